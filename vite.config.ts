@@ -1,0 +1,35 @@
+import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { uiVersionPlugin } from './scripts/ui-version-plugin.ts';
+
+const root = resolve(import.meta.dirname, 'web');
+
+// Kits keep stable file names (versioned by the `v` query) so the early script can preload them.
+const STABLE_ENTRIES = new Set(['workspace-kit', 'interaction-kit']);
+
+export default defineConfig({
+  root,
+  base: '/',
+  publicDir: resolve(root, 'public'),
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist'),
+    emptyOutDir: true,
+    assetsDir: 'assets',
+    target: 'es2022',
+    sourcemap: false,
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      input: {
+        index: resolve(root, 'index.html'),
+        'workspace-kit': resolve(import.meta.dirname, 'src/kits/workspace-kit.ts'),
+        'interaction-kit': resolve(import.meta.dirname, 'src/kits/interaction-kit.ts'),
+      },
+      preserveEntrySignatures: 'exports-only',
+      output: {
+        entryFileNames: (chunk) =>
+          STABLE_ENTRIES.has(chunk.name) ? 'assets/[name].js' : 'assets/[name]-[hash].js',
+      },
+    },
+  },
+  plugins: [uiVersionPlugin()],
+});
