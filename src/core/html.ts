@@ -40,13 +40,14 @@ export const EMPTY_HTML: SafeHtml = trustedHtml('');
 function appendValue(out: string, value: HtmlValue): string {
   if (value == null || value === false) return out;
   if (isSafeHtml(value)) return out + value[SAFE];
-  if (typeof value === 'object') {
-    // What remains of an object is a list of values.
+  if (Array.isArray(value)) {
     let acc = out;
-    for (const item of value) acc = appendValue(acc, item);
+    for (const item of value as readonly HtmlValue[]) acc = appendValue(acc, item);
     return acc;
   }
-  return out + escapeHtml(value);
+  // Anything else, including objects that merely look like markup, is text.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- an object that slipped past the types is shown as text, never as markup
+  return out + escapeHtml(typeof value === 'object' ? String(value) : value);
 }
 
 /** Tagged template: literal parts stand as written, every value is escaped. */

@@ -1,6 +1,7 @@
 import { state } from './state';
 import { STORAGE_KEYS, normalizeThemeMode, getSafeLocalStorage, type ThemeMode } from './storage';
 import { prefersDarkScheme } from './viewport';
+import { uiText } from '../texts/copy';
 
 export const THEME_BACKGROUND = Object.freeze({ dark: '#111110', light: '#f5f4f1' });
 
@@ -32,4 +33,43 @@ export function applyTheme(mode: unknown, { persist = true }: { persist?: boolea
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', colour);
   }
   return dark;
+}
+
+const THEME_CYCLE: readonly ThemeMode[] = Object.freeze(['auto', 'light', 'dark']);
+
+export function nextThemeMode(mode: unknown): ThemeMode {
+  const current = normalizeThemeMode(mode);
+  return THEME_CYCLE[(THEME_CYCLE.indexOf(current) + 1) % THEME_CYCLE.length];
+}
+
+export interface ThemeSwitchView {
+  cur: ThemeMode;
+  next: ThemeMode;
+  icon: 'monitor' | 'sun' | 'moon';
+  label: string;
+  hint: string;
+  nextHint: string;
+  tooltip: string;
+}
+
+function themeLabel(mode: ThemeMode): string {
+  if (mode === 'light') return uiText('theme', 'light', uiText('brand', 'themeLight', 'Zenith'));
+  if (mode === 'dark') return uiText('theme', 'dark', uiText('brand', 'themeDark', 'Eclipse'));
+  return uiText('theme', 'auto', 'Auto');
+}
+
+function themeHint(mode: ThemeMode): string {
+  if (mode === 'light') return uiText('theme', 'lightHint', uiText('brand', 'themeLight', themeLabel('light')));
+  if (mode === 'dark') return uiText('theme', 'darkHint', uiText('brand', 'themeDark', themeLabel('dark')));
+  return uiText('theme', 'autoHint', themeLabel('auto'));
+}
+
+export function describeThemeSwitch(mode: unknown = state.theme): ThemeSwitchView {
+  const cur = normalizeThemeMode(mode);
+  const next = nextThemeMode(cur);
+  const hint = themeHint(cur);
+  const nextHint = themeHint(next);
+  // Only the first occurrence of each placeholder is filled, as the switch text is written.
+  const tooltip = uiText('theme', 'switchTip', '{current} -> {next}').replace('{current}', hint).replace('{next}', nextHint);
+  return { cur, next, icon: cur === 'auto' ? 'monitor' : cur === 'light' ? 'sun' : 'moon', label: themeLabel(cur), hint, nextHint, tooltip };
 }

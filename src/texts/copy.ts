@@ -69,6 +69,12 @@ function isTextRecord(value: unknown): value is TextRecord {
   return typeof value === 'object' && value !== null;
 }
 
+/** A section of the current table, or an empty record when the table has none. */
+export function uiSection(section: string): TextRecord {
+  const record = (UI_COPY as unknown as Record<string, unknown>)[section];
+  return isTextRecord(record) ? record : EMPTY_RECORD;
+}
+
 /** The `workbench` section of the current table, or an empty record. */
 export function workbenchCopy(): TextRecord {
   const section = (UI_COPY as unknown as Record<string, unknown>).workbench;

@@ -1,0 +1,66 @@
+// The benchmark harness: named scenarios in headless Chromium against the simulator. Each prints
+// its name, median, unit and target, so a run reads as one table.
+import { chromium, type Browser } from '@playwright/test';
+import { findChromium } from '../e2e/chromium-path';
+import { startSimulator } from '../sim/server';
+
+export interface BenchContext {
+  browser: Browser;
+  origin: string;
+  accessKey: string;
+}
+
+export interface Scenario {
+  name: string;
+  unit: string;
+  /** The target as printed, e.g. "<= 200 KB"; empty when the figure is only reported. */
+  target: string;
+  /** Gives the samples; the median is printed. */
+  run(ctx: BenchContext): Promise<number[]>;
+  /** Whether the median meets the target, when there is one. */
+  meets?(median: number): boolean;
+}
+
+export interface BenchResult {
+  name: string;
+  median: number;
+  unit: string;
+  target: string;
+  verdict: 'ok' | 'over' | '-';
+}
+
+export function median(samples: readonly number[]): number {
+  if (samples.length === 0) return Number.NaN;
+  const sorted = [...samples].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export async function runScenarios(scenarios: readonly Scenario[]): Promise<BenchResult[]> {
+  const accessKey = 'bench-key-0123456789abcdef';
+  const sim = await startSimulator({ port: 0, seed: 1, accessKey, testMode: true });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  });
+  const results: BenchResult[] = [];
+  try {
+    for (const scenario of scenarios) {
+      const samples = await scenario.run({ browser, origin: sim.origin, accessKey });
+      const value = median(samples);
+      const verdict = scenario.meets ? (scenario.meets(value) ? 'ok' : 'over') : '-';
+      const result: BenchResult = { name: scenario.name, median: value, unit: scenario.unit, target: scenario.target || '-', verdict };
+      results.push(result);
+      console.log(formatRow(result));
+    }
+  } finally {
+    await browser.close();
+    await sim.close();
+  }
+  return results;
+}
+
+export function formatRow(r: BenchResult): string {
+  const value = Number.isInteger(r.median) ? String(r.median) : r.median.toFixed(2);
+  return `${r.name.padEnd(44)} median ${value.padStart(10)} ${r.unit.padEnd(8)} target ${r.target.padEnd(12)} ${r.verdict}`;
+}

@@ -1,0 +1,7 @@
+// `npm run bench`: prints one row per scenario (name, median, unit, target, verdict).
+import { runScenarios } from './harness';
+import { bootJsSize, firstPaint } from './boot';
+
+const results = await runScenarios([bootJsSize, firstPaint]);
+const over = results.filter((r) => r.verdict === 'over');
+if (over.length) console.log(`over target: ${over.map((r) => r.name).join(', ')}`);

@@ -1,0 +1,144 @@
+// Small HTTP helpers shared by the route modules: JSON replies, size-limited JSON bodies,
+// cookies and the error shape every API failure uses.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ApiErrorCode } from '../src/transport/types';
+
+/** Bodies above this are refused with 413 before they are read to the end. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+export interface HttpError extends Error {
+  status: number;
+  code: ApiErrorCode;
+  headers?: Record<string, string>;
+}
+
+export function httpError(status: number, code: ApiErrorCode, message: string, headers?: Record<string, string>): HttpError {
+  const err = new Error(message) as HttpError;
+  err.status = status;
+  err.code = code;
+  if (headers) err.headers = headers;
+  return err;
+}
+
+export function isHttpError(value: unknown): value is HttpError {
+  return value instanceof Error && typeof (value as Partial<HttpError>).status === 'number';
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string | string[]> = {}): void {
+  if (res.headersSent || res.destroyed) return;
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Content-Length': String(Buffer.byteLength(text)),
+    ...headers,
+  });
+  res.end(text);
+}
+
+export function sendError(res: ServerResponse, status: number, code: ApiErrorCode, message: string, headers: Record<string, string> = {}): void {
+  sendJson(res, status, { ok: false, error: message, code }, headers);
+}
+
+export function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Content-Length': String(Buffer.byteLength(text)),
+    ...headers,
+  });
+  res.end(text);
+}
+
+function isJsonContentType(header: string | undefined): boolean {
+  const type = (header ?? '').split(';')[0].trim().toLowerCase();
+  return type === 'application/json' || (type.startsWith('application/') && type.endsWith('+json'));
+}
+
+/** An oversized body is still read (and dropped) up to this size, so the client sees the 413. */
+const DRAIN_LIMIT_BYTES = 8 * 1024 * 1024;
+
+/**
+ * Reads a JSON body. Empty bodies give `undefined`; a body that is not JSON by type gives 415,
+ * one above the limit 413, one that does not parse 400.
+ */
+export function readJsonBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const tooLarge = () => httpError(413, 'PAYLOAD_TOO_LARGE', 'Request body too large');
+    const declared = Number(req.headers['content-length'] ?? '');
+    if (Number.isFinite(declared) && declared > DRAIN_LIMIT_BYTES) {
+      reject(tooLarge());
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let settled = false;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) chunks.push(chunk);
+      else if (size > DRAIN_LIMIT_BYTES && !settled) {
+        settled = true;
+        reject(tooLarge());
+        req.destroy();
+      }
+    });
+    req.on('error', (err) => {
+      if (!settled) reject(err);
+      settled = true;
+    });
+    req.on('end', () => {
+      if (settled) return;
+      settled = true;
+      if (size > limit) {
+        reject(tooLarge());
+        return;
+      }
+      const text = Buffer.concat(chunks).toString('utf8');
+      if (text.trim() === '') {
+        resolve(undefined);
+        return;
+      }
+      if (!isJsonContentType(req.headers['content-type'])) {
+        reject(httpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Request body must be JSON'));
+        return;
+      }
+      try {
+        resolve(JSON.parse(text) as unknown);
+      } catch {
+        reject(httpError(400, 'BAD_REQUEST', 'Malformed JSON body'));
+      }
+    });
+  });
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function parseCookies(header: string | undefined): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const part of (header ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at <= 0) continue;
+    const name = part.slice(0, at).trim();
+    const value = part.slice(at + 1).trim();
+    if (name && !out.has(name)) out.set(name, value);
+  }
+  return out;
+}
+
+/** The client's address, used to key the sign-in throttle. */
+export function clientAddress(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? 'unknown';
+}
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+}
+
+/** The origin this request was addressed to, as the browser sees it. */
+export function ownOrigin(req: IncomingMessage): string {
+  return `http://${req.headers.host ?? ''}`;
+}

@@ -1,0 +1,269 @@
+// The simulated desktop program: a stateful HTTP server that serves the built workbench and
+// the API it talks to, from a world generated from a seed.
+
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { createAuth } from './auth';
+import type { RequestRecord, Route, RouteContext, SimOptions, SimState } from './context';
+import { isHttpError, ownOrigin, sendError, sendText } from './http-util';
+import { authRoutes } from './routes/auth';
+import { bootstrapRoutes } from './routes/bootstrap';
+import { catalogRoutes } from './routes/catalog';
+import { sessionRoutes } from './routes/sessions';
+import { staticRoutes } from './routes/static';
+import { takeFault, testControlRoutes } from './routes/test-control';
+import type { World } from './world';
+import { buildWorld, DEFAULT_BASE_TIME } from './world';
+
+export type StartOptions = Partial<SimOptions>;
+
+export interface SimulatorHandle {
+  /** The workbench page: `<origin>/remote/chat`. */
+  url: string;
+  origin: string;
+  port: number;
+  accessKey: string;
+  /** The live world (replaced by a reset, so read it through the handle). */
+  readonly world: World;
+  readonly state: SimState;
+  close(): Promise<void>;
+}
+
+const ROOT_DIR = fileURLToPath(new URL('..', import.meta.url));
+const MIN_KEY_LENGTH = 12;
+const KEY_BYTES = 18;
+/** Request log entries kept for /__sim/requests. */
+const MAX_REQUEST_LOG = 500;
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
+/** Query keys whose values are secrets and never reach the request log. */
+const SECRET_QUERY_KEYS = new Set(['key', 'secret-key', 'secret_key', 'k', 'token', 'access_token', 'ut', 'ticket']);
+const REDACTED = '[redacted]';
+const CORS_ALLOW_HEADERS = 'Authorization, Content-Type, If-None-Match, X-Idempotency-Key, X-Vorquill-Client';
+const CORS_EXPOSE_HEADERS = 'ETag, Retry-After, X-Vorquill-Renewed-Token, X-Vorquill-Token-Expires-At, X-Vorquill-Peer-Device';
+
+function resolveOptions(options: StartOptions): SimOptions {
+  const accessKey = options.accessKey ?? randomBytes(KEY_BYTES).toString('base64url');
+  if (accessKey.length < MIN_KEY_LENGTH) throw new Error(`The access key must have at least ${MIN_KEY_LENGTH} characters`);
+  return {
+    port: options.port ?? 0,
+    host: options.host ?? '127.0.0.1',
+    accessKey,
+    seed: Number.isFinite(options.seed) ? Math.trunc(options.seed ?? 1) : 1,
+    testMode: options.testMode ?? false,
+    distDir: options.distDir ?? `${ROOT_DIR}dist`,
+    language: options.language ?? 'en-US',
+    baseTime: options.baseTime ?? DEFAULT_BASE_TIME,
+    allowedOrigins: options.allowedOrigins ?? [],
+    sessionTtlMs: options.sessionTtlMs ?? 30 * 24 * 60 * 60 * 1000,
+    throttle: options.throttle ?? {},
+  };
+}
+
+function redactPath(url: URL): string {
+  if (url.search === '') return url.pathname;
+  const params = new URLSearchParams();
+  for (const [k, v] of url.searchParams) params.append(k, SECRET_QUERY_KEYS.has(k.toLowerCase()) ? REDACTED : v);
+  return `${url.pathname}?${params.toString()}`;
+}
+
+function recordRequest(state: SimState, req: IncomingMessage, url: URL): void {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value === undefined) continue;
+    headers[name] = name === 'cookie' || name === 'authorization' ? REDACTED : Array.isArray(value) ? value.join(', ') : value;
+  }
+  state.requests.push({ method: req.method ?? 'GET', path: redactPath(url), headers, at: Date.now() } satisfies RequestRecord);
+  if (state.requests.length > MAX_REQUEST_LOG) state.requests.splice(0, state.requests.length - MAX_REQUEST_LOG);
+}
+
+function hostAllowed(options: SimOptions, req: IncomingMessage): boolean {
+  // On loopback, refuse other host names so a rebound DNS name cannot reach the API.
+  if (!LOOPBACK_HOSTS.has(options.host)) return true;
+  const host = req.headers.host ?? '';
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  return LOOPBACK_HOSTS.has(name);
+}
+
+function matchRoute(routes: Route[], method: string, pathname: string): { route: Route; params: Record<string, string> } | 'method' | null {
+  let pathKnown = false;
+  for (const route of routes) {
+    let params: Record<string, string> | null = null;
+    if (typeof route.path === 'string') params = route.path === pathname ? {} : null;
+    else {
+      const m = route.path.exec(pathname);
+      if (m) params = Object.fromEntries(Object.entries(m.groups ?? {}).map(([k, v]) => [k, decodeURIComponent(v)]));
+    }
+    if (!params) continue;
+    pathKnown = true;
+    if (route.method === method || (route.method === 'GET' && method === 'HEAD')) return { route, params };
+  }
+  return pathKnown ? 'method' : null;
+}
+
+function applyCors(state: SimState, req: IncomingMessage, res: ServerResponse): 'preflight-ok' | 'refused' | 'none' {
+  const origin = req.headers.origin;
+  if (!origin || origin === ownOrigin(req)) return 'none';
+  if (!state.options.allowedOrigins.includes(origin)) return req.method === 'OPTIONS' ? 'refused' : 'none';
+  // Cross-origin callers prove themselves with a bearer token; cookies are never allowed across origins.
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Expose-Headers', CORS_EXPOSE_HEADERS);
+  if (req.method !== 'OPTIONS') return 'none';
+  res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE');
+  res.setHeader('Access-Control-Allow-Headers', CORS_ALLOW_HEADERS);
+  res.setHeader('Access-Control-Max-Age', '600');
+  return 'preflight-ok';
+}
+
+async function handleRequest(state: SimState, routes: Route[], req: IncomingMessage, res: ServerResponse): Promise<void> {
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Referrer-Policy', 'no-referrer');
+  if (!hostAllowed(state.options, req)) {
+    sendText(res, 421, 'Unknown host');
+    return;
+  }
+  const rawUrl = req.url ?? '/';
+  if (!rawUrl.startsWith('/')) {
+    sendText(res, 400, 'Bad request');
+    return;
+  }
+  let url: URL;
+  try {
+    url = new URL(rawUrl, 'http://sim.invalid');
+  } catch {
+    sendText(res, 400, 'Bad request');
+    return;
+  }
+  const method = (req.method ?? 'GET').toUpperCase();
+  const isControl = url.pathname.startsWith('/__sim/');
+  if (isControl && !state.options.testMode) {
+    sendText(res, 404, 'Not found');
+    return;
+  }
+  if (!isControl) recordRequest(state, req, url);
+
+  const cors = applyCors(state, req, res);
+  if (cors === 'refused') {
+    sendText(res, 403, 'Origin not allowed');
+    return;
+  }
+  if (method === 'OPTIONS') {
+    res.writeHead(204, { Allow: 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS' });
+    res.end();
+    return;
+  }
+
+  if (!isControl) {
+    const fault = takeFault(state.faults, method, `${url.pathname}${url.search}`, url.pathname);
+    if (fault) {
+      if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault.drop) {
+        req.socket.destroy();
+        return;
+      }
+      if (fault.status !== undefined) {
+        const body = fault.body !== undefined ? fault.body : { ok: false, error: 'Injected fault', code: 'SIM_FAULT' };
+        const text = typeof body === 'string' ? body : JSON.stringify(body);
+        res.writeHead(fault.status, { 'Content-Type': typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+        res.end(text);
+        return;
+      }
+    }
+  }
+
+  const match = matchRoute(routes, method, url.pathname);
+  const isApi = url.pathname.startsWith('/api/') || isControl;
+  if (match === null) {
+    if (isApi) sendError(res, 404, 'NOT_FOUND', 'Not found');
+    else sendText(res, 404, 'Not found');
+    return;
+  }
+  if (match === 'method') {
+    sendError(res, 405, 'METHOD_NOT_ALLOWED', 'Method not allowed');
+    return;
+  }
+  const session = state.auth.resolve(req);
+  if (match.route.auth && !session) {
+    sendError(res, 401, 'AUTH_REQUIRED', 'Sign in required');
+    return;
+  }
+  // A cookie is sent by the browser on its own; writes with it must come from this origin.
+  if (session?.via === 'cookie' && method !== 'GET' && method !== 'HEAD' && req.headers.origin && req.headers.origin !== ownOrigin(req)) {
+    sendError(res, 403, 'FORBIDDEN_ORIGIN', 'Cross-origin request refused');
+    return;
+  }
+  const ctx: RouteContext = { req, res, url, state, session, params: match.params };
+  try {
+    await match.route.handle(ctx);
+  } catch (err) {
+    if (isHttpError(err)) {
+      const headers: Record<string, string> = { ...err.headers };
+      if (err.status === 413) headers.Connection = 'close';
+      sendError(res, err.status, err.code, err.message, headers);
+      return;
+    }
+    console.error(`[sim] ${method} ${url.pathname} failed: ${err instanceof Error ? err.message : String(err)}`);
+    if (!res.headersSent) sendError(res, 500, 'INTERNAL', 'Internal error');
+    else res.destroy();
+  }
+}
+
+export async function startSimulator(options: StartOptions = {}): Promise<SimulatorHandle> {
+  const opts = resolveOptions(options);
+  const makeWorld = (): World => buildWorld({ seed: opts.seed, baseTime: opts.baseTime, language: opts.language });
+  const auth = createAuth({ accessKey: opts.accessKey, ttlMs: opts.sessionTtlMs, throttle: opts.throttle });
+  const state: SimState = {
+    options: opts,
+    world: makeWorld(),
+    auth,
+    faults: [],
+    requests: [],
+    reset() {
+      state.world = makeWorld();
+      state.faults = [];
+      state.requests = [];
+      auth.revokeAll();
+      auth.throttle.clear();
+    },
+  };
+  // Test controls first, then the API, then the pages and files of the build.
+  const routes: Route[] = [...(opts.testMode ? testControlRoutes() : []), ...authRoutes(), ...bootstrapRoutes(), ...sessionRoutes(), ...catalogRoutes(), ...staticRoutes()];
+
+  const server = createServer((req, res) => {
+    handleRequest(state, routes, req, res).catch((err: unknown) => {
+      console.error(`[sim] request failed: ${err instanceof Error ? err.message : String(err)}`);
+      if (!res.headersSent) sendError(res, 500, 'INTERNAL', 'Internal error');
+    });
+  });
+  await new Promise<void>((resolveListen, rejectListen) => {
+    server.once('error', rejectListen);
+    server.listen({ port: opts.port, host: opts.host }, () => {
+      server.off('error', rejectListen);
+      resolveListen();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const hostPart = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
+  const origin = `http://${hostPart}:${address.port}`;
+  let closing: Promise<void> | null = null;
+  return {
+    url: `${origin}/remote/chat`,
+    origin,
+    port: address.port,
+    accessKey: opts.accessKey,
+    get world() {
+      return state.world;
+    },
+    state,
+    close() {
+      closing ??= new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { TEXT_CATALOG, fillPlaceholders, textFrom } from './copy';
+
+describe('text lookup', () => {
+  const section = { hello: 'Hello {name}', empty: '', notText: 3, twice: '{engine} is not running; start {engine}' };
+
+  it.each([
+    ['hello', 'fallback', { name: 'Mara' }, 'Hello Mara'],
+    ['missing', 'Fallback {name}', { name: 'Mara' }, 'Fallback Mara'],
+    ['empty', 'Empty fallback', undefined, 'Empty fallback'],
+    ['notText', 'Number fallback', undefined, 'Number fallback'],
+    ['twice', '', { engine: 'Codex' }, 'Codex is not running; start Codex'],
+    ['hello', '', undefined, 'Hello {name}'],
+    ['hello', '', { other: 'x' }, 'Hello {name}'],
+  ])('%s', (key, fallback, vars, expected) => {
+    expect(textFrom(section, key, fallback, vars)).toBe(expected);
+  });
+
+  it('shows the literal when the section itself is missing', () => {
+    expect(textFrom(undefined, 'x', 'Close')).toBe('Close');
+  });
+
+  it('substitutes values as plain text, without reading their braces again', () => {
+    expect(fillPlaceholders('{a} and {b}', { a: '{b}', b: '$&' })).toBe('{b} and $&');
+    expect(fillPlaceholders('{n} task(s)', { n: 0 })).toBe('0 task(s)');
+  });
+
+  it('holds the nine tables, frozen, each under its own code', () => {
+    expect(Object.keys(TEXT_CATALOG)).toEqual(['zh', 'zh-Hant', 'en', 'ja', 'es', 'ko', 'fr', 'de', 'pt']);
+    for (const [code, table] of Object.entries(TEXT_CATALOG)) {
+      expect(table.langCode).toBe(code);
+      expect(Object.isFrozen(table.brand)).toBe(true);
+    }
+  });
+});
