@@ -77,7 +77,7 @@ test.describe('early theme script', () => {
     await signIn(page, sim.origin, sim.accessKey);
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto(sim.url);
-    await expect(page.locator('[data-screen="ready"]')).toBeVisible();
+    await expect(page.locator('#cockpit-shell')).toBeVisible();
     const bootstraps = await sim.requests('/api/ui/bootstrap');
     expect(bootstraps.map((r) => r.path)).toEqual([`/api/ui/bootstrap?${PROJECTS_QUERY}&autoDetail=1&detailLimit=15`]);
     expect(await page.evaluate(() => (window as unknown as { __vorqEarlyBoot?: unknown }).__vorqEarlyBoot)).toBeUndefined();
@@ -87,7 +87,7 @@ test.describe('early theme script', () => {
     await signIn(page, sim.origin, sim.accessKey);
     await sim.control('faults', { path: '/api/ui/bootstrap', status: 500, times: 1 });
     await page.goto(sim.url);
-    await expect(page.locator('[data-screen="ready"]')).toBeVisible();
+    await expect(page.locator('#cockpit-shell')).toBeVisible();
     expect(await sim.requests('/api/ui/bootstrap')).toHaveLength(2);
   });
 });
@@ -99,7 +99,7 @@ test.describe('language', () => {
     test('without a stored choice the desktop program decides', async ({ page, sim }) => {
       await signIn(page, sim.origin, sim.accessKey);
       await page.goto(sim.url);
-      await expect(page.locator('[data-screen="ready"]')).toBeVisible();
+      await expect(page.locator('#cockpit-shell')).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('lang', 'ja');
       await expect(page).toHaveTitle('Vorquill · リモートコンソール');
     });
@@ -108,7 +108,7 @@ test.describe('language', () => {
       await page.addInitScript(() => localStorage.setItem('vorq_ui_lang', 'de'));
       await signIn(page, sim.origin, sim.accessKey);
       await page.goto(sim.url);
-      await expect(page.locator('[data-screen="ready"]')).toBeVisible();
+      await expect(page.locator('#cockpit-shell')).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('lang', 'de');
       await expect(page).toHaveTitle('Vorquill · Fern-Cockpit');
     });
@@ -117,7 +117,7 @@ test.describe('language', () => {
       await page.addInitScript(() => localStorage.setItem('vorq_ui_lang', 'auto'));
       await signIn(page, sim.origin, sim.accessKey);
       await page.goto(sim.url);
-      await expect(page.locator('[data-screen="ready"]')).toBeVisible();
+      await expect(page.locator('#cockpit-shell')).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
     });
   });
@@ -149,9 +149,9 @@ test.describe('language', () => {
 test.describe('sign-in', () => {
   test('the key in the fragment signs in and leaves the address bar', async ({ page, sim }) => {
     await page.goto(`${sim.url}?tab=me#k=${encodeURIComponent(sim.accessKey)}`);
-    await expect(page.locator('[data-screen="ready"]')).toBeVisible();
+    await expect(page.locator('#cockpit-shell')).toBeVisible();
     expect(page.url()).toBe(`${sim.url}?tab=me`);
-    await expect(page.locator('[data-field="server-name"]')).not.toBeEmpty();
+    await expect(page.locator('.topbar-server')).not.toBeEmpty();
     const cookies = await page.context().cookies();
     const session = cookies.find((c) => c.name === 'vorq_sid');
     expect(session).toMatchObject({ httpOnly: true, sameSite: 'Strict' });
@@ -163,7 +163,7 @@ test.describe('sign-in', () => {
     expect(page.url()).toBe(sim.url);
     await page.getByPlaceholder('Paste connector URL or secret key').fill(`${sim.url}#k=${sim.accessKey}`);
     await page.getByRole('button', { name: 'Enter Workbench' }).click();
-    await expect(page.locator('[data-screen="ready"]')).toBeVisible();
+    await expect(page.locator('#cockpit-shell')).toBeVisible();
   });
 
   test('without a session the page asks for the key', async ({ page, sim }) => {

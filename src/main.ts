@@ -1,8 +1,12 @@
-// The app module: evaluating the imports makes the constants, the text tables and the state; then
-// start-up takes over.
+// The app module: evaluating the imports makes the constants, the text tables, the state and the
+// action tables; then the document listeners are bound once and start-up takes over.
 import './core/state';
 import './texts/language';
+import './actions/shell-actions';
+import { bindDocumentListeners } from './actions/dispatch';
+import { installTooltips } from './core/tooltip';
 import { bootApp } from './transport/startup';
 
-const root = document.getElementById('app');
-if (root) void bootApp(root);
+bindDocumentListeners();
+installTooltips();
+void bootApp();

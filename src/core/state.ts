@@ -140,6 +140,8 @@ export interface ShareModalState {
   loading: boolean;
   shares: unknown[];
   error: string;
+  /** A create, refresh or revoke request is running: the dialog refuses to close. */
+  busy: boolean;
 }
 
 export interface ToastRecord {
@@ -148,6 +150,8 @@ export interface ToastRecord {
   isError: boolean;
   createdAt: number;
   durationMs: number;
+  /** Fading out; removed when its exit ends. */
+  leaving?: boolean;
 }
 
 export interface ShellScrollState {

@@ -42,6 +42,11 @@ export function setUiCopy(table: UiTextTable): void {
   UI_COPY = table;
 }
 
+/** The language code of the current table. */
+export function currentLanguageCode(): LanguageCode {
+  return UI_COPY.langCode as LanguageCode;
+}
+
 const PLACEHOLDER_RE = /\{([a-zA-Z]+)\}/g;
 
 /** Fills `{name}` placeholders by plain substitution; names without a value stay as written. */

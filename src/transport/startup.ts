@@ -4,7 +4,9 @@
 import { state } from '../core/state';
 import { applyTheme } from '../core/theme';
 import { isPhoneViewport } from '../core/viewport';
-import { renderPlaceholder, type AuthNotice, type PlaceholderView } from '../core/placeholder';
+import { paintAuthScreen, type AuthNotice, type AuthView } from '../core/auth-screen';
+import { renderApp } from '../core/shell';
+import { provideShellHooks } from '../core/shell-slots';
 import { applyLanguage } from '../texts/language';
 import { consumeUrlSecretKey, extractUrlSecret } from '../devices/url-secret';
 import { buildSessionListQuery } from '../sessions/list-query';
@@ -17,11 +19,11 @@ const DETAIL_LIMIT = '15';
 
 type LoginOutcome = 'ok' | 'refused' | 'rate_limited' | 'unreachable';
 
-const view: PlaceholderView = { authNotice: '', submitting: false };
-let appRoot: HTMLElement | null = null;
+const view: AuthView = { authNotice: '', submitting: false };
 
 function paint(): void {
-  if (appRoot) renderPlaceholder(appRoot, view);
+  renderApp({ skipHistorySync: true });
+  paintAuthScreen(view);
 }
 
 async function fetchJson(url: string, init: RequestInit, timeoutMs: number): Promise<EarlyBootReply> {
@@ -115,6 +117,21 @@ async function runBootstrap(): Promise<void> {
   paint();
 }
 
+/** Until the list and rooms have loaders of their own, a pull reloads the bootstrap that carries both. */
+async function reloadListAndRooms(): Promise<boolean> {
+  try {
+    const reply = await fetchJson(buildBootstrapUrl(), { headers: { Accept: 'application/json' } }, BOOTSTRAP_TIMEOUT_MS);
+    if (!reply.ok) return false;
+    applyBootstrapReply(reply.data as unknown as BootstrapReply);
+    renderApp({ skipHistorySync: true });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+provideShellHooks({ refreshListAndRooms: reloadListAndRooms });
+
 function noticeFor(outcome: LoginOutcome): AuthNotice {
   return outcome === 'rate_limited' ? 'rateLimited' : outcome === 'refused' ? 'invalidKey' : '';
 }
@@ -160,8 +177,7 @@ function bindAuthForm(): void {
   });
 }
 
-export async function bootApp(root: HTMLElement): Promise<void> {
-  appRoot = root;
+export async function bootApp(): Promise<void> {
   applyTheme(state.theme, { persist: false });
   applyLanguage();
   bindAuthForm();

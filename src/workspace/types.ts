@@ -53,7 +53,8 @@ export interface LineRange {
 
 export interface FilesDeleteModal {
   paths: string[];
-  busy: boolean;
+  /** The delete request is running: the dialog refuses to close. */
+  deleting: boolean;
   error?: string;
 }
 

@@ -1,0 +1,54 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import type { BenchContext, Scenario } from './harness';
+
+const ROOT = join(import.meta.dirname, '..');
+const BUNDLE = join(ROOT, 'bench-results', 'page', 'shell-bench.js');
+let built = false;
+
+function buildBundle(): void {
+  if (built) return;
+  execFileSync('npx', ['vite', 'build', '--config', join('bench', 'page', 'vite.config.ts')], { cwd: ROOT, stdio: 'inherit' });
+  built = true;
+}
+
+/** A signed-in desktop page with the benchmark script in it (the page's policy admits only its own scripts). */
+async function benchPage({ browser, origin, accessKey }: BenchContext): Promise<{ page: Page; close: () => Promise<void> }> {
+  buildBundle();
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, bypassCSP: true });
+  const page = await context.newPage();
+  await page.goto(`${origin}/remote/chat#k=${encodeURIComponent(accessKey)}`);
+  await page.waitForSelector('#cockpit-shell');
+  await page.addScriptTag({ path: BUNDLE });
+  return { page, close: () => context.close() };
+}
+
+export const fullShellRender: Scenario = {
+  name: 'renderApp, whole shell',
+  unit: 'ms',
+  target: '<= 4 ms',
+  meets: (ms) => ms <= 4,
+  async run(ctx) {
+    const { page, close } = await benchPage(ctx);
+    // Warm-up first, so the figure is the steady state a person meets after start-up.
+    await page.evaluate('window.__vorqShellBench.fullRenders(30)');
+    const samples = await page.evaluate<number[]>('window.__vorqShellBench.fullRenders(200)');
+    await close();
+    return samples;
+  },
+};
+
+export const unchangedPatch: Scenario = {
+  name: 'region patch, signature unchanged',
+  unit: 'ms',
+  target: '<= 0.1 ms',
+  meets: (ms) => ms <= 0.1,
+  async run(ctx) {
+    const { page, close } = await benchPage(ctx);
+    await page.evaluate('window.__vorqShellBench.unchangedPatches(5, 200)');
+    const samples = await page.evaluate<number[]>('window.__vorqShellBench.unchangedPatches(30, 500)');
+    await close();
+    return samples;
+  },
+};

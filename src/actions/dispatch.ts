@@ -1,0 +1,127 @@
+// One click listener and one key listener for the whole page. Markup is the contract: a clickable
+// element carries `data-action` and the `data-*` values its handler reads. Subsystems register their
+// actions, their outside-click closers and their Escape layers here; the dispatch never imports them.
+
+import { state } from '../core/state';
+import { patchSessionPaneMenu } from '../core/shell-menus';
+
+export type ActionHandler = (element: HTMLElement, event: MouseEvent) => unknown;
+
+/** Runs before the closers (brand link, local file links) or after them (image lightbox); true ends the click. */
+export type ClickInterceptor = (target: Element, event: MouseEvent) => boolean | Promise<boolean>;
+
+export interface OutsideCloser {
+  /** Sort key: closers run in ascending order. */
+  order: number;
+  isOpen(): boolean;
+  /** Clicks inside any element matching this selector leave the popover open. */
+  inside: string;
+  close(): void;
+}
+
+export interface EscapeLayer {
+  /** Sort key: the first open layer in ascending order is the one closed. */
+  order: number;
+  isOpen(): boolean;
+  /** Closes the layer; giving false means the layer is open but refuses (a request runs) and the key stops here. */
+  close(event: KeyboardEvent): boolean | void;
+}
+
+const actions = new Map<string, ActionHandler>();
+const closers: OutsideCloser[] = [];
+const escapeLayers: EscapeLayer[] = [];
+const beforeClosers: ClickInterceptor[] = [];
+const afterClosers: ClickInterceptor[] = [];
+
+export function registerActions(table: Readonly<Record<string, ActionHandler>>): void {
+  for (const [name, handler] of Object.entries(table)) actions.set(name, handler);
+}
+
+export function registerOutsideCloser(closer: OutsideCloser): void {
+  closers.push(closer);
+  closers.sort((a, b) => a.order - b.order);
+}
+
+export function registerEscapeLayer(layer: EscapeLayer): void {
+  escapeLayers.push(layer);
+  escapeLayers.sort((a, b) => a.order - b.order);
+}
+
+export function registerClickInterceptor(phase: 'before-closers' | 'after-closers', interceptor: ClickInterceptor): void {
+  (phase === 'before-closers' ? beforeClosers : afterClosers).push(interceptor);
+}
+
+/** Resets a toggle in place: not open, not expanded. */
+export function resetToggle(action: string): void {
+  for (const toggle of document.querySelectorAll<HTMLElement>(`[data-action="${action}"]`)) {
+    toggle.classList.remove('is-open');
+    toggle.setAttribute('aria-expanded', 'false');
+  }
+}
+
+function runClosers(target: Element): void {
+  for (const closer of closers) {
+    if (closer.isOpen() && !target.closest(closer.inside)) closer.close();
+  }
+}
+
+/** Menus close before any action runs, except for the actions that keep their own menu open. */
+function runPrologue(action: string): void {
+  if (action !== 'toggle-topbar-menu' && action !== 'probe-link-rtt') state.mobileTopMenuOpen = false;
+  if (action !== 'toggle-session-pane-menu' && action !== 'toggle-list-pause' && state.sessionPaneMenuOpen) {
+    state.sessionPaneMenuOpen = false;
+    patchSessionPaneMenu();
+  }
+  if (action !== 'toggle-device-switcher') state.deviceSelectorOpen = false;
+  if (action !== 'toggle-mobile-quick-add') state.mobileQuickAddOpen = false;
+}
+
+/**
+ * A click inside a modal card never reaches the backdrop's close action; a close button in the
+ * card's head or foot always works, one elsewhere only when the button itself is hit.
+ */
+export function isSwallowedModalClick(target: Element, actionElement: Element): boolean {
+  const stop = target.closest('[data-stop-prop]');
+  if (!stop) return false;
+  if (actionElement.getAttribute('data-action') !== 'close-modals') return false;
+  if (actionElement === target) return false;
+  return !actionElement.closest('.modal-head, .modal-foot');
+}
+
+export async function handleDocumentClick(event: MouseEvent): Promise<void> {
+  const target = event.target instanceof Element ? event.target : null;
+  if (!target) return;
+  for (const intercept of beforeClosers) if (await intercept(target, event)) return;
+  runClosers(target);
+  for (const intercept of afterClosers) if (await intercept(target, event)) return;
+  const actionElement = target.closest<HTMLElement>('[data-action]');
+  if (!actionElement) return;
+  if (isSwallowedModalClick(target, actionElement)) return;
+  const action = actionElement.getAttribute('data-action') ?? '';
+  runPrologue(action);
+  const handler = actions.get(action);
+  if (handler) await handler(actionElement, event);
+}
+
+function isComposing(event: KeyboardEvent): boolean {
+  const focused = document.activeElement;
+  return event.isComposing || event.keyCode === 229 || focused?.getAttribute('data-composing') === '1';
+}
+
+export function handleDocumentKeydown(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || isComposing(event)) return;
+  for (const layer of escapeLayers) {
+    if (!layer.isOpen()) continue;
+    layer.close(event);
+    return;
+  }
+}
+
+/** Binds the document listeners once per document. */
+export function bindDocumentListeners(doc: Document = document): void {
+  const root = doc.documentElement;
+  if (root.getAttribute('data-dispatch-bound') === '1') return;
+  root.setAttribute('data-dispatch-bound', '1');
+  doc.addEventListener('click', (event) => void handleDocumentClick(event));
+  doc.addEventListener('keydown', handleDocumentKeydown);
+}

@@ -1,0 +1,215 @@
+// The click actions, outside-click closers and Escape layers of the shell chrome: phone tabs, the
+// top-bar, quick-add and session-pane menus, theme, the sidebar and drawers, toasts, modals, sign-out.
+
+import { state, type MobileTab } from '../core/state';
+import { renderApp } from '../core/shell';
+import { patchQuickAddPopover, patchSessionPaneMenu, patchTopbarMenu } from '../core/shell-menus';
+import { closeAllModals, isAnyModalOpen, modalCloseBlocked } from '../core/modal-layer';
+import { applyTheme, nextThemeMode } from '../core/theme';
+import { hideToast } from '../core/toasts';
+import { shellHooks } from '../core/shell-slots';
+import { isPhoneViewport } from '../core/viewport';
+import { showToast } from '../core/toasts';
+import { STORAGE_KEYS, writeStoredJson } from '../core/storage';
+import { uiText } from '../texts/copy';
+import { registerActions, registerEscapeLayer, registerOutsideCloser, resetToggle } from './dispatch';
+
+const TAB_VALUES = new Set(['connect', 'messages', 'contacts', 'automation', 'me']);
+
+function switchTab(element: HTMLElement): void {
+  const value = element.getAttribute('data-mobile-tab') || 'messages';
+  if (!TAB_VALUES.has(value)) return;
+  const tab = (value === 'automation' ? 'me' : value) as MobileTab;
+  state.mobileTab = tab;
+  state.meParentView = value === 'automation' ? 'policy' : '';
+  state.meSubView = value === 'automation' ? 'automation' : '';
+  state.mobileQuickAddOpen = false;
+  // Leaving the detail on a phone goes back to the list without a render of its own.
+  if (isPhoneViewport() && state.mobileDetailOpen) state.mobileDetailOpen = false;
+  renderApp();
+}
+
+function toggleTopbarMenu(): void {
+  state.mobileTopMenuOpen = !state.mobileTopMenuOpen;
+  state.mobileQuickAddOpen = false;
+  patchQuickAddPopover({ skipHistorySync: true });
+  if (!patchTopbarMenu()) renderApp();
+}
+
+function toggleQuickAdd(): void {
+  state.mobileQuickAddOpen = !state.mobileQuickAddOpen;
+  state.mobileTopMenuOpen = false;
+  patchTopbarMenu({ skipHistorySync: true });
+  if (!patchQuickAddPopover()) renderApp();
+}
+
+function toggleSessionPaneMenu(): void {
+  state.sessionPaneMenuOpen = !state.sessionPaneMenuOpen;
+  if (state.sessionPaneMenuOpen) state.mobileFilterExpanded = false;
+  if (!patchSessionPaneMenu()) renderApp();
+}
+
+function closeModals(): void {
+  if (modalCloseBlocked()) return;
+  closeAllModals();
+  renderApp();
+}
+
+function closeDrawers(): void {
+  state.tabletDrawerOpen = false;
+  renderApp();
+}
+
+async function logout(): Promise<void> {
+  try {
+    await fetch('/api/ui/logout', { method: 'POST', credentials: 'same-origin' });
+  } catch {
+    // Signing out locally still ends the page's session.
+  }
+  state.batchMode = false;
+  state.selectedBatchIds = new Set();
+  state.authenticated = false;
+  state.activeDetail = null;
+  window.location.reload();
+}
+
+/** Pause and resume update the menu item and the toggle's mark in place. */
+function toggleListPause(): void {
+  state.listRefreshPaused = !state.listRefreshPaused;
+  if (!patchSessionPaneMenu()) renderApp();
+  if (!state.listRefreshPaused) void shellHooks.refreshListAndRooms();
+}
+
+function toggleBatchMode(): void {
+  state.batchMode = !state.batchMode;
+  if (!state.batchMode) {
+    state.selectedBatchIds = new Set();
+    state.lastBatchAnchorId = '';
+  }
+  renderApp();
+}
+
+function unhideAll(): void {
+  state.hiddenSessionIds = new Set();
+  writeStoredJson(STORAGE_KEYS.hiddenSessions, []);
+  showToast(uiText('session', 'batchRestoredToast', 'Restored all hidden sessions'));
+  renderApp();
+}
+
+registerActions({
+  'toggle-list-pause': toggleListPause,
+  'toggle-batch-mode': toggleBatchMode,
+  'batch-unhide-all': unhideAll,
+  'mobile-switch-tab': switchTab,
+  'toggle-topbar-menu': toggleTopbarMenu,
+  'toggle-mobile-quick-add': toggleQuickAdd,
+  'toggle-session-pane-menu': toggleSessionPaneMenu,
+  'toggle-theme': () => {
+    applyTheme(nextThemeMode(state.theme));
+    renderApp();
+  },
+  'set-theme': (el) => {
+    applyTheme(el.getAttribute('data-theme') || 'auto');
+    renderApp();
+  },
+  'toggle-pc-sidebar': () => {
+    state.pcSidebarCollapsed = !state.pcSidebarCollapsed;
+    renderApp();
+  },
+  'toggle-tablet-drawer': () => {
+    state.tabletDrawerOpen = !state.tabletDrawerOpen;
+    renderApp();
+  },
+  'close-drawers': closeDrawers,
+  'dismiss-toast': (el) => {
+    const id = el.getAttribute('data-toast-id') ?? '';
+    if (id) hideToast(id);
+  },
+  'close-modals': closeModals,
+  logout,
+});
+
+// Outside-click closers, in the dispatch's order (composer and device closers come first).
+registerOutsideCloser({
+  order: 50,
+  isOpen: () => state.mobileQuickAddOpen,
+  inside: '[data-combo-root="mobile-quick-add"]',
+  close() {
+    state.mobileQuickAddOpen = false;
+    for (const el of document.querySelectorAll('.mobile-quick-add-popover')) el.remove();
+    resetToggle('toggle-mobile-quick-add');
+  },
+});
+registerOutsideCloser({
+  order: 60,
+  isOpen: () => state.mobileTopMenuOpen,
+  inside: '[data-combo-root="topbar-more"]',
+  close() {
+    state.mobileTopMenuOpen = false;
+    for (const el of document.querySelectorAll('.topbar-more-popover')) el.remove();
+    resetToggle('toggle-topbar-menu');
+    shellHooks.scheduleHistorySync();
+  },
+});
+registerOutsideCloser({
+  order: 70,
+  isOpen: () => state.sessionPaneMenuOpen,
+  inside: '[data-combo-root="session-pane-more"]',
+  close() {
+    state.sessionPaneMenuOpen = false;
+    patchSessionPaneMenu();
+  },
+});
+registerOutsideCloser({
+  order: 80,
+  isOpen: () => state.mobileFilterExpanded,
+  inside: '[data-filter-popover-root], [data-combo-popover="engine"], [data-combo-popover="project"]',
+  close() {
+    state.mobileFilterExpanded = false;
+    document.getElementById('mobile-filter-drawer')?.classList.remove('is-open');
+    resetToggle('toggle-mobile-filters');
+  },
+});
+
+// Escape closes one layer per press. The shell's own menus close first: a menu that ignores
+// Escape traps keyboard users.
+registerEscapeLayer({
+  order: 40,
+  isOpen: () => state.mobileTopMenuOpen || state.mobileQuickAddOpen || state.sessionPaneMenuOpen,
+  close() {
+    const toggle = state.mobileTopMenuOpen ? 'toggle-topbar-menu' : state.mobileQuickAddOpen ? 'toggle-mobile-quick-add' : 'toggle-session-pane-menu';
+    state.mobileTopMenuOpen = false;
+    state.mobileQuickAddOpen = false;
+    state.sessionPaneMenuOpen = false;
+    patchTopbarMenu({ skipHistorySync: true });
+    patchQuickAddPopover({ skipHistorySync: true });
+    patchSessionPaneMenu();
+    shellHooks.scheduleHistorySync();
+    // Focus goes back to the button that opened the menu.
+    document.querySelector<HTMLElement>(`[data-action="${toggle}"]`)?.focus({ preventScroll: true });
+  },
+});
+registerEscapeLayer({
+  order: 50,
+  isOpen: () => isAnyModalOpen(),
+  close(event) {
+    event.preventDefault();
+    if (state.filesDeleteModal?.deleting) return false;
+    closeAllModals();
+    renderApp();
+  },
+});
+registerEscapeLayer({
+  order: 80,
+  isOpen: () => state.batchMode,
+  close() {
+    state.batchMode = false;
+    state.selectedBatchIds = new Set();
+    renderApp();
+  },
+});
+registerEscapeLayer({
+  order: 90,
+  isOpen: () => state.tabletDrawerOpen,
+  close: closeDrawers,
+});

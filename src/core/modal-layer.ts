@@ -1,0 +1,183 @@
+// The modal layer: at most one modal at a time, chosen by a fixed precedence from the state. Feature
+// subsystems register the cards they own; this module owns the frame, the install-the-app card and
+// the phone's exit animation.
+
+import { html, type SafeHtml } from './html';
+import { state, type AppState } from './state';
+import { currentLanguageCode, textFrom, uiSection, workbenchCopy, type TextRecord } from '../texts/copy';
+
+export type ModalKind =
+  | 'room'
+  | 'app-install'
+  | 'drop-target'
+  | 'create-session'
+  | 'create-project'
+  | 'quota'
+  | 'env-secret'
+  | 'perms'
+  | 'files-delete'
+  | 'lightbox'
+  | 'peers'
+  | 'add-external-contact'
+  | 'share';
+
+/** Precedence order: the first kind whose condition holds is the one shown. */
+const MODAL_PRECEDENCE: ReadonlyArray<{ kind: ModalKind; open: (s: AppState) => boolean }> = Object.freeze([
+  { kind: 'room', open: (s) => s.roomModal !== '' },
+  { kind: 'app-install', open: (s) => s.showAppInstallModal },
+  { kind: 'drop-target', open: (s) => s.pendingDropIntake != null && dropPickerReady() },
+  { kind: 'create-session', open: (s) => s.showCreateModal },
+  { kind: 'create-project', open: (s) => s.showProjectModal },
+  { kind: 'quota', open: (s) => s.showQuotaModal },
+  { kind: 'env-secret', open: (s) => s.showEnvSecretModal },
+  { kind: 'perms', open: (s) => s.showPermsModal },
+  { kind: 'files-delete', open: (s) => s.filesDeleteModal != null },
+  { kind: 'lightbox', open: (s) => s.lightboxImage != null },
+  { kind: 'peers', open: (s) => s.showPeersModal },
+  { kind: 'add-external-contact', open: (s) => s.showAddExternalContactModal },
+  { kind: 'share', open: (s) => s.shareModal != null },
+]);
+
+/** A modal card renderer; giving null means the card cannot show yet (e.g. its kit is not loaded). */
+export type ModalRenderer = () => SafeHtml | null;
+
+const modalRenderers = new Map<ModalKind, ModalRenderer>();
+
+export function registerModalRenderer(kind: ModalKind, render: ModalRenderer): void {
+  modalRenderers.set(kind, render);
+}
+
+/** The kind that the precedence selects, whether or not its card can render. */
+export function selectModalKind(s: AppState = state): ModalKind | null {
+  for (const entry of MODAL_PRECEDENCE) if (entry.open(s)) return entry.kind;
+  return null;
+}
+
+let dropPickerReady: () => boolean = () => false;
+
+/** The drop-target picker needs the interaction kit; its loader says when it can show. */
+export function setDropPickerReady(ready: () => boolean): void {
+  dropPickerReady = ready;
+}
+
+/** Dropped content counts as an open modal even while its picker cannot show yet. */
+export function isAnyModalOpen(s: AppState = state): boolean {
+  return selectModalKind(s) !== null || s.pendingDropIntake != null;
+}
+
+/** Clears every modal flag; the caller renders. */
+export function closeAllModals(s: AppState = state): void {
+  s.roomModal = '';
+  s.showAppInstallModal = false;
+  s.pendingDropIntake = null;
+  s.showCreateModal = false;
+  s.showProjectModal = false;
+  s.showQuotaModal = false;
+  s.showEnvSecretModal = false;
+  s.showPermsModal = false;
+  s.filesDeleteModal = null;
+  s.lightboxImage = null;
+  s.showPeersModal = false;
+  s.showAddExternalContactModal = false;
+  s.shareModal = null;
+}
+
+/** A modal whose request is running refuses to close. */
+export function modalCloseBlocked(s: AppState = state): boolean {
+  return Boolean(s.filesDeleteModal?.deleting) || Boolean(s.shareModal?.busy);
+}
+
+export function renderModalLayer(s: AppState = state): SafeHtml {
+  const kind = selectModalKind(s);
+  if (!kind) return html``;
+  const render = modalRenderers.get(kind);
+  return (render ? render() : null) ?? html``;
+}
+
+export interface ModalFrameOptions {
+  cardClass?: string;
+  label: string;
+  backdropClass?: string;
+  head: SafeHtml;
+  body: SafeHtml;
+  foot?: SafeHtml;
+}
+
+/** The frame every modal shares: a closing backdrop and a card that keeps its clicks. */
+export function renderModalFrame({ cardClass = '', label, backdropClass = '', head, body, foot }: ModalFrameOptions): SafeHtml {
+  return html`<div class="modal-backdrop${backdropClass ? ` ${backdropClass}` : ''}" data-action="close-modals">
+    <div class="modal-card${cardClass ? ` ${cardClass}` : ''}" data-stop-prop="1" role="dialog" aria-modal="true" aria-label="${label}">
+      <div class="modal-head">${head}</div>
+      <div class="modal-body">${body}</div>
+      ${foot ? html`<div class="modal-foot">${foot}</div>` : ''}
+    </div>
+  </div>`;
+}
+
+// ---- The install-the-phone-app modal ----
+
+export interface AppDownloadSource {
+  id: string;
+  url: string;
+}
+
+export interface AppInstallContext {
+  /** Download sources for the interface language and channel, first = main download. */
+  sources(lang: string, preview: boolean): readonly AppDownloadSource[];
+  isInAppBrowser(): boolean;
+}
+
+let appInstallContext: AppInstallContext = { sources: () => [], isInAppBrowser: () => false };
+
+export function setAppInstallContext(context: AppInstallContext): void {
+  appInstallContext = context;
+}
+
+const STABLE_VERSION_RE = /^v?(\d+)\.(\d+)\.(\d+)(.*)$/;
+
+/** Preview unless the host version reads as a release from 0.3 on without a dash label. */
+export function isPreviewChannel(version: string): boolean {
+  const match = STABLE_VERSION_RE.exec(version.trim());
+  if (!match) return true;
+  const [, major, minor, , rest] = match;
+  if (Number(major) === 0 && Number(minor) < 3) return true;
+  return rest.startsWith('-');
+}
+
+function sourceLabel(remote: TextRecord, id: string): string {
+  const sources = remote.androidSources as TextRecord | undefined;
+  return id === 'china' ? textFrom(sources, 'china', 'China Mirror') : textFrom(sources, 'globalSource', 'Global');
+}
+
+export function renderAppInstallModal(lang: string): SafeHtml {
+  const wb = workbenchCopy();
+  const remote = uiSection('remoteModal');
+  const title = textFrom(wb, 'openInAppInstallTitle', 'Install Vorquill Android');
+  const continueText = textFrom(wb, 'openInAppInstallContinueWeb', 'Continue on Web');
+  const preview = isPreviewChannel(state.serverVersion);
+  const sources = appInstallContext.sources(lang, preview);
+  const [main, ...others] = sources;
+  const link = (source: AppDownloadSource, label: string, cls: string) =>
+    html`<a class="${cls}" href="${source.url}" target="_blank" rel="noopener noreferrer" data-action="download-android-apk">${label}</a>`;
+  const body = html`
+    ${appInstallContext.isInAppBrowser() ? html`<p class="app-install-hint">${textFrom(wb, 'openInAppWechatGuide', 'In-app browser detected — tap the top-right menu to open in system browser')}</p>` : ''}
+    ${main ? link(main, textFrom(wb, 'openInAppInstallDownloadBtn', 'Download Android App'), 'btn btn-primary app-install-download') : ''}
+    ${main
+      ? html`<p class="app-install-source">${preview ? textFrom(wb, 'appUpdateChannelPreview', 'Preview') : textFrom(wb, 'appUpdateChannelStable', 'Stable')} · ${sourceLabel(remote, main.id)}</p>`
+      : ''}
+    ${others.map((source) => link(source, source.id === 'github' ? 'GitHub' : sourceLabel(remote, 'global'), 'app-install-alt'))}
+    <div class="app-install-actions">
+      <button type="button" class="btn" data-action="copy-app-session-url">${textFrom(wb, 'openInAppInstallCopyBtn', 'Copy Session URL')}</button>
+      <button type="button" class="btn btn-plain" data-action="close-modals">${continueText}</button>
+    </div>`;
+  return renderModalFrame({
+    cardClass: 'app-install-modal',
+    label: title,
+    head: html`<span class="modal-tag">[ ${textFrom(wb, 'openInAppInstallTag', 'APP // ANDROID')} ]</span>
+      <h2 class="modal-title">${title}</h2>
+      <button type="button" class="modal-close" data-action="close-modals" aria-label="${continueText}">×</button>`,
+    body,
+  });
+}
+
+registerModalRenderer('app-install', () => renderAppInstallModal(currentLanguageCode()));

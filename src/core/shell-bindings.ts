@@ -1,0 +1,221 @@
+// Handlers that live on shell elements: the list freeze (no repaint under a finger or pointer),
+// pull-to-refresh on the phone, and the list's scroll handler. Each is bound once per element and
+// marked on it, so repeated renders never add a handler twice.
+
+import { state } from './state';
+import { shellHooks } from './shell-slots';
+import { showToast } from './toasts';
+import { workbenchCopy, textFrom } from '../texts/copy';
+
+export const LIST_FREEZE = Object.freeze({
+  pointerDownMs: 350,
+  touchMs: 400,
+  releaseMs: 280,
+  releaseFlushMs: 300,
+  leaveFlushMs: 120,
+  scrollMs: 1200,
+  scrollFlushMs: 1250,
+});
+
+export const PULL = Object.freeze({
+  minMovePx: 8,
+  axisRatio: 1.4,
+  armPx: 64,
+  hintPx: 12,
+  maxPhoneWidthPx: 639,
+});
+
+const DRAWER_CLOSE_SCROLL_DELTA_PX = 28;
+const DRAWER_CLOSE_MIN_OFFSET_PX = 60;
+const NEAR_END_PX = 180;
+
+function now(): number {
+  return Date.now();
+}
+
+function releaseListPress(): void {
+  state.listPointerDown = false;
+  state.listTouchFrozenUntil = Math.max(state.listTouchFrozenUntil, now() + LIST_FREEZE.releaseMs);
+  shellHooks.scheduleListFlush(LIST_FREEZE.releaseFlushMs);
+}
+
+export function bindListFreeze(pane: HTMLElement): void {
+  if (pane.getAttribute('data-freeze-bound') === '1') return;
+  pane.setAttribute('data-freeze-bound', '1');
+  pane.addEventListener('pointerenter', () => {
+    state.listHovering = true;
+  });
+  pane.addEventListener('pointerleave', () => {
+    state.listHovering = false;
+    if (!state.listPointerDown && !state.listTouchActive && !state.listRefreshPaused) shellHooks.scheduleListFlush(LIST_FREEZE.leaveFlushMs);
+  });
+  pane.addEventListener('pointerdown', () => {
+    state.listPointerDown = true;
+    state.listTouchFrozenUntil = Math.max(state.listTouchFrozenUntil, now() + LIST_FREEZE.pointerDownMs);
+  });
+  pane.addEventListener(
+    'touchstart',
+    () => {
+      state.listTouchActive = true;
+      state.listTouchFrozenUntil = now() + LIST_FREEZE.touchMs;
+    },
+    { passive: true },
+  );
+  pane.addEventListener(
+    'touchmove',
+    () => {
+      state.listTouchFrozenUntil = now() + LIST_FREEZE.touchMs;
+    },
+    { passive: true },
+  );
+  const touchEnd = () => {
+    state.listTouchActive = false;
+    state.listTouchFrozenUntil = Math.max(state.listTouchFrozenUntil, now() + LIST_FREEZE.releaseMs);
+    shellHooks.scheduleListFlush(LIST_FREEZE.releaseFlushMs);
+  };
+  pane.addEventListener('touchend', touchEnd, { passive: true });
+  pane.addEventListener('touchcancel', touchEnd, { passive: true });
+
+  const root = document.documentElement;
+  if (root.getAttribute('data-list-pointer-up-bound') !== '1') {
+    root.setAttribute('data-list-pointer-up-bound', '1');
+    const up = () => {
+      if (state.listPointerDown) releaseListPress();
+    };
+    document.addEventListener('pointerup', up, { passive: true });
+    document.addEventListener('pointercancel', up, { passive: true });
+  }
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** The pull distance: the downward move when it is clearly vertical and the list is at its top. */
+export function getPullDownDistance(start: Point | null, current: Point | null, { blocked, atTop }: { blocked: boolean; atTop: boolean }): number {
+  if (!start || !current || blocked || !atTop) return 0;
+  const dy = current.y - start.y;
+  const dx = Math.abs(current.x - start.x);
+  return dy >= PULL.minMovePx && dy > PULL.axisRatio * dx ? dy : 0;
+}
+
+export function isPullBlocked(): boolean {
+  if (window.innerWidth > PULL.maxPhoneWidthPx) return true;
+  if (state.mobileFilterExpanded || state.tabletDrawerOpen) return true;
+  return Boolean(document.querySelector('.is-axis-locked-x, .modal-backdrop, .drawer.is-open, [aria-modal="true"]'));
+}
+
+let pullRefreshing = false;
+
+function pullIndicator(): HTMLElement | null {
+  return document.getElementById('pull-refresh-indicator');
+}
+
+function showPullText(text: string | null): void {
+  const indicator = pullIndicator();
+  if (!indicator) return;
+  if (text === null) {
+    indicator.hidden = true;
+    indicator.textContent = '';
+    return;
+  }
+  indicator.hidden = false;
+  indicator.textContent = text;
+}
+
+export function bindPullToRefresh(list: HTMLElement): void {
+  if (list.getAttribute('data-pull-refresh-bound') === '1') return;
+  list.setAttribute('data-pull-refresh-bound', '1');
+  let start: Point | null = null;
+  let armed = false;
+
+  list.addEventListener(
+    'touchstart',
+    (event) => {
+      start = null;
+      armed = false;
+      if (event.touches.length !== 1 || list.scrollTop > 0 || pullRefreshing || isPullBlocked()) return;
+      const touch = event.touches[0];
+      start = { x: touch.clientX, y: touch.clientY };
+    },
+    { passive: true },
+  );
+  list.addEventListener(
+    'touchmove',
+    (event) => {
+      if (!start || event.touches.length !== 1) return;
+      const touch = event.touches[0];
+      const distance = getPullDownDistance(start, { x: touch.clientX, y: touch.clientY }, { blocked: isPullBlocked(), atTop: list.scrollTop <= 0 });
+      if (distance > 0 && event.cancelable) event.preventDefault();
+      armed = distance >= PULL.armPx;
+      const wb = workbenchCopy();
+      if (armed) showPullText(textFrom(wb, 'pullRelease', 'Release to refresh'));
+      else if (distance > PULL.hintPx) showPullText(textFrom(wb, 'pullDown', 'Pull to refresh'));
+      else showPullText(null);
+    },
+    { passive: false },
+  );
+  list.addEventListener(
+    'touchend',
+    () => {
+      const shouldRefresh = Boolean(start) && armed && !isPullBlocked() && !pullRefreshing;
+      start = null;
+      armed = false;
+      if (!shouldRefresh) {
+        showPullText(null);
+        return;
+      }
+      pullRefreshing = true;
+      const wb = workbenchCopy();
+      showPullText(textFrom(wb, 'pullRefreshing', 'Refreshing…'));
+      void shellHooks
+        .refreshListAndRooms()
+        .then((ok) => {
+          if (!ok) showToast(textFrom(workbenchCopy(), 'errorNetwork', 'Network error, please try again'), true);
+        })
+        .catch(() => showToast(textFrom(workbenchCopy(), 'errorNetwork', 'Network error, please try again'), true))
+        .finally(() => {
+          pullRefreshing = false;
+          showPullText(null);
+        });
+    },
+    { passive: true },
+  );
+  list.addEventListener(
+    'touchcancel',
+    () => {
+      start = null;
+      armed = false;
+      showPullText(null);
+    },
+    { passive: true },
+  );
+}
+
+export function bindListScroll(list: HTMLElement, filtersActive: () => boolean = () => false): void {
+  if (list.getAttribute('data-scroll-bound') === '1') return;
+  list.setAttribute('data-scroll-bound', '1');
+  // The offset the render is about to restore; reading scrollTop here would force a layout.
+  let lastTop = state.sessionListScrollTop;
+  list.addEventListener(
+    'scroll',
+    () => {
+      const top = list.scrollTop;
+      state.sessionListScrollTop = top;
+      state.listScrollFrozenUntil = now() + LIST_FREEZE.scrollMs;
+      shellHooks.scheduleListFlush(LIST_FREEZE.scrollFlushMs);
+      if (state.mobileFilterExpanded && !state.openCombo && top - lastTop > DRAWER_CLOSE_SCROLL_DELTA_PX && top > DRAWER_CLOSE_MIN_OFFSET_PX) {
+        state.mobileFilterExpanded = false;
+        document.getElementById('mobile-filter-drawer')?.classList.remove('is-open');
+        const toggle = document.querySelector('[data-action="toggle-mobile-filters"]');
+        toggle?.setAttribute('aria-expanded', 'false');
+        toggle?.classList.remove('is-open');
+        if (!filtersActive()) toggle?.classList.remove('is-active');
+      }
+      lastTop = top;
+      if (list.scrollHeight - top - list.clientHeight < NEAR_END_PX) shellHooks.requestMoreRows(list);
+    },
+    { passive: true },
+  );
+}

@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { state, type AppState } from './state';
+import { resetState } from './test-state';
+import { displayServerName, filtersActive, patchRegion, renderApp } from './shell';
+import { html } from './html';
+import { getPullDownDistance, isPullBlocked, PULL } from './shell-bindings';
+
+function root(): HTMLElement {
+  return document.getElementById('app') as HTMLElement;
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="app"></div>';
+  resetState({ booting: false, authenticated: true });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('renderApp', () => {
+  it('shows only the boot skeleton while booting, whatever else the state holds', () => {
+    resetState({ booting: true, authenticated: true, mobileTopMenuOpen: true, showAppInstallModal: true });
+    renderApp();
+    expect(root().querySelector('#cockpit-shell')).toBeNull();
+    expect(root().querySelector('.modal-backdrop')).toBeNull();
+    const skel = root().querySelectorAll('.vorq-skel');
+    expect(skel.length).toBeGreaterThan(0);
+    const sized = [...root().querySelectorAll<HTMLElement>('.boot-skel-topbar .vorq-skel')].map((el) => `${el.style.width}x${el.style.height}`);
+    expect(sized).toEqual(['26pxx26px', '140pxx18px', '76pxx30px', '76pxx30px']);
+    expect(root().querySelector('.boot-skel-bottom')?.getAttribute('aria-hidden')).toBe('true');
+    expect(root().querySelectorAll('.boot-skel-side .skel-card')).toHaveLength(6);
+  });
+
+  it('empties the root when not signed in', () => {
+    renderApp();
+    expect(root().querySelector('#cockpit-shell')).not.toBeNull();
+    resetState({ booting: false, authenticated: false });
+    renderApp();
+    expect(root().innerHTML).toBe('');
+  });
+
+  it('writes the shell regions in order, with the body classes of the state', () => {
+    resetState({ booting: false, authenticated: true, mobileDetailOpen: true, rightPanelOpen: true, pcSidebarCollapsed: true });
+    renderApp();
+    const ids = [...root().querySelectorAll('[id]')].map((el) => el.id);
+    const order = ['cockpit-shell', 'mobile-app-update-slot', 'cockpit-body', 'session-list-region', 'detail-pane-region', 'right-pane-region', 'mobile-bottom-nav', 'selection-float-bar', 'global-drop-overlay'];
+    expect(order.map((id) => ids.indexOf(id))).toEqual([...order.map((id) => ids.indexOf(id))].sort((a, b) => a - b));
+    expect(order.every((id) => ids.includes(id))).toBe(true);
+    expect(root().querySelector('#cockpit-shell')?.className).toBe('cockpit-shell is-mobile-detail');
+    expect(root().querySelector('#cockpit-body')?.className).toBe('cockpit-body mobile-detail-open pc-sidebar-collapsed right-panel-open');
+  });
+
+  it('escapes a hostile host name', () => {
+    resetState({ booting: false, authenticated: true, serverName: '<img src=x onerror=alert(1)>' });
+    renderApp();
+    expect(root().querySelector('img')).toBeNull();
+    expect(root().querySelector('.topbar-server')?.textContent).toContain('<img src=x onerror=alert(1)>');
+  });
+
+  it('binds the list handlers once per element and the pointer-up handler once per document', () => {
+    document.documentElement.removeAttribute('data-list-pointer-up-bound');
+    const counts = new Map<EventTarget, string[]>();
+    // The DOM's own EventTarget, which may not be the runtime's global one.
+    let proto: object = document.createElement('div');
+    while (!Object.prototype.hasOwnProperty.call(proto, 'addEventListener')) proto = Object.getPrototypeOf(proto) as object;
+    const target = proto as EventTarget;
+    const original: (this: EventTarget, ...args: Parameters<EventTarget['addEventListener']>) => void = Object.getOwnPropertyDescriptor(target, 'addEventListener')?.value as never;
+    vi.spyOn(target, 'addEventListener').mockImplementation(function (this: EventTarget, type, listener, options) {
+      counts.set(this, [...(counts.get(this) ?? []), type]);
+      return original.call(this, type, listener, options);
+    });
+    renderApp();
+    const list = root().querySelector('#session-list-region') as HTMLElement;
+    renderApp({ skipHistorySync: true });
+    // A second render writes new elements; an element that survives must not gain handlers again.
+    const again = root().querySelector('#session-list-region') as HTMLElement;
+    const pane = root().querySelector('.session-pane') as HTMLElement;
+    for (const el of [list, again]) {
+      const types = counts.get(el) ?? [];
+      expect(types.filter((t) => t === 'touchstart')).toHaveLength(1);
+      expect(types.filter((t) => t === 'scroll')).toHaveLength(1);
+    }
+    expect((counts.get(pane) ?? []).filter((t) => t === 'pointerenter')).toHaveLength(1);
+    expect((counts.get(document) ?? []).filter((t) => t === 'pointerup')).toHaveLength(1);
+    renderApp();
+    expect((counts.get(document) ?? []).filter((t) => t === 'pointerup')).toHaveLength(1);
+  });
+
+  it('keeps the filter toggle marked while any filter is set', () => {
+    const cases: [Partial<AppState>, boolean][] = [
+      [{}, false],
+      [{ runningOnly: true }, true],
+      [{ engineFilters: ['codex'] }, true],
+      [{ statusFilter: 'waiting' }, true],
+      [{ sessionView: 'recent' }, true],
+    ];
+    for (const [fields, active] of cases) {
+      resetState({ booting: false, authenticated: true, ...fields });
+      expect(filtersActive()).toBe(active);
+      renderApp();
+      const toggle = root().querySelector('[data-action="toggle-mobile-filters"]');
+      expect(toggle?.classList.contains('has-active-filter')).toBe(active);
+      expect(Boolean(toggle?.querySelector('.active-dot'))).toBe(active);
+    }
+  });
+});
+
+describe('displayServerName', () => {
+  it.each([
+    ['Vorquill (studio-mac)', 'studio-mac'],
+    ['vorquill  [ lab box ]', 'lab box'],
+    ['VORQUILL（办公室）', '办公室'],
+    ['Vorquill ()', 'Vorquill ()'],
+    ["Mara's ThinkPad", "Mara's ThinkPad"],
+    ['Vorquill', 'Vorquill'],
+    ['My Vorquill (x)', 'My Vorquill (x)'],
+  ])('%s shows as %s', (name, shown) => {
+    expect(displayServerName(name)).toBe(shown);
+  });
+});
+
+describe('patchRegion', () => {
+  it('rewrites only on a changed signature and falls back to a full render without its region', () => {
+    renderApp();
+    const region = document.getElementById('detail-pane-region') as HTMLElement;
+    expect(patchRegion('detail-pane-region', html`<p>one</p>`, 'data-header-sig')).toBe('patched');
+    const first = region.firstElementChild;
+    expect(patchRegion('detail-pane-region', html`<p>one</p>`, 'data-header-sig')).toBe('unchanged');
+    expect(region.firstElementChild).toBe(first);
+    expect(patchRegion('detail-pane-region', html`<p>two</p>`, 'data-header-sig')).toBe('patched');
+    expect(region.textContent).toBe('two');
+    document.getElementById('app')!.innerHTML = '';
+    expect(patchRegion('detail-pane-region', html`<p>two</p>`, 'data-header-sig')).toBe('rendered');
+    expect(document.getElementById('cockpit-shell')).not.toBeNull();
+  });
+});
+
+describe('pull-to-refresh distance', () => {
+  const start = { x: 100, y: 100 };
+  it.each([
+    ['63 px straight down', { x: 100, y: 163 }, {}, 63],
+    ['64 px straight down', { x: 100, y: 164 }, {}, 64],
+    ['below the 8 px threshold', { x: 100, y: 107 }, {}, 0],
+    ['more sideways than 1.4 x down', { x: 160, y: 180 }, {}, 0],
+    ['upwards', { x: 100, y: 40 }, {}, 0],
+    ['list not at its top', { x: 100, y: 200 }, { atTop: false }, 0],
+    ['blocked', { x: 100, y: 200 }, { blocked: true }, 0],
+  ])('%s', (_, current, flags, distance) => {
+    expect(getPullDownDistance(start, current, { blocked: false, atTop: true, ...flags })).toBe(distance);
+  });
+
+  it('arms at 64 px', () => {
+    expect(PULL.armPx).toBe(64);
+  });
+
+  it.each([
+    [639, {}, false],
+    [640, {}, true],
+    [375, { mobileFilterExpanded: true }, true],
+    [375, { tabletDrawerOpen: true }, true],
+  ])('at %i px with %o blocked = %s', (width, fields, blocked) => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
+    resetState({ booting: false, authenticated: true, ...fields });
+    expect(isPullBlocked()).toBe(blocked);
+  });
+
+  it('is blocked while a modal is in the document', () => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375);
+    document.body.insertAdjacentHTML('beforeend', '<div class="modal-backdrop"></div>');
+    expect(isPullBlocked()).toBe(true);
+  });
+});
+
+describe('list scroll with the filter drawer open', () => {
+  it('closes the drawer but keeps the active mark while a filter is set', () => {
+    resetState({ booting: false, authenticated: true, mobileFilterExpanded: true, runningOnly: true });
+    renderApp();
+    const list = document.getElementById('session-list-region') as HTMLElement;
+    list.scrollTop = 100;
+    list.dispatchEvent(new Event('scroll'));
+    expect(state.mobileFilterExpanded).toBe(false);
+    expect(document.getElementById('mobile-filter-drawer')?.classList.contains('is-open')).toBe(false);
+    const toggle = document.querySelector('[data-action="toggle-mobile-filters"]');
+    expect(toggle?.getAttribute('aria-expanded')).toBe('false');
+    expect(toggle?.classList.contains('is-active')).toBe(true);
+  });
+});

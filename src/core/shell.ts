@@ -1,0 +1,387 @@
+// The one full render of the interface. It rewrites the root from the state in one assignment, then
+// restores, in the same turn, what a rewrite loses (scroll offsets, the reading position, focus,
+// popovers, toasts) and binds the shell's handlers once per element.
+
+import { html, htmlText, type SafeHtml } from './html';
+import { state } from './state';
+import { getUiIcon, uiIcons } from './icons';
+import { renderToastStack } from './toasts';
+import { renderModalLayer } from './modal-layer';
+import { renderBottomNav, renderLeftRail } from './nav-chrome';
+import { renderQuickAddPopover } from './nav-chrome';
+import { renderSessionPaneMenu, renderTopbarMenu } from './shell-menus';
+import { shellHooks, shellSlots } from './shell-slots';
+import { bindListFreeze, bindListScroll, bindPullToRefresh } from './shell-bindings';
+import { describeThemeSwitch } from './theme';
+import { isPhoneViewport } from './viewport';
+import { hashSignature } from '../transport/render-signature';
+import { roomsCopy, uiText, workbenchCopy, textFrom } from '../texts/copy';
+
+export const BOOT_SKELETON_CARDS = 6;
+const PRODUCT_NAME_RE = /^vorquill\s*[([（【](.*)[)\]）】]\s*$/i;
+
+export interface RenderOptions {
+  skipHistorySync?: boolean;
+}
+
+/** A host named like "Vorquill (studio-mac)" shows only the bracketed part. */
+export function displayServerName(name: string): string {
+  const match = PRODUCT_NAME_RE.exec(name.trim());
+  if (!match) return name;
+  return match[1].trim() || name;
+}
+
+export function filtersActive(): boolean {
+  return (
+    state.engineFilters.length > 0 ||
+    state.projectFilters.length > 0 ||
+    state.runningOnly ||
+    state.statusFilter !== '' ||
+    state.sessionView !== 'projects'
+  );
+}
+
+function skel(cls: string, width: number, height: number): SafeHtml {
+  return html`<span class="vorq-skel ${cls}" style="width:${width}px;height:${height}px"></span>`;
+}
+
+export function renderBootSkeleton(): SafeHtml {
+  return html`<div class="boot-skeleton" aria-busy="true">
+    <header class="boot-skel-topbar">
+      <div class="boot-skel-left">${skel('skel-mark', 26, 26)}${skel('skel-title', 140, 18)}</div>
+      <div class="boot-skel-right">${skel('skel-btn', 76, 30)}${skel('skel-btn', 76, 30)}</div>
+    </header>
+    <div class="boot-skel-body">
+      <aside class="boot-skel-side">${shellSlots.sessionListSkeleton(BOOT_SKELETON_CARDS)}</aside>
+      <main class="boot-skel-main">${shellSlots.timelineSkeleton()}</main>
+    </div>
+    <div class="boot-skel-bottom" aria-hidden="true">${[0, 1, 2, 3].map(() => skel('skel-tab', 42, 28))}</div>
+  </div>`;
+}
+
+function renderTopbar(): SafeHtml {
+  const collapsed = state.pcSidebarCollapsed;
+  const collapseLabel = collapsed ? uiText('nav', 'expandSidebar', 'Expand sidebar') : uiText('nav', 'collapseSidebar', 'Collapse sidebar');
+  const brand = uiText('brand', 'name', 'Vorquill');
+  const homeTip = `${brand} · ${uiText('brand', 'cockpitTitle', 'Remote Cockpit')} (${uiText('nav', 'portalHome', 'Service Portal')})`;
+  const server = state.serverName
+    ? html`<span class="topbar-server" data-tip="${state.deviceId ? `${state.serverName} (${state.deviceId})` : state.serverName}">· ${displayServerName(state.serverName)}</span>`
+    : '';
+  const rooms = roomsCopy();
+  const wb = workbenchCopy();
+  const quickAddLabel = textFrom(rooms, 'quickAddTitle', 'Quick Actions');
+  const moreLabel = textFrom(wb, 'moreMenuLabel', 'More');
+  const updateDot = shellSlots.isInPhoneApp() && shellSlots.hasPendingAppUpdate() ? ' has-update-dot' : '';
+  return html`<header class="cockpit-topbar">
+    <div class="topbar-left">
+      <button type="button" class="icon-btn topbar-collapse-btn" data-action="toggle-pc-sidebar" data-tip="${collapseLabel}" aria-label="${collapseLabel}">${getUiIcon('sidebar') ?? getUiIcon('menu') ?? ''}</button>
+      <a class="brand-home-link" href="/" data-tip="${homeTip}">
+        <span class="brand-mark" aria-hidden="true">${getUiIcon('brand') ?? 'V'}</span>
+        <span class="brand-title">${brand}</span>
+      </a>
+      ${server}
+    </div>
+    <div class="topbar-right">
+      <span id="topbar-net-alert" class="topbar-net-alert">${shellSlots.networkAlertPill()}</span>
+      ${shellSlots.openInAppButton('topbar-open-app-btn')}
+      ${state.capabilities.agents
+        ? html`<button type="button" class="btn btn-primary topbar-new-btn" data-action="open-create" aria-label="${uiText('nav', 'newSession', 'New Session')}">${getUiIcon('plus') ?? ''}<span class="label-long">${uiText('nav', 'newSession', 'New Session')}</span><span class="label-short">${uiText('nav', 'newSessionShort', 'New')}</span></button>`
+        : ''}
+      <div class="combo-root" data-combo-root="mobile-quick-add">
+        <button type="button" class="icon-btn${state.mobileQuickAddOpen ? ' is-open' : ''}" data-action="toggle-mobile-quick-add" data-tip="${quickAddLabel}" aria-label="${quickAddLabel}" aria-expanded="${state.mobileQuickAddOpen ? 'true' : 'false'}">${getUiIcon('plusCircle') ?? getUiIcon('plus') ?? '+'}</button>
+        ${renderQuickAddPopover({ open: state.mobileQuickAddOpen, isAndroid: shellSlots.isInPhoneApp(), batchMode: state.batchMode, copy: rooms, icons: uiIcons })}
+      </div>
+      <div class="combo-root" data-combo-root="topbar-more">
+        <button type="button" class="icon-btn${state.mobileTopMenuOpen ? ' is-open' : ''}${updateDot}" data-action="toggle-topbar-menu" title="${moreLabel}" aria-label="${moreLabel}" aria-expanded="${state.mobileTopMenuOpen ? 'true' : 'false'}">${getUiIcon('moreHorizontal') ?? '…'}</button>
+        ${renderTopbarMenu()}
+      </div>
+    </div>
+  </header>`;
+}
+
+function renderSessionPaneMenuControl(): SafeHtml {
+  const label = textFrom(workbenchCopy(), 'moreMenuLabel', 'More');
+  const active = state.listRefreshPaused || state.batchMode ? ' has-active-state' : '';
+  return html`<div class="combo-root" data-combo-root="session-pane-more">
+    <button type="button" class="icon-btn${state.sessionPaneMenuOpen ? ' is-open' : ''}${active}" data-action="toggle-session-pane-menu" data-tip="${label}" aria-label="${label}" aria-expanded="${state.sessionPaneMenuOpen ? 'true' : 'false'}">${getUiIcon('moreVertical') ?? getUiIcon('moreHorizontal') ?? '…'}</button>
+    ${renderSessionPaneMenu()}
+  </div>`;
+}
+
+function renderFilterBar(active: boolean): SafeHtml {
+  const wb = workbenchCopy();
+  const filterLabel = textFrom(wb, 'filterToggleLabel', 'Filters');
+  const projectsView = state.sessionView === 'projects';
+  const drawerOpen = state.mobileFilterExpanded;
+  const toggleClasses = `icon-btn filter-toggle${drawerOpen ? ' is-open' : ''}${active ? ' is-active has-active-filter' : ''}`;
+  const embedded = shellSlots.isDesktopEmbed();
+  return html`<div class="session-filter-bar">
+    <div id="room-scope-slot">${shellSlots.roomScopeStrip()}</div>
+    <div class="session-search-row">
+      <label class="session-search">
+        ${getUiIcon('search') ?? ''}
+        <input id="session-search-input" type="search" value="${state.searchQuery}" placeholder="${uiText('nav', 'searchPlaceholder', 'Search sessions')}" autocomplete="off" spellcheck="false" aria-label="${uiText('nav', 'searchPlaceholder', 'Search sessions')}">
+        <button type="button" id="session-search-clear" class="search-clear" data-action="clear-search" aria-label="${uiText('nav', 'clearSearch', 'Clear search')}"${state.searchQuery ? '' : ' hidden'}>${getUiIcon('x') ?? '×'}</button>
+      </label>
+      <button type="button" class="${toggleClasses}" data-action="toggle-mobile-filters" data-tip="${filterLabel}" aria-label="${filterLabel}" aria-expanded="${drawerOpen ? 'true' : 'false'}">${getUiIcon('filter') ?? ''}${active ? html`<span class="active-dot" aria-hidden="true"></span>` : ''}</button>
+      ${embedded ? '' : renderSessionPaneMenuControl()}
+    </div>
+    <div id="mobile-filter-drawer" class="filter-drawer${drawerOpen ? ' is-open' : ''}" role="dialog" aria-label="${filterLabel}">
+      <div id="filter-combos-region">${shellSlots.filterCombos()}</div>
+      <label class="filter-check"><input type="checkbox" id="running-only-toggle"${state.runningOnly ? ' checked' : ''}> ${uiText('nav', 'runningOnly', 'Running only')}</label>
+      <div class="view-switch" role="group">
+        <button type="button" class="view-switch-btn${projectsView ? ' is-active' : ''}" data-action="set-session-view" data-view="projects">${textFrom(wb, 'viewByProject', 'Projects')}</button>
+        <button type="button" class="view-switch-btn${projectsView ? '' : ' is-active'}" data-action="set-session-view" data-view="recent">${textFrom(wb, 'viewByRecent', 'Recent')}</button>
+      </div>
+      ${projectsView
+        ? html`<div class="filter-drawer-foot"><button type="button" class="btn btn-plain" data-action="toggle-all-project-sections">${
+            shellSlots.anyProjectGroupExpanded() ? textFrom(wb, 'collapseAllProjects', 'Collapse all') : textFrom(wb, 'expandAllProjects', 'Expand all')
+          }</button></div>`
+        : ''}
+    </div>
+  </div>`;
+}
+
+function renderSessionPane(active: boolean): SafeHtml {
+  const tab = state.mobileTab || 'messages';
+  const loading = state.listLoading || state.listFetching || state.loadingMore || state.loadingProjectKey !== '';
+  const classes = [
+    'session-pane',
+    loading ? 'is-top-loading' : '',
+    tab !== 'messages' ? 'is-mobile-non-messages-tab' : '',
+    tab === 'connect' ? 'is-connect-tab' : '',
+    state.batchMode ? 'is-batch-mode' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  const theme = describeThemeSwitch(state.theme);
+  const embedded = shellSlots.isDesktopEmbed();
+  const waiting = shellSlots.waitingBanner();
+  const waitingEmpty = htmlText(waiting) === '';
+  return html`<aside class="${classes}">
+    <div class="vorq-top-progress" aria-hidden="true"></div>
+    ${renderLeftRail({
+      activeTab: tab,
+      pendingQuestionCount: state.pendingQuestionCount,
+      hasUpdateAvailable: shellSlots.hasUpdateAvailable(),
+      connectDotTone: shellSlots.connectDotTone(),
+      themeMode: state.theme,
+      themeLabel: theme.label,
+      copy: roomsCopy(),
+      icons: uiIcons,
+    })}
+    <div class="session-pane-body">
+      <p class="visually-hidden">${uiText('nav', 'sessionsTag', '01 // SESSIONS')} <span id="session-count-region">${shellSlots.sessionCountText()}</span></p>
+      ${embedded
+        ? html`<div class="session-pane-top">
+            <button type="button" class="icon-btn" data-action="toggle-pc-sidebar" aria-label="${uiText('nav', 'collapseSidebar', 'Collapse sidebar')}">${getUiIcon('sidebar') ?? ''}</button>
+            ${renderSessionPaneMenuControl()}
+            ${state.capabilities.agents ? html`<button type="button" class="icon-btn" data-action="open-create" aria-label="${uiText('nav', 'newSession', 'New Session')}">${getUiIcon('plus') ?? '+'}</button>` : ''}
+          </div>`
+        : ''}
+      <div id="device-switcher-slot">${shellSlots.deviceSwitcher()}</div>
+      <div id="peer-status-banner-slot">${shellSlots.peerStatusBanner()}</div>
+      ${renderFilterBar(active)}
+      <div id="status-summary-bar" class="status-summary-bar"${waitingEmpty ? ' hidden' : ''}>${waiting}</div>
+      <div id="session-list-region" class="session-list-region">${shellSlots.sessionListRegion()}</div>
+      <div id="pull-refresh-indicator" class="pull-refresh-indicator" role="status" aria-live="polite" hidden></div>
+      ${shellSlots.batchBar()}
+    </div>
+  </aside>`;
+}
+
+function renderDetailPane(): SafeHtml {
+  const loading = state.loadingDetailFor !== '' || state.loadingOlderFor !== '';
+  const sessionAttr = !state.activeRoomId && state.selectedId ? html` data-session-id="${state.selectedId}"` : html``;
+  const roomAttr = state.activeRoomId ? html` data-room-id="${state.activeRoomId}"` : html``;
+  return html`<main id="detail-pane-region" class="detail-pane${loading ? ' is-top-loading' : ''}"${sessionAttr}${roomAttr}>${shellSlots.detailPane()}</main>`;
+}
+
+function paneWidthStyle(): string {
+  const parts: string[] = [];
+  if (state.leftWidth) parts.push(`--left-w:${state.leftWidth}px`);
+  if (state.rightWidth) parts.push(`--right-w:${state.rightWidth}px`);
+  return parts.join(';');
+}
+
+export function bodyClasses(): string {
+  return [
+    'cockpit-body',
+    state.mobileDetailOpen ? 'mobile-detail-open' : '',
+    state.tabletDrawerOpen ? 'tablet-drawer-open' : '',
+    state.pcSidebarCollapsed ? 'pc-sidebar-collapsed' : '',
+    state.rightPanelOpen ? 'right-panel-open' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+}
+
+export function renderShellHtml(): SafeHtml {
+  const active = filtersActive();
+  const tab = state.mobileTab || 'messages';
+  const style = paneWidthStyle();
+  return html`<div id="cockpit-shell" class="cockpit-shell${state.mobileDetailOpen ? ' is-mobile-detail' : ''}" data-mobile-tab="${tab}">
+    ${renderTopbar()}
+    <div id="mobile-app-update-slot">${shellSlots.appUpdateBar()}</div>
+    <div id="cockpit-body" class="${bodyClasses()}"${style ? html` style="${style}"` : ''}>
+      <div class="drawer-backdrop" data-action="close-drawers"></div>
+      ${renderSessionPane(active)}
+      <div class="pane-resizer pane-resizer-left" data-resizer="left" role="separator" aria-orientation="vertical"></div>
+      ${renderDetailPane()}
+      <div class="pane-resizer pane-resizer-right" data-resizer="right" role="separator" aria-orientation="vertical"></div>
+      <section id="right-pane-region" class="right-pane">${state.rightPanelOpen ? shellSlots.rightPane() : ''}</section>
+    </div>
+    ${renderBottomNav({
+      activeTab: tab,
+      pendingQuestionCount: state.pendingQuestionCount,
+      hasUpdateAvailable: shellSlots.hasUpdateAvailable(),
+      connectDotTone: shellSlots.connectDotTone(),
+      copy: roomsCopy(),
+      icons: uiIcons,
+    })}
+    ${shellSlots.appHandoffBar()}
+  </div>
+  <div id="selection-float-bar" class="selection-float-bar" role="toolbar" hidden></div>
+  <div id="global-drop-overlay" class="global-drop-overlay" hidden>${getUiIcon('upload') ?? ''}<p>${textFrom(workbenchCopy(), 'dropHereHint', 'Drop anywhere to add to conversation')}</p></div>
+  ${renderModalLayer()}`;
+}
+
+function saveBeforeRewrite(root: HTMLElement): void {
+  if (!root.querySelector('#cockpit-shell')) return;
+  const list = root.querySelector<HTMLElement>('#session-list-region');
+  if (list && list.clientHeight > 0 && list.scrollHeight > 0) state.sessionListScrollTop = list.scrollTop;
+  shellHooks.captureTimelineAnchor();
+  shellHooks.saveRightPaneScroll();
+}
+
+const MOTION_POPOVER_MS = 130;
+
+function reducedMotion(): boolean {
+  try {
+    return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  } catch {
+    return true;
+  }
+}
+
+function animateModalChange(root: HTMLElement, previous: Element | null): void {
+  const current = root.querySelector('.modal-backdrop');
+  if (current && !previous) {
+    const card = current.querySelector<HTMLElement>('.modal-card');
+    if (card && !reducedMotion() && typeof card.animate === 'function') {
+      card.animate([{ opacity: 0, transform: 'translateY(1px)' }, { opacity: 1, transform: 'none' }], {
+        duration: MOTION_POPOVER_MS,
+        easing: 'cubic-bezier(0.2, 0, 0, 1)',
+      });
+    }
+    return;
+  }
+  if (!current && previous && isPhoneViewport() && !previous.classList.contains('is-lightbox-backdrop')) {
+    playModalExit(previous);
+  }
+}
+
+/** On a phone a closed modal fades out above the new shell; it keeps no ids so the shell's stay unique. */
+function playModalExit(backdrop: Element): void {
+  const card = backdrop.querySelector<HTMLElement>('.modal-card');
+  if (!card || reducedMotion() || typeof card.animate !== 'function') return;
+  const ghost = backdrop as HTMLElement;
+  ghost.inert = true;
+  card.classList.replace('modal-card', 'exiting-sheet');
+  ghost.classList.replace('modal-backdrop', 'exiting-shade');
+  for (const el of ghost.querySelectorAll('[id]')) el.removeAttribute('id');
+  ghost.removeAttribute('id');
+  document.body.appendChild(ghost);
+  const animation = card.animate([{ opacity: 1, transform: 'none' }, { opacity: 0, transform: 'translateY(1px)' }], {
+    duration: MOTION_POPOVER_MS,
+    easing: 'cubic-bezier(0.2, 0, 0, 1)',
+    fill: 'forwards',
+  });
+  ghost.animate([{ opacity: 1 }, { opacity: 0 }], { duration: MOTION_POPOVER_MS, fill: 'forwards' });
+  const done = () => ghost.remove();
+  animation.addEventListener('finish', done, { once: true });
+  animation.addEventListener('cancel', done, { once: true });
+}
+
+function animateBottomNav(root: HTMLElement, hadNav: boolean, wasDetail: boolean | null): void {
+  if (!isPhoneViewport() || !hadNav || wasDetail === null || wasDetail === state.mobileDetailOpen) return;
+  const nav = root.querySelector<HTMLElement>('#mobile-bottom-nav');
+  if (!nav || reducedMotion() || typeof nav.animate !== 'function') return;
+  const hidden = { opacity: 0, transform: 'translateY(100%)', visibility: 'visible' };
+  const rest = { opacity: 1, transform: 'none', visibility: 'visible' };
+  const navMs = 190;
+  nav.animate(state.mobileDetailOpen ? [rest, hidden] : [hidden, rest], { duration: navMs, easing: 'cubic-bezier(0.2, 0, 0, 1)' });
+}
+
+function restoreListScroll(root: HTMLElement): void {
+  const list = root.querySelector<HTMLElement>('#session-list-region');
+  if (!list) return;
+  list.setAttribute('data-list-sig', hashSignature(list.innerHTML));
+  if (state.sessionListScrollTop > 0 && list.scrollTop === 0) list.scrollTop = state.sessionListScrollTop;
+  shellHooks.observeListSentinel(list);
+}
+
+let lastPostedTab = '';
+let lastPostedCount = -1;
+
+export function renderApp({ skipHistorySync = false }: RenderOptions = {}): void {
+  const root = typeof document === 'undefined' ? null : document.getElementById('app');
+  if (!root) return;
+  saveBeforeRewrite(root);
+  if (state.booting) {
+    root.innerHTML = htmlText(renderBootSkeleton());
+    return;
+  }
+  if (!state.authenticated) {
+    root.innerHTML = '';
+    return;
+  }
+  if (shellSlots.isDesktopEmbed() && (lastPostedTab !== state.mobileTab || lastPostedCount !== state.pendingQuestionCount)) {
+    lastPostedTab = state.mobileTab;
+    lastPostedCount = state.pendingQuestionCount;
+    shellHooks.postWorkbenchState();
+  }
+  const previousBackdrop = root.querySelector('.modal-backdrop');
+  const previousShell = root.querySelector('#cockpit-shell');
+  const hadNav = Boolean(root.querySelector('#mobile-bottom-nav'));
+  const wasDetail = previousShell ? previousShell.classList.contains('is-mobile-detail') : null;
+
+  root.innerHTML = htmlText(renderShellHtml());
+
+  shellHooks.playViewTransition(wasDetail);
+  animateBottomNav(root, hadNav, wasDetail);
+  animateModalChange(root, previousBackdrop);
+
+  const pane = root.querySelector<HTMLElement>('.session-pane');
+  const list = root.querySelector<HTMLElement>('#session-list-region');
+  if (pane) bindListFreeze(pane);
+  if (list) {
+    bindPullToRefresh(list);
+    bindListScroll(list, filtersActive);
+    shellHooks.bindListRowGestures(list);
+  }
+  restoreListScroll(root);
+  shellHooks.restoreTimeline();
+  shellHooks.placeOpenPopover();
+  shellHooks.afterRender();
+  renderToastStack();
+  if (!skipHistorySync) shellHooks.scheduleHistorySync();
+}
+
+/**
+ * The patch contract of every region: rewrite only when the signature of what it would show
+ * changed; a missing region falls back to the full render.
+ */
+export function patchRegion(id: string, markup: SafeHtml, sigAttr: string, options: RenderOptions = {}): 'unchanged' | 'patched' | 'rendered' {
+  const region = document.getElementById(id);
+  if (!region) {
+    renderApp(options);
+    return 'rendered';
+  }
+  const text = htmlText(markup);
+  const sig = hashSignature(text);
+  if (region.getAttribute(sigAttr) === sig) return 'unchanged';
+  region.innerHTML = text;
+  region.setAttribute(sigAttr, sig);
+  return 'patched';
+}

@@ -1,0 +1,536 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { uiIcons } from '../core/icons';
+import { TEXT_CATALOG, UI_COPY, fillPlaceholders, setUiCopy } from './copy';
+import {
+  DEFAULT_COPY,
+  describeAgentIssue,
+  formatQuotaAmount,
+  formatQuotaGroupName,
+  formatQuotaPlanType,
+  formatQuotaWindowLabel,
+  formatQuotaWindowName,
+  getEngineLabel,
+  getSessionPreviewLine,
+  getSessionStatusIcon,
+  getSessionStatusLabel,
+  getStatusLabel,
+  getToolVerb,
+  isGenericQuotaName,
+  isSyntheticModel,
+  localizeAgentStatusText,
+  lookupEngineLabel,
+  pickByLanguage,
+  resolveCopyTable,
+  type EngineIssueSource,
+  type QuotaBucketLike,
+  type SessionLabelSource,
+} from './labels';
+
+const { en, fr, zh } = TEXT_CATALOG;
+/** A table that has none of the sections, so every helper falls back to its own literal. */
+const BARE = Object.freeze({ session: Object.freeze({}) });
+
+const initialCopy = UI_COPY;
+afterEach(() => setUiCopy(initialCopy));
+
+describe('choosing the table', () => {
+  const looseEnglishSession = { quotaBadgeLive: 'LIVE', quotaWindows: { weekly: 'Wk' } };
+  it.each([
+    ['a whole table', fr, fr],
+    ['the session section of a shipped table', fr.session, fr],
+    ['a language code', 'fr', fr],
+    ['a padded language code', ' en ', en],
+    ['nothing', undefined, DEFAULT_COPY],
+    ['an empty code', '', DEFAULT_COPY],
+    ['a record with no session and no quota texts', { langCode: 'fr' }, DEFAULT_COPY],
+    ['a number', 42, DEFAULT_COPY],
+  ])('%s', (_, arg, expected) => {
+    expect(resolveCopyTable(arg)).toBe(expected);
+  });
+
+  it('the default table is the Simplified Chinese one', () => {
+    expect(DEFAULT_COPY).toBe(zh);
+  });
+
+  it.each([
+    ['LIVE', 'en'],
+    ['リアルタイム', 'ja'],
+    ['实时', 'zh'],
+    [undefined, 'zh'],
+  ])('a loose session record with live badge %s stands alone as %s', (live, langCode) => {
+    const record = live === undefined ? { quotaWindows: {} } : { quotaBadgeLive: live, quotaResetUnits: {} };
+    const table = resolveCopyTable(record);
+    expect(table).toEqual({ session: record, langCode });
+    expect(table.session).toBe(record);
+  });
+
+  it('a stand-alone table reads its own texts and has no other sections', () => {
+    expect(formatQuotaWindowName('weekly', looseEnglishSession)).toBe('Wk');
+    expect(formatQuotaPlanType('plus', looseEnglishSession)).toBe('Plus');
+  });
+});
+
+describe('pickByLanguage', () => {
+  it.each([
+    [{ ja: 'J', en: 'E', zh: 'Z' }, 'ja', 'J'],
+    [{ en: 'E', zh: 'Z' }, 'zh-Hant', 'Z'],
+    [{ en: 'E', zh: 'Z' }, 'ja', 'E'],
+    [{ en: 'E' }, 'zh-Hant', 'E'],
+    [{ zh: 'Z' }, 'fr', 'Z'],
+    [{}, 'en', undefined],
+  ])('%o in %s gives %s', (entry, lang, expected) => {
+    expect(pickByLanguage(entry, lang)).toBe(expected);
+  });
+});
+
+describe('engine names', () => {
+  it.each([
+    ['the id the table knows', 'codex', '', 'Codex'],
+    ['the id trimmed and lower-cased', ' CLAUDE ', 'Other', 'Claude Code'],
+    ['a CodeBuddy label', 'unknown-engine', 'CodeBuddy', 'CodeBuddy'],
+    ['a Grok Build label', '', 'grok build', 'Grok Build / Cursor'],
+    ['a grok-build label', '', ' Grok-Build ', 'Grok Build / Cursor'],
+    ['a label that is an engines key', '', 'Kimi', 'Kimi Code'],
+    ['any other label as given', '', ' Some Agent ', 'Some Agent'],
+    ['an unknown id lower-cased', 'MyEngine', '', 'myengine'],
+    ['nothing at all', '', '', 'Antigravity'],
+  ])('%s', (_, id, label, expected) => {
+    expect(lookupEngineLabel(en, id, label)).toBe(expected);
+  });
+
+  it.each([
+    ['codebuddy', 'CodeBuddy'],
+    ['grokbuild', 'Grok Build / Cursor'],
+    ['', 'Antigravity'],
+  ])('without an engines section, label %j gives %s', (label, expected) => {
+    expect(lookupEngineLabel(BARE, '', label)).toBe(expected);
+  });
+
+  it('follows the table it is given', () => {
+    expect(lookupEngineLabel(fr, 'claude')).toBe(fr.engines.claude);
+    expect(lookupEngineLabel(fr, '', 'codebuddy')).toBe(fr.engines.workbuddy);
+  });
+
+  it('getEngineLabel reads the current table and keeps an unknown id as given', () => {
+    setUiCopy(en);
+    expect(getEngineLabel('claude')).toBe('Claude Code');
+    expect(getEngineLabel('Mystery-Engine')).toBe('Mystery-Engine');
+    setUiCopy(fr);
+    expect(getEngineLabel('claude')).toBe(fr.engines.claude);
+  });
+});
+
+describe('session status', () => {
+  const question = { id: 'q1' };
+  it.each<[string, SessionLabelSource, string]>([
+    ['running', { status: 'running' }, 'Running'],
+    ['waiting with a question', { status: 'waiting', pendingQuestion: question }, 'Needs Input'],
+    ['waiting without one', { status: 'waiting' }, 'Waiting'],
+    ['completed', { status: 'completed' }, 'Done'],
+    ['error', { status: 'error' }, 'Interrupted'],
+    ['no status', {}, 'Ready'],
+    ['an unknown status', { status: 'paused' }, 'Ready'],
+  ])('%s', (_, session, expected) => {
+    setUiCopy(en);
+    expect(getSessionStatusLabel(session)).toBe(expected);
+  });
+
+  it('uses the current table', () => {
+    setUiCopy(fr);
+    expect(getStatusLabel('running')).toBe(fr.status.running);
+    expect(getStatusLabel('nonsense')).toBe(fr.status.ready);
+    expect(getSessionStatusLabel({ status: 'waiting', pendingQuestion: question })).toBe(fr.status.waitingQuestion);
+  });
+
+  it.each<[SessionLabelSource, keyof typeof uiIcons]>([
+    [{ status: 'running' }, 'statusRunning'],
+    [{ status: 'waiting', pendingQuestion: question }, 'statusWaitingQuestion'],
+    [{ status: 'waiting' }, 'statusWaiting'],
+    [{ status: 'error' }, 'statusError'],
+    [{ status: 'completed' }, 'statusReady'],
+    [{}, 'statusReady'],
+  ])('status icon of %o is %s', (session, icon) => {
+    expect(getSessionStatusIcon(session)).toBe(uiIcons[icon]);
+  });
+});
+
+describe('tool verbs', () => {
+  it.each([
+    ['bash', 'Run'],
+    ['ask', 'Awaiting Input'],
+    ['commentary', 'Note'],
+    ['teleport', 'Call'],
+  ])('%s gives %s', (kind, verb) => {
+    setUiCopy(en);
+    expect(getToolVerb(kind)).toBe(verb);
+  });
+
+  it('falls back to the built-in verb when the table has no verbs', () => {
+    setUiCopy(BARE as unknown as typeof en);
+    expect(getToolVerb('read')).toBe('调用');
+  });
+});
+
+describe('server status sentences', () => {
+  // [sentence, engine id, English result]
+  const rows: ReadonlyArray<readonly [string, string, string]> = [
+    // 1: the captured engine name
+    ['Waiting for Codex session to start new turn.', 'codex', 'Waiting for Codex to start new turn…'],
+    ['waiting for claude \t session to start new turn', '', 'Waiting for Claude Code to start new turn…'],
+    // 2: no engine in the sentence
+    ['Waiting for the agent to start new turn', '', 'Waiting for Antigravity to start new turn…'],
+    ['Waiting for the agent to start new turn', 'gemini', 'Waiting for Gemini CLI to start new turn…'],
+    // 3
+    ['Waiting for input', '', 'Waiting for user input…'],
+    ['WAITING FOR USER INPUT.', '', 'Waiting for user input…'],
+    ['Waiting for input via Telegram', '', 'Waiting for user input…'],
+    ['Agent requested user input', '', 'Waiting for user input…'],
+    // 4
+    ['claude waiting for approval or user answer', '', 'Waiting for Claude Code approval or input…'],
+    ['Waiting for approval or user answer', '', 'Waiting for Antigravity approval or input…'],
+    // 5
+    ['Codex project conversation started (resumed)', '', 'Codex task started…'],
+    ['Gemini foreground \t session   started.', '', 'Gemini CLI task started…'],
+    ['Kiro foreground conversation started', '', 'Kiro task started…'],
+    ['Antigravity agy  CLI  task started', '', 'Antigravity task started…'],
+    ['Qoder headless task started', '', 'Qoder task started…'],
+    ['Trae agy headless task started', '', 'Trae task started…'],
+    // 6
+    ['Antigravity agy CLI is running', '', 'Antigravity is running…'],
+    ['Kimi conversation   is running.', '', 'Kimi Code is running…'],
+    // 7
+    ['Codex turn completed', '', 'Codex turn completed'],
+    ['Codex CLI turn completed.', '', 'Codex turn completed'],
+    ['Claude foreground turn completed', '', 'Claude Code turn completed'],
+    ['CLI agent completed', 'claude', 'Claude Code turn completed'],
+    ['Completed by target agent', '', 'Antigravity turn completed'],
+    ['completed from session log', 'codex', 'Codex turn completed'],
+    // 8
+    ['Claude process exited unexpectedly', '', 'Claude Code process exited'],
+    ['Codex CLI process exited before completion.', '', 'Codex process exited'],
+    ['Background process exited', 'gemini', 'Gemini CLI process exited'],
+    ['Task process no longer running after server restart', '', 'Antigravity process exited'],
+    ['ACP session no longer active', 'pi', 'Pi process exited'],
+    // 9
+    ['Queued message to Codex thread', '', 'Queued for Codex…'],
+    ['Queued message for Claude foreground session.', '', 'Queued for Claude Code…'],
+    ['Queued in inbox for room 4', 'kimi', 'Queued for Kimi Code…'],
+    // 10
+    ['Delivered to Codex session', '', 'Delivered to Codex session'],
+    ['Delivered to active Claude live session (pid 42)', '', 'Delivered to Claude Code session'],
+    ['Delivered to Gemini server session.', '', 'Delivered to Gemini CLI session'],
+    // 11
+    ['ACP session active (v1)', '', 'ACP session active'],
+    ['acp session active.', '', 'ACP session active'],
+  ];
+
+  it.each(rows)('%j (engine %j)', (sentence, engine, expected) => {
+    expect(localizeAgentStatusText(sentence, { copy: en, engine })).toBe(expected);
+  });
+
+  it.each([
+    ['a sentence of no listed form', 'Build finished', 'Build finished'],
+    ['padding is trimmed', '  Build finished  ', 'Build finished'],
+    ['a form with more words after it', 'Codex turn completed twice', 'Codex turn completed twice'],
+    ['two closing full stops', 'Waiting for input..', 'Waiting for input..'],
+    ['a doubled blank inside fixed words', 'Waiting  for input', 'Waiting  for input'],
+    ['an empty sentence', '', ''],
+  ])('%s comes back unchanged', (_, sentence, expected) => {
+    expect(localizeAgentStatusText(sentence, { copy: en })).toBe(expected);
+  });
+
+  it('the engine id the table knows wins over the captured words; a given label wins over both', () => {
+    expect(localizeAgentStatusText('Foo turn completed', { copy: en, engine: 'codex' })).toBe('Codex turn completed');
+    expect(localizeAgentStatusText('Foo turn completed', { copy: en, engine: 'codex', engineLabel: 'My Bot' })).toBe('My Bot turn completed');
+    // An id the table does not know yields to the captured words, and serves only forms without them.
+    expect(localizeAgentStatusText('Foo turn completed', { copy: en, engine: 'not-in-table' })).toBe('Foo turn completed');
+    expect(localizeAgentStatusText('CLI agent completed', { copy: en, engine: 'Not-In-Table' })).toBe('not-in-table turn completed');
+  });
+
+  it.each([
+    ['Codex turn completed', 'taskCompleted', 'codex'],
+    ['Waiting for Claude session to start new turn', 'waitingNewTurn', 'claude'],
+    ['Queued message to Gemini thread', 'taskQueued', 'gemini'],
+  ] as const)('in French %j', (sentence, key, engine) => {
+    const expected = fillPlaceholders(fr.session[key], { engine: fr.engines[engine] });
+    expect(localizeAgentStatusText(sentence, { copy: fr })).toBe(expected);
+    expect(localizeAgentStatusText(sentence, { locale: 'fr' })).toBe(expected);
+  });
+
+  it('without a table or language it speaks the default table', () => {
+    expect(localizeAgentStatusText('Waiting for input')).toBe(localizeAgentStatusText('Waiting for input', { copy: DEFAULT_COPY }));
+  });
+});
+
+describe('session preview line', () => {
+  const statusText = (status: string) => `<${status}>`;
+  it.each<[string, SessionLabelSource, Parameters<typeof getSessionPreviewLine>[1], string]>([
+    ['a status sentence', { engine: 'gemini', preview: 'Waiting for approval or user answer' }, {}, 'Waiting for Gemini CLI approval or input…'],
+    ['a plain preview', { engine: 'codex', status: 'running', preview: 'Build finished' }, {}, 'Build finished'],
+    ['the given engine label', { engine: 'codex', preview: 'Codex turn completed' }, { engineLabel: 'Mine' }, 'Mine turn completed'],
+    ['running without a preview', { engine: 'codex', status: 'running' }, {}, 'Waiting for Codex to start new turn…'],
+    ['running, blank engine label', { engine: 'codex', status: 'running', preview: '  ' }, { engineLabel: ' ' }, 'Waiting for Codex to start new turn…'],
+    ['waiting without a preview', { engine: 'codex', status: 'waiting' }, {}, 'Waiting for user input…'],
+    ['completed without a status function', { engine: 'codex', status: 'completed' }, {}, 'Done'],
+    ['a status the table lacks', { engine: 'codex', status: 'paused' }, {}, 'No messages yet'],
+    ['the status function', { engine: 'codex', status: 'error' }, { statusLabel: statusText }, '<error>'],
+    ['a status function that gives nothing', { status: 'error' }, { statusLabel: () => '' }, 'No messages yet'],
+  ])('%s', (_, session, options, expected) => {
+    expect(getSessionPreviewLine(session, { copy: en, ...options })).toBe(expected);
+  });
+
+  it('in French', () => {
+    expect(getSessionPreviewLine({ engine: 'codex', status: 'running' }, { copy: fr })).toBe(
+      fillPlaceholders(fr.session.waitingNewTurn, { engine: fr.engines.codex }),
+    );
+    expect(getSessionPreviewLine({ engine: 'codex', status: 'completed' }, { locale: 'fr' })).toBe(fr.status.completed);
+  });
+});
+
+describe('quota window names', () => {
+  it.each([
+    ['', ''],
+    ['MCP (3/10)', 'MCP 3/10 left'],
+    ['mcp ( 3 / 10 )', 'mcp ( 3 / 10 )'],
+    ['mcp (3 / 10)', 'MCP 3/10 left'],
+    ['mcp', 'MCP'],
+    ['Weekly', 'Weekly'],
+    ['weekly limit remaining', 'Weekly'],
+    ['Monthly', 'Monthly'],
+    ['DAILY', 'Daily'],
+    ['5-hour limit remaining', '5h'],
+    ['five hour limit', '5h'],
+    ['Fivehour limit', '5h'],
+    ['5hour limit remaining', '5h'],
+    ['5 hour', '5h'],
+    ['12 mo', '12mo'],
+    ['30 m', '30m'],
+    ['45min', '45m'],
+    ['7d', '7d'],
+    ['2 weeks', '2w'],
+    ['3 months', '3mo'],
+    ['tokens', 'Token'],
+    ['Credits', 'Credit'],
+    ['pool', 'Pool'],
+    ['quota', 'Quota'],
+    ['unlimited', 'Unlimited'],
+    ['  Premium requests ', 'Premium requests'],
+    ['weekly-ish', 'weekly-ish'],
+  ])('%j gives %j', (text, expected) => {
+    expect(formatQuotaWindowName(text, en)).toBe(expected);
+  });
+
+  it.each([
+    ['MCP (1/2)', 'MCP 剩余 1/2'],
+    ['weekly', 'Weekly'],
+    ['7 d', '7d'],
+    ['unlimited', 'Unlimited'],
+  ])('without quota texts %j gives %j', (text, expected) => {
+    expect(formatQuotaWindowName(text, BARE)).toBe(expected);
+  });
+
+  it('in French', () => {
+    const windows = fr.session.quotaWindows;
+    expect(formatQuotaWindowName('weekly', fr)).toBe(windows.weekly);
+    expect(formatQuotaWindowName('5 hour limit', fr)).toBe(fillPlaceholders(windows.hours, { n: 5 }));
+    expect(formatQuotaWindowName('MCP (3/10)', fr)).toBe(fillPlaceholders(fr.session.quotaMcpRemaining, { rem: 3, limit: 10 }));
+  });
+});
+
+describe('generic quota names', () => {
+  it.each([
+    ['', 'weekly', 'Weekly', true],
+    ['Weekly limit', 'weekly', 'Weekly', true],
+    ['5-hour limit remaining', '', '', true],
+    ['hourly limit', '', '', true],
+    ['Remaining', 'x', 'x', true],
+    ['window', '', '', true],
+    ['Weekly', 'WEEKLY', '', true],
+    ['7 days', '7d', '7d', true],
+    ['7 days', '7d', '', false],
+    ['Premium', 'weekly', 'Weekly', false],
+    ['weekly limit soon', 'weekly', 'Weekly', false],
+  ])('%j in window %j (label %j) is generic: %s', (name, window, label, expected) => {
+    expect(isGenericQuotaName(name, window, label)).toBe(expected);
+  });
+});
+
+describe('quota bucket labels', () => {
+  const gemini = { includeGroup: true, groupName: 'gemini models' };
+  it.each<[string, QuotaBucketLike, Parameters<typeof formatQuotaWindowLabel>[2], string]>([
+    ['an MCP label', { label: 'MCP', limit: 10, remaining: 3 }, {}, 'MCP 3/10 left'],
+    ['an MCP window', { window: 'mcp daily', limit: 5, remaining: 0 }, {}, 'MCP 0/5 left'],
+    ['an MCP name without a limit', { name: 'MCP calls', limit: 0, remaining: 1 }, {}, 'MCP calls'],
+    ['an MCP name without remaining', { name: 'MCP', limit: 5 }, {}, 'MCP'],
+    ['a generic name', { name: 'Weekly limit', window: 'weekly' }, {}, 'Weekly'],
+    ['a generic name in a group', { name: 'Weekly limit', window: 'weekly' }, gemini, 'Gemini · Weekly'],
+    ['a generic name in a group without a window', { name: 'quota' }, gemini, 'Gemini'],
+    ['a named bucket', { name: 'Premium requests', window: 'monthly' }, {}, 'Premium requests (Monthly)'],
+    ['a named bucket in a group', { name: 'Premium', window: 'monthly' }, { includeGroup: true, groupName: 'Claude & GPT' }, 'Claude & GPT · Premium (Monthly)'],
+    ['a named bucket in a group without a window', { name: 'Flash' }, gemini, 'Gemini · Flash'],
+    ['a group that is not asked for', { name: 'Flash', window: 'daily' }, { groupName: 'gemini' }, 'Flash (Daily)'],
+    ['the label as the name', { label: 'Flash', window: 'daily' }, {}, 'Flash (Daily)'],
+    ['a name that names the same window', { name: '5h', window: '5 hour' }, {}, '5h'],
+    ['only an id', { id: 'bucket-1' }, {}, 'bucket-1'],
+    ['nothing', {}, {}, 'Quota'],
+  ])('%s', (_, bucket, options, expected) => {
+    expect(formatQuotaWindowLabel(bucket, en, options)).toBe(expected);
+  });
+
+  it('falls back to the built-in word without quota texts', () => {
+    expect(formatQuotaWindowLabel({}, BARE)).toBe('Quota');
+  });
+});
+
+describe('quota groups and plans', () => {
+  it.each([
+    ['', ''],
+    ['Gemini Models', 'Gemini'],
+    ['gemini', 'Gemini'],
+    ['claude and gpt', 'Claude & GPT'],
+    ['Claude&GPT models', 'Claude & GPT'],
+    ['claude / gpt', 'Claude & GPT'],
+    ['gemini pro', 'gemini pro'],
+    ['Other', 'Other'],
+  ])('group %j gives %j', (name, expected) => {
+    expect(formatQuotaGroupName(name, en)).toBe(expected);
+  });
+
+  it('group fallback without quota texts', () => {
+    expect(formatQuotaGroupName('claude & gpt', BARE)).toBe('Claude / GPT');
+  });
+
+  it.each([
+    ['free', 'Free', 'free'],
+    ['PRO', 'Pro', 'Pro'],
+    ['pro_lite', 'Pro Lite', 'Pro Lite'],
+    ['Pro-Lite', 'Pro Lite', 'Pro Lite'],
+    ['prolite', 'Pro Lite', 'Pro Lite'],
+    ['teams', 'Team', 'teams'],
+    ['business', 'Business', 'Business'],
+    ['edu', 'Edu', 'Edu'],
+    ['go', 'Go', 'Go'],
+    ['Enterprise', 'Enterprise', 'Enterprise'],
+    ['unlimited', 'Unlimited', 'unlimited'],
+    [' custom ', 'custom', 'custom'],
+    ['', '', ''],
+  ])('plan %j gives %j (without plan texts %j)', (type, english, bare) => {
+    expect(formatQuotaPlanType(type, en)).toBe(english);
+    expect(formatQuotaPlanType(type, BARE)).toBe(bare);
+  });
+
+  it('plan in French', () => {
+    expect(formatQuotaPlanType('team', fr)).toBe(fr.session.quotaPlanTypes.team);
+    expect(formatQuotaPlanType('unlimited', 'fr')).toBe(fr.session.quotaUnlimited);
+  });
+});
+
+describe('quota amounts', () => {
+  it.each<[unknown, unknown, string]>([
+    ['$12.50', undefined, '$12.50'],
+    ['¥300', undefined, '¥300'],
+    ['abc', undefined, 'abc'],
+    ['1e3', undefined, '1e3'],
+    [999.01, undefined, '1,000'],
+    [12.2, undefined, '13'],
+    [-1.5, undefined, '-1'],
+    [-0.4, undefined, '0'],
+    [1200, undefined, '1,200'],
+    ['1200', undefined, '1,200'],
+    [' 42 ', undefined, '42'],
+    ['-3.2', undefined, '-3'],
+    [1234567.5, undefined, '1,234,568'],
+    [undefined, undefined, ''],
+    ['   ', undefined, ''],
+    [Number.NaN, undefined, ''],
+    [{ amount: 3 }, undefined, ''],
+    [0, { has_credits: false }, ''],
+    [0, { hasCredits: false }, ''],
+    [0, { has_credits: false, hasCredits: true }, ''],
+    ['abc', { has_credits: false }, ''],
+    [0, { has_credits: false, unlimited: true }, '0'],
+    [0, { has_credits: true }, '0'],
+    [5, { has_credits: false }, '5'],
+    ['5', { has_credits: false }, '5'],
+  ])('%j with credits %j gives %j', (value, credits, expected) => {
+    expect(formatQuotaAmount(value, credits)).toBe(expected);
+  });
+
+  it.each([
+    ['', true],
+    [null, true],
+    ['<synthetic>', true],
+    [' <SYNTHETIC> ', true],
+    ['gpt-5', false],
+  ])('model %j is synthetic: %s', (model, expected) => {
+    expect(isSyntheticModel(model)).toBe(expected);
+  });
+});
+
+describe('engine set-up hints', () => {
+  const xattrStep = 'Run `xattr -dr com.apple.quarantine /Applications/Kiro.app` and retry';
+  it.each<[string, EngineIssueSource, string]>([
+    ['an engine with its own install hint', { engine: 'opencode', issue: 'not_installed' }, 'Install OpenCode: npm install -g opencode-ai.'],
+    ['an npm package', { engine: 'omp', agentIssue: 'not_installed' }, 'Install Oh My Pi: npm install -g @oh-my-pi/pi-coding-agent.'],
+    ['the install default', { engine: 'mystery', label: 'Mystery', activationMode: 'not_installed' }, 'Install Mystery and rescan.'],
+    ['install before sign-in', { engine: 'mystery', issue: 'not_logged_in', agentActivationMode: 'not_installed' }, 'Install mystery and rescan.'],
+    ['an own sign-in hint', { engine: 'codex', issue: 'not_logged_in' }, 'Codex CLI is not signed in. Run codex login or set OPENAI_API_KEY.'],
+    ['the sign-in default', { engine: 'kimi', issue: 'not_logged_in' }, 'Sign in or configure credentials for Kimi Code first.'],
+    ['a CLI login mode', { engine: 'kimi', activationMode: 'needs_cli_login' }, 'Sign in or configure credentials for Kimi Code first.'],
+    ['an own configuration hint', { engine: 'zcode', issue: 'not_configured' }, 'ZCode default model is not configured yet.'],
+    ['the configuration default', { engine: 'goose', issue: 'NOT_CONFIGURED' }, 'Goose default model or provider settings are incomplete.'],
+    [
+      'outside PATH with a host',
+      { engine: 'codex', issue: 'not_on_path', executable: ' /opt/codex/bin/codex ', hostLabel: 'mac-mini' },
+      'Located Codex at /opt/codex/bin/codex (outside PATH; Vorquill invokes it directly by full path). [mac-mini]',
+    ],
+    ['outside PATH without a path', { engine: 'codex', issue: 'not_on_path' }, 'Located Codex at codex (outside PATH; Vorquill invokes it directly by full path).'],
+    ['outside PATH with only a next step', { engine: 'codex', issue: 'not_on_path', nextStep: 'Add it to PATH', hostLabel: 'pc' }, 'Add it to PATH [pc]'],
+    [
+      'not running',
+      { engine: 'antigravity', issue: 'not_running' },
+      'Antigravity app is installed but not running; tap Launch or open Antigravity to enable live dispatch.',
+    ],
+    [
+      'a desktop app to open',
+      { engine: 'trae', activationMode: 'needs_desktop_open' },
+      'Trae app is installed but not running; tap Launch or open Trae to enable live dispatch.',
+    ],
+    [
+      'quarantined with the command',
+      { engine: 'kiro', issue: 'quarantined', nextStep: xattrStep },
+      'Kiro is quarantined by macOS Gatekeeper; clear the quarantine attribute and retry. (xattr -dr com.apple.quarantine /Applications/Kiro.app)',
+    ],
+    ['quarantined', { engine: 'kiro', issue: 'quarantined' }, 'Kiro is quarantined by macOS Gatekeeper; clear the quarantine attribute and retry.'],
+    ['an ACP command', { engine: 'x', acpCommand: '  npx foo --acp ' }, 'ACP v1 ready (npx foo --acp)'],
+    ['only a next step', { engine: 'x', agentNextStep: 'Do this' }, 'Do this'],
+    ['nothing wrong', { engine: 'x' }, ''],
+    ['a blank label', { engine: 'Weird', label: '  ', issue: 'not_logged_in' }, 'Sign in or configure credentials for Weird first.'],
+    ['no record fields', {}, ''],
+  ])('%s', (_, record, expected) => {
+    expect(describeAgentIssue(record, en)).toBe(expected);
+  });
+
+  it('with the default table the desktop program’s next step is shown as it is', () => {
+    const record = { engine: 'codex', issue: 'not_logged_in', nextStep: '请先运行 codex login' };
+    expect(describeAgentIssue(record, 'zh')).toBe('请先运行 codex login');
+    expect(describeAgentIssue(record)).toBe('请先运行 codex login');
+    expect(describeAgentIssue(record, en)).toBe('Codex CLI is not signed in. Run codex login or set OPENAI_API_KEY.');
+  });
+
+  it('without hint texts the next step comes before the built-in sentence', () => {
+    const bare = { langCode: 'en', session: {} };
+    expect(describeAgentIssue({ engine: 'x', issue: 'not_running', nextStep: 'Open X' }, bare)).toBe('Open X');
+    expect(describeAgentIssue({ engine: 'x', issue: 'not_running' }, bare)).toBe(
+      'x app is installed but not running; tap Launch or open x to enable live dispatch.',
+    );
+    expect(describeAgentIssue({ engine: 'x', issue: 'quarantined', nextStep: xattrStep }, bare)).toBe(xattrStep);
+  });
+
+  it('in French', () => {
+    expect(describeAgentIssue({ engine: 'codex', issue: 'not_logged_in' }, fr)).toBe(fr.agentHints.loginByEngine.codex);
+    expect(describeAgentIssue({ engine: 'kimi', issue: 'not_running' }, 'fr')).toBe(
+      fillPlaceholders(fr.agentHints.notRunning, { engine: fr.engines.kimi }),
+    );
+  });
+});

@@ -1,0 +1,18 @@
+// The render signature that region patchers compare before writing markup: 32-bit FNV-1a over the
+// UTF-16 code units of the markup, in base 36, with the markup's length. One pass, cheap enough
+// for every render of long markup.
+
+import { htmlText, isSafeHtml, type SafeHtml } from '../core/html';
+
+const FNV_OFFSET_BASIS = 2166136261;
+const FNV_PRIME = 16777619;
+
+export function hashSignature(value: string | SafeHtml | number | boolean | null | undefined): string {
+  const text = value == null || value === false ? '' : isSafeHtml(value) ? htmlText(value) : String(value);
+  let hash = FNV_OFFSET_BASIS;
+  for (let i = 0; i < text.length; i += 1) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, FNV_PRIME);
+  }
+  return `${(hash >>> 0).toString(36)}:${text.length}`;
+}
