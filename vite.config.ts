@@ -6,6 +6,10 @@ const root = resolve(import.meta.dirname, 'web');
 
 // Kits keep stable file names (versioned by the `v` query) so the early script can preload them.
 const STABLE_ENTRIES = new Set(['workspace-kit', 'interaction-kit']);
+// Text tables get their own, recognisable chunks: the two that ship with the boot script share one,
+// each other language loads on demand.
+const TABLE_RE = /[\\/]src[\\/]texts[\\/]tables[\\/]([\w-]+)\.ts$/;
+const BOOT_TABLES = new Set(['en', 'zh']);
 
 export default defineConfig({
   root,
@@ -28,6 +32,11 @@ export default defineConfig({
       output: {
         entryFileNames: (chunk) =>
           STABLE_ENTRIES.has(chunk.name) ? 'assets/[name].js' : 'assets/[name]-[hash].js',
+        manualChunks: (id) => {
+          const table = TABLE_RE.exec(id)?.[1];
+          if (!table) return undefined;
+          return BOOT_TABLES.has(table) ? 'texts-boot' : `texts-${table}`;
+        },
       },
     },
   },

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Scenario } from './harness';
@@ -34,8 +34,39 @@ export const bootJsSize: Scenario = {
   run() {
     const html = readFileSync(join(DIST, 'index.html'), 'utf8');
     let total = 0;
-    for (const path of bootScriptPaths(html)) total += gzipSync(readFileSync(join(DIST, path))).length;
+    for (const path of bootScriptPaths(html)) total += gzipOf(path);
     return Promise.resolve([total]);
+  },
+};
+
+function gzipOf(path: string): number {
+  return gzipSync(readFileSync(join(DIST, path))).length;
+}
+
+const TEXT_CHUNK_RE = /\/assets\/texts-/;
+
+export const bootTextTables: Scenario = {
+  name: 'of which text tables (English, Chinese)',
+  unit: 'bytes',
+  target: '',
+  run() {
+    const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+    const sizes = bootScriptPaths(html).filter((p) => TEXT_CHUNK_RE.test(p)).map(gzipOf);
+    return Promise.resolve([sizes.reduce((a, b) => a + b, 0)]);
+  },
+};
+
+export const lazyTextTable: Scenario = {
+  name: 'one other language, loaded when chosen',
+  unit: 'bytes',
+  target: '',
+  run() {
+    const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+    const boot = new Set(bootScriptPaths(html));
+    const lazy = readdirSync(join(DIST, 'assets'))
+      .map((name) => `/assets/${name}`)
+      .filter((p) => TEXT_CHUNK_RE.test(p) && p.endsWith('.js') && !boot.has(p));
+    return Promise.resolve(lazy.map(gzipOf));
   },
 };
 

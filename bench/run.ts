@@ -1,8 +1,8 @@
 // `npm run bench`: prints one row per scenario (name, median, unit, target, verdict).
 import { runScenarios } from './harness';
-import { bootJsSize, firstPaint } from './boot';
+import { bootJsSize, bootTextTables, firstPaint, lazyTextTable } from './boot';
 import { fullShellRender, unchangedPatch } from './shell';
 
-const results = await runScenarios([bootJsSize, firstPaint, fullShellRender, unchangedPatch]);
+const results = await runScenarios([bootJsSize, bootTextTables, lazyTextTable, firstPaint, fullShellRender, unchangedPatch]);
 const over = results.filter((r) => r.verdict === 'over');
 if (over.length) console.log(`over target: ${over.map((r) => r.name).join(', ')}`);

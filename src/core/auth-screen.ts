@@ -4,6 +4,7 @@
 import { html, htmlText, type SafeHtml } from './html';
 import { state } from './state';
 import { uiText } from '../texts/copy';
+import { BRAND_MARK } from './brand-mark';
 
 export type AuthNotice = '' | 'invalidKey' | 'rateLimited' | 'sessionExpired';
 
@@ -27,7 +28,7 @@ export function renderAuthScreen(view: AuthView): SafeHtml {
   return html`<main class="auth-screen" data-screen="auth">
     <form id="auth-form" class="auth-card" autocomplete="off">
       <header class="auth-brand">
-        <span class="brand-mark" aria-hidden="true">V</span>
+        <span class="brand-mark" aria-hidden="true">${BRAND_MARK}</span>
         <span class="auth-brand-name">${uiText('brand', 'name', 'Vorquill')}</span>
         <span class="auth-brand-title">${uiText('brand', 'cockpitTitle', 'Remote Cockpit')}</span>
       </header>

@@ -4,6 +4,7 @@
 
 import { html, type SafeHtml } from './html';
 import { state, type AppState } from './state';
+import { uiIcons } from './icons';
 import { currentLanguageCode, textFrom, uiSection, workbenchCopy, type TextRecord } from '../texts/copy';
 
 export type ModalKind =
@@ -175,7 +176,7 @@ export function renderAppInstallModal(lang: string): SafeHtml {
     label: title,
     head: html`<span class="modal-tag">[ ${textFrom(wb, 'openInAppInstallTag', 'APP // ANDROID')} ]</span>
       <h2 class="modal-title">${title}</h2>
-      <button type="button" class="modal-close" data-action="close-modals" aria-label="${continueText}">×</button>`,
+      <button type="button" class="modal-close" data-action="close-modals" aria-label="${continueText}">${uiIcons.close}</button>`,
     body,
   });
 }

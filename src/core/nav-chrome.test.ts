@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { renderBottomNav, renderLeftRail, renderQuickAddPopover, tabIndicator } from './nav-chrome';
 import { htmlText } from './html';
 import { uiIcons } from './icons';
-import { TEXT_CATALOG } from '../texts/copy';
+import { TEXT_CATALOG } from '../texts/tables/catalog';
 
 const copy = TEXT_CATALOG.en.workbench.rooms;
 

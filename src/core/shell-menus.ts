@@ -36,6 +36,7 @@ export function renderTopbarMenu(): SafeHtml {
   const inApp = shellSlots.isInPhoneApp();
   const openInApp = shellSlots.openInAppMenuEntries();
   const peers = uiSection('workbench').peers as Record<string, unknown> | undefined;
+  const networkCard = shellSlots.networkCard();
   return html`<div class="combo-popover topbar-more-popover" role="menu">
     ${htmlText(openInApp) ? html`${openInApp}${DIVIDER}` : ''}
     ${menuItem('open-quota', 'gauge', uiText('session', 'quotaBtn', 'Quota'))}
@@ -44,8 +45,7 @@ export function renderTopbarMenu(): SafeHtml {
       ? html`${menuItem('open-mobile-connect', 'laptop', textFrom(peers, 'manageBtn', 'Devices'))}<div id="topbar-more-update-slot">${shellSlots.appUpdateRows('menu')}</div>`
       : ''}
     ${renderThemeSwitchButton()}
-    ${DIVIDER}
-    ${shellSlots.networkCard()}
+    ${htmlText(networkCard) ? html`${DIVIDER}${networkCard}` : ''}
     ${state.connectionMode !== 'local' ? html`${DIVIDER}${menuItem('logout', 'logout', uiText('auth', 'logout', 'Sign Out'), { cls: 'is-danger' })}` : ''}
   </div>`;
 }

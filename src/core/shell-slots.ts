@@ -5,22 +5,24 @@ import { html, type SafeHtml } from './html';
 
 const EMPTY = (): SafeHtml => html``;
 
-/** Card skeletons shaped like session rows: a dot, a title line and a meta line. */
+/** Session cards: a title bar and a tag on one line, a preview line below. */
 export function renderListSkeleton(count: number): SafeHtml {
-  return html`<div class="list-skeleton" aria-hidden="true">${Array.from(
+  return html`<div class="skel-session-list" aria-hidden="true">${Array.from(
     { length: count },
-    (_, i) => html`<div class="skel-card">
-      <span class="vorq-skel skel-dot"></span>
-      <span class="skel-lines"><span class="vorq-skel skel-line" style="width:${72 - (i % 3) * 14}%"></span><span class="vorq-skel skel-line skel-line-sm" style="width:${44 + (i % 2) * 12}%"></span></span>
+    (_, i) => html`<div class="skel-session-card">
+      <div class="skel-session-row"><span class="vorq-skel skel-session-title" style="width:${62 - (i % 3) * 12}%"></span><span class="vorq-skel skel-session-tag"></span></div>
+      <span class="vorq-skel skel-session-preview" style="width:${78 - (i % 2) * 16}%"></span>
     </div>`,
   )}</div>`;
 }
 
-/** Turn skeletons: a short question on the right, answers on the left. */
+/** Four turns: question, answer, question, answer. */
 export function renderTimelineSkeleton(): SafeHtml {
-  const widths = [38, 86, 64, 30, 78];
-  return html`<div class="timeline-skeleton" aria-hidden="true">${widths.map(
-    (w, i) => html`<div class="skel-turn${i % 3 === 0 ? ' is-user' : ''}"><span class="vorq-skel skel-bubble" style="width:${w}%"></span></div>`,
+  const widths = [42, 88, 34, 72];
+  return html`<div class="skel-timeline" aria-hidden="true">${widths.map(
+    (w, i) => html`<div class="skel-turn${i % 2 === 0 ? ' is-user' : ''}"><span class="vorq-skel skel-bubble" style="width:${w}%"></span>${
+      i % 2 === 1 ? html`<span class="vorq-skel skel-bubble skel-bubble-sm" style="width:${w - 24}%"></span>` : ''
+    }</div>`,
   )}</div>`;
 }
 

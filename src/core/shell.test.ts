@@ -29,7 +29,7 @@ describe('renderApp', () => {
     const sized = [...root().querySelectorAll<HTMLElement>('.boot-skel-topbar .vorq-skel')].map((el) => `${el.style.width}x${el.style.height}`);
     expect(sized).toEqual(['26pxx26px', '140pxx18px', '76pxx30px', '76pxx30px']);
     expect(root().querySelector('.boot-skel-bottom')?.getAttribute('aria-hidden')).toBe('true');
-    expect(root().querySelectorAll('.boot-skel-side .skel-card')).toHaveLength(6);
+    expect(root().querySelectorAll('.boot-skel-side .skel-session-card')).toHaveLength(6);
   });
 
   it('empties the root when not signed in', () => {

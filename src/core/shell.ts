@@ -3,8 +3,9 @@
 // popovers, toasts) and binds the shell's handlers once per element.
 
 import { html, htmlText, type SafeHtml } from './html';
+import { BRAND_MARK } from './brand-mark';
 import { state } from './state';
-import { getUiIcon, uiIcons } from './icons';
+import { uiIcons } from './icons';
 import { renderToastStack } from './toasts';
 import { renderModalLayer } from './modal-layer';
 import { renderBottomNav, renderLeftRail } from './nav-chrome';
@@ -65,7 +66,7 @@ function renderTopbar(): SafeHtml {
   const brand = uiText('brand', 'name', 'Vorquill');
   const homeTip = `${brand} · ${uiText('brand', 'cockpitTitle', 'Remote Cockpit')} (${uiText('nav', 'portalHome', 'Service Portal')})`;
   const server = state.serverName
-    ? html`<span class="topbar-server" data-tip="${state.deviceId ? `${state.serverName} (${state.deviceId})` : state.serverName}">· ${displayServerName(state.serverName)}</span>`
+    ? html`<span class="topbar-server server-name" data-tip="${state.deviceId ? `${state.serverName} (${state.deviceId})` : state.serverName}">· ${displayServerName(state.serverName)}</span>`
     : '';
   const rooms = roomsCopy();
   const wb = workbenchCopy();
@@ -73,10 +74,10 @@ function renderTopbar(): SafeHtml {
   const moreLabel = textFrom(wb, 'moreMenuLabel', 'More');
   const updateDot = shellSlots.isInPhoneApp() && shellSlots.hasPendingAppUpdate() ? ' has-update-dot' : '';
   return html`<header class="cockpit-topbar">
-    <div class="topbar-left">
-      <button type="button" class="icon-btn topbar-collapse-btn" data-action="toggle-pc-sidebar" data-tip="${collapseLabel}" aria-label="${collapseLabel}">${getUiIcon('sidebar') ?? getUiIcon('menu') ?? ''}</button>
+    <div class="topbar-left brand-group">
+      <button type="button" class="icon-btn topbar-collapse-btn" data-action="toggle-pc-sidebar" data-tip="${collapseLabel}" aria-label="${collapseLabel}">${uiIcons.sidebar}</button>
       <a class="brand-home-link" href="/" data-tip="${homeTip}">
-        <span class="brand-mark" aria-hidden="true">${getUiIcon('brand') ?? 'V'}</span>
+        <span class="brand-mark" aria-hidden="true">${BRAND_MARK}</span>
         <span class="brand-title">${brand}</span>
       </a>
       ${server}
@@ -85,14 +86,14 @@ function renderTopbar(): SafeHtml {
       <span id="topbar-net-alert" class="topbar-net-alert">${shellSlots.networkAlertPill()}</span>
       ${shellSlots.openInAppButton('topbar-open-app-btn')}
       ${state.capabilities.agents
-        ? html`<button type="button" class="btn btn-primary topbar-new-btn" data-action="open-create" aria-label="${uiText('nav', 'newSession', 'New Session')}">${getUiIcon('plus') ?? ''}<span class="label-long">${uiText('nav', 'newSession', 'New Session')}</span><span class="label-short">${uiText('nav', 'newSessionShort', 'New')}</span></button>`
+        ? html`<button type="button" class="btn btn-primary topbar-new-btn" data-action="open-create" aria-label="${uiText('nav', 'newSession', 'New Session')}">${uiIcons.plus}<span class="label-long">${uiText('nav', 'newSession', 'New Session')}</span><span class="label-short">${uiText('nav', 'newSessionShort', 'New')}</span></button>`
         : ''}
-      <div class="combo-root" data-combo-root="mobile-quick-add">
-        <button type="button" class="icon-btn${state.mobileQuickAddOpen ? ' is-open' : ''}" data-action="toggle-mobile-quick-add" data-tip="${quickAddLabel}" aria-label="${quickAddLabel}" aria-expanded="${state.mobileQuickAddOpen ? 'true' : 'false'}">${getUiIcon('plusCircle') ?? getUiIcon('plus') ?? '+'}</button>
+      <div class="combo-root is-split" data-combo-root="mobile-quick-add">
+        <button type="button" class="icon-btn${state.mobileQuickAddOpen ? ' is-open' : ''}" data-action="toggle-mobile-quick-add" data-tip="${quickAddLabel}" aria-label="${quickAddLabel}" aria-expanded="${state.mobileQuickAddOpen ? 'true' : 'false'}">${uiIcons.plus}<span class="split-chevron" aria-hidden="true">${uiIcons.chevronDown}</span></button>
         ${renderQuickAddPopover({ open: state.mobileQuickAddOpen, isAndroid: shellSlots.isInPhoneApp(), batchMode: state.batchMode, copy: rooms, icons: uiIcons })}
       </div>
       <div class="combo-root" data-combo-root="topbar-more">
-        <button type="button" class="icon-btn${state.mobileTopMenuOpen ? ' is-open' : ''}${updateDot}" data-action="toggle-topbar-menu" title="${moreLabel}" aria-label="${moreLabel}" aria-expanded="${state.mobileTopMenuOpen ? 'true' : 'false'}">${getUiIcon('moreHorizontal') ?? '…'}</button>
+        <button type="button" class="icon-btn${state.mobileTopMenuOpen ? ' is-open' : ''}${updateDot}" data-action="toggle-topbar-menu" title="${moreLabel}" aria-label="${moreLabel}" aria-expanded="${state.mobileTopMenuOpen ? 'true' : 'false'}">${uiIcons.moreHorizontal}</button>
         ${renderTopbarMenu()}
       </div>
     </div>
@@ -103,7 +104,7 @@ function renderSessionPaneMenuControl(): SafeHtml {
   const label = textFrom(workbenchCopy(), 'moreMenuLabel', 'More');
   const active = state.listRefreshPaused || state.batchMode ? ' has-active-state' : '';
   return html`<div class="combo-root" data-combo-root="session-pane-more">
-    <button type="button" class="icon-btn${state.sessionPaneMenuOpen ? ' is-open' : ''}${active}" data-action="toggle-session-pane-menu" data-tip="${label}" aria-label="${label}" aria-expanded="${state.sessionPaneMenuOpen ? 'true' : 'false'}">${getUiIcon('moreVertical') ?? getUiIcon('moreHorizontal') ?? '…'}</button>
+    <button type="button" class="icon-btn${state.sessionPaneMenuOpen ? ' is-open' : ''}${active}" data-action="toggle-session-pane-menu" data-tip="${label}" aria-label="${label}" aria-expanded="${state.sessionPaneMenuOpen ? 'true' : 'false'}">${uiIcons.moreHorizontal}</button>
     ${renderSessionPaneMenu()}
   </div>`;
 }
@@ -119,11 +120,11 @@ function renderFilterBar(active: boolean): SafeHtml {
     <div id="room-scope-slot">${shellSlots.roomScopeStrip()}</div>
     <div class="session-search-row">
       <label class="session-search">
-        ${getUiIcon('search') ?? ''}
+        ${uiIcons.search}
         <input id="session-search-input" type="search" value="${state.searchQuery}" placeholder="${uiText('nav', 'searchPlaceholder', 'Search sessions')}" autocomplete="off" spellcheck="false" aria-label="${uiText('nav', 'searchPlaceholder', 'Search sessions')}">
-        <button type="button" id="session-search-clear" class="search-clear" data-action="clear-search" aria-label="${uiText('nav', 'clearSearch', 'Clear search')}"${state.searchQuery ? '' : ' hidden'}>${getUiIcon('x') ?? '×'}</button>
+        <button type="button" id="session-search-clear" class="search-clear" data-action="clear-search" aria-label="${uiText('nav', 'clearSearch', 'Clear search')}"${state.searchQuery ? '' : ' hidden'}>${uiIcons.close}</button>
       </label>
-      <button type="button" class="${toggleClasses}" data-action="toggle-mobile-filters" data-tip="${filterLabel}" aria-label="${filterLabel}" aria-expanded="${drawerOpen ? 'true' : 'false'}">${getUiIcon('filter') ?? ''}${active ? html`<span class="active-dot" aria-hidden="true"></span>` : ''}</button>
+      <button type="button" class="${toggleClasses}" data-action="toggle-mobile-filters" data-tip="${filterLabel}" aria-label="${filterLabel}" aria-expanded="${drawerOpen ? 'true' : 'false'}">${uiIcons.filter}${active ? html`<span class="active-dot" aria-hidden="true"></span>` : ''}</button>
       ${embedded ? '' : renderSessionPaneMenuControl()}
     </div>
     <div id="mobile-filter-drawer" class="filter-drawer${drawerOpen ? ' is-open' : ''}" role="dialog" aria-label="${filterLabel}">
@@ -174,9 +175,9 @@ function renderSessionPane(active: boolean): SafeHtml {
       <p class="visually-hidden">${uiText('nav', 'sessionsTag', '01 // SESSIONS')} <span id="session-count-region">${shellSlots.sessionCountText()}</span></p>
       ${embedded
         ? html`<div class="session-pane-top">
-            <button type="button" class="icon-btn" data-action="toggle-pc-sidebar" aria-label="${uiText('nav', 'collapseSidebar', 'Collapse sidebar')}">${getUiIcon('sidebar') ?? ''}</button>
+            <button type="button" class="icon-btn" data-action="toggle-pc-sidebar" aria-label="${uiText('nav', 'collapseSidebar', 'Collapse sidebar')}">${uiIcons.sidebar}</button>
             ${renderSessionPaneMenuControl()}
-            ${state.capabilities.agents ? html`<button type="button" class="icon-btn" data-action="open-create" aria-label="${uiText('nav', 'newSession', 'New Session')}">${getUiIcon('plus') ?? '+'}</button>` : ''}
+            ${state.capabilities.agents ? html`<button type="button" class="icon-btn" data-action="open-create" aria-label="${uiText('nav', 'newSession', 'New Session')}">${uiIcons.plus}</button>` : ''}
           </div>`
         : ''}
       <div id="device-switcher-slot">${shellSlots.deviceSwitcher()}</div>
@@ -242,7 +243,7 @@ export function renderShellHtml(): SafeHtml {
     ${shellSlots.appHandoffBar()}
   </div>
   <div id="selection-float-bar" class="selection-float-bar" role="toolbar" hidden></div>
-  <div id="global-drop-overlay" class="global-drop-overlay" hidden>${getUiIcon('upload') ?? ''}<p>${textFrom(workbenchCopy(), 'dropHereHint', 'Drop anywhere to add to conversation')}</p></div>
+  <div id="global-drop-overlay" class="global-drop-overlay" hidden>${uiIcons.upload}<p>${textFrom(workbenchCopy(), 'dropHereHint', 'Drop anywhere to add to conversation')}</p></div>
   ${renderModalLayer()}`;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TEXT_CATALOG, fillPlaceholders, textFrom } from './copy';
+import { LANGUAGE_CODES, fillPlaceholders, loadTable, loadedTable, loadedTableList, textFrom } from './copy';
 
 describe('text lookup', () => {
   const section = { hello: 'Hello {name}', empty: '', notText: 3, twice: '{engine} is not running; start {engine}' };
@@ -25,11 +25,16 @@ describe('text lookup', () => {
     expect(fillPlaceholders('{n} task(s)', { n: 0 })).toBe('0 task(s)');
   });
 
-  it('holds the nine tables, frozen, each under its own code', () => {
-    expect(Object.keys(TEXT_CATALOG)).toEqual(['zh', 'zh-Hant', 'en', 'ja', 'es', 'ko', 'fr', 'de', 'pt']);
-    for (const [code, table] of Object.entries(TEXT_CATALOG)) {
+  it('loads each of the nine tables once, frozen, under its own code', async () => {
+    expect(loadedTable('en')?.langCode).toBe('en');
+    expect(loadedTable('zh')?.langCode).toBe('zh');
+    for (const code of LANGUAGE_CODES) {
+      const table = await loadTable(code);
       expect(table.langCode).toBe(code);
       expect(Object.isFrozen(table.brand)).toBe(true);
+      expect(await loadTable(code)).toBe(table);
+      expect(loadedTable(code)).toBe(table);
     }
+    expect(loadedTableList().map((t) => t.langCode)).toEqual([...LANGUAGE_CODES]);
   });
 });

@@ -1,12 +1,5 @@
 import { en } from './tables/en';
 import { zh } from './tables/zh';
-import { zhHant } from './tables/zh-Hant';
-import { ja } from './tables/ja';
-import { es } from './tables/es';
-import { ko } from './tables/ko';
-import { fr } from './tables/fr';
-import { de } from './tables/de';
-import { pt } from './tables/pt';
 import type { TextRecord, TextVars, UiTextTable } from './table-types';
 
 export type { UiTextTable, TextRecord, TextVars, UiTextSectionName } from './table-types';
@@ -22,21 +15,66 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-/** The text catalogue, keyed by language code, in the order of the language picker. */
-export const TEXT_CATALOG: Readonly<Record<LanguageCode, UiTextTable>> = deepFreeze({
-  zh,
-  'zh-Hant': zhHant,
-  en,
-  ja,
-  es,
-  ko,
-  fr,
-  de,
-  pt,
+// English (complete, the fallback of every site) and Simplified Chinese (the table of last resort)
+// ship with the app; the other seven load when first needed, so the boot script stays small.
+const TABLE_LOADERS: Readonly<Record<LanguageCode, () => Promise<UiTextTable>>> = Object.freeze({
+  zh: () => Promise.resolve(zh),
+  'zh-Hant': () => import('./tables/zh-Hant').then((m) => m.zhHant),
+  en: () => Promise.resolve(en),
+  ja: () => import('./tables/ja').then((m) => m.ja),
+  es: () => import('./tables/es').then((m) => m.es),
+  ko: () => import('./tables/ko').then((m) => m.ko),
+  fr: () => import('./tables/fr').then((m) => m.fr),
+  de: () => import('./tables/de').then((m) => m.de),
+  pt: () => import('./tables/pt').then((m) => m.pt),
 });
 
+const loadedTables = new Map<LanguageCode, UiTextTable>([
+  ['zh', deepFreeze(zh)],
+  ['en', deepFreeze(en)],
+]);
+const pendingLoads = new Map<LanguageCode, Promise<UiTextTable>>();
+
+/** The table of a language when it is loaded. */
+export function loadedTable(code: LanguageCode): UiTextTable | undefined {
+  return loadedTables.get(code);
+}
+
+/** Every loaded table, in catalogue order. */
+export function loadedTableList(): UiTextTable[] {
+  return LANGUAGE_CODES.flatMap((code) => loadedTables.get(code) ?? []);
+}
+
+/** Loads a language's table once; a failed load may be tried again later. */
+export function loadTable(code: LanguageCode): Promise<UiTextTable> {
+  const ready = loadedTables.get(code);
+  if (ready) return Promise.resolve(ready);
+  let pending = pendingLoads.get(code);
+  if (!pending) {
+    pending = TABLE_LOADERS[code]().then(
+      (table) => {
+        pendingLoads.delete(code);
+        const frozen = deepFreeze(table);
+        loadedTables.set(code, frozen);
+        return frozen;
+      },
+      (err: unknown) => {
+        pendingLoads.delete(code);
+        throw err;
+      },
+    );
+    pendingLoads.set(code, pending);
+  }
+  return pending;
+}
+
+/** Loads every table, so that a later switch of language is immediate. */
+export async function loadAllTables(): Promise<void> {
+  await Promise.all(LANGUAGE_CODES.map((code) => loadTable(code).catch(() => null)));
+}
+
 /** The current table. Set once at load and replaced only by the language choice. */
-export let UI_COPY: UiTextTable = TEXT_CATALOG.en;
+export let UI_COPY: UiTextTable = en;
 
 export function setUiCopy(table: UiTextTable): void {
   UI_COPY = table;

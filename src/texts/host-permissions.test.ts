@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { LANGUAGE_CODES, TEXT_CATALOG } from './copy';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { LANGUAGE_CODES } from './copy';
+import { TEXT_CATALOG } from './tables/catalog';
 import { CAPABILITY_PERMISSION_FLAGS, HOST_PERMISSION_CATALOG, describeHostPermission } from './host-permissions';
 import { TOOL_CATALOG } from './tool-catalog';
+import { loadAllTables } from './copy';
+
+// Label calls that name a language read its table, which the app loads on demand.
+beforeAll(() => loadAllTables());
 
 const { en, fr } = TEXT_CATALOG;
 

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it } from 'vitest';
 import { uiIcons } from '../core/icons';
-import { TEXT_CATALOG, UI_COPY, fillPlaceholders, setUiCopy } from './copy';
+import { UI_COPY, fillPlaceholders, setUiCopy } from './copy';
+import { TEXT_CATALOG } from './tables/catalog';
 import {
   DEFAULT_COPY,
   describeAgentIssue,
@@ -25,6 +26,10 @@ import {
   type QuotaBucketLike,
   type SessionLabelSource,
 } from './labels';
+import { loadAllTables } from './copy';
+
+// Label calls that name a language read its table, which the app loads on demand.
+beforeAll(() => loadAllTables());
 
 const { en, fr, zh } = TEXT_CATALOG;
 /** A table that has none of the sections, so every helper falls back to its own literal. */

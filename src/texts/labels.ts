@@ -4,7 +4,7 @@
 
 import type { SafeHtml } from '../core/html';
 import { uiIcons } from '../core/icons';
-import { TEXT_CATALOG, UI_COPY, fillPlaceholders, textFrom, type LanguageCode, type TextRecord, type TextVars } from './copy';
+import { UI_COPY, loadedTable, loadedTableList, fillPlaceholders, textFrom, type LanguageCode, type TextRecord, type TextVars } from './copy';
 import { getLanguageCopy } from './language';
 
 /** A text table as the label helpers read it: sections are looked up, never assumed. */
@@ -14,7 +14,8 @@ export type CopyTable = { readonly langCode?: string; readonly [section: string]
 export type CopyArg = CopyTable | TextRecord | string | null | undefined;
 
 /** The table used when a helper is given neither a table nor a language. */
-export const DEFAULT_COPY: CopyTable = TEXT_CATALOG.zh;
+// The Simplified Chinese table ships with the app, so it is always at hand.
+export const DEFAULT_COPY: CopyTable = loadedTable('zh') as CopyTable;
 
 const EMPTY_RECORD: TextRecord = Object.freeze({});
 
@@ -60,7 +61,7 @@ const QUOTA_SECTION_MARKERS = Object.freeze(['quotaResetUnits', 'quotaBadgeLive'
 export function resolveCopyTable(arg: unknown): CopyTable {
   if (isRecord(arg)) {
     if (hasOwn(arg, 'session')) return arg;
-    for (const table of Object.values(TEXT_CATALOG) as CopyTable[]) {
+    for (const table of loadedTableList() as CopyTable[]) {
       if (table.session === arg) return table;
     }
     if (QUOTA_SECTION_MARKERS.some((key) => hasOwn(arg, key))) {

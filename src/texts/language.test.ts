@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../core/state';
-import { UI_COPY } from './copy';
+import { UI_COPY, loadAllTables } from './copy';
 import { applyLanguage, normalizeLanguageCode, resolveLanguageCode, resolveUiLanguage } from './language';
 
 describe('normalizeLanguageCode', () => {
@@ -59,7 +59,8 @@ describe('the page language', () => {
     expect(resolveUiLanguage()).toBe(expected);
   });
 
-  it('switches the table, the document language and the title', () => {
+  it('switches the table, the document language and the title', async () => {
+    await loadAllTables();
     Object.assign(state, { langPref: 'zh-Hant', serverLanguage: 'auto' });
     expect(applyLanguage()).toBe('zh-Hant');
     expect(UI_COPY.langCode).toBe('zh-Hant');
@@ -74,5 +75,38 @@ describe('the page language', () => {
     applyLanguage();
     expect(document.documentElement.lang).toBe('ja');
     expect(document.title).toBe('Vorquill · リモートコンソール');
+  });
+});
+
+describe('a table that is not loaded yet', () => {
+  it('keeps the current texts until it arrives, then applies it and tells the shell', async () => {
+    vi.resetModules();
+    const copy = await import('./copy');
+    const language = await import('./language');
+    const { state: freshState } = await import('../core/state');
+    const loaded = vi.fn();
+    language.onLanguageTableLoaded(loaded);
+    Object.assign(freshState, { langPref: 'de', serverLanguage: 'auto' });
+    const before = copy.UI_COPY.langCode;
+    expect(language.applyLanguage()).toBe('de');
+    expect(copy.UI_COPY.langCode).toBe(before);
+    await language.languageReady();
+    expect(copy.UI_COPY.langCode).toBe('de');
+    expect(document.documentElement.lang).toBe('de');
+    expect(loaded).toHaveBeenCalledTimes(1);
+  });
+
+  it('a later choice wins over one still loading', async () => {
+    vi.resetModules();
+    const copy = await import('./copy');
+    const language = await import('./language');
+    const { state: freshState } = await import('../core/state');
+    Object.assign(freshState, { langPref: 'ko', serverLanguage: 'auto' });
+    language.applyLanguage();
+    Object.assign(freshState, { langPref: 'en' });
+    language.applyLanguage();
+    await copy.loadTable('ko');
+    await language.languageReady();
+    expect(copy.UI_COPY.langCode).toBe('en');
   });
 });

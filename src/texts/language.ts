@@ -1,12 +1,13 @@
 import { state } from '../core/state';
 import { STORAGE_KEYS, readStoredText, writeStoredText } from '../core/storage';
-import { LANGUAGE_CODES, TEXT_CATALOG, UI_COPY, setUiCopy, type LanguageCode, type UiTextTable } from './copy';
+import { LANGUAGE_CODES, loadTable, loadedTable, setUiCopy, type LanguageCode, type UiTextTable } from './copy';
+import { en } from './tables/en';
 
 export type LanguageChoice = LanguageCode | 'auto';
 
 /** The nine selectable languages, each named in its own language, in picker order. */
 export const LANGUAGE_OPTIONS: ReadonlyArray<{ code: LanguageCode; label: string }> = Object.freeze(
-  LANGUAGE_CODES.map((code) => Object.freeze({ code, label: TEXT_CATALOG.en.lang[code] })),
+  LANGUAGE_CODES.map((code) => Object.freeze({ code, label: en.lang[code] })),
 );
 
 const PREFIX_CODES: readonly LanguageCode[] = Object.freeze(['ja', 'es', 'ko', 'fr', 'de', 'pt', 'en']);
@@ -44,8 +45,9 @@ export function resolveLanguageCode(choice: string | null | undefined = 'auto', 
   return tag ? normalizeLanguageCode(tag, 'en') : 'zh';
 }
 
+/** The table of a choice when it is loaded; the Simplified Chinese table when it is not (yet). */
 export function getLanguageCopy(choice: string | null | undefined = 'auto', given = '', browser?: () => string): UiTextTable {
-  return TEXT_CATALOG[resolveLanguageCode(choice, given, browser)] ?? TEXT_CATALOG.zh;
+  return loadedTable(resolveLanguageCode(choice, given, browser)) ?? (loadedTable('zh') as UiTextTable);
 }
 
 /** The page's effective choice: the stored one wins, then the desktop program's, else `auto`. */
@@ -56,22 +58,60 @@ export function resolveUiLanguage(): LanguageChoice {
 
 /** Hooks the shell registers so a language change reaches regions this module cannot import. */
 let afterApplyHook: (() => void) | null = null;
+let tableLoadedHook: (() => void) | null = null;
 
 export function onLanguageApplied(hook: (() => void) | null): void {
   afterApplyHook = hook;
 }
 
-/** Makes the effective language current and stamps the document. Does not re-render. */
-export function applyLanguage(doc: Document | null = typeof document === 'undefined' ? null : document): LanguageCode {
-  const choice = resolveUiLanguage();
-  const code = resolveLanguageCode(choice);
-  setUiCopy(getLanguageCopy(choice));
+/** Called when a table that was still loading has arrived and been applied: the shell re-renders. */
+export function onLanguageTableLoaded(hook: (() => void) | null): void {
+  tableLoadedHook = hook;
+}
+
+let wantedCode: LanguageCode | null = null;
+let wantedLoad: Promise<void> = Promise.resolve();
+
+function stamp(doc: Document | null, code: LanguageCode, table: UiTextTable): void {
+  setUiCopy(table);
   if (doc) {
     doc.documentElement.lang = code === 'zh' ? 'zh-CN' : code;
-    doc.title = documentTitle(UI_COPY);
+    doc.title = documentTitle(table);
   }
-  if (state.uiUpdatePending) afterApplyHook?.();
+}
+
+/**
+ * Makes the effective language current and stamps the document. Does not re-render. A table that is
+ * not loaded yet keeps the current one on screen until it arrives; `languageReady` waits for it.
+ */
+export function applyLanguage(doc: Document | null = typeof document === 'undefined' ? null : document): LanguageCode {
+  const code = resolveLanguageCode(resolveUiLanguage());
+  wantedCode = code;
+  const table = loadedTable(code);
+  if (table) {
+    wantedLoad = Promise.resolve();
+    stamp(doc, code, table);
+    if (state.uiUpdatePending) afterApplyHook?.();
+    return code;
+  }
+  wantedLoad = loadTable(code).then(
+    (loaded) => {
+      // A later choice may have replaced this one while it loaded.
+      if (wantedCode !== code) return;
+      stamp(doc, code, loaded);
+      if (state.uiUpdatePending) afterApplyHook?.();
+      tableLoadedHook?.();
+    },
+    () => {
+      // Unreachable table: the page stays readable in the table it has.
+    },
+  );
   return code;
+}
+
+/** Settles when the table of the last applied language is current (or could not be loaded). */
+export function languageReady(): Promise<void> {
+  return wantedLoad;
 }
 
 export function documentTitle(table: UiTextTable): string {
@@ -93,10 +133,11 @@ export function adoptStoredLanguage(newValue: string | null): void {
   applyLanguage();
 }
 
-/** The table of the stored choice, current before anything is applied. */
+/** The table of the stored choice when it ships with the app; else English until it loads. */
 export function initialLanguageCopy(): UiTextTable {
-  return getLanguageCopy(readStoredText(STORAGE_KEYS.lang) ?? 'auto');
+  const code = resolveLanguageCode(readStoredText(STORAGE_KEYS.lang) ?? 'auto');
+  return loadedTable(code) ?? en;
 }
 
-// Texts read during start-up are already in the stored (or browser) language.
+// Texts read during start-up are already in the stored (or browser) language when it is at hand.
 setUiCopy(initialLanguageCopy());

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LANGUAGE_CODES, TEXT_CATALOG } from './copy';
+import { LANGUAGE_CODES } from './copy';
+import { TEXT_CATALOG } from './tables/catalog';
 import { SKILL_ID_ALIASES, SKILL_PRESETS, localizeSkillMeta } from './skill-presets';
 import { TOOL_CATALOG } from './tool-catalog';
 

@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { LANGUAGE_CODES, TEXT_CATALOG } from './copy';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { LANGUAGE_CODES } from './copy';
+import { TEXT_CATALOG } from './tables/catalog';
 import { TOOL_CATALOG, TOOL_NAME_ALIASES, canonicalToolId, localizeToolMeta } from './tool-catalog';
+import { loadAllTables } from './copy';
+
+// Label calls that name a language read its table, which the app loads on demand.
+beforeAll(() => loadAllTables());
 
 const { en, fr } = TEXT_CATALOG;
 

@@ -7,7 +7,8 @@ import { isPhoneViewport } from '../core/viewport';
 import { paintAuthScreen, type AuthNotice, type AuthView } from '../core/auth-screen';
 import { renderApp } from '../core/shell';
 import { provideShellHooks } from '../core/shell-slots';
-import { applyLanguage } from '../texts/language';
+import { applyLanguage, languageReady, onLanguageTableLoaded } from '../texts/language';
+import { loadAllTables } from '../texts/copy';
 import { consumeUrlSecretKey, extractUrlSecret } from '../devices/url-secret';
 import { buildSessionListQuery } from '../sessions/list-query';
 import { awaitEarlyBoot, claimEarlyBoot, type EarlyBootReply } from './early-boot';
@@ -104,9 +105,12 @@ async function runBootstrap(): Promise<void> {
       reply = null;
     }
   }
+  if (reply?.ok) applyBootstrapReply(reply.data as unknown as BootstrapReply);
+  // The first texts a person reads are already in their language.
+  await languageReady();
   state.booting = false;
   if (reply?.ok) {
-    applyBootstrapReply(reply.data as unknown as BootstrapReply);
+    state.authenticated = true;
   } else if (reply?.status === 401) {
     state.authenticated = false;
   } else {
@@ -131,6 +135,18 @@ async function reloadListAndRooms(): Promise<boolean> {
 }
 
 provideShellHooks({ refreshListAndRooms: reloadListAndRooms });
+onLanguageTableLoaded(() => {
+  if (!state.booting) paint();
+});
+
+/** Loads the other languages' tables in a quiet moment, so switching language is immediate. */
+function preloadTablesWhenIdle(): void {
+  const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
+  if (connection?.saveData) return;
+  const run = () => void loadAllTables();
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 5000 });
+  else setTimeout(run, 1500);
+}
 
 function noticeFor(outcome: LoginOutcome): AuthNotice {
   return outcome === 'rate_limited' ? 'rateLimited' : outcome === 'refused' ? 'invalidKey' : '';
@@ -139,6 +155,7 @@ function noticeFor(outcome: LoginOutcome): AuthNotice {
 async function signIn(key: string): Promise<void> {
   const outcome = await login(key);
   if (outcome === 'refused' || outcome === 'rate_limited') {
+    await languageReady();
     state.booting = false;
     state.authenticated = false;
     view.authNotice = noticeFor(outcome);
@@ -185,4 +202,5 @@ export async function bootApp(): Promise<void> {
   const secret = consumeUrlSecretKey();
   if (secret.key) await signIn(secret.key);
   else await runBootstrap();
+  preloadTablesWhenIdle();
 }

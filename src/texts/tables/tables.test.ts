@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LANGUAGE_CODES, TEXT_CATALOG } from '../copy';
+import { LANGUAGE_CODES } from '../copy';
+import { TEXT_CATALOG } from './catalog';
 
 type Entry = readonly [path: string, value: unknown];
 

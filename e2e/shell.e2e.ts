@@ -1,0 +1,144 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, test } from './sim-fixture';
+
+const PHONE = { viewport: { width: 375, height: 780 }, hasTouch: true, isMobile: true };
+
+async function signIn(page: Page, url: string, key: string, query = ''): Promise<void> {
+  await page.goto(`${url}${query}#k=${encodeURIComponent(key)}`);
+  await expect(page.locator('#cockpit-shell')).toBeVisible();
+}
+
+/** A one-finger vertical drag on the session list, in small steps as a finger moves. */
+async function pullList(page: Page, cdp: CDPSession, distance: number): Promise<void> {
+  const box = await page.locator('#session-list-region').boundingBox();
+  if (!box || box.height < distance + 20) throw new Error(`the list region is too small to pull: ${JSON.stringify(box)}`);
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + 10);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  const steps = 6;
+  for (let i = 1; i <= steps; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * i) / steps }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test.describe('boot and sign-in states', () => {
+  test('the boot skeleton shows while the bootstrap is on its way, then the shell', async ({ page, sim }) => {
+    await sim.control('faults', { path: '/api/ui/bootstrap', delayMs: 1500 });
+    await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
+    await expect(page.locator('#app .boot-skeleton')).toBeVisible();
+    await expect(page.locator('#app .vorq-skel').first()).toBeVisible();
+    await expect(page.locator('#cockpit-shell')).toHaveCount(0);
+    await expect(page.locator('#cockpit-shell')).toBeVisible({ timeout: 5000 });
+    await expect(page.locator('#app .boot-skeleton')).toHaveCount(0);
+  });
+
+  test('signed out, the root is empty and the key form stands beside it', async ({ page, sim }) => {
+    await page.goto(sim.url);
+    await expect(page.getByRole('heading', { name: 'Verify Access Key' })).toBeVisible();
+    expect(await page.locator('#app').innerHTML()).toBe('');
+  });
+});
+
+test.describe('shell handlers', () => {
+  test('rendering again binds each list handler once', async ({ page, sim }) => {
+    await signIn(page, sim.url, sim.accessKey);
+    const cdp = await page.context().newCDPSession(page);
+    const listenerTypes = async (expression: string): Promise<string[]> => {
+      const { result } = await cdp.send('Runtime.evaluate', { expression });
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+      return listeners.map((l) => l.type).sort();
+    };
+    // Each theme switch renders the whole shell again.
+    for (let i = 0; i < 3; i += 1) await page.locator('.desktop-rail-theme-btn, [data-action="toggle-theme"]').first().click();
+    const list = await listenerTypes('document.getElementById("session-list-region")');
+    expect(list.filter((t) => t === 'touchstart')).toHaveLength(1);
+    expect(list.filter((t) => t === 'scroll')).toHaveLength(1);
+    const doc = await listenerTypes('document');
+    expect(doc.filter((t) => t === 'pointerup')).toHaveLength(1);
+    expect(doc.filter((t) => t === 'click')).toHaveLength(1);
+  });
+
+  test('the top-bar menu opens, closes on an outside click and on Escape', async ({ page, sim }) => {
+    await signIn(page, sim.url, sim.accessKey);
+    const more = page.locator('[data-action="toggle-topbar-menu"]');
+    const menu = page.getByRole('menu');
+    await more.click();
+    await expect(menu).toBeVisible();
+    await expect(more).toHaveAttribute('aria-expanded', 'true');
+    await expect(menu.getByRole('menuitem', { name: 'Quota' })).toBeVisible();
+    await page.locator('#detail-pane-region').click({ position: { x: 40, y: 200 } });
+    await expect(menu).toHaveCount(0);
+    await expect(more).toHaveAttribute('aria-expanded', 'false');
+    await more.click();
+    await expect(menu).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    await expect(more).toBeFocused();
+  });
+});
+
+test.describe('on a phone', () => {
+  test.use(PHONE);
+
+  test('a pull of 63 px does not refresh, 64 px does', async ({ page, sim }) => {
+    await signIn(page, sim.url, sim.accessKey);
+    const cdp = await page.context().newCDPSession(page);
+    const bootstraps = async () => (await sim.requests('/api/ui/bootstrap')).length;
+    const before = await bootstraps();
+    await pullList(page, cdp, 63);
+    await page.waitForTimeout(300);
+    expect(await bootstraps()).toBe(before);
+    await expect(page.locator('#pull-refresh-indicator')).toBeHidden();
+
+    await pullList(page, cdp, 64);
+    await expect.poll(bootstraps).toBe(before + 1);
+    await expect(page.locator('#pull-refresh-indicator')).toBeHidden();
+  });
+
+  test('toasts stack, do not repeat themselves, and leave', async ({ page, sim }) => {
+    await page.addInitScript(() => localStorage.setItem('vorq_ui_hidden_sessions', JSON.stringify(['s-1', 's-2'])));
+    await signIn(page, sim.url, sim.accessKey);
+    const cdp = await page.context().newCDPSession(page);
+    const stack = page.locator('#toast-stack');
+    const failure = stack.getByText('Connection failed; check your network and retry');
+
+    await sim.control('faults', { path: '/api/ui/bootstrap', status: 500, times: 2 });
+    await pullList(page, cdp, 90);
+    await expect(failure).toBeVisible();
+    await pullList(page, cdp, 90);
+    await page.waitForTimeout(300);
+    await expect(failure).toHaveCount(1);
+
+    await page.locator('[data-action="toggle-session-pane-menu"]').click();
+    await page.getByRole('menuitem', { name: 'Restore (2)' }).click();
+    const restored = stack.getByText('Restored all hidden sessions');
+    await expect(restored).toBeVisible();
+    await expect(stack.locator('.toast-item')).toHaveCount(2);
+    // The stack lives outside the root, so a shell render does not touch it.
+    expect(await page.locator('#app #toast-stack').count()).toBe(0);
+
+    await failure.click();
+    await expect(failure).toHaveCount(0);
+    await expect(restored).toHaveCount(0, { timeout: 6000 });
+  });
+});
+
+test.describe('screenshots', () => {
+  for (const theme of ['light', 'dark'] as const) {
+    for (const width of [375, 800, 1440]) {
+      test(`${theme} at ${width} px`, async ({ browser, sim }, testInfo) => {
+        const phone = width < 640;
+        const context = await browser.newContext({ viewport: { width, height: phone ? 780 : 900 }, hasTouch: phone, isMobile: phone });
+        const page = await context.newPage();
+        await signIn(page, sim.url, sim.accessKey, `?theme=${theme}`);
+        await expect(page.locator('html')).toHaveClass(theme === 'dark' ? /\bdark\b/ : /^(?!.*\bdark\b)/);
+        await page.screenshot({ path: testInfo.outputPath(`shell-${theme}-${width}.png`) });
+        await page.locator('[data-action="toggle-topbar-menu"]').click();
+        await expect(page.getByRole('menu')).toBeVisible();
+        await page.screenshot({ path: testInfo.outputPath(`menu-${theme}-${width}.png`) });
+        await context.close();
+      });
+    }
+  }
+});
