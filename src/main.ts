@@ -3,6 +3,7 @@
 import './core/state';
 import './texts/language';
 import './actions/shell-actions';
+import './actions/preference-actions';
 import { bindDocumentListeners } from './actions/dispatch';
 import { installTooltips } from './core/tooltip';
 import { bootApp } from './transport/startup';

@@ -1,4 +1,4 @@
-// One click listener and one key listener for the whole page. Markup is the contract: a clickable
+// One click, one change and one key listener for the whole page. Markup is the contract: a clickable
 // element carries `data-action` and the `data-*` values its handler reads. Subsystems register their
 // actions, their outside-click closers and their Escape layers here; the dispatch never imports them.
 
@@ -6,6 +6,9 @@ import { state } from '../core/state';
 import { patchSessionPaneMenu } from '../core/shell-menus';
 
 export type ActionHandler = (element: HTMLElement, event: MouseEvent) => unknown;
+
+/** A handler of the `change` event of a control (a select, a check box) carrying `data-action`. */
+export type ChangeHandler = (element: HTMLElement, event: Event) => unknown;
 
 /** Runs before the closers (brand link, local file links) or after them (image lightbox); true ends the click. */
 export type ClickInterceptor = (target: Element, event: MouseEvent) => boolean | Promise<boolean>;
@@ -28,6 +31,7 @@ export interface EscapeLayer {
 }
 
 const actions = new Map<string, ActionHandler>();
+const changeActions = new Map<string, ChangeHandler>();
 const closers: OutsideCloser[] = [];
 const escapeLayers: EscapeLayer[] = [];
 const beforeClosers: ClickInterceptor[] = [];
@@ -35,6 +39,10 @@ const afterClosers: ClickInterceptor[] = [];
 
 export function registerActions(table: Readonly<Record<string, ActionHandler>>): void {
   for (const [name, handler] of Object.entries(table)) actions.set(name, handler);
+}
+
+export function registerChangeAction(name: string, handler: ChangeHandler): void {
+  changeActions.set(name, handler);
 }
 
 export function registerOutsideCloser(closer: OutsideCloser): void {
@@ -117,6 +125,14 @@ export function handleDocumentKeydown(event: KeyboardEvent): void {
   }
 }
 
+export async function handleDocumentChange(event: Event): Promise<void> {
+  const target = event.target instanceof Element ? event.target : null;
+  const element = target?.closest<HTMLElement>('[data-action]');
+  if (!element) return;
+  const handler = changeActions.get(element.getAttribute('data-action') ?? '');
+  if (handler) await handler(element, event);
+}
+
 /** Binds the document listeners once per document. */
 export function bindDocumentListeners(doc: Document = document): void {
   const root = doc.documentElement;
@@ -124,4 +140,5 @@ export function bindDocumentListeners(doc: Document = document): void {
   root.setAttribute('data-dispatch-bound', '1');
   doc.addEventListener('click', (event) => void handleDocumentClick(event));
   doc.addEventListener('keydown', handleDocumentKeydown);
+  doc.addEventListener('change', (event) => void handleDocumentChange(event));
 }

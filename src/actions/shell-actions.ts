@@ -12,6 +12,7 @@ import { isPhoneViewport } from '../core/viewport';
 import { showToast } from '../core/toasts';
 import { STORAGE_KEYS, writeStoredJson } from '../core/storage';
 import { uiText } from '../texts/copy';
+import { openPermsModal } from '../engines/perms-modal';
 import { registerActions, registerEscapeLayer, registerOutsideCloser, resetToggle } from './dispatch';
 
 const TAB_VALUES = new Set(['connect', 'messages', 'contacts', 'automation', 'me']);
@@ -126,6 +127,10 @@ registerActions({
     if (id) hideToast(id);
   },
   'close-modals': closeModals,
+  'open-perms': () => {
+    openPermsModal();
+    renderApp();
+  },
   logout,
 });
 

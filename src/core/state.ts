@@ -2,7 +2,7 @@
 // asks for a repaint; there is no other store of interface state.
 
 import type { SessionSummary, ProjectRecord, SessionListStats } from '../sessions/types';
-import type { SessionDetail, PendingQuestion } from '../timeline/types';
+import type { SessionDetail, QuestionRecord } from '../timeline/types';
 import type { EngineRecord, GlobalPolicy, HostCapabilities, ModelsByEngine, QuotaReply, UpdateStatus } from '../engines/types';
 import type { RoomRecord, RoomDetail, BotTemplate } from '../rooms/types';
 import type { DeviceRecord, PendingRoute, LanPeerRecord } from '../devices/types';
@@ -333,7 +333,7 @@ export interface AppState {
   expandedUserMessages: Set<string>;
   rawSegmentViewBySession: Map<string, boolean>;
   optimisticMessagesBySession: Map<string, OptimisticMessage[]>;
-  pendingQuestions: PendingQuestion[];
+  pendingQuestions: QuestionRecord[];
   pendingQuestionCount: number;
   questionDrafts: Map<string, QuestionDraft>;
   allRoomsTriggers: Map<string, unknown[]>;

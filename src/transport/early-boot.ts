@@ -1,6 +1,8 @@
 // The early script starts the bootstrap request before the app's code has loaded; the app's first
 // bootstrap takes that request over when it asked for exactly the same thing.
 
+import { readJsonObject } from './json-body';
+
 export interface EarlyBootRecord {
   url: string;
   startedAt: number;
@@ -47,13 +49,7 @@ export async function awaitEarlyBoot(record: EarlyBootRecord, waitMs = EARLY_BOO
     const response = await Promise.race([record.promise, timeout]);
     if (!response) return null;
     if (!(response.ok || response.status === 401)) return null;
-    let data: Record<string, unknown> = {};
-    try {
-      const parsed: unknown = await response.json();
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) data = parsed as Record<string, unknown>;
-    } catch {
-      data = {};
-    }
+    const data = await readJsonObject(response);
     return { ok: response.ok && data.ok !== false, status: response.status, data };
   } catch {
     return null;

@@ -6,6 +6,8 @@ import { applyTheme } from '../core/theme';
 import { isPhoneViewport } from '../core/viewport';
 import { paintAuthScreen, type AuthNotice, type AuthView } from '../core/auth-screen';
 import { renderApp } from '../core/shell';
+import { bindPreferenceSync } from '../core/preferences';
+import { startUiUpdateWatch } from './ui-version';
 import { provideShellHooks } from '../core/shell-slots';
 import { applyLanguage, languageReady, onLanguageTableLoaded } from '../texts/language';
 import { loadAllTables } from '../texts/copy';
@@ -197,6 +199,8 @@ function bindAuthForm(): void {
 export async function bootApp(): Promise<void> {
   applyTheme(state.theme, { persist: false });
   applyLanguage();
+  bindPreferenceSync();
+  startUiUpdateWatch();
   bindAuthForm();
   paint();
   const secret = consumeUrlSecretKey();

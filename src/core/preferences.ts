@@ -1,0 +1,337 @@
+// The small user preferences that live in local storage and in the state: their segmented controls,
+// the running-send and idle-stop changes saved to the desktop program, the steering test, and the
+// listeners that keep this tab in line with the others of the same browser.
+
+import { html, type SafeHtml } from './html';
+import { getUiIcon } from './icons';
+import { state } from './state';
+import {
+  STORAGE_KEYS,
+  getSafeLocalStorage,
+  normalizeThemeMode,
+  parseAgentIdleStopMinutes,
+  parseMobileNotifMode,
+  writeStoredText,
+  type RunningSendMode,
+  type ThemeMode,
+} from './storage';
+import { applyTheme } from './theme';
+import { renderApp } from './shell';
+import { showToast } from './toasts';
+import { getViewportQuery } from './viewport';
+import { uiText } from '../texts/copy';
+import { LANGUAGE_OPTIONS, adoptStoredLanguage, resolveUiLanguage } from '../texts/language';
+import type { EngineRecord } from '../engines/types';
+
+export const PREFERENCES_PATH = '/api/ui/preferences';
+export const IDLE_STOP_CHOICES: readonly number[] = Object.freeze([0, 30, 60, 120]);
+
+export interface PreferenceReply {
+  ok: boolean;
+  data: Record<string, unknown>;
+}
+
+/** What this module needs of subsystems above it; each slot has a harmless default. */
+export interface PreferenceHooks {
+  /** Saves one preference on the desktop program; a raise counts as a failed save. */
+  postPreference(body: Record<string, unknown>): Promise<PreferenceReply>;
+  scheduleBootSnapshotSave(): void;
+  /** The open session's composer shows the mode in its placeholder and steer button. */
+  patchSessionView(): void;
+  /** Forced repaint of the list region, which holds the phone's me and contacts tabs. */
+  repaintListRegion(): void;
+}
+
+async function postPreferenceDirect(body: Record<string, unknown>): Promise<PreferenceReply> {
+  try {
+    const response = await fetch(PREFERENCES_PATH, {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify(body),
+    });
+    let data: Record<string, unknown> = {};
+    try {
+      const parsed: unknown = await response.json();
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) data = parsed as Record<string, unknown>;
+    } catch {
+      data = {};
+    }
+    return { ok: response.ok && data.ok !== false, data };
+  } catch {
+    return { ok: false, data: {} };
+  }
+}
+
+const noop = (): void => {};
+
+export const preferenceHooks: PreferenceHooks = {
+  postPreference: postPreferenceDirect,
+  scheduleBootSnapshotSave: noop,
+  patchSessionView: noop,
+  repaintListRegion: () => renderApp(),
+};
+
+export function providePreferenceHooks(hooks: Partial<PreferenceHooks>): void {
+  Object.assign(preferenceHooks, hooks);
+}
+
+// ---- Normalisers ----
+
+/** Stored text is compared exactly at load; values from controls and the desktop are forgiven case and blanks. */
+export function normalizeRunningSendMode(value: unknown): RunningSendMode {
+  return typeof value === 'string' && value.trim().toLowerCase() === 'queue' ? 'queue' : 'steer';
+}
+
+/** 0 (off) for anything that is not a positive number; else whole minutes, at most a day. */
+export function normalizeIdleStopMinutes(value: unknown): number {
+  return parseAgentIdleStopMinutes(value);
+}
+
+// ---- Controls ----
+
+interface SegChoice {
+  value: string;
+  label: string;
+  active: boolean;
+}
+
+function segmented(label: string, action: string, dataName: string, choices: readonly SegChoice[]): SafeHtml {
+  return html`<div class="lang-seg" role="group" aria-label="${label}">${choices.map(
+    (choice) =>
+      html`<button type="button" class="lang-seg-btn${choice.active ? ' is-active' : ''}" data-action="${action}" ${dataName}="${choice.value}" aria-pressed="${choice.active ? 'true' : 'false'}">${choice.label}</button>`,
+  )}</div>`;
+}
+
+// Here the labels fall back straight to the theme names, without the brand texts.
+const THEME_CHOICES: ReadonlyArray<{ mode: ThemeMode; fallback: string }> = Object.freeze([
+  { mode: 'auto', fallback: 'Auto' },
+  { mode: 'light', fallback: 'Zenith' },
+  { mode: 'dark', fallback: 'Eclipse' },
+]);
+
+export function renderThemeControl(): SafeHtml {
+  const current = normalizeThemeMode(state.theme);
+  return segmented(
+    uiText('theme', 'label', 'Appearance'),
+    'set-theme',
+    'data-theme',
+    THEME_CHOICES.map(({ mode, fallback }) => ({ value: mode, label: uiText('theme', mode, fallback), active: mode === current })),
+  );
+}
+
+export function renderRunningSendModeControl(): SafeHtml {
+  const current = normalizeRunningSendMode(state.runningSendMode);
+  return segmented(uiText('permsModal', 'runningSendLabel', 'While Running'), 'set-running-send-mode', 'data-mode', [
+    { value: 'steer', label: uiText('permsModal', 'runningSendSteer', 'Live Steer'), active: current === 'steer' },
+    { value: 'queue', label: uiText('permsModal', 'runningSendQueue', 'Queue'), active: current === 'queue' },
+  ]);
+}
+
+const IDLE_STOP_LABELS: Readonly<Record<number, { key: string; fallback: string }>> = Object.freeze({
+  0: { key: 'idleStopOff', fallback: 'Off' },
+  30: { key: 'idleStop30m', fallback: '30m' },
+  60: { key: 'idleStop60m', fallback: '1h' },
+  120: { key: 'idleStop120m', fallback: '2h' },
+});
+
+export function renderIdleStopControl(): SafeHtml {
+  // A value set elsewhere (45, say) marks no button.
+  const current = normalizeIdleStopMinutes(state.agentIdleStopMinutes);
+  return segmented(
+    uiText('permsModal', 'idleStopLabel', 'Idle Auto-Stop'),
+    'set-agent-idle-stop',
+    'data-minutes',
+    IDLE_STOP_CHOICES.map((minutes) => ({
+      value: String(minutes),
+      label: uiText('permsModal', IDLE_STOP_LABELS[minutes].key, IDLE_STOP_LABELS[minutes].fallback),
+      active: minutes === current,
+    })),
+  );
+}
+
+export function renderLanguageSelect(): SafeHtml {
+  const selected = resolveUiLanguage();
+  const option = (value: string, label: string) => html`<option value="${value}"${value === selected ? html` selected` : ''}>${label}</option>`;
+  return html`<div class="lang-seg is-select-wrap">${getUiIcon('globe') ?? ''}<select class="lang-select" data-action="set-lang-select" aria-label="${uiText('lang', 'label', 'Language')}">${option('auto', uiText('lang', 'auto', 'Auto'))}${LANGUAGE_OPTIONS.map(
+    (lang) => option(lang.code, lang.label),
+  )}</select>${getUiIcon('chevronDown') ?? ''}</div>`;
+}
+
+// ---- Steering ----
+
+/** What the steering test reads of a session row or detail. */
+export interface SteerableSession {
+  engine?: string;
+  status?: string;
+  transport?: string;
+  steerSupported?: boolean;
+  foregroundPush?: boolean;
+}
+
+function lower(value: unknown): string {
+  return typeof value === 'string' ? value.trim().toLowerCase() : '';
+}
+
+export function isSteerSupported(session: SteerableSession | null | undefined, engine?: EngineRecord | null): boolean {
+  if (!session) return false;
+  const engineId = lower(session.engine);
+  const record = engine ?? state.engines.find((entry) => entry.engine === engineId) ?? null;
+  // ACP agents take no input mid-turn, whatever they declare.
+  const transport = lower(session.transport) || lower(record?.transport);
+  if (transport === 'acp') return false;
+  if (typeof session.steerSupported === 'boolean') return session.steerSupported;
+  if (typeof record?.steerSupported === 'boolean') return record.steerSupported;
+  const id = engineId || lower(record?.engine);
+  return id === 'antigravity' && (session.foregroundPush === true || record?.foregroundPush === true);
+}
+
+/** A message sent now steers the running agent; otherwise it is queued. */
+export function shouldSteerNow(session: SteerableSession | null | undefined, engine?: EngineRecord | null): boolean {
+  return session?.status === 'running' && normalizeRunningSendMode(state.runningSendMode) === 'steer' && isSteerSupported(session, engine);
+}
+
+// ---- Changes saved to the desktop program ----
+
+type RepaintScope = 'send-mode' | 'idle-stop';
+
+/** The open settings dialog re-renders the whole shell (and with it the list region). */
+function repaintAfterChange(scope: RepaintScope): void {
+  if (scope === 'send-mode') preferenceHooks.patchSessionView();
+  if (state.showPermsModal) {
+    renderApp();
+    return;
+  }
+  const tab = state.mobileTab;
+  if (tab === 'me' || (scope === 'idle-stop' && tab === 'contacts')) preferenceHooks.repaintListRegion();
+}
+
+interface SavedPreference<T> {
+  scope: RepaintScope;
+  field: string;
+  storageKey: string;
+  read(): T;
+  write(value: T): void;
+}
+
+// A newer choice of the same preference makes an older request's failure moot: reverting then would
+// overwrite what the person picked last.
+const latestChange: Record<RepaintScope, number> = { 'send-mode': 0, 'idle-stop': 0 };
+
+function failureText(reply: PreferenceReply | null): string {
+  const error = reply?.data.error;
+  return typeof error === 'string' && error.trim() ? error : uiText('session', 'sendFailed', 'Save failed');
+}
+
+async function savePreference<T extends string | number>(pref: SavedPreference<T>, next: T): Promise<boolean> {
+  const previous = pref.read();
+  if (next === previous) return true;
+  const seq = ++latestChange[pref.scope];
+  const apply = (value: T) => {
+    pref.write(value);
+    writeStoredText(pref.storageKey, String(value));
+    preferenceHooks.scheduleBootSnapshotSave();
+    repaintAfterChange(pref.scope);
+  };
+  apply(next);
+  let reply: PreferenceReply | null = null;
+  try {
+    reply = await preferenceHooks.postPreference({ [pref.field]: next });
+  } catch {
+    reply = null;
+  }
+  if (reply?.ok) return true;
+  if (seq === latestChange[pref.scope]) apply(previous);
+  showToast(failureText(reply), true);
+  return false;
+}
+
+/** Gives whether the desktop program holds the chosen mode (true when nothing changed). */
+export function changeRunningSendMode(value: unknown): Promise<boolean> {
+  return savePreference<RunningSendMode>(
+    {
+      scope: 'send-mode',
+      field: 'runningSendMode',
+      storageKey: STORAGE_KEYS.runningSendMode,
+      read: () => normalizeRunningSendMode(state.runningSendMode),
+      write: (mode) => {
+        state.runningSendMode = mode;
+      },
+    },
+    normalizeRunningSendMode(value),
+  );
+}
+
+/** Gives whether the desktop program holds the chosen minutes (true when nothing changed). */
+export function changeIdleStopMinutes(value: unknown): Promise<boolean> {
+  return savePreference<number>(
+    {
+      scope: 'idle-stop',
+      field: 'agentIdleStopMinutes',
+      storageKey: STORAGE_KEYS.agentIdleStopMinutes,
+      read: () => normalizeIdleStopMinutes(state.agentIdleStopMinutes),
+      write: (minutes) => {
+        state.agentIdleStopMinutes = minutes;
+      },
+    },
+    normalizeIdleStopMinutes(value),
+  );
+}
+
+// ---- Other tabs and the system colour scheme ----
+
+/**
+ * Applies a change another tab made to local storage. That tab already stored the value and told
+ * the desktop program, so nothing is written back and nothing is sent.
+ */
+export function handlePreferenceStorageEvent(key: string | null, newValue: string | null): void {
+  switch (key) {
+    case STORAGE_KEYS.theme:
+      applyTheme(newValue || 'auto', { persist: false });
+      renderApp();
+      return;
+    case STORAGE_KEYS.lang:
+      adoptStoredLanguage(newValue);
+      renderApp();
+      return;
+    case STORAGE_KEYS.runningSendMode:
+      state.runningSendMode = normalizeRunningSendMode(newValue);
+      preferenceHooks.patchSessionView();
+      if (state.showPermsModal || state.mobileTab === 'me') renderApp();
+      return;
+    case STORAGE_KEYS.agentIdleStopMinutes:
+      state.agentIdleStopMinutes = normalizeIdleStopMinutes(newValue);
+      if (state.showPermsModal || state.mobileTab === 'me' || state.mobileTab === 'contacts') renderApp();
+      return;
+    case STORAGE_KEYS.mobileNotifMode:
+      state.mobileNotifMode = parseMobileNotifMode(newValue);
+      if (state.mobileTab === 'me') preferenceHooks.repaintListRegion();
+      return;
+    default:
+  }
+}
+
+function isLocalStorageArea(area: Storage | null): boolean {
+  // Per-tab storage of a frame raises events too; only local storage carries preferences.
+  if (!area) return true;
+  const local = getSafeLocalStorage();
+  return !local || area === local;
+}
+
+const boundWindows = new WeakSet<Window>();
+
+/** Installs the colour-scheme and storage listeners, once per window. */
+export function bindPreferenceSync(win: Window = window): void {
+  if (boundWindows.has(win)) return;
+  boundWindows.add(win);
+  const dark = getViewportQuery('darkScheme');
+  dark?.addEventListener('change', () => {
+    if (normalizeThemeMode(state.theme) !== 'auto') return;
+    applyTheme('auto', { persist: false });
+    renderApp();
+  });
+  win.addEventListener('storage', (event) => {
+    if (!isLocalStorageArea(event.storageArea)) return;
+    handlePreferenceStorageEvent(event.key, event.newValue);
+  });
+}

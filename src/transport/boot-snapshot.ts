@@ -1,0 +1,949 @@
+// A compact copy of the last known state, kept in local storage per device, so that the next start
+// paints at once (marked stale) while the bootstrap request is still on its way. Storage may be
+// missing, full or throw at any touch: every failure here is swallowed and at worst means a cold
+// start.
+
+import { state } from '../core/state';
+import { getSafeLocalStorage, parseAgentIdleStopMinutes, parseRunningSendMode, STORAGE_KEYS, type StorageLike } from '../core/storage';
+import { isPhoneViewport } from '../core/viewport';
+import { applyLanguage } from '../texts/language';
+import { uiText } from '../texts/copy';
+import { detailCache, getCachedDetail, getCachedRoomDetail, putCachedRoomDetail, roomDetailCache, updateCachedDetail } from './detail-cache';
+import type { SessionSummary, ProjectRecord, SessionListStats } from '../sessions/types';
+import type { QuestionRecord, SessionDetail, TimelineItem } from '../timeline/types';
+import type { EngineRecord, GlobalPolicy, HostCapabilities, ModelsByEngine } from '../engines/types';
+import type { BotTemplate, RoomDetail, RoomRecord } from '../rooms/types';
+import type { DeviceRecord, PendingRoute } from '../devices/types';
+
+export const BOOT_SNAPSHOT_KEY_PREFIX = STORAGE_KEYS.bootSnapshotPrefix;
+export const BOOT_LAST_SCOPE_KEY = STORAGE_KEYS.bootLastScope;
+export const BOOT_SNAPSHOT_SCHEMA_VERSION = 1;
+export const BOOT_SNAPSHOT_MAX_AGE_MS = 604_800_000;
+/** Unchanged content is not written again within this window. */
+export const SNAPSHOT_IDENTICAL_WINDOW_MS = 21_600_000;
+export const SNAPSHOT_TEXT_CAP = 16_384;
+/** Records removed when the storage is full, before smaller variants are tried. */
+export const SNAPSHOT_FULL_EVICT_COUNT = 4;
+export const BOOT_SNAPSHOT_SAVE_DELAY_MS = 1_500;
+export const BOOT_SNAPSHOT_IDLE_TIMEOUT_MS = 1_500;
+
+const LIMITS = Object.freeze({
+  allowedRoots: 32,
+  engines: 48,
+  projects: 60,
+  sessions: 40,
+  lists: 30,
+  details: 10,
+  roomDetails: 4,
+  detailsShrunk: 4,
+  sessionsShrunk: 15,
+  sessionsTiny: 6,
+  titleCap: 320,
+  previewCap: 600,
+  reasoningCap: 8_192,
+  toolTextCap: 4_096,
+  blockTextCap: 8_192,
+  toolsPerItem: 24,
+  blocksPerItem: 24,
+  timelineItems: 24,
+  roomMembers: 32,
+  roomMessages: 30,
+  roomMessageTextCap: 8_192,
+  roomTriggers: 24,
+  roomChains: 16,
+});
+
+const TRUNCATED_MARK = '\n... [truncated]';
+const STAMP_OPENING = '{"schemaVersion":1,"savedAt":0,';
+
+// ---- Types ----
+
+export interface BootSnapshotScope {
+  activeDeviceId: string;
+  deviceId: string;
+  hostDeviceId: string;
+  origin: string;
+  fallbackOrigin: string;
+}
+
+/** A compacted session row: the list row's fields that the first paint needs. */
+export type SnapshotSession = SessionSummary & Record<string, unknown>;
+
+export type SnapshotRoomDetail = RoomDetail & { _snapshotHydrated?: boolean };
+
+export interface BootSnapshotRecord {
+  schemaVersion: number;
+  savedAt: number;
+  scopeKey: string;
+  hostDeviceId: string;
+  activeDeviceId: string;
+  deviceId: string;
+  serverName: string;
+  connectionMode: string;
+  isLoopback: boolean | null;
+  serverLanguage: string;
+  runningSendMode: 'queue' | 'steer';
+  agentIdleStopMinutes: number;
+  allowedRoots: string[];
+  capabilities: HostCapabilities;
+  engines: EngineRecord[];
+  modelsByEngine: ModelsByEngine;
+  projects: ProjectRecord[];
+  stats: SessionListStats | null;
+  hasMore: boolean;
+  nextOffset: number;
+  sessions: SnapshotSession[];
+  rooms: RoomRecord[];
+  botTemplates: BotTemplate[];
+  pendingQuestions: QuestionRecord[];
+  pendingQuestionCount: number;
+  globalPolicy: GlobalPolicy | null;
+  peersDevices: DeviceRecord[];
+  peersSelf: DeviceRecord | null;
+  details: SessionDetail[];
+  roomDetails: SnapshotRoomDetail[];
+}
+
+/** A record as read back: `scopeKey` is the key it was found under. */
+export type StoredBootSnapshot = BootSnapshotRecord & { isStale: true };
+
+/** What a write takes; details and room details oldest first. Missing fields take the record's defaults. */
+export interface BootSnapshotData {
+  hostDeviceId?: string;
+  activeDeviceId?: string;
+  deviceId?: string;
+  serverName?: string;
+  connectionMode?: string;
+  isLoopback?: boolean | null;
+  serverLanguage?: string;
+  runningSendMode?: string;
+  agentIdleStopMinutes?: number;
+  allowedRoots?: readonly string[];
+  capabilities?: HostCapabilities;
+  engines?: readonly EngineRecord[];
+  modelsByEngine?: ModelsByEngine;
+  projects?: readonly ProjectRecord[];
+  stats?: SessionListStats | null;
+  hasMore?: boolean;
+  nextOffset?: number;
+  sessions?: readonly SessionSummary[];
+  rooms?: readonly RoomRecord[];
+  botTemplates?: readonly BotTemplate[];
+  pendingQuestions?: readonly QuestionRecord[];
+  pendingQuestionCount?: number;
+  globalPolicy?: GlobalPolicy | null;
+  peersDevices?: readonly DeviceRecord[];
+  peersSelf?: DeviceRecord | null;
+  details?: ReadonlyArray<SessionDetail | null | undefined>;
+  roomDetails?: ReadonlyArray<RoomDetail | null | undefined>;
+}
+
+/** Local storage as the snapshot uses it; enumeration is needed only to evict and to clear everything. */
+export type SnapshotStorage = StorageLike & { readonly length?: number; key?: (index: number) => string | null };
+
+export interface RouteSessionResolution {
+  targetId: string;
+  seedSession: SessionDetail | null;
+}
+
+export interface ResolveRouteArgs {
+  route: PendingRoute;
+  sessions: SessionSummary[];
+  initialDetail: SessionDetail | null;
+  canReply: boolean;
+  untitledLabel: string;
+}
+
+/**
+ * What the warm start borrows from the subsystems above transport (devices, sessions, composer,
+ * engines). They fill these when they load; the defaults keep a bare page working.
+ */
+export interface BootSnapshotHooks {
+  /** The phone app's active saved device; null outside the phone app. */
+  getActiveDevice: () => { deviceId?: string; origin?: string } | null;
+  /** The API origin the phone app uses now; empty in a browser. */
+  currentNativeOrigin: () => string;
+  pickCreateSessionDefaults: () => void;
+  resolveRouteSession: (args: ResolveRouteArgs) => RouteSessionResolution | null;
+  mergeOptimisticMessages: (sessionId: string, detail: SessionDetail) => SessionDetail;
+  getFilteredSessions: () => SessionSummary[];
+}
+
+export const bootSnapshotHooks: BootSnapshotHooks = {
+  getActiveDevice: () => null,
+  currentNativeOrigin: () => '',
+  pickCreateSessionDefaults: () => {},
+  resolveRouteSession: () => null,
+  mergeOptimisticMessages: (_sessionId, detail) => detail,
+  getFilteredSessions: () => state.sessions,
+};
+
+export function provideBootSnapshotHooks(hooks: Partial<BootSnapshotHooks>): void {
+  Object.assign(bootSnapshotHooks, hooks);
+}
+
+// ---- Small value rules ----
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function finiteNumber(value: unknown): number {
+  const n = Number(value);
+  return value != null && value !== '' && Number.isFinite(n) ? n : 0;
+}
+
+function firstOf<T>(list: unknown, count: number): T[] {
+  return Array.isArray(list) ? (list.slice(0, count) as T[]) : [];
+}
+
+function lastOf<T>(list: unknown, count: number): T[] {
+  return Array.isArray(list) ? (list.slice(-count) as T[]) : [];
+}
+
+const recordOr = <T>(value: unknown, fallback: T): T => (isPlainRecord(value) ? (value as T) : fallback);
+
+/** A time of a row: the desktop program sends ISO texts, older hosts milliseconds; both are kept. */
+function timeValue(value: unknown): number | string {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim()) return value;
+  return 0;
+}
+
+// ---- Scope ----
+
+export function normalizeOrigin(value: unknown): string {
+  const raw = typeof value === 'string' ? value.trim() : '';
+  if (!raw) return '';
+  try {
+    const origin = new URL(raw).origin;
+    if (origin && origin !== 'null') return origin.toLowerCase();
+  } catch {
+    // not a URL: handled below
+  }
+  return raw.replace(/\/+$/, '').toLowerCase();
+}
+
+function pageOrigin(): string {
+  try {
+    return typeof location === 'undefined' ? '' : location.origin;
+  } catch {
+    return '';
+  }
+}
+
+function activeNativeDevice(): { deviceId: string; origin: string } {
+  try {
+    const device = bootSnapshotHooks.getActiveDevice();
+    return { deviceId: text(device?.deviceId).trim(), origin: text(device?.origin).trim() };
+  } catch {
+    return { deviceId: '', origin: '' };
+  }
+}
+
+function nativeOrigin(): string {
+  try {
+    return text(bootSnapshotHooks.currentNativeOrigin()).trim();
+  } catch {
+    return '';
+  }
+}
+
+export function getBootSnapshotScope(origin = ''): BootSnapshotScope {
+  const device = activeNativeDevice();
+  const given = text(origin).trim();
+  const appOrigin = given || device.origin || nativeOrigin();
+  return {
+    activeDeviceId: state.activeDeviceId.trim() || device.deviceId,
+    deviceId: state.deviceId.trim() || device.deviceId,
+    hostDeviceId: state.hostDeviceId.trim(),
+    origin: appOrigin,
+    fallbackOrigin: appOrigin || pageOrigin(),
+  };
+}
+
+/** A device other than the one serving the page is being viewed. */
+function viewsRemoteDevice(scope: BootSnapshotScope): boolean {
+  return Boolean(scope.activeDeviceId && scope.hostDeviceId && scope.activeDeviceId !== scope.hostDeviceId);
+}
+
+/** Keys to read and clear, most specific first, without repeats. */
+export function bootSnapshotScopeKeys(scope: BootSnapshotScope): string[] {
+  if (viewsRemoteDevice(scope)) return [`dev:${scope.activeDeviceId}`];
+  const keys: string[] = [];
+  const add = (key: string) => {
+    if (!keys.includes(key)) keys.push(key);
+  };
+  if (scope.activeDeviceId) add(`dev:${scope.activeDeviceId}`);
+  if (scope.deviceId) add(`dev:${scope.deviceId}`);
+  if (!scope.activeDeviceId && scope.hostDeviceId) add(`dev:${scope.hostDeviceId}`);
+  const origin = normalizeOrigin(scope.origin);
+  if (origin) add(`orig:${origin}`);
+  const fallback = normalizeOrigin(scope.fallbackOrigin);
+  if (fallback) add(`orig:${fallback}`);
+  return keys;
+}
+
+/** The key a write goes to; empty when the scope names neither device nor origin. */
+export function primaryScopeKey(scope: BootSnapshotScope): string {
+  const device = scope.activeDeviceId || scope.deviceId || scope.hostDeviceId;
+  if (device) return `dev:${device}`;
+  const origin = normalizeOrigin(scope.origin) || normalizeOrigin(scope.fallbackOrigin);
+  return origin ? `orig:${origin}` : '';
+}
+
+const scopeOrigin = (scope: BootSnapshotScope) => normalizeOrigin(scope.origin) || normalizeOrigin(scope.fallbackOrigin);
+
+// ---- Compaction ----
+
+export function truncateText(value: string, cap: number = SNAPSHOT_TEXT_CAP): string {
+  return typeof value === 'string' && value.length > cap ? `${value.slice(0, cap)}${TRUNCATED_MARK}` : value;
+}
+
+function capField(target: Record<string, unknown>, field: string, cap: number): void {
+  const value = target[field];
+  if (typeof value === 'string') target[field] = truncateText(value, cap);
+}
+
+export function compactSessionForSnapshot(session: SessionSummary | null | undefined): SnapshotSession | null {
+  if (!isPlainRecord(session)) return null;
+  const row = session as unknown as Record<string, unknown>;
+  const id = text(row.id);
+  if (!id) return null;
+  const out: Record<string, unknown> = {
+    id,
+    engine: text(row.engine),
+    sessionId: text(row.sessionId),
+    title: truncateText(text(row.title), LIMITS.titleCap),
+    preview: truncateText(text(row.preview), LIMITS.previewCap),
+    status: text(row.status) || 'idle',
+    updatedAt: timeValue(row.updatedAt),
+    createdAt: timeValue(row.createdAt),
+    cwd: text(row.cwd),
+    projectPath: text(row.projectPath),
+    projectKey: text(row.projectKey),
+    projectName: text(row.projectName),
+    model: text(row.model),
+    transport: text(row.transport),
+    canReply: row.canReply !== false,
+    unread: Boolean(row.unread),
+    hasUnread: Boolean(row.hasUnread),
+    needsAttention: Boolean(row.needsAttention),
+    parentSessionId: text(row.parentSessionId),
+    rootSessionId: text(row.rootSessionId),
+    isSubagent: Boolean(row.isSubagent),
+    subagentCount: finiteNumber(row.subagentCount),
+  };
+  if (row.pinned) {
+    out.pinned = true;
+    const pinnedAt = finiteNumber(row.pinnedAt);
+    if (pinnedAt > 0) out.pinnedAt = pinnedAt;
+  }
+  if (text(row.pinScope)) out.pinScope = row.pinScope;
+  if (row.archived) {
+    out.archived = true;
+    const archivedAt = finiteNumber(row.archivedAt);
+    if (archivedAt > 0) out.archivedAt = archivedAt;
+  }
+  out.version = text(row.version);
+  return out as SnapshotSession;
+}
+
+function compactParts(list: unknown, count: number, caps: ReadonlyArray<readonly [string, number]>): unknown {
+  if (!Array.isArray(list)) return list;
+  return list.slice(0, count).map((part: unknown) => {
+    if (!isPlainRecord(part)) return part;
+    const copy: Record<string, unknown> = { ...part };
+    for (const [field, cap] of caps) capField(copy, field, cap);
+    return copy;
+  });
+}
+
+export function compactTimelineItemForSnapshot(item: TimelineItem | null | undefined): TimelineItem | null {
+  if (!isPlainRecord(item) || item._optimistic) return null;
+  const copy: Record<string, unknown> = { ...item };
+  capField(copy, 'text', SNAPSHOT_TEXT_CAP);
+  capField(copy, 'rawText', SNAPSHOT_TEXT_CAP);
+  capField(copy, 'reasoning', LIMITS.reasoningCap);
+  if ('tools' in copy) {
+    copy.tools = compactParts(copy.tools, LIMITS.toolsPerItem, [
+      ['output', LIMITS.toolTextCap],
+      ['result', LIMITS.toolTextCap],
+      ['input', LIMITS.toolTextCap],
+    ]);
+  }
+  if ('blocks' in copy) {
+    copy.blocks = compactParts(copy.blocks, LIMITS.blocksPerItem, [
+      ['text', LIMITS.blockTextCap],
+      ['output', LIMITS.toolTextCap],
+    ]);
+  }
+  return copy as unknown as TimelineItem;
+}
+
+const positiveSeq = (value: unknown): number => {
+  const n = typeof value === 'number' ? value : Number.NaN;
+  return Number.isFinite(n) && n > 0 ? n : 0;
+};
+
+export function compactDetailForSnapshot(detail: SessionDetail | null | undefined): SessionDetail | null {
+  if (!isPlainRecord(detail) || !text(detail.id)) return null;
+  const stored = Array.isArray(detail.timeline) ? detail.timeline.filter((item) => isPlainRecord(item) && !item._optimistic) : [];
+  const timeline = stored
+    .slice(-LIMITS.timelineItems)
+    .map((item) => compactTimelineItemForSnapshot(item))
+    .filter((item): item is TimelineItem => item !== null);
+  const oldestSeq = positiveSeq(timeline[0]?.seq) || positiveSeq(detail.oldestSeq) || 1;
+  const olderCount = Math.max(oldestSeq > 1 ? oldestSeq - 1 : 0, finiteNumber(detail.olderCount));
+  return {
+    ...detail,
+    timeline,
+    oldestSeq,
+    hasOlder: oldestSeq > 1 || Boolean(detail.hasOlder),
+    olderCount,
+    // An empty version makes the next load fetch the full detail instead of revalidating.
+    version: '',
+    _snapshotHydrated: true,
+    _coldDeepLinkPending: false,
+  };
+}
+
+export function compactRoomDetailForSnapshot(detail: RoomDetail | null | undefined): SnapshotRoomDetail | null {
+  if (!isPlainRecord(detail) || !isPlainRecord(detail.room) || !text(detail.room.id)) return null;
+  return {
+    room: detail.room,
+    members: firstOf(detail.members, LIMITS.roomMembers),
+    messages: lastOf<RoomDetail['messages'][number]>(detail.messages, LIMITS.roomMessages).map((message) => {
+      if (!isPlainRecord(message)) return message;
+      const copy: Record<string, unknown> = { ...message };
+      // Room messages carry their body as `content`; older hosts sent `text`.
+      capField(copy, 'text', LIMITS.roomMessageTextCap);
+      capField(copy, 'content', LIMITS.roomMessageTextCap);
+      return copy as unknown as RoomDetail['messages'][number];
+    }),
+    triggers: firstOf(detail.triggers, LIMITS.roomTriggers),
+    activeChains: firstOf(detail.activeChains, LIMITS.roomChains),
+    _snapshotHydrated: true,
+  };
+}
+
+// ---- Digest and save-time stamp ----
+
+/** `<length>:<fnv1a>:<second hash>` over UTF-16 code units; two hashes make a false "unchanged" very unlikely. */
+export function digestSnapshotText(value: string): string {
+  let h1 = 2166136261;
+  let h2 = 2654435769;
+  for (let i = 0; i < value.length; i += 1) {
+    const unit = value.charCodeAt(i);
+    h1 = Math.imul(h1 ^ unit, 16777619) >>> 0;
+    h2 = Math.imul((h2 ^ (unit + ((i & 255) << 1))) >>> 0, 2246822507) >>> 0;
+  }
+  return `${value.length}:${h1.toString(36)}:${h2.toString(36)}`;
+}
+
+/** Records are serialised with `savedAt` 0 so that equal content gives an equal digest; the time goes in last. */
+export function stampSnapshotSavedAt(value: string, time: number): string {
+  if (value.startsWith(STAMP_OPENING)) return `{"schemaVersion":1,"savedAt":${time},${value.slice(STAMP_OPENING.length)}`;
+  return value.replace('"savedAt":0', `"savedAt":${time}`);
+}
+
+// ---- Reading ----
+
+function parseRawRecord(value: string | null, maxAgeMs: number): Record<string, unknown> | null {
+  if (!value) return null;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    if (!isPlainRecord(parsed) || parsed.schemaVersion !== BOOT_SNAPSHOT_SCHEMA_VERSION) return null;
+    const savedAt = parsed.savedAt;
+    if (typeof savedAt !== 'number' || !Number.isFinite(savedAt) || savedAt <= 0) return null;
+    if (Date.now() - savedAt > maxAgeMs) return null;
+    return parsed;
+  } catch {
+    return null;
+  }
+}
+
+/** A valid, unexpired record (full or alias) given with `scopeKey` = the scope key it was found under. */
+export function parseBootSnapshotRecord(value: string | null, scopeKey: string, maxAgeMs: number = BOOT_SNAPSHOT_MAX_AGE_MS): StoredBootSnapshot | null {
+  const parsed = parseRawRecord(value, maxAgeMs);
+  return parsed ? ({ ...parsed, scopeKey, isStale: true } as unknown as StoredBootSnapshot) : null;
+}
+
+const isAlias = (record: Record<string, unknown>) => 'aliasTarget' in record;
+
+function readText(storage: StorageLike, key: string): string | null {
+  try {
+    return storage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+interface LastScopeRecord {
+  scopeKey: string;
+  origin: string;
+  deviceId: string;
+  savedAt: number;
+}
+
+function readLastScope(storage: StorageLike): LastScopeRecord | null {
+  try {
+    const parsed: unknown = JSON.parse(readText(storage, BOOT_LAST_SCOPE_KEY) ?? '');
+    if (!isPlainRecord(parsed)) return null;
+    return { scopeKey: text(parsed.scopeKey), origin: text(parsed.origin), deviceId: text(parsed.deviceId), savedAt: finiteNumber(parsed.savedAt) };
+  } catch {
+    return null;
+  }
+}
+
+export interface ReadBootSnapshotOptions {
+  maxAgeMs?: number;
+}
+
+export function readBootSnapshot(
+  storage: StorageLike | null,
+  scope: BootSnapshotScope,
+  { maxAgeMs = BOOT_SNAPSHOT_MAX_AGE_MS }: ReadBootSnapshotOptions = {},
+): StoredBootSnapshot | null {
+  if (!storage) return null;
+  try {
+    const keys = bootSnapshotScopeKeys(scope);
+    // With no device known yet, the last written scope stands in, unless it belongs to another origin.
+    if (!scope.activeDeviceId) {
+      const last = readLastScope(storage);
+      const origin = normalizeOrigin(scope.origin);
+      if (last?.scopeKey && (!origin || !last.origin || normalizeOrigin(last.origin) === origin) && !keys.includes(last.scopeKey)) {
+        keys.push(last.scopeKey);
+      }
+    }
+    for (const key of keys) {
+      const raw = parseRawRecord(readText(storage, BOOT_SNAPSHOT_KEY_PREFIX + key), maxAgeMs);
+      if (!raw) continue;
+      if (!isAlias(raw)) return { ...raw, scopeKey: key, isStale: true } as unknown as StoredBootSnapshot;
+      const target = text(raw.aliasTarget);
+      if (!target.startsWith(BOOT_SNAPSHOT_KEY_PREFIX)) continue;
+      const full = parseRawRecord(readText(storage, target), maxAgeMs);
+      if (!full || isAlias(full)) continue;
+      return { ...full, scopeKey: target.slice(BOOT_SNAPSHOT_KEY_PREFIX.length), isStale: true } as unknown as StoredBootSnapshot;
+    }
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+// ---- Writing ----
+
+interface WriteMemoEntry {
+  contentDigest: string;
+  aliasKey: string;
+  savedAt: number;
+}
+
+/** Per storage object: the last write this page made under each key, so an unchanged state costs no write. */
+const snapshotWriteMemo = new WeakMap<StorageLike, Map<string, WriteMemoEntry>>();
+
+function memoFor(storage: StorageLike): Map<string, WriteMemoEntry> {
+  let memo = snapshotWriteMemo.get(storage);
+  if (!memo) {
+    memo = new Map();
+    snapshotWriteMemo.set(storage, memo);
+  }
+  return memo;
+}
+
+function buildSnapshotRecord(data: BootSnapshotData, scopeKey: string): BootSnapshotRecord {
+  const nextOffset = finiteNumber(data.nextOffset);
+  return {
+    schemaVersion: BOOT_SNAPSHOT_SCHEMA_VERSION,
+    savedAt: 0,
+    scopeKey,
+    hostDeviceId: text(data.hostDeviceId),
+    activeDeviceId: text(data.activeDeviceId),
+    deviceId: text(data.deviceId),
+    serverName: text(data.serverName),
+    connectionMode: text(data.connectionMode) || 'tunnel',
+    isLoopback: typeof data.isLoopback === 'boolean' ? data.isLoopback : null,
+    serverLanguage: text(data.serverLanguage) || 'auto',
+    runningSendMode: parseRunningSendMode(data.runningSendMode),
+    agentIdleStopMinutes: parseAgentIdleStopMinutes(data.agentIdleStopMinutes),
+    allowedRoots: firstOf(data.allowedRoots, LIMITS.allowedRoots),
+    capabilities: recordOr<HostCapabilities>(data.capabilities, {}),
+    engines: firstOf(data.engines, LIMITS.engines),
+    modelsByEngine: recordOr<ModelsByEngine>(data.modelsByEngine, {}),
+    projects: firstOf(data.projects, LIMITS.projects),
+    stats: recordOr<SessionListStats | null>(data.stats, null),
+    hasMore: Boolean(data.hasMore),
+    nextOffset: nextOffset > 0 ? nextOffset : 0,
+    sessions: firstOf<SessionSummary>(data.sessions, LIMITS.sessions)
+      .map((session) => compactSessionForSnapshot(session))
+      .filter((session): session is SnapshotSession => session !== null),
+    rooms: firstOf(data.rooms, LIMITS.lists),
+    botTemplates: firstOf(data.botTemplates, LIMITS.lists),
+    pendingQuestions: firstOf(data.pendingQuestions, LIMITS.lists),
+    pendingQuestionCount: finiteNumber(data.pendingQuestionCount),
+    globalPolicy: recordOr<GlobalPolicy | null>(data.globalPolicy, null),
+    peersDevices: firstOf(data.peersDevices, LIMITS.lists),
+    peersSelf: recordOr<DeviceRecord | null>(data.peersSelf, null),
+    details: lastOf<SessionDetail>(data.details, LIMITS.details)
+      .map((detail) => compactDetailForSnapshot(detail))
+      .filter((detail): detail is SessionDetail => detail !== null),
+    roomDetails: lastOf<RoomDetail>(data.roomDetails, LIMITS.roomDetails)
+      .map((detail) => compactRoomDetailForSnapshot(detail))
+      .filter((detail): detail is SnapshotRoomDetail => detail !== null),
+  };
+}
+
+/** Ever smaller copies of the record, tried in order while the storage refuses the write. */
+const SHRINK_LADDER: ReadonlyArray<(record: BootSnapshotRecord) => BootSnapshotRecord> = Object.freeze([
+  (record) => record,
+  (record) => ({ ...record, roomDetails: [] }),
+  (record) => ({ ...record, roomDetails: [], details: record.details.slice(-LIMITS.detailsShrunk) }),
+  (record) => ({ ...record, roomDetails: [], details: [] }),
+  (record) => ({ ...record, roomDetails: [], details: [], sessions: record.sessions.slice(0, LIMITS.sessionsShrunk) }),
+  (record) => ({ ...record, roomDetails: [], details: [], sessions: record.sessions.slice(0, LIMITS.sessionsTiny) }),
+  (record) => ({ ...record, roomDetails: [], details: [], sessions: [] }),
+]);
+
+function isPresent(storage: StorageLike, key: string): boolean {
+  return readText(storage, key) != null;
+}
+
+function memoHolds(storage: StorageLike, entry: WriteMemoEntry | undefined, digest: string, aliasKey: string, primaryKey: string, now: number): boolean {
+  return (
+    entry !== undefined &&
+    entry.contentDigest === digest &&
+    entry.aliasKey === aliasKey &&
+    now - entry.savedAt < SNAPSHOT_IDENTICAL_WINDOW_MS &&
+    isPresent(storage, primaryKey) &&
+    (!aliasKey || isPresent(storage, aliasKey))
+  );
+}
+
+function trySet(storage: StorageLike, key: string, value: string): boolean {
+  try {
+    storage.setItem(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** True when the snapshot is stored: written now, or found identical to what is stored. */
+export function writeBootSnapshot(storage: StorageLike | null, scope: BootSnapshotScope, data: BootSnapshotData): boolean {
+  const primaryScope = primaryScopeKey(scope);
+  if (!storage || !primaryScope) return false;
+  const record = buildSnapshotRecord(data, primaryScope);
+  const primaryKey = BOOT_SNAPSHOT_KEY_PREFIX + primaryScope;
+  const origin = scopeOrigin(scope);
+  const aliasScope = origin ? `orig:${origin}` : '';
+  const aliasKey = aliasScope && aliasScope !== primaryScope && !viewsRemoteDevice(scope) ? BOOT_SNAPSHOT_KEY_PREFIX + aliasScope : '';
+  const memo = memoFor(storage);
+  const now = Date.now();
+
+  const fullText = JSON.stringify(record);
+  const fullDigest = digestSnapshotText(fullText);
+  const remembered = memo.get(primaryKey);
+  if (remembered) {
+    if (memoHolds(storage, remembered, fullDigest, aliasKey, primaryKey, now)) return true;
+  } else {
+    // A fresh page: what an earlier page stored may already be this very content.
+    const stored = parseRawRecord(readText(storage, primaryKey), SNAPSHOT_IDENTICAL_WINDOW_MS);
+    if (stored && !isAlias(stored) && digestSnapshotText(JSON.stringify({ ...stored, savedAt: 0 })) === fullDigest && (!aliasKey || isPresent(storage, aliasKey))) {
+      memo.set(primaryKey, { contentDigest: fullDigest, aliasKey, savedAt: stored.savedAt as number });
+      return true;
+    }
+  }
+
+  for (let step = 0; step < SHRINK_LADDER.length; step += 1) {
+    const variantText = step === 0 ? fullText : JSON.stringify(SHRINK_LADDER[step](record));
+    const digest = step === 0 ? fullDigest : digestSnapshotText(variantText);
+    if (step > 0 && memoHolds(storage, memo.get(primaryKey), digest, aliasKey, primaryKey, now)) return true;
+    if (!trySet(storage, primaryKey, stampSnapshotSavedAt(variantText, now))) {
+      if (step === 0) evictOldestBootSnapshots(storage, [primaryKey, aliasKey], SNAPSHOT_FULL_EVICT_COUNT);
+      continue;
+    }
+    if (aliasKey) {
+      trySet(storage, aliasKey, JSON.stringify({ schemaVersion: BOOT_SNAPSHOT_SCHEMA_VERSION, savedAt: now, scopeKey: primaryScope, aliasTarget: primaryKey }));
+    }
+    const lastScope: LastScopeRecord = { scopeKey: primaryScope, origin, deviceId: record.activeDeviceId || record.hostDeviceId, savedAt: now };
+    trySet(storage, BOOT_LAST_SCOPE_KEY, JSON.stringify(lastScope));
+    memo.set(primaryKey, { contentDigest: digest, aliasKey, savedAt: now });
+    return true;
+  }
+  return false;
+}
+
+// ---- Eviction and clearing ----
+
+function snapshotKeys(storage: SnapshotStorage): string[] {
+  const keys: string[] = [];
+  if (typeof storage.key !== 'function') return keys;
+  const count = Number(storage.length) || 0;
+  for (let i = 0; i < count; i += 1) {
+    const key = storage.key(i);
+    if (key && key.startsWith(BOOT_SNAPSHOT_KEY_PREFIX)) keys.push(key);
+  }
+  return keys;
+}
+
+function storedSavedAt(storage: StorageLike, key: string): number {
+  try {
+    const parsed: unknown = JSON.parse(readText(storage, key) ?? '');
+    const savedAt = isPlainRecord(parsed) ? Number(parsed.savedAt) : 0;
+    return Number.isFinite(savedAt) ? savedAt : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Removes the `count` oldest snapshot entries (aliases included) other than `keepKeys`. */
+export function evictOldestBootSnapshots(storage: SnapshotStorage | null, keepKeys: readonly string[] = [], count = 2): void {
+  if (!storage || count <= 0) return;
+  try {
+    const keep = new Set(keepKeys.filter(Boolean));
+    const candidates = snapshotKeys(storage)
+      .filter((key) => !keep.has(key))
+      .map((key) => ({ key, savedAt: storedSavedAt(storage, key) }))
+      .sort((a, b) => a.savedAt - b.savedAt);
+    const memo = snapshotWriteMemo.get(storage);
+    for (const { key } of candidates.slice(0, count)) {
+      memo?.delete(key);
+      storage.removeItem(key);
+    }
+  } catch {
+    // eviction is best effort
+  }
+}
+
+/** Removes the records of one scope (and the last-scope record when it points into it). */
+export function clearBootSnapshot(storage: StorageLike | null, scope: BootSnapshotScope): void {
+  if (!storage) return;
+  const keys = bootSnapshotScopeKeys(scope);
+  const memo = snapshotWriteMemo.get(storage);
+  for (const key of keys) {
+    memo?.delete(BOOT_SNAPSHOT_KEY_PREFIX + key);
+    try {
+      storage.removeItem(BOOT_SNAPSHOT_KEY_PREFIX + key);
+    } catch {
+      // nothing to do
+    }
+  }
+  try {
+    const last = readLastScope(storage);
+    if (last && keys.includes(last.scopeKey)) storage.removeItem(BOOT_LAST_SCOPE_KEY);
+  } catch {
+    // nothing to do
+  }
+}
+
+/**
+ * Removes the snapshots of every device and origin. Used when the person signs out or the session
+ * expires: clearing only the current scope would leave other computers' session titles, previews
+ * and timelines readable in this browser after the sign-out.
+ */
+export function clearAllBootSnapshots(storage: SnapshotStorage | null = getSafeLocalStorage()): void {
+  cancelScheduledSave();
+  if (!storage) return;
+  snapshotWriteMemo.delete(storage);
+  try {
+    for (const key of snapshotKeys(storage)) storage.removeItem(key);
+    storage.removeItem(BOOT_LAST_SCOPE_KEY);
+  } catch {
+    // nothing to do
+  }
+}
+
+// ---- Saving the state ----
+
+/** Writes the current state under the current scope; false when nothing was stored. */
+export function saveBootSnapshot(): boolean {
+  if (state.authenticated !== true) return false;
+  const storage = getSafeLocalStorage();
+  if (!storage) return false;
+  if (!state.serverName && !state.hostDeviceId && state.sessions.length === 0 && state.rooms.length === 0) return false;
+  return writeBootSnapshot(storage, getBootSnapshotScope(), {
+    hostDeviceId: state.hostDeviceId,
+    activeDeviceId: state.activeDeviceId,
+    deviceId: state.deviceId,
+    serverName: state.serverName,
+    connectionMode: state.connectionMode,
+    isLoopback: state.isLoopback,
+    serverLanguage: state.serverLanguage,
+    runningSendMode: state.runningSendMode,
+    agentIdleStopMinutes: state.agentIdleStopMinutes,
+    allowedRoots: state.allowedRoots,
+    capabilities: state.capabilities,
+    engines: state.engines,
+    modelsByEngine: state.modelsByEngine,
+    projects: state.projects,
+    stats: state.stats,
+    hasMore: state.hasMore,
+    nextOffset: state.nextOffset,
+    sessions: state.sessions,
+    rooms: state.rooms,
+    botTemplates: state.botTemplates,
+    pendingQuestions: state.pendingQuestions,
+    pendingQuestionCount: state.pendingQuestionCount,
+    globalPolicy: state.globalPolicy,
+    peersDevices: state.peersDevices,
+    peersSelf: state.peersSelf,
+    // Map order is least recently used first, which is the oldest-first order the record expects.
+    details: [...detailCache.values()].map((entry) => entry.session),
+    roomDetails: [...roomDetailCache.values()],
+  });
+}
+
+let saveTimer: ReturnType<typeof setTimeout> | null = null;
+
+function cancelScheduledSave(): void {
+  if (saveTimer !== null) clearTimeout(saveTimer);
+  saveTimer = null;
+}
+
+function saveWhenIdle(): void {
+  const visible = typeof document !== 'undefined' && document.visibilityState === 'visible';
+  if (visible && typeof requestIdleCallback === 'function') {
+    requestIdleCallback(() => void saveBootSnapshot(), { timeout: BOOT_SNAPSHOT_IDLE_TIMEOUT_MS });
+  } else {
+    saveBootSnapshot();
+  }
+}
+
+export interface ScheduleSaveOptions {
+  immediate?: boolean;
+}
+
+/** Debounced save: the first call arms one timer, later calls wait for it; `immediate` saves now. */
+export function scheduleBootSnapshotSave({ immediate = false }: ScheduleSaveOptions = {}): void {
+  if (immediate) {
+    cancelScheduledSave();
+    saveBootSnapshot();
+    return;
+  }
+  if (saveTimer !== null) return;
+  saveTimer = setTimeout(() => {
+    saveTimer = null;
+    saveWhenIdle();
+  }, BOOT_SNAPSHOT_SAVE_DELAY_MS);
+}
+
+// ---- Warm start ----
+
+export interface ApplyBootSnapshotOptions {
+  /** The device the page was opened for; when set, the record does not choose the devices. */
+  routeDeviceId?: string;
+  /** A pending route names a session. */
+  hasPendingRoute?: boolean;
+}
+
+function cachedDetailOf(id: string): SessionDetail | null {
+  return id ? (getCachedDetail(id)?.session ?? null) : null;
+}
+
+function openCached(id: string): boolean {
+  const cached = cachedDetailOf(id);
+  if (!cached) return false;
+  state.activeDetail = bootSnapshotHooks.mergeOptimisticMessages(id, cached);
+  return true;
+}
+
+function selectRestoredSession(hasPendingRoute: boolean): void {
+  const route = state.pendingRoute;
+  if (hasPendingRoute && route?.sessionId) {
+    const resolved = bootSnapshotHooks.resolveRouteSession({
+      route,
+      sessions: state.sessions,
+      initialDetail: null,
+      canReply: Boolean(state.capabilities.agents),
+      untitledLabel: uiText('session', 'untitled', 'Untitled Session'),
+    });
+    if (!resolved?.targetId) return;
+    state.selectedId = resolved.targetId;
+    state.mobileDetailOpen = true;
+    state.mobileTab = 'messages';
+    state.meSubView = '';
+    state.activeRoomId = '';
+    state.activeRoomDetail = null;
+    if (!openCached(resolved.targetId)) state.activeDetail = resolved.seedSession;
+    return;
+  }
+  if (state.selectedId) {
+    openCached(state.selectedId);
+    return;
+  }
+  if (hasPendingRoute || isPhoneViewport()) return;
+  const first = bootSnapshotHooks.getFilteredSessions()[0];
+  if (!first?.id) return;
+  state.selectedId = first.id;
+  openCached(first.id);
+}
+
+/** Paints the stored state into the state record; true when it had anything worth showing. */
+export function applyBootSnapshot(record: BootSnapshotRecord | null | undefined, { routeDeviceId = '', hasPendingRoute = false }: ApplyBootSnapshotOptions = {}): boolean {
+  if (!isPlainRecord(record)) return false;
+  const r = record as unknown as Record<string, unknown>;
+  if (!routeDeviceId) {
+    if (!state.hostDeviceId) state.hostDeviceId = text(r.hostDeviceId);
+    if (!state.activeDeviceId) state.activeDeviceId = text(r.activeDeviceId) || text(r.hostDeviceId);
+  }
+  if (!state.deviceId) state.deviceId = text(r.deviceId) || state.activeDeviceId;
+
+  if (text(r.serverName)) state.serverName = text(r.serverName);
+  if (text(r.connectionMode)) state.connectionMode = text(r.connectionMode);
+  if (typeof r.isLoopback === 'boolean') state.isLoopback = r.isLoopback;
+  if (text(r.serverLanguage)) {
+    state.serverLanguage = text(r.serverLanguage);
+    applyLanguage();
+  }
+  if (r.runningSendMode === 'steer' || r.runningSendMode === 'queue') state.runningSendMode = r.runningSendMode;
+  if (r.agentIdleStopMinutes != null) state.agentIdleStopMinutes = parseAgentIdleStopMinutes(r.agentIdleStopMinutes);
+  if (Array.isArray(r.allowedRoots)) state.allowedRoots = r.allowedRoots as string[];
+  if (Array.isArray(r.engines)) state.engines = r.engines as EngineRecord[];
+  if (Array.isArray(r.projects)) state.projects = r.projects as ProjectRecord[];
+  if (Array.isArray(r.sessions)) state.sessions = r.sessions as SessionSummary[];
+  if (Array.isArray(r.rooms)) state.rooms = r.rooms as RoomRecord[];
+  if (Array.isArray(r.botTemplates)) state.botTemplates = r.botTemplates as BotTemplate[];
+  if (Array.isArray(r.pendingQuestions)) state.pendingQuestions = r.pendingQuestions as QuestionRecord[];
+  if (isPlainRecord(r.capabilities)) state.capabilities = r.capabilities;
+  if (isPlainRecord(r.modelsByEngine)) state.modelsByEngine = r.modelsByEngine as ModelsByEngine;
+  if (isPlainRecord(r.stats)) state.stats = r.stats as unknown as SessionListStats;
+  if (isPlainRecord(r.peersSelf)) state.peersSelf = r.peersSelf as unknown as DeviceRecord;
+  if (r.hasMore != null) state.hasMore = Boolean(r.hasMore);
+  if (r.nextOffset != null) state.nextOffset = Math.max(0, finiteNumber(r.nextOffset));
+  if (r.pendingQuestionCount != null) state.pendingQuestionCount = finiteNumber(r.pendingQuestionCount);
+  if (isPlainRecord(r.globalPolicy)) state.globalPolicy = r.globalPolicy as unknown as GlobalPolicy;
+  if (Array.isArray(r.peersDevices) && r.peersDevices.length > 0) {
+    state.peersDevices = r.peersDevices as DeviceRecord[];
+    state.peersLoaded = true;
+  }
+
+  if (!state.createCwd || !state.createEngine) bootSnapshotHooks.pickCreateSessionDefaults();
+
+  if (Array.isArray(r.details)) {
+    for (const detail of r.details as unknown[]) {
+      if (!isPlainRecord(detail) || !text(detail.id) || detailCache.has(detail.id as string)) continue;
+      updateCachedDetail(detail.id as string, { session: detail as unknown as SessionDetail });
+    }
+  }
+  if (Array.isArray(r.roomDetails)) {
+    for (const detail of r.roomDetails as unknown[]) {
+      if (!isPlainRecord(detail) || !isPlainRecord(detail.room)) continue;
+      const id = text(detail.room.id);
+      if (!id || roomDetailCache.has(id)) continue;
+      putCachedRoomDetail(id, detail as unknown as RoomDetail);
+    }
+  }
+
+  selectRestoredSession(hasPendingRoute);
+
+  if (state.activeRoomId) {
+    const room = getCachedRoomDetail(state.activeRoomId);
+    if (room) state.activeRoomDetail = room;
+  }
+
+  const listed = (value: unknown) => Array.isArray(value) && value.length > 0;
+  return listed(r.sessions) || listed(r.rooms) || Boolean(text(r.serverName)) || Boolean(text(r.hostDeviceId));
+}

@@ -1,0 +1,388 @@
+// The bootstrap: one request that fills nearly the whole state from the desktop program, and the
+// device error shown when it fails against another computer. Only the newest reply for the device
+// that was active when it was sent is applied.
+
+import { state } from '../core/state';
+import { STORAGE_KEYS, parseAgentIdleStopMinutes, writeStoredText } from '../core/storage';
+import { isPhoneViewport, isTabletViewport } from '../core/viewport';
+import { applyLanguage } from '../texts/language';
+import { buildSessionListQuery } from '../sessions/list-query';
+import type { SessionDetail } from '../timeline/types';
+import type { SessionSummary } from '../sessions/types';
+import type { DeviceRecord, PendingRoute } from '../devices/types';
+import { awaitEarlyBoot, claimEarlyBoot, type EarlyBootReply } from './early-boot';
+import { getCachedDetail, lookupReadingAnchor, updateCachedDetail } from './detail-cache';
+import type { BootstrapReply } from './types';
+import { readJsonObject } from './json-body';
+
+export const BOOTSTRAP_DETAIL_LIMIT = '15';
+export const BOOTSTRAP_TIMEOUT_MS = 8_000;
+const PEER_RECONNECTING_CODES = new Set(['PEER_OFFLINE', 'PEER_RECONNECTING', 'PEER_NO_ENDPOINT']);
+
+/** Generation counters shared with the session list: a reply applies only while it is the newest. */
+export const generations = { bootstrapSeq: 0, listFetchSeq: 0 };
+
+export const bootstrapFlags = {
+  /** While start-up awaits its first bootstrap, a backend-ready signal starts no second one. */
+  initialBootstrapRunning: false,
+  /** Desktop embed: a failed bootstrap is run again when the host reports its backend ready. */
+  bootstrapRetryPending: false,
+};
+
+export interface RequestReply {
+  status: number;
+  ok: boolean;
+  data: Record<string, unknown>;
+}
+
+export interface ResolvedRoute {
+  target: string;
+  session?: SessionSummary | null;
+}
+
+/** What the bootstrap needs of the request function and of subsystems it does not own. */
+export interface BootstrapHooks {
+  apiFetch(path: string, options: { timeoutMs: number }): Promise<RequestReply>;
+  handleUnauthorized(body: Record<string, unknown>, path: string, reason: string): Promise<boolean>;
+  rewritePeerPath(path: string): string;
+  isViewingRemoteDevice(): boolean;
+  getActivePeerDevice(): DeviceRecord | null;
+  hasMobileApiBase(): boolean;
+  isDesktopEmbed(): boolean;
+  checkForUiUpdate(version: string): void;
+  hydrateSkillsFromCache(): void;
+  loadSkills(): void;
+  loadModels(): void;
+  syncServerQuestionsSnapshot(questions: unknown[]): void;
+  syncServerSessionSnapshot(detail: SessionDetail): void;
+  ensureListHistoryState(): void;
+  loadAllRoomTriggers(): void;
+  mergeSessionsById(received: SessionSummary[], current: SessionSummary[]): SessionSummary[];
+  syncActiveDetailStatus(): void;
+  pickCreateSessionDefaults(): void;
+  resolveRouteSession(route: PendingRoute, initialDetail: SessionDetail | null): ResolvedRoute | null;
+  navigateSessionRoute(target: string): void;
+  getFilteredSessions(): SessionSummary[];
+  refreshDraftSessionDetail(): void;
+  isDraftSessionId(id: string): boolean;
+  mergeOlderTurns(fresh: SessionDetail, previous: SessionDetail | null): SessionDetail;
+  loadSessionDetail(id: string, options: { silent: boolean; keepExtra: boolean; preserveDeepLinkSeed: boolean }): Promise<unknown>;
+  retryColdDeepLink(id: string): void;
+  cancelColdDetailRetry(): void;
+  scheduleBootSnapshotSave(): void;
+}
+
+const noop = (): void => {};
+
+export const bootstrapHooks: BootstrapHooks = {
+  async apiFetch(path, { timeoutMs }) {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const response = await fetch(path, { credentials: 'same-origin', headers: { Accept: 'application/json' }, signal: controller.signal });
+      const data = await readJsonObject(response);
+      return { status: response.status, ok: response.ok, data };
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+  handleUnauthorized: () => Promise.resolve(true),
+  rewritePeerPath: (path) => path,
+  isViewingRemoteDevice: () => false,
+  getActivePeerDevice: () => null,
+  hasMobileApiBase: () => false,
+  isDesktopEmbed: () => false,
+  checkForUiUpdate: noop,
+  hydrateSkillsFromCache: noop,
+  loadSkills: noop,
+  loadModels: noop,
+  syncServerQuestionsSnapshot: noop,
+  syncServerSessionSnapshot: noop,
+  ensureListHistoryState: noop,
+  loadAllRoomTriggers: noop,
+  mergeSessionsById: (received, current) => {
+    const seen = new Set(received.map((s) => s.id));
+    return [...received, ...current.filter((s) => !seen.has(s.id))];
+  },
+  syncActiveDetailStatus: noop,
+  pickCreateSessionDefaults: noop,
+  resolveRouteSession: () => null,
+  navigateSessionRoute: noop,
+  getFilteredSessions: () => state.sessions,
+  refreshDraftSessionDetail: noop,
+  isDraftSessionId: () => false,
+  mergeOlderTurns: (fresh) => fresh,
+  loadSessionDetail: () => Promise.resolve(null),
+  retryColdDeepLink: noop,
+  cancelColdDetailRetry: noop,
+  scheduleBootSnapshotSave: noop,
+};
+
+export function provideBootstrapHooks(hooks: Partial<BootstrapHooks>): void {
+  Object.assign(bootstrapHooks, hooks);
+}
+
+export interface LoadBootstrapOptions {
+  initial?: boolean;
+  targetId?: string;
+  keepExtra?: boolean;
+}
+
+/** The session whose detail the bootstrap should carry, in the request's own form. */
+function wantedDetailId(initial: boolean, targetId: string): string {
+  const route = state.pendingRoute;
+  if (initial && route?.sessionId) return route.engine ? `${route.engine}:${route.sessionId}` : route.sessionId;
+  return targetId;
+}
+
+export function buildBootstrapUrl({ initial = false, targetId = state.selectedId }: LoadBootstrapOptions = {}): string {
+  const params = buildSessionListQuery();
+  const detailId = wantedDetailId(initial, targetId);
+  if (detailId) {
+    params.set('detailId', detailId);
+    params.set('detailLimit', BOOTSTRAP_DETAIL_LIMIT);
+  } else if (initial && !isPhoneViewport()) {
+    params.set('autoDetail', '1');
+    params.set('detailLimit', BOOTSTRAP_DETAIL_LIMIT);
+  }
+  return `/api/ui/bootstrap?${params.toString()}`;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function peerLabel(): string {
+  const device = bootstrapHooks.getActivePeerDevice();
+  return device?.alias || device?.name || device?.hostname || state.activeDeviceId;
+}
+
+function updatePeerRecord(deviceId: string, fields: Partial<DeviceRecord>): void {
+  state.peersDevices = state.peersDevices.map((d) => (d.deviceId === deviceId ? { ...d, ...fields } : d));
+}
+
+function setPeerError(code: string, body: Record<string, unknown>): void {
+  state.activeDeviceError = { code, message: text(body.error) };
+  state.serverName = peerLabel();
+}
+
+async function fetchReply(url: string, initial: boolean): Promise<RequestReply | EarlyBootReply | null> {
+  if (initial) {
+    const early = claimEarlyBoot(url, { bridgeMode: bootstrapHooks.hasMobileApiBase() });
+    if (early) {
+      const reply = await awaitEarlyBoot(early);
+      if (reply) return reply;
+    }
+  }
+  try {
+    return await bootstrapHooks.apiFetch(url, { timeoutMs: BOOTSTRAP_TIMEOUT_MS });
+  } catch {
+    if (bootstrapHooks.isDesktopEmbed()) bootstrapFlags.bootstrapRetryPending = true;
+    return null;
+  }
+}
+
+/** Sends the bootstrap and applies its reply; true when the reply was applied. */
+export async function loadBootstrap({ initial = false, targetId = state.selectedId, keepExtra = false }: LoadBootstrapOptions = {}): Promise<boolean> {
+  generations.bootstrapSeq += 1;
+  generations.listFetchSeq += 1;
+  const seq = generations.bootstrapSeq;
+  const listSeq = generations.listFetchSeq;
+  const deviceAtStart = state.activeDeviceId;
+  const url = buildBootstrapUrl({ initial, targetId });
+  const reply = await fetchReply(url, initial);
+  if (!reply) return false;
+  const isNewest = () => generations.bootstrapSeq === seq && state.activeDeviceId === deviceAtStart;
+  const remote = bootstrapHooks.isViewingRemoteDevice();
+
+  if (reply.status === 401) {
+    const ended = await bootstrapHooks.handleUnauthorized(reply.data, bootstrapHooks.rewritePeerPath(url), 'bootstrap_401');
+    if (!ended && isNewest() && remote) setPeerError(text(reply.data.code).trim() || 'PEER_AUTH_FAILED', reply.data);
+    return false;
+  }
+  if (!reply.ok) {
+    if (bootstrapHooks.isDesktopEmbed() && (reply.status === 503 || !remote)) bootstrapFlags.bootstrapRetryPending = true;
+    if (isNewest() && remote) {
+      const code = text(reply.data.code).trim() || (reply.status === 503 ? 'PEER_OFFLINE' : 'PEER_ERROR');
+      if (PEER_RECONNECTING_CODES.has(code)) updatePeerRecord(state.activeDeviceId, { online: false, status: 'reconnecting' });
+      setPeerError(code, reply.data);
+    }
+    return false;
+  }
+  if (!isNewest()) return false;
+  const body = reply.data as unknown as BootstrapReply;
+  applyBootstrapBody(body, { initial, keepExtra, listCurrent: generations.listFetchSeq === listSeq });
+  await selectAfterBootstrap(body, { initial, targetId, keepExtra });
+  bootstrapHooks.scheduleBootSnapshotSave();
+  return true;
+}
+
+interface ApplyOptions {
+  initial: boolean;
+  keepExtra: boolean;
+  listCurrent: boolean;
+}
+
+/** Applies a successful reply to the state, in the order the fields depend on each other. */
+export function applyBootstrapBody(body: BootstrapReply, { initial, keepExtra, listCurrent }: ApplyOptions): void {
+  const remote = bootstrapHooks.isViewingRemoteDevice();
+  bootstrapFlags.bootstrapRetryPending = false;
+  state.serverVersion = text(body.version);
+  if (text(body.uiVersion)) bootstrapHooks.checkForUiUpdate(text(body.uiVersion));
+
+  state.authenticated = true;
+  state.activeDeviceError = null;
+  state.activePeerPermission = text(body.peerPermission).trim();
+
+  bootstrapHooks.hydrateSkillsFromCache();
+  bootstrapHooks.loadSkills();
+
+  if (remote) {
+    updatePeerRecord(state.activeDeviceId, {
+      online: true,
+      status: 'online',
+      ...(state.activePeerPermission === 'readonly' ? { permission: 'readonly' as const } : {}),
+    });
+  } else {
+    const previousHost = state.hostDeviceId;
+    const hostId = (text(body.deviceId) || state.hostDeviceId).trim();
+    state.hostDeviceId = hostId;
+    if (!state.activeDeviceId || state.activeDeviceId === previousHost) state.activeDeviceId = hostId;
+    if (hostId !== previousHost) {
+      state.peersDevices = state.peersDevices.map((d) => (d.isSelf && d.deviceId === previousHost ? { ...d, deviceId: hostId } : d));
+    }
+  }
+
+  if (remote) {
+    const device = bootstrapHooks.getActivePeerDevice();
+    state.serverName = device?.alias || device?.name || '';
+  } else {
+    state.serverName = text(body.serverName);
+  }
+  if ('deviceId' in body) state.deviceId = text(body.deviceId) || state.activeDeviceId || '';
+
+  state.connectionMode = text(body.connectionMode) || 'tunnel';
+  state.isLoopback = typeof body.isLoopback === 'boolean' ? body.isLoopback : null;
+  if (typeof body.linkRoute === 'string') state.netStats.linkRoute = body.linkRoute;
+
+  if (text(body.language)) {
+    state.serverLanguage = text(body.language);
+    applyLanguage();
+  }
+
+  if (body.runningSendMode === 'steer' || body.runningSendMode === 'queue') {
+    state.runningSendMode = body.runningSendMode;
+    writeStoredText(STORAGE_KEYS.runningSendMode, body.runningSendMode);
+  }
+  if (body.agentIdleStopMinutes !== undefined && body.agentIdleStopMinutes !== null) {
+    state.agentIdleStopMinutes = parseAgentIdleStopMinutes(body.agentIdleStopMinutes);
+    writeStoredText(STORAGE_KEYS.agentIdleStopMinutes, String(state.agentIdleStopMinutes));
+  }
+
+  if (initial) bootstrapHooks.ensureListHistoryState();
+
+  state.allowedRoots = Array.isArray(body.allowedRoots) ? body.allowedRoots : [];
+  state.capabilities = body.capabilities && typeof body.capabilities === 'object' ? body.capabilities : {};
+  state.updateStatus = body.updateStatus ?? null;
+  if (body.quota && Array.isArray(body.quota.engines)) state.quotaData = body.quota;
+  state.engines = Array.isArray(body.engines) ? body.engines : [];
+  if (body.modelsByEngine && typeof body.modelsByEngine === 'object') {
+    state.modelsByEngine = body.modelsByEngine;
+    state.modelsFetchedAt = Date.now();
+  }
+
+  const antigravity = state.modelsByEngine.antigravity as { models?: unknown[]; modelsIncomplete?: boolean } | undefined;
+  if (!state.modelsAutoRefreshed && antigravity && (!antigravity.models?.length || antigravity.modelsIncomplete)) {
+    state.modelsAutoRefreshed = true;
+    bootstrapHooks.loadModels();
+  }
+
+  state.projects = Array.isArray(body.projects) ? body.projects : [];
+  if (Array.isArray(body.rooms)) state.rooms = body.rooms;
+  if (Array.isArray(body.botTemplates)) state.botTemplates = body.botTemplates;
+  if (Array.isArray(body.pendingQuestions)) {
+    state.pendingQuestions = body.pendingQuestions;
+    bootstrapHooks.syncServerQuestionsSnapshot(body.pendingQuestions);
+  }
+  if (body.initialDetail) bootstrapHooks.syncServerSessionSnapshot(body.initialDetail);
+  if (body.pendingQuestionCount !== undefined) {
+    const count = Number(body.pendingQuestionCount);
+    state.pendingQuestionCount = Number.isFinite(count) && count > 0 ? Math.trunc(count) : 0;
+  }
+  if (body.globalPolicy) state.globalPolicy = body.globalPolicy;
+
+  if (initial && state.mobileTab === 'me' && state.meSubView === 'automation') bootstrapHooks.loadAllRoomTriggers();
+
+  if (listCurrent || state.sessions.length === 0) {
+    state.stats = body.stats ?? null;
+    state.hasMore = Boolean(body.hasMore);
+    const received = Array.isArray(body.sessions) ? body.sessions : [];
+    state.nextOffset = typeof body.nextOffset === 'number' ? body.nextOffset : received.length;
+    state.sessions = keepExtra && state.sessions.length > received.length ? bootstrapHooks.mergeSessionsById(received, state.sessions) : received;
+    bootstrapHooks.syncActiveDetailStatus();
+  }
+
+  if (!state.createCwd || !state.createEngine) bootstrapHooks.pickCreateSessionDefaults();
+}
+
+async function selectAfterBootstrap(body: BootstrapReply, { initial, targetId, keepExtra }: Required<LoadBootstrapOptions>): Promise<void> {
+  const movedOn = Boolean(state.selectedId) && state.selectedId !== targetId;
+  let show = movedOn ? state.selectedId : targetId;
+  const initialDetail = body.initialDetail ?? null;
+  let resolved: ResolvedRoute | null = null;
+
+  if (initial && state.pendingRoute) {
+    const route = state.pendingRoute;
+    state.pendingRoute = null;
+    if (!movedOn) {
+      resolved = bootstrapHooks.resolveRouteSession(route, initialDetail);
+      if (resolved) {
+        show = resolved.target;
+        state.selectedId = resolved.target;
+        state.mobileTab = 'messages';
+        state.meSubView = '';
+        state.activeRoomId = '';
+        state.activeRoomDetail = null;
+        state.mobileDetailOpen = true;
+        bootstrapHooks.navigateSessionRoute(resolved.target);
+      }
+    }
+  }
+
+  if (initial && !show) {
+    if (isPhoneViewport()) {
+      state.rightPanelOpen = false;
+    } else {
+      const first = bootstrapHooks.getFilteredSessions()[0];
+      if (first) {
+        show = first.id;
+        state.selectedId = first.id;
+        bootstrapHooks.navigateSessionRoute(first.id);
+      } else if (isTabletViewport()) {
+        state.tabletDrawerOpen = true;
+      }
+    }
+  }
+  if (!show) return;
+
+  if (bootstrapHooks.isDraftSessionId(show)) {
+    bootstrapHooks.refreshDraftSessionDetail();
+    return;
+  }
+  state.stickyBottom = lookupReadingAnchor(show)?.stickyBottom !== false;
+  const detail = initialDetail && initialDetail.id === show ? initialDetail : null;
+  if (detail) {
+    const previous = state.activeDetail?.id === show ? state.activeDetail : getCachedDetail(show)?.session ?? null;
+    const merged = bootstrapHooks.mergeOlderTurns(detail, previous);
+    updateCachedDetail(show, { session: merged });
+    if (state.selectedId === show) state.activeDetail = merged;
+    bootstrapHooks.cancelColdDetailRetry();
+    return;
+  }
+  if (resolved && state.activeDetail?.id !== show) {
+    state.activeDetail = getCachedDetail(show)?.session ?? (resolved.session as SessionDetail | null | undefined) ?? state.activeDetail;
+  }
+  await bootstrapHooks.loadSessionDetail(show, { silent: true, keepExtra, preserveDeepLinkSeed: Boolean(resolved) });
+  const open = state.activeDetail;
+  if (state.selectedId === show && open?._coldDeepLinkPending) bootstrapHooks.retryColdDeepLink(show);
+}
