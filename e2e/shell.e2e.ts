@@ -23,14 +23,16 @@ async function pullList(page: Page, cdp: CDPSession, distance: number): Promise<
 }
 
 test.describe('boot and sign-in states', () => {
-  test('the boot skeleton shows while the bootstrap is on its way, then the shell', async ({ page, sim }) => {
-    await sim.control('faults', { path: '/api/ui/bootstrap', delayMs: 1500 });
+  test('the boot skeleton shows while the table of the person\'s language is on its way, then the shell', async ({ page, sim }) => {
+    await page.addInitScript(() => localStorage.setItem('vorq_ui_lang', 'ja'));
+    await sim.control('faults', { path: '/assets/texts-ja-', delayMs: 1200 });
     await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
     await expect(page.locator('#app .boot-skeleton')).toBeVisible();
     await expect(page.locator('#app .vorq-skel').first()).toBeVisible();
     await expect(page.locator('#cockpit-shell')).toHaveCount(0);
     await expect(page.locator('#cockpit-shell')).toBeVisible({ timeout: 5000 });
     await expect(page.locator('#app .boot-skeleton')).toHaveCount(0);
+    await expect(page.locator('#session-search-input')).toHaveAttribute('placeholder', 'チャットやフォルダを検索...');
   });
 
   test('signed out, the root is empty and the key form stands beside it', async ({ page, sim }) => {

@@ -1,26 +1,106 @@
-// Start-up of the page: theme and language first, then sign-in with a key from the address, then the
-// bootstrap request (taking over the early one), then the first real render.
+// Start-up of the page: bind the page-wide handlers, work out which device and session the page was
+// opened for, paint the last known state at once from the boot snapshot, sign in with a key from
+// the address, then load the device list, race the phone app's endpoints and send the initial
+// bootstrap in parallel; the realtime link and idle work follow.
 
 import { state } from '../core/state';
 import { applyTheme } from '../core/theme';
 import { isPhoneViewport } from '../core/viewport';
 import { paintAuthScreen, type AuthNotice, type AuthView } from '../core/auth-screen';
 import { renderApp } from '../core/shell';
-import { bindPreferenceSync } from '../core/preferences';
-import { startUiUpdateWatch } from './ui-version';
 import { provideShellHooks } from '../core/shell-slots';
+import { bindPreferenceSync, providePreferenceHooks } from '../core/preferences';
+import { getSafeLocalStorage } from '../core/storage';
+import { showToast } from '../core/toasts';
+import { consumePendingRoute, consumePendingSessionId, getActiveDevice, isInPhoneApp, showConnectScreen } from '../core/native-bridge';
 import { applyLanguage, languageReady, onLanguageTableLoaded } from '../texts/language';
-import { loadAllTables } from '../texts/copy';
+import { loadAllTables, uiText } from '../texts/copy';
 import { consumeUrlSecretKey, extractUrlSecret } from '../devices/url-secret';
-import { buildSessionListQuery } from '../sessions/list-query';
-import { awaitEarlyBoot, claimEarlyBoot, type EarlyBootReply } from './early-boot';
-import type { BootstrapReply } from './types';
+import type { PendingRoute } from '../devices/types';
+import { startUiUpdateWatch, checkForUiUpdate } from './ui-version';
+import {
+  apiFetch,
+  expireSession,
+  getActivePeerDevice,
+  handleUnauthorized,
+  hasMobileApiBase,
+  installRequestGlobals,
+  isViewingRemoteDevice,
+  provideRequestHooks,
+  rewritePeerPath,
+  WRITE_TIMEOUT_MS,
+} from './request';
+import { applyBootSnapshot, clearAllBootSnapshots, getBootSnapshotScope, provideBootSnapshotHooks, readBootSnapshot, saveBootSnapshot, scheduleBootSnapshotSave } from './boot-snapshot';
+import { bootstrapFlags, loadBootstrap, provideBootstrapHooks } from './bootstrap';
+import { captureReadingAnchor } from './detail-cache';
+import { setPrewarmPost } from './engine-prewarm';
 
-export const BOOTSTRAP_TIMEOUT_MS = 8_000;
-export const LOGIN_TIMEOUT_MS = 12_000;
-const DETAIL_LIMIT = '15';
+/** How long the skeleton waits for the table of the person's language before texts show anyway. */
+export const LANGUAGE_WAIT_MS = 1_500;
+const LOGIN_RETRY_DELAYS_MS = Object.freeze([1_000, 2_000, 4_000, 8_000, 15_000, 30_000]);
 
-type LoginOutcome = 'ok' | 'refused' | 'rate_limited' | 'unreachable';
+export type LoginOutcome = 'ok' | 'refused' | 'rate_limited' | 'unreachable' | 'failed';
+
+/** What start-up needs of subsystems that land later; each fills its part when it loads. */
+export interface StartupHooks {
+  bindDesktopHostMessages(): void;
+  bindViewportEvents(): void;
+  bindEdgeSwipeGestures(): void;
+  bindLifecycleListeners(): void;
+  loadInteractionKitStep(): Promise<unknown>;
+  /** The session route of the page's own address (`/remote/chat/...`), or null. */
+  parseLocationRoute(): PendingRoute | null;
+  parseRouteLink(raw: unknown, deviceId: string): PendingRoute | null;
+  ensureHistoryEntry(): void;
+  postWorkbenchReady(): void;
+  persistFilesPaneState(): void;
+  loadPeers(): Promise<unknown>;
+  raceEndpoints(): Promise<unknown>;
+  refreshCockpit(): void;
+  ensureStream(): void;
+  refreshRightPane(): void;
+  loadWorkspaceKit(): Promise<unknown>;
+  loadQuota(): Promise<unknown>;
+  handleOpenInAppFallback(): void;
+  openPendingRemoteChat(): void;
+  handleJoinParam(): void;
+  prefetchIdleSessions(): void;
+  isWeakNetwork(): boolean;
+}
+
+const nothing = (): void => {};
+const settled = (): Promise<null> => Promise.resolve(null);
+
+export const startupHooks: StartupHooks = {
+  bindDesktopHostMessages: nothing,
+  bindViewportEvents: nothing,
+  bindEdgeSwipeGestures: nothing,
+  bindLifecycleListeners: nothing,
+  loadInteractionKitStep: settled,
+  parseLocationRoute: () => null,
+  parseRouteLink: () => null,
+  ensureHistoryEntry: nothing,
+  postWorkbenchReady: nothing,
+  persistFilesPaneState: nothing,
+  loadPeers: settled,
+  raceEndpoints: settled,
+  refreshCockpit: () => renderApp({ skipHistorySync: true }),
+  ensureStream: nothing,
+  refreshRightPane: nothing,
+  loadWorkspaceKit: settled,
+  loadQuota: settled,
+  handleOpenInAppFallback: nothing,
+  openPendingRemoteChat: nothing,
+  handleJoinParam: nothing,
+  prefetchIdleSessions: nothing,
+  isWeakNetwork: () => false,
+};
+
+export function provideStartupHooks(hooks: Partial<StartupHooks>): void {
+  Object.assign(startupHooks, hooks);
+}
+
+// ---- The access-key screen ----
 
 const view: AuthView = { authNotice: '', submitting: false };
 
@@ -29,144 +109,220 @@ function paint(): void {
   paintAuthScreen(view);
 }
 
-async function fetchJson(url: string, init: RequestInit, timeoutMs: number): Promise<EarlyBootReply> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  try {
-    const response = await fetch(url, { credentials: 'same-origin', ...init, signal: controller.signal });
-    let data: Record<string, unknown> = {};
-    try {
-      const parsed: unknown = await response.json();
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) data = parsed as Record<string, unknown>;
-    } catch {
-      data = {};
-    }
-    return { ok: response.ok && data.ok !== false, status: response.status, data };
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-async function login(key: string): Promise<LoginOutcome> {
-  try {
-    const reply = await fetchJson(
-      '/api/ui/login',
-      { method: 'POST', headers: { 'Content-Type': 'application/json', Accept: 'application/json' }, body: JSON.stringify({ key }) },
-      LOGIN_TIMEOUT_MS,
-    );
-    if (reply.ok) return 'ok';
-    if (reply.status === 429) return 'rate_limited';
-    if (reply.status === 401 || reply.status === 403) return 'refused';
-    return 'unreachable';
-  } catch {
-    // A login that could not be sent tries the session the browser may already hold.
-    return 'unreachable';
-  }
-}
-
-export function buildBootstrapUrl(): string {
-  const params = buildSessionListQuery();
-  if (!isPhoneViewport()) {
-    params.set('autoDetail', '1');
-    params.set('detailLimit', DETAIL_LIMIT);
-  }
-  return `/api/ui/bootstrap?${params.toString()}`;
-}
-
-function applyBootstrapReply(body: BootstrapReply): void {
-  state.serverVersion = typeof body.version === 'string' ? body.version : '';
-  state.authenticated = true;
-  state.activeDeviceError = null;
-  const hostId = (body.deviceId ?? state.hostDeviceId).trim();
-  if (!state.activeDeviceId || state.activeDeviceId === state.hostDeviceId) state.activeDeviceId = hostId;
-  state.hostDeviceId = hostId;
-  state.serverName = body.serverName ?? '';
-  if ('deviceId' in body) state.deviceId = body.deviceId || state.activeDeviceId || '';
-  state.connectionMode = body.connectionMode || 'tunnel';
-  state.isLoopback = typeof body.isLoopback === 'boolean' ? body.isLoopback : null;
-  if (typeof body.language === 'string' && body.language) {
-    state.serverLanguage = body.language;
-    applyLanguage();
-  }
-  state.capabilities = body.capabilities ?? {};
-  state.engines = body.engines ?? [];
-  state.projects = body.projects ?? [];
-  state.sessions = body.sessions ?? [];
-  state.hasMore = Boolean(body.hasMore);
-  state.nextOffset = typeof body.nextOffset === 'number' ? body.nextOffset : state.sessions.length;
-}
-
-async function runBootstrap(): Promise<void> {
-  const url = buildBootstrapUrl();
-  const early = claimEarlyBoot(url);
-  let reply = early ? await awaitEarlyBoot(early) : null;
-  if (!reply) {
-    try {
-      reply = await fetchJson(url, { headers: { Accept: 'application/json' } }, BOOTSTRAP_TIMEOUT_MS);
-    } catch {
-      reply = null;
-    }
-  }
-  if (reply?.ok) applyBootstrapReply(reply.data as unknown as BootstrapReply);
-  // The first texts a person reads are already in their language.
-  await languageReady();
+/** After the session ended: the root empties and the key form shows (never a reload into another 401). */
+function showSignIn(reason: string): void {
   state.booting = false;
-  if (reply?.ok) {
-    state.authenticated = true;
-  } else if (reply?.status === 401) {
-    state.authenticated = false;
-  } else {
-    // Unreachable or failing host: keep the person on a screen they can act on.
-    state.authenticated = false;
-    if (!view.authNotice) view.authNotice = '';
-  }
+  state.authenticated = false;
+  if (!view.authNotice) view.authNotice = noticeForReason(reason);
   paint();
 }
 
-/** Until the list and rooms have loaders of their own, a pull reloads the bootstrap that carries both. */
-async function reloadListAndRooms(): Promise<boolean> {
+function noticeForReason(reason: string): AuthNotice {
+  return reason === 'login_failed' || reason === 'bootstrap_401' ? '' : 'sessionExpired';
+}
+
+// ---- Login ----
+
+/** A key from the address stays here until the host gave a definite answer to it. */
+let pendingKey = '';
+let loginRetryTimer: ReturnType<typeof setTimeout> | null = null;
+let loginRetryIndex = 0;
+
+async function postLogin(key: string): Promise<LoginOutcome> {
   try {
-    const reply = await fetchJson(buildBootstrapUrl(), { headers: { Accept: 'application/json' } }, BOOTSTRAP_TIMEOUT_MS);
-    if (!reply.ok) return false;
-    applyBootstrapReply(reply.data as unknown as BootstrapReply);
-    renderApp({ skipHistorySync: true });
-    return true;
+    const reply = await apiFetch('/api/ui/login', { method: 'POST', body: JSON.stringify({ key }), timeoutMs: WRITE_TIMEOUT_MS, retries: 0 });
+    if (reply.ok) return 'ok';
+    if (reply.status === 429) return 'rate_limited';
+    if (reply.status === 401 || reply.status === 403) return 'refused';
+    return 'failed';
   } catch {
-    return false;
+    return 'unreachable';
   }
 }
 
-provideShellHooks({ refreshListAndRooms: reloadListAndRooms });
-onLanguageTableLoaded(() => {
-  if (!state.booting) paint();
-});
+/** Tries a kept key again after a login that could not be sent, until the host answers it. */
+function scheduleLoginRetry(): void {
+  if (!pendingKey || loginRetryTimer || loginRetryIndex >= LOGIN_RETRY_DELAYS_MS.length) return;
+  loginRetryTimer = setTimeout(() => {
+    loginRetryTimer = null;
+    loginRetryIndex += 1;
+    void retryPendingLogin();
+  }, LOGIN_RETRY_DELAYS_MS[loginRetryIndex]);
+}
+
+async function retryPendingLogin(): Promise<void> {
+  const key = pendingKey;
+  if (!key) return;
+  const outcome = await postLogin(key);
+  if (outcome === 'unreachable') {
+    scheduleLoginRetry();
+    return;
+  }
+  pendingKey = '';
+  if (outcome === 'ok') {
+    // The page may have fallen back to the sign-in screen meanwhile; the key signs it in now.
+    if (!state.authenticated) {
+      view.authNotice = '';
+      state.authenticated = true;
+      paint();
+    }
+    await afterLogin();
+    return;
+  }
+  view.authNotice = outcome === 'rate_limited' ? 'rateLimited' : 'invalidKey';
+  expireSession('login_failed');
+}
+
+async function afterLogin(): Promise<void> {
+  const peers = startupHooks.loadPeers().catch(() => null);
+  if (isInPhoneApp()) void startupHooks.raceEndpoints().catch(() => null);
+  const bootstrap = runInitialBootstrap();
+  if (state.authenticated) startupHooks.ensureStream();
+  await Promise.allSettled([bootstrap, peers]);
+}
+
+async function runInitialBootstrap(): Promise<void> {
+  if (!state.authenticated) return;
+  bootstrapFlags.initialBootstrapRunning = true;
+  let ok = false;
+  try {
+    ok = await loadBootstrap({ initial: true, targetId: state.selectedId });
+  } finally {
+    bootstrapFlags.initialBootstrapRunning = false;
+  }
+  if (!state.activeDeviceId) state.activeDeviceId = state.hostDeviceId;
+  state.listLoading = false;
+  if (!state.authenticated) return;
+  startupHooks.refreshCockpit();
+  if (ok) scheduleBootSnapshotSave({ immediate: true });
+}
+
+// ---- The route the page was opened for ----
+
+function parseDeviceChatPath(pathname: string): string {
+  const match = /^\/remote\/chat\/([^/?#]+)\/?$/.exec(pathname);
+  if (!match) return '';
+  try {
+    return decodeURIComponent(match[1]);
+  } catch {
+    return '';
+  }
+}
+
+function routeFromPhoneApp(): PendingRoute | null {
+  try {
+    const raw = consumePendingRoute();
+    if (raw) return startupHooks.parseRouteLink(raw, '');
+    const sessionId = consumePendingSessionId();
+    if (sessionId) return startupHooks.parseRouteLink(sessionId, getActiveDevice()?.deviceId ?? '');
+  } catch {
+    // An unreadable hand-over opens the page without a route.
+  }
+  return null;
+}
+
+function takePendingRoute(): PendingRoute | null {
+  const fromApp = routeFromPhoneApp();
+  if (fromApp?.sessionId) {
+    const route: PendingRoute = { sessionId: fromApp.sessionId };
+    if (fromApp.deviceId) route.deviceId = fromApp.deviceId;
+    if (fromApp.engine) route.engine = fromApp.engine;
+    return route;
+  }
+  return startupHooks.parseLocationRoute();
+}
+
+function openRoutedSession(route: PendingRoute): void {
+  if (!route.sessionId) return;
+  state.selectedId = route.engine ? `${route.engine}:${route.sessionId}` : route.sessionId;
+  state.mobileTab = 'messages';
+  state.meSubView = '';
+  state.activeRoomId = '';
+  state.activeRoomDetail = null;
+  state.mobileDetailOpen = true;
+  state.stickyBottom = true;
+}
+
+// ---- Idle work ----
+
+function whenIdle(run: () => void, timeoutMs: number, fallbackMs: number): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: timeoutMs });
+  else setTimeout(run, fallbackMs);
+}
 
 /** Loads the other languages' tables in a quiet moment, so switching language is immediate. */
 function preloadTablesWhenIdle(): void {
   const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
-  if (connection?.saveData) return;
-  const run = () => void loadAllTables();
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 5000 });
-  else setTimeout(run, 1500);
+  if (connection?.saveData || startupHooks.isWeakNetwork()) return;
+  whenIdle(() => void loadAllTables(), 5_000, 1_500);
 }
 
-function noticeFor(outcome: LoginOutcome): AuthNotice {
-  return outcome === 'rate_limited' ? 'rateLimited' : outcome === 'refused' ? 'invalidKey' : '';
+function queueIdleWork(): void {
+  if (state.rightPanelOpen) startupHooks.refreshRightPane();
+  else if (!isPhoneViewport() && !startupHooks.isWeakNetwork()) whenIdle(() => void startupHooks.loadWorkspaceKit().catch(() => null), 1_500, 1_200);
+  if (!state.quotaData) whenIdle(() => void startupHooks.loadQuota().catch(() => null), 2_200, 1_500);
+  startupHooks.prefetchIdleSessions();
+  startupHooks.handleOpenInAppFallback();
+  startupHooks.openPendingRemoteChat();
+  startupHooks.handleJoinParam();
+  preloadTablesWhenIdle();
 }
 
-async function signIn(key: string): Promise<void> {
-  const outcome = await login(key);
-  if (outcome === 'refused' || outcome === 'rate_limited') {
-    await languageReady();
-    state.booting = false;
-    state.authenticated = false;
-    view.authNotice = noticeFor(outcome);
-    paint();
-    return;
-  }
-  view.authNotice = '';
-  await runBootstrap();
+// ---- Wiring the request function, snapshot and bootstrap to each other ----
+
+let wired = false;
+
+function wireTransport(): void {
+  if (wired) return;
+  wired = true;
+  installRequestGlobals();
+  provideRequestHooks({
+    clearBootSnapshots: () => clearAllBootSnapshots(),
+    showSignIn,
+  });
+  provideBootstrapHooks({
+    apiFetch: (path, options) => apiFetch(path, options),
+    handleUnauthorized: (body, path, reason) => handleUnauthorized(null, body, path, reason),
+    rewritePeerPath,
+    isViewingRemoteDevice,
+    getActivePeerDevice,
+    hasMobileApiBase,
+    checkForUiUpdate: (version) => void checkForUiUpdate(version),
+    scheduleBootSnapshotSave: () => scheduleBootSnapshotSave(),
+  });
+  providePreferenceHooks({
+    postPreference: async (body) => {
+      const reply = await apiFetch('/api/ui/preferences', { method: 'POST', body: JSON.stringify(body) });
+      return { ok: reply.ok, data: reply.data };
+    },
+    scheduleBootSnapshotSave: () => scheduleBootSnapshotSave(),
+  });
+  provideBootSnapshotHooks({});
+  setPrewarmPost((path, body, timeoutMs) => apiFetch(path, { method: 'POST', body, timeoutMs }));
+  provideShellHooks({
+    // Until the list and rooms have loaders of their own, a pull reloads the bootstrap that carries both.
+    refreshListAndRooms: () => loadBootstrap({ keepExtra: true }).then((ok) => {
+      if (ok) renderApp({ skipHistorySync: true });
+      return ok;
+    }),
+  });
+  onLanguageTableLoaded(() => {
+    if (!state.booting) paint();
+  });
 }
+
+function bindPageHide(): void {
+  const root = document.documentElement;
+  if (root.dataset.pagehideBound === '1') return;
+  root.dataset.pagehideBound = '1';
+  window.addEventListener('pagehide', () => {
+    captureReadingAnchor();
+    startupHooks.persistFilesPaneState();
+    saveBootSnapshot();
+  });
+}
+
+// ---- The key form ----
 
 /** The key as typed: a bare key, or a connector address that carries one. */
 export function keyFromInput(text: string): string {
@@ -176,6 +332,22 @@ export function keyFromInput(text: string): string {
     return extractUrlSecret(value, false).key || value;
   } catch {
     return value;
+  }
+}
+
+async function submitKey(key: string): Promise<void> {
+  const outcome = await postLogin(key);
+  if (outcome === 'ok') {
+    view.authNotice = '';
+    state.authenticated = true;
+    state.listLoading = true;
+    paint();
+    await afterLogin();
+    return;
+  }
+  view.authNotice = outcome === 'rate_limited' ? 'rateLimited' : outcome === 'refused' ? 'invalidKey' : '';
+  if (outcome === 'unreachable' || outcome === 'failed') {
+    showToast(uiText('workbench', 'errorNetwork', 'Connection failed; check your network and retry'), true);
   }
 }
 
@@ -189,22 +361,98 @@ function bindAuthForm(): void {
     if (!key || view.submitting) return;
     view.submitting = true;
     paint();
-    void signIn(key).finally(() => {
+    void submitKey(key).finally(() => {
       view.submitting = false;
       paint();
     });
   });
 }
 
+// ---- bootApp ----
+
+/** Waits for the table of the person's language, but never long: then texts show in the one at hand. */
+async function waitForLanguage(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([languageReady(), new Promise<void>((resolve) => (timer = setTimeout(resolve, LANGUAGE_WAIT_MS)))]);
+  clearTimeout(timer);
+}
+
 export async function bootApp(): Promise<void> {
+  wireTransport();
+  // 1. Theme and language.
   applyTheme(state.theme, { persist: false });
   applyLanguage();
+  // 2. Page-wide handlers, each bound once.
   bindPreferenceSync();
+  startupHooks.bindDesktopHostMessages();
+  startupHooks.bindViewportEvents();
+  startupHooks.bindEdgeSwipeGestures();
+  startupHooks.bindLifecycleListeners();
   startUiUpdateWatch();
   bindAuthForm();
-  paint();
+
+  // 4. Inside the phone app, a device to talk to is needed before anything else.
+  if (isInPhoneApp()) {
+    const device = getActiveDevice();
+    if (!device?.origin) {
+      showConnectScreen('no_device');
+      return;
+    }
+  }
+
+  // 5-8. The route and device the page was opened for.
+  const route = takePendingRoute();
+  state.pendingRoute = route?.sessionId ? route : null;
+  const routedDevice = route?.deviceId || parseDeviceChatPath(window.location.pathname);
+  if (routedDevice) state.activeDeviceId = routedDevice;
+  if (route?.sessionId) openRoutedSession(route);
+
+  // 9. A key in the address signs in afresh; without one the last known state paints at once.
   const secret = consumeUrlSecretKey();
-  if (secret.key) await signIn(secret.key);
-  else await runBootstrap();
-  preloadTablesWhenIdle();
+  let snapshotApplied = false;
+  if (!secret.key) {
+    const record = readBootSnapshot(getSafeLocalStorage(), getBootSnapshotScope());
+    if (record) snapshotApplied = applyBootSnapshot(record, { routeDeviceId: routedDevice, hasPendingRoute: Boolean(state.pendingRoute) });
+  }
+  // 10. History.
+  startupHooks.ensureHistoryEntry();
+
+  // The skeleton stands while the person's own language table is still on its way.
+  renderApp({ skipHistorySync: true });
+  await waitForLanguage();
+
+  // 11. Optimistically signed in: the shell renders from the snapshot, or loading.
+  state.authenticated = true;
+  state.booting = false;
+  state.listLoading = !snapshotApplied;
+  paint();
+  // 12-13.
+  startupHooks.postWorkbenchReady();
+  bindPageHide();
+
+  // 14. Login with the key from the address.
+  let loggedIn = true;
+  if (secret.key) {
+    pendingKey = secret.key;
+    const outcome = await postLogin(secret.key);
+    if (outcome === 'unreachable') {
+      // Tried with the existing session meanwhile; the key is kept and sent again until answered.
+      scheduleLoginRetry();
+    } else {
+      pendingKey = '';
+      if (outcome === 'refused' || outcome === 'rate_limited') {
+        view.authNotice = outcome === 'rate_limited' ? 'rateLimited' : 'invalidKey';
+        expireSession('login_failed');
+        loggedIn = false;
+      } else if (outcome === 'failed') {
+        loggedIn = false;
+        state.listLoading = false;
+        paint();
+      }
+    }
+  }
+  // 15-19. Device list, endpoint race, bootstrap, realtime link; then idle work.
+  const pending = loggedIn ? afterLogin() : Promise.resolve();
+  queueIdleWork();
+  await pending;
 }
