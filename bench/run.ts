@@ -2,7 +2,8 @@
 import { runScenarios } from './harness';
 import { bootJsSize, bootTextTables, firstPaint, lazyTextTable } from './boot';
 import { fullShellRender, unchangedPatch } from './shell';
+import { applyBootstrap60, coldStartApplied, coldStartFromSnapshot } from './start';
 
-const results = await runScenarios([bootJsSize, bootTextTables, lazyTextTable, firstPaint, fullShellRender, unchangedPatch]);
+const results = await runScenarios([bootJsSize, bootTextTables, lazyTextTable, firstPaint, fullShellRender, unchangedPatch, coldStartFromSnapshot, coldStartApplied, applyBootstrap60]);
 const over = results.filter((r) => r.verdict === 'over');
 if (over.length) console.log(`over target: ${over.map((r) => r.name).join(', ')}`);

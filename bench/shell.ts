@@ -14,7 +14,7 @@ function buildBundle(): void {
 }
 
 /** A signed-in desktop page with the benchmark script in it (the page's policy admits only its own scripts). */
-async function benchPage({ browser, origin, accessKey }: BenchContext): Promise<{ page: Page; close: () => Promise<void> }> {
+export async function benchPage({ browser, origin, accessKey }: BenchContext): Promise<{ page: Page; close: () => Promise<void> }> {
   buildBundle();
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, bypassCSP: true });
   const page = await context.newPage();

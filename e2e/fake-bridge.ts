@@ -232,7 +232,8 @@ export function fakeBridgeInitScript(options: FakeBridgeOptions): string {
     clipboardText: options.clipboardText ?? '',
     appVersion: options.appVersion ?? '1.0.0',
   };
-  return `(${installFakeBridge.toString()})(${JSON.stringify(config)});`;
+  // Some TypeScript runners wrap named functions in a `__name` helper the page does not have.
+  return `(() => { const __name = (f) => f; (${installFakeBridge.toString()})(${JSON.stringify(config)}); })();`;
 }
 
 /** The bridge calls the page made so far, oldest first; only those of `method` when given. */

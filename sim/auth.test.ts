@@ -1,4 +1,6 @@
+import type { IncomingMessage } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createAuth } from './auth';
 import type { TestSim } from './test-support';
 import { startTestSim, TEST_KEY } from './test-support';
 
@@ -160,5 +162,123 @@ describe('throttle of wrong keys', () => {
     const r = await timed();
     expect(r.status).toBe(401);
     expect(r.ms).toBeLessThan(150);
+  });
+});
+
+describe('token renewal and expiry', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const TTL = 30 * DAY;
+  const tokenOf = (req: { headers: Record<string, string> }) => req as unknown as IncomingMessage;
+  const bearer = (token: string) => tokenOf({ headers: { authorization: `Bearer ${token}` } });
+
+  function clockedAuth() {
+    let t = Date.UTC(2025, 5, 1);
+    const auth = createAuth({ accessKey: TEST_KEY, ttlMs: TTL, now: () => t });
+    return { auth, advance: (ms: number) => (t += ms), now: () => t };
+  }
+
+  it.each([
+    ['fresh', 0, 'valid'],
+    ['just before half its life', TTL / 2 - 1, 'valid'],
+    ['at half its life', TTL / 2, 'renewed'],
+    ['just before expiry', TTL - 1, 'renewed'],
+    ['at expiry', TTL, 'expired'],
+  ] as const)('a bearer %s is %s', (_name, age, expected) => {
+    const { auth, advance, now } = clockedAuth();
+    const { token } = auth.issue();
+    advance(age);
+    const session = auth.resolve(bearer(token));
+    if (expected === 'expired') {
+      expect(session).toBeNull();
+      return;
+    }
+    expect(session?.via).toBe('bearer');
+    if (expected === 'valid') expect(session?.renewal).toBeUndefined();
+    else {
+      expect(session?.renewal?.token).not.toBe(token);
+      expect(session?.renewal?.expiresAt).toBe(now() + TTL);
+    }
+  });
+
+  it('repeats one successor until the client uses it; the successor is a full sign-in of its own', () => {
+    const { auth, advance } = clockedAuth();
+    const issued = auth.issue();
+    advance(TTL * 0.6);
+    const first = auth.resolve(bearer(issued.token))?.renewal;
+    const again = auth.resolve(bearer(issued.token))?.renewal;
+    expect(again).toEqual(first);
+    const next = auth.resolve(bearer(first?.token ?? ''));
+    expect(next).toMatchObject({ id: issued.session.id, via: 'bearer' });
+    expect(next?.renewal).toBeUndefined();
+    // The old token lives out its own life; once the successor is in use it is not repeated in clear.
+    const later = auth.resolve(bearer(issued.token))?.renewal;
+    expect(later?.token).not.toBe(first?.token);
+    advance(TTL * 0.4);
+    expect(auth.resolve(bearer(issued.token))).toBeNull();
+    expect(auth.resolve(bearer(first?.token ?? ''))?.renewal).toBeUndefined();
+  });
+
+  it('ends renewed tokens with their sign-in', () => {
+    const { auth, advance } = clockedAuth();
+    const issued = auth.issue();
+    advance(TTL * 0.6);
+    const successor = auth.resolve(bearer(issued.token))?.renewal?.token ?? '';
+    auth.revoke(issued.session);
+    expect(auth.resolve(bearer(successor))).toBeNull();
+    expect(auth.resolve(tokenOf({ headers: { cookie: `vorq_sid=${issued.cookieValue}` } }))).toBeNull();
+  });
+
+  it.each([
+    ['cookie', { cookie: false, bearer: true }],
+    ['bearer', { cookie: true, bearer: false }],
+    [undefined, { cookie: false, bearer: false }],
+  ] as const)('revoking only %s keeps the other kind', (only, alive) => {
+    const { auth } = clockedAuth();
+    const issued = auth.issue();
+    auth.revokeAll(only);
+    expect(auth.resolve(tokenOf({ headers: { cookie: `vorq_sid=${issued.cookieValue}` } })) !== null).toBe(alive.cookie);
+    expect(auth.resolve(bearer(issued.token)) !== null).toBe(alive.bearer);
+  });
+});
+
+describe('renewal headers on the wire', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  beforeEach(async () => {
+    sim = await startTestSim();
+  });
+
+  it('come only with bearer replies past half the life, and the successor signs in', async () => {
+    const creds = await sim.login();
+    const fresh = await sim.get('/api/ui/ping', { Authorization: `Bearer ${creds.token}` });
+    expect(fresh.headers['x-vorquill-renewed-token']).toBeUndefined();
+    await sim.post('/__sim/age-sessions', { ms: 16 * DAY });
+    const byCookie = await sim.get('/api/ui/ping', { Cookie: creds.cookie });
+    expect(byCookie.headers['x-vorquill-renewed-token']).toBeUndefined();
+    const old = await sim.get('/api/ui/bootstrap', { Authorization: `Bearer ${creds.token}` });
+    expect(old.status).toBe(200);
+    const renewed = String(old.headers['x-vorquill-renewed-token']);
+    expect(renewed).toMatch(/^vq3\./);
+    const expiresAt = Number(old.headers['x-vorquill-token-expires-at']);
+    expect(expiresAt).toBeGreaterThan(Date.now() + 29 * DAY);
+    expect(JSON.parse(Buffer.from(renewed.split('.')[1], 'base64url').toString('utf8'))).toMatchObject({ exp: expiresAt });
+    const next = await sim.get('/api/ui/ping', { Authorization: `Bearer ${renewed}` });
+    expect(next.status).toBe(200);
+    expect(next.headers['x-vorquill-renewed-token']).toBeUndefined();
+    // Logging out hands back no renewal of the sign-in it ends.
+    const out = await sim.post('/api/ui/logout', '', { Authorization: `Bearer ${creds.token}` });
+    expect(out.status).toBe(200);
+    expect(out.headers['x-vorquill-renewed-token']).toBeUndefined();
+    expect((await sim.get('/api/ui/ping', { Authorization: `Bearer ${renewed}` })).status).toBe(401);
+  });
+
+  it('an expired bearer gets 401 while a younger sign-in still works', async () => {
+    const old = await sim.login();
+    await sim.post('/__sim/age-sessions', { ms: 31 * DAY });
+    const young = await sim.login();
+    const refused = await sim.get('/api/ui/bootstrap', { Authorization: `Bearer ${old.token}` });
+    expect(refused.status).toBe(401);
+    expect(refused.json()).toMatchObject({ code: 'AUTH_REQUIRED' });
+    expect(refused.headers['x-vorquill-renewed-token']).toBeUndefined();
+    expect((await sim.get('/api/ui/bootstrap', { Authorization: `Bearer ${young.token}` })).status).toBe(200);
   });
 });

@@ -1,6 +1,7 @@
 // Sign-in state: the access key check, browser sessions (cookie) and phone-app tokens (bearer),
-// and the throttle that slows down repeated wrong keys. Secrets are compared in constant time
-// and kept only as digests, so neither a key nor a token ever sits in a log or a map key.
+// token renewal, and the throttle that slows down repeated wrong keys. Secrets are compared in
+// constant time and kept only as digests, so neither a key nor a token ever sits in a log or a
+// map key.
 
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
@@ -10,6 +11,10 @@ export const SESSION_COOKIE = 'vorq_sid';
 /** Prefix of the version-3 UI token form: `<prefix>.<base64url JSON {exp}>.<random>`. */
 export const TOKEN_PREFIX = 'vq3';
 export const DEFAULT_SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+/** A bearer token past this share of its life gets a successor in the renewal headers. */
+export const RENEW_AFTER_FRACTION = 0.5;
+export const RENEWED_TOKEN_HEADER = 'x-vorquill-renewed-token';
+export const TOKEN_EXPIRES_HEADER = 'x-vorquill-token-expires-at';
 const TOKEN_BYTES = 32;
 
 export interface ThrottleOptions {
@@ -36,12 +41,24 @@ export const DEFAULT_THROTTLE: ThrottleOptions = Object.freeze({
 /** Throttle entries kept at most; the oldest go first. */
 const MAX_THROTTLE_CLIENTS = 1000;
 
+export type PeerPermission = 'full' | 'readonly';
+
+export interface TokenRenewal {
+  token: string;
+  expiresAt: number;
+}
+
 export interface AuthSession {
   readonly id: string;
   readonly createdAt: number;
+  /** Expiry of the credential this request carried. */
   readonly expiresAt: number;
-  /** How this request proved it: cookie (browser) or bearer token (phone app, desktop embed). */
+  /** How this request proved it: cookie (browser) or bearer token (phone app, desktop embed, a paired hub). */
   via?: 'cookie' | 'bearer';
+  /** Set on the credentials a paired hub signs in with: what this computer lets that hub do. */
+  peerPermission?: PeerPermission;
+  /** The successor of a bearer token past half its life, for the renewal headers. */
+  renewal?: TokenRenewal;
 }
 
 export interface IssuedSession {
@@ -50,15 +67,25 @@ export interface IssuedSession {
   cookieValue: string;
 }
 
+export interface IssueOptions {
+  peerPermission?: PeerPermission;
+}
+
 export type ThrottleVerdict = { kind: 'ok'; delayMs: number } | { kind: 'locked'; retryAfterSec: number };
+
+export type CredentialKind = 'cookie' | 'bearer';
 
 export interface Auth {
   checkKey(candidate: string): boolean;
-  issue(): IssuedSession;
-  /** The session a request carries (bearer first, then the cookie), or null. */
+  issue(options?: IssueOptions): IssuedSession;
+  /** The session a request carries (bearer first, then the cookie), or null; renews a bearer past half its life. */
   resolve(req: IncomingMessage): AuthSession | null;
+  /** Ends a sign-in: its cookie, its token and every renewal of it. */
   revoke(session: AuthSession): void;
-  revokeAll(): void;
+  /** Ends every sign-in, or only the cookies or only the tokens. */
+  revokeAll(only?: CredentialKind): void;
+  /** Moves every credential's issue and expiry time back, as if that much time had passed. */
+  age(ms: number): void;
   throttle: {
     verdict(client: string): ThrottleVerdict;
     fail(client: string): void;
@@ -74,8 +101,31 @@ export interface AuthOptions {
   now?: () => number;
 }
 
+/** One sign-in; its cookie and tokens are credentials that point to it. */
+interface Grant {
+  id: string;
+  createdAt: number;
+  peerPermission?: PeerPermission;
+}
+
+interface Credential {
+  grant: Grant;
+  issuedAt: number;
+  expiresAt: number;
+  /** Digest of the token that renewed this one, so every later reply repeats the same successor. */
+  renewedBy?: string;
+  /** The successor itself, held only until the client first uses it, so replies before that repeat it. */
+  renewedToken?: string;
+  /** The credential this one renewed. */
+  renews?: Credential;
+}
+
 function digest(value: string): Buffer {
   return createHash('sha256').update(value, 'utf8').digest();
+}
+
+function digestHex(value: string): string {
+  return digest(value).toString('hex');
 }
 
 /** Constant-time equality of two secrets of any length. */
@@ -99,25 +149,51 @@ export function createAuth(options: AuthOptions): Auth {
   const ttl = options.ttlMs ?? DEFAULT_SESSION_TTL_MS;
   const limits: ThrottleOptions = { ...DEFAULT_THROTTLE, ...options.throttle };
   const keyDigest = digest(options.accessKey);
-  // Digest (hex) of a token or cookie value -> session.
-  const byToken = new Map<string, AuthSession>();
-  const byCookie = new Map<string, AuthSession>();
+  // Digest (hex) of a token or cookie value -> credential.
+  const byToken = new Map<string, Credential>();
+  const byCookie = new Map<string, Credential>();
   const clients = new Map<string, { failures: number; windowStart: number; lockedUntil: number }>();
 
-  const lookup = (map: Map<string, AuthSession>, secret: string): AuthSession | null => {
-    if (!secret) return null;
-    const session = map.get(digest(secret).toString('hex'));
-    if (!session) return null;
-    if (session.expiresAt <= now()) {
-      revoke(session);
+  const lookup = (map: Map<string, Credential>, key: string): Credential | null => {
+    if (!key) return null;
+    const cred = map.get(key);
+    if (!cred) return null;
+    if (cred.expiresAt <= now()) {
+      map.delete(key);
       return null;
     }
+    return cred;
+  };
+
+  const addToken = (grant: Grant): { token: string; cred: Credential } => {
+    const issuedAt = now();
+    const cred: Credential = { grant, issuedAt, expiresAt: issuedAt + ttl };
+    const token = makeToken(cred.expiresAt);
+    byToken.set(digestHex(token), cred);
+    return { token, cred };
+  };
+
+  const renewalOf = (cred: Credential): TokenRenewal | undefined => {
+    const t = now();
+    if (t - cred.issuedAt < (cred.expiresAt - cred.issuedAt) * RENEW_AFTER_FRACTION) return undefined;
+    const successor = cred.renewedBy ? lookup(byToken, cred.renewedBy) : null;
+    if (successor && cred.renewedToken) return { token: cred.renewedToken, expiresAt: successor.expiresAt };
+    const { token, cred: next } = addToken(cred.grant);
+    next.renews = cred;
+    cred.renewedBy = digestHex(token);
+    cred.renewedToken = token;
+    return { token, expiresAt: next.expiresAt };
+  };
+
+  const sessionOf = (cred: Credential, via: CredentialKind): AuthSession => {
+    const session: AuthSession = { id: cred.grant.id, createdAt: cred.grant.createdAt, expiresAt: cred.expiresAt, via };
+    if (cred.grant.peerPermission) session.peerPermission = cred.grant.peerPermission;
     return session;
   };
 
   function revoke(session: AuthSession): void {
     for (const map of [byToken, byCookie]) {
-      for (const [k, v] of map) if (v.id === session.id) map.delete(k);
+      for (const [k, v] of map) if (v.grant.id === session.id) map.delete(k);
     }
   }
 
@@ -138,26 +214,45 @@ export function createAuth(options: AuthOptions): Auth {
 
   return {
     checkKey: (candidate) => timingSafeEqual(digest(candidate), keyDigest),
-    issue() {
-      const createdAt = now();
-      const expiresAt = createdAt + ttl;
-      const session: AuthSession = { id: randomBytes(12).toString('hex'), createdAt, expiresAt };
-      const token = makeToken(expiresAt);
+    issue(issueOptions = {}) {
+      const grant: Grant = { id: randomBytes(12).toString('hex'), createdAt: now() };
+      if (issueOptions.peerPermission) grant.peerPermission = issueOptions.peerPermission;
+      const { token, cred } = addToken(grant);
       const cookieValue = randomBytes(TOKEN_BYTES).toString('base64url');
-      byToken.set(digest(token).toString('hex'), session);
-      byCookie.set(digest(cookieValue).toString('hex'), session);
-      return { session, token, cookieValue };
+      byCookie.set(digestHex(cookieValue), { grant, issuedAt: cred.issuedAt, expiresAt: cred.expiresAt });
+      return { session: sessionOf(cred, 'bearer'), token, cookieValue };
     },
     resolve(req) {
-      const fromBearer = lookup(byToken, bearerToken(req));
-      if (fromBearer) return { ...fromBearer, via: 'bearer' };
-      const fromCookie = lookup(byCookie, parseCookies(req.headers.cookie).get(SESSION_COOKIE) ?? '');
-      return fromCookie ? { ...fromCookie, via: 'cookie' } : null;
+      const bearer = bearerToken(req);
+      const fromBearer = bearer ? lookup(byToken, digestHex(bearer)) : null;
+      if (fromBearer) {
+        // The client has the successor now: forget its text.
+        if (fromBearer.renews) fromBearer.renews.renewedToken = undefined;
+        const session = sessionOf(fromBearer, 'bearer');
+        const renewal = renewalOf(fromBearer);
+        if (renewal) session.renewal = renewal;
+        return session;
+      }
+      const cookie = parseCookies(req.headers.cookie).get(SESSION_COOKIE) ?? '';
+      const fromCookie = cookie ? lookup(byCookie, digestHex(cookie)) : null;
+      return fromCookie ? sessionOf(fromCookie, 'cookie') : null;
     },
     revoke,
-    revokeAll() {
-      byToken.clear();
-      byCookie.clear();
+    revokeAll(only) {
+      if (only !== 'cookie') byToken.clear();
+      if (only !== 'bearer') byCookie.clear();
+    },
+    age(ms) {
+      const shift = Math.max(0, ms);
+      const grants = new Set<Grant>();
+      for (const map of [byToken, byCookie]) {
+        for (const cred of map.values()) {
+          cred.issuedAt -= shift;
+          cred.expiresAt -= shift;
+          grants.add(cred.grant);
+        }
+      }
+      for (const g of grants) g.createdAt -= shift;
     },
     throttle: {
       verdict(client) {

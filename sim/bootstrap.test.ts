@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ModelsByEngine, QuotaBucket, QuotaReply } from '../src/engines/types';
 import type { SessionListStats, SessionSummary } from '../src/sessions/types';
 import type { SessionDetail } from '../src/timeline/types';
 import type { BootstrapReply } from '../src/transport/types';
@@ -44,8 +45,11 @@ describe('bootstrap reply', () => {
       language: 'en-US',
       runningSendMode: 'steer',
       agentIdleStopMinutes: 0,
+      linkRoute: 'local',
       capabilities: { agents: true, writes: true, shell: true },
+      updateStatus: { policy: 'notify', state: 'idle' },
     });
+    expect(reply.peerPermission).toBeUndefined();
     expect(reply.allowedRoots?.length).toBeGreaterThan(0);
     expect(reply.engines?.map((e) => e.engine)).toEqual(world.engines.map((e) => e.engine));
     expect(Object.keys(reply.modelsByEngine ?? {})).toContain('claude');
@@ -217,5 +221,52 @@ describe('session detail requests', () => {
     const first = await sim.get('/api/ui/sessions?view=recent', { Cookie: cookie });
     const again = await sim.get('/api/ui/sessions?view=recent', { Cookie: cookie, 'If-None-Match': String(first.headers.etag) });
     expect(again.status).toBe(304);
+  });
+});
+
+describe('models and quota', () => {
+  it('every catalog offers its default model, and efforts only where it supports them', async () => {
+    const res = await sim.get('/api/ui/models', { Cookie: cookie });
+    const { modelsByEngine } = res.json() as { modelsByEngine: ModelsByEngine };
+    expect(Object.keys(modelsByEngine)).toEqual(expect.arrayContaining(['claude', 'codex', 'gemini', 'antigravity']));
+    for (const [engine, catalog] of Object.entries(modelsByEngine)) {
+      const ids = (catalog.models ?? []).map((m) => m.id);
+      expect(ids, engine).toContain(catalog.defaultModel);
+      if (!catalog.supportsEffort) {
+        expect(catalog.efforts ?? [], engine).toEqual([]);
+        continue;
+      }
+      expect(catalog.efforts, engine).toContain(catalog.defaultEffort);
+      for (const m of catalog.models ?? []) for (const e of m.efforts ?? []) expect(catalog.efforts, `${engine} ${m.id}`).toContain(e);
+    }
+    const ag = modelsByEngine.antigravity;
+    for (const m of ag.models ?? []) expect(ag.placeholderMeta?.[m.id], m.id).toMatchObject({ label: m.label, efforts: m.efforts });
+    expect((await sim.get('/api/ui/models?refresh=1', { Cookie: cookie })).json()).toEqual(res.json());
+  });
+
+  it('quota records cover every status and bucket shape the page reads, for engines of the world', async () => {
+    const res = await sim.get('/api/ui/quota', { Cookie: cookie });
+    const { engines } = res.json() as unknown as QuotaReply;
+    const world = sim.handle.world;
+    const statuses = new Set(engines.map((e) => e.quotaStatus));
+    for (const s of ['ok', 'logged_in_unexposed', 'third_party_only', 'unauthenticated']) expect(statuses).toContain(s);
+    for (const e of engines) expect(world.engines.map((x) => x.engine)).toContain(e.engine);
+    const buckets = engines.flatMap((e) => [...(e.buckets ?? []), ...(e.groups ?? []).flatMap((g) => g.buckets), ...(e.providers ?? []).flatMap((p) => p.buckets ?? [])]);
+    const shape = (b: QuotaBucket): string =>
+      b.remainingFraction !== undefined ? 'fraction' : b.remainingPercent !== undefined ? 'percent' : b.usedPercent !== undefined ? 'used' : b.limit !== undefined ? 'mcp' : 'none';
+    expect(new Set(buckets.map(shape))).toEqual(new Set(['fraction', 'percent', 'used', 'mcp', 'none']));
+    for (const b of buckets) if (b.remainingFraction !== undefined) expect(b.remainingFraction).toBeGreaterThanOrEqual(0);
+    const providers = engines.flatMap((e) => e.providers ?? []);
+    expect(new Set(providers.map((p) => p.sourceType))).toEqual(new Set(['official', 'third_party']));
+    expect(new Set(providers.map((p) => p.errorCode).filter(Boolean))).toEqual(new Set(['timeout', 'auth_failed']));
+    const claude = engines.find((e) => e.engine === 'claude');
+    expect(claude?.usageSummary?.sessionCount).toBe(world.sessions.filter((s) => s.summary.engine === 'claude').length);
+    expect((await boot('')).quota?.engines).toEqual(engines);
+    expect((await sim.get('/api/ui/quota?refresh=1', { Cookie: cookie })).json()).toEqual(res.json());
+  });
+
+  it('both need a sign-in', async () => {
+    expect((await sim.get('/api/ui/models')).status).toBe(401);
+    expect((await sim.get('/api/ui/quota')).status).toBe(401);
   });
 });

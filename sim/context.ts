@@ -2,6 +2,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Auth, AuthSession, ThrottleOptions } from './auth';
+import type { PeerHub } from './peers';
 import type { World } from './world';
 
 export interface SimOptions {
@@ -15,9 +16,11 @@ export interface SimOptions {
   /** Base time of the world's timestamps (ms); fixed by default so a seed always gives the same world. */
   baseTime: number;
   /** Origins (exact, such as the phone app's asset origin) allowed to call the API cross-origin with a bearer token. */
-  allowedOrigins: string[];
+  allowedOrigins: readonly string[];
   sessionTtlMs: number;
   throttle: Partial<ThrottleOptions>;
+  /** How long the peer proxy waits for a paired computer's answer. */
+  peerTimeoutMs: number;
 }
 
 export interface RequestRecord {
@@ -50,8 +53,12 @@ export interface SimState {
   readonly auth: Auth;
   faults: FaultRule[];
   requests: RequestRecord[];
-  /** Puts world, sessions, faults and the request log back to their start. */
-  reset(): void;
+  /** The paired computers behind the peer proxy; empty on a simulator that is itself a peer. */
+  readonly peers: PeerHub | null;
+  /** The interface version a test made the host serve instead of the built one; empty for none. */
+  uiVersionOverride: string;
+  /** Puts world, sessions, peers, faults and the request log back to their start. */
+  reset(): Promise<void>;
 }
 
 export interface RouteContext {

@@ -142,3 +142,11 @@ export function delay(ms: number): Promise<void> {
 export function ownOrigin(req: IncomingMessage): string {
   return `http://${req.headers.host ?? ''}`;
 }
+
+/** Refuses a body that is not an object or that carries a field the route does not know. */
+export function expectFields(body: unknown, allowed: readonly string[], what = 'Body'): Record<string, unknown> {
+  if (!isRecord(body)) throw httpError(400, 'BAD_REQUEST', `${what} must be a JSON object`);
+  const unknown = Object.keys(body).filter((k) => !allowed.includes(k));
+  if (unknown.length > 0) throw httpError(400, 'BAD_REQUEST', `Unknown field ${JSON.stringify(unknown[0].slice(0, 40))}`);
+  return body;
+}

@@ -6,19 +6,32 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { createAuth } from './auth';
+import { createAuth, RENEWED_TOKEN_HEADER, TOKEN_EXPIRES_HEADER } from './auth';
 import type { RequestRecord, Route, RouteContext, SimOptions, SimState } from './context';
 import { isHttpError, ownOrigin, sendError, sendText } from './http-util';
 import { authRoutes } from './routes/auth';
 import { bootstrapRoutes } from './routes/bootstrap';
 import { catalogRoutes } from './routes/catalog';
+import { engineRoutes } from './routes/engines';
+import { peerProxyRoutes } from './routes/peer-proxy';
+import { preferenceRoutes } from './routes/preferences';
 import { sessionRoutes } from './routes/sessions';
 import { staticRoutes } from './routes/static';
 import { takeFault, testControlRoutes } from './routes/test-control';
+import type { PeerHub, PeerProcess } from './peers';
+import { createPeerHub, peerAccessKey } from './peers';
 import type { World } from './world';
 import { buildWorld, DEFAULT_BASE_TIME } from './world';
 
+
+/** The phone app's web view serves the workbench from its own virtual host and calls the API across origins. */
+export const PHONE_APP_ORIGINS: readonly string[] = Object.freeze(['https://appassets.vorquill.local', 'http://appassets.vorquill.local']);
 export type StartOptions = Partial<SimOptions>;
+
+/** How a simulator that serves as a paired computer differs: its own world, and no peers of its own. */
+interface PeerRole {
+  makeWorld: () => World;
+}
 
 export interface SimulatorHandle {
   /** The workbench page: `<origin>/remote/chat`. */
@@ -41,6 +54,7 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
 /** Query keys whose values are secrets and never reach the request log. */
 const SECRET_QUERY_KEYS = new Set(['key', 'secret-key', 'secret_key', 'k', 'token', 'access_token', 'ut', 'ticket']);
 const REDACTED = '[redacted]';
+const DEFAULT_PEER_TIMEOUT_MS = 35_000;
 const CORS_ALLOW_HEADERS = 'Authorization, Content-Type, If-None-Match, X-Idempotency-Key, X-Vorquill-Client';
 const CORS_EXPOSE_HEADERS = 'ETag, Retry-After, X-Vorquill-Renewed-Token, X-Vorquill-Token-Expires-At, X-Vorquill-Peer-Device';
 
@@ -56,9 +70,10 @@ function resolveOptions(options: StartOptions): SimOptions {
     distDir: options.distDir ?? `${ROOT_DIR}dist`,
     language: options.language ?? 'en-US',
     baseTime: options.baseTime ?? DEFAULT_BASE_TIME,
-    allowedOrigins: options.allowedOrigins ?? [],
+    allowedOrigins: options.allowedOrigins ?? PHONE_APP_ORIGINS,
     sessionTtlMs: options.sessionTtlMs ?? 30 * 24 * 60 * 60 * 1000,
     throttle: options.throttle ?? {},
+    peerTimeoutMs: options.peerTimeoutMs ?? DEFAULT_PEER_TIMEOUT_MS,
   };
 }
 
@@ -94,7 +109,12 @@ function matchRoute(routes: Route[], method: string, pathname: string): { route:
     if (typeof route.path === 'string') params = route.path === pathname ? {} : null;
     else {
       const m = route.path.exec(pathname);
-      if (m) params = Object.fromEntries(Object.entries(m.groups ?? {}).map(([k, v]) => [k, decodeURIComponent(v)]));
+      try {
+        if (m) params = Object.fromEntries(Object.entries(m.groups ?? {}).map(([k, v]) => [k, decodeURIComponent(v)]));
+      } catch {
+        // A malformed escape names nothing.
+        params = null;
+      }
     }
     if (!params) continue;
     pathKnown = true;
@@ -190,6 +210,16 @@ async function handleRequest(state: SimState, routes: Route[], req: IncomingMess
     sendError(res, 401, 'AUTH_REQUIRED', 'Sign in required');
     return;
   }
+  // A bearer past half its life gets its successor with whatever reply this request earns.
+  if (session?.renewal) {
+    res.setHeader(RENEWED_TOKEN_HEADER, session.renewal.token);
+    res.setHeader(TOKEN_EXPIRES_HEADER, String(session.renewal.expiresAt));
+  }
+  // A hub that was paired read-only may look but not change anything here.
+  if (session?.peerPermission === 'readonly' && method !== 'GET' && method !== 'HEAD') {
+    sendError(res, 403, 'READ_ONLY', 'This computer grants read-only access');
+    return;
+  }
   // A cookie is sent by the browser on its own; writes with it must come from this origin.
   if (session?.via === 'cookie' && method !== 'GET' && method !== 'HEAD' && req.headers.origin && req.headers.origin !== ownOrigin(req)) {
     sendError(res, 403, 'FORBIDDEN_ORIGIN', 'Cross-origin request refused');
@@ -211,26 +241,53 @@ async function handleRequest(state: SimState, routes: Route[], req: IncomingMess
   }
 }
 
-export async function startSimulator(options: StartOptions = {}): Promise<SimulatorHandle> {
+export async function startSimulator(options: StartOptions = {}, role?: PeerRole): Promise<SimulatorHandle> {
   const opts = resolveOptions(options);
-  const makeWorld = (): World => buildWorld({ seed: opts.seed, baseTime: opts.baseTime, language: opts.language });
+  const makeWorld = role?.makeWorld ?? ((): World => buildWorld({ seed: opts.seed, baseTime: opts.baseTime, language: opts.language }));
   const auth = createAuth({ accessKey: opts.accessKey, ttlMs: opts.sessionTtlMs, throttle: opts.throttle });
+  let world = makeWorld();
+  const peers: PeerHub | null = role
+    ? null
+    : createPeerHub({
+        hubWorld: () => world,
+        seed: opts.seed,
+        startPeer: (makePeerWorld) => startPeerProcess(opts, makePeerWorld),
+      });
   const state: SimState = {
     options: opts,
-    world: makeWorld(),
+    get world() {
+      return world;
+    },
+    set world(next: World) {
+      world = next;
+    },
     auth,
     faults: [],
     requests: [],
-    reset() {
-      state.world = makeWorld();
+    peers,
+    uiVersionOverride: '',
+    async reset() {
+      world = makeWorld();
       state.faults = [];
       state.requests = [];
+      state.uiVersionOverride = '';
       auth.revokeAll();
       auth.throttle.clear();
+      await peers?.reset();
     },
   };
   // Test controls first, then the API, then the pages and files of the build.
-  const routes: Route[] = [...(opts.testMode ? testControlRoutes() : []), ...authRoutes(), ...bootstrapRoutes(), ...sessionRoutes(), ...catalogRoutes(), ...staticRoutes()];
+  const routes: Route[] = [
+    ...(opts.testMode ? testControlRoutes() : []),
+    ...authRoutes(),
+    ...bootstrapRoutes(),
+    ...sessionRoutes(),
+    ...catalogRoutes(),
+    ...preferenceRoutes(),
+    ...engineRoutes(),
+    ...(peers ? peerProxyRoutes() : []),
+    ...staticRoutes(),
+  ];
 
   const server = createServer((req, res) => {
     handleRequest(state, routes, req, res).catch((err: unknown) => {
@@ -259,11 +316,32 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
     },
     state,
     close() {
-      closing ??= new Promise<void>((done) => {
-        server.close(() => done());
-        server.closeAllConnections();
-      });
+      closing ??= Promise.all([
+        new Promise<void>((done) => {
+          server.close(() => done());
+          server.closeAllConnections();
+        }),
+        peers?.close(),
+      ]).then(() => undefined);
       return closing;
     },
+  };
+}
+
+/** A paired computer: a simulator of its own on loopback, reachable only with a credential the hub gets by pairing. */
+async function startPeerProcess(hub: SimOptions, makeWorld: () => World): Promise<PeerProcess> {
+  const handle = await startSimulator(
+    { port: 0, host: '127.0.0.1', accessKey: peerAccessKey(), testMode: false, distDir: hub.distDir, language: hub.language, baseTime: hub.baseTime },
+    { makeWorld },
+  );
+  return {
+    origin: handle.origin,
+    world: handle.world,
+    pair(permission) {
+      const issued = handle.state.auth.issue({ peerPermission: permission });
+      return { token: issued.token, session: issued.session };
+    },
+    revoke: (session) => handle.state.auth.revoke(session),
+    close: () => handle.close(),
   };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SessionStatus } from '../src/sessions/types';
 import type { ProcessGroupItem } from '../src/timeline/types';
+import { buildPeerWorld, peerSeed } from './peers';
 import { buildWorld, createClock, engineReadiness } from './world';
 
 const SEEDS = [1, 2, 7, 42, 1234];
@@ -122,5 +123,25 @@ describe('world clock', () => {
     expect(clock.now()).toBe(5_001_100);
     clock.advance(60_000);
     expect(clock.now()).toBe(5_061_100);
+  });
+});
+
+describe('worlds of paired computers', () => {
+  const hub = buildWorld({ seed: 1 });
+  const remote = hub.peers.filter((p) => !p.isSelf);
+
+  it.each(remote.map((r, i) => [r.alias, r, i] as const))('%s has its own world under the identity the hub knows', (_alias, record, i) => {
+    const world = buildPeerWorld(hub, record, peerSeed(1, i));
+    expect(world.host.deviceId).toBe(record.deviceId);
+    expect(world.host.serverName).toBe(record.name);
+    expect(world.sessions.every((s) => s.summary.deviceId === record.deviceId && s.summary.hostLabel === record.name)).toBe(true);
+    expect(world.rooms.flatMap((r) => r.members).every((m) => m.deviceId === record.deviceId)).toBe(true);
+    expect(world.sessions.every((s) => s.summary.cwd?.startsWith(world.host.home))).toBe(true);
+    expect(world.peers.map((p) => [p.deviceId, Boolean(p.isSelf)])).toEqual([
+      [record.deviceId, true],
+      [hub.host.deviceId, false],
+    ]);
+    expect(world.sessions.map((s) => s.summary.id)).not.toEqual(hub.sessions.map((s) => s.summary.id));
+    if (record.contactType !== 'contact') expect(world.host.ownerName).toBe(hub.host.ownerName);
   });
 });

@@ -119,12 +119,26 @@ export interface World {
   botTemplates: BotTemplate[];
   globalPolicy: GlobalPolicy;
   peers: DeviceRecord[];
+  /** Engines the page asked to prepare, newest last (world time, ms). */
+  prewarms: PrewarmRecord[];
 }
+
+export interface PrewarmRecord {
+  engine: string;
+  cwd: string;
+  at: number;
+  /** The engine was ready, so it is warm now; a launchable or missing one is not. */
+  warmed: boolean;
+}
+
+/** Who a world's computer is, when another world already knows it (a paired computer). */
+export type HostIdentity = Partial<Pick<HostInfo, 'deviceId' | 'serverName' | 'hostname' | 'platform' | 'ownerName' | 'ownerUser'>>;
 
 export interface WorldOptions {
   seed: number;
   baseTime?: number;
   language?: string;
+  identity?: HostIdentity;
 }
 
 /** A clock that reads real time through the given function (injectable for tests). */
@@ -199,14 +213,18 @@ export function buildWorld(options: WorldOptions): World {
   const rng = createRandom(seed);
   const hostRng = rng.fork('host');
 
-  const owner = OWNERS[mod(seed - 1, OWNERS.length)];
+  const drawnOwner = OWNERS[mod(seed - 1, OWNERS.length)];
   const machine = hostRng.pick(MACHINES);
-  const home = machine.platform === 'darwin' ? `/Users/${owner.user}` : `/home/${owner.user}`;
+  const drawnId = `dev_${hostRng.hex(12)}`;
+  const who = options.identity ?? {};
+  const owner = { first: who.ownerName ?? drawnOwner.first, user: who.ownerUser ?? drawnOwner.user };
+  const platform = who.platform ?? machine.platform;
+  const home = platform === 'darwin' ? `/Users/${owner.user}` : `/home/${owner.user}`;
   const host: HostInfo = {
-    deviceId: `dev_${hostRng.hex(12)}`,
-    serverName: `${owner.first}'s ${machine.kind}`,
-    hostname: `${owner.user}-${machine.hostnameSuffix}${machine.platform === 'darwin' ? '.local' : ''}`,
-    platform: machine.platform,
+    deviceId: who.deviceId ?? drawnId,
+    serverName: who.serverName ?? `${owner.first}'s ${machine.kind}`,
+    hostname: who.hostname ?? `${owner.user}-${machine.hostnameSuffix}${platform === 'darwin' ? '.local' : ''}`,
+    platform,
     home,
     ownerName: owner.first,
     ownerUser: owner.user,
@@ -333,7 +351,7 @@ export function buildWorld(options: WorldOptions): World {
     updateStatus: { policy: 'notify', state: 'idle' },
     engines,
     modelsByEngine: structuredClone(MODELS_BY_ENGINE),
-    quota: buildQuota(rng.fork('quota'), baseTime),
+    quota: buildQuota(rng.fork('quota'), baseTime, sessions),
     projects,
     sessions,
     questions,
@@ -345,6 +363,7 @@ export function buildWorld(options: WorldOptions): World {
       defaultRestrictedSandbox: false,
     },
     peers,
+    prewarms: [],
   };
 }
 
@@ -506,8 +525,25 @@ function buildPeers(rng: Random, host: HostInfo, baseTime: number): DeviceRecord
   ];
 }
 
-function buildQuota(rng: Random, baseTime: number): QuotaReply {
+/**
+ * Quota records as the desktop program probes them: live buckets in every shape the page reads
+ * (remaining share, remaining percent, used percent, none), groups, providers of both sources
+ * with probe failures, credits, and the statuses of engines that expose no quota.
+ */
+function buildQuota(rng: Random, baseTime: number, sessions: SimSession[]): QuotaReply {
   const reset = (hours: number): string => new Date(baseTime + hours * 3_600_000).toISOString();
+  const fraction = (min: number, max: number): number => Number((min + rng.next() * (max - min)).toFixed(2));
+  const usage = (engine: string, contextWindow: number): QuotaReply['engines'][number]['usageSummary'] => {
+    const own = sessions.filter((s) => s.summary.engine === engine);
+    const latest = own.slice().sort((a, b) => Date.parse(b.summary.updatedAt ?? '') - Date.parse(a.summary.updatedAt ?? ''))[0];
+    return {
+      sessionCount: own.length,
+      latestModel: latest?.live.model,
+      latestContextTokens: rng.int(Math.floor(contextWindow * 0.1), Math.floor(contextWindow * 0.7)),
+      contextWindow,
+      totalTokensObserved: own.length * rng.int(180_000, 520_000),
+    };
+  };
   return {
     ok: true,
     engines: [
@@ -517,32 +553,75 @@ function buildQuota(rng: Random, baseTime: number): QuotaReply {
         quotaStatus: 'ok',
         planType: 'max',
         buckets: [
-          { id: 'five_hour', name: '5-hour limit', window: '5h', remainingFraction: Number((0.2 + rng.next() * 0.7).toFixed(2)), resetAt: reset(2.2) },
-          { id: 'seven_day', name: 'Weekly limit', window: '7d', remainingFraction: Number((0.3 + rng.next() * 0.6).toFixed(2)), resetAt: reset(80) },
+          { id: 'five_hour', name: '5-hour limit', window: '5h', remainingFraction: fraction(0.2, 0.9), resetAt: reset(2.2) },
+          { id: 'seven_day', name: 'Weekly limit', window: '7d', remainingFraction: fraction(0.3, 0.9), resetAt: reset(80) },
+          // Nearly spent: the page shows it as critical.
+          { id: 'seven_day_opus', name: 'Opus', window: 'weekly', usedPercent: 85, resetAt: reset(80) },
         ],
-        usageSummary: { sessionCount: 31, latestModel: 'claude-sonnet-5-5', latestContextTokens: 84_210, contextWindow: 200_000, totalTokensObserved: 12_400_000 },
+        usageSummary: usage('claude', 200_000),
       },
       {
         engine: 'codex',
         quotaSupported: true,
         quotaStatus: 'ok',
         planType: 'pro',
-        credits: { hasCredits: true, unlimited: false, balance: 18.4 },
+        credits: { hasCredits: true, unlimited: false, balance: '$18.40' },
         buckets: [
-          { id: 'primary', name: 'Primary window', window: '5h', remainingPercent: rng.int(5, 90), resetAt: reset(1.1) },
-          { id: 'secondary', name: 'Weekly window', window: 'weekly', usedPercent: rng.int(10, 70), resetAt: reset(120) },
+          { id: 'primary', name: 'Primary window', window: '5h', remainingPercent: rng.int(40, 90), resetAt: reset(1.1) },
+          { id: 'secondary', name: 'Weekly window', window: 'weekly', usedPercent: 70, resetAt: reset(120) },
         ],
+        usageSummary: usage('codex', 272_000),
       },
-      { engine: 'gemini', quotaSupported: true, quotaStatus: 'logged_in_unexposed', planType: 'free' },
+      { engine: 'gemini', quotaSupported: true, quotaStatus: 'logged_in_unexposed', planType: 'free', usageSummary: usage('gemini', 1_000_000) },
       {
         engine: 'antigravity',
         quotaSupported: true,
         quotaStatus: 'ok',
-        providers: [
-          { id: 'google', name: 'Google', sourceType: 'official', quotaStatus: 'ok', planType: 'pro', buckets: [{ id: 'daily', name: 'Daily', window: '1d', remainingFraction: 0.74, resetAt: reset(9) }], modelCount: 3, isDefault: true },
-          { id: 'openrouter', name: 'OpenRouter', sourceType: 'third_party', quotaStatus: 'third_party_only', observedUsage: { totalTokens: 2_300_000, calls: 412 } },
+        planType: 'pro',
+        groups: [
+          {
+            id: 'gemini',
+            name: 'Gemini Models',
+            buckets: [
+              { id: 'gemini_daily', name: 'Daily', window: 'daily', remainingFraction: fraction(0.5, 0.95), resetAt: reset(9) },
+              { id: 'gemini_mcp', label: 'MCP', name: 'MCP', limit: 10, remaining: 3 },
+            ],
+          },
+          { id: 'claude_gpt', name: 'Claude and GPT models', buckets: [{ id: 'cg_5h', name: '5 hour limit', window: '5h', remainingFraction: fraction(0.05, 0.3), resetTime: reset(3.5) }] },
         ],
+        providers: [
+          { id: 'google', name: 'Google', sourceType: 'official', quotaStatus: 'ok', planType: 'pro', buckets: [{ id: 'daily', name: 'Daily', window: '1d', remainingFraction: 0.74, resetAt: reset(9) }], models: ['Gemini 4 Neon', 'Gemini 4 Carbon', 'Gemini Helium', 'Gemini 4 Hydrogen', 'Claude Sonnet 5.5'], modelCount: 7, isDefault: true },
+          { id: 'openrouter', name: 'OpenRouter', host: 'openrouter.ai', sourceType: 'third_party', quotaStatus: 'ok', quotaText: 'Unlimited', observedUsage: { totalTokens: 2_300_000, calls: 412 } },
+          { id: 'gateway', name: 'Team gateway', host: 'llm.internal:4000', sourceType: 'third_party', quotaStatus: 'error', errorCode: 'timeout' },
+          { id: 'deepseek', name: 'DeepSeek', host: 'api.deepseek.com', sourceType: 'third_party', quotaStatus: 'error', errorCode: 'auth_failed', httpStatus: 401 },
+        ],
+        usageSummary: usage('antigravity', 1_000_000),
       },
+      {
+        engine: 'cursor',
+        quotaSupported: true,
+        quotaStatus: 'ok',
+        planType: 'team',
+        embeddedHosts: ['Cursor', { hostLabel: 'Cursor Nightly' }],
+        buckets: [
+          { id: 'requests', name: 'Fast requests', window: 'monthly', remainingPercent: rng.int(20, 80), resetTime: reset(24 * 11) },
+          // Reported without any amount: the page draws an empty bar.
+          { id: 'slow_pool', name: 'Slow pool', window: 'pool' },
+        ],
+        usageSummary: usage('cursor', 128_000),
+      },
+      {
+        engine: 'opencode',
+        quotaSupported: true,
+        quotaStatus: 'third_party_only',
+        providers: [
+          { id: 'anthropic-key', name: 'Anthropic API key', host: 'api.anthropic.com', sourceType: 'third_party', quotaStatus: 'ok', quotaText: '$42.10 credit left' },
+          { id: 'openai-key', name: 'OpenAI API key', host: 'api.openai.com', sourceType: 'third_party', quotaStatus: 'configured' },
+        ],
+        usageSummary: usage('opencode', 200_000),
+      },
+      { engine: 'copilot', quotaSupported: true, quotaStatus: 'unauthenticated', hostLabel: 'npm global', error: 'Sign in with `gh auth login` to read the Copilot quota.' },
+      { engine: 'qwen-code', quotaSupported: false, quotaStatus: 'not_exposed' },
     ],
   };
 }

@@ -3,8 +3,12 @@
 import { state } from '../../src/core/state';
 import { renderApp, patchRegion } from '../../src/core/shell';
 import { html } from '../../src/core/html';
+import { applyBootstrapBody } from '../../src/transport/bootstrap';
+import type { BootstrapReply } from '../../src/transport/types';
 
 interface ShellBench {
+  /** Milliseconds of main-thread work per apply of a bootstrap reply and its repaint. */
+  applyBootstrap(body: BootstrapReply, count: number): number[];
   /** Milliseconds of each of `count` full renders. */
   fullRenders(count: number): number[];
   /** Milliseconds per call of an unchanged region patch, averaged over batches of `perBatch`. */
@@ -25,6 +29,21 @@ function prepare(): void {
 }
 
 const bench: ShellBench = {
+  applyBootstrap(body, count) {
+    prepare();
+    renderApp({ skipHistorySync: true });
+    const root = document.getElementById('app');
+    const samples: number[] = [];
+    for (let i = 0; i < count; i += 1) {
+      state.sessions = [];
+      void root?.offsetHeight;
+      const start = performance.now();
+      applyBootstrapBody(body, { initial: false, keepExtra: false, listCurrent: true });
+      renderApp({ skipHistorySync: true });
+      samples.push(performance.now() - start);
+    }
+    return samples;
+  },
   fullRenders(count) {
     prepare();
     renderApp({ skipHistorySync: true });

@@ -2,7 +2,7 @@
 
 import type { ServerResponse } from 'node:http';
 import type { HealthReply, LoginReply, PingReply, SessionCheckReply } from '../../src/transport/types';
-import { SESSION_COOKIE } from '../auth';
+import { RENEWED_TOKEN_HEADER, SESSION_COOKIE, TOKEN_EXPIRES_HEADER } from '../auth';
 import type { Route, RouteContext } from '../context';
 import { clientAddress, delay, httpError, isRecord, readJsonBody, sendError, sendJson } from '../http-util';
 
@@ -70,6 +70,9 @@ export function authRoutes(): Route[] {
         // The body is optional; read it so a malformed one still gets its 400.
         await readJsonBody(ctx.req);
         if (ctx.session) ctx.state.auth.revoke(ctx.session);
+        // The sign-in just ended, its renewal with it.
+        ctx.res.removeHeader(RENEWED_TOKEN_HEADER);
+        ctx.res.removeHeader(TOKEN_EXPIRES_HEADER);
         clearCookie(ctx.res);
         sendJson(ctx.res, 200, { ok: true });
       },

@@ -22,12 +22,25 @@ export async function readUiVersion(distDir: string): Promise<string> {
   }
 }
 
+/** The version the host serves now: a test's override, else the build's. */
+export async function servedUiVersion(ctx: RouteContext): Promise<string> {
+  return ctx.state.uiVersionOverride || (await readUiVersion(ctx.state.options.distDir));
+}
+
 function detailLimit(params: URLSearchParams): number {
   const n = Number(params.get('detailLimit'));
   return Number.isFinite(n) && n >= 1 ? Math.min(MAX_DETAIL_LIMIT, Math.trunc(n)) : DEFAULT_DETAIL_LIMIT;
 }
 
-export function buildBootstrap(world: World, params: URLSearchParams, uiVersion: string): BootstrapReply {
+export interface BootstrapContext {
+  /** The interface version the host serves. */
+  uiVersion: string;
+  /** Set when a paired hub asks: what this computer lets it do. */
+  peerPermission?: string;
+}
+
+export function buildBootstrap(world: World, params: URLSearchParams, context: BootstrapContext): BootstrapReply {
+  const { uiVersion } = context;
   const list = listSessions(world, parseListQuery(params));
   let initialDetail: SessionDetail | undefined;
   const detailId = (params.get('detailId') ?? '').trim();
@@ -69,6 +82,7 @@ export function buildBootstrap(world: World, params: URLSearchParams, uiVersion:
     nextOffset: list.nextOffset,
     sessions: list.sessions,
   };
+  if (context.peerPermission) reply.peerPermission = context.peerPermission;
   if (initialDetail) reply.initialDetail = initialDetail;
   return reply;
 }
@@ -80,8 +94,8 @@ export function bootstrapRoutes(): Route[] {
       path: '/api/ui/bootstrap',
       auth: true,
       async handle(ctx: RouteContext) {
-        const uiVersion = await readUiVersion(ctx.state.options.distDir);
-        sendJson(ctx.res, 200, buildBootstrap(ctx.state.world, ctx.url.searchParams, uiVersion));
+        const uiVersion = await servedUiVersion(ctx);
+        sendJson(ctx.res, 200, buildBootstrap(ctx.state.world, ctx.url.searchParams, { uiVersion, peerPermission: ctx.session?.peerPermission }));
       },
     },
   ];

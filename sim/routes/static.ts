@@ -2,11 +2,13 @@
 // files from the build output. Paths are checked before they touch the file system.
 
 import type { Stats } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import type { Route, RouteContext } from '../context';
-import { sendText } from '../http-util';
+import { sendJson, sendText } from '../http-util';
+import { readUiVersion } from './bootstrap';
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -122,6 +124,24 @@ function rawPathOf(ctx: RouteContext): string {
   return (ctx.req.url ?? '/').split('?')[0].split('#')[0];
 }
 
+/**
+ * A page as a host that has installed another interface version serves it: the built version,
+ * wherever the build stamped it (meta element, `v` queries), reads as the override.
+ */
+async function sendRestampedPage(ctx: RouteContext, file: string, override: string): Promise<void> {
+  const built = await readUiVersion(ctx.state.options.distDir);
+  const text = (await readFile(file, 'utf8')).split(built || '\0').join(override);
+  const etag = `"${createHash('sha1').update(text).digest('base64url').slice(0, 20)}"`;
+  const headers: Record<string, string> = { 'Content-Type': CONTENT_TYPES['.html'], 'Cache-Control': 'no-cache', ETag: etag, 'Content-Security-Policy': CONTENT_SECURITY_POLICY };
+  if (ctx.req.headers['if-none-match'] === etag) {
+    ctx.res.writeHead(304, headers);
+    ctx.res.end();
+    return;
+  }
+  ctx.res.writeHead(200, { ...headers, 'Content-Length': String(Buffer.byteLength(text)) });
+  ctx.res.end(ctx.req.method === 'HEAD' ? undefined : text);
+}
+
 async function servePage(ctx: RouteContext, name: 'index.html' | 'connect.html'): Promise<void> {
   const root = ctx.state.options.distDir;
   const file = resolve(root, name);
@@ -134,11 +154,16 @@ async function servePage(ctx: RouteContext, name: 'index.html' | 'connect.html')
     sendText(ctx.res, 503, 'The workbench is not built yet. Run `npm run build`, then reload this page.', { 'Retry-After': '5' });
     return;
   }
-  await sendFile(ctx, file, info, 'no-cache');
+  if (ctx.state.uiVersionOverride) await sendRestampedPage(ctx, file, ctx.state.uiVersionOverride);
+  else await sendFile(ctx, file, info, 'no-cache');
 }
 
 async function servePublicFile(ctx: RouteContext): Promise<void> {
   const rawPath = rawPathOf(ctx);
+  if (rawPath === '/assets/version.json' && ctx.state.uiVersionOverride) {
+    sendJson(ctx.res, 200, { version: ctx.state.uiVersionOverride }, { 'Cache-Control': 'no-cache' });
+    return;
+  }
   const root = ctx.state.options.distDir;
   const file = resolveInside(root, rawPath);
   if (!file) {

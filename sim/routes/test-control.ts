@@ -2,10 +2,18 @@
 // fault injection, world changes, session expiry, the request log and a full reset.
 
 import { randomBytes } from 'node:crypto';
+import type { CredentialKind } from '../auth';
 import type { FaultRule, Route, RouteContext } from '../context';
-import { httpError, isRecord, readJsonBody, sendJson } from '../http-util';
+import { expectFields, httpError, isRecord, readJsonBody, sendJson } from '../http-util';
+import type { PeerChange, PeerReason } from '../peers';
+import { PEER_REASONS } from '../peers';
+import { readUiVersion, servedUiVersion } from './bootstrap';
 
 const MAX_FAULT_DELAY_MS = 120_000;
+/** An interface version as the page accepts it. */
+const UI_VERSION = /^[0-9a-f]{8,16}$/i;
+/** Sessions can be aged by at most a year. */
+const MAX_AGE_MS = 366 * 24 * 60 * 60 * 1000;
 
 function optionalString(body: Record<string, unknown>, name: string, maxLength = 200): string | undefined {
   const v = body[name];
@@ -65,6 +73,44 @@ function setConfig(ctx: RouteContext, body: unknown): void {
   }
 }
 
+export function parseExpiry(body: unknown): CredentialKind | undefined {
+  if (body === undefined) return undefined;
+  const fields = expectFields(body, ['only']);
+  if (fields.only === undefined) return undefined;
+  if (fields.only !== 'cookie' && fields.only !== 'bearer') throw httpError(400, 'BAD_REQUEST', 'only must be "cookie" or "bearer"');
+  return fields.only;
+}
+
+export function parsePeerChange(body: unknown): { deviceId: string; change: PeerChange } {
+  const fields = expectFields(body, ['deviceId', 'online', 'reason', 'credentials']);
+  const deviceId = optionalString(fields, 'deviceId', 128);
+  if (!deviceId) throw httpError(400, 'BAD_REQUEST', 'deviceId must be a text');
+  const change: PeerChange = {};
+  if (fields.online !== undefined) {
+    if (typeof fields.online !== 'boolean') throw httpError(400, 'BAD_REQUEST', 'online must be true or false');
+    change.online = fields.online;
+  }
+  if (fields.reason !== undefined) {
+    if (typeof fields.reason !== 'string' || !PEER_REASONS.includes(fields.reason as PeerReason)) throw httpError(400, 'BAD_REQUEST', `reason must be one of ${PEER_REASONS.join(', ')}`);
+    if (change.online !== false) throw httpError(400, 'BAD_REQUEST', 'reason goes with online: false');
+    change.reason = fields.reason as PeerReason;
+  } else if (change.online === false) change.reason = 'offline';
+  if (fields.credentials !== undefined) {
+    if (fields.credentials !== 'valid' && fields.credentials !== 'revoked') throw httpError(400, 'BAD_REQUEST', 'credentials must be "valid" or "revoked"');
+    change.credentials = fields.credentials;
+  }
+  if (change.online === undefined && change.credentials === undefined) throw httpError(400, 'BAD_REQUEST', 'Nothing to change: give online or credentials');
+  return { deviceId, change };
+}
+
+export function parseUiVersion(body: unknown): string {
+  const fields = expectFields(body, ['version']);
+  if (fields.version === null || fields.version === '') return '';
+  const version = typeof fields.version === 'string' && UI_VERSION.test(fields.version) ? fields.version.toLowerCase() : '';
+  if (!version) throw httpError(400, 'BAD_REQUEST', 'version must be 8 to 16 hex digits, or null to serve the built one');
+  return version;
+}
+
 export function testControlRoutes(): Route[] {
   return [
     {
@@ -96,9 +142,52 @@ export function testControlRoutes(): Route[] {
     {
       method: 'POST',
       path: '/__sim/expire-sessions',
-      handle(ctx) {
-        ctx.state.auth.revokeAll();
+      async handle(ctx) {
+        ctx.state.auth.revokeAll(parseExpiry(await readJsonBody(ctx.req)));
         sendJson(ctx.res, 200, { ok: true });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/__sim/age-sessions',
+      async handle(ctx) {
+        const fields = expectFields(await readJsonBody(ctx.req), ['ms']);
+        const ms = optionalInt(fields, 'ms', 1, MAX_AGE_MS);
+        if (ms === undefined) throw httpError(400, 'BAD_REQUEST', 'ms must be a whole number of milliseconds');
+        ctx.state.auth.age(ms);
+        sendJson(ctx.res, 200, { ok: true });
+      },
+    },
+    {
+      method: 'GET',
+      path: '/__sim/peer',
+      handle(ctx) {
+        sendJson(ctx.res, 200, { ok: true, peers: ctx.state.peers?.list() ?? [] });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/__sim/peer',
+      async handle(ctx) {
+        const { deviceId, change } = parsePeerChange(await readJsonBody(ctx.req));
+        const hub = ctx.state.peers;
+        if (!hub?.link(deviceId)) throw httpError(404, 'NOT_FOUND', 'No paired computer has that id');
+        sendJson(ctx.res, 200, { ok: true, peer: hub.change(deviceId, change) });
+      },
+    },
+    {
+      method: 'GET',
+      path: '/__sim/ui-version',
+      async handle(ctx) {
+        sendJson(ctx.res, 200, { ok: true, version: await servedUiVersion(ctx), built: await readUiVersion(ctx.state.options.distDir), override: ctx.state.uiVersionOverride || null });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/__sim/ui-version',
+      async handle(ctx) {
+        ctx.state.uiVersionOverride = parseUiVersion(await readJsonBody(ctx.req));
+        sendJson(ctx.res, 200, { ok: true, version: await servedUiVersion(ctx) });
       },
     },
     {
@@ -122,14 +211,25 @@ export function testControlRoutes(): Route[] {
       path: '/__sim/state',
       handle(ctx) {
         const { world } = ctx.state;
-        sendJson(ctx.res, 200, { ok: true, seed: world.seed, baseTime: world.baseTime, deviceId: world.host.deviceId, serverName: world.host.serverName, language: world.language, sessionCount: world.sessions.length });
+        sendJson(ctx.res, 200, {
+          ok: true,
+          seed: world.seed,
+          baseTime: world.baseTime,
+          deviceId: world.host.deviceId,
+          serverName: world.host.serverName,
+          language: world.language,
+          sessionCount: world.sessions.length,
+          runningSendMode: world.runningSendMode,
+          agentIdleStopMinutes: world.agentIdleStopMinutes,
+          prewarms: world.prewarms,
+        });
       },
     },
     {
       method: 'POST',
       path: '/__sim/reset',
-      handle(ctx) {
-        ctx.state.reset();
+      async handle(ctx) {
+        await ctx.state.reset();
         sendJson(ctx.res, 200, { ok: true });
       },
     },

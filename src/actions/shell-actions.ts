@@ -14,6 +14,10 @@ import { STORAGE_KEYS, writeStoredJson } from '../core/storage';
 import { uiText } from '../texts/copy';
 import { openPermsModal } from '../engines/perms-modal';
 import { registerActions, registerEscapeLayer, registerOutsideCloser, resetToggle } from './dispatch';
+import { apiFetch, requestHooks } from '../transport/request';
+import { clearAllBootSnapshots } from '../transport/boot-snapshot';
+import { detailCache, roomDetailCache } from '../transport/detail-cache';
+import { notifyNativeLogout } from '../core/native-bridge';
 
 const TAB_VALUES = new Set(['connect', 'messages', 'contacts', 'automation', 'me']);
 
@@ -62,15 +66,25 @@ function closeDrawers(): void {
 }
 
 async function logout(): Promise<void> {
+  // Every scope goes: no other computer's sessions may stay readable in this browser.
+  clearAllBootSnapshots();
   try {
-    await fetch('/api/ui/logout', { method: 'POST', credentials: 'same-origin' });
+    await apiFetch('/api/ui/logout', { method: 'POST' });
   } catch {
     // Signing out locally still ends the page's session.
   }
+  requestHooks.stopStream();
+  detailCache.clear();
+  roomDetailCache.clear();
+  state.optimisticMessagesBySession = new Map();
+  state.pendingHandoffInflightBySession = new Map();
+  state.openedSessions = new Set();
+  state.hasUnreadBelow = false;
   state.batchMode = false;
   state.selectedBatchIds = new Set();
   state.authenticated = false;
   state.activeDetail = null;
+  if (notifyNativeLogout()) return;
   window.location.reload();
 }
 

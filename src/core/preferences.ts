@@ -242,7 +242,8 @@ async function savePreference<T extends string | number>(pref: SavedPreference<T
   }
   if (reply?.ok) return true;
   if (seq === latestChange[pref.scope]) apply(previous);
-  showToast(failureText(reply), true);
+  // A refusal that ended the session already shows the sign-in screen; a toast would only distract.
+  if (state.authenticated) showToast(failureText(reply), true);
   return false;
 }
 

@@ -1,0 +1,66 @@
+import type { BrowserContext } from '@playwright/test';
+import { expect, test } from './sim-fixture';
+import { fakeBridgeInitScript, readFakeBridgeCalls, simBearerToken } from './fake-bridge';
+import { findChromium } from './chromium-path';
+
+const PHONE_ORIGIN = 'https://appassets.vorquill.local';
+
+// The app's web view lets its own pages reach the desktop program on the local network; a desktop
+// Chromium asks the person first, which a test cannot answer.
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      '--disable-background-networking',
+      '--no-first-run',
+      '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights,PrivateNetworkAccessRespectPreflightResults',
+    ],
+  },
+});
+
+/**
+ * The app serves the workbench from its own virtual host, with its own policy that lets the page
+ * reach the desktop program; here that host hands out the simulator's built files.
+ */
+async function servePhoneAssets(context: BrowserContext, simOrigin: string): Promise<void> {
+  await context.route(`${PHONE_ORIGIN}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    const response = await route.fetch({ url: `${simOrigin}${url.pathname}${url.search}` });
+    const headers = { ...response.headers(), 'content-security-policy': `default-src 'self'; connect-src 'self' ${simOrigin}; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'` };
+    await route.fulfill({ response, headers });
+  });
+}
+
+test.describe('inside the phone app', () => {
+  test('the bridge hands over the desktop program and its token, and the page signs in with it', async ({ browser, sim }) => {
+    const token = await simBearerToken(sim.origin, sim.accessKey);
+    const context = await browser.newContext({ viewport: { width: 375, height: 780 }, isMobile: true, hasTouch: true });
+    await servePhoneAssets(context, sim.origin);
+    await context.addInitScript(fakeBridgeInitScript({ origin: sim.origin, token }));
+    const page = await context.newPage();
+    await page.goto(`${PHONE_ORIGIN}/remote/chat`);
+    await expect(page.locator('#cockpit-shell')).toBeVisible();
+    await expect(page.locator('.topbar-server')).not.toBeEmpty();
+    await expect(page.locator('#mobile-bottom-nav')).toBeVisible();
+
+    const boots = await sim.requests('/api/ui/bootstrap');
+    expect(boots.length).toBeGreaterThan(0);
+    for (const request of boots) {
+      expect(request.headers.authorization).toBeTruthy();
+      expect(request.headers.cookie).toBeUndefined();
+      expect(request.headers['x-vorquill-client']).toBe('mobile-app');
+    }
+    await context.close();
+  });
+
+  test('without a device the page hands back to the connect screen and renders nothing', async ({ browser, sim }) => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 780 }, isMobile: true, hasTouch: true });
+    await servePhoneAssets(context, sim.origin);
+    await context.addInitScript(fakeBridgeInitScript({ origin: sim.origin, noActiveDevice: true }));
+    const page = await context.newPage();
+    await page.goto(`${PHONE_ORIGIN}/remote/chat`);
+    await expect.poll(async () => (await readFakeBridgeCalls(page, 'openConnectScreen')).map((c) => c.args[0])).toEqual(['no_device']);
+    expect(await page.locator('#app').innerHTML()).toBe('');
+    await context.close();
+  });
+});
