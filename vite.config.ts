@@ -9,7 +9,7 @@ const STABLE_ENTRIES = new Set(['workspace-kit', 'interaction-kit']);
 // Text tables get their own, recognisable chunks: the two that ship with the boot script share one,
 // each other language loads on demand.
 const TABLE_RE = /[\\/]src[\\/]texts[\\/]tables[\\/]([\w-]+)\.ts$/;
-const BOOT_TABLES = new Set(['en', 'zh']);
+const BOOT_TABLES = new Set(['en', 'zh', 'engine-names']);
 
 export default defineConfig({
   root,

@@ -3,17 +3,10 @@
 // a log of every call (`window.__fakeBridgeCalls`) for tests to read. Test code only.
 
 import type { Page } from '@playwright/test';
+import type { SavedDevice } from '../src/devices/types';
 
-export interface FakeDevice {
-  deviceId: string;
-  alias?: string;
-  origin: string;
-  publicUrl?: string;
-  lanCandidates?: string[];
-  token?: string;
-  peerToken?: string;
-  lastActiveAt?: number;
-}
+/** A keystore record, as the phone app keeps it. */
+export type FakeDevice = SavedDevice;
 
 export interface FakeBridgeOptions {
   /** The simulator origin the active device points at. */
