@@ -86,15 +86,15 @@ test.describe('on a phone', () => {
   test('a pull of 63 px does not refresh, 64 px does', async ({ page, sim }) => {
     await signIn(page, sim.url, sim.accessKey);
     const cdp = await page.context().newCDPSession(page);
-    const bootstraps = async () => (await sim.requests('/api/ui/bootstrap')).length;
-    const before = await bootstraps();
+    const listLoads = async () => (await sim.requests('/api/ui/sessions?')).length;
+    const before = await listLoads();
     await pullList(page, cdp, 63);
     await page.waitForTimeout(300);
-    expect(await bootstraps()).toBe(before);
+    expect(await listLoads()).toBe(before);
     await expect(page.locator('#pull-refresh-indicator')).toBeHidden();
 
     await pullList(page, cdp, 64);
-    await expect.poll(bootstraps).toBe(before + 1);
+    await expect.poll(listLoads).toBe(before + 1);
     await expect(page.locator('#pull-refresh-indicator')).toBeHidden();
   });
 
@@ -105,12 +105,14 @@ test.describe('on a phone', () => {
     const stack = page.locator('#toast-stack');
     const failure = stack.getByText('Connection failed; check your network and retry');
 
-    await sim.control('faults', { path: '/api/ui/bootstrap', status: 500, times: 2 });
+    // Background revalidations may meet the fault too; it stays until the pulls are done.
+    await sim.control('faults', { path: '/api/ui/sessions?', status: 500, times: 100 });
     await pullList(page, cdp, 90);
     await expect(failure).toBeVisible();
     await pullList(page, cdp, 90);
     await page.waitForTimeout(300);
     await expect(failure).toHaveCount(1);
+    await sim.control('faults', undefined, 'DELETE');
 
     await page.locator('[data-action="toggle-session-pane-menu"]').click();
     await page.getByRole('menuitem', { name: 'Restore (2)' }).click();

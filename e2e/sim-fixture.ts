@@ -2,7 +2,10 @@
 
 import { test as base, expect } from '@playwright/test';
 import type { FaultRule, RequestRecord } from '../sim/context';
+import type { AgentSettings, AgentStatus } from '../sim/agent';
 import type { PeerLinkView, PeerReason } from '../sim/peers';
+import type { Transport } from '../sim/realtime-frames';
+import type { ConnectionView, SentQuery, SentRecord } from '../sim/realtime-hub';
 import { startSimulator } from '../sim/server';
 
 export const TEST_ACCESS_KEY = 'e2e-access-key-0123456789abcdef';
@@ -16,6 +19,18 @@ export interface PeerSetting {
   reason?: PeerReason;
   /** "revoked": the peer refuses the hub's credentials (PEER_AUTH_FAILED) until "valid" again. */
   credentials?: 'valid' | 'revoked';
+}
+
+export interface AgentControl extends Partial<AgentSettings> {
+  /** Runs this many script steps at once (each moves the agent clock to its own time). */
+  step?: number;
+}
+
+export interface RealtimeView {
+  connections: ConnectionView[];
+  refuseWs: { refuse: boolean; times: number | null };
+  /** The session key the next skipped sequence number is for ("" for any), or null. */
+  gap: string | null;
 }
 
 export interface SimFixture {
@@ -52,7 +67,27 @@ export interface SimFixture {
   setUiVersion(version: string | null): Promise<void>;
   /** Changes what the desktop program reports about itself. */
   setConfig(config: { language?: string; serverName?: string }): Promise<void>;
-  /** Puts world, sign-ins, peers, faults, the interface version and the request log back to their start. */
+  /**
+   * Sets the scripted agent's clock and runs steps; gives how many ran and the agent's state. It
+   * starts paused in a test: `sim.agent({ paused: false, speed: 20 })` lets it run fast.
+   */
+  agent(control?: AgentControl): Promise<AgentStatus & { stepped: number }>;
+  /** Runs the agent's next `count` steps at once (default 1); gives how many ran. */
+  stepAgent(count?: number): Promise<number>;
+  /** The open realtime connections and the link controls in force. */
+  realtime(): Promise<RealtimeView>;
+  /** Cuts every realtime connection off (or only those of one carrier), as a lost network would; gives how many. */
+  dropRealtime(transport?: Transport): Promise<number>;
+  /** Refuses WebSocket upgrades (503), so the page falls back to the event stream; `times` limits it, false ends it. */
+  refuseWebSocket(refuse?: boolean, times?: number): Promise<void>;
+  /** The open realtime connections stop sending and answering, without closing (for the watchdog); gives how many. */
+  stallRealtime(transport?: Transport): Promise<number>;
+  /** The next item appended (to that session, or to any) skips one sequence number, so the page sees a gap. */
+  skipSequence(sessionId?: string): Promise<void>;
+  /** The frames the host sent, oldest first: deltas by default (`type: 'all'` for every frame but pongs). */
+  deltas(query?: SentQuery): Promise<SentRecord[]>;
+  clearDeltas(): Promise<void>;
+  /** Puts world, sign-ins, peers, faults, the interface version, the realtime link, the agent and the request log back to their start. */
   reset(): Promise<void>;
 }
 
@@ -64,6 +99,10 @@ export interface SimOptionsFixture {
     seed?: number;
     /** Life of a sign-in (ms); 30 days by default. */
     sessionTtlMs?: number;
+    /** Sessions in the world, 0 to 5,000 (older settled ones fill the rest); the seed's own count, about sixty, when absent. */
+    sessionCount?: number;
+    /** The scripted agent's start: paused at speed 1 unless given. */
+    agent?: Partial<AgentSettings>;
   };
 }
 
@@ -73,7 +112,7 @@ export const test = base.extend<SimOptionsFixture & { sim: SimFixture }>({
   simOptions: [{}, { option: true }],
   sim: async ({ simOptions }, use) => {
     const seed = simOptions.seed ?? DEFAULT_SEED;
-    const handle = await startSimulator({ port: 0, seed, accessKey: TEST_ACCESS_KEY, testMode: true, language: simOptions.language, sessionTtlMs: simOptions.sessionTtlMs });
+    const handle = await startSimulator({ port: 0, seed, accessKey: TEST_ACCESS_KEY, testMode: true, language: simOptions.language, sessionTtlMs: simOptions.sessionTtlMs, sessionCount: simOptions.sessionCount, agent: simOptions.agent });
     const control = async (path: string, body?: unknown, method?: string): Promise<unknown> => {
       const clean = path.replace(/^\/+/, '').replace(/^__sim\//, '');
       const res = await fetch(`${handle.origin}/__sim/${clean}`, {
@@ -120,6 +159,38 @@ export const test = base.extend<SimOptionsFixture & { sim: SimFixture }>({
       },
       async setConfig(config) {
         await control('config', config);
+      },
+      async agent(change = {}) {
+        const data = (await control('agent', change)) as { stepped: number; agent: AgentStatus };
+        return { ...data.agent, stepped: data.stepped };
+      },
+      async stepAgent(count = 1) {
+        return ((await control('agent', { step: count })) as { stepped: number }).stepped;
+      },
+      async realtime() {
+        const { connections, refuseWs, gap } = (await control('realtime')) as RealtimeView;
+        return { connections, refuseWs, gap };
+      },
+      async dropRealtime(transport) {
+        return ((await control('realtime/drop', transport ? { transport } : {})) as { dropped: number }).dropped;
+      },
+      async refuseWebSocket(refuse = true, times) {
+        await control('realtime/refuse-ws', times === undefined ? { refuse } : { refuse, times });
+      },
+      async stallRealtime(transport) {
+        return ((await control('realtime/stall', transport ? { transport } : {})) as { stalled: number }).stalled;
+      },
+      async skipSequence(sessionId) {
+        await control('realtime/gap', sessionId ? { sessionId } : {});
+      },
+      async deltas(query = {}) {
+        const params = new URLSearchParams();
+        for (const [k, v] of Object.entries(query)) if (v !== undefined) params.set(k, String(v));
+        const qs = params.toString();
+        return ((await control(`realtime/deltas${qs ? `?${qs}` : ''}`)) as { deltas: SentRecord[] }).deltas;
+      },
+      async clearDeltas() {
+        await control('realtime/deltas', undefined, 'DELETE');
       },
       async reset() {
         await control('reset', {});

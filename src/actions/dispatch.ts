@@ -125,12 +125,32 @@ export function handleDocumentKeydown(event: KeyboardEvent): void {
   }
 }
 
+/** Fields routed by their id: the list search, a combo's search field, the running-only box. */
+const fieldChangeHandlers = new Map<string, ChangeHandler>();
+const fieldInputHandlers = new Map<string, ChangeHandler>();
+
+export function registerFieldHandler(kind: 'change' | 'input', id: string, handler: ChangeHandler): void {
+  (kind === 'change' ? fieldChangeHandlers : fieldInputHandlers).set(id, handler);
+}
+
 export async function handleDocumentChange(event: Event): Promise<void> {
-  const target = event.target instanceof Element ? event.target : null;
-  const element = target?.closest<HTMLElement>('[data-action]');
+  const target = event.target instanceof HTMLElement ? event.target : null;
+  if (!target) return;
+  const byId = target.id ? fieldChangeHandlers.get(target.id) : undefined;
+  if (byId) {
+    await byId(target, event);
+    return;
+  }
+  const element = target.closest<HTMLElement>('[data-action]');
   if (!element) return;
   const handler = changeActions.get(element.getAttribute('data-action') ?? '');
   if (handler) await handler(element, event);
+}
+
+export function handleDocumentInput(event: Event): void {
+  const target = event.target instanceof HTMLElement ? event.target : null;
+  const handler = target?.id ? fieldInputHandlers.get(target.id) : undefined;
+  if (target && handler) void handler(target, event);
 }
 
 /** Binds the document listeners once per document. */
@@ -141,4 +161,5 @@ export function bindDocumentListeners(doc: Document = document): void {
   doc.addEventListener('click', (event) => void handleDocumentClick(event));
   doc.addEventListener('keydown', handleDocumentKeydown);
   doc.addEventListener('change', (event) => void handleDocumentChange(event));
+  doc.addEventListener('input', handleDocumentInput);
 }

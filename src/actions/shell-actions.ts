@@ -12,6 +12,7 @@ import { isPhoneViewport } from '../core/viewport';
 import { showToast } from '../core/toasts';
 import { STORAGE_KEYS, writeStoredJson } from '../core/storage';
 import { uiText } from '../texts/copy';
+import { toggleListPause } from '../sessions/list-fetch';
 import { openPermsModal } from '../engines/perms-modal';
 import { registerActions, registerEscapeLayer, registerOutsideCloser, resetToggle } from './dispatch';
 import { apiFetch, requestHooks } from '../transport/request';
@@ -88,13 +89,6 @@ async function logout(): Promise<void> {
   window.location.reload();
 }
 
-/** Pause and resume update the menu item and the toggle's mark in place. */
-function toggleListPause(): void {
-  state.listRefreshPaused = !state.listRefreshPaused;
-  if (!patchSessionPaneMenu()) renderApp();
-  if (!state.listRefreshPaused) void shellHooks.refreshListAndRooms();
-}
-
 function toggleBatchMode(): void {
   state.batchMode = !state.batchMode;
   if (!state.batchMode) {
@@ -112,7 +106,7 @@ function unhideAll(): void {
 }
 
 registerActions({
-  'toggle-list-pause': toggleListPause,
+  'toggle-list-pause': () => toggleListPause(),
   'toggle-batch-mode': toggleBatchMode,
   'batch-unhide-all': unhideAll,
   'mobile-switch-tab': switchTab,

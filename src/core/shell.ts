@@ -116,7 +116,7 @@ function renderFilterBar(active: boolean): SafeHtml {
   const drawerOpen = state.mobileFilterExpanded;
   const toggleClasses = `icon-btn filter-toggle${drawerOpen ? ' is-open' : ''}${active ? ' is-active has-active-filter' : ''}`;
   const embedded = shellSlots.isDesktopEmbed();
-  return html`<div class="session-filter-bar">
+  return html`<div class="session-filter-bar" data-filter-popover-root>
     <div id="room-scope-slot">${shellSlots.roomScopeStrip()}</div>
     <div class="session-search-row">
       <label class="session-search">

@@ -279,6 +279,9 @@ export interface AppState {
   showArchived: boolean;
   engineFilters: string[];
   projectFilters: string[];
+  /** Mirrors of the two lists: the one chosen value, else `all`. */
+  engineFilter: string;
+  projectFilter: string;
   runningOnly: boolean;
   statusFilter: StatusFilter;
   searchQuery: string;
@@ -313,6 +316,8 @@ export interface AppState {
   highlightedQuestionId: string;
   // Transport and link
   transportState: TransportState;
+  /** Carrier of the realtime link: WebSocket or Server-Sent Events. */
+  transportMode: 'ws' | 'sse';
   transportClientId: string;
   netStats: NetStats;
   // Session detail and timeline
@@ -707,6 +712,8 @@ export function createAppState(seed: AppStateSeed = {}): AppState {
     showArchived: false,
     engineFilters: [],
     projectFilters: [],
+    engineFilter: 'all',
+    projectFilter: 'all',
     runningOnly: false,
     statusFilter: '',
     searchQuery: '',
@@ -739,6 +746,7 @@ export function createAppState(seed: AppStateSeed = {}): AppState {
     mobileQuickAddOpen: false,
     highlightedQuestionId: url.highlightedQuestionId,
     transportState: 'idle',
+    transportMode: 'ws',
     transportClientId: '',
     netStats: createNetStats(seed.online ?? browserOnline()),
     activeDetail: null,

@@ -23,6 +23,9 @@ describe('session list query', () => {
     [{ sessionView: 'recent', statusFilter: 'waiting', runningOnly: true }, {}, 'view=recent&status=waiting&limit=30'],
     [{ sessionView: 'recent' }, { offset: 30, limit: 30 }, 'view=recent&offset=30&limit=30'],
     [{ sessionView: 'recent' }, { projectOverride: '/p', offset: 5, limit: 20 }, 'view=projects&project=%2Fp&offset=5&limit=20'],
+    [{ sessionView: 'projects', engineFilters: ['', 'codex'], runningOnly: true }, {}, 'view=projects&engine=codex&running=1&perProject=5&recentDays=7&ungroupedLimit=20'],
+    [{ sessionView: 'projects', searchQuery: '   ' }, { limit: 10 }, 'view=projects&limit=10&perProject=5&recentDays=7&ungroupedLimit=20'],
+    [{ sessionView: 'projects', projectFilters: ['/a'], searchQuery: 'x' }, { projectOverride: '__ungrouped__', limit: 15 }, 'view=projects&project=__ungrouped__&q=x&limit=15'],
   ])('%j %j', (fields, options, expected) => {
     Object.assign(state, fields);
     expect(buildSessionListQuery(options).toString()).toBe(expected);

@@ -8,11 +8,11 @@ import { applyTheme } from '../core/theme';
 import { isPhoneViewport } from '../core/viewport';
 import { paintAuthScreen, type AuthNotice, type AuthView } from '../core/auth-screen';
 import { renderApp } from '../core/shell';
-import { provideShellHooks } from '../core/shell-slots';
 import { bindPreferenceSync, providePreferenceHooks } from '../core/preferences';
 import { getSafeLocalStorage } from '../core/storage';
 import { showToast } from '../core/toasts';
-import { consumePendingRoute, consumePendingSessionId, getActiveDevice, isInPhoneApp, showConnectScreen } from '../core/native-bridge';
+import { getActiveDevice, isInPhoneApp, showConnectScreen } from '../core/native-bridge';
+import { buildTargetChatPath, parseDeviceChatPath, parseLocationRoute, resolveRouteSession, takeStartupRoute } from '../devices/routes';
 import { applyLanguage, languageReady, onLanguageTableLoaded } from '../texts/language';
 import { loadAllTables, uiText } from '../texts/copy';
 import { consumeUrlSecretKey, extractUrlSecret } from '../devices/url-secret';
@@ -48,9 +48,8 @@ export interface StartupHooks {
   bindEdgeSwipeGestures(): void;
   bindLifecycleListeners(): void;
   loadInteractionKitStep(): Promise<unknown>;
-  /** The session route of the page's own address (`/remote/chat/...`), or null. */
-  parseLocationRoute(): PendingRoute | null;
-  parseRouteLink(raw: unknown, deviceId: string): PendingRoute | null;
+  /** The route the phone app handed over, else the one of the page's own address. */
+  takeStartupRoute(): PendingRoute | null;
   ensureHistoryEntry(): void;
   postWorkbenchReady(): void;
   persistFilesPaneState(): void;
@@ -77,8 +76,7 @@ export const startupHooks: StartupHooks = {
   bindEdgeSwipeGestures: nothing,
   bindLifecycleListeners: nothing,
   loadInteractionKitStep: settled,
-  parseLocationRoute: () => null,
-  parseRouteLink: () => null,
+  takeStartupRoute: () => takeStartupRoute(),
   ensureHistoryEntry: nothing,
   postWorkbenchReady: nothing,
   persistFilesPaneState: nothing,
@@ -199,48 +197,24 @@ async function runInitialBootstrap(): Promise<void> {
 
 // ---- The route the page was opened for ----
 
-function parseDeviceChatPath(pathname: string): string {
-  const match = /^\/remote\/chat\/([^/?#]+)\/?$/.exec(pathname);
-  if (!match) return '';
-  try {
-    return decodeURIComponent(match[1]);
-  } catch {
-    return '';
-  }
-}
-
-function routeFromPhoneApp(): PendingRoute | null {
-  try {
-    const raw = consumePendingRoute();
-    if (raw) return startupHooks.parseRouteLink(raw, '');
-    const sessionId = consumePendingSessionId();
-    if (sessionId) return startupHooks.parseRouteLink(sessionId, getActiveDevice()?.deviceId ?? '');
-  } catch {
-    // An unreadable hand-over opens the page without a route.
-  }
-  return null;
-}
-
-function takePendingRoute(): PendingRoute | null {
-  const fromApp = routeFromPhoneApp();
-  if (fromApp?.sessionId) {
-    const route: PendingRoute = { sessionId: fromApp.sessionId };
-    if (fromApp.deviceId) route.deviceId = fromApp.deviceId;
-    if (fromApp.engine) route.engine = fromApp.engine;
-    return route;
-  }
-  return startupHooks.parseLocationRoute();
-}
-
+/** The session the link names opens at once, shown from its seed until its detail arrives. */
 function openRoutedSession(route: PendingRoute): void {
   if (!route.sessionId) return;
-  state.selectedId = route.engine ? `${route.engine}:${route.sessionId}` : route.sessionId;
+  const resolved = resolveRouteSession({
+    route,
+    sessions: state.sessions,
+    initialDetail: null,
+    canReply: Boolean(state.capabilities.agents),
+    untitledLabel: uiText('session', 'untitled', 'Untitled'),
+  });
+  state.selectedId = resolved?.targetId || (route.engine ? `${route.engine}:${route.sessionId}` : route.sessionId);
   state.mobileTab = 'messages';
   state.meSubView = '';
   state.activeRoomId = '';
   state.activeRoomDetail = null;
   state.mobileDetailOpen = true;
   state.stickyBottom = true;
+  if (resolved) state.activeDetail = resolved.seedSession;
 }
 
 // ---- Idle work ----
@@ -279,6 +253,8 @@ function wireTransport(): void {
   provideRequestHooks({
     clearBootSnapshots: () => clearAllBootSnapshots(),
     showSignIn,
+    parseLocationRoute: () => parseLocationRoute(),
+    buildTargetChatPath: (r) => buildTargetChatPath(r.deviceId, r.engine, r.sessionId),
   });
   provideBootstrapHooks({
     apiFetch: (path, options) => apiFetch(path, options),
@@ -288,6 +264,10 @@ function wireTransport(): void {
     getActivePeerDevice,
     hasMobileApiBase,
     checkForUiUpdate: (version) => void checkForUiUpdate(version),
+    resolveRouteSession: (route, initialDetail) => {
+      const resolved = resolveRouteSession({ route, sessions: state.sessions, initialDetail, canReply: Boolean(state.capabilities.agents), untitledLabel: uiText('session', 'untitled', 'Untitled') });
+      return resolved ? { target: resolved.targetId, session: resolved.matched } : null;
+    },
     scheduleBootSnapshotSave: () => scheduleBootSnapshotSave(),
   });
   providePreferenceHooks({
@@ -299,13 +279,6 @@ function wireTransport(): void {
   });
   provideBootSnapshotHooks({});
   setPrewarmPost((path, body, timeoutMs) => apiFetch(path, { method: 'POST', body, timeoutMs }));
-  provideShellHooks({
-    // Until the list and rooms have loaders of their own, a pull reloads the bootstrap that carries both.
-    refreshListAndRooms: () => loadBootstrap({ keepExtra: true }).then((ok) => {
-      if (ok) renderApp({ skipHistorySync: true });
-      return ok;
-    }),
-  });
   onLanguageTableLoaded(() => {
     if (!state.booting) paint();
   });
@@ -401,7 +374,7 @@ export async function bootApp(): Promise<void> {
   }
 
   // 5-8. The route and device the page was opened for.
-  const route = takePendingRoute();
+  const route = startupHooks.takeStartupRoute();
   state.pendingRoute = route?.sessionId ? route : null;
   const routedDevice = route?.deviceId || parseDeviceChatPath(window.location.pathname);
   if (routedDevice) state.activeDeviceId = routedDevice;

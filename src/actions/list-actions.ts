@@ -1,0 +1,129 @@
+// Click actions of the session list region: a row click (batch selection, or opening the session),
+// the batch bar, project sections, show-more buttons and the archived view. Importing this module
+// also gives the shell the list's renderers.
+
+import { htmlText, html } from '../core/html';
+import { uiIcons } from '../core/icons';
+import { state } from '../core/state';
+import { textFrom, workbenchCopy } from '../texts/copy';
+import { groupSessionsByProject, getGroupKey, UNGROUPED_PROJECT_KEY } from '../sessions/filters';
+import { loadMoreProjectSessions, loadMoreSessions } from '../sessions/list-fetch';
+import { LIST_WINDOW, PINNED_SECTION_KEY, anyProjectGroupExpanded } from '../sessions/list-render';
+import {
+  clearBatchSelection,
+  copyBatchLinks,
+  copyBatchSummary,
+  hideBatchSelection,
+  installSessionListSlots,
+  patchSessionList,
+  selectAllBatch,
+  toggleBatchSelection,
+} from '../sessions/list-patch';
+import { registerActions } from './dispatch';
+
+/** Rows fetched when a group with nothing loaded is opened. */
+export const OPENED_GROUP_FIRST_ROWS = 10;
+export const PROJECT_MORE_ROWS = 15;
+
+/** What a row click and the archive toggle need of the timeline and the session menu. */
+export interface ListActionHooks {
+  openSession(id: string): unknown;
+  closeSessionMenu(options: { skipPatch?: boolean }): void;
+}
+
+export const listActionHooks: ListActionHooks = {
+  openSession: () => undefined,
+  closeSessionMenu() {
+    state.sessionMenuId = '';
+    state.sessionMenuCopyOpen = false;
+    state.sessionMenuAnchorRect = null;
+  },
+};
+
+export function provideListActionHooks(hooks: Partial<ListActionHooks>): void {
+  Object.assign(listActionHooks, hooks);
+}
+
+/** A row click: swallowed right after a long press, a selection change in batch mode, else opens the session. */
+export function selectSessionRow(element: HTMLElement, event: MouseEvent): unknown {
+  const id = element.getAttribute('data-id') ?? '';
+  if (!id) return undefined;
+  if (id === state.suppressSessionClickId && Date.now() < state.suppressSessionClickUntil) {
+    state.suppressSessionClickId = '';
+    state.suppressSessionClickUntil = 0;
+    return undefined;
+  }
+  if (state.batchMode) {
+    toggleBatchSelection(id, { shiftKey: event.shiftKey });
+    return undefined;
+  }
+  return listActionHooks.openSession(id);
+}
+
+function groupLoadedRows(key: string): number {
+  let count = 0;
+  for (const row of state.sessions) if (getGroupKey(row) === key) count += 1;
+  return count;
+}
+
+/** Flips a section from what it shows now; opening a group with nothing loaded fetches its first rows. */
+export function toggleProjectSection(element: HTMLElement): void {
+  const key = element.getAttribute('data-project-key') ?? '';
+  if (!key) return;
+  const section = element.closest('.project-section');
+  const shownOpen = section ? section.classList.contains('is-open') : element.getAttribute('aria-expanded') === 'true';
+  const open = !shownOpen;
+  state.expandedProjects.set(key, open);
+  patchSessionList({ force: true });
+  if (!open || key === PINNED_SECTION_KEY) return;
+  const group = state.stats?.projectGroups.find((g) => g.key === key);
+  if (group && group.totalCount > 0 && groupLoadedRows(key) === 0) void loadMoreProjectSessions(key, OPENED_GROUP_FIRST_ROWS);
+}
+
+/** Collapses every group when one is open, else expands all; the drawer's button follows. */
+export function toggleAllProjectSections(): void {
+  state.projectsDefaultCollapsed = anyProjectGroupExpanded();
+  state.expandedProjects = new Map();
+  patchSessionList({ force: true });
+  const expanded = anyProjectGroupExpanded();
+  const wb = workbenchCopy();
+  const label = expanded ? textFrom(wb, 'collapseAllProjects', 'Collapse all') : textFrom(wb, 'expandAllProjects', 'Expand all');
+  for (const button of document.querySelectorAll('[data-action="toggle-all-project-sections"]')) {
+    button.innerHTML = htmlText(html`${expanded ? uiIcons.foldVertical : uiIcons.unfoldVertical}<span>${label}</span>`);
+    button.setAttribute('aria-label', label);
+  }
+}
+
+/** Draws 20 more rows of a group; fetches more when the loaded rows are all drawn already. */
+export function loadMoreProject(element: HTMLElement): void {
+  const key = element.getAttribute('data-project-key') ?? '';
+  if (!key) return;
+  const ungrouped = key === UNGROUPED_PROJECT_KEY;
+  const previous = state.projectItemWindow.get(key) ?? (ungrouped ? LIST_WINDOW.ungroupedRows : LIST_WINDOW.groupRows);
+  state.projectItemWindow.set(key, previous + LIST_WINDOW.groupRowStep);
+  const drawable = groupSessionsByProject().groups.find((g) => g.key === key)?.rows.length ?? 0;
+  if (drawable > previous) patchSessionList({ force: true });
+  else void loadMoreProjectSessions(key, PROJECT_MORE_ROWS);
+}
+
+export function toggleArchivedView(): void {
+  listActionHooks.closeSessionMenu({ skipPatch: true });
+  state.showArchived = !state.showArchived;
+  patchSessionList({ force: true });
+}
+
+registerActions({
+  'select-session': selectSessionRow,
+  'batch-select-all': selectAllBatch,
+  'batch-clear': clearBatchSelection,
+  'batch-copy-links': copyBatchLinks,
+  'batch-copy-summary': copyBatchSummary,
+  'batch-hide': hideBatchSelection,
+  'toggle-project-section': toggleProjectSection,
+  'toggle-all-project-sections': toggleAllProjectSections,
+  'load-more-project': loadMoreProject,
+  'load-more-recent': () => loadMoreSessions(),
+  'toggle-archived-view': toggleArchivedView,
+});
+
+installSessionListSlots();

@@ -1,0 +1,706 @@
+// The client side of the list filters: which loaded rows show and in what order (hidden ids,
+// archive state, status, engine, project, search words, pins), the counts and summaries on the
+// filter controls, the engine and project combos, the waiting banner, the grouping of rows by
+// project, and the filter actions. The same filters go to the desktop program in the list query;
+// applying them here again makes a change show at once and keeps older rows consistent.
+
+import { html, htmlText, type SafeHtml } from '../core/html';
+import { uiIcons } from '../core/icons';
+import { filtersActive, renderApp } from '../core/shell';
+import { shellHooks, shellSlots } from '../core/shell-slots';
+import { state, type StatusFilter } from '../core/state';
+import { STORAGE_KEYS, writeStoredText } from '../core/storage';
+import { shortenPath } from '../core/format';
+import { isPhoneViewport } from '../core/viewport';
+import { textFrom, uiText, workbenchCopy } from '../texts/copy';
+import { getEngineLabel } from '../texts/labels';
+import { getEngineIconRecord } from '../texts/engine-icons';
+import { provideBootstrapHooks } from '../transport/bootstrap';
+import { getGroupKey, listHooks, refreshSessionList, UNGROUPED_PROJECT_KEY } from './list-fetch';
+import type { PinScope, ProjectGroup, SessionSummary, StatusCounts } from './types';
+
+export { getGroupKey, UNGROUPED_PROJECT_KEY } from './list-fetch';
+
+export const FILTER_RELOAD_DELAY_MS = 90;
+export const SEARCH_RELOAD_DELAY_MS = 150;
+export const VISIBLE_RECENT_LIMIT = 40;
+export const VISIBLE_PROJECT_GROUP_LIMIT = 20;
+
+export type PinSortMode = 'auto' | 'all' | 'global';
+export type FilterComboKind = 'engine' | 'project';
+
+export interface FilteredSessionsOptions {
+  includeHidden?: boolean;
+  /** Empty: follow `showArchived`; `archived`: the archived view; anything else: the live view. */
+  archivedMode?: string;
+  pinSortMode?: PinSortMode;
+}
+
+/** Filter options in their fixed order; other engines follow when they have rows or are chosen. */
+export const ENGINE_FILTER_ORDER: readonly string[] = Object.freeze([
+  'all',
+  'antigravity',
+  'codex',
+  'claude',
+  'dsh',
+  'zcode',
+  'opencode',
+  'workbuddy',
+  'gemini',
+  'doubao',
+  'cursor',
+  'kimi',
+  'qwen-code',
+  'accio',
+  'factory-droid',
+  'openclaw',
+  'hermes',
+  'moonclaw',
+  'qoder',
+  'copaw',
+]);
+
+/** The options offered when counting leaves nothing to choose from. */
+export const ENGINE_FILTER_FALLBACK: readonly string[] = Object.freeze(['all', 'dsh', 'codex', 'claude', 'antigravity']);
+
+export interface FilterHooks {
+  renderEngineIcon(engine: string, size: number): SafeHtml;
+}
+
+export const filterHooks: FilterHooks = {
+  renderEngineIcon(engine, size) {
+    const icon = getEngineIconRecord(engine);
+    return html`<svg class="engine-icon" width="${size}" height="${size}" viewBox="${icon.viewBox}" aria-hidden="true" focusable="false">${icon.body}</svg>`;
+  },
+};
+
+export function provideFilterHooks(hooks: Partial<FilterHooks>): void {
+  Object.assign(filterHooks, hooks);
+}
+
+// ---- Rows: pins and projects ----
+
+export function hasProjectKey(row: SessionSummary): boolean {
+  return Boolean(row.projectKey);
+}
+
+export function getPinScope(row: SessionSummary): PinScope {
+  if (!row.pinned) return '';
+  return row.pinScope === 'project' ? 'project' : 'global';
+}
+
+export function getPinBadgeLabel(scope: string): string {
+  if (scope === 'project') return uiText('session', 'pinnedProjectBadge', 'Pinned in project');
+  if (scope === 'global') return uiText('session', 'pinnedGlobalBadge', uiText('session', 'pinnedSection', 'Global Pinned'));
+  return '';
+}
+
+/** Back slashes to forward slashes, no trailing slash, lower case: one spelling for every path. */
+export function normalizeProjectPath(value: string | null | undefined): string {
+  return String(value ?? '')
+    .replace(/\\/g, '/')
+    .replace(/\/+$/, '')
+    .toLowerCase();
+}
+
+export function projectMatches(row: SessionSummary, filter: string): boolean {
+  if (filter === UNGROUPED_PROJECT_KEY) return !row.projectKey;
+  const wanted = normalizeProjectPath(filter);
+  return (
+    (row.projectKey ?? '').toLowerCase() === wanted ||
+    normalizeProjectPath(row.projectPath) === wanted ||
+    normalizeProjectPath(row.cwd) === wanted ||
+    (row.projectName ?? '').toLowerCase() === wanted
+  );
+}
+
+function pinWeight(row: SessionSummary, includeProjectScope: boolean): number {
+  const scope = getPinScope(row);
+  if (scope === 'global') return 2;
+  return scope === 'project' && includeProjectScope ? 1 : 0;
+}
+
+/** Pinned rows first (global before project pins when those count), newest pin first; else server order. */
+export function sortByPin(rows: SessionSummary[], { includeProjectScope = false }: { includeProjectScope?: boolean } = {}): SessionSummary[] {
+  if (rows.length <= 1) return rows;
+  if (!rows.some((row) => pinWeight(row, includeProjectScope) > 0)) return rows;
+  return rows.sort((a, b) => {
+    const wa = pinWeight(a, includeProjectScope);
+    const wb = pinWeight(b, includeProjectScope);
+    if (wa !== wb) return wb - wa;
+    return wa > 0 ? (b.pinnedAt ?? 0) - (a.pinnedAt ?? 0) : 0;
+  });
+}
+
+// ---- The client filter ----
+
+function chosen(values: readonly string[]): string[] {
+  return values.filter((v) => v && v !== 'all');
+}
+
+export function getSearchWords(query: string = state.searchQuery): string[] {
+  return query.trim().toLowerCase().split(/\s+/).filter(Boolean);
+}
+
+/** A content match found by the desktop program always passes; else every word must occur in the row's visible fields. */
+export function rowMatchesSearch(row: SessionSummary, words: readonly string[]): boolean {
+  if (words.length === 0) return true;
+  if (row.matchSource === 'content' || row.matchSource === 'both') return true;
+  const haystack = [row.title, row.cwd, row.projectName, row.worktreeName, row.preview, row.engine, row.matchSnippet]
+    .map((v) => v ?? '')
+    .join('\n')
+    .toLowerCase();
+  return words.every((word) => haystack.includes(word));
+}
+
+function statusPasses(row: SessionSummary): boolean {
+  const status = row.status ?? 'ready';
+  const filter: string = state.statusFilter;
+  if (filter === 'active') return status === 'running' || status === 'waiting';
+  if (filter === 'ready') return status !== 'running' && status !== 'waiting' && status !== 'error';
+  if (filter) return status === filter;
+  if (state.runningOnly) return status === 'running' || status === 'waiting';
+  return true;
+}
+
+function timeValue(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string') return Date.parse(value) || 0;
+  return 0;
+}
+
+function archivedTime(row: SessionSummary): number {
+  return typeof row.archivedAt === 'number' ? row.archivedAt : timeValue(row.updatedAt);
+}
+
+/** The loaded rows to show, in order. */
+export function getFilteredSessions({ includeHidden = false, archivedMode = '', pinSortMode = 'auto' }: FilteredSessionsOptions = {}): SessionSummary[] {
+  const words = getSearchWords();
+  const engines = chosen(state.engineFilters);
+  const engineSet = engines.length ? new Set(engines) : null;
+  const projects = chosen(state.projectFilters);
+  const archivedView = archivedMode ? archivedMode === 'archived' : state.showArchived;
+
+  const rows = state.sessions.filter((row) => {
+    if (!row?.id) return false;
+    if (!includeHidden && state.hiddenSessionIds.has(row.id)) return false;
+    if (Boolean(row.archived) !== archivedView) return false;
+    if (!archivedView && !statusPasses(row)) return false;
+    if (engineSet && !engineSet.has(row.engine)) return false;
+    if (projects.length && !projects.some((p) => projectMatches(row, p))) return false;
+    return rowMatchesSearch(row, words);
+  });
+
+  if (archivedView) return rows.sort((a, b) => archivedTime(b) - archivedTime(a));
+  const countProjectPins = pinSortMode === 'all' || (pinSortMode === 'auto' && (projects.length > 0 || words.length > 0));
+  return sortByPin(rows, { includeProjectScope: countProjectPins });
+}
+
+/** The text a row's preview line starts from: while searching, the matched excerpt when there is one. */
+export function getRowPreviewSource(row: SessionSummary): string {
+  if (state.searchQuery.trim() && row.matchSnippet) return row.matchSnippet;
+  return row.preview ?? '';
+}
+
+// ---- Grouping by project ----
+
+/** Filters that only the client applies to loaded rows; while one is on, group sizes come from the rows. */
+export function isClientFilteringOn(): boolean {
+  return chosen(state.engineFilters).length > 0 || state.runningOnly || state.statusFilter !== '' || state.hiddenSessionIds.size > 0;
+}
+
+export interface ProjectGroupRows {
+  key: string;
+  group: ProjectGroup;
+  /** The group's rows without its global pins, in pin order with project pins counted. */
+  rows: SessionSummary[];
+  projectPinCount: number;
+  globalPinCount: number;
+  archivedCount: number;
+  /** The count the group shows: its rows while client filtering, else the larger of them and the server's count. */
+  total: number;
+}
+
+export interface ProjectGrouping {
+  /** Global pins, drawn in their own section, newest pin first. */
+  globalPins: SessionSummary[];
+  /** The groups of `stats.projectGroups` that are kept, in server order. */
+  groups: ProjectGroupRows[];
+  clientFiltering: boolean;
+}
+
+function countByKey(rows: readonly SessionSummary[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const row of rows) {
+    const key = getGroupKey(row);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/** The rows of the projects view, split into the global pinned section and the project groups. */
+export function groupSessionsByProject(): ProjectGrouping {
+  const rows = getFilteredSessions({ pinSortMode: 'global' });
+  const globalPins = rows.filter((row) => getPinScope(row) === 'global').sort((a, b) => (b.pinnedAt ?? 0) - (a.pinnedAt ?? 0));
+  const globalPerKey = countByKey(globalPins);
+  const archivedPerKey = countByKey(state.sessions.filter((row) => row?.archived));
+
+  const byKey = new Map<string, SessionSummary[]>();
+  for (const row of rows) {
+    if (getPinScope(row) === 'global') continue;
+    const key = getGroupKey(row);
+    const list = byKey.get(key);
+    if (list) list.push(row);
+    else byKey.set(key, [row]);
+  }
+
+  const clientFiltering = isClientFilteringOn();
+  const groups: ProjectGroupRows[] = [];
+  for (const group of state.stats?.projectGroups ?? []) {
+    if (!(group.totalCount > 0)) continue;
+    const key = group.key;
+    const groupRows = sortByPin(byKey.get(key) ?? [], { includeProjectScope: true });
+    const globalPinCount = globalPerKey.get(key) ?? 0;
+    const archivedCount = archivedPerKey.get(key) ?? 0;
+    const total = clientFiltering ? groupRows.length : Math.max(groupRows.length, group.totalCount - globalPinCount - archivedCount);
+    if (total <= 0) continue;
+    groups.push({
+      key,
+      group,
+      rows: groupRows,
+      projectPinCount: groupRows.filter((row) => getPinScope(row) === 'project').length,
+      globalPinCount,
+      archivedCount,
+      total,
+    });
+  }
+  return { globalPins, groups, clientFiltering };
+}
+
+// ---- Counts and summaries ----
+
+export function getStatusCounts(): StatusCounts {
+  const server = state.stats?.statusCounts;
+  if (server && state.hiddenSessionIds.size === 0 && !state.showArchived) return server;
+  const counts: StatusCounts = { all: 0, running: 0, waiting: 0, active: 0, ready: 0, error: 0 };
+  for (const row of state.sessions) {
+    if (!row?.id || row.archived || state.hiddenSessionIds.has(row.id)) continue;
+    counts.all += 1;
+    const status = row.status ?? 'ready';
+    if (status === 'running' || status === 'waiting') {
+      counts[status] += 1;
+      counts.active += 1;
+    } else if (status === 'error') counts.error += 1;
+    else counts.ready += 1;
+  }
+  return counts;
+}
+
+export function getEngineCounts(): Record<string, number> {
+  const server = state.stats?.engineCounts;
+  if (server && typeof server === 'object') return server;
+  const counts: Record<string, number> = { all: state.sessions.length };
+  for (const row of state.sessions) if (row?.engine) counts[row.engine] = (counts[row.engine] ?? 0) + 1;
+  return counts;
+}
+
+export interface EngineFilterOption {
+  id: string;
+  label: string;
+  count: number;
+}
+
+export function getEngineFilterOptions(): EngineFilterOption[] {
+  const counts = getEngineCounts();
+  const picked = new Set(chosen(state.engineFilters));
+  const countOf = (id: string): number => (typeof counts[id] === 'number' ? counts[id] : 0);
+  const fixed = new Set(ENGINE_FILTER_ORDER);
+  const extra = Object.keys(counts).filter((id) => !fixed.has(id) && (countOf(id) > 0 || picked.has(id)));
+  let ids = [...ENGINE_FILTER_ORDER, ...extra].filter((id) => id === 'all' || countOf(id) > 0 || picked.has(id));
+  if (ids.length === 1) ids = [...ENGINE_FILTER_FALLBACK];
+  return ids.map((id) => ({ id, label: getEngineLabel(id), count: countOf(id) }));
+}
+
+export interface FilterSummary {
+  label: string;
+  count: number;
+}
+
+export function getEngineFilterSummary(): FilterSummary {
+  const counts = getEngineCounts();
+  const countOf = (id: string): number => (typeof counts[id] === 'number' ? counts[id] : 0);
+  const picked = chosen(state.engineFilters);
+  if (picked.length === 0) return { label: getEngineLabel('all'), count: countOf('all') };
+  if (picked.length === 1) return { label: getEngineLabel(picked[0]), count: countOf(picked[0]) };
+  const sum = picked.reduce((total, id) => total + countOf(id), 0);
+  return { label: uiText('session', 'selectedCount', '{count} selected', { count: picked.length }), count: sum > 0 ? sum : picked.length };
+}
+
+function allProjectsCount(): number {
+  return typeof state.stats?.totalCount === 'number' ? state.stats.totalCount : state.sessions.length;
+}
+
+export function getProjectFilterSummary(): FilterSummary {
+  const picked = chosen(state.projectFilters);
+  if (picked.length === 0) return { label: uiText('session', 'allProjects', 'All Projects'), count: allProjectsCount() };
+  if (picked.length === 1) {
+    const project = state.projects.find((p) => p.path === picked[0]);
+    return { label: project?.name || shortenPath(picked[0]), count: project?.sessionCount ?? 0 };
+  }
+  return { label: uiText('session', 'selectedCount', '{count} selected', { count: picked.length }), count: picked.length };
+}
+
+// ---- Waiting banner ----
+
+export function renderWaitingBanner(): SafeHtml {
+  const counts = getStatusCounts();
+  const active = state.statusFilter === 'waiting';
+  if (counts.all === 0 || (counts.waiting === 0 && !active)) return html``;
+  const classes = `status-summary-chip status-waiting status-waiting-banner${active ? ' is-active' : ''}${counts.waiting > 0 ? ' has-count' : ''}`;
+  const label = uiText('status', 'waitingQuestion', uiText('status', 'waiting', 'Waiting'));
+  return html`<button type="button" class="${classes}" data-action="toggle-status-filter" data-status="waiting" aria-pressed="${active ? 'true' : 'false'}"><span class="status-waiting-banner-main"><span class="status-dot" aria-hidden="true"></span><span class="status-waiting-banner-label">${label}</span><span class="status-summary-num">${counts.waiting}</span></span><span class="status-waiting-banner-tail" aria-hidden="true">${active ? uiIcons.close : uiIcons.chevronRight}</span></button>`;
+}
+
+// ---- Filter combos ----
+
+interface ComboEntry {
+  value: string;
+  label: string;
+  count: number;
+  active: boolean;
+  icon: SafeHtml | null;
+  /** The path of a project entry; its sub line and tooltip. */
+  path: string;
+}
+
+function comboSearchText(): string {
+  return state.comboQuery.trim().toLowerCase();
+}
+
+function engineEntries(): ComboEntry[] {
+  const picked = new Set(chosen(state.engineFilters));
+  const q = comboSearchText();
+  return getEngineFilterOptions()
+    .filter((o) => !q || o.label.toLowerCase().includes(q) || o.id.toLowerCase().includes(q))
+    .map((o) => ({
+      value: o.id,
+      label: o.label,
+      count: o.count,
+      active: o.id === 'all' ? picked.size === 0 : picked.has(o.id),
+      icon: o.id === 'all' ? null : filterHooks.renderEngineIcon(o.id, 15),
+      path: '',
+    }));
+}
+
+function projectEntries(): ComboEntry[] {
+  const picked = new Set(chosen(state.projectFilters));
+  const q = comboSearchText();
+  const entries: ComboEntry[] = [
+    { value: 'all', label: uiText('session', 'allProjects', 'All Projects'), count: allProjectsCount(), active: picked.size === 0, icon: null, path: '' },
+    ...state.projects.map((p) => ({
+      value: p.path,
+      label: p.name || shortenPath(p.path),
+      count: p.sessionCount ?? 0,
+      active: picked.has(p.path),
+      icon: null,
+      path: p.path,
+    })),
+  ];
+  return entries.filter((e) => !q || e.label.toLowerCase().includes(q) || e.path.toLowerCase().includes(q));
+}
+
+function renderComboItem(kind: FilterComboKind, entry: ComboEntry): SafeHtml {
+  const dataAttr = kind === 'engine' ? html` data-action="filter-engine" data-engine="${entry.value}"` : html` data-action="filter-project" data-project="${entry.value}"`;
+  const showCount = kind === 'engine' || entry.count > 0;
+  const sub = entry.path ? html`<span class="combo-item-sub" title="${entry.path}">${shortenPath(entry.path)}</span>` : '';
+  return html`<button type="button" class="combo-item${entry.active ? ' is-active' : ''}"${dataAttr}>${
+    entry.icon ? html`<span class="combo-item-icon">${entry.icon}</span>` : ''
+  }<span class="combo-item-main"><span class="combo-item-label">${entry.label}</span>${sub}</span>${
+    showCount ? html`<span class="combo-item-count">${entry.count}</span>` : ''
+  }<span class="combo-item-check" aria-hidden="true">${entry.active ? uiIcons.check : ''}</span></button>`;
+}
+
+/** The rows of an open engine or project combo, after its search text. */
+export function renderFilterComboList(kind: FilterComboKind): SafeHtml {
+  const entries = kind === 'engine' ? engineEntries() : projectEntries();
+  if (entries.length === 0) return html`<div class="combo-empty">${textFrom(workbenchCopy(), 'noFilterMatch', 'No matches')}</div>`;
+  return html`${entries.map((entry) => renderComboItem(kind, entry))}`;
+}
+
+function filterCount(kind: FilterComboKind): number {
+  return chosen(kind === 'engine' ? state.engineFilters : state.projectFilters).length;
+}
+
+function summaryOf(kind: FilterComboKind): FilterSummary {
+  return kind === 'engine' ? getEngineFilterSummary() : getProjectFilterSummary();
+}
+
+function renderComboTriggerInner(kind: FilterComboKind): SafeHtml {
+  const summary = summaryOf(kind);
+  const picked = filterCount(kind) > 0;
+  const showCount = picked && (kind === 'engine' || summary.count > 0);
+  return html`<span class="combo-trigger-label">${summary.label}</span>${
+    showCount ? html`<span class="combo-trigger-count">${summary.count}</span>` : ''
+  }<span class="combo-trigger-chevron" aria-hidden="true">${uiIcons.chevronDown}</span>`;
+}
+
+function renderComboFoot(kind: FilterComboKind): SafeHtml {
+  if (filterCount(kind) === 0) return html``;
+  return html`<div class="combo-foot"><span class="combo-foot-label">${summaryOf(kind).label}</span><button type="button" class="combo-foot-clear" data-action="clear-combo-filter" data-combo="${kind}">${uiText('session', 'clearFilter', 'Clear')}</button></div>`;
+}
+
+function renderFilterCombo(kind: FilterComboKind): SafeHtml {
+  const open = state.openCombo === kind;
+  const label = kind === 'engine' ? textFrom(workbenchCopy(), 'engineFilterLabel', 'Engine') : uiText('session', 'projectFilterLabel', 'Project');
+  const placeholder =
+    kind === 'engine' ? textFrom(workbenchCopy(), 'engineSearchPlaceholder', 'Search engine...') : textFrom(workbenchCopy(), 'projectSearchPlaceholder', 'Search project...');
+  const popover = open
+    ? html`<div class="combo-popover${kind === 'project' ? ' combo-popover-right' : ''}" data-combo-popover="${kind}"><input type="search" class="combo-search-input" value="${state.comboQuery}" placeholder="${placeholder}" autocomplete="off" spellcheck="false" aria-label="${placeholder}"><div class="combo-list-region">${renderFilterComboList(kind)}</div>${renderComboFoot(kind)}</div>`
+    : '';
+  return html`<div class="combo-wrap" data-combo-root="${kind}"><button type="button" class="combo-trigger${open ? ' is-open' : ''}" data-action="toggle-combo" data-combo="${kind}" aria-label="${label}" aria-expanded="${open ? 'true' : 'false'}">${renderComboTriggerInner(kind)}</button>${popover}</div>`;
+}
+
+/** The engine and project combos of the filter drawer (`filter-combos-region`). */
+export function renderFilterCombos(): SafeHtml {
+  return html`<div class="filter-combo-row">${renderFilterCombo('engine')}${renderFilterCombo('project')}</div>`;
+}
+
+function isFilterCombo(kind: string): kind is FilterComboKind {
+  return kind === 'engine' || kind === 'project';
+}
+
+/** Redraws the open filter combo's list, trigger and foot in place; the search field keeps its focus. */
+export function patchFilterCombo(kind: FilterComboKind): boolean {
+  if (typeof document === 'undefined') return false;
+  const root = document.querySelector<HTMLElement>(`[data-combo-root="${kind}"]`);
+  if (!root) return false;
+  const trigger = root.querySelector<HTMLElement>('.combo-trigger');
+  if (trigger) trigger.innerHTML = htmlText(renderComboTriggerInner(kind));
+  const popover = root.querySelector<HTMLElement>(`[data-combo-popover="${kind}"]`);
+  if (!popover) return true;
+  const list = popover.querySelector<HTMLElement>('.combo-list-region');
+  if (list) list.innerHTML = htmlText(renderFilterComboList(kind));
+  const foot = htmlText(renderComboFoot(kind));
+  const current = popover.querySelector<HTMLElement>('.combo-foot');
+  if (current && foot) current.outerHTML = foot;
+  else if (current) current.remove();
+  else if (foot) popover.insertAdjacentHTML('beforeend', foot);
+  return true;
+}
+
+// ---- Actions ----
+
+let filterReloadTimer: ReturnType<typeof setTimeout> | null = null;
+let searchReloadTimer: ReturnType<typeof setTimeout> | null = null;
+
+function updateFilterMirrors(): void {
+  const engines = chosen(state.engineFilters);
+  const projects = chosen(state.projectFilters);
+  state.engineFilter = engines.length === 1 ? engines[0] : 'all';
+  state.projectFilter = projects.length === 1 ? projects[0] : 'all';
+}
+
+function resetAnchoredOrder(): void {
+  state.anchoredProjectOrder = [];
+}
+
+function resetVisibleLimits(): void {
+  state.visibleRecentLimit = VISIBLE_RECENT_LIMIT;
+  state.visibleProjectGroupLimit = VISIBLE_PROJECT_GROUP_LIMIT;
+}
+
+function forceListPatch(): void {
+  listHooks.patchSessionList({ force: true });
+}
+
+function renewSentinel(): void {
+  const region = typeof document === 'undefined' ? null : document.getElementById('session-list-region');
+  if (region) shellHooks.observeListSentinel(region);
+}
+
+/** A foreground reload after a filter change; a failed one leaves the client-filtered rows in place. */
+async function reloadForFilters(): Promise<void> {
+  try {
+    await refreshSessionList();
+  } catch {
+    // network failure or time-out: the rows already narrowed on the client stay
+  }
+}
+
+function focusComboSearch(kind: FilterComboKind): void {
+  if (isPhoneViewport()) return;
+  document.querySelector<HTMLInputElement>(`[data-combo-popover="${kind}"] .combo-search-input`)?.focus();
+}
+
+/** `toggle-combo` on the engine or project trigger. */
+export function toggleFilterCombo(kind: string): void {
+  if (!isFilterCombo(kind)) return;
+  state.comboQuery = '';
+  if (state.openCombo === kind) {
+    state.openCombo = '';
+    renderApp();
+    return;
+  }
+  state.openCombo = kind;
+  state.ringPopoverOpen = false;
+  renderApp();
+  focusComboSearch(kind);
+}
+
+/** Typing in the open engine or project combo's search field. */
+export function setFilterComboQuery(text: string): void {
+  if (!isFilterCombo(state.openCombo)) return;
+  state.comboQuery = text;
+  const list = document.querySelector<HTMLElement>(`[data-combo-popover="${state.openCombo}"] .combo-list-region`);
+  if (list) list.innerHTML = htmlText(renderFilterComboList(state.openCombo));
+}
+
+/** `filter-engine` and `filter-project`: toggles one value; `all` empties the list. */
+export function toggleFilterValue(kind: FilterComboKind, value: string = 'all'): void {
+  const key = kind === 'engine' ? 'engineFilters' : 'projectFilters';
+  const picked = value || 'all';
+  const current = chosen(state[key]);
+  state[key] = picked === 'all' ? [] : current.includes(picked) ? current.filter((v) => v !== picked) : [...current, picked];
+  updateFilterMirrors();
+  patchFilterCombo(kind);
+  resetAnchoredOrder();
+  forceListPatch();
+  if (filterReloadTimer !== null) clearTimeout(filterReloadTimer);
+  filterReloadTimer = setTimeout(() => {
+    filterReloadTimer = null;
+    void reloadForFilters();
+  }, FILTER_RELOAD_DELAY_MS);
+}
+
+/** `clear-combo-filter`. */
+export async function clearComboFilter(kind: string): Promise<void> {
+  if (!isFilterCombo(kind)) return;
+  if (kind === 'engine') state.engineFilters = [];
+  else state.projectFilters = [];
+  updateFilterMirrors();
+  state.openCombo = '';
+  state.comboQuery = '';
+  resetAnchoredOrder();
+  forceListPatch();
+  const region = document.getElementById('filter-combos-region');
+  if (region) region.innerHTML = htmlText(renderFilterCombos());
+  await reloadForFilters();
+}
+
+async function reloadThenRepaint(): Promise<void> {
+  await reloadForFilters();
+  forceListPatch();
+  renewSentinel();
+}
+
+const STATUS_FILTER_VALUES: ReadonlySet<string> = new Set(['active', 'ready', 'waiting']);
+
+function isStatusFilter(value: string): value is StatusFilter {
+  return value === '' || STATUS_FILTER_VALUES.has(value);
+}
+
+/** `toggle-status-filter`: the same status again clears it. */
+export async function toggleStatusFilter(status: string): Promise<void> {
+  const value = status.trim().toLowerCase();
+  if (!isStatusFilter(value)) return;
+  state.statusFilter = state.statusFilter === value ? '' : value;
+  state.runningOnly = false;
+  resetVisibleLimits();
+  resetAnchoredOrder();
+  renderApp();
+  await reloadThenRepaint();
+}
+
+/** The `running-only-toggle` check box; the choice is not stored. */
+export async function setRunningOnly(checked: boolean): Promise<void> {
+  state.runningOnly = checked;
+  state.statusFilter = '';
+  resetVisibleLimits();
+  resetAnchoredOrder();
+  renderApp();
+  await reloadThenRepaint();
+}
+
+/** Typing in `session-search-input`: the client filter shows at once, the server search follows. */
+export function setSearchQuery(text: string): void {
+  state.searchQuery = text;
+  const clear = document.getElementById('session-search-clear');
+  if (clear) clear.hidden = text === '';
+  resetAnchoredOrder();
+  forceListPatch();
+  if (searchReloadTimer !== null) clearTimeout(searchReloadTimer);
+  searchReloadTimer = setTimeout(() => {
+    searchReloadTimer = null;
+    void reloadThenRepaint();
+  }, SEARCH_RELOAD_DELAY_MS);
+}
+
+/** `clear-search`. */
+export async function clearSearch(): Promise<void> {
+  if (searchReloadTimer !== null) clearTimeout(searchReloadTimer);
+  searchReloadTimer = null;
+  state.searchQuery = '';
+  resetAnchoredOrder();
+  await reloadForFilters();
+  renderApp();
+}
+
+/** `set-session-view`: `recent`, anything else the projects view. */
+export async function setSessionView(view: string): Promise<void> {
+  const next = view === 'recent' ? 'recent' : 'projects';
+  if (state.sessionView === next) return;
+  state.sessionView = next;
+  writeStoredText(STORAGE_KEYS.sessionView, next);
+  resetVisibleLimits();
+  state.projectItemWindow = new Map();
+  resetAnchoredOrder();
+  for (const button of document.querySelectorAll('[data-action="set-session-view"]')) {
+    button.classList.toggle('is-active', (button.getAttribute('data-view') === 'recent' ? 'recent' : 'projects') === next);
+  }
+  forceListPatch();
+  renderApp();
+  await reloadThenRepaint();
+}
+
+function markFilterToggle(toggle: Element, open: boolean): void {
+  const active = filtersActive();
+  toggle.classList.toggle('is-open', open);
+  toggle.setAttribute('aria-expanded', open ? 'true' : 'false');
+  toggle.classList.toggle('is-active', active);
+  toggle.classList.toggle('has-active-filter', active);
+}
+
+/** Closes the phone filter drawer in place (a click outside it, or a scroll down the list). */
+export function collapseMobileFilterDrawer(): void {
+  state.mobileFilterExpanded = false;
+  document.getElementById('mobile-filter-drawer')?.classList.remove('is-open');
+  for (const toggle of document.querySelectorAll('[data-action="toggle-mobile-filters"]')) markFilterToggle(toggle, false);
+}
+
+/** `toggle-mobile-filters`. */
+export function toggleMobileFilters(): void {
+  state.mobileFilterExpanded = !state.mobileFilterExpanded;
+  const open = state.mobileFilterExpanded;
+  if (open) state.sessionPaneMenuOpen = false;
+  const drawer = document.getElementById('mobile-filter-drawer');
+  if (!drawer) {
+    renderApp();
+    return;
+  }
+  drawer.classList.toggle('is-open', open);
+  for (const toggle of document.querySelectorAll('[data-action="toggle-mobile-filters"]')) markFilterToggle(toggle, open);
+  if (open) {
+    const button = drawer.querySelector<HTMLElement>('[data-action="toggle-all-project-sections"]');
+    if (button) {
+      const wb = workbenchCopy();
+      const expanded = shellSlots.anyProjectGroupExpanded();
+      const label = expanded ? textFrom(wb, 'collapseAllProjects', 'Collapse all') : textFrom(wb, 'expandAllProjects', 'Expand all');
+      button.innerHTML = htmlText(html`${expanded ? uiIcons.foldVertical : uiIcons.unfoldVertical}<span>${label}</span>`);
+      button.setAttribute('aria-label', label);
+    }
+  }
+}
+
+// ---- Wiring ----
+
+provideBootstrapHooks({ getFilteredSessions: () => getFilteredSessions() });

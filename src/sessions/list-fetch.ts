@@ -1,0 +1,481 @@
+// The loaded session list: the first page with its ETag revalidation, further pages of the recent
+// list and of one project group, the merge of rows by id, and the interaction freeze that parks
+// background results while the user touches, scrolls, hovers or renames in the list.
+
+import { html, htmlText } from '../core/html';
+import { uiIcons } from '../core/icons';
+import { renderApp } from '../core/shell';
+import { provideShellHooks } from '../core/shell-slots';
+import { state } from '../core/state';
+import { uiText } from '../texts/copy';
+import type { EngineRecord } from '../engines/types';
+import { generations, provideBootstrapHooks } from '../transport/bootstrap';
+import { scheduleBootSnapshotSave } from '../transport/boot-snapshot';
+import { detailCache } from '../transport/detail-cache';
+import { apiFetch, isViewingRemoteDevice } from '../transport/request';
+import { buildSessionListQuery } from './list-query';
+import type { PendingQuestion } from '../timeline/types';
+import type { PendingQuestionRef, ProjectGroup, ProjectRecord, SessionListReply, SessionListStats, SessionSummary } from './types';
+
+export { buildSessionListQuery } from './list-query';
+
+export const LIST_SKELETON_DELAY_MS = 80;
+export const FIRST_ROW_PREFETCH_DELAY_MS = 350;
+export const LIST_FLUSH_DEFAULT_MS = 150;
+export const LIST_FLUSH_MIN_MS = 80;
+export const LIST_FLUSH_MARGIN_MS = 20;
+export const RECENT_PAGE_LIMIT = 20;
+export const PROJECT_PAGE_LIMIT = 15;
+export const UNGROUPED_PROJECT_KEY = '__ungrouped__';
+const LIST_PATH = '/api/ui/sessions';
+
+/** A first page as it is applied at once or parked behind the freeze. */
+export interface ListSnapshot {
+  sessions: SessionSummary[];
+  projects?: ProjectRecord[];
+  stats: SessionListStats | null;
+  hasMore: boolean;
+  nextOffset: number;
+}
+
+export interface RefreshOptions {
+  skipPatch?: boolean;
+  background?: boolean;
+}
+
+/** What the list needs of parts that land beside or above it; each fills its entry when it loads. */
+export interface ListHooks {
+  patchSessionList(options: { force?: boolean }): void;
+  /** The shell chrome repaint, which then patches the open session's view and, when asked, the list. */
+  refreshCockpit(options: { forceList: boolean }): void;
+  /** Stores a new engine list; true when it changed what the chrome shows. */
+  applyEngineList(engines: EngineRecord[]): boolean;
+  prefetchSessionDetail(id: string): Promise<unknown>;
+  /** A foreground detail load runs. */
+  isDetailLoadInProgress(): boolean;
+  scheduleBootSnapshotSave(): void;
+}
+
+export const listHooks: ListHooks = {
+  patchSessionList: () => {},
+  refreshCockpit({ forceList }) {
+    if (forceList) renderApp({ skipHistorySync: true });
+    else listHooks.patchSessionList({ force: false });
+  },
+  applyEngineList(engines) {
+    const changed = JSON.stringify(engines) !== JSON.stringify(state.engines);
+    state.engines = engines;
+    return changed;
+  },
+  prefetchSessionDetail: () => Promise.resolve(null),
+  isDetailLoadInProgress: () => state.loadingDetailFor !== '',
+  scheduleBootSnapshotSave: () => scheduleBootSnapshotSave(),
+};
+
+export function provideListHooks(hooks: Partial<ListHooks>): void {
+  Object.assign(listHooks, hooks);
+}
+
+// ---- Module state ----
+
+let lastListQuery = '';
+let lastListEtag = '';
+// An ETag only means something to the computer that issued it.
+let lastListDevice = '';
+let listFlushTimer: ReturnType<typeof setTimeout> | null = null;
+let listPrefetchTimer: ReturnType<typeof setTimeout> | null = null;
+/**
+ * Bumped whenever a first page (a refresh, a parked snapshot or the bootstrap) replaces the rows.
+ * A further page asked for before that was counted against rows that are gone: merging it would
+ * leave gaps or repeats, so it is dropped.
+ */
+let listRowsEpoch = 0;
+let recentPageTicket = 0;
+let projectPageTicket = 0;
+
+export function noteListRowsReplaced(): void {
+  listRowsEpoch += 1;
+}
+
+/** The revalidation memory; exposed for tests and for a device switch that starts afresh. */
+export function resetListRevalidation(): void {
+  lastListQuery = '';
+  lastListEtag = '';
+  lastListDevice = '';
+}
+
+export function getListRevalidation(): { query: string; etag: string } {
+  return { query: lastListQuery, etag: lastListEtag };
+}
+
+function now(): number {
+  return Date.now();
+}
+
+function listUrl(query: string): string {
+  return `${LIST_PATH}?${query}`;
+}
+
+export function isListSnapshot(value: unknown): value is ListSnapshot {
+  return typeof value === 'object' && value !== null && Array.isArray((value as { sessions?: unknown }).sessions);
+}
+
+function snapshotFrom(data: Partial<SessionListReply>): ListSnapshot {
+  const sessions = Array.isArray(data.sessions) ? data.sessions : [];
+  return {
+    sessions,
+    ...(Array.isArray(data.projects) ? { projects: data.projects } : {}),
+    stats: data.stats && typeof data.stats === 'object' ? data.stats : null,
+    hasMore: Boolean(data.hasMore),
+    nextOffset: typeof data.nextOffset === 'number' ? data.nextOffset : sessions.length,
+  };
+}
+
+function storeSnapshot(snapshot: ListSnapshot): void {
+  state.sessions = snapshot.sessions;
+  noteListRowsReplaced();
+  if (snapshot.projects) state.projects = snapshot.projects;
+  if (snapshot.stats) state.stats = snapshot.stats;
+  state.hasMore = snapshot.hasMore;
+  state.nextOffset = snapshot.nextOffset;
+}
+
+// ---- Merging rows ----
+
+/**
+ * Merges two row lists by id; rows without an id are dropped and each id is kept once. Without
+ * prepend the old order stays, known ids take the fresh row in place and new ids follow in reply
+ * order; with prepend the fresh rows come first and old rows of other ids follow.
+ */
+export function mergeSessionsById(old: readonly SessionSummary[], fresh: readonly SessionSummary[], { prepend = false }: { prepend?: boolean } = {}): SessionSummary[] {
+  const freshById = new Map<string, SessionSummary>();
+  for (const row of fresh) if (row?.id && !freshById.has(row.id)) freshById.set(row.id, row);
+  const out: SessionSummary[] = [];
+  const seen = new Set<string>();
+  const push = (row: SessionSummary): void => {
+    if (seen.has(row.id)) return;
+    seen.add(row.id);
+    out.push(row);
+  };
+  if (prepend) {
+    for (const row of freshById.values()) push(row);
+    for (const row of old) if (row?.id) push(row);
+    return out;
+  }
+  for (const row of old) if (row?.id) push(freshById.get(row.id) ?? row);
+  for (const row of freshById.values()) push(row);
+  return out;
+}
+
+/** The row's question as the detail's record (the row types its list read-only, the detail does not). */
+function questionOfRow(question: PendingQuestionRef): PendingQuestion {
+  const { questions, ...rest } = question;
+  return questions ? { ...rest, questions: [...questions] } : rest;
+}
+
+/** Carries a changed status of the open session's row into the open detail. */
+export function syncActiveDetailStatus(rows: readonly SessionSummary[] = state.sessions): void {
+  const detail = state.activeDetail;
+  if (!detail) return;
+  const row = rows.find((r) => r?.id === detail.id);
+  if (!row?.status || row.status === detail.status) return;
+  const waiting = row.status === 'waiting';
+  state.activeDetail = {
+    ...detail,
+    status: row.status,
+    canStop: row.canStop !== undefined ? row.canStop : detail.canStop,
+    pendingPermission: waiting ? (row.pendingPermission ?? detail.pendingPermission ?? null) : null,
+    pendingQuestion: waiting ? (row.pendingQuestion ? questionOfRow(row.pendingQuestion) : (detail.pendingQuestion ?? null)) : null,
+  };
+}
+
+// ---- Loading bars and the pause item ----
+
+export function syncTopLoadingBars(): void {
+  if (typeof document === 'undefined') return;
+  const listBusy = state.listLoading || state.listFetching || state.loadingMore || state.loadingProjectKey !== '';
+  document.querySelector('.session-pane')?.classList.toggle('is-top-loading', listBusy);
+  document.getElementById('detail-pane-region')?.classList.toggle('is-top-loading', state.loadingDetailFor !== '' || state.loadingOlderFor !== '');
+}
+
+export function syncListPauseButton(): void {
+  if (typeof document === 'undefined') return;
+  const paused = state.listRefreshPaused;
+  const button = document.getElementById('list-pause-btn');
+  if (button) {
+    const label = paused ? uiText('session', 'resumeRefresh', 'Resume refresh') : uiText('session', 'pauseRefresh', 'Pause refresh');
+    button.classList.toggle('is-active', paused);
+    button.title = label;
+    button.setAttribute('aria-label', label);
+    button.innerHTML = htmlText(html`${paused ? uiIcons.play : uiIcons.pause}<span class="topbar-more-item-main">${label}</span>`);
+  }
+  for (const toggle of document.querySelectorAll('[data-action="toggle-session-pane-menu"]')) {
+    toggle.classList.toggle('has-active-state', paused || state.batchMode);
+  }
+}
+
+// ---- The interaction freeze ----
+
+function isSessionPaneUnderMouse(): boolean {
+  if (typeof document === 'undefined') return false;
+  try {
+    return document.querySelector('.session-pane:hover') !== null;
+  } catch {
+    return false;
+  }
+}
+
+export function isListBusy(): boolean {
+  if (state.editingSessionId || state.renamingSession) return true;
+  if (state.sessionMenuId) return true;
+  if (state.openCombo === 'engine' || state.openCombo === 'project') return true;
+  if (state.listPointerDown || state.listTouchActive || state.listHovering) return true;
+  const t = now();
+  if (t < state.listScrollFrozenUntil || t < state.listTouchFrozenUntil) return true;
+  return isSessionPaneUnderMouse();
+}
+
+export function isListPatchDeferred(): boolean {
+  return state.listRefreshPaused || isListBusy();
+}
+
+export function scheduleListFlush(delayMs: number = LIST_FLUSH_DEFAULT_MS): void {
+  if (listFlushTimer !== null) clearTimeout(listFlushTimer);
+  listFlushTimer = setTimeout(() => {
+    listFlushTimer = null;
+    flushPendingListPatch();
+  }, delayMs);
+}
+
+/** Applies what the freeze parked, in one forced patch; false while still frozen or with nothing parked. */
+export function flushPendingListPatch({ force = false }: { force?: boolean } = {}): boolean {
+  if (!force && isListPatchDeferred()) {
+    const remaining = Math.max(state.listScrollFrozenUntil, state.listTouchFrozenUntil) - now();
+    if (remaining > 0) scheduleListFlush(Math.max(LIST_FLUSH_MIN_MS, remaining + LIST_FLUSH_MARGIN_MS));
+    return false;
+  }
+  const parked = isListSnapshot(state.pendingListSnapshot) ? state.pendingListSnapshot : null;
+  state.pendingListSnapshot = null;
+  if (parked) storeSnapshot(parked);
+  if (!parked && !state.pendingListPatch) return false;
+  state.pendingListPatch = false;
+  listHooks.patchSessionList({ force: true });
+  return true;
+}
+
+/** The pane menu's pause item: while paused, background results and row updates wait. */
+export function toggleListPause(): void {
+  state.listRefreshPaused = !state.listRefreshPaused;
+  syncListPauseButton();
+  if (state.listRefreshPaused) return;
+  state.anchoredProjectOrder = [];
+  flushPendingListPatch({ force: true });
+  // The list stays as it was when the reload fails; nothing else to undo.
+  refreshSessionList().catch(() => {});
+}
+
+// ---- First page ----
+
+function clearTimer(timer: ReturnType<typeof setTimeout> | null): void {
+  if (timer !== null) clearTimeout(timer);
+}
+
+function scheduleFirstRowPrefetch(): void {
+  clearTimer(listPrefetchTimer);
+  listPrefetchTimer = setTimeout(() => {
+    listPrefetchTimer = null;
+    if (listHooks.isDetailLoadInProgress() || state.batchMode) return;
+    const row = state.sessions.find((r) => r?.id && r.id !== state.selectedId && !detailCache.has(r.id));
+    if (row) listHooks.prefetchSessionDetail(row.id).catch(() => {});
+  }, FIRST_ROW_PREFETCH_DELAY_MS);
+}
+
+/** Applies the chrome fields of a reply; true when the shell chrome must be repainted. */
+function applyChromeFields(data: Partial<SessionListReply>): boolean {
+  let changed = false;
+  if (data.capabilities && typeof data.capabilities === 'object') {
+    const before = Boolean(state.capabilities.agents);
+    state.capabilities = data.capabilities;
+    if (Boolean(data.capabilities.agents) !== before) changed = true;
+  }
+  const serverName = typeof data.serverName === 'string' ? data.serverName : '';
+  if (serverName && serverName !== state.serverName && !isViewingRemoteDevice()) {
+    state.serverName = serverName;
+    changed = true;
+  }
+  if (Array.isArray(data.engines) && listHooks.applyEngineList(data.engines)) changed = true;
+  return changed;
+}
+
+/**
+ * Loads the first page of the list. Only the newest refresh for the device it was sent to may
+ * apply its reply or clear the loading flags. Raises only what the request raises (network
+ * failure, time-out), after the flags are cleared.
+ */
+/** Gives whether the host answered (a newer query may have taken over); a network failure raises. */
+export async function refreshSessionList({ skipPatch = false, background = false }: RefreshOptions = {}): Promise<boolean> {
+  generations.listFetchSeq += 1;
+  const seq = generations.listFetchSeq;
+  const device = state.activeDeviceId;
+  const isCurrent = (): boolean => generations.listFetchSeq === seq && state.activeDeviceId === device;
+  let skeletonTimer: ReturnType<typeof setTimeout> | null = null;
+  if (!background) {
+    state.listFetching = true;
+    syncTopLoadingBars();
+    // The skeleton only for an empty list whose first load is slow; background loads never show one.
+    if (state.sessions.length === 0) {
+      skeletonTimer = setTimeout(() => {
+        skeletonTimer = null;
+        if (!isCurrent() || state.sessions.length > 0) return;
+        state.listLoading = true;
+        listHooks.patchSessionList({ force: true });
+      }, LIST_SKELETON_DELAY_MS);
+    }
+  }
+  try {
+    const query = buildSessionListQuery().toString();
+    const headers: Record<string, string> = {};
+    if (background && lastListEtag && query === lastListQuery && lastListDevice === device) headers['If-None-Match'] = lastListEtag;
+    const reply = await apiFetch(listUrl(query), { headers });
+    if (!reply.ok || !isCurrent()) return reply.ok;
+    if (reply.notModified) {
+      state.listLoading = false;
+      state.listFetching = false;
+      return true;
+    }
+    lastListQuery = query;
+    // Without an ETag of its own, the reply's query must not be revalidated with another query's.
+    lastListEtag = reply.etag || '';
+    lastListDevice = device;
+    state.listLoading = false;
+    state.listFetching = false;
+
+    const data = reply.data as Partial<SessionListReply>;
+    const chromeChanged = applyChromeFields(data);
+    const snapshot = snapshotFrom(data);
+
+    if (background && isListPatchDeferred()) {
+      state.pendingListSnapshot = snapshot;
+      state.pendingListPatch = true;
+      if (chromeChanged) listHooks.refreshCockpit({ forceList: false });
+      return true;
+    }
+
+    state.pendingListSnapshot = null;
+    storeSnapshot(snapshot);
+    syncActiveDetailStatus(state.sessions);
+    if (chromeChanged) listHooks.refreshCockpit({ forceList: !skipPatch && !background });
+    else if (!skipPatch) listHooks.patchSessionList({ force: !background });
+    if (!background) scheduleFirstRowPrefetch();
+    listHooks.scheduleBootSnapshotSave();
+    return true;
+  } finally {
+    clearTimer(skeletonTimer);
+    if (isCurrent()) {
+      state.listLoading = false;
+      state.listFetching = false;
+    }
+    syncTopLoadingBars();
+  }
+}
+
+// ---- Further pages ----
+
+interface PageTicket {
+  epoch: number;
+  device: string;
+  query: string;
+}
+
+function takePageTicket(): PageTicket {
+  return { epoch: listRowsEpoch, device: state.activeDeviceId, query: buildSessionListQuery().toString() };
+}
+
+/** A page applies only to the rows, the query and the computer it was asked for. */
+function pageStillFits(ticket: PageTicket): boolean {
+  return ticket.epoch === listRowsEpoch && ticket.device === state.activeDeviceId && ticket.query === buildSessionListQuery().toString();
+}
+
+/** The next page of the recent list. A failed request leaves the list and its "Show more" as they were. */
+export async function loadMoreSessions(): Promise<void> {
+  if (state.loadingMore || !state.hasMore) return;
+  recentPageTicket += 1;
+  const mine = recentPageTicket;
+  const ticket = takePageTicket();
+  state.loadingMore = true;
+  listHooks.patchSessionList({ force: true });
+  syncTopLoadingBars();
+  try {
+    const query = buildSessionListQuery({ offset: state.nextOffset, limit: RECENT_PAGE_LIMIT }).toString();
+    const reply = await apiFetch(listUrl(query));
+    if (!reply.ok || !pageStillFits(ticket)) return;
+    const data = reply.data as Partial<SessionListReply>;
+    state.sessions = mergeSessionsById(state.sessions, Array.isArray(data.sessions) ? data.sessions : []);
+    state.hasMore = Boolean(data.hasMore);
+    state.nextOffset = typeof data.nextOffset === 'number' ? data.nextOffset : state.sessions.length;
+    if (data.stats && typeof data.stats === 'object') state.stats = data.stats;
+  } catch {
+    // network failure or time-out: the next scroll or click asks again
+  } finally {
+    // A page of an earlier device or query must not end the loading state of a newer page.
+    if (recentPageTicket === mine) state.loadingMore = false;
+    listHooks.patchSessionList({ force: true });
+    syncTopLoadingBars();
+  }
+}
+
+export function getGroupKey(row: SessionSummary): string {
+  return row.projectKey || UNGROUPED_PROJECT_KEY;
+}
+
+function countGroupRows(key: string): number {
+  let count = 0;
+  for (const row of state.sessions) if (getGroupKey(row) === key) count += 1;
+  return count;
+}
+
+function withGroupProgress(stats: SessionListStats, key: string, loaded: number): SessionListStats {
+  const groups = Array.isArray(stats.projectGroups) ? stats.projectGroups : [];
+  if (!groups.some((g) => g.key === key)) return stats;
+  const projectGroups = groups.map((g): ProjectGroup => (g.key === key ? { ...g, loadedCount: loaded, hasMore: loaded < g.totalCount } : g));
+  return { ...stats, projectGroups };
+}
+
+/** More rows of one project group, counted from the rows of that group already loaded. */
+export async function loadMoreProjectSessions(groupKey: string, limit: number = PROJECT_PAGE_LIMIT): Promise<void> {
+  if (!groupKey || state.loadingProjectKey === groupKey) return;
+  projectPageTicket += 1;
+  const mine = projectPageTicket;
+  const ticket = takePageTicket();
+  const offset = countGroupRows(groupKey);
+  state.loadingProjectKey = groupKey;
+  listHooks.patchSessionList({ force: true });
+  syncTopLoadingBars();
+  try {
+    const query = buildSessionListQuery({ offset, limit, projectOverride: groupKey }).toString();
+    const reply = await apiFetch(listUrl(query));
+    if (!reply.ok || !pageStillFits(ticket)) return;
+    const data = reply.data as Partial<SessionListReply>;
+    state.sessions = mergeSessionsById(state.sessions, Array.isArray(data.sessions) ? data.sessions : []);
+    if (state.stats) state.stats = withGroupProgress(state.stats, groupKey, countGroupRows(groupKey));
+  } catch {
+    // network failure or time-out: the group's "Show more" stays for another try
+  } finally {
+    // Another group may have started loading meanwhile; its flag stays until its own reply.
+    if (projectPageTicket === mine && state.loadingProjectKey === groupKey) state.loadingProjectKey = '';
+    listHooks.patchSessionList({ force: true });
+    syncTopLoadingBars();
+  }
+}
+
+// ---- Wiring ----
+
+provideShellHooks({ scheduleListFlush });
+provideBootstrapHooks({
+  // The bootstrap's list replaces the rows (received first when it keeps extra rows).
+  mergeSessionsById: (received, current) => mergeSessionsById(current, received, { prepend: true }),
+  syncActiveDetailStatus: () => {
+    noteListRowsReplaced();
+    syncActiveDetailStatus(state.sessions);
+  },
+});

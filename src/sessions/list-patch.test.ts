@@ -1,0 +1,312 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { htmlText } from '../core/html';
+import { resetState } from '../core/test-state';
+import { state } from '../core/state';
+import { STORAGE_KEYS } from '../core/storage';
+import { hashSignature } from '../transport/render-signature';
+import { getFilteredSessions } from './filters';
+import { loadMoreSessions } from './list-fetch';
+import { renderSessionListRegion } from './list-render';
+import {
+  buildBatchLinksText,
+  buildBatchSummaryText,
+  clearBatchSelection,
+  extendVisibleSessions,
+  getBatchSelectedRows,
+  hideBatchSelection,
+  patchListInPlace,
+  patchSessionList,
+  renderBatchBar,
+  selectAllBatch,
+  toggleBatchSelection,
+} from './list-patch';
+import type { ProjectGroup, SessionListStats, SessionSummary } from './types';
+import type * as ListFetch from './list-fetch';
+
+vi.mock('./list-fetch', async (importOriginal) => ({
+  ...(await importOriginal<typeof ListFetch>()),
+  loadMoreSessions: vi.fn(() => Promise.resolve()),
+}));
+
+const MINUTE_AGO = new Date(Date.now() - 60_000).toISOString();
+
+function row(n: number, fields: Partial<SessionSummary> = {}): SessionSummary {
+  return { id: `claude:s${n}`, engine: 'claude', title: `Session ${n}`, status: 'ready', updatedAt: MINUTE_AGO, ...fields };
+}
+
+function rows(count: number, fields: Partial<SessionSummary> = {}): SessionSummary[] {
+  return Array.from({ length: count }, (_, i) => row(i + 1, fields));
+}
+
+function stats(groups: ProjectGroup[]): SessionListStats {
+  return {
+    totalCount: 10,
+    filteredTotal: 10,
+    statusCounts: { all: 0, running: 0, waiting: 0, active: 0, ready: 0, error: 0 },
+    engineCounts: {},
+    projectGroups: groups,
+  };
+}
+
+/** The shell as the full render leaves it: the region drawn and its signature stored. */
+function mount(): HTMLElement {
+  document.body.innerHTML =
+    '<p><span id="session-count-region"></span></p><div id="status-summary-bar" hidden></div><div id="session-list-region"></div><div id="batch-bar-region"></div>';
+  const region = document.getElementById('session-list-region')!;
+  region.innerHTML = htmlText(renderSessionListRegion());
+  region.setAttribute('data-list-sig', hashSignature(region.innerHTML));
+  return region;
+}
+
+const rowEls = (region: ParentNode) => Array.from(region.querySelectorAll<HTMLElement>('.session-item'));
+const rowById = (region: ParentNode, n: number) => region.querySelector<HTMLElement>(`.session-item[data-id="claude:s${n}"]`)!;
+
+function setRow(n: number, fields: Partial<SessionSummary>): void {
+  state.sessions = state.sessions.map((r) => (r.id === `claude:s${n}` ? { ...r, ...fields } : r));
+}
+
+beforeEach(() => {
+  resetState({ booting: false, authenticated: true, sessionView: 'recent', sessions: rows(3) });
+  localStorage.clear();
+  vi.mocked(loadMoreSessions).mockClear();
+});
+
+describe('the render signature', () => {
+  it('patches with unchanged data leave the document untouched, forced or not', () => {
+    mount();
+    patchSessionList();
+    const observer = new MutationObserver(() => {});
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    patchSessionList();
+    patchSessionList({ force: true });
+    expect(observer.takeRecords()).toEqual([]);
+    observer.disconnect();
+  });
+});
+
+describe('in-place patch', () => {
+  it('a status change updates only its row and keeps every row node', () => {
+    const region = mount();
+    patchSessionList();
+    const before = rowEls(region);
+    const others = [before[0].outerHTML, before[2].outerHTML];
+    setRow(2, { status: 'running' });
+    patchSessionList();
+    const after = rowEls(region);
+    expect(after).toHaveLength(3);
+    after.forEach((el, i) => expect(el).toBe(before[i]));
+    expect(after[1].querySelector('.status-pill')?.classList.contains('status-running')).toBe(true);
+    expect([after[0].outerHTML, after[2].outerHTML]).toEqual(others);
+  });
+
+  it('pinning a row replaces its title lead and nothing else', () => {
+    const region = mount();
+    patchSessionList();
+    const target = rowById(region, 2);
+    const otherLead = rowById(region, 1).querySelector('.session-title-lead')!.innerHTML;
+    const meta = target.querySelector('.session-meta-row');
+    // A project pin does not move the row outside a project filter or search.
+    setRow(2, { pinned: true, pinScope: 'project', pinnedAt: 1 });
+    patchSessionList();
+    expect(rowById(region, 2)).toBe(target);
+    expect(target.querySelector('.session-title-lead .session-pin-badge.is-project')).not.toBeNull();
+    expect(target.classList.contains('is-pinned-project')).toBe(true);
+    expect(target.querySelector('.session-meta-row')).toBe(meta);
+    expect(rowById(region, 1).querySelector('.session-title-lead')!.innerHTML).toBe(otherLead);
+  });
+
+  it('a preview comes before the folder and goes with its separator', () => {
+    state.sessions = [row(1, { cwd: '/a/b' })];
+    const region = mount();
+    setRow(1, { preview: 'Working on it' });
+    patchSessionList();
+    const meta = region.querySelector('.session-meta-row')!;
+    expect(Array.from(meta.children).map((el) => el.className)).toEqual(['session-engine-wrap', 'session-preview-sep', 'session-preview', 'session-meta-left']);
+    setRow(1, { preview: '' });
+    patchSessionList();
+    expect(Array.from(meta.children).map((el) => el.className)).toEqual(['session-engine-wrap', 'session-meta-left']);
+  });
+
+  it('a section keeps its node while its count and badges change', () => {
+    Object.assign(state, { sessionView: 'projects', sessions: rows(2, { projectKey: '/a' }), stats: stats([{ key: '/a', name: 'a', path: '/a', totalCount: 4 }]) });
+    const region = mount();
+    const section = region.querySelector('.project-section')!;
+    state.stats = stats([{ key: '/a', name: 'a', path: '/a', totalCount: 5, runningCount: 1 }]);
+    patchSessionList();
+    expect(region.querySelector('.project-section')).toBe(section);
+    expect(section.querySelector('.project-section-count')?.textContent).toBe('5');
+    expect(section.querySelector('.session-more-btn')?.textContent).toBe('Show more · 3 more');
+    const toggle = section.querySelector('.project-section-toggle')!;
+    expect(Array.from(toggle.children).slice(-2).map((el) => el.className)).toEqual(['project-status-badges', 'project-section-count']);
+  });
+
+  it('gives up while a row is renamed', () => {
+    const region = mount();
+    state.editingSessionId = 'claude:s1';
+    expect(patchListInPlace(region, renderSessionListRegion())).toBe(false);
+  });
+});
+
+describe('rewrites', () => {
+  it.each([
+    ['a new row at the top', () => (state.sessions = [row(9), ...state.sessions])],
+    ['a removed row', () => (state.sessions = state.sessions.slice(1))],
+    ['a reordered row', () => (state.sessions = [state.sessions[2], state.sessions[0], state.sessions[1]])],
+    ['the sentinel appearing', () => (state.hasMore = true)],
+    ['the archived toggle appearing with the same rows', () => (state.sessions = [...state.sessions, row(4, { archived: true })])],
+  ])('%s rewrites the region and keeps its scroll position', (_name, change) => {
+    const region = mount();
+    state.sessionListScrollTop = 120;
+    const first = rowEls(region)[0];
+    change();
+    patchSessionList();
+    expect(rowEls(region)[0]).not.toBe(first);
+    expect(rowEls(region).map((el) => el.getAttribute('data-id'))).toEqual(getFilteredSessions().map((r) => r.id));
+    expect(region.scrollTop).toBe(120);
+  });
+
+  it('a group opened rewrites the region', () => {
+    Object.assign(state, {
+      sessionView: 'projects',
+      projectsDefaultCollapsed: true,
+      sessions: rows(2, { projectKey: '/a' }),
+      stats: stats([{ key: '/a', name: 'a', path: '/a', totalCount: 2 }]),
+    });
+    const region = mount();
+    const section = region.querySelector('.project-section');
+    state.expandedProjects.set('/a', true);
+    patchSessionList();
+    expect(region.querySelector('.project-section')).not.toBe(section);
+    expect(rowEls(region)).toHaveLength(2);
+  });
+});
+
+describe('the interaction freeze', () => {
+  it('an unforced patch waits while the list is hovered; a forced one rewrites at once', () => {
+    const region = mount();
+    const first = rowEls(region)[0];
+    state.listHovering = true;
+    setRow(1, { status: 'waiting' });
+    patchSessionList();
+    expect(state.pendingListPatch).toBe(true);
+    expect(first.querySelector('.status-pill')?.classList.contains('status-waiting')).toBe(false);
+    patchSessionList({ force: true });
+    expect(state.pendingListPatch).toBe(false);
+    expect(rowEls(region)[0]).not.toBe(first);
+    expect(rowEls(region)[0].querySelector('.status-pill')?.classList.contains('status-waiting')).toBe(true);
+  });
+});
+
+describe('batch selection', () => {
+  beforeEach(() => {
+    Object.assign(state, { batchMode: true, sessions: rows(60) });
+    mount();
+  });
+
+  const selected = () => Array.from(state.selectedBatchIds).sort();
+  const idsOf = (...ns: number[]) => ns.map((n) => `claude:s${n}`).sort();
+
+  it.each([
+    ['a click flips the row and anchors it', [[5, false]], idsOf(5), 'claude:s5'],
+    ['a second click unselects', [[5, false], [5, false]], [], 'claude:s5'],
+    ['shift without an anchor flips only the row', [[7, true]], idsOf(7), 'claude:s7'],
+    [
+      'shift selects the range in list order, rows not drawn yet included',
+      [[48, false], [38, true]],
+      idsOf(...Array.from({ length: 11 }, (_, i) => 38 + i)),
+      'claude:s38',
+    ],
+  ] as const)('%s', (_name, clicks, expected, anchor) => {
+    for (const [n, shiftKey] of clicks) toggleBatchSelection(`claude:s${n}`, { shiftKey });
+    expect(selected()).toEqual(expected);
+    expect(state.lastBatchAnchorId).toBe(anchor);
+  });
+
+  it('shift with an anchor that the filter no longer shows flips only the row', () => {
+    toggleBatchSelection('claude:s2');
+    state.hiddenSessionIds = new Set(['claude:s2']);
+    toggleBatchSelection('claude:s4', { shiftKey: true });
+    expect(selected()).toEqual(idsOf(2, 4));
+  });
+
+  it('select all takes every row that passes the filter, drawn or not; clear empties it and the anchor', () => {
+    state.sessions = [...state.sessions, row(61, { archived: true })];
+    state.hiddenSessionIds = new Set(['claude:s1']);
+    selectAllBatch();
+    expect(state.selectedBatchIds.size).toBe(59);
+    expect(state.selectedBatchIds.has('claude:s61')).toBe(false);
+    clearBatchSelection();
+    expect([state.selectedBatchIds.size, state.lastBatchAnchorId]).toEqual([0, '']);
+  });
+
+  it('the bar counts the selection and enables its actions only when something is chosen', () => {
+    const buttons = () => {
+      const el = document.createElement('div');
+      el.innerHTML = htmlText(renderBatchBar());
+      return Array.from(el.querySelectorAll('button')).map((b) => [b.getAttribute('data-action'), b.disabled]);
+    };
+    expect(buttons()).toEqual([
+      ['batch-select-all', false],
+      ['batch-clear', true],
+      ['batch-copy-links', true],
+      ['batch-copy-summary', true],
+      ['batch-hide', true],
+    ]);
+    toggleBatchSelection('claude:s3');
+    expect(buttons().every(([, disabled]) => !disabled)).toBe(true);
+    expect(document.getElementById('batch-bar-region')?.querySelector('.batch-bar-head')?.textContent).toBe('1 selected');
+    state.batchMode = false;
+    expect(htmlText(renderBatchBar())).toBe('');
+  });
+
+  it('the chosen rows come in list order; links and summary carry the origin and the route', () => {
+    Object.assign(state, { activeDeviceId: 'dev 1', sessions: [row(1, { cwd: '/home/u/work/app' }), row(2, { title: '', sessionId: 'abc' })] });
+    state.selectedBatchIds = new Set(['claude:s2', 'claude:s1']);
+    const chosen = getBatchSelectedRows();
+    expect(chosen.map((r) => r.id)).toEqual(['claude:s1', 'claude:s2']);
+    const base = `${location.origin}/remote/chat/dev%201/claude/session`;
+    expect(buildBatchLinksText(chosen)).toBe(`${base}/s1\n${base}/abc`);
+    expect(buildBatchSummaryText(chosen)).toBe(
+      `- [Claude Code] Session 1 (.../work/app)\n  ${base}/s1\n- [Claude Code] Untitled Session\n  ${base}/abc`,
+    );
+  });
+
+  it('hiding stores the ids, ends batch mode and leaves the rows out of the list', () => {
+    toggleBatchSelection('claude:s1');
+    toggleBatchSelection('claude:s2');
+    hideBatchSelection();
+    expect([state.batchMode, state.selectedBatchIds.size, state.lastBatchAnchorId]).toEqual([false, 0, '']);
+    expect(JSON.parse(localStorage.getItem(STORAGE_KEYS.hiddenSessions) ?? '[]')).toEqual(['claude:s1', 'claude:s2']);
+    const region = document.createElement('div');
+    region.innerHTML = htmlText(renderSessionListRegion());
+    expect(region.querySelector('[data-id="claude:s1"], [data-id="claude:s2"]')).toBeNull();
+  });
+});
+
+describe('growing the window', () => {
+  it('the recent list draws 40 more rows, then asks for the next page once all are drawn', () => {
+    Object.assign(state, { sessions: rows(100), hasMore: true });
+    const region = mount();
+    extendVisibleSessions(region);
+    expect(rowEls(region)).toHaveLength(80);
+    extendVisibleSessions(region);
+    extendVisibleSessions(region);
+    expect(rowEls(region)).toHaveLength(100);
+    expect(loadMoreSessions).toHaveBeenCalledTimes(1);
+    state.loadingMore = true;
+    extendVisibleSessions(region);
+    expect(loadMoreSessions).toHaveBeenCalledTimes(1);
+  });
+
+  it('the projects view draws 20 more groups while the server has more, and never loads a page', () => {
+    const groups = Array.from({ length: 25 }, (_, i) => ({ key: `/p${i}`, name: `p${i}`, path: `/p${i}`, totalCount: 1 }));
+    Object.assign(state, { sessionView: 'projects', sessions: groups.map((g, i) => row(i, { projectKey: g.key })), stats: stats(groups), hasMore: true });
+    const region = mount();
+    expect(region.querySelectorAll('.project-section')).toHaveLength(20);
+    extendVisibleSessions(region);
+    expect(region.querySelectorAll('.project-section')).toHaveLength(25);
+    extendVisibleSessions(region);
+    expect(state.visibleProjectGroupLimit).toBe(40);
+    expect(loadMoreSessions).not.toHaveBeenCalled();
+  });
+});

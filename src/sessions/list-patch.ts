@@ -1,0 +1,502 @@
+// Repaints of the list region. Every realtime delta, refresh and hover ends here, and most change
+// nothing, so the region's markup is compared by its render signature first. A real change is
+// applied to the existing rows when the structure is the same (hover, focus and the node under a
+// finger survive), else the region is rewritten with its scroll position kept. Also: the growing
+// window of long lists, and batch selection with its bar.
+
+import { html, htmlText, type SafeHtml } from '../core/html';
+import { state } from '../core/state';
+import { uiIcons } from '../core/icons';
+import { shortenPath } from '../core/format';
+import { renderApp } from '../core/shell';
+import { provideShellHooks, provideShellSlots, shellSlots } from '../core/shell-slots';
+import { copyToClipboard } from '../core/clipboard';
+import { showToast } from '../core/toasts';
+import { STORAGE_KEYS, writeStoredJson } from '../core/storage';
+import { uiText } from '../texts/copy';
+import { getEngineLabel } from '../texts/labels';
+import { hashSignature } from '../transport/render-signature';
+import { getFilteredSessions, renderFilterCombos, renderWaitingBanner } from './filters';
+import { isListPatchDeferred, loadMoreSessions, provideListHooks } from './list-fetch';
+import {
+  LIST_WINDOW,
+  anyProjectGroupExpanded,
+  getSessionCountText,
+  isProjectsViewActive,
+  renderSessionListRegion,
+  renderSessionListSkeleton,
+} from './list-render';
+import type { SessionSummary } from './types';
+
+export const LIST_REGION_ID = 'session-list-region';
+export const SENTINEL_ROOT_MARGIN = '160px 0px 160px 0px';
+
+/** What the patcher needs of the shell's navigation, which lands after the list. */
+export interface ListPatchHooks {
+  /** The phone view transition after a layout change. */
+  animateViewTransition(): void;
+  /** The chat route of a session for the viewed device. */
+  buildSessionRouteUrl(row: SessionSummary): string;
+}
+
+/** `/remote/chat[/<device>]/<engine>/session/<id>` without the engine alias table. */
+function defaultSessionRoute(row: SessionSummary): string {
+  const device = (state.activeDeviceId || state.deviceId || state.hostDeviceId).trim();
+  const base = `/remote/chat${device ? `/${encodeURIComponent(device)}` : ''}`;
+  const engine = (row.engine ?? '').trim().toLowerCase();
+  let sessionId = (row.sessionId || row.id || '').trim();
+  const colon = sessionId.indexOf(':');
+  if (colon > 0 && sessionId.slice(0, colon).trim().toLowerCase() === engine) sessionId = sessionId.slice(colon + 1);
+  if (engine) return `${base}/${encodeURIComponent(engine)}/session/${encodeURIComponent(sessionId)}`;
+  return sessionId ? `${base}?session=${encodeURIComponent(sessionId)}` : base;
+}
+
+export const listPatchHooks: ListPatchHooks = {
+  animateViewTransition: () => {},
+  buildSessionRouteUrl: defaultSessionRoute,
+};
+
+export function provideListPatchHooks(hooks: Partial<ListPatchHooks>): void {
+  Object.assign(listPatchHooks, hooks);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The structural patch
+
+const ROW_SELECTOR = '.session-item[data-session-key]';
+const SECTION_SELECTOR = '.project-section[data-project-section-key]';
+const SENTINEL_SELECTOR = '#session-list-sentinel';
+
+function parseMarkup(markup: string): DocumentFragment {
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  return template.content;
+}
+
+function sameClass(a: Element, b: Element, name: string): boolean {
+  return a.classList.contains(name) === b.classList.contains(name);
+}
+
+function child(root: Element | DocumentFragment, selector: string): Element | null {
+  return root.querySelector(`:scope > ${selector}`);
+}
+
+function setOrRemoveAttr(el: Element, name: string, value: string | null): void {
+  if (value) {
+    if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+  } else if (el.hasAttribute(name)) {
+    el.removeAttribute(name);
+  }
+}
+
+/** Keeps an attribute equal to the given value, present even when empty; null removes it. */
+function syncAttr(el: Element, name: string, value: string | null): void {
+  if (value === null) {
+    if (el.hasAttribute(name)) el.removeAttribute(name);
+  } else if (el.getAttribute(name) !== value) {
+    el.setAttribute(name, value);
+  }
+}
+
+function setText(el: Element, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
+function setInner(el: Element, markup: string): void {
+  if (el.innerHTML !== markup) el.innerHTML = markup;
+}
+
+/** Makes `oldEl` hold what `newEl` holds: replaced when it differs, inserted or removed otherwise. */
+function syncOptional(parent: Element, oldEl: Element | null, newEl: Element | null, before: Element | null): void {
+  if (oldEl && newEl) {
+    if (oldEl.outerHTML !== newEl.outerHTML) oldEl.replaceWith(newEl.cloneNode(true));
+  } else if (newEl) {
+    parent.insertBefore(newEl.cloneNode(true), before);
+  } else if (oldEl) {
+    oldEl.remove();
+  }
+}
+
+/** Parts of the region other than rows and sections (rooms, toggles, buttons, empty states). */
+function isPatchedElement(el: Element): boolean {
+  return el.matches(ROW_SELECTOR) || el.matches(SECTION_SELECTOR);
+}
+
+function structureMatches(region: HTMLElement, fresh: DocumentFragment): boolean {
+  const oldRows = region.querySelectorAll(ROW_SELECTOR);
+  const newRows = fresh.querySelectorAll(ROW_SELECTOR);
+  if (oldRows.length === 0 || oldRows.length !== newRows.length) return false;
+  for (let i = 0; i < oldRows.length; i += 1) {
+    if (oldRows[i].getAttribute('data-session-key') !== newRows[i].getAttribute('data-session-key')) return false;
+    if (!sameClass(oldRows[i], newRows[i], 'is-editing')) return false;
+  }
+  const oldSections = region.querySelectorAll(SECTION_SELECTOR);
+  const newSections = fresh.querySelectorAll(SECTION_SELECTOR);
+  if (oldSections.length !== newSections.length) return false;
+  for (let i = 0; i < oldSections.length; i += 1) {
+    const a = oldSections[i];
+    const b = newSections[i];
+    if (a.getAttribute('data-project-section-key') !== b.getAttribute('data-project-section-key')) return false;
+    if (!sameClass(a, b, 'is-open')) return false;
+    if (Boolean(a.querySelector('.session-more-btn')) !== Boolean(b.querySelector('.session-more-btn'))) return false;
+    // The add button follows a capability that the in-place update does not touch.
+    if (Boolean(a.querySelector('.project-section-add')) !== Boolean(b.querySelector('.project-section-add'))) return false;
+  }
+  if (Boolean(region.querySelector(SENTINEL_SELECTOR)) !== Boolean(fresh.querySelector(SENTINEL_SELECTOR))) return false;
+  // Everything around the rows and sections is not patched in place: it must be the same already.
+  const oldTop = Array.from(region.children);
+  const newTop = Array.from(fresh.children);
+  if (oldTop.length !== newTop.length) return false;
+  for (let i = 0; i < oldTop.length; i += 1) {
+    const a = oldTop[i];
+    const b = newTop[i];
+    if (isPatchedElement(a) !== isPatchedElement(b)) return false;
+    if (!isPatchedElement(a) && a.outerHTML !== b.outerHTML) return false;
+  }
+  return true;
+}
+
+function patchSection(a: Element, b: Element): void {
+  const count = a.querySelector('.project-section-count');
+  const newCount = b.querySelector('.project-section-count');
+  if (count && newCount) setText(count, newCount.textContent ?? '');
+  const toggle = a.querySelector('.project-section-toggle');
+  if (toggle) {
+    syncOptional(toggle, toggle.querySelector('.project-status-badges'), b.querySelector('.project-status-badges'), count);
+    syncOptional(toggle, toggle.querySelector('.project-section-pin-count'), b.querySelector('.project-section-pin-count'), count);
+  }
+  const more = a.querySelector<HTMLButtonElement>('.session-more-btn');
+  const newMore = b.querySelector<HTMLButtonElement>('.session-more-btn');
+  if (more && newMore) {
+    setText(more, newMore.textContent ?? '');
+    if (more.disabled !== newMore.disabled) more.disabled = newMore.disabled;
+  }
+}
+
+function patchTitleLead(a: Element, b: Element): void {
+  const lead = a.querySelector('.session-title-lead');
+  const newLead = b.querySelector('.session-title-lead');
+  if (!lead || !newLead) return;
+  const marks = (el: Element) =>
+    ['.session-batch-box', '.session-pin-badge'].map((selector) => child(el, selector)?.outerHTML ?? '').join('\u0000');
+  // A mark that comes, goes or changes (pin scope, the batch tick) redraws the lead; else only the title.
+  if (marks(lead) !== marks(newLead)) {
+    setInner(lead, newLead.innerHTML);
+    return;
+  }
+  const title = child(lead, '.session-title');
+  const newTitle = child(newLead, '.session-title');
+  if (!title || !newTitle) {
+    setInner(lead, newLead.innerHTML);
+    return;
+  }
+  setText(title, newTitle.textContent ?? '');
+  syncAttr(title, 'data-full-title', newTitle.getAttribute('data-full-title'));
+  syncAttr(title, 'data-original-title', newTitle.getAttribute('data-original-title'));
+}
+
+function patchPreview(a: Element, b: Element): void {
+  const meta = a.querySelector('.session-meta-row');
+  if (!meta) return;
+  const preview = meta.querySelector('.session-preview');
+  const newPreview = b.querySelector('.session-preview');
+  if (preview && newPreview) {
+    setText(preview, newPreview.textContent ?? '');
+  } else if (newPreview) {
+    const metaLeft = child(meta, '.session-meta-left');
+    const sep = b.querySelector('.session-preview-sep');
+    if (sep) meta.insertBefore(sep.cloneNode(true), metaLeft);
+    meta.insertBefore(newPreview.cloneNode(true), metaLeft);
+  } else if (preview) {
+    meta.querySelector('.session-preview-sep')?.remove();
+    preview.remove();
+  }
+}
+
+function patchRow(a: HTMLElement, b: HTMLElement): void {
+  if (a.className !== b.className) a.className = b.className;
+  const engine = a.querySelector('.session-engine-wrap');
+  const newEngine = b.querySelector('.session-engine-wrap');
+  if (engine && newEngine) setInner(engine, newEngine.innerHTML);
+  const pill = a.querySelector('.status-pill');
+  const newPill = b.querySelector('.status-pill');
+  if (pill && newPill) {
+    if (pill.className !== newPill.className) pill.className = newPill.className;
+    setInner(pill, newPill.innerHTML);
+    setOrRemoveAttr(pill, 'data-tip', newPill.getAttribute('data-tip'));
+    setOrRemoveAttr(pill, 'aria-label', newPill.getAttribute('aria-label'));
+  }
+  patchTitleLead(a, b);
+  patchPreview(a, b);
+  const time = a.querySelector('.session-time');
+  const newTime = b.querySelector('.session-time');
+  if (time && newTime) {
+    setText(time, newTime.textContent ?? '');
+    syncAttr(time, 'title', newTime.getAttribute('title'));
+  }
+  const metaLeft = a.querySelector<HTMLElement>('.session-meta-left');
+  const newMetaLeft = b.querySelector<HTMLElement>('.session-meta-left');
+  if (metaLeft && newMetaLeft) {
+    if (metaLeft.hidden !== newMetaLeft.hidden) metaLeft.hidden = newMetaLeft.hidden;
+    setInner(metaLeft, newMetaLeft.innerHTML);
+  }
+}
+
+/**
+ * Brings the region up to date without replacing its rows; false when the structure differs
+ * (rows added, removed or moved, a group opened or closed, ...) and the caller must rewrite it.
+ */
+export function patchListInPlace(region: HTMLElement, markup: string | SafeHtml): boolean {
+  if (state.editingSessionId || state.renamingSession) return false;
+  // A region drawn by the full render carries no view yet; that is the view of the state.
+  const drawnView = region.getAttribute('data-session-view');
+  if (drawnView && drawnView !== state.sessionView) return false;
+  const fresh = parseMarkup(typeof markup === 'string' ? markup : htmlText(markup));
+  if (!structureMatches(region, fresh)) return false;
+  const oldSections = region.querySelectorAll(SECTION_SELECTOR);
+  const newSections = fresh.querySelectorAll(SECTION_SELECTOR);
+  for (let i = 0; i < oldSections.length; i += 1) patchSection(oldSections[i], newSections[i]);
+  const oldRows = region.querySelectorAll<HTMLElement>(ROW_SELECTOR);
+  const newRows = fresh.querySelectorAll<HTMLElement>(ROW_SELECTOR);
+  for (let i = 0; i < oldRows.length; i += 1) patchRow(oldRows[i], newRows[i]);
+  return true;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The list patch
+
+function rewriteRegion(region: HTMLElement, markup: string): void {
+  const laidOut = region.clientHeight > 0 && region.scrollHeight > 0;
+  const top = laidOut ? region.scrollTop : state.sessionListScrollTop;
+  region.innerHTML = markup;
+  region.scrollTop = top;
+  observeListSentinel(region);
+}
+
+function patchWaitingBar(): void {
+  const bar = document.getElementById('status-summary-bar');
+  if (!bar) return;
+  const markup = htmlText(shellSlots.waitingBanner());
+  const sig = hashSignature(markup);
+  if (bar.getAttribute('data-patch-sig') !== sig) {
+    bar.innerHTML = markup;
+    bar.setAttribute('data-patch-sig', sig);
+  }
+  const empty = markup.trim() === '';
+  if (bar.hidden !== empty) bar.hidden = empty;
+}
+
+function replaceBatchBar(): void {
+  const bar = document.getElementById('batch-bar-region');
+  if (!bar) return;
+  bar.replaceWith(parseMarkup(htmlText(renderBatchBar())));
+}
+
+export interface PatchListOptions {
+  force?: boolean;
+}
+
+/**
+ * Repaints the list region, its count, the waiting banner and the batch bar. Unforced calls wait
+ * while the list is frozen (the next flush repaints); forced ones repaint at once and rewrite the
+ * region whenever it changed.
+ */
+export function patchSessionList({ force = false }: PatchListOptions = {}): void {
+  if (!force && isListPatchDeferred()) {
+    state.pendingListPatch = true;
+    return;
+  }
+  state.pendingListPatch = false;
+  if (typeof document === 'undefined') return;
+  const region = document.getElementById(LIST_REGION_ID);
+  if (region) {
+    listPatchHooks.animateViewTransition();
+    const markup = htmlText(renderSessionListRegion());
+    const sig = hashSignature(markup);
+    if (region.getAttribute('data-list-sig') !== sig) {
+      if (force || !patchListInPlace(region, markup)) rewriteRegion(region, markup);
+      region.setAttribute('data-list-sig', sig);
+      region.setAttribute('data-session-view', state.sessionView);
+    }
+  }
+  const count = document.getElementById('session-count-region');
+  if (count) setText(count, getSessionCountText());
+  patchWaitingBar();
+  if (state.batchMode) replaceBatchBar();
+}
+
+// ---------------------------------------------------------------------------------------------
+// The growing window
+
+let sessionListObserver: IntersectionObserver | null = null;
+
+/** Watches the sentinel at the end of the drawn rows; renewed after every rewrite of the region. */
+export function observeListSentinel(list: HTMLElement | null): void {
+  sessionListObserver?.disconnect();
+  sessionListObserver = null;
+  const sentinel = list?.querySelector(SENTINEL_SELECTOR);
+  if (!list || !sentinel || typeof IntersectionObserver === 'undefined') return;
+  sessionListObserver = new IntersectionObserver(
+    (entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) extendVisibleSessions(list);
+    },
+    { root: list, rootMargin: SENTINEL_ROOT_MARGIN },
+  );
+  sessionListObserver.observe(sentinel);
+}
+
+/** Draws more of a long list, or loads the next page once every loaded row is drawn. */
+export function extendVisibleSessions(list: HTMLElement | null): void {
+  if (isProjectsViewActive()) {
+    const limit = Math.max(LIST_WINDOW.projectGroups, state.visibleProjectGroupLimit);
+    if (limit < (state.stats?.projectGroups.length ?? 0)) {
+      state.visibleProjectGroupLimit = limit + LIST_WINDOW.projectGroupStep;
+      patchSessionList({ force: true });
+      observeListSentinel(list);
+    }
+    return;
+  }
+  const limit = Math.max(LIST_WINDOW.recentRows, state.visibleRecentLimit);
+  if (limit < getFilteredSessions().length) {
+    state.visibleRecentLimit = limit + LIST_WINDOW.recentStep;
+    patchSessionList({ force: true });
+    observeListSentinel(list);
+  } else if (state.hasMore && !state.loadingMore) {
+    void loadMoreSessions();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Batch selection
+
+/** The batch bar, empty outside batch mode. */
+export function renderBatchBar(): SafeHtml {
+  if (!state.batchMode) return html``;
+  const count = state.selectedBatchIds.size;
+  const none = count === 0 ? ' disabled' : '';
+  const button = (action: string, label: string, extra = '') =>
+    html`<button type="button" class="btn btn-compact batch-bar-btn${extra}" data-action="${action}"${action === 'batch-select-all' ? '' : none}>${label}</button>`;
+  return html`<div id="batch-bar-region" class="batch-action-bar" role="toolbar"><div class="batch-bar-head">${uiIcons.checkSquare}<span class="batch-bar-count">${uiText('session', 'batchSelectedCount', '{count} selected', { count })}</span></div><div class="batch-bar-actions">${[
+    button('batch-select-all', uiText('session', 'batchSelectAll', 'Select visible')),
+    button('batch-clear', uiText('session', 'batchClearSel', 'Clear')),
+    button('batch-copy-links', uiText('session', 'batchCopyLinks', 'Copy Links')),
+    button('batch-copy-summary', uiText('session', 'batchCopySummary', 'Copy Summary')),
+    button('batch-hide', uiText('session', 'batchHide', 'Hide'), ' btn-danger'),
+  ]}</div></div>`;
+}
+
+/**
+ * A row click in batch mode. With shift and an anchor, the range between them in the filtered
+ * order is added (rows not drawn yet included); otherwise the row flips. The row becomes the anchor.
+ */
+export function toggleBatchSelection(id: string, { shiftKey = false }: { shiftKey?: boolean } = {}): void {
+  if (!id) return;
+  const selected = new Set(state.selectedBatchIds);
+  let ranged = false;
+  if (shiftKey && state.lastBatchAnchorId) {
+    const ids = getFilteredSessions().map((row) => row.id);
+    const from = ids.indexOf(state.lastBatchAnchorId);
+    const to = ids.indexOf(id);
+    if (from >= 0 && to >= 0) {
+      for (let i = Math.min(from, to); i <= Math.max(from, to); i += 1) selected.add(ids[i]);
+      ranged = true;
+    }
+  }
+  if (!ranged) {
+    if (selected.has(id)) selected.delete(id);
+    else selected.add(id);
+  }
+  state.selectedBatchIds = selected;
+  state.lastBatchAnchorId = id;
+  patchSessionList({ force: true });
+}
+
+/** Every row that passes the filter, drawn or not. */
+export function selectAllBatch(): void {
+  const selected = new Set(state.selectedBatchIds);
+  for (const row of getFilteredSessions()) selected.add(row.id);
+  state.selectedBatchIds = selected;
+  patchSessionList({ force: true });
+}
+
+export function clearBatchSelection(): void {
+  state.selectedBatchIds = new Set();
+  state.lastBatchAnchorId = '';
+  patchSessionList({ force: true });
+}
+
+/** The chosen rows among the loaded sessions, in list order. */
+export function getBatchSelectedRows(): SessionSummary[] {
+  return state.sessions.filter((row) => state.selectedBatchIds.has(row.id));
+}
+
+function sessionLink(row: SessionSummary): string {
+  const origin = typeof location === 'undefined' ? '' : location.origin;
+  return `${origin}${listPatchHooks.buildSessionRouteUrl(row)}`;
+}
+
+export function buildBatchLinksText(rows: readonly SessionSummary[]): string {
+  return rows.map(sessionLink).join('\n');
+}
+
+export function buildBatchSummaryText(rows: readonly SessionSummary[]): string {
+  return rows
+    .map((row) => {
+      const title = row.title || uiText('session', 'untitled', 'Untitled Session');
+      const folder = row.cwd ? ` (${shortenPath(row.cwd)})` : '';
+      return `- [${getEngineLabel(row.engine)}] ${title}${folder}\n  ${sessionLink(row)}`;
+    })
+    .join('\n');
+}
+
+async function copyBatch(build: (rows: readonly SessionSummary[]) => string): Promise<void> {
+  const rows = getBatchSelectedRows();
+  if (rows.length === 0) return;
+  if (await copyToClipboard(build(rows))) {
+    showToast(uiText('session', 'batchCopiedToast', 'Copied {count} sessions', { count: rows.length }));
+  }
+}
+
+export function copyBatchLinks(): Promise<void> {
+  return copyBatch(buildBatchLinksText);
+}
+
+export function copyBatchSummary(): Promise<void> {
+  return copyBatch(buildBatchSummaryText);
+}
+
+/** Hidden rows stay on the computer; only this browser leaves them out until they are restored. */
+export function hideBatchSelection(): void {
+  const count = state.selectedBatchIds.size;
+  if (count === 0) return;
+  const hidden = new Set(state.hiddenSessionIds);
+  for (const id of state.selectedBatchIds) if (id) hidden.add(id);
+  state.hiddenSessionIds = hidden;
+  writeStoredJson(STORAGE_KEYS.hiddenSessions, Array.from(hidden));
+  state.selectedBatchIds = new Set();
+  state.lastBatchAnchorId = '';
+  state.batchMode = false;
+  showToast(uiText('session', 'batchHiddenToast', 'Hid {count} sessions', { count }));
+  renderApp();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Wiring into the shell
+
+/** Gives the shell the list's renderers and the window's hooks, and the fetch its patcher. */
+export function installSessionListSlots(): void {
+  provideShellSlots({
+    sessionListRegion: renderSessionListRegion,
+    sessionListSkeleton: renderSessionListSkeleton,
+    batchBar: renderBatchBar,
+    sessionCountText: getSessionCountText,
+    anyProjectGroupExpanded,
+    waitingBanner: renderWaitingBanner,
+    filterCombos: renderFilterCombos,
+  });
+  provideShellHooks({
+    observeListSentinel,
+    requestMoreRows: extendVisibleSessions,
+  });
+  provideListHooks({ patchSessionList });
+}

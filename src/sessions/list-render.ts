@@ -1,0 +1,447 @@
+// The left list region: the rooms block, then the sessions grouped by project (with the global
+// pinned section) or as one recent list, the archived view, empty and error states and the
+// skeleton. Only a window of a long list is drawn; the sentinel at its end lets the patcher grow
+// it. The classes and data attributes written here are what the patcher, the row gestures, the
+// actions and the style sheet match on.
+
+import { html, htmlText, type SafeHtml } from '../core/html';
+import { state } from '../core/state';
+import { uiIcons } from '../core/icons';
+import { formatRelativeTime, formatShortRelativeTime, shortenPath } from '../core/format';
+import { renderListSkeleton } from '../core/shell-slots';
+import { textFrom, uiSection, uiText, workbenchCopy } from '../texts/copy';
+import { getEngineLabel, getSessionStatusIcon, getSessionStatusLabel, getStatusLabel, localizeAgentStatusText, sectionOf } from '../texts/labels';
+import { getEngineIconRecord } from '../texts/engine-icons';
+import {
+  UNGROUPED_PROJECT_KEY,
+  getFilteredSessions,
+  getGroupKey,
+  getPinBadgeLabel,
+  getPinScope,
+  getRowPreviewSource,
+  groupSessionsByProject,
+  type ProjectGroupRows,
+} from './filters';
+import type { ProjectGroup, SessionSummary } from './types';
+
+export const PINNED_SECTION_KEY = '__pinned__';
+const UNGROUPED_KEY = UNGROUPED_PROJECT_KEY;
+export const LIST_SKELETON_CARDS = 6;
+
+/** The drawn window: rows of the recent list and project groups at first and per growth step. */
+export const LIST_WINDOW = Object.freeze({
+  recentRows: 40,
+  recentStep: 40,
+  projectGroups: 20,
+  projectGroupStep: 20,
+  groupRows: 12,
+  ungroupedRows: 20,
+  groupRowStep: 20,
+});
+
+const ROW_ENGINE_ICON_PX = 14;
+const AVATAR_ENGINE_ICON_PX = 18;
+const RENAME_MAX_LENGTH = 200;
+
+/**
+ * What the list draws but other subsystems own. Each starts with a stand-in that keeps the list
+ * usable on its own; the owners replace them when they load.
+ */
+export interface ListRenderHooks {
+  /** The rooms block above the sessions. */
+  roomsBlock(): SafeHtml;
+  /** The page that fills the region on the connect, contacts and settings tabs. */
+  tabPage(tab: string): SafeHtml;
+  /** A preview text without its skill-reference block. */
+  stripSkillReferences(text: string): string;
+  /** The running-subagents badge of a row. */
+  collabBadge(row: SessionSummary): SafeHtml;
+  /** An engine's brand icon at a size in px. */
+  engineIcon(engine: string, size: number): SafeHtml;
+}
+
+/** The brand icon drawn inline, so the list needs no sprite in the document. */
+function inlineEngineIcon(engine: string, size: number): SafeHtml {
+  const icon = getEngineIconRecord(engine);
+  const classes = [
+    'engine-brand-icon',
+    icon.isMono ? 'is-mono' : '',
+    icon.isKnown ? '' : 'is-fallback',
+    size <= 14 ? 'is-sm' : '',
+    size >= 18 ? 'is-lg' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return html`<span class="${classes}" data-engine-icon="${icon.id}" aria-hidden="true"><svg viewBox="${icon.viewBox}" width="${size}" height="${size}">${icon.body}</svg></span>`;
+}
+
+/** "↳ 2 running", titled with what runs; nothing while no subagent runs. */
+export function renderCollabSidebarBadge(row: SessionSummary): SafeHtml {
+  const summary = row.collabSummary;
+  const count = Number(summary?.runningSubagentCount ?? summary?.runningCount ?? 0) || 0;
+  if (count <= 0) return html``;
+  const label = textFrom(sectionOf(uiSection('session'), 'collab'), 'sidebarRunning', '{n} running', { n: count });
+  const peers = summary?.subagents ?? summary?.peers ?? [];
+  const live = peers.filter((p) => p.status === 'running' || p.status === 'waiting');
+  const names = (live.length ? live : peers).map((p) => p.title || p.engine || '').filter(Boolean);
+  return html`<span class="collab-sidebar-badge is-running" title="${names.length ? names.join(', ') : label}">↳ ${label}</span>`;
+}
+
+export const listRenderHooks: ListRenderHooks = {
+  roomsBlock: () => html``,
+  tabPage: () => html``,
+  stripSkillReferences: (text) => text,
+  collabBadge: renderCollabSidebarBadge,
+  engineIcon: inlineEngineIcon,
+};
+
+export function provideListRenderHooks(hooks: Partial<ListRenderHooks>): void {
+  Object.assign(listRenderHooks, hooks);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Small readers
+
+function sessionText(key: string, fallback: string, vars?: Record<string, string | number>): string {
+  return uiText('session', key, fallback, vars);
+}
+
+function wbText(key: string, fallback: string, vars?: Record<string, string | number>): string {
+  return textFrom(workbenchCopy(), key, fallback, vars);
+}
+
+const KNOWN_STATUSES = new Set(['running', 'waiting', 'ready', 'completed', 'error']);
+
+/** The status as a class token: absent or unknown values count as `ready`. */
+function statusToken(row: SessionSummary): string {
+  const status = typeof row.status === 'string' ? row.status.trim() : '';
+  return KNOWN_STATUSES.has(status) ? status : 'ready';
+}
+
+function isEmptyHtml(markup: SafeHtml): boolean {
+  return htmlText(markup).trim() === '';
+}
+
+function searchActive(): boolean {
+  return state.searchQuery.trim() !== '';
+}
+
+/** The projects view is drawn only without a project filter or search, and when the server sent groups. */
+export function isProjectsViewActive(): boolean {
+  return (
+    state.sessionView === 'projects' &&
+    !state.projectFilters.some((p) => p && p !== 'all') &&
+    !searchActive() &&
+    (state.stats?.projectGroups?.length ?? 0) > 0
+  );
+}
+
+export function getArchivedCount(): number {
+  let count = 0;
+  for (const row of state.sessions) if (row.archived) count += 1;
+  return count;
+}
+
+/** "12" when everything is shown, else "shown/total". */
+export function getSessionCountText(): string {
+  const stats = state.stats;
+  const shown = typeof stats?.filteredTotal === 'number' && state.hiddenSessionIds.size === 0 ? stats.filteredTotal : getFilteredSessions().length;
+  const total = typeof stats?.totalCount === 'number' ? stats.totalCount : state.sessions.length;
+  return shown === total ? String(total) : `${shown}/${total}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Group order
+
+/** Groups keep the places they were first drawn in while the server reorders them between refreshes. */
+export function anchorProjectGroupOrder<T extends { key: string }>(groups: readonly T[]): T[] {
+  if (state.anchoredProjectOrder.length === 0) {
+    state.anchoredProjectOrder = groups.map((g) => g.key);
+    return groups.slice();
+  }
+  const byKey = new Map(groups.map((g) => [g.key, g]));
+  const known = new Set(state.anchoredProjectOrder);
+  const out: T[] = [];
+  for (const key of state.anchoredProjectOrder) {
+    const group = byKey.get(key);
+    if (group) out.push(group);
+  }
+  for (const group of groups) {
+    if (known.has(group.key)) continue;
+    out.push(group);
+    state.anchoredProjectOrder.push(group.key);
+    known.add(group.key);
+  }
+  return out;
+}
+
+export function resetAnchoredProjectOrder(): void {
+  state.anchoredProjectOrder = [];
+}
+
+function activeCountOf(group: ProjectGroup): number {
+  return group.activeCount ?? (group.runningCount ?? 0) + (group.waitingCount ?? 0);
+}
+
+/** Whether the collapse-all button should offer to collapse (some group is open). */
+export function anyProjectGroupExpanded(): boolean {
+  const choices = state.expandedProjects;
+  if (state.projectsDefaultCollapsed) {
+    for (const open of choices.values()) if (open) return true;
+    return false;
+  }
+  const hasGlobalPin = state.sessions.some((row) => !row.archived && getPinScope(row) === 'global');
+  if (hasGlobalPin && choices.get(PINNED_SECTION_KEY) !== false) return true;
+  for (const group of state.stats?.projectGroups ?? []) {
+    if (!(group.totalCount > 0)) continue;
+    const choice = choices.get(group.key);
+    if (choice === true) return true;
+    if (choice === undefined) {
+      if (activeCountOf(group) > 0) return true;
+      if (state.sessions.some((row) => !row.archived && getGroupKey(row) === group.key)) return true;
+    }
+  }
+  return false;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rows
+
+export interface RowOptions {
+  inProjectGroup?: boolean;
+}
+
+function previewText(row: SessionSummary): string {
+  const nodes = row.collabNodes;
+  const dispatched = row.status === 'running' && nodes && nodes.length > 0 ? nodes[0].target || nodes[0].label || '' : '';
+  if (dispatched) {
+    return `${textFrom(sectionOf(workbenchCopy(), 'rooms'), 'dispatchedPrefix', '▽ Dispatched to')} ${dispatched}`;
+  }
+  const raw = getRowPreviewSource(row);
+  const clean = listRenderHooks.stripSkillReferences(raw).trim();
+  return clean ? localizeAgentStatusText(clean, { engine: row.engine }).trim() : '';
+}
+
+function folderLabel(row: SessionSummary, inProjectGroup: boolean): string {
+  if (inProjectGroup) return row.worktreeName ? shortenPath(row.cwd ?? '') : '';
+  return row.projectName || shortenPath(row.cwd ?? '');
+}
+
+function renderRenameBox(): SafeHtml {
+  const busy = state.renamingSession;
+  const save = sessionText('renameSave', 'Save');
+  const cancel = sessionText('renameCancel', 'Cancel');
+  return html`<span class="session-rename-box" data-action="noop-rename-box"><input id="session-rename-input" class="session-rename-input" type="text" value="${state.editingSessionDraft}" placeholder="${sessionText('renamePlaceholder', 'New title (blank to reset)')}" maxlength="${RENAME_MAX_LENGTH}" autocomplete="off" spellcheck="false"${busy ? ' disabled' : ''}><button type="button" id="session-rename-ok" class="session-rename-ok" data-action="commit-rename-session" title="${save}" aria-label="${save}"${busy ? ' disabled' : ''}>${uiIcons.check}</button><button type="button" id="session-rename-cancel" class="session-rename-cancel" data-action="cancel-rename-session" title="${cancel}" aria-label="${cancel}"${busy ? ' disabled' : ''}>${uiIcons.close}</button></span>`;
+}
+
+function renderStatusPill(row: SessionSummary): SafeHtml {
+  const status = statusToken(row);
+  const queued = Math.max(0, Math.floor(Number(row.queuedCount) || 0));
+  const question = status === 'waiting' && Boolean(row.pendingQuestion);
+  const label = getSessionStatusLabel(row);
+  const tip = queued > 0 ? `${label} · ${sessionText('queuedBadge', 'Queued')} ${queued}` : label;
+  const classes = `status-pill is-icon-only status-${status}${question ? ' is-question' : ''}${queued > 0 ? ' has-queue' : ''}`;
+  return html`<span class="${classes}" role="img" data-tip="${tip}" aria-label="${tip}">${getSessionStatusIcon(row)}${
+    queued > 0 ? html`<span class="session-status-queue">+${queued}</span>` : ''
+  }</span>`;
+}
+
+/** The markup of one list row. */
+export function renderSessionRow(row: SessionSummary, { inProjectGroup = false }: RowOptions = {}): SafeHtml {
+  const id = row.id;
+  const scope = getPinScope(row);
+  const editing = state.editingSessionId === id && state.editingSessionScope === 'sidebar';
+  const menuOpen = state.sessionMenuId === id;
+  const checked = state.batchMode && state.selectedBatchIds.has(id);
+  const classes = [
+    'session-item',
+    state.selectedId === id ? 'is-selected' : '',
+    checked ? 'is-batch-checked' : '',
+    inProjectGroup ? 'is-in-group' : '',
+    editing ? 'is-editing' : '',
+    scope ? `is-pinned is-pinned-${scope}` : '',
+    menuOpen ? 'is-menu-open' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  const title = row.title || sessionText('untitled', 'Untitled Session');
+  const pinLabel = scope ? getPinBadgeLabel(scope) : '';
+  const moreLabel = sessionText('moreActions', 'More actions');
+  const preview = previewText(row);
+  const folder = folderLabel(row, inProjectGroup);
+  const collab = listRenderHooks.collabBadge(row);
+  const metaEmpty = !folder && isEmptyHtml(collab);
+  const updatedAt = row.updatedAt ?? '';
+
+  return html`<div role="button" tabindex="0" class="${classes}" data-action="select-session" data-id="${id}" data-session-key="${id}"><div class="list-card-shell"><span class="session-avatar" aria-hidden="true">${listRenderHooks.engineIcon(row.engine, AVATAR_ENGINE_ICON_PX)}</span><div class="list-card-main"><div class="session-item-top"><div class="session-title-lead">${
+    state.batchMode ? html`<span class="session-batch-box" aria-hidden="true">${checked ? uiIcons.check : ''}</span>` : ''
+  }${
+    scope ? html`<span class="session-pin-badge is-${scope}" data-pin-scope="${scope}" title="${pinLabel}" aria-label="${pinLabel}">${uiIcons.pin}</span>` : ''
+  }${
+    editing ? renderRenameBox() : html`<span class="session-title" data-full-title="${title}" data-original-title="${row.originalTitle ?? ''}">${title}</span>`
+  }</div><div class="session-item-top-right">${
+    state.batchMode || editing
+      ? ''
+      : html`<button type="button" class="session-inline-action-btn${menuOpen ? ' is-open' : ''}" data-action="toggle-session-menu" data-id="${id}" data-tip="${moreLabel}" aria-label="${moreLabel}" aria-haspopup="menu" aria-expanded="${menuOpen ? 'true' : 'false'}">${uiIcons.moreHorizontal}</button>`
+  }${renderStatusPill(row)}<span class="session-time" title="${formatRelativeTime(updatedAt)}">${formatShortRelativeTime(updatedAt)}</span></div></div><div class="session-meta-row"><span class="session-engine-wrap"><span class="session-engine">${listRenderHooks.engineIcon(row.engine, ROW_ENGINE_ICON_PX)}<span class="session-engine-label">${getEngineLabel(row.engine)}</span></span>${
+    row.hostLabel ? html`<span class="worktree-pill" title="${row.hostLabel}">${row.hostLabel}</span>` : ''
+  }${
+    row.worktreeName ? html`<span class="worktree-pill" title="${row.cwd ?? ''}">${row.worktreeName}</span>` : ''
+  }</span>${
+    preview ? html`<span class="session-preview-sep" aria-hidden="true">·</span><span class="session-preview">${preview}</span>` : ''
+  }<span class="session-meta-left"${metaEmpty ? ' hidden' : ''}>${folder ? html`<span class="session-cwd" title="${row.cwd ?? ''}">${folder}</span>` : ''}${collab}</span></div></div></div></div>`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pieces of the region
+
+export function renderSessionListSkeleton(count: number = LIST_SKELETON_CARDS): SafeHtml {
+  return renderListSkeleton(count);
+}
+
+function renderEmptyState(text: string): SafeHtml {
+  return html`<div class="empty-state session-empty-state"><p class="empty-title">${text}</p></div>`;
+}
+
+function renderSentinel(): SafeHtml {
+  return html`<div id="session-list-sentinel" class="session-list-sentinel" aria-hidden="true"></div>`;
+}
+
+function renderArchivedToggle(): SafeHtml {
+  const count = getArchivedCount();
+  if (count <= 0) return html``;
+  return html`<button type="button" class="session-archived-toggle-btn" data-action="toggle-archived-view">${uiIcons.archive}<span>${sessionText('archivedToggle', 'Archived ({n})', { n: count })}</span></button>`;
+}
+
+function isViewingOtherDevice(): boolean {
+  const active = state.activeDeviceId.trim();
+  const host = (state.hostDeviceId || state.deviceId).trim();
+  return active !== '' && host !== '' && active !== host;
+}
+
+/** The viewed computer cannot be reached: say so instead of an empty list. */
+function renderPeerErrorState(): SafeHtml {
+  const error = state.activeDeviceError;
+  const device = state.peersDevices.find((d) => d.deviceId === state.activeDeviceId);
+  const name = device?.alias || device?.name || device?.hostname || state.activeDeviceId;
+  const peers = sectionOf(workbenchCopy(), 'peers');
+  const text =
+    error?.code === 'PEER_AUTH_FAILED'
+      ? textFrom(peers, 'peerAuthFailedBanner', '"{name}" rejected hub forwarding credentials.', { name })
+      : textFrom(peers, 'peerOfflineBanner', textFrom(peers, 'reconnectingBanner', '"{name}" is currently offline.', { name }), { name });
+  return html`<div class="empty-state session-empty-state is-peer-error" role="status"><p class="empty-title">${text}</p></div>`;
+}
+
+function renderArchivedView(): SafeHtml {
+  const rows = getFilteredSessions();
+  return html`<div class="session-archived-bar">${uiIcons.archive}<span class="session-archived-title">${sessionText('archivedHeader', 'Archived ({n})', { n: rows.length })}</span><button type="button" class="session-archived-back-btn" data-action="toggle-archived-view">${sessionText('archivedBack', 'Back')}</button></div>${
+    rows.length ? rows.map((row) => renderSessionRow(row)) : renderEmptyState(sessionText('archivedEmpty', 'No archived sessions'))
+  }`;
+}
+
+function moreButtonText(loading: boolean, remaining: number): string {
+  if (loading) return wbText('loadingMore', 'Loading...');
+  const more = wbText('loadMore', 'Show more');
+  return remaining > 0 ? `${more} · ${wbText('remainingCount', '{n} more', { n: remaining })}` : more;
+}
+
+function renderRecentView(rooms: SafeHtml, archivedToggle: SafeHtml): SafeHtml {
+  const rows = getFilteredSessions();
+  if (rows.length === 0) {
+    return isEmptyHtml(rooms) ? html`${renderEmptyState(sessionText('noMatchTitle', 'No Matching Sessions'))}${archivedToggle}` : html`${rooms}${archivedToggle}`;
+  }
+  const limit = Math.max(LIST_WINDOW.recentRows, state.visibleRecentLimit);
+  const drawn = rows.slice(0, limit);
+  const total = typeof state.stats?.filteredTotal === 'number' ? state.stats.filteredTotal : rows.length;
+  const remaining = total - drawn.length;
+  const sentinel = rows.length > drawn.length || state.hasMore;
+  const moreButton =
+    drawn.length === rows.length && (state.hasMore || state.loadingMore)
+      ? html`<button type="button" class="session-more-btn" data-action="load-more-recent"${state.loadingMore ? ' disabled' : ''}>${moreButtonText(state.loadingMore, remaining)}</button>`
+      : '';
+  return html`${rooms}${drawn.map((row) => renderSessionRow(row))}${sentinel ? renderSentinel() : ''}${moreButton}${archivedToggle}`;
+}
+
+function sectionOpen(key: string, defaultOpen: boolean): boolean {
+  const choice = state.expandedProjects.get(key);
+  if (choice !== undefined) return choice;
+  return !state.projectsDefaultCollapsed && defaultOpen;
+}
+
+function renderGroupBadges(group: ProjectGroup): SafeHtml {
+  const waiting = group.waitingCount ?? 0;
+  const running = group.runningCount ?? 0;
+  if (waiting <= 0 && running <= 0) return html``;
+  const waitingLabel = getStatusLabel('waiting');
+  const runningLabel = uiText('status', 'running', 'Running');
+  return html`<span class="project-status-badges">${
+    waiting > 0 ? html`<span class="project-status-badge status-waiting" title="${waitingLabel} ${waiting}"><span class="status-dot" aria-hidden="true"></span>${waiting}</span>` : ''
+  }${
+    running > 0 ? html`<span class="project-status-badge status-running" title="${runningLabel} ${running}"><span class="project-running-dot" aria-hidden="true"></span>${running}</span>` : ''
+  }</span>`;
+}
+
+function renderProjectGroup({ key, group, rows, projectPinCount: projectPins, total }: ProjectGroupRows): SafeHtml {
+  const ungrouped = Boolean(group.isUngrouped) || key === UNGROUPED_KEY;
+  const window = Math.max(ungrouped ? LIST_WINDOW.ungroupedRows : LIST_WINDOW.groupRows, projectPins, state.projectItemWindow.get(key) ?? 0);
+  const drawn = rows.slice(0, window);
+  const open = sectionOpen(key, drawn.length > 0 || activeCountOf(group) > 0);
+  const name = ungrouped ? wbText('ungroupedProject', 'Other Sessions') : group.name || shortenPath(group.path);
+  const remaining = total - drawn.length;
+  const loading = state.loadingProjectKey === key;
+  const pinTitle = sessionText('pinnedProjectBadge', 'Pinned in project');
+  const addLabel = wbText('newInProject', 'New session in project');
+  const addButton =
+    !ungrouped && group.path && state.capabilities.agents
+      ? html`<button type="button" class="project-section-add" data-action="open-create" data-project-path="${group.path}" title="${addLabel}" aria-label="${addLabel}">${uiIcons.plus}</button>`
+      : '';
+  const body = open
+    ? html`<div class="project-section-body">${drawn.map((row) => renderSessionRow(row, { inProjectGroup: !ungrouped }))}${
+        remaining > 0 || loading
+          ? html`<button type="button" class="session-more-btn" data-action="load-more-project" data-project-key="${key}"${loading ? ' disabled' : ''}>${moreButtonText(loading, remaining)}</button>`
+          : ''
+      }</div>`
+    : '';
+  return html`<section class="project-section${open ? ' is-open' : ''}" data-project-section-key="${key}"><div class="project-section-head"><button type="button" class="project-section-toggle" data-action="toggle-project-section" data-project-key="${key}" title="${group.path || name}" aria-expanded="${open ? 'true' : 'false'}"><span class="project-section-chevron" aria-hidden="true">${uiIcons.chevronRight}</span><span class="project-section-icon" aria-hidden="true">${uiIcons.folder}</span><span class="project-section-name">${name}</span>${renderGroupBadges(group)}${
+    projectPins > 0 ? html`<span class="project-section-pin-count" title="${pinTitle}">${uiIcons.pin}${projectPins}</span>` : ''
+  }<span class="project-section-count">${total}</span></button>${addButton}</div>${body}</section>`;
+}
+
+function renderPinnedSection(pins: readonly SessionSummary[]): SafeHtml {
+  const open = sectionOpen(PINNED_SECTION_KEY, true);
+  return html`<section class="project-section is-pinned-section${open ? ' is-open' : ''}" data-project-section-key="${PINNED_SECTION_KEY}"><div class="project-section-head"><button type="button" class="project-section-toggle" data-action="toggle-project-section" data-project-key="${PINNED_SECTION_KEY}" aria-expanded="${open ? 'true' : 'false'}"><span class="project-section-chevron" aria-hidden="true">${uiIcons.chevronRight}</span><span class="project-section-icon" aria-hidden="true">${uiIcons.pin}</span><span class="project-section-name">${sessionText('pinnedSection', 'Global Pinned')}</span><span class="project-section-count">${pins.length}</span></button></div>${
+    open ? html`<div class="project-section-body">${pins.map((row) => renderSessionRow(row))}</div>` : ''
+  }</section>`;
+}
+
+function renderProjectsView(rooms: SafeHtml, archivedToggle: SafeHtml): SafeHtml {
+  const { globalPins, groups } = groupSessionsByProject();
+  if (groups.length === 0 && globalPins.length === 0) {
+    return html`${rooms}${renderEmptyState(sessionText('noMatchTitle', 'No Matching Sessions'))}${archivedToggle}`;
+  }
+  const ordered = anchorProjectGroupOrder(groups);
+  const limit = Math.max(LIST_WINDOW.projectGroups, state.visibleProjectGroupLimit);
+  const drawn = ordered.slice(0, limit);
+  return html`${rooms}${globalPins.length ? renderPinnedSection(globalPins) : ''}${drawn.map(renderProjectGroup)}${
+    ordered.length > drawn.length ? renderSentinel() : ''
+  }${archivedToggle}`;
+}
+
+/** The markup of `session-list-region` for the current state. */
+export function renderSessionListRegion(): SafeHtml {
+  const tab = state.mobileTab || 'messages';
+  if (tab !== 'messages') return listRenderHooks.tabPage(tab);
+  const rooms = listRenderHooks.roomsBlock();
+  if (state.listScope === 'groups') return rooms;
+  const loaded = state.sessions.length;
+  if (state.listLoading && loaded === 0) return html`${rooms}${renderSessionListSkeleton(LIST_SKELETON_CARDS)}`;
+  const total = typeof state.stats?.totalCount === 'number' ? state.stats.totalCount : loaded;
+  if (total === 0 && loaded === 0) {
+    if (!isEmptyHtml(rooms)) return rooms;
+    if (isViewingOtherDevice() && state.activeDeviceError) return renderPeerErrorState();
+    return renderEmptyState(sessionText('emptyTitle', 'No Local Sessions'));
+  }
+  if (state.showArchived) return renderArchivedView();
+  const archivedToggle = renderArchivedToggle();
+  return isProjectsViewActive() ? renderProjectsView(rooms, archivedToggle) : renderRecentView(rooms, archivedToggle);
+}

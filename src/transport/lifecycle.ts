@@ -1,0 +1,429 @@
+// The page is put in the background, hidden, refocused, and its network comes and goes. Here it
+// pauses what a hidden page does not need, and on return brings the live link back and fetches
+// what it may have missed (the catch-up), patching the view only where something changed.
+
+import { state } from '../core/state';
+import { isInPhoneApp, textOf } from '../core/native-bridge';
+import { isDraftSessionId } from '../core/format';
+import type { SessionDetail } from '../timeline/types';
+import { captureReadingAnchor } from './detail-cache';
+import { saveBootSnapshot } from './boot-snapshot';
+import { requestHooks } from './request';
+import {
+  cancelStreamReconnect,
+  closeStreamConnections,
+  ensureStream,
+  hasActiveSessions,
+  isStreamLive,
+  isWebSocketOpen,
+  provideRealtimeHooks,
+  realtimeHooks,
+  resetReconnectState,
+  scheduleKeepalive,
+  scheduleListPoll,
+  startStreamWatchdog,
+  stopStreamWatchdog,
+  stream,
+  type CatchUpReason,
+} from './realtime';
+
+export const FOCUS_REPEAT_MS = 2_000;
+/** An idle pulse this soon after the last catch-up has nothing new to find. */
+export const PULSE_QUIET_MS = 18_000;
+const RTT_PROBE_ON_RETURN_MS = 250;
+const P2P_UPGRADE_ON_VISIBLE_MS = 350;
+const P2P_UPGRADE_ON_ONLINE_MS = 600;
+const P2P_UPGRADE_ON_CONNECTION_CHANGE_MS = 700;
+const P2P_UPGRADE_ON_APP_RESUME_MS = 250;
+const P2P_PING_ON_NETWORK_MS = 1_500;
+const APP_RESUME_PING_MS = 2_000;
+const FILES_REFRESH_MIN_AGE_RESUME_MS = 4_000;
+const FILES_REFRESH_MIN_AGE_MS = 3_500;
+const FILES_REFRESH_DELAY_FINISHED_MS = 500;
+const FILES_REFRESH_DELAY_MS = 300;
+const BOUND_MARKER = 'visBound';
+
+/** Reasons whose detail reload bypasses the client's version check: something may have been missed. */
+const FRESH_REASONS: ReadonlySet<CatchUpReason> = new Set<CatchUpReason>([
+  'resume',
+  'app_resume',
+  'poll',
+  'sse_reconnect',
+  'sse_watchdog',
+  'ws_watchdog',
+  'endpoint_switch',
+  'delta_init',
+]);
+
+/** What `loadSessionDetail` gives: neither unchanged nor aborted means the detail changed. */
+export interface DetailLoadResult {
+  unchanged?: boolean;
+  aborted?: boolean;
+  session?: unknown;
+}
+
+/** Operations of the feature subsystems that the catch-up and the listeners call. */
+export interface LifecycleHooks {
+  syncLanDiscovery(): void;
+  persistFilesPaneState(): void;
+  resumeDeferredImages(): void;
+  refreshSessionList(options: { background: boolean; skipPatch: boolean }): Promise<unknown>;
+  loadSessionDetail(sessionId: string, options: { silent: boolean; forceFresh: boolean }): Promise<DetailLoadResult | null | undefined>;
+  computeTurnsSig(detail: SessionDetail): string;
+  computeRenderedSig(detail: SessionDetail): string;
+  patchDetailView(options: { timelineChanged: boolean }): void;
+  scheduleFilesAutoRefresh(options: { force: boolean; minAgeMs: number; delayMs: number }): void;
+}
+
+const nothing = (): void => {};
+
+export const lifecycleHooks: LifecycleHooks = {
+  syncLanDiscovery: nothing,
+  persistFilesPaneState: nothing,
+  resumeDeferredImages: nothing,
+  refreshSessionList: () => Promise.resolve(null),
+  loadSessionDetail: () => Promise.resolve({ unchanged: true }),
+  computeTurnsSig: () => '',
+  computeRenderedSig: () => '',
+  patchDetailView: nothing,
+  scheduleFilesAutoRefresh: nothing,
+};
+
+export function provideLifecycleHooks(hooks: Partial<LifecycleHooks>): void {
+  Object.assign(lifecycleHooks, hooks);
+}
+
+export interface LifecycleState {
+  /** Set from the phone shell's lifecycle event. */
+  appInBackground: boolean;
+  /** Time of the last focus handling. */
+  lastResumeAt: number;
+  listRefreshInFlight: Promise<void> | null;
+  /** When the last catch-up started. */
+  lastListRefreshAt: number;
+}
+
+export const lifecycleState: LifecycleState = {
+  appInBackground: false,
+  lastResumeAt: 0,
+  listRefreshInFlight: null,
+  lastListRefreshAt: 0,
+};
+
+// ---- Predicates ----
+
+function documentHidden(): boolean {
+  try {
+    return document.visibilityState === 'hidden';
+  } catch {
+    return false;
+  }
+}
+
+function signedIn(): boolean {
+  return state.authenticated === true;
+}
+
+export function isAppInBackground(): boolean {
+  return lifecycleState.appInBackground || documentHidden();
+}
+
+/** Inside the phone app polling and reconnects go on while hidden, with longer delays. */
+export function allowsBackgroundSync(): boolean {
+  return isInPhoneApp();
+}
+
+function quietly(run: () => unknown): void {
+  try {
+    const out = run();
+    if (out instanceof Promise) out.catch(() => {});
+  } catch {
+    // the owner of that call reports its own failures
+  }
+}
+
+function raceEndpoints(reason: string, force = false): void {
+  if (!isInPhoneApp()) return;
+  quietly(() => requestHooks.probeAndSwitchMobileEndpoint(force ? { reason, force } : { reason }));
+}
+
+function hideLinkAlert(): void {
+  quietly(() => realtimeHooks.clearLinkAlert({ patch: false }));
+  quietly(() => realtimeHooks.patchLinkStatus());
+}
+
+// ---- Catch-up ----
+
+function listSignature(): string {
+  return (state.sessions ?? []).map((row) => `${row.id}:${row.status ?? ''}:${row.updatedAt ?? ''}`).join('|');
+}
+
+function timelineRegion(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById('timeline-region');
+}
+
+function isReady(): boolean {
+  if (!state.selectedId) return true;
+  const detail = state.activeDetail;
+  return Boolean(detail && detail.id === state.selectedId && Array.isArray(detail.timeline) && detail.timeline.length > 0);
+}
+
+async function catchUpOnce(reason: CatchUpReason): Promise<void> {
+  lifecycleState.lastListRefreshAt = Date.now();
+  const listBefore = listSignature();
+  const turnsBefore = timelineRegion()?.getAttribute('data-turns-sig') ?? '';
+  const statusBefore = state.activeDetail?.status ?? '';
+  const fresh = FRESH_REASONS.has(reason);
+  const list = Promise.resolve()
+    .then(() => lifecycleHooks.refreshSessionList({ background: true, skipPatch: true }))
+    .catch(() => null);
+  let changed = false;
+  const selected = state.selectedId;
+  if (selected && !isDraftSessionId(selected)) {
+    const result = await Promise.resolve()
+      .then(() => lifecycleHooks.loadSessionDetail(selected, { silent: true, forceFresh: fresh }))
+      .catch(() => null);
+    changed = Boolean(result) && !result?.unchanged && !result?.aborted;
+  }
+  await list;
+
+  const detail = state.activeDetail;
+  const statusAfter = detail?.status ?? '';
+  const turnsAfter = detail ? lifecycleHooks.computeTurnsSig(detail) : '';
+  const renderedAfter = detail ? lifecycleHooks.computeRenderedSig(detail) : '';
+  const renderedStored = timelineRegion()?.getAttribute('data-rendered-sig') ?? '';
+  const turnsDiffer = turnsAfter !== turnsBefore;
+  if (changed || turnsDiffer || listSignature() !== listBefore || statusAfter !== statusBefore || renderedAfter !== renderedStored) {
+    lifecycleHooks.patchDetailView({ timelineChanged: changed || turnsDiffer });
+  }
+  const finished = statusBefore === 'running' && statusAfter !== 'running';
+  if (reason === 'resume' || changed || finished) {
+    lifecycleHooks.scheduleFilesAutoRefresh({
+      force: finished,
+      minAgeMs: reason === 'resume' ? FILES_REFRESH_MIN_AGE_RESUME_MS : FILES_REFRESH_MIN_AGE_MS,
+      delayMs: finished ? FILES_REFRESH_DELAY_FINISHED_MS : FILES_REFRESH_DELAY_MS,
+    });
+  }
+}
+
+/** Reloads the list and the open detail and patches what changed; one at a time, later callers join. */
+export function runCatchUp({ reason = 'pulse' }: { reason?: CatchUpReason } = {}): Promise<void> {
+  if (!signedIn() || documentHidden()) return Promise.resolve();
+  if (
+    reason === 'pulse' &&
+    isStreamLive() &&
+    !hasActiveSessions() &&
+    isReady() &&
+    Date.now() - lifecycleState.lastListRefreshAt < PULSE_QUIET_MS
+  ) {
+    scheduleListPoll();
+    return Promise.resolve();
+  }
+  if (lifecycleState.listRefreshInFlight) return lifecycleState.listRefreshInFlight;
+  const run: Promise<void> = catchUpOnce(reason)
+    .catch(() => {})
+    .finally(() => {
+      if (lifecycleState.listRefreshInFlight === run) lifecycleState.listRefreshInFlight = null;
+      scheduleListPoll();
+    });
+  lifecycleState.listRefreshInFlight = run;
+  return run;
+}
+
+// ---- Listeners ----
+
+function saveForBackground(): void {
+  quietly(() => captureReadingAnchor());
+  quietly(() => lifecycleHooks.persistFilesPaneState());
+  quietly(() => saveBootSnapshot());
+}
+
+function onVisibilityChange(): void {
+  quietly(() => lifecycleHooks.syncLanDiscovery());
+  if (documentHidden()) {
+    if (!signedIn()) return;
+    saveForBackground();
+    // The phone app keeps watching in the background; a browser tab rests until it is shown.
+    if (!isInPhoneApp()) stopStreamWatchdog();
+    scheduleKeepalive();
+    return;
+  }
+  lifecycleState.appInBackground = false;
+  quietly(() => lifecycleHooks.resumeDeferredImages());
+  if (!signedIn()) return;
+  stream.streamRetryCount = 0;
+  cancelStreamReconnect();
+  startStreamWatchdog();
+  scheduleKeepalive();
+  raceEndpoints('visibility_resume');
+  if (isStreamLive()) {
+    quietly(() => realtimeHooks.scheduleRttProbe(RTT_PROBE_ON_RETURN_MS));
+    if (!requestHooks.isP2pActive() && stream.streamMode === 'ws') quietly(() => realtimeHooks.scheduleP2pUpgrade(P2P_UPGRADE_ON_VISIBLE_MS));
+  } else {
+    ensureStream();
+  }
+  void runCatchUp({ reason: 'resume' });
+}
+
+function eventDetail(event: Event): Record<string, unknown> {
+  const detail = (event as CustomEvent<unknown>).detail;
+  return typeof detail === 'object' && detail !== null ? (detail as Record<string, unknown>) : {};
+}
+
+function onAppLifecycle(event: Event): void {
+  const toBackground = eventDetail(event).foreground === false;
+  lifecycleState.appInBackground = toBackground;
+  if (toBackground) {
+    if (!signedIn()) return;
+    saveForBackground();
+    scheduleKeepalive();
+    return;
+  }
+  quietly(() => lifecycleHooks.resumeDeferredImages());
+  if (!signedIn()) return;
+  startStreamWatchdog();
+  scheduleKeepalive();
+}
+
+function onFocus(): void {
+  if (!signedIn() || documentHidden()) return;
+  const now = Date.now();
+  if (now - lifecycleState.lastResumeAt < FOCUS_REPEAT_MS) return;
+  lifecycleState.lastResumeAt = now;
+  if (!isStreamLive()) {
+    stream.streamRetryCount = 0;
+    cancelStreamReconnect();
+    ensureStream();
+  }
+  void runCatchUp({ reason: 'resume' });
+}
+
+function onOnline(): void {
+  state.netStats.online = true;
+  state.netStats.consecutiveFailures = 0;
+  if (!signedIn()) return;
+  resetReconnectState();
+  raceEndpoints('online', true);
+  if (isStreamLive()) {
+    quietly(() => realtimeHooks.clearLinkAlert({ patch: true }));
+    quietly(() => realtimeHooks.scheduleRttProbe(RTT_PROBE_ON_RETURN_MS));
+    if (requestHooks.isP2pActive()) quietly(() => realtimeHooks.p2pPing(P2P_PING_ON_NETWORK_MS));
+    else if (stream.streamMode === 'ws') quietly(() => realtimeHooks.scheduleP2pUpgrade(P2P_UPGRADE_ON_ONLINE_MS));
+  } else {
+    hideLinkAlert();
+    ensureStream();
+  }
+  if (!documentHidden()) void runCatchUp({ reason: 'resume' });
+}
+
+/** Also while signed out: the link status shows "Offline" at once. */
+function goOffline(downgradeReason: string): void {
+  state.netStats.online = false;
+  quietly(() => realtimeHooks.scheduleOfflineAlert());
+  cancelStreamReconnect();
+  if (requestHooks.isP2pActive()) quietly(() => realtimeHooks.p2pDowngrade(downgradeReason, { notifyServer: false, scheduleRetry: false }));
+  quietly(() => realtimeHooks.patchLinkStatus());
+}
+
+function onNetworkChanged(event: Event): void {
+  const detail = eventDetail(event);
+  if (detail.online === false) {
+    goOffline('network_lost');
+    return;
+  }
+  state.netStats.online = true;
+  state.netStats.consecutiveFailures = 0;
+  if (!signedIn() || state.booting) return;
+  resetReconnectState();
+  const reason = textOf(detail.reason).trim();
+  let restarted = false;
+  if (reason === 'transport_changed') {
+    // Wi-Fi to mobile data: the old sockets may look open but lead nowhere.
+    if (requestHooks.isP2pActive()) quietly(() => realtimeHooks.p2pDowngrade('transport_changed', { notifyServer: false, scheduleRetry: true }));
+    closeStreamConnections();
+    hideLinkAlert();
+    ensureStream();
+    restarted = true;
+  }
+  if (isInPhoneApp()) raceEndpoints(reason || 'network_changed', true);
+  else if (!restarted && !isStreamLive()) {
+    hideLinkAlert();
+    ensureStream();
+  }
+  if (!documentHidden()) void runCatchUp({ reason: 'app_resume' });
+}
+
+function onAppResume(): void {
+  lifecycleState.appInBackground = false;
+  quietly(() => lifecycleHooks.resumeDeferredImages());
+  if (!signedIn() || state.booting) return;
+  state.netStats.online = true;
+  state.netStats.consecutiveFailures = 0;
+  resetReconnectState();
+  scheduleKeepalive();
+  raceEndpoints('app_resume', true);
+  if (isStreamLive()) {
+    void realtimeHooks
+      .pingLink(APP_RESUME_PING_MS, { record: false })
+      .catch(() => null)
+      .then((rttMs) => {
+        if (rttMs == null) {
+          // The socket survived the background only on paper.
+          if (signedIn()) {
+            closeStreamConnections();
+            ensureStream();
+          }
+          return;
+        }
+        if (!requestHooks.isP2pActive() && stream.streamMode === 'ws') quietly(() => realtimeHooks.scheduleP2pUpgrade(P2P_UPGRADE_ON_APP_RESUME_MS));
+      });
+  } else {
+    hideLinkAlert();
+    ensureStream();
+  }
+  if (!documentHidden()) void runCatchUp({ reason: 'app_resume' });
+}
+
+function onConnectionChange(): void {
+  if (!signedIn() || state.netStats.online === false) return;
+  resetReconnectState();
+  raceEndpoints('connection_change', true);
+  if (isStreamLive()) {
+    if (requestHooks.isP2pActive()) quietly(() => realtimeHooks.p2pPing(P2P_PING_ON_NETWORK_MS));
+    else if (isWebSocketOpen()) quietly(() => realtimeHooks.scheduleP2pUpgrade(P2P_UPGRADE_ON_CONNECTION_CHANGE_MS));
+  } else {
+    ensureStream();
+  }
+}
+
+type NetworkInformationLike = { addEventListener?: (type: string, listener: () => void) => void };
+
+function bindConnectionChange(): void {
+  try {
+    const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+    connection?.addEventListener?.('change', onConnectionChange);
+  } catch {
+    // a platform without network information just misses this hint
+  }
+}
+
+/** Binds the page's lifecycle and network listeners, once per document. */
+export function bindLifecycleListeners(): void {
+  const root = document.documentElement;
+  if (root.dataset[BOUND_MARKER] === '1') return;
+  root.dataset[BOUND_MARKER] = '1';
+  document.addEventListener('visibilitychange', onVisibilityChange);
+  window.addEventListener('vorquill:app-lifecycle', onAppLifecycle);
+  window.addEventListener('focus', onFocus);
+  window.addEventListener('online', onOnline);
+  window.addEventListener('offline', () => goOffline('browser_offline'));
+  window.addEventListener('vorquill:network-changed', onNetworkChanged);
+  window.addEventListener('vorquill:app-resume', onAppResume);
+  bindConnectionChange();
+}
+
+provideRealtimeHooks({
+  runCatchUp: (reason) => runCatchUp({ reason }),
+  isAppInBackground,
+  allowsBackgroundSync,
+});

@@ -1,0 +1,431 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { state } from '../core/state';
+import { resetState } from '../core/test-state';
+import type { OptimisticMessage } from '../composer/types';
+import type { SessionSummary } from '../sessions/types';
+import type { SessionDetail, TimelineItem } from '../timeline/types';
+import { detailCache } from './detail-cache';
+import { provideRealtimeHooks, realtimeHooks, stopStream, stream, type RealtimeHooks } from './realtime';
+import {
+  applySessionDelta,
+  cancelScheduledTimelinePatch,
+  clearDraftIfUnchanged,
+  clearRoomDraftIfUnchanged,
+  collapseWhitespace,
+  collectClientMsgIds,
+  getOptimisticMessages,
+  provideSessionDeltaHooks,
+  sessionDeltaHooks,
+  setOptimisticMessages,
+  takeOptimisticMessage,
+  type DetailLoadResult,
+  type SessionDeltaEvent,
+  type SessionDeltaHooks,
+} from './session-delta';
+
+const defaults: SessionDeltaHooks = { ...sessionDeltaHooks };
+const realtimeDefaults: RealtimeHooks = { ...realtimeHooks };
+
+function turns(from: number, to: number, tag = 'old'): TimelineItem[] {
+  const out: TimelineItem[] = [];
+  for (let seq = from; seq <= to; seq += 1) out.push({ kind: 'assistant', seq, text: `${tag}${seq}` });
+  return out;
+}
+
+function openDetail(fields: Partial<SessionDetail> = {}): SessionDetail {
+  return { id: 's1', engine: 'claude', status: 'running', version: 'v1', canStop: true, timeline: turns(1, 10), ...fields };
+}
+
+function row(id: string, fields: Partial<SessionSummary> = {}): SessionSummary {
+  return { id, engine: 'claude', title: id, status: 'running', canStop: true, queuedCount: 0, ...fields };
+}
+
+const delta = (fields: Partial<SessionDeltaEvent> = {}): SessionDeltaEvent => ({ sessionId: 's1', ...fields });
+const seqs = () => state.activeDetail?.timeline.map((item) => item.seq);
+const texts = () => state.activeDetail?.timeline.map((item) => item.text);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+// A fake animation frame clock: callbacks run only when the test ends the frame.
+const frames = new Map<number, () => void>();
+let nextFrame = 1;
+function endFrame(): void {
+  const run = [...frames.values()];
+  frames.clear();
+  run.forEach((callback) => callback());
+}
+
+let hooks: { [K in keyof SessionDeltaHooks]: Mock<SessionDeltaHooks[K]> };
+let runCatchUp: Mock<RealtimeHooks['runCatchUp']>;
+
+beforeEach(() => {
+  resetState({ authenticated: true, booting: false, selectedId: 's1', activeDetail: openDetail(), sessions: [row('s1'), row('s2')] });
+  detailCache.clear();
+  frames.clear();
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+    const id = nextFrame++;
+    frames.set(id, () => callback(0));
+    return id;
+  });
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+  hooks = {
+    notifySessionDelta: vi.fn(),
+    confirmClientMsgIds: vi.fn(),
+    cancelSendFallbackReload: vi.fn(),
+    mergeOptimisticMessages: vi.fn((_id, detail) => detail),
+    autosizeComposerInput: vi.fn(),
+    patchComposerSendControls: vi.fn(),
+    loadSessionDetail: vi.fn(() => Promise.resolve<DetailLoadResult>({ unchanged: true })),
+    patchDetailView: vi.fn(),
+    patchSessionList: vi.fn(),
+    cancelColdDetailRetry: vi.fn(),
+  };
+  provideSessionDeltaHooks(hooks);
+  runCatchUp = vi.fn(() => Promise.resolve());
+  provideRealtimeHooks({ runCatchUp });
+});
+
+afterEach(() => {
+  cancelScheduledTimelinePatch();
+  stopStream();
+  vi.unstubAllGlobals();
+  provideSessionDeltaHooks(defaults);
+  provideRealtimeHooks(realtimeDefaults);
+  document.body.innerHTML = '';
+});
+
+describe('timeline tail', () => {
+  const cases: Array<{ name: string; event: Partial<SessionDeltaEvent>; seqs: Array<number | string>; texts?: string[] }> = [
+    { name: 'a tail from seq 8 keeps 1-7 and takes 8 onward from the tail', event: { tailItems: turns(8, 11, 'new') }, seqs: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11] },
+    {
+      name: 'an overlapping tail replaces the items it covers',
+      event: { tailItems: turns(9, 10, 'new') },
+      seqs: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+      texts: ['old1', 'old2', 'old3', 'old4', 'old5', 'old6', 'old7', 'old8', 'new9', 'new10'],
+    },
+    { name: 'a tail from seq 11 is appended', event: { tailItems: turns(11, 12, 'new') }, seqs: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] },
+    {
+      name: 'a tail whose first item has no seq replaces the whole timeline',
+      event: { tailItems: [{ kind: 'assistant', seq: '', text: 'only' }, ...turns(3, 3, 'new')] },
+      seqs: ['', 3],
+    },
+    { name: 'no tail and totalTurns 0 empties the timeline', event: { totalTurns: 0 }, seqs: [] },
+    { name: 'no tail and no count keeps the timeline', event: { status: 'running' }, seqs: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] },
+    { name: 'no tail and a positive count keeps the timeline', event: { totalTurns: 10 }, seqs: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] },
+  ];
+
+  it.each(cases)('$name', ({ event, seqs: expected, texts: expectedTexts }) => {
+    applySessionDelta(delta(event));
+    expect(seqs()).toEqual(expected);
+    if (expectedTexts) expect(texts()).toEqual(expectedTexts);
+  });
+
+  it('splices against the stored items only: optimistic entries never count as the last seq', () => {
+    state.activeDetail = openDetail({ timeline: [...turns(1, 3), { kind: 'user', seq: 'opt:a', text: 'hi', _optimistic: true }] });
+    applySessionDelta(delta({ tailItems: turns(4, 4, 'new') }));
+    expect(seqs()).toEqual([1, 2, 3, 4]);
+  });
+
+  it('a tail starting past the next seq reloads the detail and applies nothing of the delta', async () => {
+    const before = state.activeDetail;
+    hooks.loadSessionDetail.mockResolvedValue({ unchanged: false, session: openDetail({ timeline: turns(1, 14) }) });
+    applySessionDelta(delta({ status: 'ready', tailItems: turns(12, 14, 'new') }));
+    expect(state.activeDetail).toBe(before);
+    expect(hooks.loadSessionDetail).toHaveBeenCalledWith('s1', { silent: true });
+    await settle();
+    expect(hooks.patchDetailView).toHaveBeenCalledWith({ timelineChanged: true });
+  });
+
+  it.each([
+    ['unchanged', { unchanged: true }],
+    ['aborted', { aborted: true }],
+  ])('a gap reload that comes back %s patches nothing', async (_name, result) => {
+    hooks.loadSessionDetail.mockResolvedValue(result);
+    applySessionDelta(delta({ tailItems: turns(12, 12) }));
+    await settle();
+    endFrame();
+    expect(hooks.patchDetailView).not.toHaveBeenCalled();
+  });
+
+  it('a gap reload whose session is no longer selected patches nothing', async () => {
+    hooks.loadSessionDetail.mockImplementation(() => {
+      state.selectedId = 's2';
+      return Promise.resolve({ session: openDetail() });
+    });
+    applySessionDelta(delta({ tailItems: turns(12, 12) }));
+    await settle();
+    expect(hooks.patchDetailView).not.toHaveBeenCalled();
+  });
+});
+
+describe('field rules', () => {
+  const cases: Array<{ name: string; detail?: Partial<SessionDetail>; event: Partial<SessionDeltaEvent>; expected: Partial<SessionDetail> }> = [
+    { name: 'a new version replaces the old one', event: { version: 'v2' }, expected: { version: 'v2' } },
+    { name: 'no version keeps the old one', event: {}, expected: { version: 'v1' } },
+    { name: 'status comes from the delta', event: { status: 'waiting' }, expected: { status: 'waiting' } },
+    { name: 'no status keeps the detail status', detail: { status: 'waiting' }, event: {}, expected: { status: 'waiting' } },
+    { name: 'a running session without canStop keeps its flag', detail: { canStop: true }, event: { status: 'running' }, expected: { canStop: true } },
+    { name: 'a ready session without canStop cannot stop', detail: { canStop: true }, event: { status: 'ready' }, expected: { canStop: false } },
+    { name: 'an explicit canStop wins', detail: { canStop: true }, event: { status: 'running', canStop: false }, expected: { canStop: false } },
+    {
+      name: 'a waiting antigravity session keeps its can-stop flag',
+      detail: { engine: 'antigravity', canStop: true },
+      event: { status: 'waiting' },
+      expected: { canStop: true },
+    },
+    { name: 'a waiting session of another engine loses it', detail: { engine: 'codex', canStop: true }, event: { status: 'waiting' }, expected: { canStop: false } },
+    { name: 'stop mode from the delta', detail: { stopMode: 'soft' }, event: { stopMode: 'hard' }, expected: { stopMode: 'hard' } },
+    { name: 'stop mode kept when the delta has none', detail: { stopMode: 'soft' }, event: {}, expected: { stopMode: 'soft' } },
+    { name: 'remote stop only from a flag', detail: { remoteStopSupported: true }, event: { remoteStopSupported: false }, expected: { remoteStopSupported: false } },
+    { name: 'queue count as a number', event: { queuedCount: '3' as unknown as number }, expected: { queuedCount: 3 } },
+    { name: 'queue kept when the delta has none', detail: { queuedCount: 2, queuedItems: [{ id: 'q', prompt: 'p' }] }, event: {}, expected: { queuedCount: 2, queuedItems: [{ id: 'q', prompt: 'p' }] } },
+    { name: 'an emptied queue', detail: { queuedCount: 2, queuedItems: [{ id: 'q', prompt: 'p' }] }, event: { queuedCount: 0, queuedItems: [] }, expected: { queuedCount: 0, queuedItems: [] } },
+    { name: 'an error keeps its text while the session errs', event: { status: 'error', lastError: 'boom', lastErrorTaskId: 't1' }, expected: { lastError: 'boom', lastErrorTaskId: 't1' } },
+    { name: 'an error from the detail while still erring', detail: { status: 'error', lastError: 'old' }, event: {}, expected: { lastError: 'old' } },
+    { name: 'leaving the error state clears the error', detail: { status: 'error', lastError: 'old' }, event: { status: 'running' }, expected: { lastError: '', lastErrorTaskId: '' } },
+    {
+      name: 'a waiting delta without pendingQuestion keeps the question',
+      detail: { status: 'waiting', pendingQuestion: { stepId: 'q1' } },
+      event: { status: 'waiting' },
+      expected: { pendingQuestion: { stepId: 'q1' } },
+    },
+    {
+      name: 'a waiting delta with a null question clears it',
+      detail: { status: 'waiting', pendingQuestion: { stepId: 'q1' } },
+      event: { status: 'waiting', pendingQuestion: null },
+      expected: { pendingQuestion: null },
+    },
+    {
+      name: 'a running delta drops the question',
+      detail: { status: 'waiting', pendingQuestion: { stepId: 'q1' } },
+      event: { status: 'running' },
+      expected: { pendingQuestion: null },
+    },
+    {
+      name: 'a delta without pendingPermission keeps the pending approval',
+      detail: { status: 'waiting', pendingPermission: { requestId: 'p1' } },
+      event: { status: 'waiting' },
+      expected: { pendingPermission: { requestId: 'p1' } },
+    },
+    {
+      name: 'an explicit null pendingPermission clears it',
+      detail: { status: 'waiting', pendingPermission: { requestId: 'p1' } },
+      event: { status: 'running', pendingPermission: null },
+      expected: { pendingPermission: null },
+    },
+    {
+      name: 'a new pendingPermission replaces the old one',
+      detail: { pendingPermission: { requestId: 'p1' } },
+      event: { status: 'waiting', pendingPermission: { requestId: 'p2' } },
+      expected: { pendingPermission: { requestId: 'p2' } },
+    },
+    {
+      name: 'the oldest loaded seq gives the older-turns counters',
+      detail: { timeline: turns(5, 10) },
+      event: { tailItems: turns(10, 11) },
+      expected: { oldestSeq: 5, hasOlder: true, olderCount: 4, newestSeq: 11, totalTurns: 7 },
+    },
+    { name: 'the host counts win over the timeline', event: { totalTurns: 40, newestSeq: 12 }, expected: { totalTurns: 40, newestSeq: 12, oldestSeq: 1, hasOlder: false, olderCount: 0 } },
+    { name: 'a cold deep-link mark is cleared', detail: { _coldDeepLinkPending: true }, event: {}, expected: { _coldDeepLinkPending: false } },
+  ];
+
+  it.each(cases)('$name', ({ detail, event, expected }) => {
+    state.activeDetail = openDetail(detail);
+    applySessionDelta(delta(event));
+    expect(state.activeDetail).toMatchObject(expected);
+  });
+
+  it('a new question step forgets the selected ask options; the same step keeps them', () => {
+    state.activeDetail = openDetail({ status: 'waiting', pendingQuestion: { stepId: 'q1' } });
+    state.selectedAskOptionsBySession.set('s1', ['a']);
+    applySessionDelta(delta({ status: 'waiting', pendingQuestion: { stepId: 'q1' } }));
+    expect(state.selectedAskOptionsBySession.get('s1')).toEqual(['a']);
+    applySessionDelta(delta({ status: 'waiting', pendingQuestion: { stepId: 'q2' } }));
+    expect(state.selectedAskOptionsBySession.has('s1')).toBe(false);
+  });
+
+  it.each([
+    ['ready', false],
+    ['running', true],
+  ])('status %s leaves stopping %s', (status, stopping) => {
+    state.stopping = true;
+    applySessionDelta(delta({ status }));
+    expect(state.stopping).toBe(stopping);
+  });
+
+  it('stores the merged detail in the state and the detail cache', () => {
+    const merged = openDetail({ title: 'merged' });
+    hooks.mergeOptimisticMessages.mockReturnValue(merged);
+    applySessionDelta(delta({ status: 'running', version: 'v2' }));
+    expect(hooks.mergeOptimisticMessages).toHaveBeenCalledWith('s1', expect.objectContaining({ version: 'v2' }));
+    expect(state.activeDetail).toBe(merged);
+    expect(detailCache.get('s1')?.session).toBe(merged);
+  });
+});
+
+describe('routing of a delta', () => {
+  it('a delta for a session that is not selected only touches its row', () => {
+    const before = state.activeDetail;
+    applySessionDelta(delta({ sessionId: 's2', status: 'ready', canStop: false, queuedCount: 2, stopMode: 'hard', updatedAt: 'T' }));
+    expect(state.sessions[1]).toMatchObject({ status: 'ready', canStop: false, queuedCount: 2, stopMode: 'hard', updatedAt: 'T' });
+    expect(hooks.patchSessionList).toHaveBeenCalledTimes(1);
+    expect(state.activeDetail).toBe(before);
+    expect(hooks.loadSessionDetail).not.toHaveBeenCalled();
+    expect(hooks.cancelSendFallbackReload).not.toHaveBeenCalled();
+  });
+
+  it('an unchanged row is not patched; a paused list only marks the pending patch', () => {
+    applySessionDelta(delta({ sessionId: 's2', status: 'running', updatedAt: 'T' }));
+    expect(hooks.patchSessionList).not.toHaveBeenCalled();
+    expect(state.sessions[1].updatedAt).toBeUndefined();
+    state.listRefreshPaused = true;
+    applySessionDelta(delta({ sessionId: 's2', status: 'ready' }));
+    expect(state.sessions[1].status).toBe('ready');
+    expect(state.pendingListPatch).toBe(true);
+    expect(hooks.patchSessionList).not.toHaveBeenCalled();
+  });
+
+  it('the selected session without an open detail asks for a catch-up', () => {
+    state.activeDetail = openDetail({ id: 'other' });
+    applySessionDelta(delta({ status: 'ready' }));
+    expect(hooks.cancelSendFallbackReload).toHaveBeenCalled();
+    expect(runCatchUp).toHaveBeenCalledWith('delta_init');
+    expect(state.activeDetail.id).toBe('other');
+  });
+
+  it('ignores an event without a session id', () => {
+    applySessionDelta(delta({ sessionId: '' }));
+    applySessionDelta(null);
+    expect(hooks.notifySessionDelta).not.toHaveBeenCalled();
+  });
+
+  it('hands every delta to the notifier, and confirms the client ids of any session', () => {
+    applySessionDelta(delta({ sessionId: 's2', clientMsgId: 'c1', tailItems: [{ kind: 'user', seq: 4, clientMsgId: 'c2' }] }));
+    expect(hooks.notifySessionDelta).toHaveBeenCalledTimes(1);
+    expect(hooks.confirmClientMsgIds).toHaveBeenCalledWith('s2', ['c1', 'c2']);
+  });
+
+  it('the open row follows the merged detail', () => {
+    applySessionDelta(delta({ status: 'waiting', pendingQuestion: { stepId: 'q' }, pendingPermission: { requestId: 'p' }, queuedCount: 1, stopMode: 'soft' }));
+    expect(state.sessions[0]).toMatchObject({ status: 'waiting', queuedCount: 1, stopMode: 'soft', pendingQuestion: { stepId: 'q' }, pendingPermission: { requestId: 'p' } });
+    expect(hooks.patchSessionList).toHaveBeenCalled();
+  });
+
+  it('while the list is paused the open row is left alone', () => {
+    state.listRefreshPaused = true;
+    applySessionDelta(delta({ status: 'ready' }));
+    expect(state.sessions[0].status).toBe('running');
+    expect(state.pendingListPatch).toBe(true);
+  });
+
+  it('a cold deep-link placeholder is reloaded fresh', async () => {
+    state.activeDetail = openDetail({ _coldDeepLinkPending: true, timeline: [] });
+    hooks.loadSessionDetail.mockResolvedValue({ session: openDetail() });
+    applySessionDelta(delta({ status: 'running' }));
+    expect(hooks.cancelColdDetailRetry).toHaveBeenCalled();
+    expect(hooks.loadSessionDetail).toHaveBeenCalledWith('s1', { silent: true, forceFresh: true });
+    await settle();
+    expect(hooks.patchDetailView).toHaveBeenCalledWith({ timelineChanged: true });
+  });
+});
+
+describe('client ids', () => {
+  it.each([
+    ['none', {}, []],
+    ['the single id first, then the list, then the tail', { clientMsgId: 'a', clientMsgIds: ['b', 'a'], tailItems: [{ kind: 'user', seq: 1, clientMsgId: 'c' }] }, ['a', 'b', 'a', 'c']],
+    ['optimistic tail items do not confirm', { tailItems: [{ kind: 'user', seq: 'opt:x', clientMsgId: 'x', _optimistic: true }] }, []],
+    ['empty ids are skipped', { clientMsgId: '', clientMsgIds: ['', 'b'] }, ['b']],
+  ] as Array<[string, Partial<SessionDeltaEvent>, string[]]>)('%s', (_name, event, expected) => {
+    expect(collectClientMsgIds(event)).toEqual(expected);
+  });
+});
+
+describe('one timeline patch per frame', () => {
+  it('a burst of deltas within a frame gives one patch at the frame', () => {
+    for (let i = 0; i < 5; i += 1) applySessionDelta(delta({ tailItems: turns(10, 11 + i, 'burst') }));
+    expect(hooks.patchDetailView).not.toHaveBeenCalled();
+    endFrame();
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    expect(hooks.patchDetailView).toHaveBeenCalledWith({ timelineChanged: true, incremental: true });
+    expect(state.activeDetail?.timeline).toHaveLength(15);
+  });
+
+  it('a status change patches at once and reschedules the pulse poll', () => {
+    applySessionDelta(delta({ tailItems: turns(11, 11) }));
+    expect(stream.listPollTimer).toBeNull();
+    applySessionDelta(delta({ status: 'ready' }));
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    expect(stream.listPollTimer).not.toBeNull();
+    endFrame();
+    // The queued patch was folded into the immediate one.
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+  });
+
+  it('a second status change in the same frame waits for the next frame', () => {
+    applySessionDelta(delta({ status: 'ready' }));
+    applySessionDelta(delta({ status: 'running' }));
+    applySessionDelta(delta({ status: 'waiting' }));
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    endFrame();
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
+    endFrame();
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
+    applySessionDelta(delta({ status: 'ready' }));
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('optimistic message store', () => {
+  const message = (id: string, text = id): OptimisticMessage => ({ id, clientMsgId: `c-${id}`, text, createdAt: 1 }) as OptimisticMessage;
+
+  it('stores lists without empty entries and removes the session for an empty one', () => {
+    setOptimisticMessages('s1', [message('a'), null, undefined, message('b')]);
+    expect(getOptimisticMessages('s1').map((m) => m.text)).toEqual(['a', 'b']);
+    setOptimisticMessages('s1', [null]);
+    expect(state.optimisticMessagesBySession.has('s1')).toBe(false);
+    expect(getOptimisticMessages('')).toEqual([]);
+  });
+
+  it('takes one message out by id', () => {
+    setOptimisticMessages('s1', [message('a'), message('b')]);
+    expect(takeOptimisticMessage('s1', 'a')?.text).toBe('a');
+    expect(getOptimisticMessages('s1').map((m) => m.text)).toEqual(['b']);
+    expect(takeOptimisticMessage('s1', 'zz')).toBeNull();
+    expect(takeOptimisticMessage('s1', 'b')?.text).toBe('b');
+    expect(state.optimisticMessagesBySession.has('s1')).toBe(false);
+  });
+
+  it('clears a draft only while it is exactly the restored text', () => {
+    document.body.innerHTML = '<textarea id="composer-input"></textarea>';
+    const input = document.getElementById('composer-input') as HTMLTextAreaElement;
+    input.value = 'hello';
+    state.draftBySession.set('s1', 'hello more');
+    expect(clearDraftIfUnchanged('s1', 'hello')).toBe(false);
+    state.draftBySession.set('s1', 'hello');
+    expect(clearDraftIfUnchanged('s1', '')).toBe(false);
+    expect(clearDraftIfUnchanged('s1', 'hello')).toBe(true);
+    expect(state.draftBySession.get('s1')).toBe('');
+    expect(input.value).toBe('');
+    expect(hooks.autosizeComposerInput).toHaveBeenCalledWith(input);
+    expect(hooks.patchComposerSendControls).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the composer field of another session, and a room field with other text, alone', () => {
+    document.body.innerHTML = '<textarea id="composer-input"></textarea><textarea id="room-composer-input"></textarea>';
+    const input = document.getElementById('composer-input') as HTMLTextAreaElement;
+    input.value = 'x';
+    state.draftBySession.set('s2', 'x');
+    expect(clearDraftIfUnchanged('s2', 'x')).toBe(true);
+    expect(input.value).toBe('x');
+    const roomInput = document.getElementById('room-composer-input') as HTMLTextAreaElement;
+    roomInput.value = 'typed since';
+    state.activeRoomId = 'r1';
+    state.roomDraftById.set('r1', 'sent');
+    expect(clearRoomDraftIfUnchanged('r1', 'sent')).toBe(true);
+    expect(state.roomDraftById.get('r1')).toBe('');
+    expect(roomInput.value).toBe('typed since');
+  });
+
+  it('collapses white space runs', () => {
+    expect(collapseWhitespace('  a \n\t b  ')).toBe('a b');
+  });
+});

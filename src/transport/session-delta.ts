@@ -1,0 +1,505 @@
+// Folds the host's `session_delta` events into the client's copy of a session: the list row of a
+// session that is not open, or the open detail (status, flags, queue, pending prompts and the tail
+// of the timeline), keeping the messages the user sent that the host has not echoed yet. Also the
+// per-session store of those optimistic messages, which the send road fills.
+
+import { state } from '../core/state';
+import type { OptimisticMessage } from '../composer/types';
+import type { SessionStatus, SessionSummary } from '../sessions/types';
+import type {
+  ActiveSubagent,
+  BackgroundTask,
+  PendingPermission,
+  PendingQuestion,
+  QueuedItem,
+  SessionDetail,
+  TimelineItem,
+} from '../timeline/types';
+import { updateCachedDetail } from './detail-cache';
+import { realtimeHooks, scheduleListPoll } from './realtime';
+
+/**
+ * The `session_delta` event. Every field but `sessionId` is optional; `sessionId` is the same key
+ * as the list row's and the detail's `id`. `tailItems` run from some sequence number to the end of
+ * the timeline: they replace everything from their first `seq` on.
+ */
+export interface SessionDeltaEvent {
+  type?: 'session_delta';
+  sessionId: string;
+  status?: SessionStatus | (string & {});
+  version?: string;
+  tailItems?: TimelineItem[];
+  totalTurns?: number;
+  oldestSeq?: number;
+  newestSeq?: number;
+  canStop?: boolean;
+  canReply?: boolean;
+  remoteStopSupported?: boolean;
+  stopMode?: string;
+  activeTaskId?: string;
+  updatedAt?: string;
+  queuedCount?: number;
+  queuedItems?: QueuedItem[];
+  /** Absent: unchanged; null: cleared. */
+  pendingPermission?: PendingPermission | null;
+  /** Absent while waiting: unchanged; null: cleared. */
+  pendingQuestion?: PendingQuestion | null;
+  activeBackgroundTasks?: BackgroundTask[];
+  activeSubagents?: ActiveSubagent[];
+  lastError?: string;
+  lastErrorTaskId?: string;
+  /** Client ids of sends this delta confirms. */
+  clientMsgId?: string;
+  clientMsgIds?: string[];
+  uiVersion?: string;
+}
+
+/** What a detail load gives: changed (`session`), `unchanged`, or `aborted` when superseded. */
+export interface DetailLoadResult {
+  unchanged?: boolean;
+  aborted?: boolean;
+  coalesced?: boolean;
+  session?: SessionDetail | null;
+}
+
+export interface DetailLoadOptions {
+  silent?: boolean;
+  forceFresh?: boolean;
+}
+
+export interface DetailViewPatchOptions {
+  timelineChanged?: boolean;
+  forceTimeline?: boolean;
+  preserveScroll?: boolean;
+  forceList?: boolean;
+  incremental?: boolean;
+}
+
+/**
+ * Operations of the subsystems above this one that the merge calls. Each owner fills its part when
+ * it loads; until then the defaults do nothing (and a merge gives the detail back unchanged).
+ */
+export interface SessionDeltaHooks {
+  /** Phone notifier: decides on a notification for every delta. */
+  notifySessionDelta(event: SessionDeltaEvent): void;
+  /** Composer: remembers confirmed client ids and settles a matching pending send. */
+  confirmClientMsgIds(sessionId: string, ids: string[]): void;
+  /** Composer: cancels the silent detail reload a send arms in case no delta comes. */
+  cancelSendFallbackReload(): void;
+  /** Composer: the detail with the session's unconfirmed messages merged in. */
+  mergeOptimisticMessages(sessionId: string, detail: SessionDetail): SessionDetail;
+  /** Composer: sizes a composer text area to its content. */
+  autosizeComposerInput(element: HTMLTextAreaElement): void;
+  /** Composer: patches the running-mode hint and the send and stop buttons. */
+  patchComposerSendControls(): void;
+  /** Timeline: loads a session's detail into the cache (and the state while selected). */
+  loadSessionDetail(sessionId: string, options: DetailLoadOptions): Promise<DetailLoadResult>;
+  /** Timeline: brings the open session's view up to date in place. */
+  patchDetailView(options: DetailViewPatchOptions): void;
+  /** Session list: re-renders the list region in place (only marks a pending patch while frozen). */
+  patchSessionList(options: { force?: boolean }): void;
+  /** Start-up: cancels the retry of a cold deep-link detail. */
+  cancelColdDetailRetry(): void;
+}
+
+const noop = (): void => {};
+
+export const sessionDeltaHooks: SessionDeltaHooks = {
+  notifySessionDelta: noop,
+  confirmClientMsgIds: noop,
+  cancelSendFallbackReload: noop,
+  mergeOptimisticMessages: (_sessionId, detail) => detail,
+  autosizeComposerInput: noop,
+  patchComposerSendControls: noop,
+  loadSessionDetail: () => Promise.resolve({ unchanged: true }),
+  patchDetailView: noop,
+  patchSessionList: noop,
+  cancelColdDetailRetry: noop,
+};
+
+export function provideSessionDeltaHooks(hooks: Partial<SessionDeltaHooks>): void {
+  Object.assign(sessionDeltaHooks, hooks);
+}
+
+// ---- Small readers ----
+
+const has = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
+
+function present(record: object, key: string): boolean {
+  return has(record, key) && (record as Record<string, unknown>)[key] !== undefined;
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function toNumber(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A stored item's sequence number; 0 for a missing or non-numeric one. */
+function seqOf(item: TimelineItem | undefined): number {
+  if (!item) return 0;
+  const n = typeof item.seq === 'number' ? item.seq : typeof item.seq === 'string' && item.seq.trim() ? Number(item.seq) : NaN;
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+const isActiveStatus = (status: string): boolean => status === 'running' || status === 'waiting';
+
+function safely(run: () => Promise<unknown>): void {
+  try {
+    run().catch(noop);
+  } catch {
+    // an owner's failure leaves the state as far as it got
+  }
+}
+
+export function collapseWhitespace(value: string): string {
+  return String(value ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** The event's `clientMsgId`, its `clientMsgIds`, then those of its non-optimistic tail items; duplicates kept. */
+export function collectClientMsgIds(event: Partial<SessionDeltaEvent> | null | undefined): string[] {
+  if (!event) return [];
+  const out: string[] = [];
+  const add = (value: unknown) => {
+    if (typeof value === 'string' && value.trim()) out.push(value);
+  };
+  add(event.clientMsgId);
+  if (Array.isArray(event.clientMsgIds)) event.clientMsgIds.forEach(add);
+  if (Array.isArray(event.tailItems)) {
+    for (const item of event.tailItems) {
+      if (item && typeof item === 'object' && !item._optimistic) add((item as { clientMsgId?: unknown }).clientMsgId);
+    }
+  }
+  return out;
+}
+
+// ---- Optimistic message store ----
+
+/** The hand-off part of an optimistic entry, as the live hand-off events update it. */
+export interface OptimisticHandoffPart {
+  shortId?: string;
+  stage?: string;
+  dividerConfirmed?: boolean;
+}
+
+/** The fields of an entry that this store and the live hand-off events read; the send road owns the record. */
+export type OptimisticEntry = OptimisticMessage & {
+  id?: string;
+  handoff?: OptimisticHandoffPart;
+  baseLastSeq?: number;
+  afterHandoffDivider?: boolean;
+  handoffShortId?: string;
+};
+
+export function getOptimisticMessages(sessionId: string): OptimisticMessage[] {
+  if (!sessionId) return [];
+  return state.optimisticMessagesBySession.get(sessionId) ?? [];
+}
+
+/** Stores the list without empty entries; an empty list removes the session's entry. */
+export function setOptimisticMessages(sessionId: string, list: ReadonlyArray<OptimisticMessage | null | undefined>): void {
+  if (!sessionId) return;
+  const kept = (Array.isArray(list) ? list : []).filter((m): m is OptimisticMessage => Boolean(m));
+  if (kept.length) state.optimisticMessagesBySession.set(sessionId, kept);
+  else state.optimisticMessagesBySession.delete(sessionId);
+}
+
+/** Removes the message with that id from the session's list and gives it; null when none matches. */
+export function takeOptimisticMessage(sessionId: string, optId: string): OptimisticMessage | null {
+  if (!sessionId || !optId) return null;
+  const list = getOptimisticMessages(sessionId);
+  const index = list.findIndex((m) => (m as OptimisticEntry).id === optId);
+  if (index < 0) return null;
+  const taken = list[index];
+  setOptimisticMessages(sessionId, [...list.slice(0, index), ...list.slice(index + 1)]);
+  return taken;
+}
+
+function composerField(id: string): HTMLTextAreaElement | null {
+  if (typeof document === 'undefined') return null;
+  const element = document.getElementById(id);
+  return element && 'value' in element ? (element as HTMLTextAreaElement) : null;
+}
+
+/**
+ * Clears a draft that a failed send restored, but only while it is still exactly that text: the
+ * message landed after all, and whatever the person typed since must stay.
+ */
+export function clearDraftIfUnchanged(sessionId: string, draft: string): boolean {
+  if (!sessionId || !draft || state.draftBySession.get(sessionId) !== draft) return false;
+  state.draftBySession.set(sessionId, '');
+  const field = state.selectedId === sessionId ? composerField('composer-input') : null;
+  if (field && field.value === draft) {
+    field.value = '';
+    sessionDeltaHooks.autosizeComposerInput(field);
+  }
+  sessionDeltaHooks.patchComposerSendControls();
+  return true;
+}
+
+export function clearRoomDraftIfUnchanged(roomId: string, draft: string): boolean {
+  if (!roomId || !draft || state.roomDraftById.get(roomId) !== draft) return false;
+  state.roomDraftById.set(roomId, '');
+  const field = state.activeRoomId === roomId ? composerField('room-composer-input') : null;
+  if (field && field.value === draft) {
+    field.value = '';
+    sessionDeltaHooks.autosizeComposerInput(field);
+  }
+  return true;
+}
+
+// ---- Timeline tail ----
+
+export type TailMerge = { gap: true } | { gap: false; timeline: TimelineItem[] };
+
+/**
+ * The timeline after a delta: the tail replaces everything from its first sequence number on; a
+ * tail starting past the next expected number means items are missing in between (`gap`).
+ */
+export function mergeTimelineTail(current: readonly TimelineItem[], event: Partial<SessionDeltaEvent>): TailMerge {
+  const stored = current.filter((item) => item && !item._optimistic);
+  const tail = Array.isArray(event.tailItems) ? event.tailItems.filter(Boolean) : [];
+  if (tail.length === 0) {
+    // Only a count the host states empties the timeline (a cleared session); a delta that does
+    // not mention the count (status only, queue only) keeps what is shown.
+    const cleared = present(event, 'totalTurns') && event.totalTurns !== null && toNumber(event.totalTurns) === 0;
+    return { gap: false, timeline: cleared ? [] : stored };
+  }
+  const fromSeq = seqOf(tail[0]);
+  const lastSeq = seqOf(stored[stored.length - 1]);
+  if (fromSeq > 0 && lastSeq > 0 && fromSeq > lastSeq + 1) return { gap: true };
+  if (fromSeq === 0) return { gap: false, timeline: tail };
+  return { gap: false, timeline: [...stored.filter((item) => seqOf(item) < fromSeq), ...tail] };
+}
+
+// ---- Field rules ----
+
+/**
+ * The open detail after a delta, before the optimistic messages are merged in. `timeline` is the
+ * new timeline from `mergeTimelineTail`.
+ */
+export function applyDeltaFields(detail: SessionDetail, event: Partial<SessionDeltaEvent>, timeline: TimelineItem[]): SessionDetail {
+  const status = (text(event.status) || detail.status) as SessionStatus | undefined;
+  const stopMode = text(event.stopMode) || detail.stopMode || '';
+  const remoteStop = typeof event.remoteStopSupported === 'boolean' ? event.remoteStopSupported : detail.remoteStopSupported;
+  let canStop: boolean;
+  if (present(event, 'canStop')) canStop = Boolean(event.canStop);
+  else if (status === 'running' || (status === 'waiting' && String(detail.engine ?? '').toLowerCase() === 'antigravity')) canStop = Boolean(detail.canStop);
+  else canStop = false;
+
+  let pendingQuestion: PendingQuestion | null = null;
+  if (status === 'waiting') pendingQuestion = has(event, 'pendingQuestion') ? (event.pendingQuestion ?? null) : (detail.pendingQuestion ?? null);
+  // An absent approval is an unchanged one; only an explicit null settles it.
+  const pendingPermission = has(event, 'pendingPermission') ? (event.pendingPermission ?? null) : (detail.pendingPermission ?? null);
+
+  const oldest = seqOf(timeline[0]) || toNumber(detail.oldestSeq) || toNumber(event.oldestSeq) || 0;
+  let lastError = '';
+  let lastErrorTaskId = '';
+  if (status === 'error') {
+    lastError = present(event, 'lastError') ? text(event.lastError) : detail.lastError || '';
+    lastErrorTaskId = present(event, 'lastErrorTaskId') ? text(event.lastErrorTaskId) : detail.lastErrorTaskId || '';
+  }
+  const next: SessionDetail = {
+    ...detail,
+    _coldDeepLinkPending: false,
+    status,
+    lastError,
+    lastErrorTaskId,
+    canReply: present(event, 'canReply') ? Boolean(event.canReply) : detail.canReply,
+    canStop,
+    pendingPermission,
+    pendingQuestion,
+    activeBackgroundTasks: Array.isArray(event.activeBackgroundTasks) ? event.activeBackgroundTasks : (detail.activeBackgroundTasks ?? []),
+    activeSubagents: Array.isArray(event.activeSubagents) ? event.activeSubagents : (detail.activeSubagents ?? []),
+    queuedCount: toNumber(event.queuedCount ?? detail.queuedCount ?? 0),
+    queuedItems: Array.isArray(event.queuedItems) ? event.queuedItems : (detail.queuedItems ?? []),
+    totalTurns: present(event, 'totalTurns') && event.totalTurns !== null ? toNumber(event.totalTurns) : timeline.length,
+    oldestSeq: oldest,
+    newestSeq: toNumber(event.newestSeq) || seqOf(timeline[timeline.length - 1]) || 0,
+    hasOlder: oldest > 1,
+    olderCount: oldest > 1 ? oldest - 1 : 0,
+    timeline,
+  };
+  if (text(event.version)) next.version = text(event.version);
+  if (text(event.activeTaskId)) next.activeTaskId = text(event.activeTaskId);
+  if (stopMode) next.stopMode = stopMode;
+  if (typeof remoteStop === 'boolean') next.remoteStopSupported = remoteStop;
+  return next;
+}
+
+// ---- List rows ----
+
+function replaceRow(index: number, row: SessionSummary): void {
+  const sessions = state.sessions.slice();
+  sessions[index] = row;
+  state.sessions = sessions;
+}
+
+function patchListSoon(): void {
+  if (state.listRefreshPaused) state.pendingListPatch = true;
+  else sessionDeltaHooks.patchSessionList({});
+}
+
+/** A delta for a session that is not open only touches its list row. */
+function applyToListRow(sessionId: string, event: SessionDeltaEvent): void {
+  const index = state.sessions.findIndex((s) => s.id === sessionId);
+  if (index < 0) return;
+  const row = state.sessions[index];
+  const status = (text(event.status) || row.status || '') as SessionStatus;
+  const queued = present(event, 'queuedCount') && event.queuedCount !== null ? toNumber(event.queuedCount) : toNumber(row.queuedCount);
+  const canStop = present(event, 'canStop') ? Boolean(event.canStop) : Boolean(row.canStop);
+  if (status === (row.status ?? '') && queued === toNumber(row.queuedCount) && canStop === Boolean(row.canStop)) return;
+  const next: SessionSummary = { ...row, status, canStop, queuedCount: queued };
+  if (present(event, 'stopMode')) next.stopMode = text(event.stopMode);
+  if (present(event, 'updatedAt')) next.updatedAt = text(event.updatedAt);
+  replaceRow(index, next);
+  patchListSoon();
+}
+
+/** The open session's row follows the merged detail. */
+function syncOpenRow(detail: SessionDetail): void {
+  const index = state.sessions.findIndex((s) => s.id === detail.id);
+  if (index < 0) return;
+  const row = state.sessions[index];
+  const same =
+    (row.status ?? '') === (detail.status ?? '') &&
+    Boolean(row.canStop) === Boolean(detail.canStop) &&
+    text(row.stopMode) === text(detail.stopMode) &&
+    toNumber(row.queuedCount) === toNumber(detail.queuedCount);
+  if (same) return;
+  if (state.listRefreshPaused) {
+    state.pendingListPatch = true;
+    return;
+  }
+  const waiting = detail.status === 'waiting';
+  const next: SessionSummary = {
+    ...row,
+    status: detail.status,
+    canStop: Boolean(detail.canStop),
+    queuedCount: toNumber(detail.queuedCount),
+    pendingPermission: waiting ? (detail.pendingPermission ?? null) : null,
+    pendingQuestion: waiting ? (detail.pendingQuestion ?? null) : null,
+  };
+  if (detail.stopMode) next.stopMode = detail.stopMode;
+  if (typeof detail.remoteStopSupported === 'boolean') next.remoteStopSupported = detail.remoteStopSupported;
+  replaceRow(index, next);
+  sessionDeltaHooks.patchSessionList({});
+}
+
+// ---- Timeline patch, coalesced to one per animation frame ----
+
+interface FrameHandle {
+  cancel(): void;
+}
+const FRAME_FALLBACK_MS = 16;
+
+function requestFrame(run: () => void): FrameHandle {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(run);
+    return { cancel: () => cancelAnimationFrame(id) };
+  }
+  const timer = setTimeout(run, FRAME_FALLBACK_MS);
+  return { cancel: () => clearTimeout(timer) };
+}
+
+/** A patch queued for the next frame. */
+let queuedPatch: FrameHandle | null = null;
+/** Set while the current frame already had a patch run at once; cleared by the next frame. */
+let frameUsed: FrameHandle | null = null;
+
+function runTimelinePatch(): void {
+  sessionDeltaHooks.patchDetailView({ timelineChanged: true, incremental: true });
+}
+
+/**
+ * A status change is shown at once, everything else at the next frame; a burst of deltas gives
+ * one patch per frame, also when several of them change the status.
+ */
+export function scheduleTimelinePatch(statusChanged: boolean): void {
+  // The pulse poll runs faster while a session is running or waiting.
+  if (statusChanged) scheduleListPoll();
+  if (statusChanged && frameUsed === null) {
+    queuedPatch?.cancel();
+    queuedPatch = null;
+    frameUsed = requestFrame(() => {
+      frameUsed = null;
+    });
+    runTimelinePatch();
+    return;
+  }
+  if (queuedPatch !== null) return;
+  queuedPatch = requestFrame(() => {
+    queuedPatch = null;
+    runTimelinePatch();
+  });
+}
+
+/** Drops a queued patch and the frame mark (sign-out, device switch, tests). */
+export function cancelScheduledTimelinePatch(): void {
+  queuedPatch?.cancel();
+  frameUsed?.cancel();
+  queuedPatch = null;
+  frameUsed = null;
+}
+
+// ---- The merge ----
+
+const changed = (result: DetailLoadResult | null | undefined): boolean => Boolean(result && !result.unchanged && !result.aborted);
+
+function reloadAfterGap(sessionId: string): void {
+  safely(async () => {
+    const result = await sessionDeltaHooks.loadSessionDetail(sessionId, { silent: true });
+    if (changed(result) && state.selectedId === sessionId) sessionDeltaHooks.patchDetailView({ timelineChanged: true });
+  });
+}
+
+function reloadColdDetail(sessionId: string): void {
+  sessionDeltaHooks.cancelColdDetailRetry();
+  safely(async () => {
+    const result = await sessionDeltaHooks.loadSessionDetail(sessionId, { silent: true, forceFresh: true });
+    if (result?.session && state.selectedId === sessionId) sessionDeltaHooks.patchDetailView({ timelineChanged: true });
+  });
+}
+
+export function applySessionDelta(event: SessionDeltaEvent | null | undefined): void {
+  if (!event || typeof event !== 'object') return;
+  const sessionId = text(event.sessionId).trim();
+  if (!sessionId) return;
+  sessionDeltaHooks.notifySessionDelta(event);
+  const ids = collectClientMsgIds(event);
+  if (ids.length) sessionDeltaHooks.confirmClientMsgIds(sessionId, ids);
+
+  if (state.selectedId !== sessionId) {
+    applyToListRow(sessionId, event);
+    return;
+  }
+  sessionDeltaHooks.cancelSendFallbackReload();
+  const previous = state.activeDetail;
+  if (!previous || previous.id !== sessionId) {
+    safely(() => realtimeHooks.runCatchUp('delta_init'));
+    return;
+  }
+
+  const tail = mergeTimelineTail(Array.isArray(previous.timeline) ? previous.timeline : [], event);
+  if (tail.gap) {
+    reloadAfterGap(sessionId);
+    return;
+  }
+  const next = applyDeltaFields(previous, event, tail.timeline);
+  if (!isActiveStatus(next.status ?? '')) state.stopping = false;
+  const stepId = next.pendingQuestion?.stepId ?? '';
+  if (!next.pendingQuestion || stepId !== (previous.pendingQuestion?.stepId ?? '')) state.selectedAskOptionsBySession.delete(sessionId);
+
+  const merged = sessionDeltaHooks.mergeOptimisticMessages(sessionId, next);
+  state.activeDetail = merged;
+  updateCachedDetail(sessionId, { session: merged });
+
+  if (previous._coldDeepLinkPending) reloadColdDetail(sessionId);
+  syncOpenRow(merged);
+  scheduleTimelinePatch((merged.status ?? '') !== (previous.status ?? ''));
+}

@@ -1,0 +1,683 @@
+// The single entry of every frame the realtime link delivers (WebSocket, SSE or the P2P data
+// channel): it keeps the link's liveness clock, feeds the P2P signalling and the WebSocket ping,
+// and routes each domain event to the operation that brings the state and the view up to date.
+// Operations of the subsystems above this one are reached through `streamEventHooks`.
+
+import { state } from '../core/state';
+import { renderApp } from '../core/shell';
+import { STORAGE_KEYS, parseAgentIdleStopMinutes, writeStoredText } from '../core/storage';
+import type { GlobalPolicy } from '../engines/types';
+import type { RoomMessage } from '../rooms/types';
+import type { PinScope, SessionSummary } from '../sessions/types';
+import type { QuestionRecord, SessionDetail } from '../timeline/types';
+import type { ShellChunk, ShellRecord } from '../workspace/types';
+import type { OptimisticMessage } from '../composer/types';
+import { detailCache, updateCachedDetail } from './detail-cache';
+import { expireSession, isViewingRemoteDevice, requestHooks } from './request';
+import { checkForUiUpdate, normalizeUiVersion, readRunningUiVersion } from './ui-version';
+import {
+  acceptStreamTokenRenewal,
+  completeWebSocketPing,
+  isStreamOnPeerPath,
+  markStreamAlive,
+  realtimeHooks,
+  scheduleListPoll,
+  setStreamEventHandler,
+  stream,
+  subscribeStream,
+  type StreamIds,
+} from './realtime';
+import {
+  applySessionDelta,
+  clearRoomDraftIfUnchanged,
+  getOptimisticMessages,
+  sessionDeltaHooks,
+  setOptimisticMessages,
+  type DetailLoadResult,
+  type OptimisticEntry,
+  type SessionDeltaEvent,
+  type SessionDeltaHooks,
+} from './session-delta';
+
+// ---- Frames ----
+
+interface FrameBase {
+  /** The served interface version; a different one starts the version check. */
+  uiVersion?: string;
+}
+
+/** The server's greeting on every carrier. */
+export interface ConnectedFrame extends FrameBase {
+  type: 'connected';
+  renewedToken?: string;
+  /** Expiry of the renewed token, ms since the epoch. */
+  expiresAt?: number;
+  clientId?: string;
+  transport?: 'ws' | 'sse';
+  webrtc?: { enabled?: boolean; iceServers?: RTCIceServer[] };
+  sessionId?: string;
+  terminalId?: string;
+  workspaceCwd?: string;
+}
+
+export interface PongFrame extends FrameBase {
+  type: 'pong';
+  /** The number of the ping it answers. */
+  ts: number;
+}
+
+export interface SubscribedFrame extends FrameBase, Partial<StreamIds> {
+  type: 'subscribed';
+}
+
+export interface SignalFrame extends FrameBase {
+  type: 'webrtc_answer' | 'webrtc_ice' | 'webrtc_error' | 'p2p_downgraded';
+  [field: string]: unknown;
+}
+
+export interface AuthRevokedFrame extends FrameBase {
+  type: 'auth_revoked';
+}
+
+export interface PeerFrame extends FrameBase {
+  type: `peer_${string}`;
+}
+
+export interface ShellFrame extends FrameBase {
+  type: 'shell_output' | 'shell_exit' | 'shell_state';
+  shellId?: string;
+  chunks?: ShellChunk[];
+  shell?: ShellRecord;
+  /** The host dropped older output: the chunks replace what is stored. */
+  truncated?: boolean;
+  /** Last sequence number of the shell's output. */
+  seq?: number;
+}
+
+export interface RoomFrame extends FrameBase {
+  type: `room_${string}` | 'bot_templates_updated';
+  roomId?: string;
+  /** "deleted" on a `room_updated` for a removed room. */
+  action?: string;
+  clientMsgId?: string;
+  message?: RoomMessage;
+}
+
+export interface QuestionFrame extends FrameBase {
+  type: 'question_created' | 'question_answered';
+  question?: QuestionRecord;
+  roomId?: string;
+}
+
+export interface PolicyFrame extends FrameBase {
+  type: 'global_policy_updated';
+  policy: GlobalPolicy;
+}
+
+export interface PreferencesFrame extends FrameBase {
+  type: 'ui_preferences_updated';
+  runningSendMode?: 'steer' | 'queue';
+  agentIdleStopMinutes?: number | null;
+}
+
+export interface EngineFrame extends FrameBase {
+  type: 'engine_launched' | 'engine_stopped' | 'engine_status_changed';
+}
+
+/** The one frame recognised by `kind` instead of `type`. */
+export interface PinFrame extends FrameBase {
+  kind: 'session-pinned';
+  type?: string;
+  id: string;
+  pinned?: boolean;
+  pinScope?: PinScope;
+  /** Pin time, ms; now when missing. */
+  pinnedAt?: number;
+}
+
+export interface HandoffProgressFrame extends FrameBase {
+  type: 'session_handoff_progress';
+  fromSessionKey: string;
+  shortId?: string;
+  /** "starting_engine" when missing. */
+  stage?: string;
+}
+
+export interface ChainUpdatedFrame extends FrameBase {
+  type: 'session_chain_updated';
+  prevSessionKey?: string;
+  nextSessionKey?: string;
+  shortId?: string;
+}
+
+export interface PulseFrame extends FrameBase {
+  type: 'pulse';
+}
+
+export type RealtimeEvent =
+  | ConnectedFrame
+  | PongFrame
+  | SubscribedFrame
+  | SignalFrame
+  | AuthRevokedFrame
+  | PeerFrame
+  | (SessionDeltaEvent & { type: 'session_delta' })
+  | ShellFrame
+  | RoomFrame
+  | QuestionFrame
+  | PolicyFrame
+  | PreferencesFrame
+  | EngineFrame
+  | PinFrame
+  | HandoffProgressFrame
+  | ChainUpdatedFrame
+  | PulseFrame;
+
+// ---- Hooks ----
+
+/** The pin fields a list row or a detail carries. */
+export type PinTarget = Pick<SessionSummary, 'pinned' | 'pinScope' | 'pinnedAt' | 'archived' | 'archivedAt'>;
+
+/**
+ * Operations of other parts that the dispatcher calls, on top of those of the delta merge (one
+ * record for both). The realtime link, the link status and the lifecycle are reached through the
+ * realtime module and its hooks. Each owner fills its part when it loads; the defaults do nothing.
+ */
+export interface StreamEventHooks extends SessionDeltaHooks {
+  // P2P transport
+  handleSignalMessage(frame: Record<string, unknown>): void;
+  // Phone notifier
+  notifyQuestionCreated(question: QuestionRecord): void;
+  // Devices
+  loadPeers(options: { silent: boolean; renderAfter: boolean }): Promise<unknown>;
+  loadPeerDiscovery(options: { renderAfter: boolean }): Promise<unknown>;
+  // Session list
+  refreshSessionList(options: { background: boolean; skipPatch?: boolean }): Promise<unknown>;
+  applyPinState(record: PinTarget, pinned: boolean, scope: PinScope, pinnedAt: number, archived: boolean): void;
+  // Timeline and questions
+  patchDetailHeader(sessionId: string): void;
+  renderDetailPane(): void;
+  loadPendingQuestions(options: { silent: boolean }): Promise<unknown>;
+  // Rooms
+  loadRooms(options: { silent: boolean }): Promise<unknown>;
+  loadRoomDetail(roomId: string, options: { silent: boolean }): Promise<unknown>;
+  getRoomOptimisticMessages(roomId: string): OptimisticMessage[];
+  // Workspace pane
+  putShellChunks(shellId: string, chunks: ShellChunk[]): void;
+  renderShellOutput(): void;
+  loadShellList(options: { autoSelect: boolean }): Promise<unknown>;
+  renderRightPane(): void;
+  loadShellOutput(shellId: string): Promise<unknown>;
+}
+
+const noop = (): void => {};
+const settled = (): Promise<unknown> => Promise.resolve(null);
+
+export const streamEventHooks: StreamEventHooks = Object.assign(sessionDeltaHooks, {
+  handleSignalMessage: noop,
+  notifyQuestionCreated: noop,
+  loadPeers: settled,
+  loadPeerDiscovery: settled,
+  refreshSessionList: settled,
+  applyPinState: noop,
+  patchDetailHeader: noop,
+  renderDetailPane: noop,
+  loadPendingQuestions: settled,
+  loadRooms: settled,
+  loadRoomDetail: settled,
+  getRoomOptimisticMessages: (roomId: string) => state.roomOptimisticMsgsById.get(roomId) ?? [],
+  putShellChunks: noop,
+  renderShellOutput: noop,
+  loadShellList: settled,
+  renderRightPane: noop,
+  loadShellOutput: settled,
+});
+
+export function provideStreamEventHooks(hooks: Partial<StreamEventHooks>): void {
+  Object.assign(streamEventHooks, hooks);
+}
+
+// ---- Small readers ----
+
+type Frame = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Frame {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+const trimmed = (value: unknown): string => text(value).trim();
+
+/** Starts a background operation whose failure is its owner's business. */
+function background(run: () => Promise<unknown>): void {
+  try {
+    run().catch(noop);
+  } catch {
+    // a synchronous failure is as silent as a rejected one
+  }
+}
+
+function documentHidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}
+
+const changed = (result: DetailLoadResult | null | undefined): boolean => Boolean(result && !result.unchanged && !result.aborted);
+
+/**
+ * Whether this stream speaks for another computer: a viewed remote device, or a stream relayed
+ * through a peer path. Such a stream may neither end the host's session nor replace its token.
+ */
+export function isPeerStream(): boolean {
+  return isViewingRemoteDevice() || isStreamOnPeerPath();
+}
+
+function takeStreamIds(frame: Frame): StreamIds {
+  return { sessionId: text(frame.sessionId), terminalId: text(frame.terminalId), workspaceCwd: text(frame.workspaceCwd) };
+}
+
+// ---- Link frames ----
+
+export const P2P_UPGRADE_AFTER_CONNECT_MS = 150;
+
+async function handleConnected(frame: Frame): Promise<void> {
+  // Refused on a peer path: a relayed computer, possibly someone else's, must never replace the
+  // host's token.
+  if (trimmed(frame.renewedToken) && !isPeerStream()) acceptStreamTokenRenewal(frame.renewedToken, frame.expiresAt);
+  const clientId = text(frame.clientId);
+  if (clientId) state.transportClientId = clientId;
+  const transport = frame.transport === 'ws' || frame.transport === 'sse' ? frame.transport : null;
+  if (transport) {
+    stream.streamMode = transport;
+    state.transportMode = transport;
+    state.netStats.transportMode = transport;
+  }
+  if (isRecord(frame.webrtc)) {
+    stream.webrtcEnabled = frame.webrtc.enabled !== false;
+    stream.iceServers = Array.isArray(frame.webrtc.iceServers) ? (frame.webrtc.iceServers as RTCIceServer[]) : [];
+  }
+  stream.lastSubscription = takeStreamIds(frame);
+  stream.streamRetryCount = 0;
+  realtimeHooks.clearLinkAlert({ patch: true });
+  scheduleListPoll();
+  // Sends at once a subscription that differs from what the server believes.
+  subscribeStream();
+  if (transport === 'ws' && stream.webrtcEnabled) {
+    realtimeHooks.p2pResetRetries();
+    realtimeHooks.scheduleP2pUpgrade(P2P_UPGRADE_AFTER_CONNECT_MS);
+  }
+  const detail = state.activeDetail;
+  if (state.selectedId && (!detail || detail.id !== state.selectedId || detail._coldDeepLinkPending)) {
+    await realtimeHooks.runCatchUp('sse_reconnect');
+  }
+}
+
+function handleAuthRevoked(): void {
+  if (isPeerStream()) return;
+  expireSession('auth_revoked');
+}
+
+// ---- Shell frames ----
+
+export const SHELL_CHUNK_LIMIT = 800;
+
+const shellTabOpen = (): boolean => state.rightPanelOpen && state.rightTab === 'shell';
+
+function storeShellRecord(shell: Frame, fallbackId: string): void {
+  const id = trimmed(shell.id) || fallbackId;
+  const record = { ...(shell as unknown as ShellRecord), id };
+  const index = state.shells.findIndex((s) => s.id === id);
+  state.shells = index < 0 ? [...state.shells, record] : state.shells.map((s, i) => (i === index ? record : s));
+}
+
+function handleShellFrame(frame: Frame, type: string): void {
+  const shellId = trimmed(frame.shellId);
+  const active = shellId !== '' && shellId === state.activeShellId;
+  if (type === 'shell_output' && Array.isArray(frame.chunks) && active) {
+    if (isRecord(frame.shell)) storeShellRecord(frame.shell, shellId);
+    const truncated = frame.truncated === true;
+    const lastSeq = state.shellSeqById.get(shellId) ?? 0;
+    const kept = truncated ? [] : (state.shellChunksById.get(shellId) ?? []);
+    const chunks = (frame.chunks as unknown[]).filter(isRecord) as unknown as ShellChunk[];
+    const fresh = truncated ? chunks : chunks.filter((c) => Number(c.seq) > lastSeq);
+    if (fresh.length || truncated) streamEventHooks.putShellChunks(shellId, [...kept, ...fresh].slice(-SHELL_CHUNK_LIMIT));
+    const seq = typeof frame.seq === 'number' ? frame.seq : NaN;
+    if (Number.isFinite(seq)) state.shellSeqById.set(shellId, seq);
+    if (shellTabOpen()) streamEventHooks.renderShellOutput();
+    return;
+  }
+  if (!shellTabOpen()) return;
+  if (type === 'shell_state') {
+    background(async () => {
+      await streamEventHooks.loadShellList({ autoSelect: true });
+      streamEventHooks.renderRightPane();
+    });
+    return;
+  }
+  if (active) background(() => streamEventHooks.loadShellOutput(shellId));
+}
+
+// ---- Room frames ----
+
+function messageClientId(message: RoomMessage): string {
+  return trimmed(message.clientMsgId) || trimmed(message.meta?.clientMsgId);
+}
+
+function closeDeletedRoom(): void {
+  state.activeRoomId = '';
+  state.roomRenamingId = '';
+  state.roomDeleteConfirmId = '';
+  state.activeRoomDetail = null;
+  state.rightPanelOpen = false;
+  state.mobileDetailOpen = false;
+  renderApp();
+}
+
+function settleRoomSend(roomId: string, clientMsgId: string): void {
+  const optimistic = streamEventHooks.getRoomOptimisticMessages(roomId);
+  const rest = optimistic.filter((m) => trimmed(m.clientMsgId) !== clientMsgId);
+  if (rest.length !== optimistic.length) {
+    if (rest.length) state.roomOptimisticMsgsById.set(roomId, rest);
+    else state.roomOptimisticMsgsById.delete(roomId);
+  }
+  // The pending send is a client id, or a record that also kept the draft a failure restored.
+  const pending: unknown = state.pendingRoomClientMsgById.get(roomId);
+  const pendingId = isRecord(pending) ? trimmed(pending.clientMsgId) : trimmed(pending);
+  if (!pendingId || pendingId !== clientMsgId) return;
+  state.pendingRoomClientMsgById.delete(roomId);
+  const restored = isRecord(pending) ? text(pending.restoredDraft) : '';
+  if (restored) clearRoomDraftIfUnchanged(roomId, restored);
+}
+
+function appendRoomMessage(roomId: string, message: RoomMessage, clientMsgId: string): void {
+  const detail = state.activeRoomDetail;
+  if (state.activeRoomId !== roomId || !detail || (detail.room?.id && detail.room.id !== roomId)) return;
+  const messages = Array.isArray(detail.messages) ? detail.messages : [];
+  const seq = text(message.seq);
+  const known = messages.some((m) => (seq !== '' && text(m.seq) === seq) || (clientMsgId !== '' && messageClientId(m) === clientMsgId));
+  if (known) return;
+  state.activeRoomDetail = { ...detail, messages: [...messages, message] };
+  streamEventHooks.renderDetailPane();
+}
+
+function handleRoomFrame(frame: Frame, type: string): void {
+  const roomId = trimmed(frame.roomId);
+  if (type === 'room_deleted' || (type === 'room_updated' && frame.action === 'deleted')) {
+    if (roomId) {
+      state.rooms = state.rooms.filter((room) => room.id !== roomId);
+      if (state.activeRoomId === roomId) {
+        closeDeletedRoom();
+        return;
+      }
+    }
+    background(() => streamEventHooks.loadRooms({ silent: true }));
+    return;
+  }
+  if (type === 'room_message' && roomId) {
+    const message = isRecord(frame.message) ? (frame.message as unknown as RoomMessage) : null;
+    const clientMsgId = trimmed(frame.clientMsgId) || (message ? trimmed(message.clientMsgId) : '');
+    if (clientMsgId) settleRoomSend(roomId, clientMsgId);
+    if (message) appendRoomMessage(roomId, message, clientMsgId);
+  }
+  background(() => streamEventHooks.loadRooms({ silent: true }));
+  const open = state.activeRoomId;
+  if (open && (!roomId || roomId === open)) background(() => streamEventHooks.loadRoomDetail(open, { silent: true }));
+}
+
+// ---- Questions, policy and preferences ----
+
+function handleQuestionFrame(frame: Frame, type: string): void {
+  if (type === 'question_created' && isRecord(frame.question)) {
+    streamEventHooks.notifyQuestionCreated(frame.question as unknown as QuestionRecord);
+  }
+  background(() => streamEventHooks.loadPendingQuestions({ silent: true }));
+  const roomId = trimmed(frame.roomId);
+  const open = state.activeRoomId;
+  if (open && (!roomId || roomId === open)) background(() => streamEventHooks.loadRoomDetail(open, { silent: true }));
+}
+
+function handlePolicy(frame: Frame): void {
+  state.globalPolicy = frame.policy as GlobalPolicy;
+  if (state.mobileTab === 'me') streamEventHooks.patchSessionList({ force: true });
+}
+
+function handlePreferences(frame: Frame): void {
+  let updated = false;
+  if (frame.runningSendMode === 'steer' || frame.runningSendMode === 'queue') {
+    updated = updated || state.runningSendMode !== frame.runningSendMode;
+    state.runningSendMode = frame.runningSendMode;
+    writeStoredText(STORAGE_KEYS.runningSendMode, frame.runningSendMode);
+  }
+  if (frame.agentIdleStopMinutes != null) {
+    const minutes = parseAgentIdleStopMinutes(frame.agentIdleStopMinutes);
+    updated = updated || state.agentIdleStopMinutes !== minutes;
+    state.agentIdleStopMinutes = minutes;
+    writeStoredText(STORAGE_KEYS.agentIdleStopMinutes, String(minutes));
+  }
+  if (!updated) return;
+  streamEventHooks.patchDetailView({});
+  if (state.showPermsModal) renderApp();
+  if (state.mobileTab === 'me' || state.mobileTab === 'contacts') streamEventHooks.patchSessionList({ force: true });
+}
+
+// ---- Pins ----
+
+function handlePin(frame: Frame): void {
+  const id = trimmed(frame.id);
+  const pinned = Boolean(frame.pinned);
+  const scope: PinScope = pinned ? (frame.pinScope === 'project' ? 'project' : 'global') : '';
+  const at = Number(frame.pinnedAt);
+  const pinnedAt = pinned ? (frame.pinnedAt != null && Number.isFinite(at) ? at : Date.now()) : 0;
+  let listed = false;
+  for (const row of state.sessions) {
+    if (row.id !== id) continue;
+    streamEventHooks.applyPinState(row, pinned, scope, pinnedAt, false);
+    listed = true;
+  }
+  const detail = state.activeDetail;
+  if (detail && detail.id === id) {
+    streamEventHooks.applyPinState(detail as SessionDetail & PinTarget, pinned, scope, pinnedAt, false);
+    streamEventHooks.patchDetailHeader(id);
+  }
+  const cached = detailCache.get(id)?.session;
+  if (cached && cached !== detail) streamEventHooks.applyPinState(cached as SessionDetail & PinTarget, pinned, scope, pinnedAt, false);
+  if (listed) streamEventHooks.patchSessionList({ force: true });
+  else if (pinned) background(() => streamEventHooks.refreshSessionList({ background: true }));
+}
+
+// ---- Hand-offs ----
+
+/** The fields of an in-flight hand-off that the live events update; the send road owns the record. */
+interface HandoffInflightFields {
+  optId?: string;
+  shortId?: string;
+  stage?: string;
+  settledByLive?: boolean;
+  nextSessionKey?: string;
+}
+
+function inflightHandoff(sessionId: string): HandoffInflightFields | null {
+  const value: unknown = sessionId ? state.pendingHandoffInflightBySession.get(sessionId) : undefined;
+  return isRecord(value) ? value : null;
+}
+
+/** Re-merges the optimistic messages into the open detail of that session and repaints it. */
+function refreshOpenOptimistic(sessionId: string): void {
+  const detail = state.activeDetail;
+  if (!detail || detail.id !== sessionId || state.selectedId !== sessionId) return;
+  const merged = streamEventHooks.mergeOptimisticMessages(sessionId, detail);
+  state.activeDetail = merged;
+  updateCachedDetail(sessionId, { session: merged });
+  streamEventHooks.patchDetailView({ timelineChanged: true });
+}
+
+function handleHandoffProgress(frame: Frame): void {
+  const from = trimmed(frame.fromSessionKey);
+  if (!from) return;
+  const shortId = trimmed(frame.shortId);
+  const stage = trimmed(frame.stage) || 'starting_engine';
+  const inflight = inflightHandoff(from);
+  if (inflight) {
+    if (shortId) inflight.shortId = shortId;
+    inflight.stage = stage;
+  }
+  let any = false;
+  const list = (getOptimisticMessages(from) as OptimisticEntry[]).map((entry) => {
+    if (!entry.handoff || entry.status !== 'sending') return entry;
+    const nextShortId = shortId || entry.handoff.shortId;
+    if (entry.handoff.stage === stage && entry.handoff.shortId === nextShortId) return entry;
+    any = true;
+    return { ...entry, handoff: { ...entry.handoff, stage, ...(shortId ? { shortId } : {}) } };
+  });
+  if (!any) return;
+  setOptimisticMessages(from, list);
+  refreshOpenOptimistic(from);
+}
+
+/** The hand-off's optimistic message follows the conversation into the next session of the chain. */
+function moveHandoffMessage(prev: string, next: string, optId: string, shortId: string): void {
+  const list = getOptimisticMessages(prev) as OptimisticEntry[];
+  let index = optId ? list.findIndex((entry) => entry.id === optId) : -1;
+  if (index < 0) index = list.findIndex((entry) => Boolean(entry.handoff));
+  if (index < 0) return;
+  const entry = list[index];
+  const moved: OptimisticEntry = {
+    ...entry,
+    baseLastSeq: 0,
+    afterHandoffDivider: true,
+    handoffShortId: shortId || entry.handoff?.shortId || '',
+  };
+  if (entry.handoff) moved.handoff = { ...entry.handoff, dividerConfirmed: true };
+  setOptimisticMessages(prev, [...list.slice(0, index), ...list.slice(index + 1)]);
+  setOptimisticMessages(next, [...getOptimisticMessages(next), moved]);
+}
+
+async function handleChainUpdated(frame: Frame): Promise<void> {
+  background(() => streamEventHooks.refreshSessionList({ background: true }));
+  const prev = trimmed(frame.prevSessionKey);
+  const next = trimmed(frame.nextSessionKey);
+  const shortId = trimmed(frame.shortId);
+  const inflight = inflightHandoff(prev);
+  if (inflight) {
+    inflight.settledByLive = true;
+    if (next) inflight.nextSessionKey = next;
+    if (shortId) inflight.shortId = shortId;
+  }
+  if (prev && next && next !== prev) moveHandoffMessage(prev, next, trimmed(inflight?.optId), shortId);
+  const selected = state.selectedId;
+  if (!selected || (selected !== prev && selected !== next)) return;
+  const target = next || selected;
+  state.selectedId = target;
+  const result = await streamEventHooks.loadSessionDetail(target, { silent: true, forceFresh: true });
+  if (changed(result) && state.selectedId === target) streamEventHooks.patchDetailView({ timelineChanged: true });
+}
+
+// ---- The routing table ----
+
+const SIGNAL_TYPES: ReadonlySet<string> = new Set(['webrtc_answer', 'webrtc_ice', 'webrtc_error', 'p2p_downgraded']);
+const PEER_LIST_TYPES: ReadonlySet<string> = new Set(['peer_paired', 'peer_updated', 'peer_revoked', 'peer_link_state']);
+const SHELL_TYPES: ReadonlySet<string> = new Set(['shell_output', 'shell_exit', 'shell_state']);
+const QUESTION_TYPES: ReadonlySet<string> = new Set(['question_created', 'question_answered']);
+const ENGINE_TYPES: ReadonlySet<string> = new Set(['engine_launched', 'engine_stopped', 'engine_status_changed']);
+/** Handled in full while the page is hidden: the link's own frames and the end of the session. */
+const HIDDEN_TYPES: ReadonlySet<string> = new Set([...SIGNAL_TYPES, 'pong', 'subscribed', 'auth_revoked']);
+
+interface StreamRoute {
+  name: string;
+  matches(frame: Frame, type: string): boolean;
+  /** A promise when the handling goes on after an await (the dispatcher waits for it). */
+  handle(frame: Frame, type: string): unknown;
+}
+
+/** In order; the first row that matches handles the frame. */
+export const STREAM_ROUTES: readonly StreamRoute[] = Object.freeze<StreamRoute[]>([
+  { name: 'signal', matches: (_f, t) => SIGNAL_TYPES.has(t), handle: (f) => streamEventHooks.handleSignalMessage(f) },
+  { name: 'pong', matches: (_f, t) => t === 'pong', handle: (f) => completeWebSocketPing(f.ts) },
+  {
+    name: 'subscribed',
+    matches: (_f, t) => t === 'subscribed',
+    handle: (f) => {
+      stream.lastSubscription = takeStreamIds(f);
+      requestHooks.exportNetMetrics();
+    },
+  },
+  { name: 'connected', matches: (_f, t) => t === 'connected', handle: (f) => handleConnected(f) },
+  { name: 'auth_revoked', matches: (_f, t) => t === 'auth_revoked', handle: () => handleAuthRevoked() },
+  {
+    name: 'peer_list',
+    matches: (_f, t) => PEER_LIST_TYPES.has(t) && !isViewingRemoteDevice(),
+    handle: () => background(() => streamEventHooks.loadPeers({ silent: true, renderAfter: true })),
+  },
+  { name: 'session_delta', matches: (_f, t) => t === 'session_delta', handle: (f) => applySessionDelta(f as unknown as SessionDeltaEvent) },
+  { name: 'shell', matches: (_f, t) => SHELL_TYPES.has(t), handle: (f, t) => handleShellFrame(f, t) },
+  {
+    name: 'peer',
+    matches: (_f, t) => t.startsWith('peer_'),
+    handle: () => {
+      background(() => streamEventHooks.loadPeers({ silent: true, renderAfter: true }));
+      if (state.showPeersModal) background(() => streamEventHooks.loadPeerDiscovery({ renderAfter: true }));
+    },
+  },
+  { name: 'room', matches: (_f, t) => t.startsWith('room_') || t === 'bot_templates_updated', handle: (f, t) => handleRoomFrame(f, t) },
+  { name: 'question', matches: (_f, t) => QUESTION_TYPES.has(t), handle: (f, t) => handleQuestionFrame(f, t) },
+  { name: 'policy', matches: (f, t) => t === 'global_policy_updated' && isRecord(f.policy), handle: (f) => handlePolicy(f) },
+  { name: 'preferences', matches: (_f, t) => t === 'ui_preferences_updated', handle: (f) => handlePreferences(f) },
+  {
+    name: 'engine',
+    matches: (_f, t) => ENGINE_TYPES.has(t),
+    handle: () => background(() => streamEventHooks.refreshSessionList({ background: true })),
+  },
+  { name: 'pin', matches: (f) => f.kind === 'session-pinned' && trimmed(f.id) !== '', handle: (f) => handlePin(f) },
+  { name: 'handoff_progress', matches: (_f, t) => t === 'session_handoff_progress', handle: (f) => handleHandoffProgress(f) },
+  { name: 'chain_updated', matches: (_f, t) => t === 'session_chain_updated', handle: (f) => handleChainUpdated(f) },
+  {
+    // Something this client does not know about changed: fetch what it may have missed.
+    name: 'catch_up',
+    matches: () => true,
+    handle: (_f, t) => realtimeHooks.runCatchUp(t === 'pulse' ? 'pulse' : 'event'),
+  },
+]);
+
+/** While hidden only notifications are decided; the catch-up on return fetches the rest. */
+function handleWhileHidden(frame: Frame, type: string): void {
+  if (type === 'session_delta') {
+    if (trimmed(frame.sessionId)) streamEventHooks.notifySessionDelta(frame as unknown as SessionDeltaEvent);
+  } else if (type === 'question_created' && isRecord(frame.question)) {
+    streamEventHooks.notifyQuestionCreated(frame.question as unknown as QuestionRecord);
+  }
+}
+
+function checkUiVersion(frame: Frame): void {
+  if (frame.uiVersion == null) return;
+  const offered = normalizeUiVersion(frame.uiVersion);
+  const running = typeof document === 'undefined' ? '' : readRunningUiVersion(document);
+  if (offered && running && offered !== running) checkForUiUpdate(offered).catch(noop);
+}
+
+/**
+ * Handles one parsed frame; resolves when its handling (a catch-up it started included) is done.
+ * Never rejects: a failing handler leaves the state as far as it got.
+ */
+export async function dispatchStreamEvent(frame: unknown): Promise<void> {
+  if (!isRecord(frame)) return;
+  try {
+    markStreamAlive();
+    const type = typeof frame.type === 'string' ? frame.type : '';
+    if (documentHidden() && !HIDDEN_TYPES.has(type)) {
+      handleWhileHidden(frame, type);
+      return;
+    }
+    checkUiVersion(frame);
+    const route = STREAM_ROUTES.find((row) => row.matches(frame, type));
+    if (route) await route.handle(frame, type);
+  } catch {
+    // no error is shown for a frame; the next catch-up repairs what it missed
+  }
+}
+
+// Frames from the WebSocket and SSE carriers come here; the P2P transport calls the dispatcher itself.
+setStreamEventHandler(dispatchStreamEvent);

@@ -1,0 +1,29 @@
+// The composition root: feature subsystems meet the transport here, so that neither imports the
+// other's internals and nothing in transport or core imports a feature folder.
+
+import { provideStartupHooks } from './transport/startup';
+import { ensureStream } from './transport/realtime';
+import { bindLifecycleListeners, provideLifecycleHooks } from './transport/lifecycle';
+import { provideStreamEventHooks } from './transport/stream-events';
+import { patchSessionList } from './sessions/list-patch';
+import { refreshSessionList } from './sessions/list-fetch';
+import { provideShellHooks } from './core/shell-slots';
+
+provideStartupHooks({
+  ensureStream,
+  bindLifecycleListeners,
+});
+
+provideLifecycleHooks({
+  refreshSessionList: (options) => refreshSessionList(options).then(() => undefined),
+});
+
+provideStreamEventHooks({
+  patchSessionList: (options) => patchSessionList(options),
+  refreshSessionList: (options) => refreshSessionList(options).then(() => undefined),
+});
+
+// A pull reloads the list; rooms join when their loader lands.
+provideShellHooks({
+  refreshListAndRooms: () => refreshSessionList().catch(() => false),
+});
