@@ -75,11 +75,22 @@ export type ThrottleVerdict = { kind: 'ok'; delayMs: number } | { kind: 'locked'
 
 export type CredentialKind = 'cookie' | 'bearer';
 
+export type CredentialChange = 'revoked' | 'expired';
+
 export interface Auth {
   checkKey(candidate: string): boolean;
   issue(options?: IssueOptions): IssuedSession;
   /** The session a request carries (bearer first, then the cookie), or null; renews a bearer past half its life. */
   resolve(req: IncomingMessage): AuthSession | null;
+  /** The session a bearer token carries (from a header or a WebSocket subprotocol), or null; renews like `resolve`. */
+  resolveBearer(token: string): AuthSession | null;
+  /** True while a credential of the kind this session proved itself with still stands for its sign-in. */
+  isLive(session: AuthSession): boolean;
+  /**
+   * Called after every revocation ("revoked": a sign-out) and every expiry ("expired": all
+   * sign-ins ended at once, or aged), so long-lived connections can check their sign-in again.
+   */
+  onChange(listener: (why: CredentialChange) => void): () => void;
   /** Ends a sign-in: its cookie, its token and every renewal of it. */
   revoke(session: AuthSession): void;
   /** Ends every sign-in, or only the cookies or only the tokens. */
@@ -191,11 +202,28 @@ export function createAuth(options: AuthOptions): Auth {
     return session;
   };
 
+  const listeners = new Set<(why: CredentialChange) => void>();
+  const changed = (why: CredentialChange): void => {
+    for (const listener of [...listeners]) listener(why);
+  };
+
   function revoke(session: AuthSession): void {
     for (const map of [byToken, byCookie]) {
       for (const [k, v] of map) if (v.grant.id === session.id) map.delete(k);
     }
+    changed('revoked');
   }
+
+  const resolveBearer = (bearer: string): AuthSession | null => {
+    const fromBearer = bearer ? lookup(byToken, digestHex(bearer)) : null;
+    if (!fromBearer) return null;
+    // The client has the successor now: forget its text.
+    if (fromBearer.renews) fromBearer.renews.renewedToken = undefined;
+    const session = sessionOf(fromBearer, 'bearer');
+    const renewal = renewalOf(fromBearer);
+    if (renewal) session.renewal = renewal;
+    return session;
+  };
 
   const entry = (client: string) => {
     const t = now();
@@ -223,24 +251,27 @@ export function createAuth(options: AuthOptions): Auth {
       return { session: sessionOf(cred, 'bearer'), token, cookieValue };
     },
     resolve(req) {
-      const bearer = bearerToken(req);
-      const fromBearer = bearer ? lookup(byToken, digestHex(bearer)) : null;
-      if (fromBearer) {
-        // The client has the successor now: forget its text.
-        if (fromBearer.renews) fromBearer.renews.renewedToken = undefined;
-        const session = sessionOf(fromBearer, 'bearer');
-        const renewal = renewalOf(fromBearer);
-        if (renewal) session.renewal = renewal;
-        return session;
-      }
+      const fromBearer = resolveBearer(bearerToken(req));
+      if (fromBearer) return fromBearer;
       const cookie = parseCookies(req.headers.cookie).get(SESSION_COOKIE) ?? '';
       const fromCookie = cookie ? lookup(byCookie, digestHex(cookie)) : null;
       return fromCookie ? sessionOf(fromCookie, 'cookie') : null;
+    },
+    resolveBearer,
+    isLive(session) {
+      const t = now();
+      for (const cred of (session.via === 'cookie' ? byCookie : byToken).values()) if (cred.grant.id === session.id && cred.expiresAt > t) return true;
+      return false;
+    },
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
     revoke,
     revokeAll(only) {
       if (only !== 'cookie') byToken.clear();
       if (only !== 'bearer') byCookie.clear();
+      changed('expired');
     },
     age(ms) {
       const shift = Math.max(0, ms);
@@ -253,6 +284,7 @@ export function createAuth(options: AuthOptions): Auth {
         }
       }
       for (const g of grants) g.createdAt -= shift;
+      changed('expired');
     },
     throttle: {
       verdict(client) {

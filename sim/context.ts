@@ -1,8 +1,10 @@
 // Shapes shared by the server and its route modules.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AgentSettings, ScriptedAgent } from './agent';
 import type { Auth, AuthSession, ThrottleOptions } from './auth';
 import type { PeerHub } from './peers';
+import type { RealtimeHub } from './realtime-hub';
 import type { World } from './world';
 
 export interface SimOptions {
@@ -21,6 +23,10 @@ export interface SimOptions {
   throttle: Partial<ThrottleOptions>;
   /** How long the peer proxy waits for a paired computer's answer. */
   peerTimeoutMs: number;
+  /** The scripted agent's start: paused in test mode (tests step it), real time otherwise. */
+  agent: AgentSettings;
+  /** Sessions in the world (0 to 5,000); undefined: the seed's own count, about sixty. */
+  sessionCount: number | undefined;
 }
 
 export interface RequestRecord {
@@ -55,6 +61,10 @@ export interface SimState {
   requests: RequestRecord[];
   /** The paired computers behind the peer proxy; empty on a simulator that is itself a peer. */
   readonly peers: PeerHub | null;
+  /** The live connections of the realtime link. */
+  readonly realtime: RealtimeHub;
+  /** What makes the running sessions progress. */
+  readonly agent: ScriptedAgent;
   /** The interface version a test made the host serve instead of the built one; empty for none. */
   uiVersionOverride: string;
   /** Puts world, sessions, peers, faults and the request log back to their start. */

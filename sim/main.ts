@@ -21,6 +21,7 @@ async function main(): Promise<void> {
       'test-mode': { type: 'boolean', default: false },
       lang: { type: 'string' },
       'base-time': { type: 'string' },
+      sessions: { type: 'string' },
     },
     strict: true,
   });
@@ -37,6 +38,8 @@ async function main(): Promise<void> {
     accessKey: values.key ?? process.env.VORQ_SIM_KEY ?? undefined,
     testMode: values['test-mode'],
     language: values.lang,
+    // Absent: the seed's own count; the server checks the range.
+    sessionCount: values.sessions ? numberOr(values.sessions, 0, 'sessions') : undefined,
   });
   console.log(`Vorquill simulator: open ${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
 

@@ -5,7 +5,9 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { createAgent, MAX_AGENT_SPEED } from './agent';
 import { createAuth, RENEWED_TOKEN_HEADER, TOKEN_EXPIRES_HEADER } from './auth';
 import type { RequestRecord, Route, RouteContext, SimOptions, SimState } from './context';
 import { isHttpError, ownOrigin, sendError, sendText } from './http-util';
@@ -16,17 +18,21 @@ import { engineRoutes } from './routes/engines';
 import { peerProxyRoutes } from './routes/peer-proxy';
 import { preferenceRoutes } from './routes/preferences';
 import { sessionRoutes } from './routes/sessions';
+import { streamRoutes, streamTicketSession } from './routes/stream';
 import { staticRoutes } from './routes/static';
 import { takeFault, testControlRoutes } from './routes/test-control';
 import type { PeerHub, PeerProcess } from './peers';
 import { createPeerHub, peerAccessKey } from './peers';
+import { createRealtimeHub } from './realtime-hub';
+import { BEARER_SUBPROTOCOL_PREFIX, createWsEndpoint } from './realtime-ws';
 import type { World } from './world';
+import { MAX_SESSION_COUNT } from './session-history';
 import { buildWorld, DEFAULT_BASE_TIME } from './world';
 
 
 /** The phone app's web view serves the workbench from its own virtual host and calls the API across origins. */
 export const PHONE_APP_ORIGINS: readonly string[] = Object.freeze(['https://appassets.vorquill.local', 'http://appassets.vorquill.local']);
-export type StartOptions = Partial<SimOptions>;
+export type StartOptions = Partial<Omit<SimOptions, 'agent'>> & { agent?: Partial<SimOptions['agent']> };
 
 /** How a simulator that serves as a paired computer differs: its own world, and no peers of its own. */
 interface PeerRole {
@@ -74,7 +80,30 @@ function resolveOptions(options: StartOptions): SimOptions {
     sessionTtlMs: options.sessionTtlMs ?? 30 * 24 * 60 * 60 * 1000,
     throttle: options.throttle ?? {},
     peerTimeoutMs: options.peerTimeoutMs ?? DEFAULT_PEER_TIMEOUT_MS,
+    agent: checkedAgent(options.agent, options.testMode ?? false),
+    sessionCount: checkedSessionCount(options.sessionCount),
   };
+}
+
+function checkedSessionCount(count: number | undefined): number | undefined {
+  if (count === undefined) return undefined;
+  if (!Number.isInteger(count) || count < 0 || count > MAX_SESSION_COUNT) throw new Error(`sessionCount must be a whole number from 0 to ${MAX_SESSION_COUNT}`);
+  return count;
+}
+
+function checkedAgent(agent: StartOptions['agent'], testMode: boolean): SimOptions['agent'] {
+  const speed = agent?.speed ?? 1;
+  if (!Number.isFinite(speed) || speed <= 0 || speed > MAX_AGENT_SPEED) throw new Error(`agent.speed must be above 0 and at most ${MAX_AGENT_SPEED}`);
+  // Tests step the agent themselves, so a test simulator holds still until told otherwise.
+  return { paused: agent?.paused ?? testMode, speed };
+}
+
+/** The bearer token a WebSocket carries in its subprotocol list, hidden like an Authorization header. */
+function redactProtocols(value: string): string {
+  return value
+    .split(',')
+    .map((p) => (p.trim().startsWith(BEARER_SUBPROTOCOL_PREFIX) ? `${BEARER_SUBPROTOCOL_PREFIX}${REDACTED}` : p.trim()))
+    .join(', ');
 }
 
 function redactPath(url: URL): string {
@@ -88,7 +117,8 @@ function recordRequest(state: SimState, req: IncomingMessage, url: URL): void {
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(req.headers)) {
     if (value === undefined) continue;
-    headers[name] = name === 'cookie' || name === 'authorization' ? REDACTED : Array.isArray(value) ? value.join(', ') : value;
+    const text = Array.isArray(value) ? value.join(', ') : value;
+    headers[name] = name === 'cookie' || name === 'authorization' ? REDACTED : name === 'sec-websocket-protocol' ? redactProtocols(text) : text;
   }
   state.requests.push({ method: req.method ?? 'GET', path: redactPath(url), headers, at: Date.now() } satisfies RequestRecord);
   if (state.requests.length > MAX_REQUEST_LOG) state.requests.splice(0, state.requests.length - MAX_REQUEST_LOG);
@@ -205,7 +235,7 @@ async function handleRequest(state: SimState, routes: Route[], req: IncomingMess
     sendError(res, 405, 'METHOD_NOT_ALLOWED', 'Method not allowed');
     return;
   }
-  const session = state.auth.resolve(req);
+  const session = state.auth.resolve(req) ?? streamTicketSession(state, method, url);
   if (match.route.auth && !session) {
     sendError(res, 401, 'AUTH_REQUIRED', 'Sign in required');
     return;
@@ -243,7 +273,7 @@ async function handleRequest(state: SimState, routes: Route[], req: IncomingMess
 
 export async function startSimulator(options: StartOptions = {}, role?: PeerRole): Promise<SimulatorHandle> {
   const opts = resolveOptions(options);
-  const makeWorld = role?.makeWorld ?? ((): World => buildWorld({ seed: opts.seed, baseTime: opts.baseTime, language: opts.language }));
+  const makeWorld = role?.makeWorld ?? ((): World => buildWorld({ seed: opts.seed, baseTime: opts.baseTime, language: opts.language, sessionCount: opts.sessionCount }));
   const auth = createAuth({ accessKey: opts.accessKey, ttlMs: opts.sessionTtlMs, throttle: opts.throttle });
   let world = makeWorld();
   const peers: PeerHub | null = role
@@ -253,6 +283,20 @@ export async function startSimulator(options: StartOptions = {}, role?: PeerRole
         seed: opts.seed,
         startPeer: (makePeerWorld) => startPeerProcess(opts, makePeerWorld),
       });
+  const realtime = createRealtimeHub({ world: () => world, auth });
+  const agent = createAgent({
+    world: () => world,
+    settings: opts.agent,
+    sink: {
+      sessionChanged: (s, change) => realtime.sessionChanged(s, change),
+      sessionStarted(s) {
+        realtime.sessionChanged(s);
+        // No delta adds a row to a client's list: tell it to catch up.
+        realtime.broadcast({ type: 'pulse' });
+      },
+      question: (type, question) => realtime.broadcast({ type, question: structuredClone(question) }),
+    },
+  });
   const state: SimState = {
     options: opts,
     get world() {
@@ -265,6 +309,8 @@ export async function startSimulator(options: StartOptions = {}, role?: PeerRole
     faults: [],
     requests: [],
     peers,
+    realtime,
+    agent,
     uiVersionOverride: '',
     async reset() {
       world = makeWorld();
@@ -273,6 +319,8 @@ export async function startSimulator(options: StartOptions = {}, role?: PeerRole
       state.uiVersionOverride = '';
       auth.revokeAll();
       auth.throttle.clear();
+      realtime.reset();
+      agent.reset();
       await peers?.reset();
     },
   };
@@ -282,6 +330,7 @@ export async function startSimulator(options: StartOptions = {}, role?: PeerRole
     ...authRoutes(),
     ...bootstrapRoutes(),
     ...sessionRoutes(),
+    ...streamRoutes(),
     ...catalogRoutes(),
     ...preferenceRoutes(),
     ...engineRoutes(),
@@ -294,6 +343,20 @@ export async function startSimulator(options: StartOptions = {}, role?: PeerRole
       console.error(`[sim] request failed: ${err instanceof Error ? err.message : String(err)}`);
       if (!res.headersSent) sendError(res, 500, 'INTERNAL', 'Internal error');
     });
+  });
+  const wsEndpoint = createWsEndpoint(state);
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    if (!hostAllowed(opts, req)) {
+      socket.end('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    try {
+      recordRequest(state, req, new URL(req.url ?? '/', 'http://sim.invalid'));
+    } catch {
+      // A malformed target is refused by the endpoint itself.
+    }
+    wsEndpoint.handleUpgrade(req, socket, head);
   });
   await new Promise<void>((resolveListen, rejectListen) => {
     server.once('error', rejectListen);
@@ -316,6 +379,9 @@ export async function startSimulator(options: StartOptions = {}, role?: PeerRole
     },
     state,
     close() {
+      agent.close();
+      realtime.shutdown();
+      wsEndpoint.close();
       closing ??= Promise.all([
         new Promise<void>((done) => {
           server.close(() => done());
@@ -331,7 +397,8 @@ export async function startSimulator(options: StartOptions = {}, role?: PeerRole
 /** A paired computer: a simulator of its own on loopback, reachable only with a credential the hub gets by pairing. */
 async function startPeerProcess(hub: SimOptions, makeWorld: () => World): Promise<PeerProcess> {
   const handle = await startSimulator(
-    { port: 0, host: '127.0.0.1', accessKey: peerAccessKey(), testMode: false, distDir: hub.distDir, language: hub.language, baseTime: hub.baseTime },
+    // The paired computer's agent runs like the hub's, so a paused test stays still everywhere.
+    { port: 0, host: '127.0.0.1', accessKey: peerAccessKey(), testMode: false, distDir: hub.distDir, language: hub.language, baseTime: hub.baseTime, agent: hub.agent },
     { makeWorld },
   );
   return {

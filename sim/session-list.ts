@@ -1,8 +1,12 @@
-// The session list as the desktop program answers it: query parsing, filters, the recent and
-// the grouped projects views with their statistics, and one session's detail page.
+// The session list as the desktop program answers it: the checked list query, filters and
+// content search, the recent, grouped-by-project, project-page and archived views with their
+// statistics, and one session's detail page.
 
 import type { ProjectGroup, SessionListStats, SessionSummary, StatusCounts } from '../src/sessions/types';
-import type { SessionDetail, TimelineItem, ToolStep } from '../src/timeline/types';
+import type { SessionDetail, ToolStep } from '../src/timeline/types';
+import type { HttpError } from './http-util';
+import { httpError } from './http-util';
+import { sessionTexts } from './session-history';
 import type { SimSession, World } from './world';
 
 export const UNGROUPED_KEY = '__ungrouped__';
@@ -12,12 +16,23 @@ const DEFAULT_RECENT_LIMIT = 30;
 const DEFAULT_SEARCH_LIMIT = 60;
 const DEFAULT_PROJECT_PAGE_LIMIT = 15;
 const DEFAULT_PER_PROJECT = 5;
+const MAX_PER_PROJECT = 50;
 const DEFAULT_RECENT_DAYS = 7;
+const MAX_RECENT_DAYS = 365;
 const DEFAULT_UNGROUPED_LIMIT = 20;
-const MAX_LIMIT = 200;
+/** Page sizes above this are cut to it. */
+export const MAX_LIST_LIMIT = 200;
+/** Offsets above this are refused: no world is that large. */
+export const MAX_LIST_OFFSET = 1_000_000;
+/** Repeated `engine` or `project` values above this are refused. */
+const MAX_FILTER_VALUES = 64;
+const MAX_PROJECT_LENGTH = 1024;
+export const MAX_SEARCH_LENGTH = 500;
 export const DEFAULT_DETAIL_LIMIT = 15;
 const MAX_DETAIL_LIMIT = 500;
 const SNIPPET_RADIUS = 48;
+const ENGINE_ID = /^[a-z0-9][a-z0-9._-]{0,63}$/;
+const WHOLE_NUMBER = /^\d{1,9}$/;
 
 /** Alias ids that clients may send for an engine. */
 const ENGINE_ALIASES: Readonly<Record<string, string>> = Object.freeze({
@@ -28,27 +43,63 @@ const ENGINE_ALIASES: Readonly<Record<string, string>> = Object.freeze({
   qwen: 'qwen-code',
 });
 
-const STATUS_FILTERS = new Set(['running', 'waiting', 'ready', 'completed', 'error', 'active']);
+export const LIST_VIEWS = Object.freeze(['projects', 'recent', 'archived'] as const);
+export type ListView = (typeof LIST_VIEWS)[number];
+
+export const STATUS_FILTERS = Object.freeze(['running', 'waiting', 'ready', 'completed', 'error', 'active'] as const);
+export type StatusFilter = (typeof STATUS_FILTERS)[number];
 
 export interface ListQuery {
-  view: 'projects' | 'recent';
+  view: ListView;
   engines: string[];
   projects: string[];
-  status: string;
+  status: StatusFilter | '';
   q: string;
   offset: number;
+  /** Null: the view's default page size. */
   limit: number | null;
   perProject: number;
   recentDays: number;
   ungroupedLimit: number;
 }
 
-function intParam(params: URLSearchParams, name: string, min: number, max: number): number | null {
-  const raw = params.get(name);
-  if (raw === null || raw.trim() === '') return null;
+function bad(message: string): HttpError {
+  return httpError(400, 'BAD_REQUEST', message);
+}
+
+function shown(value: string): string {
+  return JSON.stringify(value.slice(0, 40));
+}
+
+function hasControlChar(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
+}
+
+/**
+ * A whole-number parameter: absent or empty gives the fallback; anything but digits, or a value
+ * below `min`, is refused; above `max` it is cut to `max`, or refused when `overMax` says so.
+ */
+function wholeParam(params: URLSearchParams, name: string, fallback: number | null, min: number, max: number, overMax: 'cap' | 'refuse' = 'cap'): number | null {
+  const raw = (params.get(name) ?? '').trim();
+  if (raw === '') return fallback;
+  if (!WHOLE_NUMBER.test(raw)) throw bad(`${name} must be a whole number`);
   const n = Number(raw);
-  if (!Number.isFinite(n)) return null;
-  return Math.min(max, Math.max(min, Math.trunc(n)));
+  if (n < min) throw bad(`${name} must be at least ${min}`);
+  if (n > max) {
+    if (overMax === 'refuse') throw bad(`${name} must be at most ${max}`);
+    return max;
+  }
+  return n;
+}
+
+function filterValues(params: URLSearchParams, name: string): string[] {
+  const values = params.getAll(name).map((v) => v.trim());
+  if (values.length > MAX_FILTER_VALUES) throw bad(`Too many ${name} values`);
+  return values.filter((v) => v !== '' && v.toLowerCase() !== 'all');
 }
 
 export function normalizeEngine(id: string): string {
@@ -56,82 +107,146 @@ export function normalizeEngine(id: string): string {
   return ENGINE_ALIASES[key] ?? key;
 }
 
+/** Reads and checks the list query; a value it cannot take is a 400 (thrown as an HTTP error). */
 export function parseListQuery(params: URLSearchParams): ListQuery {
-  const keep = (v: string): boolean => v !== '' && v !== 'all';
+  const viewRaw = (params.get('view') ?? '').trim().toLowerCase();
+  if (viewRaw !== '' && !(LIST_VIEWS as readonly string[]).includes(viewRaw)) throw bad(`Unknown view ${shown(viewRaw)}`);
+  const view: ListView = viewRaw === '' ? 'recent' : (viewRaw as ListView);
+
+  const engines = filterValues(params, 'engine').map(normalizeEngine);
+  for (const e of engines) if (!ENGINE_ID.test(e)) throw bad(`Unknown engine ${shown(e)}`);
+  const projects = filterValues(params, 'project');
+  for (const p of projects) if (p.length > MAX_PROJECT_LENGTH || hasControlChar(p)) throw bad('Malformed project');
+
   const statusRaw = (params.get('status') ?? '').trim().toLowerCase();
-  const running = params.get('running') === '1' || params.get('running') === 'true';
+  if (statusRaw !== '' && !(STATUS_FILTERS as readonly string[]).includes(statusRaw)) throw bad(`Unknown status ${shown(statusRaw)}`);
+  const runningRaw = (params.get('running') ?? '').trim().toLowerCase();
+  if (!['', '0', '1', 'false', 'true'].includes(runningRaw)) throw bad('running must be 1 or 0');
+  const running = runningRaw === '1' || runningRaw === 'true';
+
+  const q = (params.get('q') ?? '').trim();
+  if (q.length > MAX_SEARCH_LENGTH) throw bad(`q must be at most ${MAX_SEARCH_LENGTH} characters`);
+
   return {
-    view: params.get('view') === 'projects' ? 'projects' : 'recent',
-    engines: params.getAll('engine').map(normalizeEngine).filter(keep),
-    projects: params.getAll('project').map((p) => p.trim()).filter(keep),
+    view,
+    engines: [...new Set(engines)],
+    projects: [...new Set(projects)],
     // An explicit status wins over running-only, as the client sends one or the other.
-    status: STATUS_FILTERS.has(statusRaw) ? statusRaw : running ? 'running' : '',
-    q: (params.get('q') ?? '').trim(),
-    offset: intParam(params, 'offset', 0, Number.MAX_SAFE_INTEGER) ?? 0,
-    limit: intParam(params, 'limit', 1, MAX_LIMIT),
-    perProject: intParam(params, 'perProject', 1, 50) ?? DEFAULT_PER_PROJECT,
-    recentDays: intParam(params, 'recentDays', 1, 365) ?? DEFAULT_RECENT_DAYS,
-    ungroupedLimit: intParam(params, 'ungroupedLimit', 0, MAX_LIMIT) ?? DEFAULT_UNGROUPED_LIMIT,
+    status: statusRaw !== '' ? (statusRaw as StatusFilter) : running ? 'running' : '',
+    q,
+    offset: wholeParam(params, 'offset', 0, 0, MAX_LIST_OFFSET, 'refuse') ?? 0,
+    limit: wholeParam(params, 'limit', null, 1, MAX_LIST_LIMIT),
+    perProject: wholeParam(params, 'perProject', DEFAULT_PER_PROJECT, 1, MAX_PER_PROJECT) ?? DEFAULT_PER_PROJECT,
+    recentDays: wholeParam(params, 'recentDays', DEFAULT_RECENT_DAYS, 1, MAX_RECENT_DAYS) ?? DEFAULT_RECENT_DAYS,
+    ungroupedLimit: wholeParam(params, 'ungroupedLimit', DEFAULT_UNGROUPED_LIMIT, 0, MAX_LIST_LIMIT) ?? DEFAULT_UNGROUPED_LIMIT,
   };
+}
+
+/** One session that passed the search, with what it needs for filtering and ordering. */
+interface Entry {
+  s: SimSession;
+  sum: SessionSummary;
+  updated: number;
+  key: string;
+  source: '' | 'title' | 'content' | 'both';
+  snippet: string;
 }
 
 function groupKey(s: SessionSummary): string {
   return s.projectKey || UNGROUPED_KEY;
 }
 
-function matchesProject(s: SessionSummary, filters: string[]): boolean {
-  if (filters.length === 0) return true;
-  return filters.some((f) => (f === UNGROUPED_KEY ? !s.projectKey : f === s.projectKey || f === s.projectPath || f === s.projectName));
+function normalizePath(path: string): string {
+  return path.replace(/\\/g, '/').replace(/\/+$/, '').toLowerCase();
 }
 
-function matchesStatus(s: SessionSummary, status: string): boolean {
-  if (!status) return true;
+/** A project filter value matches the group key, the folder (any slash style or case) or the name. */
+function projectMatcher(filters: string[]): (s: SessionSummary) => boolean {
+  if (filters.length === 0) return () => true;
+  const wanted = filters.map((f) => (f === UNGROUPED_KEY ? f : normalizePath(f)));
+  return (s) =>
+    wanted.some((f) =>
+      f === UNGROUPED_KEY
+        ? !s.projectKey
+        : (s.projectKey ?? '').toLowerCase() === f || normalizePath(s.projectPath ?? '') === f || normalizePath(s.cwd ?? '') === f || (s.projectName ?? '').toLowerCase() === f,
+    );
+}
+
+function matchesStatus(s: SessionSummary, filter: StatusFilter | ''): boolean {
   const own = s.status ?? 'ready';
-  return status === 'active' ? own === 'running' || own === 'waiting' : own === status;
+  switch (filter) {
+    case '':
+      return true;
+    case 'active':
+      return own === 'running' || own === 'waiting';
+    case 'ready':
+      // As the counts have it: everything that neither works, waits nor failed.
+      return own !== 'running' && own !== 'waiting' && own !== 'error';
+    default:
+      return own === filter;
+  }
 }
 
-function itemText(item: TimelineItem): string {
-  return item.kind === 'user' || item.kind === 'assistant' || item.kind === 'thinking' || item.kind === 'thought' ? (item.text ?? '') : '';
+function isActive(s: SessionSummary): boolean {
+  return s.status === 'running' || s.status === 'waiting';
 }
 
-interface Match {
-  session: SimSession;
-  source: '' | 'title' | 'content' | 'both';
-  snippet: string;
+function isGlobalPin(s: SessionSummary): boolean {
+  return Boolean(s.pinned) && s.pinScope !== 'project';
 }
 
-function searchMatch(s: SimSession, q: string): Match | null {
-  if (!q) return { session: s, source: '', snippet: '' };
-  const needle = q.toLowerCase();
-  const sum = s.summary;
-  const inMeta = [sum.title, sum.preview, sum.projectName, sum.cwd].some((v) => (v ?? '').toLowerCase().includes(needle));
-  let snippet = '';
-  for (const item of s.timeline) {
-    const text = itemText(item);
-    const at = text.toLowerCase().indexOf(needle);
-    if (at >= 0) {
-      const start = Math.max(0, at - SNIPPET_RADIUS);
-      snippet = `${start > 0 ? '…' : ''}${text.slice(start, at + needle.length + SNIPPET_RADIUS).replace(/\s+/g, ' ').trim()}${at + needle.length + SNIPPET_RADIUS < text.length ? '…' : ''}`;
-      break;
+function searchWords(q: string): string[] {
+  return q.toLowerCase().split(/\s+/).filter(Boolean);
+}
+
+function metaText(s: SessionSummary): string {
+  return [s.title, s.cwd, s.projectName, s.worktreeName, s.preview, s.engine].map((v) => v ?? '').join('\n').toLowerCase();
+}
+
+function excerpt(text: string, at: number, length: number): string {
+  const start = Math.max(0, at - SNIPPET_RADIUS);
+  const end = Math.min(text.length, at + length + SNIPPET_RADIUS);
+  const body = text.slice(start, end).replace(/\s+/g, ' ').trim();
+  return `${start > 0 ? '…' : ''}${body}${end < text.length ? '…' : ''}`;
+}
+
+/**
+ * Plain substring search (never a pattern made from the query): every word must occur somewhere
+ * in the content. The excerpt shows the whole query where it occurs as typed, else its first word.
+ */
+function contentSnippet(texts: readonly string[], words: string[], phrase: string): string | null {
+  const lowers = texts.map((t) => t.toLowerCase());
+  for (const w of words) if (!lowers.some((l) => l.includes(w))) return null;
+  for (const needle of words.length > 1 ? [phrase, words[0]] : [words[0]]) {
+    for (let i = 0; i < lowers.length; i += 1) {
+      const at = lowers[i].indexOf(needle);
+      // Lower-casing can change the length of a few scripts; then the lower-case text is shown.
+      if (at >= 0) return excerpt(lowers[i].length === texts[i].length ? texts[i] : lowers[i], at, needle.length);
     }
   }
-  if (!inMeta && !snippet) return null;
-  return { session: s, source: inMeta && snippet ? 'both' : inMeta ? 'title' : 'content', snippet };
+  return null;
 }
 
-function updatedMs(s: SessionSummary): number {
-  return Date.parse(s.updatedAt ?? '') || 0;
+function searchEntry(s: SimSession, words: string[], phrase: string): Entry | null {
+  const sum = s.summary;
+  const entry: Entry = { s, sum, updated: Date.parse(sum.updatedAt ?? '') || 0, key: groupKey(sum), source: '', snippet: '' };
+  if (words.length === 0) return entry;
+  const meta = metaText(sum);
+  const inMeta = words.every((w) => meta.includes(w));
+  const snippet = contentSnippet(sessionTexts(s), words, phrase);
+  if (!inMeta && snippet === null) return null;
+  entry.source = inMeta && snippet !== null ? 'both' : inMeta ? 'title' : 'content';
+  entry.snippet = snippet ?? '';
+  return entry;
 }
 
-function byUpdatedDesc(a: Match, b: Match): number {
-  return updatedMs(b.session.summary) - updatedMs(a.session.summary);
-}
-
-function rowOf(m: Match): SessionSummary {
-  const row: SessionSummary = { ...m.session.summary };
-  if (m.source) {
-    row.matchSource = m.source;
-    if (m.snippet) row.matchSnippet = m.snippet;
+function rowOf(e: Entry): SessionSummary {
+  const row: SessionSummary = { ...e.sum };
+  delete row.matchSource;
+  delete row.matchSnippet;
+  if (e.source) {
+    row.matchSource = e.source;
+    if (e.snippet) row.matchSnippet = e.snippet;
   }
   return row;
 }
@@ -150,6 +265,69 @@ function countStatus(counts: StatusCounts, s: SessionSummary): void {
   else counts.ready += 1;
 }
 
+interface GroupRows {
+  group: ProjectGroup;
+  /** Live rows, newest first. */
+  rows: Entry[];
+}
+
+function buildGroups(world: World, live: Entry[]): GroupRows[] {
+  const byKey = new Map<string, Entry[]>();
+  for (const e of live) {
+    const list = byKey.get(e.key);
+    if (list) list.push(e);
+    else byKey.set(e.key, [e]);
+  }
+  const known = new Map(world.projects.map((p) => [p.path, p]));
+  const out: Array<GroupRows & { latest: number }> = [];
+  for (const [key, rows] of byKey) {
+    const ungrouped = key === UNGROUPED_KEY;
+    const project = known.get(key);
+    let running = 0;
+    let waiting = 0;
+    for (const e of rows) {
+      if (e.sum.status === 'running') running += 1;
+      else if (e.sum.status === 'waiting') waiting += 1;
+    }
+    out.push({
+      group: {
+        key,
+        name: ungrouped ? '' : (project?.name ?? rows[0].sum.projectName ?? ''),
+        path: ungrouped ? '' : (project?.path ?? rows[0].sum.projectPath ?? key),
+        isUngrouped: ungrouped,
+        totalCount: rows.length,
+        runningCount: running,
+        waitingCount: waiting,
+        activeCount: running + waiting,
+        loadedCount: 0,
+        hasMore: false,
+      },
+      rows,
+      latest: rows[0].updated,
+    });
+  }
+  // Newest activity first; the ungrouped group always last.
+  out.sort((a, b) => Number(a.group.isUngrouped) - Number(b.group.isUngrouped) || b.latest - a.latest);
+  return out;
+}
+
+/**
+ * A group's rows in paging order: global pins and active sessions first (the grouped view always
+ * carries them), then the others newest first. What the grouped view loads of a group is always
+ * a head of this order, so a group's next page can start at the number of rows the client has.
+ */
+function groupOrder(rows: Entry[]): Entry[] {
+  const fixed = (e: Entry): boolean => isGlobalPin(e.sum) || isActive(e.sum);
+  return [...rows.filter(fixed), ...rows.filter((e) => !fixed(e))];
+}
+
+function setLoaded(groups: GroupRows[], loaded: (g: GroupRows) => number): void {
+  for (const g of groups) {
+    g.group.loadedCount = loaded(g);
+    g.group.hasMore = g.group.loadedCount < g.group.totalCount;
+  }
+}
+
 export interface ListResult {
   sessions: SessionSummary[];
   stats: SessionListStats;
@@ -157,112 +335,115 @@ export interface ListResult {
   nextOffset: number;
 }
 
-/** Answers a list query against the world. */
-export function listSessions(world: World, query: ListQuery): ListResult {
-  const searched = world.sessions.map((s) => searchMatch(s, query.q)).filter((m): m is Match => m !== null);
-  const live = searched.filter((m) => !m.session.summary.archived);
-  const engineOk = (m: Match): boolean => query.engines.length === 0 || query.engines.includes(normalizeEngine(m.session.summary.engine));
-  const projectOk = (m: Match): boolean => matchesProject(m.session.summary, query.projects);
-  const statusOk = (m: Match): boolean => matchesStatus(m.session.summary, query.status);
-
-  const statusCounts = emptyStatusCounts();
-  for (const m of live.filter((x) => engineOk(x) && projectOk(x))) countStatus(statusCounts, m.session.summary);
-  const engineCounts: Record<string, number> = { all: 0 };
-  for (const m of live.filter((x) => projectOk(x) && statusOk(x))) {
-    engineCounts.all += 1;
-    const e = normalizeEngine(m.session.summary.engine);
-    engineCounts[e] = (engineCounts[e] ?? 0) + 1;
-  }
-  // Archived rows travel with the list (the client shows them in its archive scope) but count nowhere.
-  const filtered = searched.filter((m) => engineOk(m) && projectOk(m) && statusOk(m)).sort(byUpdatedDesc);
-  const filteredLive = filtered.filter((m) => !m.session.summary.archived);
-
-  const grouped = query.view === 'projects' && query.projects.length === 0 && !query.q;
-  let page: Match[];
-  let hasMore: boolean;
-  let nextOffset: number;
-  const groups = buildGroups(world, filteredLive);
-
-  if (grouped) {
-    const now = world.clock.now();
-    const cutoff = now - query.recentDays * DAY_MS;
-    const chosen = new Set<Match>();
-    for (const g of groups) {
-      const rows = filteredLive.filter((m) => groupKey(m.session.summary) === g.key);
-      let loaded: Match[];
-      if (g.isUngrouped) loaded = rows.slice(0, query.ungroupedLimit);
-      else {
-        loaded = rows.filter((m) => updatedMs(m.session.summary) >= cutoff).slice(0, query.perProject);
-        if (loaded.length === 0) loaded = rows.slice(0, 1);
-      }
-      // Active sessions always show, whatever their group's window.
-      for (const m of rows) if (m.session.summary.status === 'running' || m.session.summary.status === 'waiting') loaded.push(m);
-      for (const m of loaded) chosen.add(m);
-    }
-    // Global pins show in their own section, so they come along wherever they belong.
-    for (const m of filteredLive) if (m.session.summary.pinned && m.session.summary.pinScope === 'global') chosen.add(m);
-    for (const m of filtered) if (m.session.summary.archived) chosen.add(m);
-    page = filtered.filter((m) => chosen.has(m));
-    for (const g of groups) g.loadedCount = page.filter((m) => !m.session.summary.archived && groupKey(m.session.summary) === g.key).length;
-    for (const g of groups) g.hasMore = (g.loadedCount ?? 0) < g.totalCount;
-    hasMore = groups.some((g) => g.hasMore);
-    nextOffset = page.length;
-  } else {
-    const defaultLimit = query.q ? DEFAULT_SEARCH_LIMIT : query.view === 'projects' ? DEFAULT_PROJECT_PAGE_LIMIT : DEFAULT_RECENT_LIMIT;
-    const limit = query.limit ?? defaultLimit;
-    page = filtered.slice(query.offset, query.offset + limit);
-    nextOffset = query.offset + page.length;
-    hasMore = nextOffset < filtered.length;
-    for (const g of groups) {
-      g.loadedCount = page.filter((m) => !m.session.summary.archived && groupKey(m.session.summary) === g.key).length;
-      g.hasMore = (g.loadedCount ?? 0) < g.totalCount;
-    }
-  }
-
-  return {
-    sessions: page.map(rowOf),
-    stats: {
-      totalCount: world.sessions.filter((s) => !s.summary.archived).length,
-      filteredTotal: filteredLive.length,
-      statusCounts,
-      engineCounts,
-      projectGroups: groups,
-    },
-    hasMore,
-    nextOffset,
-  };
+interface Page {
+  rows: Entry[];
+  hasMore: boolean;
+  nextOffset: number;
+  filteredTotal: number;
 }
 
-function buildGroups(world: World, rows: Match[]): ProjectGroup[] {
-  const byKey = new Map<string, Match[]>();
-  for (const m of rows) {
-    const key = groupKey(m.session.summary);
-    const list = byKey.get(key) ?? [];
-    list.push(m);
-    byKey.set(key, list);
+/** Per project: its archived sessions, then its pins and active ones, then its newest within `recentDays`. */
+function groupedPage(world: World, query: ListQuery, groups: GroupRows[], filtered: Entry[], filteredLive: Entry[]): Page {
+  const cutoff = world.clock.now() - query.recentDays * DAY_MS;
+  const chosen = new Set<Entry>();
+  const loadedCount = new Map<GroupRows, number>();
+  for (const g of groups) {
+    const order = groupOrder(g.rows);
+    let take = 0;
+    while (take < order.length && (isGlobalPin(order[take].sum) || isActive(order[take].sum))) take += 1;
+    const cap = g.group.isUngrouped ? query.ungroupedLimit : query.perProject;
+    for (let ordinary = 0; take < order.length && ordinary < cap && (g.group.isUngrouped || order[take].updated >= cutoff); ordinary += 1) take += 1;
+    // A project with nothing recent still shows its newest session.
+    if (take === 0 && !g.group.isUngrouped && order.length > 0) take = 1;
+    for (const e of order.slice(0, take)) chosen.add(e);
+    loadedCount.set(g, take);
   }
-  const groups: Array<ProjectGroup & { latest: number }> = [];
-  for (const [key, list] of byKey) {
-    const project = world.projects.find((p) => p.path === key);
-    const running = list.filter((m) => m.session.summary.status === 'running').length;
-    const waiting = list.filter((m) => m.session.summary.status === 'waiting').length;
-    groups.push({
-      key,
-      name: project?.name ?? '',
-      path: project?.path ?? '',
-      isUngrouped: key === UNGROUPED_KEY,
-      totalCount: list.length,
-      runningCount: running,
-      waitingCount: waiting,
-      activeCount: running + waiting,
-      loadedCount: 0,
-      hasMore: false,
-      latest: Math.max(...list.map((m) => updatedMs(m.session.summary))),
-    });
+  // Archived rows travel along for the client's archive view.
+  for (const e of filtered) if (e.sum.archived) chosen.add(e);
+  setLoaded(groups, (g) => loadedCount.get(g) ?? 0);
+  const rows = filtered.filter((e) => chosen.has(e));
+  return { rows, hasMore: groups.some((g) => g.group.hasMore), nextOffset: rows.length, filteredTotal: filteredLive.length };
+}
+
+/**
+ * The next rows of the chosen projects in paging order. The client counts the archived rows it
+ * already holds among a group's rows, so they are taken off the offset.
+ */
+function projectPage(query: ListQuery, groups: GroupRows[], filtered: Entry[], filteredLive: Entry[]): Page {
+  const order = groups.flatMap((g) => groupOrder(g.rows));
+  const archivedHeld = filtered.length - filteredLive.length;
+  const start = Math.max(0, query.offset - archivedHeld);
+  const rows = order.slice(start, start + (query.limit ?? DEFAULT_PROJECT_PAGE_LIMIT));
+  const through = new Set(order.slice(0, start + rows.length));
+  setLoaded(groups, (g) => g.rows.filter((e) => through.has(e)).length);
+  return { rows, hasMore: start + rows.length < order.length, nextOffset: query.offset + rows.length, filteredTotal: filteredLive.length };
+}
+
+function flatPage(query: ListQuery, groups: GroupRows[], filtered: Entry[], filteredLive: Entry[]): Page {
+  const limit = query.limit ?? (query.q ? DEFAULT_SEARCH_LIMIT : query.view === 'projects' ? DEFAULT_PROJECT_PAGE_LIMIT : DEFAULT_RECENT_LIMIT);
+  const rows = filtered.slice(query.offset, query.offset + limit);
+  const onPage = new Set(rows);
+  setLoaded(groups, (g) => g.rows.filter((e) => onPage.has(e)).length);
+  return { rows, hasMore: query.offset + rows.length < filtered.length, nextOffset: query.offset + rows.length, filteredTotal: filteredLive.length };
+}
+
+/** Archived sessions only, last archived first; status filters do not apply to them. */
+function archivedPage(query: ListQuery, groups: GroupRows[], archived: Entry[]): Page {
+  const at = (e: Entry): number => e.sum.archivedAt ?? e.updated;
+  const sorted = archived.slice().sort((a, b) => at(b) - at(a));
+  const limit = query.limit ?? DEFAULT_RECENT_LIMIT;
+  const rows = sorted.slice(query.offset, query.offset + limit);
+  setLoaded(groups, () => 0);
+  return { rows, hasMore: query.offset + rows.length < sorted.length, nextOffset: query.offset + rows.length, filteredTotal: sorted.length };
+}
+
+/** Answers a list query against the world as it is now. */
+export function listSessions(world: World, query: ListQuery): ListResult {
+  const words = searchWords(query.q);
+  const phrase = words.join(' ');
+  const searched: Entry[] = [];
+  for (const s of world.sessions) {
+    const e = searchEntry(s, words, phrase);
+    if (e) searched.push(e);
   }
-  // Newest activity first; the ungrouped group always last.
-  groups.sort((a, b) => Number(a.isUngrouped) - Number(b.isUngrouped) || b.latest - a.latest);
-  return groups.map(({ latest: _latest, ...g }) => g);
+  // Newest first; equal times keep the world's order.
+  searched.sort((a, b) => b.updated - a.updated);
+
+  const engineOk = (e: Entry): boolean => query.engines.length === 0 || query.engines.includes(normalizeEngine(e.sum.engine));
+  const projectOk = projectMatcher(query.projects);
+  const statusOk = (e: Entry): boolean => matchesStatus(e.sum, query.status);
+
+  const statusCounts = emptyStatusCounts();
+  const engineCounts: Record<string, number> = { all: 0 };
+  for (const e of searched) {
+    if (e.sum.archived || !projectOk(e.sum)) continue;
+    if (engineOk(e)) countStatus(statusCounts, e.sum);
+    if (statusOk(e)) {
+      engineCounts.all += 1;
+      const id = normalizeEngine(e.sum.engine);
+      engineCounts[id] = (engineCounts[id] ?? 0) + 1;
+    }
+  }
+
+  // Archived rows travel with the list (the client shows them in its archive view) but count nowhere.
+  const filtered = searched.filter((e) => engineOk(e) && projectOk(e.sum) && statusOk(e));
+  const filteredLive = filtered.filter((e) => !e.sum.archived);
+  const groups = buildGroups(world, filteredLive);
+
+  let page: Page;
+  if (query.view === 'archived') page = archivedPage(query, groups, searched.filter((e) => e.sum.archived && engineOk(e) && projectOk(e.sum)));
+  else if (query.view === 'projects' && query.projects.length === 0 && !query.q) page = groupedPage(world, query, groups, filtered, filteredLive);
+  else if (query.view === 'projects' && query.projects.length > 0) page = projectPage(query, groups, filtered, filteredLive);
+  else page = flatPage(query, groups, filtered, filteredLive);
+
+  let totalCount = 0;
+  for (const s of world.sessions) if (!s.summary.archived) totalCount += 1;
+  return {
+    sessions: page.rows.map(rowOf),
+    stats: { totalCount, filteredTotal: page.filteredTotal, statusCounts, engineCounts, projectGroups: groups.map((g) => g.group) },
+    hasMore: page.hasMore,
+    nextOffset: page.nextOffset,
+  };
 }
 
 /** The detail's version: changes whenever the session does. */

@@ -44,7 +44,7 @@ export interface GeneratedTimeline {
   activeSubagents?: ActiveSubagent[];
 }
 
-const DOC_URLS: Readonly<Record<string, string>> = Object.freeze({
+export const DOC_URLS: Readonly<Record<string, string>> = Object.freeze({
   go: 'https://pkg.go.dev/github.com/jackc/pgx/v5',
   tsx: 'https://developer.mozilla.org/en-US/docs/Web/JavaScript/Reference/Global_Objects/Intl/DateTimeFormat',
   ts: 'https://developers.cloudflare.com/queues/configuration/batching-retries/',
@@ -57,9 +57,9 @@ const DOC_URLS: Readonly<Record<string, string>> = Object.freeze({
 });
 
 /** Steps whose preview is cut to this many lines keep their full text behind `hasDetail`. */
-const PREVIEW_LINES = 12;
+export const PREVIEW_LINES = 12;
 
-const GENERIC_PROFILE: ProjectProfile = {
+export const GENERIC_PROFILE: ProjectProfile = {
   name: 'scratch',
   lang: 'bash',
   branch: '',
@@ -72,24 +72,24 @@ const GENERIC_PROFILE: ProjectProfile = {
   tasks: [],
 };
 
-function toolName(engine: string, variant: string): string {
+export function toolName(engine: string, variant: string): string {
   return TOOL_NAMES[engine]?.[variant] ?? TOOL_NAMES.claude[variant] ?? variant;
 }
 
-function numbered(text: string, start = 1): string {
+export function numbered(text: string, start = 1): string {
   return text
     .split('\n')
     .map((line, i) => `${String(start + i).padStart(4, ' ')}\t${line}`)
     .join('\n');
 }
 
-function cut(text: string, lines: number): { text: string; cut: boolean } {
+export function cut(text: string, lines: number): { text: string; cut: boolean } {
   const all = text.split('\n');
   if (all.length <= lines) return { text, cut: false };
   return { text: `${all.slice(0, lines).join('\n')}\n… ${all.length - lines} more lines`, cut: true };
 }
 
-function testOutput(profile: ProjectProfile, pass: boolean, rng: Random): string {
+export function testOutput(profile: ProjectProfile, pass: boolean, rng: Random): string {
   const n = rng.int(18, 240);
   switch (profile.lang) {
     case 'go':
@@ -122,7 +122,7 @@ function testOutput(profile: ProjectProfile, pass: boolean, rng: Random): string
   }
 }
 
-function diffFor(profile: ProjectProfile, file: string, rng: Random): { diff: string; added: number; removed: number } {
+export function diffFor(profile: ProjectProfile, file: string, rng: Random): { diff: string; added: number; removed: number } {
   const line = rng.int(12, 180);
   const sym = profile.symbol;
   const body = [
@@ -139,7 +139,7 @@ function diffFor(profile: ProjectProfile, file: string, rng: Random): { diff: st
   return { diff: body.join('\n'), added: 3, removed: 1 };
 }
 
-function sentence(markdown: string): string {
+export function sentence(markdown: string): string {
   // The list preview is the reply's first plain sentence, as the desktop program shows it.
   let fenced = false;
   for (const raw of markdown.split('\n')) {
@@ -156,7 +156,7 @@ function sentence(markdown: string): string {
   return 'Done.';
 }
 
-function assistantMarkdown(profile: ProjectProfile, rng: Random, title: string): string {
+export function assistantMarkdown(profile: ProjectProfile, rng: Random, title: string): string {
   const [f1, f2] = rng.sample(profile.files, 2);
   const lang = profile.lang;
   const templates = [

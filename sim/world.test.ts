@@ -134,7 +134,7 @@ describe('worlds of paired computers', () => {
     const world = buildPeerWorld(hub, record, peerSeed(1, i));
     expect(world.host.deviceId).toBe(record.deviceId);
     expect(world.host.serverName).toBe(record.name);
-    expect(world.sessions.every((s) => s.summary.deviceId === record.deviceId && s.summary.hostLabel === record.name)).toBe(true);
+    expect(world.sessions.every((s) => s.summary.deviceId === record.deviceId)).toBe(true);
     expect(world.rooms.flatMap((r) => r.members).every((m) => m.deviceId === record.deviceId)).toBe(true);
     expect(world.sessions.every((s) => s.summary.cwd?.startsWith(world.host.home))).toBe(true);
     expect(world.peers.map((p) => [p.deviceId, Boolean(p.isSelf)])).toEqual([

@@ -27,6 +27,7 @@ import type {
 import type { ConnectionMode, LinkRoute, RunningSendMode } from '../src/transport/types';
 import type { Random } from './random';
 import { createRandom } from './random';
+import { buildHistorySessions, MAX_SESSION_COUNT } from './session-history';
 import { generateTimeline, uuidLike } from './timeline-gen';
 import type { ProjectProfile } from './world-content';
 import {
@@ -139,6 +140,11 @@ export interface WorldOptions {
   baseTime?: number;
   language?: string;
   identity?: HostIdentity;
+  /**
+   * Exactly this many sessions (0 to 5,000); absent, the seed draws about sixty. Past the drawn
+   * count, older settled sessions follow whose timelines are generated on first use.
+   */
+  sessionCount?: number;
 }
 
 /** A clock that reads real time through the given function (injectable for tests). */
@@ -238,8 +244,11 @@ export function buildWorld(options: WorldOptions): World {
   const readiness = new Map(engines.map((e) => [e.engine, engineReadiness(e)]));
 
   const sesRng = rng.fork('sessions');
-  const count = sesRng.int(56, 64);
-  const statuses = buildStatuses(sesRng, count);
+  const drawnCount = sesRng.int(56, 64);
+  const wanted = options.sessionCount === undefined ? drawnCount : Math.max(0, Math.min(MAX_SESSION_COUNT, Math.trunc(options.sessionCount)));
+  const count = Math.min(drawnCount, wanted);
+  // A small world keeps a random share of the fixed statuses.
+  const statuses = buildStatuses(sesRng, count).slice(0, count);
   const longIdx = new Set(sesRng.sample([...statuses.keys()], 3));
   const handoffIdx = new Set(sesRng.sample([...statuses.keys()].filter((i) => !longIdx.has(i)), 2));
   const taskQueues = new Map<string, string[]>(profiles.map((p) => [p.name, sesRng.shuffle(p.tasks)]));
@@ -300,7 +309,6 @@ export function buildWorld(options: WorldOptions): World {
       projectKey: project ? project.path : '',
       projectPath: project ? project.path : '',
       projectName: project ? project.name : '',
-      hostLabel: host.serverName,
       preview: gen.preview,
       pinned: false,
       pinScope: '',
@@ -326,7 +334,19 @@ export function buildWorld(options: WorldOptions): World {
     };
   });
 
-  decorateSessions(rng.fork('decorate'), sessions, host);
+  decorateSessions(rng.fork('decorate'), sessions);
+  if (wanted > count) {
+    sessions.push(
+      ...buildHistorySessions(rng.fork('history'), {
+        count: wanted - count,
+        host,
+        baseTime,
+        projects,
+        profiles,
+        canReply: (engine) => readiness.get(engine) !== 'not_installed' && engine !== 'opencode',
+      }),
+    );
+  }
   for (const p of projects) p.sessionCount = sessions.filter((s) => s.summary.projectPath === p.path && !s.summary.archived).length;
 
   const questions = buildQuestions(rng.fork('questions'), sessions, engines, baseTime);
@@ -368,7 +388,11 @@ export function buildWorld(options: WorldOptions): World {
 }
 
 /** Pins, archives, renames, a queue and a subagent: the marks a lived-in list carries. */
-function decorateSessions(rng: Random, sessions: SimSession[], host: HostInfo): void {
+
+/** Editors that embed an agent and report themselves as the session's host. */
+const EDITOR_HOSTS = ['Cursor', 'VS Code', 'JetBrains Gateway', 'Zed'] as const;
+
+function decorateSessions(rng: Random, sessions: SimSession[]): void {
   const settled = sessions.filter((s) => s.summary.status === 'ready' || s.summary.status === 'completed');
   const byAge = settled.slice().sort((a, b) => Date.parse(a.summary.updatedAt ?? '') - Date.parse(b.summary.updatedAt ?? ''));
   for (const s of byAge.slice(0, 2)) {
@@ -399,7 +423,9 @@ function decorateSessions(rng: Random, sessions: SimSession[], host: HostInfo): 
     s.live.activeSubagents = [{ conversationId, sessionId: conversationId, role: 'explorer', typeName: 'Explore', startedAt: new Date(Date.parse(s.summary.updatedAt ?? '') - 90_000).toISOString() }];
     s.summary.collabSummary = { runningSubagentCount: 1, subagents: [{ title: 'Find every caller', engine: 'claude', status: 'running' }] };
   }
-  for (const s of sessions) s.summary.hostLabel = host.serverName;
+  // A few sessions were started from inside an editor; the list labels those with their host.
+  const editorRng = rng.fork('editor-hosts');
+  for (const s of sessions) if (editorRng.chance(0.12)) s.summary.hostLabel = editorRng.pick(EDITOR_HOSTS);
 }
 
 function buildQuestions(rng: Random, sessions: SimSession[], engines: EngineRecord[], baseTime: number): QuestionRecord[] {

@@ -4,7 +4,7 @@
 // Every answer about a paired computer carries `x-vorquill-peer-device`, so the page can tell a
 // peer's refusal from its own host's.
 
-import type { IncomingHttpHeaders, OutgoingHttpHeaders } from 'node:http';
+import type { ClientRequest, IncomingHttpHeaders, IncomingMessage, OutgoingHttpHeaders } from 'node:http';
 import { request as httpRequest } from 'node:http';
 import { RENEWED_TOKEN_HEADER } from '../auth';
 import type { Method, Route, RouteContext } from '../context';
@@ -14,7 +14,7 @@ import type { PeerReason } from '../peers';
 export const PEER_DEVICE_HEADER = 'x-vorquill-peer-device';
 
 const RAW_PEER_PATH = /^\/api\/peers\/([^/?#]+)\/ui(\/[^?#]*)$/;
-const DEVICE_ID = /^[A-Za-z0-9][A-Za-z0-9_.:-]{0,127}$/;
+export const DEVICE_ID = /^[A-Za-z0-9][A-Za-z0-9_.:-]{0,127}$/;
 /** One path segment: unreserved and sub-delimiter characters, or percent escapes. */
 const SEGMENT = /^(?:[A-Za-z0-9._~!$&'()*+,;=:@-]|%[0-9A-Fa-f]{2})+$/;
 /** Escapes that would smuggle a slash, a backslash, a dot segment or NUL past the checks. */
@@ -26,7 +26,7 @@ const HUB_ONLY = new Set(['/login', '/logout', '/session', '/session-check', '/w
 const FORWARDED_REQUEST_HEADERS = ['accept', 'accept-language', 'content-type', 'content-length', 'if-none-match', 'x-idempotency-key', 'x-upload-id', 'x-chunk-index', 'x-attachment-name', 'x-session-id', 'x-workspace-cwd'];
 const FORWARDED_REPLY_HEADERS = ['content-type', 'content-length', 'cache-control', 'etag', 'retry-after', 'content-disposition', 'content-range', 'accept-ranges', 'last-modified'];
 
-const OFFLINE_CODES: Readonly<Record<PeerReason, string>> = Object.freeze({
+export const OFFLINE_CODES: Readonly<Record<PeerReason, string>> = Object.freeze({
   offline: 'PEER_OFFLINE',
   reconnecting: 'PEER_RECONNECTING',
   no_endpoint: 'PEER_NO_ENDPOINT',
@@ -51,6 +51,37 @@ function pickHeaders(from: IncomingHttpHeaders, names: readonly string[]): Outgo
     if (value !== undefined) out[name] = value;
   }
   return out;
+}
+
+/** A paired computer's event stream, relayed; the hub's link controls (drop, stall) reach it too. */
+function relayStream(ctx: RouteContext, reply: IncomingMessage, upstream: ClientRequest, deviceId: string): void {
+  if (!ctx.session) return;
+  // A stream is quiet between events; its keepalives, not a time-out, tell it is alive.
+  upstream.setTimeout(0);
+  ctx.res.flushHeaders();
+  const conn = ctx.state.realtime.attachRelay({
+    transport: 'sse',
+    session: ctx.session,
+    deviceId,
+    carrier: {
+      write: (text) => ctx.res.write(`data: ${text}\n\n`),
+      keepalive: () => undefined,
+      end: () => {
+        upstream.destroy();
+        ctx.res.end();
+      },
+      destroy: () => {
+        upstream.destroy();
+        ctx.res.destroy();
+      },
+    },
+  });
+  reply.on('data', (chunk: Buffer) => {
+    if (!conn.stalled && !ctx.res.writableEnded) ctx.res.write(chunk);
+  });
+  reply.on('end', () => ctx.res.end());
+  reply.on('error', () => ctx.res.destroy());
+  ctx.res.on('close', () => ctx.state.realtime.detach(conn));
 }
 
 async function forward(ctx: RouteContext): Promise<void> {
@@ -93,7 +124,11 @@ async function forward(ctx: RouteContext): Promise<void> {
   }
   const target = new URL(connection.origin);
   const headers: OutgoingHttpHeaders = { ...pickHeaders(ctx.req.headers, FORWARDED_REQUEST_HEADERS), authorization: `Bearer ${connection.credential}` };
-  const search = ctx.url.search;
+  // A stream ticket is the hub's own credential, used up here; it never travels on.
+  const query = new URLSearchParams(ctx.url.search);
+  query.delete('ticket');
+  const search = query.size > 0 ? `?${query.toString()}` : '';
+  const isStream = rest === '/stream' && ctx.req.method === 'GET';
   await new Promise<void>((done) => {
     let timedOut = false;
     const upstream = httpRequest(
@@ -109,6 +144,11 @@ async function forward(ctx: RouteContext): Promise<void> {
           return;
         }
         ctx.res.writeHead(reply.statusCode ?? 502, { ...pickHeaders(reply.headers, FORWARDED_REPLY_HEADERS), ...mark });
+        if (isStream && reply.statusCode === 200 && ctx.session) {
+          relayStream(ctx, reply, upstream, deviceId);
+          reply.on('end', done);
+          return;
+        }
         reply.pipe(ctx.res);
         reply.on('end', done);
         reply.on('error', () => {

@@ -50,6 +50,8 @@ export function preferenceRoutes(): Route[] {
         const change = parsePreferences(await readJsonBody(ctx.req));
         const { world } = ctx.state;
         applyPreferences(world, change);
+        // Every open page learns of it, this one included (it applies what it already shows).
+        ctx.state.realtime.broadcast({ type: 'ui_preferences_updated', runningSendMode: world.runningSendMode, agentIdleStopMinutes: world.agentIdleStopMinutes });
         sendJson(ctx.res, 200, { ok: true, runningSendMode: world.runningSendMode, agentIdleStopMinutes: world.agentIdleStopMinutes });
       },
     },

@@ -1,12 +1,18 @@
-// GET /api/ui/sessions: the list (with ETag revalidation), one session's detail page (with
-// version revalidation and older pages) and one step's full record.
+// /api/ui/sessions: the list (with ETag revalidation), one session's detail page (with version
+// revalidation and older pages), one step's full record, and pin, archive and rename.
 
 import { createHash } from 'node:crypto';
 import type { SessionListReply } from '../../src/sessions/types';
 import type { Route, RouteContext } from '../context';
-import { sendError, sendJson } from '../http-util';
+import { expectFields, httpError, readJsonBody, sendError, sendJson } from '../http-util';
+import { archiveSession, pinSession, renameSession } from '../session-actions';
 import { buildDetail, DEFAULT_DETAIL_LIMIT, detailVersion, findStep, listSessions, parseListQuery } from '../session-list';
+import type { SimSession } from '../world';
 import { findSession } from '../world';
+
+const MAX_ID_LENGTH = 300;
+/** A rename body's title is refused above this; what is kept is cut much shorter. */
+const MAX_RAW_TITLE_LENGTH = 4000;
 
 function etagOf(text: string): string {
   return `"${createHash('sha1').update(text).digest('base64url').slice(0, 20)}"`;
@@ -14,7 +20,10 @@ function etagOf(text: string): string {
 
 function etagMatches(header: string | undefined, etag: string): boolean {
   if (!header) return false;
-  return header.split(',').some((t) => t.trim() === etag || t.trim() === `W/${etag}`);
+  return header.split(',').some((t) => {
+    const tag = t.trim();
+    return tag === '*' || tag === etag || tag === `W/${etag}`;
+  });
 }
 
 function positiveInt(raw: string | null): number | undefined {
@@ -58,8 +67,19 @@ function handleDetail(ctx: RouteContext, key: string): void {
 function handleList(ctx: RouteContext): void {
   const { world } = ctx.state;
   const list = listSessions(world, parseListQuery(ctx.url.searchParams));
-  const reply: SessionListReply = { ok: true, sessions: list.sessions, projects: world.projects, stats: list.stats, hasMore: list.hasMore, nextOffset: list.nextOffset };
+  const reply: SessionListReply = {
+    ok: true,
+    sessions: list.sessions,
+    projects: world.projects,
+    stats: list.stats,
+    hasMore: list.hasMore,
+    nextOffset: list.nextOffset,
+    capabilities: world.capabilities,
+    serverName: world.host.serverName,
+    engines: world.engines,
+  };
   const text = JSON.stringify(reply);
+  // The tag is the reply itself: any change a client could see gives another one.
   const etag = etagOf(text);
   if (etagMatches(ctx.req.headers['if-none-match'], etag)) {
     ctx.res.writeHead(304, { ETag: etag, 'Cache-Control': 'no-cache' });
@@ -68,6 +88,29 @@ function handleList(ctx: RouteContext): void {
   }
   ctx.res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-cache', ETag: etag, 'Content-Length': String(Buffer.byteLength(text)) });
   ctx.res.end(text);
+}
+
+function bodyId(body: Record<string, unknown>): string {
+  const id = body.id;
+  if (typeof id !== 'string' || id.trim() === '' || id.length > MAX_ID_LENGTH) throw httpError(400, 'BAD_REQUEST', 'id must be a session id');
+  return id;
+}
+
+/** The session by `<engine>:<sessionId>` or by the bare session id. */
+function sessionById(ctx: RouteContext, id: string): SimSession {
+  const s = findSession(ctx.state.world, id);
+  if (!s) throw httpError(404, 'NOT_FOUND', 'Session not found');
+  return s;
+}
+
+function bodyBoolean(body: Record<string, unknown>, name: string): boolean {
+  const v = body[name];
+  if (typeof v !== 'boolean') throw httpError(400, 'BAD_REQUEST', `${name} must be true or false`);
+  return v;
+}
+
+async function readBody(ctx: RouteContext, fields: readonly string[]): Promise<Record<string, unknown>> {
+  return expectFields(await readJsonBody(ctx.req), fields);
 }
 
 export function sessionRoutes(): Route[] {
@@ -80,6 +123,42 @@ export function sessionRoutes(): Route[] {
         const key = (ctx.url.searchParams.get('detail') ?? '').trim();
         if (key) handleDetail(ctx, key);
         else handleList(ctx);
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/ui/sessions/pin',
+      auth: true,
+      async handle(ctx) {
+        const body = await readBody(ctx, ['id', 'pinned', 'scope']);
+        const id = bodyId(body);
+        const pinned = bodyBoolean(body, 'pinned');
+        const scope = body.scope ?? '';
+        if (scope !== '' && scope !== 'global' && scope !== 'project') throw httpError(400, 'BAD_REQUEST', 'scope must be "global", "project" or empty');
+        sendJson(ctx.res, 200, { ok: true, ...pinSession(ctx.state.world, sessionById(ctx, id), pinned, scope) });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/ui/sessions/archive',
+      auth: true,
+      async handle(ctx) {
+        const body = await readBody(ctx, ['id', 'archived']);
+        const id = bodyId(body);
+        const archived = bodyBoolean(body, 'archived');
+        sendJson(ctx.res, 200, { ok: true, ...archiveSession(ctx.state.world, sessionById(ctx, id), archived) });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/ui/sessions/rename',
+      auth: true,
+      async handle(ctx) {
+        const body = await readBody(ctx, ['id', 'title']);
+        const id = bodyId(body);
+        const { title } = body;
+        if (typeof title !== 'string' || title.length > MAX_RAW_TITLE_LENGTH) throw httpError(400, 'BAD_REQUEST', 'title must be a text');
+        sendJson(ctx.res, 200, { ok: true, ...renameSession(sessionById(ctx, id), title) });
       },
     },
   ];

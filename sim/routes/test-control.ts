@@ -1,5 +1,6 @@
 // Test-only controls under /__sim/ (answer 404 unless the simulator runs in test mode):
-// fault injection, world changes, session expiry, the request log and a full reset.
+// fault injection, world changes, session expiry, the request log, the realtime link and the
+// scripted agent, and a full reset.
 
 import { randomBytes } from 'node:crypto';
 import type { CredentialKind } from '../auth';
@@ -8,6 +9,7 @@ import { expectFields, httpError, isRecord, readJsonBody, sendJson } from '../ht
 import type { PeerChange, PeerReason } from '../peers';
 import { PEER_REASONS } from '../peers';
 import { readUiVersion, servedUiVersion } from './bootstrap';
+import { realtimeControlRoutes } from './realtime-control';
 
 const MAX_FAULT_DELAY_MS = 120_000;
 /** An interface version as the page accepts it. */
@@ -113,6 +115,7 @@ export function parseUiVersion(body: unknown): string {
 
 export function testControlRoutes(): Route[] {
   return [
+    ...realtimeControlRoutes(),
     {
       method: 'POST',
       path: '/__sim/faults',
@@ -187,7 +190,10 @@ export function testControlRoutes(): Route[] {
       path: '/__sim/ui-version',
       async handle(ctx) {
         ctx.state.uiVersionOverride = parseUiVersion(await readJsonBody(ctx.req));
-        sendJson(ctx.res, 200, { ok: true, version: await servedUiVersion(ctx) });
+        const version = await servedUiVersion(ctx);
+        // An updated host tells the open pages at once, as the desktop program does.
+        if (version) ctx.state.realtime.broadcast({ type: 'pulse', uiVersion: version });
+        sendJson(ctx.res, 200, { ok: true, version });
       },
     },
     {

@@ -1,0 +1,102 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './sim-fixture';
+
+async function signIn(page: Page, url: string, key: string, path = ''): Promise<void> {
+  await page.goto(`${url}${path}#k=${encodeURIComponent(key)}`);
+  await expect(page.locator('#session-list-region .session-item').first()).toBeVisible();
+}
+
+const rows = (page: Page) => page.locator('#session-list-region .session-item');
+
+/** Marks every row element, so a later check tells a patched row from a rewritten one. */
+async function markRows(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll('#session-list-region .session-item')) (el as HTMLElement & { __kept?: boolean }).__kept = true;
+  });
+}
+
+async function unmarkedRows(page: Page): Promise<number> {
+  return page.evaluate(() => [...document.querySelectorAll('#session-list-region .session-item')].filter((el) => !(el as HTMLElement & { __kept?: boolean }).__kept).length);
+}
+
+test.describe('the session list', () => {
+  test('shows the projects view with its pinned section, and the recent view newest first', async ({ page, sim }) => {
+    await signIn(page, sim.url, sim.accessKey);
+    await expect(page.locator('#session-list-region')).toContainText('Global Pinned');
+    const sections = page.locator('#session-list-region .project-section, #session-list-region [data-project-key]');
+    expect(await sections.count()).toBeGreaterThan(1);
+
+    await page.getByRole('button', { name: 'Filters' }).click();
+    await page.getByRole('button', { name: 'Recent' }).click();
+    await expect(page.locator('#session-list-region')).not.toContainText('Global Pinned');
+    await expect.poll(async () => (await sim.requests('/api/ui/sessions?view=recent')).length).toBeGreaterThan(0);
+    const times = await rows(page).evaluateAll((els) => els.map((el) => el.querySelector('.session-time')?.getAttribute('title') ?? ''));
+    expect(times.length).toBeGreaterThan(5);
+  });
+
+  test('a background revalidation asks with If-None-Match, and a 304 changes nothing', async ({ page, sim }) => {
+    await signIn(page, sim.url, sim.accessKey);
+    // A first full load leaves the ETag to revalidate with.
+    await page.getByRole('button', { name: 'Filters' }).click();
+    await page.getByRole('button', { name: 'Recent' }).click();
+    await expect.poll(async () => (await sim.requests('/api/ui/sessions?view=recent')).length).toBeGreaterThan(0);
+    await page.keyboard.press('Escape');
+    await markRows(page);
+    const html = await page.locator('#session-list-region').innerHTML();
+    const before = (await sim.requests('/api/ui/sessions')).length;
+    // Coming back to the tab revalidates in the background.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(async () => (await sim.requests('/api/ui/sessions')).length, { timeout: 8000 }).toBeGreaterThan(before);
+    const last = (await sim.requests('/api/ui/sessions')).at(-1);
+    expect(last?.headers['if-none-match']).toBeTruthy();
+    await page.waitForTimeout(300);
+    expect(await unmarkedRows(page)).toBe(0);
+    expect(await page.locator('#session-list-region').innerHTML()).toBe(html);
+  });
+
+  test('scrolling to the end of the recent list loads the next page', async ({ page, sim }) => {
+    await signIn(page, sim.url, sim.accessKey);
+    await page.getByRole('button', { name: 'Filters' }).click();
+    await page.getByRole('button', { name: 'Recent' }).click();
+    await expect.poll(async () => (await sim.requests('/api/ui/sessions?view=recent')).length).toBeGreaterThan(0);
+    await page.keyboard.press('Escape');
+    const first = await rows(page).count();
+    await page.locator('#session-list-region').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(async () => (await sim.requests('/api/ui/sessions?')).some((r) => /[?&]offset=[1-9]/.test(r.path)), { timeout: 8000 }).toBe(true);
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(first);
+  });
+
+  test('batch selection hides the chosen sessions and copies their links', async ({ page, sim, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sim.origin });
+    await signIn(page, sim.url, sim.accessKey);
+    await page.locator('[data-action="toggle-session-pane-menu"]').click();
+    await page.getByRole('menuitem', { name: 'Select' }).click();
+    const picked = rows(page).filter({ hasNot: page.locator('.session-pin-badge') });
+    const ids = [await picked.nth(0).getAttribute('data-id'), await picked.nth(1).getAttribute('data-id')];
+    await picked.nth(0).click();
+    await picked.nth(1).click();
+    const bar = page.locator('#batch-bar-region');
+    await expect(bar).toContainText('2');
+
+    await bar.locator('[data-action="batch-copy-links"]').click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toContain('/remote/chat');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.split('\n').filter(Boolean)).toHaveLength(2);
+
+    await bar.locator('[data-action="batch-hide"]').click();
+    for (const id of ids) await expect(page.locator(`#session-list-region .session-item[data-id="${id}"]`)).toHaveCount(0);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('vorq_ui_hidden_sessions') ?? '[]') as string[]);
+    expect(stored).toEqual(expect.arrayContaining(ids as string[]));
+  });
+
+  test('the route in the address bar selects its session', async ({ page, sim }) => {
+    await signIn(page, sim.url, sim.accessKey);
+    // Not the first row: a first load would select that one anyway.
+    const id = (await rows(page).nth(4).getAttribute('data-id')) ?? '';
+    const [engine, sessionId] = [id.slice(0, id.indexOf(':')), id.slice(id.indexOf(':') + 1)];
+    expect(engine && sessionId).toBeTruthy();
+    await page.goto(`${sim.url}/${engine}/session/${encodeURIComponent(sessionId)}`);
+    await expect(page.locator(`#session-list-region .session-item.is-selected[data-id="${id}"]`)).toHaveCount(1);
+    await expect(page.locator('#session-list-region .session-item.is-selected')).toHaveCount(1);
+  });
+});
