@@ -86,7 +86,7 @@ test.describe('the session list', () => {
     await bar.locator('[data-action="batch-hide"]').click();
     for (const id of ids) await expect(page.locator(`#session-list-region .session-item[data-id="${id}"]`)).toHaveCount(0);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('vorq_ui_hidden_sessions') ?? '[]') as string[]);
-    expect(stored).toEqual(expect.arrayContaining(ids as string[]));
+    expect(stored).toEqual(expect.arrayContaining(ids));
   });
 
   test('the route in the address bar selects its session', async ({ page, sim }) => {

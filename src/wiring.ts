@@ -16,6 +16,9 @@ provideStartupHooks({
 
 provideLifecycleHooks({
   refreshSessionList: (options) => refreshSessionList(options).then(() => undefined),
+  // The catch-up repaints through the detail view's patcher; until the timeline has one, the list
+  // is what it shows.
+  patchDetailView: () => patchSessionList(),
 });
 
 provideStreamEventHooks({

@@ -10,6 +10,9 @@ import type { PeerChange, PeerReason } from '../peers';
 import { PEER_REASONS } from '../peers';
 import { readUiVersion, servedUiVersion } from './bootstrap';
 import { realtimeControlRoutes } from './realtime-control';
+import type { ServerFrame } from '../realtime-frames';
+
+const ROW_STATUSES = new Set(['running', 'waiting', 'ready', 'error']);
 
 const MAX_FAULT_DELAY_MS = 120_000;
 /** An interface version as the page accepts it. */
@@ -176,6 +179,22 @@ export function testControlRoutes(): Route[] {
         const hub = ctx.state.peers;
         if (!hub?.link(deviceId)) throw httpError(404, 'NOT_FOUND', 'No paired computer has that id');
         sendJson(ctx.res, 200, { ok: true, peer: hub.change(deviceId, change) });
+      },
+    },
+    {
+      // One row-level status change sent as it stands, for tests that need exactly one change.
+      method: 'POST',
+      path: '/__sim/realtime/row-status',
+      async handle(ctx) {
+        const body = await readJsonBody(ctx.req);
+        if (!isRecord(body)) throw httpError(400, 'BAD_REQUEST', 'body must be an object');
+        expectFields(body, ['sessionId', 'status']);
+        const sessionId = typeof body.sessionId === 'string' ? body.sessionId : '';
+        const status = typeof body.status === 'string' ? body.status : '';
+        if (!ctx.state.world.sessions.some((s) => s.summary.id === sessionId)) throw httpError(404, 'NOT_FOUND', 'No session has that id');
+        if (!ROW_STATUSES.has(status)) throw httpError(400, 'BAD_REQUEST', 'status must be running, waiting, ready or error');
+        ctx.state.realtime.broadcast({ type: 'session_delta', sessionId, status } as ServerFrame);
+        sendJson(ctx.res, 200, { ok: true });
       },
     },
     {

@@ -42,8 +42,10 @@ function releaseListPress(): void {
 export function bindListFreeze(pane: HTMLElement): void {
   if (pane.getAttribute('data-freeze-bound') === '1') return;
   pane.setAttribute('data-freeze-bound', '1');
-  pane.addEventListener('pointerenter', () => {
-    state.listHovering = true;
+  // Hovering is a mouse's: a finger's pointer "enters" on touch and may never leave on a phone,
+  // which would freeze the list until the next tap elsewhere. Touches freeze through their own events.
+  pane.addEventListener('pointerenter', (event) => {
+    if (event.pointerType === 'mouse') state.listHovering = true;
   });
   pane.addEventListener('pointerleave', () => {
     state.listHovering = false;

@@ -216,9 +216,11 @@ export function syncListPauseButton(): void {
 
 // ---- The interaction freeze ----
 
+/** Only a real hover counts: phones keep `:hover` on the last element touched. */
 function isSessionPaneUnderMouse(): boolean {
   if (typeof document === 'undefined') return false;
   try {
+    if (!window.matchMedia('(hover: hover)').matches) return false;
     return document.querySelector('.session-pane:hover') !== null;
   } catch {
     return false;
