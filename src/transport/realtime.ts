@@ -688,6 +688,27 @@ export function restartStream(reason: CatchUpReason = 'ws_watchdog'): void {
   void catchUp(reason);
 }
 
+/** What every carrier does once it is open; gives whether this is a reconnection. */
+function noteCarrierOpened(mode: StreamMode): boolean {
+  stream.wsOpenFailures = 0;
+  markStreamAlive();
+  state.transportState = 'open';
+  setStreamMode(mode);
+  if (mode === 'ws') state.netStats.wsOpenCount += 1;
+  else state.netStats.sseOpenCount += 1;
+  const reconnect = stream.streamEverConnected;
+  if (reconnect) state.netStats.reconnectCount += 1;
+  stream.streamEverConnected = true;
+  stream.streamRetryCount = 0;
+  cancelStreamReconnect();
+  quietly(() => realtimeHooks.clearLinkAlert({ patch: false }));
+  quietly(() => realtimeHooks.patchLinkStatus());
+  scheduleListPoll();
+  quietly(() => realtimeHooks.scheduleRttProbe(RTT_PROBE_AFTER_OPEN_MS));
+  scheduleKeepalive();
+  return reconnect;
+}
+
 export function openWebSocketStream(): void {
   closeStreamConnections();
   if (!signedIn() || !stream.wsAllowed || isDesktopAppPage()) {
@@ -761,21 +782,7 @@ export function openWebSocketStream(): void {
     clearTimer('wsOpenTimer');
     attempt.opened = true;
     stream.wsEverOpened = true;
-    stream.wsOpenFailures = 0;
-    markStreamAlive();
-    state.transportState = 'open';
-    setStreamMode('ws');
-    state.netStats.wsOpenCount += 1;
-    const reconnect = stream.streamEverConnected;
-    if (reconnect) state.netStats.reconnectCount += 1;
-    stream.streamEverConnected = true;
-    stream.streamRetryCount = 0;
-    cancelStreamReconnect();
-    quietly(() => realtimeHooks.clearLinkAlert({ patch: false }));
-    quietly(() => realtimeHooks.patchLinkStatus());
-    scheduleListPoll();
-    quietly(() => realtimeHooks.scheduleRttProbe(RTT_PROBE_AFTER_OPEN_MS));
-    scheduleKeepalive();
+    const reconnect = noteCarrierOpened('ws');
     subscribeStream();
     if (reconnect && (!realtimeHooks.isAppInBackground() || realtimeHooks.allowsBackgroundSync())) void catchUp('sse_reconnect');
   };
@@ -828,21 +835,7 @@ function connectEventSource(url: string, withCredentials: boolean): void {
   source.onopen = () => {
     if (stream.eventSource !== source) return;
     attempt.opened = true;
-    markStreamAlive();
-    state.transportState = 'open';
-    setStreamMode('sse');
-    state.netStats.sseOpenCount += 1;
-    const reconnect = stream.streamEverConnected;
-    if (reconnect) state.netStats.reconnectCount += 1;
-    stream.streamEverConnected = true;
-    stream.streamRetryCount = 0;
-    stream.wsOpenFailures = 0;
-    cancelStreamReconnect();
-    quietly(() => realtimeHooks.clearLinkAlert({ patch: false }));
-    quietly(() => realtimeHooks.patchLinkStatus());
-    scheduleListPoll();
-    quietly(() => realtimeHooks.scheduleRttProbe(RTT_PROBE_AFTER_OPEN_MS));
-    scheduleKeepalive();
+    const reconnect = noteCarrierOpened('sse');
     const embedRetry = shellSlots.isDesktopEmbed() && bootstrapFlags.bootstrapRetryPending;
     if (!(reconnect || embedRetry)) return;
     if (realtimeHooks.isAppInBackground() && !realtimeHooks.allowsBackgroundSync()) return;
