@@ -2,12 +2,21 @@
 // its name, median, unit and target, so a run reads as one table.
 import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../e2e/chromium-path';
-import { startSimulator } from '../sim/server';
+import { startSimulator, type SimulatorHandle } from '../sim/server';
 
-export interface BenchContext {
-  browser: Browser;
+/** A simulator a scenario talks to: its origin and its access key. */
+export interface BenchHost {
   origin: string;
   accessKey: string;
+}
+
+export interface BenchContext extends BenchHost {
+  browser: Browser;
+  /**
+   * A simulator of its own for scenarios that need another world (such as 5,000 sessions); one
+   * per session count, started at first use and closed with the run.
+   */
+  simulatorWith(options: { sessionCount: number }): Promise<BenchHost>;
 }
 
 export interface Scenario {
@@ -43,10 +52,19 @@ export async function runScenarios(scenarios: readonly Scenario[]): Promise<Benc
     executablePath: findChromium(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
   });
+  const extra = new Map<number, Promise<SimulatorHandle>>();
+  const simulatorWith = async ({ sessionCount }: { sessionCount: number }): Promise<BenchHost> => {
+    let started = extra.get(sessionCount);
+    if (!started) {
+      started = startSimulator({ port: 0, seed: 1, accessKey, testMode: true, sessionCount });
+      extra.set(sessionCount, started);
+    }
+    return { origin: (await started).origin, accessKey };
+  };
   const results: BenchResult[] = [];
   try {
     for (const scenario of scenarios) {
-      const samples = await scenario.run({ browser, origin: sim.origin, accessKey });
+      const samples = await scenario.run({ browser, origin: sim.origin, accessKey, simulatorWith });
       const value = median(samples);
       const verdict = scenario.meets ? (scenario.meets(value) ? 'ok' : 'over') : '-';
       const result: BenchResult = { name: scenario.name, median: value, unit: scenario.unit, target: scenario.target || '-', verdict };
@@ -56,6 +74,7 @@ export async function runScenarios(scenarios: readonly Scenario[]): Promise<Benc
   } finally {
     await browser.close();
     await sim.close();
+    for (const started of extra.values()) await (await started).close();
   }
   return results;
 }

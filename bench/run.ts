@@ -3,7 +3,26 @@ import { runScenarios } from './harness';
 import { bootJsSize, bootTextTables, firstPaint, lazyTextTable } from './boot';
 import { fullShellRender, unchangedPatch } from './shell';
 import { applyBootstrap60, coldStartApplied, coldStartFromSnapshot } from './start';
+import { listFirstRender, listStatusPatch, listUnchangedRefresh } from './list';
+import { burstBusyShare, burstListPatches, burstTimelinePatches, deltaToState } from './realtime';
 
-const results = await runScenarios([bootJsSize, bootTextTables, lazyTextTable, firstPaint, fullShellRender, unchangedPatch, coldStartFromSnapshot, coldStartApplied, applyBootstrap60]);
+const results = await runScenarios([
+  bootJsSize,
+  bootTextTables,
+  lazyTextTable,
+  firstPaint,
+  fullShellRender,
+  unchangedPatch,
+  coldStartFromSnapshot,
+  coldStartApplied,
+  applyBootstrap60,
+  listFirstRender,
+  listStatusPatch,
+  listUnchangedRefresh,
+  burstListPatches,
+  burstTimelinePatches,
+  burstBusyShare,
+  deltaToState,
+]);
 const over = results.filter((r) => r.verdict === 'over');
 if (over.length) console.log(`over target: ${over.map((r) => r.name).join(', ')}`);

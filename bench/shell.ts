@@ -1,26 +1,34 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import type { BenchContext, Scenario } from './harness';
+import type { Browser } from '@playwright/test';
+import type { BenchHost, Scenario } from './harness';
 
 const ROOT = join(import.meta.dirname, '..');
-const BUNDLE = join(ROOT, 'bench-results', 'page', 'shell-bench.js');
-let built = false;
+const built = new Set<string>();
 
-function buildBundle(): void {
-  if (built) return;
-  execFileSync('npx', ['vite', 'build', '--config', join('bench', 'page', 'vite.config.ts')], { cwd: ROOT, stdio: 'inherit' });
-  built = true;
+export type PageScript = 'shell-bench' | 'list-bench' | 'link-bench';
+
+/** Builds a page script of bench/page/ once per run and gives its path. */
+function pageScript(name: PageScript): string {
+  if (!built.has(name)) {
+    execFileSync('npx', ['vite', 'build', '--config', join('bench', 'page', 'vite.config.ts')], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, VORQ_BENCH_PAGE: name } });
+    built.add(name);
+  }
+  return join(ROOT, 'bench-results', 'page', `${name}.js`);
 }
 
-/** A signed-in desktop page with the benchmark script in it (the page's policy admits only its own scripts). */
-export async function benchPage({ browser, origin, accessKey }: BenchContext): Promise<{ page: Page; close: () => Promise<void> }> {
-  buildBundle();
+/** A signed-in desktop page with a benchmark script in it (the page's policy admits only its own scripts). */
+export async function benchPage(
+  { browser, origin, accessKey }: BenchHost & { browser: Browser },
+  script: PageScript = 'shell-bench',
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const path = pageScript(script);
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, bypassCSP: true });
   const page = await context.newPage();
   await page.goto(`${origin}/remote/chat#k=${encodeURIComponent(accessKey)}`);
   await page.waitForSelector('#cockpit-shell');
-  await page.addScriptTag({ path: BUNDLE });
+  await page.addScriptTag({ path });
   return { page, close: () => context.close() };
 }
 

@@ -88,6 +88,8 @@ export interface SessionDeltaFrame {
   lastErrorTaskId?: string;
   tailItems?: TimelineItem[];
   clientMsgIds?: string[];
+  /** Only on the test-mode burst's frames: when the host sent it, epoch ms with a fraction. */
+  sentAt?: number;
 }
 
 export interface QuestionFrame {

@@ -99,8 +99,8 @@ export interface RealtimeHub {
   /** Changes what a connection watches; answers `subscribed` on it and sends the catch-up the change earns. */
   subscribe(conn: RealtimeConnection, sub: Subscription): SubscribedFrame;
   sessionChanged(s: SimSession, change?: SessionChange): void;
-  /** Sends a frame to every local connection. */
-  broadcast(frame: ServerFrame): void;
+  /** Sends a frame to every local connection, or only to the one with that id. */
+  broadcast(frame: ServerFrame, connectionId?: string): void;
   issueTicket(session: AuthSession): { ticket: string; expiresAt: number };
   /** The sign-in a ticket stands for, once; null when unknown, used, expired or signed out since. */
   redeemTicket(ticket: string): AuthSession | null;
@@ -315,8 +315,8 @@ export function createRealtimeHub(options: HubOptions): RealtimeHub {
         }
       }
     },
-    broadcast(frame) {
-      for (const conn of local()) send(conn, frame);
+    broadcast(frame, connectionId) {
+      for (const conn of local()) if (!connectionId || conn.id === connectionId) send(conn, frame);
     },
     issueTicket(session) {
       pruneTickets();

@@ -1,11 +1,13 @@
 // Test controls of the realtime link and the scripted agent (under /__sim/, test mode only):
 // drop every connection, refuse WebSocket upgrades, stall the open connections, skip a sequence
-// number once, the record of what was sent, and the agent's clock (speed, pause, step).
+// number once, a burst of row deltas at a set rate, the record of what was sent, and the agent's
+// clock (speed, pause, step).
 
 import type { AgentSettings } from '../agent';
 import { MAX_AGENT_SPEED } from '../agent';
 import type { Route } from '../context';
 import { expectFields, httpError, readJsonBody, sendJson } from '../http-util';
+import { parseBurst, runBurst } from '../realtime-burst';
 import type { Transport } from '../realtime-frames';
 import type { SentQuery } from '../realtime-hub';
 
@@ -119,6 +121,15 @@ export function realtimeControlRoutes(): Route[] {
         const sessionId = parseGap(await readJsonBody(ctx.req));
         ctx.state.agent.armGap(sessionId);
         sendJson(ctx.res, 200, { ok: true, gap: ctx.state.agent.status().gap });
+      },
+    },
+    {
+      // Answers once the last delta is out, with what was sent.
+      method: 'POST',
+      path: '/__sim/realtime/burst',
+      async handle(ctx) {
+        const options = parseBurst(await readJsonBody(ctx.req));
+        sendJson(ctx.res, 200, { ok: true, burst: await runBurst(ctx.state.realtime, ctx.state.world, options) });
       },
     },
     {

@@ -267,6 +267,8 @@ describe('routing of a delta', () => {
     const before = state.activeDetail;
     applySessionDelta(delta({ sessionId: 's2', status: 'ready', canStop: false, queuedCount: 2, stopMode: 'hard', updatedAt: 'T' }));
     expect(state.sessions[1]).toMatchObject({ status: 'ready', canStop: false, queuedCount: 2, stopMode: 'hard', updatedAt: 'T' });
+    expect(hooks.patchSessionList).not.toHaveBeenCalled();
+    endFrame();
     expect(hooks.patchSessionList).toHaveBeenCalledTimes(1);
     expect(state.activeDetail).toBe(before);
     expect(hooks.loadSessionDetail).not.toHaveBeenCalled();
@@ -307,7 +309,18 @@ describe('routing of a delta', () => {
   it('the open row follows the merged detail', () => {
     applySessionDelta(delta({ status: 'waiting', pendingQuestion: { stepId: 'q' }, pendingPermission: { requestId: 'p' }, queuedCount: 1, stopMode: 'soft' }));
     expect(state.sessions[0]).toMatchObject({ status: 'waiting', queuedCount: 1, stopMode: 'soft', pendingQuestion: { stepId: 'q' }, pendingPermission: { requestId: 'p' } });
+    endFrame();
     expect(hooks.patchSessionList).toHaveBeenCalled();
+  });
+
+  it('a burst of row deltas gives one list patch per frame', () => {
+    for (let i = 0; i < 40; i += 1) applySessionDelta(delta({ sessionId: 's2', status: i % 2 ? 'ready' : 'running', updatedAt: `T${i}` }));
+    expect(hooks.patchSessionList).not.toHaveBeenCalled();
+    endFrame();
+    expect(hooks.patchSessionList).toHaveBeenCalledTimes(1);
+    applySessionDelta(delta({ sessionId: 's2', status: 'error' }));
+    endFrame();
+    expect(hooks.patchSessionList).toHaveBeenCalledTimes(2);
   });
 
   it('while the list is paused the open row is left alone', () => {

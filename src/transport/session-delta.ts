@@ -340,9 +340,19 @@ function replaceRow(index: number, row: SessionSummary): void {
   state.sessions = sessions;
 }
 
+/** One list patch in the next frame, however many rows a burst of deltas changed. */
+let queuedListPatch: FrameHandle | null = null;
+
 function patchListSoon(): void {
-  if (state.listRefreshPaused) state.pendingListPatch = true;
-  else sessionDeltaHooks.patchSessionList({});
+  if (state.listRefreshPaused) {
+    state.pendingListPatch = true;
+    return;
+  }
+  if (queuedListPatch !== null) return;
+  queuedListPatch = requestFrame(() => {
+    queuedListPatch = null;
+    sessionDeltaHooks.patchSessionList({});
+  });
 }
 
 /** A delta for a session that is not open only touches its list row. */
@@ -388,7 +398,7 @@ function syncOpenRow(detail: SessionDetail): void {
   if (detail.stopMode) next.stopMode = detail.stopMode;
   if (typeof detail.remoteStopSupported === 'boolean') next.remoteStopSupported = detail.remoteStopSupported;
   replaceRow(index, next);
-  sessionDeltaHooks.patchSessionList({});
+  patchListSoon();
 }
 
 // ---- Timeline patch, coalesced to one per animation frame ----
@@ -440,11 +450,14 @@ export function scheduleTimelinePatch(statusChanged: boolean): void {
 }
 
 /** Drops a queued patch and the frame mark (sign-out, device switch, tests). */
+/** Drops every patch still waiting for its frame (the timeline's and the list's). */
 export function cancelScheduledTimelinePatch(): void {
   queuedPatch?.cancel();
   frameUsed?.cancel();
+  queuedListPatch?.cancel();
   queuedPatch = null;
   frameUsed = null;
+  queuedListPatch = null;
 }
 
 // ---- The merge ----

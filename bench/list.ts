@@ -1,0 +1,65 @@
+// The session list of a host with 5,000 sessions, every row loaded (as scrolling to the end of
+// the list leaves it): the first render of the region, a one-row status patch, and a refresh
+// whose reply changed nothing. Driven by the list-bench page script in a signed-in page.
+import type { Page } from '@playwright/test';
+import type { BenchContext, Scenario } from './harness';
+import type { ListBench } from './page/list-bench';
+import { benchPage } from './shell';
+
+const SESSION_COUNT = 5000;
+const WARM_UP = 10;
+
+async function listPage(ctx: BenchContext): Promise<{ page: Page; close: () => Promise<void> }> {
+  const host = await ctx.simulatorWith({ sessionCount: SESSION_COUNT });
+  const opened = await benchPage({ browser: ctx.browser, ...host }, 'list-bench');
+  const loaded = await opened.page.evaluate<Awaited<ReturnType<ListBench['load']>>>('window.__vorqListBench.load()');
+  if (loaded.rows !== SESSION_COUNT || loaded.drawnRows === 0) throw new Error(`the list holds ${loaded.rows} sessions and draws ${loaded.drawnRows}`);
+  return opened;
+}
+
+export const listFirstRender: Scenario = {
+  name: '5,000 sessions: first list render',
+  unit: 'ms',
+  target: '<= 16 ms',
+  meets: (ms) => ms <= 16,
+  async run(ctx) {
+    const { page, close } = await listPage(ctx);
+    await page.evaluate(`window.__vorqListBench.firstRenders(${WARM_UP})`);
+    const samples = await page.evaluate<number[]>('window.__vorqListBench.firstRenders(60)');
+    await close();
+    return samples;
+  },
+};
+
+/** Samples, and how many of them rewrote the region instead of patching it. */
+type Sampled = ReturnType<ListBench['statusPatches']>;
+
+export const listStatusPatch: Scenario = {
+  name: '5,000 sessions: one-row status patch',
+  unit: 'ms',
+  target: '<= 1 ms',
+  meets: (ms) => ms <= 1,
+  async run(ctx) {
+    const { page, close } = await listPage(ctx);
+    await page.evaluate(`window.__vorqListBench.statusPatches(${WARM_UP})`);
+    const { samples, rewrites } = await page.evaluate<Sampled>('window.__vorqListBench.statusPatches(100)');
+    await close();
+    if (rewrites > 0) console.log(`  (${rewrites} of ${samples.length} status patches rewrote the region instead of patching the row)`);
+    return samples;
+  },
+};
+
+export const listUnchangedRefresh: Scenario = {
+  name: '5,000 sessions: refresh that changed nothing',
+  unit: 'ms',
+  target: '<= 0.5 ms',
+  meets: (ms) => ms <= 0.5,
+  async run(ctx) {
+    const { page, close } = await listPage(ctx);
+    await page.evaluate(`window.__vorqListBench.unchangedRefreshes(${WARM_UP})`);
+    const { samples, rewrites } = await page.evaluate<Sampled>('window.__vorqListBench.unchangedRefreshes(60)');
+    await close();
+    if (rewrites > 0) console.log(`  (${rewrites} of ${samples.length} unchanged refreshes rewrote the region)`);
+    return samples;
+  },
+};

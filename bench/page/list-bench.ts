@@ -1,0 +1,157 @@
+// Built into a script the list benchmarks put into a signed-in page of a host with thousands of
+// sessions: it loads every row into this bundle's own copy of the state and drives the list's
+// render, its patch and its refresh against the page's list region.
+import { state } from '../../src/core/state';
+import { renderApp } from '../../src/core/shell';
+import { installSessionListSlots, patchSessionList } from '../../src/sessions/list-patch';
+import { refreshSessionList } from '../../src/sessions/list-fetch';
+import { provideRequestHooks } from '../../src/transport/request';
+import type { SessionListReply, SessionStatus, SessionSummary } from '../../src/sessions/types';
+
+/** The most rows the host gives per page. */
+const PAGE_ROWS = 200;
+const REGION_ID = 'session-list-region';
+
+export interface ListBench {
+  /** Loads every session of the host into the state and draws the shell; gives the row count. */
+  load(): Promise<{ rows: number; drawnRows: number; view: string }>;
+  /** Milliseconds of each first render and write of the list region into an empty region. */
+  firstRenders(count: number): number[];
+  /** Milliseconds of each one-row status change and its patch. */
+  statusPatches(count: number): { samples: number[]; rewrites: number };
+  /** Milliseconds of main-thread work of each refresh whose reply is the one already applied. */
+  unchangedRefreshes(count: number): Promise<{ samples: number[]; rewrites: number }>;
+}
+
+let reply: SessionListReply | null = null;
+/** The reply the refresh gets next; a fresh copy each time, as a parsed reply would be. */
+let nextReply: SessionListReply | null = null;
+
+function region(): HTMLElement {
+  const el = document.getElementById(REGION_ID);
+  if (!el) throw new Error('the page has no list region');
+  return el;
+}
+
+function settleLayout(): void {
+  void document.body.offsetHeight;
+}
+
+async function fetchAllRows(): Promise<SessionListReply> {
+  const rows: SessionSummary[] = [];
+  let first: SessionListReply | null = null;
+  for (let offset = 0; ; offset += PAGE_ROWS) {
+    const res = await fetch(`/api/ui/sessions?view=recent&limit=${PAGE_ROWS}&offset=${offset}`, { credentials: 'same-origin' });
+    if (!res.ok) throw new Error(`the list page at ${offset} answered ${res.status}`);
+    const page = (await res.json()) as SessionListReply;
+    first ??= page;
+    rows.push(...page.sessions);
+    if (!page.hasMore) break;
+  }
+  if (!first) throw new Error('no list reply');
+  return { ...first, sessions: rows, hasMore: false, nextOffset: rows.length };
+}
+
+/** The state after every page was loaded and merged, as scrolling to the end of the list leaves it. */
+function applyReply(body: SessionListReply): void {
+  Object.assign(state, {
+    booting: false,
+    authenticated: true,
+    listLoading: false,
+    sessions: body.sessions,
+    projects: body.projects ?? [],
+    stats: body.stats ?? null,
+    hasMore: false,
+    nextOffset: body.sessions.length,
+    serverName: body.serverName ?? state.serverName,
+    engines: body.engines ?? [],
+  });
+  if (body.capabilities) state.capabilities = body.capabilities;
+}
+
+function drawnRows(): HTMLElement[] {
+  return Array.from(region().querySelectorAll<HTMLElement>('.session-item[data-session-key]'));
+}
+
+const bench: ListBench = {
+  async load() {
+    reply = await fetchAllRows();
+    applyReply(reply);
+    installSessionListSlots();
+    // A refresh asks the host through the data channel, which hands over the reply parsed: no
+    // network and no JSON text in the measured work.
+    provideRequestHooks({
+      isP2pActive: () => true,
+      sendRpc: (method) => {
+        if (method !== 'sessions_list' || !nextReply) return Promise.resolve({ status: 503, ok: false, data: {} });
+        const data = nextReply;
+        nextReply = null;
+        return Promise.resolve({ status: 200, ok: true, data });
+      },
+    });
+    renderApp({ skipHistorySync: true });
+    return { rows: state.sessions.length, drawnRows: drawnRows().length, view: state.sessionView };
+  },
+  firstRenders(count) {
+    const samples: number[] = [];
+    const el = region();
+    for (let i = 0; i < count; i += 1) {
+      el.innerHTML = '';
+      el.removeAttribute('data-list-sig');
+      el.removeAttribute('data-session-view');
+      settleLayout();
+      const start = performance.now();
+      patchSessionList({ force: true });
+      samples.push(performance.now() - start);
+    }
+    if (drawnRows().length === 0) throw new Error('the list drew no rows');
+    return samples;
+  },
+  statusPatches(count) {
+    patchSessionList({ force: true });
+    const rowEl = drawnRows()[0];
+    const id = rowEl?.getAttribute('data-session-key') ?? '';
+    if (!id) throw new Error('no row drawn');
+    const index = state.sessions.findIndex((r) => r.id === id);
+    const samples: number[] = [];
+    let rewrites = 0;
+    for (let i = 0; i < count; i += 1) {
+      const status: SessionStatus = state.sessions[index].status === 'running' ? 'completed' : 'running';
+      settleLayout();
+      const start = performance.now();
+      // As a row delta does it: a new row object in a new list.
+      const sessions = state.sessions.slice();
+      sessions[index] = { ...sessions[index], status, canStop: status === 'running' };
+      state.sessions = sessions;
+      patchSessionList();
+      samples.push(performance.now() - start);
+      const now = drawnRows().find((r) => r.getAttribute('data-session-key') === id);
+      if (!now?.querySelector(`.status-pill.status-${status}`)) throw new Error('the patch did not show the new status');
+      if (now !== rowEl) rewrites += 1;
+    }
+    return { samples, rewrites };
+  },
+  async unchangedRefreshes(count) {
+    if (!reply) throw new Error('load first');
+    // The state holds what the reply says (the status patches changed a row since).
+    applyReply(structuredClone(reply));
+    patchSessionList({ force: true });
+    const sig = region().getAttribute('data-list-sig');
+    const firstRow = drawnRows()[0];
+    const samples: number[] = [];
+    let rewrites = 0;
+    for (let i = 0; i < count; i += 1) {
+      nextReply = structuredClone(reply);
+      settleLayout();
+      const start = performance.now();
+      const answered = await refreshSessionList({ background: true });
+      samples.push(performance.now() - start);
+      if (!answered || nextReply !== null) throw new Error('the refresh did not take the reply');
+      if (region().getAttribute('data-list-sig') !== sig) throw new Error('the unchanged reply changed the list');
+      if (drawnRows()[0] !== firstRow) rewrites += 1;
+    }
+    return { samples, rewrites };
+  },
+};
+
+(window as unknown as { __vorqListBench: ListBench }).__vorqListBench = bench;
