@@ -10,8 +10,10 @@ import './actions/filter-actions';
 import './wiring';
 import { bindDocumentListeners } from './actions/dispatch';
 import { installTooltips } from './core/tooltip';
+import { ensureEngineIconSprite } from './engines/engine-icon-sprite';
 import { bootApp } from './transport/startup';
 
 bindDocumentListeners();
 installTooltips();
+ensureEngineIconSprite();
 void bootApp();
