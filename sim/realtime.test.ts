@@ -19,6 +19,8 @@ const open: Array<{ close(): void }> = [];
 
 beforeEach(async () => {
   sim = await startTestSim();
+  // A served interface version, so the greeting carries one whether or not the app was built.
+  await sim.post('/__sim/ui-version', { version: '0123456789ab' });
   ({ cookie, token } = await sim.login());
   wsBase = sim.handle.origin.replace(/^http/, 'ws');
 });
@@ -93,7 +95,7 @@ describe('frames', () => {
     const s = running();
     const c = await bearerWs(`?sessionId=${encodeURIComponent(s.summary.id)}&workspaceCwd=${encodeURIComponent('/tmp/work')}`);
     const hello = await c.next((f) => f.type === 'connected');
-    expect(hello).toEqual({ type: 'connected', clientId: expect.stringMatching(/^ws_/) as unknown, transport: 'ws', sessionId: s.summary.id, terminalId: '', workspaceCwd: '/tmp/work', webrtc: { enabled: false, iceServers: [] }, uiVersion: expect.any(String) as unknown });
+    expect(hello).toEqual({ type: 'connected', clientId: expect.stringMatching(/^ws_/) as unknown, transport: 'ws', sessionId: s.summary.id, terminalId: '', workspaceCwd: '/tmp/work', webrtc: { enabled: false, iceServers: [] }, uiVersion: '0123456789ab' });
     c.send('not json');
     c.send({ type: 'subscribe', sessionId: '../../x' });
     c.send({ type: 'ping', ts: 41 });

@@ -167,6 +167,26 @@ describe('refreshSessionList: revalidation', () => {
     expect(sentHeaders()['If-None-Match']).toBeUndefined();
   });
 
+  it('keeps the rows loaded beyond the first page through a background refresh, not a foreground one', async () => {
+    await primeEtag();
+    state.sessions = [row('c:1'), row('c:2'), row('c:3'), row('c:4')];
+    state.nextOffset = 4;
+    state.hasMore = true;
+    fetchMock.mockResolvedValueOnce(ok({ sessions: [row('c:9'), row('c:1', { status: 'error' })], hasMore: true, nextOffset: 2 }, '"e2"'));
+    await refreshSessionList({ background: true });
+    expect(state.sessions.map((r) => [r.id, r.status])).toEqual([
+      ['c:9', undefined],
+      ['c:1', 'error'],
+      ['c:2', undefined],
+      ['c:3', undefined],
+      ['c:4', undefined],
+    ]);
+    expect(state.nextOffset).toBe(4);
+    fetchMock.mockResolvedValueOnce(ok({ sessions: [row('c:9')], hasMore: true, nextOffset: 1 }, '"e3"'));
+    await refreshSessionList();
+    expect(state.sessions.map((r) => r.id)).toEqual(['c:9']);
+  });
+
   it('forgets the ETag when a reply comes without one', async () => {
     await primeEtag();
     fetchMock.mockResolvedValueOnce(ok({ sessions: [row('c:3')] }));

@@ -140,6 +140,20 @@ function storeSnapshot(snapshot: ListSnapshot): void {
   state.nextOffset = snapshot.nextOffset;
 }
 
+/**
+ * A background refresh brings the first page only; rows the person loaded further down stay
+ * (behind the fresh ones), so a pulse while sessions run does not cut the list back under them.
+ */
+function keepLoadedRows(snapshot: ListSnapshot): ListSnapshot {
+  if (state.sessions.length <= snapshot.sessions.length) return snapshot;
+  return {
+    ...snapshot,
+    sessions: mergeSessionsById(state.sessions, snapshot.sessions, { prepend: true }),
+    hasMore: state.hasMore,
+    nextOffset: Math.max(state.nextOffset, snapshot.nextOffset),
+  };
+}
+
 // ---- Merging rows ----
 
 /**
@@ -337,6 +351,7 @@ export async function refreshSessionList({ skipPatch = false, background = false
   try {
     const query = buildSessionListQuery().toString();
     const headers: Record<string, string> = {};
+    const sameQuery = query === lastListQuery && lastListDevice === device;
     if (background && lastListEtag && query === lastListQuery && lastListDevice === device) headers['If-None-Match'] = lastListEtag;
     const reply = await apiFetch(listUrl(query), { headers });
     if (!reply.ok || !isCurrent()) return reply.ok;
@@ -354,7 +369,7 @@ export async function refreshSessionList({ skipPatch = false, background = false
 
     const data = reply.data as Partial<SessionListReply>;
     const chromeChanged = applyChromeFields(data);
-    const snapshot = snapshotFrom(data);
+    const snapshot = background && sameQuery ? keepLoadedRows(snapshotFrom(data)) : snapshotFrom(data);
 
     if (background && isListPatchDeferred()) {
       state.pendingListSnapshot = snapshot;
