@@ -99,6 +99,28 @@ describe('in-place patch', () => {
     expect([after[0].outerHTML, after[2].outerHTML]).toEqual(others);
   });
 
+  it('when only rows changed, parses just the changed rows, not the whole region', () => {
+    const region = mount();
+    state.sessions = rows(30);
+    patchSessionList({ force: true });
+    const before = rowEls(region);
+    const create = vi.spyOn(document, 'createElement');
+    setRow(7, { status: 'running' });
+    patchSessionList();
+    const parsed = create.mock.results
+      .map((r) => r.value as Element)
+      .filter((el): el is HTMLTemplateElement => el instanceof HTMLTemplateElement)
+      .map((t) => t.content.querySelectorAll('.session-item').length);
+    create.mockRestore();
+    expect(parsed).toEqual([1]);
+    rowEls(region).forEach((el, i) => expect(el).toBe(before[i]));
+    expect(rowById(region, 7).querySelector('.status-pill')?.classList.contains('status-running')).toBe(true);
+    // The region is still what a full render draws.
+    const fresh = document.createElement('div');
+    fresh.innerHTML = htmlText(renderSessionListRegion());
+    expect(rowById(region, 7).outerHTML).toBe(rowById(fresh, 7).outerHTML);
+  });
+
   it('pinning a row replaces its title lead and nothing else', () => {
     const region = mount();
     patchSessionList();

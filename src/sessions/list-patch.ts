@@ -24,6 +24,7 @@ import {
   getSessionCountText,
   isProjectsViewActive,
   renderSessionListRegion,
+  renderSessionListRegionWithRows,
   renderSessionListSkeleton,
 } from './list-render';
 import type { SessionSummary } from './types';
@@ -311,18 +312,75 @@ export function patchSessionList({ force = false }: PatchListOptions = {}): void
   const region = document.getElementById(LIST_REGION_ID);
   if (region) {
     listPatchHooks.animateViewTransition();
-    const markup = htmlText(renderSessionListRegion());
+    const { markup, rows } = renderSessionListRegionWithRows();
     const sig = hashSignature(markup);
-    if (region.getAttribute('data-list-sig') !== sig) {
-      if (force || !patchListInPlace(region, markup)) rewriteRegion(region, markup);
+    const drawnSig = region.getAttribute('data-list-sig');
+    const frame = frameOf(markup, rows);
+    if (drawnSig !== sig) {
+      const rowsOnly = !force && frame !== null && patchRowsOnly(region, drawnSig, frame, rows);
+      if (!rowsOnly && (force || !patchListInPlace(region, markup))) rewriteRegion(region, markup);
       region.setAttribute('data-list-sig', sig);
       region.setAttribute('data-session-view', state.sessionView);
     }
+    rememberDrawn(sig, frame, rows);
   }
   const count = document.getElementById('session-count-region');
   if (count) setText(count, getSessionCountText());
   patchWaitingBar();
   if (state.batchMode) replaceBatchBar();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rows only: when everything around the rows is what was drawn, only changed rows are parsed
+
+interface DrawnList {
+  sig: string;
+  frame: string;
+  order: string;
+  rows: Map<string, string>;
+}
+
+let drawn: DrawnList | null = null;
+
+/** The region's markup with its rows taken out, in one pass; null when a row is not found in order. */
+function frameOf(markup: string, rows: ReadonlyArray<{ markup: string }>): string | null {
+  let frame = '';
+  let pos = 0;
+  for (const row of rows) {
+    const at = markup.indexOf(row.markup, pos);
+    if (at < 0) return null;
+    frame += markup.slice(pos, at);
+    pos = at + row.markup.length;
+  }
+  return frame + markup.slice(pos);
+}
+
+function rememberDrawn(sig: string, frame: string | null, rows: ReadonlyArray<{ id: string; markup: string }>): void {
+  drawn = frame === null ? null : { sig, frame, order: rows.map((r) => r.id).join('\n'), rows: new Map(rows.map((r) => [r.id, r.markup])) };
+}
+
+/**
+ * Patches the rows whose markup changed, each parsed alone; false (nothing done) unless the region
+ * still shows what this module drew last and nothing but rows differs.
+ */
+function patchRowsOnly(region: HTMLElement, drawnSig: string | null, frame: string, rows: ReadonlyArray<{ id: string; markup: string }>): boolean {
+  const last = drawn;
+  if (!last || drawnSig !== last.sig || frame !== last.frame) return false;
+  if (state.editingSessionId || state.renamingSession) return false;
+  if (rows.map((r) => r.id).join('\n') !== last.order) return false;
+  const changed = rows.filter((r) => last.rows.get(r.id) !== r.markup);
+  if (changed.length === 0) return true;
+  const elements = new Map<string, HTMLElement>();
+  for (const el of region.querySelectorAll<HTMLElement>(ROW_SELECTOR)) elements.set(el.getAttribute('data-session-key') ?? '', el);
+  const pairs: Array<[HTMLElement, HTMLElement]> = [];
+  for (const row of changed) {
+    const current = elements.get(row.id);
+    const fresh = parseMarkup(row.markup).firstElementChild;
+    if (!current || !(fresh instanceof HTMLElement)) return false;
+    pairs.push([current, fresh]);
+  }
+  for (const [current, fresh] of pairs) patchRow(current, fresh);
+  return true;
 }
 
 // ---------------------------------------------------------------------------------------------

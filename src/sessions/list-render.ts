@@ -9,7 +9,7 @@ import { state } from '../core/state';
 import { uiIcons } from '../core/icons';
 import { formatRelativeTime, formatShortRelativeTime, shortenPath } from '../core/format';
 import { renderListSkeleton } from '../core/shell-slots';
-import { textFrom, uiSection, uiText, workbenchCopy } from '../texts/copy';
+import { UI_COPY, textFrom, uiSection, uiText, workbenchCopy } from '../texts/copy';
 import { getEngineLabel, getSessionStatusIcon, getSessionStatusLabel, getStatusLabel, localizeAgentStatusText, sectionOf } from '../texts/labels';
 import { getEngineIconRecord } from '../texts/engine-icons';
 import {
@@ -95,8 +95,12 @@ export const listRenderHooks: ListRenderHooks = {
   engineIcon: inlineEngineIcon,
 };
 
+/** Raised when a hook changes, so no row keeps markup drawn by the old one. */
+let hooksGeneration = 0;
+
 export function provideListRenderHooks(hooks: Partial<ListRenderHooks>): void {
   Object.assign(listRenderHooks, hooks);
+  hooksGeneration += 1;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -247,7 +251,61 @@ function renderStatusPill(row: SessionSummary): SafeHtml {
 }
 
 /** The markup of one list row. */
-export function renderSessionRow(row: SessionSummary, { inProjectGroup = false }: RowOptions = {}): SafeHtml {
+/** Rows in the order the last captured render drew them, with their markup. */
+let rowCapture: Array<{ id: string; markup: string }> | null = null;
+
+/** Renders the region and reports each row's markup, so a patch can compare rows one by one. */
+export function renderSessionListRegionWithRows(): { markup: string; rows: Array<{ id: string; markup: string }> } {
+  rowCapture = [];
+  try {
+    const markup = htmlText(renderSessionListRegion());
+    return { markup, rows: rowCapture };
+  } finally {
+    rowCapture = null;
+  }
+}
+
+interface RowMemo {
+  key: string;
+  table: unknown;
+  out: SafeHtml;
+}
+
+/** A row object that did not change, in the same surroundings, renders to the same markup. */
+const rowMemo = new WeakMap<SessionSummary, RowMemo>();
+
+/** Everything besides the row's own fields that its markup reads (its time text changes by the minute). */
+function rowContextKey(row: SessionSummary, { inProjectGroup = false }: RowOptions): string {
+  const id = row.id;
+  const editing = state.editingSessionId === id ? `${state.editingSessionScope}:${state.renamingSession ? 1 : 0}:${state.editingSessionDraft}` : '';
+  return [
+    inProjectGroup ? 1 : 0,
+    state.batchMode ? 1 : 0,
+    state.selectedBatchIds.has(id) ? 1 : 0,
+    state.selectedId === id ? 1 : 0,
+    state.sessionMenuId === id ? 1 : 0,
+    state.searchQuery.trim() ? 1 : 0,
+    Math.floor(Date.now() / 60_000),
+    hooksGeneration,
+    editing,
+  ].join('|');
+}
+
+export function renderSessionRow(row: SessionSummary, options: RowOptions = {}): SafeHtml {
+  const key = rowContextKey(row, options);
+  const memo = rowMemo.get(row);
+  let out: SafeHtml;
+  if (memo && memo.key === key && memo.table === UI_COPY) {
+    out = memo.out;
+  } else {
+    out = renderRowMarkup(row, options);
+    rowMemo.set(row, { key, table: UI_COPY, out });
+  }
+  rowCapture?.push({ id: row.id, markup: htmlText(out) });
+  return out;
+}
+
+function renderRowMarkup(row: SessionSummary, { inProjectGroup = false }: RowOptions = {}): SafeHtml {
   const id = row.id;
   const scope = getPinScope(row);
   const editing = state.editingSessionId === id && state.editingSessionScope === 'sidebar';
