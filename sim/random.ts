@@ -66,3 +66,15 @@ export function createRandom(seed: number): Random {
     fork: (label) => createRandom(hashLabel(base, label)),
   };
 }
+
+/** An id drawn by weight from the table (only among `allowed` ids when given). */
+export function weightedPick(rng: Random, table: readonly (readonly [string, number])[], allowed?: readonly string[]): string {
+  const rows = allowed ? table.filter(([id]) => allowed.includes(id)) : table;
+  const total = rows.reduce((sum, [, w]) => sum + w, 0);
+  let roll = rng.next() * total;
+  for (const [id, w] of rows) {
+    roll -= w;
+    if (roll < 0) return id;
+  }
+  return rows[rows.length - 1][0];
+}

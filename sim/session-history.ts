@@ -4,7 +4,7 @@
 
 import type { ProjectRecord, SessionStatus, SessionSummary } from '../src/sessions/types';
 import type { TimelineItem, ToolStep } from '../src/timeline/types';
-import type { Random } from './random';
+import { weightedPick, type Random } from './random';
 import type { TimelineContext } from './timeline-gen';
 import { generateTimeline, uuidLike } from './timeline-gen';
 import type { HostInfo, SimSession } from './world';
@@ -67,22 +67,12 @@ function load(lazy: LazyTimeline): LoadedTimeline {
   return lazy.loaded;
 }
 
-function pickWeighted(rng: Random, table: readonly (readonly [string, number])[]): string {
-  const total = table.reduce((sum, [, w]) => sum + w, 0);
-  let roll = rng.next() * total;
-  for (const [id, w] of table) {
-    roll -= w;
-    if (roll < 0) return id;
-  }
-  return table[table.length - 1][0];
-}
-
 function historySession(parent: Random, index: number, o: HistoryOptions): SimSession {
   const r = parent.fork(`session:${index}`);
   const { host, profiles } = o;
   // Only settled states: their list preview is known without generating the timeline.
   const status: SessionStatus = r.chance(ERROR_SHARE) ? 'error' : 'completed';
-  const engine = pickWeighted(r, SESSION_ENGINE_WEIGHTS);
+  const engine = weightedPick(r, SESSION_ENGINE_WEIGHTS);
   const profile = r.chance(UNGROUPED_SHARE) || profiles.length === 0 ? null : profiles[Math.min(profiles.length - 1, Math.floor(r.next() ** 1.6 * profiles.length))];
   const task = profile ? r.pick(profile.tasks) : r.pick(UNGROUPED_TASKS);
   const title = profile && r.chance(FOLLOW_UP_SHARE) ? `Follow-up: ${task}` : task;

@@ -26,7 +26,7 @@ import type {
 } from '../src/timeline/types';
 import type { ConnectionMode, LinkRoute, RunningSendMode } from '../src/transport/types';
 import type { Random } from './random';
-import { createRandom } from './random';
+import { createRandom, weightedPick } from './random';
 import { buildHistorySessions, MAX_SESSION_COUNT } from './session-history';
 import { generateTimeline, uuidLike } from './timeline-gen';
 import type { ProjectProfile } from './world-content';
@@ -175,17 +175,6 @@ export function engineReadiness(e: EngineRecord): EngineReadiness {
 
 function mod(n: number, m: number): number {
   return ((n % m) + m) % m;
-}
-
-function weightedPick(rng: Random, table: readonly (readonly [string, number])[], allowed?: readonly string[]): string {
-  const rows = allowed ? table.filter(([id]) => allowed.includes(id)) : table;
-  const total = rows.reduce((sum, [, w]) => sum + w, 0);
-  let roll = rng.next() * total;
-  for (const [id, w] of rows) {
-    roll -= w;
-    if (roll < 0) return id;
-  }
-  return rows[rows.length - 1][0];
 }
 
 function buildStatuses(rng: Random, count: number): SessionStatus[] {

@@ -8,9 +8,6 @@ import { provideStreamEventHooks } from './transport/stream-events';
 import { patchSessionList } from './sessions/list-patch';
 import { refreshSessionList } from './sessions/list-fetch';
 import { provideShellHooks } from './core/shell-slots';
-import { provideListRenderHooks } from './sessions/list-render';
-import { provideFilterHooks } from './sessions/filters';
-import { renderEngineIcon } from './engines/engine-icon-sprite';
 
 provideStartupHooks({
   ensureStream,
@@ -33,7 +30,3 @@ provideStreamEventHooks({
 provideShellHooks({
   refreshListAndRooms: () => refreshSessionList().catch(() => false),
 });
-
-// Engine marks refer to the one sprite the app module puts into the page.
-provideListRenderHooks({ engineIcon: renderEngineIcon });
-provideFilterHooks({ renderEngineIcon });

@@ -6,12 +6,10 @@ import { renderApp } from '../../src/core/shell';
 import { installSessionListSlots, patchSessionList } from '../../src/sessions/list-patch';
 import { refreshSessionList } from '../../src/sessions/list-fetch';
 import { provideRequestHooks } from '../../src/transport/request';
-import { provideListRenderHooks } from '../../src/sessions/list-render';
-import { ensureEngineIconSprite, renderEngineIcon } from '../../src/engines/engine-icon-sprite';
+import { ensureEngineIconSprite } from '../../src/engines/engine-icon-sprite';
 
-// The same engine marks as the app: one sprite, rows refer to it.
+// The rows refer to the engine marks of the one sprite, as in the app.
 ensureEngineIconSprite();
-provideListRenderHooks({ engineIcon: renderEngineIcon });
 import type { SessionListReply, SessionStatus, SessionSummary } from '../../src/sessions/types';
 
 /** The most rows the host gives per page. */

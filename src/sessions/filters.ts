@@ -14,10 +14,10 @@ import { shortenPath } from '../core/format';
 import { isPhoneViewport } from '../core/viewport';
 import { textFrom, uiText, workbenchCopy } from '../texts/copy';
 import { getEngineLabel } from '../texts/labels';
-import { getEngineIconRecord } from '../texts/engine-icons';
 import { provideBootstrapHooks } from '../transport/bootstrap';
 import { getGroupKey, listHooks, refreshSessionList, UNGROUPED_PROJECT_KEY } from './list-fetch';
 import type { PinScope, ProjectGroup, SessionSummary, StatusCounts } from './types';
+import { renderEngineIcon } from '../engines/engine-icon-sprite';
 
 export { getGroupKey, UNGROUPED_PROJECT_KEY } from './list-fetch';
 
@@ -68,10 +68,7 @@ export interface FilterHooks {
 }
 
 export const filterHooks: FilterHooks = {
-  renderEngineIcon(engine, size) {
-    const icon = getEngineIconRecord(engine);
-    return html`<svg class="engine-icon" width="${size}" height="${size}" viewBox="${icon.viewBox}" aria-hidden="true" focusable="false">${icon.body}</svg>`;
-  },
+  renderEngineIcon,
 };
 
 export function provideFilterHooks(hooks: Partial<FilterHooks>): void {

@@ -11,7 +11,6 @@ import { formatRelativeTime, formatShortRelativeTime, shortenPath } from '../cor
 import { renderListSkeleton } from '../core/shell-slots';
 import { UI_COPY, textFrom, uiSection, uiText, workbenchCopy } from '../texts/copy';
 import { getEngineLabel, getSessionStatusIcon, getSessionStatusLabel, getStatusLabel, localizeAgentStatusText, sectionOf } from '../texts/labels';
-import { getEngineIconRecord } from '../texts/engine-icons';
 import {
   UNGROUPED_PROJECT_KEY,
   getFilteredSessions,
@@ -23,6 +22,7 @@ import {
   type ProjectGroupRows,
 } from './filters';
 import type { ProjectGroup, SessionSummary } from './types';
+import { renderEngineIcon } from '../engines/engine-icon-sprite';
 
 export const PINNED_SECTION_KEY = '__pinned__';
 const UNGROUPED_KEY = UNGROUPED_PROJECT_KEY;
@@ -61,20 +61,6 @@ export interface ListRenderHooks {
 }
 
 /** The brand icon drawn inline, so the list needs no sprite in the document. */
-function inlineEngineIcon(engine: string, size: number): SafeHtml {
-  const icon = getEngineIconRecord(engine);
-  const classes = [
-    'engine-brand-icon',
-    icon.isMono ? 'is-mono' : '',
-    icon.isKnown ? '' : 'is-fallback',
-    size <= 14 ? 'is-sm' : '',
-    size >= 18 ? 'is-lg' : '',
-  ]
-    .filter(Boolean)
-    .join(' ');
-  return html`<span class="${classes}" data-engine-icon="${icon.id}" aria-hidden="true"><svg viewBox="${icon.viewBox}" width="${size}" height="${size}">${icon.body}</svg></span>`;
-}
-
 /** "↳ 2 running", titled with what runs; nothing while no subagent runs. */
 export function renderCollabSidebarBadge(row: SessionSummary): SafeHtml {
   const summary = row.collabSummary;
@@ -92,7 +78,7 @@ export const listRenderHooks: ListRenderHooks = {
   tabPage: () => html``,
   stripSkillReferences: (text) => text,
   collabBadge: renderCollabSidebarBadge,
-  engineIcon: inlineEngineIcon,
+  engineIcon: renderEngineIcon,
 };
 
 /** Raised when a hook changes, so no row keeps markup drawn by the old one. */

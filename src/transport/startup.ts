@@ -126,6 +126,11 @@ let pendingKey = '';
 let loginRetryTimer: ReturnType<typeof setTimeout> | null = null;
 let loginRetryIndex = 0;
 
+/** What the key form says after the host refused a key. */
+function refusalNotice(outcome: LoginOutcome): AuthNotice {
+  return outcome === 'rate_limited' ? 'rateLimited' : 'invalidKey';
+}
+
 async function postLogin(key: string): Promise<LoginOutcome> {
   try {
     const reply = await apiFetch('/api/ui/login', { method: 'POST', body: JSON.stringify({ key }), timeoutMs: WRITE_TIMEOUT_MS, retries: 0 });
@@ -167,7 +172,7 @@ async function retryPendingLogin(): Promise<void> {
     await afterLogin();
     return;
   }
-  view.authNotice = outcome === 'rate_limited' ? 'rateLimited' : 'invalidKey';
+  view.authNotice = refusalNotice(outcome);
   expireSession('login_failed');
 }
 
@@ -318,7 +323,7 @@ async function submitKey(key: string): Promise<void> {
     await afterLogin();
     return;
   }
-  view.authNotice = outcome === 'rate_limited' ? 'rateLimited' : outcome === 'refused' ? 'invalidKey' : '';
+  view.authNotice = outcome === 'rate_limited' || outcome === 'refused' ? refusalNotice(outcome) : '';
   if (outcome === 'unreachable' || outcome === 'failed') {
     showToast(uiText('workbench', 'errorNetwork', 'Connection failed; check your network and retry'), true);
   }
@@ -414,7 +419,7 @@ export async function bootApp(): Promise<void> {
     } else {
       pendingKey = '';
       if (outcome === 'refused' || outcome === 'rate_limited') {
-        view.authNotice = outcome === 'rate_limited' ? 'rateLimited' : 'invalidKey';
+        view.authNotice = refusalNotice(outcome);
         expireSession('login_failed');
         loggedIn = false;
       } else if (outcome === 'failed') {
