@@ -12,7 +12,9 @@ export type PageScript = 'shell-bench' | 'list-bench' | 'link-bench';
 /** Builds a page script of bench/page/ once per run and gives its path. */
 function pageScript(name: PageScript): string {
   if (!built.has(name)) {
-    execFileSync('npx', ['vite', 'build', '--config', join('bench', 'page', 'vite.config.ts')], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, VORQ_BENCH_PAGE: name } });
+    // VORQ_BENCH_MINIFY=0 keeps the functions' names, for reading a profile of the page.
+    const minify = process.env.VORQ_BENCH_MINIFY === '0' ? ['--minify', 'false'] : [];
+    execFileSync('npx', ['vite', 'build', '--config', join('bench', 'page', 'vite.config.ts'), ...minify], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, VORQ_BENCH_PAGE: name } });
     built.add(name);
   }
   return join(ROOT, 'bench-results', 'page', `${name}.js`);

@@ -10,10 +10,12 @@ import './actions/filter-actions';
 import './wiring';
 import { bindDocumentListeners } from './actions/dispatch';
 import { installTooltips } from './core/tooltip';
-import { ensureEngineIconSprite } from './engines/engine-icon-sprite';
+import { ensureEngineIconStyles } from './engines/engine-icon-styles';
+import { ensureUiIconMasks } from './core/icon-masks';
 import { bootApp } from './transport/startup';
 
 bindDocumentListeners();
 installTooltips();
-ensureEngineIconSprite();
+ensureUiIconMasks();
+ensureEngineIconStyles();
 void bootApp();

@@ -5,11 +5,14 @@ import { state } from '../../src/core/state';
 import { renderApp } from '../../src/core/shell';
 import { installSessionListSlots, patchSessionList } from '../../src/sessions/list-patch';
 import { refreshSessionList } from '../../src/sessions/list-fetch';
+import { buildSessionListQuery } from '../../src/sessions/list-query';
 import { provideRequestHooks } from '../../src/transport/request';
-import { ensureEngineIconSprite } from '../../src/engines/engine-icon-sprite';
+import { ensureEngineIconStyles } from '../../src/engines/engine-icon-styles';
+import { ensureUiIconMasks } from '../../src/core/icon-masks';
 
-// The rows refer to the engine marks of the one sprite, as in the app.
-ensureEngineIconSprite();
+// The rows' icons are painted by the generated style sheets, as in the app.
+ensureUiIconMasks();
+ensureEngineIconStyles();
 import type { SessionListReply, SessionStatus, SessionSummary } from '../../src/sessions/types';
 
 /** The most rows the host gives per page. */
@@ -19,11 +22,11 @@ const REGION_ID = 'session-list-region';
 export interface ListBench {
   /** Loads every session of the host into the state and draws the shell; gives the row count. */
   load(): Promise<{ rows: number; drawnRows: number; view: string }>;
-  /** Milliseconds of each first render and write of the list region into an empty region. */
+  /** Milliseconds of each first render of freshly parsed rows into an empty region, style and layout included. */
   firstRenders(count: number): number[];
   /** Milliseconds of each one-row status change and its patch. */
-  statusPatches(count: number): { samples: number[]; rewrites: number };
-  /** Milliseconds of main-thread work of each refresh whose reply is the one already applied. */
+  statusPatches(count: number): Promise<{ samples: number[]; rewrites: number }>;
+  /** Milliseconds of main-thread work of each background refresh whose first page is the one already applied. */
   unchangedRefreshes(count: number): Promise<{ samples: number[]; rewrites: number }>;
 }
 
@@ -35,6 +38,11 @@ function region(): HTMLElement {
   const el = document.getElementById(REGION_ID);
   if (!el) throw new Error('the page has no list region');
   return el;
+}
+
+/** After the next frame was rendered. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 function settleLayout(): void {
@@ -97,21 +105,26 @@ const bench: ListBench = {
     return { rows: state.sessions.length, drawnRows: drawnRows().length, view: state.sessionView };
   },
   firstRenders(count) {
+    if (!reply) throw new Error('load first');
     const samples: number[] = [];
     const el = region();
     for (let i = 0; i < count; i += 1) {
+      // Rows as a reply parses them, so nothing drawn before is reused.
+      applyReply(structuredClone(reply));
       el.innerHTML = '';
       el.removeAttribute('data-list-sig');
       el.removeAttribute('data-session-view');
       settleLayout();
       const start = performance.now();
       patchSessionList({ force: true });
+      // The browser's style and layout of the new rows belong to the render.
+      settleLayout();
       samples.push(performance.now() - start);
     }
     if (drawnRows().length === 0) throw new Error('the list drew no rows');
     return samples;
   },
-  statusPatches(count) {
+  async statusPatches(count) {
     patchSessionList({ force: true });
     const rowEl = drawnRows()[0];
     const id = rowEl?.getAttribute('data-session-key') ?? '';
@@ -121,6 +134,8 @@ const bench: ListBench = {
     let rewrites = 0;
     for (let i = 0; i < count; i += 1) {
       const status: SessionStatus = state.sessions[index].status === 'running' ? 'completed' : 'running';
+      // Deltas patch the list at most once a frame: the page renders between two patches.
+      await nextFrame();
       settleLayout();
       const start = performance.now();
       // As a row delta does it: a new row object in a new list.
@@ -128,6 +143,7 @@ const bench: ListBench = {
       sessions[index] = { ...sessions[index], status, canStop: status === 'running' };
       state.sessions = sessions;
       patchSessionList();
+      settleLayout();
       samples.push(performance.now() - start);
       const now = drawnRows().find((r) => r.getAttribute('data-session-key') === id);
       if (!now?.querySelector(`.status-pill.status-${status}`)) throw new Error('the patch did not show the new status');
@@ -137,18 +153,28 @@ const bench: ListBench = {
   },
   async unchangedRefreshes(count) {
     if (!reply) throw new Error('load first');
-    // The state holds what the reply says (the status patches changed a row since).
+    // A refresh asks for the first page of the list's query, as the app's pulse does; the host's
+    // answer to it is what the refresh gets each time, freshly parsed.
+    const query = buildSessionListQuery().toString();
+    const res = await fetch(`/api/ui/sessions?${query}`, { credentials: 'same-origin' });
+    if (!res.ok) throw new Error(`the first page answered ${res.status}`);
+    const firstPage = (await res.json()) as SessionListReply;
+    // Every row loaded (the status patches changed a row since), then one refresh with this page.
     applyReply(structuredClone(reply));
+    patchSessionList({ force: true });
+    nextReply = structuredClone(firstPage);
+    await refreshSessionList({ background: true });
     patchSessionList({ force: true });
     const sig = region().getAttribute('data-list-sig');
     const firstRow = drawnRows()[0];
     const samples: number[] = [];
     let rewrites = 0;
     for (let i = 0; i < count; i += 1) {
-      nextReply = structuredClone(reply);
+      nextReply = structuredClone(firstPage);
       settleLayout();
       const start = performance.now();
       const answered = await refreshSessionList({ background: true });
+      settleLayout();
       samples.push(performance.now() - start);
       if (!answered || nextReply !== null) throw new Error('the refresh did not take the reply');
       if (region().getAttribute('data-list-sig') !== sig) throw new Error('the unchanged reply changed the list');

@@ -324,6 +324,24 @@ function buildIcon(def: IconDef): SafeHtml {
   return trustedHtml(`<svg width="${def.size}" height="${def.size}" ${attrText(attrs)}>${def.body}</svg>`);
 }
 
+/** Every icon name, in the table's order. */
+export const UI_ICON_NAMES = Object.freeze(Object.keys(ICON_DEFS) as UiIconName[]);
+
+/**
+ * An icon as a standalone SVG document (for style sheets that paint it as a mask), with its size
+ * and the classes its inline form carries.
+ */
+export function uiIconDocument(name: UiIconName): { svg: string; size: number; classes: string } {
+  const def: IconDef = ICON_DEFS[name];
+  const source: Readonly<Record<string, string>> = def.attrs ?? ICON_SVG_ATTRS;
+  const { class: classes = '', 'aria-hidden': _hidden, ...attrs } = source;
+  return {
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${def.size}" height="${def.size}" ${attrText(attrs)}>${def.body}</svg>`,
+    size: def.size,
+    classes,
+  };
+}
+
 export const uiIcons: Readonly<Record<UiIconName, SafeHtml>> = Object.freeze(
   Object.fromEntries(Object.entries(ICON_DEFS).map(([name, def]) => [name, buildIcon(def)])) as Record<UiIconName, SafeHtml>,
 );

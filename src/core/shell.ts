@@ -184,7 +184,7 @@ function renderSessionPane(active: boolean): SafeHtml {
       <div id="peer-status-banner-slot">${shellSlots.peerStatusBanner()}</div>
       ${renderFilterBar(active)}
       <div id="status-summary-bar" class="status-summary-bar"${waitingEmpty ? ' hidden' : ''}>${waiting}</div>
-      <div id="session-list-region" class="session-list-region">${shellSlots.sessionListRegion()}</div>
+      <div id="session-list-region" class="session-list-region">${drawListRegion()}</div>
       <div id="pull-refresh-indicator" class="pull-refresh-indicator" role="status" aria-live="polite" hidden></div>
       ${shellSlots.batchBar()}
     </div>
@@ -314,10 +314,20 @@ function animateBottomNav(root: HTMLElement, hadNav: boolean, wasDetail: boolean
   nav.animate(state.mobileDetailOpen ? [rest, hidden] : [hidden, rest], { duration: navMs, easing: 'cubic-bezier(0.2, 0, 0, 1)' });
 }
 
+/** The list markup of the last full render, whose signature the region then carries. */
+let drawnListMarkup = '';
+
+function drawListRegion(): SafeHtml {
+  const markup = shellSlots.sessionListRegion();
+  drawnListMarkup = htmlText(markup);
+  return markup;
+}
+
 function restoreListScroll(root: HTMLElement): void {
   const list = root.querySelector<HTMLElement>('#session-list-region');
   if (!list) return;
-  list.setAttribute('data-list-sig', hashSignature(list.innerHTML));
+  // The signature of the markup as drawn (not of the parsed result), which the list patcher compares.
+  list.setAttribute('data-list-sig', hashSignature(drawnListMarkup));
   if (state.sessionListScrollTop > 0 && list.scrollTop === 0) list.scrollTop = state.sessionListScrollTop;
   shellHooks.observeListSentinel(list);
 }

@@ -22,6 +22,7 @@ import {
   projectMatches,
   renderFilterCombos,
   renderWaitingBanner,
+  resetDerivedRows,
   setSearchQuery,
   sortByPin,
   toggleFilterValue,
@@ -309,5 +310,86 @@ describe('filter actions', () => {
     expect(lastQuery().get('status')).toBe('waiting');
     await toggleStatusFilter('waiting');
     expect(state.statusFilter).toBe('');
+  });
+});
+
+describe('derived rows kept between repaints', () => {
+  const groups = [
+    { key: 'p', name: 'P', path: '/p', totalCount: 4 },
+    { key: 'q', name: 'Q', path: '/q', totalCount: 3 },
+  ];
+  const base = (): SessionSummary[] => [
+    row('c:p1', { projectKey: 'p', status: 'ready' }),
+    row('c:p2', { projectKey: 'p', status: 'running' }),
+    row('c:pin', { projectKey: 'p', pinned: true, pinnedAt: 3 }),
+    row('c:q1', { projectKey: 'q', status: 'waiting' }),
+    row('c:q2', { projectKey: 'q', pinned: true, pinScope: 'project', pinnedAt: 1 }),
+    row('c:hid', { projectKey: 'q' }),
+  ];
+  /** What a fresh derivation of the current state gives, as ids. */
+  function fresh(): { recent: string[]; running: string[]; grouping: string[] } {
+    const kept = snapshot();
+    resetDerivedRows();
+    const again = snapshot();
+    expect(kept).toEqual(again);
+    return again;
+  }
+  /** Ids with the fields a swap carries, so a stale row object shows. */
+  const marks = (rows: readonly SessionSummary[]): string[] => rows.map((r) => `${r.id}/${r.status ?? ''}/${r.title ?? ''}`);
+  function snapshot(): { recent: string[]; running: string[]; grouping: string[] } {
+    const grouping = groupSessionsByProject();
+    return {
+      recent: marks(getFilteredSessions()),
+      running: marks(getFilteredSessions({ archivedMode: 'live', pinSortMode: 'all' })),
+      grouping: [`pins:${marks(grouping.globalPins).join()}`, ...grouping.groups.map((g) => `${g.key}:${marks(g.rows).join()}:${g.total}:${g.projectPinCount}:${g.archivedCount}`)],
+    };
+  }
+  const change = (id: string, fields: Partial<SessionSummary>): void => {
+    state.sessions = state.sessions.map((r) => (r.id === id ? { ...r, ...fields } : r));
+  };
+
+  it.each<[string, Record<string, unknown>, () => void]>([
+    ['a status change that moves nothing', {}, () => change('c:p1', { status: 'running', title: 'now running' })],
+    ['a status change under a status filter, which drops the row', { statusFilter: 'active' }, () => change('c:p2', { status: 'ready' })],
+    ['a status change under a status filter, which adds the row', { statusFilter: 'active' }, () => change('c:p1', { status: 'waiting' })],
+    ['a new pin, which reorders the group', {}, () => change('c:p1', { pinned: true, pinScope: 'project', pinnedAt: 9 })],
+    ['a global pin, which moves the row out of its group', {}, () => change('c:q1', { pinned: true, pinnedAt: 5 })],
+    ['a move to another project', {}, () => change('c:p1', { projectKey: 'q' })],
+    ['an archived row', {}, () => change('c:q1', { archived: true })],
+    ['a change of a hidden row', { hiddenSessionIds: new Set(['c:hid']) }, () => change('c:hid', { archived: true })],
+    ['a search typed after the rows changed', {}, () => {
+      change('c:p2', { title: 'parser' });
+      state.searchQuery = 'parser';
+    }],
+    ['rows added', {}, () => {
+      state.sessions = [...state.sessions, row('c:new', { projectKey: 'p' })];
+    }],
+    ['new stats', {}, () => {
+      state.stats = { projectGroups: [...groups].reverse() } as SessionListStats;
+    }],
+  ])('after %s, the kept answers are what a fresh derivation gives', (_name, extra, act) => {
+    Object.assign(state, { sessions: base(), stats: { projectGroups: groups } as SessionListStats, ...extra });
+    resetDerivedRows();
+    const before = fresh();
+    act();
+    const after = fresh();
+    expect(after).not.toEqual(before);
+  });
+
+  it('swaps a changed row into the kept order instead of filtering every row again', () => {
+    Object.assign(state, { sessions: base(), stats: { projectGroups: groups } as SessionListStats });
+    resetDerivedRows();
+    const first = getFilteredSessions();
+    const grouping = groupSessionsByProject();
+    change('c:q1', { status: 'running' });
+    const again = getFilteredSessions();
+    expect(again).not.toBe(first);
+    expect(again.find((r) => r.id === 'c:q1')?.status).toBe('running');
+    const regrouped = groupSessionsByProject();
+    expect(regrouped.groups[0]).toBe(grouping.groups[0]);
+    expect(regrouped.groups[1].rows.find((r) => r.id === 'c:q1')?.status).toBe('running');
+    // Unchanged inputs give the very same answer.
+    expect(getFilteredSessions()).toBe(again);
+    expect(groupSessionsByProject()).toBe(regrouped);
   });
 });

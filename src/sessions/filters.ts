@@ -17,7 +17,7 @@ import { getEngineLabel } from '../texts/labels';
 import { provideBootstrapHooks } from '../transport/bootstrap';
 import { getGroupKey, listHooks, refreshSessionList, UNGROUPED_PROJECT_KEY } from './list-fetch';
 import type { PinScope, ProjectGroup, SessionSummary, StatusCounts } from './types';
-import { renderEngineIcon } from '../engines/engine-icon-sprite';
+import { renderEngineIcon } from '../engines/engine-icon-styles';
 
 export { getGroupKey, UNGROUPED_PROJECT_KEY } from './list-fetch';
 
@@ -170,27 +170,129 @@ function archivedTime(row: SessionSummary): number {
   return typeof row.archivedAt === 'number' ? row.archivedAt : timeValue(row.updatedAt);
 }
 
-/** The loaded rows to show, in order. */
-export function getFilteredSessions({ includeHidden = false, archivedMode = '', pinSortMode = 'auto' }: FilteredSessionsOptions = {}): SessionSummary[] {
+interface FilterPlan {
+  /** Everything besides the rows that decides the result. */
+  inputs: string;
+  hidden: ReadonlySet<string>;
+  passes: (row: SessionSummary) => boolean;
+  order: (rows: SessionSummary[]) => SessionSummary[];
+}
+
+function filterPlan({ includeHidden = false, archivedMode = '', pinSortMode = 'auto' }: FilteredSessionsOptions): FilterPlan {
   const words = getSearchWords();
   const engines = chosen(state.engineFilters);
   const engineSet = engines.length ? new Set(engines) : null;
   const projects = chosen(state.projectFilters);
   const archivedView = archivedMode ? archivedMode === 'archived' : state.showArchived;
-
-  const rows = state.sessions.filter((row) => {
-    if (!row?.id) return false;
-    if (!includeHidden && state.hiddenSessionIds.has(row.id)) return false;
-    if (Boolean(row.archived) !== archivedView) return false;
-    if (!archivedView && !statusPasses(row)) return false;
-    if (engineSet && !engineSet.has(row.engine)) return false;
-    if (projects.length && !projects.some((p) => projectMatches(row, p))) return false;
-    return rowMatchesSearch(row, words);
-  });
-
-  if (archivedView) return rows.sort((a, b) => archivedTime(b) - archivedTime(a));
+  const hidden = state.hiddenSessionIds;
   const countProjectPins = pinSortMode === 'all' || (pinSortMode === 'auto' && (projects.length > 0 || words.length > 0));
-  return sortByPin(rows, { includeProjectScope: countProjectPins });
+  return {
+    inputs: JSON.stringify([includeHidden, archivedView, countProjectPins, words, engines, projects, state.statusFilter, state.runningOnly, hidden.size]),
+    hidden,
+    passes: (row) => {
+      if (!row?.id) return false;
+      if (!includeHidden && hidden.has(row.id)) return false;
+      if (Boolean(row.archived) !== archivedView) return false;
+      if (!archivedView && !statusPasses(row)) return false;
+      if (engineSet && !engineSet.has(row.engine)) return false;
+      if (projects.length && !projects.some((p) => projectMatches(row, p))) return false;
+      return rowMatchesSearch(row, words);
+    },
+    order: (rows) => (archivedView ? rows.sort((a, b) => archivedTime(b) - archivedTime(a)) : sortByPin(rows, { includeProjectScope: countProjectPins })),
+  };
+}
+
+// ---- Derived rows, kept between repaints ----
+// A repaint of a long list asks for its filtered, ordered and grouped rows several times, and a
+// realtime delta changes one row of thousands. Results are kept while their inputs stay; a new row
+// list that differs in a few rows, each with the same filter result, place and group as before,
+// takes the kept result with those rows swapped in instead of a pass over every row.
+
+/** More changed rows than this and the rows are derived afresh. */
+const MAX_SWAPPED_ROWS = 64;
+
+/** A changed row: the object it replaces, at the same index of the row list. */
+type RowSwap = readonly [before: SessionSummary, after: SessionSummary];
+
+/** What places a row: equal for both objects of a swap, or the swap is refused. */
+function samePlace(a: SessionSummary, b: SessionSummary, passes: (row: SessionSummary) => boolean): boolean {
+  return (
+    a?.id === b?.id &&
+    Boolean(a.archived) === Boolean(b.archived) &&
+    getPinScope(a) === getPinScope(b) &&
+    (a.pinnedAt ?? 0) === (b.pinnedAt ?? 0) &&
+    archivedTime(a) === archivedTime(b) &&
+    getGroupKey(a) === getGroupKey(b) &&
+    passes(a) === passes(b)
+  );
+}
+
+/** The rows of `after` that are new objects at their index of `before`; null when too many or not index-aligned. */
+function swapsBetween(before: readonly SessionSummary[], after: readonly SessionSummary[]): RowSwap[] | null {
+  if (before.length !== after.length) return null;
+  const swaps: RowSwap[] = [];
+  for (let i = 0; i < after.length; i += 1) {
+    if (before[i] === after[i]) continue;
+    if (swaps.length === MAX_SWAPPED_ROWS) return null;
+    swaps.push([before[i], after[i]]);
+  }
+  return swaps;
+}
+
+/** A copy of `list` with each swap's row replaced; null when a row to replace is not in it. */
+function withSwaps<T extends SessionSummary>(list: readonly T[], swaps: readonly RowSwap[]): T[] | null {
+  const out = list.slice();
+  for (const [before, after] of swaps) {
+    const at = out.indexOf(before as T);
+    if (at < 0) return null;
+    out[at] = after as T;
+  }
+  return out;
+}
+
+interface FilterMemo {
+  source: readonly SessionSummary[];
+  inputs: string;
+  hidden: ReadonlySet<string>;
+  result: readonly SessionSummary[];
+  /** The swaps that made `result` from the result before it, for the grouping to follow. */
+  swaps: { from: readonly SessionSummary[]; list: readonly RowSwap[] } | null;
+}
+
+const filterMemos = new Map<string, FilterMemo>();
+
+/** Forgets every kept result (tests that change rows in place use it). */
+export function resetDerivedRows(): void {
+  filterMemos.clear();
+  groupingMemo = null;
+}
+
+/** The loaded rows to show, in order. The list is shared: read it, never change it. */
+export function getFilteredSessions(options: FilteredSessionsOptions = {}): readonly SessionSummary[] {
+  return filteredMemo(options).result;
+}
+
+function filteredMemo(options: FilteredSessionsOptions): FilterMemo {
+  const plan = filterPlan(options);
+  const memoKey = `${options.includeHidden ? 1 : 0}|${options.archivedMode ?? ''}|${options.pinSortMode ?? 'auto'}`;
+  const memo = filterMemos.get(memoKey);
+  const source = state.sessions;
+  if (memo && memo.inputs === plan.inputs && memo.hidden === plan.hidden) {
+    if (memo.source === source) return memo;
+    const swaps = swapsBetween(memo.source, source);
+    if (swaps && swaps.every(([before, after]) => samePlace(before, after, plan.passes))) {
+      const shown = swaps.filter(([, after]) => plan.passes(after));
+      const result = withSwaps(memo.result, shown);
+      if (result) {
+        const next: FilterMemo = { source, inputs: plan.inputs, hidden: plan.hidden, result, swaps: { from: memo.result, list: shown } };
+        filterMemos.set(memoKey, next);
+        return next;
+      }
+    }
+  }
+  const next: FilterMemo = { source, inputs: plan.inputs, hidden: plan.hidden, result: plan.order(source.filter(plan.passes)), swaps: null };
+  filterMemos.set(memoKey, next);
+  return next;
 }
 
 /** The text a row's preview line starts from: while searching, the matched excerpt when there is one. */
@@ -235,9 +337,51 @@ function countByKey(rows: readonly SessionSummary[]): Map<string, number> {
   return counts;
 }
 
+interface GroupingMemo {
+  rows: readonly SessionSummary[];
+  stats: unknown;
+  clientFiltering: boolean;
+  result: ProjectGrouping;
+}
+
+let groupingMemo: GroupingMemo | null = null;
+
+/** The kept grouping with the filter's latest swaps applied, when that is all that changed. */
+function swappedGrouping(memo: GroupingMemo, filtered: FilterMemo): ProjectGrouping | null {
+  const swaps = filtered.swaps;
+  if (!swaps || swaps.from !== memo.rows) return null;
+  const globalPins = withSwaps(memo.result.globalPins, swaps.list.filter(([before]) => getPinScope(before) === 'global'));
+  if (!globalPins) return null;
+  const groups: ProjectGroupRows[] = [];
+  for (const group of memo.result.groups) {
+    const own = swaps.list.filter(([before]) => getPinScope(before) !== 'global' && getGroupKey(before) === group.key);
+    const groupRows = own.length ? withSwaps(group.rows, own) : group.rows;
+    if (!groupRows) return null;
+    groups.push(own.length ? { ...group, rows: groupRows } : group);
+  }
+  return { globalPins, groups, clientFiltering: memo.result.clientFiltering };
+}
+
 /** The rows of the projects view, split into the global pinned section and the project groups. */
 export function groupSessionsByProject(): ProjectGrouping {
-  const rows = getFilteredSessions({ pinSortMode: 'global' });
+  const filtered = filteredMemo({ pinSortMode: 'global' });
+  const rows = filtered.result;
+  const clientFiltering = isClientFilteringOn();
+  const memo = groupingMemo;
+  if (memo && memo.stats === state.stats && memo.clientFiltering === clientFiltering) {
+    if (memo.rows === rows) return memo.result;
+    const swapped = swappedGrouping(memo, filtered);
+    if (swapped) {
+      groupingMemo = { rows, stats: state.stats, clientFiltering, result: swapped };
+      return swapped;
+    }
+  }
+  const result = groupRows(rows, clientFiltering);
+  groupingMemo = { rows, stats: state.stats, clientFiltering, result };
+  return result;
+}
+
+function groupRows(rows: readonly SessionSummary[], clientFiltering: boolean): ProjectGrouping {
   const globalPins = rows.filter((row) => getPinScope(row) === 'global').sort((a, b) => (b.pinnedAt ?? 0) - (a.pinnedAt ?? 0));
   const globalPerKey = countByKey(globalPins);
   const archivedPerKey = countByKey(state.sessions.filter((row) => row?.archived));
@@ -251,7 +395,6 @@ export function groupSessionsByProject(): ProjectGrouping {
     else byKey.set(key, [row]);
   }
 
-  const clientFiltering = isClientFilteringOn();
   const groups: ProjectGroupRows[] = [];
   for (const group of state.stats?.projectGroups ?? []) {
     if (!(group.totalCount > 0)) continue;

@@ -14,12 +14,14 @@ import type { SessionDetail } from '../timeline/types';
 import type { SessionListStats, SessionSummary } from './types';
 import {
   flushPendingListPatch,
+  keepUnchangedRows,
   listHooks,
   loadMoreProjectSessions,
   loadMoreSessions,
   mergeSessionsById,
   refreshSessionList,
   resetListRevalidation,
+  sameData,
   syncActiveDetailStatus,
   toggleListPause,
 } from './list-fetch';
@@ -194,6 +196,46 @@ describe('refreshSessionList: revalidation', () => {
     fetchMock.mockResolvedValueOnce(ok({ sessions: [] }));
     await refreshSessionList({ background: true });
     expect(sentHeaders(1)['If-None-Match']).toBeUndefined();
+  });
+});
+
+describe('unchanged data keeps its objects', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ['equal rows', row('c:1', { queuedCount: 2, pendingQuestion: { stepId: 'q', questions: [{ question: 'x' }] } }), row('c:1', { queuedCount: 2, pendingQuestion: { stepId: 'q', questions: [{ question: 'x' }] } }), true],
+    ['a changed nested field', { a: [{ b: 1 }] }, { a: [{ b: 2 }] }, false],
+    ['a field more on one side', { a: 1 }, { a: 1, b: undefined }, false],
+    ['an array and an object', [1], { 0: 1 }, false],
+    ['null and an object', null, {}, false],
+    ['arrays of other lengths', [1, 2], [1], false],
+  ])('%s: %s', (_name, a, b, equal) => {
+    expect(sameData(a, b)).toBe(equal);
+    expect(sameData(b, a)).toBe(equal);
+  });
+
+  it.each<[string, SessionSummary[], SessionSummary[], (number | 'fresh')[], boolean]>([
+    ['the same rows again', [row('c:1'), row('c:2')], [row('c:1'), row('c:2')], [0, 1], true],
+    ['one row changed', [row('c:1'), row('c:2')], [row('c:1'), row('c:2', { status: 'error' })], [0, 'fresh'], false],
+    ['rows in another order', [row('c:1'), row('c:2')], [row('c:2'), row('c:1')], [1, 0], false],
+    ['a first page of a longer list', [row('c:1'), row('c:2'), row('c:3')], [row('c:1'), row('c:9')], [0, 'fresh'], false],
+  ])('%s', (_name, current, fresh, expected, keepsList) => {
+    const out = keepUnchangedRows(current, fresh);
+    expect(out.map((r, i) => (r === fresh[i] ? 'fresh' : current.indexOf(r)))).toEqual(expected);
+    expect(out === current).toBe(keepsList);
+  });
+
+  it('an identical background reply leaves the rows, the stats and the projects as they were', async () => {
+    const stats = { totalCount: 3, projectGroups: [{ key: 'p', name: 'P', path: '/p', totalCount: 3 }] };
+    const reply = () => ok({ sessions: [row('c:1'), row('c:2')], stats, projects: [{ path: '/p', name: 'P' }], hasMore: true, nextOffset: 2 });
+    fetchMock.mockResolvedValueOnce(reply());
+    await refreshSessionList();
+    state.sessions = [...state.sessions, row('c:3')];
+    const before = { sessions: state.sessions, stats: state.stats, projects: state.projects };
+    fetchMock.mockResolvedValueOnce(structuredClone(reply()));
+    await refreshSessionList({ background: true });
+    expect({ sessions: state.sessions, stats: state.stats, projects: state.projects }).toEqual(before);
+    expect(state.sessions).toBe(before.sessions);
+    expect(state.stats).toBe(before.stats);
+    expect(state.projects).toBe(before.projects);
   });
 });
 

@@ -132,10 +132,14 @@ function snapshotFrom(data: Partial<SessionListReply>): ListSnapshot {
 }
 
 function storeSnapshot(snapshot: ListSnapshot): void {
-  state.sessions = snapshot.sessions;
-  noteListRowsReplaced();
-  if (snapshot.projects) state.projects = snapshot.projects;
-  if (snapshot.stats) state.stats = snapshot.stats;
+  // What did not change keeps its objects, so every kept render and derived list stays valid.
+  const sessions = keepUnchangedRows(state.sessions, snapshot.sessions);
+  if (sessions !== state.sessions) {
+    state.sessions = sessions;
+    noteListRowsReplaced();
+  }
+  if (snapshot.projects && !sameData(snapshot.projects, state.projects)) state.projects = snapshot.projects;
+  if (snapshot.stats && !sameData(snapshot.stats, state.stats)) state.stats = snapshot.stats;
   state.hasMore = snapshot.hasMore;
   state.nextOffset = snapshot.nextOffset;
 }
@@ -146,15 +150,62 @@ function storeSnapshot(snapshot: ListSnapshot): void {
  */
 function keepLoadedRows(snapshot: ListSnapshot): ListSnapshot {
   if (state.sessions.length <= snapshot.sessions.length) return snapshot;
+  const fresh = keepUnchangedRows(state.sessions, snapshot.sessions);
+  // The loaded list already starts with these very rows: merging them in front changes nothing.
+  const leads = fresh.every((row, i) => row === state.sessions[i]);
   return {
     ...snapshot,
-    sessions: mergeSessionsById(state.sessions, snapshot.sessions, { prepend: true }),
+    sessions: leads ? state.sessions : mergeSessionsById(state.sessions, fresh, { prepend: true }),
     hasMore: state.hasMore,
     nextOffset: Math.max(state.nextOffset, snapshot.nextOffset),
   };
 }
 
 // ---- Merging rows ----
+
+/** Equal plain data, as parsed from JSON (no inherited or undefined-valued fields to tell apart). */
+export function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i] && !sameData(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  let count = 0;
+  for (const key in left) {
+    const x = left[key];
+    const y = right[key];
+    if (x !== y && !sameData(x, y)) return false;
+    count += 1;
+  }
+  for (const _key in right) count -= 1;
+  return count === 0;
+}
+
+/**
+ * The fresh rows with each one equal to the loaded row of its id replaced by that loaded object;
+ * the loaded list itself when that leaves it unchanged. Rows are looked up by their index first,
+ * as a reply mostly repeats the loaded order.
+ */
+export function keepUnchangedRows(current: SessionSummary[], fresh: readonly SessionSummary[]): SessionSummary[] {
+  let byId: Map<string, SessionSummary> | null = null;
+  let same = current.length === fresh.length;
+  const out = fresh.map((row, i) => {
+    let old: SessionSummary | undefined = current[i];
+    if (old?.id !== row?.id) {
+      byId ??= new Map(current.map((r) => [r?.id, r]));
+      old = byId.get(row?.id);
+    }
+    const kept = old && sameData(old, row) ? old : row;
+    if (kept !== current[i]) same = false;
+    return kept;
+  });
+  return same ? current : out;
+}
 
 /**
  * Merges two row lists by id; rows without an id are dropped and each id is kept once. Without

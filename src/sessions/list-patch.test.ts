@@ -109,8 +109,9 @@ describe('in-place patch', () => {
     patchSessionList();
     const parsed = create.mock.results
       .map((r) => r.value as Element)
-      .filter((el): el is HTMLTemplateElement => el instanceof HTMLTemplateElement)
-      .map((t) => t.content.querySelectorAll('.session-item').length);
+      .filter((el) => el instanceof HTMLDivElement && !el.isConnected)
+      .map((holder) => holder.querySelectorAll('.session-item').length)
+      .filter((count) => count > 0);
     create.mockRestore();
     expect(parsed).toEqual([1]);
     rowEls(region).forEach((el, i) => expect(el).toBe(before[i]));

@@ -24,8 +24,11 @@ import {
   getSessionCountText,
   isProjectsViewActive,
   renderSessionListRegion,
+  framePieces,
+  joinDrawnList,
   renderSessionListRegionWithRows,
   renderSessionListSkeleton,
+  type DrawnRow,
 } from './list-render';
 import type { SessionSummary } from './types';
 
@@ -68,17 +71,22 @@ const ROW_SELECTOR = '.session-item[data-session-key]';
 const SECTION_SELECTOR = '.project-section[data-project-section-key]';
 const SENTINEL_SELECTOR = '#session-list-sentinel';
 
-function parseMarkup(markup: string): DocumentFragment {
-  const template = document.createElement('template');
-  template.innerHTML = markup;
-  return template.content;
+/**
+ * Parses the list's own markup (every value in it escaped) into a detached holder. A <div>, not a
+ * <template>: the browser's fast parsing path serves only ordinary elements, and the list's
+ * markup is kept within it (no <svg>, no <section>), several times faster than the full parser.
+ */
+function parseMarkup(markup: string): HTMLDivElement {
+  const holder = document.createElement('div');
+  holder.innerHTML = markup;
+  return holder;
 }
 
 function sameClass(a: Element, b: Element, name: string): boolean {
   return a.classList.contains(name) === b.classList.contains(name);
 }
 
-function child(root: Element | DocumentFragment, selector: string): Element | null {
+function child(root: Element, selector: string): Element | null {
   return root.querySelector(`:scope > ${selector}`);
 }
 
@@ -123,7 +131,7 @@ function isPatchedElement(el: Element): boolean {
   return el.matches(ROW_SELECTOR) || el.matches(SECTION_SELECTOR);
 }
 
-function structureMatches(region: HTMLElement, fresh: DocumentFragment): boolean {
+function structureMatches(region: HTMLElement, fresh: HTMLElement): boolean {
   const oldRows = region.querySelectorAll(ROW_SELECTOR);
   const newRows = fresh.querySelectorAll(ROW_SELECTOR);
   if (oldRows.length === 0 || oldRows.length !== newRows.length) return false;
@@ -290,7 +298,7 @@ function patchWaitingBar(): void {
 function replaceBatchBar(): void {
   const bar = document.getElementById('batch-bar-region');
   if (!bar) return;
-  bar.replaceWith(parseMarkup(htmlText(renderBatchBar())));
+  bar.replaceWith(...parseMarkup(htmlText(renderBatchBar())).childNodes);
 }
 
 export interface PatchListOptions {
@@ -312,17 +320,24 @@ export function patchSessionList({ force = false }: PatchListOptions = {}): void
   const region = document.getElementById(LIST_REGION_ID);
   if (region) {
     listPatchHooks.animateViewTransition();
-    const { markup, rows } = renderSessionListRegionWithRows();
-    const sig = hashSignature(markup);
+    const { frame, rows } = renderSessionListRegionWithRows();
     const drawnSig = region.getAttribute('data-list-sig');
-    const frame = frameOf(markup, rows);
-    if (drawnSig !== sig) {
-      const rowsOnly = !force && frame !== null && patchRowsOnly(region, drawnSig, frame, rows);
-      if (!rowsOnly && (force || !patchListInPlace(region, markup))) rewriteRegion(region, markup);
-      region.setAttribute('data-list-sig', sig);
-      region.setAttribute('data-session-view', state.sessionView);
+    const last = drawn !== null && drawnSig === drawn.sig ? drawn : null;
+    // Most repaints change nothing: the very frame and rows this module drew last need no markup
+    // and no signature pass.
+    const sameFrame = last !== null && frame === last.frame;
+    if (!(sameFrame && last !== null && sameRows(rows, last.rows))) {
+      const pieces = sameFrame && last ? last.pieces : framePieces(frame);
+      const markup = joinDrawnList(pieces, rows);
+      const sig = hashSignature(markup);
+      if (drawnSig !== sig) {
+        const rowsOnly = !force && sameFrame && last !== null && patchRowsOnly(region, rows, last.rows);
+        if (!rowsOnly && (force || !patchListInPlace(region, markup))) rewriteRegion(region, markup);
+        region.setAttribute('data-list-sig', sig);
+        region.setAttribute('data-session-view', state.sessionView);
+      }
+      drawn = { sig, frame, pieces, rows };
     }
-    rememberDrawn(sig, frame, rows);
   }
   const count = document.getElementById('session-count-region');
   if (count) setText(count, getSessionCountText());
@@ -335,40 +350,33 @@ export function patchSessionList({ force = false }: PatchListOptions = {}): void
 
 interface DrawnList {
   sig: string;
+  /** The region's markup with a row slot for each row, and its pieces around the slots. */
   frame: string;
-  order: string;
-  rows: Map<string, string>;
+  pieces: string[];
+  rows: readonly DrawnRow[];
 }
 
+/** What this module drew last into the region. */
 let drawn: DrawnList | null = null;
 
-/** The region's markup with its rows taken out, in one pass; null when a row is not found in order. */
-function frameOf(markup: string, rows: ReadonlyArray<{ markup: string }>): string | null {
-  let frame = '';
-  let pos = 0;
-  for (const row of rows) {
-    const at = markup.indexOf(row.markup, pos);
-    if (at < 0) return null;
-    frame += markup.slice(pos, at);
-    pos = at + row.markup.length;
-  }
-  return frame + markup.slice(pos);
-}
-
-function rememberDrawn(sig: string, frame: string | null, rows: ReadonlyArray<{ id: string; markup: string }>): void {
-  drawn = frame === null ? null : { sig, frame, order: rows.map((r) => r.id).join('\n'), rows: new Map(rows.map((r) => [r.id, r.markup])) };
+function sameRows(a: readonly DrawnRow[], b: readonly DrawnRow[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i].id !== b[i].id || a[i].markup !== b[i].markup) return false;
+  return true;
 }
 
 /**
- * Patches the rows whose markup changed, each parsed alone; false (nothing done) unless the region
- * still shows what this module drew last and nothing but rows differs.
+ * Patches the rows whose markup changed, each parsed alone; false (nothing done) unless the rows
+ * are the ones drawn, in the same order, and no rename is open.
  */
-function patchRowsOnly(region: HTMLElement, drawnSig: string | null, frame: string, rows: ReadonlyArray<{ id: string; markup: string }>): boolean {
-  const last = drawn;
-  if (!last || drawnSig !== last.sig || frame !== last.frame) return false;
+function patchRowsOnly(region: HTMLElement, rows: readonly DrawnRow[], before: readonly DrawnRow[]): boolean {
   if (state.editingSessionId || state.renamingSession) return false;
-  if (rows.map((r) => r.id).join('\n') !== last.order) return false;
-  const changed = rows.filter((r) => last.rows.get(r.id) !== r.markup);
+  if (rows.length !== before.length) return false;
+  const changed: DrawnRow[] = [];
+  for (let i = 0; i < rows.length; i += 1) {
+    if (rows[i].id !== before[i].id) return false;
+    if (rows[i].markup !== before[i].markup) changed.push(rows[i]);
+  }
   if (changed.length === 0) return true;
   const elements = new Map<string, HTMLElement>();
   for (const el of region.querySelectorAll<HTMLElement>(ROW_SELECTOR)) elements.set(el.getAttribute('data-session-key') ?? '', el);

@@ -4,13 +4,13 @@
 // it. The classes and data attributes written here are what the patcher, the row gestures, the
 // actions and the style sheet match on.
 
-import { html, htmlText, type SafeHtml } from '../core/html';
+import { html, htmlText, trustedHtml, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
-import { uiIcons } from '../core/icons';
+import { maskIcon } from '../core/icon-masks';
 import { formatRelativeTime, formatShortRelativeTime, shortenPath } from '../core/format';
 import { renderListSkeleton } from '../core/shell-slots';
 import { UI_COPY, textFrom, uiSection, uiText, workbenchCopy } from '../texts/copy';
-import { getEngineLabel, getSessionStatusIcon, getSessionStatusLabel, getStatusLabel, localizeAgentStatusText, sectionOf } from '../texts/labels';
+import { getEngineLabel, getSessionStatusIconName, getSessionStatusLabel, getStatusLabel, localizeAgentStatusText, sectionOf } from '../texts/labels';
 import {
   UNGROUPED_PROJECT_KEY,
   getFilteredSessions,
@@ -22,7 +22,7 @@ import {
   type ProjectGroupRows,
 } from './filters';
 import type { ProjectGroup, SessionSummary } from './types';
-import { renderEngineIcon } from '../engines/engine-icon-sprite';
+import { renderEngineIcon } from '../engines/engine-icon-styles';
 
 export const PINNED_SECTION_KEY = '__pinned__';
 const UNGROUPED_KEY = UNGROUPED_PROJECT_KEY;
@@ -60,7 +60,6 @@ export interface ListRenderHooks {
   engineIcon(engine: string, size: number): SafeHtml;
 }
 
-/** The brand icon drawn inline, so the list needs no sprite in the document. */
 /** "↳ 2 running", titled with what runs; nothing while no subagent runs. */
 export function renderCollabSidebarBadge(row: SessionSummary): SafeHtml {
   const summary = row.collabSummary;
@@ -126,9 +125,13 @@ export function isProjectsViewActive(): boolean {
   );
 }
 
+let archivedCountMemo: { rows: readonly SessionSummary[]; count: number } | null = null;
+
 export function getArchivedCount(): number {
+  if (archivedCountMemo?.rows === state.sessions) return archivedCountMemo.count;
   let count = 0;
   for (const row of state.sessions) if (row.archived) count += 1;
+  archivedCountMemo = { rows: state.sessions, count };
   return count;
 }
 
@@ -221,7 +224,7 @@ function renderRenameBox(): SafeHtml {
   const busy = state.renamingSession;
   const save = sessionText('renameSave', 'Save');
   const cancel = sessionText('renameCancel', 'Cancel');
-  return html`<span class="session-rename-box" data-action="noop-rename-box"><input id="session-rename-input" class="session-rename-input" type="text" value="${state.editingSessionDraft}" placeholder="${sessionText('renamePlaceholder', 'New title (blank to reset)')}" maxlength="${RENAME_MAX_LENGTH}" autocomplete="off" spellcheck="false"${busy ? ' disabled' : ''}><button type="button" id="session-rename-ok" class="session-rename-ok" data-action="commit-rename-session" title="${save}" aria-label="${save}"${busy ? ' disabled' : ''}>${uiIcons.check}</button><button type="button" id="session-rename-cancel" class="session-rename-cancel" data-action="cancel-rename-session" title="${cancel}" aria-label="${cancel}"${busy ? ' disabled' : ''}>${uiIcons.close}</button></span>`;
+  return html`<span class="session-rename-box" data-action="noop-rename-box"><input id="session-rename-input" class="session-rename-input" type="text" value="${state.editingSessionDraft}" placeholder="${sessionText('renamePlaceholder', 'New title (blank to reset)')}" maxlength="${RENAME_MAX_LENGTH}" autocomplete="off" spellcheck="false"${busy ? ' disabled' : ''}><button type="button" id="session-rename-ok" class="session-rename-ok" data-action="commit-rename-session" title="${save}" aria-label="${save}"${busy ? ' disabled' : ''}>${maskIcon('check')}</button><button type="button" id="session-rename-cancel" class="session-rename-cancel" data-action="cancel-rename-session" title="${cancel}" aria-label="${cancel}"${busy ? ' disabled' : ''}>${maskIcon('close')}</button></span>`;
 }
 
 function renderStatusPill(row: SessionSummary): SafeHtml {
@@ -231,24 +234,50 @@ function renderStatusPill(row: SessionSummary): SafeHtml {
   const label = getSessionStatusLabel(row);
   const tip = queued > 0 ? `${label} · ${sessionText('queuedBadge', 'Queued')} ${queued}` : label;
   const classes = `status-pill is-icon-only status-${status}${question ? ' is-question' : ''}${queued > 0 ? ' has-queue' : ''}`;
-  return html`<span class="${classes}" role="img" data-tip="${tip}" aria-label="${tip}">${getSessionStatusIcon(row)}${
+  return html`<span class="${classes}" role="img" data-tip="${tip}" aria-label="${tip}">${maskIcon(getSessionStatusIconName(row))}${
     queued > 0 ? html`<span class="session-status-queue">+${queued}</span>` : ''
   }</span>`;
 }
 
-/** The markup of one list row. */
-/** Rows in the order the last captured render drew them, with their markup. */
-let rowCapture: Array<{ id: string; markup: string }> | null = null;
+/** A row as a render of the whole region found it: its id and its markup. */
+export interface DrawnRow {
+  id: string;
+  markup: string;
+}
 
-/** Renders the region and reports each row's markup, so a patch can compare rows one by one. */
-export function renderSessionListRegionWithRows(): { markup: string; rows: Array<{ id: string; markup: string }> } {
+/**
+ * Stands for a row in the frame of a captured render. A comment cannot come out of an escaped
+ * value (its `<` would be escaped), so the frame holds it only where a row goes.
+ */
+export const ROW_SLOT = '<!--row-->';
+
+/** Rows in the order the captured render drew them. */
+let rowCapture: DrawnRow[] | null = null;
+
+/**
+ * Renders the region as a frame with a `ROW_SLOT` where each row goes, and the rows' own markup,
+ * so a patch can compare the surroundings and each row apart. `joinDrawnList` gives the markup.
+ */
+export function renderSessionListRegionWithRows(): { frame: string; rows: DrawnRow[] } {
   rowCapture = [];
   try {
-    const markup = htmlText(renderSessionListRegion());
-    return { markup, rows: rowCapture };
+    const frame = htmlText(renderSessionListRegion());
+    return { frame, rows: rowCapture };
   } finally {
     rowCapture = null;
   }
+}
+
+/** The frame's pieces around its row slots; one more than the rows. */
+export function framePieces(frame: string): string[] {
+  return frame.split(ROW_SLOT);
+}
+
+/** The region's markup: the frame's pieces with the rows between them. */
+export function joinDrawnList(pieces: readonly string[], rows: readonly DrawnRow[]): string {
+  let markup = pieces[0] ?? '';
+  for (let i = 0; i < rows.length; i += 1) markup += rows[i].markup + (pieces[i + 1] ?? '');
+  return markup;
 }
 
 interface RowMemo {
@@ -287,7 +316,10 @@ export function renderSessionRow(row: SessionSummary, options: RowOptions = {}):
     out = renderRowMarkup(row, options);
     rowMemo.set(row, { key, table: UI_COPY, out });
   }
-  rowCapture?.push({ id: row.id, markup: htmlText(out) });
+  if (rowCapture) {
+    rowCapture.push({ id: row.id, markup: htmlText(out) });
+    return trustedHtml(ROW_SLOT);
+  }
   return out;
 }
 
@@ -318,15 +350,15 @@ function renderRowMarkup(row: SessionSummary, { inProjectGroup = false }: RowOpt
   const updatedAt = row.updatedAt ?? '';
 
   return html`<div role="button" tabindex="0" class="${classes}" data-action="select-session" data-id="${id}" data-session-key="${id}"><div class="list-card-shell"><span class="session-avatar" aria-hidden="true">${listRenderHooks.engineIcon(row.engine, AVATAR_ENGINE_ICON_PX)}</span><div class="list-card-main"><div class="session-item-top"><div class="session-title-lead">${
-    state.batchMode ? html`<span class="session-batch-box" aria-hidden="true">${checked ? uiIcons.check : ''}</span>` : ''
+    state.batchMode ? html`<span class="session-batch-box" aria-hidden="true">${checked ? maskIcon('check') : ''}</span>` : ''
   }${
-    scope ? html`<span class="session-pin-badge is-${scope}" data-pin-scope="${scope}" title="${pinLabel}" aria-label="${pinLabel}">${uiIcons.pin}</span>` : ''
+    scope ? html`<span class="session-pin-badge is-${scope}" data-pin-scope="${scope}" title="${pinLabel}" aria-label="${pinLabel}">${maskIcon('pin')}</span>` : ''
   }${
     editing ? renderRenameBox() : html`<span class="session-title" data-full-title="${title}" data-original-title="${row.originalTitle ?? ''}">${title}</span>`
   }</div><div class="session-item-top-right">${
     state.batchMode || editing
       ? ''
-      : html`<button type="button" class="session-inline-action-btn${menuOpen ? ' is-open' : ''}" data-action="toggle-session-menu" data-id="${id}" data-tip="${moreLabel}" aria-label="${moreLabel}" aria-haspopup="menu" aria-expanded="${menuOpen ? 'true' : 'false'}">${uiIcons.moreHorizontal}</button>`
+      : html`<button type="button" class="session-inline-action-btn${menuOpen ? ' is-open' : ''}" data-action="toggle-session-menu" data-id="${id}" data-tip="${moreLabel}" aria-label="${moreLabel}" aria-haspopup="menu" aria-expanded="${menuOpen ? 'true' : 'false'}">${maskIcon('moreHorizontal')}</button>`
   }${renderStatusPill(row)}<span class="session-time" title="${formatRelativeTime(updatedAt)}">${formatShortRelativeTime(updatedAt)}</span></div></div><div class="session-meta-row"><span class="session-engine-wrap"><span class="session-engine">${listRenderHooks.engineIcon(row.engine, ROW_ENGINE_ICON_PX)}<span class="session-engine-label">${getEngineLabel(row.engine)}</span></span>${
     row.hostLabel ? html`<span class="worktree-pill" title="${row.hostLabel}">${row.hostLabel}</span>` : ''
   }${
@@ -354,7 +386,7 @@ function renderSentinel(): SafeHtml {
 function renderArchivedToggle(): SafeHtml {
   const count = getArchivedCount();
   if (count <= 0) return html``;
-  return html`<button type="button" class="session-archived-toggle-btn" data-action="toggle-archived-view">${uiIcons.archive}<span>${sessionText('archivedToggle', 'Archived ({n})', { n: count })}</span></button>`;
+  return html`<button type="button" class="session-archived-toggle-btn" data-action="toggle-archived-view">${maskIcon('archive')}<span>${sessionText('archivedToggle', 'Archived ({n})', { n: count })}</span></button>`;
 }
 
 function isViewingOtherDevice(): boolean {
@@ -378,7 +410,7 @@ function renderPeerErrorState(): SafeHtml {
 
 function renderArchivedView(): SafeHtml {
   const rows = getFilteredSessions();
-  return html`<div class="session-archived-bar">${uiIcons.archive}<span class="session-archived-title">${sessionText('archivedHeader', 'Archived ({n})', { n: rows.length })}</span><button type="button" class="session-archived-back-btn" data-action="toggle-archived-view">${sessionText('archivedBack', 'Back')}</button></div>${
+  return html`<div class="session-archived-bar">${maskIcon('archive')}<span class="session-archived-title">${sessionText('archivedHeader', 'Archived ({n})', { n: rows.length })}</span><button type="button" class="session-archived-back-btn" data-action="toggle-archived-view">${sessionText('archivedBack', 'Back')}</button></div>${
     rows.length ? rows.map((row) => renderSessionRow(row)) : renderEmptyState(sessionText('archivedEmpty', 'No archived sessions'))
   }`;
 }
@@ -437,7 +469,7 @@ function renderProjectGroup({ key, group, rows, projectPinCount: projectPins, to
   const addLabel = wbText('newInProject', 'New session in project');
   const addButton =
     !ungrouped && group.path && state.capabilities.agents
-      ? html`<button type="button" class="project-section-add" data-action="open-create" data-project-path="${group.path}" title="${addLabel}" aria-label="${addLabel}">${uiIcons.plus}</button>`
+      ? html`<button type="button" class="project-section-add" data-action="open-create" data-project-path="${group.path}" title="${addLabel}" aria-label="${addLabel}">${maskIcon('plus')}</button>`
       : '';
   const body = open
     ? html`<div class="project-section-body">${drawn.map((row) => renderSessionRow(row, { inProjectGroup: !ungrouped }))}${
@@ -446,16 +478,17 @@ function renderProjectGroup({ key, group, rows, projectPinCount: projectPins, to
           : ''
       }</div>`
     : '';
-  return html`<section class="project-section${open ? ' is-open' : ''}" data-project-section-key="${key}"><div class="project-section-head"><button type="button" class="project-section-toggle" data-action="toggle-project-section" data-project-key="${key}" title="${group.path || name}" aria-expanded="${open ? 'true' : 'false'}"><span class="project-section-chevron" aria-hidden="true">${uiIcons.chevronRight}</span><span class="project-section-icon" aria-hidden="true">${uiIcons.folder}</span><span class="project-section-name">${name}</span>${renderGroupBadges(group)}${
-    projectPins > 0 ? html`<span class="project-section-pin-count" title="${pinTitle}">${uiIcons.pin}${projectPins}</span>` : ''
-  }<span class="project-section-count">${total}</span></button>${addButton}</div>${body}</section>`;
+  const lines = open ? drawn.length + (remaining > 0 || loading ? 1 : 0) : 0;
+  return html`<div class="project-section${open ? ' is-open' : ''}" data-project-section-key="${key}" style="--section-rows:${lines}"><div class="project-section-head"><button type="button" class="project-section-toggle" data-action="toggle-project-section" data-project-key="${key}" title="${group.path || name}" aria-expanded="${open ? 'true' : 'false'}"><span class="project-section-chevron" aria-hidden="true">${maskIcon('chevronRight')}</span><span class="project-section-icon" aria-hidden="true">${maskIcon('folder')}</span><span class="project-section-name">${name}</span>${renderGroupBadges(group)}${
+    projectPins > 0 ? html`<span class="project-section-pin-count" title="${pinTitle}">${maskIcon('pin')}${projectPins}</span>` : ''
+  }<span class="project-section-count">${total}</span></button>${addButton}</div>${body}</div>`;
 }
 
 function renderPinnedSection(pins: readonly SessionSummary[]): SafeHtml {
   const open = sectionOpen(PINNED_SECTION_KEY, true);
-  return html`<section class="project-section is-pinned-section${open ? ' is-open' : ''}" data-project-section-key="${PINNED_SECTION_KEY}"><div class="project-section-head"><button type="button" class="project-section-toggle" data-action="toggle-project-section" data-project-key="${PINNED_SECTION_KEY}" aria-expanded="${open ? 'true' : 'false'}"><span class="project-section-chevron" aria-hidden="true">${uiIcons.chevronRight}</span><span class="project-section-icon" aria-hidden="true">${uiIcons.pin}</span><span class="project-section-name">${sessionText('pinnedSection', 'Global Pinned')}</span><span class="project-section-count">${pins.length}</span></button></div>${
+  return html`<div class="project-section is-pinned-section${open ? ' is-open' : ''}" data-project-section-key="${PINNED_SECTION_KEY}" style="--section-rows:${open ? pins.length : 0}"><div class="project-section-head"><button type="button" class="project-section-toggle" data-action="toggle-project-section" data-project-key="${PINNED_SECTION_KEY}" aria-expanded="${open ? 'true' : 'false'}"><span class="project-section-chevron" aria-hidden="true">${maskIcon('chevronRight')}</span><span class="project-section-icon" aria-hidden="true">${maskIcon('pin')}</span><span class="project-section-name">${sessionText('pinnedSection', 'Global Pinned')}</span><span class="project-section-count">${pins.length}</span></button></div>${
     open ? html`<div class="project-section-body">${pins.map((row) => renderSessionRow(row))}</div>` : ''
-  }</section>`;
+  }</div>`;
 }
 
 function renderProjectsView(rooms: SafeHtml, archivedToggle: SafeHtml): SafeHtml {

@@ -3,7 +3,7 @@ import { htmlText, isSafeHtml } from '../core/html';
 import {
   ENGINE_BRAND_ICONS,
   ENGINE_ICON_ALIASES,
-  ENGINE_ICON_PAINT_DEFS,
+  ENGINE_ICON_PAINTS,
   FALLBACK_ENGINE_ICON,
   getEngineIconRecord,
   resolveEngineIconId,
@@ -165,9 +165,9 @@ describe('drawings', () => {
 
   it('every paint reference names a shared definition of its own key, with a flat colour behind it', () => {
     const host = document.createElement('div');
-    host.innerHTML = `<svg xmlns="http://www.w3.org/2000/svg"><defs>${htmlText(ENGINE_ICON_PAINT_DEFS)}</defs></svg>`;
+    host.innerHTML = `<svg xmlns="http://www.w3.org/2000/svg"><defs>${Object.values(ENGINE_ICON_PAINTS).join('')}</defs></svg>`;
     const defIds = Array.from(host.querySelectorAll('defs > *'), (el) => el.id);
-    expect(new Set(defIds).size).toBe(defIds.length);
+    expect(defIds).toEqual(Object.keys(ENGINE_ICON_PAINTS));
     const used = new Set<string>();
     for (const key of KEYS) {
       for (const paint of paints(bodyOf(key))) {

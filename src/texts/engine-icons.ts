@@ -44,7 +44,7 @@ function fillGlyph(d: string, color = WHITE): string {
   return `<path d="${d}" fill="${color}"/>`;
 }
 
-/** A paint server of the sprite's definitions block, with a flat colour for documents without it. */
+/** A paint server of the shared definitions, with a flat colour for documents without it. */
 function paint(id: string, fallback: string): string {
   return `url(#${id}) ${fallback}`;
 }
@@ -71,7 +71,7 @@ function entry(body: string, extra: { v?: string; m?: 1 } = {}): EngineIconEntry
 
 // ---------------------------------------------------------------------------------------------
 // Shared paint definitions. Ids start with "ico-", the key and a hyphen so that they stay unique
-// in a document; the sprite carries them once in its definitions block.
+// in a document; each drawing's image carries the ones it uses.
 
 function linear(id: string, from: string, to: string): string {
   return `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`;
@@ -81,8 +81,9 @@ function radial(id: string, inner: string, outer: string): string {
   return `<radialGradient id="${id}" cx="0.35" cy="0.3" r="0.85"><stop offset="0" stop-color="${inner}"/><stop offset="1" stop-color="${outer}"/></radialGradient>`;
 }
 
-export const ENGINE_ICON_PAINT_DEFS: SafeHtml = Object.freeze(
-  trustedHtml(
+/** The shared gradients by id; a drawing names the ones it paints with as `url(#id)`. */
+export const ENGINE_ICON_PAINTS: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(
     [
       linear('ico-antigravity-bg', '#4dabf7', '#7048e8'),
       linear('ico-codex-bg', '#3d4a52', '#0c6b64'),
@@ -92,7 +93,7 @@ export const ENGINE_ICON_PAINT_DEFS: SafeHtml = Object.freeze(
       linear('ico-minimax-bg', '#f76707', '#e64980'),
       linear('ico-openclaw-bg', '#ff8787', '#c92a2a'),
       linear('ico-poolside-bg', '#66d9e8', '#1864ab'),
-    ].join(''),
+    ].map((def) => [/ id="([^"]+)"/.exec(def)?.[1] ?? '', def]),
   ),
 );
 

@@ -166,7 +166,7 @@ export interface BootSnapshotHooks {
   pickCreateSessionDefaults: () => void;
   resolveRouteSession: (args: ResolveRouteArgs) => RouteSessionResolution | null;
   mergeOptimisticMessages: (sessionId: string, detail: SessionDetail) => SessionDetail;
-  getFilteredSessions: () => SessionSummary[];
+  getFilteredSessions: () => readonly SessionSummary[];
 }
 
 export const bootSnapshotHooks: BootSnapshotHooks = {

@@ -62,7 +62,7 @@ export interface BootstrapHooks {
   pickCreateSessionDefaults(): void;
   resolveRouteSession(route: PendingRoute, initialDetail: SessionDetail | null): ResolvedRoute | null;
   navigateSessionRoute(target: string): void;
-  getFilteredSessions(): SessionSummary[];
+  getFilteredSessions(): readonly SessionSummary[];
   refreshDraftSessionDetail(): void;
   isDraftSessionId(id: string): boolean;
   mergeOlderTurns(fresh: SessionDetail, previous: SessionDetail | null): SessionDetail;
