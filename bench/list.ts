@@ -32,7 +32,7 @@ export const listFirstRender: Scenario = {
 };
 
 /** Samples, and how many of them rewrote the region instead of patching it. */
-type Sampled = Awaited<ReturnType<ListBench['statusPatches']>>;
+type Sampled = ReturnType<ListBench['statusPatches']>;
 
 export const listStatusPatch: Scenario = {
   name: '5,000 sessions: one-row status patch',

@@ -25,7 +25,7 @@ export interface ListBench {
   /** Milliseconds of each first render of freshly parsed rows into an empty region, style and layout included. */
   firstRenders(count: number): number[];
   /** Milliseconds of each one-row status change and its patch. */
-  statusPatches(count: number): Promise<{ samples: number[]; rewrites: number }>;
+  statusPatches(count: number): { samples: number[]; rewrites: number };
   /** Milliseconds of main-thread work of each background refresh whose first page is the one already applied. */
   unchangedRefreshes(count: number): Promise<{ samples: number[]; rewrites: number }>;
 }
@@ -38,11 +38,6 @@ function region(): HTMLElement {
   const el = document.getElementById(REGION_ID);
   if (!el) throw new Error('the page has no list region');
   return el;
-}
-
-/** After the next frame was rendered. */
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 function settleLayout(): void {
@@ -124,7 +119,7 @@ const bench: ListBench = {
     if (drawnRows().length === 0) throw new Error('the list drew no rows');
     return samples;
   },
-  async statusPatches(count) {
+  statusPatches(count) {
     patchSessionList({ force: true });
     const rowEl = drawnRows()[0];
     const id = rowEl?.getAttribute('data-session-key') ?? '';
@@ -134,8 +129,6 @@ const bench: ListBench = {
     let rewrites = 0;
     for (let i = 0; i < count; i += 1) {
       const status: SessionStatus = state.sessions[index].status === 'running' ? 'completed' : 'running';
-      // Deltas patch the list at most once a frame: the page renders between two patches.
-      await nextFrame();
       settleLayout();
       const start = performance.now();
       // As a row delta does it: a new row object in a new list.

@@ -2,6 +2,7 @@
 // until then each slot gives an empty or skeleton placeholder, so the shell never imports upward.
 
 import { html, type SafeHtml } from './html';
+import { hashSignature } from '../transport/render-signature';
 
 const EMPTY = (): SafeHtml => html``;
 
@@ -29,6 +30,8 @@ export function renderTimelineSkeleton(): SafeHtml {
 export interface ShellSlots {
   // Session list
   sessionListRegion(): SafeHtml;
+  /** The signature the list region carries for markup the region slot gave. */
+  sessionListSignature(markup: string): string;
   sessionListSkeleton(count: number): SafeHtml;
   filterCombos(): SafeHtml;
   waitingBanner(): SafeHtml;
@@ -81,6 +84,7 @@ export interface ShellHooks {
 
 export const shellSlots: ShellSlots = {
   sessionListRegion: EMPTY,
+  sessionListSignature: (markup) => hashSignature(markup),
   sessionListSkeleton: renderListSkeleton,
   filterCombos: EMPTY,
   waitingBanner: EMPTY,

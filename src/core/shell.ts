@@ -327,7 +327,7 @@ function restoreListScroll(root: HTMLElement): void {
   const list = root.querySelector<HTMLElement>('#session-list-region');
   if (!list) return;
   // The signature of the markup as drawn (not of the parsed result), which the list patcher compares.
-  list.setAttribute('data-list-sig', hashSignature(drawnListMarkup));
+  list.setAttribute('data-list-sig', shellSlots.sessionListSignature(drawnListMarkup));
   if (state.sessionListScrollTop > 0 && list.scrollTop === 0) list.scrollTop = state.sessionListScrollTop;
   shellHooks.observeListSentinel(list);
 }

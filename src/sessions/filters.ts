@@ -212,7 +212,7 @@ function filterPlan({ includeHidden = false, archivedMode = '', pinSortMode = 'a
 const MAX_SWAPPED_ROWS = 64;
 
 /** A changed row: the object it replaces, at the same index of the row list. */
-type RowSwap = readonly [before: SessionSummary, after: SessionSummary];
+export type RowSwap = readonly [before: SessionSummary, after: SessionSummary];
 
 /** What places a row: equal for both objects of a swap, or the swap is refused. */
 function samePlace(a: SessionSummary, b: SessionSummary, passes: (row: SessionSummary) => boolean): boolean {
@@ -228,7 +228,7 @@ function samePlace(a: SessionSummary, b: SessionSummary, passes: (row: SessionSu
 }
 
 /** The rows of `after` that are new objects at their index of `before`; null when too many or not index-aligned. */
-function swapsBetween(before: readonly SessionSummary[], after: readonly SessionSummary[]): RowSwap[] | null {
+export function swapsBetween(before: readonly SessionSummary[], after: readonly SessionSummary[]): RowSwap[] | null {
   if (before.length !== after.length) return null;
   const swaps: RowSwap[] = [];
   for (let i = 0; i < after.length; i += 1) {

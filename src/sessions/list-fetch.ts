@@ -133,7 +133,7 @@ function snapshotFrom(data: Partial<SessionListReply>): ListSnapshot {
 
 function storeSnapshot(snapshot: ListSnapshot): void {
   // What did not change keeps its objects, so every kept render and derived list stays valid.
-  const sessions = keepUnchangedRows(state.sessions, snapshot.sessions);
+  const sessions = snapshot.sessions === state.sessions ? state.sessions : keepUnchangedRows(state.sessions, snapshot.sessions);
   if (sessions !== state.sessions) {
     state.sessions = sessions;
     noteListRowsReplaced();

@@ -7,7 +7,9 @@ import { hashSignature } from '../transport/render-signature';
 import { getFilteredSessions } from './filters';
 import { loadMoreSessions } from './list-fetch';
 import { renderSessionListRegion } from './list-render';
+import { shellSlots } from '../core/shell-slots';
 import {
+  installSessionListSlots,
   buildBatchLinksText,
   buildBatchSummaryText,
   clearBatchSelection,
@@ -82,6 +84,27 @@ describe('the render signature', () => {
     expect(observer.takeRecords()).toEqual([]);
     observer.disconnect();
   });
+
+  it('a patch right after the full render writes nothing: the render stored the signature the patcher computes', () => {
+    installSessionListSlots();
+    state.sessions = rows(12);
+    mount();
+    const region = document.getElementById('session-list-region')!;
+    const markup = htmlText(shellSlots.sessionListRegion());
+    region.innerHTML = markup;
+    region.setAttribute('data-list-sig', shellSlots.sessionListSignature(markup));
+    const observer = new MutationObserver(() => {});
+    observer.observe(region, { subtree: true, childList: true, attributes: true, characterData: true });
+    patchSessionList();
+    expect(observer.takeRecords()).toEqual([]);
+    // A changed row changes the signature, and only that row's nodes are touched.
+    setRow(5, { title: 'Renamed' });
+    patchSessionList();
+    const targets = new Set(observer.takeRecords().map((r) => (r.target === region ? 'region' : (r.target instanceof Element ? r.target : r.target.parentElement)?.closest('.session-item')?.getAttribute('data-id'))));
+    expect([...targets].sort()).toEqual(['claude:s5', 'region']);
+    expect(region.getAttribute('data-list-sig')).not.toBe(shellSlots.sessionListSignature(markup));
+    observer.disconnect();
+  });
 });
 
 describe('in-place patch', () => {
@@ -90,32 +113,40 @@ describe('in-place patch', () => {
     patchSessionList();
     const before = rowEls(region);
     const others = [before[0].outerHTML, before[2].outerHTML];
+    const icon = before[1].querySelector('.status-pill > .ui-i');
     setRow(2, { status: 'running' });
     patchSessionList();
     const after = rowEls(region);
     expect(after).toHaveLength(3);
     after.forEach((el, i) => expect(el).toBe(before[i]));
     expect(after[1].querySelector('.status-pill')?.classList.contains('status-running')).toBe(true);
+    // The icon is restyled in place, not replaced (a new node would be laid out again).
+    expect(after[1].querySelector('.status-pill > .ui-i')).toBe(icon);
+    expect(icon?.classList.contains('is-spinning')).toBe(true);
     expect([after[0].outerHTML, after[2].outerHTML]).toEqual(others);
   });
 
-  it('when only rows changed, parses just the changed rows, not the whole region', () => {
+  it.each<[string, Partial<SessionSummary>, string]>([
+    ['a status change', { status: 'running' }, '.status-pill'],
+    ['a new preview', { preview: 'Running: npm test' }, '.session-preview'],
+    ['a new time', { updatedAt: '2020-01-01T00:00:00Z' }, '.session-time'],
+  ])('%s parses only the part that changed, never a whole row or the region', (_name, fields, part) => {
     const region = mount();
     state.sessions = rows(30);
     patchSessionList({ force: true });
     const before = rowEls(region);
-    const create = vi.spyOn(document, 'createElement');
-    setRow(7, { status: 'running' });
+    const parsed: string[] = [];
+    const descriptor = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')!;
+    const spy = vi.spyOn(Element.prototype, 'innerHTML', 'set').mockImplementation(function (this: Element, markup: string) {
+      parsed.push(markup);
+      descriptor.set!.call(this, markup);
+    });
+    setRow(7, fields);
     patchSessionList();
-    const parsed = create.mock.results
-      .map((r) => r.value as Element)
-      .filter((el) => el instanceof HTMLDivElement && !el.isConnected)
-      .map((holder) => holder.querySelectorAll('.session-item').length)
-      .filter((count) => count > 0);
-    create.mockRestore();
-    expect(parsed).toEqual([1]);
+    spy.mockRestore();
+    expect(parsed.filter((m) => m.includes('session-item'))).toEqual([]);
+    expect(parsed.some((m) => m.includes(`class="${part.slice(1)}`))).toBe(true);
     rowEls(region).forEach((el, i) => expect(el).toBe(before[i]));
-    expect(rowById(region, 7).querySelector('.status-pill')?.classList.contains('status-running')).toBe(true);
     // The region is still what a full render draws.
     const fresh = document.createElement('div');
     fresh.innerHTML = htmlText(renderSessionListRegion());

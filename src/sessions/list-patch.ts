@@ -4,7 +4,7 @@
 // finger survive), else the region is rewritten with its scroll position kept. Also: the growing
 // window of long lists, and batch selection with its bar.
 
-import { html, htmlText, type SafeHtml } from '../core/html';
+import { html, htmlText, trustedHtml, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';
 import { shortenPath } from '../core/format';
@@ -23,12 +23,13 @@ import {
   anyProjectGroupExpanded,
   getSessionCountText,
   isProjectsViewActive,
-  renderSessionListRegion,
+  drawnListSignature,
   framePieces,
   joinDrawnList,
   renderSessionListRegionWithRows,
   renderSessionListSkeleton,
   type DrawnRow,
+  type RowParts,
 } from './list-render';
 import type { SessionSummary } from './types';
 
@@ -113,6 +114,38 @@ function setText(el: Element, text: string): void {
 
 function setInner(el: Element, markup: string): void {
   if (el.innerHTML !== markup) el.innerHTML = markup;
+}
+
+/** Whether two nodes are the same kind: both text, or elements of one tag. */
+function sameKind(a: Node, b: Node): boolean {
+  return a.nodeType === b.nodeType && (a.nodeType !== Node.ELEMENT_NODE || (a as Element).tagName === (b as Element).tagName);
+}
+
+/**
+ * Makes `el`'s children what `fresh`'s are. Where both have the same shape, the existing nodes
+ * only take the new attributes and texts: a status icon that changes its class is restyled in
+ * place, while a replaced one would have to be laid out again with the row around it.
+ */
+function morphChildren(el: Element, fresh: Element): void {
+  const a = el.childNodes;
+  const b = fresh.childNodes;
+  let same = a.length === b.length;
+  for (let i = 0; same && i < a.length; i += 1) same = sameKind(a[i], b[i]);
+  if (!same) {
+    el.replaceChildren(...Array.from(b, (node) => node.cloneNode(true)));
+    return;
+  }
+  for (let i = 0; i < a.length; i += 1) {
+    const node = a[i];
+    const next = b[i];
+    if (node.nodeType === Node.TEXT_NODE) {
+      if (node.nodeValue !== next.nodeValue) node.nodeValue = next.nodeValue;
+    } else if (node instanceof Element && next instanceof Element) {
+      for (const { name } of Array.from(node.attributes)) if (!next.hasAttribute(name)) node.removeAttribute(name);
+      for (const { name, value } of Array.from(next.attributes)) if (node.getAttribute(name) !== value) node.setAttribute(name, value);
+      morphChildren(node, next);
+    }
+  }
 }
 
 /** Makes `oldEl` hold what `newEl` holds: replaced when it differs, inserted or removed otherwise. */
@@ -226,12 +259,12 @@ function patchRow(a: HTMLElement, b: HTMLElement): void {
   if (a.className !== b.className) a.className = b.className;
   const engine = a.querySelector('.session-engine-wrap');
   const newEngine = b.querySelector('.session-engine-wrap');
-  if (engine && newEngine) setInner(engine, newEngine.innerHTML);
+  if (engine && newEngine) morphChildren(engine, newEngine);
   const pill = a.querySelector('.status-pill');
   const newPill = b.querySelector('.status-pill');
   if (pill && newPill) {
     if (pill.className !== newPill.className) pill.className = newPill.className;
-    setInner(pill, newPill.innerHTML);
+    morphChildren(pill, newPill);
     setOrRemoveAttr(pill, 'data-tip', newPill.getAttribute('data-tip'));
     setOrRemoveAttr(pill, 'aria-label', newPill.getAttribute('aria-label'));
   }
@@ -247,7 +280,7 @@ function patchRow(a: HTMLElement, b: HTMLElement): void {
   const newMetaLeft = b.querySelector<HTMLElement>('.session-meta-left');
   if (metaLeft && newMetaLeft) {
     if (metaLeft.hidden !== newMetaLeft.hidden) metaLeft.hidden = newMetaLeft.hidden;
-    setInner(metaLeft, newMetaLeft.innerHTML);
+    morphChildren(metaLeft, newMetaLeft);
   }
 }
 
@@ -323,16 +356,17 @@ export function patchSessionList({ force = false }: PatchListOptions = {}): void
     const { frame, rows } = renderSessionListRegionWithRows();
     const drawnSig = region.getAttribute('data-list-sig');
     const last = drawn !== null && drawnSig === drawn.sig ? drawn : null;
-    // Most repaints change nothing: the very frame and rows this module drew last need no markup
-    // and no signature pass.
+    // Most repaints change nothing: the very frame and rows drawn last need no further work.
     const sameFrame = last !== null && frame === last.frame;
     if (!(sameFrame && last !== null && sameRows(rows, last.rows))) {
       const pieces = sameFrame && last ? last.pieces : framePieces(frame);
-      const markup = joinDrawnList(pieces, rows);
-      const sig = hashSignature(markup);
+      const sig = drawnListSignature(pieces, rows);
       if (drawnSig !== sig) {
         const rowsOnly = !force && sameFrame && last !== null && patchRowsOnly(region, rows, last.rows);
-        if (!rowsOnly && (force || !patchListInPlace(region, markup))) rewriteRegion(region, markup);
+        if (!rowsOnly) {
+          const markup = joinDrawnList(pieces, rows);
+          if (force || !patchListInPlace(region, markup)) rewriteRegion(region, markup);
+        }
         region.setAttribute('data-list-sig', sig);
         region.setAttribute('data-session-view', state.sessionView);
       }
@@ -359,6 +393,19 @@ interface DrawnList {
 /** What this module drew last into the region. */
 let drawn: DrawnList | null = null;
 
+/** The region's row elements by id, as the last lookup found them. */
+let rowElements: { region: HTMLElement; byId: Map<string, HTMLElement> } | null = null;
+
+/** A row's element, from the lookup while it still stands in the region, else from a fresh one. */
+function rowElement(region: HTMLElement, id: string): HTMLElement | undefined {
+  const known = rowElements?.region === region ? rowElements.byId.get(id) : undefined;
+  if (known && region.contains(known) && known.getAttribute('data-session-key') === id) return known;
+  const byId = new Map<string, HTMLElement>();
+  for (const el of region.querySelectorAll<HTMLElement>(ROW_SELECTOR)) byId.set(el.getAttribute('data-session-key') ?? '', el);
+  rowElements = { region, byId };
+  return byId.get(id);
+}
+
 function sameRows(a: readonly DrawnRow[], b: readonly DrawnRow[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i += 1) if (a[i].id !== b[i].id || a[i].markup !== b[i].markup) return false;
@@ -378,17 +425,82 @@ function patchRowsOnly(region: HTMLElement, rows: readonly DrawnRow[], before: r
     if (rows[i].markup !== before[i].markup) changed.push(rows[i]);
   }
   if (changed.length === 0) return true;
-  const elements = new Map<string, HTMLElement>();
-  for (const el of region.querySelectorAll<HTMLElement>(ROW_SELECTOR)) elements.set(el.getAttribute('data-session-key') ?? '', el);
-  const pairs: Array<[HTMLElement, HTMLElement]> = [];
-  for (const row of changed) {
-    const current = elements.get(row.id);
-    const fresh = parseMarkup(row.markup).firstElementChild;
-    if (!current || !(fresh instanceof HTMLElement)) return false;
-    pairs.push([current, fresh]);
+  const targets: Array<[HTMLElement, DrawnRow, DrawnRow]> = [];
+  for (let i = 0; i < rows.length; i += 1) {
+    if (rows[i].markup === before[i].markup) continue;
+    const current = rowElement(region, rows[i].id);
+    if (!current || !rowHasParts(current)) return false;
+    targets.push([current, before[i], rows[i]]);
   }
-  for (const [current, fresh] of pairs) patchRow(current, fresh);
+  for (const [current, was, now] of targets) patchRowParts(current, was.parts, now.parts);
   return true;
+}
+
+const PART_SELECTORS = Object.freeze({
+  avatar: ':scope > .list-card-shell > .session-avatar',
+  lead: '.session-title-lead',
+  top: '.session-item-top-right',
+  meta: '.session-meta-row',
+  engine: '.session-engine-wrap',
+});
+
+/** Whether a drawn row has the elements its parts go into (another renderer may have drawn it). */
+function rowHasParts(el: HTMLElement): boolean {
+  return Object.values(PART_SELECTORS).every((selector) => el.querySelector(selector) !== null);
+}
+
+/** The one element of a part's markup, parsed alone. */
+function parsePart(markup: string): Element | null {
+  return parseMarkup(markup).firstElementChild;
+}
+
+/** Makes an element of a part what the new part's markup says, keeping the node and its children where their shape stays. */
+function morphInto(el: Element, markup: string): void {
+  const fresh = parsePart(markup);
+  if (!fresh || fresh.tagName !== el.tagName) {
+    el.replaceWith(...parseMarkup(markup).childNodes);
+    return;
+  }
+  for (const { name } of Array.from(el.attributes)) if (!fresh.hasAttribute(name)) el.removeAttribute(name);
+  for (const { name, value } of Array.from(fresh.attributes)) if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+  morphChildren(el, fresh);
+}
+
+/**
+ * Brings a drawn row from its old parts to its new ones, touching only the parts that differ: a
+ * status change parses the status pill and nothing else of the row.
+ */
+function patchRowParts(el: HTMLElement, was: RowParts, now: RowParts): void {
+  if (was.classes !== now.classes) el.setAttribute('class', parsePart(`<i class="${now.classes}"></i>`)?.getAttribute('class') ?? '');
+  const part = (selector: string) => el.querySelector(selector);
+  if (was.avatar !== now.avatar) part(PART_SELECTORS.avatar)?.replaceChildren(...parseMarkup(now.avatar).childNodes);
+  if (was.lead !== now.lead) part(PART_SELECTORS.lead)?.replaceChildren(...parseMarkup(now.lead).childNodes);
+  const top = part(PART_SELECTORS.top);
+  if (top && (was.menu !== now.menu || was.pill !== now.pill || was.time !== now.time)) {
+    // The menu button comes and goes with batch mode and renames; pill and time are always there.
+    const menu = top.querySelector(':scope > .session-inline-action-btn');
+    if (was.menu !== now.menu) {
+      if (menu && now.menu) morphInto(menu, now.menu);
+      else if (menu) menu.remove();
+      else if (now.menu) top.prepend(...parseMarkup(now.menu).childNodes);
+    }
+    const pill = top.querySelector(':scope > .status-pill');
+    if (pill && was.pill !== now.pill) morphInto(pill, now.pill);
+    const time = top.querySelector(':scope > .session-time');
+    if (time && was.time !== now.time) morphInto(time, now.time);
+  }
+  const meta = part(PART_SELECTORS.meta);
+  if (!meta) return;
+  if (was.engine !== now.engine) meta.querySelector(PART_SELECTORS.engine)?.replaceChildren(...parseMarkup(now.engine).childNodes);
+  const metaLeft = meta.querySelector(':scope > .session-meta-left');
+  if (was.preview !== now.preview) {
+    meta.querySelector(':scope > .session-preview-sep')?.remove();
+    meta.querySelector(':scope > .session-preview')?.remove();
+    const nodes = Array.from(parseMarkup(now.preview).childNodes);
+    if (metaLeft) metaLeft.before(...nodes);
+    else meta.append(...nodes);
+  }
+  if (metaLeft && was.metaLeft !== now.metaLeft) morphInto(metaLeft, now.metaLeft);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -549,10 +661,22 @@ export function hideBatchSelection(): void {
 // ---------------------------------------------------------------------------------------------
 // Wiring into the shell
 
+/**
+ * The region's markup for the full render, which writes it with this signature; the next patch
+ * then compares against what the full render drew.
+ */
+function drawListForShell(): SafeHtml {
+  const { frame, rows } = renderSessionListRegionWithRows();
+  const pieces = framePieces(frame);
+  drawn = { sig: drawnListSignature(pieces, rows), frame, pieces, rows };
+  return trustedHtml(joinDrawnList(pieces, rows));
+}
+
 /** Gives the shell the list's renderers and the window's hooks, and the fetch its patcher. */
 export function installSessionListSlots(): void {
   provideShellSlots({
-    sessionListRegion: renderSessionListRegion,
+    sessionListRegion: drawListForShell,
+    sessionListSignature: (markup) => (drawn && joinDrawnList(drawn.pieces, drawn.rows) === markup ? drawn.sig : hashSignature(markup)),
     sessionListSkeleton: renderSessionListSkeleton,
     batchBar: renderBatchBar,
     sessionCountText: getSessionCountText,

@@ -19,10 +19,12 @@ import {
   getPinScope,
   getRowPreviewSource,
   groupSessionsByProject,
+  swapsBetween,
   type ProjectGroupRows,
 } from './filters';
 import type { ProjectGroup, SessionSummary } from './types';
 import { renderEngineIcon } from '../engines/engine-icon-styles';
+import { hashSignature } from '../transport/render-signature';
 
 export const PINNED_SECTION_KEY = '__pinned__';
 const UNGROUPED_KEY = UNGROUPED_PROJECT_KEY;
@@ -128,9 +130,17 @@ export function isProjectsViewActive(): boolean {
 let archivedCountMemo: { rows: readonly SessionSummary[]; count: number } | null = null;
 
 export function getArchivedCount(): number {
-  if (archivedCountMemo?.rows === state.sessions) return archivedCountMemo.count;
+  const memo = archivedCountMemo;
+  if (memo?.rows === state.sessions) return memo.count;
+  // A delta swaps a few rows: count only what they changed.
+  const swaps = memo ? swapsBetween(memo.rows, state.sessions) : null;
   let count = 0;
-  for (const row of state.sessions) if (row.archived) count += 1;
+  if (memo && swaps) {
+    count = memo.count;
+    for (const [before, after] of swaps) count += (after?.archived ? 1 : 0) - (before?.archived ? 1 : 0);
+  } else {
+    for (const row of state.sessions) if (row?.archived) count += 1;
+  }
   archivedCountMemo = { rows: state.sessions, count };
   return count;
 }
@@ -239,10 +249,12 @@ function renderStatusPill(row: SessionSummary): SafeHtml {
   }</span>`;
 }
 
-/** A row as a render of the whole region found it: its id and its markup. */
+/** A row as a render of the whole region found it: its id, its markup and that markup's signature. */
 export interface DrawnRow {
   id: string;
   markup: string;
+  sig: string;
+  parts: RowParts;
 }
 
 /**
@@ -280,50 +292,100 @@ export function joinDrawnList(pieces: readonly string[], rows: readonly DrawnRow
   return markup;
 }
 
+/**
+ * The region's render signature: over its frame with each row's own signature where the row goes.
+ * It changes whenever the markup does, and a one-row change hashes that row and the frame instead
+ * of the whole region's markup (over a hundred kilobytes in a long list).
+ */
+export function drawnListSignature(pieces: readonly string[], rows: readonly DrawnRow[]): string {
+  let text = pieces[0] ?? '';
+  for (let i = 0; i < rows.length; i += 1) text += rows[i].sig + (pieces[i + 1] ?? '');
+  return hashSignature(text);
+}
+
 interface RowMemo {
-  key: string;
+  shared: string;
+  flags: number;
+  editing: string;
   table: unknown;
+  parts: RowParts;
   out: SafeHtml;
+  markup: string;
+  /** The signature of `markup`, made when a captured render first needs it. */
+  sig?: string;
 }
 
 /** A row object that did not change, in the same surroundings, renders to the same markup. */
 const rowMemo = new WeakMap<SessionSummary, RowMemo>();
 
-/** Everything besides the row's own fields that its markup reads (its time text changes by the minute). */
-function rowContextKey(row: SessionSummary, { inProjectGroup = false }: RowOptions): string {
-  const id = row.id;
-  const editing = state.editingSessionId === id ? `${state.editingSessionScope}:${state.renamingSession ? 1 : 0}:${state.editingSessionDraft}` : '';
-  return [
-    inProjectGroup ? 1 : 0,
-    state.batchMode ? 1 : 0,
-    state.selectedBatchIds.has(id) ? 1 : 0,
-    state.selectedId === id ? 1 : 0,
-    state.sessionMenuId === id ? 1 : 0,
-    state.searchQuery.trim() ? 1 : 0,
-    Math.floor(Date.now() / 60_000),
-    hooksGeneration,
-    editing,
-  ].join('|');
+let sharedContext = { batch: false, search: false, minute: -1, hooks: -1, text: '' };
+
+/** What every row reads alike: batch mode, search, the minute of its time text, the hooks. One string while they stay. */
+function sharedRowContext(): string {
+  const batch = state.batchMode;
+  const search = state.searchQuery.trim() !== '';
+  const minute = Math.floor(Date.now() / 60_000);
+  const c = sharedContext;
+  if (c.batch !== batch || c.search !== search || c.minute !== minute || c.hooks !== hooksGeneration) {
+    sharedContext = { batch, search, minute, hooks: hooksGeneration, text: `${batch ? 1 : 0}|${search ? 1 : 0}|${minute}|${hooksGeneration}` };
+  }
+  return sharedContext.text;
+}
+
+/** The row's own place in the state besides its fields: group row, chosen, selected, menu open. */
+function rowFlags(id: string, inProjectGroup: boolean): number {
+  return (inProjectGroup ? 1 : 0) | (state.selectedBatchIds.has(id) ? 2 : 0) | (state.selectedId === id ? 4 : 0) | (state.sessionMenuId === id ? 8 : 0);
+}
+
+function rowEditing(id: string): string {
+  return state.editingSessionId === id ? `${state.editingSessionScope}:${state.renamingSession ? 1 : 0}:${state.editingSessionDraft}` : '';
 }
 
 export function renderSessionRow(row: SessionSummary, options: RowOptions = {}): SafeHtml {
-  const key = rowContextKey(row, options);
-  const memo = rowMemo.get(row);
-  let out: SafeHtml;
-  if (memo && memo.key === key && memo.table === UI_COPY) {
-    out = memo.out;
-  } else {
-    out = renderRowMarkup(row, options);
-    rowMemo.set(row, { key, table: UI_COPY, out });
+  const shared = sharedRowContext();
+  const flags = rowFlags(row.id, Boolean(options.inProjectGroup));
+  const editing = rowEditing(row.id);
+  let memo = rowMemo.get(row);
+  if (!memo || memo.shared !== shared || memo.flags !== flags || memo.editing !== editing || memo.table !== UI_COPY) {
+    const parts = renderRowParts(row, options);
+    const out = rowMarkupFromParts(row.id, parts);
+    memo = { shared, flags, editing, table: UI_COPY, parts, out, markup: htmlText(out) };
+    rowMemo.set(row, memo);
   }
   if (rowCapture) {
-    rowCapture.push({ id: row.id, markup: htmlText(out) });
+    memo.sig ??= hashSignature(memo.markup);
+    rowCapture.push({ id: row.id, markup: memo.markup, sig: memo.sig, parts: memo.parts });
     return trustedHtml(ROW_SLOT);
   }
-  return out;
+  return memo.out;
 }
 
-function renderRowMarkup(row: SessionSummary, { inProjectGroup = false }: RowOptions = {}): SafeHtml {
+/**
+ * The parts of a row's markup that change on their own. A patch of a drawn row compares them and
+ * rewrites only the parts that differ, parsing none of the rest.
+ */
+export interface RowParts {
+  /** The root's class list. */
+  classes: string;
+  /** The inside of `session-avatar`. */
+  avatar: string;
+  /** The inside of `session-title-lead`. */
+  lead: string;
+  /** The menu button, or nothing. */
+  menu: string;
+  /** The status pill. */
+  pill: string;
+  /** The time. */
+  time: string;
+  /** The inside of `session-engine-wrap`. */
+  engine: string;
+  /** The preview separator and preview, or nothing. */
+  preview: string;
+  /** `session-meta-left`. */
+  metaLeft: string;
+}
+
+export function renderRowParts(row: SessionSummary, { inProjectGroup = false }: RowOptions = {}): RowParts {
   const id = row.id;
   const scope = getPinScope(row);
   const editing = state.editingSessionId === id && state.editingSessionScope === 'sidebar';
@@ -348,24 +410,38 @@ function renderRowMarkup(row: SessionSummary, { inProjectGroup = false }: RowOpt
   const collab = listRenderHooks.collabBadge(row);
   const metaEmpty = !folder && isEmptyHtml(collab);
   const updatedAt = row.updatedAt ?? '';
+  return {
+    classes: htmlText(html`${classes}`),
+    avatar: htmlText(listRenderHooks.engineIcon(row.engine, AVATAR_ENGINE_ICON_PX)),
+    lead: htmlText(
+      html`${state.batchMode ? html`<span class="session-batch-box" aria-hidden="true">${checked ? maskIcon('check') : ''}</span>` : ''}${
+        scope ? html`<span class="session-pin-badge is-${scope}" data-pin-scope="${scope}" title="${pinLabel}" aria-label="${pinLabel}">${maskIcon('pin')}</span>` : ''
+      }${editing ? renderRenameBox() : html`<span class="session-title" data-full-title="${title}" data-original-title="${row.originalTitle ?? ''}">${title}</span>`}`,
+    ),
+    menu:
+      state.batchMode || editing
+        ? ''
+        : htmlText(
+            html`<button type="button" class="session-inline-action-btn${menuOpen ? ' is-open' : ''}" data-action="toggle-session-menu" data-id="${id}" data-tip="${moreLabel}" aria-label="${moreLabel}" aria-haspopup="menu" aria-expanded="${menuOpen ? 'true' : 'false'}">${maskIcon('moreHorizontal')}</button>`,
+          ),
+    pill: htmlText(renderStatusPill(row)),
+    time: htmlText(html`<span class="session-time" title="${formatRelativeTime(updatedAt)}">${formatShortRelativeTime(updatedAt)}</span>`),
+    engine: htmlText(
+      html`<span class="session-engine">${listRenderHooks.engineIcon(row.engine, ROW_ENGINE_ICON_PX)}<span class="session-engine-label">${getEngineLabel(row.engine)}</span></span>${
+        row.hostLabel ? html`<span class="worktree-pill" title="${row.hostLabel}">${row.hostLabel}</span>` : ''
+      }${row.worktreeName ? html`<span class="worktree-pill" title="${row.cwd ?? ''}">${row.worktreeName}</span>` : ''}`,
+    ),
+    preview: preview ? htmlText(html`<span class="session-preview-sep" aria-hidden="true">·</span><span class="session-preview">${preview}</span>`) : '',
+    metaLeft: htmlText(
+      html`<span class="session-meta-left"${metaEmpty ? ' hidden' : ''}>${folder ? html`<span class="session-cwd" title="${row.cwd ?? ''}">${folder}</span>` : ''}${collab}</span>`,
+    ),
+  };
+}
 
-  return html`<div role="button" tabindex="0" class="${classes}" data-action="select-session" data-id="${id}" data-session-key="${id}"><div class="list-card-shell"><span class="session-avatar" aria-hidden="true">${listRenderHooks.engineIcon(row.engine, AVATAR_ENGINE_ICON_PX)}</span><div class="list-card-main"><div class="session-item-top"><div class="session-title-lead">${
-    state.batchMode ? html`<span class="session-batch-box" aria-hidden="true">${checked ? maskIcon('check') : ''}</span>` : ''
-  }${
-    scope ? html`<span class="session-pin-badge is-${scope}" data-pin-scope="${scope}" title="${pinLabel}" aria-label="${pinLabel}">${maskIcon('pin')}</span>` : ''
-  }${
-    editing ? renderRenameBox() : html`<span class="session-title" data-full-title="${title}" data-original-title="${row.originalTitle ?? ''}">${title}</span>`
-  }</div><div class="session-item-top-right">${
-    state.batchMode || editing
-      ? ''
-      : html`<button type="button" class="session-inline-action-btn${menuOpen ? ' is-open' : ''}" data-action="toggle-session-menu" data-id="${id}" data-tip="${moreLabel}" aria-label="${moreLabel}" aria-haspopup="menu" aria-expanded="${menuOpen ? 'true' : 'false'}">${maskIcon('moreHorizontal')}</button>`
-  }${renderStatusPill(row)}<span class="session-time" title="${formatRelativeTime(updatedAt)}">${formatShortRelativeTime(updatedAt)}</span></div></div><div class="session-meta-row"><span class="session-engine-wrap"><span class="session-engine">${listRenderHooks.engineIcon(row.engine, ROW_ENGINE_ICON_PX)}<span class="session-engine-label">${getEngineLabel(row.engine)}</span></span>${
-    row.hostLabel ? html`<span class="worktree-pill" title="${row.hostLabel}">${row.hostLabel}</span>` : ''
-  }${
-    row.worktreeName ? html`<span class="worktree-pill" title="${row.cwd ?? ''}">${row.worktreeName}</span>` : ''
-  }</span>${
-    preview ? html`<span class="session-preview-sep" aria-hidden="true">·</span><span class="session-preview">${preview}</span>` : ''
-  }<span class="session-meta-left"${metaEmpty ? ' hidden' : ''}>${folder ? html`<span class="session-cwd" title="${row.cwd ?? ''}">${folder}</span>` : ''}${collab}</span></div></div></div></div>`;
+/** A row's markup from its parts (each already escaped markup). */
+function rowMarkupFromParts(id: string, p: RowParts): SafeHtml {
+  const part = trustedHtml;
+  return html`<div role="button" tabindex="0" class="${part(p.classes)}" data-action="select-session" data-id="${id}" data-session-key="${id}"><div class="list-card-shell"><span class="session-avatar" aria-hidden="true">${part(p.avatar)}</span><div class="list-card-main"><div class="session-item-top"><div class="session-title-lead">${part(p.lead)}</div><div class="session-item-top-right">${part(p.menu)}${part(p.pill)}${part(p.time)}</div></div><div class="session-meta-row"><span class="session-engine-wrap">${part(p.engine)}</span>${part(p.preview)}${part(p.metaLeft)}</div></div></div></div>`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -457,11 +533,37 @@ function renderGroupBadges(group: ProjectGroup): SafeHtml {
   }</span>`;
 }
 
-function renderProjectGroup({ key, group, rows, projectPinCount: projectPins, total }: ProjectGroupRows): SafeHtml {
+/**
+ * A section's frame in a captured render (its rows are slots) by what it reads; the rows are still
+ * captured one by one on a hit.
+ */
+let sectionFrames = new WeakMap<ProjectGroup, { key: string; frame: SafeHtml }>();
+/** The text table the kept frames were made with. */
+let memoTable: unknown = null;
+
+function renderProjectGroup(groupRows: ProjectGroupRows): SafeHtml {
+  const { key, group, rows, projectPinCount: projectPins, total } = groupRows;
   const ungrouped = Boolean(group.isUngrouped) || key === UNGROUPED_KEY;
   const window = Math.max(ungrouped ? LIST_WINDOW.ungroupedRows : LIST_WINDOW.groupRows, projectPins, state.projectItemWindow.get(key) ?? 0);
   const drawn = rows.slice(0, window);
   const open = sectionOpen(key, drawn.length > 0 || activeCountOf(group) > 0);
+  if (!rowCapture) return renderProjectGroupMarkup(groupRows, drawn, open, ungrouped);
+  const memoKey = [key, open ? 1 : 0, drawn.length, total, projectPins, state.loadingProjectKey === key ? 1 : 0, state.capabilities.agents ? 1 : 0].join('|');
+  const memo = sectionFrames.get(group);
+  if (memo && memo.key === memoKey && memoTable === UI_COPY) {
+    if (open) for (const row of drawn) renderSessionRow(row, { inProjectGroup: !ungrouped });
+    return memo.frame;
+  }
+  if (memoTable !== UI_COPY) {
+    memoTable = UI_COPY;
+    sectionFrames = new WeakMap();
+  }
+  const frame = renderProjectGroupMarkup(groupRows, drawn, open, ungrouped);
+  sectionFrames.set(group, { key: memoKey, frame });
+  return frame;
+}
+
+function renderProjectGroupMarkup({ key, group, projectPinCount: projectPins, total }: ProjectGroupRows, drawn: readonly SessionSummary[], open: boolean, ungrouped: boolean): SafeHtml {
   const name = ungrouped ? wbText('ungroupedProject', 'Other Sessions') : group.name || shortenPath(group.path);
   const remaining = total - drawn.length;
   const loading = state.loadingProjectKey === key;
