@@ -1,7 +1,8 @@
 // The realtime link under load. A signed-in page of the real app takes bursts of row deltas at
 // 1,000 per second across 50 sessions; a MutationObserver counts the patches of the list region
 // and of the timeline region per animation frame, and the main thread's busy share comes from
-// the renderer's task time (CDP Performance.getMetrics). Apart from that, the link-bench page
+// the renderer's task time (CDP Performance.getMetrics) in bursts of their own, with the probe
+// idle. Apart from that, the link-bench page
 // script (its own link and dispatcher) measures how long a delta takes from the simulator's send
 // to the state holding it.
 import type { CDPSession, Page } from '@playwright/test';
@@ -24,8 +25,10 @@ const LATENCY_BURST = Object.freeze({ rate: 100, sessions: 20, seconds: 3 });
 const FRAME_PROBE = `(() => {
   const probe = { frame: 0, running: false, list: new Map(), timeline: new Map(), listTotal: 0, timelineTotal: 0, startFrame: 0 };
   window.__burstProbe = probe;
-  const onFrame = () => { probe.frame += 1; requestAnimationFrame(onFrame); };
-  requestAnimationFrame(onFrame);
+  // The frame loop runs only while counting: a page that asks for every frame renders every frame,
+  // which the app alone would not, so it would be counted into the busy share.
+  const onFrame = () => { if (!probe.running) return; probe.frame += 1; requestAnimationFrame(onFrame); };
+  probe.start = () => { probe.running = true; requestAnimationFrame(onFrame); };
   const within = (node, id) => { const el = node.nodeType === 1 ? node : node.parentElement; return Boolean(el && el.closest('#' + id)); };
   const adds = (r, id) => r.type === 'childList' && Array.from(r.addedNodes).some((n) => n.nodeType === 1 && (n.id === id || n.querySelector('#' + id)));
   const bump = (map, n) => map.set(probe.frame, (map.get(probe.frame) || 0) + n);
@@ -53,7 +56,7 @@ interface ProbeReading {
   frames: number;
 }
 
-const START_PROBE = `(() => { const p = window.__burstProbe; p.list.clear(); p.timeline.clear(); p.listTotal = 0; p.timelineTotal = 0; p.startFrame = p.frame; p.running = true; })()`;
+const START_PROBE = `(() => { const p = window.__burstProbe; p.list.clear(); p.timeline.clear(); p.listTotal = 0; p.timelineTotal = 0; p.startFrame = p.frame; p.start(); })()`;
 const STOP_PROBE = `(() => {
   const p = window.__burstProbe;
   p.running = false;
@@ -119,14 +122,17 @@ async function measureBursts({ browser, origin, accessKey }: BenchContext): Prom
     const runs: BurstRun[] = [];
     let burstIds: string[] = [];
     for (let i = 0; i < BURST_RUNS; i += 1) {
+      // One burst with the probe counting patches per frame, one without it for the busy share.
       await page.evaluate(START_PROBE);
-      const before = await taskSeconds(cdp);
       const burst = await postBurst(origin, BURST);
-      const after = await taskSeconds(cdp);
       await page.waitForTimeout(TAIL_MS);
       const reading = await page.evaluate<ProbeReading>(STOP_PROBE);
       if (burst.connections !== 1) throw new Error(`the burst reached ${burst.connections} connections`);
       burstIds = burst.sessionIds;
+      await page.waitForTimeout(SETTLE_MS);
+      const before = await taskSeconds(cdp);
+      await postBurst(origin, BURST);
+      const after = await taskSeconds(cdp);
       runs.push({ ...reading, burst, busyPercent: (100 * (after.task - before.task)) / (after.wall - before.wall) });
       await page.waitForTimeout(SETTLE_MS);
     }

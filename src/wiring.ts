@@ -6,7 +6,8 @@ import { ensureStream } from './transport/realtime';
 import { bindLifecycleListeners, provideLifecycleHooks } from './transport/lifecycle';
 import { provideStreamEventHooks } from './transport/stream-events';
 import { patchSessionList } from './sessions/list-patch';
-import { refreshSessionList } from './sessions/list-fetch';
+import { provideListHooks, refreshSessionList } from './sessions/list-fetch';
+import { patchListSoon } from './transport/session-delta';
 import { provideShellHooks } from './core/shell-slots';
 
 provideStartupHooks({
@@ -17,14 +18,16 @@ provideStartupHooks({
 provideLifecycleHooks({
   refreshSessionList: (options) => refreshSessionList(options).then(() => undefined),
   // The catch-up repaints through the detail view's patcher; until the timeline has one, the list
-  // is what it shows.
-  patchDetailView: () => patchSessionList(),
+  // is what it shows, patched in the frame the deltas patch in.
+  patchDetailView: () => patchListSoon(),
 });
 
 provideStreamEventHooks({
   patchSessionList: (options) => patchSessionList(options),
   refreshSessionList: (options) => refreshSessionList(options).then(() => undefined),
 });
+
+provideListHooks({ patchSessionListSoon: patchListSoon });
 
 // A pull reloads the list; rooms join when their loader lands.
 provideShellHooks({

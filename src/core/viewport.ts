@@ -8,6 +8,7 @@ export const VIEWPORT_QUERIES = Object.freeze({
   wide: '(min-width: 1920px)',
   shortCoarse: '(max-height: 540px) and (pointer: coarse)',
   darkScheme: '(prefers-color-scheme: dark)',
+  hover: '(hover: hover)',
 });
 
 export type ViewportQueryName = keyof typeof VIEWPORT_QUERIES;

@@ -7,6 +7,7 @@ import { uiIcons } from '../core/icons';
 import { renderApp } from '../core/shell';
 import { provideShellHooks } from '../core/shell-slots';
 import { state } from '../core/state';
+import { getViewportQuery } from '../core/viewport';
 import { uiText } from '../texts/copy';
 import type { EngineRecord } from '../engines/types';
 import { generations, provideBootstrapHooks } from '../transport/bootstrap';
@@ -46,6 +47,8 @@ export interface RefreshOptions {
 /** What the list needs of parts that land beside or above it; each fills its entry when it loads. */
 export interface ListHooks {
   patchSessionList(options: { force?: boolean }): void;
+  /** An unforced patch in the next frame, shared with the realtime deltas' patches. */
+  patchSessionListSoon(): void;
   /** The shell chrome repaint, which then patches the open session's view and, when asked, the list. */
   refreshCockpit(options: { forceList: boolean }): void;
   /** Stores a new engine list; true when it changed what the chrome shows. */
@@ -58,6 +61,7 @@ export interface ListHooks {
 
 export const listHooks: ListHooks = {
   patchSessionList: () => {},
+  patchSessionListSoon: () => listHooks.patchSessionList({ force: false }),
   refreshCockpit({ forceList }) {
     if (forceList) renderApp({ skipHistorySync: true });
     else listHooks.patchSessionList({ force: false });
@@ -285,7 +289,7 @@ export function syncListPauseButton(): void {
 function isSessionPaneUnderMouse(): boolean {
   if (typeof document === 'undefined') return false;
   try {
-    if (!window.matchMedia('(hover: hover)').matches) return false;
+    if (!getViewportQuery('hover')?.matches) return false;
     return document.querySelector('.session-pane:hover') !== null;
   } catch {
     return false;
@@ -433,7 +437,9 @@ export async function refreshSessionList({ skipPatch = false, background = false
     storeSnapshot(snapshot);
     syncActiveDetailStatus(state.sessions);
     if (chromeChanged) listHooks.refreshCockpit({ forceList: !skipPatch && !background });
-    else if (!skipPatch) listHooks.patchSessionList({ force: !background });
+    // A background reply waits for the frame the deltas patch in, so a burst still patches once a frame.
+    else if (!skipPatch && background) listHooks.patchSessionListSoon();
+    else if (!skipPatch) listHooks.patchSessionList({ force: true });
     if (!background) scheduleFirstRowPrefetch();
     listHooks.scheduleBootSnapshotSave();
     return true;

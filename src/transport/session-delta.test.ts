@@ -14,6 +14,7 @@ import {
   collapseWhitespace,
   collectClientMsgIds,
   getOptimisticMessages,
+  LIST_PATCH_SPACING_MS,
   provideSessionDeltaHooks,
   sessionDeltaHooks,
   setOptimisticMessages,
@@ -48,6 +49,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 // A fake animation frame clock: callbacks run only when the test ends the frame.
 const frames = new Map<number, () => void>();
 let nextFrame = 1;
+let clock = Date.UTC(2026, 0, 1);
 function endFrame(): void {
   const run = [...frames.values()];
   frames.clear();
@@ -60,7 +62,11 @@ let runCatchUp: Mock<RealtimeHooks['runCatchUp']>;
 beforeEach(() => {
   resetState({ authenticated: true, booting: false, selectedId: 's1', activeDetail: openDetail(), sessions: [row('s1'), row('s2')] });
   detailCache.clear();
-  frames.clear();
+  // Frames an earlier test left queued run now, into that test's hooks; the list patch spacing
+  // starts afresh a second later.
+  endFrame();
+  clock += 1000;
+  vi.useFakeTimers({ toFake: ['Date'], now: clock });
   vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
     const id = nextFrame++;
     frames.set(id, () => callback(0));
@@ -85,6 +91,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   cancelScheduledTimelinePatch();
   stopStream();
   vi.unstubAllGlobals();
@@ -313,14 +320,30 @@ describe('routing of a delta', () => {
     expect(hooks.patchSessionList).toHaveBeenCalled();
   });
 
-  it('a burst of row deltas gives one list patch per frame', () => {
+  it('a burst of row deltas gives one list patch per frame, and a sustained burst one every spacing', () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: clock });
     for (let i = 0; i < 40; i += 1) applySessionDelta(delta({ sessionId: 's2', status: i % 2 ? 'ready' : 'running', updatedAt: `T${i}` }));
     expect(hooks.patchSessionList).not.toHaveBeenCalled();
     endFrame();
     expect(hooks.patchSessionList).toHaveBeenCalledTimes(1);
+    // Right after a patch the next one waits out the spacing, then takes the next frame.
+    vi.advanceTimersByTime(16);
     applySessionDelta(delta({ sessionId: 's2', status: 'error' }));
+    applySessionDelta(delta({ sessionId: 's2', status: 'running' }));
+    endFrame();
+    expect(hooks.patchSessionList).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(LIST_PATCH_SPACING_MS - 17);
+    endFrame();
+    expect(hooks.patchSessionList).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
     endFrame();
     expect(hooks.patchSessionList).toHaveBeenCalledTimes(2);
+    expect(state.sessions[1].status).toBe('running');
+    // After a quiet spell a change shows in the very next frame again.
+    vi.advanceTimersByTime(LIST_PATCH_SPACING_MS);
+    applySessionDelta(delta({ sessionId: 's2', status: 'ready' }));
+    endFrame();
+    expect(hooks.patchSessionList).toHaveBeenCalledTimes(3);
   });
 
   it('while the list is paused the open row is left alone', () => {

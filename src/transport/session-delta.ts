@@ -340,19 +340,60 @@ function replaceRow(index: number, row: SessionSummary): void {
   state.sessions = sessions;
 }
 
-/** One list patch in the next frame, however many rows a burst of deltas changed. */
-let queuedListPatch: FrameHandle | null = null;
+// ---- Frames ----
 
-function patchListSoon(): void {
+interface FrameHandle {
+  cancel(): void;
+}
+const FRAME_FALLBACK_MS = 16;
+
+function requestFrame(run: () => void): FrameHandle {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(run);
+    return { cancel: () => cancelAnimationFrame(id) };
+  }
+  const timer = setTimeout(run, FRAME_FALLBACK_MS);
+  return { cancel: () => clearTimeout(timer) };
+}
+
+/**
+ * One list patch in the next frame, however many rows a burst of deltas changed; background list
+ * replies queue theirs here too. Patches that would follow each other closely are spaced apart:
+ * a row that changes now and then still shows in the next frame, while a sustained burst repaints
+ * the list a few times a second rather than in every frame, leaving the frames to the timeline.
+ */
+let queuedListPatch: FrameHandle | null = null;
+let lastListPatchAt = Number.NEGATIVE_INFINITY;
+export const LIST_PATCH_SPACING_MS = 100;
+
+function runListPatch(): void {
+  queuedListPatch = null;
+  lastListPatchAt = Date.now();
+  sessionDeltaHooks.patchSessionList({});
+}
+
+export function patchListSoon(): void {
   if (state.listRefreshPaused) {
     state.pendingListPatch = true;
     return;
   }
   if (queuedListPatch !== null) return;
-  queuedListPatch = requestFrame(() => {
-    queuedListPatch = null;
-    sessionDeltaHooks.patchSessionList({});
-  });
+  // Clamped, so that a clock set back cannot hold the list still.
+  const wait = Math.min(LIST_PATCH_SPACING_MS, lastListPatchAt + LIST_PATCH_SPACING_MS - Date.now());
+  if (wait <= 0) {
+    queuedListPatch = requestFrame(runListPatch);
+    return;
+  }
+  let frame: FrameHandle | null = null;
+  const timer = setTimeout(() => {
+    frame = requestFrame(runListPatch);
+  }, wait);
+  queuedListPatch = {
+    cancel() {
+      clearTimeout(timer);
+      frame?.cancel();
+    },
+  };
 }
 
 /** A delta for a session that is not open only touches its list row. */
@@ -403,20 +444,6 @@ function syncOpenRow(detail: SessionDetail): void {
 
 // ---- Timeline patch, coalesced to one per animation frame ----
 
-interface FrameHandle {
-  cancel(): void;
-}
-const FRAME_FALLBACK_MS = 16;
-
-function requestFrame(run: () => void): FrameHandle {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(run);
-    return { cancel: () => cancelAnimationFrame(id) };
-  }
-  const timer = setTimeout(run, FRAME_FALLBACK_MS);
-  return { cancel: () => clearTimeout(timer) };
-}
-
 /** A patch queued for the next frame. */
 let queuedPatch: FrameHandle | null = null;
 /** Set while the current frame already had a patch run at once; cleared by the next frame. */
@@ -449,7 +476,6 @@ export function scheduleTimelinePatch(statusChanged: boolean): void {
   });
 }
 
-/** Drops a queued patch and the frame mark (sign-out, device switch, tests). */
 /** Drops every patch still waiting for its frame (the timeline's and the list's). */
 export function cancelScheduledTimelinePatch(): void {
   queuedPatch?.cancel();
