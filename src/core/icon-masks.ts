@@ -36,13 +36,18 @@ export function uiIconMaskCss(): string {
   }).join('\n');
 }
 
-/** Puts the icon rules into the document once; later calls do nothing. */
-export function ensureUiIconMasks(doc: Document = document): void {
-  if (doc.getElementById(UI_ICON_MASK_STYLE_ID)) return;
+/** Puts a generated style sheet into the document once, under its id; later calls do nothing. */
+export function ensureStyleSheet(doc: Document, id: string, css: () => string): void {
+  if (doc.getElementById(id)) return;
   const style = doc.createElement('style');
-  style.id = UI_ICON_MASK_STYLE_ID;
-  style.textContent = uiIconMaskCss();
+  style.id = id;
+  style.textContent = css();
   doc.head.append(style);
+}
+
+/** Puts the icon rules into the document once. */
+export function ensureUiIconMasks(doc: Document = document): void {
+  ensureStyleSheet(doc, UI_ICON_MASK_STYLE_ID, uiIconMaskCss);
 }
 
 const markupByName = new Map<UiIconName, SafeHtml>();

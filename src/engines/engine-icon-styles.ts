@@ -4,7 +4,7 @@
 // monochrome ones are masks over the current text colour, so they follow the theme.
 
 import { html, htmlText, type SafeHtml } from '../core/html';
-import { maskImageCss, svgCssUrl } from '../core/icon-masks';
+import { ensureStyleSheet, maskImageCss, svgCssUrl } from '../core/icon-masks';
 import { ENGINE_BRAND_ICONS, ENGINE_ICON_PAINTS, FALLBACK_ENGINE_ICON_ID, getEngineIconRecord, type EngineIconRecord } from '../texts/engine-icons';
 
 export const ENGINE_ICON_STYLE_ID = 'engine-icon-styles';
@@ -35,13 +35,9 @@ export function engineIconCss(): string {
     .join('\n');
 }
 
-/** Puts the marks' style sheet into the document once; later calls do nothing. */
+/** Puts the marks' style sheet into the document once. */
 export function ensureEngineIconStyles(doc: Document = document): void {
-  if (doc.getElementById(ENGINE_ICON_STYLE_ID)) return;
-  const style = doc.createElement('style');
-  style.id = ENGINE_ICON_STYLE_ID;
-  style.textContent = engineIconCss();
-  doc.head.append(style);
+  ensureStyleSheet(doc, ENGINE_ICON_STYLE_ID, engineIconCss);
 }
 
 /** An engine's mark at a size in px, naming the key its name resolves to. */
