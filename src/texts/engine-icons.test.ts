@@ -16,7 +16,7 @@ function bodyOf(key: string): string {
   return htmlText(ENGINE_BRAND_ICONS[key].b);
 }
 
-/** The elements of a drawing, parsed the way the page parses the sprite. */
+/** The elements of a drawing, parsed as an SVG document. */
 function drawingElements(body: string): Element[] {
   const host = document.createElement('div');
   host.innerHTML = `<svg xmlns="http://www.w3.org/2000/svg">${body}</svg>`;
