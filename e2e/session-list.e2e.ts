@@ -34,6 +34,29 @@ test.describe('the session list', () => {
     expect(times.length).toBeGreaterThan(5);
   });
 
+  test('paints every row\'s status icon and engine mark from the page\'s generated style sheets', async ({ page, sim }) => {
+    await signIn(page, sim.url, sim.accessKey);
+    const painted = await rows(page).evaluateAll((els) =>
+      els.slice(0, 12).map((el) => {
+        const look = (selector: string) => {
+          const icon = el.querySelector(selector);
+          if (!icon) return 'missing';
+          const style = getComputedStyle(icon);
+          const image = style.maskImage && style.maskImage !== 'none' ? style.maskImage : style.backgroundImage;
+          // The layout box: a spinning icon's client rectangle grows with its turn.
+          const box = icon as HTMLElement;
+          return `${image.startsWith('url("data:image/svg+xml') ? 'image' : 'no image'} ${box.offsetWidth}x${box.offsetHeight}`;
+        };
+        return [look('.status-pill > .ui-i'), look('.session-engine .engine-brand-icon')];
+      }),
+    );
+    expect(painted.length).toBeGreaterThan(5);
+    for (const [status, engine] of painted) {
+      expect(status).toBe('image 14x14');
+      expect(engine).toBe('image 14x14');
+    }
+  });
+
   test('a background revalidation asks with If-None-Match, and a 304 changes nothing', async ({ page, sim }) => {
     await signIn(page, sim.url, sim.accessKey);
     // A first full load leaves the ETag to revalidate with.
