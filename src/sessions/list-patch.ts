@@ -121,6 +121,12 @@ function sameKind(a: Node, b: Node): boolean {
   return a.nodeType === b.nodeType && (a.nodeType !== Node.ELEMENT_NODE || (a as Element).tagName === (b as Element).tagName);
 }
 
+/** Gives `el` exactly the attributes of `fresh`, writing only those that differ. */
+function syncAttributes(el: Element, fresh: Element): void {
+  for (const { name } of Array.from(el.attributes)) if (!fresh.hasAttribute(name)) el.removeAttribute(name);
+  for (const { name, value } of Array.from(fresh.attributes)) if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
 /**
  * Makes `el`'s children what `fresh`'s are. Where both have the same shape, the existing nodes
  * only take the new attributes and texts: a status icon that changes its class is restyled in
@@ -141,8 +147,7 @@ function morphChildren(el: Element, fresh: Element): void {
     if (node.nodeType === Node.TEXT_NODE) {
       if (node.nodeValue !== next.nodeValue) node.nodeValue = next.nodeValue;
     } else if (node instanceof Element && next instanceof Element) {
-      for (const { name } of Array.from(node.attributes)) if (!next.hasAttribute(name)) node.removeAttribute(name);
-      for (const { name, value } of Array.from(next.attributes)) if (node.getAttribute(name) !== value) node.setAttribute(name, value);
+      syncAttributes(node, next);
       morphChildren(node, next);
     }
   }
@@ -461,8 +466,7 @@ function morphInto(el: Element, markup: string): void {
     el.replaceWith(...parseMarkup(markup).childNodes);
     return;
   }
-  for (const { name } of Array.from(el.attributes)) if (!fresh.hasAttribute(name)) el.removeAttribute(name);
-  for (const { name, value } of Array.from(fresh.attributes)) if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+  syncAttributes(el, fresh);
   morphChildren(el, fresh);
 }
 
@@ -669,14 +673,23 @@ function drawListForShell(): SafeHtml {
   const { frame, rows } = renderSessionListRegionWithRows();
   const pieces = framePieces(frame);
   drawn = { sig: drawnListSignature(pieces, rows), frame, pieces, rows };
-  return trustedHtml(joinDrawnList(pieces, rows));
+  shellDrawn = { markup: joinDrawnList(pieces, rows), sig: drawn.sig };
+  return trustedHtml(shellDrawn.markup);
+}
+
+/** The markup the last full render took from `drawListForShell`, and its signature. */
+let shellDrawn: { markup: string; sig: string } | null = null;
+
+/** The signature of markup the shell drew: the kept one for the list's own markup, else its hash. */
+function shellListSignature(markup: string): string {
+  return shellDrawn && shellDrawn.markup === markup ? shellDrawn.sig : hashSignature(markup);
 }
 
 /** Gives the shell the list's renderers and the window's hooks, and the fetch its patcher. */
 export function installSessionListSlots(): void {
   provideShellSlots({
     sessionListRegion: drawListForShell,
-    sessionListSignature: (markup) => (drawn && joinDrawnList(drawn.pieces, drawn.rows) === markup ? drawn.sig : hashSignature(markup)),
+    sessionListSignature: shellListSignature,
     sessionListSkeleton: renderSessionListSkeleton,
     batchBar: renderBatchBar,
     sessionCountText: getSessionCountText,
