@@ -2,7 +2,7 @@
 // until then each slot gives an empty or skeleton placeholder, so the shell never imports upward.
 
 import { html, type SafeHtml } from './html';
-import { hashSignature } from '../transport/render-signature';
+import { hashSignature } from './render-signature';
 
 const EMPTY = (): SafeHtml => html``;
 

@@ -15,7 +15,7 @@ import { shellHooks, shellSlots } from './shell-slots';
 import { bindListFreeze, bindListScroll, bindPullToRefresh } from './shell-bindings';
 import { describeThemeSwitch } from './theme';
 import { isPhoneViewport } from './viewport';
-import { hashSignature } from '../transport/render-signature';
+import { hashSignature } from './render-signature';
 import { roomsCopy, uiText, workbenchCopy, textFrom } from '../texts/copy';
 
 export const BOOT_SKELETON_CARDS = 6;

@@ -3,7 +3,7 @@ import { htmlText } from '../core/html';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import { STORAGE_KEYS } from '../core/storage';
-import { hashSignature } from '../transport/render-signature';
+import { hashSignature } from '../core/render-signature';
 import { getFilteredSessions } from './filters';
 import { loadMoreSessions } from './list-fetch';
 import { renderSessionListRegion } from './list-render';

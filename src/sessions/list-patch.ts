@@ -15,7 +15,7 @@ import { showToast } from '../core/toasts';
 import { STORAGE_KEYS, writeStoredJson } from '../core/storage';
 import { uiText } from '../texts/copy';
 import { getEngineLabel } from '../texts/labels';
-import { hashSignature } from '../transport/render-signature';
+import { hashSignature } from '../core/render-signature';
 import { getFilteredSessions, renderFilterCombos, renderWaitingBanner } from './filters';
 import { isListPatchDeferred, loadMoreSessions, provideListHooks } from './list-fetch';
 import {

@@ -24,7 +24,7 @@ import {
 } from './filters';
 import type { ProjectGroup, SessionSummary } from './types';
 import { renderEngineIcon } from '../engines/engine-icon-styles';
-import { hashSignature } from '../transport/render-signature';
+import { hashSignature } from '../core/render-signature';
 
 export const PINNED_SECTION_KEY = '__pinned__';
 const UNGROUPED_KEY = UNGROUPED_PROJECT_KEY;

@@ -2,7 +2,7 @@
 // UTF-16 code units of the markup, in base 36, with the markup's length. One pass, cheap enough
 // for every render of long markup.
 
-import { htmlText, isSafeHtml, type SafeHtml } from '../core/html';
+import { htmlText, isSafeHtml, type SafeHtml } from './html';
 
 const FNV_OFFSET_BASIS = 2166136261;
 const FNV_PRIME = 16777619;
