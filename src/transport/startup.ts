@@ -12,10 +12,13 @@ import { bindPreferenceSync, providePreferenceHooks } from '../core/preferences'
 import { getSafeLocalStorage } from '../core/storage';
 import { showToast } from '../core/toasts';
 import { getActiveDevice, isInPhoneApp, showConnectScreen } from '../core/native-bridge';
-import { buildTargetChatPath, parseDeviceChatPath, parseLocationRoute, resolveRouteSession, takeStartupRoute } from '../devices/routes';
+import { buildTargetChatPath, parseDeviceChatPath } from '../devices/link/route-path';
+import { parseLocationRoute } from '../devices/link/location-route';
+import { resolveRouteSession } from '../devices/link/route-session';
+import { takeStartupRoute } from '../devices/link/startup-route';
 import { applyLanguage, languageReady, onLanguageTableLoaded } from '../texts/language';
 import { loadAllTables, uiText } from '../texts/copy';
-import { consumeUrlSecretKey, extractUrlSecret } from '../devices/url-secret';
+import { consumeUrlSecretKey, extractUrlSecret } from '../devices/link/url-secret';
 import type { PendingRoute } from '../devices/types';
 import { startUiUpdateWatch, checkForUiUpdate } from './ui-version';
 import {

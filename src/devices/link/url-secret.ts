@@ -1,8 +1,12 @@
 // Access keys arrive in the page address (query or fragment). They are taken out of the address bar
 // at once so they never linger in history, bookmarks or screenshots.
 
-const QUERY_KEYS = Object.freeze(['secret-key', 'secret_key', 'key']);
-const FRAGMENT_KEYS = Object.freeze(['k', 'secret-key', 'key']);
+import { firstParam } from './read-text';
+
+/** The names an access key goes by in a link's query, the first one given winning. */
+export const SECRET_KEY_QUERY_PARAMS = Object.freeze(['secret-key', 'secret_key', 'key']);
+/** The same in a link's fragment. */
+export const SECRET_KEY_FRAGMENT_PARAMS = Object.freeze(['k', 'secret-key', 'key']);
 
 export interface UrlSecret {
   key: string;
@@ -13,28 +17,15 @@ export interface UrlSecret {
 
 export function extractUrlSecret(href: string, embedded: boolean): UrlSecret {
   const url = new URL(href);
-  let key = '';
+  let key = firstParam(url.searchParams, ...SECRET_KEY_QUERY_PARAMS);
   let desktopUiToken = '';
   let taken = false;
-  for (const name of QUERY_KEYS) {
-    const value = (url.searchParams.get(name) ?? '').trim();
-    if (value) {
-      key = value;
-      break;
-    }
-  }
   if (key) {
-    for (const name of QUERY_KEYS) url.searchParams.delete(name);
+    for (const name of SECRET_KEY_QUERY_PARAMS) url.searchParams.delete(name);
     taken = true;
   } else if (url.hash.length > 1) {
     const fragment = new URLSearchParams(url.hash.slice(1));
-    for (const name of FRAGMENT_KEYS) {
-      const value = (fragment.get(name) ?? '').trim();
-      if (value) {
-        key = value;
-        break;
-      }
-    }
+    key = firstParam(fragment, ...SECRET_KEY_FRAGMENT_PARAMS);
     if (embedded) desktopUiToken = (fragment.get('ut') ?? '').trim();
     if (key || desktopUiToken) {
       url.hash = '';
