@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAuth } from './auth';
+import type { Auth, ThrottleOptions } from './auth';
+import { createAuth, DEFAULT_THROTTLE, MAX_THROTTLE_CLIENTS } from './auth';
 import type { TestSim } from './test-support';
 import { startTestSim, TEST_KEY } from './test-support';
 
@@ -154,6 +155,21 @@ describe('throttle of wrong keys', () => {
     expect(right.json()).toMatchObject({ code: 'RATE_LIMITED' });
   });
 
+  it('counts parallel wrong keys before comparing them: at most the lockout number are compared', async () => {
+    sim = await startTestSim({ throttle: { baseDelayMs: 5, maxDelayMs: 20 } });
+    const { auth } = sim.handle.state;
+    const compare = auth.checkKey.bind(auth);
+    let compared = 0;
+    auth.checkKey = (candidate) => {
+      compared += 1;
+      return compare(candidate);
+    };
+    const statuses = (await Promise.all(Array.from({ length: 2000 }, () => wrong()))).map((r) => r.status);
+    expect(compared).toBeLessThanOrEqual(DEFAULT_THROTTLE.lockoutAfter);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(compared);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(2000 - compared);
+  });
+
   it('forgets failures after a successful sign-in', async () => {
     sim = await startTestSim({ throttle: { freeAttempts: 2, baseDelayMs: 200 } });
     await wrong();
@@ -162,6 +178,68 @@ describe('throttle of wrong keys', () => {
     const r = await timed();
     expect(r.status).toBe(401);
     expect(r.ms).toBeLessThan(150);
+  });
+});
+
+describe('throttle table', () => {
+  const MINUTE = 60_000;
+  function clockedThrottle(options: Partial<ThrottleOptions>) {
+    let t = Date.UTC(2025, 5, 1);
+    const { throttle } = createAuth({ accessKey: TEST_KEY, now: () => t, throttle: { freeAttempts: 1, baseDelayMs: 100, lockoutAfter: 3, lockoutMs: MINUTE, windowMs: 15 * MINUTE, globalBudget: 1e9, ...options } });
+    return { throttle, advance: (ms: number) => (t += ms) };
+  }
+  /** One failed attempt from each of `count` throw-away addresses. */
+  const throwAway = (throttle: Auth['throttle'], count: number, prefix = '127.0.9.') => {
+    for (let i = 0; i < count; i += 1) throttle.attempt(`${prefix}${i}`);
+  };
+  const lock = (throttle: Auth['throttle'], client: string) => {
+    for (let i = 0; i < 3; i += 1) throttle.attempt(client);
+  };
+
+  it('keeps a locked client locked however many throw-away addresses fail after it', () => {
+    const { throttle } = clockedThrottle({});
+    lock(throttle, 'locked');
+    throwAway(throttle, MAX_THROTTLE_CLIENTS + 100);
+    expect(throttle.attempt('locked')).toMatchObject({ kind: 'locked' });
+  });
+
+  it('evicts the client that failed least recently, not the one that came first', () => {
+    const { throttle } = clockedThrottle({});
+    throttle.attempt('first');
+    throttle.attempt('second');
+    // Failing again makes `first` the more recent one.
+    throttle.attempt('first');
+    throwAway(throttle, MAX_THROTTLE_CLIENTS - 1);
+    // `first` still carries its two failures; `second` was forgotten, so its next attempt is its first again.
+    expect(throttle.attempt('first')).toEqual({ kind: 'ok', delayMs: 200 });
+    expect(throttle.attempt('second')).toEqual({ kind: 'ok', delayMs: 0 });
+  });
+
+  it('turns a newcomer away rather than free a place held by a locked client', () => {
+    const { throttle, advance } = clockedThrottle({ lockoutAfter: 1 });
+    throwAway(throttle, MAX_THROTTLE_CLIENTS);
+    expect(throttle.attempt('newcomer')).toEqual({ kind: 'locked', retryAfterSec: 60 });
+    expect(throttle.attempt('127.0.9.0')).toMatchObject({ kind: 'locked' });
+    advance(MINUTE);
+    expect(throttle.attempt('newcomer')).toEqual({ kind: 'ok', delayMs: 0 });
+  });
+
+  it('refuses every client once the failures of all together spend the budget, which refills over the window', () => {
+    const { throttle, advance } = clockedThrottle({ globalBudget: 5 });
+    throwAway(throttle, 5);
+    // 15 minutes for 5 failures: one comes back every 3 minutes.
+    expect(throttle.attempt('someone-else')).toEqual({ kind: 'locked', retryAfterSec: 180 });
+    advance(3 * MINUTE);
+    expect(throttle.attempt('someone-else')).toMatchObject({ kind: 'ok' });
+    expect(throttle.attempt('a-third')).toMatchObject({ kind: 'locked' });
+  });
+
+  it('gives a right key\'s attempt back to the budget', () => {
+    const { throttle } = clockedThrottle({ globalBudget: 2 });
+    throttle.attempt('person');
+    throttle.succeed('person');
+    throwAway(throttle, 2);
+    expect(throttle.attempt('person')).toMatchObject({ kind: 'locked' });
   });
 });
 

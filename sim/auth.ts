@@ -27,6 +27,11 @@ export interface ThrottleOptions {
   lockoutAfter: number;
   lockoutMs: number;
   windowMs: number;
+  /**
+   * Failures of all clients together allowed in a window, refilled evenly over it, so guesses
+   * spread over throw-away addresses meet a limit too.
+   */
+  globalBudget: number;
 }
 
 export const DEFAULT_THROTTLE: ThrottleOptions = Object.freeze({
@@ -36,10 +41,11 @@ export const DEFAULT_THROTTLE: ThrottleOptions = Object.freeze({
   lockoutAfter: 10,
   lockoutMs: 60_000,
   windowMs: 15 * 60_000,
+  globalBudget: 200,
 });
 
-/** Throttle entries kept at most; the oldest go first. */
-const MAX_THROTTLE_CLIENTS = 1000;
+/** Throttle entries kept at most; the least recently failed go first, a locked one never. */
+export const MAX_THROTTLE_CLIENTS = 1000;
 
 export type PeerPermission = 'full' | 'readonly';
 
@@ -98,8 +104,12 @@ export interface Auth {
   /** Moves every credential's issue and expiry time back, as if that much time had passed. */
   age(ms: number): void;
   throttle: {
-    verdict(client: string): ThrottleVerdict;
-    fail(client: string): void;
+    /**
+     * Counts a sign-in attempt as a failure before its key is compared, so parallel guesses meet
+     * the lockout as they arrive, not after their comparisons; refused attempts are not counted.
+     */
+    attempt(client: string): ThrottleVerdict;
+    /** The attempt's key was right: the client's failures are forgotten and its attempt given back. */
     succeed(client: string): void;
     clear(): void;
   };
@@ -117,6 +127,12 @@ interface Grant {
   id: string;
   createdAt: number;
   peerPermission?: PeerPermission;
+}
+
+interface ThrottleEntry {
+  failures: number;
+  windowStart: number;
+  lockedUntil: number;
 }
 
 interface Credential {
@@ -163,7 +179,10 @@ export function createAuth(options: AuthOptions): Auth {
   // Digest (hex) of a token or cookie value -> credential.
   const byToken = new Map<string, Credential>();
   const byCookie = new Map<string, Credential>();
-  const clients = new Map<string, { failures: number; windowStart: number; lockedUntil: number }>();
+  // In the order of their last failure, the least recent first.
+  const clients = new Map<string, ThrottleEntry>();
+  let budget = limits.globalBudget;
+  let budgetAt = now();
 
   const lookup = (map: Map<string, Credential>, key: string): Credential | null => {
     if (!key) return null;
@@ -225,19 +244,50 @@ export function createAuth(options: AuthOptions): Auth {
     return session;
   };
 
-  const entry = (client: string) => {
+  const refill = (t: number): void => {
+    budget = Math.min(limits.globalBudget, budget + ((t - budgetAt) * limits.globalBudget) / limits.windowMs);
+    budgetAt = t;
+  };
+
+  const lockedFor = (ms: number): ThrottleVerdict => ({ kind: 'locked', retryAfterSec: Math.max(1, Math.ceil(ms / 1000)) });
+
+  /** Frees a place for a new client; when every client is locked, none is freed and the time until the first unlocks is given. */
+  const makeRoom = (t: number): number => {
+    if (clients.size < MAX_THROTTLE_CLIENTS) return 0;
+    let firstUnlock = Infinity;
+    for (const [name, e] of clients) {
+      if (e.lockedUntil <= t) {
+        clients.delete(name);
+        return 0;
+      }
+      firstUnlock = Math.min(firstUnlock, e.lockedUntil);
+    }
+    return firstUnlock - t;
+  };
+
+  const attempt = (client: string): ThrottleVerdict => {
     const t = now();
     let e = clients.get(client);
-    if (!e || t - e.windowStart > limits.windowMs) {
-      e = { failures: 0, windowStart: t, lockedUntil: 0 };
+    if (e && e.lockedUntil > t) return lockedFor(e.lockedUntil - t);
+    if (e && t - e.windowStart > limits.windowMs) {
       clients.delete(client);
-      clients.set(client, e);
-      if (clients.size > MAX_THROTTLE_CLIENTS) {
-        const oldest = clients.keys().next().value;
-        if (oldest !== undefined) clients.delete(oldest);
-      }
+      e = undefined;
     }
-    return e;
+    refill(t);
+    if (budget < 1) return lockedFor(((1 - budget) * limits.windowMs) / limits.globalBudget);
+    if (!e) {
+      const wait = makeRoom(t);
+      if (wait > 0) return lockedFor(wait);
+      e = { failures: 0, windowStart: t, lockedUntil: 0 };
+    }
+    const steps = e.failures - limits.freeAttempts;
+    const delayMs = steps < 0 ? 0 : Math.min(limits.maxDelayMs, limits.baseDelayMs * 2 ** steps);
+    e.failures += 1;
+    budget -= 1;
+    if (e.failures >= limits.lockoutAfter) e.lockedUntil = t + limits.lockoutMs;
+    clients.delete(client);
+    clients.set(client, e);
+    return { kind: 'ok', delayMs };
   };
 
   return {
@@ -287,24 +337,16 @@ export function createAuth(options: AuthOptions): Auth {
       changed('expired');
     },
     throttle: {
-      verdict(client) {
-        const e = entry(client);
-        const t = now();
-        if (e.lockedUntil > t) return { kind: 'locked', retryAfterSec: Math.max(1, Math.ceil((e.lockedUntil - t) / 1000)) };
-        if (e.failures < limits.freeAttempts) return { kind: 'ok', delayMs: 0 };
-        const steps = e.failures - limits.freeAttempts;
-        return { kind: 'ok', delayMs: Math.min(limits.maxDelayMs, limits.baseDelayMs * 2 ** steps) };
-      },
-      fail(client) {
-        const e = entry(client);
-        e.failures += 1;
-        if (e.failures >= limits.lockoutAfter) e.lockedUntil = now() + limits.lockoutMs;
-      },
+      attempt,
       succeed(client) {
         clients.delete(client);
+        refill(now());
+        budget = Math.min(limits.globalBudget, budget + 1);
       },
       clear() {
         clients.clear();
+        budget = limits.globalBudget;
+        budgetAt = now();
       },
     },
   };

@@ -2,10 +2,16 @@
 // cookies and the error shape every API failure uses.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Transform } from 'node:stream';
 import type { ApiErrorCode } from '../src/transport/types';
 
 /** Bodies above this are refused with 413 before they are read to the end. */
 export const MAX_BODY_BYTES = 1024 * 1024;
+/**
+ * Every API reply: they hold titles, previews and tokens, which no cache may answer with after a
+ * sign-out. The page revalidates with its own If-None-Match.
+ */
+export const API_CACHE_CONTROL = 'no-store';
 
 export interface HttpError extends Error {
   status: number;
@@ -30,7 +36,7 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
   const text = JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Cache-Control': 'no-store',
+    'Cache-Control': API_CACHE_CONTROL,
     'Content-Length': String(Buffer.byteLength(text)),
     ...headers,
   });
@@ -60,16 +66,52 @@ function isJsonContentType(header: string | undefined): boolean {
 /** An oversized body is still read (and dropped) up to this size, so the client sees the 413. */
 const DRAIN_LIMIT_BYTES = 8 * 1024 * 1024;
 
+export function bodyTooLarge(): HttpError {
+  return httpError(413, 'PAYLOAD_TOO_LARGE', 'Request body too large');
+}
+
+/** Reads what is left of a refused body and drops it, up to the drain limit, so the client sees the reply. */
+export function drainBody(req: IncomingMessage): Promise<void> {
+  return new Promise((resolve) => {
+    const declared = Number(req.headers['content-length'] ?? '');
+    if (req.readableEnded || req.destroyed || declared > DRAIN_LIMIT_BYTES) {
+      resolve();
+      return;
+    }
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= DRAIN_LIMIT_BYTES) return;
+      req.destroy();
+      resolve();
+    });
+    req.on('end', () => resolve());
+    req.on('close', () => resolve());
+    req.resume();
+  });
+}
+
+/** Passes a body through until it grows past the limit, then fails with a 413. */
+export function bodyLimiter(limit = MAX_BODY_BYTES): Transform {
+  let size = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, next) {
+      size += chunk.length;
+      if (size > limit) next(bodyTooLarge());
+      else next(null, chunk);
+    },
+  });
+}
+
 /**
  * Reads a JSON body. Empty bodies give `undefined`; a body that is not JSON by type gives 415,
  * one above the limit 413, one that does not parse 400.
  */
 export function readJsonBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    const tooLarge = () => httpError(413, 'PAYLOAD_TOO_LARGE', 'Request body too large');
     const declared = Number(req.headers['content-length'] ?? '');
     if (Number.isFinite(declared) && declared > DRAIN_LIMIT_BYTES) {
-      reject(tooLarge());
+      reject(bodyTooLarge());
       return;
     }
     const chunks: Buffer[] = [];
@@ -80,7 +122,7 @@ export function readJsonBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Prom
       if (size <= limit) chunks.push(chunk);
       else if (size > DRAIN_LIMIT_BYTES && !settled) {
         settled = true;
-        reject(tooLarge());
+        reject(bodyTooLarge());
         req.destroy();
       }
     });
@@ -92,7 +134,7 @@ export function readJsonBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Prom
       if (settled) return;
       settled = true;
       if (size > limit) {
-        reject(tooLarge());
+        reject(bodyTooLarge());
         return;
       }
       const text = Buffer.concat(chunks).toString('utf8');

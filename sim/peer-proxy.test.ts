@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceRecord, PeersReply } from '../src/devices/types';
 import type { BootstrapReply } from '../src/transport/types';
+import { MAX_BODY_BYTES } from './http-util';
 import type { PeerLinkView } from './peers';
 import { safePeerRest } from './routes/peer-proxy';
 import type { TestSim } from './test-support';
@@ -163,6 +164,7 @@ describe('forwarding', () => {
     answer = (res) => {
       res.writeHead(200, {
         'Content-Type': 'application/json',
+        'Cache-Control': 'public, max-age=600',
         ETag: '"e1"',
         'Set-Cookie': 'vorq_sid=peer-cookie; HttpOnly',
         'X-Vorquill-Renewed-Token': 'vq3.renewed-for-the-hub',
@@ -202,7 +204,7 @@ describe('forwarding', () => {
     expect(req.headers['x-other']).toBeUndefined();
     expect(req.headers['x-idempotency-key']).toBe('k1');
     expect(req.headers['content-type']).toBe('application/json');
-    expect(res.headers).toMatchObject({ 'content-type': 'application/json', etag: '"e1"', 'x-vorquill-peer-device': peer.deviceId });
+    expect(res.headers).toMatchObject({ 'content-type': 'application/json', etag: '"e1"', 'cache-control': 'no-store', 'x-vorquill-peer-device': peer.deviceId });
     expect(res.headers['set-cookie']).toBeUndefined();
     expect(res.headers['x-vorquill-renewed-token']).toBeUndefined();
     expect(res.headers['x-internal']).toBeUndefined();
@@ -232,6 +234,27 @@ describe('forwarding', () => {
     const slow = await viaPeer(peer.deviceId, '/bootstrap');
     expect(slow.status).toBe(504);
     expect(slow.json()).toMatchObject({ code: 'PEER_ERROR' });
+  });
+
+  // The limit of the hub's own JSON bodies; a body without a length is cut off where it passes it.
+  it.each([
+    ['declares a length above the limit', { 'Content-Length': String(MAX_BODY_BYTES + 1) }, 'x'.repeat(MAX_BODY_BYTES + 1)],
+    ['has no length and grows past the limit', {}, 'x'.repeat(MAX_BODY_BYTES + 1)],
+    ['has no length and grows far past the limit', {}, 'x'.repeat(4 * MAX_BODY_BYTES)],
+  ])('answers a body that %s itself with 413', async (_name, headers, body) => {
+    const res = await rawRequest(sim.handle.origin, `/api/peers/${ownPeer().deviceId}/ui/preferences`, { method: 'POST', headers: { Cookie: creds.cookie, 'Content-Type': 'application/json', ...headers }, body });
+    expect(res.status).toBe(413);
+    expect(res.json()).toMatchObject({ ok: false, code: 'PAYLOAD_TOO_LARGE' });
+    expect(seen.filter((r) => r.body.length > MAX_BODY_BYTES)).toEqual([]);
+    // The hub still answers the next request.
+    expect((await viaPeer(ownPeer().deviceId, '/sessions')).status).toBe(200);
+  });
+
+  it('forwards a body of exactly the limit', async () => {
+    const body = 'x'.repeat(MAX_BODY_BYTES);
+    const res = await rawRequest(sim.handle.origin, `/api/peers/${ownPeer().deviceId}/ui/preferences`, { method: 'POST', headers: { Cookie: creds.cookie, 'Content-Type': 'application/json' }, body });
+    expect(res.status).toBe(200);
+    expect(seen[0].body).toHaveLength(MAX_BODY_BYTES);
   });
 
   it.each([

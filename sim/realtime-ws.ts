@@ -45,6 +45,15 @@ export function offeredProtocols(req: IncomingMessage): string[] {
     .filter(Boolean);
 }
 
+/**
+ * A browser sends the cookie on its own, so a live link (WebSocket or event stream) signed by it
+ * must come from this origin or an allowed app origin; a bearer proves its sender by itself.
+ */
+export function liveLinkOriginAllowed(state: SimState, req: IncomingMessage, session: AuthSession): boolean {
+  const origin = req.headers.origin;
+  return session.via !== 'cookie' || !origin || origin === ownOrigin(req) || state.options.allowedOrigins.includes(origin);
+}
+
 /** Who an upgrade request is, or why it is refused. */
 export function authenticateUpgrade(state: SimState, req: IncomingMessage): UpgradeVerdict {
   const offered = offeredProtocols(req);
@@ -53,8 +62,7 @@ export function authenticateUpgrade(state: SimState, req: IncomingMessage): Upgr
   const bearer = offered.find((p) => p.startsWith(BEARER_SUBPROTOCOL_PREFIX));
   const session = bearer !== undefined ? state.auth.resolveBearer(bearer.slice(BEARER_SUBPROTOCOL_PREFIX.length)) : state.auth.resolve(req);
   if (!session) return { status: 401, code: 'AUTH_REQUIRED', message: 'Sign in required' };
-  const origin = req.headers.origin;
-  if (session.via === 'cookie' && origin && origin !== ownOrigin(req) && !state.options.allowedOrigins.includes(origin)) {
+  if (!liveLinkOriginAllowed(state, req, session)) {
     return { status: 403, code: 'FORBIDDEN_ORIGIN', message: 'Cross-origin WebSocket refused' };
   }
   return { session };

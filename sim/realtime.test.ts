@@ -205,6 +205,23 @@ describe('event stream', () => {
     expect(c.raw()).toMatch(/^data: \{"type":"connected"/);
   });
 
+  // The same Origin rule as the WebSocket upgrade above; a ticket and a bearer prove their sender by themselves.
+  const ticketOf = async () => String((await sim.post('/api/ui/ws-ticket', {}, { Authorization: `Bearer ${token}` })).json().ticket);
+  it.each([
+    ['the cookie, same origin', 200, () => Promise.resolve({ query: '', headers: { Cookie: cookie, Origin: sim.handle.origin } })],
+    ['the cookie, no origin (not a browser)', 200, () => Promise.resolve({ query: '', headers: { Cookie: cookie } })],
+    ['the cookie from the phone app origin', 200, () => Promise.resolve({ query: '', headers: { Cookie: cookie, Origin: PHONE_APP_ORIGINS[0] } })],
+    ['the cookie from another site', 403, () => Promise.resolve({ query: '', headers: { Cookie: cookie, Origin: 'https://evil.example' } })],
+    ['an Authorization header from another site', 200, () => Promise.resolve({ query: '', headers: { Authorization: `Bearer ${token}`, Origin: 'https://evil.example' } })],
+    ['a ticket from another site', 200, async () => ({ query: `?ticket=${await ticketOf()}`, headers: { Origin: 'https://evil.example' } })],
+  ])('opens with %s: %i', async (_name, status, make) => {
+    const { query, headers } = await make();
+    const c = await openSse(sim.handle.origin, `/api/ui/stream${query}`, headers);
+    open.push(c);
+    expect(c.status).toBe(status);
+    if (status === 403) expect(sim.handle.state.realtime.list()).toHaveLength(0);
+  });
+
   it.each([
     ['no sign-in', {}, '', 401],
     ['a malformed client id', { cookie: true }, '?clientId=a%20b', 400],
@@ -392,5 +409,13 @@ describe('paired computer', () => {
     expect(c.status).toBe(200);
     expect(await c.next((f) => f.type === 'connected')).toMatchObject({ clientId: 'sse_peer_1', transport: 'sse' });
     expect(((await sim.get('/__sim/realtime')).json().connections as Array<{ relay: string | null; transport: string }>)).toMatchObject([{ relay: id, transport: 'sse' }]);
+  });
+
+  it('refuses the paired computer\'s event stream to a cookie from another site', async () => {
+    const id = await peerId();
+    const c = await openSse(sim.handle.origin, `/api/peers/${encodeURIComponent(id)}/ui/stream`, { Cookie: cookie, Origin: 'https://evil.example' });
+    open.push(c);
+    expect(c.status).toBe(403);
+    expect(sim.handle.state.realtime.list()).toHaveLength(0);
   });
 });

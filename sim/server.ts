@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { createAgent, MAX_AGENT_SPEED } from './agent';
 import { createAuth, RENEWED_TOKEN_HEADER, TOKEN_EXPIRES_HEADER } from './auth';
 import type { RequestRecord, Route, RouteContext, SimOptions, SimState } from './context';
-import { isHttpError, ownOrigin, sendError, sendText } from './http-util';
+import { API_CACHE_CONTROL, isHttpError, ownOrigin, sendError, sendText } from './http-util';
 import { authRoutes } from './routes/auth';
 import { bootstrapRoutes } from './routes/bootstrap';
 import { catalogRoutes } from './routes/catalog';
@@ -18,13 +18,13 @@ import { engineRoutes } from './routes/engines';
 import { peerProxyRoutes } from './routes/peer-proxy';
 import { preferenceRoutes } from './routes/preferences';
 import { sessionRoutes } from './routes/sessions';
-import { streamRoutes, streamTicketSession } from './routes/stream';
+import { isStreamPath, streamRoutes, streamTicketSession } from './routes/stream';
 import { staticRoutes } from './routes/static';
 import { takeFault, testControlRoutes } from './routes/test-control';
 import type { PeerHub, PeerProcess } from './peers';
 import { createPeerHub, peerAccessKey } from './peers';
 import { createRealtimeHub } from './realtime-hub';
-import { BEARER_SUBPROTOCOL_PREFIX, createWsEndpoint } from './realtime-ws';
+import { BEARER_SUBPROTOCOL_PREFIX, createWsEndpoint, liveLinkOriginAllowed } from './realtime-ws';
 import type { World } from './world';
 import { MAX_SESSION_COUNT } from './session-history';
 import { buildWorld, DEFAULT_BASE_TIME } from './world';
@@ -189,6 +189,9 @@ async function handleRequest(state: SimState, routes: Route[], req: IncomingMess
   }
   const method = (req.method ?? 'GET').toUpperCase();
   const isControl = url.pathname.startsWith('/__sim/');
+  const isApi = url.pathname.startsWith('/api/') || isControl;
+  // Preflights, 304s and the peer proxy's answers too; routes that write their own headers repeat it.
+  if (isApi) res.setHeader('Cache-Control', API_CACHE_CONTROL);
   if (isControl && !state.options.testMode) {
     sendText(res, 404, 'Not found');
     return;
@@ -217,7 +220,7 @@ async function handleRequest(state: SimState, routes: Route[], req: IncomingMess
       if (fault.status !== undefined) {
         const body = fault.body !== undefined ? fault.body : { ok: false, error: 'Injected fault', code: 'SIM_FAULT' };
         const text = typeof body === 'string' ? body : JSON.stringify(body);
-        res.writeHead(fault.status, { 'Content-Type': typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+        res.writeHead(fault.status, { 'Content-Type': typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8', 'Cache-Control': API_CACHE_CONTROL });
         res.end(text);
         return;
       }
@@ -225,7 +228,6 @@ async function handleRequest(state: SimState, routes: Route[], req: IncomingMess
   }
 
   const match = matchRoute(routes, method, url.pathname);
-  const isApi = url.pathname.startsWith('/api/') || isControl;
   if (match === null) {
     if (isApi) sendError(res, 404, 'NOT_FOUND', 'Not found');
     else sendText(res, 404, 'Not found');
@@ -235,7 +237,8 @@ async function handleRequest(state: SimState, routes: Route[], req: IncomingMess
     sendError(res, 405, 'METHOD_NOT_ALLOWED', 'Method not allowed');
     return;
   }
-  const session = state.auth.resolve(req) ?? streamTicketSession(state, method, url);
+  const signed = state.auth.resolve(req);
+  const session = signed ?? streamTicketSession(state, method, url);
   if (match.route.auth && !session) {
     sendError(res, 401, 'AUTH_REQUIRED', 'Sign in required');
     return;
@@ -253,6 +256,11 @@ async function handleRequest(state: SimState, routes: Route[], req: IncomingMess
   // A cookie is sent by the browser on its own; writes with it must come from this origin.
   if (session?.via === 'cookie' && method !== 'GET' && method !== 'HEAD' && req.headers.origin && req.headers.origin !== ownOrigin(req)) {
     sendError(res, 403, 'FORBIDDEN_ORIGIN', 'Cross-origin request refused');
+    return;
+  }
+  // The event stream is a live link like the WebSocket, and a cookie on it passes the same Origin check.
+  if (signed && isStreamPath(url.pathname) && !liveLinkOriginAllowed(state, req, signed)) {
+    sendError(res, 403, 'FORBIDDEN_ORIGIN', 'Cross-origin event stream refused');
     return;
   }
   const ctx: RouteContext = { req, res, url, state, session, params: match.params };

@@ -25,7 +25,8 @@ async function login(ctx: RouteContext): Promise<void> {
   const key = body.key;
   const { auth } = ctx.state;
   const client = clientAddress(ctx.req);
-  const verdict = auth.throttle.verdict(client);
+  // Counted before any wait and before the comparison, so no parallel guess slips past the lockout.
+  const verdict = auth.throttle.attempt(client);
   if (verdict.kind === 'locked') {
     sendError(ctx.res, 429, 'RATE_LIMITED', 'Too many attempts; try again later', { 'Retry-After': String(verdict.retryAfterSec) });
     return;
@@ -34,7 +35,6 @@ async function login(ctx: RouteContext): Promise<void> {
   // delay itself does not tell a guess apart.
   if (verdict.delayMs > 0) await delay(verdict.delayMs);
   if (key.length > MAX_KEY_LENGTH || !auth.checkKey(key)) {
-    auth.throttle.fail(client);
     sendError(ctx.res, 401, 'INVALID_KEY', 'Invalid access key');
     return;
   }

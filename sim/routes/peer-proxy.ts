@@ -8,7 +8,7 @@ import type { ClientRequest, IncomingHttpHeaders, IncomingMessage, OutgoingHttpH
 import { request as httpRequest } from 'node:http';
 import { RENEWED_TOKEN_HEADER } from '../auth';
 import type { Method, Route, RouteContext } from '../context';
-import { sendError } from '../http-util';
+import { bodyLimiter, bodyTooLarge, drainBody, MAX_BODY_BYTES, sendError } from '../http-util';
 import type { PeerReason } from '../peers';
 
 export const PEER_DEVICE_HEADER = 'x-vorquill-peer-device';
@@ -24,7 +24,8 @@ const SMUGGLED = /%(?:2f|5c|2e|00)/i;
 const HUB_ONLY = new Set(['/login', '/logout', '/session', '/session-check', '/ws-ticket', '/peers', '/ping']);
 
 const FORWARDED_REQUEST_HEADERS = ['accept', 'accept-language', 'content-type', 'content-length', 'if-none-match', 'x-idempotency-key', 'x-upload-id', 'x-chunk-index', 'x-attachment-name', 'x-session-id', 'x-workspace-cwd'];
-const FORWARDED_REPLY_HEADERS = ['content-type', 'content-length', 'cache-control', 'etag', 'retry-after', 'content-disposition', 'content-range', 'accept-ranges', 'last-modified'];
+// Not `cache-control`: every API reply of the hub is `no-store`, whatever the peer says.
+const FORWARDED_REPLY_HEADERS = ['content-type', 'content-length', 'etag', 'retry-after', 'content-disposition', 'content-range', 'accept-ranges', 'last-modified'];
 
 export const OFFLINE_CODES: Readonly<Record<PeerReason, string>> = Object.freeze({
   offline: 'PEER_OFFLINE',
@@ -103,6 +104,10 @@ async function forward(ctx: RouteContext): Promise<void> {
     sendError(ctx.res, 404, 'NOT_FOUND', 'Not found');
     return;
   }
+  if (Number(ctx.req.headers['content-length'] ?? '') > MAX_BODY_BYTES) {
+    await drainBody(ctx.req);
+    throw bodyTooLarge();
+  }
   const mark = { [PEER_DEVICE_HEADER]: deviceId };
   const link = hub.link(deviceId);
   const record = hub.record(deviceId);
@@ -131,9 +136,15 @@ async function forward(ctx: RouteContext): Promise<void> {
   const isStream = rest === '/stream' && ctx.req.method === 'GET';
   await new Promise<void>((done) => {
     let timedOut = false;
+    // A body without a length, or with a false one, is cut off where it passes the limit.
+    let tooLarge = false;
     const upstream = httpRequest(
       { hostname: target.hostname, port: target.port, method: ctx.req.method, path: `/api/ui${rest}${search}`, headers, timeout: ctx.state.options.peerTimeoutMs },
       (reply) => {
+        if (tooLarge) {
+          reply.resume();
+          return;
+        }
         // The peer renews the hub's credential like any bearer; the hub keeps it to itself.
         const renewed = reply.headers[RENEWED_TOKEN_HEADER];
         if (typeof renewed === 'string' && renewed) connection.credential = renewed;
@@ -162,6 +173,7 @@ async function forward(ctx: RouteContext): Promise<void> {
       upstream.destroy();
     });
     upstream.on('error', () => {
+      if (tooLarge) return;
       if (!ctx.res.headersSent) sendError(ctx.res, timedOut ? 504 : 502, 'PEER_ERROR', timedOut ? `"${name}" did not answer in time` : `"${name}" could not be reached`, mark);
       else ctx.res.destroy();
       done();
@@ -170,7 +182,18 @@ async function forward(ctx: RouteContext): Promise<void> {
     ctx.res.on('close', () => {
       if (!ctx.res.writableFinished) upstream.destroy();
     });
-    ctx.req.pipe(upstream);
+    const limiter = bodyLimiter(MAX_BODY_BYTES);
+    limiter.on('error', () => {
+      tooLarge = true;
+      upstream.destroy();
+      void drainBody(ctx.req).then(() => {
+        const err = bodyTooLarge();
+        if (ctx.res.headersSent) ctx.res.destroy();
+        else sendError(ctx.res, err.status, err.code, err.message, { Connection: 'close' });
+        done();
+      });
+    });
+    ctx.req.pipe(limiter).pipe(upstream);
   });
 }
 

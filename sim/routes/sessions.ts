@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { SessionListReply } from '../../src/sessions/types';
 import type { Route, RouteContext } from '../context';
-import { expectFields, httpError, readJsonBody, sendError, sendJson } from '../http-util';
+import { API_CACHE_CONTROL, expectFields, httpError, readJsonBody, sendError, sendJson } from '../http-util';
 import { archiveSession, pinSession, renameSession } from '../session-actions';
 import { buildDetail, DEFAULT_DETAIL_LIMIT, detailVersion, findStep, listSessions, parseListQuery } from '../session-list';
 import type { SimSession } from '../world';
@@ -51,7 +51,7 @@ function handleDetail(ctx: RouteContext, key: string): void {
   if (before === undefined && params.get('rawSegment') !== '1') {
     const quoted = `"${version}"`;
     if (etagMatches(ctx.req.headers['if-none-match'], quoted)) {
-      ctx.res.writeHead(304, { ETag: quoted, 'Cache-Control': 'no-cache' });
+      ctx.res.writeHead(304, { ETag: quoted, 'Cache-Control': API_CACHE_CONTROL });
       ctx.res.end();
       return;
     }
@@ -82,11 +82,11 @@ function handleList(ctx: RouteContext): void {
   // The tag is the reply itself: any change a client could see gives another one.
   const etag = etagOf(text);
   if (etagMatches(ctx.req.headers['if-none-match'], etag)) {
-    ctx.res.writeHead(304, { ETag: etag, 'Cache-Control': 'no-cache' });
+    ctx.res.writeHead(304, { ETag: etag, 'Cache-Control': API_CACHE_CONTROL });
     ctx.res.end();
     return;
   }
-  ctx.res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-cache', ETag: etag, 'Content-Length': String(Buffer.byteLength(text)) });
+  ctx.res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': API_CACHE_CONTROL, ETag: etag, 'Content-Length': String(Buffer.byteLength(text)) });
   ctx.res.end(text);
 }
 

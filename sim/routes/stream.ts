@@ -17,13 +17,17 @@ const PEER_STREAM_PATH = /^\/api\/peers\/[^/]+\/ui\/stream$/;
 const CLIENT_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
 const SUBSCRIBE_FIELDS = ['clientId', 'sessionId', 'sinceVersion', 'terminalId', 'workspaceCwd', 'sinceShellSeq', 'forceCatchup'];
 
+/** The event stream here, or relayed from a paired computer. */
+export function isStreamPath(pathname: string): boolean {
+  return pathname === STREAM_PATH || PEER_STREAM_PATH.test(pathname);
+}
+
 /**
  * The sign-in a stream request's ticket stands for: only for opening a stream (here or relayed
  * to a paired computer), and only once.
  */
 export function streamTicketSession(state: SimState, method: string, url: URL): AuthSession | null {
-  if (method !== 'GET') return null;
-  if (url.pathname !== STREAM_PATH && !PEER_STREAM_PATH.test(url.pathname)) return null;
+  if (method !== 'GET' || !isStreamPath(url.pathname)) return null;
   const ticket = url.searchParams.get('ticket');
   return ticket ? state.realtime.redeemTicket(ticket) : null;
 }
