@@ -12,6 +12,7 @@ import { state, type StatusFilter } from '../core/state';
 import { STORAGE_KEYS, writeStoredText } from '../core/storage';
 import { shortenPath } from '../core/format';
 import { isPhoneViewport } from '../core/viewport';
+import { debounce } from '../core/schedule';
 import { textFrom, uiText, workbenchCopy } from '../texts/copy';
 import { getEngineLabel } from '../texts/labels';
 import { provideBootstrapHooks } from '../transport/bootstrap';
@@ -630,8 +631,8 @@ export function patchFilterCombo(kind: FilterComboKind): boolean {
 
 // ---- Actions ----
 
-let filterReloadTimer: ReturnType<typeof setTimeout> | null = null;
-let searchReloadTimer: ReturnType<typeof setTimeout> | null = null;
+const filterReload = debounce(() => void reloadForFilters(), FILTER_RELOAD_DELAY_MS);
+const searchReload = debounce(() => void reloadThenRepaint(), SEARCH_RELOAD_DELAY_MS);
 
 function updateFilterMirrors(): void {
   const engines = chosen(state.engineFilters);
@@ -705,11 +706,7 @@ export function toggleFilterValue(kind: FilterComboKind, value: string = 'all'):
   patchFilterCombo(kind);
   resetAnchoredOrder();
   forceListPatch();
-  if (filterReloadTimer !== null) clearTimeout(filterReloadTimer);
-  filterReloadTimer = setTimeout(() => {
-    filterReloadTimer = null;
-    void reloadForFilters();
-  }, FILTER_RELOAD_DELAY_MS);
+  filterReload.schedule();
 }
 
 /** `clear-combo-filter`. */
@@ -768,17 +765,12 @@ export function setSearchQuery(text: string): void {
   if (clear) clear.hidden = text === '';
   resetAnchoredOrder();
   forceListPatch();
-  if (searchReloadTimer !== null) clearTimeout(searchReloadTimer);
-  searchReloadTimer = setTimeout(() => {
-    searchReloadTimer = null;
-    void reloadThenRepaint();
-  }, SEARCH_RELOAD_DELAY_MS);
+  searchReload.schedule();
 }
 
 /** `clear-search`. */
 export async function clearSearch(): Promise<void> {
-  if (searchReloadTimer !== null) clearTimeout(searchReloadTimer);
-  searchReloadTimer = null;
+  searchReload.cancel();
   state.searchQuery = '';
   resetAnchoredOrder();
   await reloadForFilters();

@@ -31,7 +31,7 @@ import {
   WRITE_TIMEOUT_MS,
 } from './request';
 import { applyBootSnapshot, clearAllBootSnapshots, getBootSnapshotScope, provideBootSnapshotHooks, readBootSnapshot, saveBootSnapshot, scheduleBootSnapshotSave } from './boot-snapshot';
-import { bootstrapFlags, loadBootstrap, provideBootstrapHooks } from './bootstrap';
+import { loadInitialBootstrap, provideBootstrapHooks } from './bootstrap';
 import { captureReadingAnchor } from './detail-cache';
 import { setPrewarmPost } from './engine-prewarm';
 
@@ -186,13 +186,7 @@ async function afterLogin(): Promise<void> {
 
 async function runInitialBootstrap(): Promise<void> {
   if (!state.authenticated) return;
-  bootstrapFlags.initialBootstrapRunning = true;
-  let ok = false;
-  try {
-    ok = await loadBootstrap({ initial: true, targetId: state.selectedId });
-  } finally {
-    bootstrapFlags.initialBootstrapRunning = false;
-  }
+  const ok = await loadInitialBootstrap(state.selectedId);
   if (!state.activeDeviceId) state.activeDeviceId = state.hostDeviceId;
   state.listLoading = false;
   if (!state.authenticated) return;
