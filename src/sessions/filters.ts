@@ -6,7 +6,7 @@
 
 import { html, htmlText, type SafeHtml } from '../core/html';
 import { uiIcons } from '../core/icons';
-import { filtersActive, renderApp } from '../core/shell';
+import { collapseAllLabel, filtersActive, renderApp } from '../core/shell';
 import { shellHooks, shellSlots } from '../core/shell-slots';
 import { state, type StatusFilter } from '../core/state';
 import { STORAGE_KEYS, writeStoredText } from '../core/storage';
@@ -824,9 +824,8 @@ export function toggleMobileFilters(): void {
   if (open) {
     const button = drawer.querySelector<HTMLElement>('[data-action="toggle-all-project-sections"]');
     if (button) {
-      const wb = workbenchCopy();
       const expanded = shellSlots.anyProjectGroupExpanded();
-      const label = expanded ? textFrom(wb, 'collapseAllProjects', 'Collapse all') : textFrom(wb, 'expandAllProjects', 'Expand all');
+      const label = collapseAllLabel(expanded);
       button.innerHTML = htmlText(html`${expanded ? uiIcons.foldVertical : uiIcons.unfoldVertical}<span>${label}</span>`);
       button.setAttribute('aria-label', label);
     }

@@ -7,6 +7,7 @@ import { state } from '../core/state';
 import { getSafeLocalStorage, parseAgentIdleStopMinutes, parseRunningSendMode, STORAGE_KEYS, type StorageLike } from '../core/storage';
 import { isPhoneViewport } from '../core/viewport';
 import { debounce } from '../core/schedule';
+import { showRoutedSession } from '../core/selection';
 import { applyLanguage } from '../texts/language';
 import { uiText } from '../texts/copy';
 import { detailCache, getCachedDetail, getCachedRoomDetail, putCachedRoomDetail, roomDetailCache, updateCachedDetail } from './detail-cache';
@@ -853,12 +854,7 @@ function selectRestoredSession(hasPendingRoute: boolean): void {
       untitledLabel: uiText('session', 'untitled', 'Untitled Session'),
     });
     if (!resolved?.targetId) return;
-    state.selectedId = resolved.targetId;
-    state.mobileDetailOpen = true;
-    state.mobileTab = 'messages';
-    state.meSubView = '';
-    state.activeRoomId = '';
-    state.activeRoomDetail = null;
+    showRoutedSession(resolved.targetId);
     if (!openCached(resolved.targetId)) state.activeDetail = resolved.seedSession;
     return;
   }

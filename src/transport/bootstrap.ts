@@ -6,6 +6,7 @@ import { state } from '../core/state';
 import { STORAGE_KEYS, parseAgentIdleStopMinutes, writeStoredText } from '../core/storage';
 import { isPhoneViewport, isTabletViewport } from '../core/viewport';
 import { createGeneration } from '../core/schedule';
+import { showRoutedSession } from '../core/selection';
 import { applyLanguage } from '../texts/language';
 import { buildSessionListQuery } from '../sessions/list-query';
 import type { SessionDetail } from '../timeline/types';
@@ -367,12 +368,7 @@ async function selectAfterBootstrap(body: BootstrapReply, { initial, targetId, k
       resolved = bootstrapHooks.resolveRouteSession(route, initialDetail);
       if (resolved) {
         show = resolved.target;
-        state.selectedId = resolved.target;
-        state.mobileTab = 'messages';
-        state.meSubView = '';
-        state.activeRoomId = '';
-        state.activeRoomDetail = null;
-        state.mobileDetailOpen = true;
+        showRoutedSession(resolved.target);
         bootstrapHooks.navigateSessionRoute(resolved.target);
       }
     }

@@ -4,6 +4,7 @@
 // bootstrap in parallel; the realtime link and idle work follow.
 
 import { state } from '../core/state';
+import { showRoutedSession } from '../core/selection';
 import { applyTheme } from '../core/theme';
 import { isPhoneViewport } from '../core/viewport';
 import { paintAuthScreen, type AuthNotice, type AuthView } from '../core/auth-screen';
@@ -206,12 +207,7 @@ function openRoutedSession(route: PendingRoute): void {
     canReply: Boolean(state.capabilities.agents),
     untitledLabel: uiText('session', 'untitled', 'Untitled'),
   });
-  state.selectedId = resolved?.targetId || (route.engine ? `${route.engine}:${route.sessionId}` : route.sessionId);
-  state.mobileTab = 'messages';
-  state.meSubView = '';
-  state.activeRoomId = '';
-  state.activeRoomDetail = null;
-  state.mobileDetailOpen = true;
+  showRoutedSession(resolved?.targetId || (route.engine ? `${route.engine}:${route.sessionId}` : route.sessionId));
   state.stickyBottom = true;
   if (resolved) state.activeDetail = resolved.seedSession;
 }
