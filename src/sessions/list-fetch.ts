@@ -92,7 +92,7 @@ const listFlush = debounce(() => {
 }, LIST_FLUSH_DEFAULT_MS);
 const firstRowPrefetch = debounce(prefetchFirstRow, FIRST_ROW_PREFETCH_DELAY_MS);
 /**
- * Raised whenever a first page (a refresh, a parked snapshot or the bootstrap) replaces the rows.
+ * Bumped whenever a first page (a refresh, a parked snapshot or the bootstrap) replaces the rows.
  * A further page asked for before that was counted against rows that are gone: merging it would
  * leave gaps or repeats, so it is dropped.
  */
