@@ -5,7 +5,7 @@
 import { htmlText, html } from '../core/html';
 import { uiIcons } from '../core/icons';
 import { state } from '../core/state';
-import { textFrom, workbenchCopy } from '../texts/copy';
+import { collapseAllLabel } from '../core/shell';
 import { groupSessionsByProject, getGroupKey, UNGROUPED_PROJECT_KEY } from '../sessions/filters';
 import { loadMoreProjectSessions, loadMoreSessions } from '../sessions/list-fetch';
 import { LIST_WINDOW, PINNED_SECTION_KEY, anyProjectGroupExpanded } from '../sessions/list-render';
@@ -86,8 +86,7 @@ export function toggleAllProjectSections(): void {
   state.expandedProjects = new Map();
   patchSessionList({ force: true });
   const expanded = anyProjectGroupExpanded();
-  const wb = workbenchCopy();
-  const label = expanded ? textFrom(wb, 'collapseAllProjects', 'Collapse all') : textFrom(wb, 'expandAllProjects', 'Expand all');
+  const label = collapseAllLabel(expanded);
   for (const button of document.querySelectorAll('[data-action="toggle-all-project-sections"]')) {
     button.innerHTML = htmlText(html`${expanded ? uiIcons.foldVertical : uiIcons.unfoldVertical}<span>${label}</span>`);
     button.setAttribute('aria-label', label);

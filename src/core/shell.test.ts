@@ -3,7 +3,6 @@ import { state, type AppState } from './state';
 import { resetState } from './test-state';
 import { displayServerName, filtersActive, patchRegion, renderApp } from './shell';
 import { html } from './html';
-import { getPullDownDistance, isPullBlocked, PULL } from './shell-bindings';
 
 function root(): HTMLElement {
   return document.getElementById('app') as HTMLElement;
@@ -133,42 +132,6 @@ describe('patchRegion', () => {
     document.getElementById('app')!.innerHTML = '';
     expect(patchRegion('detail-pane-region', html`<p>two</p>`, 'data-header-sig')).toBe('rendered');
     expect(document.getElementById('cockpit-shell')).not.toBeNull();
-  });
-});
-
-describe('pull-to-refresh distance', () => {
-  const start = { x: 100, y: 100 };
-  it.each([
-    ['63 px straight down', { x: 100, y: 163 }, {}, 63],
-    ['64 px straight down', { x: 100, y: 164 }, {}, 64],
-    ['below the 8 px threshold', { x: 100, y: 107 }, {}, 0],
-    ['more sideways than 1.4 x down', { x: 160, y: 180 }, {}, 0],
-    ['upwards', { x: 100, y: 40 }, {}, 0],
-    ['list not at its top', { x: 100, y: 200 }, { atTop: false }, 0],
-    ['blocked', { x: 100, y: 200 }, { blocked: true }, 0],
-  ])('%s', (_, current, flags, distance) => {
-    expect(getPullDownDistance(start, current, { blocked: false, atTop: true, ...flags })).toBe(distance);
-  });
-
-  it('arms at 64 px', () => {
-    expect(PULL.armPx).toBe(64);
-  });
-
-  it.each([
-    [639, {}, false],
-    [640, {}, true],
-    [375, { mobileFilterExpanded: true }, true],
-    [375, { tabletDrawerOpen: true }, true],
-  ])('at %i px with %o blocked = %s', (width, fields, blocked) => {
-    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
-    resetState({ booting: false, authenticated: true, ...fields });
-    expect(isPullBlocked()).toBe(blocked);
-  });
-
-  it('is blocked while a modal is in the document', () => {
-    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375);
-    document.body.insertAdjacentHTML('beforeend', '<div class="modal-backdrop"></div>');
-    expect(isPullBlocked()).toBe(true);
   });
 });
 

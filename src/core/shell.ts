@@ -12,7 +12,8 @@ import { renderBottomNav, renderLeftRail } from './nav-chrome';
 import { renderQuickAddPopover } from './nav-chrome';
 import { renderSessionPaneMenu, renderTopbarMenu } from './shell-menus';
 import { shellHooks, shellSlots } from './shell-slots';
-import { bindListFreeze, bindListScroll, bindPullToRefresh } from './shell-bindings';
+import { bindListFreeze, bindListScroll } from './shell-bindings';
+import { bindPullToRefresh } from './pull-to-refresh';
 import { describeThemeSwitch } from './theme';
 import { isPhoneViewport } from './viewport';
 import { hashSignature } from './render-signature';
@@ -136,11 +137,17 @@ function renderFilterBar(active: boolean): SafeHtml {
       </div>
       ${projectsView
         ? html`<div class="filter-drawer-foot"><button type="button" class="btn btn-plain" data-action="toggle-all-project-sections">${
-            shellSlots.anyProjectGroupExpanded() ? textFrom(wb, 'collapseAllProjects', 'Collapse all') : textFrom(wb, 'expandAllProjects', 'Expand all')
+            collapseAllLabel(shellSlots.anyProjectGroupExpanded())
           }</button></div>`
         : ''}
     </div>
   </div>`;
+}
+
+/** The drawer's collapse-all button offers to collapse while any group is open. */
+export function collapseAllLabel(anyGroupExpanded: boolean): string {
+  const wb = workbenchCopy();
+  return anyGroupExpanded ? textFrom(wb, 'collapseAllProjects', 'Collapse all') : textFrom(wb, 'expandAllProjects', 'Expand all');
 }
 
 function renderSessionPane(active: boolean): SafeHtml {

@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { computeTooltipPosition, hideTooltip, installTooltips, type TooltipRect } from './tooltip';
+import { computeTooltipPosition, hideTooltip, installTooltips } from './tooltip';
+import type { Box } from './popover';
 
-function rect(left: number, top: number, width: number, height: number): TooltipRect {
+function rect(left: number, top: number, width: number, height: number): Box {
   return { left, top, width, height, right: left + width, bottom: top + height };
 }
 

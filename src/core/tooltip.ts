@@ -2,6 +2,9 @@
 // mouse or pen, or on keyboard focus. Touch never shows it. The handlers live on the document and
 // are installed once; the text is always set as plain text.
 
+import type { Box } from './popover';
+import { debounce } from './schedule';
+
 export const TOOLTIP_HOVER_DELAY_MS = 110;
 export const TOOLTIP_FOCUS_DELAY_MS = 80;
 export const TOOLTIP_EDGE_MARGIN = 8;
@@ -19,17 +22,10 @@ declare global {
 
 let tooltipElement: HTMLElement | null = null;
 let currentTarget: Element | null = null;
-let showTimer: ReturnType<typeof setTimeout> | null = null;
+const pendingShow = debounce(() => {
+  if (currentTarget) showTooltipFor(currentTarget);
+}, TOOLTIP_HOVER_DELAY_MS);
 let hoverQuery: MediaQueryList | null | undefined;
-
-export interface TooltipRect {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-  width: number;
-  height: number;
-}
 
 /**
  * Where the tooltip goes: centred under the target, kept 8 px inside the window (the left bound
@@ -37,7 +33,7 @@ export interface TooltipRect {
  * Null for a target without an area.
  */
 export function computeTooltipPosition(
-  target: TooltipRect,
+  target: Box,
   tip: { width: number; height: number },
   viewport: { width: number; height: number },
 ): { left: number; top: number } | null {
@@ -66,13 +62,8 @@ function getTooltipElement(): HTMLElement {
   return tooltipElement;
 }
 
-function cancelShowTimer(): void {
-  if (showTimer) clearTimeout(showTimer);
-  showTimer = null;
-}
-
 export function hideTooltip(): void {
-  cancelShowTimer();
+  pendingShow.cancel();
   currentTarget = null;
   tooltipElement?.classList.remove('is-visible');
 }
@@ -102,12 +93,8 @@ function showTooltipFor(element: Element | null): void {
 function scheduleShow(element: Element, delayMs: number): void {
   if (!tipText(element)) return;
   if (element === currentTarget && tooltipElement?.classList.contains('is-visible')) return;
-  cancelShowTimer();
   currentTarget = element;
-  showTimer = setTimeout(() => {
-    showTimer = null;
-    if (currentTarget === element) showTooltipFor(element);
-  }, delayMs);
+  pendingShow.schedule(delayMs);
 }
 
 function nearestTipped(node: EventTarget | null): Element | null {

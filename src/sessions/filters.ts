@@ -6,12 +6,13 @@
 
 import { html, htmlText, type SafeHtml } from '../core/html';
 import { uiIcons } from '../core/icons';
-import { filtersActive, renderApp } from '../core/shell';
+import { collapseAllLabel, filtersActive, renderApp } from '../core/shell';
 import { shellHooks, shellSlots } from '../core/shell-slots';
 import { state, type StatusFilter } from '../core/state';
 import { STORAGE_KEYS, writeStoredText } from '../core/storage';
 import { shortenPath } from '../core/format';
 import { isPhoneViewport } from '../core/viewport';
+import { debounce } from '../core/schedule';
 import { textFrom, uiText, workbenchCopy } from '../texts/copy';
 import { getEngineLabel } from '../texts/labels';
 import { provideBootstrapHooks } from '../transport/bootstrap';
@@ -630,8 +631,8 @@ export function patchFilterCombo(kind: FilterComboKind): boolean {
 
 // ---- Actions ----
 
-let filterReloadTimer: ReturnType<typeof setTimeout> | null = null;
-let searchReloadTimer: ReturnType<typeof setTimeout> | null = null;
+const filterReload = debounce(() => void reloadForFilters(), FILTER_RELOAD_DELAY_MS);
+const searchReload = debounce(() => void reloadThenRepaint(), SEARCH_RELOAD_DELAY_MS);
 
 function updateFilterMirrors(): void {
   const engines = chosen(state.engineFilters);
@@ -705,11 +706,7 @@ export function toggleFilterValue(kind: FilterComboKind, value: string = 'all'):
   patchFilterCombo(kind);
   resetAnchoredOrder();
   forceListPatch();
-  if (filterReloadTimer !== null) clearTimeout(filterReloadTimer);
-  filterReloadTimer = setTimeout(() => {
-    filterReloadTimer = null;
-    void reloadForFilters();
-  }, FILTER_RELOAD_DELAY_MS);
+  filterReload.schedule();
 }
 
 /** `clear-combo-filter`. */
@@ -768,17 +765,12 @@ export function setSearchQuery(text: string): void {
   if (clear) clear.hidden = text === '';
   resetAnchoredOrder();
   forceListPatch();
-  if (searchReloadTimer !== null) clearTimeout(searchReloadTimer);
-  searchReloadTimer = setTimeout(() => {
-    searchReloadTimer = null;
-    void reloadThenRepaint();
-  }, SEARCH_RELOAD_DELAY_MS);
+  searchReload.schedule();
 }
 
 /** `clear-search`. */
 export async function clearSearch(): Promise<void> {
-  if (searchReloadTimer !== null) clearTimeout(searchReloadTimer);
-  searchReloadTimer = null;
+  searchReload.cancel();
   state.searchQuery = '';
   resetAnchoredOrder();
   await reloadForFilters();
@@ -832,9 +824,8 @@ export function toggleMobileFilters(): void {
   if (open) {
     const button = drawer.querySelector<HTMLElement>('[data-action="toggle-all-project-sections"]');
     if (button) {
-      const wb = workbenchCopy();
       const expanded = shellSlots.anyProjectGroupExpanded();
-      const label = expanded ? textFrom(wb, 'collapseAllProjects', 'Collapse all') : textFrom(wb, 'expandAllProjects', 'Expand all');
+      const label = collapseAllLabel(expanded);
       button.innerHTML = htmlText(html`${expanded ? uiIcons.foldVertical : uiIcons.unfoldVertical}<span>${label}</span>`);
       button.setAttribute('aria-label', label);
     }

@@ -8,9 +8,10 @@ import { renderApp } from '../core/shell';
 import { provideShellHooks } from '../core/shell-slots';
 import { state } from '../core/state';
 import { getViewportQuery } from '../core/viewport';
+import { createGeneration, debounce } from '../core/schedule';
 import { uiText } from '../texts/copy';
 import type { EngineRecord } from '../engines/types';
-import { generations, provideBootstrapHooks } from '../transport/bootstrap';
+import { isListFetchCurrent, nextListFetch, provideBootstrapHooks } from '../transport/bootstrap';
 import { scheduleBootSnapshotSave } from '../transport/boot-snapshot';
 import { detailCache } from '../transport/detail-cache';
 import { apiFetch, isViewingRemoteDevice } from '../transport/request';
@@ -86,19 +87,21 @@ let lastListQuery = '';
 let lastListEtag = '';
 // An ETag only means something to the computer that issued it.
 let lastListDevice = '';
-let listFlushTimer: ReturnType<typeof setTimeout> | null = null;
-let listPrefetchTimer: ReturnType<typeof setTimeout> | null = null;
+const listFlush = debounce(() => {
+  flushPendingListPatch();
+}, LIST_FLUSH_DEFAULT_MS);
+const firstRowPrefetch = debounce(prefetchFirstRow, FIRST_ROW_PREFETCH_DELAY_MS);
 /**
  * Bumped whenever a first page (a refresh, a parked snapshot or the bootstrap) replaces the rows.
  * A further page asked for before that was counted against rows that are gone: merging it would
  * leave gaps or repeats, so it is dropped.
  */
-let listRowsEpoch = 0;
-let recentPageTicket = 0;
-let projectPageTicket = 0;
+const listRows = createGeneration();
+const recentPages = createGeneration();
+const projectPages = createGeneration();
 
 export function noteListRowsReplaced(): void {
-  listRowsEpoch += 1;
+  listRows.next();
 }
 
 /** The revalidation memory; exposed for tests and for a device switch that starts afresh. */
@@ -311,11 +314,7 @@ export function isListPatchDeferred(): boolean {
 }
 
 export function scheduleListFlush(delayMs: number = LIST_FLUSH_DEFAULT_MS): void {
-  if (listFlushTimer !== null) clearTimeout(listFlushTimer);
-  listFlushTimer = setTimeout(() => {
-    listFlushTimer = null;
-    flushPendingListPatch();
-  }, delayMs);
+  listFlush.schedule(delayMs);
 }
 
 /** Applies what the freeze parked, in one forced patch; false while still frozen or with nothing parked. */
@@ -347,18 +346,10 @@ export function toggleListPause(): void {
 
 // ---- First page ----
 
-function clearTimer(timer: ReturnType<typeof setTimeout> | null): void {
-  if (timer !== null) clearTimeout(timer);
-}
-
-function scheduleFirstRowPrefetch(): void {
-  clearTimer(listPrefetchTimer);
-  listPrefetchTimer = setTimeout(() => {
-    listPrefetchTimer = null;
-    if (listHooks.isDetailLoadInProgress() || state.batchMode) return;
-    const row = state.sessions.find((r) => r?.id && r.id !== state.selectedId && !detailCache.has(r.id));
-    if (row) listHooks.prefetchSessionDetail(row.id).catch(() => {});
-  }, FIRST_ROW_PREFETCH_DELAY_MS);
+function prefetchFirstRow(): void {
+  if (listHooks.isDetailLoadInProgress() || state.batchMode) return;
+  const row = state.sessions.find((r) => r?.id && r.id !== state.selectedId && !detailCache.has(r.id));
+  if (row) listHooks.prefetchSessionDetail(row.id).catch(() => {});
 }
 
 /** Applies the chrome fields of a reply; true when the shell chrome must be repainted. */
@@ -385,23 +376,19 @@ function applyChromeFields(data: Partial<SessionListReply>): boolean {
  */
 /** Gives whether the host answered (a newer query may have taken over); a network failure raises. */
 export async function refreshSessionList({ skipPatch = false, background = false }: RefreshOptions = {}): Promise<boolean> {
-  generations.listFetchSeq += 1;
-  const seq = generations.listFetchSeq;
+  const token = nextListFetch();
   const device = state.activeDeviceId;
-  const isCurrent = (): boolean => generations.listFetchSeq === seq && state.activeDeviceId === device;
-  let skeletonTimer: ReturnType<typeof setTimeout> | null = null;
+  const isCurrent = (): boolean => isListFetchCurrent(token) && state.activeDeviceId === device;
+  const skeleton = debounce(() => {
+    if (!isCurrent() || state.sessions.length > 0) return;
+    state.listLoading = true;
+    listHooks.patchSessionList({ force: true });
+  }, LIST_SKELETON_DELAY_MS);
   if (!background) {
     state.listFetching = true;
     syncTopLoadingBars();
     // The skeleton only for an empty list whose first load is slow; background loads never show one.
-    if (state.sessions.length === 0) {
-      skeletonTimer = setTimeout(() => {
-        skeletonTimer = null;
-        if (!isCurrent() || state.sessions.length > 0) return;
-        state.listLoading = true;
-        listHooks.patchSessionList({ force: true });
-      }, LIST_SKELETON_DELAY_MS);
-    }
+    if (state.sessions.length === 0) skeleton.schedule();
   }
   try {
     const query = buildSessionListQuery().toString();
@@ -440,11 +427,11 @@ export async function refreshSessionList({ skipPatch = false, background = false
     // A background reply waits for the frame the deltas patch in, so a burst still patches once a frame.
     else if (!skipPatch && background) listHooks.patchSessionListSoon();
     else if (!skipPatch) listHooks.patchSessionList({ force: true });
-    if (!background) scheduleFirstRowPrefetch();
+    if (!background) firstRowPrefetch.schedule();
     listHooks.scheduleBootSnapshotSave();
     return true;
   } finally {
-    clearTimer(skeletonTimer);
+    skeleton.cancel();
     if (isCurrent()) {
       state.listLoading = false;
       state.listFetching = false;
@@ -462,19 +449,18 @@ interface PageTicket {
 }
 
 function takePageTicket(): PageTicket {
-  return { epoch: listRowsEpoch, device: state.activeDeviceId, query: buildSessionListQuery().toString() };
+  return { epoch: listRows.current(), device: state.activeDeviceId, query: buildSessionListQuery().toString() };
 }
 
 /** A page applies only to the rows, the query and the computer it was asked for. */
 function pageStillFits(ticket: PageTicket): boolean {
-  return ticket.epoch === listRowsEpoch && ticket.device === state.activeDeviceId && ticket.query === buildSessionListQuery().toString();
+  return listRows.isCurrent(ticket.epoch) && ticket.device === state.activeDeviceId && ticket.query === buildSessionListQuery().toString();
 }
 
 /** The next page of the recent list. A failed request leaves the list and its "Show more" as they were. */
 export async function loadMoreSessions(): Promise<void> {
   if (state.loadingMore || !state.hasMore) return;
-  recentPageTicket += 1;
-  const mine = recentPageTicket;
+  const mine = recentPages.next();
   const ticket = takePageTicket();
   state.loadingMore = true;
   listHooks.patchSessionList({ force: true });
@@ -492,7 +478,7 @@ export async function loadMoreSessions(): Promise<void> {
     // network failure or time-out: the next scroll or click asks again
   } finally {
     // A page of an earlier device or query must not end the loading state of a newer page.
-    if (recentPageTicket === mine) state.loadingMore = false;
+    if (recentPages.isCurrent(mine)) state.loadingMore = false;
     listHooks.patchSessionList({ force: true });
     syncTopLoadingBars();
   }
@@ -518,8 +504,7 @@ function withGroupProgress(stats: SessionListStats, key: string, loaded: number)
 /** More rows of one project group, counted from the rows of that group already loaded. */
 export async function loadMoreProjectSessions(groupKey: string, limit: number = PROJECT_PAGE_LIMIT): Promise<void> {
   if (!groupKey || state.loadingProjectKey === groupKey) return;
-  projectPageTicket += 1;
-  const mine = projectPageTicket;
+  const mine = projectPages.next();
   const ticket = takePageTicket();
   const offset = countGroupRows(groupKey);
   state.loadingProjectKey = groupKey;
@@ -536,7 +521,7 @@ export async function loadMoreProjectSessions(groupKey: string, limit: number = 
     // network failure or time-out: the group's "Show more" stays for another try
   } finally {
     // Another group may have started loading meanwhile; its flag stays until its own reply.
-    if (projectPageTicket === mine && state.loadingProjectKey === groupKey) state.loadingProjectKey = '';
+    if (projectPages.isCurrent(mine) && state.loadingProjectKey === groupKey) state.loadingProjectKey = '';
     listHooks.patchSessionList({ force: true });
     syncTopLoadingBars();
   }

@@ -1,8 +1,7 @@
 // Built-in skill and slash-command presets and the lookup that names a skill in the UI language.
 // Skills the presets do not know are looked up in the tool catalog, else shown as they are.
 
-import type { CatalogEntry } from './tool-catalog';
-import { TOOL_CATALOG, canonicalToolId, catalogPair, isToolId } from './tool-catalog';
+import { TOOL_CATALOG, canonicalToolId, catalogPair, freezeCatalog, isToolId } from './tool-catalog';
 import { catalogLanguage } from './labels';
 
 /** What a lookup gives for one skill id. */
@@ -15,14 +14,6 @@ export interface SkillMeta {
   description: string;
   /** The label and description came from a catalog. */
   localized: boolean;
-}
-
-function freezeCatalog<K extends string>(table: Record<K, CatalogEntry>): Readonly<Record<K, CatalogEntry>> {
-  for (const entry of Object.values<CatalogEntry>(table)) {
-    for (const pair of Object.values(entry)) Object.freeze(pair);
-    Object.freeze(entry);
-  }
-  return Object.freeze(table);
 }
 
 // Three label forms, the same in every language: slash commands "Name /id", the desktop

@@ -21,7 +21,8 @@ export interface ToolMeta {
   known: boolean;
 }
 
-function freezeCatalog<K extends string>(table: Record<K, CatalogEntry>): Readonly<Record<K, CatalogEntry>> {
+/** Freezes a catalog down to its pairs, so no lookup can change a shared entry. */
+export function freezeCatalog<K extends string>(table: Record<K, CatalogEntry>): Readonly<Record<K, CatalogEntry>> {
   for (const entry of Object.values<CatalogEntry>(table)) {
     for (const pair of Object.values(entry)) Object.freeze(pair);
     Object.freeze(entry);

@@ -6,6 +6,8 @@
 import { state } from '../core/state';
 import { getSafeLocalStorage, parseAgentIdleStopMinutes, parseRunningSendMode, STORAGE_KEYS, type StorageLike } from '../core/storage';
 import { isPhoneViewport } from '../core/viewport';
+import { debounce } from '../core/schedule';
+import { showRoutedSession } from '../core/selection';
 import { applyLanguage } from '../texts/language';
 import { uiText } from '../texts/copy';
 import { detailCache, getCachedDetail, getCachedRoomDetail, putCachedRoomDetail, roomDetailCache, updateCachedDetail } from './detail-cache';
@@ -745,7 +747,7 @@ export function clearBootSnapshot(storage: StorageLike | null, scope: BootSnapsh
  * and timelines readable in this browser after the sign-out.
  */
 export function clearAllBootSnapshots(storage: SnapshotStorage | null = getSafeLocalStorage()): void {
-  cancelScheduledSave();
+  scheduledSave.cancel();
   if (!storage) return;
   snapshotWriteMemo.delete(storage);
   try {
@@ -796,13 +798,6 @@ export function saveBootSnapshot(): boolean {
   });
 }
 
-let saveTimer: ReturnType<typeof setTimeout> | null = null;
-
-function cancelScheduledSave(): void {
-  if (saveTimer !== null) clearTimeout(saveTimer);
-  saveTimer = null;
-}
-
 function saveWhenIdle(): void {
   const visible = typeof document !== 'undefined' && document.visibilityState === 'visible';
   if (visible && typeof requestIdleCallback === 'function') {
@@ -816,18 +811,16 @@ export interface ScheduleSaveOptions {
   immediate?: boolean;
 }
 
+const scheduledSave = debounce(saveWhenIdle, BOOT_SNAPSHOT_SAVE_DELAY_MS);
+
 /** Debounced save: the first call arms one timer, later calls wait for it; `immediate` saves now. */
 export function scheduleBootSnapshotSave({ immediate = false }: ScheduleSaveOptions = {}): void {
   if (immediate) {
-    cancelScheduledSave();
+    scheduledSave.cancel();
     saveBootSnapshot();
     return;
   }
-  if (saveTimer !== null) return;
-  saveTimer = setTimeout(() => {
-    saveTimer = null;
-    saveWhenIdle();
-  }, BOOT_SNAPSHOT_SAVE_DELAY_MS);
+  if (!scheduledSave.isPending()) scheduledSave.schedule();
 }
 
 // ---- Warm start ----
@@ -861,12 +854,7 @@ function selectRestoredSession(hasPendingRoute: boolean): void {
       untitledLabel: uiText('session', 'untitled', 'Untitled Session'),
     });
     if (!resolved?.targetId) return;
-    state.selectedId = resolved.targetId;
-    state.mobileDetailOpen = true;
-    state.mobileTab = 'messages';
-    state.meSubView = '';
-    state.activeRoomId = '';
-    state.activeRoomDetail = null;
+    showRoutedSession(resolved.targetId);
     if (!openCached(resolved.targetId)) state.activeDetail = resolved.seedSession;
     return;
   }

@@ -1,5 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootstrapHooks, buildBootstrapUrl, generations, loadBootstrap, provideBootstrapHooks, type RequestReply } from './bootstrap';
+import {
+  bootstrapFlags,
+  bootstrapHooks,
+  buildBootstrapUrl,
+  clearBootstrapRetry,
+  isBootstrapRetryPending,
+  loadBootstrap,
+  loadInitialBootstrap,
+  nextListFetch,
+  provideBootstrapHooks,
+  type RequestReply,
+} from './bootstrap';
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
 import type { SessionSummary } from '../sessions/types';
@@ -9,8 +20,12 @@ const original = { ...bootstrapHooks };
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
 }
 
 const row = (id: string): SessionSummary => ({ id, engine: id.split(':')[0], title: id });
@@ -75,11 +90,32 @@ describe('loadBootstrap', () => {
     const reply = deferred<RequestReply>();
     provideBootstrapHooks({ apiFetch: () => reply.promise });
     const pending = loadBootstrap();
-    generations.listFetchSeq += 1;
+    nextListFetch();
     reply.resolve(okReply({ serverName: 'host', sessions: [row('codex:bootstrap')] }));
     expect(await pending).toBe(true);
     expect(state.sessions.map((s) => s.id)).toEqual(['codex:kept']);
     expect(state.serverName).toBe('host');
+  });
+
+  it('marks the first bootstrap as running until it settles, also when it fails', async () => {
+    for (const outcome of ['ok', 'network'] as const) {
+      const reply = deferred<RequestReply>();
+      provideBootstrapHooks({ apiFetch: () => reply.promise });
+      const pending = loadInitialBootstrap('');
+      expect(bootstrapFlags.initialBootstrapRunning).toBe(true);
+      if (outcome === 'ok') reply.resolve(okReply({ serverName: 'host' }));
+      else reply.reject(new TypeError('offline'));
+      expect(await pending).toBe(outcome === 'ok');
+      expect(bootstrapFlags.initialBootstrapRunning).toBe(false);
+    }
+  });
+
+  it('leaves a retry for the desktop embed after a failed bootstrap, until it is taken', async () => {
+    provideBootstrapHooks({ isDesktopEmbed: () => true, apiFetch: () => Promise.reject(new TypeError('offline')) });
+    expect(await loadBootstrap()).toBe(false);
+    expect(isBootstrapRetryPending()).toBe(true);
+    clearBootstrapRetry();
+    expect(isBootstrapRetryPending()).toBe(false);
   });
 
   it('takes over the early request when its address matches, and asks again when the early reply failed', async () => {

@@ -5,6 +5,8 @@
 import { state } from '../core/state';
 import { STORAGE_KEYS, parseAgentIdleStopMinutes, writeStoredText } from '../core/storage';
 import { isPhoneViewport, isTabletViewport } from '../core/viewport';
+import { createGeneration } from '../core/schedule';
+import { showRoutedSession } from '../core/selection';
 import { applyLanguage } from '../texts/language';
 import { buildSessionListQuery } from '../sessions/list-query';
 import type { SessionDetail } from '../timeline/types';
@@ -19,8 +21,19 @@ export const BOOTSTRAP_DETAIL_LIMIT = '15';
 export const BOOTSTRAP_TIMEOUT_MS = 8_000;
 const PEER_RECONNECTING_CODES = new Set(['PEER_OFFLINE', 'PEER_RECONNECTING', 'PEER_NO_ENDPOINT']);
 
-/** Generation counters shared with the session list: a reply applies only while it is the newest. */
-export const generations = { bootstrapSeq: 0, listFetchSeq: 0 };
+// A reply applies only while it is the newest; the bootstrap's list part also yields to any list
+// fetch started after it.
+const bootstrapGeneration = createGeneration();
+const listFetchGeneration = createGeneration();
+
+/** Starts a list fetch and gives its token; a bootstrap already under way then keeps its list out. */
+export function nextListFetch(): number {
+  return listFetchGeneration.next();
+}
+
+export function isListFetchCurrent(token: number): boolean {
+  return listFetchGeneration.isCurrent(token);
+}
 
 export const bootstrapFlags = {
   /** While start-up awaits its first bootstrap, a backend-ready signal starts no second one. */
@@ -28,6 +41,15 @@ export const bootstrapFlags = {
   /** Desktop embed: a failed bootstrap is run again when the host reports its backend ready. */
   bootstrapRetryPending: false,
 };
+
+export function isBootstrapRetryPending(): boolean {
+  return bootstrapFlags.bootstrapRetryPending;
+}
+
+/** The embed's retry has been started. */
+export function clearBootstrapRetry(): void {
+  bootstrapFlags.bootstrapRetryPending = false;
+}
 
 export interface RequestReply {
   status: number;
@@ -184,15 +206,13 @@ async function fetchReply(url: string, initial: boolean): Promise<RequestReply |
 
 /** Sends the bootstrap and applies its reply; true when the reply was applied. */
 export async function loadBootstrap({ initial = false, targetId = state.selectedId, keepExtra = false }: LoadBootstrapOptions = {}): Promise<boolean> {
-  generations.bootstrapSeq += 1;
-  generations.listFetchSeq += 1;
-  const seq = generations.bootstrapSeq;
-  const listSeq = generations.listFetchSeq;
+  const seq = bootstrapGeneration.next();
+  const listSeq = nextListFetch();
   const deviceAtStart = state.activeDeviceId;
   const url = buildBootstrapUrl({ initial, targetId });
   const reply = await fetchReply(url, initial);
   if (!reply) return false;
-  const isNewest = () => generations.bootstrapSeq === seq && state.activeDeviceId === deviceAtStart;
+  const isNewest = () => bootstrapGeneration.isCurrent(seq) && state.activeDeviceId === deviceAtStart;
   const remote = bootstrapHooks.isViewingRemoteDevice();
 
   if (reply.status === 401) {
@@ -211,10 +231,20 @@ export async function loadBootstrap({ initial = false, targetId = state.selected
   }
   if (!isNewest()) return false;
   const body = reply.data as unknown as BootstrapReply;
-  applyBootstrapBody(body, { initial, keepExtra, listCurrent: generations.listFetchSeq === listSeq });
+  applyBootstrapBody(body, { initial, keepExtra, listCurrent: isListFetchCurrent(listSeq) });
   await selectAfterBootstrap(body, { initial, targetId, keepExtra });
   bootstrapHooks.scheduleBootSnapshotSave();
   return true;
+}
+
+/** Start-up's first bootstrap, marked as running while it is awaited. */
+export async function loadInitialBootstrap(targetId: string): Promise<boolean> {
+  bootstrapFlags.initialBootstrapRunning = true;
+  try {
+    return await loadBootstrap({ initial: true, targetId });
+  } finally {
+    bootstrapFlags.initialBootstrapRunning = false;
+  }
 }
 
 interface ApplyOptions {
@@ -338,12 +368,7 @@ async function selectAfterBootstrap(body: BootstrapReply, { initial, targetId, k
       resolved = bootstrapHooks.resolveRouteSession(route, initialDetail);
       if (resolved) {
         show = resolved.target;
-        state.selectedId = resolved.target;
-        state.mobileTab = 'messages';
-        state.meSubView = '';
-        state.activeRoomId = '';
-        state.activeRoomDetail = null;
-        state.mobileDetailOpen = true;
+        showRoutedSession(resolved.target);
         bootstrapHooks.navigateSessionRoute(resolved.target);
       }
     }

@@ -4,6 +4,7 @@
 // per-session store of those optimistic messages, which the send road fills.
 
 import { state } from '../core/state';
+import { debounce, oncePerFrame } from '../core/schedule';
 import type { OptimisticMessage } from '../composer/types';
 import type { SessionStatus, SessionSummary } from '../sessions/types';
 import type {
@@ -340,60 +341,33 @@ function replaceRow(index: number, row: SessionSummary): void {
   state.sessions = sessions;
 }
 
-// ---- Frames ----
-
-interface FrameHandle {
-  cancel(): void;
-}
-const FRAME_FALLBACK_MS = 16;
-
-function requestFrame(run: () => void): FrameHandle {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(run);
-    return { cancel: () => cancelAnimationFrame(id) };
-  }
-  const timer = setTimeout(run, FRAME_FALLBACK_MS);
-  return { cancel: () => clearTimeout(timer) };
-}
-
 /**
  * One list patch in the next frame, however many rows a burst of deltas changed; background list
  * replies queue theirs here too. Patches that would follow each other closely are spaced apart:
  * a row that changes now and then still shows in the next frame, while a sustained burst repaints
  * the list a few times a second rather than in every frame, leaving the frames to the timeline.
  */
-let queuedListPatch: FrameHandle | null = null;
 let lastListPatchAt = Number.NEGATIVE_INFINITY;
 export const LIST_PATCH_SPACING_MS = 100;
 
 function runListPatch(): void {
-  queuedListPatch = null;
   lastListPatchAt = Date.now();
   sessionDeltaHooks.patchSessionList({});
 }
+
+const listPatchFrame = oncePerFrame(runListPatch);
+const spacedListPatch = debounce(() => listPatchFrame.request(), LIST_PATCH_SPACING_MS);
 
 export function patchListSoon(): void {
   if (state.listRefreshPaused) {
     state.pendingListPatch = true;
     return;
   }
-  if (queuedListPatch !== null) return;
+  if (listPatchFrame.isPending() || spacedListPatch.isPending()) return;
   // Clamped, so that a clock set back cannot hold the list still.
   const wait = Math.min(LIST_PATCH_SPACING_MS, lastListPatchAt + LIST_PATCH_SPACING_MS - Date.now());
-  if (wait <= 0) {
-    queuedListPatch = requestFrame(runListPatch);
-    return;
-  }
-  let frame: FrameHandle | null = null;
-  const timer = setTimeout(() => {
-    frame = requestFrame(runListPatch);
-  }, wait);
-  queuedListPatch = {
-    cancel() {
-      clearTimeout(timer);
-      frame?.cancel();
-    },
-  };
+  if (wait <= 0) listPatchFrame.request();
+  else spacedListPatch.schedule(wait);
 }
 
 /** A delta for a session that is not open only touches its list row. */
@@ -444,14 +418,13 @@ function syncOpenRow(detail: SessionDetail): void {
 
 // ---- Timeline patch, coalesced to one per animation frame ----
 
-/** A patch queued for the next frame. */
-let queuedPatch: FrameHandle | null = null;
-/** Set while the current frame already had a patch run at once; cleared by the next frame. */
-let frameUsed: FrameHandle | null = null;
-
 function runTimelinePatch(): void {
   sessionDeltaHooks.patchDetailView({ timelineChanged: true, incremental: true });
 }
+
+const timelinePatchFrame = oncePerFrame(runTimelinePatch);
+/** Pending while the current frame already had a patch run at once; the next frame ends it. */
+const frameUsed = oncePerFrame(() => {});
 
 /**
  * A status change is shown at once, everything else at the next frame; a burst of deltas gives
@@ -460,30 +433,21 @@ function runTimelinePatch(): void {
 export function scheduleTimelinePatch(statusChanged: boolean): void {
   // The pulse poll runs faster while a session is running or waiting.
   if (statusChanged) scheduleListPoll();
-  if (statusChanged && frameUsed === null) {
-    queuedPatch?.cancel();
-    queuedPatch = null;
-    frameUsed = requestFrame(() => {
-      frameUsed = null;
-    });
+  if (statusChanged && !frameUsed.isPending()) {
+    timelinePatchFrame.cancel();
+    frameUsed.request();
     runTimelinePatch();
     return;
   }
-  if (queuedPatch !== null) return;
-  queuedPatch = requestFrame(() => {
-    queuedPatch = null;
-    runTimelinePatch();
-  });
+  timelinePatchFrame.request();
 }
 
 /** Drops every patch still waiting for its frame (the timeline's and the list's). */
 export function cancelScheduledTimelinePatch(): void {
-  queuedPatch?.cancel();
-  frameUsed?.cancel();
-  queuedListPatch?.cancel();
-  queuedPatch = null;
-  frameUsed = null;
-  queuedListPatch = null;
+  timelinePatchFrame.cancel();
+  frameUsed.cancel();
+  spacedListPatch.cancel();
+  listPatchFrame.cancel();
 }
 
 // ---- The merge ----

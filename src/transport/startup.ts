@@ -4,6 +4,7 @@
 // bootstrap in parallel; the realtime link and idle work follow.
 
 import { state } from '../core/state';
+import { showRoutedSession } from '../core/selection';
 import { applyTheme } from '../core/theme';
 import { isPhoneViewport } from '../core/viewport';
 import { paintAuthScreen, type AuthNotice, type AuthView } from '../core/auth-screen';
@@ -34,7 +35,7 @@ import {
   WRITE_TIMEOUT_MS,
 } from './request';
 import { applyBootSnapshot, clearAllBootSnapshots, getBootSnapshotScope, provideBootSnapshotHooks, readBootSnapshot, saveBootSnapshot, scheduleBootSnapshotSave } from './boot-snapshot';
-import { bootstrapFlags, loadBootstrap, provideBootstrapHooks } from './bootstrap';
+import { loadInitialBootstrap, provideBootstrapHooks } from './bootstrap';
 import { captureReadingAnchor } from './detail-cache';
 import { setPrewarmPost } from './engine-prewarm';
 
@@ -189,13 +190,7 @@ async function afterLogin(): Promise<void> {
 
 async function runInitialBootstrap(): Promise<void> {
   if (!state.authenticated) return;
-  bootstrapFlags.initialBootstrapRunning = true;
-  let ok = false;
-  try {
-    ok = await loadBootstrap({ initial: true, targetId: state.selectedId });
-  } finally {
-    bootstrapFlags.initialBootstrapRunning = false;
-  }
+  const ok = await loadInitialBootstrap(state.selectedId);
   if (!state.activeDeviceId) state.activeDeviceId = state.hostDeviceId;
   state.listLoading = false;
   if (!state.authenticated) return;
@@ -215,12 +210,7 @@ function openRoutedSession(route: PendingRoute): void {
     canReply: Boolean(state.capabilities.agents),
     untitledLabel: uiText('session', 'untitled', 'Untitled'),
   });
-  state.selectedId = resolved?.targetId || (route.engine ? `${route.engine}:${route.sessionId}` : route.sessionId);
-  state.mobileTab = 'messages';
-  state.meSubView = '';
-  state.activeRoomId = '';
-  state.activeRoomDetail = null;
-  state.mobileDetailOpen = true;
+  showRoutedSession(resolved?.targetId || (route.engine ? `${route.engine}:${route.sessionId}` : route.sessionId));
   state.stickyBottom = true;
   if (resolved) state.activeDetail = resolved.seedSession;
 }

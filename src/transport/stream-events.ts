@@ -5,6 +5,7 @@
 
 import { state } from '../core/state';
 import { renderApp } from '../core/shell';
+import { closeOpenRoom } from '../core/selection';
 import { STORAGE_KEYS, parseAgentIdleStopMinutes, writeStoredText } from '../core/storage';
 import type { GlobalPolicy } from '../engines/types';
 import type { RoomMessage } from '../rooms/types';
@@ -368,10 +369,9 @@ function messageClientId(message: RoomMessage): string {
 }
 
 function closeDeletedRoom(): void {
-  state.activeRoomId = '';
+  closeOpenRoom();
   state.roomRenamingId = '';
   state.roomDeleteConfirmId = '';
-  state.activeRoomDetail = null;
   state.rightPanelOpen = false;
   state.mobileDetailOpen = false;
   renderApp();

@@ -6,6 +6,7 @@ import { state } from '../core/state';
 import { isAnyModalOpen } from '../core/modal-layer';
 import { renderToastStack } from '../core/toasts';
 import { shellHooks } from '../core/shell-slots';
+import { debounce } from '../core/schedule';
 
 export const UI_RELOAD_FIRST_DELAY_MS = 1800;
 export const UI_RELOAD_RETRY_MS = 2000;
@@ -53,7 +54,7 @@ export function readRunningUiVersion(doc: Document = document): string {
 
 let runningVersion: string | null = null;
 let checkInFlight = false;
-let reloadTimer: ReturnType<typeof setTimeout> | null = null;
+const reloadAttempt = debounce(() => void runReloadAttempt(), UI_RELOAD_FIRST_DELAY_MS);
 let uiReloadStarted = false;
 
 function running(): string {
@@ -82,18 +83,8 @@ export async function fetchServedUiVersion(): Promise<string> {
   }
 }
 
-function cancelReloadTimer(): void {
-  if (reloadTimer) clearTimeout(reloadTimer);
-  reloadTimer = null;
-}
-
-function armReloadTimer(delayMs: number): void {
-  cancelReloadTimer();
-  reloadTimer = setTimeout(() => void runReloadAttempt(), delayMs);
-}
-
 function clearPendingUpdate(): void {
-  cancelReloadTimer();
+  reloadAttempt.cancel();
   if (!state.uiUpdatePending && !state.uiUpdateAutoReloading) return;
   state.uiUpdatePending = false;
   state.uiUpdateAutoReloading = false;
@@ -109,11 +100,10 @@ function withdrawAutoReload(): void {
 }
 
 async function runReloadAttempt(): Promise<void> {
-  reloadTimer = null;
   if (uiReloadStarted) return;
   if (hasUnsavedInput()) {
     withdrawAutoReload();
-    armReloadTimer(UI_RELOAD_RETRY_MS);
+    reloadAttempt.schedule(UI_RELOAD_RETRY_MS);
     return;
   }
   let served: string;
@@ -155,7 +145,7 @@ export async function checkForUiUpdate(hint?: string): Promise<void> {
     state.uiUpdatePending = true;
     state.uiUpdateAutoReloading = !unsaved;
     renderToastStack();
-    if (!reloadTimer) armReloadTimer(unsaved ? UI_RELOAD_RETRY_MS : UI_RELOAD_FIRST_DELAY_MS);
+    if (!reloadAttempt.isPending()) reloadAttempt.schedule(unsaved ? UI_RELOAD_RETRY_MS : UI_RELOAD_FIRST_DELAY_MS);
   } catch {
     // unreachable or slow host: try again on the next round
   } finally {
@@ -166,7 +156,7 @@ export async function checkForUiUpdate(hint?: string): Promise<void> {
 /** The "Refresh now" of the update toast: the person asked, so no guard. */
 export function reloadUiNow(): void {
   uiReloadStarted = true;
-  cancelReloadTimer();
+  reloadAttempt.cancel();
   uiVersionHooks.reloadPage();
 }
 
