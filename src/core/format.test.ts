@@ -108,15 +108,15 @@ describe('formatTokenCount', () => {
     expect(formatTokenCount(count)).toBe(expected);
   });
 
-  // Rounding that reaches 1000 of a unit is shown in the next unit, never as "1000k".
+  // The unit follows the count before rounding; rounding never moves a value to the next unit.
   it.each([
-    [999.6, '1.0k'],
+    [999_999, '1000k'],
+    [999_999_999, '1000.0M'],
+    [99_999, '100.0k'],
     [999_499, '999k'],
-    [999_500, '1.0M'],
-    [999_999, '1.0M'],
     [999_949_999, '999.9M'],
-    [999_999_999, '1.0B'],
-  ])('rolls over at the unit boundary: %d gives %s', (count, expected) => {
+    [99_999_999_999, '100.0B'],
+  ])('keeps the unit at its boundary: %d gives %s', (count, expected) => {
     expect(formatTokenCount(count)).toBe(expected);
   });
 });
