@@ -16,12 +16,14 @@ import {
   getSessionStatusLabel,
   getStatusLabel,
   getToolVerb,
+  getUntitledSessionLabel,
   isGenericQuotaName,
   isSyntheticModel,
   localizeAgentStatusText,
   lookupEngineLabel,
   pickByLanguage,
   resolveCopyTable,
+  type CopyTable,
   type EngineIssueSource,
   type QuotaBucketLike,
   type SessionLabelSource,
@@ -122,6 +124,16 @@ describe('engine names', () => {
     expect(getEngineLabel('Mystery-Engine')).toBe('Mystery-Engine');
     setUiCopy(fr);
     expect(getEngineLabel('claude')).toBe(fr.engines.claude);
+  });
+});
+
+describe('session titles', () => {
+  it.each<[string, CopyTable, string]>([
+    ['the English table', en, 'Untitled Session'],
+    ['a table of its own', fr, fr.session.untitled],
+    ['a table without the text', BARE, 'Untitled Session'],
+  ])('a session without a title is called, in %s, by the untitled text', (_, table, expected) => {
+    expect(getUntitledSessionLabel(table)).toBe(expected);
   });
 });
 

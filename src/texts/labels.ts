@@ -133,6 +133,14 @@ export function lookupEngineLabel(table: CopyTable, id: string | null | undefine
 }
 
 // ---------------------------------------------------------------------------------------------
+// Session titles
+
+/** What a session without a title is called, in a table (the current one by default). */
+export function getUntitledSessionLabel(table: CopyTable = UI_COPY): string {
+  return textFrom(sectionOf(table, 'session'), 'untitled', 'Untitled Session');
+}
+
+// ---------------------------------------------------------------------------------------------
 // Session status
 
 export type SessionStatus = 'running' | 'waiting' | 'ready' | 'completed' | 'error';

@@ -15,6 +15,7 @@ import { getActiveDevice, isInPhoneApp, showConnectScreen } from '../core/native
 import { buildTargetChatPath, parseDeviceChatPath, parseLocationRoute, resolveRouteSession, takeStartupRoute } from '../devices/routes';
 import { applyLanguage, languageReady, onLanguageTableLoaded } from '../texts/language';
 import { loadAllTables, uiText } from '../texts/copy';
+import { getUntitledSessionLabel } from '../texts/labels';
 import { consumeUrlSecretKey, extractUrlSecret } from '../devices/url-secret';
 import type { PendingRoute } from '../devices/types';
 import { startUiUpdateWatch, checkForUiUpdate } from './ui-version';
@@ -210,7 +211,7 @@ function openRoutedSession(route: PendingRoute): void {
     sessions: state.sessions,
     initialDetail: null,
     canReply: Boolean(state.capabilities.agents),
-    untitledLabel: uiText('session', 'untitled', 'Untitled'),
+    untitledLabel: getUntitledSessionLabel(),
   });
   state.selectedId = resolved?.targetId || (route.engine ? `${route.engine}:${route.sessionId}` : route.sessionId);
   state.mobileTab = 'messages';
@@ -270,7 +271,7 @@ function wireTransport(): void {
     hasMobileApiBase,
     checkForUiUpdate: (version) => void checkForUiUpdate(version),
     resolveRouteSession: (route, initialDetail) => {
-      const resolved = resolveRouteSession({ route, sessions: state.sessions, initialDetail, canReply: Boolean(state.capabilities.agents), untitledLabel: uiText('session', 'untitled', 'Untitled') });
+      const resolved = resolveRouteSession({ route, sessions: state.sessions, initialDetail, canReply: Boolean(state.capabilities.agents), untitledLabel: getUntitledSessionLabel() });
       return resolved ? { target: resolved.targetId, session: resolved.matched } : null;
     },
     scheduleBootSnapshotSave: () => scheduleBootSnapshotSave(),
