@@ -733,7 +733,7 @@ async function reloadThenRepaint(): Promise<void> {
   renewSentinel();
 }
 
-const STATUS_FILTER_VALUES: ReadonlySet<string> = new Set(['active', 'ready', 'waiting']);
+const STATUS_FILTER_VALUES: ReadonlySet<string> = new Set(['active', 'running', 'waiting', 'ready', 'completed', 'error']);
 
 function isStatusFilter(value: string): value is StatusFilter {
   return value === '' || STATUS_FILTER_VALUES.has(value);
