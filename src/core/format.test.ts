@@ -6,6 +6,7 @@ import {
   formatRelativeTime,
   formatShortRelativeTime,
   formatTokenCount,
+  stripBidiControls,
   getToolKindIcon,
   isDraftSession,
   isDraftSessionId,
@@ -118,6 +119,19 @@ describe('formatTokenCount', () => {
     [99_999_999_999, '100.0B'],
   ])('keeps the unit at its boundary: %d gives %s', (count, expected) => {
     expect(formatTokenCount(count)).toBe(expected);
+  });
+});
+
+describe('stripBidiControls', () => {
+  it.each([
+    ['right-to-left override', 'invoice\u202Egnp.exe', 'invoicegnp.exe'],
+    ['every embedding and override, U+202A to U+202E', '\u202Aa\u202Bb\u202Cc\u202Dd\u202Ee', 'abcde'],
+    ['every isolate, U+2066 to U+2069', '\u2066a\u2067b\u2068c\u2069', 'abc'],
+    ['nothing but controls', '\u202E\u2069', ''],
+    ['right-to-left text itself stays', 'שלום report', 'שלום report'],
+    ['the marks just outside the ranges stay', '\u2029a\u206A', '\u2029a\u206A'],
+  ])('%s', (_, text, expected) => {
+    expect(stripBidiControls(text)).toBe(expected);
   });
 });
 

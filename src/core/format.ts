@@ -139,6 +139,15 @@ export function formatTokenCount(count: number): string {
   return `${(n / unit.min).toFixed(unit.decimals(n))}${unit.suffix}`;
 }
 
+// Embedding, override and isolate controls: inside a title they reorder what follows, so that
+// "\u202Egnp.exe" is drawn as "exe.png".
+const BIDI_CONTROLS_RE = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/** A text from the desktop program without the controls that reorder how it is drawn. */
+export function stripBidiControls(text: string): string {
+  return text.replace(BIDI_CONTROLS_RE, '');
+}
+
 /** ".../<last>/<piece>" for paths of more than two pieces; shorter paths stand as given. */
 export function shortenPath(path: string): string {
   const trimmed = typeof path === 'string' ? path.trim() : '';

@@ -16,6 +16,7 @@ import {
   getSessionStatusLabel,
   getStatusLabel,
   getToolVerb,
+  getSessionTitle,
   getUntitledSessionLabel,
   isGenericQuotaName,
   isSyntheticModel,
@@ -134,6 +135,16 @@ describe('session titles', () => {
     ['a table without the text', BARE, 'Untitled Session'],
   ])('a session without a title is called, in %s, by the untitled text', (_, table, expected) => {
     expect(getUntitledSessionLabel(table)).toBe(expected);
+  });
+
+  it.each<[string | null | undefined, string]>([
+    ['Fix the parser', 'Fix the parser'],
+    ['\u202Egnp.exe', 'gnp.exe'],
+    ['\u2067\u202E', 'Untitled Session'],
+    ['', 'Untitled Session'],
+    [null, 'Untitled Session'],
+  ])('the title %j is shown as %j', (title, expected) => {
+    expect(getSessionTitle(title, en)).toBe(expected);
   });
 });
 
