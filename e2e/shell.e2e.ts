@@ -80,6 +80,31 @@ test.describe('shell handlers', () => {
   });
 });
 
+test.describe('a menu item that nothing handles yet', () => {
+  const menus = [
+    { menu: 'the top-bar menu', toggle: 'toggle-topbar-menu', popover: '.topbar-more-popover', item: 'Quota' },
+    { menu: 'the quick-add popover', toggle: 'toggle-mobile-quick-add', popover: '.mobile-quick-add-popover', item: 'New Group Room' },
+  ];
+  for (const width of [375, 1440]) {
+    for (const { menu, toggle, popover, item } of menus) {
+      test(`closes ${menu} at ${width} px`, async ({ browser, sim }) => {
+        const phone = width < 640;
+        const context = await browser.newContext({ viewport: { width, height: phone ? 780 : 900 }, hasTouch: phone, isMobile: phone });
+        const page = await context.newPage();
+        await signIn(page, sim.url, sim.accessKey);
+        const button = page.locator(`[data-action="${toggle}"]:visible`);
+        await button.click();
+        await expect(button).toHaveAttribute('aria-expanded', 'true');
+        await page.locator(popover).getByText(item, { exact: true }).click();
+        await expect(page.locator(popover)).toHaveCount(0);
+        await expect(button).toHaveAttribute('aria-expanded', 'false');
+        await expect(button).not.toHaveClass(/\bis-open\b/);
+        await context.close();
+      });
+    }
+  }
+});
+
 test.describe('on a phone', () => {
   test.use(PHONE);
 
