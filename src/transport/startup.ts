@@ -13,7 +13,7 @@ import { getSafeLocalStorage } from '../core/storage';
 import { showToast } from '../core/toasts';
 import { getActiveDevice, isInPhoneApp, showConnectScreen } from '../core/native-bridge';
 import { buildTargetChatPath, parseDeviceChatPath, parseLocationRoute, resolveRouteSession, takeStartupRoute } from '../devices/routes';
-import { applyLanguage, languageReady, onLanguageTableLoaded } from '../texts/language';
+import { applyLanguage, onLanguageTableLoaded } from '../texts/language';
 import { loadAllTables, uiText } from '../texts/copy';
 import { getUntitledSessionLabel } from '../texts/labels';
 import { consumeUrlSecretKey, extractUrlSecret } from '../devices/url-secret';
@@ -36,8 +36,6 @@ import { bootstrapFlags, loadBootstrap, provideBootstrapHooks } from './bootstra
 import { captureReadingAnchor } from './detail-cache';
 import { setPrewarmPost } from './engine-prewarm';
 
-/** How long the skeleton waits for the table of the person's language before texts show anyway. */
-export const LANGUAGE_WAIT_MS = 1_500;
 const LOGIN_RETRY_DELAYS_MS = Object.freeze([1_000, 2_000, 4_000, 8_000, 15_000, 30_000]);
 
 export type LoginOutcome = 'ok' | 'refused' | 'rate_limited' | 'unreachable' | 'failed';
@@ -349,13 +347,6 @@ function bindAuthForm(): void {
 
 // ---- bootApp ----
 
-/** Waits for the table of the person's language, but never long: then texts show in the one at hand. */
-async function waitForLanguage(): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([languageReady(), new Promise<void>((resolve) => (timer = setTimeout(resolve, LANGUAGE_WAIT_MS)))]);
-  clearTimeout(timer);
-}
-
 export async function bootApp(): Promise<void> {
   wireTransport();
   // 1. Theme and language.
@@ -396,11 +387,8 @@ export async function bootApp(): Promise<void> {
   // 10. History.
   startupHooks.ensureHistoryEntry();
 
-  // The skeleton stands while the person's own language table is still on its way.
-  renderApp({ skipHistorySync: true });
-  await waitForLanguage();
-
-  // 11. Optimistically signed in: the shell renders from the snapshot, or loading.
+  // 11. Optimistically signed in: the shell renders from the snapshot, or loading, at once and in
+  // the table at hand; a table still on its way re-renders the texts when it lands.
   state.authenticated = true;
   state.booting = false;
   state.listLoading = !snapshotApplied;
