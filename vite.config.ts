@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 import { uiVersionPlugin } from './scripts/ui-version-plugin.ts';
+import { textTableMapPlugin } from './scripts/text-table-map-plugin.ts';
 
 const root = resolve(import.meta.dirname, 'web');
 
@@ -40,5 +41,5 @@ export default defineConfig({
       },
     },
   },
-  plugins: [uiVersionPlugin()],
+  plugins: [textTableMapPlugin(), uiVersionPlugin()],
 });

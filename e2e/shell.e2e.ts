@@ -23,16 +23,52 @@ async function pullList(page: Page, cdp: CDPSession, distance: number): Promise<
 }
 
 test.describe('boot and sign-in states', () => {
-  test('the boot skeleton shows while the table of the person\'s language is on its way, then the shell', async ({ page, sim }) => {
-    await page.addInitScript(() => localStorage.setItem('vorq_ui_lang', 'ja'));
-    await sim.control('faults', { path: '/assets/texts-ja-', delayMs: 1200 });
+  test('while the table of the person\'s language is on its way the shell stands at once in English, then speaks the language', async ({ page, sim }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('vorq_ui_lang', 'ja');
+      // Whatever the root ever showed, however briefly.
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      new MutationObserver(() => {
+        const app = document.getElementById('app');
+        if (app?.querySelector('.boot-skeleton') && !seen.includes('skeleton')) seen.push('skeleton');
+        if (app?.querySelector('#cockpit-shell') && !seen.includes('shell')) seen.push('shell');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await sim.control('faults', { path: '/assets/texts-ja-', delayMs: 6000 });
     await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
-    await expect(page.locator('#app .boot-skeleton')).toBeVisible();
-    await expect(page.locator('#app .vorq-skel').first()).toBeVisible();
-    await expect(page.locator('#cockpit-shell')).toHaveCount(0);
-    await expect(page.locator('#cockpit-shell')).toBeVisible({ timeout: 5000 });
-    await expect(page.locator('#app .boot-skeleton')).toHaveCount(0);
+    await expect(page.locator('#cockpit-shell')).toBeVisible();
+    await expect(page.locator('#session-search-input')).toHaveAttribute('placeholder', 'Search chats or folders...');
+    await expect(page.locator('#session-search-input')).toHaveAttribute('placeholder', 'チャットやフォルダを検索...', { timeout: 12_000 });
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ja');
+    // The first render waited for nothing: no skeleton stood in for the shell.
+    expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(['shell']);
+    // The early script's import and the app's are one request.
+    expect((await sim.requests('/assets/texts-ja-')).length).toBe(1);
+  });
+
+  test('a warm start paints in the person\'s language from its first frame', async ({ page, sim }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('vorq_ui_lang', 'ja');
+      // What each frame is about to show: sampled just before the browser paints it.
+      const frames: string[] = [];
+      (window as unknown as { __frames: string[] }).__frames = frames;
+      const sample = () => {
+        const input = document.getElementById('session-search-input') as HTMLInputElement | null;
+        if (input) frames.push(input.placeholder);
+        if (frames.length < 30) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
     await expect(page.locator('#session-search-input')).toHaveAttribute('placeholder', 'チャットやフォルダを検索...');
+    // From now on the table could only come late from the network; a warm start takes it from the cache.
+    await sim.control('faults', { path: '/assets/texts-ja-', delayMs: 2000 });
+    await page.goto(sim.url);
+    await expect(page.locator('#cockpit-shell')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __frames: string[] }).__frames.length)).toBeGreaterThan(0);
+    const frames = await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+    expect(frames.filter((text) => text !== 'チャットやフォルダを検索...')).toEqual([]);
   });
 
   test('signed out, the root is empty and the key form stands beside it', async ({ page, sim }) => {
@@ -78,6 +114,31 @@ test.describe('shell handlers', () => {
     await expect(menu).toHaveCount(0);
     await expect(more).toBeFocused();
   });
+});
+
+test.describe('a menu item that nothing handles yet', () => {
+  const menus = [
+    { menu: 'the top-bar menu', toggle: 'toggle-topbar-menu', popover: '.topbar-more-popover', item: 'Quota' },
+    { menu: 'the quick-add popover', toggle: 'toggle-mobile-quick-add', popover: '.mobile-quick-add-popover', item: 'New Group Room' },
+  ];
+  for (const width of [375, 1440]) {
+    for (const { menu, toggle, popover, item } of menus) {
+      test(`closes ${menu} at ${width} px`, async ({ browser, sim }) => {
+        const phone = width < 640;
+        const context = await browser.newContext({ viewport: { width, height: phone ? 780 : 900 }, hasTouch: phone, isMobile: phone });
+        const page = await context.newPage();
+        await signIn(page, sim.url, sim.accessKey);
+        const button = page.locator(`[data-action="${toggle}"]:visible`);
+        await button.click();
+        await expect(button).toHaveAttribute('aria-expanded', 'true');
+        await page.locator(popover).getByText(item, { exact: true }).click();
+        await expect(page.locator(popover)).toHaveCount(0);
+        await expect(button).toHaveAttribute('aria-expanded', 'false');
+        await expect(button).not.toHaveClass(/\bis-open\b/);
+        await context.close();
+      });
+    }
+  }
 });
 
 test.describe('on a phone', () => {

@@ -92,6 +92,24 @@ describe('the top-bar menu through the document listeners', () => {
   });
 });
 
+describe('a menu item without a handler', () => {
+  it.each([
+    ['the top-bar menu', 'toggle-topbar-menu', '.topbar-more-popover', 'open-quota', 'mobileTopMenuOpen'],
+    ['the quick-add popover', 'toggle-mobile-quick-add', '.mobile-quick-add-popover', 'room-open-create-modal', 'mobileQuickAddOpen'],
+  ] as const)('closes %s on screen, not only in the state', async (_, toggleAction, popover, itemAction, flag) => {
+    const toggle = () => document.querySelector(`[data-action="${toggleAction}"]`) as HTMLElement;
+    click(toggle());
+    await flush();
+    expect(toggle().getAttribute('aria-expanded')).toBe('true');
+    click(document.querySelector(`${popover} [data-action="${itemAction}"]`) as HTMLElement);
+    await flush();
+    expect(state[flag]).toBe(false);
+    expect(document.querySelector(popover)).toBeNull();
+    expect(toggle().getAttribute('aria-expanded')).toBe('false');
+    expect(toggle().classList.contains('is-open')).toBe(false);
+  });
+});
+
 describe('Escape closes one layer per press', () => {
   it('a modal before batch mode, then batch mode', () => {
     Object.assign(state, { showPermsModal: true, batchMode: true });

@@ -3,7 +3,7 @@
 // actions, their outside-click closers and their Escape layers here; the dispatch never imports them.
 
 import { state } from '../core/state';
-import { patchSessionPaneMenu } from '../core/shell-menus';
+import { patchQuickAddPopover, patchSessionPaneMenu, patchTopbarMenu } from '../core/shell-menus';
 
 export type ActionHandler = (element: HTMLElement, event: MouseEvent) => unknown;
 
@@ -73,15 +73,25 @@ function runClosers(target: Element): void {
   }
 }
 
-/** Menus close before any action runs, except for the actions that keep their own menu open. */
+/**
+ * Menus close before any action runs, except for the actions that keep their own menu open. Each
+ * menu it closes is repainted here: an action without a handler renders nothing, and the menu
+ * would stay drawn, expanded, over a state that says it is closed.
+ */
 function runPrologue(action: string): void {
-  if (action !== 'toggle-topbar-menu' && action !== 'probe-link-rtt') state.mobileTopMenuOpen = false;
+  if (action !== 'toggle-topbar-menu' && action !== 'probe-link-rtt' && state.mobileTopMenuOpen) {
+    state.mobileTopMenuOpen = false;
+    patchTopbarMenu();
+  }
   if (action !== 'toggle-session-pane-menu' && action !== 'toggle-list-pause' && state.sessionPaneMenuOpen) {
     state.sessionPaneMenuOpen = false;
     patchSessionPaneMenu();
   }
   if (action !== 'toggle-device-switcher') state.deviceSelectorOpen = false;
-  if (action !== 'toggle-mobile-quick-add') state.mobileQuickAddOpen = false;
+  if (action !== 'toggle-mobile-quick-add' && state.mobileQuickAddOpen) {
+    state.mobileQuickAddOpen = false;
+    patchQuickAddPopover();
+  }
 }
 
 /**

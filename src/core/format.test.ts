@@ -6,6 +6,7 @@ import {
   formatRelativeTime,
   formatShortRelativeTime,
   formatTokenCount,
+  stripBidiControls,
   getToolKindIcon,
   isDraftSession,
   isDraftSessionId,
@@ -108,16 +109,29 @@ describe('formatTokenCount', () => {
     expect(formatTokenCount(count)).toBe(expected);
   });
 
-  // Rounding that reaches 1000 of a unit is shown in the next unit, never as "1000k".
+  // The unit follows the count before rounding; rounding never moves a value to the next unit.
   it.each([
-    [999.6, '1.0k'],
+    [999_999, '1000k'],
+    [999_999_999, '1000.0M'],
+    [99_999, '100.0k'],
     [999_499, '999k'],
-    [999_500, '1.0M'],
-    [999_999, '1.0M'],
     [999_949_999, '999.9M'],
-    [999_999_999, '1.0B'],
-  ])('rolls over at the unit boundary: %d gives %s', (count, expected) => {
+    [99_999_999_999, '100.0B'],
+  ])('keeps the unit at its boundary: %d gives %s', (count, expected) => {
     expect(formatTokenCount(count)).toBe(expected);
+  });
+});
+
+describe('stripBidiControls', () => {
+  it.each([
+    ['right-to-left override', 'invoice\u202Egnp.exe', 'invoicegnp.exe'],
+    ['every embedding and override, U+202A to U+202E', '\u202Aa\u202Bb\u202Cc\u202Dd\u202Ee', 'abcde'],
+    ['every isolate, U+2066 to U+2069', '\u2066a\u2067b\u2068c\u2069', 'abc'],
+    ['nothing but controls', '\u202E\u2069', ''],
+    ['right-to-left text itself stays', 'שלום report', 'שלום report'],
+    ['the marks just outside the ranges stay', '\u2029a\u206A', '\u2029a\u206A'],
+  ])('%s', (_, text, expected) => {
+    expect(stripBidiControls(text)).toBe(expected);
   });
 });
 

@@ -122,30 +122,30 @@ interface TokenUnit {
   decimals: (count: number) => number;
 }
 
-// Smallest unit first, so that a value that rounds up to 1000 moves to the next one.
+// Largest unit first. The unit is chosen by the count before rounding and kept after it, so
+// 999,999 reads "1000k": the text never claims a unit the count has not reached.
 const TOKEN_UNITS: readonly TokenUnit[] = Object.freeze([
-  { min: 1, suffix: '', decimals: () => 0 },
-  { min: 1e3, suffix: 'k', decimals: (n: number) => (n < 1e5 ? 1 : 0) },
-  { min: 1e6, suffix: 'M', decimals: () => 1 },
   { min: 1e9, suffix: 'B', decimals: (n: number) => (n < 1e11 ? 1 : 0) },
+  { min: 1e6, suffix: 'M', decimals: () => 1 },
+  { min: 1e3, suffix: 'k', decimals: (n: number) => (n < 1e5 ? 1 : 0) },
+  { min: 1, suffix: '', decimals: () => 0 },
 ]);
 
 /** "999", "1.2k", "123k", "2.5M", "150B"; empty for 0 or less. */
 export function formatTokenCount(count: number): string {
   const n = finiteOrZero(count);
   if (n <= 0) return '';
-  let index = 0;
-  while (index + 1 < TOKEN_UNITS.length && n >= TOKEN_UNITS[index + 1].min) index += 1;
-  for (;;) {
-    const unit = TOKEN_UNITS[index];
-    const text = (n / unit.min).toFixed(unit.decimals(n));
-    // 999,999 must not read "1000k": when rounding reaches the next unit, show it in that unit.
-    if (Number(text) >= 1000 && index + 1 < TOKEN_UNITS.length) {
-      index += 1;
-      continue;
-    }
-    return `${text}${unit.suffix}`;
-  }
+  const unit = TOKEN_UNITS.find((candidate) => n >= candidate.min) ?? TOKEN_UNITS[TOKEN_UNITS.length - 1];
+  return `${(n / unit.min).toFixed(unit.decimals(n))}${unit.suffix}`;
+}
+
+// Embedding, override and isolate controls: inside a title they reorder what follows, so that
+// "\u202Egnp.exe" is drawn as "exe.png".
+const BIDI_CONTROLS_RE = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/** A text from the desktop program without the controls that reorder how it is drawn. */
+export function stripBidiControls(text: string): string {
+  return text.replace(BIDI_CONTROLS_RE, '');
 }
 
 /** ".../<last>/<piece>" for paths of more than two pieces; shorter paths stand as given. */

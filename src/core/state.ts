@@ -41,7 +41,8 @@ import {
 
 export type MobileTab = 'messages' | 'contacts' | 'me' | 'connect';
 export type TransportState = 'idle' | 'connecting' | 'open' | 'reconnecting';
-export type StatusFilter = '' | 'active' | 'ready' | 'waiting';
+/** The list's status filter: `active` (running or waiting), or one session status. */
+export type StatusFilter = '' | 'active' | 'running' | 'waiting' | 'ready' | 'completed' | 'error';
 
 export interface ActiveDeviceError {
   code: string;

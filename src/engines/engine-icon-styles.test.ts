@@ -20,12 +20,14 @@ describe('the engine icon styles', () => {
     ensureEngineIconStyles();
     ensureEngineIconStyles();
     expect(document.querySelectorAll(`#${ENGINE_ICON_STYLE_ID}`)).toHaveLength(1);
-    const keys = Array.from(engineIconCss().matchAll(/data-engine-icon="([^"]+)"/g), (m) => m[1]);
+    const keys = Array.from(engineIconCss().matchAll(/^\.engine-brand-icon\[data-engine-icon="([^"]+)"\]/gm), (m) => m[1]);
     expect(keys).toEqual([...Object.keys(ENGINE_BRAND_ICONS), 'fallback']);
   });
 
   it('paint colour marks as images and monochrome marks as masks of the text colour', () => {
-    const rules = engineIconCss().split('\n');
+    const rules = engineIconCss()
+      .split('\n')
+      .filter((rule) => rule.startsWith('.engine-brand-icon['));
     for (const rule of rules) {
       const key = /data-engine-icon="([^"]+)"/.exec(rule)?.[1] ?? '';
       const icon = getEngineIconRecord(key);
@@ -33,6 +35,25 @@ describe('the engine icon styles', () => {
       expect(rule.includes('{background-image:'), key).toBe(!icon.isMono);
       const doc = new DOMParser().parseFromString(documentOfRule(rule), 'image/svg+xml');
       expect(doc.documentElement.getAttribute('viewBox'), key).toBe(icon.viewBox);
+    }
+  });
+
+  it.each([
+    ['light', [], {}],
+    ['dark', ['dark'], { qwen: 'brightness(1.32) saturate(1.1)', qclaw: 'brightness(1.32) saturate(1.1)' }],
+  ])('in the %s theme lift exactly the listed marks', (_theme, rootClasses, expected) => {
+    document.documentElement.classList.add(...rootClasses);
+    try {
+      ensureEngineIconStyles();
+      const host = document.createElement('div');
+      host.innerHTML = [...Object.keys(ENGINE_BRAND_ICONS), 'no-such-engine'].map((key) => htmlText(renderEngineIcon(key, 16))).join('');
+      document.body.append(host);
+      const filters = Array.from(host.querySelectorAll<HTMLElement>('[data-engine-icon]'))
+        .map((el) => [el.dataset.engineIcon ?? '', getComputedStyle(el).filter])
+        .filter(([, filter]) => filter && filter !== 'none');
+      expect(Object.fromEntries(filters)).toEqual(expected);
+    } finally {
+      document.documentElement.classList.remove(...rootClasses);
     }
   });
 

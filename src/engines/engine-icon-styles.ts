@@ -5,7 +5,7 @@
 
 import { html, htmlText, type SafeHtml } from '../core/html';
 import { ensureStyleSheet, maskImageCss, svgCssUrl } from '../core/icon-masks';
-import { ENGINE_BRAND_ICONS, ENGINE_ICON_PAINTS, FALLBACK_ENGINE_ICON_ID, getEngineIconRecord, type EngineIconRecord } from '../texts/engine-icons';
+import { DARK_THEME_ENGINE_ICON_FILTERS, ENGINE_BRAND_ICONS, ENGINE_ICON_PAINTS, FALLBACK_ENGINE_ICON_ID, getEngineIconRecord, type EngineIconRecord } from '../texts/engine-icons';
 
 export const ENGINE_ICON_STYLE_ID = 'engine-icon-styles';
 
@@ -23,16 +23,18 @@ export function engineIconDocument(icon: EngineIconRecord): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${icon.viewBox}">${defs ? `<defs>${defs}</defs>` : ''}${body}</svg>`;
 }
 
-/** One rule per key and the fallback; `.engine-brand-icon` in base.css sizes and paints them. */
+/** One rule per key and the fallback, then the dark theme's filters; `.engine-brand-icon` in base.css sizes and paints them. */
 export function engineIconCss(): string {
-  return [...Object.keys(ENGINE_BRAND_ICONS), FALLBACK_ENGINE_ICON_ID]
-    .map((key) => {
-      const icon = getEngineIconRecord(key);
-      const svg = engineIconDocument(icon);
-      // Keys are the table's own identifiers, so they are safe inside the attribute selector.
-      return `.engine-brand-icon[data-engine-icon="${icon.id}"]{${icon.isMono ? maskImageCss(svg) : `background-image:${svgCssUrl(svg)}`}}`;
-    })
-    .join('\n');
+  // Keys are the tables' own identifiers, so they are safe inside the attribute selector.
+  const marks = [...Object.keys(ENGINE_BRAND_ICONS), FALLBACK_ENGINE_ICON_ID].map((key) => {
+    const icon = getEngineIconRecord(key);
+    const svg = engineIconDocument(icon);
+    return `.engine-brand-icon[data-engine-icon="${icon.id}"]{${icon.isMono ? maskImageCss(svg) : `background-image:${svgCssUrl(svg)}`}}`;
+  });
+  const darkFilters = Object.entries(DARK_THEME_ENGINE_ICON_FILTERS).map(
+    ([key, filter]) => `:root.dark .engine-brand-icon[data-engine-icon="${key}"]{filter:${filter}}`,
+  );
+  return [...marks, ...darkFilters].join('\n');
 }
 
 /** Puts the marks' style sheet into the document once. */

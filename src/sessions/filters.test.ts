@@ -311,6 +311,20 @@ describe('filter actions', () => {
     await toggleStatusFilter('waiting');
     expect(state.statusFilter).toBe('');
   });
+
+  it.each(['active', 'running', 'waiting', 'ready', 'completed', 'error'])('the status %s filters the list and its query', async (status) => {
+    await toggleStatusFilter(status.toUpperCase());
+    expect(state.statusFilter).toBe(status);
+    expect(lastQuery().get('status')).toBe(status);
+  });
+
+  it.each(['paused', 'all', 'running,error'])('%j is no status: the filter and the list stay as they are', async (status) => {
+    state.statusFilter = 'ready';
+    const queries = fetchMock.mock.calls.length;
+    await toggleStatusFilter(status);
+    expect(state.statusFilter).toBe('ready');
+    expect(fetchMock.mock.calls.length).toBe(queries);
+  });
 });
 
 describe('derived rows kept between repaints', () => {

@@ -10,7 +10,7 @@ import { collapseAllLabel, filtersActive, renderApp } from '../core/shell';
 import { shellHooks, shellSlots } from '../core/shell-slots';
 import { state, type StatusFilter } from '../core/state';
 import { STORAGE_KEYS, writeStoredText } from '../core/storage';
-import { shortenPath } from '../core/format';
+import { shortenPath, stripBidiControls } from '../core/format';
 import { isPhoneViewport } from '../core/viewport';
 import { debounce } from '../core/schedule';
 import { textFrom, uiText, workbenchCopy } from '../texts/copy';
@@ -486,7 +486,7 @@ export function getProjectFilterSummary(): FilterSummary {
   if (picked.length === 0) return { label: uiText('session', 'allProjects', 'All Projects'), count: allProjectsCount() };
   if (picked.length === 1) {
     const project = state.projects.find((p) => p.path === picked[0]);
-    return { label: project?.name || shortenPath(picked[0]), count: project?.sessionCount ?? 0 };
+    return { label: stripBidiControls(project?.name ?? '') || shortenPath(picked[0]), count: project?.sessionCount ?? 0 };
   }
   return { label: uiText('session', 'selectedCount', '{count} selected', { count: picked.length }), count: picked.length };
 }
@@ -540,7 +540,7 @@ function projectEntries(): ComboEntry[] {
     { value: 'all', label: uiText('session', 'allProjects', 'All Projects'), count: allProjectsCount(), active: picked.size === 0, icon: null, path: '' },
     ...state.projects.map((p) => ({
       value: p.path,
-      label: p.name || shortenPath(p.path),
+      label: stripBidiControls(p.name ?? '') || shortenPath(p.path),
       count: p.sessionCount ?? 0,
       active: picked.has(p.path),
       icon: null,
@@ -730,7 +730,7 @@ async function reloadThenRepaint(): Promise<void> {
   renewSentinel();
 }
 
-const STATUS_FILTER_VALUES: ReadonlySet<string> = new Set(['active', 'ready', 'waiting']);
+const STATUS_FILTER_VALUES: ReadonlySet<string> = new Set(['active', 'running', 'waiting', 'ready', 'completed', 'error']);
 
 function isStatusFilter(value: string): value is StatusFilter {
   return value === '' || STATUS_FILTER_VALUES.has(value);

@@ -14,7 +14,7 @@ import { copyToClipboard } from '../core/clipboard';
 import { showToast } from '../core/toasts';
 import { STORAGE_KEYS, writeStoredJson } from '../core/storage';
 import { uiText } from '../texts/copy';
-import { getEngineLabel } from '../texts/labels';
+import { getEngineLabel, getSessionTitle } from '../texts/labels';
 import { hashSignature } from '../core/render-signature';
 import { getFilteredSessions, renderFilterCombos, renderWaitingBanner } from './filters';
 import { isListPatchDeferred, loadMoreSessions, provideListHooks } from './list-fetch';
@@ -624,7 +624,7 @@ export function buildBatchLinksText(rows: readonly SessionSummary[]): string {
 export function buildBatchSummaryText(rows: readonly SessionSummary[]): string {
   return rows
     .map((row) => {
-      const title = row.title || uiText('session', 'untitled', 'Untitled Session');
+      const title = getSessionTitle(row.title);
       const folder = row.cwd ? ` (${shortenPath(row.cwd)})` : '';
       return `- [${getEngineLabel(row.engine)}] ${title}${folder}\n  ${sessionLink(row)}`;
     })

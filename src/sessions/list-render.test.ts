@@ -231,6 +231,22 @@ describe('rows', () => {
     ]);
   });
 
+  it('draws titles and project names without the controls that reorder them', () => {
+    const rlo = '\u202E';
+    state.sessionView = 'projects';
+    state.sessions = [row(1, { projectKey: '/a', title: `${rlo}gnp.exe`, collabSummary: { runningSubagentCount: 1, subagents: [{ title: `${rlo}fdp.exe`, status: 'running' }] } })];
+    state.stats = stats({ projectGroups: [group('/a', { name: `${rlo}ipa`, totalCount: 1 })] });
+    const root = draw();
+    const title = root.querySelector('.session-title')!;
+    expect([title.textContent, title.getAttribute('data-full-title')]).toEqual(['gnp.exe', 'gnp.exe']);
+    expect(root.querySelector('.project-section')?.textContent).not.toContain(rlo);
+    expect(root.querySelector('.project-section')?.textContent).toContain('ipa');
+    expect(root.querySelector('.collab-sidebar-badge')?.getAttribute('title')).toBe('fdp.exe');
+    state.sessionView = 'recent';
+    state.sessions = [row(2, { projectName: `${rlo}ipa`, cwd: '/x/y' })];
+    expect(draw().querySelector('.session-item')?.textContent).not.toContain(rlo);
+  });
+
   it('escapes every value taken from the desktop program', () => {
     const el = document.createElement('div');
     el.innerHTML = htmlText(renderSessionRow(row(1, { title: '<img src=x onerror=alert(1)>', preview: '"><b>x</b>', cwd: '/a/<b>/c/d' })));

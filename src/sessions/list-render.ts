@@ -7,10 +7,10 @@
 import { html, htmlText, trustedHtml, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
 import { maskIcon } from '../core/icon-masks';
-import { formatRelativeTime, formatShortRelativeTime, shortenPath } from '../core/format';
+import { formatRelativeTime, formatShortRelativeTime, shortenPath, stripBidiControls } from '../core/format';
 import { renderListSkeleton } from '../core/shell-slots';
 import { UI_COPY, textFrom, uiSection, uiText, workbenchCopy } from '../texts/copy';
-import { getEngineLabel, getSessionStatusIconName, getSessionStatusLabel, getStatusLabel, localizeAgentStatusText, sectionOf } from '../texts/labels';
+import { getEngineLabel, getSessionStatusIconName, getSessionStatusLabel, getSessionTitle, getStatusLabel, localizeAgentStatusText, sectionOf } from '../texts/labels';
 import {
   UNGROUPED_PROJECT_KEY,
   getFilteredSessions,
@@ -70,7 +70,7 @@ export function renderCollabSidebarBadge(row: SessionSummary): SafeHtml {
   const label = textFrom(sectionOf(uiSection('session'), 'collab'), 'sidebarRunning', '{n} running', { n: count });
   const peers = summary?.subagents ?? summary?.peers ?? [];
   const live = peers.filter((p) => p.status === 'running' || p.status === 'waiting');
-  const names = (live.length ? live : peers).map((p) => p.title || p.engine || '').filter(Boolean);
+  const names = (live.length ? live : peers).map((p) => stripBidiControls(p.title ?? '') || p.engine || '').filter(Boolean);
   return html`<span class="collab-sidebar-badge is-running" title="${names.length ? names.join(', ') : label}">↳ ${label}</span>`;
 }
 
@@ -227,7 +227,7 @@ function previewText(row: SessionSummary): string {
 
 function folderLabel(row: SessionSummary, inProjectGroup: boolean): string {
   if (inProjectGroup) return row.worktreeName ? shortenPath(row.cwd ?? '') : '';
-  return row.projectName || shortenPath(row.cwd ?? '');
+  return stripBidiControls(row.projectName ?? '') || shortenPath(row.cwd ?? '');
 }
 
 function renderRenameBox(): SafeHtml {
@@ -402,7 +402,7 @@ export function renderRowParts(row: SessionSummary, { inProjectGroup = false }: 
   ]
     .filter(Boolean)
     .join(' ');
-  const title = row.title || sessionText('untitled', 'Untitled Session');
+  const title = getSessionTitle(row.title);
   const pinLabel = scope ? getPinBadgeLabel(scope) : '';
   const moreLabel = sessionText('moreActions', 'More actions');
   const preview = previewText(row);
@@ -564,7 +564,7 @@ function renderProjectGroup(groupRows: ProjectGroupRows): SafeHtml {
 }
 
 function renderProjectGroupMarkup({ key, group, projectPinCount: projectPins, total }: ProjectGroupRows, drawn: readonly SessionSummary[], open: boolean, ungrouped: boolean): SafeHtml {
-  const name = ungrouped ? wbText('ungroupedProject', 'Other Sessions') : group.name || shortenPath(group.path);
+  const name = ungrouped ? wbText('ungroupedProject', 'Other Sessions') : stripBidiControls(group.name ?? '') || shortenPath(group.path);
   const remaining = total - drawn.length;
   const loading = state.loadingProjectKey === key;
   const pinTitle = sessionText('pinnedProjectBadge', 'Pinned in project');

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LANGUAGE_CODES, fillPlaceholders, loadTable, loadedTable, loadedTableList, textFrom } from './copy';
+import type * as CopyModule from './copy';
 
 describe('text lookup', () => {
   const section = { hello: 'Hello {name}', empty: '', notText: 3, twice: '{engine} is not running; start {engine}' };
@@ -36,5 +37,38 @@ describe('text lookup', () => {
       expect(loadedTable(code)).toBe(table);
     }
     expect(loadedTableList().map((t) => t.langCode)).toEqual([...LANGUAGE_CODES]);
+  });
+});
+
+describe('the table the early script imported', () => {
+  afterEach(() => {
+    window.__vorqEarlyTable = undefined;
+  });
+
+  /** A fresh copy module, so no table but the two shipped ones is loaded yet. */
+  async function freshCopy(): Promise<typeof CopyModule> {
+    vi.resetModules();
+    return import('./copy');
+  }
+
+  it('is taken over at once, frozen, and no second import is made for it', async () => {
+    const { ja } = await import('./tables/ja');
+    const copy = await freshCopy();
+    window.__vorqEarlyTable = { code: 'ja', exports: { t: ja } };
+    const table = copy.loadedTable('ja');
+    expect(table?.langCode).toBe('ja');
+    expect(Object.isFrozen(table?.brand)).toBe(true);
+    expect(window.__vorqEarlyTable).toBeUndefined();
+    expect(await copy.loadTable('ja')).toBe(table);
+  });
+
+  it.each([
+    ['still on its way', { code: 'ja', exports: null }],
+    ['for another language', { code: 'de', exports: { de: { langCode: 'de' } } }],
+    ['without the table among its exports', { code: 'ja', exports: { x: { langCode: 'de' }, y: 3 } }],
+  ])('is not used while %s', async (_, record) => {
+    const copy = await freshCopy();
+    window.__vorqEarlyTable = record;
+    expect(copy.loadedTable('ja')).toBeUndefined();
   });
 });

@@ -35,9 +35,37 @@ const loadedTables = new Map<LanguageCode, UiTextTable>([
 ]);
 const pendingLoads = new Map<LanguageCode, Promise<UiTextTable>>();
 
-/** The table of a language when it is loaded. */
+/** What the early script imported for the stored language; `exports` fills in once it arrived. */
+interface EarlyTableRecord {
+  code?: unknown;
+  exports?: unknown;
+}
+
+declare global {
+  interface Window {
+    __vorqEarlyTable?: EarlyTableRecord;
+  }
+}
+
+function isTableOf(value: unknown, code: LanguageCode): value is UiTextTable {
+  return typeof value === 'object' && value !== null && 'langCode' in value && value.langCode === code;
+}
+
+/** The table the early script has already imported for a language, taken over once. */
+function takeEarlyTable(code: LanguageCode): UiTextTable | undefined {
+  const record = typeof window === 'undefined' ? undefined : window.__vorqEarlyTable;
+  if (!record || record.code !== code || typeof record.exports !== 'object' || record.exports === null) return undefined;
+  window.__vorqEarlyTable = undefined;
+  const table = Object.values(record.exports).find((value) => isTableOf(value, code));
+  if (!table) return undefined;
+  const frozen = deepFreeze(table);
+  loadedTables.set(code, frozen);
+  return frozen;
+}
+
+/** The table of a language when it is loaded (also when the early script loaded it). */
 export function loadedTable(code: LanguageCode): UiTextTable | undefined {
-  return loadedTables.get(code);
+  return loadedTables.get(code) ?? takeEarlyTable(code);
 }
 
 /** Every loaded table, in catalogue order. */
@@ -47,7 +75,7 @@ export function loadedTableList(): UiTextTable[] {
 
 /** Loads a language's table once; a failed load may be tried again later. */
 export function loadTable(code: LanguageCode): Promise<UiTextTable> {
-  const ready = loadedTables.get(code);
+  const ready = loadedTable(code);
   if (ready) return Promise.resolve(ready);
   let pending = pendingLoads.get(code);
   if (!pending) {

@@ -337,6 +337,12 @@ export const ENGINE_ICON_ALIASES: Readonly<Record<string, string>> = Object.free
   'doubao-acp': 'doubao',
 });
 
+/** Keys whose dark tiles sink into the dark theme's background; there they are lifted by this filter. */
+export const DARK_THEME_ENGINE_ICON_FILTERS: Readonly<Record<string, string>> = Object.freeze({
+  qwen: 'brightness(1.32) saturate(1.1)',
+  qclaw: 'brightness(1.32) saturate(1.1)',
+});
+
 // ---------------------------------------------------------------------------------------------
 // Resolution
 

@@ -16,12 +16,15 @@ import {
   getSessionStatusLabel,
   getStatusLabel,
   getToolVerb,
+  getSessionTitle,
+  getUntitledSessionLabel,
   isGenericQuotaName,
   isSyntheticModel,
   localizeAgentStatusText,
   lookupEngineLabel,
   pickByLanguage,
   resolveCopyTable,
+  type CopyTable,
   type EngineIssueSource,
   type QuotaBucketLike,
   type SessionLabelSource,
@@ -122,6 +125,26 @@ describe('engine names', () => {
     expect(getEngineLabel('Mystery-Engine')).toBe('Mystery-Engine');
     setUiCopy(fr);
     expect(getEngineLabel('claude')).toBe(fr.engines.claude);
+  });
+});
+
+describe('session titles', () => {
+  it.each<[string, CopyTable, string]>([
+    ['the English table', en, 'Untitled Session'],
+    ['a table of its own', fr, fr.session.untitled],
+    ['a table without the text', BARE, 'Untitled Session'],
+  ])('a session without a title is called, in %s, by the untitled text', (_, table, expected) => {
+    expect(getUntitledSessionLabel(table)).toBe(expected);
+  });
+
+  it.each<[string | null | undefined, string]>([
+    ['Fix the parser', 'Fix the parser'],
+    ['\u202Egnp.exe', 'gnp.exe'],
+    ['\u2067\u202E', 'Untitled Session'],
+    ['', 'Untitled Session'],
+    [null, 'Untitled Session'],
+  ])('the title %j is shown as %j', (title, expected) => {
+    expect(getSessionTitle(title, en)).toBe(expected);
   });
 });
 

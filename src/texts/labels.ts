@@ -3,6 +3,7 @@
 // Everything returns plain text; the caller escapes it for markup.
 
 import type { SafeHtml } from '../core/html';
+import { stripBidiControls } from '../core/format';
 import { uiIcons } from '../core/icons';
 import { UI_COPY, loadedTable, loadedTableList, fillPlaceholders, textFrom, type LanguageCode, type TextRecord, type TextVars } from './copy';
 import { getLanguageCopy } from './language';
@@ -130,6 +131,19 @@ export function lookupEngineLabel(table: CopyTable, id: string | null | undefine
   }
   if (key) return key;
   return (entryText(engines, 'antigravity') || 'Antigravity').trim() || 'Agent';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Session titles
+
+/** What a session without a title is called, in a table (the current one by default). */
+export function getUntitledSessionLabel(table: CopyTable = UI_COPY): string {
+  return textFrom(sectionOf(table, 'session'), 'untitled', 'Untitled Session');
+}
+
+/** A session's title as shown: without reordering controls, else the untitled text. */
+export function getSessionTitle(title: string | null | undefined, table: CopyTable = UI_COPY): string {
+  return stripBidiControls(title ?? '') || getUntitledSessionLabel(table);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -17,8 +17,9 @@ import { buildTargetChatPath, parseDeviceChatPath } from '../devices/link/route-
 import { parseLocationRoute } from '../devices/link/location-route';
 import { resolveRouteSession } from '../devices/link/route-session';
 import { takeStartupRoute } from '../devices/link/startup-route';
-import { applyLanguage, languageReady, onLanguageTableLoaded } from '../texts/language';
+import { applyLanguage, onLanguageTableLoaded } from '../texts/language';
 import { loadAllTables, uiText } from '../texts/copy';
+import { getUntitledSessionLabel } from '../texts/labels';
 import { consumeUrlSecretKey, extractUrlSecret } from '../devices/link/url-secret';
 import type { PendingRoute } from '../devices/types';
 import { startUiUpdateWatch, checkForUiUpdate } from './ui-version';
@@ -39,8 +40,6 @@ import { loadInitialBootstrap, provideBootstrapHooks } from './bootstrap';
 import { captureReadingAnchor } from './detail-cache';
 import { setPrewarmPost } from './engine-prewarm';
 
-/** How long the skeleton waits for the table of the person's language before texts show anyway. */
-export const LANGUAGE_WAIT_MS = 1_500;
 const LOGIN_RETRY_DELAYS_MS = Object.freeze([1_000, 2_000, 4_000, 8_000, 15_000, 30_000]);
 
 export type LoginOutcome = 'ok' | 'refused' | 'rate_limited' | 'unreachable' | 'failed';
@@ -208,7 +207,7 @@ function openRoutedSession(route: PendingRoute): void {
     sessions: state.sessions,
     initialDetail: null,
     canReply: Boolean(state.capabilities.agents),
-    untitledLabel: uiText('session', 'untitled', 'Untitled'),
+    untitledLabel: getUntitledSessionLabel(),
   });
   showRoutedSession(resolved?.targetId || (route.engine ? `${route.engine}:${route.sessionId}` : route.sessionId));
   state.stickyBottom = true;
@@ -263,7 +262,7 @@ function wireTransport(): void {
     hasMobileApiBase,
     checkForUiUpdate: (version) => void checkForUiUpdate(version),
     resolveRouteSession: (route, initialDetail) => {
-      const resolved = resolveRouteSession({ route, sessions: state.sessions, initialDetail, canReply: Boolean(state.capabilities.agents), untitledLabel: uiText('session', 'untitled', 'Untitled') });
+      const resolved = resolveRouteSession({ route, sessions: state.sessions, initialDetail, canReply: Boolean(state.capabilities.agents), untitledLabel: getUntitledSessionLabel() });
       return resolved ? { target: resolved.targetId, session: resolved.matched } : null;
     },
     scheduleBootSnapshotSave: () => scheduleBootSnapshotSave(),
@@ -341,13 +340,6 @@ function bindAuthForm(): void {
 
 // ---- bootApp ----
 
-/** Waits for the table of the person's language, but never long: then texts show in the one at hand. */
-async function waitForLanguage(): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([languageReady(), new Promise<void>((resolve) => (timer = setTimeout(resolve, LANGUAGE_WAIT_MS)))]);
-  clearTimeout(timer);
-}
-
 export async function bootApp(): Promise<void> {
   wireTransport();
   // 1. Theme and language.
@@ -388,11 +380,8 @@ export async function bootApp(): Promise<void> {
   // 10. History.
   startupHooks.ensureHistoryEntry();
 
-  // The skeleton stands while the person's own language table is still on its way.
-  renderApp({ skipHistorySync: true });
-  await waitForLanguage();
-
-  // 11. Optimistically signed in: the shell renders from the snapshot, or loading.
+  // 11. Optimistically signed in: the shell renders from the snapshot, or loading, at once and in
+  // the table at hand; a table still on its way re-renders the texts when it lands.
   state.authenticated = true;
   state.booting = false;
   state.listLoading = !snapshotApplied;

@@ -1,8 +1,9 @@
 // @ts-check
 // Runs blocking in the head of every page, before the style sheet and the app: applies the theme and
-// the phone's safe-area insets before the first paint, and in a plain browser starts the bootstrap
-// request at once so it runs while the app's code loads. It stands alone and repeats the few rules
-// it needs; each block fails silently without touching the other.
+// the phone's safe-area insets before the first paint, imports the text table of the stored
+// language, and in a plain browser starts the bootstrap request at once so it runs while the app's
+// code loads. It stands alone and repeats the few rules it needs; each block fails silently without
+// touching the others.
 (function () {
   'use strict';
   /** @type {any} */ // the page's global object, read for optional hooks set by the phone shell
@@ -59,7 +60,33 @@
     /* the app applies the theme again at start */
   }
 
-  // Block 2: the early bootstrap request.
+  // Block 2: the stored language's table, imported while the app's code loads. When it has arrived
+  // by the app's first render (a warm start takes it from the cache), that render is already in the
+  // person's language; otherwise the app renders in English and the same import lands later. The
+  // build lists the tables' files on this script; English and Simplified Chinese ship inside the app.
+  try {
+    var tablesText = script ? String(script.getAttribute('data-vorq-tables') || '') : '';
+    var tables = tablesText.charAt(0) === '{' ? JSON.parse(tablesText) : null;
+    var storedLang = w.localStorage.getItem('vorq_ui_lang');
+    var tableHref = tables && storedLang && Object.prototype.hasOwnProperty.call(tables, storedLang) ? tables[storedLang] : '';
+    if (typeof tableHref === 'string' && /^\/assets\/texts-[\w-]+\.js$/.test(tableHref)) {
+      /** @type {{ code: string, href: string, exports: unknown }} */
+      var early = { code: String(storedLang), href: tableHref, exports: null };
+      w.__vorqEarlyTable = early;
+      import(tableHref).then(
+        function (/** @type {unknown} */ exports) {
+          early.exports = exports;
+        },
+        function () {
+          /* the app loads the table itself */
+        },
+      );
+    }
+  } catch {
+    /* the app loads the table itself */
+  }
+
+  // Block 3: the early bootstrap request.
   try {
     if (typeof w.fetch !== 'function' || w.__vorqEarlyBoot) return;
     var loc = w.location;
