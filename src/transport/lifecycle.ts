@@ -9,23 +9,16 @@ import type { SessionDetail } from '../timeline/types';
 import { captureReadingAnchor } from './detail-cache';
 import { saveBootSnapshot } from './boot-snapshot';
 import { requestHooks } from './request';
-import {
-  cancelStreamReconnect,
-  closeStreamConnections,
-  ensureStream,
-  hasActiveSessions,
-  isStreamLive,
-  isWebSocketOpen,
-  provideRealtimeHooks,
-  realtimeHooks,
-  resetReconnectState,
-  scheduleKeepalive,
-  scheduleListPoll,
-  startStreamWatchdog,
-  stopStreamWatchdog,
-  stream,
-  type CatchUpReason,
-} from './realtime';
+import { fillHooks } from '../core/hooks';
+import { cancelStreamReconnect, resetReconnectState, resetRetries } from './realtime/backoff';
+import type { CatchUpReason } from './realtime/frames';
+import { realtimeHooks } from './realtime/hooks';
+import { scheduleKeepalive } from './realtime/keepalive';
+import { hasActiveSessions, isStreamLive, isWebSocketOpen } from './realtime/link-state';
+import { scheduleListPoll } from './realtime/pulse-poll';
+import { closeStreamConnections, ensureStream } from './realtime/stream-control';
+import { stream } from './realtime/stream-state';
+import { startStreamWatchdog, stopStreamWatchdog } from './realtime/watchdog';
 
 export const FOCUS_REPEAT_MS = 2_000;
 /** An idle pulse this soon after the last catch-up has nothing new to find. */
@@ -251,7 +244,7 @@ function onVisibilityChange(): void {
   lifecycleState.appInBackground = false;
   quietly(() => lifecycleHooks.resumeDeferredImages());
   if (!signedIn()) return;
-  stream.streamRetryCount = 0;
+  resetRetries();
   cancelStreamReconnect();
   startStreamWatchdog();
   scheduleKeepalive();
@@ -291,7 +284,7 @@ function onFocus(): void {
   if (now - lifecycleState.lastResumeAt < FOCUS_REPEAT_MS) return;
   lifecycleState.lastResumeAt = now;
   if (!isStreamLive()) {
-    stream.streamRetryCount = 0;
+    resetRetries();
     cancelStreamReconnect();
     ensureStream();
   }
@@ -422,7 +415,7 @@ export function bindLifecycleListeners(): void {
   bindConnectionChange();
 }
 
-provideRealtimeHooks({
+fillHooks(realtimeHooks, {
   runCatchUp: (reason) => runCatchUp({ reason }),
   isAppInBackground,
   allowsBackgroundSync,
