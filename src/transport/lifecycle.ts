@@ -12,7 +12,7 @@ import { requestHooks } from './request';
 import { fillHooks } from '../core/hooks';
 import { cancelStreamReconnect, resetReconnectState, resetRetries } from './realtime/backoff';
 import type { CatchUpReason } from './realtime/frames';
-import { realtimeHooks } from './realtime/hooks';
+import { quietly, realtimeHooks } from './realtime/hooks';
 import { scheduleKeepalive } from './realtime/keepalive';
 import { hasActiveSessions, isStreamLive, isWebSocketOpen } from './realtime/link-state';
 import { scheduleListPoll } from './realtime/pulse-poll';
@@ -124,15 +124,6 @@ export function isAppInBackground(): boolean {
 /** Inside the phone app polling and reconnects go on while hidden, with longer delays. */
 export function allowsBackgroundSync(): boolean {
   return isInPhoneApp();
-}
-
-function quietly(run: () => unknown): void {
-  try {
-    const out = run();
-    if (out instanceof Promise) out.catch(() => {});
-  } catch {
-    // the owner of that call reports its own failures
-  }
 }
 
 function raceEndpoints(reason: string, force = false): void {

@@ -1,12 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fillHooks } from '../../core/hooks';
 import { requestHooks } from '../request';
-import { FakeEventSource, setDocumentHidden } from './fakes';
+import { setDocumentHidden } from './fakes';
 import { realtimeHooks } from './hooks';
 import { scheduleKeepalive } from './keepalive';
-import { ensureStream } from './stream-control';
-import { stream } from './stream-state';
-import { openLiveSocket, pings, useTestLink } from './test-link';
+import { openLiveSocket, openLiveSse, pings, useTestLink } from './test-link';
 
 useTestLink();
 
@@ -44,9 +42,7 @@ describe('keepalive', () => {
   it('pings over HTTP on SSE', async () => {
     const pingHttp = vi.fn(() => Promise.resolve(20));
     fillHooks(realtimeHooks, { pingHttp });
-    stream.streamMode = 'sse';
-    ensureStream();
-    FakeEventSource.last().open();
+    openLiveSse();
     await vi.advanceTimersByTimeAsync(25_000);
     expect(pingHttp).toHaveBeenCalledWith({ timeoutMs: 3_500, record: true });
   });

@@ -5,7 +5,7 @@ import { FakeEventSource, FakeWebSocket } from './fakes';
 import { installRealtime } from './install';
 import { ensureStream } from './stream-control';
 import { stream } from './stream-state';
-import { json, openLiveSocket, useTestLink } from './test-link';
+import { json, openLiveSocket, openLiveSse, useTestLink } from './test-link';
 
 const link = useTestLink();
 let showSignIn: Mock<(reason: string) => void>;
@@ -27,14 +27,6 @@ function sessionCheckAnswers(answer: Answer | null): { release(answer: Answer): 
 
 function sessionChecks(): number {
   return link.fetchMock.mock.calls.filter(([url]) => url.endsWith('/api/ui/session-check')).length;
-}
-
-function openLiveSse(): FakeEventSource {
-  stream.streamMode = 'sse';
-  ensureStream();
-  const source = FakeEventSource.last();
-  source.open();
-  return source;
 }
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
-// The link's one record per page. Each field has one writer: the module named beside it (the
-// retry count and the reconnect timer belong to the back-off); everyone may read.
+// The link's one record per page. Everyone may read it; each group of fields is written only by
+// the module named above it, and from outside the link only through that module's functions.
 
 import type { StreamIds, StreamMode } from './frames';
 
@@ -13,49 +13,45 @@ export interface PendingWsPing {
 }
 
 export interface StreamState {
-  /** carriers */
+  // Carriers (`carriers.ts`, torn down by `stream-control.ts`).
   streamSocket: WebSocket | null;
-  /** carriers */
   eventSource: EventSource | null;
-  /** link-state (`setStreamMode`, `noteStreamConnected`) */
-  streamMode: StreamMode;
-  /** From the `connected` frame (`noteStreamConnected`): the server allows the peer-to-peer upgrade. */
-  webrtcEnabled: boolean;
-  iceServers: RTCIceServer[];
-  /** carriers; back-off on a reset */
+  wsOpenTimer: Timer | null;
+  /** Reset to the platform's answer by `resetReconnectState`. */
   wsAllowed: boolean;
   wsEverOpened: boolean;
   wsOpenFailures: number;
   streamEverConnected: boolean;
-  /** Index into the back-off table; back-off only. */
+  sseClientId: string;
+  /** The current carrier goes through a peer path (`/api/peers/<id>/ui/...`): a relayed computer. */
+  onPeerPath: boolean;
+  /** `setStreamMode`, also from the `connected` frame. */
+  streamMode: StreamMode;
+  /** From the `connected` frame (`noteStreamConnected`): the server allows the peer-to-peer upgrade. */
+  webrtcEnabled: boolean;
+  iceServers: RTCIceServer[];
+  // Back-off only.
+  /** Index into the back-off table. */
   streamRetryCount: number;
-  /** back-off only */
   streamReconnectTimer: Timer | null;
-  wsOpenTimer: Timer | null;
-  /** watchdog */
+  // Watchdog, keepalive, pulse poll.
   watchdogTimer: ReturnType<typeof setInterval> | null;
-  /** keepalive */
+  watchdogBusy: boolean;
   keepaliveTimer: Timer | null;
-  /** pulse poll */
   listPollTimer: Timer | null;
+  /** Last sign of life of the link (wall-clock ms): `markStreamAlive`. */
+  lastWatchdogPingAt: number;
   /** Owned by the link status; kept here so that tearing the link down cancels it. */
   rttProbeTimer: Timer | null;
   /** Owned by the peer-to-peer wiring; kept here so that tearing the link down cancels it. */
   p2pUpgradeTimer: Timer | null;
   /** Owned by the link status; cancelled when the stream stops. */
   offlineAlertTimer: Timer | null;
-  /** watchdog */
-  watchdogBusy: boolean;
-  /** Last sign of life of the link (wall-clock ms); `markStreamAlive`. */
-  lastWatchdogPingAt: number;
-  /** subscription (`noteSubscription`) */
+  /** What the server watches for this page: `noteSubscription`. */
   lastSubscription: StreamIds;
-  /** WebSocket pings */
+  // WebSocket pings (`ws-ping.ts`).
   pendingWsPings: Map<number, PendingWsPing>;
   wsPingCounter: number;
-  sseClientId: string;
-  /** The current carrier goes through a peer path (`/api/peers/<id>/ui/...`): a relayed computer. */
-  onPeerPath: boolean;
 }
 
 export function emptyIds(): StreamIds {

@@ -15,7 +15,7 @@ import { realtimeHooks, type RealtimeHooks } from './hooks';
 import { stopStream, ensureStream } from './stream-control';
 import { createStreamState, stream } from './stream-state';
 import { completeWebSocketPing } from './ws-ping';
-import { FakeWebSocket, installFakeCarriers, setDocumentHidden } from './fakes';
+import { FakeEventSource, FakeWebSocket, installFakeCarriers, setDocumentHidden } from './fakes';
 
 export const PAGE_URL = 'https://host.test/remote/chat';
 export const API = 'https://api.test';
@@ -48,6 +48,15 @@ export function openLiveSocket(): FakeWebSocket {
   const socket = FakeWebSocket.last();
   socket.open();
   return socket;
+}
+
+/** Opens an SSE stream and lets it open. */
+export function openLiveSse(): FakeEventSource {
+  stream.streamMode = 'sse';
+  ensureStream();
+  const source = FakeEventSource.last();
+  source.open();
+  return source;
 }
 
 export function cancelKeepalive(): void {

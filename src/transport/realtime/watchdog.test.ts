@@ -4,9 +4,8 @@ import { fillHooks } from '../../core/hooks';
 import { requestHooks } from '../request';
 import { FakeEventSource, FakeWebSocket, setDocumentHidden } from './fakes';
 import { realtimeHooks } from './hooks';
-import { ensureStream } from './stream-control';
 import { stream } from './stream-state';
-import { cancelKeepalive, detail, openLiveSocket, pings, useTestLink } from './test-link';
+import { cancelKeepalive, detail, openLiveSocket, openLiveSse, pings, useTestLink } from './test-link';
 
 const link = useTestLink();
 
@@ -57,9 +56,7 @@ describe('watchdog', () => {
     state.activeDetail = detail({ status: 'running' });
     const pingHttp = vi.fn(() => Promise.resolve(null));
     fillHooks(realtimeHooks, { pingHttp });
-    stream.streamMode = 'sse';
-    ensureStream();
-    FakeEventSource.last().open();
+    openLiveSse();
     await vi.advanceTimersByTimeAsync(8_000);
     expect(pingHttp).toHaveBeenCalledWith({ timeoutMs: 2_000, record: true });
     expect(FakeEventSource.instances).toHaveLength(2);
@@ -70,9 +67,7 @@ describe('watchdog', () => {
   it('keeps a stale SSE link whose HTTP ping answers', async () => {
     state.activeDetail = detail({ status: 'running' });
     fillHooks(realtimeHooks, { pingHttp: () => Promise.resolve(30) });
-    stream.streamMode = 'sse';
-    ensureStream();
-    FakeEventSource.last().open();
+    openLiveSse();
     await vi.advanceTimersByTimeAsync(8_000);
     expect(stream.lastWatchdogPingAt).toBe(Date.now());
     expect(FakeEventSource.instances).toHaveLength(1);
