@@ -35,6 +35,8 @@ test.describe('start-up', () => {
     await signIn(page, sim.url, sim.accessKey);
     let loads = 0;
     page.on('load', () => (loads += 1));
+    // The live link's own question cannot reach the host, so the refused request is what finds the end.
+    await sim.control('faults', { path: '/api/ui/session-check', drop: true });
     await sim.control('expire-sessions', {});
     const dialog = await openSettings(page);
     await dialog.getByRole('button', { name: 'Queue' }).click();

@@ -100,6 +100,21 @@ test.describe('the realtime link', () => {
   });
 });
 
+test.describe('a sign-in ended while the page is open', () => {
+  const SIGN_IN_SHOWN_WITHIN_MS = 2_000;
+
+  for (const carrier of ['ws', 'sse'] as const) {
+    test(`shows the sign-in screen at once over ${carrier === 'ws' ? 'the WebSocket' : 'the event stream after a fall-back'}`, async ({ page, sim }) => {
+      if (carrier === 'sse') await sim.refuseWebSocket(true);
+      await signIn(page, sim);
+      await expect.poll(async () => (await openConnections(sim, carrier)).length, { timeout: 15_000 }).toBe(1);
+      await sim.expireSessions();
+      await expect(page.getByRole('heading', { name: 'Verify Access Key' })).toBeVisible({ timeout: SIGN_IN_SHOWN_WITHIN_MS });
+      await expect(page.locator('#session-list-region .session-item')).toHaveCount(0);
+    });
+  }
+});
+
 test.describe('the list under realtime changes', () => {
   async function markRows(page: Page): Promise<void> {
     await page.evaluate(() => {

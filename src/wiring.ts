@@ -2,13 +2,16 @@
 // other's internals and nothing in transport or core imports a feature folder.
 
 import { provideStartupHooks } from './transport/startup';
-import { ensureStream } from './transport/realtime';
+import { ensureStream } from './transport/realtime/stream-control';
+import { installRealtime } from './transport/realtime/install';
 import { bindLifecycleListeners, provideLifecycleHooks } from './transport/lifecycle';
 import { provideStreamEventHooks } from './transport/stream-events';
 import { patchSessionList } from './sessions/list-patch';
 import { provideListHooks, refreshSessionList } from './sessions/list-fetch';
 import { patchListSoon } from './transport/session-delta';
 import { provideShellHooks } from './core/shell-slots';
+
+installRealtime();
 
 provideStartupHooks({
   ensureStream,

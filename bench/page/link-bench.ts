@@ -3,7 +3,9 @@
 // loaded into its own state. It notes, for every stamped delta, how long after the simulator
 // sent it the state held it.
 import { state } from '../../src/core/state';
-import { ensureStream, setStreamEventHandler, type StreamFrame } from '../../src/transport/realtime';
+import { setStreamEventHandler } from '../../src/transport/realtime/frame-handler';
+import type { StreamFrame } from '../../src/transport/realtime/frames';
+import { ensureStream } from '../../src/transport/realtime/stream-control';
 import { dispatchStreamEvent } from '../../src/transport/stream-events';
 import type { SessionListReply } from '../../src/sessions/types';
 

@@ -4,7 +4,11 @@ import { state } from '../core/state';
 import { PHONE_APP_ASSET_HOST } from '../core/native-bridge';
 import type { SessionDetail } from '../timeline/types';
 import { requestHooks, type RequestHooks } from './request';
-import { createStreamState, ensureStream, isStreamLive, provideRealtimeHooks, realtimeHooks, stopStream, stream, type RealtimeHooks } from './realtime';
+import { fillHooks } from '../core/hooks';
+import { realtimeHooks, type RealtimeHooks } from './realtime/hooks';
+import { isStreamLive } from './realtime/link-state';
+import { ensureStream, stopStream } from './realtime/stream-control';
+import { createStreamState, stream } from './realtime/stream-state';
 import {
   bindLifecycleListeners,
   isAppInBackground,
@@ -15,7 +19,7 @@ import {
   type DetailLoadResult,
   type LifecycleHooks,
 } from './lifecycle';
-import { FakeWebSocket, installFakeCarriers, setDocumentHidden } from './realtime-fakes';
+import { FakeWebSocket, installFakeCarriers, setDocumentHidden } from './realtime/fakes';
 
 const lifecycleDefaults: LifecycleHooks = { ...lifecycleHooks };
 const realtimeDefaults: RealtimeHooks = { ...realtimeHooks };
@@ -298,7 +302,7 @@ describe('visibility', () => {
   it('on return opens a dead link, and on a live one asks for an RTT measurement and the P2P upgrade', () => {
     const rtt = vi.fn();
     const upgrade = vi.fn();
-    provideRealtimeHooks({ scheduleRttProbe: rtt, scheduleP2pUpgrade: upgrade });
+    fillHooks(realtimeHooks, { scheduleRttProbe: rtt, scheduleP2pUpgrade: upgrade });
     becomeHidden(true);
     becomeHidden(false);
     expect(FakeWebSocket.instances).toHaveLength(1);
@@ -333,7 +337,7 @@ describe('network', () => {
   it('going offline downgrades an active P2P link without notice or retry, also while signed out', () => {
     const downgrade = vi.fn();
     const alert = vi.fn();
-    provideRealtimeHooks({ p2pDowngrade: downgrade, scheduleOfflineAlert: alert });
+    fillHooks(realtimeHooks, { p2pDowngrade: downgrade, scheduleOfflineAlert: alert });
     requestHooks.isP2pActive = () => true;
     state.authenticated = false;
     fire('offline');
@@ -352,7 +356,7 @@ describe('network', () => {
 
   it('a phone shell report of a lost network acts as going offline', () => {
     const downgrade = vi.fn();
-    provideRealtimeHooks({ p2pDowngrade: downgrade });
+    fillHooks(realtimeHooks, { p2pDowngrade: downgrade });
     requestHooks.isP2pActive = () => true;
     fire('vorquill:network-changed', { online: false });
     expect(state.netStats.online).toBe(false);
@@ -371,7 +375,7 @@ describe('network', () => {
 describe('phone shell resume', () => {
   it('restarts a link that looks live but does not answer a 2 s ping', async () => {
     const old = liveSocket();
-    provideRealtimeHooks({ pingLink: () => Promise.resolve(null) });
+    fillHooks(realtimeHooks, { pingLink: () => Promise.resolve(null) });
     fire('vorquill:app-resume');
     await vi.advanceTimersByTimeAsync(0);
     expect(old.closedWith?.code).toBe(1000);
@@ -381,7 +385,7 @@ describe('phone shell resume', () => {
   it('schedules the P2P upgrade when the ping answers', async () => {
     const upgrade = vi.fn();
     const pingLink = vi.fn(() => Promise.resolve(40));
-    provideRealtimeHooks({ pingLink, scheduleP2pUpgrade: upgrade });
+    fillHooks(realtimeHooks, { pingLink, scheduleP2pUpgrade: upgrade });
     liveSocket();
     fire('vorquill:app-resume');
     await vi.advanceTimersByTimeAsync(0);

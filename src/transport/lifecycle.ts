@@ -9,23 +9,16 @@ import type { SessionDetail } from '../timeline/types';
 import { captureReadingAnchor } from './detail-cache';
 import { saveBootSnapshot } from './boot-snapshot';
 import { requestHooks } from './request';
-import {
-  cancelStreamReconnect,
-  closeStreamConnections,
-  ensureStream,
-  hasActiveSessions,
-  isStreamLive,
-  isWebSocketOpen,
-  provideRealtimeHooks,
-  realtimeHooks,
-  resetReconnectState,
-  scheduleKeepalive,
-  scheduleListPoll,
-  startStreamWatchdog,
-  stopStreamWatchdog,
-  stream,
-  type CatchUpReason,
-} from './realtime';
+import { fillHooks } from '../core/hooks';
+import { cancelStreamReconnect, resetReconnectState, resetRetries } from './realtime/backoff';
+import type { CatchUpReason } from './realtime/frames';
+import { quietly, realtimeHooks } from './realtime/hooks';
+import { scheduleKeepalive } from './realtime/keepalive';
+import { hasActiveSessions, isStreamLive, isWebSocketOpen } from './realtime/link-state';
+import { scheduleListPoll } from './realtime/pulse-poll';
+import { closeStreamConnections, ensureStream } from './realtime/stream-control';
+import { stream } from './realtime/stream-state';
+import { startStreamWatchdog, stopStreamWatchdog } from './realtime/watchdog';
 
 export const FOCUS_REPEAT_MS = 2_000;
 /** An idle pulse this soon after the last catch-up has nothing new to find. */
@@ -131,15 +124,6 @@ export function isAppInBackground(): boolean {
 /** Inside the phone app polling and reconnects go on while hidden, with longer delays. */
 export function allowsBackgroundSync(): boolean {
   return isInPhoneApp();
-}
-
-function quietly(run: () => unknown): void {
-  try {
-    const out = run();
-    if (out instanceof Promise) out.catch(() => {});
-  } catch {
-    // the owner of that call reports its own failures
-  }
 }
 
 function raceEndpoints(reason: string, force = false): void {
@@ -251,7 +235,7 @@ function onVisibilityChange(): void {
   lifecycleState.appInBackground = false;
   quietly(() => lifecycleHooks.resumeDeferredImages());
   if (!signedIn()) return;
-  stream.streamRetryCount = 0;
+  resetRetries();
   cancelStreamReconnect();
   startStreamWatchdog();
   scheduleKeepalive();
@@ -291,7 +275,7 @@ function onFocus(): void {
   if (now - lifecycleState.lastResumeAt < FOCUS_REPEAT_MS) return;
   lifecycleState.lastResumeAt = now;
   if (!isStreamLive()) {
-    stream.streamRetryCount = 0;
+    resetRetries();
     cancelStreamReconnect();
     ensureStream();
   }
@@ -422,7 +406,7 @@ export function bindLifecycleListeners(): void {
   bindConnectionChange();
 }
 
-provideRealtimeHooks({
+fillHooks(realtimeHooks, {
   runCatchUp: (reason) => runCatchUp({ reason }),
   isAppInBackground,
   allowsBackgroundSync,

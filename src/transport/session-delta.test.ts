@@ -5,7 +5,10 @@ import type { OptimisticMessage } from '../composer/types';
 import type { SessionSummary } from '../sessions/types';
 import type { SessionDetail, TimelineItem } from '../timeline/types';
 import { detailCache } from './detail-cache';
-import { provideRealtimeHooks, realtimeHooks, stopStream, stream, type RealtimeHooks } from './realtime';
+import { fillHooks } from '../core/hooks';
+import { realtimeHooks, type RealtimeHooks } from './realtime/hooks';
+import { stopStream } from './realtime/stream-control';
+import { stream } from './realtime/stream-state';
 import {
   applySessionDelta,
   cancelScheduledTimelinePatch,
@@ -87,7 +90,7 @@ beforeEach(() => {
   };
   provideSessionDeltaHooks(hooks);
   runCatchUp = vi.fn(() => Promise.resolve());
-  provideRealtimeHooks({ runCatchUp });
+  fillHooks(realtimeHooks, { runCatchUp });
 });
 
 afterEach(() => {
@@ -96,7 +99,7 @@ afterEach(() => {
   stopStream();
   vi.unstubAllGlobals();
   provideSessionDeltaHooks(defaults);
-  provideRealtimeHooks(realtimeDefaults);
+  fillHooks(realtimeHooks, realtimeDefaults);
   document.body.innerHTML = '';
 });
 

@@ -17,7 +17,8 @@ import type {
   TimelineItem,
 } from '../timeline/types';
 import { updateCachedDetail } from './detail-cache';
-import { realtimeHooks, scheduleListPoll } from './realtime';
+import { realtimeHooks } from './realtime/hooks';
+import { scheduleListPoll } from './realtime/pulse-poll';
 
 /**
  * The `session_delta` event. Every field but `sessionId` is optional; `sessionId` is the same key

@@ -3,8 +3,12 @@ import { state } from '../core/state';
 import { resetState } from '../core/test-state';
 import type { OptimisticMessage } from '../composer/types';
 import type { SessionDetail } from '../timeline/types';
-import { FakeWebSocket } from './realtime-fakes';
-import { createStreamState, pingWebSocket, provideRealtimeHooks, realtimeHooks, stopStream, stream, type RealtimeHooks } from './realtime';
+import { FakeWebSocket } from './realtime/fakes';
+import { fillHooks } from '../core/hooks';
+import { realtimeHooks, type RealtimeHooks } from './realtime/hooks';
+import { stopStream } from './realtime/stream-control';
+import { createStreamState, stream } from './realtime/stream-state';
+import { pingWebSocket } from './realtime/ws-ping';
 import { renewedToken } from './request';
 import { provideUiVersionHooks } from './ui-version';
 import { cancelScheduledTimelinePatch, getOptimisticMessages, setOptimisticMessages } from './session-delta';
@@ -57,14 +61,14 @@ beforeEach(() => {
     p2pResetRetries: vi.fn(),
     scheduleP2pUpgrade: vi.fn(),
   };
-  provideRealtimeHooks(link);
+  fillHooks(realtimeHooks, link);
 });
 
 afterEach(() => {
   cancelScheduledTimelinePatch();
   stopStream();
   provideStreamEventHooks(defaults);
-  provideRealtimeHooks(realtimeDefaults);
+  fillHooks(realtimeHooks, realtimeDefaults);
   vi.unstubAllGlobals();
   document.head.innerHTML = '';
 });

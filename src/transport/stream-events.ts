@@ -16,18 +16,16 @@ import type { OptimisticMessage } from '../composer/types';
 import { detailCache, updateCachedDetail } from './detail-cache';
 import { expireSession, isViewingRemoteDevice, requestHooks } from './request';
 import { checkForUiUpdate, normalizeUiVersion, readRunningUiVersion } from './ui-version';
-import {
-  acceptStreamTokenRenewal,
-  completeWebSocketPing,
-  isStreamOnPeerPath,
-  markStreamAlive,
-  realtimeHooks,
-  scheduleListPoll,
-  setStreamEventHandler,
-  stream,
-  subscribeStream,
-  type StreamIds,
-} from './realtime';
+import { noteStreamConnected } from './realtime/connected';
+import { setStreamEventHandler } from './realtime/frame-handler';
+import type { StreamIds } from './realtime/frames';
+import { realtimeHooks } from './realtime/hooks';
+import { isStreamOnPeerPath, markStreamAlive } from './realtime/link-state';
+import { scheduleListPoll } from './realtime/pulse-poll';
+import { stream } from './realtime/stream-state';
+import { noteSubscription, subscribeStream } from './realtime/subscription';
+import { acceptStreamTokenRenewal } from './realtime/token-renewal';
+import { completeWebSocketPing } from './realtime/ws-ping';
 import {
   applySessionDelta,
   clearRoomDraftIfUnchanged,
@@ -292,17 +290,13 @@ async function handleConnected(frame: Frame): Promise<void> {
   const clientId = text(frame.clientId);
   if (clientId) state.transportClientId = clientId;
   const transport = frame.transport === 'ws' || frame.transport === 'sse' ? frame.transport : null;
-  if (transport) {
-    stream.streamMode = transport;
-    state.transportMode = transport;
-    state.netStats.transportMode = transport;
-  }
-  if (isRecord(frame.webrtc)) {
-    stream.webrtcEnabled = frame.webrtc.enabled !== false;
-    stream.iceServers = Array.isArray(frame.webrtc.iceServers) ? (frame.webrtc.iceServers as RTCIceServer[]) : [];
-  }
-  stream.lastSubscription = takeStreamIds(frame);
-  stream.streamRetryCount = 0;
+  const webrtc = isRecord(frame.webrtc)
+    ? {
+        enabled: frame.webrtc.enabled !== false,
+        iceServers: Array.isArray(frame.webrtc.iceServers) ? (frame.webrtc.iceServers as RTCIceServer[]) : [],
+      }
+    : null;
+  noteStreamConnected({ transport, webrtc, ids: takeStreamIds(frame) });
   realtimeHooks.clearLinkAlert({ patch: true });
   scheduleListPoll();
   // Sends at once a subscription that differs from what the server believes.
@@ -601,7 +595,7 @@ export const STREAM_ROUTES: readonly StreamRoute[] = Object.freeze<StreamRoute[]
     name: 'subscribed',
     matches: (_f, t) => t === 'subscribed',
     handle: (f) => {
-      stream.lastSubscription = takeStreamIds(f);
+      noteSubscription(takeStreamIds(f));
       requestHooks.exportNetMetrics();
     },
   },

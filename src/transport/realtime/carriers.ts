@@ -1,0 +1,258 @@
+// The two carriers of the live link: a WebSocket by default, Server-Sent Events when WebSockets
+// fail. Each opens, reports what it carries and, when lost, hands over to the back-off or to the
+// other carrier. A refusal that may be an ended sign-in is first put to the host.
+
+import { state } from '../../core/state';
+import { shellSlots } from '../../core/shell-slots';
+import { apiFetch, getMobileAuthToken, hasMobileApiBase, isViewingRemoteDevice } from '../request';
+import { bootstrapFlags, loadBootstrap } from '../bootstrap';
+import { scheduleBootSnapshotSave } from '../boot-snapshot';
+import { buildSseStreamUrl, buildWsProtocols, buildWsStreamUrl, isPeerStreamUrl, newSseClientId } from './addresses';
+import { cancelStreamReconnect, resetRetries, scheduleStreamReconnect } from './backoff';
+import { closeEventSource, closeSocket, detachSocket } from './carrier-close';
+import { handleStreamText } from './frame-handler';
+import type { StreamMode } from './frames';
+import { catchUp, quietly, realtimeHooks } from './hooks';
+import { isDesktopAppPage, isSocketOpen, markStreamAlive, setStreamMode, signedIn } from './link-state';
+import { scheduleKeepalive } from './keepalive';
+import { scheduleListPoll } from './pulse-poll';
+import { checkSignInThen, isSignInCloseCode } from './sign-in-check';
+import { closeStreamConnections, currentCarrierGeneration } from './stream-control';
+import { clearStreamTimer, stream } from './stream-state';
+import { buildSubscription, noteSubscription, subscribeStream } from './subscription';
+import { startStreamWatchdog } from './watchdog';
+import { failPendingWsPings } from './ws-ping';
+
+export const WS_OPEN_TIMEOUT_MS = 5_500;
+const WS_FAILURES_BEFORE_SSE = 2;
+const RTT_PROBE_AFTER_OPEN_MS = 450;
+const WS_TICKET_PATH = '/api/ui/ws-ticket';
+
+/** Sends a frame on the stream's WebSocket; false when it is not open or the send fails. */
+export function sendStreamSocketFrame(frame: object): boolean {
+  const socket = stream.streamSocket;
+  if (!isSocketOpen(socket)) return false;
+  try {
+    socket.send(JSON.stringify(frame));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** What every carrier does once it is open; gives whether this is a reconnection. */
+function noteCarrierOpened(mode: StreamMode): boolean {
+  stream.wsOpenFailures = 0;
+  markStreamAlive();
+  state.transportState = 'open';
+  setStreamMode(mode);
+  if (mode === 'ws') state.netStats.wsOpenCount += 1;
+  else state.netStats.sseOpenCount += 1;
+  const reconnect = stream.streamEverConnected;
+  if (reconnect) state.netStats.reconnectCount += 1;
+  stream.streamEverConnected = true;
+  resetRetries();
+  cancelStreamReconnect();
+  quietly(() => realtimeHooks.clearLinkAlert({ patch: false }));
+  quietly(() => realtimeHooks.patchLinkStatus());
+  scheduleListPoll();
+  quietly(() => realtimeHooks.scheduleRttProbe(RTT_PROBE_AFTER_OPEN_MS));
+  scheduleKeepalive();
+  return reconnect;
+}
+
+/** A lost carrier that was open, or one the page keeps trying: the back-off brings it back. */
+function reconnectLater(): void {
+  state.transportState = 'reconnecting';
+  quietly(() => realtimeHooks.scheduleOfflineAlert());
+  quietly(() => realtimeHooks.patchLinkStatus());
+  scheduleListPoll();
+  scheduleStreamReconnect();
+}
+
+// ---- WebSocket ----
+
+export function openWebSocketStream(): void {
+  closeStreamConnections();
+  if (!signedIn() || !stream.wsAllowed || isDesktopAppPage()) {
+    openSseStream();
+    return;
+  }
+  setStreamMode('ws');
+  state.transportState = stream.streamEverConnected ? 'reconnecting' : 'connecting';
+  markStreamAlive();
+  noteSubscription(buildSubscription());
+  const attempt = { opened: false };
+  let socket: WebSocket;
+  try {
+    const url = buildWsStreamUrl();
+    const protocols = buildWsProtocols();
+    socket = protocols.length > 0 ? new WebSocket(url, protocols) : new WebSocket(url);
+    stream.onPeerPath = isPeerStreamUrl(url);
+  } catch {
+    clearStreamTimer('wsOpenTimer');
+    if (!stream.wsEverOpened) {
+      stream.wsAllowed = false;
+      openSseStream();
+      return;
+    }
+    quietly(() => realtimeHooks.scheduleOfflineAlert());
+    scheduleStreamReconnect();
+    startStreamWatchdog();
+    scheduleListPoll();
+    return;
+  }
+  stream.streamSocket = socket;
+
+  const afterLoss = (): void => {
+    if (!attempt.opened) {
+      // A first socket that never opens means this network blocks WebSockets; a viewed peer's
+      // relay may just be slow, so it only counts as a failure.
+      if (!stream.wsEverOpened && !isViewingRemoteDevice()) {
+        stream.wsAllowed = false;
+        openSseStream();
+        return;
+      }
+      stream.wsOpenFailures += 1;
+      if (stream.wsOpenFailures >= WS_FAILURES_BEFORE_SSE) {
+        openSseStream();
+        return;
+      }
+    }
+    reconnectLater();
+  };
+
+  const onLoss = (event?: { code?: unknown }): void => {
+    if (stream.streamSocket !== socket) return;
+    clearStreamTimer('wsOpenTimer');
+    stream.streamSocket = null;
+    detachSocket(socket);
+    closeSocket(socket);
+    clearStreamTimer('p2pUpgradeTimer');
+    quietly(() => realtimeHooks.p2pDowngrade('ws_down', { notifyServer: false, scheduleRetry: false }));
+    failPendingWsPings();
+    clearStreamTimer('keepaliveTimer');
+    // A refused upgrade looks like any socket that never opens.
+    if (!attempt.opened || isSignInCloseCode(event?.code)) checkSignInThen(afterLoss);
+    else afterLoss();
+  };
+
+  stream.wsOpenTimer = setTimeout(() => {
+    stream.wsOpenTimer = null;
+    if (stream.streamSocket === socket && !attempt.opened) onLoss();
+  }, WS_OPEN_TIMEOUT_MS);
+
+  socket.onopen = () => {
+    if (stream.streamSocket !== socket) return;
+    clearStreamTimer('wsOpenTimer');
+    attempt.opened = true;
+    stream.wsEverOpened = true;
+    const reconnect = noteCarrierOpened('ws');
+    subscribeStream();
+    if (reconnect && (!realtimeHooks.isAppInBackground() || realtimeHooks.allowsBackgroundSync())) void catchUp('sse_reconnect');
+  };
+  socket.onmessage = (event: MessageEvent) => {
+    if (stream.streamSocket === socket) handleStreamText(event.data);
+  };
+  // An error is always followed by a close, which does the work.
+  socket.onerror = null;
+  socket.onclose = onLoss;
+
+  startStreamWatchdog();
+  scheduleListPoll();
+}
+
+// ---- Server-Sent Events ----
+
+async function fetchStreamTicket(): Promise<string> {
+  try {
+    const reply = await apiFetch(WS_TICKET_PATH, { method: 'POST', body: '{}', bypassP2p: true });
+    const ticket = reply.data.ticket;
+    return typeof ticket === 'string' ? ticket.trim() : '';
+  } catch {
+    return '';
+  }
+}
+
+function sseSetupFailed(): void {
+  quietly(() => realtimeHooks.scheduleOfflineAlert());
+  scheduleStreamReconnect();
+}
+
+async function retryEmbedBootstrap(): Promise<void> {
+  const ok = await loadBootstrap({ initial: true, targetId: state.selectedId }).catch(() => false);
+  if (!ok || !signedIn()) return;
+  state.listLoading = false;
+  quietly(() => realtimeHooks.refreshCockpit());
+  scheduleBootSnapshotSave({ immediate: true });
+}
+
+function connectEventSource(url: string, withCredentials: boolean): void {
+  let source: EventSource;
+  try {
+    source = new EventSource(url, { withCredentials });
+  } catch {
+    sseSetupFailed();
+    return;
+  }
+  stream.eventSource = source;
+  stream.onPeerPath = isPeerStreamUrl(url);
+  const attempt = { opened: false };
+
+  source.onopen = () => {
+    if (stream.eventSource !== source) return;
+    attempt.opened = true;
+    const reconnect = noteCarrierOpened('sse');
+    const embedRetry = shellSlots.isDesktopEmbed() && bootstrapFlags.bootstrapRetryPending;
+    if (!(reconnect || embedRetry)) return;
+    if (realtimeHooks.isAppInBackground() && !realtimeHooks.allowsBackgroundSync()) return;
+    if (embedRetry && !state.hostDeviceId) {
+      bootstrapFlags.bootstrapRetryPending = false;
+      void retryEmbedBootstrap();
+    } else {
+      void catchUp('sse_reconnect');
+    }
+  };
+  source.onmessage = (event: MessageEvent) => {
+    if (stream.eventSource === source) handleStreamText(event.data);
+  };
+  source.onerror = () => {
+    if (stream.eventSource !== source) return;
+    stream.eventSource = null;
+    closeEventSource(source);
+    clearStreamTimer('keepaliveTimer');
+    checkSignInThen(() => {
+      if (!attempt.opened && stream.wsEverOpened && stream.wsAllowed && stream.wsOpenFailures < WS_FAILURES_BEFORE_SSE) setStreamMode('ws');
+      reconnectLater();
+    });
+  };
+}
+
+export function openSseStream(): void {
+  if (!signedIn()) return;
+  closeStreamConnections();
+  setStreamMode('sse');
+  const clientId = newSseClientId();
+  stream.sseClientId = clientId;
+  state.transportClientId = clientId;
+  noteSubscription(buildSubscription());
+  markStreamAlive();
+  state.transportState = stream.streamEverConnected ? 'reconnecting' : 'connecting';
+  const generation = currentCarrierGeneration();
+  try {
+    if (hasMobileApiBase() && getMobileAuthToken()) {
+      // An EventSource cannot send a bearer header: the phone app trades it for a ticket first.
+      void fetchStreamTicket().then((ticket) => {
+        if (generation !== currentCarrierGeneration() || stream.streamMode !== 'sse' || !signedIn()) return;
+        if (ticket) connectEventSource(buildSseStreamUrl(clientId, ticket), false);
+        else sseSetupFailed();
+      });
+    } else {
+      connectEventSource(buildSseStreamUrl(clientId), true);
+    }
+  } catch {
+    sseSetupFailed();
+  }
+  startStreamWatchdog();
+  scheduleListPoll();
+}

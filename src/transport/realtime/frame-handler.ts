@@ -1,0 +1,30 @@
+// Where every carrier's text goes: parsed once, stamped as a sign of life, handed to the
+// dispatcher the composition root names.
+
+import type { StreamFrame } from './frames';
+import { quietly } from './hooks';
+import { markStreamAlive } from './link-state';
+
+type StreamEventHandler = (frame: StreamFrame) => unknown;
+
+const dropFrame = (): void => {};
+
+let streamEventHandler: StreamEventHandler = dropFrame;
+
+/** Where parsed frames go (the event dispatcher); null puts back the default, which drops them. */
+export function setStreamEventHandler(handler: StreamEventHandler | null): void {
+  streamEventHandler = handler ?? dropFrame;
+}
+
+export function handleStreamText(data: unknown): void {
+  if (typeof data !== 'string') return;
+  let frame: unknown;
+  try {
+    frame = JSON.parse(data || '{}');
+  } catch {
+    return;
+  }
+  if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return;
+  markStreamAlive();
+  quietly(() => streamEventHandler(frame as StreamFrame));
+}

@@ -1,0 +1,96 @@
+// What the page watches (session, terminal, workspace folder), told to the server on whichever
+// path is up, and what the server last said it watches.
+
+import { state } from '../../core/state';
+import { requestHooks, rewritePeerPath, unifiedFetch } from '../request';
+import { openSseStream, sendStreamSocketFrame } from './carriers';
+import type { SseSubscribeBody, StreamIds, StreamSubscription, SubscribeFrame } from './frames';
+import { quietly, realtimeHooks } from './hooks';
+import { isSseOpen, isWebSocketOpen, signedIn } from './link-state';
+import { ensureStream } from './stream-control';
+import { stream } from './stream-state';
+
+const SSE_SUBSCRIBE_PATH = '/api/ui/stream/subscribe';
+
+export function buildSubscription({ forceCatchup = false }: { forceCatchup?: boolean } = {}): StreamSubscription {
+  const sessionId = state.selectedId || '';
+  const detail = state.activeDetail;
+  const sinceVersion = sessionId && detail && detail.id === sessionId && detail.version != null ? String(detail.version) : '';
+  const terminalId = state.activeShellId || '';
+  let workspaceCwd = '';
+  try {
+    workspaceCwd = String(realtimeHooks.currentWorkspaceCwd() || '');
+  } catch {
+    workspaceCwd = '';
+  }
+  const subscription: StreamSubscription = { sessionId, sinceVersion, terminalId, workspaceCwd };
+  if (terminalId) {
+    const seq = Number(state.shellSeqById?.get(terminalId) ?? 0);
+    subscription.sinceShellSeq = Number.isFinite(seq) ? seq : 0;
+  }
+  if (forceCatchup) subscription.forceCatchup = true;
+  return subscription;
+}
+
+function idsOf(subscription: StreamIds): StreamIds {
+  return { sessionId: subscription.sessionId, terminalId: subscription.terminalId, workspaceCwd: subscription.workspaceCwd };
+}
+
+function sameIds(a: StreamIds, b: StreamIds): boolean {
+  return a.sessionId === b.sessionId && a.terminalId === b.terminalId && a.workspaceCwd === b.workspaceCwd;
+}
+
+/** What the server watches for this page: set when a carrier opens with the subscription in its address, and by the server's `connected` and `subscribed` frames. */
+export function noteSubscription(ids: StreamIds): void {
+  stream.lastSubscription = idsOf(ids);
+}
+
+function countSubscription(subscription: StreamSubscription): void {
+  noteSubscription(subscription);
+  state.netStats.subscribeCount += 1;
+  quietly(() => requestHooks.exportNetMetrics());
+}
+
+async function postSseSubscription(body: SseSubscribeBody): Promise<number> {
+  try {
+    const reply = await unifiedFetch(rewritePeerPath(SSE_SUBSCRIBE_PATH), { method: 'POST', body: JSON.stringify(body) });
+    return reply.status;
+  } catch {
+    return 0;
+  }
+}
+
+export function subscribeStream({ forceCatchup = false }: { forceCatchup?: boolean } = {}): void {
+  if (!signedIn()) return;
+  const subscription = buildSubscription({ forceCatchup });
+  // A newer version or shell sequence alone is no news to the server.
+  if (!forceCatchup && sameIds(subscription, stream.lastSubscription)) return;
+  const frame: SubscribeFrame = { type: 'subscribe', ...subscription };
+  let counted = false;
+  if (requestHooks.isP2pActive()) {
+    countSubscription(subscription);
+    counted = true;
+    let sent = false;
+    try {
+      sent = realtimeHooks.p2pSendJson(frame);
+    } catch {
+      sent = false;
+    }
+    if (sent) return;
+  }
+  if (stream.streamMode === 'ws' && isWebSocketOpen()) {
+    if (!counted) countSubscription(subscription);
+    sendStreamSocketFrame(frame);
+    return;
+  }
+  if (stream.streamMode === 'sse' && isSseOpen() && state.transportClientId) {
+    if (!counted) countSubscription(subscription);
+    const clientId = state.transportClientId;
+    void postSseSubscription({ clientId, ...subscription }).then((status) => {
+      // The server no longer knows this client: a fresh connection gets a fresh id.
+      if (status === 404 && stream.streamMode === 'sse' && stream.sseClientId === clientId) openSseStream();
+    });
+    return;
+  }
+  if (!stream.streamSocket && !stream.eventSource && !stream.streamReconnectTimer) ensureStream();
+}

@@ -1,0 +1,113 @@
+// Notices a link that looks open but carries nothing: a page with a running session checks it
+// after a few silent seconds, an idle page now and then, and a dead one is replaced.
+
+import { requestHooks } from '../request';
+import { openSseStream } from './carriers';
+import type { CatchUpReason } from './frames';
+import { catchUp, realtimeHooks } from './hooks';
+import { hasActiveSessions, isSseOpen, isStreamLive, isWebSocketOpen, markStreamAlive, signedIn } from './link-state';
+import { closeStreamConnections, ensureStream, restartStream } from './stream-control';
+import { stream } from './stream-state';
+import { pingWebSocket } from './ws-ping';
+
+export const WATCHDOG_INTERVAL_MS = 2_000;
+const STALE_LIMIT_MS = 6_000;
+const STALE_LIMIT_BACKGROUND_MS = 35_000;
+const WATCHDOG_PING_ACTIVE_MS = 2_000;
+const WATCHDOG_PING_IDLE_MS = 3_500;
+const P2P_IDLE_PING_AGE_MS = 25_000;
+const WS_IDLE_PING_AGE_MS = 30_000;
+const SSE_IDLE_PING_AGE_MS = 32_000;
+const IDLE_PING_TIMEOUT_MS = 3_500;
+
+export function stopStreamWatchdog(): void {
+  if (stream.watchdogTimer !== null) clearInterval(stream.watchdogTimer);
+  stream.watchdogTimer = null;
+  stream.watchdogBusy = false;
+}
+
+export function startStreamWatchdog(): void {
+  stopStreamWatchdog();
+  stream.watchdogTimer = setInterval(watchdogTick, WATCHDOG_INTERVAL_MS);
+}
+
+function isFiniteRtt(value: unknown): boolean {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function reopenSse(reason: CatchUpReason): void {
+  closeStreamConnections();
+  openSseStream();
+  void catchUp(reason);
+}
+
+async function fullWatchdogCheck(pingTimeoutMs: number): Promise<void> {
+  if (requestHooks.isP2pActive()) {
+    if (isFiniteRtt(await realtimeHooks.p2pPing(pingTimeoutMs))) {
+      markStreamAlive();
+      return;
+    }
+    if (!isStreamLive()) restartStream('ws_watchdog');
+    return;
+  }
+  if (stream.streamMode === 'ws' && isWebSocketOpen()) {
+    if (isFiniteRtt(await pingWebSocket(pingTimeoutMs, { record: true, severOnTimeout: true }))) {
+      markStreamAlive();
+      return;
+    }
+    if (signedIn()) restartStream('ws_watchdog');
+    return;
+  }
+  if (stream.streamMode === 'sse' && isSseOpen()) {
+    if (isFiniteRtt(await realtimeHooks.pingHttp({ timeoutMs: pingTimeoutMs, record: true }))) {
+      markStreamAlive();
+      return;
+    }
+    if (stream.streamMode === 'sse' && signedIn()) reopenSse('sse_watchdog');
+    return;
+  }
+  if (!isStreamLive()) {
+    const pending = catchUp('poll');
+    if (!stream.streamReconnectTimer) ensureStream();
+    await pending;
+  }
+}
+
+// The quiet link of an idle page: a ping now and then proves it still carries frames. An answer
+// stamps the clock too, so that a carrier without pong frames (SSE) is not pinged on every tick.
+async function idleWatchdogCheck(kind: 'p2p' | 'ws' | 'sse'): Promise<void> {
+  if (kind === 'p2p') {
+    if (isFiniteRtt(await realtimeHooks.p2pPing(IDLE_PING_TIMEOUT_MS))) markStreamAlive();
+    return;
+  }
+  if (kind === 'ws') {
+    if (isFiniteRtt(await pingWebSocket(IDLE_PING_TIMEOUT_MS, { severOnTimeout: true }))) markStreamAlive();
+    else if (signedIn()) restartStream('ws_watchdog');
+    return;
+  }
+  if (isFiniteRtt(await realtimeHooks.pingHttp({ timeoutMs: IDLE_PING_TIMEOUT_MS, record: true }))) markStreamAlive();
+  else if (stream.streamMode === 'sse' && signedIn()) reopenSse('sse_watchdog');
+}
+
+function runWatchdogCheck(check: () => Promise<void>): void {
+  stream.watchdogBusy = true;
+  void check()
+    .catch(() => {})
+    .finally(() => {
+      stream.watchdogBusy = false;
+    });
+}
+
+function watchdogTick(): void {
+  if (!signedIn() || stream.watchdogBusy) return;
+  const background = realtimeHooks.isAppInBackground();
+  if (background && !realtimeHooks.allowsBackgroundSync()) return;
+  const age = Date.now() - stream.lastWatchdogPingAt;
+  const active = hasActiveSessions();
+  const staleLimit = background ? STALE_LIMIT_BACKGROUND_MS : STALE_LIMIT_MS;
+  const pingTimeout = active ? WATCHDOG_PING_ACTIVE_MS : WATCHDOG_PING_IDLE_MS;
+  if ((active || background) && age > staleLimit) runWatchdogCheck(() => fullWatchdogCheck(pingTimeout));
+  else if (requestHooks.isP2pActive() && age > P2P_IDLE_PING_AGE_MS) runWatchdogCheck(() => idleWatchdogCheck('p2p'));
+  else if (isWebSocketOpen() && age > WS_IDLE_PING_AGE_MS) runWatchdogCheck(() => idleWatchdogCheck('ws'));
+  else if (isSseOpen() && age > SSE_IDLE_PING_AGE_MS) runWatchdogCheck(() => idleWatchdogCheck('sse'));
+}
