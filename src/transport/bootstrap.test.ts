@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  bootstrapFlags,
+  isInitialBootstrapRunning,
   bootstrapHooks,
   buildBootstrapUrl,
   clearBootstrapRetry,
@@ -102,11 +102,11 @@ describe('loadBootstrap', () => {
       const reply = deferred<RequestReply>();
       provideBootstrapHooks({ apiFetch: () => reply.promise });
       const pending = loadInitialBootstrap('');
-      expect(bootstrapFlags.initialBootstrapRunning).toBe(true);
+      expect(isInitialBootstrapRunning()).toBe(true);
       if (outcome === 'ok') reply.resolve(okReply({ serverName: 'host' }));
       else reply.reject(new TypeError('offline'));
       expect(await pending).toBe(outcome === 'ok');
-      expect(bootstrapFlags.initialBootstrapRunning).toBe(false);
+      expect(isInitialBootstrapRunning()).toBe(false);
     }
   });
 

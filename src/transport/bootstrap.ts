@@ -35,7 +35,7 @@ export function isListFetchCurrent(token: number): boolean {
   return listFetchGeneration.isCurrent(token);
 }
 
-export const bootstrapFlags = {
+const bootstrapFlags = {
   /** While start-up awaits its first bootstrap, a backend-ready signal starts no second one. */
   initialBootstrapRunning: false,
   /** Desktop embed: a failed bootstrap is run again when the host reports its backend ready. */
@@ -49,6 +49,15 @@ export function isBootstrapRetryPending(): boolean {
 /** The embed's retry has been started. */
 export function clearBootstrapRetry(): void {
   bootstrapFlags.bootstrapRetryPending = false;
+}
+
+/** Desktop embed: run the bootstrap again when the host reports its backend ready. */
+export function markBootstrapRetryPending(): void {
+  bootstrapFlags.bootstrapRetryPending = true;
+}
+
+export function isInitialBootstrapRunning(): boolean {
+  return bootstrapFlags.initialBootstrapRunning;
 }
 
 export interface RequestReply {
@@ -199,7 +208,7 @@ async function fetchReply(url: string, initial: boolean): Promise<RequestReply |
   try {
     return await bootstrapHooks.apiFetch(url, { timeoutMs: BOOTSTRAP_TIMEOUT_MS });
   } catch {
-    if (bootstrapHooks.isDesktopEmbed()) bootstrapFlags.bootstrapRetryPending = true;
+    if (bootstrapHooks.isDesktopEmbed()) markBootstrapRetryPending();
     return null;
   }
 }
@@ -221,7 +230,7 @@ export async function loadBootstrap({ initial = false, targetId = state.selected
     return false;
   }
   if (!reply.ok) {
-    if (bootstrapHooks.isDesktopEmbed() && (reply.status === 503 || !remote)) bootstrapFlags.bootstrapRetryPending = true;
+    if (bootstrapHooks.isDesktopEmbed() && (reply.status === 503 || !remote)) markBootstrapRetryPending();
     if (isNewest() && remote) {
       const code = text(reply.data.code).trim() || (reply.status === 503 ? 'PEER_OFFLINE' : 'PEER_ERROR');
       if (PEER_RECONNECTING_CODES.has(code)) updatePeerRecord(state.activeDeviceId, { online: false, status: 'reconnecting' });

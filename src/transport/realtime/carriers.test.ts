@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { state } from '../../core/state';
 import { shellSlots } from '../../core/shell-slots';
 import { fillHooks } from '../../core/hooks';
-import { bootstrapFlags, bootstrapHooks } from '../bootstrap';
+import { bootstrapHooks, markBootstrapRetryPending } from '../bootstrap';
 import { FakeEventSource, FakeWebSocket } from './fakes';
 import { openSseStream } from './carriers';
 import { realtimeHooks } from './hooks';
@@ -182,7 +182,7 @@ describe('SSE carrier', () => {
     ['once the host is known, catches up instead', 'host', false],
   ])('inside the desktop window with a failed bootstrap pending, the first open %s', async (_, hostDeviceId, rerun) => {
     shellSlots.isDesktopEmbed = () => true;
-    bootstrapFlags.bootstrapRetryPending = true;
+    markBootstrapRetryPending();
     state.hostDeviceId = hostDeviceId;
     state.listLoading = true;
     const bootstrap = vi.fn(() => Promise.resolve({ status: 200, ok: true, data: { ok: true, sessions: [] } }));

@@ -5,7 +5,7 @@
 import { state } from '../../core/state';
 import { shellSlots } from '../../core/shell-slots';
 import { apiFetch, getMobileAuthToken, hasMobileApiBase, isViewingRemoteDevice } from '../request';
-import { bootstrapFlags, loadBootstrap } from '../bootstrap';
+import { clearBootstrapRetry, isBootstrapRetryPending, loadBootstrap } from '../bootstrap';
 import { scheduleBootSnapshotSave } from '../boot-snapshot';
 import { buildSseStreamUrl, buildWsProtocols, buildWsStreamUrl, isPeerStreamUrl, newSseClientId } from './addresses';
 import { cancelStreamReconnect, resetRetries, scheduleStreamReconnect } from './backoff';
@@ -203,11 +203,11 @@ function connectEventSource(url: string, withCredentials: boolean): void {
     if (stream.eventSource !== source) return;
     attempt.opened = true;
     const reconnect = noteCarrierOpened('sse');
-    const embedRetry = shellSlots.isDesktopEmbed() && bootstrapFlags.bootstrapRetryPending;
+    const embedRetry = shellSlots.isDesktopEmbed() && isBootstrapRetryPending();
     if (!(reconnect || embedRetry)) return;
     if (realtimeHooks.isAppInBackground() && !realtimeHooks.allowsBackgroundSync()) return;
     if (embedRetry && !state.hostDeviceId) {
-      bootstrapFlags.bootstrapRetryPending = false;
+      clearBootstrapRetry();
       void retryEmbedBootstrap();
     } else {
       void catchUp('sse_reconnect');

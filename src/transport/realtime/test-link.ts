@@ -8,7 +8,7 @@ import type { SessionDetail } from '../../timeline/types';
 import { shellSlots } from '../../core/shell-slots';
 import { fillHooks } from '../../core/hooks';
 import { renewedToken, requestHooks, type RequestHooks } from '../request';
-import { bootstrapFlags, bootstrapHooks, type BootstrapHooks } from '../bootstrap';
+import { bootstrapHooks, clearBootstrapRetry, type BootstrapHooks } from '../bootstrap';
 import { setStreamEventHandler } from './frame-handler';
 import type { CatchUpReason, StreamFrame } from './frames';
 import { realtimeHooks, type RealtimeHooks } from './hooks';
@@ -108,7 +108,7 @@ export function useTestLink(): TestLink {
     Object.assign(requestHooks, requestDefaults);
     Object.assign(bootstrapHooks, bootstrapDefaults);
     Object.assign(shellSlots, slotDefaults);
-    bootstrapFlags.bootstrapRetryPending = false;
+    clearBootstrapRetry();
     Object.assign(renewedToken, { baseUrl: '', bridgeRawToken: '', token: '', expiresAt: 0 });
     Reflect.deleteProperty(window, 'vorqMobile');
     vi.useRealTimers();
