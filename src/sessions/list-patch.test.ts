@@ -215,24 +215,19 @@ describe('hostile values stay text', () => {
     return region;
   }
 
+  /** Gives row 2 the hostile fields by a patch, which keeps the row's element. */
+  function patchHostile(region: HTMLElement): HTMLElement {
+    const target = rowById(region, 2);
+    setRow(2, fields);
+    patchSessionList();
+    expect(rowById(region, 2)).toBe(target);
+    return region;
+  }
+
   it.each([
     ['a full render', () => (setRow(2, fields), mount())],
-    ['a row patch after the shell drew the list', () => {
-      const region = mountFromShell();
-      const target = rowById(region, 2);
-      setRow(2, fields);
-      patchSessionList();
-      expect(rowById(region, 2)).toBe(target);
-      return region;
-    }],
-    ['an in-place patch', () => {
-      const region = mount();
-      const target = rowById(region, 2);
-      setRow(2, fields);
-      patchSessionList();
-      expect(rowById(region, 2)).toBe(target);
-      return region;
-    }],
+    ['a row patch after the shell drew the list', () => patchHostile(mountFromShell())],
+    ['an in-place patch', () => patchHostile(mount())],
   ])('through %s', (_, draw) => {
     const region = draw();
     expect(region.querySelector('img')).toBeNull();
