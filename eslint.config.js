@@ -25,6 +25,37 @@ export default tseslint.config(
     rules: { 'vorq/layers': 'warn' },
   },
   {
+    // The page takes markup only through core/html.ts, whose functions accept SafeHtml alone.
+    files: ['src/**/*.ts'],
+    ignores: ['src/core/html.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['innerHTML', 'outerHTML', 'insertAdjacentHTML', 'createContextualFragment', 'setHTMLUnsafe'].map((property) => ({
+          property,
+          message: 'Write markup through setHtml, parseHtml, insertHtml or replaceWithHtml of core/html.ts.',
+        })),
+        ...['write', 'writeln'].map((property) => ({ object: 'document', property, message: 'Write markup through core/html.ts.' })),
+      ],
+    },
+  },
+  {
+    // trustedHtml brands a string as markup unchecked: only for the output of a sanitising renderer.
+    // Files allowed to call it are listed here; the Markdown renderer (src/timeline/markdown/) will be
+    // the first beside core/html.ts.
+    files: ['**/*.ts'],
+    ignores: ['src/core/html.ts', 'src/core/html.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...["ImportSpecifier[imported.name='trustedHtml']", "MemberExpression[property.name='trustedHtml']"].map((selector) => ({
+          selector,
+          message: 'trustedHtml is only for the output of a sanitising renderer; build markup with html or joinHtml.',
+        })),
+      ],
+    },
+  },
+  {
     // The simulator, tests, benchmarks and build scripts are tools: they may print.
     files: ['sim/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.ts'],
     rules: { 'no-console': 'off' },

@@ -2,7 +2,7 @@
 // the batch bar, project sections, show-more buttons and the archived view. Importing this module
 // also gives the shell the list's renderers.
 
-import { htmlText, html } from '../core/html';
+import { html, setHtml } from '../core/html';
 import { uiIcons } from '../core/icons';
 import { state } from '../core/state';
 import { collapseAllLabel } from '../core/shell';
@@ -88,7 +88,7 @@ export function toggleAllProjectSections(): void {
   const expanded = anyProjectGroupExpanded();
   const label = collapseAllLabel(expanded);
   for (const button of document.querySelectorAll('[data-action="toggle-all-project-sections"]')) {
-    button.innerHTML = htmlText(html`${expanded ? uiIcons.foldVertical : uiIcons.unfoldVertical}<span>${label}</span>`);
+    setHtml(button, html`${expanded ? uiIcons.foldVertical : uiIcons.unfoldVertical}<span>${label}</span>`);
     button.setAttribute('aria-label', label);
   }
 }

@@ -1,7 +1,7 @@
 // The access-key screen. It lives in its own element beside the root, so the root stays empty while
 // signed out (the shell render owns the root) and the form survives every shell render.
 
-import { html, htmlText, type SafeHtml } from './html';
+import { EMPTY_HTML, html, setHtml, type SafeHtml } from './html';
 import { state } from './state';
 import { uiText } from '../texts/copy';
 import { BRAND_MARK } from './brand-mark';
@@ -60,13 +60,13 @@ export function paintAuthScreen(view: AuthView): void {
   const show = !state.booting && !state.authenticated;
   const existing = document.getElementById(AUTH_ROOT_ID);
   if (!show) {
-    if (existing) existing.innerHTML = '';
+    if (existing) setHtml(existing, EMPTY_HTML);
     return;
   }
   const root = authRoot();
   const focused = document.activeElement?.id === 'auth-key-input';
   const typed = root.querySelector<HTMLInputElement>('#auth-key-input')?.value ?? '';
-  root.innerHTML = htmlText(renderAuthScreen(view));
+  setHtml(root, renderAuthScreen(view));
   const input = root.querySelector<HTMLInputElement>('#auth-key-input');
   // A repaint (a notice, the language) must not eat what the person typed.
   if (input && typed && !view.authNotice) input.value = typed;

@@ -1,6 +1,8 @@
 // Markup is built as text. Every interpolated value is escaped unless it is a SafeHtml value,
 // which only render functions (through `html`) and the Markdown renderer (through
-// `trustedHtml`) produce. The type checker then keeps raw strings out of markup.
+// `trustedHtml`) produce. The type checker then keeps raw strings out of markup, and the page is
+// written only here (`setHtml`, `parseHtml`, ...), so no plain string reaches it either; the
+// linter bans the DOM's own markup setters everywhere else.
 
 const SAFE = Symbol('vorq.safeHtml');
 
@@ -30,7 +32,10 @@ export function isSafeHtml(value: unknown): value is SafeHtml {
   return typeof value === 'object' && value !== null && SAFE in value;
 }
 
-/** Wraps markup that is already safe. Only for the output of a sanitising renderer. */
+/**
+ * Wraps markup that is already safe. Only for the output of a sanitising renderer; the linter
+ * allows calling it nowhere else.
+ */
 export function trustedHtml(markup: string): SafeHtml {
   return { [SAFE]: markup };
 }
@@ -65,4 +70,53 @@ export function joinHtml(parts: readonly SafeHtml[], separator: SafeHtml = EMPTY
 
 export function htmlText(value: SafeHtml): string {
   return value[SAFE];
+}
+
+/** Whether two values are the same markup. */
+export function sameHtml(a: SafeHtml, b: SafeHtml): boolean {
+  return a === b || a[SAFE] === b[SAFE];
+}
+
+/**
+ * Cuts markup at each occurrence of a marker that a render function placed, for joining the
+ * pieces again with `joinHtml` around other markup. The marker should be a comment: no escaped
+ * value can contain one (its `<` is escaped), so the cuts fall only where the marker was written.
+ */
+export function splitHtml(markup: SafeHtml, marker: SafeHtml): SafeHtml[] {
+  return markup[SAFE].split(marker[SAFE]).map((piece) => ({ [SAFE]: piece }));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The only writes of markup into the page
+
+/** The markup's text; a value that slipped past the types is written as text, never as markup. */
+function markupOf(markup: SafeHtml): string {
+  return isSafeHtml(markup) ? markup[SAFE] : escapeHtml(String(markup));
+}
+
+/** Replaces an element's children with the markup. */
+export function setHtml(el: Element, markup: SafeHtml): void {
+  el.innerHTML = markupOf(markup);
+}
+
+/**
+ * Parses markup into a detached <div>, whose children are its nodes. A <div>, not a <template>:
+ * the browser's fast parsing path serves only ordinary elements, several times faster than the
+ * full parser for markup that keeps within it (no <svg>, no <section>). Markup that needs its own
+ * context (table rows) is not parsed here.
+ */
+export function parseHtml(markup: SafeHtml): HTMLDivElement {
+  const holder = document.createElement('div');
+  holder.innerHTML = markupOf(markup);
+  return holder;
+}
+
+/** Inserts the markup's nodes at a place relative to the element, as `insertAdjacentHTML` does. */
+export function insertHtml(el: Element, where: InsertPosition, markup: SafeHtml): void {
+  el.insertAdjacentHTML(where, markupOf(markup));
+}
+
+/** Puts the markup's nodes in the element's place. */
+export function replaceWithHtml(el: Element, markup: SafeHtml): void {
+  el.replaceWith(...Array.from(parseHtml(markup).childNodes));
 }

@@ -3,7 +3,7 @@
 // to the slow one), and a row has fewer elements to style. The drawings are those of `uiIcons`,
 // painted in the current text colour through a mask, so colour, hover and disabled styles apply.
 
-import { trustedHtml, type SafeHtml } from './html';
+import { html, type SafeHtml } from './html';
 import { UI_ICON_NAMES, uiIconDocument, type UiIconName } from './icons';
 
 export const UI_ICON_MASK_STYLE_ID = 'ui-icon-masks';
@@ -57,8 +57,7 @@ export function maskIcon(name: UiIconName): SafeHtml {
   let markup = markupByName.get(name);
   if (!markup) {
     const { classes } = uiIconDocument(name);
-    // Only the table's own names and classes reach this markup.
-    markup = trustedHtml(`<span class="ui-i ${maskClass(name)}${classes ? ` ${classes}` : ''}" aria-hidden="true"></span>`);
+    markup = html`<span class="ui-i ${maskClass(name)}${classes ? ` ${classes}` : ''}" aria-hidden="true"></span>`;
     markupByName.set(name, markup);
   }
   return markup;

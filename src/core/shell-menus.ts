@@ -1,7 +1,7 @@
 // The two menus of the shell (top bar and session pane) and the in-place patchers that open and
 // close them, and the quick-add popover, without a full render.
 
-import { html, htmlText, type SafeHtml } from './html';
+import { html, htmlText, insertHtml, type SafeHtml } from './html';
 import { state } from './state';
 import { getUiIcon, uiIcons } from './icons';
 import { renderQuickAddPopover } from './nav-chrome';
@@ -87,7 +87,7 @@ function patchMenu(spec: MenuPatch): boolean {
     const extra = spec.extraToggleClass?.();
     if (extra !== undefined) toggle.classList.toggle('has-active-state', extra !== null);
   }
-  if (open) wrapper.insertAdjacentHTML('beforeend', htmlText(spec.render()));
+  if (open) insertHtml(wrapper, 'beforeend', spec.render());
   return true;
 }
 

@@ -2,7 +2,7 @@
 // restores, in the same turn, what a rewrite loses (scroll offsets, the reading position, focus,
 // popovers, toasts) and binds the shell's handlers once per element.
 
-import { html, htmlText, type SafeHtml } from './html';
+import { EMPTY_HTML, html, htmlText, setHtml, type SafeHtml } from './html';
 import { BRAND_MARK } from './brand-mark';
 import { state } from './state';
 import { uiIcons } from './icons';
@@ -347,11 +347,11 @@ export function renderApp({ skipHistorySync = false }: RenderOptions = {}): void
   if (!root) return;
   saveBeforeRewrite(root);
   if (state.booting) {
-    root.innerHTML = htmlText(renderBootSkeleton());
+    setHtml(root, renderBootSkeleton());
     return;
   }
   if (!state.authenticated) {
-    root.innerHTML = '';
+    setHtml(root, EMPTY_HTML);
     return;
   }
   if (shellSlots.isDesktopEmbed() && (lastPostedTab !== state.mobileTab || lastPostedCount !== state.pendingQuestionCount)) {
@@ -364,7 +364,7 @@ export function renderApp({ skipHistorySync = false }: RenderOptions = {}): void
   const hadNav = Boolean(root.querySelector('#mobile-bottom-nav'));
   const wasDetail = previousShell ? previousShell.classList.contains('is-mobile-detail') : null;
 
-  root.innerHTML = htmlText(renderShellHtml());
+  setHtml(root, renderShellHtml());
 
   shellHooks.playViewTransition(wasDetail);
   animateBottomNav(root, hadNav, wasDetail);
@@ -396,10 +396,9 @@ export function patchRegion(id: string, markup: SafeHtml, sigAttr: string, optio
     renderApp(options);
     return 'rendered';
   }
-  const text = htmlText(markup);
-  const sig = hashSignature(text);
+  const sig = hashSignature(htmlText(markup));
   if (region.getAttribute(sigAttr) === sig) return 'unchanged';
-  region.innerHTML = text;
+  setHtml(region, markup);
   region.setAttribute(sigAttr, sig);
   return 'patched';
 }

@@ -4,7 +4,7 @@
 
 import { textFrom, uiText, workbenchCopy, type TextRecord } from '../texts/copy';
 import { toText } from './format';
-import { html, htmlText } from './html';
+import { html, parseHtml, type SafeHtml } from './html';
 import { uiIcons } from './icons';
 import { state, type ToastRecord } from './state';
 
@@ -224,10 +224,8 @@ function stackElement(): HTMLElement | null {
   return stack;
 }
 
-function elementFromMarkup(markup: string): HTMLElement | null {
-  const template = document.createElement('template');
-  template.innerHTML = markup;
-  const first = template.content.firstElementChild;
+function elementFromMarkup(markup: SafeHtml): HTMLElement | null {
+  const first = parseHtml(markup).firstElementChild;
   return first instanceof HTMLElement ? first : null;
 }
 
@@ -246,19 +244,19 @@ function updateItemText(): { message: string; action: string } {
 
 function buildUpdateItem(message: string, action: string): HTMLElement | null {
   return elementFromMarkup(
-    htmlText(html`<div class="toast-item is-update" data-toast-key="${UI_UPDATE_TOAST_KEY}" role="status" aria-live="polite"
+    html`<div class="toast-item is-update" data-toast-key="${UI_UPDATE_TOAST_KEY}" role="status" aria-live="polite"
       ><span class="toast-dot" aria-hidden="true"></span><span class="toast-msg">${message}</span
-      ><button type="button" class="toast-action-btn" data-action="reload-ui-version">${action}</button></div>`),
+      ><button type="button" class="toast-action-btn" data-action="reload-ui-version">${action}</button></div>`,
   );
 }
 
 function buildToastItem(toast: ToastEntry): HTMLElement | null {
   const classes = `toast-item${toast.isError ? ' is-error' : ''}${toast.leaving ? ' is-leaving' : ''}`;
   return elementFromMarkup(
-    htmlText(html`<button type="button" class="${classes}" data-toast-key="${toast.id}" data-toast-id="${toast.id}"
+    html`<button type="button" class="${classes}" data-toast-key="${toast.id}" data-toast-id="${toast.id}"
       data-action="dismiss-toast" role="${toast.isError ? 'alert' : 'status'}" aria-live="${toast.isError ? 'assertive' : 'polite'}"
       ><span class="toast-dot" aria-hidden="true"></span><span class="toast-msg">${toast.message}</span
-      ><span class="toast-close" aria-hidden="true">${uiIcons.close}</span></button>`),
+      ><span class="toast-close" aria-hidden="true">${uiIcons.close}</span></button>`,
   );
 }
 

@@ -3,7 +3,7 @@
 // its whole markup off the browser's fast parsing path). Coloured marks are background images;
 // monochrome ones are masks over the current text colour, so they follow the theme.
 
-import { html, htmlText, type SafeHtml } from '../core/html';
+import { html, type SafeHtml } from '../core/html';
 import { ensureStyleSheet, maskImageCss, svgCssUrl } from '../core/icon-masks';
 import { DARK_THEME_ENGINE_ICON_FILTERS, ENGINE_BRAND_ICONS, ENGINE_ICON_PAINTS, FALLBACK_ENGINE_ICON_ID, getEngineIconRecord, type EngineIconRecord } from '../texts/engine-icons';
 
@@ -14,7 +14,7 @@ const SIZE_CLASSES: Readonly<Record<number, string>> = Object.freeze({ 14: 'is-s
 
 /** A mark as a standalone SVG document, with the gradients it paints with. */
 export function engineIconDocument(icon: EngineIconRecord): string {
-  const body = htmlText(icon.body);
+  const { body } = icon;
   const used = new Set(Array.from(body.matchAll(/url\(#([\w-]+)\)/g), (m) => m[1]));
   const defs = Object.entries(ENGINE_ICON_PAINTS)
     .filter(([id]) => used.has(id))

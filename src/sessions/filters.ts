@@ -4,7 +4,7 @@
 // project, and the filter actions. The same filters go to the desktop program in the list query;
 // applying them here again makes a change show at once and keeps older rows consistent.
 
-import { html, htmlText, type SafeHtml } from '../core/html';
+import { html, htmlText, insertHtml, replaceWithHtml, setHtml, type SafeHtml } from '../core/html';
 import { uiIcons } from '../core/icons';
 import { collapseAllLabel, filtersActive, renderApp } from '../core/shell';
 import { shellHooks, shellSlots } from '../core/shell-slots';
@@ -616,16 +616,17 @@ export function patchFilterCombo(kind: FilterComboKind): boolean {
   const root = document.querySelector<HTMLElement>(`[data-combo-root="${kind}"]`);
   if (!root) return false;
   const trigger = root.querySelector<HTMLElement>('.combo-trigger');
-  if (trigger) trigger.innerHTML = htmlText(renderComboTriggerInner(kind));
+  if (trigger) setHtml(trigger, renderComboTriggerInner(kind));
   const popover = root.querySelector<HTMLElement>(`[data-combo-popover="${kind}"]`);
   if (!popover) return true;
   const list = popover.querySelector<HTMLElement>('.combo-list-region');
-  if (list) list.innerHTML = htmlText(renderFilterComboList(kind));
-  const foot = htmlText(renderComboFoot(kind));
+  if (list) setHtml(list, renderFilterComboList(kind));
+  const foot = renderComboFoot(kind);
+  const hasFoot = htmlText(foot) !== '';
   const current = popover.querySelector<HTMLElement>('.combo-foot');
-  if (current && foot) current.outerHTML = foot;
+  if (current && hasFoot) replaceWithHtml(current, foot);
   else if (current) current.remove();
-  else if (foot) popover.insertAdjacentHTML('beforeend', foot);
+  else if (hasFoot) insertHtml(popover, 'beforeend', foot);
   return true;
 }
 
@@ -693,7 +694,7 @@ export function setFilterComboQuery(text: string): void {
   if (!isFilterCombo(state.openCombo)) return;
   state.comboQuery = text;
   const list = document.querySelector<HTMLElement>(`[data-combo-popover="${state.openCombo}"] .combo-list-region`);
-  if (list) list.innerHTML = htmlText(renderFilterComboList(state.openCombo));
+  if (list) setHtml(list, renderFilterComboList(state.openCombo));
 }
 
 /** `filter-engine` and `filter-project`: toggles one value; `all` empties the list. */
@@ -720,7 +721,7 @@ export async function clearComboFilter(kind: string): Promise<void> {
   resetAnchoredOrder();
   forceListPatch();
   const region = document.getElementById('filter-combos-region');
-  if (region) region.innerHTML = htmlText(renderFilterCombos());
+  if (region) setHtml(region, renderFilterCombos());
   await reloadForFilters();
 }
 
@@ -826,7 +827,7 @@ export function toggleMobileFilters(): void {
     if (button) {
       const expanded = shellSlots.anyProjectGroupExpanded();
       const label = collapseAllLabel(expanded);
-      button.innerHTML = htmlText(html`${expanded ? uiIcons.foldVertical : uiIcons.unfoldVertical}<span>${label}</span>`);
+      setHtml(button, html`${expanded ? uiIcons.foldVertical : uiIcons.unfoldVertical}<span>${label}</span>`);
       button.setAttribute('aria-label', label);
     }
   }

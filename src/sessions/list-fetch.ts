@@ -2,7 +2,7 @@
 // list and of one project group, the merge of rows by id, and the interaction freeze that parks
 // background results while the user touches, scrolls, hovers or renames in the list.
 
-import { html, htmlText } from '../core/html';
+import { html, setHtml } from '../core/html';
 import { uiIcons } from '../core/icons';
 import { renderApp } from '../core/shell';
 import { provideShellHooks } from '../core/shell-slots';
@@ -279,7 +279,7 @@ export function syncListPauseButton(): void {
     button.classList.toggle('is-active', paused);
     button.title = label;
     button.setAttribute('aria-label', label);
-    button.innerHTML = htmlText(html`${paused ? uiIcons.play : uiIcons.pause}<span class="topbar-more-item-main">${label}</span>`);
+    setHtml(button, html`${paused ? uiIcons.play : uiIcons.pause}<span class="topbar-more-item-main">${label}</span>`);
   }
   for (const toggle of document.querySelectorAll('[data-action="toggle-session-pane-menu"]')) {
     toggle.classList.toggle('has-active-state', paused || state.batchMode);

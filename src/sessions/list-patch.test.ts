@@ -201,6 +201,48 @@ describe('in-place patch', () => {
   });
 });
 
+describe('hostile values stay text', () => {
+  const HOSTILE = `"'><img src=x onerror=alert(1)>`;
+  const fields: Partial<SessionSummary> = { title: HOSTILE, originalTitle: HOSTILE, preview: HOSTILE, projectName: HOSTILE, cwd: HOSTILE, hostLabel: HOSTILE, worktreeName: HOSTILE };
+
+  /** The list as the shell draws it, so the next patch of one row parses only that row's parts. */
+  function mountFromShell(): HTMLElement {
+    installSessionListSlots();
+    const region = mount();
+    const markup = htmlText(shellSlots.sessionListRegion());
+    region.innerHTML = markup;
+    region.setAttribute('data-list-sig', shellSlots.sessionListSignature(markup));
+    return region;
+  }
+
+  /** Gives row 2 the hostile fields by a patch, which keeps the row's element. */
+  function patchHostile(region: HTMLElement): HTMLElement {
+    const target = rowById(region, 2);
+    setRow(2, fields);
+    patchSessionList();
+    expect(rowById(region, 2)).toBe(target);
+    return region;
+  }
+
+  it.each([
+    ['a full render', () => (setRow(2, fields), mount())],
+    ['a row patch after the shell drew the list', () => patchHostile(mountFromShell())],
+    ['an in-place patch', () => patchHostile(mount())],
+  ])('through %s', (_, draw) => {
+    const region = draw();
+    expect(region.querySelector('img')).toBeNull();
+    const item = rowById(region, 2);
+    const title = item.querySelector('.session-title')!;
+    expect([title.textContent, title.getAttribute('data-full-title'), title.getAttribute('data-original-title')]).toEqual([HOSTILE, HOSTILE, HOSTILE]);
+    expect(item.querySelector('.session-preview')?.textContent).toBe(HOSTILE);
+    expect(item.querySelector('.session-cwd')?.textContent).toBe(HOSTILE);
+    expect(Array.from(item.querySelectorAll('.worktree-pill'), (el) => [el.textContent, el.getAttribute('title')])).toEqual([
+      [HOSTILE, HOSTILE],
+      [HOSTILE, HOSTILE],
+    ]);
+  });
+});
+
 describe('rewrites', () => {
   it.each([
     ['a new row at the top', () => (state.sessions = [row(9), ...state.sessions])],

@@ -4,7 +4,7 @@
 // finger survive), else the region is rewritten with its scroll position kept. Also: the growing
 // window of long lists, and batch selection with its bar.
 
-import { html, htmlText, trustedHtml, type SafeHtml } from '../core/html';
+import { html, htmlText, parseHtml, replaceWithHtml, sameHtml, setHtml, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';
 import { shortenPath } from '../core/format';
@@ -72,17 +72,6 @@ const ROW_SELECTOR = '.session-item[data-session-key]';
 const SECTION_SELECTOR = '.project-section[data-project-section-key]';
 const SENTINEL_SELECTOR = '#session-list-sentinel';
 
-/**
- * Parses the list's own markup (every value in it escaped) into a detached holder. A <div>, not a
- * <template>: the browser's fast parsing path serves only ordinary elements, and the list's
- * markup is kept within it (no <svg>, no <section>), several times faster than the full parser.
- */
-function parseMarkup(markup: string): HTMLDivElement {
-  const holder = document.createElement('div');
-  holder.innerHTML = markup;
-  return holder;
-}
-
 function sameClass(a: Element, b: Element, name: string): boolean {
   return a.classList.contains(name) === b.classList.contains(name);
 }
@@ -112,8 +101,18 @@ function setText(el: Element, text: string): void {
   if (el.textContent !== text) el.textContent = text;
 }
 
-function setInner(el: Element, markup: string): void {
-  if (el.innerHTML !== markup) el.innerHTML = markup;
+/** Whether two optional nodes are equal (both missing counts as equal). */
+function sameNode(a: Node | null, b: Node | null): boolean {
+  return a === null || b === null ? a === b : a.isEqualNode(b);
+}
+
+/** Gives `el` copies of `fresh`'s children unless it holds equal ones already. */
+function copyChildren(el: Element, fresh: Element): void {
+  const a = el.childNodes;
+  const b = fresh.childNodes;
+  let same = a.length === b.length;
+  for (let i = 0; same && i < a.length; i += 1) same = a[i].isEqualNode(b[i]);
+  if (!same) el.replaceChildren(...Array.from(b, (node) => node.cloneNode(true)));
 }
 
 /** Whether two nodes are the same kind: both text, or elements of one tag. */
@@ -156,7 +155,7 @@ function morphChildren(el: Element, fresh: Element): void {
 /** Makes `oldEl` hold what `newEl` holds: replaced when it differs, inserted or removed otherwise. */
 function syncOptional(parent: Element, oldEl: Element | null, newEl: Element | null, before: Element | null): void {
   if (oldEl && newEl) {
-    if (oldEl.outerHTML !== newEl.outerHTML) oldEl.replaceWith(newEl.cloneNode(true));
+    if (!oldEl.isEqualNode(newEl)) oldEl.replaceWith(newEl.cloneNode(true));
   } else if (newEl) {
     parent.insertBefore(newEl.cloneNode(true), before);
   } else if (oldEl) {
@@ -198,7 +197,7 @@ function structureMatches(region: HTMLElement, fresh: HTMLElement): boolean {
     const a = oldTop[i];
     const b = newTop[i];
     if (isPatchedElement(a) !== isPatchedElement(b)) return false;
-    if (!isPatchedElement(a) && a.outerHTML !== b.outerHTML) return false;
+    if (!isPatchedElement(a) && !a.isEqualNode(b)) return false;
   }
   return true;
 }
@@ -224,17 +223,16 @@ function patchTitleLead(a: Element, b: Element): void {
   const lead = a.querySelector('.session-title-lead');
   const newLead = b.querySelector('.session-title-lead');
   if (!lead || !newLead) return;
-  const marks = (el: Element) =>
-    ['.session-batch-box', '.session-pin-badge'].map((selector) => child(el, selector)?.outerHTML ?? '').join('\u0000');
+  const sameMarks = ['.session-batch-box', '.session-pin-badge'].every((selector) => sameNode(child(lead, selector), child(newLead, selector)));
   // A mark that comes, goes or changes (pin scope, the batch tick) redraws the lead; else only the title.
-  if (marks(lead) !== marks(newLead)) {
-    setInner(lead, newLead.innerHTML);
+  if (!sameMarks) {
+    copyChildren(lead, newLead);
     return;
   }
   const title = child(lead, '.session-title');
   const newTitle = child(newLead, '.session-title');
   if (!title || !newTitle) {
-    setInner(lead, newLead.innerHTML);
+    copyChildren(lead, newLead);
     return;
   }
   setText(title, newTitle.textContent ?? '');
@@ -293,12 +291,12 @@ function patchRow(a: HTMLElement, b: HTMLElement): void {
  * Brings the region up to date without replacing its rows; false when the structure differs
  * (rows added, removed or moved, a group opened or closed, ...) and the caller must rewrite it.
  */
-export function patchListInPlace(region: HTMLElement, markup: string | SafeHtml): boolean {
+export function patchListInPlace(region: HTMLElement, markup: SafeHtml): boolean {
   if (state.editingSessionId || state.renamingSession) return false;
   // A region drawn by the full render carries no view yet; that is the view of the state.
   const drawnView = region.getAttribute('data-session-view');
   if (drawnView && drawnView !== state.sessionView) return false;
-  const fresh = parseMarkup(typeof markup === 'string' ? markup : htmlText(markup));
+  const fresh = parseHtml(markup);
   if (!structureMatches(region, fresh)) return false;
   const oldSections = region.querySelectorAll(SECTION_SELECTOR);
   const newSections = fresh.querySelectorAll(SECTION_SELECTOR);
@@ -312,10 +310,10 @@ export function patchListInPlace(region: HTMLElement, markup: string | SafeHtml)
 // ---------------------------------------------------------------------------------------------
 // The list patch
 
-function rewriteRegion(region: HTMLElement, markup: string): void {
+function rewriteRegion(region: HTMLElement, markup: SafeHtml): void {
   const laidOut = region.clientHeight > 0 && region.scrollHeight > 0;
   const top = laidOut ? region.scrollTop : state.sessionListScrollTop;
-  region.innerHTML = markup;
+  setHtml(region, markup);
   region.scrollTop = top;
   observeListSentinel(region);
 }
@@ -323,20 +321,21 @@ function rewriteRegion(region: HTMLElement, markup: string): void {
 function patchWaitingBar(): void {
   const bar = document.getElementById('status-summary-bar');
   if (!bar) return;
-  const markup = htmlText(shellSlots.waitingBanner());
-  const sig = hashSignature(markup);
+  const markup = shellSlots.waitingBanner();
+  const text = htmlText(markup);
+  const sig = hashSignature(text);
   if (bar.getAttribute('data-patch-sig') !== sig) {
-    bar.innerHTML = markup;
+    setHtml(bar, markup);
     bar.setAttribute('data-patch-sig', sig);
   }
-  const empty = markup.trim() === '';
+  const empty = text.trim() === '';
   if (bar.hidden !== empty) bar.hidden = empty;
 }
 
 function replaceBatchBar(): void {
   const bar = document.getElementById('batch-bar-region');
   if (!bar) return;
-  bar.replaceWith(...parseMarkup(htmlText(renderBatchBar())).childNodes);
+  replaceWithHtml(bar, renderBatchBar());
 }
 
 export interface PatchListOptions {
@@ -362,7 +361,7 @@ export function patchSessionList({ force = false }: PatchListOptions = {}): void
     const drawnSig = region.getAttribute('data-list-sig');
     const last = drawn !== null && drawnSig === drawn.sig ? drawn : null;
     // Most repaints change nothing: the very frame and rows drawn last need no further work.
-    const sameFrame = last !== null && frame === last.frame;
+    const sameFrame = last !== null && sameHtml(frame, last.frame);
     if (!(sameFrame && last !== null && sameRows(rows, last.rows))) {
       const pieces = sameFrame && last ? last.pieces : framePieces(frame);
       const sig = drawnListSignature(pieces, rows);
@@ -390,8 +389,8 @@ export function patchSessionList({ force = false }: PatchListOptions = {}): void
 interface DrawnList {
   sig: string;
   /** The region's markup with a row slot for each row, and its pieces around the slots. */
-  frame: string;
-  pieces: string[];
+  frame: SafeHtml;
+  pieces: SafeHtml[];
   rows: readonly DrawnRow[];
 }
 
@@ -413,7 +412,7 @@ function rowElement(region: HTMLElement, id: string): HTMLElement | undefined {
 
 function sameRows(a: readonly DrawnRow[], b: readonly DrawnRow[]): boolean {
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i += 1) if (a[i].id !== b[i].id || a[i].markup !== b[i].markup) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i].id !== b[i].id || !sameHtml(a[i].markup, b[i].markup)) return false;
   return true;
 }
 
@@ -427,12 +426,12 @@ function patchRowsOnly(region: HTMLElement, rows: readonly DrawnRow[], before: r
   const changed: DrawnRow[] = [];
   for (let i = 0; i < rows.length; i += 1) {
     if (rows[i].id !== before[i].id) return false;
-    if (rows[i].markup !== before[i].markup) changed.push(rows[i]);
+    if (!sameHtml(rows[i].markup, before[i].markup)) changed.push(rows[i]);
   }
   if (changed.length === 0) return true;
   const targets: Array<[HTMLElement, DrawnRow, DrawnRow]> = [];
   for (let i = 0; i < rows.length; i += 1) {
-    if (rows[i].markup === before[i].markup) continue;
+    if (sameHtml(rows[i].markup, before[i].markup)) continue;
     const current = rowElement(region, rows[i].id);
     if (!current || !rowHasParts(current)) return false;
     targets.push([current, before[i], rows[i]]);
@@ -454,16 +453,12 @@ function rowHasParts(el: HTMLElement): boolean {
   return Object.values(PART_SELECTORS).every((selector) => el.querySelector(selector) !== null);
 }
 
-/** The one element of a part's markup, parsed alone. */
-function parsePart(markup: string): Element | null {
-  return parseMarkup(markup).firstElementChild;
-}
-
 /** Makes an element of a part what the new part's markup says, keeping the node and its children where their shape stays. */
-function morphInto(el: Element, markup: string): void {
-  const fresh = parsePart(markup);
+function morphInto(el: Element, markup: SafeHtml): void {
+  const holder = parseHtml(markup);
+  const fresh = holder.firstElementChild;
   if (!fresh || fresh.tagName !== el.tagName) {
-    el.replaceWith(...parseMarkup(markup).childNodes);
+    el.replaceWith(...Array.from(holder.childNodes));
     return;
   }
   syncAttributes(el, fresh);
@@ -475,36 +470,42 @@ function morphInto(el: Element, markup: string): void {
  * status change parses the status pill and nothing else of the row.
  */
 function patchRowParts(el: HTMLElement, was: RowParts, now: RowParts): void {
-  if (was.classes !== now.classes) el.setAttribute('class', parsePart(`<i class="${now.classes}"></i>`)?.getAttribute('class') ?? '');
+  // The class list is text: set as an attribute, it needs no parse.
+  if (was.classes !== now.classes) el.setAttribute('class', now.classes);
   const part = (selector: string) => el.querySelector(selector);
-  if (was.avatar !== now.avatar) part(PART_SELECTORS.avatar)?.replaceChildren(...parseMarkup(now.avatar).childNodes);
-  if (was.lead !== now.lead) part(PART_SELECTORS.lead)?.replaceChildren(...parseMarkup(now.lead).childNodes);
+  const nodesOf = (markup: SafeHtml) => Array.from(parseHtml(markup).childNodes);
+  if (!sameHtml(was.avatar, now.avatar)) part(PART_SELECTORS.avatar)?.replaceChildren(...nodesOf(now.avatar));
+  if (!sameHtml(was.lead, now.lead)) part(PART_SELECTORS.lead)?.replaceChildren(...nodesOf(now.lead));
+  const menuChanged = !sameHtml(was.menu, now.menu);
+  const pillChanged = !sameHtml(was.pill, now.pill);
+  const timeChanged = !sameHtml(was.time, now.time);
   const top = part(PART_SELECTORS.top);
-  if (top && (was.menu !== now.menu || was.pill !== now.pill || was.time !== now.time)) {
+  if (top && (menuChanged || pillChanged || timeChanged)) {
     // The menu button comes and goes with batch mode and renames; pill and time are always there.
     const menu = top.querySelector(':scope > .session-inline-action-btn');
-    if (was.menu !== now.menu) {
-      if (menu && now.menu) morphInto(menu, now.menu);
+    if (menuChanged) {
+      const hasMenu = htmlText(now.menu) !== '';
+      if (menu && hasMenu) morphInto(menu, now.menu);
       else if (menu) menu.remove();
-      else if (now.menu) top.prepend(...parseMarkup(now.menu).childNodes);
+      else if (hasMenu) top.prepend(...nodesOf(now.menu));
     }
     const pill = top.querySelector(':scope > .status-pill');
-    if (pill && was.pill !== now.pill) morphInto(pill, now.pill);
+    if (pill && pillChanged) morphInto(pill, now.pill);
     const time = top.querySelector(':scope > .session-time');
-    if (time && was.time !== now.time) morphInto(time, now.time);
+    if (time && timeChanged) morphInto(time, now.time);
   }
   const meta = part(PART_SELECTORS.meta);
   if (!meta) return;
-  if (was.engine !== now.engine) meta.querySelector(PART_SELECTORS.engine)?.replaceChildren(...parseMarkup(now.engine).childNodes);
+  if (!sameHtml(was.engine, now.engine)) meta.querySelector(PART_SELECTORS.engine)?.replaceChildren(...nodesOf(now.engine));
   const metaLeft = meta.querySelector(':scope > .session-meta-left');
-  if (was.preview !== now.preview) {
+  if (!sameHtml(was.preview, now.preview)) {
     meta.querySelector(':scope > .session-preview-sep')?.remove();
     meta.querySelector(':scope > .session-preview')?.remove();
-    const nodes = Array.from(parseMarkup(now.preview).childNodes);
+    const nodes = nodesOf(now.preview);
     if (metaLeft) metaLeft.before(...nodes);
     else meta.append(...nodes);
   }
-  if (metaLeft && was.metaLeft !== now.metaLeft) morphInto(metaLeft, now.metaLeft);
+  if (metaLeft && !sameHtml(was.metaLeft, now.metaLeft)) morphInto(metaLeft, now.metaLeft);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -674,15 +675,15 @@ function drawListForShell(): SafeHtml {
   const pieces = framePieces(frame);
   drawn = { sig: drawnListSignature(pieces, rows), frame, pieces, rows };
   shellDrawn = { markup: joinDrawnList(pieces, rows), sig: drawn.sig };
-  return trustedHtml(shellDrawn.markup);
+  return shellDrawn.markup;
 }
 
 /** The markup the last full render took from `drawListForShell`, and its signature. */
-let shellDrawn: { markup: string; sig: string } | null = null;
+let shellDrawn: { markup: SafeHtml; sig: string } | null = null;
 
 /** The signature of markup the shell drew: the kept one for the list's own markup, else its hash. */
 function shellListSignature(markup: string): string {
-  return shellDrawn && shellDrawn.markup === markup ? shellDrawn.sig : hashSignature(markup);
+  return shellDrawn && htmlText(shellDrawn.markup) === markup ? shellDrawn.sig : hashSignature(markup);
 }
 
 /** Gives the shell the list's renderers and the window's hooks, and the fetch its patcher. */

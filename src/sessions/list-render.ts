@@ -4,7 +4,7 @@
 // it. The classes and data attributes written here are what the patcher, the row gestures, the
 // actions and the style sheet match on.
 
-import { html, htmlText, trustedHtml, type SafeHtml } from '../core/html';
+import { EMPTY_HTML, html, htmlText, joinHtml, splitHtml, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
 import { maskIcon } from '../core/icon-masks';
 import { formatRelativeTime, formatShortRelativeTime, shortenPath, stripBidiControls } from '../core/format';
@@ -252,7 +252,7 @@ function renderStatusPill(row: SessionSummary): SafeHtml {
 /** A row as a render of the whole region found it: its id, its markup and that markup's signature. */
 export interface DrawnRow {
   id: string;
-  markup: string;
+  markup: SafeHtml;
   sig: string;
   parts: RowParts;
 }
@@ -261,7 +261,7 @@ export interface DrawnRow {
  * Stands for a row in the frame of a captured render. A comment cannot come out of an escaped
  * value (its `<` would be escaped), so the frame holds it only where a row goes.
  */
-export const ROW_SLOT = '<!--row-->';
+export const ROW_SLOT: SafeHtml = html`<!--row-->`;
 
 /** Rows in the order the captured render drew them. */
 let rowCapture: DrawnRow[] | null = null;
@@ -270,10 +270,10 @@ let rowCapture: DrawnRow[] | null = null;
  * Renders the region as a frame with a `ROW_SLOT` where each row goes, and the rows' own markup,
  * so a patch can compare the surroundings and each row apart. `joinDrawnList` gives the markup.
  */
-export function renderSessionListRegionWithRows(): { frame: string; rows: DrawnRow[] } {
+export function renderSessionListRegionWithRows(): { frame: SafeHtml; rows: DrawnRow[] } {
   rowCapture = [];
   try {
-    const frame = htmlText(renderSessionListRegion());
+    const frame = renderSessionListRegion();
     return { frame, rows: rowCapture };
   } finally {
     rowCapture = null;
@@ -281,15 +281,15 @@ export function renderSessionListRegionWithRows(): { frame: string; rows: DrawnR
 }
 
 /** The frame's pieces around its row slots; one more than the rows. */
-export function framePieces(frame: string): string[] {
-  return frame.split(ROW_SLOT);
+export function framePieces(frame: SafeHtml): SafeHtml[] {
+  return splitHtml(frame, ROW_SLOT);
 }
 
 /** The region's markup: the frame's pieces with the rows between them. */
-export function joinDrawnList(pieces: readonly string[], rows: readonly DrawnRow[]): string {
-  let markup = pieces[0] ?? '';
-  for (let i = 0; i < rows.length; i += 1) markup += rows[i].markup + (pieces[i + 1] ?? '');
-  return markup;
+export function joinDrawnList(pieces: readonly SafeHtml[], rows: readonly DrawnRow[]): SafeHtml {
+  const all: SafeHtml[] = [pieces[0] ?? EMPTY_HTML];
+  for (let i = 0; i < rows.length; i += 1) all.push(rows[i].markup, pieces[i + 1] ?? EMPTY_HTML);
+  return joinHtml(all);
 }
 
 /**
@@ -297,9 +297,9 @@ export function joinDrawnList(pieces: readonly string[], rows: readonly DrawnRow
  * It changes whenever the markup does, and a one-row change hashes that row and the frame instead
  * of the whole region's markup (over a hundred kilobytes in a long list).
  */
-export function drawnListSignature(pieces: readonly string[], rows: readonly DrawnRow[]): string {
-  let text = pieces[0] ?? '';
-  for (let i = 0; i < rows.length; i += 1) text += rows[i].sig + (pieces[i + 1] ?? '');
+export function drawnListSignature(pieces: readonly SafeHtml[], rows: readonly DrawnRow[]): string {
+  let text = pieces[0] ? htmlText(pieces[0]) : '';
+  for (let i = 0; i < rows.length; i += 1) text += rows[i].sig + (pieces[i + 1] ? htmlText(pieces[i + 1]) : '');
   return hashSignature(text);
 }
 
@@ -310,8 +310,7 @@ interface RowMemo {
   table: unknown;
   parts: RowParts;
   out: SafeHtml;
-  markup: string;
-  /** The signature of `markup`, made when a captured render first needs it. */
+  /** The signature of `out`, made when a captured render first needs it. */
   sig?: string;
 }
 
@@ -349,13 +348,13 @@ export function renderSessionRow(row: SessionSummary, options: RowOptions = {}):
   if (!memo || memo.shared !== shared || memo.flags !== flags || memo.editing !== editing || memo.table !== UI_COPY) {
     const parts = renderRowParts(row, options);
     const out = rowMarkupFromParts(row.id, parts);
-    memo = { shared, flags, editing, table: UI_COPY, parts, out, markup: htmlText(out) };
+    memo = { shared, flags, editing, table: UI_COPY, parts, out };
     rowMemo.set(row, memo);
   }
   if (rowCapture) {
-    memo.sig ??= hashSignature(memo.markup);
-    rowCapture.push({ id: row.id, markup: memo.markup, sig: memo.sig, parts: memo.parts });
-    return trustedHtml(ROW_SLOT);
+    memo.sig ??= hashSignature(htmlText(memo.out));
+    rowCapture.push({ id: row.id, markup: memo.out, sig: memo.sig, parts: memo.parts });
+    return ROW_SLOT;
   }
   return memo.out;
 }
@@ -365,24 +364,24 @@ export function renderSessionRow(row: SessionSummary, options: RowOptions = {}):
  * rewrites only the parts that differ, parsing none of the rest.
  */
 export interface RowParts {
-  /** The root's class list. */
+  /** The root's class list, as text (the row's markup escapes it). */
   classes: string;
   /** The inside of `session-avatar`. */
-  avatar: string;
+  avatar: SafeHtml;
   /** The inside of `session-title-lead`. */
-  lead: string;
+  lead: SafeHtml;
   /** The menu button, or nothing. */
-  menu: string;
+  menu: SafeHtml;
   /** The status pill. */
-  pill: string;
+  pill: SafeHtml;
   /** The time. */
-  time: string;
+  time: SafeHtml;
   /** The inside of `session-engine-wrap`. */
-  engine: string;
+  engine: SafeHtml;
   /** The preview separator and preview, or nothing. */
-  preview: string;
+  preview: SafeHtml;
   /** `session-meta-left`. */
-  metaLeft: string;
+  metaLeft: SafeHtml;
 }
 
 export function renderRowParts(row: SessionSummary, { inProjectGroup = false }: RowOptions = {}): RowParts {
@@ -411,37 +410,28 @@ export function renderRowParts(row: SessionSummary, { inProjectGroup = false }: 
   const metaEmpty = !folder && isEmptyHtml(collab);
   const updatedAt = row.updatedAt ?? '';
   return {
-    classes: htmlText(html`${classes}`),
-    avatar: htmlText(listRenderHooks.engineIcon(row.engine, AVATAR_ENGINE_ICON_PX)),
-    lead: htmlText(
-      html`${state.batchMode ? html`<span class="session-batch-box" aria-hidden="true">${checked ? maskIcon('check') : ''}</span>` : ''}${
+    classes,
+    avatar: listRenderHooks.engineIcon(row.engine, AVATAR_ENGINE_ICON_PX),
+    lead: html`${state.batchMode ? html`<span class="session-batch-box" aria-hidden="true">${checked ? maskIcon('check') : ''}</span>` : ''}${
         scope ? html`<span class="session-pin-badge is-${scope}" data-pin-scope="${scope}" title="${pinLabel}" aria-label="${pinLabel}">${maskIcon('pin')}</span>` : ''
       }${editing ? renderRenameBox() : html`<span class="session-title" data-full-title="${title}" data-original-title="${row.originalTitle ?? ''}">${title}</span>`}`,
-    ),
     menu:
       state.batchMode || editing
-        ? ''
-        : htmlText(
-            html`<button type="button" class="session-inline-action-btn${menuOpen ? ' is-open' : ''}" data-action="toggle-session-menu" data-id="${id}" data-tip="${moreLabel}" aria-label="${moreLabel}" aria-haspopup="menu" aria-expanded="${menuOpen ? 'true' : 'false'}">${maskIcon('moreHorizontal')}</button>`,
-          ),
-    pill: htmlText(renderStatusPill(row)),
-    time: htmlText(html`<span class="session-time" title="${formatRelativeTime(updatedAt)}">${formatShortRelativeTime(updatedAt)}</span>`),
-    engine: htmlText(
-      html`<span class="session-engine">${listRenderHooks.engineIcon(row.engine, ROW_ENGINE_ICON_PX)}<span class="session-engine-label">${getEngineLabel(row.engine)}</span></span>${
+        ? EMPTY_HTML
+        : html`<button type="button" class="session-inline-action-btn${menuOpen ? ' is-open' : ''}" data-action="toggle-session-menu" data-id="${id}" data-tip="${moreLabel}" aria-label="${moreLabel}" aria-haspopup="menu" aria-expanded="${menuOpen ? 'true' : 'false'}">${maskIcon('moreHorizontal')}</button>`,
+    pill: renderStatusPill(row),
+    time: html`<span class="session-time" title="${formatRelativeTime(updatedAt)}">${formatShortRelativeTime(updatedAt)}</span>`,
+    engine: html`<span class="session-engine">${listRenderHooks.engineIcon(row.engine, ROW_ENGINE_ICON_PX)}<span class="session-engine-label">${getEngineLabel(row.engine)}</span></span>${
         row.hostLabel ? html`<span class="worktree-pill" title="${row.hostLabel}">${row.hostLabel}</span>` : ''
       }${row.worktreeName ? html`<span class="worktree-pill" title="${row.cwd ?? ''}">${row.worktreeName}</span>` : ''}`,
-    ),
-    preview: preview ? htmlText(html`<span class="session-preview-sep" aria-hidden="true">·</span><span class="session-preview">${preview}</span>`) : '',
-    metaLeft: htmlText(
-      html`<span class="session-meta-left"${metaEmpty ? ' hidden' : ''}>${folder ? html`<span class="session-cwd" title="${row.cwd ?? ''}">${folder}</span>` : ''}${collab}</span>`,
-    ),
+    preview: preview ? html`<span class="session-preview-sep" aria-hidden="true">·</span><span class="session-preview">${preview}</span>` : EMPTY_HTML,
+    metaLeft: html`<span class="session-meta-left"${metaEmpty ? ' hidden' : ''}>${folder ? html`<span class="session-cwd" title="${row.cwd ?? ''}">${folder}</span>` : ''}${collab}</span>`,
   };
 }
 
-/** A row's markup from its parts (each already escaped markup). */
+/** A row's markup from its parts. */
 function rowMarkupFromParts(id: string, p: RowParts): SafeHtml {
-  const part = trustedHtml;
-  return html`<div role="button" tabindex="0" class="${part(p.classes)}" data-action="select-session" data-id="${id}" data-session-key="${id}"><div class="list-card-shell"><span class="session-avatar" aria-hidden="true">${part(p.avatar)}</span><div class="list-card-main"><div class="session-item-top"><div class="session-title-lead">${part(p.lead)}</div><div class="session-item-top-right">${part(p.menu)}${part(p.pill)}${part(p.time)}</div></div><div class="session-meta-row"><span class="session-engine-wrap">${part(p.engine)}</span>${part(p.preview)}${part(p.metaLeft)}</div></div></div></div>`;
+  return html`<div role="button" tabindex="0" class="${p.classes}" data-action="select-session" data-id="${id}" data-session-key="${id}"><div class="list-card-shell"><span class="session-avatar" aria-hidden="true">${p.avatar}</span><div class="list-card-main"><div class="session-item-top"><div class="session-title-lead">${p.lead}</div><div class="session-item-top-right">${p.menu}${p.pill}${p.time}</div></div><div class="session-meta-row"><span class="session-engine-wrap">${p.engine}</span>${p.preview}${p.metaLeft}</div></div></div></div>`;
 }
 
 // ---------------------------------------------------------------------------------------------

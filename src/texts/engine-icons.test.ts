@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { htmlText, isSafeHtml } from '../core/html';
 import {
   ENGINE_BRAND_ICONS,
   ENGINE_ICON_ALIASES,
@@ -13,7 +12,7 @@ const KEYS = Object.keys(ENGINE_BRAND_ICONS);
 const MONO_KEYS = ['opencode', 'pi', 'cursor', 'windsurf', 'copilot'];
 
 function bodyOf(key: string): string {
-  return htmlText(ENGINE_BRAND_ICONS[key].b);
+  return ENGINE_BRAND_ICONS[key].b;
 }
 
 /** The elements of a drawing, parsed as an SVG document. */
@@ -91,7 +90,7 @@ describe('getEngineIconRecord', () => {
 
   it('the fallback is a monochrome hexagon outline with a dot', () => {
     expect(FALLBACK_ENGINE_ICON).toMatchObject({ id: 'fallback', viewBox: '0 0 24 24', isMono: true });
-    const [outline, dot] = drawingElements(htmlText(FALLBACK_ENGINE_ICON.body));
+    const [outline, dot] = drawingElements(FALLBACK_ENGINE_ICON.body);
     expect(outline.getAttribute('d')?.match(/[lLvVhH]/g)?.length).toBeGreaterThanOrEqual(5);
     expect(outline.getAttribute('fill')).toBe('none');
     expect(outline.getAttribute('stroke')).toBe('currentColor');
@@ -137,7 +136,7 @@ describe('drawings', () => {
     'd', 'x', 'y', 'width', 'height', 'rx', 'cx', 'cy', 'r',
     'fill', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin',
   ]);
-  const all = [...KEYS.map((key) => [key, bodyOf(key)] as const), ['fallback', htmlText(FALLBACK_ENGINE_ICON.body)] as const];
+  const all = [...KEYS.map((key) => [key, bodyOf(key)] as const), ['fallback', FALLBACK_ENGINE_ICON.body] as const];
 
   it.each(all)('%s is plain shapes with paint attributes only', (_, body) => {
     const elements = drawingElements(body);
@@ -180,10 +179,5 @@ describe('drawings', () => {
       }
     }
     expect([...used].sort()).toEqual([...defIds].sort());
-  });
-
-  it('bodies are trusted markup', () => {
-    for (const key of KEYS) expect(isSafeHtml(ENGINE_BRAND_ICONS[key].b), key).toBe(true);
-    expect(isSafeHtml(FALLBACK_ENGINE_ICON.body)).toBe(true);
   });
 });

@@ -3,11 +3,12 @@
 // own simple monograms and glyphs, drawn to stay legible and tell engines apart at 14–18 px.
 // Every drawing is a fixed constant; nothing from outside ever becomes part of one.
 
-import { trustedHtml, type SafeHtml } from '../core/html';
-
-/** One drawing: `b` the children of its <svg>, `v` its view box when not 0 0 24 24, `m` when monochrome. */
+/**
+ * One drawing: `b` the children of its <svg>, `v` its view box when not 0 0 24 24, `m` when
+ * monochrome. The drawings are SVG image sources for the marks' style sheet, never markup of the page.
+ */
 export interface EngineIconEntry {
-  readonly b: SafeHtml;
+  readonly b: string;
   readonly v?: string;
   readonly m?: 1;
 }
@@ -18,7 +19,7 @@ export interface EngineIconRecord {
   readonly isKnown: boolean;
   readonly isMono: boolean;
   readonly viewBox: string;
-  readonly body: SafeHtml;
+  readonly body: string;
 }
 
 export const DEFAULT_ENGINE_ICON_VIEWBOX = '0 0 24 24';
@@ -66,7 +67,7 @@ const LETTER = Object.freeze({
 });
 
 function entry(body: string, extra: { v?: string; m?: 1 } = {}): EngineIconEntry {
-  return Object.freeze({ b: Object.freeze(trustedHtml(body)), ...extra });
+  return Object.freeze({ b: body, ...extra });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -247,12 +248,9 @@ export const FALLBACK_ENGINE_ICON = Object.freeze({
   id: 'fallback',
   viewBox: DEFAULT_ENGINE_ICON_VIEWBOX,
   isMono: true,
-  body: Object.freeze(
-    trustedHtml(
-      '<path d="M12 3l7.8 4.5v9L12 21l-7.8-4.5v-9z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>' +
-        '<circle cx="12" cy="12" r="2.3" fill="currentColor"/>',
-    ),
-  ),
+  body:
+    '<path d="M12 3l7.8 4.5v9L12 21l-7.8-4.5v-9z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>' +
+    '<circle cx="12" cy="12" r="2.3" fill="currentColor"/>',
 } as const);
 
 /** Other names of the engines, folded to their icon keys. Keys are tried before aliases. */
