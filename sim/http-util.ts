@@ -2,7 +2,7 @@
 // cookies and the error shape every API failure uses.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { ApiErrorCode } from '../src/transport/types';
+import type { ApiErrorCode } from '../src/core/wire/api';
 
 /** Bodies above this are refused with 413 before they are read to the end. */
 export const MAX_BODY_BYTES = 1024 * 1024;

@@ -2,8 +2,8 @@
 // client may send back, and the session deltas built from the world (the world is the truth;
 // a delta is a view of it at one moment).
 
-import type { RunningSendMode } from '../src/transport/types';
-import type { QuestionRecord, TimelineItem } from '../src/timeline/types';
+import type { RunningSendMode } from '../src/core/wire/bootstrap';
+import type { QuestionRecord, TimelineItem } from '../src/core/wire/timeline';
 import { cleanAbsolutePath } from './routes/engines';
 import { DEFAULT_DETAIL_LIMIT, detailVersion } from './session-list';
 import type { SimSession } from './world';

@@ -4,8 +4,8 @@
 
 import { request } from 'node:http';
 import { WebSocket } from 'ws';
-import type { SessionStatus } from '../src/sessions/types';
-import type { SessionDetail, TimelineItem } from '../src/timeline/types';
+import type { SessionStatus } from '../src/core/wire/sessions';
+import type { SessionDetail, TimelineItem } from '../src/core/wire/timeline';
 import type { SessionDeltaFrame } from './realtime-frames';
 
 export type Frame = Record<string, unknown> & { type?: string };

@@ -5,7 +5,7 @@
 import { state } from '../../src/core/state';
 import { ensureStream, setStreamEventHandler, type StreamFrame } from '../../src/transport/realtime';
 import { dispatchStreamEvent } from '../../src/transport/stream-events';
-import type { SessionListReply } from '../../src/sessions/types';
+import type { SessionListReply } from '../../src/core/wire/sessions';
 
 const CONNECT_TIMEOUT_MS = 5_000;
 const CONNECT_POLL_MS = 20;

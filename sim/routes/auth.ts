@@ -1,7 +1,7 @@
 // Sign-in, sign-out, session check, ping and the unauthenticated health probe.
 
 import type { ServerResponse } from 'node:http';
-import type { HealthReply, LoginReply, PingReply, SessionCheckReply } from '../../src/transport/types';
+import type { HealthReply, LoginReply, PingReply, SessionCheckReply } from '../../src/core/wire/api';
 import { RENEWED_TOKEN_HEADER, SESSION_COOKIE, TOKEN_EXPIRES_HEADER } from '../auth';
 import type { Route, RouteContext } from '../context';
 import { clientAddress, delay, httpError, isRecord, readJsonBody, sendError, sendJson } from '../http-util';

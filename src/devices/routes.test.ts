@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SessionSummary } from '../sessions/types';
-import type { SessionDetail } from '../timeline/types';
+import type { SessionSummary } from '../core/wire/sessions';
+import type { SessionDetail } from '../core/wire/timeline';
 import {
   ENGINE_ALIASES,
   PENDING_ROUTE_STORAGE_KEY,

@@ -7,9 +7,9 @@
 // The workbench and the connect page share this module. Where the two read input differently the
 // functions take a `side` ('app' by default, 'connect' for the connect page).
 
-import type { PendingRoute } from './types';
-import type { SessionSummary } from '../sessions/types';
-import type { SessionDetail } from '../timeline/types';
+import type { PendingRoute } from '../core/wire/devices';
+import type { SessionSummary } from '../core/wire/sessions';
+import type { SessionDetail } from '../core/wire/timeline';
 import { consumePendingRoute, consumePendingSessionId, getActiveDevice, getNativeBridge } from '../core/native-bridge';
 
 export type GrammarSide = 'app' | 'connect';

@@ -9,14 +9,14 @@ import { provideShellHooks } from '../core/shell-slots';
 import { state } from '../core/state';
 import { getViewportQuery } from '../core/viewport';
 import { uiText } from '../texts/copy';
-import type { EngineRecord } from '../engines/types';
+import type { EngineRecord } from '../core/wire/engines';
 import { generations, provideBootstrapHooks } from '../transport/bootstrap';
 import { scheduleBootSnapshotSave } from '../transport/boot-snapshot';
 import { detailCache } from '../transport/detail-cache';
 import { apiFetch, isViewingRemoteDevice } from '../transport/request';
 import { buildSessionListQuery } from './list-query';
-import type { PendingQuestion } from '../timeline/types';
-import type { PendingQuestionRef, ProjectGroup, ProjectRecord, SessionListReply, SessionListStats, SessionSummary } from './types';
+import type { PendingQuestion } from '../core/wire/timeline';
+import type { PendingQuestionRef, ProjectGroup, ProjectRecord, SessionListReply, SessionListStats, SessionSummary } from '../core/wire/sessions';
 
 export { buildSessionListQuery } from './list-query';
 

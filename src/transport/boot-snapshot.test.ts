@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as StorageModule from '../core/storage';
 import type * as ViewportModule from '../core/viewport';
 import type { AppState } from '../core/state';
-import type { SessionSummary } from '../sessions/types';
-import type { SessionDetail, TimelineItem } from '../timeline/types';
-import type { RoomDetail, RoomMessage } from '../rooms/types';
+import type { SessionSummary } from '../core/wire/sessions';
+import type { SessionDetail, TimelineItem } from '../core/wire/timeline';
+import type { RoomDetail, RoomMessage } from '../core/wire/rooms';
 
 const env = vi.hoisted(() => {
   const shared: { storage: StorageModule.StorageLike | null; phone: boolean } = { storage: null, phone: false };

@@ -9,11 +9,11 @@ import { isPhoneViewport } from '../core/viewport';
 import { applyLanguage } from '../texts/language';
 import { uiText } from '../texts/copy';
 import { detailCache, getCachedDetail, getCachedRoomDetail, putCachedRoomDetail, roomDetailCache, updateCachedDetail } from './detail-cache';
-import type { SessionSummary, ProjectRecord, SessionListStats } from '../sessions/types';
-import type { QuestionRecord, SessionDetail, TimelineItem } from '../timeline/types';
-import type { EngineRecord, GlobalPolicy, HostCapabilities, ModelsByEngine } from '../engines/types';
-import type { BotTemplate, RoomDetail, RoomRecord } from '../rooms/types';
-import type { DeviceRecord, PendingRoute } from '../devices/types';
+import type { SessionSummary, ProjectRecord, SessionListStats } from '../core/wire/sessions';
+import type { QuestionRecord, SessionDetail, TimelineItem } from '../core/wire/timeline';
+import type { EngineRecord, GlobalPolicy, HostCapabilities, ModelsByEngine } from '../core/wire/engines';
+import type { BotTemplate, RoomDetail, RoomRecord } from '../core/wire/rooms';
+import type { DeviceRecord, PendingRoute } from '../core/wire/devices';
 
 export const BOOT_SNAPSHOT_KEY_PREFIX = STORAGE_KEYS.bootSnapshotPrefix;
 export const BOOT_LAST_SCOPE_KEY = STORAGE_KEYS.bootLastScope;

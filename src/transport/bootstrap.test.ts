@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootstrapHooks, buildBootstrapUrl, generations, loadBootstrap, provideBootstrapHooks, type RequestReply } from './bootstrap';
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
-import type { SessionSummary } from '../sessions/types';
+import type { SessionSummary } from '../core/wire/sessions';
 import { getViewportQuery } from '../core/viewport';
 
 const original = { ...bootstrapHooks };

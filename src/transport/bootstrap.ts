@@ -7,12 +7,12 @@ import { STORAGE_KEYS, parseAgentIdleStopMinutes, writeStoredText } from '../cor
 import { isPhoneViewport, isTabletViewport } from '../core/viewport';
 import { applyLanguage } from '../texts/language';
 import { buildSessionListQuery } from '../sessions/list-query';
-import type { SessionDetail } from '../timeline/types';
-import type { SessionSummary } from '../sessions/types';
-import type { DeviceRecord, PendingRoute } from '../devices/types';
+import type { SessionDetail } from '../core/wire/timeline';
+import type { SessionSummary } from '../core/wire/sessions';
+import type { DeviceRecord, PendingRoute } from '../core/wire/devices';
 import { awaitEarlyBoot, claimEarlyBoot, type EarlyBootReply } from './early-boot';
 import { getCachedDetail, lookupReadingAnchor, updateCachedDetail } from './detail-cache';
-import type { BootstrapReply } from './types';
+import type { BootstrapReply } from '../core/wire/bootstrap';
 import { readJsonObject } from './json-body';
 
 export const BOOTSTRAP_DETAIL_LIMIT = '15';

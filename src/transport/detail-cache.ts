@@ -5,8 +5,8 @@
 import { getSafeSessionStorage, readStoredRecord, STORAGE_KEYS, writeStoredRecord, type StorageLike } from '../core/storage';
 import { state, type DrawerTimelineLock } from '../core/state';
 import { isRightDrawerViewport, isTabletViewport } from '../core/viewport';
-import type { SessionDetail } from '../timeline/types';
-import type { RoomDetail } from '../rooms/types';
+import type { SessionDetail } from '../core/wire/timeline';
+import type { RoomDetail } from '../core/wire/rooms';
 
 export const DETAIL_CACHE_LIMIT = 120;
 export const ROOM_DETAIL_CACHE_LIMIT = 12;

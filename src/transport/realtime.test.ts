@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
-import type { SessionDetail } from '../timeline/types';
+import type { SessionDetail } from '../core/wire/timeline';
 import { shellSlots } from '../core/shell-slots';
 import { renewedToken, requestHooks, type RequestHooks } from './request';
 import { bootstrapFlags, bootstrapHooks, type BootstrapHooks } from './bootstrap';

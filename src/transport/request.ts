@@ -20,7 +20,7 @@ import {
   writeNativeAuthToken,
   type NativeBridge,
 } from '../core/native-bridge';
-import type { DeviceRecord } from '../devices/types';
+import type { DeviceRecord } from '../core/wire/devices';
 
 export const PING_TIMEOUT_MS = 3_500;
 export const WRITE_TIMEOUT_MS = 12_000;

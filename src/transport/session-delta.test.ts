@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
-import type { OptimisticMessage } from '../composer/types';
-import type { SessionSummary } from '../sessions/types';
-import type { SessionDetail, TimelineItem } from '../timeline/types';
+import type { OptimisticMessage } from '../core/state-types';
+import type { SessionSummary } from '../core/wire/sessions';
+import type { SessionDetail, TimelineItem } from '../core/wire/timeline';
 import { detailCache } from './detail-cache';
 import { provideRealtimeHooks, realtimeHooks, stopStream, stream, type RealtimeHooks } from './realtime';
 import {

@@ -4,17 +4,9 @@
 // per-session store of those optimistic messages, which the send road fills.
 
 import { state } from '../core/state';
-import type { OptimisticMessage } from '../composer/types';
-import type { SessionStatus, SessionSummary } from '../sessions/types';
-import type {
-  ActiveSubagent,
-  BackgroundTask,
-  PendingPermission,
-  PendingQuestion,
-  QueuedItem,
-  SessionDetail,
-  TimelineItem,
-} from '../timeline/types';
+import type { OptimisticMessage } from '../core/state-types';
+import type { SessionStatus, SessionSummary } from '../core/wire/sessions';
+import type { ActiveSubagent, BackgroundTask, PendingPermission, PendingQuestion, QueuedItem, SessionDetail, TimelineItem } from '../core/wire/timeline';
 import { updateCachedDetail } from './detail-cache';
 import { realtimeHooks, scheduleListPoll } from './realtime';
 

@@ -16,7 +16,7 @@ import { buildTargetChatPath, parseDeviceChatPath, parseLocationRoute, resolveRo
 import { applyLanguage, languageReady, onLanguageTableLoaded } from '../texts/language';
 import { loadAllTables, uiText } from '../texts/copy';
 import { consumeUrlSecretKey, extractUrlSecret } from '../devices/url-secret';
-import type { PendingRoute } from '../devices/types';
+import type { PendingRoute } from '../core/wire/devices';
 import { startUiUpdateWatch, checkForUiUpdate } from './ui-version';
 import {
   apiFetch,

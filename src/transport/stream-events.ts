@@ -6,12 +6,12 @@
 import { state } from '../core/state';
 import { renderApp } from '../core/shell';
 import { STORAGE_KEYS, parseAgentIdleStopMinutes, writeStoredText } from '../core/storage';
-import type { GlobalPolicy } from '../engines/types';
-import type { RoomMessage } from '../rooms/types';
-import type { PinScope, SessionSummary } from '../sessions/types';
-import type { QuestionRecord, SessionDetail } from '../timeline/types';
-import type { ShellChunk, ShellRecord } from '../workspace/types';
-import type { OptimisticMessage } from '../composer/types';
+import type { GlobalPolicy } from '../core/wire/engines';
+import type { RoomMessage } from '../core/wire/rooms';
+import type { PinScope, SessionSummary } from '../core/wire/sessions';
+import type { QuestionRecord, SessionDetail } from '../core/wire/timeline';
+import type { ShellChunk, ShellRecord } from '../core/wire/workspace';
+import type { OptimisticMessage } from '../core/state-types';
 import { detailCache, updateCachedDetail } from './detail-cache';
 import { expireSession, isViewingRemoteDevice, requestHooks } from './request';
 import { checkForUiUpdate, normalizeUiVersion, readRunningUiVersion } from './ui-version';

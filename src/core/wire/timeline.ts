@@ -1,6 +1,6 @@
-// Wire shapes of a session's detail and its timeline as the desktop program sends them.
+// Wire records of a session's detail and its timeline as the desktop program sends them.
 
-import type { PendingPermissionRef, PendingQuestionRef, SessionStatus } from '../sessions/types';
+import type { PendingPermissionRef, PendingQuestionRef, SessionStatus } from './sessions';
 
 /** An answer option of an ask card: a plain text or a record. */
 export type AskOption = string | { label?: string; description?: string; id?: string; text?: string };

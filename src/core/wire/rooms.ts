@@ -1,4 +1,4 @@
-// Wire shapes of rooms (group chats of agents and people).
+// Wire records of rooms (group chats of agents and people).
 
 export interface RoomLastMessage {
   kind?: string;

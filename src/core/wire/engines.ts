@@ -1,4 +1,4 @@
-// Wire shapes of engines, models, quotas, policy and host capabilities.
+// Wire records of engines, models, quotas, policy and host capabilities.
 
 /** Why an engine cannot run; empty when it can. */
 export type EngineIssue =

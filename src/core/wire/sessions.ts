@@ -1,6 +1,6 @@
-// Wire shapes of the session list as the desktop program sends them.
+// Wire records of the session list as the desktop program sends them.
 
-import type { EngineRecord, HostCapabilities } from '../engines/types';
+import type { EngineRecord, HostCapabilities } from './engines';
 
 /** Session status; an absent status counts as `ready`. */
 export type SessionStatus = 'running' | 'waiting' | 'ready' | 'completed' | 'error';

@@ -1,4 +1,4 @@
-// Records of the workspace pane.
+// Wire records of the workspace pane: files and remote shells.
 
 export interface FileEntry {
   name: string;
@@ -25,14 +25,6 @@ export interface OpenFileRecord {
   size?: number;
 }
 
-export interface RightTabRecord {
-  /** `panel:<kind>` or `file:<path>`. */
-  id: string;
-  kind: string;
-  title: string;
-  path?: string;
-}
-
 export interface ShellRecord {
   id: string;
   title?: string;
@@ -44,26 +36,4 @@ export interface ShellRecord {
 export interface ShellChunk {
   seq: number;
   data: string;
-}
-
-export interface LineRange {
-  start: number;
-  end: number;
-}
-
-export interface FilesDeleteModal {
-  paths: string[];
-  /** The delete request is running: the dialog refuses to close. */
-  deleting: boolean;
-  error?: string;
-}
-
-export interface LightboxImage {
-  src: string;
-  rawSrc?: string;
-  alt?: string;
-  path?: string;
-  scale: number;
-  x: number;
-  y: number;
 }

@@ -1,4 +1,4 @@
-// Wire shapes of devices, pairing and routes.
+// Wire records of devices, pairing and routes.
 
 export interface ContactProfile {
   ownerLabel?: string;
