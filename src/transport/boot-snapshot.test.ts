@@ -263,7 +263,7 @@ describe('round trip through storage', () => {
     const record = readBootSnapshot(storage, getBootSnapshotScope());
     expect(record).toMatchObject({ scopeKey: 'dev:host-1', isStale: true, savedAt: T0 });
     // Oldest first, as the cache held them.
-    expect(record?.details.map((d) => d.id)).toEqual(['claude:s1', 'claude:s2']);
+    expect(record?.details?.map((d) => d.id)).toEqual(['claude:s1', 'claude:s2']);
     expect(applyBootSnapshot(record)).toBe(true);
 
     const { authenticated: _authenticated, sessions, ...plain } = fields;

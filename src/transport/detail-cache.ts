@@ -166,8 +166,6 @@ export function getCachedDetail(id: string): DetailCacheEntry | null {
   return entry;
 }
 
-const DETAIL_FIELDS = Object.freeze(['session', 'scrollTop', 'stickyBottom', 'anchorKey', 'anchorOffset'] as const);
-
 /** Merges the given fields (present ones only, even when empty) into the entry and gives it. */
 export function updateCachedDetail(id: string, fields: DetailCacheFields): DetailCacheEntry | null {
   if (!id) return null;
@@ -182,10 +180,7 @@ export function updateCachedDetail(id: string, fields: DetailCacheFields): Detai
       anchorOffset: stored?.anchorOffset ?? 0,
     };
   }
-  const entry: DetailCacheEntry = { ...base };
-  for (const field of DETAIL_FIELDS) {
-    if (Object.prototype.hasOwnProperty.call(fields, field)) (entry as unknown as Record<string, unknown>)[field] = fields[field];
-  }
+  const entry: DetailCacheEntry = { ...base, ...fields };
   detailCache.delete(id);
   detailCache.set(id, entry);
   dropOldest(detailCache, DETAIL_CACHE_LIMIT);

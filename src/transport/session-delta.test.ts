@@ -1,3 +1,4 @@
+import type { SessionDeltaEvent } from '../core/wire/realtime';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
@@ -20,7 +21,6 @@ import {
   setOptimisticMessages,
   takeOptimisticMessage,
   type DetailLoadResult,
-  type SessionDeltaEvent,
   type SessionDeltaHooks,
 } from './session-delta';
 

@@ -6,45 +6,10 @@
 import { state } from '../core/state';
 import type { OptimisticMessage } from '../core/state-types';
 import type { SessionStatus, SessionSummary } from '../core/wire/sessions';
-import type { ActiveSubagent, BackgroundTask, PendingPermission, PendingQuestion, QueuedItem, SessionDetail, TimelineItem } from '../core/wire/timeline';
+import type { PendingQuestion, SessionDetail, TimelineItem } from '../core/wire/timeline';
+import type { SessionDeltaEvent } from '../core/wire/realtime';
 import { updateCachedDetail } from './detail-cache';
 import { realtimeHooks, scheduleListPoll } from './realtime';
-
-/**
- * The `session_delta` event. Every field but `sessionId` is optional; `sessionId` is the same key
- * as the list row's and the detail's `id`. `tailItems` run from some sequence number to the end of
- * the timeline: they replace everything from their first `seq` on.
- */
-export interface SessionDeltaEvent {
-  type?: 'session_delta';
-  sessionId: string;
-  status?: SessionStatus | (string & {});
-  version?: string;
-  tailItems?: TimelineItem[];
-  totalTurns?: number;
-  oldestSeq?: number;
-  newestSeq?: number;
-  canStop?: boolean;
-  canReply?: boolean;
-  remoteStopSupported?: boolean;
-  stopMode?: string;
-  activeTaskId?: string;
-  updatedAt?: string;
-  queuedCount?: number;
-  queuedItems?: QueuedItem[];
-  /** Absent: unchanged; null: cleared. */
-  pendingPermission?: PendingPermission | null;
-  /** Absent while waiting: unchanged; null: cleared. */
-  pendingQuestion?: PendingQuestion | null;
-  activeBackgroundTasks?: BackgroundTask[];
-  activeSubagents?: ActiveSubagent[];
-  lastError?: string;
-  lastErrorTaskId?: string;
-  /** Client ids of sends this delta confirms. */
-  clientMsgId?: string;
-  clientMsgIds?: string[];
-  uiVersion?: string;
-}
 
 /** What a detail load gives: changed (`session`), `unchanged`, or `aborted` when superseded. */
 export interface DetailLoadResult {

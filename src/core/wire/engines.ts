@@ -1,5 +1,8 @@
 // Wire records of engines, models, quotas, policy and host capabilities.
 
+import { isRecord } from './is-record';
+import { defineField, listOf, oneOf, readFields, readList, readString, textMap, textOrNumber, type FieldKind } from './fields';
+
 /** Why an engine cannot run; empty when it can. */
 export type EngineIssue =
   | 'not_installed'
@@ -183,4 +186,186 @@ export interface UpdateStatus {
     notesI18n?: Record<string, string>;
     highlights?: string[];
   };
+}
+
+// ---- Decoders ----
+
+const ENGINE_ISSUES: readonly EngineIssue[] = ['not_installed', 'not_logged_in', 'not_configured', 'not_on_path', 'not_running', 'quarantined', ''];
+const issueKind = oneOf(ENGINE_ISSUES);
+
+const ENGINE_FIELDS = {
+  label: 'string',
+  available: 'boolean',
+  cliReady: 'boolean',
+  running: 'boolean',
+  desktopRunning: 'boolean',
+  canLaunch: 'boolean',
+  installed: 'boolean',
+  desktopInstalled: 'boolean',
+  issue: issueKind,
+  agentIssue: issueKind,
+  activationMode: 'string',
+  agentActivationMode: 'string',
+  nextStep: 'string',
+  agentNextStep: 'string',
+  executable: 'string',
+  acpCommand: 'string',
+  hostLabel: 'string',
+  canStopDesktop: 'boolean',
+  remoteLaunched: 'boolean',
+  steerSupported: 'boolean',
+  transport: 'string',
+  acpSupported: 'boolean',
+  foregroundPush: 'boolean',
+} as const satisfies Record<string, FieldKind>;
+
+/** An engine; one without its id names nothing and is skipped. */
+export function decodeEngineRecord(value: unknown): EngineRecord | null {
+  if (!isRecord(value)) return null;
+  const engine = readString(value, 'engine');
+  if (!engine) return null;
+  return { ...readFields(value, ENGINE_FIELDS), engine };
+}
+
+const CAPABILITY_FIELDS = {
+  agents: 'boolean',
+  writes: 'boolean',
+  shell: 'boolean',
+  screenshot: 'boolean',
+  open: 'boolean',
+  gui: 'boolean',
+  applescript: 'boolean',
+  publicShare: 'boolean',
+} as const satisfies Record<string, FieldKind>;
+
+export function decodeHostCapabilities(value: unknown): HostCapabilities | null {
+  return isRecord(value) ? readFields(value, CAPABILITY_FIELDS) : null;
+}
+
+function decodeModelEntry(value: unknown): ModelEntry | null {
+  if (!isRecord(value)) return null;
+  const id = readString(value, 'id');
+  if (!id) return null;
+  return { ...readFields(value, { label: 'string', efforts: 'strings', defaultEffort: 'string' }), id };
+}
+
+function decodePlaceholderMeta(value: unknown): Record<string, PlaceholderModelMeta> | undefined {
+  if (!isRecord(value)) return undefined;
+  const out: Record<string, PlaceholderModelMeta> = {};
+  for (const key of Object.keys(value)) {
+    const meta = value[key];
+    if (!isRecord(meta)) continue;
+    defineField(out, key, { id: readString(meta, 'id', key), label: readString(meta, 'label'), efforts: readFields(meta, { efforts: 'strings' }).efforts ?? [] });
+  }
+  return out;
+}
+
+const CATALOG_FIELDS = {
+  defaultModel: 'string',
+  defaultEffort: 'string',
+  supportsEffort: 'boolean',
+  efforts: 'strings',
+  models: listOf(decodeModelEntry),
+  modelsIncomplete: 'boolean',
+  placeholderMeta: decodePlaceholderMeta,
+} as const satisfies Record<string, FieldKind>;
+
+/** The model catalogs by engine id; an entry that is no record is skipped. */
+export function decodeModelsByEngine(value: unknown): ModelsByEngine | null {
+  if (!isRecord(value)) return null;
+  const out: ModelsByEngine = {};
+  for (const key of Object.keys(value)) {
+    const catalog = value[key];
+    if (isRecord(catalog)) defineField(out, key, readFields(catalog, CATALOG_FIELDS));
+  }
+  return out;
+}
+
+/** The agent policy; a missing text is an empty policy. */
+export function decodeGlobalPolicy(value: unknown): GlobalPolicy | null {
+  if (!isRecord(value)) return null;
+  return { ...readFields(value, { policyAckToken: 'string', defaultRestrictedSandbox: 'boolean' }), policyMd: readString(value, 'policyMd') };
+}
+
+const BUCKET_FIELDS = {
+  id: 'string',
+  name: 'string',
+  label: 'string',
+  window: 'string',
+  limit: 'number',
+  remaining: 'number',
+  remainingFraction: 'number',
+  remainingPercent: 'number',
+  usedPercent: 'number',
+  resetAt: 'string',
+  resetTime: 'string',
+} as const satisfies Record<string, FieldKind>;
+
+const decodeBucket = (value: unknown): QuotaBucket | null => (isRecord(value) ? readFields(value, BUCKET_FIELDS) : null);
+const bucketList = listOf(decodeBucket);
+
+const PROVIDER_FIELDS = {
+  id: 'string',
+  name: 'string',
+  host: 'string',
+  sourceType: oneOf(['official', 'third_party'] as const),
+  quotaStatus: 'string',
+  quotaText: 'string',
+  errorCode: 'string',
+  httpStatus: 'number',
+  planType: 'string',
+  buckets: bucketList,
+  models: 'strings',
+  modelCount: 'number',
+  observedUsage: (value: unknown) => (isRecord(value) ? readFields(value, { totalTokens: 'number', calls: 'number' }) : undefined),
+  isDefault: 'boolean',
+} as const satisfies Record<string, FieldKind>;
+
+const QUOTA_FIELDS = {
+  quotaSupported: 'boolean',
+  quotaStatus: 'string',
+  planType: 'string',
+  credits: (value: unknown): QuotaCredits | undefined =>
+    isRecord(value) ? readFields(value, { has_credits: 'boolean', hasCredits: 'boolean', unlimited: 'boolean', balance: textOrNumber }) : undefined,
+  buckets: bucketList,
+  groups: listOf((value) =>
+    isRecord(value) ? { ...readFields(value, { id: 'string', name: 'string', label: 'string' }), buckets: readList(value, 'buckets', decodeBucket) } : null,
+  ),
+  providers: listOf((value): QuotaProvider | null => (isRecord(value) ? readFields(value, PROVIDER_FIELDS) : null)),
+  usageSummary: (value: unknown): UsageSummary | undefined =>
+    isRecord(value)
+      ? readFields(value, { sessionCount: 'number', latestModel: 'string', latestContextTokens: 'number', contextWindow: 'number', totalTokensObserved: 'number' })
+      : undefined,
+  embeddedHosts: listOf((value): string | { hostLabel?: string } | null => {
+    if (typeof value === 'string') return value;
+    return isRecord(value) ? readFields(value, { hostLabel: 'string' }) : null;
+  }),
+  hostLabel: 'string',
+  error: 'string',
+} as const satisfies Record<string, FieldKind>;
+
+export function decodeEngineQuotaRecord(value: unknown): EngineQuotaRecord | null {
+  if (!isRecord(value)) return null;
+  const engine = readString(value, 'engine');
+  if (!engine) return null;
+  return { ...readFields(value, QUOTA_FIELDS), engine };
+}
+
+const UPDATE_INFO_FIELDS = {
+  latestVersion: 'string',
+  releaseUrl: 'string',
+  summary: 'string',
+  summaryI18n: textMap,
+  notes: 'string',
+  notesI18n: textMap,
+  highlights: 'strings',
+} as const satisfies Record<string, FieldKind>;
+
+export function decodeUpdateStatus(value: unknown): UpdateStatus | null {
+  if (!isRecord(value)) return null;
+  return readFields(value, {
+    policy: 'string',
+    state: 'string',
+    updateInfo: (info: unknown) => (isRecord(info) ? readFields(info, UPDATE_INFO_FIELDS) : undefined),
+  });
 }

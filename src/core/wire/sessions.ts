@@ -1,6 +1,9 @@
 // Wire records of the session list as the desktop program sends them.
 
 import type { EngineRecord, HostCapabilities } from './engines';
+import { isRecord } from './is-record';
+import { defineField, listOf, nullableOf, oneOf, readFields, readList, readNumber, readRecord, readString, readText, type FieldKind } from './fields';
+import { decodePendingPermission, decodePendingQuestion, sessionStatusKind } from './timeline';
 
 /** Session status; an absent status counts as `ready`. */
 export type SessionStatus = 'running' | 'waiting' | 'ready' | 'completed' | 'error';
@@ -137,4 +140,101 @@ export interface SessionListReply {
   capabilities?: HostCapabilities;
   serverName?: string;
   engines?: EngineRecord[];
+}
+
+// ---- Decoders ----
+
+const peerSummary = (value: unknown): CollabPeerSummary | null =>
+  isRecord(value) ? readFields(value, { title: 'string', engine: 'string', status: 'string' }) : null;
+
+const SUMMARY_FIELDS = {
+  sessionId: 'string',
+  originalTitle: 'string',
+  hasCustomTitle: 'boolean',
+  status: sessionStatusKind,
+  canReply: 'boolean',
+  canStop: 'boolean',
+  stopMode: 'string',
+  remoteStopSupported: 'boolean',
+  pendingQuestion: nullableOf(decodePendingQuestion),
+  pendingPermission: nullableOf(decodePendingPermission),
+  queuedCount: 'number',
+  updatedAt: 'string',
+  cwd: 'string',
+  projectKey: 'string',
+  projectPath: 'string',
+  projectName: 'string',
+  worktreeName: 'string',
+  hostLabel: 'string',
+  preview: 'string',
+  matchSnippet: 'string',
+  matchSource: 'string',
+  pinned: 'boolean',
+  pinScope: oneOf(['project', 'global', ''] as const),
+  pinnedAt: 'number',
+  archived: 'boolean',
+  archivedAt: 'number',
+  collabNodes: listOf((value): CollabNode | null => (isRecord(value) ? readFields(value, { target: 'string', label: 'string' }) : null)),
+  collabSummary: (value: unknown): CollabSummary | undefined =>
+    isRecord(value)
+      ? readFields(value, { runningSubagentCount: 'number', runningCount: 'number', subagents: listOf(peerSummary), peers: listOf(peerSummary) })
+      : undefined,
+  deviceId: 'string',
+} as const satisfies Record<string, FieldKind>;
+
+/** A list row; one without an id cannot be shown or selected and is skipped. */
+export function decodeSessionSummary(value: unknown): SessionSummary | null {
+  if (!isRecord(value)) return null;
+  const id = readText(value, 'id');
+  if (!id) return null;
+  return { ...readFields(value, SUMMARY_FIELDS), id, engine: readString(value, 'engine'), title: readString(value, 'title') };
+}
+
+export function decodeProjectRecord(value: unknown): ProjectRecord | null {
+  if (!isRecord(value)) return null;
+  const path = readString(value, 'path');
+  if (!path) return null;
+  return { ...readFields(value, { sessionCount: 'number', branch: 'string' }), path, name: readString(value, 'name') };
+}
+
+const GROUP_FIELDS = {
+  isUngrouped: 'boolean',
+  runningCount: 'number',
+  waitingCount: 'number',
+  activeCount: 'number',
+  loadedCount: 'number',
+  hasMore: 'boolean',
+} as const satisfies Record<string, FieldKind>;
+
+function decodeProjectGroup(value: unknown): ProjectGroup | null {
+  if (!isRecord(value)) return null;
+  return {
+    ...readFields(value, GROUP_FIELDS),
+    key: readString(value, 'key'),
+    name: readString(value, 'name'),
+    path: readString(value, 'path'),
+    totalCount: readNumber(value, 'totalCount'),
+  };
+}
+
+const STATUS_KEYS = ['all', 'running', 'waiting', 'active', 'ready', 'error'] as const;
+
+/** The list's counts; a missing count is 0. */
+export function decodeSessionListStats(value: unknown): SessionListStats | null {
+  if (!isRecord(value)) return null;
+  const statusRec = readRecord(value, 'statusCounts') ?? {};
+  const statusCounts = Object.fromEntries(STATUS_KEYS.map((key) => [key, readNumber(statusRec, key)])) as Record<(typeof STATUS_KEYS)[number], number>;
+  const engineRec = readRecord(value, 'engineCounts') ?? {};
+  const engineCounts: Record<string, number> = {};
+  for (const key of Object.keys(engineRec)) {
+    const count = engineRec[key];
+    if (typeof count === 'number' && Number.isFinite(count)) defineField(engineCounts, key, count);
+  }
+  return {
+    totalCount: readNumber(value, 'totalCount'),
+    filteredTotal: readNumber(value, 'filteredTotal'),
+    statusCounts,
+    engineCounts,
+    projectGroups: readList(value, 'projectGroups', decodeProjectGroup),
+  };
 }

@@ -1,6 +1,20 @@
 // Wire records of a session's detail and its timeline as the desktop program sends them.
 
 import type { PendingPermissionRef, PendingQuestionRef, SessionStatus } from './sessions';
+import { isRecord } from './is-record';
+import {
+  listOf,
+  nullableOf,
+  oneOf,
+  field,
+  readFields,
+  readNumber,
+  readString,
+  readText,
+  recordOf,
+  textOrNumber,
+  type FieldKind,
+} from './fields';
 
 /** An answer option of an ask card: a plain text or a record. */
 export type AskOption = string | { label?: string; description?: string; id?: string; text?: string };
@@ -340,4 +354,326 @@ export interface StepDetailReply {
   ok: boolean;
   step?: ToolStep;
   error?: string;
+}
+
+// ---- Decoders ----
+
+const SESSION_STATUSES: readonly SessionStatus[] = ['running', 'waiting', 'ready', 'completed', 'error'];
+export const sessionStatusKind = oneOf(SESSION_STATUSES);
+
+const ASK_QUESTION_FIELDS = {
+  id: 'string',
+  header: 'string',
+  question: 'string',
+  options: listOf((value): AskOption | null => {
+    if (typeof value === 'string') return value;
+    return isRecord(value) ? readFields(value, { label: 'string', description: 'string', id: 'string', text: 'string' }) : null;
+  }),
+  multiSelect: 'boolean',
+} as const satisfies Record<string, FieldKind>;
+
+function decodeAskQuestion(value: unknown): AskQuestion | null {
+  return isRecord(value) ? readFields(value, ASK_QUESTION_FIELDS) : null;
+}
+
+const PENDING_QUESTION_FIELDS = {
+  stepId: 'string',
+  taskId: 'string',
+  requestId: 'string',
+  questions: listOf(decodeAskQuestion),
+  trajectoryId: 'string',
+  stepIndex: 'number',
+} as const satisfies Record<string, FieldKind>;
+
+export function decodePendingQuestion(value: unknown): PendingQuestion | null {
+  return isRecord(value) ? readFields(value, PENDING_QUESTION_FIELDS) : null;
+}
+
+const PERMISSION_OPTION_FIELDS = {
+  kind: 'string',
+  name: 'string',
+  labelKey: 'string',
+  allow: 'boolean',
+  scope: 'string',
+} as const satisfies Record<string, FieldKind>;
+
+function decodePermissionOption(value: unknown): PermissionOption | null {
+  if (!isRecord(value)) return null;
+  return { ...readFields(value, PERMISSION_OPTION_FIELDS), optionId: readText(value, 'optionId') };
+}
+
+const PENDING_PERMISSION_FIELDS = {
+  requestId: 'string',
+  kind: 'string',
+  title: 'string',
+  engine: 'string',
+  command: 'string',
+  locations: 'strings',
+  options: listOf(decodePermissionOption),
+  interactionType: 'string',
+  trajectoryId: 'string',
+  stepIndex: 'number',
+  absolutePathUri: 'string',
+  proposedCommandLine: 'string',
+  remoteReplySupported: 'boolean',
+  allowDenyInstruction: 'boolean',
+} as const satisfies Record<string, FieldKind>;
+
+export function decodePendingPermission(value: unknown): PendingPermission | null {
+  return isRecord(value) ? readFields(value, PENDING_PERMISSION_FIELDS) : null;
+}
+
+const QUESTION_FIELDS = {
+  sessionKey: 'string',
+  roomId: 'string',
+  callerAgent: 'string',
+  engine: 'string',
+  contextSummary: 'string',
+  options: 'strings',
+  multiSelect: 'boolean',
+  allowFreeText: 'boolean',
+  selectedOptions: 'strings',
+  answerText: 'string',
+  createdAt: 'string',
+} as const satisfies Record<string, FieldKind>;
+
+/** A durable question; one without an id is no question. A missing status counts as pending. */
+export function decodeQuestionRecord(value: unknown): QuestionRecord | null {
+  if (!isRecord(value)) return null;
+  const id = readText(value, 'id');
+  if (!id) return null;
+  return { ...readFields(value, QUESTION_FIELDS), id, status: readString(value, 'status', 'pending'), title: readString(value, 'title') };
+}
+
+const COLLAB_EVENT_FIELDS = {
+  name: 'string',
+  actionKind: 'string',
+  summary: 'string',
+  status: 'string',
+  inputPreview: 'string',
+  outputPreview: 'string',
+} as const satisfies Record<string, FieldKind>;
+
+const decodeCollabEvent = (value: unknown): CollabEvent | null => (isRecord(value) ? readFields(value, COLLAB_EVENT_FIELDS) : null);
+
+const COLLAB_FIELDS = {
+  direction: oneOf(['inbound', 'outbound'] as const),
+  peerTitle: 'string',
+  peerId: 'string',
+  peerEngine: 'string',
+  peerSessionId: 'string',
+  status: 'string',
+  taskCompleted: 'boolean',
+  promptPreview: 'string',
+  inboundPreview: 'string',
+  replyPreview: 'string',
+  callCount: 'number',
+  canNavigate: 'boolean',
+  events: listOf(decodeCollabEvent),
+} as const satisfies Record<string, FieldKind>;
+
+const TOOL_VARIANTS: readonly ToolVariant[] = ['read', 'image', 'edit', 'write', 'bash', 'search', 'web', 'agent', 'todo', 'ask', 'others'];
+
+const TOOL_STEP_FIELDS = {
+  stepId: 'string',
+  id: 'string',
+  stepKind: oneOf(['tool', 'thinking', 'commentary', 'collab'] as const),
+  name: 'string',
+  variant: oneOf(TOOL_VARIANTS),
+  category: 'string',
+  target: 'string',
+  summary: 'string',
+  status: oneOf(['ok', 'running', 'error', 'waiting'] as const),
+  recovered: 'boolean',
+  hasDetail: 'boolean',
+  text: 'string',
+  preview: 'string',
+  inputPreview: 'string',
+  outputPreview: 'string',
+  isDiff: 'boolean',
+  exitCode: 'number',
+  suffix: 'string',
+  diffAdded: 'number',
+  diffRemoved: 'number',
+  durationMs: 'number',
+  openFilePath: 'string',
+  stats: (value: unknown) => (isRecord(value) ? readFields(value, { compactPath: 'string' }) : undefined),
+  bgTaskId: 'string',
+  events: listOf(decodeCollabEvent),
+  collab: recordOf((value): CollabRecord | null => (isRecord(value) ? readFields(value, COLLAB_FIELDS) : null)),
+} as const satisfies Record<string, FieldKind>;
+
+export function decodeToolStep(value: unknown): ToolStep | null {
+  return isRecord(value) ? readFields(value, TOOL_STEP_FIELDS) : null;
+}
+
+const ATTACHMENT_FIELDS = {
+  id: 'string',
+  name: 'string',
+  path: 'string',
+  mimeType: 'string',
+  size: 'number',
+  kind: 'string',
+  url: 'string',
+} as const satisfies Record<string, FieldKind>;
+
+const ITEM_BASE_FIELDS = {
+  time: 'string',
+  text: 'string',
+  _optimistic: 'boolean',
+  _optimisticId: 'string',
+  _optimisticStatus: 'string',
+  _optimisticError: 'string',
+  _optimisticHandoff: 'boolean',
+  _optimisticStage: 'string',
+} as const satisfies Record<string, FieldKind>;
+
+const USER_FIELDS = {
+  rawText: 'string',
+  skills: listOf((value): SkillRef | string | null => {
+    if (typeof value === 'string') return value;
+    return isRecord(value) ? { ...readFields(value, { path: 'string', description: 'string' }), name: readString(value, 'name') } : null;
+  }),
+  attachments: listOf((value): AttachmentRecord | null => (isRecord(value) ? readFields(value, ATTACHMENT_FIELDS) : null)),
+  quotes: listOf((value) => (isRecord(value) ? { text: readString(value, 'text') } : null)),
+  handoffShortId: 'string',
+  inboundCollab: recordOf((value): InboundCollab | null =>
+    isRecord(value) ? readFields(value, { fromEngine: 'string', fromId: 'string', fromTitle: 'string', fromRef: 'string', canNavigate: 'boolean' }) : null,
+  ),
+  clientMsgId: 'string',
+} as const satisfies Record<string, FieldKind>;
+
+const GROUP_FIELDS = {
+  active: 'boolean',
+  settled: 'boolean',
+  hasFinalOutput: 'boolean',
+  unrecoveredError: 'boolean',
+  count: 'number',
+  stepCount: 'number',
+  thinkingCount: 'number',
+  omittedStepsCount: 'number',
+  durationMs: 'number',
+  latestSummary: (value: unknown): ProcessSummary | undefined => (isRecord(value) ? readFields(value, { variant: 'string', text: 'string' }) : undefined),
+  categories: listOf((value) => (isRecord(value) ? { category: readString(value, 'category'), count: readNumber(value, 'count') } : null)),
+  steps: listOf(decodeToolStep),
+  tools: listOf((value): LegacyTool | null => (isRecord(value) ? readFields(value, { name: 'string', detail: 'string' }) : null)),
+} as const satisfies Record<string, FieldKind>;
+
+const DIVIDER_FIELDS = {
+  shortId: 'string',
+  handoffId: 'string',
+  toEngine: 'string',
+  nextEngine: 'string',
+  toModel: 'string',
+  nextModel: 'string',
+  toSessionKey: 'string',
+  nextSessionKey: 'string',
+} as const satisfies Record<string, FieldKind>;
+
+/**
+ * One timeline item. A kind this client does not know is drawn like an assistant reply, so it
+ * becomes one; an item without a usable `seq` cannot be placed and is skipped.
+ */
+export function decodeTimelineItem(value: unknown): TimelineItem | null {
+  if (!isRecord(value)) return null;
+  const seq = textOrNumber(field(value, 'seq'));
+  if (seq === undefined || seq === '') return null;
+  const base = { ...readFields(value, ITEM_BASE_FIELDS), seq };
+  const kind = readString(value, 'kind');
+  switch (kind) {
+    case 'user':
+      return { ...base, ...readFields(value, USER_FIELDS), kind };
+    case 'thinking':
+    case 'thought':
+      return { ...base, ...readFields(value, { reasoning: 'string' }), kind };
+    case 'process_group':
+    case 'tool_group':
+      return { ...base, ...readFields(value, GROUP_FIELDS), kind };
+    case 'handoff_divider':
+      return { ...base, ...readFields(value, DIVIDER_FIELDS), kind };
+    default:
+      return { ...base, ...readFields(value, { isStageReply: 'boolean' }), kind: 'assistant' };
+  }
+}
+
+export function decodeQueuedItem(value: unknown): QueuedItem | null {
+  if (!isRecord(value)) return null;
+  return { ...readFields(value, { _optimistic: 'boolean' }), id: readText(value, 'id'), prompt: readString(value, 'prompt') };
+}
+
+const BACKGROUND_TASK_FIELDS = {
+  summary: 'string',
+  toolSummary: 'string',
+  description: 'string',
+  commandLine: 'string',
+  startedAt: 'string',
+  createdAt: 'string',
+} as const satisfies Record<string, FieldKind>;
+
+export function decodeBackgroundTask(value: unknown): BackgroundTask | null {
+  if (!isRecord(value)) return null;
+  return { ...readFields(value, BACKGROUND_TASK_FIELDS), taskId: readText(value, 'taskId') };
+}
+
+const SUBAGENT_FIELDS = {
+  sessionId: 'string',
+  role: 'string',
+  typeName: 'string',
+  startedAt: 'string',
+  createdAt: 'string',
+} as const satisfies Record<string, FieldKind>;
+
+export function decodeActiveSubagent(value: unknown): ActiveSubagent | null {
+  if (!isRecord(value)) return null;
+  return { ...readFields(value, SUBAGENT_FIELDS), conversationId: readText(value, 'conversationId') };
+}
+
+const DETAIL_FIELDS = {
+  sessionId: 'string',
+  deviceId: 'string',
+  title: 'string',
+  status: sessionStatusKind,
+  cwd: 'string',
+  projectPath: 'string',
+  projectName: 'string',
+  canReply: 'boolean',
+  version: 'string',
+  oldestSeq: 'number',
+  newestSeq: 'number',
+  hasOlder: 'boolean',
+  olderCount: 'number',
+  partialTail: 'boolean',
+  totalTurns: 'number',
+  pendingQuestion: nullableOf(decodePendingQuestion),
+  pendingPermission: nullableOf(decodePendingPermission),
+  canStop: 'boolean',
+  stopMode: 'string',
+  remoteStopSupported: 'boolean',
+  queuedCount: 'number',
+  queuedItems: listOf(decodeQueuedItem),
+  activeTaskId: 'string',
+  lastError: 'string',
+  lastErrorTaskId: 'string',
+  activeBackgroundTasks: listOf(decodeBackgroundTask),
+  activeSubagents: listOf(decodeActiveSubagent),
+  isSubagent: 'boolean',
+  parentSessionId: 'string',
+  parentTitle: 'string',
+  model: 'string',
+  effort: 'string',
+  updatedAt: 'string',
+  _snapshotHydrated: 'boolean',
+  _coldDeepLinkPending: 'boolean',
+  _optimisticHandoff: (value: unknown): OptimisticHandoff | undefined =>
+    isRecord(value) ? readFields(value, { stage: 'string', shortId: 'string', targetLabel: 'string', targetEngine: 'string' }) : undefined,
+} as const satisfies Record<string, FieldKind>;
+
+/** A session's detail; one without an id is no detail. A missing timeline is an empty one. */
+export function decodeSessionDetail(value: unknown): SessionDetail | null {
+  if (!isRecord(value)) return null;
+  const id = readText(value, 'id');
+  if (!id) return null;
+  const fields = readFields(value, DETAIL_FIELDS);
+  const timeline = listOf(decodeTimelineItem)(field(value, 'timeline')) ?? [];
+  return { ...fields, id, engine: readString(value, 'engine'), timeline };
 }

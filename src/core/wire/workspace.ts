@@ -1,5 +1,8 @@
 // Wire records of the workspace pane: files and remote shells.
 
+import { isRecord } from './is-record';
+import { field, readFields, readNumeric, readString, readText } from './fields';
+
 export interface FileEntry {
   name: string;
   path: string;
@@ -36,4 +39,19 @@ export interface ShellRecord {
 export interface ShellChunk {
   seq: number;
   data: string;
+}
+
+// ---- Decoders ----
+
+/** A shell; `fallbackId` names it when the record itself carries no id. */
+export function decodeShellRecord(value: unknown, fallbackId = ''): ShellRecord | null {
+  if (!isRecord(value)) return null;
+  const exitCode = field(value, 'exitCode') === null ? { exitCode: null } : readFields(value, { exitCode: 'number' });
+  return { ...readFields(value, { title: 'string', cwd: 'string', running: 'boolean' }), ...exitCode, id: readText(value, 'id').trim() || fallbackId };
+}
+
+/** A chunk of shell output; a missing sequence number is 0. */
+export function decodeShellChunk(value: unknown): ShellChunk | null {
+  if (!isRecord(value)) return null;
+  return { seq: readNumeric(value, 'seq'), data: readString(value, 'data') };
 }
