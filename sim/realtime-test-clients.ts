@@ -147,9 +147,9 @@ export function mergeDelta(detail: SessionDetail, delta: SessionDeltaFrame): Ses
     timeline,
     canStop: delta.canStop ?? false,
     queuedCount: delta.queuedCount ?? detail.queuedCount ?? 0,
-    queuedItems: (delta.queuedItems as SessionDetail['queuedItems']) ?? detail.queuedItems ?? [],
-    pendingQuestion: waiting ? ((delta.pendingQuestion as SessionDetail['pendingQuestion']) ?? detail.pendingQuestion ?? null) : null,
-    pendingPermission: (delta.pendingPermission as SessionDetail['pendingPermission']) ?? null,
+    queuedItems: delta.queuedItems ?? detail.queuedItems ?? [],
+    pendingQuestion: waiting ? (delta.pendingQuestion ?? detail.pendingQuestion ?? null) : null,
+    pendingPermission: delta.pendingPermission ?? null,
     totalTurns: delta.totalTurns,
   };
 }

@@ -197,7 +197,6 @@ export function provideBootSnapshotHooks(hooks: Partial<BootSnapshotHooks>): voi
 
 // ---- Small value rules ----
 
-const isPlainRecord = isRecord;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -214,7 +213,7 @@ function lastOf<T>(list: unknown, count: number): T[] {
   return Array.isArray(list) ? (list.slice(-count) as T[]) : [];
 }
 
-const recordOr = <T>(value: unknown, fallback: T): T => (isPlainRecord(value) ? (value as T) : fallback);
+const recordOr = <T>(value: unknown, fallback: T): T => (isRecord(value) ? (value as T) : fallback);
 
 /** A time of a row: the desktop program sends ISO texts, older hosts milliseconds; both are kept. */
 function timeValue(value: unknown): number | string {
@@ -319,7 +318,7 @@ function capField(target: Record<string, unknown>, field: string, cap: number): 
 }
 
 export function compactSessionForSnapshot(session: SessionSummary | null | undefined): SnapshotSession | null {
-  if (!isPlainRecord(session)) return null;
+  if (!isRecord(session)) return null;
   const row: Record<string, unknown> = session;
   const id = text(row.id);
   if (!id) return null;
@@ -365,7 +364,7 @@ export function compactSessionForSnapshot(session: SessionSummary | null | undef
 function compactParts(list: unknown, count: number, caps: ReadonlyArray<readonly [string, number]>): unknown {
   if (!Array.isArray(list)) return list;
   return list.slice(0, count).map((part: unknown) => {
-    if (!isPlainRecord(part)) return part;
+    if (!isRecord(part)) return part;
     const copy: Record<string, unknown> = { ...part };
     for (const [field, cap] of caps) capField(copy, field, cap);
     return copy;
@@ -373,7 +372,7 @@ function compactParts(list: unknown, count: number, caps: ReadonlyArray<readonly
 }
 
 export function compactTimelineItemForSnapshot(item: TimelineItem | null | undefined): TimelineItem | null {
-  if (!isPlainRecord(item) || item._optimistic) return null;
+  if (!isRecord(item) || item._optimistic) return null;
   const shown: TimelineItem & Record<string, unknown> = { ...item };
   // The copy keeps every field it came with; only long texts and lists are cut.
   const copy: Record<string, unknown> = shown;
@@ -402,8 +401,8 @@ const positiveSeq = (value: unknown): number => {
 };
 
 export function compactDetailForSnapshot(detail: SessionDetail | null | undefined): SessionDetail | null {
-  if (!isPlainRecord(detail) || !text(detail.id)) return null;
-  const stored = Array.isArray(detail.timeline) ? detail.timeline.filter((item) => isPlainRecord(item) && !item._optimistic) : [];
+  if (!isRecord(detail) || !text(detail.id)) return null;
+  const stored = Array.isArray(detail.timeline) ? detail.timeline.filter((item) => isRecord(item) && !item._optimistic) : [];
   const timeline = stored
     .slice(-LIMITS.timelineItems)
     .map((item) => compactTimelineItemForSnapshot(item))
@@ -424,12 +423,12 @@ export function compactDetailForSnapshot(detail: SessionDetail | null | undefine
 }
 
 export function compactRoomDetailForSnapshot(detail: RoomDetail | null | undefined): SnapshotRoomDetail | null {
-  if (!isPlainRecord(detail) || !isPlainRecord(detail.room) || !text(detail.room.id)) return null;
+  if (!isRecord(detail) || !isRecord(detail.room) || !text(detail.room.id)) return null;
   return {
     room: detail.room,
     members: firstOf(detail.members, LIMITS.roomMembers),
     messages: lastOf<RoomDetail['messages'][number]>(detail.messages, LIMITS.roomMessages).map((message) => {
-      if (!isPlainRecord(message)) return message;
+      if (!isRecord(message)) return message;
       const kept: RoomMessage & Record<string, unknown> = { ...message };
       const copy: Record<string, unknown> = kept;
       // Room messages carry their body as `content`; older hosts sent `text`.
@@ -469,7 +468,7 @@ function parseRawRecord(value: string | null, maxAgeMs: number): Record<string, 
   if (!value) return null;
   try {
     const parsed: unknown = JSON.parse(value);
-    if (!isPlainRecord(parsed) || parsed.schemaVersion !== BOOT_SNAPSHOT_SCHEMA_VERSION) return null;
+    if (!isRecord(parsed) || parsed.schemaVersion !== BOOT_SNAPSHOT_SCHEMA_VERSION) return null;
     const savedAt = parsed.savedAt;
     if (typeof savedAt !== 'number' || !Number.isFinite(savedAt) || savedAt <= 0) return null;
     if (Date.now() - savedAt > maxAgeMs) return null;
@@ -505,7 +504,7 @@ interface LastScopeRecord {
 function readLastScope(storage: StorageLike): LastScopeRecord | null {
   try {
     const parsed: unknown = JSON.parse(readText(storage, BOOT_LAST_SCOPE_KEY) ?? '');
-    if (!isPlainRecord(parsed)) return null;
+    if (!isRecord(parsed)) return null;
     return { scopeKey: text(parsed.scopeKey), origin: text(parsed.origin), deviceId: text(parsed.deviceId), savedAt: finiteNumber(parsed.savedAt) };
   } catch {
     return null;
@@ -706,7 +705,7 @@ function snapshotKeys(storage: SnapshotStorage): string[] {
 function storedSavedAt(storage: StorageLike, key: string): number {
   try {
     const parsed: unknown = JSON.parse(readText(storage, key) ?? '');
-    const savedAt = isPlainRecord(parsed) ? Number(parsed.savedAt) : 0;
+    const savedAt = isRecord(parsed) ? Number(parsed.savedAt) : 0;
     return Number.isFinite(savedAt) ? savedAt : 0;
   } catch {
     return 0;
@@ -900,7 +899,7 @@ function selectRestoredSession(hasPendingRoute: boolean): void {
  * of a list is skipped, never the record.
  */
 export function decodeStoredSnapshot(value: unknown): DecodedBootSnapshot {
-  if (!isPlainRecord(value)) return {};
+  if (!isRecord(value)) return {};
   const out: DecodedBootSnapshot = readFields(value, {
     schemaVersion: 'number',
     savedAt: 'number',
@@ -941,7 +940,7 @@ export function decodeStoredSnapshot(value: unknown): DecodedBootSnapshot {
 
 /** Paints the stored state into the state record; true when it had anything worth showing. */
 export function applyBootSnapshot(record: DecodedBootSnapshot | null | undefined, { routeDeviceId = '', hasPendingRoute = false }: ApplyBootSnapshotOptions = {}): boolean {
-  if (!isPlainRecord(record)) return false;
+  if (!isRecord(record)) return false;
   const r = decodeStoredSnapshot(record);
   if (!routeDeviceId) {
     if (!state.hostDeviceId) state.hostDeviceId = r.hostDeviceId ?? '';

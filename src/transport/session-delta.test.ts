@@ -1,4 +1,4 @@
-import type { SessionDeltaEvent } from '../core/wire/realtime';
+import { decodeSessionDelta, type SessionDeltaEvent } from '../core/wire/realtime';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
@@ -183,7 +183,7 @@ describe('field rules', () => {
     { name: 'stop mode from the delta', detail: { stopMode: 'soft' }, event: { stopMode: 'hard' }, expected: { stopMode: 'hard' } },
     { name: 'stop mode kept when the delta has none', detail: { stopMode: 'soft' }, event: {}, expected: { stopMode: 'soft' } },
     { name: 'remote stop only from a flag', detail: { remoteStopSupported: true }, event: { remoteStopSupported: false }, expected: { remoteStopSupported: false } },
-    { name: 'queue count as a number', event: { queuedCount: '3' as unknown as number }, expected: { queuedCount: 3 } },
+    { name: 'queue count as a number', event: decodeSessionDelta({ sessionId: 's1', queuedCount: '3' }) ?? {}, expected: { queuedCount: 3 } },
     { name: 'queue kept when the delta has none', detail: { queuedCount: 2, queuedItems: [{ id: 'q', prompt: 'p' }] }, event: {}, expected: { queuedCount: 2, queuedItems: [{ id: 'q', prompt: 'p' }] } },
     { name: 'an emptied queue', detail: { queuedCount: 2, queuedItems: [{ id: 'q', prompt: 'p' }] }, event: { queuedCount: 0, queuedItems: [] }, expected: { queuedCount: 0, queuedItems: [] } },
     { name: 'an error keeps its text while the session errs', event: { status: 'error', lastError: 'boom', lastErrorTaskId: 't1' }, expected: { lastError: 'boom', lastErrorTaskId: 't1' } },
