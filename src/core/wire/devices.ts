@@ -1,7 +1,7 @@
 // Wire records of devices, pairing and routes.
 
 import { isRecord } from './is-record';
-import { oneOf, readFields, readString, type FieldKind } from './fields';
+import { oneOf, readFields, readKeyed, readString, type FieldKind } from './fields';
 
 export interface ContactProfile {
   ownerLabel?: string;
@@ -107,8 +107,5 @@ const DEVICE_FIELDS = {
 
 /** A device; one without its id is skipped. */
 export function decodeDeviceRecord(value: unknown): DeviceRecord | null {
-  if (!isRecord(value)) return null;
-  const deviceId = readString(value, 'deviceId');
-  if (!deviceId) return null;
-  return { ...readFields(value, DEVICE_FIELDS), deviceId };
+  return readKeyed(value, 'deviceId', DEVICE_FIELDS, readString);
 }

@@ -1,7 +1,7 @@
 // Wire records of engines, models, quotas, policy and host capabilities.
 
 import { isRecord } from './is-record';
-import { defineField, listOf, oneOf, readFields, readList, readString, textMap, textOrNumber, type FieldKind } from './fields';
+import { defineField, listOf, oneOf, readFields, readKeyed, readList, readString, textMap, textOrNumber, type FieldKind } from './fields';
 
 /** Why an engine cannot run; empty when it can. */
 export type EngineIssue =
@@ -221,10 +221,7 @@ const ENGINE_FIELDS = {
 
 /** An engine; one without its id names nothing and is skipped. */
 export function decodeEngineRecord(value: unknown): EngineRecord | null {
-  if (!isRecord(value)) return null;
-  const engine = readString(value, 'engine');
-  if (!engine) return null;
-  return { ...readFields(value, ENGINE_FIELDS), engine };
+  return readKeyed(value, 'engine', ENGINE_FIELDS, readString);
 }
 
 const CAPABILITY_FIELDS = {
@@ -243,10 +240,7 @@ export function decodeHostCapabilities(value: unknown): HostCapabilities | null 
 }
 
 function decodeModelEntry(value: unknown): ModelEntry | null {
-  if (!isRecord(value)) return null;
-  const id = readString(value, 'id');
-  if (!id) return null;
-  return { ...readFields(value, { label: 'string', efforts: 'strings', defaultEffort: 'string' }), id };
+  return readKeyed(value, 'id', { label: 'string', efforts: 'strings', defaultEffort: 'string' }, readString);
 }
 
 function decodePlaceholderMeta(value: unknown): Record<string, PlaceholderModelMeta> | undefined {
@@ -345,10 +339,7 @@ const QUOTA_FIELDS = {
 } as const satisfies Record<string, FieldKind>;
 
 export function decodeEngineQuotaRecord(value: unknown): EngineQuotaRecord | null {
-  if (!isRecord(value)) return null;
-  const engine = readString(value, 'engine');
-  if (!engine) return null;
-  return { ...readFields(value, QUOTA_FIELDS), engine };
+  return readKeyed(value, 'engine', QUOTA_FIELDS, readString);
 }
 
 const UPDATE_INFO_FIELDS = {

@@ -78,8 +78,7 @@ export function decodeList<T>(value: unknown, decode: (value: unknown) => T | nu
 
 /** A text that is one of `allowed`, else undefined. */
 export function readOneOf<T extends string>(rec: Rec, key: string, allowed: readonly T[]): T | undefined {
-  const value = field(rec, key);
-  return typeof value === 'string' && (allowed as readonly string[]).includes(value) ? (value as T) : undefined;
+  return oneOf(allowed)(field(rec, key));
 }
 
 /** What a field table says a field holds. A function decodes a nested value (undefined: leave it out). */
@@ -117,11 +116,13 @@ export function readFields<S extends Readonly<Record<string, FieldKind>>>(rec: R
     else decoded = kind(value);
     if (decoded !== undefined) out[key] = decoded;
   }
+  // Each field kept was checked against its kind just above.
   return out as FieldsOf<S>;
 }
 
 /** A field kind for a text out of a fixed set. */
 export function oneOf<T extends string>(allowed: readonly T[]): (value: unknown) => T | undefined {
+  // `includes` proves the text is one of `allowed`.
   return (value) => (typeof value === 'string' && (allowed as readonly string[]).includes(value) ? (value as T) : undefined);
 }
 
@@ -161,4 +162,23 @@ export const anyRecord = (value: unknown): Rec | undefined => (isRecord(value) ?
 /** Puts `value` at `key` as an own field, even for `__proto__`. */
 export function defineField(target: Rec, key: string, value: unknown): void {
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/**
+ * A record named by one text field, its other fields read by a table; null without the name, as
+ * such a record names nothing and cannot be shown or looked up.
+ */
+export function readKeyed<K extends string, S extends Readonly<Record<string, FieldKind>>>(
+  value: unknown,
+  key: K,
+  table: S,
+  readKey: (rec: Rec, key: string) => string = readText,
+): (FieldsOf<S> & Record<K, string>) | null {
+  if (!isRecord(value)) return null;
+  const name = readKey(value, key);
+  if (!name) return null;
+  const out: Rec = readFields(value, table);
+  defineField(out, key, name);
+  // The table's fields and the name, each checked above.
+  return out as FieldsOf<S> & Record<K, string>;
 }

@@ -1,7 +1,7 @@
 // Wire records of rooms (group chats of agents and people).
 
 import { isRecord } from './is-record';
-import { anyRecord, field, readFields, readList, readRecord, readString, readText, textOrNumber, type FieldKind } from './fields';
+import { anyRecord, field, readFields, readKeyed, readList, readRecord, readText, textOrNumber, type FieldKind } from './fields';
 
 export interface RoomLastMessage {
   kind?: string;
@@ -157,10 +157,7 @@ const ROOM_FIELDS = {
 
 /** A room; one without an id cannot be opened and is skipped. */
 export function decodeRoomRecord(value: unknown): RoomRecord | null {
-  if (!isRecord(value)) return null;
-  const id = readText(value, 'id');
-  if (!id) return null;
-  return { ...readFields(value, ROOM_FIELDS), id };
+  return readKeyed(value, 'id', ROOM_FIELDS);
 }
 
 const MEMBER_FIELDS = {
@@ -239,6 +236,8 @@ function decodeRoomTrigger(value: unknown): RoomTrigger | null {
 }
 
 const TEMPLATE_FIELDS = {
+  name: 'string',
+  engine: 'string',
   defaultModel: 'string',
   sandboxRoot: 'string',
   mountBoundaries: 'strings',
@@ -248,10 +247,8 @@ const TEMPLATE_FIELDS = {
 } as const satisfies Record<string, FieldKind>;
 
 export function decodeBotTemplate(value: unknown): BotTemplate | null {
-  if (!isRecord(value)) return null;
-  const id = readText(value, 'id');
-  if (!id) return null;
-  return { ...readFields(value, TEMPLATE_FIELDS), id, name: readString(value, 'name'), engine: readString(value, 'engine') };
+  const template = readKeyed(value, 'id', TEMPLATE_FIELDS);
+  return template && { name: '', engine: '', ...template };
 }
 
 const CHAIN_FIELDS = { id: 'string', stepCount: 'number', softLimit: 'number', status: 'string' } as const satisfies Record<string, FieldKind>;

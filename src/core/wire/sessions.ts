@@ -2,7 +2,8 @@
 
 import type { EngineRecord, HostCapabilities } from './engines';
 import { isRecord } from './is-record';
-import { defineField, listOf, nullableOf, oneOf, readFields, readList, readNumber, readRecord, readString, readText, type FieldKind } from './fields';
+import { defineField, listOf, nullableOf, oneOf, readFields, readKeyed, readList, readNumber, readRecord, readString, recordOf, type FieldKind } from './fields';
+import { decodeEngineRecord, decodeHostCapabilities } from './engines';
 import { decodePendingPermission, decodePendingQuestion, sessionStatusKind } from './timeline';
 
 /** Session status; an absent status counts as `ready`. */
@@ -148,6 +149,8 @@ const peerSummary = (value: unknown): CollabPeerSummary | null =>
   isRecord(value) ? readFields(value, { title: 'string', engine: 'string', status: 'string' }) : null;
 
 const SUMMARY_FIELDS = {
+  engine: 'string',
+  title: 'string',
   sessionId: 'string',
   originalTitle: 'string',
   hasCustomTitle: 'boolean',
@@ -184,17 +187,13 @@ const SUMMARY_FIELDS = {
 
 /** A list row; one without an id cannot be shown or selected and is skipped. */
 export function decodeSessionSummary(value: unknown): SessionSummary | null {
-  if (!isRecord(value)) return null;
-  const id = readText(value, 'id');
-  if (!id) return null;
-  return { ...readFields(value, SUMMARY_FIELDS), id, engine: readString(value, 'engine'), title: readString(value, 'title') };
+  const row = readKeyed(value, 'id', SUMMARY_FIELDS);
+  return row && { engine: '', title: '', ...row };
 }
 
 export function decodeProjectRecord(value: unknown): ProjectRecord | null {
-  if (!isRecord(value)) return null;
-  const path = readString(value, 'path');
-  if (!path) return null;
-  return { ...readFields(value, { sessionCount: 'number', branch: 'string' }), path, name: readString(value, 'name') };
+  const project = readKeyed(value, 'path', { name: 'string', sessionCount: 'number', branch: 'string' }, readString);
+  return project && { name: '', ...project };
 }
 
 const GROUP_FIELDS = {
@@ -217,13 +216,12 @@ function decodeProjectGroup(value: unknown): ProjectGroup | null {
   };
 }
 
-const STATUS_KEYS = ['all', 'running', 'waiting', 'active', 'ready', 'error'] as const;
-
 /** The list's counts; a missing count is 0. */
 export function decodeSessionListStats(value: unknown): SessionListStats | null {
   if (!isRecord(value)) return null;
   const statusRec = readRecord(value, 'statusCounts') ?? {};
-  const statusCounts = Object.fromEntries(STATUS_KEYS.map((key) => [key, readNumber(statusRec, key)])) as Record<(typeof STATUS_KEYS)[number], number>;
+  const count = (key: string) => readNumber(statusRec, key);
+  const statusCounts = { all: count('all'), running: count('running'), waiting: count('waiting'), active: count('active'), ready: count('ready'), error: count('error') };
   const engineRec = readRecord(value, 'engineCounts') ?? {};
   const engineCounts: Record<string, number> = {};
   for (const key of Object.keys(engineRec)) {
@@ -236,5 +234,26 @@ export function decodeSessionListStats(value: unknown): SessionListStats | null 
     statusCounts,
     engineCounts,
     projectGroups: readList(value, 'projectGroups', decodeProjectGroup),
+  };
+}
+
+/**
+ * A list reply. Rows default to none; the other fields are present only when well formed, as
+ * their absence keeps what the client holds (capabilities, projects, engines, the offset).
+ */
+export function decodeSessionListReply(value: unknown): SessionListReply {
+  const rec = isRecord(value) ? value : {};
+  return {
+    ...readFields(rec, {
+      ok: 'boolean',
+      projects: listOf(decodeProjectRecord),
+      stats: recordOf(decodeSessionListStats),
+      hasMore: 'boolean',
+      nextOffset: 'number',
+      capabilities: recordOf(decodeHostCapabilities),
+      serverName: 'string',
+      engines: listOf(decodeEngineRecord),
+    }),
+    sessions: readList(rec, 'sessions', decodeSessionSummary),
   };
 }

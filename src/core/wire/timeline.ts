@@ -2,19 +2,7 @@
 
 import type { PendingPermissionRef, PendingQuestionRef, SessionStatus } from './sessions';
 import { isRecord } from './is-record';
-import {
-  listOf,
-  nullableOf,
-  oneOf,
-  field,
-  readFields,
-  readNumber,
-  readString,
-  readText,
-  recordOf,
-  textOrNumber,
-  type FieldKind,
-} from './fields';
+import { field, listOf, nullableOf, oneOf, readFields, readKeyed, readNumber, readString, readText, recordOf, textOrNumber, type FieldKind } from './fields';
 
 /** An answer option of an ask card: a plain text or a record. */
 export type AskOption = string | { label?: string; description?: string; id?: string; text?: string };
@@ -424,6 +412,8 @@ export function decodePendingPermission(value: unknown): PendingPermission | nul
 }
 
 const QUESTION_FIELDS = {
+  status: 'string',
+  title: 'string',
   sessionKey: 'string',
   roomId: 'string',
   callerAgent: 'string',
@@ -439,10 +429,8 @@ const QUESTION_FIELDS = {
 
 /** A durable question; one without an id is no question. A missing status counts as pending. */
 export function decodeQuestionRecord(value: unknown): QuestionRecord | null {
-  if (!isRecord(value)) return null;
-  const id = readText(value, 'id');
-  if (!id) return null;
-  return { ...readFields(value, QUESTION_FIELDS), id, status: readString(value, 'status', 'pending'), title: readString(value, 'title') };
+  const question = readKeyed(value, 'id', QUESTION_FIELDS);
+  return question && { status: 'pending', title: '', ...question };
 }
 
 const COLLAB_EVENT_FIELDS = {
@@ -629,6 +617,8 @@ export function decodeActiveSubagent(value: unknown): ActiveSubagent | null {
 }
 
 const DETAIL_FIELDS = {
+  engine: 'string',
+  timeline: listOf(decodeTimelineItem),
   sessionId: 'string',
   deviceId: 'string',
   title: 'string',
@@ -670,10 +660,6 @@ const DETAIL_FIELDS = {
 
 /** A session's detail; one without an id is no detail. A missing timeline is an empty one. */
 export function decodeSessionDetail(value: unknown): SessionDetail | null {
-  if (!isRecord(value)) return null;
-  const id = readText(value, 'id');
-  if (!id) return null;
-  const fields = readFields(value, DETAIL_FIELDS);
-  const timeline = listOf(decodeTimelineItem)(field(value, 'timeline')) ?? [];
-  return { ...fields, id, engine: readString(value, 'engine'), timeline };
+  const detail = readKeyed(value, 'id', DETAIL_FIELDS);
+  return detail && { engine: '', ...detail, timeline: detail.timeline ?? [] };
 }
