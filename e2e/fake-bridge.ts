@@ -3,7 +3,7 @@
 // a log of every call (`window.__fakeBridgeCalls`) for tests to read. Test code only.
 
 import type { Page } from '@playwright/test';
-import type { SavedDevice } from '../src/devices/types';
+import type { SavedDevice } from '../src/core/wire/devices';
 
 /** A keystore record, as the phone app keeps it. */
 export type FakeDevice = SavedDevice;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AssistantTextItem, ProcessGroupItem, QuestionRecord, SessionDetail, TimelineItem } from '../src/timeline/types';
+import type { AssistantTextItem, ProcessGroupItem, QuestionRecord, SessionDetail, TimelineItem } from '../src/core/wire/timeline';
 import type { AgentSink, ScriptedAgent } from './agent';
 import { createAgent, streamPieces } from './agent';
 import { createRandom } from './random';

@@ -8,19 +8,8 @@
 // It runs on a clock of its own (a speed factor over real time, or paused and stepped), and every
 // choice comes from seeded streams: the same seed and the same steps give the same world.
 
-import type { SessionStatus } from '../src/sessions/types';
-import type {
-  AskOption,
-  AssistantTextItem,
-  PendingPermission,
-  PendingQuestion,
-  ProcessGroupItem,
-  QuestionRecord,
-  TimelineItem,
-  ToolStep,
-  ToolVariant,
-  UserTurnItem,
-} from '../src/timeline/types';
+import type { SessionStatus } from '../src/core/wire/sessions';
+import type { AskOption, AssistantTextItem, PendingPermission, PendingQuestion, ProcessGroupItem, QuestionRecord, TimelineItem, ToolStep, ToolVariant, UserTurnItem } from '../src/core/wire/timeline';
 import type { Random } from './random';
 import { createRandom } from './random';
 import { assistantMarkdown, cut, diffFor, DOC_URLS, GENERIC_PROFILE, numbered, PREVIEW_LINES, sentence, testOutput, toolName, uuidLike } from './timeline-gen';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ModelsByEngine, QuotaBucket, QuotaReply } from '../src/engines/types';
-import type { SessionListStats, SessionSummary } from '../src/sessions/types';
-import type { SessionDetail } from '../src/timeline/types';
-import type { BootstrapReply } from '../src/transport/types';
+import type { ModelsByEngine, QuotaBucket, QuotaReply } from '../src/core/wire/engines';
+import type { SessionListStats, SessionSummary } from '../src/core/wire/sessions';
+import type { SessionDetail } from '../src/core/wire/timeline';
+import type { BootstrapReply } from '../src/core/wire/bootstrap';
 import type { TestSim } from './test-support';
 import { startTestSim } from './test-support';
 

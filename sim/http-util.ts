@@ -3,7 +3,8 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Transform } from 'node:stream';
-import type { ApiErrorCode } from '../src/transport/types';
+import type { ApiErrorCode } from '../src/core/wire/api';
+import { isRecord } from '../src/core/wire/is-record';
 
 /** Bodies above this are refused with 413 before they are read to the end. */
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -153,10 +154,6 @@ export function readJsonBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Prom
       }
     });
   });
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function parseCookies(header: string | undefined): Map<string, string> {

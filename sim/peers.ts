@@ -3,7 +3,7 @@
 // The hub signs in to it with a credential of its own, never with the browser's.
 
 import { randomBytes } from 'node:crypto';
-import type { DeviceRecord } from '../src/devices/types';
+import type { DeviceRecord } from '../src/core/wire/devices';
 import type { AuthSession, PeerPermission } from './auth';
 import type { HostIdentity, World } from './world';
 import { buildWorld } from './world';

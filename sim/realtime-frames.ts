@@ -2,8 +2,18 @@
 // client may send back, and the session deltas built from the world (the world is the truth;
 // a delta is a view of it at one moment).
 
-import type { RunningSendMode } from '../src/transport/types';
-import type { QuestionRecord, TimelineItem } from '../src/timeline/types';
+import type { RunningSendMode } from '../src/core/wire/bootstrap';
+import type { PendingPermission, PendingQuestion, QuestionRecord, TimelineItem } from '../src/core/wire/timeline';
+import type {
+  AuthRevokedFrame as WireAuthRevokedFrame,
+  ConnectedFrame as WireConnectedFrame,
+  PongFrame as WirePongFrame,
+  PreferencesFrame as WirePreferencesFrame,
+  PulseFrame as WirePulseFrame,
+  QuestionFrame as WireQuestionFrame,
+  SessionDeltaEvent,
+  SubscribedFrame as WireSubscribedFrame,
+} from '../src/core/wire/realtime';
 import { cleanAbsolutePath } from './routes/engines';
 import { DEFAULT_DETAIL_LIMIT, detailVersion } from './session-list';
 import type { SimSession } from './world';
@@ -22,83 +32,52 @@ export interface Subscription {
 
 export const EMPTY_SUBSCRIPTION: Readonly<Subscription> = Object.freeze({ sessionId: '', sinceVersion: '', terminalId: '', workspaceCwd: '' });
 
-export interface ConnectedFrame {
-  type: 'connected';
+// The frames this host sends are the app's wire frames with the fields it always fills made required.
+
+export interface ConnectedFrame extends WireConnectedFrame {
   clientId: string;
   transport: Transport;
   sessionId: string;
   terminalId: string;
   workspaceCwd: string;
   /** Peer-to-peer upgrades are not offered by this host. */
-  webrtc: { enabled: boolean; iceServers: unknown[] };
-  uiVersion?: string;
-  /** The successor of a bearer token past half its life. */
-  renewedToken?: string;
-  expiresAt?: number;
+  webrtc: { enabled: boolean; iceServers: RTCIceServer[] };
 }
 
-export interface SubscribedFrame {
-  type: 'subscribed';
+export interface SubscribedFrame extends WireSubscribedFrame {
   sessionId: string;
   terminalId: string;
   workspaceCwd: string;
 }
 
-export interface PongFrame {
-  type: 'pong';
-  ts: number;
-}
+export type PongFrame = WirePongFrame;
 
 /** Something changed that no delta describes (a new session): catch up. */
-export interface PulseFrame {
-  type: 'pulse';
-  uiVersion?: string;
-}
+export type PulseFrame = WirePulseFrame;
 
-export interface AuthRevokedFrame {
-  type: 'auth_revoked';
-}
+export type AuthRevokedFrame = WireAuthRevokedFrame;
 
 /**
  * A change of one session. The watched session gets the full form (its tail from the first
  * changed item, the version, queue and live fields); every other session the row form, which
  * carries no version (the client's detail of it would otherwise claim a timeline it never got).
  */
-export interface SessionDeltaFrame {
+export interface SessionDeltaFrame extends SessionDeltaEvent {
   type: 'session_delta';
-  sessionId: string;
-  status?: string;
-  version?: string;
-  updatedAt?: string;
-  canReply?: boolean;
-  canStop?: boolean;
-  stopMode?: string;
-  remoteStopSupported?: boolean;
   queuedCount: number;
-  queuedItems?: unknown[];
-  pendingQuestion: unknown;
-  pendingPermission: unknown;
-  activeBackgroundTasks?: unknown[];
-  activeSubagents?: unknown[];
+  pendingQuestion: PendingQuestion | null;
+  pendingPermission: PendingPermission | null;
   /** Always sent and never 0 for a session with items: a delta without a tail and with 0 turns empties the client's timeline. */
   totalTurns: number;
-  oldestSeq?: number;
-  newestSeq?: number;
-  lastError?: string;
-  lastErrorTaskId?: string;
-  tailItems?: TimelineItem[];
-  clientMsgIds?: string[];
   /** Only on the test-mode burst's frames: when the host sent it, epoch ms with a fraction. */
   sentAt?: number;
 }
 
-export interface QuestionFrame {
-  type: 'question_created' | 'question_answered';
+export interface QuestionFrame extends WireQuestionFrame {
   question: QuestionRecord;
 }
 
-export interface PreferencesFrame {
-  type: 'ui_preferences_updated';
+export interface PreferencesFrame extends WirePreferencesFrame {
   runningSendMode: RunningSendMode;
   agentIdleStopMinutes: number;
 }

@@ -4,8 +4,8 @@
 
 import { request } from 'node:http';
 import { WebSocket } from 'ws';
-import type { SessionStatus } from '../src/sessions/types';
-import type { SessionDetail, TimelineItem } from '../src/timeline/types';
+import type { SessionStatus } from '../src/core/wire/sessions';
+import type { SessionDetail, TimelineItem } from '../src/core/wire/timeline';
 import type { SessionDeltaFrame } from './realtime-frames';
 
 export type Frame = Record<string, unknown> & { type?: string };
@@ -147,9 +147,9 @@ export function mergeDelta(detail: SessionDetail, delta: SessionDeltaFrame): Ses
     timeline,
     canStop: delta.canStop ?? false,
     queuedCount: delta.queuedCount ?? detail.queuedCount ?? 0,
-    queuedItems: (delta.queuedItems as SessionDetail['queuedItems']) ?? detail.queuedItems ?? [],
-    pendingQuestion: waiting ? ((delta.pendingQuestion as SessionDetail['pendingQuestion']) ?? detail.pendingQuestion ?? null) : null,
-    pendingPermission: (delta.pendingPermission as SessionDetail['pendingPermission']) ?? null,
+    queuedItems: delta.queuedItems ?? detail.queuedItems ?? [],
+    pendingQuestion: waiting ? (delta.pendingQuestion ?? detail.pendingQuestion ?? null) : null,
+    pendingPermission: delta.pendingPermission ?? null,
     totalTurns: delta.totalTurns,
   };
 }

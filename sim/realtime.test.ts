@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SessionDetail } from '../src/timeline/types';
+import type { SessionDetail } from '../src/core/wire/timeline';
 import type { RequestRecord } from './context';
 import type { SessionDeltaFrame } from './realtime-frames';
 import type { SentRecord } from './realtime-hub';

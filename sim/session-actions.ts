@@ -1,7 +1,7 @@
 // Pin, archive and rename as the desktop program applies them to its session records. The list
 // and the bootstrap read these records, so a change shows in the next reply of both.
 
-import type { PinScope } from '../src/sessions/types';
+import type { PinScope } from '../src/core/wire/sessions';
 import type { SimSession, World } from './world';
 
 /** Titles are cut to this many characters. */

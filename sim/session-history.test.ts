@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UserTurnItem } from '../src/timeline/types';
+import type { UserTurnItem } from '../src/core/wire/timeline';
 import { isTimelineLoaded, MAX_SESSION_COUNT, sessionTexts } from './session-history';
 import { buildDetail, listSessions, parseListQuery } from './session-list';
 import { buildWorld } from './world';

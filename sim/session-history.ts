@@ -2,8 +2,8 @@
 // few draws from the session's own stream; its timeline is generated only when something reads
 // it (a detail request, a realtime change), so thousands of sessions cost little memory.
 
-import type { ProjectRecord, SessionStatus, SessionSummary } from '../src/sessions/types';
-import type { TimelineItem, ToolStep } from '../src/timeline/types';
+import type { ProjectRecord, SessionStatus, SessionSummary } from '../src/core/wire/sessions';
+import type { TimelineItem, ToolStep } from '../src/core/wire/timeline';
 import { weightedPick, type Random } from './random';
 import type { TimelineContext } from './timeline-gen';
 import { generateTimeline, uuidLike } from './timeline-gen';

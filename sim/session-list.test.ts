@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SessionSummary } from '../src/sessions/types';
+import type { SessionSummary } from '../src/core/wire/sessions';
 import { isHttpError } from './http-util';
 import { archiveSession, pinSession } from './session-actions';
 import type { ListQuery, ListResult } from './session-list';

@@ -2,8 +2,8 @@
 // content search, the recent, grouped-by-project, project-page and archived views with their
 // statistics, and one session's detail page.
 
-import type { ProjectGroup, SessionListStats, SessionSummary, StatusCounts } from '../src/sessions/types';
-import type { SessionDetail, ToolStep } from '../src/timeline/types';
+import type { ProjectGroup, SessionListStats, SessionSummary, StatusCounts } from '../src/core/wire/sessions';
+import type { SessionDetail, ToolStep } from '../src/core/wire/timeline';
 import type { HttpError } from './http-util';
 import { httpError } from './http-util';
 import { sessionTexts } from './session-history';

@@ -1,18 +1,8 @@
 // Generates believable session timelines: user turns, process groups of tool steps, reasoning,
 // Markdown replies and hand-off dividers, shaped by the session's status.
 
-import type { SessionStatus } from '../src/sessions/types';
-import type {
-  ActiveSubagent,
-  BackgroundTask,
-  PendingPermission,
-  PendingQuestion,
-  ProcessGroupItem,
-  TimelineItem,
-  ToolStep,
-  ToolVariant,
-  UserTurnItem,
-} from '../src/timeline/types';
+import type { SessionStatus } from '../src/core/wire/sessions';
+import type { ActiveSubagent, BackgroundTask, PendingPermission, PendingQuestion, ProcessGroupItem, TimelineItem, ToolStep, ToolVariant, UserTurnItem } from '../src/core/wire/timeline';
 import type { Random } from './random';
 import type { ProjectProfile } from './world-content';
 import { ENGINE_MODELS, EXIT_ERROR, FOLLOW_UPS, QUOTA_ERROR, TOOL_NAMES } from './world-content';

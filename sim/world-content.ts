@@ -1,7 +1,7 @@
 // The raw material of the generated world: people, machines, projects with their files and
 // tasks, engine records and model catalogs. Everything here is fixed; the seed only chooses.
 
-import type { EngineRecord, ModelsByEngine } from '../src/engines/types';
+import type { EngineRecord, ModelsByEngine } from '../src/core/wire/engines';
 
 export interface Owner {
   readonly first: string;

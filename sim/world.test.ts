@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { SessionStatus } from '../src/sessions/types';
-import type { ProcessGroupItem } from '../src/timeline/types';
+import type { SessionStatus } from '../src/core/wire/sessions';
+import type { ProcessGroupItem } from '../src/core/wire/timeline';
 import { buildPeerWorld, peerSeed } from './peers';
 import { buildWorld, createClock, engineReadiness } from './world';
 

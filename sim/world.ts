@@ -2,29 +2,12 @@
 // questions, rooms and devices. Built from a seed and a base time only, so the same inputs
 // always give the same world; mutable afterwards so routes (and later agents) can change it.
 
-import type { DeviceRecord } from '../src/devices/types';
-import type {
-  EngineRecord,
-  EngineReadiness,
-  GlobalPolicy,
-  HostCapabilities,
-  ModelsByEngine,
-  QuotaReply,
-  UpdateStatus,
-} from '../src/engines/types';
-import type { BotTemplate, RoomDetail, RoomMember, RoomMessage } from '../src/rooms/types';
-import type { ProjectRecord, SessionStatus, SessionSummary } from '../src/sessions/types';
-import type {
-  ActiveSubagent,
-  BackgroundTask,
-  PendingPermission,
-  PendingQuestion,
-  QuestionRecord,
-  QueuedItem,
-  TimelineItem,
-  ToolStep,
-} from '../src/timeline/types';
-import type { ConnectionMode, LinkRoute, RunningSendMode } from '../src/transport/types';
+import type { DeviceRecord } from '../src/core/wire/devices';
+import type { EngineRecord, EngineReadiness, GlobalPolicy, HostCapabilities, ModelsByEngine, QuotaReply, UpdateStatus } from '../src/core/wire/engines';
+import type { BotTemplate, RoomDetail, RoomMember, RoomMessage } from '../src/core/wire/rooms';
+import type { ProjectRecord, SessionStatus, SessionSummary } from '../src/core/wire/sessions';
+import type { ActiveSubagent, BackgroundTask, PendingPermission, PendingQuestion, QuestionRecord, QueuedItem, TimelineItem, ToolStep } from '../src/core/wire/timeline';
+import type { ConnectionMode, LinkRoute, RunningSendMode } from '../src/core/wire/bootstrap';
 import type { Random } from './random';
 import { createRandom, weightedPick } from './random';
 import { buildHistorySessions, MAX_SESSION_COUNT } from './session-history';

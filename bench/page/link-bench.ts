@@ -7,7 +7,7 @@ import { setStreamEventHandler } from '../../src/transport/realtime/frame-handle
 import type { StreamFrame } from '../../src/transport/realtime/frames';
 import { ensureStream } from '../../src/transport/realtime/stream-control';
 import { dispatchStreamEvent } from '../../src/transport/stream-events';
-import type { SessionListReply } from '../../src/sessions/types';
+import type { SessionListReply } from '../../src/core/wire/sessions';
 
 const CONNECT_TIMEOUT_MS = 5_000;
 const CONNECT_POLL_MS = 20;

@@ -13,7 +13,7 @@ import { ensureUiIconMasks } from '../../src/core/icon-masks';
 // The rows' icons are painted by the generated style sheets, as in the app.
 ensureUiIconMasks();
 ensureEngineIconStyles();
-import type { SessionListReply, SessionStatus, SessionSummary } from '../../src/sessions/types';
+import type { SessionListReply, SessionStatus, SessionSummary } from '../../src/core/wire/sessions';
 
 /** The most rows the host gives per page. */
 const PAGE_ROWS = 200;

@@ -4,7 +4,7 @@ import { state } from '../../src/core/state';
 import { renderApp, patchRegion } from '../../src/core/shell';
 import { html } from '../../src/core/html';
 import { applyBootstrapBody } from '../../src/transport/bootstrap';
-import type { BootstrapReply } from '../../src/transport/types';
+import type { BootstrapReply } from '../../src/core/wire/bootstrap';
 
 interface ShellBench {
   /** Milliseconds of main-thread work per apply of a bootstrap reply and its repaint. */

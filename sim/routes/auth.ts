@@ -1,10 +1,11 @@
 // Sign-in, sign-out, session check, ping and the unauthenticated health probe.
 
 import type { ServerResponse } from 'node:http';
-import type { HealthReply, LoginReply, PingReply, SessionCheckReply } from '../../src/transport/types';
+import type { HealthReply, LoginReply, PingReply, SessionCheckReply } from '../../src/core/wire/api';
 import { RENEWED_TOKEN_HEADER, SESSION_COOKIE, TOKEN_EXPIRES_HEADER } from '../auth';
 import type { Route, RouteContext } from '../context';
-import { clientAddress, delay, httpError, isRecord, readJsonBody, sendError, sendJson } from '../http-util';
+import { clientAddress, delay, httpError, readJsonBody, sendError, sendJson } from '../http-util';
+import { isRecord } from '../../src/core/wire/is-record';
 
 /** Keys longer than this are refused without a comparison. */
 const MAX_KEY_LENGTH = 512;

@@ -2,8 +2,8 @@
 
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { SessionDetail } from '../../src/timeline/types';
-import type { BootstrapReply } from '../../src/transport/types';
+import type { SessionDetail } from '../../src/core/wire/timeline';
+import type { BootstrapReply } from '../../src/core/wire/bootstrap';
 import type { Route, RouteContext } from '../context';
 import { sendJson } from '../http-util';
 import { buildDetail, DEFAULT_DETAIL_LIMIT, listSessions, parseListQuery } from '../session-list';

@@ -1,8 +1,8 @@
 // Read-only lists the page loads on its own: questions, rooms, models, quota, policy,
 // projects and devices.
 
-import type { PeersReply } from '../../src/devices/types';
-import type { QuestionListReply } from '../../src/timeline/types';
+import type { PeersReply } from '../../src/core/wire/devices';
+import type { QuestionListReply } from '../../src/core/wire/timeline';
 import type { Route } from '../context';
 import { sendError, sendJson } from '../http-util';
 import { pendingQuestions } from '../world';

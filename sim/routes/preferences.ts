@@ -2,7 +2,7 @@
 // and the agent idle auto-stop. Each field is checked; the stored values come back in the reply
 // and in every later bootstrap.
 
-import type { RunningSendMode } from '../../src/transport/types';
+import type { RunningSendMode } from '../../src/core/wire/bootstrap';
 import type { Route } from '../context';
 import { expectFields, httpError, readJsonBody, sendJson } from '../http-util';
 import type { World } from '../world';

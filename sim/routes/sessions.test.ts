@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SessionListReply, SessionSummary } from '../../src/sessions/types';
-import type { SessionDetail } from '../../src/timeline/types';
-import type { BootstrapReply } from '../../src/transport/types';
+import type { SessionListReply, SessionSummary } from '../../src/core/wire/sessions';
+import type { SessionDetail } from '../../src/core/wire/timeline';
+import type { BootstrapReply } from '../../src/core/wire/bootstrap';
 import { startSimulator } from '../server';
 import type { TestSim } from '../test-support';
 import { startTestSim } from '../test-support';

@@ -2,7 +2,7 @@
 // revalidation and older pages), one step's full record, and pin, archive and rename.
 
 import { createHash } from 'node:crypto';
-import type { SessionListReply } from '../../src/sessions/types';
+import type { SessionListReply } from '../../src/core/wire/sessions';
 import type { Route, RouteContext } from '../context';
 import { API_CACHE_CONTROL, expectFields, httpError, readJsonBody, sendError, sendJson } from '../http-util';
 import { archiveSession, pinSession, renameSession } from '../session-actions';

@@ -5,7 +5,8 @@
 import { randomBytes } from 'node:crypto';
 import type { CredentialKind } from '../auth';
 import type { FaultRule, Route, RouteContext } from '../context';
-import { expectFields, httpError, isRecord, readJsonBody, sendJson } from '../http-util';
+import { expectFields, httpError, readJsonBody, sendJson } from '../http-util';
+import { isRecord } from '../../src/core/wire/is-record';
 import type { PeerChange, PeerReason } from '../peers';
 import { PEER_REASONS } from '../peers';
 import { readUiVersion, servedUiVersion } from './bootstrap';

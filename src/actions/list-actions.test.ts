@@ -4,7 +4,7 @@ import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import { loadMoreProjectSessions } from '../sessions/list-fetch';
 import { renderSessionListRegion } from '../sessions/list-render';
-import type { ProjectGroup, SessionSummary } from '../sessions/types';
+import type { ProjectGroup, SessionSummary } from '../core/wire/sessions';
 import type * as ListFetch from '../sessions/list-fetch';
 import { listActionHooks, loadMoreProject, selectSessionRow, toggleAllProjectSections, toggleProjectSection } from './list-actions';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { LightboxImage } from '../workspace/types';
+import type { LightboxImage } from './state-types';
 import {
   applyLightboxTransform,
   clampLightboxScale,

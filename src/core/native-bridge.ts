@@ -3,6 +3,7 @@
 // first and turns any failure into a fixed neutral result: nothing here ever raises.
 
 import { THEME_BACKGROUND } from './theme';
+import { isRecord } from './wire/is-record';
 
 /** Host name under which the phone app's web view serves its packaged pages (same as the early theme script). */
 export const PHONE_APP_ASSET_HOST = 'appassets.vorquill.local';
@@ -107,10 +108,6 @@ export function textOf(value: unknown): string {
 
 function trimSlashes(text: string): string {
   return text.replace(/\/+$/, '');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function numberOr(value: unknown, fallback: number): number {

@@ -37,7 +37,7 @@ import { htmlText, type SafeHtml } from './html';
 import { state } from './state';
 import { resetState } from './test-state';
 import { STORAGE_KEYS } from './storage';
-import type { EngineRecord } from '../engines/types';
+import type { EngineRecord } from './wire/engines';
 
 const originalHooks = { ...preferenceHooks };
 

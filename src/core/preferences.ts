@@ -21,7 +21,7 @@ import { showToast } from './toasts';
 import { getViewportQuery } from './viewport';
 import { uiText } from '../texts/copy';
 import { LANGUAGE_OPTIONS, adoptStoredLanguage, resolveUiLanguage } from '../texts/language';
-import type { EngineRecord } from '../engines/types';
+import type { EngineRecord } from './wire/engines';
 
 export const PREFERENCES_PATH = '/api/ui/preferences';
 export const IDLE_STOP_CHOICES: readonly number[] = Object.freeze([0, 30, 60, 120]);

@@ -1,30 +1,25 @@
 // The one application state record. Every subsystem reads and writes its fields directly and then
 // asks for a repaint; there is no other store of interface state.
 
-import type { SessionSummary, ProjectRecord, SessionListStats } from '../sessions/types';
-import type { SessionDetail, QuestionRecord } from '../timeline/types';
-import type { EngineRecord, GlobalPolicy, HostCapabilities, ModelsByEngine, QuotaReply, UpdateStatus } from '../engines/types';
-import type { RoomRecord, RoomDetail, BotTemplate } from '../rooms/types';
-import type { DeviceRecord, PendingRoute, LanPeerRecord } from '../devices/types';
+import type { SessionSummary, ProjectRecord, SessionListStats } from './wire/sessions';
+import type { SessionDetail, QuestionRecord } from './wire/timeline';
+import type { EngineRecord, GlobalPolicy, HostCapabilities, ModelsByEngine, QuotaReply, UpdateStatus } from './wire/engines';
+import type { RoomRecord, RoomDetail, BotTemplate } from './wire/rooms';
+import type { DeviceRecord, PendingRoute, LanPeerRecord } from './wire/devices';
+import type { SkillRecord } from './wire/composer';
 import type {
   ClientMessageRef,
   ComposerAttachment,
   DetectedSecret,
   DropIntake,
-  OptimisticMessage,
-  PastedSnippet,
-  SkillRecord,
-} from '../composer/types';
-import type {
-  FileEntry,
   FilesDeleteModal,
   LightboxImage,
   LineRange,
-  OpenFileRecord,
+  OptimisticMessage,
+  PastedSnippet,
   RightTabRecord,
-  ShellChunk,
-  ShellRecord,
-} from '../workspace/types';
+} from './state-types';
+import type { FileEntry, OpenFileRecord, ShellChunk, ShellRecord } from './wire/workspace';
 import {
   migrateStoredWidths,
   readStoredPreferences,

@@ -10,7 +10,7 @@ import { htmlText } from '../core/html';
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
 import { bootstrapHooks } from '../transport/bootstrap';
-import type { SessionListStats, SessionSummary, StatusCounts } from './types';
+import type { SessionListStats, SessionSummary, StatusCounts } from '../core/wire/sessions';
 import { listHooks, resetListRevalidation } from './list-fetch';
 import {
   getEngineFilterOptions,

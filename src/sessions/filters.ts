@@ -17,7 +17,7 @@ import { textFrom, uiText, workbenchCopy } from '../texts/copy';
 import { getEngineLabel } from '../texts/labels';
 import { provideBootstrapHooks } from '../transport/bootstrap';
 import { getGroupKey, listHooks, refreshSessionList, UNGROUPED_PROJECT_KEY } from './list-fetch';
-import type { PinScope, ProjectGroup, SessionSummary, StatusCounts } from './types';
+import type { PinScope, ProjectGroup, SessionSummary, StatusCounts } from '../core/wire/sessions';
 import { renderEngineIcon } from '../engines/engine-icon-styles';
 
 export { getGroupKey, UNGROUPED_PROJECT_KEY } from './list-fetch';

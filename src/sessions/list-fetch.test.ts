@@ -10,8 +10,8 @@ import { state } from '../core/state';
 import { resetState } from '../core/test-state';
 import { bootstrapHooks } from '../transport/bootstrap';
 import { detailCache } from '../transport/detail-cache';
-import type { SessionDetail } from '../timeline/types';
-import type { SessionListStats, SessionSummary } from './types';
+import type { SessionDetail } from '../core/wire/timeline';
+import type { SessionListStats, SessionSummary } from '../core/wire/sessions';
 import {
   flushPendingListPatch,
   keepUnchangedRows,

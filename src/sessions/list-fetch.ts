@@ -10,14 +10,15 @@ import { state } from '../core/state';
 import { getViewportQuery } from '../core/viewport';
 import { createGeneration, debounce } from '../core/schedule';
 import { uiText } from '../texts/copy';
-import type { EngineRecord } from '../engines/types';
+import type { EngineRecord } from '../core/wire/engines';
 import { isListFetchCurrent, nextListFetch, provideBootstrapHooks } from '../transport/bootstrap';
 import { scheduleBootSnapshotSave } from '../transport/boot-snapshot';
 import { detailCache } from '../transport/detail-cache';
 import { apiFetch, isViewingRemoteDevice } from '../transport/request';
 import { buildSessionListQuery } from './list-query';
-import type { PendingQuestion } from '../timeline/types';
-import type { PendingQuestionRef, ProjectGroup, ProjectRecord, SessionListReply, SessionListStats, SessionSummary } from './types';
+import type { PendingQuestion } from '../core/wire/timeline';
+import type { PendingQuestionRef, ProjectGroup, ProjectRecord, SessionListReply, SessionListStats, SessionSummary } from '../core/wire/sessions';
+import { decodeSessionListReply } from '../core/wire/sessions';
 
 export { buildSessionListQuery } from './list-query';
 
@@ -127,14 +128,14 @@ export function isListSnapshot(value: unknown): value is ListSnapshot {
   return typeof value === 'object' && value !== null && Array.isArray((value as { sessions?: unknown }).sessions);
 }
 
-function snapshotFrom(data: Partial<SessionListReply>): ListSnapshot {
-  const sessions = Array.isArray(data.sessions) ? data.sessions : [];
+function snapshotFrom(data: SessionListReply): ListSnapshot {
+  const sessions = data.sessions;
   return {
     sessions,
-    ...(Array.isArray(data.projects) ? { projects: data.projects } : {}),
-    stats: data.stats && typeof data.stats === 'object' ? data.stats : null,
+    ...(data.projects ? { projects: data.projects } : {}),
+    stats: data.stats ?? null,
     hasMore: Boolean(data.hasMore),
-    nextOffset: typeof data.nextOffset === 'number' ? data.nextOffset : sessions.length,
+    nextOffset: data.nextOffset ?? sessions.length,
   };
 }
 
@@ -353,19 +354,19 @@ function prefetchFirstRow(): void {
 }
 
 /** Applies the chrome fields of a reply; true when the shell chrome must be repainted. */
-function applyChromeFields(data: Partial<SessionListReply>): boolean {
+function applyChromeFields(data: SessionListReply): boolean {
   let changed = false;
-  if (data.capabilities && typeof data.capabilities === 'object') {
+  if (data.capabilities) {
     const before = Boolean(state.capabilities.agents);
     state.capabilities = data.capabilities;
     if (Boolean(data.capabilities.agents) !== before) changed = true;
   }
-  const serverName = typeof data.serverName === 'string' ? data.serverName : '';
+  const serverName = data.serverName ?? '';
   if (serverName && serverName !== state.serverName && !isViewingRemoteDevice()) {
     state.serverName = serverName;
     changed = true;
   }
-  if (Array.isArray(data.engines) && listHooks.applyEngineList(data.engines)) changed = true;
+  if (data.engines && listHooks.applyEngineList(data.engines)) changed = true;
   return changed;
 }
 
@@ -409,7 +410,7 @@ export async function refreshSessionList({ skipPatch = false, background = false
     state.listLoading = false;
     state.listFetching = false;
 
-    const data = reply.data as Partial<SessionListReply>;
+    const data = decodeSessionListReply(reply.data);
     const chromeChanged = applyChromeFields(data);
     const snapshot = background && sameQuery ? keepLoadedRows(snapshotFrom(data)) : snapshotFrom(data);
 
@@ -469,11 +470,11 @@ export async function loadMoreSessions(): Promise<void> {
     const query = buildSessionListQuery({ offset: state.nextOffset, limit: RECENT_PAGE_LIMIT }).toString();
     const reply = await apiFetch(listUrl(query));
     if (!reply.ok || !pageStillFits(ticket)) return;
-    const data = reply.data as Partial<SessionListReply>;
-    state.sessions = mergeSessionsById(state.sessions, Array.isArray(data.sessions) ? data.sessions : []);
+    const data = decodeSessionListReply(reply.data);
+    state.sessions = mergeSessionsById(state.sessions, data.sessions);
     state.hasMore = Boolean(data.hasMore);
-    state.nextOffset = typeof data.nextOffset === 'number' ? data.nextOffset : state.sessions.length;
-    if (data.stats && typeof data.stats === 'object') state.stats = data.stats;
+    state.nextOffset = data.nextOffset ?? state.sessions.length;
+    if (data.stats) state.stats = data.stats;
   } catch {
     // network failure or time-out: the next scroll or click asks again
   } finally {
@@ -514,8 +515,8 @@ export async function loadMoreProjectSessions(groupKey: string, limit: number = 
     const query = buildSessionListQuery({ offset, limit, projectOverride: groupKey }).toString();
     const reply = await apiFetch(listUrl(query));
     if (!reply.ok || !pageStillFits(ticket)) return;
-    const data = reply.data as Partial<SessionListReply>;
-    state.sessions = mergeSessionsById(state.sessions, Array.isArray(data.sessions) ? data.sessions : []);
+    const data = decodeSessionListReply(reply.data);
+    state.sessions = mergeSessionsById(state.sessions, data.sessions);
     if (state.stats) state.stats = withGroupProgress(state.stats, groupKey, countGroupRows(groupKey));
   } catch {
     // network failure or time-out: the group's "Show more" stays for another try

@@ -22,7 +22,7 @@ import {
   selectAllBatch,
   toggleBatchSelection,
 } from './list-patch';
-import type { ProjectGroup, SessionListStats, SessionSummary } from './types';
+import type { ProjectGroup, SessionListStats, SessionSummary } from '../core/wire/sessions';
 import type * as ListFetch from './list-fetch';
 
 vi.mock('./list-fetch', async (importOriginal) => ({

@@ -31,7 +31,7 @@ import {
   type DrawnRow,
   type RowParts,
 } from './list-render';
-import type { SessionSummary } from './types';
+import type { SessionSummary } from '../core/wire/sessions';
 
 export const LIST_REGION_ID = 'session-list-region';
 export const SENTINEL_ROOT_MARGIN = '160px 0px 160px 0px';

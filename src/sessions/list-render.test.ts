@@ -10,7 +10,7 @@ import {
   renderSessionRow,
   resetAnchoredProjectOrder,
 } from './list-render';
-import type { ProjectGroup, SessionListStats, SessionSummary } from './types';
+import type { ProjectGroup, SessionListStats, SessionSummary } from '../core/wire/sessions';
 
 const MINUTE_AGO = new Date(Date.now() - 60_000).toISOString();
 

@@ -22,7 +22,7 @@ import {
   swapsBetween,
   type ProjectGroupRows,
 } from './filters';
-import type { ProjectGroup, SessionSummary } from './types';
+import type { ProjectGroup, SessionSummary } from '../core/wire/sessions';
 import { renderEngineIcon } from '../engines/engine-icon-styles';
 import { hashSignature } from '../core/render-signature';
 

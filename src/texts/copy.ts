@@ -132,8 +132,14 @@ export function textFrom(record: TextRecord | undefined | null, key: string, fal
 
 /** A text of the current table by section and key, with the use site's fallback literal. */
 export function uiText(section: string, key: string, fallback: string, vars?: TextVars): string {
-  const record = (UI_COPY as unknown as Record<string, unknown>)[section];
+  const record = tableSection(section);
   return textFrom(isTextRecord(record) ? record : undefined, key, fallback, vars);
+}
+
+/** A section of the current table by name; only the table's own sections count. */
+function tableSection(name: string): unknown {
+  const table: object = UI_COPY;
+  return Object.prototype.hasOwnProperty.call(table, name) ? (Reflect.get(table, name) as unknown) : undefined;
 }
 
 function isTextRecord(value: unknown): value is TextRecord {
@@ -142,13 +148,13 @@ function isTextRecord(value: unknown): value is TextRecord {
 
 /** A section of the current table, or an empty record when the table has none. */
 export function uiSection(section: string): TextRecord {
-  const record = (UI_COPY as unknown as Record<string, unknown>)[section];
+  const record = tableSection(section);
   return isTextRecord(record) ? record : EMPTY_RECORD;
 }
 
 /** The `workbench` section of the current table, or an empty record. */
 export function workbenchCopy(): TextRecord {
-  const section = (UI_COPY as unknown as Record<string, unknown>).workbench;
+  const section = tableSection('workbench');
   return isTextRecord(section) ? section : EMPTY_RECORD;
 }
 

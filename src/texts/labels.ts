@@ -7,6 +7,7 @@ import { stripBidiControls } from '../core/format';
 import { uiIcons } from '../core/icons';
 import { UI_COPY, loadedTable, loadedTableList, fillPlaceholders, textFrom, type LanguageCode, type TextRecord, type TextVars } from './copy';
 import { getLanguageCopy } from './language';
+import { isRecord } from '../core/wire/is-record';
 
 /** A text table as the label helpers read it: sections are looked up, never assumed. */
 export type CopyTable = { readonly langCode?: string; readonly [section: string]: unknown };
@@ -19,10 +20,6 @@ export type CopyArg = CopyTable | TextRecord | string | null | undefined;
 export const DEFAULT_COPY: CopyTable = loadedTable('zh') as CopyTable;
 
 const EMPTY_RECORD: TextRecord = Object.freeze({});
-
-function isRecord(value: unknown): value is TextRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function hasOwn(record: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key);

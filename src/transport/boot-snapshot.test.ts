@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as StorageModule from '../core/storage';
 import type * as ViewportModule from '../core/viewport';
 import type { AppState } from '../core/state';
-import type { SessionSummary } from '../sessions/types';
-import type { SessionDetail, TimelineItem } from '../timeline/types';
-import type { RoomDetail, RoomMessage } from '../rooms/types';
+import type { SessionSummary } from '../core/wire/sessions';
+import type { SessionDetail, TimelineItem } from '../core/wire/timeline';
+import type { RoomDetail, RoomMessage } from '../core/wire/rooms';
 
 const env = vi.hoisted(() => {
   const shared: { storage: StorageModule.StorageLike | null; phone: boolean } = { storage: null, phone: false };
@@ -34,6 +34,7 @@ import {
   compactRoomDetailForSnapshot,
   compactSessionForSnapshot,
   compactTimelineItemForSnapshot,
+  decodeStoredSnapshot,
   digestSnapshotText,
   evictOldestBootSnapshots,
   getBootSnapshotScope,
@@ -263,7 +264,7 @@ describe('round trip through storage', () => {
     const record = readBootSnapshot(storage, getBootSnapshotScope());
     expect(record).toMatchObject({ scopeKey: 'dev:host-1', isStale: true, savedAt: T0 });
     // Oldest first, as the cache held them.
-    expect(record?.details.map((d) => d.id)).toEqual(['claude:s1', 'claude:s2']);
+    expect(record?.details?.map((d) => d.id)).toEqual(['claude:s1', 'claude:s2']);
     expect(applyBootSnapshot(record)).toBe(true);
 
     const { authenticated: _authenticated, sessions, ...plain } = fields;
@@ -742,5 +743,59 @@ describe('warm start', () => {
     Object.assign(state, { serverName: 'live', runningSendMode: 'steer', peersDevices: [{ deviceId: 'x' }], globalPolicy: { policyMd: 'live' } });
     applyBootSnapshot(record({ serverName: '', runningSendMode: 'bogus' as 'queue', peersDevices: [], globalPolicy: null }));
     expect([state.serverName, state.runningSendMode, state.peersDevices.length, state.globalPolicy?.policyMd, state.peersLoaded]).toEqual(['live', 'steer', 1, 'live', false]);
+  });
+});
+
+describe('decodeStoredSnapshot', () => {
+  it('keeps a well-formed record', () => {
+    const raw = {
+      schemaVersion: 1,
+      savedAt: 5,
+      serverName: 'desk',
+      isLoopback: false,
+      runningSendMode: 'queue',
+      agentIdleStopMinutes: 30,
+      sessions: [{ id: 'claude:s1', engine: 'claude', title: 'A' }],
+      details: [{ id: 'claude:s1', engine: 'claude', timeline: [{ seq: 1, kind: 'user', text: 'hi' }], _snapshotHydrated: true }],
+      roomDetails: [{ room: { id: 'r1' }, members: [], messages: [], triggers: [], activeChains: [] }],
+      hasMore: true,
+      nextOffset: 40,
+    };
+    expect(decodeStoredSnapshot(raw)).toEqual({ ...raw, roomDetails: [{ ...raw.roomDetails[0], _snapshotHydrated: true }] });
+  });
+
+  it.each([
+    ['a text where a list belongs', { sessions: 'all', engines: {} }, {}],
+    ['an unknown send mode', { runningSendMode: 'later' }, {}],
+    ['an idle time out of range', { agentIdleStopMinutes: 5000 }, { agentIdleStopMinutes: 1440 }],
+    ['a negative offset and a numeric text count', { nextOffset: -3, pendingQuestionCount: '2' }, { nextOffset: 0, pendingQuestionCount: 2 }],
+    ['a huge offset', { nextOffset: Number('1e400') }, { nextOffset: 0 }],
+    ['a number where a text belongs', { serverName: 7, hostDeviceId: ['a'] }, {}],
+    ['a policy that is no record', { globalPolicy: 'strict' }, {}],
+  ])('%s', (_name, raw, expected) => {
+    expect(decodeStoredSnapshot(raw)).toEqual(expected);
+  });
+
+  it('skips the bad items of a list and keeps the record', () => {
+    const decoded = decodeStoredSnapshot({
+      serverName: 'desk',
+      sessions: [{ title: 'no id' }, { id: 'claude:s2', engine: 'claude', title: 'B' }],
+      details: [{ engine: 'claude' }, { id: 'claude:s2', timeline: [null, { seq: 3, kind: 'user' }] }],
+      roomDetails: [{ room: {} }, 4],
+    });
+    expect(decoded).toEqual({
+      serverName: 'desk',
+      sessions: [{ id: 'claude:s2', engine: 'claude', title: 'B' }],
+      details: [{ id: 'claude:s2', engine: '', timeline: [{ seq: 3, kind: 'user' }] }],
+      roomDetails: [],
+    });
+  });
+
+  it('reads hostile keys as plain fields and a record that is none as empty', () => {
+    const decoded = decodeStoredSnapshot(JSON.parse('{"__proto__":{"serverName":"evil"},"modelsByEngine":{"__proto__":{"defaultModel":"x"}}}'));
+    expect(decoded.serverName).toBeUndefined();
+    expect(Object.getPrototypeOf(decoded.modelsByEngine)).toBe(Object.prototype);
+    expect(decodeStoredSnapshot('snapshot')).toEqual({});
+    expect(decodeStoredSnapshot([{ serverName: 'x' }])).toEqual({});
   });
 });

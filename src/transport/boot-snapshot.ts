@@ -11,11 +11,18 @@ import { showRoutedSession } from '../core/selection';
 import { applyLanguage } from '../texts/language';
 import { uiText } from '../texts/copy';
 import { detailCache, getCachedDetail, getCachedRoomDetail, putCachedRoomDetail, roomDetailCache, updateCachedDetail } from './detail-cache';
-import type { SessionSummary, ProjectRecord, SessionListStats } from '../sessions/types';
-import type { QuestionRecord, SessionDetail, TimelineItem } from '../timeline/types';
-import type { EngineRecord, GlobalPolicy, HostCapabilities, ModelsByEngine } from '../engines/types';
-import type { BotTemplate, RoomDetail, RoomRecord } from '../rooms/types';
-import type { DeviceRecord, PendingRoute } from '../devices/types';
+import type { SessionSummary, ProjectRecord, SessionListStats } from '../core/wire/sessions';
+import type { QuestionRecord, SessionDetail, TimelineItem } from '../core/wire/timeline';
+import type { EngineRecord, GlobalPolicy, HostCapabilities, ModelsByEngine } from '../core/wire/engines';
+import type { BotTemplate, RoomDetail, RoomMessage, RoomRecord } from '../core/wire/rooms';
+import { isRecord } from '../core/wire/is-record';
+import { field, listOf, oneOf, readFields, recordOf } from '../core/wire/fields';
+import { decodeEngineRecord, decodeGlobalPolicy, decodeHostCapabilities, decodeModelsByEngine } from '../core/wire/engines';
+import { decodeProjectRecord, decodeSessionListStats, decodeSessionSummary } from '../core/wire/sessions';
+import { decodeQuestionRecord, decodeSessionDetail } from '../core/wire/timeline';
+import { decodeBotTemplate, decodeRoomDetail, decodeRoomRecord } from '../core/wire/rooms';
+import { decodeDeviceRecord } from '../core/wire/devices';
+import type { DeviceRecord, PendingRoute } from '../core/wire/devices';
 
 export const BOOT_SNAPSHOT_KEY_PREFIX = STORAGE_KEYS.bootSnapshotPrefix;
 export const BOOT_LAST_SCOPE_KEY = STORAGE_KEYS.bootLastScope;
@@ -106,8 +113,14 @@ export interface BootSnapshotRecord {
   roomDetails: SnapshotRoomDetail[];
 }
 
-/** A record as read back: `scopeKey` is the key it was found under. */
-export type StoredBootSnapshot = BootSnapshotRecord & { isStale: true };
+/**
+ * A record as read back and decoded: `scopeKey` is the key it was found under; a field that is
+ * missing or ill-typed in storage is absent, so applying it keeps what the state holds.
+ */
+export type StoredBootSnapshot = DecodedBootSnapshot & { scopeKey: string; isStale: true };
+
+/** The fields of a stored record that held their type; a decoded row is a plain list row. */
+export type DecodedBootSnapshot = Omit<Partial<BootSnapshotRecord>, 'sessions'> & { sessions?: SessionSummary[] };
 
 /** What a write takes; details and room details oldest first. Missing fields take the record's defaults. */
 export interface BootSnapshotData {
@@ -186,9 +199,6 @@ export function provideBootSnapshotHooks(hooks: Partial<BootSnapshotHooks>): voi
 
 // ---- Small value rules ----
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -205,7 +215,7 @@ function lastOf<T>(list: unknown, count: number): T[] {
   return Array.isArray(list) ? (list.slice(-count) as T[]) : [];
 }
 
-const recordOr = <T>(value: unknown, fallback: T): T => (isPlainRecord(value) ? (value as T) : fallback);
+const recordOr = <T>(value: unknown, fallback: T): T => (isRecord(value) ? (value as T) : fallback);
 
 /** A time of a row: the desktop program sends ISO texts, older hosts milliseconds; both are kept. */
 function timeValue(value: unknown): number | string {
@@ -310,8 +320,8 @@ function capField(target: Record<string, unknown>, field: string, cap: number): 
 }
 
 export function compactSessionForSnapshot(session: SessionSummary | null | undefined): SnapshotSession | null {
-  if (!isPlainRecord(session)) return null;
-  const row = session as unknown as Record<string, unknown>;
+  if (!isRecord(session)) return null;
+  const row: Record<string, unknown> = session;
   const id = text(row.id);
   if (!id) return null;
   const out: Record<string, unknown> = {
@@ -356,7 +366,7 @@ export function compactSessionForSnapshot(session: SessionSummary | null | undef
 function compactParts(list: unknown, count: number, caps: ReadonlyArray<readonly [string, number]>): unknown {
   if (!Array.isArray(list)) return list;
   return list.slice(0, count).map((part: unknown) => {
-    if (!isPlainRecord(part)) return part;
+    if (!isRecord(part)) return part;
     const copy: Record<string, unknown> = { ...part };
     for (const [field, cap] of caps) capField(copy, field, cap);
     return copy;
@@ -364,8 +374,10 @@ function compactParts(list: unknown, count: number, caps: ReadonlyArray<readonly
 }
 
 export function compactTimelineItemForSnapshot(item: TimelineItem | null | undefined): TimelineItem | null {
-  if (!isPlainRecord(item) || item._optimistic) return null;
-  const copy: Record<string, unknown> = { ...item };
+  if (!isRecord(item) || item._optimistic) return null;
+  const shown: TimelineItem & Record<string, unknown> = { ...item };
+  // The copy keeps every field it came with; only long texts and lists are cut.
+  const copy: Record<string, unknown> = shown;
   capField(copy, 'text', SNAPSHOT_TEXT_CAP);
   capField(copy, 'rawText', SNAPSHOT_TEXT_CAP);
   capField(copy, 'reasoning', LIMITS.reasoningCap);
@@ -382,7 +394,7 @@ export function compactTimelineItemForSnapshot(item: TimelineItem | null | undef
       ['output', LIMITS.toolTextCap],
     ]);
   }
-  return copy as unknown as TimelineItem;
+  return shown;
 }
 
 const positiveSeq = (value: unknown): number => {
@@ -391,8 +403,8 @@ const positiveSeq = (value: unknown): number => {
 };
 
 export function compactDetailForSnapshot(detail: SessionDetail | null | undefined): SessionDetail | null {
-  if (!isPlainRecord(detail) || !text(detail.id)) return null;
-  const stored = Array.isArray(detail.timeline) ? detail.timeline.filter((item) => isPlainRecord(item) && !item._optimistic) : [];
+  if (!isRecord(detail) || !text(detail.id)) return null;
+  const stored = Array.isArray(detail.timeline) ? detail.timeline.filter((item) => isRecord(item) && !item._optimistic) : [];
   const timeline = stored
     .slice(-LIMITS.timelineItems)
     .map((item) => compactTimelineItemForSnapshot(item))
@@ -413,17 +425,18 @@ export function compactDetailForSnapshot(detail: SessionDetail | null | undefine
 }
 
 export function compactRoomDetailForSnapshot(detail: RoomDetail | null | undefined): SnapshotRoomDetail | null {
-  if (!isPlainRecord(detail) || !isPlainRecord(detail.room) || !text(detail.room.id)) return null;
+  if (!isRecord(detail) || !isRecord(detail.room) || !text(detail.room.id)) return null;
   return {
     room: detail.room,
     members: firstOf(detail.members, LIMITS.roomMembers),
     messages: lastOf<RoomDetail['messages'][number]>(detail.messages, LIMITS.roomMessages).map((message) => {
-      if (!isPlainRecord(message)) return message;
-      const copy: Record<string, unknown> = { ...message };
+      if (!isRecord(message)) return message;
+      const kept: RoomMessage & Record<string, unknown> = { ...message };
+      const copy: Record<string, unknown> = kept;
       // Room messages carry their body as `content`; older hosts sent `text`.
       capField(copy, 'text', LIMITS.roomMessageTextCap);
       capField(copy, 'content', LIMITS.roomMessageTextCap);
-      return copy as unknown as RoomDetail['messages'][number];
+      return kept;
     }),
     triggers: firstOf(detail.triggers, LIMITS.roomTriggers),
     activeChains: firstOf(detail.activeChains, LIMITS.roomChains),
@@ -457,7 +470,7 @@ function parseRawRecord(value: string | null, maxAgeMs: number): Record<string, 
   if (!value) return null;
   try {
     const parsed: unknown = JSON.parse(value);
-    if (!isPlainRecord(parsed) || parsed.schemaVersion !== BOOT_SNAPSHOT_SCHEMA_VERSION) return null;
+    if (!isRecord(parsed) || parsed.schemaVersion !== BOOT_SNAPSHOT_SCHEMA_VERSION) return null;
     const savedAt = parsed.savedAt;
     if (typeof savedAt !== 'number' || !Number.isFinite(savedAt) || savedAt <= 0) return null;
     if (Date.now() - savedAt > maxAgeMs) return null;
@@ -470,7 +483,7 @@ function parseRawRecord(value: string | null, maxAgeMs: number): Record<string, 
 /** A valid, unexpired record (full or alias) given with `scopeKey` = the scope key it was found under. */
 export function parseBootSnapshotRecord(value: string | null, scopeKey: string, maxAgeMs: number = BOOT_SNAPSHOT_MAX_AGE_MS): StoredBootSnapshot | null {
   const parsed = parseRawRecord(value, maxAgeMs);
-  return parsed ? ({ ...parsed, scopeKey, isStale: true } as unknown as StoredBootSnapshot) : null;
+  return parsed ? { ...decodeStoredSnapshot(parsed), scopeKey, isStale: true } : null;
 }
 
 const isAlias = (record: Record<string, unknown>) => 'aliasTarget' in record;
@@ -493,7 +506,7 @@ interface LastScopeRecord {
 function readLastScope(storage: StorageLike): LastScopeRecord | null {
   try {
     const parsed: unknown = JSON.parse(readText(storage, BOOT_LAST_SCOPE_KEY) ?? '');
-    if (!isPlainRecord(parsed)) return null;
+    if (!isRecord(parsed)) return null;
     return { scopeKey: text(parsed.scopeKey), origin: text(parsed.origin), deviceId: text(parsed.deviceId), savedAt: finiteNumber(parsed.savedAt) };
   } catch {
     return null;
@@ -523,12 +536,12 @@ export function readBootSnapshot(
     for (const key of keys) {
       const raw = parseRawRecord(readText(storage, BOOT_SNAPSHOT_KEY_PREFIX + key), maxAgeMs);
       if (!raw) continue;
-      if (!isAlias(raw)) return { ...raw, scopeKey: key, isStale: true } as unknown as StoredBootSnapshot;
+      if (!isAlias(raw)) return { ...decodeStoredSnapshot(raw), scopeKey: key, isStale: true };
       const target = text(raw.aliasTarget);
       if (!target.startsWith(BOOT_SNAPSHOT_KEY_PREFIX)) continue;
       const full = parseRawRecord(readText(storage, target), maxAgeMs);
       if (!full || isAlias(full)) continue;
-      return { ...full, scopeKey: target.slice(BOOT_SNAPSHOT_KEY_PREFIX.length), isStale: true } as unknown as StoredBootSnapshot;
+      return { ...decodeStoredSnapshot(full), scopeKey: target.slice(BOOT_SNAPSHOT_KEY_PREFIX.length), isStale: true };
     }
     return null;
   } catch {
@@ -694,7 +707,7 @@ function snapshotKeys(storage: SnapshotStorage): string[] {
 function storedSavedAt(storage: StorageLike, key: string): number {
   try {
     const parsed: unknown = JSON.parse(readText(storage, key) ?? '');
-    const savedAt = isPlainRecord(parsed) ? Number(parsed.savedAt) : 0;
+    const savedAt = isRecord(parsed) ? Number(parsed.savedAt) : 0;
     return Number.isFinite(savedAt) ? savedAt : 0;
   } catch {
     return 0;
@@ -869,60 +882,96 @@ function selectRestoredSession(hasPendingRoute: boolean): void {
   openCached(first.id);
 }
 
-/** Paints the stored state into the state record; true when it had anything worth showing. */
-export function applyBootSnapshot(record: BootSnapshotRecord | null | undefined, { routeDeviceId = '', hasPendingRoute = false }: ApplyBootSnapshotOptions = {}): boolean {
-  if (!isPlainRecord(record)) return false;
-  const r = record as unknown as Record<string, unknown>;
-  if (!routeDeviceId) {
-    if (!state.hostDeviceId) state.hostDeviceId = text(r.hostDeviceId);
-    if (!state.activeDeviceId) state.activeDeviceId = text(r.activeDeviceId) || text(r.hostDeviceId);
-  }
-  if (!state.deviceId) state.deviceId = text(r.deviceId) || state.activeDeviceId;
+/**
+ * The fields of a stored record that hold what their type says; the rest are left out. A bad item
+ * of a list is skipped, never the record.
+ */
+export function decodeStoredSnapshot(value: unknown): DecodedBootSnapshot {
+  if (!isRecord(value)) return {};
+  const out: DecodedBootSnapshot = readFields(value, {
+    schemaVersion: 'number',
+    savedAt: 'number',
+    hostDeviceId: 'string',
+    activeDeviceId: 'string',
+    deviceId: 'string',
+    serverName: 'string',
+    connectionMode: 'string',
+    isLoopback: 'boolean',
+    serverLanguage: 'string',
+    runningSendMode: oneOf(['steer', 'queue'] as const),
+    allowedRoots: 'strings',
+    capabilities: recordOf(decodeHostCapabilities),
+    engines: listOf(decodeEngineRecord),
+    modelsByEngine: recordOf(decodeModelsByEngine),
+    projects: listOf(decodeProjectRecord),
+    stats: recordOf(decodeSessionListStats),
+    sessions: listOf(decodeSessionSummary),
+    rooms: listOf(decodeRoomRecord),
+    botTemplates: listOf(decodeBotTemplate),
+    pendingQuestions: listOf(decodeQuestionRecord),
+    globalPolicy: recordOf(decodeGlobalPolicy),
+    peersDevices: listOf(decodeDeviceRecord),
+    peersSelf: recordOf(decodeDeviceRecord),
+    details: listOf(decodeSessionDetail),
+    roomDetails: listOf((detail): SnapshotRoomDetail | null => {
+      const room = decodeRoomDetail(detail);
+      return room && { ...room, _snapshotHydrated: true };
+    }),
+  });
+  const minutes = field(value, 'agentIdleStopMinutes');
+  if (minutes != null) out.agentIdleStopMinutes = parseAgentIdleStopMinutes(minutes);
+  if (field(value, 'hasMore') != null) out.hasMore = Boolean(value.hasMore);
+  if (field(value, 'nextOffset') != null) out.nextOffset = Math.max(0, finiteNumber(value.nextOffset));
+  if (field(value, 'pendingQuestionCount') != null) out.pendingQuestionCount = finiteNumber(value.pendingQuestionCount);
+  return out;
+}
 
-  if (text(r.serverName)) state.serverName = text(r.serverName);
-  if (text(r.connectionMode)) state.connectionMode = text(r.connectionMode);
-  if (typeof r.isLoopback === 'boolean') state.isLoopback = r.isLoopback;
-  if (text(r.serverLanguage)) {
-    state.serverLanguage = text(r.serverLanguage);
+/** Paints the stored state into the state record; true when it had anything worth showing. */
+export function applyBootSnapshot(record: DecodedBootSnapshot | null | undefined, { routeDeviceId = '', hasPendingRoute = false }: ApplyBootSnapshotOptions = {}): boolean {
+  if (!isRecord(record)) return false;
+  const r = decodeStoredSnapshot(record);
+  if (!routeDeviceId) {
+    if (!state.hostDeviceId) state.hostDeviceId = r.hostDeviceId ?? '';
+    if (!state.activeDeviceId) state.activeDeviceId = r.activeDeviceId || r.hostDeviceId || '';
+  }
+  if (!state.deviceId) state.deviceId = r.deviceId || state.activeDeviceId;
+
+  if (r.serverName) state.serverName = r.serverName;
+  if (r.connectionMode) state.connectionMode = r.connectionMode;
+  if (r.isLoopback !== undefined) state.isLoopback = r.isLoopback;
+  if (r.serverLanguage) {
+    state.serverLanguage = r.serverLanguage;
     applyLanguage();
   }
-  if (r.runningSendMode === 'steer' || r.runningSendMode === 'queue') state.runningSendMode = r.runningSendMode;
-  if (r.agentIdleStopMinutes != null) state.agentIdleStopMinutes = parseAgentIdleStopMinutes(r.agentIdleStopMinutes);
-  if (Array.isArray(r.allowedRoots)) state.allowedRoots = r.allowedRoots as string[];
-  if (Array.isArray(r.engines)) state.engines = r.engines as EngineRecord[];
-  if (Array.isArray(r.projects)) state.projects = r.projects as ProjectRecord[];
-  if (Array.isArray(r.sessions)) state.sessions = r.sessions as SessionSummary[];
-  if (Array.isArray(r.rooms)) state.rooms = r.rooms as RoomRecord[];
-  if (Array.isArray(r.botTemplates)) state.botTemplates = r.botTemplates as BotTemplate[];
-  if (Array.isArray(r.pendingQuestions)) state.pendingQuestions = r.pendingQuestions as QuestionRecord[];
-  if (isPlainRecord(r.capabilities)) state.capabilities = r.capabilities;
-  if (isPlainRecord(r.modelsByEngine)) state.modelsByEngine = r.modelsByEngine as ModelsByEngine;
-  if (isPlainRecord(r.stats)) state.stats = r.stats as unknown as SessionListStats;
-  if (isPlainRecord(r.peersSelf)) state.peersSelf = r.peersSelf as unknown as DeviceRecord;
-  if (r.hasMore != null) state.hasMore = Boolean(r.hasMore);
-  if (r.nextOffset != null) state.nextOffset = Math.max(0, finiteNumber(r.nextOffset));
-  if (r.pendingQuestionCount != null) state.pendingQuestionCount = finiteNumber(r.pendingQuestionCount);
-  if (isPlainRecord(r.globalPolicy)) state.globalPolicy = r.globalPolicy as unknown as GlobalPolicy;
-  if (Array.isArray(r.peersDevices) && r.peersDevices.length > 0) {
-    state.peersDevices = r.peersDevices as DeviceRecord[];
+  if (r.runningSendMode) state.runningSendMode = r.runningSendMode;
+  if (r.agentIdleStopMinutes !== undefined) state.agentIdleStopMinutes = r.agentIdleStopMinutes;
+  if (r.allowedRoots) state.allowedRoots = r.allowedRoots;
+  if (r.engines) state.engines = r.engines;
+  if (r.projects) state.projects = r.projects;
+  if (r.sessions) state.sessions = r.sessions;
+  if (r.rooms) state.rooms = r.rooms;
+  if (r.botTemplates) state.botTemplates = r.botTemplates;
+  if (r.pendingQuestions) state.pendingQuestions = r.pendingQuestions;
+  if (r.capabilities) state.capabilities = r.capabilities;
+  if (r.modelsByEngine) state.modelsByEngine = r.modelsByEngine;
+  if (r.stats) state.stats = r.stats;
+  if (r.peersSelf) state.peersSelf = r.peersSelf;
+  if (r.hasMore !== undefined) state.hasMore = r.hasMore;
+  if (r.nextOffset !== undefined) state.nextOffset = r.nextOffset;
+  if (r.pendingQuestionCount !== undefined) state.pendingQuestionCount = r.pendingQuestionCount;
+  if (r.globalPolicy) state.globalPolicy = r.globalPolicy;
+  if (r.peersDevices && r.peersDevices.length > 0) {
+    state.peersDevices = r.peersDevices;
     state.peersLoaded = true;
   }
 
   if (!state.createCwd || !state.createEngine) bootSnapshotHooks.pickCreateSessionDefaults();
 
-  if (Array.isArray(r.details)) {
-    for (const detail of r.details as unknown[]) {
-      if (!isPlainRecord(detail) || !text(detail.id) || detailCache.has(detail.id as string)) continue;
-      updateCachedDetail(detail.id as string, { session: detail as unknown as SessionDetail });
-    }
+  for (const detail of r.details ?? []) {
+    if (!detailCache.has(detail.id)) updateCachedDetail(detail.id, { session: detail });
   }
-  if (Array.isArray(r.roomDetails)) {
-    for (const detail of r.roomDetails as unknown[]) {
-      if (!isPlainRecord(detail) || !isPlainRecord(detail.room)) continue;
-      const id = text(detail.room.id);
-      if (!id || roomDetailCache.has(id)) continue;
-      putCachedRoomDetail(id, detail as unknown as RoomDetail);
-    }
+  for (const detail of r.roomDetails ?? []) {
+    if (!roomDetailCache.has(detail.room.id)) putCachedRoomDetail(detail.room.id, detail);
   }
 
   selectRestoredSession(hasPendingRoute);
@@ -932,6 +981,5 @@ export function applyBootSnapshot(record: BootSnapshotRecord | null | undefined,
     if (room) state.activeRoomDetail = room;
   }
 
-  const listed = (value: unknown) => Array.isArray(value) && value.length > 0;
-  return listed(r.sessions) || listed(r.rooms) || Boolean(text(r.serverName)) || Boolean(text(r.hostDeviceId));
+  return Boolean(r.sessions?.length || r.rooms?.length || r.serverName || r.hostDeviceId);
 }

@@ -13,7 +13,7 @@ import {
 } from './bootstrap';
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
-import type { SessionSummary } from '../sessions/types';
+import type { SessionSummary } from '../core/wire/sessions';
 import { getViewportQuery } from '../core/viewport';
 
 const original = { ...bootstrapHooks };

@@ -9,12 +9,12 @@ import { createGeneration } from '../core/schedule';
 import { showRoutedSession } from '../core/selection';
 import { applyLanguage } from '../texts/language';
 import { buildSessionListQuery } from '../sessions/list-query';
-import type { SessionDetail } from '../timeline/types';
-import type { SessionSummary } from '../sessions/types';
-import type { DeviceRecord, PendingRoute } from '../devices/types';
+import type { SessionDetail } from '../core/wire/timeline';
+import type { SessionSummary } from '../core/wire/sessions';
+import type { DeviceRecord, PendingRoute } from '../core/wire/devices';
 import { awaitEarlyBoot, claimEarlyBoot, type EarlyBootReply } from './early-boot';
 import { getCachedDetail, lookupReadingAnchor, updateCachedDetail } from './detail-cache';
-import type { BootstrapReply } from './types';
+import { decodeBootstrapReply, type BootstrapReply } from '../core/wire/bootstrap';
 import { readJsonObject } from './json-body';
 
 export const BOOTSTRAP_DETAIL_LIMIT = '15';
@@ -239,7 +239,7 @@ export async function loadBootstrap({ initial = false, targetId = state.selected
     return false;
   }
   if (!isNewest()) return false;
-  const body = reply.data as unknown as BootstrapReply;
+  const body = decodeBootstrapReply(reply.data);
   applyBootstrapBody(body, { initial, keepExtra, listCurrent: isListFetchCurrent(listSeq) });
   await selectAfterBootstrap(body, { initial, targetId, keepExtra });
   bootstrapHooks.scheduleBootSnapshotSave();
@@ -266,12 +266,12 @@ interface ApplyOptions {
 export function applyBootstrapBody(body: BootstrapReply, { initial, keepExtra, listCurrent }: ApplyOptions): void {
   const remote = bootstrapHooks.isViewingRemoteDevice();
   bootstrapFlags.bootstrapRetryPending = false;
-  state.serverVersion = text(body.version);
-  if (text(body.uiVersion)) bootstrapHooks.checkForUiUpdate(text(body.uiVersion));
+  state.serverVersion = body.version ?? '';
+  if (body.uiVersion) bootstrapHooks.checkForUiUpdate(body.uiVersion);
 
   state.authenticated = true;
   state.activeDeviceError = null;
-  state.activePeerPermission = text(body.peerPermission).trim();
+  state.activePeerPermission = (body.peerPermission ?? '').trim();
 
   bootstrapHooks.hydrateSkillsFromCache();
   bootstrapHooks.loadSkills();
@@ -284,7 +284,7 @@ export function applyBootstrapBody(body: BootstrapReply, { initial, keepExtra, l
     });
   } else {
     const previousHost = state.hostDeviceId;
-    const hostId = (text(body.deviceId) || state.hostDeviceId).trim();
+    const hostId = (body.deviceId || state.hostDeviceId).trim();
     state.hostDeviceId = hostId;
     if (!state.activeDeviceId || state.activeDeviceId === previousHost) state.activeDeviceId = hostId;
     if (hostId !== previousHost) {
@@ -296,58 +296,55 @@ export function applyBootstrapBody(body: BootstrapReply, { initial, keepExtra, l
     const device = bootstrapHooks.getActivePeerDevice();
     state.serverName = device?.alias || device?.name || '';
   } else {
-    state.serverName = text(body.serverName);
+    state.serverName = body.serverName ?? '';
   }
-  if ('deviceId' in body) state.deviceId = text(body.deviceId) || state.activeDeviceId || '';
+  if (body.deviceId !== undefined) state.deviceId = body.deviceId || state.activeDeviceId || '';
 
-  state.connectionMode = text(body.connectionMode) || 'tunnel';
-  state.isLoopback = typeof body.isLoopback === 'boolean' ? body.isLoopback : null;
-  if (typeof body.linkRoute === 'string') state.netStats.linkRoute = body.linkRoute;
+  state.connectionMode = body.connectionMode || 'tunnel';
+  state.isLoopback = body.isLoopback ?? null;
+  if (body.linkRoute) state.netStats.linkRoute = body.linkRoute;
 
-  if (text(body.language)) {
-    state.serverLanguage = text(body.language);
+  if (body.language) {
+    state.serverLanguage = body.language;
     applyLanguage();
   }
 
-  if (body.runningSendMode === 'steer' || body.runningSendMode === 'queue') {
+  if (body.runningSendMode) {
     state.runningSendMode = body.runningSendMode;
     writeStoredText(STORAGE_KEYS.runningSendMode, body.runningSendMode);
   }
-  if (body.agentIdleStopMinutes !== undefined && body.agentIdleStopMinutes !== null) {
+  if (body.agentIdleStopMinutes != null) {
     state.agentIdleStopMinutes = parseAgentIdleStopMinutes(body.agentIdleStopMinutes);
     writeStoredText(STORAGE_KEYS.agentIdleStopMinutes, String(state.agentIdleStopMinutes));
   }
 
   if (initial) bootstrapHooks.ensureListHistoryState();
 
-  state.allowedRoots = Array.isArray(body.allowedRoots) ? body.allowedRoots : [];
-  state.capabilities = body.capabilities && typeof body.capabilities === 'object' ? body.capabilities : {};
+  state.allowedRoots = body.allowedRoots ?? [];
+  state.capabilities = body.capabilities ?? {};
   state.updateStatus = body.updateStatus ?? null;
-  if (body.quota && Array.isArray(body.quota.engines)) state.quotaData = body.quota;
-  state.engines = Array.isArray(body.engines) ? body.engines : [];
-  if (body.modelsByEngine && typeof body.modelsByEngine === 'object') {
+  if (body.quota) state.quotaData = body.quota;
+  state.engines = body.engines ?? [];
+  if (body.modelsByEngine) {
     state.modelsByEngine = body.modelsByEngine;
     state.modelsFetchedAt = Date.now();
   }
 
-  const antigravity = state.modelsByEngine.antigravity as { models?: unknown[]; modelsIncomplete?: boolean } | undefined;
+  const antigravity = Object.prototype.hasOwnProperty.call(state.modelsByEngine, 'antigravity') ? state.modelsByEngine.antigravity : undefined;
   if (!state.modelsAutoRefreshed && antigravity && (!antigravity.models?.length || antigravity.modelsIncomplete)) {
     state.modelsAutoRefreshed = true;
     bootstrapHooks.loadModels();
   }
 
-  state.projects = Array.isArray(body.projects) ? body.projects : [];
-  if (Array.isArray(body.rooms)) state.rooms = body.rooms;
-  if (Array.isArray(body.botTemplates)) state.botTemplates = body.botTemplates;
-  if (Array.isArray(body.pendingQuestions)) {
+  state.projects = body.projects ?? [];
+  if (body.rooms) state.rooms = body.rooms;
+  if (body.botTemplates) state.botTemplates = body.botTemplates;
+  if (body.pendingQuestions) {
     state.pendingQuestions = body.pendingQuestions;
     bootstrapHooks.syncServerQuestionsSnapshot(body.pendingQuestions);
   }
   if (body.initialDetail) bootstrapHooks.syncServerSessionSnapshot(body.initialDetail);
-  if (body.pendingQuestionCount !== undefined) {
-    const count = Number(body.pendingQuestionCount);
-    state.pendingQuestionCount = Number.isFinite(count) && count > 0 ? Math.trunc(count) : 0;
-  }
+  if (body.pendingQuestionCount !== undefined) state.pendingQuestionCount = body.pendingQuestionCount;
   if (body.globalPolicy) state.globalPolicy = body.globalPolicy;
 
   if (initial && state.mobileTab === 'me' && state.meSubView === 'automation') bootstrapHooks.loadAllRoomTriggers();
@@ -355,8 +352,8 @@ export function applyBootstrapBody(body: BootstrapReply, { initial, keepExtra, l
   if (listCurrent || state.sessions.length === 0) {
     state.stats = body.stats ?? null;
     state.hasMore = Boolean(body.hasMore);
-    const received = Array.isArray(body.sessions) ? body.sessions : [];
-    state.nextOffset = typeof body.nextOffset === 'number' ? body.nextOffset : received.length;
+    const received = body.sessions ?? [];
+    state.nextOffset = body.nextOffset ?? received.length;
     state.sessions = keepExtra && state.sessions.length > received.length ? bootstrapHooks.mergeSessionsById(received, state.sessions) : received;
     bootstrapHooks.syncActiveDetailStatus();
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StorageLike } from '../core/storage';
-import type { SessionDetail } from '../timeline/types';
-import type { RoomDetail } from '../rooms/types';
+import type { SessionDetail } from '../core/wire/timeline';
+import type { RoomDetail } from '../core/wire/rooms';
 import type * as StateModule from '../core/state';
 import type * as CacheModule from './detail-cache';
 import {

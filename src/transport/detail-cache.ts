@@ -5,8 +5,9 @@
 import { getSafeSessionStorage, readStoredRecord, STORAGE_KEYS, writeStoredRecord, type StorageLike } from '../core/storage';
 import { state, type DrawerTimelineLock } from '../core/state';
 import { isRightDrawerViewport, isTabletViewport } from '../core/viewport';
-import type { SessionDetail } from '../timeline/types';
-import type { RoomDetail } from '../rooms/types';
+import type { SessionDetail } from '../core/wire/timeline';
+import type { RoomDetail } from '../core/wire/rooms';
+import { isRecord } from '../core/wire/is-record';
 
 export const DETAIL_CACHE_LIMIT = 120;
 export const ROOM_DETAIL_CACHE_LIMIT = 12;
@@ -49,10 +50,6 @@ const mergedStorage = new WeakMap<Map<string, ReadingAnchor>, StorageLike | null
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function normalizeReadingAnchor(record: ReadingAnchorFields | null | undefined): ReadingAnchor {
   const source = record ?? {};
   const scrollTop = Number(source.scrollTop);
@@ -73,7 +70,7 @@ export function loadReadingAnchors(storage: StorageLike | null): Map<string, Rea
   const list = readStoredRecord<unknown>(storage, STORAGE_KEYS.readingAnchors, null);
   if (!Array.isArray(list)) return out;
   for (const pair of (list as unknown[]).slice(-READING_ANCHOR_LIMIT)) {
-    if (!Array.isArray(pair) || typeof pair[0] !== 'string' || !pair[0] || !isPlainRecord(pair[1])) continue;
+    if (!Array.isArray(pair) || typeof pair[0] !== 'string' || !pair[0] || !isRecord(pair[1])) continue;
     out.delete(pair[0]);
     out.set(pair[0], normalizeReadingAnchor(pair[1]));
   }
@@ -166,8 +163,6 @@ export function getCachedDetail(id: string): DetailCacheEntry | null {
   return entry;
 }
 
-const DETAIL_FIELDS = Object.freeze(['session', 'scrollTop', 'stickyBottom', 'anchorKey', 'anchorOffset'] as const);
-
 /** Merges the given fields (present ones only, even when empty) into the entry and gives it. */
 export function updateCachedDetail(id: string, fields: DetailCacheFields): DetailCacheEntry | null {
   if (!id) return null;
@@ -182,10 +177,7 @@ export function updateCachedDetail(id: string, fields: DetailCacheFields): Detai
       anchorOffset: stored?.anchorOffset ?? 0,
     };
   }
-  const entry: DetailCacheEntry = { ...base };
-  for (const field of DETAIL_FIELDS) {
-    if (Object.prototype.hasOwnProperty.call(fields, field)) (entry as unknown as Record<string, unknown>)[field] = fields[field];
-  }
+  const entry: DetailCacheEntry = { ...base, ...fields };
   detailCache.delete(id);
   detailCache.set(id, entry);
   dropOldest(detailCache, DETAIL_CACHE_LIMIT);

@@ -3,7 +3,7 @@
 // signature that decides whether an update needs a render.
 
 import { state } from '../core/state';
-import type { EngineRecord } from '../engines/types';
+import type { EngineRecord } from '../core/wire/engines';
 
 export const PREWARM_MIN_INTERVAL_MS = 20_000;
 export const PREWARM_TIMEOUT_MS = 4_000;

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock }
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import { PHONE_APP_ASSET_HOST } from '../core/native-bridge';
-import type { SessionDetail } from '../timeline/types';
+import type { SessionDetail } from '../core/wire/timeline';
 import { requestHooks, type RequestHooks } from './request';
 import { fillHooks } from '../core/hooks';
 import { realtimeHooks, type RealtimeHooks } from './realtime/hooks';

@@ -5,7 +5,7 @@
 import { state } from '../core/state';
 import { isInPhoneApp, textOf } from '../core/native-bridge';
 import { isDraftSessionId } from '../core/format';
-import type { SessionDetail } from '../timeline/types';
+import type { SessionDetail } from '../core/wire/timeline';
 import { captureReadingAnchor } from './detail-cache';
 import { saveBootSnapshot } from './boot-snapshot';
 import { requestHooks } from './request';

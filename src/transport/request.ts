@@ -20,7 +20,8 @@ import {
   writeNativeAuthToken,
   type NativeBridge,
 } from '../core/native-bridge';
-import type { DeviceRecord } from '../devices/types';
+import type { DeviceRecord } from '../core/wire/devices';
+import { isRecord } from '../core/wire/is-record';
 
 export const PING_TIMEOUT_MS = 3_500;
 export const WRITE_TIMEOUT_MS = 12_000;
@@ -606,7 +607,7 @@ function countP2pCall(): void {
 }
 
 function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return isRecord(value) ? value : {};
 }
 
 // ---- HTTP ----

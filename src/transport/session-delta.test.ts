@@ -1,9 +1,10 @@
+import { decodeSessionDelta, type SessionDeltaEvent } from '../core/wire/realtime';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
-import type { OptimisticMessage } from '../composer/types';
-import type { SessionSummary } from '../sessions/types';
-import type { SessionDetail, TimelineItem } from '../timeline/types';
+import type { OptimisticMessage } from '../core/state-types';
+import type { SessionSummary } from '../core/wire/sessions';
+import type { SessionDetail, TimelineItem } from '../core/wire/timeline';
 import { detailCache } from './detail-cache';
 import { fillHooks } from '../core/hooks';
 import { realtimeHooks, type RealtimeHooks } from './realtime/hooks';
@@ -23,7 +24,6 @@ import {
   setOptimisticMessages,
   takeOptimisticMessage,
   type DetailLoadResult,
-  type SessionDeltaEvent,
   type SessionDeltaHooks,
 } from './session-delta';
 
@@ -186,7 +186,7 @@ describe('field rules', () => {
     { name: 'stop mode from the delta', detail: { stopMode: 'soft' }, event: { stopMode: 'hard' }, expected: { stopMode: 'hard' } },
     { name: 'stop mode kept when the delta has none', detail: { stopMode: 'soft' }, event: {}, expected: { stopMode: 'soft' } },
     { name: 'remote stop only from a flag', detail: { remoteStopSupported: true }, event: { remoteStopSupported: false }, expected: { remoteStopSupported: false } },
-    { name: 'queue count as a number', event: { queuedCount: '3' as unknown as number }, expected: { queuedCount: 3 } },
+    { name: 'queue count as a number', event: decodeSessionDelta({ sessionId: 's1', queuedCount: '3' }) ?? {}, expected: { queuedCount: 3 } },
     { name: 'queue kept when the delta has none', detail: { queuedCount: 2, queuedItems: [{ id: 'q', prompt: 'p' }] }, event: {}, expected: { queuedCount: 2, queuedItems: [{ id: 'q', prompt: 'p' }] } },
     { name: 'an emptied queue', detail: { queuedCount: 2, queuedItems: [{ id: 'q', prompt: 'p' }] }, event: { queuedCount: 0, queuedItems: [] }, expected: { queuedCount: 0, queuedItems: [] } },
     { name: 'an error keeps its text while the session errs', event: { status: 'error', lastError: 'boom', lastErrorTaskId: 't1' }, expected: { lastError: 'boom', lastErrorTaskId: 't1' } },

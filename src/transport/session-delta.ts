@@ -5,56 +5,13 @@
 
 import { state } from '../core/state';
 import { debounce, oncePerFrame } from '../core/schedule';
-import type { OptimisticMessage } from '../composer/types';
-import type { SessionStatus, SessionSummary } from '../sessions/types';
-import type {
-  ActiveSubagent,
-  BackgroundTask,
-  PendingPermission,
-  PendingQuestion,
-  QueuedItem,
-  SessionDetail,
-  TimelineItem,
-} from '../timeline/types';
+import type { OptimisticMessage } from '../core/state-types';
+import type { SessionStatus, SessionSummary } from '../core/wire/sessions';
+import type { PendingQuestion, SessionDetail, TimelineItem } from '../core/wire/timeline';
+import type { SessionDeltaEvent } from '../core/wire/realtime';
 import { updateCachedDetail } from './detail-cache';
 import { realtimeHooks } from './realtime/hooks';
 import { scheduleListPoll } from './realtime/pulse-poll';
-
-/**
- * The `session_delta` event. Every field but `sessionId` is optional; `sessionId` is the same key
- * as the list row's and the detail's `id`. `tailItems` run from some sequence number to the end of
- * the timeline: they replace everything from their first `seq` on.
- */
-export interface SessionDeltaEvent {
-  type?: 'session_delta';
-  sessionId: string;
-  status?: SessionStatus | (string & {});
-  version?: string;
-  tailItems?: TimelineItem[];
-  totalTurns?: number;
-  oldestSeq?: number;
-  newestSeq?: number;
-  canStop?: boolean;
-  canReply?: boolean;
-  remoteStopSupported?: boolean;
-  stopMode?: string;
-  activeTaskId?: string;
-  updatedAt?: string;
-  queuedCount?: number;
-  queuedItems?: QueuedItem[];
-  /** Absent: unchanged; null: cleared. */
-  pendingPermission?: PendingPermission | null;
-  /** Absent while waiting: unchanged; null: cleared. */
-  pendingQuestion?: PendingQuestion | null;
-  activeBackgroundTasks?: BackgroundTask[];
-  activeSubagents?: ActiveSubagent[];
-  lastError?: string;
-  lastErrorTaskId?: string;
-  /** Client ids of sends this delta confirms. */
-  clientMsgId?: string;
-  clientMsgIds?: string[];
-  uiVersion?: string;
-}
 
 /** What a detail load gives: changed (`session`), `unchanged`, or `aborted` when superseded. */
 export interface DetailLoadResult {
@@ -127,10 +84,6 @@ export function provideSessionDeltaHooks(hooks: Partial<SessionDeltaHooks>): voi
 
 const has = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
 
-function present(record: object, key: string): boolean {
-  return has(record, key) && (record as Record<string, unknown>)[key] !== undefined;
-}
-
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
@@ -167,15 +120,13 @@ export function collapseWhitespace(value: string): string {
 export function collectClientMsgIds(event: Partial<SessionDeltaEvent> | null | undefined): string[] {
   if (!event) return [];
   const out: string[] = [];
-  const add = (value: unknown) => {
-    if (typeof value === 'string' && value.trim()) out.push(value);
+  const add = (value: string | undefined) => {
+    if (value?.trim()) out.push(value);
   };
   add(event.clientMsgId);
-  if (Array.isArray(event.clientMsgIds)) event.clientMsgIds.forEach(add);
-  if (Array.isArray(event.tailItems)) {
-    for (const item of event.tailItems) {
-      if (item && typeof item === 'object' && !item._optimistic) add((item as { clientMsgId?: unknown }).clientMsgId);
-    }
+  event.clientMsgIds?.forEach(add);
+  for (const item of event.tailItems ?? []) {
+    if (!item._optimistic && item.kind === 'user') add(item.clientMsgId);
   }
   return out;
 }
@@ -265,12 +216,11 @@ export type TailMerge = { gap: true } | { gap: false; timeline: TimelineItem[] }
  */
 export function mergeTimelineTail(current: readonly TimelineItem[], event: Partial<SessionDeltaEvent>): TailMerge {
   const stored = current.filter((item) => item && !item._optimistic);
-  const tail = Array.isArray(event.tailItems) ? event.tailItems.filter(Boolean) : [];
+  const tail = event.tailItems ?? [];
   if (tail.length === 0) {
     // Only a count the host states empties the timeline (a cleared session); a delta that does
     // not mention the count (status only, queue only) keeps what is shown.
-    const cleared = present(event, 'totalTurns') && event.totalTurns !== null && toNumber(event.totalTurns) === 0;
-    return { gap: false, timeline: cleared ? [] : stored };
+    return { gap: false, timeline: event.totalTurns === 0 ? [] : stored };
   }
   const fromSeq = seqOf(tail[0]);
   const lastSeq = seqOf(stored[stored.length - 1]);
@@ -286,11 +236,11 @@ export function mergeTimelineTail(current: readonly TimelineItem[], event: Parti
  * new timeline from `mergeTimelineTail`.
  */
 export function applyDeltaFields(detail: SessionDetail, event: Partial<SessionDeltaEvent>, timeline: TimelineItem[]): SessionDetail {
-  const status = (text(event.status) || detail.status) as SessionStatus | undefined;
-  const stopMode = text(event.stopMode) || detail.stopMode || '';
-  const remoteStop = typeof event.remoteStopSupported === 'boolean' ? event.remoteStopSupported : detail.remoteStopSupported;
+  const status = (event.status || detail.status) as SessionStatus | undefined;
+  const stopMode = event.stopMode || detail.stopMode || '';
+  const remoteStop = event.remoteStopSupported ?? detail.remoteStopSupported;
   let canStop: boolean;
-  if (present(event, 'canStop')) canStop = Boolean(event.canStop);
+  if (event.canStop !== undefined) canStop = event.canStop;
   else if (status === 'running' || (status === 'waiting' && String(detail.engine ?? '').toLowerCase() === 'antigravity')) canStop = Boolean(detail.canStop);
   else canStop = false;
 
@@ -299,12 +249,12 @@ export function applyDeltaFields(detail: SessionDetail, event: Partial<SessionDe
   // An absent approval is an unchanged one; only an explicit null settles it.
   const pendingPermission = has(event, 'pendingPermission') ? (event.pendingPermission ?? null) : (detail.pendingPermission ?? null);
 
-  const oldest = seqOf(timeline[0]) || toNumber(detail.oldestSeq) || toNumber(event.oldestSeq) || 0;
+  const oldest = seqOf(timeline[0]) || toNumber(detail.oldestSeq) || event.oldestSeq || 0;
   let lastError = '';
   let lastErrorTaskId = '';
   if (status === 'error') {
-    lastError = present(event, 'lastError') ? text(event.lastError) : detail.lastError || '';
-    lastErrorTaskId = present(event, 'lastErrorTaskId') ? text(event.lastErrorTaskId) : detail.lastErrorTaskId || '';
+    lastError = event.lastError ?? (detail.lastError || '');
+    lastErrorTaskId = event.lastErrorTaskId ?? (detail.lastErrorTaskId || '');
   }
   const next: SessionDetail = {
     ...detail,
@@ -312,23 +262,23 @@ export function applyDeltaFields(detail: SessionDetail, event: Partial<SessionDe
     status,
     lastError,
     lastErrorTaskId,
-    canReply: present(event, 'canReply') ? Boolean(event.canReply) : detail.canReply,
+    canReply: event.canReply ?? detail.canReply,
     canStop,
     pendingPermission,
     pendingQuestion,
-    activeBackgroundTasks: Array.isArray(event.activeBackgroundTasks) ? event.activeBackgroundTasks : (detail.activeBackgroundTasks ?? []),
-    activeSubagents: Array.isArray(event.activeSubagents) ? event.activeSubagents : (detail.activeSubagents ?? []),
-    queuedCount: toNumber(event.queuedCount ?? detail.queuedCount ?? 0),
-    queuedItems: Array.isArray(event.queuedItems) ? event.queuedItems : (detail.queuedItems ?? []),
-    totalTurns: present(event, 'totalTurns') && event.totalTurns !== null ? toNumber(event.totalTurns) : timeline.length,
+    activeBackgroundTasks: event.activeBackgroundTasks ?? detail.activeBackgroundTasks ?? [],
+    activeSubagents: event.activeSubagents ?? detail.activeSubagents ?? [],
+    queuedCount: event.queuedCount ?? toNumber(detail.queuedCount ?? 0),
+    queuedItems: event.queuedItems ?? detail.queuedItems ?? [],
+    totalTurns: event.totalTurns ?? timeline.length,
     oldestSeq: oldest,
-    newestSeq: toNumber(event.newestSeq) || seqOf(timeline[timeline.length - 1]) || 0,
+    newestSeq: event.newestSeq || seqOf(timeline[timeline.length - 1]) || 0,
     hasOlder: oldest > 1,
     olderCount: oldest > 1 ? oldest - 1 : 0,
     timeline,
   };
-  if (text(event.version)) next.version = text(event.version);
-  if (text(event.activeTaskId)) next.activeTaskId = text(event.activeTaskId);
+  if (event.version) next.version = event.version;
+  if (event.activeTaskId) next.activeTaskId = event.activeTaskId;
   if (stopMode) next.stopMode = stopMode;
   if (typeof remoteStop === 'boolean') next.remoteStopSupported = remoteStop;
   return next;
@@ -376,13 +326,13 @@ function applyToListRow(sessionId: string, event: SessionDeltaEvent): void {
   const index = state.sessions.findIndex((s) => s.id === sessionId);
   if (index < 0) return;
   const row = state.sessions[index];
-  const status = (text(event.status) || row.status || '') as SessionStatus;
-  const queued = present(event, 'queuedCount') && event.queuedCount !== null ? toNumber(event.queuedCount) : toNumber(row.queuedCount);
-  const canStop = present(event, 'canStop') ? Boolean(event.canStop) : Boolean(row.canStop);
+  const status = (event.status || row.status || '') as SessionStatus;
+  const queued = event.queuedCount ?? toNumber(row.queuedCount);
+  const canStop = event.canStop ?? Boolean(row.canStop);
   if (status === (row.status ?? '') && queued === toNumber(row.queuedCount) && canStop === Boolean(row.canStop)) return;
   const next: SessionSummary = { ...row, status, canStop, queuedCount: queued };
-  if (present(event, 'stopMode')) next.stopMode = text(event.stopMode);
-  if (present(event, 'updatedAt')) next.updatedAt = text(event.updatedAt);
+  if (event.stopMode !== undefined) next.stopMode = event.stopMode;
+  if (event.updatedAt !== undefined) next.updatedAt = event.updatedAt;
   replaceRow(index, next);
   patchListSoon();
 }
@@ -471,8 +421,8 @@ function reloadColdDetail(sessionId: string): void {
 }
 
 export function applySessionDelta(event: SessionDeltaEvent | null | undefined): void {
-  if (!event || typeof event !== 'object') return;
-  const sessionId = text(event.sessionId).trim();
+  if (!event) return;
+  const sessionId = event.sessionId.trim();
   if (!sessionId) return;
   sessionDeltaHooks.notifySessionDelta(event);
   const ids = collectClientMsgIds(event);

@@ -21,7 +21,7 @@ import { applyLanguage, onLanguageTableLoaded } from '../texts/language';
 import { loadAllTables, uiText } from '../texts/copy';
 import { getUntitledSessionLabel } from '../texts/labels';
 import { consumeUrlSecretKey, extractUrlSecret } from '../devices/link/url-secret';
-import type { PendingRoute } from '../devices/types';
+import type { PendingRoute } from '../core/wire/devices';
 import { startUiUpdateWatch, checkForUiUpdate } from './ui-version';
 import {
   apiFetch,

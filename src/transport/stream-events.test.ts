@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
-import type { OptimisticMessage } from '../composer/types';
-import type { SessionDetail } from '../timeline/types';
+import type { OptimisticMessage } from '../core/state-types';
+import type { SessionDetail } from '../core/wire/timeline';
 import { FakeWebSocket } from './realtime/fakes';
 import { fillHooks } from '../core/hooks';
 import { realtimeHooks, type RealtimeHooks } from './realtime/hooks';

@@ -7,12 +7,15 @@ import { state } from '../core/state';
 import { renderApp } from '../core/shell';
 import { closeOpenRoom } from '../core/selection';
 import { STORAGE_KEYS, parseAgentIdleStopMinutes, writeStoredText } from '../core/storage';
-import type { GlobalPolicy } from '../engines/types';
-import type { RoomMessage } from '../rooms/types';
-import type { PinScope, SessionSummary } from '../sessions/types';
-import type { QuestionRecord, SessionDetail } from '../timeline/types';
-import type { ShellChunk, ShellRecord } from '../workspace/types';
-import type { OptimisticMessage } from '../composer/types';
+import { decodeRoomMessage, type RoomMessage } from '../core/wire/rooms';
+import type { PinScope, SessionSummary } from '../core/wire/sessions';
+import { decodeQuestionRecord, type QuestionRecord, type SessionDetail } from '../core/wire/timeline';
+import { decodeGlobalPolicy } from '../core/wire/engines';
+import { decodeSessionDelta } from '../core/wire/realtime';
+import { isRecord } from '../core/wire/is-record';
+import { decodeList } from '../core/wire/fields';
+import { decodeShellChunk, decodeShellRecord, type ShellChunk } from '../core/wire/workspace';
+import type { OptimisticMessage } from '../core/state-types';
 import { detailCache, updateCachedDetail } from './detail-cache';
 import { expireSession, isViewingRemoteDevice, requestHooks } from './request';
 import { checkForUiUpdate, normalizeUiVersion, readRunningUiVersion } from './ui-version';
@@ -34,143 +37,8 @@ import {
   setOptimisticMessages,
   type DetailLoadResult,
   type OptimisticEntry,
-  type SessionDeltaEvent,
   type SessionDeltaHooks,
 } from './session-delta';
-
-// ---- Frames ----
-
-interface FrameBase {
-  /** The served interface version; a different one starts the version check. */
-  uiVersion?: string;
-}
-
-/** The server's greeting on every carrier. */
-export interface ConnectedFrame extends FrameBase {
-  type: 'connected';
-  renewedToken?: string;
-  /** Expiry of the renewed token, ms since the epoch. */
-  expiresAt?: number;
-  clientId?: string;
-  transport?: 'ws' | 'sse';
-  webrtc?: { enabled?: boolean; iceServers?: RTCIceServer[] };
-  sessionId?: string;
-  terminalId?: string;
-  workspaceCwd?: string;
-}
-
-export interface PongFrame extends FrameBase {
-  type: 'pong';
-  /** The number of the ping it answers. */
-  ts: number;
-}
-
-export interface SubscribedFrame extends FrameBase, Partial<StreamIds> {
-  type: 'subscribed';
-}
-
-export interface SignalFrame extends FrameBase {
-  type: 'webrtc_answer' | 'webrtc_ice' | 'webrtc_error' | 'p2p_downgraded';
-  [field: string]: unknown;
-}
-
-export interface AuthRevokedFrame extends FrameBase {
-  type: 'auth_revoked';
-}
-
-export interface PeerFrame extends FrameBase {
-  type: `peer_${string}`;
-}
-
-export interface ShellFrame extends FrameBase {
-  type: 'shell_output' | 'shell_exit' | 'shell_state';
-  shellId?: string;
-  chunks?: ShellChunk[];
-  shell?: ShellRecord;
-  /** The host dropped older output: the chunks replace what is stored. */
-  truncated?: boolean;
-  /** Last sequence number of the shell's output. */
-  seq?: number;
-}
-
-export interface RoomFrame extends FrameBase {
-  type: `room_${string}` | 'bot_templates_updated';
-  roomId?: string;
-  /** "deleted" on a `room_updated` for a removed room. */
-  action?: string;
-  clientMsgId?: string;
-  message?: RoomMessage;
-}
-
-export interface QuestionFrame extends FrameBase {
-  type: 'question_created' | 'question_answered';
-  question?: QuestionRecord;
-  roomId?: string;
-}
-
-export interface PolicyFrame extends FrameBase {
-  type: 'global_policy_updated';
-  policy: GlobalPolicy;
-}
-
-export interface PreferencesFrame extends FrameBase {
-  type: 'ui_preferences_updated';
-  runningSendMode?: 'steer' | 'queue';
-  agentIdleStopMinutes?: number | null;
-}
-
-export interface EngineFrame extends FrameBase {
-  type: 'engine_launched' | 'engine_stopped' | 'engine_status_changed';
-}
-
-/** The one frame recognised by `kind` instead of `type`. */
-export interface PinFrame extends FrameBase {
-  kind: 'session-pinned';
-  type?: string;
-  id: string;
-  pinned?: boolean;
-  pinScope?: PinScope;
-  /** Pin time, ms; now when missing. */
-  pinnedAt?: number;
-}
-
-export interface HandoffProgressFrame extends FrameBase {
-  type: 'session_handoff_progress';
-  fromSessionKey: string;
-  shortId?: string;
-  /** "starting_engine" when missing. */
-  stage?: string;
-}
-
-export interface ChainUpdatedFrame extends FrameBase {
-  type: 'session_chain_updated';
-  prevSessionKey?: string;
-  nextSessionKey?: string;
-  shortId?: string;
-}
-
-export interface PulseFrame extends FrameBase {
-  type: 'pulse';
-}
-
-export type RealtimeEvent =
-  | ConnectedFrame
-  | PongFrame
-  | SubscribedFrame
-  | SignalFrame
-  | AuthRevokedFrame
-  | PeerFrame
-  | (SessionDeltaEvent & { type: 'session_delta' })
-  | ShellFrame
-  | RoomFrame
-  | QuestionFrame
-  | PolicyFrame
-  | PreferencesFrame
-  | EngineFrame
-  | PinFrame
-  | HandoffProgressFrame
-  | ChainUpdatedFrame
-  | PulseFrame;
 
 // ---- Hooks ----
 
@@ -239,10 +107,6 @@ export function provideStreamEventHooks(hooks: Partial<StreamEventHooks>): void 
 // ---- Small readers ----
 
 type Frame = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Frame {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -322,9 +186,10 @@ export const SHELL_CHUNK_LIMIT = 800;
 
 const shellTabOpen = (): boolean => state.rightPanelOpen && state.rightTab === 'shell';
 
-function storeShellRecord(shell: Frame, fallbackId: string): void {
-  const id = trimmed(shell.id) || fallbackId;
-  const record = { ...(shell as unknown as ShellRecord), id };
+function storeShellRecord(shell: unknown, fallbackId: string): void {
+  const record = decodeShellRecord(shell, fallbackId);
+  if (!record) return;
+  const id = record.id;
   const index = state.shells.findIndex((s) => s.id === id);
   state.shells = index < 0 ? [...state.shells, record] : state.shells.map((s, i) => (i === index ? record : s));
 }
@@ -333,12 +198,12 @@ function handleShellFrame(frame: Frame, type: string): void {
   const shellId = trimmed(frame.shellId);
   const active = shellId !== '' && shellId === state.activeShellId;
   if (type === 'shell_output' && Array.isArray(frame.chunks) && active) {
-    if (isRecord(frame.shell)) storeShellRecord(frame.shell, shellId);
+    storeShellRecord(frame.shell, shellId);
     const truncated = frame.truncated === true;
     const lastSeq = state.shellSeqById.get(shellId) ?? 0;
     const kept = truncated ? [] : (state.shellChunksById.get(shellId) ?? []);
-    const chunks = (frame.chunks as unknown[]).filter(isRecord) as unknown as ShellChunk[];
-    const fresh = truncated ? chunks : chunks.filter((c) => Number(c.seq) > lastSeq);
+    const chunks = decodeList(frame.chunks, decodeShellChunk);
+    const fresh = truncated ? chunks : chunks.filter((c) => c.seq > lastSeq);
     if (fresh.length || truncated) streamEventHooks.putShellChunks(shellId, [...kept, ...fresh].slice(-SHELL_CHUNK_LIMIT));
     const seq = typeof frame.seq === 'number' ? frame.seq : NaN;
     if (Number.isFinite(seq)) state.shellSeqById.set(shellId, seq);
@@ -412,7 +277,7 @@ function handleRoomFrame(frame: Frame, type: string): void {
     return;
   }
   if (type === 'room_message' && roomId) {
-    const message = isRecord(frame.message) ? (frame.message as unknown as RoomMessage) : null;
+    const message = decodeRoomMessage(frame.message);
     const clientMsgId = trimmed(frame.clientMsgId) || (message ? trimmed(message.clientMsgId) : '');
     if (clientMsgId) settleRoomSend(roomId, clientMsgId);
     if (message) appendRoomMessage(roomId, message, clientMsgId);
@@ -425,9 +290,8 @@ function handleRoomFrame(frame: Frame, type: string): void {
 // ---- Questions, policy and preferences ----
 
 function handleQuestionFrame(frame: Frame, type: string): void {
-  if (type === 'question_created' && isRecord(frame.question)) {
-    streamEventHooks.notifyQuestionCreated(frame.question as unknown as QuestionRecord);
-  }
+  const question = type === 'question_created' ? decodeQuestionRecord(frame.question) : null;
+  if (question) streamEventHooks.notifyQuestionCreated(question);
   background(() => streamEventHooks.loadPendingQuestions({ silent: true }));
   const roomId = trimmed(frame.roomId);
   const open = state.activeRoomId;
@@ -435,7 +299,7 @@ function handleQuestionFrame(frame: Frame, type: string): void {
 }
 
 function handlePolicy(frame: Frame): void {
-  state.globalPolicy = frame.policy as GlobalPolicy;
+  state.globalPolicy = decodeGlobalPolicy(frame.policy);
   if (state.mobileTab === 'me') streamEventHooks.patchSessionList({ force: true });
 }
 
@@ -606,7 +470,7 @@ export const STREAM_ROUTES: readonly StreamRoute[] = Object.freeze<StreamRoute[]
     matches: (_f, t) => PEER_LIST_TYPES.has(t) && !isViewingRemoteDevice(),
     handle: () => background(() => streamEventHooks.loadPeers({ silent: true, renderAfter: true })),
   },
-  { name: 'session_delta', matches: (_f, t) => t === 'session_delta', handle: (f) => applySessionDelta(f as unknown as SessionDeltaEvent) },
+  { name: 'session_delta', matches: (_f, t) => t === 'session_delta', handle: (f) => applySessionDelta(decodeSessionDelta(f)) },
   { name: 'shell', matches: (_f, t) => SHELL_TYPES.has(t), handle: (f, t) => handleShellFrame(f, t) },
   {
     name: 'peer',
@@ -638,11 +502,10 @@ export const STREAM_ROUTES: readonly StreamRoute[] = Object.freeze<StreamRoute[]
 
 /** While hidden only notifications are decided; the catch-up on return fetches the rest. */
 function handleWhileHidden(frame: Frame, type: string): void {
-  if (type === 'session_delta') {
-    if (trimmed(frame.sessionId)) streamEventHooks.notifySessionDelta(frame as unknown as SessionDeltaEvent);
-  } else if (type === 'question_created' && isRecord(frame.question)) {
-    streamEventHooks.notifyQuestionCreated(frame.question as unknown as QuestionRecord);
-  }
+  const event = type === 'session_delta' ? decodeSessionDelta(frame) : null;
+  const question = type === 'question_created' ? decodeQuestionRecord(frame.question) : null;
+  if (event) streamEventHooks.notifySessionDelta(event);
+  else if (question) streamEventHooks.notifyQuestionCreated(question);
 }
 
 function checkUiVersion(frame: Frame): void {

@@ -1,6 +1,6 @@
 // The session route a page address names.
 
-import type { PendingRoute } from '../types';
+import type { PendingRoute } from '../../core/wire/devices';
 import { toPendingRoute } from './pending-route';
 import { parseRouteLink } from './route-link';
 

@@ -2,7 +2,7 @@
 // app's full record, the short form the connect page keeps in its tab, and the session route the
 // workbench opens.
 
-import type { PendingRoute } from '../types';
+import type { PendingRoute } from '../../core/wire/devices';
 import { isRecord } from '../../core/wire/is-record';
 import { getNativeBridge } from '../../core/native-bridge';
 import { linkOrigin } from './link-origin';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { SessionSummary } from '../../sessions/types';
-import type { SessionDetail } from '../../timeline/types';
+import type { SessionSummary } from '../../core/wire/sessions';
+import type { SessionDetail } from '../../core/wire/timeline';
 import { resolveRouteSession } from './route-session';
 
 describe('route against the session list', () => {

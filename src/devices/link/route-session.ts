@@ -1,8 +1,8 @@
 // A route against the loaded session list: which row it names, and what the detail pane shows
 // until the real detail arrives.
 
-import type { SessionSummary } from '../../sessions/types';
-import type { SessionDetail } from '../../timeline/types';
+import type { SessionSummary } from '../../core/wire/sessions';
+import type { SessionDetail } from '../../core/wire/timeline';
 import { normalizeEngineAlias } from './engine-alias';
 import { readText } from './read-text';
 import type { SessionRoute } from './route-path';

@@ -1,6 +1,6 @@
 // The route the workbench opens at start-up.
 
-import type { PendingRoute } from '../types';
+import type { PendingRoute } from '../../core/wire/devices';
 import { consumePendingRoute, consumePendingSessionId, getActiveDevice } from '../../core/native-bridge';
 import { guarded } from './guarded';
 import { parseLocationRoute, type RouteLocation } from './location-route';

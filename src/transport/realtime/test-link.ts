@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, vi, type Mock } from 'vitest';
 import { resetState } from '../../core/test-state';
 import { state } from '../../core/state';
-import type { SessionDetail } from '../../timeline/types';
+import type { SessionDetail } from '../../core/wire/timeline';
 import { shellSlots } from '../../core/shell-slots';
 import { fillHooks } from '../../core/hooks';
 import { renewedToken, requestHooks, type RequestHooks } from '../request';

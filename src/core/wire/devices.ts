@@ -1,4 +1,7 @@
-// Wire shapes of devices, pairing and routes.
+// Wire records of devices, pairing and routes.
+
+import { isRecord } from './is-record';
+import { oneOf, readFields, readKeyed, readString, type FieldKind } from './fields';
 
 export interface ContactProfile {
   ownerLabel?: string;
@@ -73,4 +76,36 @@ export interface PeersReply {
   devices?: DeviceRecord[];
   peers?: DeviceRecord[];
   isTemporaryTunnel?: boolean;
+}
+
+// ---- Decoders ----
+
+const DEVICE_FIELDS = {
+  alias: 'string',
+  name: 'string',
+  hostname: 'string',
+  displayName: 'string',
+  platform: 'string',
+  osLabel: 'string',
+  model: 'string',
+  online: 'boolean',
+  status: oneOf(['online', 'reconnecting'] as const),
+  transportMode: oneOf(['local', 'direct', 'relay'] as const),
+  permission: oneOf(['full', 'readonly'] as const),
+  isSelf: 'boolean',
+  contactType: 'string',
+  contactProfile: (value: unknown): ContactProfile | undefined =>
+    isRecord(value)
+      ? readFields(value, { ownerLabel: 'string', defaultEngine: 'string', allowedEngines: 'strings', note: 'string', defaultSessionId: 'string' })
+      : undefined,
+  allowedEngines: 'strings',
+  rttMs: 'number',
+  packetLossPct: 'number',
+  remoteAddress: 'string',
+  directLan: 'boolean',
+} as const satisfies Record<string, FieldKind>;
+
+/** A device; one without its id is skipped. */
+export function decodeDeviceRecord(value: unknown): DeviceRecord | null {
+  return readKeyed(value, 'deviceId', DEVICE_FIELDS, readString);
 }

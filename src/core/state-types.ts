@@ -1,4 +1,35 @@
-// Records of the composer and the send road.
+// Shapes of client state that the state record holds but no wire carries: drafts, attachments,
+// optimistic echoes and UI records of the workspace pane.
+
+export interface RightTabRecord {
+  /** `panel:<kind>` or `file:<path>`. */
+  id: string;
+  kind: string;
+  title: string;
+  path?: string;
+}
+
+export interface LineRange {
+  start: number;
+  end: number;
+}
+
+export interface FilesDeleteModal {
+  paths: string[];
+  /** The delete request is running: the dialog refuses to close. */
+  deleting: boolean;
+  error?: string;
+}
+
+export interface LightboxImage {
+  src: string;
+  rawSrc?: string;
+  alt?: string;
+  path?: string;
+  scale: number;
+  x: number;
+  y: number;
+}
 
 export interface ComposerAttachment {
   id: string;
@@ -35,13 +66,6 @@ export interface ClientMessageRef {
   clientMsgId: string;
   text?: string;
   createdAt?: number;
-}
-
-export interface SkillRecord {
-  id: string;
-  name: string;
-  description?: string;
-  source?: string;
 }
 
 export interface DetectedSecret {
