@@ -1,35 +1,153 @@
 // The composition root: feature subsystems meet the transport here, so that neither imports the
-// other's internals and nothing in transport or core imports a feature folder.
+// other's internals and nothing in transport or core imports a feature folder. No module registers
+// itself when imported; `installApp()` fills every hook whose owner exists and installs every table
+// of actions, once, in the order below. What is still at its default is listed in pending-hooks.ts.
 
-import { provideStartupHooks } from './transport/startup';
-import { ensureStream } from './transport/realtime';
-import { bindLifecycleListeners, provideLifecycleHooks } from './transport/lifecycle';
-import { provideStreamEventHooks } from './transport/stream-events';
-import { patchSessionList } from './sessions/list-patch';
-import { provideListHooks, refreshSessionList } from './sessions/list-fetch';
+import { fillHooks } from './core/hooks';
+import { state } from './core/state';
+import { shellHooks, shellSlots } from './core/shell-slots';
+import { positionComposerPopover } from './core/popover';
+import { nativeClipboardHooks } from './core/clipboard';
+import { getActiveDevice, readNativeClipboardText, writeNativeClipboardText } from './core/native-bridge';
+import { preferenceHooks } from './core/preferences';
+import { installAppInstallModal } from './core/modal-layer';
+import { uiText } from './texts/copy';
+import { apiFetch, getActivePeerDevice, handleUnauthorized, hasMobileApiBase, installRequestGlobals, isViewingRemoteDevice, requestHooks, rewritePeerPath } from './transport/request';
+import { bootstrapHooks } from './transport/bootstrap';
+import { bootSnapshotHooks, clearAllBootSnapshots, scheduleBootSnapshotSave } from './transport/boot-snapshot';
+import { showSignIn, startupHooks } from './transport/startup';
+import { ensureStream, provideRealtimeHooks } from './transport/realtime';
+import { allowsBackgroundSync, bindLifecycleListeners, isAppInBackground, lifecycleHooks, runCatchUp } from './transport/lifecycle';
+import { streamEventHooks } from './transport/stream-events';
 import { patchListSoon } from './transport/session-delta';
-import { provideShellHooks } from './core/shell-slots';
+import { checkForUiUpdate, uiVersionHooks } from './transport/ui-version';
+import { setPrewarmPost } from './transport/engine-prewarm';
+import { getFilteredSessions } from './sessions/filters';
+import { buildSessionListQuery } from './sessions/list-query';
+import { extendVisibleSessions, observeListSentinel, patchSessionList, sessionListShellSlots } from './sessions/list-patch';
+import { listHooks, mergeSessionsById, noteListRowsReplaced, refreshSessionList, scheduleListFlush, syncActiveDetailStatus } from './sessions/list-fetch';
+import { buildTargetChatPath, parseDeviceChatPath, parseLocationRoute, resolveRouteSession, takeStartupRoute } from './devices/routes';
+import { consumeUrlSecretKey, extractUrlSecret } from './devices/url-secret';
+import { installPermsModal } from './engines/perms-modal';
+import { installShellActions } from './actions/shell-actions';
+import { installPreferenceActions } from './actions/preference-actions';
+import { installListActions } from './actions/list-actions';
+import { installFilterActions } from './actions/filter-actions';
 
-provideStartupHooks({
-  ensureStream,
-  bindLifecycleListeners,
-});
+let installed = false;
 
-provideLifecycleHooks({
-  refreshSessionList: (options) => refreshSessionList(options).then(() => undefined),
-  // The catch-up repaints through the detail view's patcher; until the timeline has one, the list
-  // is what it shows, patched in the frame the deltas patch in.
-  patchDetailView: () => patchListSoon(),
-});
+/** The request function, the sign-in screen and the snapshot; every request goes through these. */
+function installRequest(): void {
+  installRequestGlobals();
+  fillHooks(requestHooks, {
+    clearBootSnapshots: () => clearAllBootSnapshots(),
+    showSignIn,
+    parseLocationRoute: () => parseLocationRoute(),
+    buildTargetChatPath: (r) => buildTargetChatPath(r.deviceId, r.engine, r.sessionId),
+  });
+  fillHooks(nativeClipboardHooks, { writeText: writeNativeClipboardText, readText: readNativeClipboardText });
+  fillHooks(uiVersionHooks, { hasMobileApiBase });
+  setPrewarmPost((path, body, timeoutMs) => apiFetch(path, { method: 'POST', body, timeoutMs }));
+  fillHooks(preferenceHooks, {
+    postPreference: async (body) => {
+      const reply = await apiFetch('/api/ui/preferences', { method: 'POST', body: JSON.stringify(body) });
+      return { ok: reply.ok, data: reply.data };
+    },
+    scheduleBootSnapshotSave: () => scheduleBootSnapshotSave(),
+  });
+}
 
-provideStreamEventHooks({
-  patchSessionList: (options) => patchSessionList(options),
-  refreshSessionList: (options) => refreshSessionList(options).then(() => undefined),
-});
+/** The start-up steps that read the address: the link grammar of the devices subsystem. */
+function installStartup(): void {
+  fillHooks(startupHooks, {
+    takeStartupRoute: () => takeStartupRoute(),
+    parseDeviceChatPath,
+    resolveRouteSession: (args) => resolveRouteSession(args),
+    consumeUrlSecretKey: () => consumeUrlSecretKey(),
+    keyFromConnectorUrl: (url) => extractUrlSecret(url, false).key,
+    ensureStream,
+    bindLifecycleListeners,
+  });
+  // The warm start selects among the rows the person sees, and a deep link opens its cached detail.
+  fillHooks(bootSnapshotHooks, {
+    getActiveDevice,
+    resolveRouteSession: (args) => resolveRouteSession(args),
+    getFilteredSessions: () => getFilteredSessions(),
+  });
+  fillHooks(bootstrapHooks, {
+    buildListQuery: () => buildSessionListQuery(),
+    apiFetch: (path, options) => apiFetch(path, options),
+    handleUnauthorized: (body, path, reason) => handleUnauthorized(null, body, path, reason),
+    rewritePeerPath,
+    isViewingRemoteDevice,
+    getActivePeerDevice,
+    hasMobileApiBase,
+    checkForUiUpdate: (version) => void checkForUiUpdate(version),
+    resolveRouteSession: (route, initialDetail) => {
+      const resolved = resolveRouteSession({ route, sessions: state.sessions, initialDetail, canReply: Boolean(state.capabilities.agents), untitledLabel: uiText('session', 'untitled', 'Untitled') });
+      return resolved ? { target: resolved.targetId, session: resolved.matched } : null;
+    },
+    getFilteredSessions: () => getFilteredSessions(),
+    // The bootstrap's list replaces the rows (received first when it keeps extra rows).
+    mergeSessionsById: (received, current) => mergeSessionsById(current, received, { prepend: true }),
+    syncActiveDetailStatus: () => {
+      noteListRowsReplaced();
+      syncActiveDetailStatus(state.sessions);
+    },
+    scheduleBootSnapshotSave: () => scheduleBootSnapshotSave(),
+  });
+}
 
-provideListHooks({ patchSessionListSoon: patchListSoon });
+/** The session list in the shell, and the list's patcher for the fetch and the realtime deltas. */
+function installSessionList(): void {
+  fillHooks(shellSlots, sessionListShellSlots());
+  fillHooks(shellHooks, {
+    observeListSentinel,
+    requestMoreRows: extendVisibleSessions,
+    scheduleListFlush,
+    // A pull reloads the list; rooms join when their loader lands.
+    refreshListAndRooms: () => refreshSessionList().catch(() => false),
+    placeOpenPopover: positionComposerPopover,
+  });
+  fillHooks(listHooks, { patchSessionList, patchSessionListSoon: patchListSoon });
+}
 
-// A pull reloads the list; rooms join when their loader lands.
-provideShellHooks({
-  refreshListAndRooms: () => refreshSessionList().catch(() => false),
-});
+/** The live link and the page's lifecycle: catch-up after a return, patches after a delta. */
+function installRealtime(): void {
+  provideRealtimeHooks({
+    runCatchUp: (reason) => runCatchUp({ reason }),
+    isAppInBackground,
+    allowsBackgroundSync,
+  });
+  fillHooks(lifecycleHooks, {
+    refreshSessionList: (options) => refreshSessionList(options).then(() => undefined),
+    // The catch-up repaints through the detail view's patcher; until the timeline has one, the list
+    // is what it shows, patched in the frame the deltas patch in.
+    patchDetailView: () => patchListSoon(),
+  });
+  fillHooks(streamEventHooks, {
+    patchSessionList: (options) => patchSessionList(options),
+    refreshSessionList: (options) => refreshSessionList(options).then(() => undefined),
+  });
+}
+
+/** The tables the document listeners dispatch to; modal renderers are looked up when a modal opens. */
+function installActions(): void {
+  installShellActions();
+  installPreferenceActions();
+  installListActions();
+  installFilterActions();
+  installAppInstallModal();
+  installPermsModal();
+}
+
+/** Fills the hooks and installs the action tables; must run before the listeners are bound and the page starts. */
+export function installApp(): void {
+  if (installed) return;
+  installed = true;
+  installRequest();
+  installStartup();
+  installSessionList();
+  installRealtime();
+  installActions();
+}

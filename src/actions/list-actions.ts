@@ -1,6 +1,5 @@
 // Click actions of the session list region: a row click (batch selection, or opening the session),
-// the batch bar, project sections, show-more buttons and the archived view. Importing this module
-// also gives the shell the list's renderers.
+// the batch bar, project sections, show-more buttons and the archived view.
 
 import { htmlText, html } from '../core/html';
 import { uiIcons } from '../core/icons';
@@ -14,7 +13,6 @@ import {
   copyBatchLinks,
   copyBatchSummary,
   hideBatchSelection,
-  installSessionListSlots,
   patchSessionList,
   selectAllBatch,
   toggleBatchSelection,
@@ -112,18 +110,20 @@ export function toggleArchivedView(): void {
   patchSessionList({ force: true });
 }
 
-registerActions({
-  'select-session': selectSessionRow,
-  'batch-select-all': selectAllBatch,
-  'batch-clear': clearBatchSelection,
-  'batch-copy-links': copyBatchLinks,
-  'batch-copy-summary': copyBatchSummary,
-  'batch-hide': hideBatchSelection,
-  'toggle-project-section': toggleProjectSection,
-  'toggle-all-project-sections': toggleAllProjectSections,
-  'load-more-project': loadMoreProject,
-  'load-more-recent': () => loadMoreSessions(),
-  'toggle-archived-view': toggleArchivedView,
-});
+/** The list region's click actions. */
+export function installListActions(): void {
+  registerActions({
+    'select-session': selectSessionRow,
+    'batch-select-all': selectAllBatch,
+    'batch-clear': clearBatchSelection,
+    'batch-copy-links': copyBatchLinks,
+    'batch-copy-summary': copyBatchSummary,
+    'batch-hide': hideBatchSelection,
+    'toggle-project-section': toggleProjectSection,
+    'toggle-all-project-sections': toggleAllProjectSections,
+    'load-more-project': loadMoreProject,
+    'load-more-recent': () => loadMoreSessions(),
+    'toggle-archived-view': toggleArchivedView,
+  });
+}
 
-installSessionListSlots();

@@ -2,7 +2,7 @@
 // late, be replaced, lack methods or throw, so every wrapper looks it up afresh, tests the method
 // first and turns any failure into a fixed neutral result: nothing here ever raises.
 
-import { THEME_BACKGROUND } from './theme';
+import { THEME_BACKGROUND } from './theme-colours';
 
 /** Host name under which the phone app's web view serves its packaged pages (same as the early theme script). */
 export const PHONE_APP_ASSET_HOST = 'appassets.vorquill.local';

@@ -14,7 +14,6 @@ import { shortenPath } from '../core/format';
 import { isPhoneViewport } from '../core/viewport';
 import { textFrom, uiText, workbenchCopy } from '../texts/copy';
 import { getEngineLabel } from '../texts/labels';
-import { provideBootstrapHooks } from '../transport/bootstrap';
 import { getGroupKey, listHooks, refreshSessionList, UNGROUPED_PROJECT_KEY } from './list-fetch';
 import type { PinScope, ProjectGroup, SessionSummary, StatusCounts } from './types';
 import { renderEngineIcon } from '../engines/engine-icon-styles';
@@ -62,18 +61,6 @@ export const ENGINE_FILTER_ORDER: readonly string[] = Object.freeze([
 
 /** The options offered when counting leaves nothing to choose from. */
 export const ENGINE_FILTER_FALLBACK: readonly string[] = Object.freeze(['all', 'dsh', 'codex', 'claude', 'antigravity']);
-
-export interface FilterHooks {
-  renderEngineIcon(engine: string, size: number): SafeHtml;
-}
-
-export const filterHooks: FilterHooks = {
-  renderEngineIcon,
-};
-
-export function provideFilterHooks(hooks: Partial<FilterHooks>): void {
-  Object.assign(filterHooks, hooks);
-}
 
 // ---- Rows: pins and projects ----
 
@@ -527,7 +514,7 @@ function engineEntries(): ComboEntry[] {
       label: o.label,
       count: o.count,
       active: o.id === 'all' ? picked.size === 0 : picked.has(o.id),
-      icon: o.id === 'all' ? null : filterHooks.renderEngineIcon(o.id, 15),
+      icon: o.id === 'all' ? null : renderEngineIcon(o.id, 15),
       path: '',
     }));
 }
@@ -840,7 +827,3 @@ export function toggleMobileFilters(): void {
     }
   }
 }
-
-// ---- Wiring ----
-
-provideBootstrapHooks({ getFilteredSessions: () => getFilteredSessions() });

@@ -5,18 +5,18 @@
 import { html, htmlText } from '../core/html';
 import { uiIcons } from '../core/icons';
 import { renderApp } from '../core/shell';
-import { provideShellHooks } from '../core/shell-slots';
 import { state } from '../core/state';
 import { getViewportQuery } from '../core/viewport';
 import { uiText } from '../texts/copy';
 import type { EngineRecord } from '../engines/types';
-import { generations, provideBootstrapHooks } from '../transport/bootstrap';
+import { generations } from '../transport/bootstrap';
 import { scheduleBootSnapshotSave } from '../transport/boot-snapshot';
 import { detailCache } from '../transport/detail-cache';
 import { apiFetch, isViewingRemoteDevice } from '../transport/request';
 import { buildSessionListQuery } from './list-query';
 import type { PendingQuestion } from '../timeline/types';
 import type { PendingQuestionRef, ProjectGroup, ProjectRecord, SessionListReply, SessionListStats, SessionSummary } from './types';
+import { defineHooks } from '../core/hooks';
 
 export { buildSessionListQuery } from './list-query';
 
@@ -59,7 +59,7 @@ export interface ListHooks {
   scheduleBootSnapshotSave(): void;
 }
 
-export const listHooks: ListHooks = {
+export const listHooks: ListHooks = defineHooks('list', {
   patchSessionList: () => {},
   patchSessionListSoon: () => listHooks.patchSessionList({ force: false }),
   refreshCockpit({ forceList }) {
@@ -74,11 +74,7 @@ export const listHooks: ListHooks = {
   prefetchSessionDetail: () => Promise.resolve(null),
   isDetailLoadInProgress: () => state.loadingDetailFor !== '',
   scheduleBootSnapshotSave: () => scheduleBootSnapshotSave(),
-};
-
-export function provideListHooks(hooks: Partial<ListHooks>): void {
-  Object.assign(listHooks, hooks);
-}
+});
 
 // ---- Module state ----
 
@@ -541,15 +537,3 @@ export async function loadMoreProjectSessions(groupKey: string, limit: number = 
     syncTopLoadingBars();
   }
 }
-
-// ---- Wiring ----
-
-provideShellHooks({ scheduleListFlush });
-provideBootstrapHooks({
-  // The bootstrap's list replaces the rows (received first when it keeps extra rows).
-  mergeSessionsById: (received, current) => mergeSessionsById(current, received, { prepend: true }),
-  syncActiveDetailStatus: () => {
-    noteListRowsReplaced();
-    syncActiveDetailStatus(state.sessions);
-  },
-});

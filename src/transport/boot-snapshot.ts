@@ -14,6 +14,7 @@ import type { QuestionRecord, SessionDetail, TimelineItem } from '../timeline/ty
 import type { EngineRecord, GlobalPolicy, HostCapabilities, ModelsByEngine } from '../engines/types';
 import type { BotTemplate, RoomDetail, RoomRecord } from '../rooms/types';
 import type { DeviceRecord, PendingRoute } from '../devices/types';
+import { defineHooks } from '../core/hooks';
 
 export const BOOT_SNAPSHOT_KEY_PREFIX = STORAGE_KEYS.bootSnapshotPrefix;
 export const BOOT_LAST_SCOPE_KEY = STORAGE_KEYS.bootLastScope;
@@ -169,18 +170,14 @@ export interface BootSnapshotHooks {
   getFilteredSessions: () => readonly SessionSummary[];
 }
 
-export const bootSnapshotHooks: BootSnapshotHooks = {
+export const bootSnapshotHooks: BootSnapshotHooks = defineHooks('bootSnapshot', {
   getActiveDevice: () => null,
   currentNativeOrigin: () => '',
   pickCreateSessionDefaults: () => {},
   resolveRouteSession: () => null,
   mergeOptimisticMessages: (_sessionId, detail) => detail,
   getFilteredSessions: () => state.sessions,
-};
-
-export function provideBootSnapshotHooks(hooks: Partial<BootSnapshotHooks>): void {
-  Object.assign(bootSnapshotHooks, hooks);
-}
+});
 
 // ---- Small value rules ----
 

@@ -6,7 +6,6 @@ import { state } from '../core/state';
 import { STORAGE_KEYS, parseAgentIdleStopMinutes, writeStoredText } from '../core/storage';
 import { isPhoneViewport, isTabletViewport } from '../core/viewport';
 import { applyLanguage } from '../texts/language';
-import { buildSessionListQuery } from '../sessions/list-query';
 import type { SessionDetail } from '../timeline/types';
 import type { SessionSummary } from '../sessions/types';
 import type { DeviceRecord, PendingRoute } from '../devices/types';
@@ -14,6 +13,7 @@ import { awaitEarlyBoot, claimEarlyBoot, type EarlyBootReply } from './early-boo
 import { getCachedDetail, lookupReadingAnchor, updateCachedDetail } from './detail-cache';
 import type { BootstrapReply } from './types';
 import { readJsonObject } from './json-body';
+import { defineHooks } from '../core/hooks';
 
 export const BOOTSTRAP_DETAIL_LIMIT = '15';
 export const BOOTSTRAP_TIMEOUT_MS = 8_000;
@@ -42,6 +42,8 @@ export interface ResolvedRoute {
 
 /** What the bootstrap needs of the request function and of subsystems it does not own. */
 export interface BootstrapHooks {
+  /** The session list's query (view, filters, search, window), which the bootstrap's list part answers. */
+  buildListQuery(): URLSearchParams;
   apiFetch(path: string, options: { timeoutMs: number }): Promise<RequestReply>;
   handleUnauthorized(body: Record<string, unknown>, path: string, reason: string): Promise<boolean>;
   rewritePeerPath(path: string): string;
@@ -74,7 +76,8 @@ export interface BootstrapHooks {
 
 const noop = (): void => {};
 
-export const bootstrapHooks: BootstrapHooks = {
+export const bootstrapHooks: BootstrapHooks = defineHooks('bootstrap', {
+  buildListQuery: () => new URLSearchParams(),
   async apiFetch(path, { timeoutMs }) {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
@@ -116,11 +119,7 @@ export const bootstrapHooks: BootstrapHooks = {
   retryColdDeepLink: noop,
   cancelColdDetailRetry: noop,
   scheduleBootSnapshotSave: noop,
-};
-
-export function provideBootstrapHooks(hooks: Partial<BootstrapHooks>): void {
-  Object.assign(bootstrapHooks, hooks);
-}
+});
 
 export interface LoadBootstrapOptions {
   initial?: boolean;
@@ -136,7 +135,7 @@ function wantedDetailId(initial: boolean, targetId: string): string {
 }
 
 export function buildBootstrapUrl({ initial = false, targetId = state.selectedId }: LoadBootstrapOptions = {}): string {
-  const params = buildSessionListQuery();
+  const params = bootstrapHooks.buildListQuery();
   const detailId = wantedDetailId(initial, targetId);
   if (detailId) {
     params.set('detailId', detailId);

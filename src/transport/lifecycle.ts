@@ -16,7 +16,6 @@ import {
   hasActiveSessions,
   isStreamLive,
   isWebSocketOpen,
-  provideRealtimeHooks,
   realtimeHooks,
   resetReconnectState,
   scheduleKeepalive,
@@ -26,6 +25,7 @@ import {
   stream,
   type CatchUpReason,
 } from './realtime';
+import { defineHooks } from '../core/hooks';
 
 export const FOCUS_REPEAT_MS = 2_000;
 /** An idle pulse this soon after the last catch-up has nothing new to find. */
@@ -77,7 +77,7 @@ export interface LifecycleHooks {
 
 const nothing = (): void => {};
 
-export const lifecycleHooks: LifecycleHooks = {
+export const lifecycleHooks: LifecycleHooks = defineHooks('lifecycle', {
   syncLanDiscovery: nothing,
   persistFilesPaneState: nothing,
   resumeDeferredImages: nothing,
@@ -87,11 +87,7 @@ export const lifecycleHooks: LifecycleHooks = {
   computeRenderedSig: () => '',
   patchDetailView: nothing,
   scheduleFilesAutoRefresh: nothing,
-};
-
-export function provideLifecycleHooks(hooks: Partial<LifecycleHooks>): void {
-  Object.assign(lifecycleHooks, hooks);
-}
+});
 
 export interface LifecycleState {
   /** Set from the phone shell's lifecycle event. */
@@ -421,9 +417,3 @@ export function bindLifecycleListeners(): void {
   window.addEventListener('vorquill:app-resume', onAppResume);
   bindConnectionChange();
 }
-
-provideRealtimeHooks({
-  runCatchUp: (reason) => runCatchUp({ reason }),
-  isAppInBackground,
-  allowsBackgroundSync,
-});

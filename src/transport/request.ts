@@ -21,6 +21,7 @@ import {
   type NativeBridge,
 } from '../core/native-bridge';
 import type { DeviceRecord } from '../devices/types';
+import { defineHooks, fillHooks } from '../core/hooks';
 
 export const PING_TIMEOUT_MS = 3_500;
 export const WRITE_TIMEOUT_MS = 12_000;
@@ -157,7 +158,7 @@ export function defaultTargetChatPath({ deviceId, engine, sessionId }: RouteTarg
   return engine ? `${base}/${encodeURIComponent(engine)}/session/${id}` : `${base}?session=${id}`;
 }
 
-export const requestHooks: RequestHooks = {
+export const requestHooks: RequestHooks = defineHooks('request', {
   isP2pActive: () => false,
   sendRpc: p2pInactive,
   fetchViaP2p: p2pInactive,
@@ -177,10 +178,11 @@ export const requestHooks: RequestHooks = {
   parseLocationRoute: () => null,
   buildTargetChatPath: defaultTargetChatPath,
   currentNativeOrigin: () => '',
-};
+});
 
+/** Kept for the realtime module's own registration until the composition root makes it. */
 export function provideRequestHooks(hooks: Partial<RequestHooks>): void {
-  Object.assign(requestHooks, hooks);
+  fillHooks(requestHooks, hooks);
 }
 
 // ---- Records held for the life of the page ----

@@ -15,7 +15,6 @@ import {
   collectClientMsgIds,
   getOptimisticMessages,
   LIST_PATCH_SPACING_MS,
-  provideSessionDeltaHooks,
   sessionDeltaHooks,
   setOptimisticMessages,
   takeOptimisticMessage,
@@ -23,6 +22,7 @@ import {
   type SessionDeltaEvent,
   type SessionDeltaHooks,
 } from './session-delta';
+import { fillHooks } from '../core/hooks';
 
 const defaults: SessionDeltaHooks = { ...sessionDeltaHooks };
 const realtimeDefaults: RealtimeHooks = { ...realtimeHooks };
@@ -85,7 +85,7 @@ beforeEach(() => {
     patchSessionList: vi.fn(),
     cancelColdDetailRetry: vi.fn(),
   };
-  provideSessionDeltaHooks(hooks);
+  fillHooks(sessionDeltaHooks, hooks);
   runCatchUp = vi.fn(() => Promise.resolve());
   provideRealtimeHooks({ runCatchUp });
 });
@@ -95,7 +95,7 @@ afterEach(() => {
   cancelScheduledTimelinePatch();
   stopStream();
   vi.unstubAllGlobals();
-  provideSessionDeltaHooks(defaults);
+  fillHooks(sessionDeltaHooks, defaults);
   provideRealtimeHooks(realtimeDefaults);
   document.body.innerHTML = '';
 });

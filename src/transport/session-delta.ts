@@ -17,6 +17,7 @@ import type {
 } from '../timeline/types';
 import { updateCachedDetail } from './detail-cache';
 import { realtimeHooks, scheduleListPoll } from './realtime';
+import { defineHooks } from '../core/hooks';
 
 /**
  * The `session_delta` event. Every field but `sessionId` is optional; `sessionId` is the same key
@@ -104,7 +105,7 @@ export interface SessionDeltaHooks {
 
 const noop = (): void => {};
 
-export const sessionDeltaHooks: SessionDeltaHooks = {
+export const sessionDeltaHooks: SessionDeltaHooks = defineHooks('sessionDelta', {
   notifySessionDelta: noop,
   confirmClientMsgIds: noop,
   cancelSendFallbackReload: noop,
@@ -115,11 +116,7 @@ export const sessionDeltaHooks: SessionDeltaHooks = {
   patchDetailView: noop,
   patchSessionList: noop,
   cancelColdDetailRetry: noop,
-};
-
-export function provideSessionDeltaHooks(hooks: Partial<SessionDeltaHooks>): void {
-  Object.assign(sessionDeltaHooks, hooks);
-}
+});
 
 // ---- Small readers ----
 

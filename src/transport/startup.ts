@@ -8,32 +8,19 @@ import { applyTheme } from '../core/theme';
 import { isPhoneViewport } from '../core/viewport';
 import { paintAuthScreen, type AuthNotice, type AuthView } from '../core/auth-screen';
 import { renderApp } from '../core/shell';
-import { bindPreferenceSync, providePreferenceHooks } from '../core/preferences';
+import { bindPreferenceSync } from '../core/preferences';
 import { getSafeLocalStorage } from '../core/storage';
 import { showToast } from '../core/toasts';
 import { getActiveDevice, isInPhoneApp, showConnectScreen } from '../core/native-bridge';
-import { buildTargetChatPath, parseDeviceChatPath, parseLocationRoute, resolveRouteSession, takeStartupRoute } from '../devices/routes';
 import { applyLanguage, languageReady, onLanguageTableLoaded } from '../texts/language';
 import { loadAllTables, uiText } from '../texts/copy';
-import { consumeUrlSecretKey, extractUrlSecret } from '../devices/url-secret';
 import type { PendingRoute } from '../devices/types';
-import { startUiUpdateWatch, checkForUiUpdate } from './ui-version';
-import {
-  apiFetch,
-  expireSession,
-  getActivePeerDevice,
-  handleUnauthorized,
-  hasMobileApiBase,
-  installRequestGlobals,
-  isViewingRemoteDevice,
-  provideRequestHooks,
-  rewritePeerPath,
-  WRITE_TIMEOUT_MS,
-} from './request';
-import { applyBootSnapshot, clearAllBootSnapshots, getBootSnapshotScope, provideBootSnapshotHooks, readBootSnapshot, saveBootSnapshot, scheduleBootSnapshotSave } from './boot-snapshot';
-import { bootstrapFlags, loadBootstrap, provideBootstrapHooks } from './bootstrap';
+import { startUiUpdateWatch } from './ui-version';
+import { apiFetch, expireSession, WRITE_TIMEOUT_MS } from './request';
+import { applyBootSnapshot, getBootSnapshotScope, readBootSnapshot, saveBootSnapshot, scheduleBootSnapshotSave, type ResolveRouteArgs, type RouteSessionResolution } from './boot-snapshot';
+import { bootstrapFlags, loadBootstrap } from './bootstrap';
 import { captureReadingAnchor } from './detail-cache';
-import { setPrewarmPost } from './engine-prewarm';
+import { defineHooks } from '../core/hooks';
 
 /** How long the skeleton waits for the table of the person's language before texts show anyway. */
 export const LANGUAGE_WAIT_MS = 1_500;
@@ -50,6 +37,14 @@ export interface StartupHooks {
   loadInteractionKitStep(): Promise<unknown>;
   /** The route the phone app handed over, else the one of the page's own address. */
   takeStartupRoute(): PendingRoute | null;
+  /** The device a `/remote/chat/<device>` address names, else empty. */
+  parseDeviceChatPath(pathname: string): string;
+  /** The session a route names among the rows at hand, with the seed the detail pane shows. */
+  resolveRouteSession(args: ResolveRouteArgs): RouteSessionResolution | null;
+  /** Takes the access key out of the page address (empty key when there is none). */
+  consumeUrlSecretKey(): { key: string };
+  /** The access key a connector address carries, else empty. */
+  keyFromConnectorUrl(url: string): string;
   ensureHistoryEntry(): void;
   postWorkbenchReady(): void;
   persistFilesPaneState(): void;
@@ -70,13 +65,17 @@ export interface StartupHooks {
 const nothing = (): void => {};
 const settled = (): Promise<null> => Promise.resolve(null);
 
-export const startupHooks: StartupHooks = {
+export const startupHooks: StartupHooks = defineHooks('startup', {
   bindDesktopHostMessages: nothing,
   bindViewportEvents: nothing,
   bindEdgeSwipeGestures: nothing,
   bindLifecycleListeners: nothing,
   loadInteractionKitStep: settled,
-  takeStartupRoute: () => takeStartupRoute(),
+  takeStartupRoute: () => null,
+  parseDeviceChatPath: () => '',
+  resolveRouteSession: () => null,
+  consumeUrlSecretKey: () => ({ key: '' }),
+  keyFromConnectorUrl: () => '',
   ensureHistoryEntry: nothing,
   postWorkbenchReady: nothing,
   persistFilesPaneState: nothing,
@@ -92,11 +91,7 @@ export const startupHooks: StartupHooks = {
   handleJoinParam: nothing,
   prefetchIdleSessions: nothing,
   isWeakNetwork: () => false,
-};
-
-export function provideStartupHooks(hooks: Partial<StartupHooks>): void {
-  Object.assign(startupHooks, hooks);
-}
+});
 
 // ---- The access-key screen ----
 
@@ -108,7 +103,7 @@ function paint(): void {
 }
 
 /** After the session ended: the root empties and the key form shows (never a reload into another 401). */
-function showSignIn(reason: string): void {
+export function showSignIn(reason: string): void {
   state.booting = false;
   state.authenticated = false;
   if (!view.authNotice) view.authNotice = noticeForReason(reason);
@@ -205,7 +200,7 @@ async function runInitialBootstrap(): Promise<void> {
 /** The session the link names opens at once, shown from its seed until its detail arrives. */
 function openRoutedSession(route: PendingRoute): void {
   if (!route.sessionId) return;
-  const resolved = resolveRouteSession({
+  const resolved = startupHooks.resolveRouteSession({
     route,
     sessions: state.sessions,
     initialDetail: null,
@@ -247,43 +242,13 @@ function queueIdleWork(): void {
   preloadTablesWhenIdle();
 }
 
-// ---- Wiring the request function, snapshot and bootstrap to each other ----
+// ---- Start-up's own listeners ----
 
 let wired = false;
 
 function wireTransport(): void {
   if (wired) return;
   wired = true;
-  installRequestGlobals();
-  provideRequestHooks({
-    clearBootSnapshots: () => clearAllBootSnapshots(),
-    showSignIn,
-    parseLocationRoute: () => parseLocationRoute(),
-    buildTargetChatPath: (r) => buildTargetChatPath(r.deviceId, r.engine, r.sessionId),
-  });
-  provideBootstrapHooks({
-    apiFetch: (path, options) => apiFetch(path, options),
-    handleUnauthorized: (body, path, reason) => handleUnauthorized(null, body, path, reason),
-    rewritePeerPath,
-    isViewingRemoteDevice,
-    getActivePeerDevice,
-    hasMobileApiBase,
-    checkForUiUpdate: (version) => void checkForUiUpdate(version),
-    resolveRouteSession: (route, initialDetail) => {
-      const resolved = resolveRouteSession({ route, sessions: state.sessions, initialDetail, canReply: Boolean(state.capabilities.agents), untitledLabel: uiText('session', 'untitled', 'Untitled') });
-      return resolved ? { target: resolved.targetId, session: resolved.matched } : null;
-    },
-    scheduleBootSnapshotSave: () => scheduleBootSnapshotSave(),
-  });
-  providePreferenceHooks({
-    postPreference: async (body) => {
-      const reply = await apiFetch('/api/ui/preferences', { method: 'POST', body: JSON.stringify(body) });
-      return { ok: reply.ok, data: reply.data };
-    },
-    scheduleBootSnapshotSave: () => scheduleBootSnapshotSave(),
-  });
-  provideBootSnapshotHooks({});
-  setPrewarmPost((path, body, timeoutMs) => apiFetch(path, { method: 'POST', body, timeoutMs }));
   onLanguageTableLoaded(() => {
     if (!state.booting) paint();
   });
@@ -307,7 +272,7 @@ export function keyFromInput(text: string): string {
   const value = text.trim();
   if (!/^https?:\/\//i.test(value)) return value;
   try {
-    return extractUrlSecret(value, false).key || value;
+    return startupHooks.keyFromConnectorUrl(value) || value;
   } catch {
     return value;
   }
@@ -381,12 +346,12 @@ export async function bootApp(): Promise<void> {
   // 5-8. The route and device the page was opened for.
   const route = startupHooks.takeStartupRoute();
   state.pendingRoute = route?.sessionId ? route : null;
-  const routedDevice = route?.deviceId || parseDeviceChatPath(window.location.pathname);
+  const routedDevice = route?.deviceId || startupHooks.parseDeviceChatPath(window.location.pathname);
   if (routedDevice) state.activeDeviceId = routedDevice;
   if (route?.sessionId) openRoutedSession(route);
 
   // 9. A key in the address signs in afresh; without one the last known state paints at once.
-  const secret = consumeUrlSecretKey();
+  const secret = startupHooks.consumeUrlSecretKey();
   let snapshotApplied = false;
   if (!secret.key) {
     const record = readBootSnapshot(getSafeLocalStorage(), getBootSnapshotScope());

@@ -6,9 +6,10 @@ import type { SessionDetail } from '../timeline/types';
 import { FakeWebSocket } from './realtime-fakes';
 import { createStreamState, pingWebSocket, provideRealtimeHooks, realtimeHooks, stopStream, stream, type RealtimeHooks } from './realtime';
 import { renewedToken } from './request';
-import { provideUiVersionHooks } from './ui-version';
+import { uiVersionHooks } from './ui-version';
 import { cancelScheduledTimelinePatch, getOptimisticMessages, setOptimisticMessages } from './session-delta';
-import { dispatchStreamEvent, provideStreamEventHooks, streamEventHooks, type StreamEventHooks } from './stream-events';
+import { dispatchStreamEvent, streamEventHooks, type StreamEventHooks } from './stream-events';
+import { fillHooks } from '../core/hooks';
 
 type Frame = Record<string, unknown>;
 type Spies = { [K in keyof StreamEventHooks]: Mock<StreamEventHooks[K]> };
@@ -35,7 +36,7 @@ function openSocket(): FakeWebSocket {
 
 beforeAll(() => {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
-  provideUiVersionHooks({ reloadPage: () => {} });
+  fillHooks(uiVersionHooks, { reloadPage: () => {} });
 });
 
 afterAll(() => {
@@ -50,7 +51,7 @@ beforeEach(() => {
   const spies: Record<string, unknown> = {};
   for (const [key, fn] of Object.entries(defaults)) spies[key] = vi.fn(fn as (...args: unknown[]) => unknown);
   hooks = spies as Spies;
-  provideStreamEventHooks(hooks);
+  fillHooks(streamEventHooks, hooks);
   link = {
     runCatchUp: vi.fn(() => Promise.resolve()),
     clearLinkAlert: vi.fn(),
@@ -63,7 +64,7 @@ beforeEach(() => {
 afterEach(() => {
   cancelScheduledTimelinePatch();
   stopStream();
-  provideStreamEventHooks(defaults);
+  fillHooks(streamEventHooks, defaults);
   provideRealtimeHooks(realtimeDefaults);
   vi.unstubAllGlobals();
   document.head.innerHTML = '';

@@ -38,6 +38,7 @@ import {
   type SessionDeltaEvent,
   type SessionDeltaHooks,
 } from './session-delta';
+import { extendHooks } from '../core/hooks';
 
 // ---- Frames ----
 
@@ -213,7 +214,7 @@ export interface StreamEventHooks extends SessionDeltaHooks {
 const noop = (): void => {};
 const settled = (): Promise<unknown> => Promise.resolve(null);
 
-export const streamEventHooks: StreamEventHooks = Object.assign(sessionDeltaHooks, {
+export const streamEventHooks: StreamEventHooks = extendHooks(sessionDeltaHooks, 'streamEvents', {
   handleSignalMessage: noop,
   notifyQuestionCreated: noop,
   loadPeers: settled,
@@ -232,10 +233,6 @@ export const streamEventHooks: StreamEventHooks = Object.assign(sessionDeltaHook
   renderRightPane: noop,
   loadShellOutput: settled,
 });
-
-export function provideStreamEventHooks(hooks: Partial<StreamEventHooks>): void {
-  Object.assign(streamEventHooks, hooks);
-}
 
 // ---- Small readers ----
 
