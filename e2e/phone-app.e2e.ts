@@ -63,4 +63,46 @@ test.describe('inside the phone app', () => {
     expect(await page.locator('#app').innerHTML()).toBe('');
     await context.close();
   });
+
+  test('copied links land in the phone app\'s clipboard, and a theme change reaches the app', async ({ browser, sim }) => {
+    const token = await simBearerToken(sim.origin, sim.accessKey);
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await servePhoneAssets(context, sim.origin);
+    await context.addInitScript(fakeBridgeInitScript({ origin: sim.origin, token }));
+    const page = await context.newPage();
+    await page.goto(`${PHONE_ORIGIN}/remote/chat`);
+    await expect(page.locator('.session-item').first()).toBeVisible();
+
+    await page.locator('[data-action="toggle-session-pane-menu"]').first().click();
+    await page.locator('[data-action="toggle-batch-mode"]').click();
+    await page.locator('.session-item').first().click();
+    await page.locator('[data-action="batch-copy-links"]').click();
+    await expect.poll(async () => (await readFakeBridgeCalls(page, 'writeClipboardText')).length).toBe(1);
+    const [copy] = await readFakeBridgeCalls(page, 'writeClipboardText');
+    expect(String(copy.args[0])).toContain('/remote/chat');
+
+    await page.locator('#desktop-left-rail [data-action="toggle-theme"]').click();
+    await expect.poll(async () => (await readFakeBridgeCalls(page, 'syncTheme')).map((c) => c.args.slice(0, 2))).toContainEqual(['light', false]);
+    await context.close();
+  });
+
+  test('a newer host version asks for no version file inside the phone app', async ({ browser, sim }) => {
+    const token = await simBearerToken(sim.origin, sim.accessKey);
+    const context = await browser.newContext({ viewport: { width: 375, height: 780 }, isMobile: true, hasTouch: true });
+    await servePhoneAssets(context, sim.origin);
+    await context.addInitScript(fakeBridgeInitScript({ origin: sim.origin, token }));
+    const page = await context.newPage();
+    const versionAsks: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/assets/version.json') versionAsks.push(request.url());
+    });
+    await page.goto(`${PHONE_ORIGIN}/remote/chat`);
+    await expect(page.locator('.session-item').first()).toBeVisible();
+    await expect.poll(async () => (await sim.realtime()).connections.length).toBeGreaterThan(0);
+    // An updated host tells open pages its new version; a page that checked would reload 1.8 s later.
+    await sim.setUiVersion('0123456789abcdef');
+    await page.waitForTimeout(2_500);
+    expect(versionAsks).toEqual([]);
+    await context.close();
+  });
 });

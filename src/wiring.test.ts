@@ -39,7 +39,7 @@ describe('the composition root', () => {
 
   it('has the version watch ask no version file where the phone app supplies the API origin', () => {
     expect(uiVersionHooks.hasMobileApiBase()).toBe(false);
-    window.vorqMobile = { getApiBaseUrl: () => "https://desk.example:8790" };
+    window.vorqMobile = { getApiBaseUrl: () => 'https://desk.example:8790' };
     try {
       expect(uiVersionHooks.hasMobileApiBase()).toBe(true);
     } finally {

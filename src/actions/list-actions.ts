@@ -18,6 +18,7 @@ import {
   toggleBatchSelection,
 } from '../sessions/list-patch';
 import { registerActions } from './dispatch';
+import { defineHooks } from '../core/hooks';
 
 /** Rows fetched when a group with nothing loaded is opened. */
 export const OPENED_GROUP_FIRST_ROWS = 10;
@@ -29,18 +30,14 @@ export interface ListActionHooks {
   closeSessionMenu(options: { skipPatch?: boolean }): void;
 }
 
-export const listActionHooks: ListActionHooks = {
+export const listActionHooks: ListActionHooks = defineHooks('listActions', {
   openSession: () => undefined,
   closeSessionMenu() {
     state.sessionMenuId = '';
     state.sessionMenuCopyOpen = false;
     state.sessionMenuAnchorRect = null;
   },
-};
-
-export function provideListActionHooks(hooks: Partial<ListActionHooks>): void {
-  Object.assign(listActionHooks, hooks);
-}
+});
 
 /** A row click: swallowed right after a long press, a selection change in batch mode, else opens the session. */
 export function selectSessionRow(element: HTMLElement, event: MouseEvent): unknown {
