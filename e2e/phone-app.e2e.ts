@@ -1,5 +1,5 @@
-import type { BrowserContext } from '@playwright/test';
-import { expect, test } from './sim-fixture';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
+import { expect, test, type SimFixture } from './sim-fixture';
 import { fakeBridgeInitScript, readFakeBridgeCalls, simBearerToken } from './fake-bridge';
 import { findChromium } from './chromium-path';
 
@@ -31,13 +31,20 @@ async function servePhoneAssets(context: BrowserContext, simOrigin: string): Pro
   });
 }
 
+const PHONE_VIEWPORT = { viewport: { width: 375, height: 780 }, isMobile: true, hasTouch: true };
+
+/** A page inside the phone app whose active device is the simulator, signed in with a bearer of its own. */
+async function openPhoneApp(browser: Browser, sim: SimFixture, contextOptions: BrowserContextOptions = PHONE_VIEWPORT): Promise<{ context: BrowserContext; page: Page }> {
+  const token = await simBearerToken(sim.origin, sim.accessKey);
+  const context = await browser.newContext(contextOptions);
+  await servePhoneAssets(context, sim.origin);
+  await context.addInitScript(fakeBridgeInitScript({ origin: sim.origin, token }));
+  return { context, page: await context.newPage() };
+}
+
 test.describe('inside the phone app', () => {
   test('the bridge hands over the desktop program and its token, and the page signs in with it', async ({ browser, sim }) => {
-    const token = await simBearerToken(sim.origin, sim.accessKey);
-    const context = await browser.newContext({ viewport: { width: 375, height: 780 }, isMobile: true, hasTouch: true });
-    await servePhoneAssets(context, sim.origin);
-    await context.addInitScript(fakeBridgeInitScript({ origin: sim.origin, token }));
-    const page = await context.newPage();
+    const { context, page } = await openPhoneApp(browser, sim);
     await page.goto(`${PHONE_ORIGIN}/remote/chat`);
     await expect(page.locator('#cockpit-shell')).toBeVisible();
     await expect(page.locator('.topbar-server')).not.toBeEmpty();
@@ -54,7 +61,7 @@ test.describe('inside the phone app', () => {
   });
 
   test('without a device the page hands back to the connect screen and renders nothing', async ({ browser, sim }) => {
-    const context = await browser.newContext({ viewport: { width: 375, height: 780 }, isMobile: true, hasTouch: true });
+    const context = await browser.newContext(PHONE_VIEWPORT);
     await servePhoneAssets(context, sim.origin);
     await context.addInitScript(fakeBridgeInitScript({ origin: sim.origin, noActiveDevice: true }));
     const page = await context.newPage();
@@ -65,11 +72,8 @@ test.describe('inside the phone app', () => {
   });
 
   test('copied links land in the phone app\'s clipboard, and a theme change reaches the app', async ({ browser, sim }) => {
-    const token = await simBearerToken(sim.origin, sim.accessKey);
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await servePhoneAssets(context, sim.origin);
-    await context.addInitScript(fakeBridgeInitScript({ origin: sim.origin, token }));
-    const page = await context.newPage();
+    // Wide, so the left rail's theme button is at hand.
+    const { context, page } = await openPhoneApp(browser, sim, { viewport: { width: 1280, height: 800 } });
     await page.goto(`${PHONE_ORIGIN}/remote/chat`);
     await expect(page.locator('.session-item').first()).toBeVisible();
 
@@ -87,11 +91,7 @@ test.describe('inside the phone app', () => {
   });
 
   test('a newer host version asks for no version file inside the phone app', async ({ browser, sim }) => {
-    const token = await simBearerToken(sim.origin, sim.accessKey);
-    const context = await browser.newContext({ viewport: { width: 375, height: 780 }, isMobile: true, hasTouch: true });
-    await servePhoneAssets(context, sim.origin);
-    await context.addInitScript(fakeBridgeInitScript({ origin: sim.origin, token }));
-    const page = await context.newPage();
+    const { context, page } = await openPhoneApp(browser, sim);
     const versionAsks: string[] = [];
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/assets/version.json') versionAsks.push(request.url());

@@ -6,7 +6,7 @@
 import { fillHooks } from './core/hooks';
 import { state } from './core/state';
 import { shellHooks, shellSlots } from './core/shell-slots';
-import { positionComposerPopover } from './core/popover';
+import { placeOpenPopover } from './core/popover';
 import { nativeClipboardHooks } from './core/clipboard';
 import { getActiveDevice, readNativeClipboardText, writeNativeClipboardText } from './core/native-bridge';
 import { preferenceHooks } from './core/preferences';
@@ -107,7 +107,7 @@ function installSessionList(): void {
     scheduleListFlush,
     // A pull reloads the list; rooms join when their loader lands.
     refreshListAndRooms: () => refreshSessionList().catch(() => false),
-    placeOpenPopover: positionComposerPopover,
+    placeOpenPopover,
   });
   fillHooks(listHooks, { patchSessionList, patchSessionListSoon: patchListSoon });
 }
