@@ -26,7 +26,7 @@ async function servePhoneAssets(context: BrowserContext, simOrigin: string): Pro
   await context.route(`${PHONE_ORIGIN}/**`, async (route) => {
     const url = new URL(route.request().url());
     const response = await route.fetch({ url: `${simOrigin}${url.pathname}${url.search}` });
-    const headers = { ...response.headers(), 'content-security-policy': `default-src 'self'; connect-src 'self' ${simOrigin}; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'` };
+    const headers = { ...response.headers(), 'content-security-policy': `default-src 'self'; connect-src 'self' ${simOrigin} ${simOrigin.replace(/^http/, 'ws')}; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'` };
     await route.fulfill({ response, headers });
   });
 }

@@ -54,7 +54,7 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'listPatch.buildSessionRouteUrl': DEVICES,
   'listRender.roomsBlock': ROOMS,
   'listRender.stripSkillReferences': COMPOSER,
-  'listRender.tabPage': DEVICES,
+  'listRender.tabPage': 'connect, contacts and settings pages (subsystems 8, 11)',
   'listActions.closeSessionMenu': 'session menu (subsystem 4)',
   'listActions.openSession': TIMELINE,
   'preferences.patchSessionView': COMPOSER,

@@ -16,9 +16,9 @@ import { apiFetch, getActivePeerDevice, handleUnauthorized, hasMobileApiBase, in
 import { bootstrapHooks } from './transport/bootstrap';
 import { bootSnapshotHooks, clearAllBootSnapshots, scheduleBootSnapshotSave } from './transport/boot-snapshot';
 import { showSignIn, startupHooks } from './transport/startup';
-import { ensureStream, provideRealtimeHooks } from './transport/realtime';
+import { ensureStream, provideRealtimeHooks, setStreamEventHandler } from './transport/realtime';
 import { allowsBackgroundSync, bindLifecycleListeners, isAppInBackground, lifecycleHooks, runCatchUp } from './transport/lifecycle';
-import { streamEventHooks } from './transport/stream-events';
+import { dispatchStreamEvent, streamEventHooks } from './transport/stream-events';
 import { patchListSoon } from './transport/session-delta';
 import { checkForUiUpdate, uiVersionHooks } from './transport/ui-version';
 import { setPrewarmPost } from './transport/engine-prewarm';
@@ -114,6 +114,8 @@ function installSessionList(): void {
 
 /** The live link and the page's lifecycle: catch-up after a return, patches after a delta. */
 function installRealtime(): void {
+  // Frames from the WebSocket and SSE carriers come here; the P2P transport calls the dispatcher itself.
+  setStreamEventHandler(dispatchStreamEvent);
   provideRealtimeHooks({
     runCatchUp: (reason) => runCatchUp({ reason }),
     isAppInBackground,

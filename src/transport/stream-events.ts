@@ -22,7 +22,6 @@ import {
   markStreamAlive,
   realtimeHooks,
   scheduleListPoll,
-  setStreamEventHandler,
   stream,
   subscribeStream,
   type StreamIds,
@@ -675,6 +674,3 @@ export async function dispatchStreamEvent(frame: unknown): Promise<void> {
     // no error is shown for a frame; the next catch-up repairs what it missed
   }
 }
-
-// Frames from the WebSocket and SSE carriers come here; the P2P transport calls the dispatcher itself.
-setStreamEventHandler(dispatchStreamEvent);
