@@ -1,38 +1,162 @@
 // The composition root: feature subsystems meet the transport here, so that neither imports the
-// other's internals and nothing in transport or core imports a feature folder.
+// other's internals and nothing in transport or core imports a feature folder. No module registers
+// itself when imported; `installApp()` fills every hook whose owner exists and installs every table
+// of actions, once, in the order below. What is still at its default is listed in pending-hooks.ts.
 
-import { provideStartupHooks } from './transport/startup';
+import { fillHooks } from './core/hooks';
+import { state } from './core/state';
+import { shellHooks, shellSlots } from './core/shell-slots';
+import { placeOpenPopover } from './core/popover';
+import { nativeClipboardHooks } from './core/clipboard';
+import { getActiveDevice, readNativeClipboardText, writeNativeClipboardText } from './core/native-bridge';
+import { preferenceHooks } from './core/preferences';
+import { installAppInstallModal } from './core/modal-layer';
+import { getUntitledSessionLabel } from './texts/labels';
+import { apiFetch, getActivePeerDevice, handleUnauthorized, hasMobileApiBase, installRequestGlobals, isViewingRemoteDevice, requestHooks, rewritePeerPath } from './transport/request';
+import { bootstrapHooks } from './transport/bootstrap';
+import { bootSnapshotHooks, clearAllBootSnapshots, scheduleBootSnapshotSave } from './transport/boot-snapshot';
+import { showSignIn, startupHooks } from './transport/startup';
 import { ensureStream } from './transport/realtime/stream-control';
-import { installRealtime } from './transport/realtime/install';
-import { bindLifecycleListeners, provideLifecycleHooks } from './transport/lifecycle';
-import { provideStreamEventHooks } from './transport/stream-events';
-import { patchSessionList } from './sessions/list-patch';
-import { provideListHooks, refreshSessionList } from './sessions/list-fetch';
+import { setStreamEventHandler } from './transport/realtime/frame-handler';
+import { realtimeHooks } from './transport/realtime/hooks';
+import { linkRequestHooks } from './transport/realtime/request-hooks';
+import { allowsBackgroundSync, bindLifecycleListeners, isAppInBackground, lifecycleHooks, runCatchUp } from './transport/lifecycle';
+import { dispatchStreamEvent, streamEventHooks } from './transport/stream-events';
 import { patchListSoon } from './transport/session-delta';
-import { provideShellHooks } from './core/shell-slots';
+import { checkForUiUpdate, uiVersionHooks } from './transport/ui-version';
+import { setPrewarmPost } from './transport/engine-prewarm';
+import { getFilteredSessions } from './sessions/filters';
+import { buildSessionListQuery } from './sessions/list-query';
+import { extendVisibleSessions, observeListSentinel, patchSessionList, sessionListShellSlots } from './sessions/list-patch';
+import { listHooks, mergeSessionsById, noteListRowsReplaced, refreshSessionList, scheduleListFlush, syncActiveDetailStatus } from './sessions/list-fetch';
+import { buildTargetChatPath, parseDeviceChatPath } from './devices/link/route-path';
+import { parseLocationRoute } from './devices/link/location-route';
+import { resolveRouteSession } from './devices/link/route-session';
+import { takeStartupRoute } from './devices/link/startup-route';
+import { consumeUrlSecretKey, extractUrlSecret } from './devices/link/url-secret';
+import { installPermsModal } from './engines/perms-modal';
+import { installShellActions } from './actions/shell-actions';
+import { installPreferenceActions } from './actions/preference-actions';
+import { installListActions } from './actions/list-actions';
+import { installFilterActions } from './actions/filter-actions';
 
-installRealtime();
+let installed = false;
 
-provideStartupHooks({
-  ensureStream,
-  bindLifecycleListeners,
-});
+/** The request function, the sign-in screen and the snapshot; every request goes through these. */
+function installRequest(): void {
+  installRequestGlobals();
+  fillHooks(requestHooks, {
+    clearBootSnapshots: () => clearAllBootSnapshots(),
+    showSignIn,
+    parseLocationRoute: () => parseLocationRoute(),
+    buildTargetChatPath: (r) => buildTargetChatPath(r.deviceId, r.engine, r.sessionId),
+  });
+  fillHooks(nativeClipboardHooks, { writeText: writeNativeClipboardText, readText: readNativeClipboardText });
+  fillHooks(uiVersionHooks, { hasMobileApiBase });
+  setPrewarmPost((path, body, timeoutMs) => apiFetch(path, { method: 'POST', body, timeoutMs }));
+  fillHooks(preferenceHooks, {
+    postPreference: async (body) => {
+      const reply = await apiFetch('/api/ui/preferences', { method: 'POST', body: JSON.stringify(body) });
+      return { ok: reply.ok, data: reply.data };
+    },
+    scheduleBootSnapshotSave: () => scheduleBootSnapshotSave(),
+  });
+}
 
-provideLifecycleHooks({
-  refreshSessionList: (options) => refreshSessionList(options).then(() => undefined),
-  // The catch-up repaints through the detail view's patcher; until the timeline has one, the list
-  // is what it shows, patched in the frame the deltas patch in.
-  patchDetailView: () => patchListSoon(),
-});
+/** The start-up steps that read the address: the link grammar of the devices subsystem. */
+function installStartup(): void {
+  fillHooks(startupHooks, {
+    takeStartupRoute: () => takeStartupRoute(),
+    parseDeviceChatPath,
+    resolveRouteSession: (args) => resolveRouteSession(args),
+    consumeUrlSecretKey: () => consumeUrlSecretKey(),
+    keyFromConnectorUrl: (url) => extractUrlSecret(url, false).key,
+    ensureStream,
+    bindLifecycleListeners,
+  });
+  // The warm start selects among the rows the person sees, and a deep link opens its cached detail.
+  fillHooks(bootSnapshotHooks, {
+    getActiveDevice,
+    resolveRouteSession: (args) => resolveRouteSession(args),
+    getFilteredSessions: () => getFilteredSessions(),
+  });
+  fillHooks(bootstrapHooks, {
+    buildListQuery: () => buildSessionListQuery(),
+    apiFetch: (path, options) => apiFetch(path, options),
+    handleUnauthorized: (body, path, reason) => handleUnauthorized(null, body, path, reason),
+    rewritePeerPath,
+    isViewingRemoteDevice,
+    getActivePeerDevice,
+    hasMobileApiBase,
+    checkForUiUpdate: (version) => void checkForUiUpdate(version),
+    resolveRouteSession: (route, initialDetail) => {
+      const resolved = resolveRouteSession({ route, sessions: state.sessions, initialDetail, canReply: Boolean(state.capabilities.agents), untitledLabel: getUntitledSessionLabel() });
+      return resolved ? { target: resolved.targetId, session: resolved.matched } : null;
+    },
+    getFilteredSessions: () => getFilteredSessions(),
+    // The bootstrap's list replaces the rows (received first when it keeps extra rows).
+    mergeSessionsById: (received, current) => mergeSessionsById(current, received, { prepend: true }),
+    syncActiveDetailStatus: () => {
+      noteListRowsReplaced();
+      syncActiveDetailStatus(state.sessions);
+    },
+    scheduleBootSnapshotSave: () => scheduleBootSnapshotSave(),
+  });
+}
 
-provideStreamEventHooks({
-  patchSessionList: (options) => patchSessionList(options),
-  refreshSessionList: (options) => refreshSessionList(options).then(() => undefined),
-});
+/** The session list in the shell, and the list's patcher for the fetch and the realtime deltas. */
+function installSessionList(): void {
+  fillHooks(shellSlots, sessionListShellSlots());
+  fillHooks(shellHooks, {
+    observeListSentinel,
+    requestMoreRows: extendVisibleSessions,
+    scheduleListFlush,
+    // A pull reloads the list; rooms join when their loader lands.
+    refreshListAndRooms: () => refreshSessionList().catch(() => false),
+    placeOpenPopover,
+  });
+  fillHooks(listHooks, { patchSessionList, patchSessionListSoon: patchListSoon });
+}
 
-provideListHooks({ patchSessionListSoon: patchListSoon });
+/** The live link and the page's lifecycle: catch-up after a return, patches after a delta. */
+function installRealtime(): void {
+  // Frames from the WebSocket and SSE carriers come here; the P2P transport calls the dispatcher itself.
+  setStreamEventHandler(dispatchStreamEvent);
+  fillHooks(requestHooks, linkRequestHooks());
+  fillHooks(realtimeHooks, {
+    runCatchUp: (reason) => runCatchUp({ reason }),
+    isAppInBackground,
+    allowsBackgroundSync,
+  });
+  fillHooks(lifecycleHooks, {
+    refreshSessionList: (options) => refreshSessionList(options).then(() => undefined),
+    // The catch-up repaints through the detail view's patcher; until the timeline has one, the list
+    // is what it shows, patched in the frame the deltas patch in.
+    patchDetailView: () => patchListSoon(),
+  });
+  fillHooks(streamEventHooks, {
+    patchSessionList: (options) => patchSessionList(options),
+    refreshSessionList: (options) => refreshSessionList(options).then(() => undefined),
+  });
+}
 
-// A pull reloads the list; rooms join when their loader lands.
-provideShellHooks({
-  refreshListAndRooms: () => refreshSessionList().catch(() => false),
-});
+/** The tables the document listeners dispatch to; modal renderers are looked up when a modal opens. */
+function installActions(): void {
+  installShellActions();
+  installPreferenceActions();
+  installListActions();
+  installFilterActions();
+  installAppInstallModal();
+  installPermsModal();
+}
+
+/** Fills the hooks and installs the action tables; must run before the listeners are bound and the page starts. */
+export function installApp(): void {
+  if (installed) return;
+  installed = true;
+  installRequest();
+  installStartup();
+  installSessionList();
+  installRealtime();
+  installActions();
+}

@@ -3,10 +3,12 @@
 // render, its patch and its refresh against the page's list region.
 import { state } from '../../src/core/state';
 import { renderApp } from '../../src/core/shell';
-import { installSessionListSlots, patchSessionList } from '../../src/sessions/list-patch';
-import { refreshSessionList } from '../../src/sessions/list-fetch';
+import { extendVisibleSessions, observeListSentinel, patchSessionList, sessionListShellSlots } from '../../src/sessions/list-patch';
+import { fillHooks } from '../../src/core/hooks';
+import { shellHooks, shellSlots } from '../../src/core/shell-slots';
+import { listHooks, refreshSessionList } from '../../src/sessions/list-fetch';
 import { buildSessionListQuery } from '../../src/sessions/list-query';
-import { provideRequestHooks } from '../../src/transport/request';
+import { requestHooks } from '../../src/transport/request';
 import { ensureEngineIconStyles } from '../../src/engines/engine-icon-styles';
 import { ensureUiIconMasks } from '../../src/core/icon-masks';
 
@@ -84,10 +86,12 @@ const bench: ListBench = {
   async load() {
     reply = await fetchAllRows();
     applyReply(reply);
-    installSessionListSlots();
+    fillHooks(shellSlots, sessionListShellSlots());
+    fillHooks(shellHooks, { observeListSentinel, requestMoreRows: extendVisibleSessions });
+    fillHooks(listHooks, { patchSessionList });
     // A refresh asks the host through the data channel, which hands over the reply parsed: no
     // network and no JSON text in the measured work.
-    provideRequestHooks({
+    fillHooks(requestHooks, {
       isP2pActive: () => true,
       sendRpc: (method) => {
         if (method !== 'sessions_list' || !nextReply) return Promise.resolve({ status: 503, ok: false, data: {} });

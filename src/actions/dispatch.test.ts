@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bindDocumentListeners, isSwallowedModalClick } from './dispatch';
-import './shell-actions';
+import { installShellActions } from './shell-actions';
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
 import { renderApp } from '../core/shell';
@@ -13,7 +13,10 @@ function escape(): void {
 }
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-beforeAll(() => bindDocumentListeners());
+beforeAll(() => {
+  bindDocumentListeners();
+  installShellActions();
+});
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="app"></div>';

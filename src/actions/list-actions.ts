@@ -1,6 +1,5 @@
 // Click actions of the session list region: a row click (batch selection, or opening the session),
-// the batch bar, project sections, show-more buttons and the archived view. Importing this module
-// also gives the shell the list's renderers.
+// the batch bar, project sections, show-more buttons and the archived view.
 
 import { html, setHtml } from '../core/html';
 import { uiIcons } from '../core/icons';
@@ -14,12 +13,12 @@ import {
   copyBatchLinks,
   copyBatchSummary,
   hideBatchSelection,
-  installSessionListSlots,
   patchSessionList,
   selectAllBatch,
   toggleBatchSelection,
 } from '../sessions/list-patch';
 import { registerActions } from './dispatch';
+import { defineHooks } from '../core/hooks';
 
 /** Rows fetched when a group with nothing loaded is opened. */
 export const OPENED_GROUP_FIRST_ROWS = 10;
@@ -31,18 +30,14 @@ export interface ListActionHooks {
   closeSessionMenu(options: { skipPatch?: boolean }): void;
 }
 
-export const listActionHooks: ListActionHooks = {
+export const listActionHooks: ListActionHooks = defineHooks('listActions', {
   openSession: () => undefined,
   closeSessionMenu() {
     state.sessionMenuId = '';
     state.sessionMenuCopyOpen = false;
     state.sessionMenuAnchorRect = null;
   },
-};
-
-export function provideListActionHooks(hooks: Partial<ListActionHooks>): void {
-  Object.assign(listActionHooks, hooks);
-}
+});
 
 /** A row click: swallowed right after a long press, a selection change in batch mode, else opens the session. */
 export function selectSessionRow(element: HTMLElement, event: MouseEvent): unknown {
@@ -111,18 +106,20 @@ export function toggleArchivedView(): void {
   patchSessionList({ force: true });
 }
 
-registerActions({
-  'select-session': selectSessionRow,
-  'batch-select-all': selectAllBatch,
-  'batch-clear': clearBatchSelection,
-  'batch-copy-links': copyBatchLinks,
-  'batch-copy-summary': copyBatchSummary,
-  'batch-hide': hideBatchSelection,
-  'toggle-project-section': toggleProjectSection,
-  'toggle-all-project-sections': toggleAllProjectSections,
-  'load-more-project': loadMoreProject,
-  'load-more-recent': () => loadMoreSessions(),
-  'toggle-archived-view': toggleArchivedView,
-});
+/** The list region's click actions. */
+export function installListActions(): void {
+  registerActions({
+    'select-session': selectSessionRow,
+    'batch-select-all': selectAllBatch,
+    'batch-clear': clearBatchSelection,
+    'batch-copy-links': copyBatchLinks,
+    'batch-copy-summary': copyBatchSummary,
+    'batch-hide': hideBatchSelection,
+    'toggle-project-section': toggleProjectSection,
+    'toggle-all-project-sections': toggleAllProjectSections,
+    'load-more-project': loadMoreProject,
+    'load-more-recent': () => loadMoreSessions(),
+    'toggle-archived-view': toggleArchivedView,
+  });
+}
 
-installSessionListSlots();

@@ -1,12 +1,13 @@
 import { beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { bindDocumentListeners } from './dispatch';
-import './preference-actions';
+import { installPreferenceActions } from './preference-actions';
 import { htmlText } from '../core/html';
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
 import { STORAGE_KEYS } from '../core/storage';
-import { preferenceHooks, providePreferenceHooks, type PreferenceReply, renderIdleStopControl, renderLanguageSelect, renderRunningSendModeControl } from '../core/preferences';
-import { provideUiVersionHooks, uiVersionHooks } from '../transport/ui-version';
+import { preferenceHooks, type PreferenceReply, renderIdleStopControl, renderLanguageSelect, renderRunningSendModeControl } from '../core/preferences';
+import { uiVersionHooks } from '../transport/ui-version';
+import { fillHooks } from '../core/hooks';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 let post: Mock<(body: Record<string, unknown>) => Promise<PreferenceReply>>;
@@ -17,7 +18,10 @@ function click(selector: string): void {
   (document.querySelector(selector) as HTMLElement).dispatchEvent(new MouseEvent('click', { bubbles: true }));
 }
 
-beforeAll(() => bindDocumentListeners());
+beforeAll(() => {
+  bindDocumentListeners();
+  installPreferenceActions();
+});
 
 beforeEach(() => {
   localStorage.clear();
@@ -26,8 +30,8 @@ beforeEach(() => {
     renderIdleStopControl(),
   )}${htmlText(renderLanguageSelect())}<button data-action="set-lang" data-lang="en" id="pick-en"></button><button data-action="me-set-lang" id="pick-none"></button></div>`;
   post = vi.fn(() => Promise.resolve<PreferenceReply>({ ok: true, data: {} }));
-  providePreferenceHooks({ ...originalPreferenceHooks, postPreference: post });
-  provideUiVersionHooks(originalVersionHooks);
+  fillHooks(preferenceHooks, { ...originalPreferenceHooks, postPreference: post });
+  fillHooks(uiVersionHooks, originalVersionHooks);
 });
 
 describe('running-send and idle-stop buttons', () => {
@@ -76,7 +80,7 @@ describe('language choice', () => {
 
 it('the update toast button reloads at once', async () => {
   const reloadPage = vi.fn();
-  provideUiVersionHooks({ reloadPage });
+  fillHooks(uiVersionHooks, { reloadPage });
   document.body.insertAdjacentHTML('beforeend', '<button data-action="reload-ui-version" id="reload"></button>');
   click('#reload');
   await flush();

@@ -15,12 +15,15 @@ function pickLanguage(value: string | null): void {
 
 const pickLanguageOf = (el: HTMLElement) => pickLanguage(el.getAttribute('data-lang'));
 
-registerActions({
-  'set-running-send-mode': (el) => changeRunningSendMode(el.getAttribute('data-mode')),
-  'set-agent-idle-stop': (el) => changeIdleStopMinutes(el.getAttribute('data-minutes')),
-  'set-lang': pickLanguageOf,
-  'me-set-lang': pickLanguageOf,
-  'reload-ui-version': reloadUiNow,
-});
+/** The preference controls' actions. */
+export function installPreferenceActions(): void {
+  registerActions({
+    'set-running-send-mode': (el) => changeRunningSendMode(el.getAttribute('data-mode')),
+    'set-agent-idle-stop': (el) => changeIdleStopMinutes(el.getAttribute('data-minutes')),
+    'set-lang': pickLanguageOf,
+    'me-set-lang': pickLanguageOf,
+    'reload-ui-version': reloadUiNow,
+  });
 
-registerChangeAction('set-lang-select', (el) => pickLanguage(el instanceof HTMLSelectElement ? el.value : el.getAttribute('value')));
+  registerChangeAction('set-lang-select', (el) => pickLanguage(el instanceof HTMLSelectElement ? el.value : el.getAttribute('value')));
+}

@@ -14,7 +14,7 @@ import { STORAGE_KEYS, writeStoredJson } from '../core/storage';
 import { uiText } from '../texts/copy';
 import { toggleListPause } from '../sessions/list-fetch';
 import { openPermsModal } from '../engines/perms-modal';
-import { registerActions, registerEscapeLayer, registerOutsideCloser, resetToggle } from './dispatch';
+import { registerActions, registerEscapeLayer, registerOutsideCloser, resetToggle, type ActionHandler, type EscapeLayer, type OutsideCloser } from './dispatch';
 import { apiFetch, requestHooks } from '../transport/request';
 import { clearAllBootSnapshots } from '../transport/boot-snapshot';
 import { detailCache, roomDetailCache } from '../transport/detail-cache';
@@ -105,7 +105,7 @@ function unhideAll(): void {
   renderApp();
 }
 
-registerActions({
+const SHELL_ACTIONS: Readonly<Record<string, ActionHandler>> = {
   'toggle-list-pause': () => toggleListPause(),
   'toggle-batch-mode': toggleBatchMode,
   'batch-unhide-all': unhideAll,
@@ -140,10 +140,10 @@ registerActions({
     renderApp();
   },
   logout,
-});
+};
 
 // Outside-click closers, in the dispatch's order (composer and device closers come first).
-registerOutsideCloser({
+const quickAddCloser: OutsideCloser = {
   order: 50,
   isOpen: () => state.mobileQuickAddOpen,
   inside: '[data-combo-root="mobile-quick-add"]',
@@ -152,8 +152,9 @@ registerOutsideCloser({
     for (const el of document.querySelectorAll('.mobile-quick-add-popover')) el.remove();
     resetToggle('toggle-mobile-quick-add');
   },
-});
-registerOutsideCloser({
+};
+
+const topbarMenuCloser: OutsideCloser = {
   order: 60,
   isOpen: () => state.mobileTopMenuOpen,
   inside: '[data-combo-root="topbar-more"]',
@@ -163,8 +164,9 @@ registerOutsideCloser({
     resetToggle('toggle-topbar-menu');
     shellHooks.scheduleHistorySync();
   },
-});
-registerOutsideCloser({
+};
+
+const sessionPaneMenuCloser: OutsideCloser = {
   order: 70,
   isOpen: () => state.sessionPaneMenuOpen,
   inside: '[data-combo-root="session-pane-more"]',
@@ -172,8 +174,9 @@ registerOutsideCloser({
     state.sessionPaneMenuOpen = false;
     patchSessionPaneMenu();
   },
-});
-registerOutsideCloser({
+};
+
+const filterDrawerCloser: OutsideCloser = {
   order: 80,
   isOpen: () => state.mobileFilterExpanded,
   inside: '[data-filter-popover-root], [data-combo-popover="engine"], [data-combo-popover="project"]',
@@ -182,11 +185,11 @@ registerOutsideCloser({
     document.getElementById('mobile-filter-drawer')?.classList.remove('is-open');
     resetToggle('toggle-mobile-filters');
   },
-});
+};
 
 // Escape closes one layer per press. The shell's own menus close first: a menu that ignores
 // Escape traps keyboard users.
-registerEscapeLayer({
+const shellMenusEscape: EscapeLayer = {
   order: 40,
   isOpen: () => state.mobileTopMenuOpen || state.mobileQuickAddOpen || state.sessionPaneMenuOpen,
   close() {
@@ -201,8 +204,9 @@ registerEscapeLayer({
     // Focus goes back to the button that opened the menu.
     document.querySelector<HTMLElement>(`[data-action="${toggle}"]`)?.focus({ preventScroll: true });
   },
-});
-registerEscapeLayer({
+};
+
+const modalsEscape: EscapeLayer = {
   order: 50,
   isOpen: () => isAnyModalOpen(),
   close(event) {
@@ -211,8 +215,9 @@ registerEscapeLayer({
     closeAllModals();
     renderApp();
   },
-});
-registerEscapeLayer({
+};
+
+const batchModeEscape: EscapeLayer = {
   order: 80,
   isOpen: () => state.batchMode,
   close() {
@@ -220,9 +225,17 @@ registerEscapeLayer({
     state.selectedBatchIds = new Set();
     renderApp();
   },
-});
-registerEscapeLayer({
+};
+
+const tabletDrawerEscape: EscapeLayer = {
   order: 90,
   isOpen: () => state.tabletDrawerOpen,
   close: closeDrawers,
-});
+};
+
+/** The shell's own actions, its outside-click closers and its Escape layers. */
+export function installShellActions(): void {
+  registerActions(SHELL_ACTIONS);
+  for (const closer of [quickAddCloser, topbarMenuCloser, sessionPaneMenuCloser, filterDrawerCloser]) registerOutsideCloser(closer);
+  for (const layer of [shellMenusEscape, modalsEscape, batchModeEscape, tabletDrawerEscape]) registerEscapeLayer(layer);
+}

@@ -2,6 +2,7 @@
 // reported by the result only; callers decide whether a toast is due.
 
 import { toText } from './format';
+import { defineHooks } from './hooks';
 
 /**
  * The native clipboard of the phone bridge. The bridge wrappers fill this at start-up; until then
@@ -14,15 +15,10 @@ export interface NativeClipboardHooks {
   readText: () => string | null;
 }
 
-export const nativeClipboardHooks: NativeClipboardHooks = {
+export const nativeClipboardHooks: NativeClipboardHooks = defineHooks('nativeClipboard', {
   writeText: () => null,
   readText: () => null,
-};
-
-export function setNativeClipboardHooks(hooks: Partial<NativeClipboardHooks>): void {
-  if (hooks.writeText) nativeClipboardHooks.writeText = hooks.writeText;
-  if (hooks.readText) nativeClipboardHooks.readText = hooks.readText;
-}
+});
 
 function browserClipboard(): Clipboard | null {
   try {

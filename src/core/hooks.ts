@@ -22,6 +22,20 @@ export function defineHooks<T extends object>(name: string, defaults: T): T {
   return live;
 }
 
+/**
+ * Declares a table whose entries join an existing table's object, for a caller that passes one
+ * record of operations to code written against either part. Each part is reported under its name.
+ */
+export function extendHooks<B extends object, T extends object>(base: B, name: string, defaults: T): B & T {
+  const live = Object.assign(base, defaults);
+  registry.push({
+    name,
+    defaults: Object.freeze({ ...defaults }),
+    live: live as Record<string, unknown>,
+  });
+  return live;
+}
+
 /** Fills some entries of a hook table; the composition root is the one caller outside tests. */
 export function fillHooks<T extends object>(hooks: T, values: Partial<T>): void {
   Object.assign(hooks, values);

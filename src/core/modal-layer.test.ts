@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { closeAllModals, isAnyModalOpen, isPreviewChannel, registerModalRenderer, renderModalLayer, selectModalKind, setAppInstallContext, setDropPickerReady, type ModalKind } from './modal-layer';
+import { closeAllModals, installAppInstallModal, isAnyModalOpen, isPreviewChannel, registerModalRenderer, renderModalLayer, selectModalKind, setAppInstallContext, setDropPickerReady, type ModalKind } from './modal-layer';
 import { html, htmlText } from './html';
 import { state, type AppState } from './state';
 import { resetState } from './test-state';
+
+installAppInstallModal();
 
 beforeEach(() => {
   resetState({ booting: false, authenticated: true });

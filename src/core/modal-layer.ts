@@ -181,4 +181,6 @@ export function renderAppInstallModal(lang: string): SafeHtml {
   });
 }
 
-registerModalRenderer('app-install', () => renderAppInstallModal(currentLanguageCode()));
+export function installAppInstallModal(): void {
+  registerModalRenderer('app-install', () => renderAppInstallModal(currentLanguageCode()));
+}

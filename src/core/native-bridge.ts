@@ -2,7 +2,7 @@
 // late, be replaced, lack methods or throw, so every wrapper looks it up afresh, tests the method
 // first and turns any failure into a fixed neutral result: nothing here ever raises.
 
-import { THEME_BACKGROUND } from './theme';
+import { THEME_BACKGROUND } from './theme-colours';
 import { isRecord } from './wire/is-record';
 
 /** Host name under which the phone app's web view serves its packaged pages (same as the early theme script). */

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { state } from './state';
+import { resetState } from './test-state';
 import {
   computeAnchoredPlacement,
   computeDraftProjectPlacement,
   computeModelPopoverLift,
   computePopoverGeometry,
+  placeOpenPopover,
   positionComposerPopover,
   type Box,
   type ComposerPopoverKind,
@@ -343,5 +346,25 @@ describe('positionComposerPopover', () => {
     document.body.innerHTML = '<form id="composer-form"><div data-combo-popover="engine"></div></form>';
     expect(() => positionComposerPopover()).not.toThrow();
     expect(document.querySelector<HTMLElement>('[data-combo-popover]')?.getAttribute('style')).toBeNull();
+  });
+});
+
+describe('placeOpenPopover', () => {
+  beforeEach(() => {
+    resetState();
+    document.body.innerHTML = `<input id="session-search-input">
+      <div data-combo-popover="plus" style="left: 3px"></div><input id="combo-search-input">`;
+    document.getElementById('session-search-input')?.focus();
+  });
+
+  it.each<[string, Partial<typeof state>, string]>([
+    ['a picker opened from its button takes the focus to its search field', { openCombo: 'plus' }, 'combo-search-input'],
+    ['a picker the inline "/" opened leaves the focus where typing goes on', { openCombo: 'skills', skillInlineTriggered: true }, 'session-search-input'],
+    ['a room popover is placed without moving the focus', { roomComposerPopover: 'mention' }, 'session-search-input'],
+    ['nothing open: nothing moves', {}, 'session-search-input'],
+  ])('%s', (_, fields, focused) => {
+    Object.assign(state, fields);
+    placeOpenPopover();
+    expect(document.activeElement?.id).toBe(focused);
   });
 });

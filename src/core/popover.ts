@@ -2,6 +2,9 @@
 // (quota ring, link round-trip). The maths is pure and takes measured boxes; the DOM glue measures,
 // computes and writes inline styles. Called after full renders, viewport updates and seam drags.
 
+import { state } from './state';
+import { isPhoneViewport } from './viewport';
+
 export const POPOVER_SAFE_MARGIN = 8;
 /** Below this screen width a composer popover spans the card's column. */
 const MOBILE_POPOVER_MAX_WIDTH = 640;
@@ -323,4 +326,15 @@ export function positionComposerPopover(): void {
   placeDraftProjectPopover();
   positionRingPopover();
   positionRttPopover();
+}
+
+/**
+ * After a full render: an open composer picker gets its search field focused (not on a phone, and
+ * not when the inline "/" opened it, so typing goes on in the draft), then the open popover is placed.
+ */
+export function placeOpenPopover(): void {
+  const picker = isComposerPopoverKind(state.openCombo);
+  if (!picker && !state.roomComposerPopover && !state.ringPopoverOpen && !state.rttPopoverOpen) return;
+  if (picker && !state.skillInlineTriggered && !isPhoneViewport()) document.getElementById('combo-search-input')?.focus({ preventScroll: true });
+  positionComposerPopover();
 }

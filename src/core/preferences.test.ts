@@ -24,7 +24,6 @@ import {
   normalizeIdleStopMinutes,
   normalizeRunningSendMode,
   preferenceHooks,
-  providePreferenceHooks,
   renderIdleStopControl,
   renderLanguageSelect,
   renderRunningSendModeControl,
@@ -38,6 +37,7 @@ import { state } from './state';
 import { resetState } from './test-state';
 import { STORAGE_KEYS } from './storage';
 import type { EngineRecord } from './wire/engines';
+import { fillHooks } from './hooks';
 
 const originalHooks = { ...preferenceHooks };
 
@@ -59,7 +59,7 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="app"></div>';
   resetState({ booting: false, authenticated: true });
   darkScheme.matches = false;
-  providePreferenceHooks({ ...originalHooks, postPreference: replyWith({ ok: true, data: {} }) });
+  fillHooks(preferenceHooks, { ...originalHooks, postPreference: replyWith({ ok: true, data: {} }) });
 });
 
 afterEach(() => {
@@ -182,7 +182,7 @@ describe('saving the running-send mode and the idle stop', () => {
   it('sends only the changed field and keeps the new value on success', async () => {
     const post = replyWith({ ok: true, data: {} });
     const save = vi.fn();
-    providePreferenceHooks({ postPreference: post, scheduleBootSnapshotSave: save });
+    fillHooks(preferenceHooks, { postPreference: post, scheduleBootSnapshotSave: save });
     await expect(changeRunningSendMode('queue')).resolves.toBe(true);
     expect(post).toHaveBeenCalledWith({ runningSendMode: 'queue' });
     expect(state.runningSendMode).toBe('queue');
@@ -196,7 +196,7 @@ describe('saving the running-send mode and the idle stop', () => {
   ])('%s restores the previous mode in state and storage and shows an error', async (_, post) => {
     localStorage.setItem(STORAGE_KEYS.runningSendMode, 'steer');
     state.runningSendMode = 'steer';
-    providePreferenceHooks({ postPreference: post });
+    fillHooks(preferenceHooks, { postPreference: post });
     const pending = changeRunningSendMode('queue');
     // Optimistic: the choice shows before the desktop program answers.
     expect(state.runningSendMode).toBe('queue');
@@ -210,7 +210,7 @@ describe('saving the running-send mode and the idle stop', () => {
     state.agentIdleStopMinutes = 30;
     localStorage.setItem(STORAGE_KEYS.agentIdleStopMinutes, '30');
     const post = replyWith({ ok: false, data: {} });
-    providePreferenceHooks({ postPreference: post });
+    fillHooks(preferenceHooks, { postPreference: post });
     await changeIdleStopMinutes('120');
     expect(post).toHaveBeenCalledWith({ agentIdleStopMinutes: 120 });
     expect(state.agentIdleStopMinutes).toBe(30);
@@ -223,7 +223,7 @@ describe('saving the running-send mode and the idle stop', () => {
     ['the active minutes', () => changeIdleStopMinutes('0')],
   ])('choosing %s sends nothing', async (_, choose) => {
     const post = replyWith({ ok: true, data: {} });
-    providePreferenceHooks({ postPreference: post });
+    fillHooks(preferenceHooks, { postPreference: post });
     await choose();
     expect(post).not.toHaveBeenCalled();
     expect(localStorage.length).toBe(0);
@@ -235,7 +235,7 @@ describe('saving the running-send mode and the idle stop', () => {
       .fn<(body: Record<string, unknown>) => Promise<PreferenceReply>>()
       .mockImplementationOnce(() => new Promise((resolve) => (failFirst = resolve)))
       .mockImplementationOnce(() => Promise.resolve({ ok: true, data: {} }));
-    providePreferenceHooks({ postPreference: post });
+    fillHooks(preferenceHooks, { postPreference: post });
     const first = changeIdleStopMinutes(30);
     await changeIdleStopMinutes(60);
     failFirst({ ok: false, data: {} });
@@ -251,7 +251,7 @@ describe('saving the running-send mode and the idle stop', () => {
   ] as const)('with %o the idle-stop change repaints %s', async (fields, _, shell, listRepaints) => {
     Object.assign(state, fields);
     const repaintListRegion = vi.fn();
-    providePreferenceHooks({ repaintListRegion });
+    fillHooks(preferenceHooks, { repaintListRegion });
     await changeIdleStopMinutes(30);
     expect(document.querySelector('#app #cockpit-shell') !== null).toBe(shell);
     expect(repaintListRegion).toHaveBeenCalledTimes(listRepaints);
@@ -261,7 +261,7 @@ describe('saving the running-send mode and the idle stop', () => {
     state.mobileTab = 'contacts';
     const repaintListRegion = vi.fn();
     const patchSessionView = vi.fn();
-    providePreferenceHooks({ repaintListRegion, patchSessionView });
+    fillHooks(preferenceHooks, { repaintListRegion, patchSessionView });
     await changeRunningSendMode('queue');
     expect(repaintListRegion).not.toHaveBeenCalled();
     expect(patchSessionView).toHaveBeenCalled();
@@ -295,7 +295,7 @@ describe('following other tabs and the system scheme', () => {
   ])('%s = %o arrives as %o, sending nothing', (key, value, read, expected) => {
     const post = replyWith({ ok: true, data: {} });
     const setItem = vi.spyOn(Storage.prototype, 'setItem');
-    providePreferenceHooks({ postPreference: post });
+    fillHooks(preferenceHooks, { postPreference: post });
     state.langPref = 'fr';
     fromOtherTab(key, value);
     expect(read()).toBe(expected);

@@ -22,6 +22,7 @@ import { getViewportQuery } from './viewport';
 import { uiText } from '../texts/copy';
 import { LANGUAGE_OPTIONS, adoptStoredLanguage, resolveUiLanguage } from '../texts/language';
 import type { EngineRecord } from './wire/engines';
+import { defineHooks } from './hooks';
 
 export const PREFERENCES_PATH = '/api/ui/preferences';
 export const IDLE_STOP_CHOICES: readonly number[] = Object.freeze([0, 30, 60, 120]);
@@ -65,16 +66,12 @@ async function postPreferenceDirect(body: Record<string, unknown>): Promise<Pref
 
 const noop = (): void => {};
 
-export const preferenceHooks: PreferenceHooks = {
+export const preferenceHooks: PreferenceHooks = defineHooks('preferences', {
   postPreference: postPreferenceDirect,
   scheduleBootSnapshotSave: noop,
   patchSessionView: noop,
   repaintListRegion: () => renderApp(),
-};
-
-export function providePreferenceHooks(hooks: Partial<PreferenceHooks>): void {
-  Object.assign(preferenceHooks, hooks);
-}
+});
 
 // ---- Normalisers ----
 

@@ -5,10 +5,10 @@ import { html, htmlText, insertHtml, type SafeHtml } from './html';
 import { state } from './state';
 import { getUiIcon, uiIcons } from './icons';
 import { renderQuickAddPopover } from './nav-chrome';
-import { shellHooks, shellSlots } from './shell-slots';
+import { shellHooks, shellSlots, type RenderOptions } from './shell-slots';
 import { describeThemeSwitch } from './theme';
 import { roomsCopy, textFrom, uiSection, uiText } from '../texts/copy';
-import type { RenderOptions } from './shell';
+import { isInPhoneApp } from './native-bridge';
 
 function icon(name: string): SafeHtml {
   return getUiIcon(name) ?? html``;
@@ -33,7 +33,7 @@ export function renderThemeSwitchButton(): SafeHtml {
 
 export function renderTopbarMenu(): SafeHtml {
   if (!state.mobileTopMenuOpen) return html``;
-  const inApp = shellSlots.isInPhoneApp();
+  const inApp = isInPhoneApp();
   const openInApp = shellSlots.openInAppMenuEntries();
   const peers = uiSection('workbench').peers as Record<string, unknown> | undefined;
   const networkCard = shellSlots.networkCard();
@@ -109,7 +109,7 @@ export function patchQuickAddPopover({ skipHistorySync = false }: RenderOptions 
     popoverClass: 'mobile-quick-add-popover',
     toggleAction: 'toggle-mobile-quick-add',
     open: () => state.mobileQuickAddOpen,
-    render: () => renderQuickAddPopover({ open: true, isAndroid: shellSlots.isInPhoneApp(), batchMode: state.batchMode, copy: roomsCopy(), icons: uiIcons }),
+    render: () => renderQuickAddPopover({ open: true, isAndroid: isInPhoneApp(), batchMode: state.batchMode, copy: roomsCopy(), icons: uiIcons }),
   });
   if (done && !skipHistorySync) shellHooks.scheduleHistorySync();
   return done;

@@ -1,8 +1,10 @@
-// What the shell embeds but does not own. The feature subsystems fill these slots when they load;
-// until then each slot gives an empty or skeleton placeholder, so the shell never imports upward.
+// What the shell embeds but does not own. The composition root fills these slots with the feature
+// subsystems' renderers; until then each gives an empty or skeleton placeholder, so the shell never
+// imports upward.
 
 import { html, type SafeHtml } from './html';
 import { hashSignature } from './render-signature';
+import { defineHooks } from './hooks';
 
 const EMPTY = (): SafeHtml => html``;
 
@@ -27,6 +29,10 @@ export function renderTimelineSkeleton(): SafeHtml {
   )}</div>`;
 }
 
+export interface RenderOptions {
+  skipHistorySync?: boolean;
+}
+
 export interface ShellSlots {
   // Session list
   sessionListRegion(): SafeHtml;
@@ -40,7 +46,6 @@ export interface ShellSlots {
   anyProjectGroupExpanded(): boolean;
   // Detail pane and timeline
   detailPane(): SafeHtml;
-  timelineSkeleton(): SafeHtml;
   // Workspace pane
   rightPane(): SafeHtml;
   // Rooms
@@ -56,10 +61,10 @@ export interface ShellSlots {
   // Link status
   networkAlertPill(): SafeHtml;
   networkCard(): SafeHtml;
-  connectDotTone(): string;
-  hasUpdateAvailable(): boolean;
+  /** The link status shows an alert (the connection dot turns "warn"). */
+  isLinkAlertActive(): boolean;
+  /** Inside the phone app: its own update is available, downloading, verifying, waiting or installing. */
   hasPendingAppUpdate(): boolean;
-  isInPhoneApp(): boolean;
   isDesktopEmbed(): boolean;
 }
 
@@ -82,7 +87,7 @@ export interface ShellHooks {
   placeOpenPopover(): void;
 }
 
-export const shellSlots: ShellSlots = {
+export const shellSlots: ShellSlots = defineHooks('shellSlots', {
   sessionListRegion: EMPTY,
   sessionListSignature: (markup) => hashSignature(markup),
   sessionListSkeleton: renderListSkeleton,
@@ -92,7 +97,6 @@ export const shellSlots: ShellSlots = {
   sessionCountText: () => '',
   anyProjectGroupExpanded: () => true,
   detailPane: EMPTY,
-  timelineSkeleton: renderTimelineSkeleton,
   rightPane: EMPTY,
   roomScopeStrip: EMPTY,
   deviceSwitcher: EMPTY,
@@ -104,14 +108,12 @@ export const shellSlots: ShellSlots = {
   openInAppMenuEntries: EMPTY,
   networkAlertPill: EMPTY,
   networkCard: EMPTY,
-  connectDotTone: () => '',
-  hasUpdateAvailable: () => false,
+  isLinkAlertActive: () => false,
   hasPendingAppUpdate: () => false,
-  isInPhoneApp: () => false,
   isDesktopEmbed: () => false,
-};
+});
 
-export const shellHooks: ShellHooks = {
+export const shellHooks: ShellHooks = defineHooks('shell', {
   refreshListAndRooms: () => Promise.resolve(true),
   scheduleListFlush: () => {},
   requestMoreRows: () => {},
@@ -125,13 +127,4 @@ export const shellHooks: ShellHooks = {
   scheduleHistorySync: () => {},
   playViewTransition: () => {},
   placeOpenPopover: () => {},
-};
-
-/** Lets a subsystem fill the slots it owns. */
-export function provideShellSlots(slots: Partial<ShellSlots>): void {
-  Object.assign(shellSlots, slots);
-}
-
-export function provideShellHooks(hooks: Partial<ShellHooks>): void {
-  Object.assign(shellHooks, hooks);
-}
+});

@@ -11,7 +11,9 @@ import { renderModalLayer } from './modal-layer';
 import { renderBottomNav, renderLeftRail } from './nav-chrome';
 import { renderQuickAddPopover } from './nav-chrome';
 import { renderSessionPaneMenu, renderTopbarMenu } from './shell-menus';
-import { shellHooks, shellSlots } from './shell-slots';
+import { renderTimelineSkeleton, shellHooks, shellSlots } from './shell-slots';
+import { connectDotTone, hasUpdateAvailable } from './nav-indicators';
+import { isInPhoneApp } from './native-bridge';
 import { bindListFreeze, bindListScroll } from './shell-bindings';
 import { bindPullToRefresh } from './pull-to-refresh';
 import { describeThemeSwitch } from './theme';
@@ -22,9 +24,9 @@ import { roomsCopy, uiText, workbenchCopy, textFrom } from '../texts/copy';
 export const BOOT_SKELETON_CARDS = 6;
 const PRODUCT_NAME_RE = /^vorquill\s*[([（【](.*)[)\]）】]\s*$/i;
 
-export interface RenderOptions {
-  skipHistorySync?: boolean;
-}
+import type { RenderOptions } from './shell-slots';
+
+export type { RenderOptions };
 
 /** A host named like "Vorquill (studio-mac)" shows only the bracketed part. */
 export function displayServerName(name: string): string {
@@ -55,7 +57,7 @@ export function renderBootSkeleton(): SafeHtml {
     </header>
     <div class="boot-skel-body">
       <aside class="boot-skel-side">${shellSlots.sessionListSkeleton(BOOT_SKELETON_CARDS)}</aside>
-      <main class="boot-skel-main">${shellSlots.timelineSkeleton()}</main>
+      <main class="boot-skel-main">${renderTimelineSkeleton()}</main>
     </div>
     <div class="boot-skel-bottom" aria-hidden="true">${[0, 1, 2, 3].map(() => skel('skel-tab', 42, 28))}</div>
   </div>`;
@@ -73,7 +75,7 @@ function renderTopbar(): SafeHtml {
   const wb = workbenchCopy();
   const quickAddLabel = textFrom(rooms, 'quickAddTitle', 'Quick Actions');
   const moreLabel = textFrom(wb, 'moreMenuLabel', 'More');
-  const updateDot = shellSlots.isInPhoneApp() && shellSlots.hasPendingAppUpdate() ? ' has-update-dot' : '';
+  const updateDot = isInPhoneApp() && shellSlots.hasPendingAppUpdate() ? ' has-update-dot' : '';
   return html`<header class="cockpit-topbar">
     <div class="topbar-left brand-group">
       <button type="button" class="icon-btn topbar-collapse-btn" data-action="toggle-pc-sidebar" data-tip="${collapseLabel}" aria-label="${collapseLabel}">${uiIcons.sidebar}</button>
@@ -91,7 +93,7 @@ function renderTopbar(): SafeHtml {
         : ''}
       <div class="combo-root is-split" data-combo-root="mobile-quick-add">
         <button type="button" class="icon-btn${state.mobileQuickAddOpen ? ' is-open' : ''}" data-action="toggle-mobile-quick-add" data-tip="${quickAddLabel}" aria-label="${quickAddLabel}" aria-expanded="${state.mobileQuickAddOpen ? 'true' : 'false'}">${uiIcons.plus}<span class="split-chevron" aria-hidden="true">${uiIcons.chevronDown}</span></button>
-        ${renderQuickAddPopover({ open: state.mobileQuickAddOpen, isAndroid: shellSlots.isInPhoneApp(), batchMode: state.batchMode, copy: rooms, icons: uiIcons })}
+        ${renderQuickAddPopover({ open: state.mobileQuickAddOpen, isAndroid: isInPhoneApp(), batchMode: state.batchMode, copy: rooms, icons: uiIcons })}
       </div>
       <div class="combo-root" data-combo-root="topbar-more">
         <button type="button" class="icon-btn${state.mobileTopMenuOpen ? ' is-open' : ''}${updateDot}" data-action="toggle-topbar-menu" title="${moreLabel}" aria-label="${moreLabel}" aria-expanded="${state.mobileTopMenuOpen ? 'true' : 'false'}">${uiIcons.moreHorizontal}</button>
@@ -171,8 +173,8 @@ function renderSessionPane(active: boolean): SafeHtml {
     ${renderLeftRail({
       activeTab: tab,
       pendingQuestionCount: state.pendingQuestionCount,
-      hasUpdateAvailable: shellSlots.hasUpdateAvailable(),
-      connectDotTone: shellSlots.connectDotTone(),
+      hasUpdateAvailable: hasUpdateAvailable(),
+      connectDotTone: connectDotTone(),
       themeMode: state.theme,
       themeLabel: theme.label,
       copy: roomsCopy(),
@@ -242,8 +244,8 @@ export function renderShellHtml(): SafeHtml {
     ${renderBottomNav({
       activeTab: tab,
       pendingQuestionCount: state.pendingQuestionCount,
-      hasUpdateAvailable: shellSlots.hasUpdateAvailable(),
-      connectDotTone: shellSlots.connectDotTone(),
+      hasUpdateAvailable: hasUpdateAvailable(),
+      connectDotTone: connectDotTone(),
       copy: roomsCopy(),
       icons: uiIcons,
     })}

@@ -2,8 +2,10 @@ import { state } from './state';
 import { STORAGE_KEYS, normalizeThemeMode, getSafeLocalStorage, type ThemeMode } from './storage';
 import { prefersDarkScheme } from './viewport';
 import { uiText } from '../texts/copy';
+import { syncNativeTheme } from './native-bridge';
+import { THEME_BACKGROUND } from './theme-colours';
 
-export const THEME_BACKGROUND = Object.freeze({ dark: '#111110', light: '#f5f4f1' });
+export { THEME_BACKGROUND };
 
 export function isDarkTheme(mode: ThemeMode): boolean {
   return mode === 'dark' || (mode === 'auto' && prefersDarkScheme());
@@ -32,6 +34,7 @@ export function applyTheme(mode: unknown, { persist = true }: { persist?: boolea
     root.style.backgroundColor = colour;
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', colour);
   }
+  syncNativeTheme(normalized, dark);
   return dark;
 }
 

@@ -63,4 +63,6 @@ export function openPermsModal(): void {
   state.showEnvSecretModal = false;
 }
 
-registerModalRenderer('perms', renderPermsModal);
+export function installPermsModal(): void {
+  registerModalRenderer('perms', renderPermsModal);
+}

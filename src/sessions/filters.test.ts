@@ -9,7 +9,6 @@ import { apiFetch } from '../transport/request';
 import { htmlText } from '../core/html';
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
-import { bootstrapHooks } from '../transport/bootstrap';
 import type { SessionListStats, SessionSummary, StatusCounts } from '../core/wire/sessions';
 import { listHooks, resetListRevalidation } from './list-fetch';
 import {
@@ -106,11 +105,6 @@ describe('getFilteredSessions', () => {
       expect(ids(sortByPin(list))).toEqual(['c:3', 'c:1', 'c:2']);
       expect(ids(sortByPin(list, { includeProjectScope: true }))).toEqual(['c:1', 'c:3', 'c:2']);
     });
-  });
-
-  it('is the first-selection source of the bootstrap', () => {
-    state.sessions = [row('c:a'), row('c:b', { pinned: true, pinnedAt: 1 })];
-    expect(ids(bootstrapHooks.getFilteredSessions())).toEqual(['c:b', 'c:a']);
   });
 });
 

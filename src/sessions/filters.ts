@@ -15,7 +15,6 @@ import { isPhoneViewport } from '../core/viewport';
 import { debounce } from '../core/schedule';
 import { textFrom, uiText, workbenchCopy } from '../texts/copy';
 import { getEngineLabel } from '../texts/labels';
-import { provideBootstrapHooks } from '../transport/bootstrap';
 import { getGroupKey, listHooks, refreshSessionList, UNGROUPED_PROJECT_KEY } from './list-fetch';
 import type { PinScope, ProjectGroup, SessionSummary, StatusCounts } from '../core/wire/sessions';
 import { renderEngineIcon } from '../engines/engine-icon-styles';
@@ -63,18 +62,6 @@ export const ENGINE_FILTER_ORDER: readonly string[] = Object.freeze([
 
 /** The options offered when counting leaves nothing to choose from. */
 export const ENGINE_FILTER_FALLBACK: readonly string[] = Object.freeze(['all', 'dsh', 'codex', 'claude', 'antigravity']);
-
-export interface FilterHooks {
-  renderEngineIcon(engine: string, size: number): SafeHtml;
-}
-
-export const filterHooks: FilterHooks = {
-  renderEngineIcon,
-};
-
-export function provideFilterHooks(hooks: Partial<FilterHooks>): void {
-  Object.assign(filterHooks, hooks);
-}
 
 // ---- Rows: pins and projects ----
 
@@ -528,7 +515,7 @@ function engineEntries(): ComboEntry[] {
       label: o.label,
       count: o.count,
       active: o.id === 'all' ? picked.size === 0 : picked.has(o.id),
-      icon: o.id === 'all' ? null : filterHooks.renderEngineIcon(o.id, 15),
+      icon: o.id === 'all' ? null : renderEngineIcon(o.id, 15),
       path: '',
     }));
 }
@@ -832,7 +819,3 @@ export function toggleMobileFilters(): void {
     }
   }
 }
-
-// ---- Wiring ----
-
-provideBootstrapHooks({ getFilteredSessions: () => getFilteredSessions() });

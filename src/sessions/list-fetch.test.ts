@@ -9,6 +9,8 @@ import { apiFetch, type RequestOptions, type RequestResult } from '../transport/
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
 import { bootstrapHooks } from '../transport/bootstrap';
+import { fillHooks } from '../core/hooks';
+import { shellHooks } from '../core/shell-slots';
 import { detailCache } from '../transport/detail-cache';
 import type { SessionDetail } from '../core/wire/timeline';
 import type { SessionListStats, SessionSummary } from '../core/wire/sessions';
@@ -19,12 +21,24 @@ import {
   loadMoreProjectSessions,
   loadMoreSessions,
   mergeSessionsById,
+  noteListRowsReplaced,
   refreshSessionList,
+  scheduleListFlush,
   resetListRevalidation,
   sameData,
   syncActiveDetailStatus,
   toggleListPause,
 } from './list-fetch';
+
+// What the composition root gives the list's neighbours: the shell's flush and the bootstrap's row merge.
+fillHooks(shellHooks, { scheduleListFlush });
+fillHooks(bootstrapHooks, {
+  mergeSessionsById: (received, current) => mergeSessionsById(current, received, { prepend: true }),
+  syncActiveDetailStatus: () => {
+    noteListRowsReplaced();
+    syncActiveDetailStatus(state.sessions);
+  },
+});
 
 const fetchMock = vi.mocked(apiFetch);
 const originalHooks = { ...listHooks };

@@ -5,13 +5,12 @@
 import { html, setHtml } from '../core/html';
 import { uiIcons } from '../core/icons';
 import { renderApp } from '../core/shell';
-import { provideShellHooks } from '../core/shell-slots';
 import { state } from '../core/state';
 import { getViewportQuery } from '../core/viewport';
 import { createGeneration, debounce } from '../core/schedule';
 import { uiText } from '../texts/copy';
 import type { EngineRecord } from '../core/wire/engines';
-import { isListFetchCurrent, nextListFetch, provideBootstrapHooks } from '../transport/bootstrap';
+import { isListFetchCurrent, nextListFetch } from '../transport/bootstrap';
 import { scheduleBootSnapshotSave } from '../transport/boot-snapshot';
 import { detailCache } from '../transport/detail-cache';
 import { apiFetch, isViewingRemoteDevice } from '../transport/request';
@@ -19,6 +18,7 @@ import { buildSessionListQuery } from './list-query';
 import type { PendingQuestion } from '../core/wire/timeline';
 import type { PendingQuestionRef, ProjectGroup, ProjectRecord, SessionListReply, SessionListStats, SessionSummary } from '../core/wire/sessions';
 import { decodeSessionListReply } from '../core/wire/sessions';
+import { defineHooks } from '../core/hooks';
 
 export { buildSessionListQuery } from './list-query';
 
@@ -61,7 +61,7 @@ export interface ListHooks {
   scheduleBootSnapshotSave(): void;
 }
 
-export const listHooks: ListHooks = {
+export const listHooks: ListHooks = defineHooks('list', {
   patchSessionList: () => {},
   patchSessionListSoon: () => listHooks.patchSessionList({ force: false }),
   refreshCockpit({ forceList }) {
@@ -76,11 +76,7 @@ export const listHooks: ListHooks = {
   prefetchSessionDetail: () => Promise.resolve(null),
   isDetailLoadInProgress: () => state.loadingDetailFor !== '',
   scheduleBootSnapshotSave: () => scheduleBootSnapshotSave(),
-};
-
-export function provideListHooks(hooks: Partial<ListHooks>): void {
-  Object.assign(listHooks, hooks);
-}
+});
 
 // ---- Module state ----
 
@@ -527,15 +523,3 @@ export async function loadMoreProjectSessions(groupKey: string, limit: number = 
     syncTopLoadingBars();
   }
 }
-
-// ---- Wiring ----
-
-provideShellHooks({ scheduleListFlush });
-provideBootstrapHooks({
-  // The bootstrap's list replaces the rows (received first when it keeps extra rows).
-  mergeSessionsById: (received, current) => mergeSessionsById(current, received, { prepend: true }),
-  syncActiveDetailStatus: () => {
-    noteListRowsReplaced();
-    syncActiveDetailStatus(state.sessions);
-  },
-});

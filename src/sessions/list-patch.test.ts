@@ -8,8 +8,9 @@ import { getFilteredSessions } from './filters';
 import { loadMoreSessions } from './list-fetch';
 import { renderSessionListRegion } from './list-render';
 import { shellSlots } from '../core/shell-slots';
+import { fillHooks } from '../core/hooks';
 import {
-  installSessionListSlots,
+  sessionListShellSlots,
   buildBatchLinksText,
   buildBatchSummaryText,
   clearBatchSelection,
@@ -86,7 +87,7 @@ describe('the render signature', () => {
   });
 
   it('a patch right after the full render writes nothing: the render stored the signature the patcher computes', () => {
-    installSessionListSlots();
+    fillHooks(shellSlots, sessionListShellSlots());
     state.sessions = rows(12);
     mount();
     const region = document.getElementById('session-list-region')!;
@@ -207,7 +208,7 @@ describe('hostile values stay text', () => {
 
   /** The list as the shell draws it, so the next patch of one row parses only that row's parts. */
   function mountFromShell(): HTMLElement {
-    installSessionListSlots();
+    fillHooks(shellSlots, sessionListShellSlots());
     const region = mount();
     const markup = htmlText(shellSlots.sessionListRegion());
     region.innerHTML = markup;

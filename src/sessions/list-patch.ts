@@ -9,7 +9,7 @@ import { state } from '../core/state';
 import { uiIcons } from '../core/icons';
 import { shortenPath } from '../core/format';
 import { renderApp } from '../core/shell';
-import { provideShellHooks, provideShellSlots, shellSlots } from '../core/shell-slots';
+import { shellSlots, type ShellSlots } from '../core/shell-slots';
 import { copyToClipboard } from '../core/clipboard';
 import { showToast } from '../core/toasts';
 import { STORAGE_KEYS, writeStoredJson } from '../core/storage';
@@ -17,7 +17,7 @@ import { uiText } from '../texts/copy';
 import { getEngineLabel, getSessionTitle } from '../texts/labels';
 import { hashSignature } from '../core/render-signature';
 import { getFilteredSessions, renderFilterCombos, renderWaitingBanner } from './filters';
-import { isListPatchDeferred, loadMoreSessions, provideListHooks } from './list-fetch';
+import { isListPatchDeferred, loadMoreSessions } from './list-fetch';
 import {
   LIST_WINDOW,
   anyProjectGroupExpanded,
@@ -32,6 +32,7 @@ import {
   type RowParts,
 } from './list-render';
 import type { SessionSummary } from '../core/wire/sessions';
+import { defineHooks } from '../core/hooks';
 
 export const LIST_REGION_ID = 'session-list-region';
 export const SENTINEL_ROOT_MARGIN = '160px 0px 160px 0px';
@@ -56,14 +57,10 @@ function defaultSessionRoute(row: SessionSummary): string {
   return sessionId ? `${base}?session=${encodeURIComponent(sessionId)}` : base;
 }
 
-export const listPatchHooks: ListPatchHooks = {
+export const listPatchHooks: ListPatchHooks = defineHooks('listPatch', {
   animateViewTransition: () => {},
   buildSessionRouteUrl: defaultSessionRoute,
-};
-
-export function provideListPatchHooks(hooks: Partial<ListPatchHooks>): void {
-  Object.assign(listPatchHooks, hooks);
-}
+});
 
 // ---------------------------------------------------------------------------------------------
 // The structural patch
@@ -686,9 +683,9 @@ function shellListSignature(markup: string): string {
   return shellDrawn && htmlText(shellDrawn.markup) === markup ? shellDrawn.sig : hashSignature(markup);
 }
 
-/** Gives the shell the list's renderers and the window's hooks, and the fetch its patcher. */
-export function installSessionListSlots(): void {
-  provideShellSlots({
+/** The shell slots the list fills: its renderers, and the signature of what they drew. */
+export function sessionListShellSlots(): Partial<ShellSlots> {
+  return {
     sessionListRegion: drawListForShell,
     sessionListSignature: shellListSignature,
     sessionListSkeleton: renderSessionListSkeleton,
@@ -697,10 +694,5 @@ export function installSessionListSlots(): void {
     anyProjectGroupExpanded,
     waitingBanner: renderWaitingBanner,
     filterCombos: renderFilterCombos,
-  });
-  provideShellHooks({
-    observeListSentinel,
-    requestMoreRows: extendVisibleSessions,
-  });
-  provideListHooks({ patchSessionList });
+  };
 }

@@ -4,6 +4,7 @@
 // it. The classes and data attributes written here are what the patcher, the row gestures, the
 // actions and the style sheet match on.
 
+import { defineHooks } from '../core/hooks';
 import { EMPTY_HTML, html, htmlText, joinHtml, splitHtml, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
 import { maskIcon } from '../core/icon-masks';
@@ -56,10 +57,6 @@ export interface ListRenderHooks {
   tabPage(tab: string): SafeHtml;
   /** A preview text without its skill-reference block. */
   stripSkillReferences(text: string): string;
-  /** The running-subagents badge of a row. */
-  collabBadge(row: SessionSummary): SafeHtml;
-  /** An engine's brand icon at a size in px. */
-  engineIcon(engine: string, size: number): SafeHtml;
 }
 
 /** "↳ 2 running", titled with what runs; nothing while no subagent runs. */
@@ -74,21 +71,11 @@ export function renderCollabSidebarBadge(row: SessionSummary): SafeHtml {
   return html`<span class="collab-sidebar-badge is-running" title="${names.length ? names.join(', ') : label}">↳ ${label}</span>`;
 }
 
-export const listRenderHooks: ListRenderHooks = {
+export const listRenderHooks: ListRenderHooks = defineHooks('listRender', {
   roomsBlock: () => html``,
   tabPage: () => html``,
   stripSkillReferences: (text) => text,
-  collabBadge: renderCollabSidebarBadge,
-  engineIcon: renderEngineIcon,
-};
-
-/** Raised when a hook changes, so no row keeps markup drawn by the old one. */
-let hooksGeneration = 0;
-
-export function provideListRenderHooks(hooks: Partial<ListRenderHooks>): void {
-  Object.assign(listRenderHooks, hooks);
-  hooksGeneration += 1;
-}
+});
 
 // ---------------------------------------------------------------------------------------------
 // Small readers
@@ -317,16 +304,16 @@ interface RowMemo {
 /** A row object that did not change, in the same surroundings, renders to the same markup. */
 const rowMemo = new WeakMap<SessionSummary, RowMemo>();
 
-let sharedContext = { batch: false, search: false, minute: -1, hooks: -1, text: '' };
+let sharedContext = { batch: false, search: false, minute: -1, text: '' };
 
-/** What every row reads alike: batch mode, search, the minute of its time text, the hooks. One string while they stay. */
+/** What every row reads alike: batch mode, search, the minute of its time text. One string while they stay. */
 function sharedRowContext(): string {
   const batch = state.batchMode;
   const search = state.searchQuery.trim() !== '';
   const minute = Math.floor(Date.now() / 60_000);
   const c = sharedContext;
-  if (c.batch !== batch || c.search !== search || c.minute !== minute || c.hooks !== hooksGeneration) {
-    sharedContext = { batch, search, minute, hooks: hooksGeneration, text: `${batch ? 1 : 0}|${search ? 1 : 0}|${minute}|${hooksGeneration}` };
+  if (c.batch !== batch || c.search !== search || c.minute !== minute) {
+    sharedContext = { batch, search, minute, text: `${batch ? 1 : 0}|${search ? 1 : 0}|${minute}` };
   }
   return sharedContext.text;
 }
@@ -406,12 +393,12 @@ export function renderRowParts(row: SessionSummary, { inProjectGroup = false }: 
   const moreLabel = sessionText('moreActions', 'More actions');
   const preview = previewText(row);
   const folder = folderLabel(row, inProjectGroup);
-  const collab = listRenderHooks.collabBadge(row);
+  const collab = renderCollabSidebarBadge(row);
   const metaEmpty = !folder && isEmptyHtml(collab);
   const updatedAt = row.updatedAt ?? '';
   return {
     classes,
-    avatar: listRenderHooks.engineIcon(row.engine, AVATAR_ENGINE_ICON_PX),
+    avatar: renderEngineIcon(row.engine, AVATAR_ENGINE_ICON_PX),
     lead: html`${state.batchMode ? html`<span class="session-batch-box" aria-hidden="true">${checked ? maskIcon('check') : ''}</span>` : ''}${
         scope ? html`<span class="session-pin-badge is-${scope}" data-pin-scope="${scope}" title="${pinLabel}" aria-label="${pinLabel}">${maskIcon('pin')}</span>` : ''
       }${editing ? renderRenameBox() : html`<span class="session-title" data-full-title="${title}" data-original-title="${row.originalTitle ?? ''}">${title}</span>`}`,
@@ -421,7 +408,7 @@ export function renderRowParts(row: SessionSummary, { inProjectGroup = false }: 
         : html`<button type="button" class="session-inline-action-btn${menuOpen ? ' is-open' : ''}" data-action="toggle-session-menu" data-id="${id}" data-tip="${moreLabel}" aria-label="${moreLabel}" aria-haspopup="menu" aria-expanded="${menuOpen ? 'true' : 'false'}">${maskIcon('moreHorizontal')}</button>`,
     pill: renderStatusPill(row),
     time: html`<span class="session-time" title="${formatRelativeTime(updatedAt)}">${formatShortRelativeTime(updatedAt)}</span>`,
-    engine: html`<span class="session-engine">${listRenderHooks.engineIcon(row.engine, ROW_ENGINE_ICON_PX)}<span class="session-engine-label">${getEngineLabel(row.engine)}</span></span>${
+    engine: html`<span class="session-engine">${renderEngineIcon(row.engine, ROW_ENGINE_ICON_PX)}<span class="session-engine-label">${getEngineLabel(row.engine)}</span></span>${
         row.hostLabel ? html`<span class="worktree-pill" title="${row.hostLabel}">${row.hostLabel}</span>` : ''
       }${row.worktreeName ? html`<span class="worktree-pill" title="${row.cwd ?? ''}">${row.worktreeName}</span>` : ''}`,
     preview: preview ? html`<span class="session-preview-sep" aria-hidden="true">·</span><span class="session-preview">${preview}</span>` : EMPTY_HTML,

@@ -40,7 +40,6 @@ import {
   getBootSnapshotScope,
   normalizeOrigin,
   primaryScopeKey,
-  provideBootSnapshotHooks,
   readBootSnapshot,
   saveBootSnapshot,
   scheduleBootSnapshotSave,
@@ -51,6 +50,7 @@ import {
   type BootSnapshotScope,
   type StoredBootSnapshot,
 } from './boot-snapshot';
+import { fillHooks } from '../core/hooks';
 
 const PREFIX = 'vorq_boot_snap_v1::';
 const LAST = 'vorq_boot_last_scope_v1';
@@ -178,7 +178,7 @@ beforeEach(() => {
   roomDetailCache.clear();
   env.storage = fakeStorage();
   env.phone = false;
-  provideBootSnapshotHooks(defaultHooks);
+  fillHooks(bootSnapshotHooks, defaultHooks);
 });
 
 afterEach(() => {
@@ -231,7 +231,7 @@ describe('scope', () => {
   });
 
   it('builds the scope from the state, then the phone app, then the page', () => {
-    provideBootSnapshotHooks({ getActiveDevice: () => ({ deviceId: 'phone-dev', origin: 'https://dev.test' }) });
+    fillHooks(bootSnapshotHooks, { getActiveDevice: () => ({ deviceId: 'phone-dev', origin: 'https://dev.test' }) });
     state.hostDeviceId = 'H';
     expect(getBootSnapshotScope()).toEqual({
       activeDeviceId: 'phone-dev',
@@ -240,7 +240,7 @@ describe('scope', () => {
       origin: 'https://dev.test',
       fallbackOrigin: 'https://dev.test',
     });
-    provideBootSnapshotHooks({ getActiveDevice: () => null, currentNativeOrigin: () => '' });
+    fillHooks(bootSnapshotHooks, { getActiveDevice: () => null, currentNativeOrigin: () => '' });
     state.activeDeviceId = 'A';
     expect(getBootSnapshotScope('https://given.test')).toMatchObject({ activeDeviceId: 'A', deviceId: '', origin: 'https://given.test' });
     expect(getBootSnapshotScope()).toMatchObject({ origin: '', fallbackOrigin: location.origin });
@@ -688,7 +688,7 @@ describe('warm start', () => {
   ])('selects with $name', ({ phone, route, resolves, selected, detail: shown }) => {
     env.phone = phone;
     const resolver = vi.fn(() => (resolves ? { targetId: resolves, seedSession: { id: resolves, engine: 'claude', title: 'seed', timeline: [] } } : null));
-    provideBootSnapshotHooks({ mergeOptimisticMessages: merged, resolveRouteSession: resolver });
+    fillHooks(bootSnapshotHooks, { mergeOptimisticMessages: merged, resolveRouteSession: resolver });
     if (route) {
       state.pendingRoute = { engine: 'claude', sessionId: route.split(':')[1] };
       state.activeRoomId = 'r1';
@@ -701,7 +701,7 @@ describe('warm start', () => {
   });
 
   it('opens the cached detail of an already selected session and the open room', () => {
-    provideBootSnapshotHooks({ mergeOptimisticMessages: merged });
+    fillHooks(bootSnapshotHooks, { mergeOptimisticMessages: merged });
     state.selectedId = 'claude:s2';
     state.activeRoomId = 'r1';
     applyBootSnapshot(record());
@@ -722,7 +722,7 @@ describe('warm start', () => {
 
   it('asks for the create defaults only while one is missing', () => {
     const pick = vi.fn();
-    provideBootSnapshotHooks({ pickCreateSessionDefaults: pick });
+    fillHooks(bootSnapshotHooks, { pickCreateSessionDefaults: pick });
     Object.assign(state, { createCwd: '/work', createEngine: 'claude' });
     applyBootSnapshot(record());
     expect(pick).not.toHaveBeenCalled();

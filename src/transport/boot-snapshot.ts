@@ -23,6 +23,7 @@ import { decodeQuestionRecord, decodeSessionDetail } from '../core/wire/timeline
 import { decodeBotTemplate, decodeRoomDetail, decodeRoomRecord } from '../core/wire/rooms';
 import { decodeDeviceRecord } from '../core/wire/devices';
 import type { DeviceRecord, PendingRoute } from '../core/wire/devices';
+import { defineHooks } from '../core/hooks';
 
 export const BOOT_SNAPSHOT_KEY_PREFIX = STORAGE_KEYS.bootSnapshotPrefix;
 export const BOOT_LAST_SCOPE_KEY = STORAGE_KEYS.bootLastScope;
@@ -184,18 +185,14 @@ export interface BootSnapshotHooks {
   getFilteredSessions: () => readonly SessionSummary[];
 }
 
-export const bootSnapshotHooks: BootSnapshotHooks = {
+export const bootSnapshotHooks: BootSnapshotHooks = defineHooks('bootSnapshot', {
   getActiveDevice: () => null,
   currentNativeOrigin: () => '',
   pickCreateSessionDefaults: () => {},
   resolveRouteSession: () => null,
   mergeOptimisticMessages: (_sessionId, detail) => detail,
   getFilteredSessions: () => state.sessions,
-};
-
-export function provideBootSnapshotHooks(hooks: Partial<BootSnapshotHooks>): void {
-  Object.assign(bootSnapshotHooks, hooks);
-}
+});
 
 // ---- Small value rules ----
 

@@ -8,7 +8,6 @@ import { isPhoneViewport, isTabletViewport } from '../core/viewport';
 import { createGeneration } from '../core/schedule';
 import { showRoutedSession } from '../core/selection';
 import { applyLanguage } from '../texts/language';
-import { buildSessionListQuery } from '../sessions/list-query';
 import type { SessionDetail } from '../core/wire/timeline';
 import type { SessionSummary } from '../core/wire/sessions';
 import type { DeviceRecord, PendingRoute } from '../core/wire/devices';
@@ -16,6 +15,7 @@ import { awaitEarlyBoot, claimEarlyBoot, type EarlyBootReply } from './early-boo
 import { getCachedDetail, lookupReadingAnchor, updateCachedDetail } from './detail-cache';
 import { decodeBootstrapReply, type BootstrapReply } from '../core/wire/bootstrap';
 import { readJsonObject } from './json-body';
+import { defineHooks } from '../core/hooks';
 
 export const BOOTSTRAP_DETAIL_LIMIT = '15';
 export const BOOTSTRAP_TIMEOUT_MS = 8_000;
@@ -73,6 +73,8 @@ export interface ResolvedRoute {
 
 /** What the bootstrap needs of the request function and of subsystems it does not own. */
 export interface BootstrapHooks {
+  /** The session list's query (view, filters, search, window), which the bootstrap's list part answers. */
+  buildListQuery(): URLSearchParams;
   apiFetch(path: string, options: { timeoutMs: number }): Promise<RequestReply>;
   handleUnauthorized(body: Record<string, unknown>, path: string, reason: string): Promise<boolean>;
   rewritePeerPath(path: string): string;
@@ -105,7 +107,8 @@ export interface BootstrapHooks {
 
 const noop = (): void => {};
 
-export const bootstrapHooks: BootstrapHooks = {
+export const bootstrapHooks: BootstrapHooks = defineHooks('bootstrap', {
+  buildListQuery: () => new URLSearchParams(),
   async apiFetch(path, { timeoutMs }) {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
@@ -147,11 +150,7 @@ export const bootstrapHooks: BootstrapHooks = {
   retryColdDeepLink: noop,
   cancelColdDetailRetry: noop,
   scheduleBootSnapshotSave: noop,
-};
-
-export function provideBootstrapHooks(hooks: Partial<BootstrapHooks>): void {
-  Object.assign(bootstrapHooks, hooks);
-}
+});
 
 export interface LoadBootstrapOptions {
   initial?: boolean;
@@ -167,7 +166,7 @@ function wantedDetailId(initial: boolean, targetId: string): string {
 }
 
 export function buildBootstrapUrl({ initial = false, targetId = state.selectedId }: LoadBootstrapOptions = {}): string {
-  const params = buildSessionListQuery();
+  const params = bootstrapHooks.buildListQuery();
   const detailId = wantedDetailId(initial, targetId);
   if (detailId) {
     params.set('detailId', detailId);

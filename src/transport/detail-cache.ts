@@ -8,6 +8,7 @@ import { isRightDrawerViewport, isTabletViewport } from '../core/viewport';
 import type { SessionDetail } from '../core/wire/timeline';
 import type { RoomDetail } from '../core/wire/rooms';
 import { isRecord } from '../core/wire/is-record';
+import { defineHooks } from '../core/hooks';
 
 export const DETAIL_CACHE_LIMIT = 120;
 export const ROOM_DETAIL_CACHE_LIMIT = 12;
@@ -250,7 +251,7 @@ export interface MeasureAnchorOptions {
 /** What the timeline lends to this glue; it fills the hook when it loads. */
 export const readingAnchorHooks: {
   measureReadingAnchor: ((element: HTMLElement, options: MeasureAnchorOptions) => ReadingAnchorFields | null) | null;
-} = { measureReadingAnchor: null };
+} = defineHooks('readingAnchor', { measureReadingAnchor: null });
 
 export function isLaidOut(element: Element | null | undefined): boolean {
   return Boolean(element) && (element as Element).clientHeight > 0 && (element as Element).scrollHeight > 0;

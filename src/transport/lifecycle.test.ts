@@ -14,7 +14,6 @@ import {
   isAppInBackground,
   lifecycleHooks,
   lifecycleState,
-  provideLifecycleHooks,
   runCatchUp,
   type DetailLoadResult,
   type LifecycleHooks,
@@ -71,7 +70,7 @@ beforeEach(() => {
   loadDetail = vi.fn(() => Promise.resolve<DetailLoadResult>({ unchanged: true }));
   patchDetail = vi.fn();
   filesRefresh = vi.fn();
-  provideLifecycleHooks({ refreshSessionList: refreshList, loadSessionDetail: loadDetail, patchDetailView: patchDetail, scheduleFilesAutoRefresh: filesRefresh });
+  fillHooks(lifecycleHooks, { refreshSessionList: refreshList, loadSessionDetail: loadDetail, patchDetailView: patchDetail, scheduleFilesAutoRefresh: filesRefresh });
   vi.spyOn(Math, 'random').mockReturnValue(0.5);
 });
 
@@ -185,7 +184,7 @@ describe('runCatchUp', () => {
     beforeEach(() => {
       state.selectedId = 'claude:s1';
       state.activeDetail = detail({ status: 'ready' });
-      provideLifecycleHooks({ computeTurnsSig: () => 'T1', computeRenderedSig: () => 'R1' });
+      fillHooks(lifecycleHooks, { computeTurnsSig: () => 'T1', computeRenderedSig: () => 'R1' });
       region('T1', 'R1');
     });
 
@@ -280,7 +279,7 @@ describe('visibility', () => {
 
   it('outside the phone app stops the watchdog while hidden, saves the files pane and starts it again when shown', () => {
     const persist = vi.fn();
-    provideLifecycleHooks({ persistFilesPaneState: persist });
+    fillHooks(lifecycleHooks, { persistFilesPaneState: persist });
     liveSocket();
     expect(stream.watchdogTimer).not.toBeNull();
     becomeHidden(true);

@@ -9,7 +9,7 @@ import type { SessionDetail } from '../core/wire/timeline';
 import { captureReadingAnchor } from './detail-cache';
 import { saveBootSnapshot } from './boot-snapshot';
 import { requestHooks } from './request';
-import { fillHooks } from '../core/hooks';
+import { defineHooks } from '../core/hooks';
 import { cancelStreamReconnect, resetReconnectState, resetRetries } from './realtime/backoff';
 import type { CatchUpReason } from './realtime/frames';
 import { quietly, realtimeHooks } from './realtime/hooks';
@@ -70,7 +70,7 @@ export interface LifecycleHooks {
 
 const nothing = (): void => {};
 
-export const lifecycleHooks: LifecycleHooks = {
+export const lifecycleHooks: LifecycleHooks = defineHooks('lifecycle', {
   syncLanDiscovery: nothing,
   persistFilesPaneState: nothing,
   resumeDeferredImages: nothing,
@@ -80,11 +80,7 @@ export const lifecycleHooks: LifecycleHooks = {
   computeRenderedSig: () => '',
   patchDetailView: nothing,
   scheduleFilesAutoRefresh: nothing,
-};
-
-export function provideLifecycleHooks(hooks: Partial<LifecycleHooks>): void {
-  Object.assign(lifecycleHooks, hooks);
-}
+});
 
 export interface LifecycleState {
   /** Set from the phone shell's lifecycle event. */
@@ -405,9 +401,3 @@ export function bindLifecycleListeners(): void {
   window.addEventListener('vorquill:app-resume', onAppResume);
   bindConnectionChange();
 }
-
-fillHooks(realtimeHooks, {
-  runCatchUp: (reason) => runCatchUp({ reason }),
-  isAppInBackground,
-  allowsBackgroundSync,
-});

@@ -22,6 +22,7 @@ import {
 } from '../core/native-bridge';
 import type { DeviceRecord } from '../core/wire/devices';
 import { isRecord } from '../core/wire/is-record';
+import { defineHooks } from '../core/hooks';
 
 export const PING_TIMEOUT_MS = 3_500;
 export const WRITE_TIMEOUT_MS = 12_000;
@@ -158,7 +159,7 @@ export function defaultTargetChatPath({ deviceId, engine, sessionId }: RouteTarg
   return engine ? `${base}/${encodeURIComponent(engine)}/session/${id}` : `${base}?session=${id}`;
 }
 
-export const requestHooks: RequestHooks = {
+export const requestHooks: RequestHooks = defineHooks('request', {
   isP2pActive: () => false,
   sendRpc: p2pInactive,
   fetchViaP2p: p2pInactive,
@@ -178,11 +179,7 @@ export const requestHooks: RequestHooks = {
   parseLocationRoute: () => null,
   buildTargetChatPath: defaultTargetChatPath,
   currentNativeOrigin: () => '',
-};
-
-export function provideRequestHooks(hooks: Partial<RequestHooks>): void {
-  Object.assign(requestHooks, hooks);
-}
+});
 
 // ---- Records held for the life of the page ----
 

@@ -19,7 +19,6 @@ import {
   collectClientMsgIds,
   getOptimisticMessages,
   LIST_PATCH_SPACING_MS,
-  provideSessionDeltaHooks,
   sessionDeltaHooks,
   setOptimisticMessages,
   takeOptimisticMessage,
@@ -88,7 +87,7 @@ beforeEach(() => {
     patchSessionList: vi.fn(),
     cancelColdDetailRetry: vi.fn(),
   };
-  provideSessionDeltaHooks(hooks);
+  fillHooks(sessionDeltaHooks, hooks);
   runCatchUp = vi.fn(() => Promise.resolve());
   fillHooks(realtimeHooks, { runCatchUp });
 });
@@ -98,7 +97,7 @@ afterEach(() => {
   cancelScheduledTimelinePatch();
   stopStream();
   vi.unstubAllGlobals();
-  provideSessionDeltaHooks(defaults);
+  fillHooks(sessionDeltaHooks, defaults);
   fillHooks(realtimeHooks, realtimeDefaults);
   document.body.innerHTML = '';
 });

@@ -12,6 +12,7 @@ import type { SessionDeltaEvent } from '../core/wire/realtime';
 import { updateCachedDetail } from './detail-cache';
 import { realtimeHooks } from './realtime/hooks';
 import { scheduleListPoll } from './realtime/pulse-poll';
+import { defineHooks } from '../core/hooks';
 
 /** What a detail load gives: changed (`session`), `unchanged`, or `aborted` when superseded. */
 export interface DetailLoadResult {
@@ -63,7 +64,7 @@ export interface SessionDeltaHooks {
 
 const noop = (): void => {};
 
-export const sessionDeltaHooks: SessionDeltaHooks = {
+export const sessionDeltaHooks: SessionDeltaHooks = defineHooks('sessionDelta', {
   notifySessionDelta: noop,
   confirmClientMsgIds: noop,
   cancelSendFallbackReload: noop,
@@ -74,11 +75,7 @@ export const sessionDeltaHooks: SessionDeltaHooks = {
   patchDetailView: noop,
   patchSessionList: noop,
   cancelColdDetailRetry: noop,
-};
-
-export function provideSessionDeltaHooks(hooks: Partial<SessionDeltaHooks>): void {
-  Object.assign(sessionDeltaHooks, hooks);
-}
+});
 
 // ---- Small readers ----
 

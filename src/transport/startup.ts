@@ -9,36 +9,20 @@ import { applyTheme } from '../core/theme';
 import { isPhoneViewport } from '../core/viewport';
 import { paintAuthScreen, type AuthNotice, type AuthView } from '../core/auth-screen';
 import { renderApp } from '../core/shell';
-import { bindPreferenceSync, providePreferenceHooks } from '../core/preferences';
+import { bindPreferenceSync } from '../core/preferences';
 import { getSafeLocalStorage } from '../core/storage';
 import { showToast } from '../core/toasts';
 import { getActiveDevice, isInPhoneApp, showConnectScreen } from '../core/native-bridge';
-import { buildTargetChatPath, parseDeviceChatPath } from '../devices/link/route-path';
-import { parseLocationRoute } from '../devices/link/location-route';
-import { resolveRouteSession } from '../devices/link/route-session';
-import { takeStartupRoute } from '../devices/link/startup-route';
 import { applyLanguage, onLanguageTableLoaded } from '../texts/language';
 import { loadAllTables, uiText } from '../texts/copy';
 import { getUntitledSessionLabel } from '../texts/labels';
-import { consumeUrlSecretKey, extractUrlSecret } from '../devices/link/url-secret';
 import type { PendingRoute } from '../core/wire/devices';
-import { startUiUpdateWatch, checkForUiUpdate } from './ui-version';
-import {
-  apiFetch,
-  expireSession,
-  getActivePeerDevice,
-  handleUnauthorized,
-  hasMobileApiBase,
-  installRequestGlobals,
-  isViewingRemoteDevice,
-  provideRequestHooks,
-  rewritePeerPath,
-  WRITE_TIMEOUT_MS,
-} from './request';
-import { applyBootSnapshot, clearAllBootSnapshots, getBootSnapshotScope, provideBootSnapshotHooks, readBootSnapshot, saveBootSnapshot, scheduleBootSnapshotSave } from './boot-snapshot';
-import { loadInitialBootstrap, provideBootstrapHooks } from './bootstrap';
+import { startUiUpdateWatch } from './ui-version';
+import { apiFetch, expireSession, WRITE_TIMEOUT_MS } from './request';
+import { applyBootSnapshot, getBootSnapshotScope, readBootSnapshot, saveBootSnapshot, scheduleBootSnapshotSave, type ResolveRouteArgs, type RouteSessionResolution } from './boot-snapshot';
+import { loadInitialBootstrap } from './bootstrap';
 import { captureReadingAnchor } from './detail-cache';
-import { setPrewarmPost } from './engine-prewarm';
+import { defineHooks } from '../core/hooks';
 
 const LOGIN_RETRY_DELAYS_MS = Object.freeze([1_000, 2_000, 4_000, 8_000, 15_000, 30_000]);
 
@@ -53,6 +37,14 @@ export interface StartupHooks {
   loadInteractionKitStep(): Promise<unknown>;
   /** The route the phone app handed over, else the one of the page's own address. */
   takeStartupRoute(): PendingRoute | null;
+  /** The device a `/remote/chat/<device>` address names, else empty. */
+  parseDeviceChatPath(pathname: string): string;
+  /** The session a route names among the rows at hand, with the seed the detail pane shows. */
+  resolveRouteSession(args: ResolveRouteArgs): RouteSessionResolution | null;
+  /** Takes the access key out of the page address (empty key when there is none). */
+  consumeUrlSecretKey(): { key: string };
+  /** The access key a connector address carries, else empty. */
+  keyFromConnectorUrl(url: string): string;
   ensureHistoryEntry(): void;
   postWorkbenchReady(): void;
   persistFilesPaneState(): void;
@@ -73,13 +65,17 @@ export interface StartupHooks {
 const nothing = (): void => {};
 const settled = (): Promise<null> => Promise.resolve(null);
 
-export const startupHooks: StartupHooks = {
+export const startupHooks: StartupHooks = defineHooks('startup', {
   bindDesktopHostMessages: nothing,
   bindViewportEvents: nothing,
   bindEdgeSwipeGestures: nothing,
   bindLifecycleListeners: nothing,
   loadInteractionKitStep: settled,
-  takeStartupRoute: () => takeStartupRoute(),
+  takeStartupRoute: () => null,
+  parseDeviceChatPath: () => '',
+  resolveRouteSession: () => null,
+  consumeUrlSecretKey: () => ({ key: '' }),
+  keyFromConnectorUrl: () => '',
   ensureHistoryEntry: nothing,
   postWorkbenchReady: nothing,
   persistFilesPaneState: nothing,
@@ -95,11 +91,7 @@ export const startupHooks: StartupHooks = {
   handleJoinParam: nothing,
   prefetchIdleSessions: nothing,
   isWeakNetwork: () => false,
-};
-
-export function provideStartupHooks(hooks: Partial<StartupHooks>): void {
-  Object.assign(startupHooks, hooks);
-}
+});
 
 // ---- The access-key screen ----
 
@@ -111,7 +103,7 @@ function paint(): void {
 }
 
 /** After the session ended: the root empties and the key form shows (never a reload into another 401). */
-function showSignIn(reason: string): void {
+export function showSignIn(reason: string): void {
   state.booting = false;
   state.authenticated = false;
   if (!view.authNotice) view.authNotice = noticeForReason(reason);
@@ -202,7 +194,7 @@ async function runInitialBootstrap(): Promise<void> {
 /** The session the link names opens at once, shown from its seed until its detail arrives. */
 function openRoutedSession(route: PendingRoute): void {
   if (!route.sessionId) return;
-  const resolved = resolveRouteSession({
+  const resolved = startupHooks.resolveRouteSession({
     route,
     sessions: state.sessions,
     initialDetail: null,
@@ -239,43 +231,13 @@ function queueIdleWork(): void {
   preloadTablesWhenIdle();
 }
 
-// ---- Wiring the request function, snapshot and bootstrap to each other ----
+// ---- Start-up's own listeners ----
 
 let wired = false;
 
 function wireTransport(): void {
   if (wired) return;
   wired = true;
-  installRequestGlobals();
-  provideRequestHooks({
-    clearBootSnapshots: () => clearAllBootSnapshots(),
-    showSignIn,
-    parseLocationRoute: () => parseLocationRoute(),
-    buildTargetChatPath: (r) => buildTargetChatPath(r.deviceId, r.engine, r.sessionId),
-  });
-  provideBootstrapHooks({
-    apiFetch: (path, options) => apiFetch(path, options),
-    handleUnauthorized: (body, path, reason) => handleUnauthorized(null, body, path, reason),
-    rewritePeerPath,
-    isViewingRemoteDevice,
-    getActivePeerDevice,
-    hasMobileApiBase,
-    checkForUiUpdate: (version) => void checkForUiUpdate(version),
-    resolveRouteSession: (route, initialDetail) => {
-      const resolved = resolveRouteSession({ route, sessions: state.sessions, initialDetail, canReply: Boolean(state.capabilities.agents), untitledLabel: getUntitledSessionLabel() });
-      return resolved ? { target: resolved.targetId, session: resolved.matched } : null;
-    },
-    scheduleBootSnapshotSave: () => scheduleBootSnapshotSave(),
-  });
-  providePreferenceHooks({
-    postPreference: async (body) => {
-      const reply = await apiFetch('/api/ui/preferences', { method: 'POST', body: JSON.stringify(body) });
-      return { ok: reply.ok, data: reply.data };
-    },
-    scheduleBootSnapshotSave: () => scheduleBootSnapshotSave(),
-  });
-  provideBootSnapshotHooks({});
-  setPrewarmPost((path, body, timeoutMs) => apiFetch(path, { method: 'POST', body, timeoutMs }));
   onLanguageTableLoaded(() => {
     if (!state.booting) paint();
   });
@@ -299,7 +261,7 @@ export function keyFromInput(text: string): string {
   const value = text.trim();
   if (!/^https?:\/\//i.test(value)) return value;
   try {
-    return extractUrlSecret(value, false).key || value;
+    return startupHooks.keyFromConnectorUrl(value) || value;
   } catch {
     return value;
   }
@@ -366,12 +328,12 @@ export async function bootApp(): Promise<void> {
   // 5-8. The route and device the page was opened for.
   const route = startupHooks.takeStartupRoute();
   state.pendingRoute = route?.sessionId ? route : null;
-  const routedDevice = route?.deviceId || parseDeviceChatPath(window.location.pathname);
+  const routedDevice = route?.deviceId || startupHooks.parseDeviceChatPath(window.location.pathname);
   if (routedDevice) state.activeDeviceId = routedDevice;
   if (route?.sessionId) openRoutedSession(route);
 
   // 9. A key in the address signs in afresh; without one the last known state paints at once.
-  const secret = consumeUrlSecretKey();
+  const secret = startupHooks.consumeUrlSecretKey();
   let snapshotApplied = false;
   if (!secret.key) {
     const record = readBootSnapshot(getSafeLocalStorage(), getBootSnapshotScope());

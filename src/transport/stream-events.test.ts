@@ -10,9 +10,9 @@ import { stopStream } from './realtime/stream-control';
 import { createStreamState, stream } from './realtime/stream-state';
 import { pingWebSocket } from './realtime/ws-ping';
 import { renewedToken } from './request';
-import { provideUiVersionHooks } from './ui-version';
+import { uiVersionHooks } from './ui-version';
 import { cancelScheduledTimelinePatch, getOptimisticMessages, setOptimisticMessages } from './session-delta';
-import { dispatchStreamEvent, provideStreamEventHooks, streamEventHooks, type StreamEventHooks } from './stream-events';
+import { dispatchStreamEvent, streamEventHooks, type StreamEventHooks } from './stream-events';
 
 type Frame = Record<string, unknown>;
 type Spies = { [K in keyof StreamEventHooks]: Mock<StreamEventHooks[K]> };
@@ -39,7 +39,7 @@ function openSocket(): FakeWebSocket {
 
 beforeAll(() => {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
-  provideUiVersionHooks({ reloadPage: () => {} });
+  fillHooks(uiVersionHooks, { reloadPage: () => {} });
 });
 
 afterAll(() => {
@@ -54,7 +54,7 @@ beforeEach(() => {
   const spies: Record<string, unknown> = {};
   for (const [key, fn] of Object.entries(defaults)) spies[key] = vi.fn(fn as (...args: unknown[]) => unknown);
   hooks = spies as Spies;
-  provideStreamEventHooks(hooks);
+  fillHooks(streamEventHooks, hooks);
   link = {
     runCatchUp: vi.fn(() => Promise.resolve()),
     clearLinkAlert: vi.fn(),
@@ -67,7 +67,7 @@ beforeEach(() => {
 afterEach(() => {
   cancelScheduledTimelinePatch();
   stopStream();
-  provideStreamEventHooks(defaults);
+  fillHooks(streamEventHooks, defaults);
   fillHooks(realtimeHooks, realtimeDefaults);
   vi.unstubAllGlobals();
   document.head.innerHTML = '';

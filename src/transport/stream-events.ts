@@ -20,7 +20,6 @@ import { detailCache, updateCachedDetail } from './detail-cache';
 import { expireSession, isViewingRemoteDevice, requestHooks } from './request';
 import { checkForUiUpdate, normalizeUiVersion, readRunningUiVersion } from './ui-version';
 import { noteStreamConnected } from './realtime/connected';
-import { setStreamEventHandler } from './realtime/frame-handler';
 import type { StreamIds } from './realtime/frames';
 import { realtimeHooks } from './realtime/hooks';
 import { isStreamOnPeerPath, markStreamAlive } from './realtime/link-state';
@@ -39,6 +38,7 @@ import {
   type OptimisticEntry,
   type SessionDeltaHooks,
 } from './session-delta';
+import { extendHooks } from '../core/hooks';
 
 // ---- Hooks ----
 
@@ -80,7 +80,7 @@ export interface StreamEventHooks extends SessionDeltaHooks {
 const noop = (): void => {};
 const settled = (): Promise<unknown> => Promise.resolve(null);
 
-export const streamEventHooks: StreamEventHooks = Object.assign(sessionDeltaHooks, {
+export const streamEventHooks: StreamEventHooks = extendHooks(sessionDeltaHooks, 'streamEvents', {
   handleSignalMessage: noop,
   notifyQuestionCreated: noop,
   loadPeers: settled,
@@ -99,10 +99,6 @@ export const streamEventHooks: StreamEventHooks = Object.assign(sessionDeltaHook
   renderRightPane: noop,
   loadShellOutput: settled,
 });
-
-export function provideStreamEventHooks(hooks: Partial<StreamEventHooks>): void {
-  Object.assign(streamEventHooks, hooks);
-}
 
 // ---- Small readers ----
 
@@ -535,6 +531,3 @@ export async function dispatchStreamEvent(frame: unknown): Promise<void> {
     // no error is shown for a frame; the next catch-up repairs what it missed
   }
 }
-
-// Frames from the WebSocket and SSE carriers come here; the P2P transport calls the dispatcher itself.
-setStreamEventHandler(dispatchStreamEvent);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type * as VersionModuleNs from './ui-version';
 import type { AppState } from '../core/state';
+import { fillHooks } from '../core/hooks';
 
 // The module keeps the running version and the reload flag for the page's life: each test loads a
 // fresh copy of it and of the state it reads.
@@ -28,7 +29,7 @@ async function load(head = `<meta name="vorq-ui-version" content="${RUNNING}">`)
   const { resetState } = await import('../core/test-state');
   resetState({ booting: false, authenticated: true });
   reloadPage = vi.fn<() => void>();
-  mod.provideUiVersionHooks({ reloadPage, hasMobileApiBase: () => false });
+  fillHooks(mod.uiVersionHooks, { reloadPage, hasMobileApiBase: () => false });
 }
 
 const updateToast = () => document.querySelector('[data-toast-key="__ui_update__"]');
@@ -142,7 +143,7 @@ describe('checking for a newer interface', () => {
   });
 
   it('inside the phone app with a remote API origin makes no request', async () => {
-    mod.provideUiVersionHooks({ hasMobileApiBase: () => true });
+    fillHooks(mod.uiVersionHooks, { hasMobileApiBase: () => true });
     await mod.checkForUiUpdate();
     expect(fetchMock).not.toHaveBeenCalled();
     expect(state.uiUpdatePending).toBe(false);

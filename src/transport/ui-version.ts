@@ -7,6 +7,7 @@ import { isAnyModalOpen } from '../core/modal-layer';
 import { renderToastStack } from '../core/toasts';
 import { shellHooks } from '../core/shell-slots';
 import { debounce } from '../core/schedule';
+import { defineHooks } from '../core/hooks';
 
 export const UI_RELOAD_FIRST_DELAY_MS = 1800;
 export const UI_RELOAD_RETRY_MS = 2000;
@@ -22,14 +23,10 @@ export interface UiVersionHooks {
   reloadPage(): void;
 }
 
-export const uiVersionHooks: UiVersionHooks = {
+export const uiVersionHooks: UiVersionHooks = defineHooks('uiVersion', {
   hasMobileApiBase: () => false,
   reloadPage: () => window.location.reload(),
-};
-
-export function provideUiVersionHooks(hooks: Partial<UiVersionHooks>): void {
-  Object.assign(uiVersionHooks, hooks);
-}
+});
 
 /** A version counts only as 8 to 16 hex digits; anything else is empty. */
 export function normalizeUiVersion(value: unknown): string {

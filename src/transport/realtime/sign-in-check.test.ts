@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { state } from '../../core/state';
 import { requestHooks } from '../request';
 import { FakeEventSource, FakeWebSocket } from './fakes';
-import { installRealtime } from './install';
+import { fillHooks } from '../../core/hooks';
+import { linkRequestHooks } from './request-hooks';
 import { ensureStream } from './stream-control';
 import { stream } from './stream-state';
 import { json, openLiveSocket, openLiveSse, useTestLink } from './test-link';
@@ -30,7 +31,7 @@ function sessionChecks(): number {
 }
 
 beforeEach(() => {
-  installRealtime();
+  fillHooks(requestHooks, linkRequestHooks());
   showSignIn = vi.fn();
   requestHooks.showSignIn = showSignIn;
 });
