@@ -22,7 +22,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts'],
     plugins: { vorq: layers },
-    rules: { 'vorq/layers': 'warn' },
+    rules: { 'vorq/layers': 'error' },
   },
   {
     // The page takes markup only through core/html.ts, whose functions accept SafeHtml alone.
