@@ -4,8 +4,6 @@
 
 import type { DeviceRecord } from '../src/core/wire/devices';
 import { engineReadiness } from '../src/core/wire/engine-readiness';
-
-export { engineReadiness };
 import type { EngineRecord, GlobalPolicy, HostCapabilities, ModelsByEngine, QuotaReply, UpdateStatus } from '../src/core/wire/engines';
 import type { BotTemplate, RoomDetail, RoomMember, RoomMessage } from '../src/core/wire/rooms';
 import type { ProjectRecord, SessionStatus, SessionSummary } from '../src/core/wire/sessions';
@@ -154,6 +152,8 @@ export function createClock(baseTime: number, realNow: () => number = Date.now):
   };
 }
 
+/** Readiness class of an engine record, as the page reads it. */
+export { engineReadiness };
 
 function mod(n: number, m: number): number {
   return ((n % m) + m) % m;
