@@ -6,6 +6,7 @@ import type { RunningSendMode } from '../src/core/wire/bootstrap';
 import type { PendingPermission, PendingQuestion, QuestionRecord, TimelineItem } from '../src/core/wire/timeline';
 import type {
   AuthRevokedFrame as WireAuthRevokedFrame,
+  EngineFrame as WireEngineFrame,
   ConnectedFrame as WireConnectedFrame,
   PongFrame as WirePongFrame,
   PreferencesFrame as WirePreferencesFrame,
@@ -82,7 +83,12 @@ export interface PreferencesFrame extends WirePreferencesFrame {
   agentIdleStopMinutes: number;
 }
 
-export type ServerFrame = ConnectedFrame | SubscribedFrame | PongFrame | PulseFrame | AuthRevokedFrame | SessionDeltaFrame | QuestionFrame | PreferencesFrame;
+/** An engine started, closed or changed readiness; the page reloads the list, which carries the engines. */
+export interface EngineFrame extends WireEngineFrame {
+  engine: string;
+}
+
+export type ServerFrame = ConnectedFrame | SubscribedFrame | PongFrame | PulseFrame | AuthRevokedFrame | SessionDeltaFrame | QuestionFrame | PreferencesFrame | EngineFrame;
 
 export type ClientFrame = { type: 'ping'; ts: number } | ({ type: 'subscribe' } & Subscription);
 

@@ -14,7 +14,7 @@ import { API_CACHE_CONTROL, isHttpError, ownOrigin, sendError, sendText } from '
 import { authRoutes } from './routes/auth';
 import { bootstrapRoutes } from './routes/bootstrap';
 import { catalogRoutes } from './routes/catalog';
-import { engineRoutes } from './routes/engines';
+import { engineCommandRoutes, engineRoutes } from './routes/engines';
 import { peerProxyRoutes } from './routes/peer-proxy';
 import { preferenceRoutes } from './routes/preferences';
 import { sessionRoutes } from './routes/sessions';
@@ -342,6 +342,7 @@ export async function startSimulator(options: StartOptions = {}, role?: PeerRole
     ...catalogRoutes(),
     ...preferenceRoutes(),
     ...engineRoutes(),
+    ...engineCommandRoutes(),
     ...(peers ? peerProxyRoutes() : []),
     ...staticRoutes(),
   ];

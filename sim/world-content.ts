@@ -163,6 +163,7 @@ export const ENGINE_RECORDS: readonly EngineRecord[] = Object.freeze([
   { engine: 'cursor', label: 'Cursor', available: false, cliReady: false, running: false, desktopRunning: false, installed: true, desktopInstalled: true, canLaunch: true, issue: 'not_running', nextStep: 'Start Cursor to chat with its agent.', executable: '/Applications/Cursor.app/Contents/Resources/app/bin/cursor-agent' },
   { engine: 'opencode', label: 'OpenCode', available: false, cliReady: false, running: false, installed: true, canLaunch: false, issue: 'not_logged_in', activationMode: 'needs_cli_login', nextStep: 'Run `opencode auth login` in a terminal.', executable: '/usr/local/bin/opencode' },
   { engine: 'qwen-code', label: 'Qwen Code', available: false, cliReady: false, running: false, installed: false, canLaunch: false, issue: 'not_installed', activationMode: 'not_installed', nextStep: 'Install it with `npm install -g @qwen-code/qwen-code`.' },
+  { engine: 'kimi', label: 'Kimi Code', available: true, cliReady: true, running: false, installed: true, canLaunch: false, steerSupported: false, issue: '', executable: '/usr/local/bin/kimi', transport: 'acp', acpSupported: true, acpCommand: 'kimi --acp' },
   { engine: 'copilot', label: 'GitHub Copilot CLI', available: false, cliReady: false, running: false, installed: true, canLaunch: false, issue: 'not_on_path', nextStep: 'Add the Copilot CLI to your PATH.', hostLabel: 'npm global' },
 ]);
 

@@ -3,7 +3,8 @@
 // always give the same world; mutable afterwards so routes (and later agents) can change it.
 
 import type { DeviceRecord } from '../src/core/wire/devices';
-import type { EngineRecord, EngineReadiness, GlobalPolicy, HostCapabilities, ModelsByEngine, QuotaReply, UpdateStatus } from '../src/core/wire/engines';
+import { engineReadiness } from '../src/core/wire/engine-readiness';
+import type { EngineRecord, GlobalPolicy, HostCapabilities, ModelsByEngine, QuotaReply, UpdateStatus } from '../src/core/wire/engines';
 import type { BotTemplate, RoomDetail, RoomMember, RoomMessage } from '../src/core/wire/rooms';
 import type { ProjectRecord, SessionStatus, SessionSummary } from '../src/core/wire/sessions';
 import type { ActiveSubagent, BackgroundTask, PendingPermission, PendingQuestion, QuestionRecord, QueuedItem, TimelineItem, ToolStep } from '../src/core/wire/timeline';
@@ -105,6 +106,8 @@ export interface World {
   peers: DeviceRecord[];
   /** Engines the page asked to prepare, newest last (world time, ms). */
   prewarms: PrewarmRecord[];
+  /** How long each launchable engine takes from launch to taking turns (real ms). */
+  engineStartMs: Record<string, number>;
 }
 
 export interface PrewarmRecord {
@@ -149,12 +152,8 @@ export function createClock(baseTime: number, realNow: () => number = Date.now):
   };
 }
 
-/** Readiness class of an engine record: ready, launchable or not installed. */
-export function engineReadiness(e: EngineRecord): EngineReadiness {
-  if (e.available || e.cliReady || e.running) return 'ready';
-  if (e.canLaunch || (e.installed && (e.desktopInstalled || e.issue === 'not_running' || e.activationMode === 'needs_desktop_open'))) return 'launchable';
-  return 'not_installed';
-}
+/** Readiness class of an engine record, as the page reads it. */
+export { engineReadiness };
 
 function mod(n: number, m: number): number {
   return ((n % m) + m) % m;
@@ -356,6 +355,8 @@ export function buildWorld(options: WorldOptions): World {
     },
     peers,
     prewarms: [],
+    // Cursor is up within the page's ready wait; Antigravity's desktop app takes longer.
+    engineStartMs: { cursor: 1_200, antigravity: 9_000 },
   };
 }
 
@@ -565,12 +566,25 @@ function buildQuota(rng: Random, baseTime: number, sessions: SimSession[]): Quot
         planType: 'pro',
         credits: { hasCredits: true, unlimited: false, balance: '$18.40' },
         buckets: [
-          { id: 'primary', name: 'Primary window', window: '5h', remainingPercent: rng.int(40, 90), resetAt: reset(1.1) },
+          // Its reset time has passed: the desktop program has not probed the new window yet.
+          { id: 'primary', name: 'Primary window', window: '5h', remainingPercent: rng.int(40, 90), resetAt: reset(-0.4) },
           { id: 'secondary', name: 'Weekly window', window: 'weekly', usedPercent: 70, resetAt: reset(120) },
         ],
         usageSummary: usage('codex', 272_000),
       },
-      { engine: 'gemini', quotaSupported: true, quotaStatus: 'logged_in_unexposed', planType: 'free', usageSummary: usage('gemini', 1_000_000) },
+      {
+        engine: 'gemini',
+        quotaSupported: true,
+        quotaStatus: 'ok',
+        planType: 'free',
+        // The free tier reports one daily allowance per model, as tiers.
+        tiers: [
+          { id: 'gemini-4-carbon', name: 'Gemini 4 Carbon', window: 'daily', remainingPct: rng.int(30, 95), resetAt: reset(14) },
+          { id: 'gemini-4-neon', name: 'Gemini 4 Neon', window: 'daily', remainingPct: rng.int(5, 30), resetAt: reset(14) },
+        ],
+        usageSummary: usage('gemini', 1_000_000),
+      },
+      { engine: 'kimi', quotaSupported: true, quotaStatus: 'logged_in_unexposed', planType: 'plus', credits: { hasCredits: true, balance: 300 }, usageSummary: usage('kimi', 256_000) },
       {
         engine: 'antigravity',
         quotaSupported: true,
@@ -602,7 +616,8 @@ function buildQuota(rng: Random, baseTime: number, sessions: SimSession[]): Quot
         planType: 'team',
         embeddedHosts: ['Cursor', { hostLabel: 'Cursor Nightly' }],
         buckets: [
-          { id: 'requests', name: 'Fast requests', window: 'monthly', remainingPercent: rng.int(20, 80), resetTime: reset(24 * 11) },
+          // Spent for this month: the engine is over its limit until the reset.
+          { id: 'requests', name: 'Fast requests', window: 'monthly', remainingPercent: 0, resetTime: reset(24 * 11) },
           // Reported without any amount: the page draws an empty bar.
           { id: 'slow_pool', name: 'Slow pool', window: 'pool' },
         ],

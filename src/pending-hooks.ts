@@ -5,7 +5,7 @@
 
 const TIMELINE = 'timeline (subsystem 5)';
 const COMPOSER = 'composer (subsystem 6)';
-const ENGINES = 'engines (subsystem 8)';
+const CREATE_FORM = 'create-session modal (subsystem 4)';
 const WORKSPACE = 'workspace (subsystem 9)';
 const ROOMS = 'rooms (subsystem 10)';
 const DEVICES = 'devices (subsystem 11)';
@@ -21,23 +21,27 @@ const KEPT = 'kept: the default is the behaviour';
 export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'bootSnapshot.currentNativeOrigin': ENDPOINTS,
   'bootSnapshot.mergeOptimisticMessages': COMPOSER,
-  'bootSnapshot.pickCreateSessionDefaults': ENGINES,
   'bootstrap.cancelColdDetailRetry': TIMELINE,
   'bootstrap.ensureListHistoryState': NAVIGATION,
   'bootstrap.hydrateSkillsFromCache': COMPOSER,
   'bootstrap.isDesktopEmbed': EMBED,
   'bootstrap.isDraftSessionId': COMPOSER,
   'bootstrap.loadAllRoomTriggers': ROOMS,
-  'bootstrap.loadModels': ENGINES,
   'bootstrap.loadSessionDetail': TIMELINE,
   'bootstrap.loadSkills': COMPOSER,
   'bootstrap.mergeOlderTurns': TIMELINE,
   'bootstrap.navigateSessionRoute': NAVIGATION,
-  'bootstrap.pickCreateSessionDefaults': ENGINES,
   'bootstrap.refreshDraftSessionDetail': COMPOSER,
   'bootstrap.retryColdDeepLink': TIMELINE,
   'bootstrap.syncServerQuestionsSnapshot': QUESTIONS,
   'bootstrap.syncServerSessionSnapshot': TIMELINE,
+  'engines.loadSessionDetail': TIMELINE,
+  'engines.patchComposerModelChip': COMPOSER,
+  'engines.patchComposerRing': COMPOSER,
+  'engines.patchDetailView': TIMELINE,
+  'engines.refreshDraftSessionDetail': COMPOSER,
+  'engines.rewriteCreateModelList': CREATE_FORM,
+  'engines.syncCreateModelChoice': CREATE_FORM,
   'lifecycle.computeRenderedSig': TIMELINE,
   'lifecycle.computeTurnsSig': TIMELINE,
   'lifecycle.loadSessionDetail': TIMELINE,
@@ -45,7 +49,6 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'lifecycle.resumeDeferredImages': TIMELINE,
   'lifecycle.scheduleFilesAutoRefresh': WORKSPACE,
   'lifecycle.syncLanDiscovery': DEVICES,
-  'list.applyEngineList': ENGINES,
   'list.isDetailLoadInProgress': TIMELINE,
   'list.prefetchSessionDetail': TIMELINE,
   'list.refreshCockpit': TIMELINE,
@@ -125,7 +128,6 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'startup.isWeakNetwork': LINK_STATUS,
   'startup.loadInteractionKitStep': 'interaction kit (subsystem 1)',
   'startup.loadPeers': DEVICES,
-  'startup.loadQuota': ENGINES,
   'startup.loadWorkspaceKit': WORKSPACE,
   'startup.openPendingRemoteChat': DEVICES,
   'startup.persistFilesPaneState': WORKSPACE,

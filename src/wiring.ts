@@ -35,6 +35,13 @@ import { resolveRouteSession } from './devices/link/route-session';
 import { takeStartupRoute } from './devices/link/startup-route';
 import { consumeUrlSecretKey, extractUrlSecret } from './devices/link/url-secret';
 import { installPermsModal } from './engines/perms-modal';
+import { applyEngineList } from './engines/engine-list';
+import { loadModels } from './engines/model-catalog';
+import { pickCreateSessionDefaults } from './engines/create-defaults';
+import { loadQuota } from './engines/quota-load';
+import { installQuotaModal } from './engines/quota-modal';
+import { installEngineIconGlobal } from './engines/engine-icon-via';
+import { installEngineActions } from './actions/engine-actions';
 import { installShellActions } from './actions/shell-actions';
 import { installPreferenceActions } from './actions/preference-actions';
 import { installListActions } from './actions/list-actions';
@@ -104,6 +111,18 @@ function installStartup(): void {
   });
 }
 
+/** Engines, models and quotas: the list replies carry the engines, start-up loads the rest. */
+function installEngines(): void {
+  installEngineIconGlobal();
+  fillHooks(listHooks, { applyEngineList: (engines) => applyEngineList(engines) });
+  fillHooks(bootstrapHooks, {
+    loadModels: () => void loadModels(),
+    pickCreateSessionDefaults: () => pickCreateSessionDefaults(),
+  });
+  fillHooks(bootSnapshotHooks, { pickCreateSessionDefaults: () => pickCreateSessionDefaults() });
+  fillHooks(startupHooks, { loadQuota: () => loadQuota() });
+}
+
 /** The session list in the shell, and the list's patcher for the fetch and the realtime deltas. */
 function installSessionList(): void {
   fillHooks(shellSlots, sessionListShellSlots());
@@ -146,8 +165,10 @@ function installActions(): void {
   installPreferenceActions();
   installListActions();
   installFilterActions();
+  installEngineActions();
   installAppInstallModal();
   installPermsModal();
+  installQuotaModal();
 }
 
 /** Fills the hooks and installs the action tables; must run before the listeners are bound and the page starts. */
@@ -157,6 +178,7 @@ export function installApp(): void {
   installRequest();
   installStartup();
   installSessionList();
+  installEngines();
   installRealtime();
   installActions();
 }

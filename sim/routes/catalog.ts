@@ -65,7 +65,14 @@ export function catalogRoutes(): Route[] {
       path: '/api/ui/quota',
       auth: true,
       handle(ctx) {
-        sendJson(ctx.res, 200, { ok: true, engines: ctx.state.world.quota.engines });
+        const { world } = ctx.state;
+        // A refresh probes again: the counts follow the sessions the computer has now.
+        if (ctx.url.searchParams.get('refresh') === '1') {
+          for (const record of world.quota.engines) {
+            if (record.usageSummary) record.usageSummary.sessionCount = world.sessions.filter((s) => s.summary.engine === record.engine).length;
+          }
+        }
+        sendJson(ctx.res, 200, { ok: true, engines: world.quota.engines });
       },
     },
     {

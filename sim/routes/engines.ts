@@ -4,6 +4,7 @@
 
 import type { Route } from '../context';
 import { expectFields, httpError, readJsonBody, sendJson } from '../http-util';
+import type { EngineRecord } from '../../src/core/wire/engines';
 import type { World } from '../world';
 import { engineReadiness } from '../world';
 
@@ -65,6 +66,102 @@ export function engineRoutes(): Route[] {
         world.prewarms.push({ ...request, at: world.clock.now(), warmed });
         if (world.prewarms.length > MAX_PREWARMS) world.prewarms.splice(0, world.prewarms.length - MAX_PREWARMS);
         sendJson(ctx.res, 200, { ok: true, engine: request.engine, warmed });
+      },
+    },
+  ];
+}
+
+export interface EngineCommand {
+  engine: string;
+  /** How long the page lets the host wait for the outcome before it answers. */
+  waitMs: number;
+}
+
+const MAX_WAIT_MS = 30_000;
+
+function parseEngineCommand(body: unknown, waitField: 'waitReadyMs' | 'waitStopMs', world: World): EngineCommand {
+  const fields = expectFields(body, ['engine', 'cwd', waitField]);
+  if (typeof fields.engine !== 'string' || !ENGINE_ID.test(fields.engine)) throw httpError(400, 'BAD_REQUEST', 'engine must be an engine id');
+  const wait = fields[waitField] ?? 0;
+  if (typeof wait !== 'number' || !Number.isFinite(wait) || wait < 0) throw httpError(400, 'BAD_REQUEST', `${waitField} must be a number of ms`);
+  if (fields.cwd !== undefined && fields.cwd !== '') parsePrewarm({ engine: fields.engine, cwd: fields.cwd }, world);
+  return { engine: fields.engine, waitMs: Math.min(MAX_WAIT_MS, wait) };
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+function markReady(record: EngineRecord): void {
+  Object.assign(record, { available: true, cliReady: true, running: true, desktopRunning: true, remoteLaunched: true, canStopDesktop: true, issue: '' });
+}
+
+function markStopped(record: EngineRecord): void {
+  Object.assign(record, { available: false, cliReady: false, running: false, desktopRunning: false, remoteLaunched: false, issue: 'not_running' });
+}
+
+function findEngine(world: World, engine: string): EngineRecord {
+  const record = world.engines.find((e) => e.engine === engine);
+  if (!record) throw httpError(404, 'NOT_FOUND', 'Unknown engine');
+  return record;
+}
+
+export function engineCommandRoutes(): Route[] {
+  return [
+    {
+      method: 'POST',
+      path: '/api/ui/engines/launch',
+      auth: true,
+      async handle(ctx) {
+        const { world } = ctx.state;
+        const command = parseEngineCommand(await readJsonBody(ctx.req), 'waitReadyMs', world);
+        const record = findEngine(world, command.engine);
+        const readiness = engineReadiness(record);
+        if (readiness === 'ready' && record.available) {
+          sendJson(ctx.res, 200, { ok: true, engine: command.engine, alreadyRunning: true, engines: world.engines });
+          return;
+        }
+        if (readiness === 'not_installed' || record.canLaunch === false) {
+          throw httpError(409, 'CANNOT_LAUNCH', `${record.label ?? record.engine} cannot be started from here. ${record.nextStep ?? ''}`.trim());
+        }
+        // The process starts at once; it takes turns once its start time has passed.
+        Object.assign(record, { running: true, desktopRunning: true, remoteLaunched: true, canStopDesktop: true, issue: '' });
+        ctx.state.realtime.broadcast({ type: 'engine_launched', engine: command.engine });
+        const startMs = world.engineStartMs[command.engine] ?? 0;
+        const waited = Math.min(startMs, command.waitMs);
+        await sleep(waited);
+        if (ctx.state.world !== world) return;
+        if (startMs <= command.waitMs) {
+          markReady(record);
+          ctx.state.realtime.broadcast({ type: 'engine_status_changed', engine: command.engine });
+          sendJson(ctx.res, 200, { ok: true, engine: command.engine, ready: true, engines: world.engines });
+          return;
+        }
+        setTimeout(() => {
+          // A reset replaced the world meanwhile: this engine belongs to no one now.
+          if (ctx.state.world !== world || !record.running) return;
+          markReady(record);
+          ctx.state.realtime.broadcast({ type: 'engine_status_changed', engine: command.engine });
+        }, startMs - waited);
+        sendJson(ctx.res, 200, { ok: true, engine: command.engine, ready: false, engines: world.engines });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/ui/engines/stop',
+      auth: true,
+      async handle(ctx) {
+        const { world } = ctx.state;
+        const command = parseEngineCommand(await readJsonBody(ctx.req), 'waitStopMs', world);
+        const record = findEngine(world, command.engine);
+        if (!record.running && !record.desktopRunning && !record.available) {
+          sendJson(ctx.res, 200, { ok: true, engine: command.engine, alreadyStopped: true, engines: world.engines });
+          return;
+        }
+        if (!record.canStopDesktop && !record.remoteLaunched) {
+          throw httpError(409, 'CANNOT_STOP', `${record.label ?? record.engine} runs on its own; close it on the computer.`);
+        }
+        markStopped(record);
+        ctx.state.realtime.broadcast({ type: 'engine_stopped', engine: command.engine });
+        sendJson(ctx.res, 200, { ok: true, engine: command.engine, engines: world.engines });
       },
     },
   ];

@@ -72,6 +72,14 @@ function setConfig(ctx: RouteContext, body: unknown): void {
   const serverName = optionalString(body, 'serverName', 120);
   const { world } = ctx.state;
   if (language !== undefined) world.language = language;
+  const startMs = body.engineStartMs;
+  if (startMs !== undefined) {
+    if (!isRecord(startMs)) throw httpError(400, 'BAD_REQUEST', 'engineStartMs must map engine ids to ms');
+    for (const [engine, ms] of Object.entries(startMs)) {
+      if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0 || ms > 120_000) throw httpError(400, 'BAD_REQUEST', 'engineStartMs values are 0 to 120000 ms');
+      world.engineStartMs[engine] = ms;
+    }
+  }
   if (serverName !== undefined) {
     world.host.serverName = serverName;
     for (const p of world.peers) if (p.isSelf) p.alias = p.name = serverName;

@@ -364,7 +364,7 @@ export interface AppState {
   sending: boolean;
   steeringQueue: boolean;
   stopping: boolean;
-  pendingHandoffTargetBySession: Map<string, string>;
+  pendingHandoffTargetBySession: Map<string, { engine: string; model: string; effort: string }>;
   pendingHandoffInflightBySession: Map<string, boolean>;
   bgTasksDrawerOpenBySession: Map<string, boolean>;
   bgTaskExpandedLogIds: Set<string>;

@@ -1,7 +1,7 @@
 // Wire records of engines, models, quotas, policy and host capabilities.
 
 import { isRecord } from './is-record';
-import { defineField, listOf, oneOf, readFields, readKeyed, readList, readString, textMap, textOrNumber, type FieldKind } from './fields';
+import { defineField, listOf, oneOf, readFields, readKeyed, readList, readString, recordOf, textMap, textOrNumber, type FieldKind } from './fields';
 
 /** Why an engine cannot run; empty when it can. */
 export type EngineIssue =
@@ -112,10 +112,15 @@ export interface QuotaBucket {
   limit?: number;
   remaining?: number;
   remainingFraction?: number;
+  remaining_fraction?: number;
   remainingPercent?: number;
+  remainingPct?: number;
   usedPercent?: number;
-  resetAt?: string;
-  resetTime?: string;
+  usedPct?: number;
+  /** An ISO time, or epoch seconds or ms. */
+  resetAt?: string | number;
+  resetTime?: string | number;
+  reset_time?: string | number;
 }
 
 export interface QuotaCredits {
@@ -159,7 +164,13 @@ export interface EngineQuotaRecord {
   credits?: QuotaCredits;
   buckets?: QuotaBucket[];
   groups?: Array<{ id?: string; name?: string; label?: string; buckets: QuotaBucket[] }>;
+  /** Tiers of an account that reports no windows; read like buckets. */
+  tiers?: QuotaBucket[];
   providers?: QuotaProvider[];
+  /** The provider the engine uses now, when the desktop program names it. */
+  activeProvider?: QuotaProvider;
+  /** Older desktop programs send the status under this name. */
+  status?: string;
   usageSummary?: UsageSummary;
   embeddedHosts?: Array<string | { hostLabel?: string }>;
   hostLabel?: string;
@@ -186,6 +197,16 @@ export interface UpdateStatus {
     notesI18n?: Record<string, string>;
     highlights?: string[];
   };
+}
+
+/** Reply of POST /api/ui/engines/launch and /stop. */
+export interface EngineCommandReply {
+  ok: boolean;
+  engines?: EngineRecord[];
+  alreadyRunning?: boolean;
+  alreadyStopped?: boolean;
+  ready?: boolean;
+  error?: string;
 }
 
 // ---- Decoders ----
@@ -289,10 +310,14 @@ const BUCKET_FIELDS = {
   limit: 'number',
   remaining: 'number',
   remainingFraction: 'number',
+  remaining_fraction: 'number',
   remainingPercent: 'number',
+  remainingPct: 'number',
   usedPercent: 'number',
-  resetAt: 'string',
-  resetTime: 'string',
+  usedPct: 'number',
+  resetAt: textOrNumber,
+  resetTime: textOrNumber,
+  reset_time: textOrNumber,
 } as const satisfies Record<string, FieldKind>;
 
 const decodeBucket = (value: unknown): QuotaBucket | null => (isRecord(value) ? readFields(value, BUCKET_FIELDS) : null);
@@ -315,9 +340,12 @@ const PROVIDER_FIELDS = {
   isDefault: 'boolean',
 } as const satisfies Record<string, FieldKind>;
 
+const decodeProvider = (value: unknown): QuotaProvider | null => (isRecord(value) ? readFields(value, PROVIDER_FIELDS) : null);
+
 const QUOTA_FIELDS = {
   quotaSupported: 'boolean',
   quotaStatus: 'string',
+  status: 'string',
   planType: 'string',
   credits: (value: unknown): QuotaCredits | undefined =>
     isRecord(value) ? readFields(value, { has_credits: 'boolean', hasCredits: 'boolean', unlimited: 'boolean', balance: textOrNumber }) : undefined,
@@ -325,7 +353,9 @@ const QUOTA_FIELDS = {
   groups: listOf((value) =>
     isRecord(value) ? { ...readFields(value, { id: 'string', name: 'string', label: 'string' }), buckets: readList(value, 'buckets', decodeBucket) } : null,
   ),
-  providers: listOf((value): QuotaProvider | null => (isRecord(value) ? readFields(value, PROVIDER_FIELDS) : null)),
+  tiers: bucketList,
+  providers: listOf(decodeProvider),
+  activeProvider: recordOf(decodeProvider),
   usageSummary: (value: unknown): UsageSummary | undefined =>
     isRecord(value)
       ? readFields(value, { sessionCount: 'number', latestModel: 'string', latestContextTokens: 'number', contextWindow: 'number', totalTokensObserved: 'number' })
@@ -359,4 +389,25 @@ export function decodeUpdateStatus(value: unknown): UpdateStatus | null {
     state: 'string',
     updateInfo: (info: unknown) => (isRecord(info) ? readFields(info, UPDATE_INFO_FIELDS) : undefined),
   });
+}
+
+/** A launch or stop reply; `engines` only when the reply carries a list. */
+export function decodeEngineCommandReply(value: unknown): EngineCommandReply {
+  if (!isRecord(value)) return { ok: false };
+  return {
+    ...readFields(value, { engines: listOf(decodeEngineRecord), alreadyRunning: 'boolean', alreadyStopped: 'boolean', ready: 'boolean', error: 'string' }),
+    ok: value.ok !== false,
+  };
+}
+
+/** The catalogs of GET /api/ui/models, or null when the reply carries none. */
+export function decodeModelsReply(value: unknown): ModelsByEngine | null {
+  return isRecord(value) ? decodeModelsByEngine(value.modelsByEngine) : null;
+}
+
+/** GET /api/ui/quota: the records when the reply has a list of them, else its error. */
+export function decodeQuotaReply(value: unknown): { engines: EngineQuotaRecord[] | null; error: string } {
+  if (!isRecord(value)) return { engines: null, error: '' };
+  const error = typeof value.error === 'string' ? value.error : '';
+  return Array.isArray(value.engines) ? { engines: readList(value, 'engines', decodeEngineQuotaRecord), error } : { engines: null, error };
 }

@@ -284,6 +284,14 @@ export interface OptimisticHandoff {
   targetEngine?: string;
 }
 
+export interface SessionUsage {
+  model?: string;
+  contextTokens?: number;
+  contextWindow?: number;
+  quotaPct?: number;
+  quotaLabel?: string;
+}
+
 /** A session with its timeline (GET /api/ui/sessions?detail=<key>). */
 export interface SessionDetail {
   id: string;
@@ -322,6 +330,12 @@ export interface SessionDetail {
   parentTitle?: string;
   model?: string;
   effort?: string;
+  /** What the desktop program observed of the session's last turns. */
+  usage?: SessionUsage;
+  transport?: string;
+  acpSupported?: boolean;
+  /** The new-conversation draft, built on the page. */
+  isDraft?: boolean;
   updatedAt?: string;
   // Client marks, never sent by the desktop program.
   _snapshotHydrated?: boolean;
@@ -651,6 +665,11 @@ const DETAIL_FIELDS = {
   parentTitle: 'string',
   model: 'string',
   effort: 'string',
+  usage: (value: unknown): SessionUsage | undefined =>
+    isRecord(value) ? readFields(value, { model: 'string', contextTokens: 'number', contextWindow: 'number', quotaPct: 'number', quotaLabel: 'string' }) : undefined,
+  transport: 'string',
+  acpSupported: 'boolean',
+  isDraft: 'boolean',
   updatedAt: 'string',
   _snapshotHydrated: 'boolean',
   _coldDeepLinkPending: 'boolean',

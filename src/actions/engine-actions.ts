@@ -1,0 +1,26 @@
+// The clicks that start and close engines and open and refresh the quota dialog.
+
+import { renderApp } from '../core/shell';
+import { state } from '../core/state';
+import { isDraftSession } from '../core/format';
+import { launchEngine, stopEngine } from '../engines/engine-launch';
+import { loadQuota } from '../engines/quota-load';
+import { openQuotaModal } from '../engines/quota-modal';
+import { registerActions, type ActionHandler } from './dispatch';
+
+const engineOf = (el: HTMLElement): string => el.getAttribute('data-engine') ?? '';
+
+const ENGINE_ACTIONS: Readonly<Record<string, ActionHandler>> = {
+  'launch-engine': (el) => launchEngine(engineOf(el), { selectDraft: isDraftSession(state.activeDetail) }),
+  'stop-engine': (el) => stopEngine(engineOf(el)),
+  'open-quota': () => {
+    openQuotaModal();
+    renderApp();
+    return loadQuota({ refresh: false });
+  },
+  'refresh-quota': () => loadQuota({ refresh: true }),
+};
+
+export function installEngineActions(): void {
+  registerActions(ENGINE_ACTIONS);
+}

@@ -1,0 +1,36 @@
+// Loads the model catalogs. A running load is not doubled unless a refresh is asked for; a failed
+// load keeps the catalogs the page has.
+
+import { state } from '../core/state';
+import { renderApp } from '../core/shell';
+import { decodeModelsReply } from '../core/wire/engines';
+import { apiFetch } from '../transport/request';
+import { engineHooks } from './engine-hooks';
+
+const COMPOSER_MODEL_COMBO = 'composer-model';
+
+export async function loadModels({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+  if (state.modelsLoading && !refresh) return;
+  state.modelsLoading = true;
+  engineHooks.rewriteCreateModelList();
+  try {
+    const reply = await apiFetch(refresh ? '/api/ui/models?refresh=1' : '/api/ui/models');
+    const catalogs = reply.ok ? decodeModelsReply(reply.data) : null;
+    if (catalogs) {
+      state.modelsByEngine = catalogs;
+      state.modelsFetchedAt = Date.now();
+      if (state.showCreateModal || state.openCombo === COMPOSER_MODEL_COMBO) {
+        engineHooks.syncCreateModelChoice(state.createEngine, { resetFromSaved: false });
+        renderApp();
+      } else if (state.activeDetail) {
+        engineHooks.patchDetailView({ timelineChanged: false });
+        engineHooks.patchComposerModelChip();
+      }
+    }
+  } catch {
+    // The catalogs the page has stay; the pickers offer them.
+  } finally {
+    state.modelsLoading = false;
+    engineHooks.rewriteCreateModelList();
+  }
+}
