@@ -14,6 +14,7 @@ import { STORAGE_KEYS, writeStoredJson } from '../core/storage';
 import { uiText } from '../texts/copy';
 import { toggleListPause } from '../sessions/list-fetch';
 import { openPermsModal } from '../engines/perms-modal';
+import { closeDrawersAction } from './nav-actions';
 import { registerActions, registerEscapeLayer, registerOutsideCloser, resetToggle, type ActionHandler, type EscapeLayer, type OutsideCloser } from './dispatch';
 import { apiFetch, requestHooks } from '../transport/request';
 import { clearAllBootSnapshots } from '../transport/boot-snapshot';
@@ -58,11 +59,6 @@ function toggleSessionPaneMenu(): void {
 function closeModals(): void {
   if (modalCloseBlocked()) return;
   closeAllModals();
-  renderApp();
-}
-
-function closeDrawers(): void {
-  state.tabletDrawerOpen = false;
   renderApp();
 }
 
@@ -125,11 +121,6 @@ const SHELL_ACTIONS: Readonly<Record<string, ActionHandler>> = {
     state.pcSidebarCollapsed = !state.pcSidebarCollapsed;
     renderApp();
   },
-  'toggle-tablet-drawer': () => {
-    state.tabletDrawerOpen = !state.tabletDrawerOpen;
-    renderApp();
-  },
-  'close-drawers': closeDrawers,
   'dismiss-toast': (el) => {
     const id = el.getAttribute('data-toast-id') ?? '';
     if (id) hideToast(id);
@@ -184,6 +175,7 @@ const filterDrawerCloser: OutsideCloser = {
     state.mobileFilterExpanded = false;
     document.getElementById('mobile-filter-drawer')?.classList.remove('is-open');
     resetToggle('toggle-mobile-filters');
+    shellHooks.scheduleHistorySync();
   },
 };
 
@@ -230,7 +222,7 @@ const batchModeEscape: EscapeLayer = {
 const tabletDrawerEscape: EscapeLayer = {
   order: 90,
   isOpen: () => state.tabletDrawerOpen,
-  close: closeDrawers,
+  close: closeDrawersAction,
 };
 
 /** The shell's own actions, its outside-click closers and its Escape layers. */

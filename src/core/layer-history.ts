@@ -172,7 +172,7 @@ export function createLayerHistory(options: LayerHistoryOptions = {}): LayerHist
   const getHref = options.getHref ?? defaultHref;
   const getDetailHref = options.getDetailHref ?? (() => '');
   const getPathname = options.getPathname ?? defaultPathname;
-  const getSnapshot = options.getSnapshot ?? (() => ({}));
+  const getSnapshot: () => LayerSnapshot = options.getSnapshot ?? (() => ({}));
   const getBaseState = options.getBaseState ?? (() => ({}));
   const onCloseMenu = options.onCloseMenu ?? (() => false);
   const onCloseModal = options.onCloseModal ?? (() => false);
