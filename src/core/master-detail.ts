@@ -103,6 +103,7 @@ export function syncLayoutClasses({ skipHistorySync = false }: SkipSyncOption = 
     toggle.setAttribute('title', label);
     toggle.setAttribute('aria-label', label);
   }
+  for (const button of document.querySelectorAll('[data-action="toggle-tablet-drawer"]')) button.setAttribute('aria-expanded', state.tabletDrawerOpen ? 'true' : 'false');
   applyPaneWidths();
   if (state.tabletDrawerOpen) restoreListOffset();
   if (!skipHistorySync) layerHistory.scheduleSync();

@@ -8,7 +8,11 @@ import { uiIcons } from '../core/icons';
 import { hashSignature } from '../core/render-signature';
 import { htmlText } from '../core/html';
 import { textFrom, uiText, workbenchCopy } from '../texts/copy';
-import type { SessionDetail } from '../core/wire/timeline';
+/** What the header shows of a session. */
+export interface HeaderSession {
+  id: string;
+  title?: string;
+}
 
 function workspaceToggle(): SafeHtml {
   const open = state.rightPanelOpen;
@@ -33,7 +37,7 @@ function backButton(): SafeHtml {
 }
 
 /** The header for no session (detail none) or for an open session's navigation and title. */
-export function renderDetailHeader(detail: SessionDetail | null): SafeHtml {
+export function renderDetailHeader(detail: HeaderSession | null): SafeHtml {
   if (!detail) {
     return html`<div class="detail-header-left">${tabletDrawerButton()}${sidebarExpandButton()}</div>
       <div class="detail-header-actions">${workspaceToggle()}</div>`;
@@ -45,10 +49,13 @@ export function renderDetailHeader(detail: SessionDetail | null): SafeHtml {
     <div class="detail-header-actions">${workspaceToggle()}</div>`;
 }
 
-function openDetail(): SessionDetail | null {
+/** The open session: its detail, else its list row until the detail arrives. */
+function openDetail(): HeaderSession | null {
   if (state.activeRoomId || !state.selectedId) return null;
   const detail = state.activeDetail;
-  return detail && detail.id === state.selectedId ? detail : null;
+  if (detail && detail.id === state.selectedId) return detail;
+  const row = state.sessions.find((s) => s.id === state.selectedId);
+  return row ?? null;
 }
 
 /** The pane's content: the header, then the empty state while no session is open. */
