@@ -12,7 +12,7 @@ import { layerHistory } from './app-history';
 
 function setWidth(width: number): void {
   // The viewport tests read media queries; happy-dom answers them from the window's size.
-  window.happyDOM.setInnerWidth(width);
+  (window as unknown as { happyDOM: { setInnerWidth(width: number): void } }).happyDOM.setInnerWidth(width);
 }
 
 beforeEach(() => {
@@ -68,7 +68,7 @@ describe('the first history entry', () => {
 });
 
 describe('pushing a detail', () => {
-  it('on a phone marks it entered from the list even over a bare entry; the draft gets no route', async () => {
+  it('on a phone marks it entered from the list even over a bare entry; the draft gets no route', () => {
     const sync = vi.spyOn(layerHistory, 'scheduleSync');
     navigateSessionRoute({ id: '__draft_new__', engine: '' });
     expect(sync).not.toHaveBeenCalled();
@@ -99,8 +99,8 @@ describe('closing all menus and modals', () => {
   });
 
   it.each<[string, Partial<typeof state>, boolean]>([
-    ['a running file delete refuses', { filesDeleteModal: { path: 'a', deleting: true } as typeof state.filesDeleteModal }, false],
-    ['a busy share refuses', { shareModal: { sessionId: 's', loading: false, shares: [], error: '', busy: true } as unknown as typeof state.shareModal }, false],
+    ['a running file delete refuses', { filesDeleteModal: { paths: ['a'], deleting: true } }, false],
+    ['a busy share refuses', { shareModal: { sessionId: 's', loading: false, shares: [], error: '', busy: true } }, false],
     ['nothing open', {}, false],
     ['an open modal closes', { showPermsModal: true }, true],
   ])('%s', (_, fields, closed) => {
@@ -119,7 +119,7 @@ describe('closing all menus and modals', () => {
 
 describe("the phone app's back button", () => {
   it('keeps the file-delete dialog while the delete runs and reports the press as handled', () => {
-    state.filesDeleteModal = { path: 'a', deleting: true } as typeof state.filesDeleteModal;
+    state.filesDeleteModal = { paths: ['a'], deleting: true };
     expect(handleNativeBack()).toBe(true);
     expect(state.filesDeleteModal).not.toBeNull();
   });
