@@ -32,6 +32,25 @@ async function swipe(cdp: CDPSession, from: { x: number; y: number }, dx: number
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** Drags an element sideways with the mouse, holding its middle. */
+async function dragSideways(page: Page, selector: string, dx: number): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const y = box.y + 200;
+  await page.mouse.move(box.x + box.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + dx, y, { steps: 10 });
+  await page.mouse.up();
+}
+
+/** Opens the first session of the list by its link, as a shared address would. */
+async function openFirstSessionByLink(page: Page): Promise<string> {
+  const id = (await page.locator('#session-list-region .session-item').first().getAttribute('data-id')) ?? '';
+  const sessionId = id.slice(id.indexOf(':') + 1);
+  await page.goto(`${page.url()}/${id.slice(0, id.indexOf(':'))}/session/${sessionId}`);
+  await expect(page.locator('#detail-pane-region .detail-title')).toBeVisible();
+  return sessionId;
+}
+
 /** Where a person would find the first session's title: on the page and not covered. */
 async function listInView(page: Page): Promise<boolean> {
   return page.evaluate(() => {
@@ -92,13 +111,9 @@ test.describe('Back closes the top layer below 1280 px', () => {
   test('at 375 px: the workspace drawer over a session, then back to the list', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[0]);
     await signIn(page, sim.url, sim.accessKey);
-    const row = page.locator('#session-list-region .session-item').first();
-    const id = (await row.getAttribute('data-id')) ?? '';
-    const [engine, sessionId] = [id.slice(0, id.indexOf(':')), id.slice(id.indexOf(':') + 1)];
     const deviceUrl = page.url();
-    await page.goto(`${deviceUrl}/${engine}/session/${sessionId}`);
+    const sessionId = await openFirstSessionByLink(page);
     const detail = page.locator('#detail-pane-region');
-    await expect(detail.locator('.detail-title')).toBeVisible();
 
     await detail.getByRole('button', { name: 'Workspace' }).click();
     await expect(page.locator('#cockpit-body')).toHaveClass(/\bright-panel-open\b/);
@@ -160,8 +175,7 @@ test.describe('swipes', () => {
   test('at 375 px a right swipe closes the workspace drawer over a session', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[0]);
     await signIn(page, sim.url, sim.accessKey);
-    const id = (await page.locator('#session-list-region .session-item').first().getAttribute('data-id')) ?? '';
-    await page.goto(`${page.url()}/${id.replace(':', '/session/')}`);
+    await openFirstSessionByLink(page);
     const detail = page.locator('#detail-pane-region');
     await detail.getByRole('button', { name: 'Workspace' }).click();
     const body = page.locator('#cockpit-body');
@@ -187,22 +201,14 @@ test.describe('the seams on a desktop', () => {
     await page.locator('#detail-pane-region').getByRole('button', { name: 'Workspace' }).click();
     await expect(page.locator('.pane-resizer-right')).toBeVisible();
 
-    const box = (await seam.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 200);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 900, box.y + 200, { steps: 10 });
-    await page.mouse.up();
+    await dragSideways(page, '.pane-resizer-left', 900);
     // 1440 - 416 (right) - 16 (seams) - 480 (centre) = 528, above the left pane's own maximum of 440.
     expect(await paneWidth()).toBe(440);
-    const right = page.locator('.pane-resizer-right');
-    const rightBox = (await right.boundingBox())!;
-    await page.mouse.move(rightBox.x + rightBox.width / 2, rightBox.y + 200);
-    await page.mouse.down();
-    await page.mouse.move(rightBox.x - 900, rightBox.y + 200, { steps: 10 });
-    await page.mouse.up();
+    await dragSideways(page, '.pane-resizer-right', -900);
     // The right pane takes what is left above the centre's minimum: 1440 - 440 - 16 - 480 = 504.
     expect(await page.locator('#right-pane-region').evaluate((el) => Math.round(el.getBoundingClientRect().width))).toBe(504);
-    expect(await centreWidth()).toBeGreaterThanOrEqual(480 - 16);
+    // The centre's 480 px hold the detail pane and the 8 px gutter outside the right pane.
+    expect(await centreWidth()).toBe(472);
 
     await page.reload();
     await expect(page.locator('#cockpit-shell')).toBeVisible();

@@ -6,7 +6,9 @@ import { state } from '../core/state';
 import { STORAGE_KEYS, writeStoredText } from '../core/storage';
 import { isRightDrawerViewport, isTabletViewport } from '../core/viewport';
 import { navHooks } from '../core/nav-hooks';
-import { closeRightDrawerState, isTimelineCovered, saveListScroll } from '../core/close-layers';
+import { closeDrawers, closeRightDrawerState, saveListScroll } from '../core/close-layers';
+import { isTimelineCoveredByDrawer as isTimelineCovered } from '../core/drawer-cover';
+import { scheduleHistorySync } from '../core/app-history';
 import { backToList, syncLayoutClasses } from '../core/master-detail';
 import { registerActions } from './dispatch';
 
@@ -21,12 +23,8 @@ export function toggleTabletDrawer(): void {
 }
 
 export function closeDrawersAction(): void {
-  const coveredBefore = isTimelineCovered();
-  if (state.tabletDrawerOpen) saveListScroll();
-  state.tabletDrawerOpen = false;
-  if (isRightDrawerViewport() && state.rightPanelOpen) closeRightDrawerState();
-  syncLayoutClasses();
-  if (coveredBefore && !isTimelineCovered()) navHooks.restoreTimelineLock({ releaseLock: true });
+  closeDrawers({ patch: true });
+  scheduleHistorySync();
 }
 
 export function toggleRightPanel(): void {

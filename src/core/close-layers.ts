@@ -4,10 +4,11 @@
 
 import { state } from './state';
 import { renderApp } from './shell';
-import { patchQuickAddPopover, patchSessionPaneMenu, patchTopbarMenu } from './shell-menus';
+import { patchQuickAddPopover, patchSessionPaneMenu } from './shell-menus';
 import { closeAllModals as clearModalFlags, isAnyModalOpen } from './modal-layer';
 import { STORAGE_KEYS, writeStoredText } from './storage';
-import { isRightDrawerViewport, isTabletViewport } from './viewport';
+import { isRightDrawerViewport } from './viewport';
+import { isTimelineCoveredByDrawer as isTimelineCovered } from './drawer-cover';
 import { navHooks } from './nav-hooks';
 import { syncLayoutClasses } from './master-detail';
 
@@ -39,10 +40,15 @@ function resetToggleButton(action: string): void {
   }
 }
 
-function removeAll(selector: string): boolean {
-  const found = document.querySelectorAll(selector);
-  for (const el of found) el.remove();
-  return found.length > 0;
+/** A menu drawn as a removable popover closes when its flag is set or, with patch, when it is still on the page. */
+function closeShownMenu(open: boolean, popover: string, toggle: string, patch: boolean): boolean {
+  const shown = patch && typeof document !== 'undefined' ? document.querySelectorAll(popover) : [];
+  if (!open && shown.length === 0) return false;
+  if (patch) {
+    for (const el of shown) el.remove();
+    resetToggleButton(toggle);
+  }
+  return true;
 }
 
 export function closeAllMenus({ patch = true }: PatchOption = {}): boolean {
@@ -79,23 +85,12 @@ export function closeAllMenus({ patch = true }: PatchOption = {}): boolean {
     if (patch && !patchQuickAddPopover({ skipHistorySync: true })) rerender = true;
     closed = true;
   }
-  const topbarShown = patch && typeof document !== 'undefined' && document.querySelector('.topbar-more-popover') !== null;
-  if (state.mobileTopMenuOpen || topbarShown) {
+  if (closeShownMenu(state.mobileTopMenuOpen, '.topbar-more-popover', 'toggle-topbar-menu', patch)) {
     state.mobileTopMenuOpen = false;
-    if (patch) {
-      removeAll('.topbar-more-popover');
-      resetToggleButton('toggle-topbar-menu');
-      patchTopbarMenu({ skipHistorySync: true });
-    }
     closed = true;
   }
-  const detailMoreShown = patch && typeof document !== 'undefined' && document.querySelector('.mobile-detail-more-popover') !== null;
-  if (state.detailMoreMenuOpen || detailMoreShown) {
+  if (closeShownMenu(state.detailMoreMenuOpen, '.mobile-detail-more-popover', 'toggle-detail-more-menu', patch)) {
     state.detailMoreMenuOpen = false;
-    if (patch) {
-      removeAll('.mobile-detail-more-popover');
-      resetToggleButton('toggle-detail-more-menu');
-    }
     closed = true;
   }
   if (state.rttPopoverOpen) {
@@ -141,10 +136,6 @@ export function closeAllModals({ patch = true }: PatchOption = {}): boolean {
 export function saveListScroll(): void {
   const list = typeof document === 'undefined' ? null : document.getElementById('session-list-region');
   if (list && list.clientHeight > 0 && list.scrollHeight > 0) state.sessionListScrollTop = list.scrollTop;
-}
-
-export function isTimelineCovered(): boolean {
-  return (state.rightPanelOpen && isRightDrawerViewport()) || (state.tabletDrawerOpen && isTabletViewport());
 }
 
 export function closeRightDrawerState(): void {

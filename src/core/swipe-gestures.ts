@@ -9,7 +9,8 @@ import { monotonicNow } from './format';
 import { STORAGE_KEYS, writeStoredText } from './storage';
 import { isPhoneViewport, isRightDrawerViewport, isSmallDesktopViewport, isTabletViewport } from './viewport';
 import { navHooks } from './nav-hooks';
-import { isAnyMenuOpen, isTimelineCovered, saveListScroll } from './close-layers';
+import { isAnyMenuOpen, saveListScroll } from './close-layers';
+import { isTimelineCoveredByDrawer } from './drawer-cover';
 import { backToList, getCurrentListItem, openDetailOnPhone, syncLayoutClasses } from './master-detail';
 import { classifySwipeAxis, decideSwipeAction, isGestureBlockedTarget, isInSystemEdgeZone, shouldCommitSwipe, SWIPE, type SwipeAction } from './swipe';
 import type { SessionDetail } from './wire/timeline';
@@ -304,7 +305,7 @@ function endDrawer(el: HTMLElement | null): void {
 }
 
 function releaseTimelineLockUnlessCovered(): void {
-  if (!isTimelineCovered()) navHooks.restoreTimelineLock({ releaseLock: true });
+  if (!isTimelineCoveredByDrawer()) navHooks.restoreTimelineLock({ releaseLock: true });
 }
 
 function settleDrawers(): void {

@@ -9,7 +9,7 @@ import { navHooks } from './nav-hooks';
 import { applyPaneWidths } from './pane-layout';
 import { getViewportQuery, isPhoneViewport, isShortCoarseViewport, isTabletViewport } from './viewport';
 import { layerHistory } from './app-history';
-import { isTimelineCovered } from './close-layers';
+import { isTimelineCoveredByDrawer } from './drawer-cover';
 import { cancelTouchGesture } from './swipe-gestures';
 
 export const KEYBOARD_CLASS = 'is-mobile-keyboard-open';
@@ -72,7 +72,7 @@ export function keepFieldVisibleInModal(field: Element): void {
 }
 
 function timelineMayStick(): boolean {
-  return state.stickyBottom && !isTimelineCovered() && !state.drawerTimelineLock;
+  return state.stickyBottom && !isTimelineCoveredByDrawer() && !state.drawerTimelineLock;
 }
 
 /** The steps of a viewport update, on their own. */
