@@ -15,6 +15,7 @@ import { uiText } from '../texts/copy';
 import { toggleListPause } from '../sessions/list-fetch';
 import { openPermsModal } from '../engines/perms-modal';
 import { closeDrawersAction } from './nav-actions';
+import { backToList } from '../core/master-detail';
 import { registerActions, registerEscapeLayer, registerOutsideCloser, resetToggle, type ActionHandler, type EscapeLayer, type OutsideCloser } from './dispatch';
 import { apiFetch, requestHooks } from '../transport/request';
 import { clearAllBootSnapshots } from '../transport/boot-snapshot';
@@ -31,8 +32,8 @@ function switchTab(element: HTMLElement): void {
   state.meParentView = value === 'automation' ? 'policy' : '';
   state.meSubView = value === 'automation' ? 'automation' : '';
   state.mobileQuickAddOpen = false;
-  // Leaving the detail on a phone goes back to the list without a render of its own.
-  if (isPhoneViewport() && state.mobileDetailOpen) state.mobileDetailOpen = false;
+  // Leaving the detail on a phone goes back to the list (and its history entry) without a render of its own.
+  if (isPhoneViewport() && state.mobileDetailOpen) backToList({ useRender: false });
   renderApp();
 }
 
