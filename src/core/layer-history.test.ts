@@ -271,6 +271,15 @@ describe('route operations', () => {
     expect(fake.entries[0].url).toBe('/remote/chat');
   });
 
+  it('a session routed by its query gets its own entry though the path stays', () => {
+    const fake = fakeHistory('/remote/chat/d?session=a', { vorqDetail: 'a', vorqFromList: true });
+    const { controller } = setup({ ...PHONE }, fake);
+    controller.scheduleSync({ routeOp: { type: 'navigate', sessionId: 'b', url: '/remote/chat/d?session=b', replace: false }, immediate: true });
+    expect(fake.entries.map((e) => e.url)).toEqual(['/remote/chat/d?session=a', '/remote/chat/d?session=b']);
+    controller.scheduleSync({ routeOp: { type: 'navigate', sessionId: 'b', url: '/remote/chat/d?session=b', replace: false }, immediate: true });
+    expect(fake.entries).toHaveLength(2);
+  });
+
   it('back-to-list over open layers goes back layers + 1 in one go', async () => {
     const { snap, controller, deliver, fake } = setup({ ...PHONE });
     controller.scheduleSync({ routeOp: { type: 'navigate', sessionId: 'codex:a', url: '/remote/chat/codex/session/a', replace: false }, immediate: true });

@@ -286,13 +286,20 @@ export function createLayerHistory(options: LayerHistoryOptions = {}): LayerHist
     goBack(steps, action);
   };
 
+  /** Whether the page is elsewhere than `url`; a session routed by its query differs by the query too. */
+  const elsewhere = (url: string): boolean => {
+    if (getPathname() !== pathOf(url)) return true;
+    const target = url.split('#')[0];
+    return target.includes('?') && getHref().split('#')[0] !== target;
+  };
+
   const navigate = (op: Extract<RouteOp, { type: 'navigate' }>, target: LayerKindValue[]): void => {
     const current = stripLayerState(currentState());
     const fromList = op.replace ? current[HISTORY_KEYS.fromList] === true : current[HISTORY_KEYS.list] === true;
     const detail: HistoryState = { [HISTORY_KEYS.detail]: op.sessionId, [HISTORY_KEYS.fromList]: fromList };
     const layerUrl = op.url || getHref();
     if (committed.length === 0) {
-      const pathDiffers = op.url !== '' && getPathname() !== pathOf(op.url);
+      const pathDiffers = op.url !== '' && elsewhere(op.url);
       const otherSession = op.replace && current[HISTORY_KEYS.detail] !== op.sessionId;
       if (op.url && (pathDiffers || otherSession)) {
         if (op.replace) replace(detail, op.url);
@@ -303,7 +310,7 @@ export function createLayerHistory(options: LayerHistoryOptions = {}): LayerHist
       return;
     }
     if (committed.length === 1) {
-      if (op.url && getPathname() !== pathOf(op.url)) {
+      if (op.url && elsewhere(op.url)) {
         replace(detail, op.url);
         committed = [];
         pushLayers(detail, target, 0, op.url);
