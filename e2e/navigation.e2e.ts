@@ -23,13 +23,13 @@ async function signIn(page: Page, url: string, key: string): Promise<void> {
   await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
 }
 
-/** A one-finger horizontal drag, in small steps as a finger moves. */
-async function swipe(cdp: CDPSession, from: { x: number; y: number }, dx: number, steps = 8): Promise<void> {
+/** A one-finger horizontal drag, in small steps as a finger moves; the system may cancel it at the end. */
+async function swipe(cdp: CDPSession, from: { x: number; y: number }, dx: number, { steps = 8, end = 'touchEnd' }: { steps?: number; end?: 'touchEnd' | 'touchCancel' } = {}): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i += 1) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }] });
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', { type: end, touchPoints: [] });
 }
 
 /** Drags an element sideways with the mouse, holding its middle. */
@@ -148,7 +148,7 @@ test.describe('Back closes the top layer below 1280 px', () => {
 });
 
 test.describe('swipes', () => {
-  test('at 800 px a right swipe opens the list drawer and a left swipe closes it; a vertical drag does neither', async ({ browser, sim }) => {
+  test('at 800 px a right swipe opens the list drawer and a left swipe closes it; a vertical drag or a cancelled touch does neither', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[1]);
     await signIn(page, sim.url, sim.accessKey);
     const cdp = await page.context().newCDPSession(page);
@@ -161,6 +161,12 @@ test.describe('swipes', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.waitForTimeout(300);
     await expect(body).not.toHaveClass(/\btablet-drawer-open\b/);
+
+    // However far the finger went, a cancelled touch opens nothing.
+    await swipe(cdp, { x: 60, y: 400 }, 300, { end: 'touchCancel' });
+    await page.waitForTimeout(300);
+    await expect(body).not.toHaveClass(/\btablet-drawer-open\b/);
+    expect(await listInView(page)).toBe(false);
 
     await swipe(cdp, { x: 60, y: 400 }, 300);
     await expect(body).toHaveClass(/\btablet-drawer-open\b/);
