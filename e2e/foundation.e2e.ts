@@ -150,8 +150,14 @@ test.describe('sign-in', () => {
   test('the key in the fragment signs in and leaves the address bar', async ({ page, sim }) => {
     await page.goto(`${sim.url}?tab=me#k=${encodeURIComponent(sim.accessKey)}`);
     await expect(page.locator('#cockpit-shell')).toBeVisible();
-    expect(page.url()).toBe(`${sim.url}?tab=me`);
     await expect(page.locator('.topbar-server')).not.toBeEmpty();
+    // At this width the first session opens and the address moves to its route; the key is in no entry.
+    expect(new URL(page.url()).hash).toBe('');
+    expect(page.url()).not.toContain(encodeURIComponent(sim.accessKey));
+    // The entry below, where the page was opened, kept its query but not the key.
+    await page.goBack();
+    expect(new URL(page.url()).search).toBe('?tab=me');
+    expect(new URL(page.url()).hash).toBe('');
     const cookies = await page.context().cookies();
     const session = cookies.find((c) => c.name === 'vorq_sid');
     expect(session).toMatchObject({ httpOnly: true, sameSite: 'Strict' });

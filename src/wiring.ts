@@ -46,6 +46,21 @@ import { installShellActions } from './actions/shell-actions';
 import { installPreferenceActions } from './actions/preference-actions';
 import { installListActions } from './actions/list-actions';
 import { installFilterActions } from './actions/filter-actions';
+import { installNavActions } from './actions/nav-actions';
+import { navHooks } from './core/nav-hooks';
+import { scheduleHistorySync } from './core/app-history';
+import { navigateSessionRouteById } from './core/master-detail';
+import { buildSessionRouteUrl, ensureHistoryEntry, ensureListHistoryState } from './core/routes';
+import { animateViewTransition } from './core/view-transition';
+import { bindPaneResizers } from './core/pane-resizers';
+import { bindViewportEvents } from './core/viewport-insets';
+import { bindEdgeSwipeGestures } from './core/swipe-gestures';
+import { installNativeBackHook } from './core/native-back';
+import { listPatchHooks } from './sessions/list-patch';
+import { renderDetailPaneHtml } from './timeline/detail-header';
+import { normalizeEngineAlias } from './devices/link/engine-alias';
+import { subscribeStream } from './transport/realtime/subscription';
+import { captureReadingAnchor, getCachedDetail, lookupReadingAnchor } from './transport/detail-cache';
 
 let installed = false;
 
@@ -159,6 +174,42 @@ function installRealtime(): void {
   });
 }
 
+/**
+ * Navigation: the layer history behind Back, the detail routes, the pane widths and seams, the
+ * viewport and keyboard handlers and the swipes; the link grammar and the caches they read.
+ */
+function installNavigation(): void {
+  fillHooks(shellHooks, {
+    scheduleHistorySync: () => scheduleHistorySync(),
+    playViewTransition: () => animateViewTransition(),
+    afterRender: () => bindPaneResizers(),
+  });
+  fillHooks(shellSlots, { detailPane: renderDetailPaneHtml });
+  fillHooks(startupHooks, { ensureHistoryEntry, bindViewportEvents, bindEdgeSwipeGestures });
+  fillHooks(bootstrapHooks, {
+    ensureListHistoryState,
+    navigateSessionRoute: (id) => navigateSessionRouteById(id),
+  });
+  fillHooks(listPatchHooks, {
+    animateViewTransition,
+    buildSessionRouteUrl: (row) => buildSessionRouteUrl(row),
+  });
+  fillHooks(navHooks, {
+    normalizeEngineAlias,
+    parseLocationRoute: () => parseLocationRoute(),
+    resolveRouteSession: (route) => {
+      const resolved = resolveRouteSession({ route, sessions: state.sessions, initialDetail: null, canReply: Boolean(state.capabilities.agents), untitledLabel: getUntitledSessionLabel() });
+      return resolved ? { targetId: resolved.targetId, seedSession: resolved.seedSession } : null;
+    },
+    subscribeStream: () => subscribeStream(),
+    captureReadingAnchor: () => void captureReadingAnchor(),
+    lookupReadingAnchor,
+    getCachedDetail: (id) => getCachedDetail(id)?.session ?? null,
+    patchSessionList: (options) => patchSessionList(options),
+  });
+  installNativeBackHook();
+}
+
 /** The tables the document listeners dispatch to; modal renderers are looked up when a modal opens. */
 function installActions(): void {
   installShellActions();
@@ -166,6 +217,7 @@ function installActions(): void {
   installListActions();
   installFilterActions();
   installEngineActions();
+  installNavActions();
   installAppInstallModal();
   installPermsModal();
   installQuotaModal();
@@ -180,5 +232,6 @@ export function installApp(): void {
   installSessionList();
   installEngines();
   installRealtime();
+  installNavigation();
   installActions();
 }

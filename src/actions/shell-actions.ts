@@ -14,6 +14,8 @@ import { STORAGE_KEYS, writeStoredJson } from '../core/storage';
 import { uiText } from '../texts/copy';
 import { toggleListPause } from '../sessions/list-fetch';
 import { openPermsModal } from '../engines/perms-modal';
+import { closeDrawersAction } from './nav-actions';
+import { backToList } from '../core/master-detail';
 import { registerActions, registerEscapeLayer, registerOutsideCloser, resetToggle, type ActionHandler, type EscapeLayer, type OutsideCloser } from './dispatch';
 import { apiFetch, requestHooks } from '../transport/request';
 import { clearAllBootSnapshots } from '../transport/boot-snapshot';
@@ -30,8 +32,8 @@ function switchTab(element: HTMLElement): void {
   state.meParentView = value === 'automation' ? 'policy' : '';
   state.meSubView = value === 'automation' ? 'automation' : '';
   state.mobileQuickAddOpen = false;
-  // Leaving the detail on a phone goes back to the list without a render of its own.
-  if (isPhoneViewport() && state.mobileDetailOpen) state.mobileDetailOpen = false;
+  // Leaving the detail on a phone goes back to the list (and its history entry) without a render of its own.
+  if (isPhoneViewport() && state.mobileDetailOpen) backToList({ useRender: false });
   renderApp();
 }
 
@@ -58,11 +60,6 @@ function toggleSessionPaneMenu(): void {
 function closeModals(): void {
   if (modalCloseBlocked()) return;
   closeAllModals();
-  renderApp();
-}
-
-function closeDrawers(): void {
-  state.tabletDrawerOpen = false;
   renderApp();
 }
 
@@ -125,11 +122,6 @@ const SHELL_ACTIONS: Readonly<Record<string, ActionHandler>> = {
     state.pcSidebarCollapsed = !state.pcSidebarCollapsed;
     renderApp();
   },
-  'toggle-tablet-drawer': () => {
-    state.tabletDrawerOpen = !state.tabletDrawerOpen;
-    renderApp();
-  },
-  'close-drawers': closeDrawers,
   'dismiss-toast': (el) => {
     const id = el.getAttribute('data-toast-id') ?? '';
     if (id) hideToast(id);
@@ -184,6 +176,7 @@ const filterDrawerCloser: OutsideCloser = {
     state.mobileFilterExpanded = false;
     document.getElementById('mobile-filter-drawer')?.classList.remove('is-open');
     resetToggle('toggle-mobile-filters');
+    shellHooks.scheduleHistorySync();
   },
 };
 
@@ -230,7 +223,7 @@ const batchModeEscape: EscapeLayer = {
 const tabletDrawerEscape: EscapeLayer = {
   order: 90,
   isOpen: () => state.tabletDrawerOpen,
-  close: closeDrawers,
+  close: closeDrawersAction,
 };
 
 /** The shell's own actions, its outside-click closers and its Escape layers. */

@@ -115,8 +115,8 @@ export function patchQuickAddPopover({ skipHistorySync = false }: RenderOptions 
   return done;
 }
 
-export function patchSessionPaneMenu(): boolean {
-  return patchMenu({
+export function patchSessionPaneMenu({ skipHistorySync = false }: RenderOptions = {}): boolean {
+  const done = patchMenu({
     root: 'session-pane-more',
     popoverClass: 'session-pane-more-popover',
     toggleAction: 'toggle-session-pane-menu',
@@ -124,4 +124,6 @@ export function patchSessionPaneMenu(): boolean {
     render: renderSessionPaneMenu,
     extraToggleClass: () => (state.listRefreshPaused || state.batchMode ? 'has-active-state' : null),
   });
+  if (done && !skipHistorySync) shellHooks.scheduleHistorySync();
+  return done;
 }

@@ -809,6 +809,7 @@ export function toggleMobileFilters(): void {
   }
   drawer.classList.toggle('is-open', open);
   for (const toggle of document.querySelectorAll('[data-action="toggle-mobile-filters"]')) markFilterToggle(toggle, open);
+  shellHooks.scheduleHistorySync();
   if (open) {
     const button = drawer.querySelector<HTMLElement>('[data-action="toggle-all-project-sections"]');
     if (button) {

@@ -4,7 +4,7 @@
 
 import { getSafeSessionStorage, readStoredRecord, STORAGE_KEYS, writeStoredRecord, type StorageLike } from '../core/storage';
 import { state, type DrawerTimelineLock } from '../core/state';
-import { isRightDrawerViewport, isTabletViewport } from '../core/viewport';
+import { isTimelineCoveredByDrawer } from '../core/drawer-cover';
 import type { SessionDetail } from '../core/wire/timeline';
 import type { RoomDetail } from '../core/wire/rooms';
 import { isRecord } from '../core/wire/is-record';
@@ -257,9 +257,7 @@ export function isLaidOut(element: Element | null | undefined): boolean {
   return Boolean(element) && (element as Element).clientHeight > 0 && (element as Element).scrollHeight > 0;
 }
 
-export function isTimelineCoveredByDrawer(): boolean {
-  return (state.rightPanelOpen && isRightDrawerViewport()) || (state.tabletDrawerOpen && isTabletViewport());
-}
+export { isTimelineCoveredByDrawer };
 
 export function isTimelineRenderedFor(element: Element | null | undefined, id: string): boolean {
   if (!element || !id) return false;

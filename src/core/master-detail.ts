@@ -1,0 +1,165 @@
+// Moving between the session list and the detail: on a phone two full-screen views, on a tablet a
+// list drawer over the detail. Layout changes are applied to the shell's classes in place; the
+// history is told through the layer history's route operations.
+
+import { state } from './state';
+import { renderApp } from './shell';
+import { isDraftSession } from './format';
+import { isPhoneViewport } from './viewport';
+import { navHooks } from './nav-hooks';
+import { applyPaneWidths } from './pane-layout';
+import { animateViewTransition } from './view-transition';
+import { closeAllMenus } from './close-layers';
+import { buildSessionRouteUrl, getDeviceChatPath, readHistoryState, withEmbedParam, type RouteItem } from './routes';
+import { layerHistory } from './app-history';
+import { HISTORY_KEYS } from './layer-history';
+import { workbenchCopy, textFrom } from '../texts/copy';
+import type { SessionDetail } from './wire/timeline';
+import type { SessionSummary } from './wire/sessions';
+
+export interface SkipSyncOption {
+  skipHistorySync?: boolean;
+}
+
+export type ListItem = (SessionSummary | SessionDetail | { id: string; title: string; engine: string; status: string; isRoom: true }) & RouteItem;
+
+export function navigateSessionRoute(item: RouteItem | null | undefined, { replace = false }: { replace?: boolean } = {}): void {
+  if (!item || isDraftSession(item)) return;
+  const url = withEmbedParam(buildSessionRouteUrl(item));
+  const current = readHistoryState();
+  state.enteredDetailFromList = replace ? current?.[HISTORY_KEYS.fromList] === true : current?.[HISTORY_KEYS.list] === true || isPhoneViewport();
+  layerHistory.scheduleSync({ routeOp: { type: 'navigate', sessionId: String(item.id ?? ''), url, replace } });
+}
+
+/** The route of a session known by its id: the open detail, a loaded row, or the id split at its first ":". */
+export function navigateSessionRouteById(id: string, options: { replace?: boolean } = {}): void {
+  if (!id) return;
+  const detail = state.activeDetail?.id === id ? state.activeDetail : null;
+  const row = detail ?? state.sessions.find((s) => s.id === id) ?? null;
+  if (row) {
+    navigateSessionRoute(row, options);
+    return;
+  }
+  const colon = id.indexOf(':');
+  navigateSessionRoute(colon > 0 ? { id, engine: id.slice(0, colon), sessionId: id.slice(colon + 1) } : { id }, options);
+}
+
+export function getCurrentListItem(): ListItem | null {
+  const room = state.activeRoomId ? state.activeRoomDetail?.room : null;
+  if (room) {
+    const status = (room.runningCount ?? 0) > 0 ? 'running' : room.status || 'ready';
+    return { id: room.id, title: room.title || room.id, engine: 'room', status, isRoom: true };
+  }
+  const id = state.selectedId.trim();
+  if (!id || state.hiddenSessionIds.has(id)) return null;
+  if (isDraftSession({ id })) return navHooks.draftListItem();
+  if (state.activeDetail?.id === id) return state.activeDetail;
+  return state.sessions.find((s) => s.id === id) ?? null;
+}
+
+function findShell(): { shell: HTMLElement; body: HTMLElement } | null {
+  if (typeof document === 'undefined') return null;
+  const shell = document.getElementById('cockpit-shell') ?? document.querySelector<HTMLElement>('.cockpit-shell');
+  const body = document.getElementById('cockpit-body') ?? document.querySelector<HTMLElement>('.cockpit-body');
+  return shell && body ? { shell, body } : null;
+}
+
+/** Steps 1-2 of every layout update: the classes; without the shell, a full render. */
+function applyLayoutClasses(options: SkipSyncOption): { shell: HTMLElement; body: HTMLElement } | null {
+  const found = findShell();
+  if (!found) {
+    renderApp(options);
+    return null;
+  }
+  const { shell, body } = found;
+  shell.classList.toggle('is-mobile-detail', state.mobileDetailOpen);
+  animateViewTransition();
+  shell.classList.toggle('tablet-drawer-open', state.tabletDrawerOpen);
+  body.classList.toggle('mobile-detail-open', state.mobileDetailOpen);
+  body.classList.toggle('tablet-drawer-open', state.tabletDrawerOpen);
+  body.classList.toggle('right-panel-open', state.rightPanelOpen);
+  return found;
+}
+
+function restoreListOffset(): void {
+  const list = document.getElementById('session-list-region');
+  if (list && state.sessionListScrollTop > 0 && Math.abs(list.scrollTop - state.sessionListScrollTop) > 1) list.scrollTop = state.sessionListScrollTop;
+}
+
+export function syncLayoutClasses({ skipHistorySync = false }: SkipSyncOption = {}): void {
+  const found = applyLayoutClasses({ skipHistorySync });
+  if (!found) return;
+  found.body.querySelector<HTMLElement>('.drawer-backdrop')?.style.removeProperty('--drawer-backdrop-alpha');
+  const region = document.getElementById('right-pane-region');
+  if (region) {
+    if (state.rightPanelOpen && region.childElementCount === 0) navHooks.renderRightPane();
+    region.setAttribute('aria-hidden', state.rightPanelOpen ? 'false' : 'true');
+  }
+  const toggle = document.querySelector<HTMLElement>('.detail-header-actions [data-action="toggle-right-panel"]');
+  if (toggle) {
+    const wb = workbenchCopy();
+    const label = state.rightPanelOpen ? textFrom(wb, 'toolsClose', 'Close') : textFrom(wb, 'toolsBtn', 'Workspace');
+    toggle.classList.toggle('btn-gold', state.rightPanelOpen);
+    toggle.setAttribute('title', label);
+    toggle.setAttribute('aria-label', label);
+  }
+  for (const button of document.querySelectorAll('[data-action="toggle-tablet-drawer"]')) button.setAttribute('aria-expanded', state.tabletDrawerOpen ? 'true' : 'false');
+  applyPaneWidths();
+  if (state.tabletDrawerOpen) restoreListOffset();
+  if (!skipHistorySync) layerHistory.scheduleSync();
+}
+
+export function applyDetailLayout({ skipHistorySync = false }: SkipSyncOption = {}): void {
+  if (!applyLayoutClasses({ skipHistorySync })) return;
+  if (state.mobileDetailOpen) navHooks.restoreTimelinePosition({ stickyBottom: state.stickyBottom });
+  else restoreListOffset();
+  if (!skipHistorySync) layerHistory.scheduleSync();
+}
+
+export function openDetailOnPhone({ usePatchMasterDetail = false }: { usePatchMasterDetail?: boolean } = {}): boolean {
+  const item = getCurrentListItem();
+  if (!item) return false;
+  if (!state.mobileDetailOpen) {
+    const list = document.getElementById('session-list-region');
+    if (list && list.clientHeight > 0 && list.scrollHeight > 0) state.sessionListScrollTop = list.scrollTop;
+  }
+  state.tabletDrawerOpen = false;
+  closeAllMenus({ patch: false });
+  state.mobileDetailOpen = true;
+  state.enteredDetailFromList = true;
+  if (!state.activeDetail || state.activeDetail.id !== item.id) {
+    state.activeDetail = navHooks.getCachedDetail(item.id) ?? ({ ...(item as SessionSummary), timeline: [] } as SessionDetail);
+  }
+  state.stickyBottom = navHooks.lookupReadingAnchor(item.id)?.stickyBottom !== false;
+  navigateSessionRoute(state.activeDetail, { replace: false });
+  const pane = document.getElementById('detail-pane-region');
+  if (usePatchMasterDetail && pane?.querySelector('#detail-header-region')) applyDetailLayout({ skipHistorySync: true });
+  else navHooks.renderDetailPane({ skipHistorySync: true });
+  navHooks.subscribeStream();
+  const id = item.id;
+  void navHooks.loadSessionDetail(id, { silent: true }).then((result) => {
+    if (result !== 'unchanged' && result !== 'aborted' && state.selectedId === id) navHooks.patchDetailView();
+  });
+  if (state.rightPanelOpen) navHooks.refreshRightPane();
+  return true;
+}
+
+export function backToList({ useRender = true }: { useRender?: boolean } = {}): void {
+  navHooks.cancelColdDetailRetry();
+  navHooks.captureReadingAnchor();
+  state.drawerTimelineLock = null;
+  state.mobileDetailOpen = false;
+  state.loadingDetailFor = '';
+  state.showDetailSkeleton = '';
+  navHooks.cancelDetailLoad();
+  const fromList = state.enteredDetailFromList || readHistoryState()?.[HISTORY_KEYS.fromList] === true;
+  state.enteredDetailFromList = false;
+  layerHistory.scheduleSync({ routeOp: { type: 'back-to-list', basePath: getDeviceChatPath(), fromList } });
+  if (useRender) {
+    renderApp({ skipHistorySync: true });
+    const list = document.getElementById('session-list-region');
+    if (list && state.sessionListScrollTop > 0) list.scrollTop = state.sessionListScrollTop;
+  } else {
+    applyDetailLayout({ skipHistorySync: true });
+  }
+}

@@ -1,0 +1,74 @@
+// The detail pane's header and the pane's frame while no session is open. The header's left group
+// carries the buttons that reach the other panes on each layout: back to the list on a phone, the
+// list drawer on a tablet, and the sidebar when it is collapsed on a desktop.
+
+import { html, type SafeHtml } from '../core/html';
+import { state } from '../core/state';
+import { uiIcons } from '../core/icons';
+import { hashSignature } from '../core/render-signature';
+import { htmlText } from '../core/html';
+import { textFrom, uiText, workbenchCopy } from '../texts/copy';
+/** What the header shows of a session. */
+export interface HeaderSession {
+  id: string;
+  title?: string;
+}
+
+function workspaceToggle(): SafeHtml {
+  const open = state.rightPanelOpen;
+  const label = open ? textFrom(workbenchCopy(), 'toolsClose', 'Close') : textFrom(workbenchCopy(), 'toolsBtn', 'Workspace');
+  return html`<button type="button" class="btn btn-icon edge-action-btn${open ? ' btn-gold' : ''}" data-action="toggle-right-panel" data-tip="${label}" title="${label}" aria-label="${label}">${uiIcons.panelRight}</button>`;
+}
+
+function tabletDrawerButton(): SafeHtml {
+  const label = uiText('nav', 'toggleSidebar', 'Sessions');
+  return html`<button type="button" class="btn btn-icon tablet-drawer-btn" data-action="toggle-tablet-drawer" data-tip="${label}" aria-label="${label}" aria-expanded="${state.tabletDrawerOpen ? 'true' : 'false'}">${uiIcons.sidebar}</button>`;
+}
+
+function sidebarExpandButton(): SafeHtml {
+  if (!state.pcSidebarCollapsed) return html``;
+  const label = uiText('nav', 'expandSidebar', 'Expand sidebar');
+  return html`<button type="button" class="btn btn-icon pc-collapse-btn" data-action="toggle-pc-sidebar" data-tip="${label}" aria-label="${label}">${uiIcons.sidebar}</button>`;
+}
+
+function backButton(): SafeHtml {
+  const label = uiText('nav', 'backToList', 'Back');
+  return html`<button type="button" class="btn btn-icon mobile-back-btn" data-action="back-list" data-tip="${label}" aria-label="${label}">${uiIcons.back}</button>`;
+}
+
+/** The header for no session (detail none) or for an open session's navigation and title. */
+export function renderDetailHeader(detail: HeaderSession | null): SafeHtml {
+  if (!detail) {
+    return html`<div class="detail-header-left">${tabletDrawerButton()}${sidebarExpandButton()}</div>
+      <div class="detail-header-actions">${workspaceToggle()}</div>`;
+  }
+  const title = detail.title || uiText('session', 'untitled', 'Untitled Session');
+  return html`<div class="detail-header-left">${backButton()}${tabletDrawerButton()}${sidebarExpandButton()}
+      <div class="detail-heading-wrap"><div class="detail-title-row"><h2 class="detail-title" data-full-title="${title}" data-rename-id="${detail.id}">${title}</h2></div></div>
+    </div>
+    <div class="detail-header-actions">${workspaceToggle()}</div>`;
+}
+
+/** The open session: its detail, else its list row until the detail arrives. */
+function openDetail(): HeaderSession | null {
+  if (state.activeRoomId || !state.selectedId) return null;
+  const detail = state.activeDetail;
+  if (detail && detail.id === state.selectedId) return detail;
+  const row = state.sessions.find((s) => s.id === state.selectedId);
+  return row ?? null;
+}
+
+/** The pane's content: the header, then the empty state while no session is open. */
+export function renderDetailPaneHtml(): SafeHtml {
+  const detail = openDetail();
+  const header = renderDetailHeader(detail);
+  const sig = hashSignature(htmlText(header));
+  const newSession = uiText('nav', 'newSession', 'New Session');
+  return html`<div class="vorq-top-progress" aria-hidden="true"></div>
+    <header id="detail-header-region" class="detail-header" data-header-sig="${sig}">${header}</header>
+    ${detail
+      ? html``
+      : html`<div class="empty-state"><p class="empty-hint">${uiText('session', 'selectHint', 'No session selected')}</p>${
+          state.capabilities.agents ? html`<button type="button" class="btn btn-gold" data-action="open-create">${uiIcons.plus}<span>${newSession}</span></button>` : ''
+        }</div>`}`;
+}
