@@ -39,6 +39,10 @@ import { installShellActions } from './actions/shell-actions';
 import { installPreferenceActions } from './actions/preference-actions';
 import { installListActions } from './actions/list-actions';
 import { installFilterActions } from './actions/filter-actions';
+import { installComboClosers, installComboToggle } from './core/input/combo-kinds';
+import { installClickSteps } from './actions/brand-home';
+import { installKeyActions } from './actions/key-actions';
+import { installAuthForm } from './transport/startup';
 
 let installed = false;
 
@@ -142,6 +146,11 @@ function installRealtime(): void {
 
 /** The tables the document listeners dispatch to; modal renderers are looked up when a modal opens. */
 function installActions(): void {
+  installComboToggle();
+  installComboClosers();
+  installClickSteps();
+  installKeyActions();
+  installAuthForm();
   installShellActions();
   installPreferenceActions();
   installListActions();

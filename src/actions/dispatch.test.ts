@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { bindDocumentListeners, isSwallowedModalClick } from './dispatch';
+import { isSwallowedModalClick } from './dispatch';
+import { bindDocumentListeners } from './document-listeners';
 import { installShellActions } from './shell-actions';
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
