@@ -120,6 +120,8 @@ export function installListActions(): void {
     'load-more-project': loadMoreProject,
     'load-more-recent': () => loadMoreSessions(),
     'toggle-archived-view': toggleArchivedView,
+    // Clicks inside an inline rename field must not reach the row or title around it.
+    'noop-rename-box': () => undefined,
   });
 }
 

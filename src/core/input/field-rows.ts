@@ -55,3 +55,8 @@ export function findFieldRow(listener: FieldListener, target: HTMLElement): { ro
   }
   return null;
 }
+
+/** `data-action` values that change and input rows match (selects and fields, not clicks). */
+export function fieldRowActions(): string[] {
+  return Object.values(rows).flatMap((list) => list.flatMap((row) => ('action' in row.match ? [row.match.action] : [])));
+}
