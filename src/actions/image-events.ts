@@ -31,6 +31,15 @@ function sourcesOf(image: HTMLImageElement): string[] {
   return SOURCE_ATTRS.map((name) => (image.getAttribute(name) ?? '').trim()).filter(Boolean);
 }
 
+/** Sources are compared as absolute addresses: the failed one is reported resolved. */
+function absolute(src: string): string {
+  try {
+    return new URL(src, document.baseURI).href;
+  } catch {
+    return src;
+  }
+}
+
 function failFinally(image: HTMLImageElement): void {
   if (hasFailureView(image)) inputHooks.markImageFailed(image);
   else setImageState(image, 'error');
@@ -46,12 +55,12 @@ export function handleImageError(event: Event): void {
   if (!(image instanceof HTMLImageElement) || !isContractImage(image)) return;
   const failed = image.currentSrc || image.getAttribute('src') || '';
   if (failed.startsWith('blob:')) inputHooks.forgetCachedImageUrl(failed);
-  const tried = new Set((image.getAttribute('data-tried-srcs') ?? '').split('\n').filter(Boolean));
-  if (failed) tried.add(failed);
-  const next = sourcesOf(image).find((src) => !tried.has(src));
+  const tried = new Set((image.getAttribute('data-tried-srcs') ?? '').split('\n').filter(Boolean).map(absolute));
+  if (failed) tried.add(absolute(failed));
+  const next = sourcesOf(image).find((src) => !tried.has(absolute(src)));
   if (next) {
     setImageState(image, 'loading');
-    tried.add(next);
+    tried.add(absolute(next));
     image.setAttribute('data-tried-srcs', [...tried].join('\n'));
     image.setAttribute('data-fallback-tried', '1');
     image.src = next;
