@@ -2,7 +2,7 @@
 // carry a label, and a project header is named by its project, not by a row of bare numbers.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installApp } from './wiring';
-import { state } from './core/state';
+import type { state } from './core/state';
 import { resetState } from './core/test-state';
 import { renderApp } from './core/shell';
 import type { SessionListStats, SessionSummary } from './core/wire/sessions';

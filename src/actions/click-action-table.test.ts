@@ -6,7 +6,7 @@ import { duplicateActions, findAction, registeredActions } from '../core/input/a
 import { comboKindOwner } from '../core/input/combo-kinds';
 import { fieldRowActions } from '../core/input/field-rows';
 import { INPUT_OWNERS } from '../core/input/owners';
-import { state } from '../core/state';
+import type { state } from '../core/state';
 import { resetState } from '../core/test-state';
 import { renderApp } from '../core/shell';
 import type { SessionSummary } from '../core/wire/sessions';
