@@ -42,6 +42,7 @@ import { installFilterActions } from './actions/filter-actions';
 import { installComboClosers, installComboToggle } from './core/input/combo-kinds';
 import { installClickSteps } from './actions/brand-home';
 import { installKeyActions } from './actions/key-actions';
+import { installDispatchLayers } from './actions/dispatch-layers';
 import { installAuthForm } from './transport/startup';
 
 let installed = false;
@@ -150,6 +151,7 @@ function installActions(): void {
   installComboClosers();
   installClickSteps();
   installKeyActions();
+  installDispatchLayers();
   installAuthForm();
   installShellActions();
   installPreferenceActions();

@@ -5,6 +5,7 @@ import { installShellActions } from './shell-actions';
 import { installFilterActions } from './filter-actions';
 import { installComboClosers, installComboToggle } from '../core/input/combo-kinds';
 import { fillHooks } from '../core/hooks';
+import { installDispatchLayers } from './dispatch-layers';
 import { shellSlots } from '../core/shell-slots';
 import { sessionListShellSlots } from '../sessions/list-patch';
 import { state } from '../core/state';
@@ -26,6 +27,7 @@ beforeAll(() => {
   installComboToggle();
   installComboClosers();
   fillHooks(shellSlots, sessionListShellSlots());
+  installDispatchLayers();
 });
 
 beforeEach(() => {
@@ -130,6 +132,14 @@ describe('Escape closes one layer per press', () => {
     expect([state.showPermsModal, state.batchMode]).toEqual([false, true]);
     escape();
     expect(state.batchMode).toBe(false);
+  });
+
+  it('the quota ring popover before the modal, then the modal', () => {
+    Object.assign(state, { showPermsModal: true, ringPopoverOpen: true, ringPopoverPinned: true });
+    escape();
+    expect([state.ringPopoverOpen, state.ringPopoverPinned, state.showPermsModal]).toEqual([false, false, true]);
+    escape();
+    expect(state.showPermsModal).toBe(false);
   });
 
   it('leaves a modal open while its delete request runs', () => {

@@ -33,6 +33,13 @@ export interface InputHooks {
   hideTitleTooltip(): void;
   /** Paints a timeline patch that was held back while the person selected text in it. */
   repaintDeferredTimeline(): void;
+  patchComposerRing(): void;
+  closeRoomComposerPopover(): void;
+  /** Redraws the link-status popover; false when no link-status element was there to patch. */
+  patchRttPopover(): boolean;
+  renderRightPane(): void;
+  clearSubagentSelection(): void;
+  persistFilesPaneState(): void;
 }
 
 export const inputHooks: InputHooks = defineHooks('input', {
@@ -49,4 +56,10 @@ export const inputHooks: InputHooks = defineHooks('input', {
   showSessionTitleTooltip: () => {},
   hideTitleTooltip: () => {},
   repaintDeferredTimeline: () => {},
+  patchComposerRing: () => {},
+  closeRoomComposerPopover: () => {},
+  patchRttPopover: () => false,
+  renderRightPane: () => {},
+  clearSubagentSelection: () => {},
+  persistFilesPaneState: () => {},
 });
