@@ -32,6 +32,7 @@ export function installFilterActions(): void {
 
   const value = (el: HTMLElement) => (el instanceof HTMLInputElement ? el.value : '');
   registerFieldRow('input', { owner: 'session-list', match: { id: 'session-search-input' }, run: (el) => setSearchQuery(value(el)) });
-  registerFieldRow('input', { owner: 'composer', match: { id: 'combo-search-input' }, run: (el) => (isFilterComboOpen() ? setFilterComboQuery(value(el)) : undefined) });
+  // The combo search field is shared: each owner's row holds while one of its kinds is open.
+  registerFieldRow('input', { owner: 'session-list', match: { id: 'combo-search-input' }, guard: isFilterComboOpen, run: (el) => setFilterComboQuery(value(el)) });
   registerFieldRow('change', { owner: 'session-list', match: { id: 'running-only-toggle' }, run: (el) => setRunningOnly(el instanceof HTMLInputElement && el.checked) });
 }
