@@ -40,7 +40,7 @@ import { installPreferenceActions } from './actions/preference-actions';
 import { installListActions } from './actions/list-actions';
 import { installFilterActions } from './actions/filter-actions';
 import { installComboClosers, installComboToggle } from './core/input/combo-kinds';
-import { installClickSteps } from './actions/brand-home';
+import { installClickSteps } from './actions/click-steps';
 import { installKeyActions } from './actions/key-actions';
 import { installDispatchLayers } from './actions/dispatch-layers';
 import { installAuthForm } from './transport/startup';

@@ -18,6 +18,7 @@ import { inputHooks } from './input-hooks';
 
 // Older callers import the registries from here; the owner is the first argument.
 export { registerAction, registerActions, type ActionHandler } from '../core/input/actions';
+export { registerClickInterceptor } from '../core/input/click-steps';
 
 /** Actions that must not run twice do nothing while their busy flag is set. */
 export const BUSY_WHILE: Readonly<Record<string, () => boolean>> = Object.freeze({

@@ -20,7 +20,8 @@ export interface LightboxRequest {
 export interface InputHooks {
   parseLocalFileLink(href: string): LocalFileReference | null;
   openWorkspaceFile(path: string, relPath: string, options: { line: number; endLine: number; openRightPanel: boolean }): Promise<unknown>;
-  openLightbox(request: LightboxRequest): void;
+  /** Opens the lightbox; false while there is none, so that the click goes on. */
+  openLightbox(request: LightboxRequest): boolean;
   /** The open workspace file's sources, the fallbacks of the workspace image preview. */
   workspaceImageSources(): { src: string; rawSrc: string; path: string } | null;
   refreshDeviceSwitcherSlots(): void;
@@ -45,7 +46,7 @@ export interface InputHooks {
 export const inputHooks: InputHooks = defineHooks('input', {
   parseLocalFileLink: () => null,
   openWorkspaceFile: () => Promise.resolve(undefined),
-  openLightbox: () => {},
+  openLightbox: () => false,
   workspaceImageSources: () => null,
   refreshDeviceSwitcherSlots: () => {},
   forgetCachedImageUrl: () => {},

@@ -1,5 +1,6 @@
-// The brand link in the top bar: on phones and in the phone app it is a home button (back to the
-// list, the messages tab, or the device switcher); elsewhere it is a plain link to "/".
+// The steps of a click before its action: the brand link (on phones and in the phone app a home
+// button: back to the list, the messages tab, or the device switcher; elsewhere a plain link to
+// "/"), Markdown links to local files, and the image lightbox.
 
 import { state } from '../core/state';
 import { renderApp } from '../core/shell';
@@ -60,13 +61,12 @@ function lightboxStep(target: Element): boolean {
   const src = image.currentSrc || image.getAttribute('src') || '';
   if (!src) return false;
   const checker = image.closest('.wb-image-checker') ? inputHooks.workspaceImageSources() : null;
-  inputHooks.openLightbox({
+  return inputHooks.openLightbox({
     src,
     rawSrc: image.getAttribute('data-raw-src') || checker?.rawSrc || '',
     alt: image.getAttribute('alt') ?? '',
     path: image.getAttribute('data-local-path') || checker?.path || '',
   });
-  return true;
 }
 
 /** The click steps before the action lookup, and the phone shell's brand hook. */
