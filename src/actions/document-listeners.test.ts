@@ -54,3 +54,57 @@ describe('prefetch when the pointer or the focus rests on a row', () => {
     expect(prefetch).not.toHaveBeenCalled();
   });
 });
+
+describe('the listener order', () => {
+  it('binds every listener once, in the order the page relies on', () => {
+    const doc = document.implementation.createHTMLDocument('t');
+    const seen: string[] = [];
+    const record = (where: string) => (type: string, _listener: unknown, options?: boolean | AddEventListenerOptions) => {
+      const capture = options === true || (typeof options === 'object' && options.capture === true);
+      seen.push(`${where} ${type}${capture ? ' (capture)' : ''}`);
+    };
+    const docSpy = vi.spyOn(doc, 'addEventListener').mockImplementation(record('document'));
+    const winSpy = vi.spyOn(window, 'addEventListener').mockImplementation(record('window'));
+    try {
+      bindDocumentListeners(doc);
+      bindDocumentListeners(doc);
+    } finally {
+      docSpy.mockRestore();
+      winSpy.mockRestore();
+    }
+    expect(seen).toEqual([
+      'document selectionchange',
+      'window pagehide',
+      'document mousedown',
+      'document pointerover',
+      'document focusin',
+      'document click',
+      'document change',
+      'document input',
+      'document keydown',
+      'document load (capture)',
+      'document error (capture)',
+      'document submit',
+      'document error (capture)',
+      'document mouseover',
+      'document mouseout',
+      'document paste',
+      'document dragover (capture)',
+      'document dragleave (capture)',
+      'document drop (capture)',
+      'document mouseover',
+      'document mouseout',
+      'document scroll (capture)',
+      'document pointerdown (capture)',
+      'document dblclick',
+      'document input',
+      'document keydown',
+      'window resize',
+      'document scroll (capture)',
+      // The dialog focus watch: what each press, focus or key landed on, the opener of the next dialog.
+      'document pointerdown (capture)',
+      'document focusin (capture)',
+      'document keydown (capture)',
+    ]);
+  });
+});
