@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindDocumentListeners, PREFETCH_DELAY_MS } from './document-listeners';
+import { bindDocumentListeners, PREFETCH_DELAY_MS, TITLE_TOOLTIP_DELAY_MS } from './document-listeners';
+import { inputHooks } from './input-hooks';
 import { listHooks } from '../sessions/list-fetch';
 import { detailCache } from '../transport/detail-cache';
 import { state } from '../core/state';
@@ -106,5 +107,41 @@ describe('the listener order', () => {
       'document focusin (capture)',
       'document keydown (capture)',
     ]);
+  });
+});
+
+describe('the long-title tooltip', () => {
+  const show = vi.fn();
+  const hide = vi.fn();
+  beforeEach(() => {
+    inputHooks.showSessionTitleTooltip = show;
+    inputHooks.hideTitleTooltip = hide;
+    show.mockClear();
+    hide.mockClear();
+    document.body.innerHTML = '<span class="session-title" data-full-title="A long title" id="t1"><b id="t1-inner">A long…</b></span><span class="session-title" data-full-title="Another" id="t2">x</span><div id="away"></div>';
+  });
+  const move = (type: 'mouseover' | 'mouseout', id: string, to?: string) =>
+    document.getElementById(id)?.dispatchEvent(new MouseEvent(type, { bubbles: true, relatedTarget: to ? document.getElementById(to) : null }));
+
+  it('shows after the pointer rests 180 ms, not for a quicker pass, and hides on a scroll', () => {
+    move('mouseover', 't1');
+    vi.advanceTimersByTime(TITLE_TOOLTIP_DELAY_MS - 1);
+    move('mouseout', 't1', 'away');
+    vi.advanceTimersByTime(TITLE_TOOLTIP_DELAY_MS);
+    expect(show).not.toHaveBeenCalled();
+
+    move('mouseover', 't2');
+    move('mouseover', 't2');
+    vi.advanceTimersByTime(TITLE_TOOLTIP_DELAY_MS);
+    expect(show.mock.calls.map(([el]) => (el as HTMLElement).id)).toEqual(['t2']);
+    document.dispatchEvent(new Event('scroll'));
+    expect(hide).toHaveBeenCalled();
+  });
+
+  it('stays while the pointer moves inside the title', () => {
+    move('mouseover', 't1');
+    move('mouseout', 't1', 't1-inner');
+    vi.advanceTimersByTime(TITLE_TOOLTIP_DELAY_MS);
+    expect(show).toHaveBeenCalledTimes(1);
   });
 });
