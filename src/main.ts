@@ -1,7 +1,9 @@
-// The app module: the composition root fills every hook and installs the action tables, then the
-// document listeners are bound once and start-up takes over.
+// The app module: the composition root fills every hook and installs the action tables; the
+// module's last statements then bind the document listeners once, in their fixed order, install the
+// tooltips, register the offline shell where that is allowed, add the icon styles, and start up.
 import { installApp } from './wiring';
-import { bindDocumentListeners } from './actions/dispatch';
+import { bindDocumentListeners } from './actions/document-listeners';
+import { registerOfflineShell } from './actions/offline-shell';
 import { installTooltips } from './core/tooltip';
 import { ensureEngineIconStyles } from './engines/engine-icon-styles';
 import { ensureUiIconMasks } from './core/icon-masks';
@@ -10,6 +12,7 @@ import { bootApp } from './transport/startup';
 installApp();
 bindDocumentListeners();
 installTooltips();
+registerOfflineShell();
 ensureUiIconMasks();
 ensureEngineIconStyles();
 void bootApp();

@@ -61,6 +61,11 @@ import { renderDetailPaneHtml } from './timeline/detail-header';
 import { normalizeEngineAlias } from './devices/link/engine-alias';
 import { subscribeStream } from './transport/realtime/subscription';
 import { captureReadingAnchor, getCachedDetail, lookupReadingAnchor } from './transport/detail-cache';
+import { installComboClosers, installComboToggle } from './core/input/combo-kinds';
+import { installClickSteps } from './actions/click-steps';
+import { installKeyActions } from './actions/key-actions';
+import { installDispatchLayers } from './actions/dispatch-layers';
+import { installAuthForm } from './transport/startup';
 
 let installed = false;
 
@@ -212,6 +217,12 @@ function installNavigation(): void {
 
 /** The tables the document listeners dispatch to; modal renderers are looked up when a modal opens. */
 function installActions(): void {
+  installComboToggle();
+  installComboClosers();
+  installClickSteps();
+  installKeyActions();
+  installDispatchLayers();
+  installAuthForm();
   installShellActions();
   installPreferenceActions();
   installListActions();

@@ -9,6 +9,7 @@ import { extname, resolve, sep } from 'node:path';
 import type { Route, RouteContext } from '../context';
 import { sendJson, sendText } from '../http-util';
 import { readUiVersion } from './bootstrap';
+import { OFFLINE_SHELL_PATH, OFFLINE_SHELL_SCRIPT } from '../offline-shell-script';
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -190,6 +191,14 @@ export function staticRoutes(): Route[] {
     },
     { method: 'GET', path: /^\/remote\/chat(?:\/.*)?$/, handle: (ctx) => servePage(ctx, 'index.html') },
     { method: 'GET', path: '/connect.html', handle: (ctx) => servePage(ctx, 'connect.html') },
+    {
+      method: 'GET',
+      path: OFFLINE_SHELL_PATH,
+      handle(ctx) {
+        // Revalidated on every check, so a new script replaces the old one at once.
+        sendText(ctx.res, 200, OFFLINE_SHELL_SCRIPT, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-cache' });
+      },
+    },
     // Assets, the manifest and any other public file of the build (icons, the offline shell script).
     { method: 'GET', path: /^\/(?!api\/|__sim\/)[^?]+$/, handle: servePublicFile },
   ];

@@ -1,6 +1,13 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { bindDocumentListeners, isSwallowedModalClick } from './dispatch';
+import { isSwallowedModalClick } from './dispatch';
+import { bindDocumentListeners } from './document-listeners';
 import { installShellActions } from './shell-actions';
+import { installFilterActions } from './filter-actions';
+import { installComboClosers, installComboToggle } from '../core/input/combo-kinds';
+import { fillHooks } from '../core/hooks';
+import { installDispatchLayers } from './dispatch-layers';
+import { shellSlots } from '../core/shell-slots';
+import { sessionListShellSlots } from '../sessions/list-patch';
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
 import { renderApp } from '../core/shell';
@@ -16,6 +23,11 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 beforeAll(() => {
   bindDocumentListeners();
   installShellActions();
+  installFilterActions();
+  installComboToggle();
+  installComboClosers();
+  fillHooks(shellSlots, sessionListShellSlots());
+  installDispatchLayers();
 });
 
 beforeEach(() => {
@@ -122,6 +134,14 @@ describe('Escape closes one layer per press', () => {
     expect(state.batchMode).toBe(false);
   });
 
+  it('the quota ring popover before the modal, then the modal', () => {
+    Object.assign(state, { showPermsModal: true, ringPopoverOpen: true, ringPopoverPinned: true });
+    escape();
+    expect([state.ringPopoverOpen, state.ringPopoverPinned, state.showPermsModal]).toEqual([false, false, true]);
+    escape();
+    expect(state.showPermsModal).toBe(false);
+  });
+
   it('leaves a modal open while its delete request runs', () => {
     state.filesDeleteModal = { paths: ['a'], deleting: true };
     escape();
@@ -151,5 +171,37 @@ describe('theme and sidebar actions', () => {
     await flush();
     expect(state.pcSidebarCollapsed).toBe(true);
     expect(document.getElementById('cockpit-body')?.classList.contains('pc-sidebar-collapsed')).toBe(true);
+  });
+});
+
+describe('the list filters as layers', () => {
+  it('Escape closes the phone filter drawer and gives the focus to its toggle', async () => {
+    const toggle = () => document.querySelector('[data-action="toggle-mobile-filters"]') as HTMLElement;
+    click(toggle());
+    await flush();
+    expect(state.mobileFilterExpanded).toBe(true);
+    escape();
+    expect(state.mobileFilterExpanded).toBe(false);
+    expect(document.getElementById('mobile-filter-drawer')?.classList.contains('is-open')).toBe(false);
+    expect(toggle().getAttribute('aria-expanded')).toBe('false');
+    expect(document.activeElement).toBe(toggle());
+  });
+
+  it('an open engine filter closes on an outside click and on Escape, before the drawer it sits in', async () => {
+    const trigger = () => document.querySelector('[data-action="toggle-combo"][data-combo="engine"]') as HTMLElement;
+    click(trigger());
+    await flush();
+    expect(state.openCombo).toBe('engine');
+    click(document.getElementById('detail-pane-region') as HTMLElement);
+    await flush();
+    expect(state.openCombo).toBe('');
+    expect(document.querySelector('[data-combo-popover="engine"]')).toBeNull();
+
+    Object.assign(state, { mobileFilterExpanded: true, openCombo: 'engine' });
+    renderApp();
+    escape();
+    expect([state.openCombo, state.mobileFilterExpanded]).toEqual(['', true]);
+    escape();
+    expect(state.mobileFilterExpanded).toBe(false);
   });
 });

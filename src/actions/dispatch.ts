@@ -1,77 +1,38 @@
-// One click, one change and one key listener for the whole page. Markup is the contract: a clickable
-// element carries `data-action` and the `data-*` values its handler reads. Subsystems register their
-// actions, their outside-click closers and their Escape layers here; the dispatch never imports them.
+// One listener per kind of event for the whole page. Markup is the contract: a clickable element
+// carries `data-action` and the `data-*` values its handler reads; forms are known by their id and
+// fields by id, action, name, class or attribute. Owners register their rows in `core/input/`, from
+// their own folders; the listeners here only look rows up, so they never grow a switch.
 
 import { state } from '../core/state';
 import { patchQuickAddPopover, patchSessionPaneMenu, patchTopbarMenu } from '../core/shell-menus';
+import { modalCloseBlocked } from '../core/modal-layer';
+import { findAction } from '../core/input/actions';
+import { runOutsideClosers } from '../core/input/closers';
+import { runClickSteps } from '../core/input/click-steps';
+import { closeTopEscapeLayer } from '../core/input/escape-layers';
+import { runEditKeyRows, runMainKeyRows } from '../core/input/key-rows';
+import { findSubmitRow } from '../core/input/submit-rows';
+import { findFieldRow } from '../core/input/field-rows';
+import { runEventRows } from '../core/input/event-rows';
+import { inputHooks } from './input-hooks';
 
-export type ActionHandler = (element: HTMLElement, event: MouseEvent) => unknown;
+// Older callers import the registries from here; the owner is the first argument.
+export { registerAction, registerActions, type ActionHandler } from '../core/input/actions';
+export { registerClickInterceptor } from '../core/input/click-steps';
 
-/** A handler of the `change` event of a control (a select, a check box) carrying `data-action`. */
-export type ChangeHandler = (element: HTMLElement, event: Event) => unknown;
-
-/** Runs before the closers (brand link, local file links) or after them (image lightbox); true ends the click. */
-export type ClickInterceptor = (target: Element, event: MouseEvent) => boolean | Promise<boolean>;
-
-export interface OutsideCloser {
-  /** Sort key: closers run in ascending order. */
-  order: number;
-  isOpen(): boolean;
-  /** Clicks inside any element matching this selector leave the popover open. */
-  inside: string;
-  close(): void;
-}
-
-export interface EscapeLayer {
-  /** Sort key: the first open layer in ascending order is the one closed. */
-  order: number;
-  isOpen(): boolean;
-  /** Closes the layer; giving false means the layer is open but refuses (a request runs) and the key stops here. */
-  close(event: KeyboardEvent): boolean | void;
-}
-
-const actions = new Map<string, ActionHandler>();
-const changeActions = new Map<string, ChangeHandler>();
-const closers: OutsideCloser[] = [];
-const escapeLayers: EscapeLayer[] = [];
-const beforeClosers: ClickInterceptor[] = [];
-const afterClosers: ClickInterceptor[] = [];
-
-export function registerActions(table: Readonly<Record<string, ActionHandler>>): void {
-  for (const [name, handler] of Object.entries(table)) actions.set(name, handler);
-}
-
-export function registerChangeAction(name: string, handler: ChangeHandler): void {
-  changeActions.set(name, handler);
-}
-
-export function registerOutsideCloser(closer: OutsideCloser): void {
-  closers.push(closer);
-  closers.sort((a, b) => a.order - b.order);
-}
-
-export function registerEscapeLayer(layer: EscapeLayer): void {
-  escapeLayers.push(layer);
-  escapeLayers.sort((a, b) => a.order - b.order);
-}
-
-export function registerClickInterceptor(phase: 'before-closers' | 'after-closers', interceptor: ClickInterceptor): void {
-  (phase === 'before-closers' ? beforeClosers : afterClosers).push(interceptor);
-}
-
-/** Resets a toggle in place: not open, not expanded. */
-export function resetToggle(action: string): void {
-  for (const toggle of document.querySelectorAll<HTMLElement>(`[data-action="${action}"]`)) {
-    toggle.classList.remove('is-open');
-    toggle.setAttribute('aria-expanded', 'false');
-  }
-}
-
-function runClosers(target: Element): void {
-  for (const closer of closers) {
-    if (closer.isOpen() && !target.closest(closer.inside)) closer.close();
-  }
-}
+/** Actions that must not run twice do nothing while their busy flag is set. */
+export const BUSY_WHILE: Readonly<Record<string, () => boolean>> = Object.freeze({
+  'close-modals': () => modalCloseBlocked(),
+  'temp-file-create': () => state.tempFiles.creating,
+  'room-kill': () => state.roomKilling,
+  'pick-ag-perm-preset': () => state.agPermSaving,
+  'steer-queue': () => state.steeringQueue,
+  'acp-permission': () => state.permissionBusy,
+  'send-subagent-followup': () => state.subagentSending,
+  'share-create': () => Boolean(state.shareModal?.busy),
+  'share-refresh': () => Boolean(state.shareModal?.busy),
+  'share-revoke': () => Boolean(state.shareModal?.busy),
+});
 
 /**
  * Menus close before any action runs, except for the actions that keep their own menu open. Each
@@ -87,7 +48,10 @@ function runPrologue(action: string): void {
     state.sessionPaneMenuOpen = false;
     patchSessionPaneMenu();
   }
-  if (action !== 'toggle-device-switcher') state.deviceSelectorOpen = false;
+  if (action !== 'toggle-device-switcher' && state.deviceSelectorOpen) {
+    state.deviceSelectorOpen = false;
+    inputHooks.refreshDeviceSwitcherSlots();
+  }
   if (action !== 'toggle-mobile-quick-add' && state.mobileQuickAddOpen) {
     state.mobileQuickAddOpen = false;
     patchQuickAddPopover();
@@ -109,67 +73,78 @@ export function isSwallowedModalClick(target: Element, actionElement: Element): 
 export async function handleDocumentClick(event: MouseEvent): Promise<void> {
   const target = event.target instanceof Element ? event.target : null;
   if (!target) return;
-  for (const intercept of beforeClosers) if (await intercept(target, event)) return;
-  runClosers(target);
-  for (const intercept of afterClosers) if (await intercept(target, event)) return;
+  if (await runClickSteps('before-closers', target, event)) return;
+  runOutsideClosers(target);
+  if (await runClickSteps('after-closers', target, event)) return;
   const actionElement = target.closest<HTMLElement>('[data-action]');
   if (!actionElement) return;
   if (isSwallowedModalClick(target, actionElement)) return;
   const action = actionElement.getAttribute('data-action') ?? '';
   runPrologue(action);
-  const handler = actions.get(action);
-  if (handler) await handler(actionElement, event);
+  const row = findAction(action);
+  if (!row) return;
+  if (BUSY_WHILE[action]?.()) return;
+  if (row.guard && !row.guard()) return;
+  await row.handler(actionElement, event);
 }
 
-function isComposing(event: KeyboardEvent): boolean {
+/** An input method is composing: no key is acted upon (candidate confirmation must not send). */
+export function isComposing(event: KeyboardEvent): boolean {
   const focused = document.activeElement;
   return event.isComposing || event.keyCode === 229 || focused?.getAttribute('data-composing') === '1';
 }
 
-export function handleDocumentKeydown(event: KeyboardEvent): void {
-  if (event.key !== 'Escape' || isComposing(event)) return;
-  for (const layer of escapeLayers) {
-    if (!layer.isOpen()) continue;
-    layer.close(event);
-    return;
-  }
+function focusedElement(): HTMLElement | null {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
 }
 
-/** Fields routed by their id: the list search, a combo's search field, the running-only box. */
-const fieldChangeHandlers = new Map<string, ChangeHandler>();
-const fieldInputHandlers = new Map<string, ChangeHandler>();
+export function handleDocumentKeydown(event: KeyboardEvent): void {
+  if (isComposing(event)) return;
+  if (runMainKeyRows(event, focusedElement())) return;
+  if (event.key === 'Escape' && closeTopEscapeLayer(event)) event.preventDefault();
+}
 
-export function registerFieldHandler(kind: 'change' | 'input', id: string, handler: ChangeHandler): void {
-  (kind === 'change' ? fieldChangeHandlers : fieldInputHandlers).set(id, handler);
+/** The session menu and the rename fields; runs after the main listener for the same key. */
+export function handleSessionEditKeydown(event: KeyboardEvent): void {
+  runEditKeyRows(event, focusedElement());
+}
+
+export async function handleDocumentSubmit(event: SubmitEvent): Promise<void> {
+  // Always first, matched or not: a native submission reloads the page and writes the fields
+  // into the address bar and the history.
+  event.preventDefault();
+  const form = event.target instanceof HTMLFormElement ? event.target : null;
+  if (!form?.id) return;
+  const row = findSubmitRow(form.id);
+  if (row) await row.submit(form, event);
 }
 
 export async function handleDocumentChange(event: Event): Promise<void> {
   const target = event.target instanceof HTMLElement ? event.target : null;
   if (!target) return;
-  const byId = target.id ? fieldChangeHandlers.get(target.id) : undefined;
-  if (byId) {
-    await byId(target, event);
-    return;
-  }
-  const element = target.closest<HTMLElement>('[data-action]');
-  if (!element) return;
-  const handler = changeActions.get(element.getAttribute('data-action') ?? '');
-  if (handler) await handler(element, event);
+  const found = findFieldRow('change', target);
+  if (found) await found.row.run(found.element, event);
 }
 
 export function handleDocumentInput(event: Event): void {
   const target = event.target instanceof HTMLElement ? event.target : null;
-  const handler = target?.id ? fieldInputHandlers.get(target.id) : undefined;
-  if (target && handler) void handler(target, event);
+  const found = target ? findFieldRow('input', target) : null;
+  if (found) void found.row.run(found.element, event);
 }
 
-/** Binds the document listeners once per document. */
-export function bindDocumentListeners(doc: Document = document): void {
-  const root = doc.documentElement;
-  if (root.getAttribute('data-dispatch-bound') === '1') return;
-  root.setAttribute('data-dispatch-bound', '1');
-  doc.addEventListener('click', (event) => void handleDocumentClick(event));
-  doc.addEventListener('keydown', handleDocumentKeydown);
-  doc.addEventListener('change', (event) => void handleDocumentChange(event));
-  doc.addEventListener('input', handleDocumentInput);
+const NON_TEXT_TYPES = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'file', 'range', 'color', 'hidden', 'image']);
+
+/** The second input listener: only text inputs (rename, pairing and connect fields). */
+export function handleEditInput(event: Event): void {
+  const target = event.target;
+  if (!(target instanceof HTMLInputElement) || NON_TEXT_TYPES.has(target.type)) return;
+  const found = findFieldRow('edit-input', target);
+  if (found) void found.row.run(found.element, event);
+}
+
+export function handleDocumentPaste(event: ClipboardEvent): void {
+  // Without the agents capability nothing may be attached: the platform pastes as usual.
+  if (state.capabilities.agents !== true) return;
+  runEventRows('paste', event);
 }

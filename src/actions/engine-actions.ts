@@ -6,7 +6,7 @@ import { isDraftSession } from '../core/format';
 import { launchEngine, stopEngine } from '../engines/engine-launch';
 import { loadQuota } from '../engines/quota-load';
 import { openQuotaModal } from '../engines/quota-modal';
-import { registerActions, type ActionHandler } from './dispatch';
+import { registerActions, type ActionHandler } from '../core/input/actions';
 
 const engineOf = (el: HTMLElement): string => el.getAttribute('data-engine') ?? '';
 
@@ -22,5 +22,5 @@ const ENGINE_ACTIONS: Readonly<Record<string, ActionHandler>> = {
 };
 
 export function installEngineActions(): void {
-  registerActions(ENGINE_ACTIONS);
+  registerActions('engines', ENGINE_ACTIONS);
 }

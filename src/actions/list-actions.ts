@@ -17,7 +17,7 @@ import {
   selectAllBatch,
   toggleBatchSelection,
 } from '../sessions/list-patch';
-import { registerActions } from './dispatch';
+import { registerActions } from '../core/input/actions';
 import { defineHooks } from '../core/hooks';
 
 /** Rows fetched when a group with nothing loaded is opened. */
@@ -108,7 +108,7 @@ export function toggleArchivedView(): void {
 
 /** The list region's click actions. */
 export function installListActions(): void {
-  registerActions({
+  registerActions('session-list', {
     'select-session': selectSessionRow,
     'batch-select-all': selectAllBatch,
     'batch-clear': clearBatchSelection,
@@ -120,6 +120,8 @@ export function installListActions(): void {
     'load-more-project': loadMoreProject,
     'load-more-recent': () => loadMoreSessions(),
     'toggle-archived-view': toggleArchivedView,
+    // Clicks inside an inline rename field must not reach the row or title around it.
+    'noop-rename-box': () => undefined,
   });
 }
 

@@ -10,7 +10,7 @@ import { closeDrawers, closeRightDrawerState, saveListScroll } from '../core/clo
 import { isTimelineCoveredByDrawer as isTimelineCovered } from '../core/drawer-cover';
 import { scheduleHistorySync } from '../core/app-history';
 import { backToList, syncLayoutClasses } from '../core/master-detail';
-import { registerActions } from './dispatch';
+import { registerActions } from '../core/input/actions';
 
 export function toggleTabletDrawer(): void {
   const opening = !state.tabletDrawerOpen;
@@ -47,10 +47,11 @@ export function toggleRightPanel(): void {
 }
 
 export function installNavActions(): void {
-  registerActions({
-    'back-list': () => backToList(),
+  registerActions('shell', {
     'toggle-tablet-drawer': toggleTabletDrawer,
     'close-drawers': closeDrawersAction,
     'toggle-right-panel': toggleRightPanel,
   });
+  // The detail header's back button; the timeline owns the header's other controls.
+  registerActions('timeline', { 'back-list': () => backToList() });
 }

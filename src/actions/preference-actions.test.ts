@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { bindDocumentListeners } from './dispatch';
+import { bindDocumentListeners } from './document-listeners';
 import { installPreferenceActions } from './preference-actions';
 import { htmlText } from '../core/html';
 import { state } from '../core/state';

@@ -5,7 +5,8 @@ import { renderApp } from '../core/shell';
 import { changeIdleStopMinutes, changeRunningSendMode } from '../core/preferences';
 import { chooseLanguage } from '../texts/language';
 import { reloadUiNow } from '../transport/ui-version';
-import { registerActions, registerChangeAction } from './dispatch';
+import { registerActions } from '../core/input/actions';
+import { registerFieldRow } from '../core/input/field-rows';
 
 /** A table that is still loading re-renders the shell again when it arrives. */
 function pickLanguage(value: string | null): void {
@@ -17,13 +18,18 @@ const pickLanguageOf = (el: HTMLElement) => pickLanguage(el.getAttribute('data-l
 
 /** The preference controls' actions. */
 export function installPreferenceActions(): void {
-  registerActions({
+  registerActions('shell', {
     'set-running-send-mode': (el) => changeRunningSendMode(el.getAttribute('data-mode')),
     'set-agent-idle-stop': (el) => changeIdleStopMinutes(el.getAttribute('data-minutes')),
     'set-lang': pickLanguageOf,
-    'me-set-lang': pickLanguageOf,
     'reload-ui-version': reloadUiNow,
   });
+  // The settings page's language rows.
+  registerActions('engines', { 'me-set-lang': pickLanguageOf });
 
-  registerChangeAction('set-lang-select', (el) => pickLanguage(el instanceof HTMLSelectElement ? el.value : el.getAttribute('value')));
+  registerFieldRow('change', {
+    owner: 'shell',
+    match: { action: 'set-lang-select' },
+    run: (el) => pickLanguage(el instanceof HTMLSelectElement ? el.value : el.getAttribute('value')),
+  });
 }

@@ -13,10 +13,13 @@ import { showToast } from '../core/toasts';
 import { STORAGE_KEYS, writeStoredJson } from '../core/storage';
 import { uiText } from '../texts/copy';
 import { toggleListPause } from '../sessions/list-fetch';
-import { openPermsModal } from '../engines/perms-modal';
 import { closeDrawersAction } from './nav-actions';
 import { backToList } from '../core/master-detail';
-import { registerActions, registerEscapeLayer, registerOutsideCloser, resetToggle, type ActionHandler, type EscapeLayer, type OutsideCloser } from './dispatch';
+import { registerActions, type ActionHandler } from '../core/input/actions';
+import { registerOutsideCloser, type OutsideCloser } from '../core/input/closers';
+import { registerEscapeLayer, type EscapeLayer } from '../core/input/escape-layers';
+import { resetToggle } from './reset-toggle';
+import { focusFirstMenuItem } from '../core/focus/menu-keys';
 import { apiFetch, requestHooks } from '../transport/request';
 import { clearAllBootSnapshots } from '../transport/boot-snapshot';
 import { detailCache, roomDetailCache } from '../transport/detail-cache';
@@ -37,24 +40,32 @@ function switchTab(element: HTMLElement): void {
   renderApp();
 }
 
-function toggleTopbarMenu(): void {
+/** A menu opened from the keyboard (a click with no pointer) takes the focus to its first item. */
+function focusMenuIfKeyboard(event: MouseEvent, open: boolean, root: string): void {
+  if (open && event.detail === 0) focusFirstMenuItem(root);
+}
+
+function toggleTopbarMenu(_el: HTMLElement, event: MouseEvent): void {
   state.mobileTopMenuOpen = !state.mobileTopMenuOpen;
   state.mobileQuickAddOpen = false;
   patchQuickAddPopover({ skipHistorySync: true });
   if (!patchTopbarMenu()) renderApp();
+  focusMenuIfKeyboard(event, state.mobileTopMenuOpen, 'topbar-more');
 }
 
-function toggleQuickAdd(): void {
+function toggleQuickAdd(_el: HTMLElement, event: MouseEvent): void {
   state.mobileQuickAddOpen = !state.mobileQuickAddOpen;
   state.mobileTopMenuOpen = false;
   patchTopbarMenu({ skipHistorySync: true });
   if (!patchQuickAddPopover()) renderApp();
+  focusMenuIfKeyboard(event, state.mobileQuickAddOpen, 'mobile-quick-add');
 }
 
-function toggleSessionPaneMenu(): void {
+function toggleSessionPaneMenu(_el: HTMLElement, event: MouseEvent): void {
   state.sessionPaneMenuOpen = !state.sessionPaneMenuOpen;
   if (state.sessionPaneMenuOpen) state.mobileFilterExpanded = false;
   if (!patchSessionPaneMenu()) renderApp();
+  focusMenuIfKeyboard(event, state.sessionPaneMenuOpen, 'session-pane-more');
 }
 
 function closeModals(): void {
@@ -102,14 +113,17 @@ function unhideAll(): void {
   renderApp();
 }
 
-const SHELL_ACTIONS: Readonly<Record<string, ActionHandler>> = {
+const LIST_PANE_ACTIONS: Readonly<Record<string, ActionHandler>> = {
   'toggle-list-pause': () => toggleListPause(),
   'toggle-batch-mode': toggleBatchMode,
   'batch-unhide-all': unhideAll,
+  'toggle-session-pane-menu': toggleSessionPaneMenu,
+};
+
+const SHELL_ACTIONS: Readonly<Record<string, ActionHandler>> = {
   'mobile-switch-tab': switchTab,
   'toggle-topbar-menu': toggleTopbarMenu,
   'toggle-mobile-quick-add': toggleQuickAdd,
-  'toggle-session-pane-menu': toggleSessionPaneMenu,
   'toggle-theme': () => {
     applyTheme(nextThemeMode(state.theme));
     renderApp();
@@ -127,16 +141,10 @@ const SHELL_ACTIONS: Readonly<Record<string, ActionHandler>> = {
     if (id) hideToast(id);
   },
   'close-modals': closeModals,
-  'open-perms': () => {
-    openPermsModal();
-    renderApp();
-  },
-  logout,
 };
 
-// Outside-click closers, in the dispatch's order (composer and device closers come first).
+// Outside-click closers; their order is the closer table's.
 const quickAddCloser: OutsideCloser = {
-  order: 50,
   isOpen: () => state.mobileQuickAddOpen,
   inside: '[data-combo-root="mobile-quick-add"]',
   close() {
@@ -147,7 +155,6 @@ const quickAddCloser: OutsideCloser = {
 };
 
 const topbarMenuCloser: OutsideCloser = {
-  order: 60,
   isOpen: () => state.mobileTopMenuOpen,
   inside: '[data-combo-root="topbar-more"]',
   close() {
@@ -159,7 +166,6 @@ const topbarMenuCloser: OutsideCloser = {
 };
 
 const sessionPaneMenuCloser: OutsideCloser = {
-  order: 70,
   isOpen: () => state.sessionPaneMenuOpen,
   inside: '[data-combo-root="session-pane-more"]',
   close() {
@@ -169,7 +175,6 @@ const sessionPaneMenuCloser: OutsideCloser = {
 };
 
 const filterDrawerCloser: OutsideCloser = {
-  order: 80,
   isOpen: () => state.mobileFilterExpanded,
   inside: '[data-filter-popover-root], [data-combo-popover="engine"], [data-combo-popover="project"]',
   close() {
@@ -183,7 +188,6 @@ const filterDrawerCloser: OutsideCloser = {
 // Escape closes one layer per press. The shell's own menus close first: a menu that ignores
 // Escape traps keyboard users.
 const shellMenusEscape: EscapeLayer = {
-  order: 40,
   isOpen: () => state.mobileTopMenuOpen || state.mobileQuickAddOpen || state.sessionPaneMenuOpen,
   close() {
     const toggle = state.mobileTopMenuOpen ? 'toggle-topbar-menu' : state.mobileQuickAddOpen ? 'toggle-mobile-quick-add' : 'toggle-session-pane-menu';
@@ -200,18 +204,23 @@ const shellMenusEscape: EscapeLayer = {
 };
 
 const modalsEscape: EscapeLayer = {
-  order: 50,
   isOpen: () => isAnyModalOpen(),
-  close(event) {
-    event.preventDefault();
+  close() {
     if (state.filesDeleteModal?.deleting) return false;
     closeAllModals();
     renderApp();
   },
 };
 
+const filterDrawerEscape: EscapeLayer = {
+  isOpen: () => state.mobileFilterExpanded,
+  close() {
+    filterDrawerCloser.close();
+    document.querySelector<HTMLElement>('[data-action="toggle-mobile-filters"]')?.focus({ preventScroll: true });
+  },
+};
+
 const batchModeEscape: EscapeLayer = {
-  order: 80,
   isOpen: () => state.batchMode,
   close() {
     state.batchMode = false;
@@ -221,14 +230,22 @@ const batchModeEscape: EscapeLayer = {
 };
 
 const tabletDrawerEscape: EscapeLayer = {
-  order: 90,
   isOpen: () => state.tabletDrawerOpen,
   close: closeDrawersAction,
 };
 
-/** The shell's own actions, its outside-click closers and its Escape layers. */
+/** The shell's own actions, the list pane's menu actions, sign-out, and their closers and Escape layers. */
 export function installShellActions(): void {
-  registerActions(SHELL_ACTIONS);
-  for (const closer of [quickAddCloser, topbarMenuCloser, sessionPaneMenuCloser, filterDrawerCloser]) registerOutsideCloser(closer);
-  for (const layer of [shellMenusEscape, modalsEscape, batchModeEscape, tabletDrawerEscape]) registerEscapeLayer(layer);
+  registerActions('shell', SHELL_ACTIONS);
+  registerActions('session-list', LIST_PANE_ACTIONS);
+  registerActions('transport', { logout });
+  registerOutsideCloser('mobile-quick-add', quickAddCloser);
+  registerOutsideCloser('topbar-menu', topbarMenuCloser);
+  registerOutsideCloser('session-pane-menu', sessionPaneMenuCloser);
+  registerOutsideCloser('filter-drawer', filterDrawerCloser);
+  registerEscapeLayer('shell-menu', shellMenusEscape);
+  registerEscapeLayer('filter-drawer', filterDrawerEscape);
+  registerEscapeLayer('modal', modalsEscape);
+  registerEscapeLayer('batch-mode', batchModeEscape);
+  registerEscapeLayer('tablet-drawer', tabletDrawerEscape);
 }

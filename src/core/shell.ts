@@ -92,11 +92,11 @@ function renderTopbar(): SafeHtml {
         ? html`<button type="button" class="btn btn-primary topbar-new-btn" data-action="open-create" aria-label="${uiText('nav', 'newSession', 'New Session')}">${uiIcons.plus}<span class="label-long">${uiText('nav', 'newSession', 'New Session')}</span><span class="label-short">${uiText('nav', 'newSessionShort', 'New')}</span></button>`
         : ''}
       <div class="combo-root is-split" data-combo-root="mobile-quick-add">
-        <button type="button" class="icon-btn${state.mobileQuickAddOpen ? ' is-open' : ''}" data-action="toggle-mobile-quick-add" data-tip="${quickAddLabel}" aria-label="${quickAddLabel}" aria-expanded="${state.mobileQuickAddOpen ? 'true' : 'false'}">${uiIcons.plus}<span class="split-chevron" aria-hidden="true">${uiIcons.chevronDown}</span></button>
+        <button type="button" class="icon-btn${state.mobileQuickAddOpen ? ' is-open' : ''}" data-action="toggle-mobile-quick-add" aria-haspopup="menu" data-tip="${quickAddLabel}" aria-label="${quickAddLabel}" aria-expanded="${state.mobileQuickAddOpen ? 'true' : 'false'}">${uiIcons.plus}<span class="split-chevron" aria-hidden="true">${uiIcons.chevronDown}</span></button>
         ${renderQuickAddPopover({ open: state.mobileQuickAddOpen, isAndroid: isInPhoneApp(), batchMode: state.batchMode, copy: rooms, icons: uiIcons })}
       </div>
       <div class="combo-root" data-combo-root="topbar-more">
-        <button type="button" class="icon-btn${state.mobileTopMenuOpen ? ' is-open' : ''}${updateDot}" data-action="toggle-topbar-menu" title="${moreLabel}" aria-label="${moreLabel}" aria-expanded="${state.mobileTopMenuOpen ? 'true' : 'false'}">${uiIcons.moreHorizontal}</button>
+        <button type="button" class="icon-btn${state.mobileTopMenuOpen ? ' is-open' : ''}${updateDot}" data-action="toggle-topbar-menu" aria-haspopup="menu" title="${moreLabel}" aria-label="${moreLabel}" aria-expanded="${state.mobileTopMenuOpen ? 'true' : 'false'}">${uiIcons.moreHorizontal}</button>
         ${renderTopbarMenu()}
       </div>
     </div>
@@ -107,7 +107,7 @@ function renderSessionPaneMenuControl(): SafeHtml {
   const label = textFrom(workbenchCopy(), 'moreMenuLabel', 'More');
   const active = state.listRefreshPaused || state.batchMode ? ' has-active-state' : '';
   return html`<div class="combo-root" data-combo-root="session-pane-more">
-    <button type="button" class="icon-btn${state.sessionPaneMenuOpen ? ' is-open' : ''}${active}" data-action="toggle-session-pane-menu" data-tip="${label}" aria-label="${label}" aria-expanded="${state.sessionPaneMenuOpen ? 'true' : 'false'}">${uiIcons.moreHorizontal}</button>
+    <button type="button" class="icon-btn${state.sessionPaneMenuOpen ? ' is-open' : ''}${active}" data-action="toggle-session-pane-menu" aria-haspopup="menu" data-tip="${label}" aria-label="${label}" aria-expanded="${state.sessionPaneMenuOpen ? 'true' : 'false'}">${uiIcons.moreHorizontal}</button>
     ${renderSessionPaneMenu()}
   </div>`;
 }

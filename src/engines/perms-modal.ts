@@ -6,6 +6,8 @@ import { html, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';
 import { registerModalRenderer, renderModalFrame } from '../core/modal-layer';
+import { registerActions } from '../core/input/actions';
+import { renderApp } from '../core/shell';
 import { renderIdleStopControl, renderLanguageSelect, renderRunningSendModeControl, renderThemeControl } from '../core/preferences';
 import { describeHostPermission } from '../texts/host-permissions';
 import { UI_COPY, uiText } from '../texts/copy';
@@ -65,4 +67,10 @@ export function openPermsModal(): void {
 
 export function installPermsModal(): void {
   registerModalRenderer('perms', renderPermsModal);
+  registerActions('engines', {
+    'open-perms': () => {
+      openPermsModal();
+      renderApp();
+    },
+  });
 }

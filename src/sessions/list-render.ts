@@ -497,6 +497,14 @@ function sectionOpen(key: string, defaultOpen: boolean): boolean {
   return !state.projectsDefaultCollapsed && defaultOpen;
 }
 
+/**
+ * A section header's name for assistive technology: the project first, then each count with what it
+ * counts. Read from the drawn text it would be the name run into bare numbers ("alpha113").
+ */
+export function sectionHeaderLabel(name: string, total: number, parts: ReadonlyArray<readonly [label: string, count: number]>): string {
+  return [`${name} (${total})`, ...parts.filter(([, count]) => count > 0).map(([label, count]) => `${label} ${count}`)].join(', ');
+}
+
 function renderGroupBadges(group: ProjectGroup): SafeHtml {
   const waiting = group.waitingCount ?? 0;
   const running = group.runningCount ?? 0;
@@ -548,7 +556,7 @@ function renderProjectGroupMarkup({ key, group, projectPinCount: projectPins, to
   const addLabel = wbText('newInProject', 'New session in project');
   const addButton =
     !ungrouped && group.path && state.capabilities.agents
-      ? html`<button type="button" class="project-section-add" data-action="open-create" data-project-path="${group.path}" title="${addLabel}" aria-label="${addLabel}">${maskIcon('plus')}</button>`
+      ? html`<button type="button" class="project-section-add" data-action="open-create" data-project-path="${group.path}" title="${addLabel}" aria-label="${addLabel}: ${name}">${maskIcon('plus')}</button>`
       : '';
   const body = open
     ? html`<div class="project-section-body">${drawn.map((row) => renderSessionRow(row, { inProjectGroup: !ungrouped }))}${
@@ -558,14 +566,19 @@ function renderProjectGroupMarkup({ key, group, projectPinCount: projectPins, to
       }</div>`
     : '';
   const lines = open ? drawn.length + (remaining > 0 || loading ? 1 : 0) : 0;
-  return html`<div class="project-section${open ? ' is-open' : ''}" data-project-section-key="${key}" style="--section-rows:${lines}"><div class="project-section-head"><button type="button" class="project-section-toggle" data-action="toggle-project-section" data-project-key="${key}" title="${group.path || name}" aria-expanded="${open ? 'true' : 'false'}"><span class="project-section-chevron" aria-hidden="true">${maskIcon('chevronRight')}</span><span class="project-section-icon" aria-hidden="true">${maskIcon('folder')}</span><span class="project-section-name">${name}</span>${renderGroupBadges(group)}${
+  const headerLabel = sectionHeaderLabel(name, total, [
+    [getStatusLabel('waiting'), group.waitingCount ?? 0],
+    [uiText('status', 'running', 'Running'), group.runningCount ?? 0],
+    [pinTitle, projectPins],
+  ]);
+  return html`<div class="project-section${open ? ' is-open' : ''}" data-project-section-key="${key}" style="--section-rows:${lines}"><div class="project-section-head"><button type="button" class="project-section-toggle" data-action="toggle-project-section" data-project-key="${key}" title="${group.path || name}" aria-label="${headerLabel}" aria-expanded="${open ? 'true' : 'false'}"><span class="project-section-chevron" aria-hidden="true">${maskIcon('chevronRight')}</span><span class="project-section-icon" aria-hidden="true">${maskIcon('folder')}</span><span class="project-section-name">${name}</span>${renderGroupBadges(group)}${
     projectPins > 0 ? html`<span class="project-section-pin-count" title="${pinTitle}">${maskIcon('pin')}${projectPins}</span>` : ''
   }<span class="project-section-count">${total}</span></button>${addButton}</div>${body}</div>`;
 }
 
 function renderPinnedSection(pins: readonly SessionSummary[]): SafeHtml {
   const open = sectionOpen(PINNED_SECTION_KEY, true);
-  return html`<div class="project-section is-pinned-section${open ? ' is-open' : ''}" data-project-section-key="${PINNED_SECTION_KEY}" style="--section-rows:${open ? pins.length : 0}"><div class="project-section-head"><button type="button" class="project-section-toggle" data-action="toggle-project-section" data-project-key="${PINNED_SECTION_KEY}" aria-expanded="${open ? 'true' : 'false'}"><span class="project-section-chevron" aria-hidden="true">${maskIcon('chevronRight')}</span><span class="project-section-icon" aria-hidden="true">${maskIcon('pin')}</span><span class="project-section-name">${sessionText('pinnedSection', 'Global Pinned')}</span><span class="project-section-count">${pins.length}</span></button></div>${
+  return html`<div class="project-section is-pinned-section${open ? ' is-open' : ''}" data-project-section-key="${PINNED_SECTION_KEY}" style="--section-rows:${open ? pins.length : 0}"><div class="project-section-head"><button type="button" class="project-section-toggle" data-action="toggle-project-section" data-project-key="${PINNED_SECTION_KEY}" aria-label="${sectionHeaderLabel(sessionText('pinnedSection', 'Global Pinned'), pins.length, [])}" aria-expanded="${open ? 'true' : 'false'}"><span class="project-section-chevron" aria-hidden="true">${maskIcon('chevronRight')}</span><span class="project-section-icon" aria-hidden="true">${maskIcon('pin')}</span><span class="project-section-name">${sessionText('pinnedSection', 'Global Pinned')}</span><span class="project-section-count">${pins.length}</span></button></div>${
     open ? html`<div class="project-section-body">${pins.map((row) => renderSessionRow(row))}</div>` : ''
   }</div>`;
 }

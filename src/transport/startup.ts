@@ -3,6 +3,7 @@
 // the address, then load the device list, race the phone app's endpoints and send the initial
 // bootstrap in parallel; the realtime link and idle work follow.
 
+import { registerSubmitRow } from '../core/input/submit-rows';
 import { state } from '../core/state';
 import { showRoutedSession } from '../core/selection';
 import { applyTheme } from '../core/theme';
@@ -283,20 +284,21 @@ async function submitKey(key: string): Promise<void> {
   }
 }
 
-function bindAuthForm(): void {
-  document.addEventListener('submit', (event) => {
-    const form = event.target;
-    if (!(form instanceof HTMLFormElement) || form.id !== 'auth-form') return;
-    event.preventDefault();
-    const input = form.querySelector<HTMLInputElement>('#auth-key-input');
-    const key = keyFromInput(input?.value ?? '');
-    if (!key || view.submitting) return;
-    view.submitting = true;
-    paint();
-    void submitKey(key).finally(() => {
-      view.submitting = false;
+/** The access-key form's row of the submit listener. */
+export function installAuthForm(): void {
+  registerSubmitRow('auth-form', {
+    owner: 'transport',
+    submit(form) {
+      const input = form.querySelector<HTMLInputElement>('#auth-key-input');
+      const key = keyFromInput(input?.value ?? '');
+      if (!key || view.submitting) return;
+      view.submitting = true;
       paint();
-    });
+      void submitKey(key).finally(() => {
+        view.submitting = false;
+        paint();
+      });
+    },
   });
 }
 
@@ -314,7 +316,6 @@ export async function bootApp(): Promise<void> {
   startupHooks.bindEdgeSwipeGestures();
   startupHooks.bindLifecycleListeners();
   startUiUpdateWatch();
-  bindAuthForm();
 
   // 4. Inside the phone app, a device to talk to is needed before anything else.
   if (isInPhoneApp()) {
