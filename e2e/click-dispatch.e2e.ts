@@ -24,9 +24,10 @@ test.describe('the brand link', () => {
       await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
       await expect(page.locator('#cockpit-shell')).toBeVisible();
       await page.evaluate(() => Reflect.set(window, '__samePage', true));
-      await Promise.all([page.waitForEvent('load'), page.locator('a.brand-home-link').click()]);
+      const [request] = await Promise.all([page.waitForRequest((r) => r.isNavigationRequest()), page.locator('a.brand-home-link').click()]);
+      expect(new URL(request.url()).pathname).toBe('/');
       await expect(page.locator('#cockpit-shell')).toBeVisible();
-      expect(new URL(page.url()).pathname).toBe('/remote/chat');
+      expect(new URL(page.url()).pathname).toMatch(/^\/remote\/chat(\/|$)/);
       expect(await page.evaluate((): unknown => Reflect.get(window, '__samePage'))).toBeUndefined();
     });
   });

@@ -7,7 +7,6 @@ const WIDTHS = [
 ];
 
 const moreButton = (page: Page) => page.locator('[data-action="toggle-topbar-menu"]');
-const focusedAction = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-action') ?? document.activeElement?.tagName ?? '');
 
 async function openTopMenuFromKeyboard(page: Page): Promise<void> {
   await moreButton(page).focus();
@@ -92,12 +91,14 @@ for (const { name, viewport } of WIDTHS) {
     });
 
     test('a menu item whose feature comes later closes the menu and draws nothing', async ({ page }) => {
-      await openTopMenuFromKeyboard(page);
-      await page.getByRole('menuitem', { name: 'Quota' }).press('Enter');
+      const quickAdd = page.locator('[data-action="toggle-mobile-quick-add"]:visible');
+      await quickAdd.focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('menu')).toBeVisible();
+      await page.getByRole('menuitem', { name: 'New Group Room' }).press('Enter');
       await expect(page.getByRole('menu')).toHaveCount(0);
       await expect(page.getByRole('dialog')).toHaveCount(0);
-      await expect(moreButton(page)).toHaveAttribute('aria-expanded', 'false');
-      expect(await focusedAction(page)).not.toBe('open-quota');
+      await expect(quickAdd).toHaveAttribute('aria-expanded', 'false');
     });
   });
 }

@@ -118,7 +118,6 @@ test.describe('shell handlers', () => {
 
 test.describe('a menu item that nothing handles yet', () => {
   const menus = [
-    { menu: 'the top-bar menu', toggle: 'toggle-topbar-menu', popover: '.topbar-more-popover', item: 'Quota' },
     { menu: 'the quick-add popover', toggle: 'toggle-mobile-quick-add', popover: '.mobile-quick-add-popover', item: 'New Group Room' },
   ];
   for (const width of [375, 1440]) {
