@@ -44,7 +44,7 @@ export default tseslint.config(
     // Files allowed to call it are listed here; the Markdown renderer (src/timeline/markdown/) will be
     // the first beside core/html.ts.
     files: ['**/*.ts'],
-    ignores: ['src/core/html.ts', 'src/core/html.test.ts'],
+    ignores: ['src/core/html.ts', 'src/core/html.test.ts', 'src/timeline/markdown/*.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -6,9 +6,11 @@ import { installTooltips } from './core/tooltip';
 import { ensureEngineIconStyles } from './engines/engine-icon-styles';
 import { ensureUiIconMasks } from './core/icon-masks';
 import { bootApp } from './transport/startup';
+import { bindImageEventListeners } from './timeline/image-events';
 
 installApp();
 bindDocumentListeners();
+bindImageEventListeners();
 installTooltips();
 ensureUiIconMasks();
 ensureEngineIconStyles();

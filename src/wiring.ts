@@ -39,6 +39,11 @@ import { installShellActions } from './actions/shell-actions';
 import { installPreferenceActions } from './actions/preference-actions';
 import { installListActions } from './actions/list-actions';
 import { installFilterActions } from './actions/filter-actions';
+import { installMarkdownActions } from './actions/markdown-actions';
+import { listRenderHooks } from './sessions/list-render';
+import { splitSkillReferences } from './timeline/skill-refs';
+import { hydrateLocalImages } from './timeline/local-images';
+import { resumeDeferredImages } from './timeline/image-events';
 
 let installed = false;
 
@@ -140,12 +145,19 @@ function installRealtime(): void {
   });
 }
 
+/** Rendered Markdown: skill blocks cut from previews, deferred workspace images filled on return. */
+function installMarkdown(): void {
+  fillHooks(listRenderHooks, { stripSkillReferences: (text) => splitSkillReferences(text).cleanText });
+  fillHooks(lifecycleHooks, { resumeDeferredImages: () => resumeDeferredImages(hydrateLocalImages, isAppInBackground()) });
+}
+
 /** The tables the document listeners dispatch to; modal renderers are looked up when a modal opens. */
 function installActions(): void {
   installShellActions();
   installPreferenceActions();
   installListActions();
   installFilterActions();
+  installMarkdownActions();
   installAppInstallModal();
   installPermsModal();
 }
@@ -158,5 +170,6 @@ export function installApp(): void {
   installStartup();
   installSessionList();
   installRealtime();
+  installMarkdown();
   installActions();
 }
