@@ -86,7 +86,7 @@ describe('balancing', () => {
     const holder = document.createElement('div');
     holder.className = 'timeline-inner';
     const turns = ['</div></div><b>x', '<div><div><table><tr><td>open', 'plain'].map((md) => `<div class="turn-row">${renderMarkdownBody(md)}</div>`);
-    holder.innerHTML = turns.join(''); // eslint-disable-line no-restricted-properties -- parsing the renderer's output under test
+    holder.innerHTML = turns.join('');
     expect([...holder.children].map((c) => c.className)).toEqual(['turn-row', 'turn-row', 'turn-row']);
   });
 });
