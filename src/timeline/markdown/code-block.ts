@@ -7,7 +7,7 @@ import { highlightCode } from './highlight';
 import { COPY_ICON } from './md-icons';
 
 const MAX_LANGUAGE_LENGTH = 24;
-const SLIDE_SEPARATOR = /^[ \t]*<!--[ \t]*slide[ \t]*-->[ \t]*$/im;
+const SLIDE_SEPARATOR = /^[ \t]*<!--[ \t]*slide[ \t]*-->[ \t]*$/gim;
 
 /** The leading run of letters, digits, `_` and `-` of the info string, at most 24 characters. */
 export function codeLanguage(info: string | null): string {
@@ -18,7 +18,7 @@ export function codeLanguage(info: string | null): string {
 /** The carousel's slides, or nothing when no part has content. */
 export function renderCarousel(code: string, renderSlide: (text: string) => string): string {
   const parts = code
-    .split(new RegExp(SLIDE_SEPARATOR.source, 'gim'))
+    .split(SLIDE_SEPARATOR)
     .map((part) => part.trim())
     .filter(Boolean);
   if (!parts.length) return '';

@@ -19,19 +19,18 @@ export interface ImageSource {
 }
 
 export function resolveImageSource(url: string, alt: string, title: string | null, context: MarkdownRenderContext): ImageSource {
-  const base = { alt: alt ?? '', title: title ?? '', deferSrc: false, rawSrc: '', localPath: '' };
   const remote = safeImageUrl(url);
-  if (remote) return { ...base, kind: 'remote', src: remote };
+  if (remote) return { kind: 'remote', src: remote, deferSrc: false, rawSrc: '', localPath: '', alt: alt ?? '', title: title ?? '' };
   const ref = context.resolveLocalImageUrl ? parseLocalFileLink(url) : null;
   if (ref && context.resolveLocalImageUrl && fileKindOf(ref.path) === 'image') {
     const resolved = context.resolveLocalImageUrl(ref.path);
     const sources = typeof resolved === 'string' ? { src: resolved } : resolved;
     const src = sources ? safeLocalImageUrl(sources.src) : '';
     if (sources && src) {
-      return { ...base, kind: 'local', src, deferSrc: Boolean(sources.deferSrc), rawSrc: safeLocalImageUrl(sources.rawSrc ?? ''), localPath: ref.path };
+      return { kind: 'local', src, deferSrc: Boolean(sources.deferSrc), rawSrc: safeLocalImageUrl(sources.rawSrc ?? ''), localPath: ref.path, alt: alt ?? '', title: title ?? '' };
     }
   }
-  return { ...base, kind: 'none', src: '' };
+  return { kind: 'none', src: '', deferSrc: false, rawSrc: '', localPath: '', alt: alt ?? '', title: title ?? '' };
 }
 
 export interface ImageOptions {

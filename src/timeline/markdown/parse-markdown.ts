@@ -7,7 +7,7 @@ import MarkdownIt, { type MarkdownIt as MarkdownParser, type Token } from 'markd
 import footnote from 'markdown-it-footnote';
 import { useCjkFriendlyAttention } from './cjk-emphasis';
 import { useWindowsDestinations } from './link-destination';
-import type { MdAlign, MdNode } from './nodes';
+import type { MdAlign, MdNode, MdNodeOf } from './nodes';
 
 let parser: MarkdownParser | null = null;
 
@@ -30,18 +30,26 @@ function getParser(): MarkdownParser {
  */
 function useGfmAutolinks(md: MarkdownParser): void {
   md.linkify.set({ fuzzyLink: true, fuzzyEmail: true });
-  const match = md.linkify.match.bind(md.linkify);
-  const kept = (text: string) => (match(text) ?? []).filter((m) => m.schema !== '' || /^www\./i.test(m.raw));
-  md.linkify.match = (text: string) => {
-    const found = kept(text);
-    return found.length ? found : null;
+  const { linkify } = md;
+  const test = linkify.test.bind(linkify);
+  const match = linkify.match.bind(linkify);
+  // The parser tests a text, then asks for its matches: the filtered matches of the last test
+  // are kept for that call.
+  let last: { text: string; found: ReturnType<typeof match> } = { text: '', found: null };
+  const kept = (text: string) => {
+    if (last.text !== text) {
+      const found = test(text) ? (match(text) ?? []).filter((m) => m.schema !== '' || /^www\./i.test(m.raw)) : [];
+      last = { text, found: found.length ? found : null };
+    }
+    return last.found;
   };
-  md.linkify.test = (text: string) => kept(text).length > 0;
+  linkify.match = (text: string) => kept(text);
+  linkify.test = (text: string) => kept(text) !== null;
 }
 
 /** CR LF and lone CR become LF. */
 export function normalizeLineEndings(text: string): string {
-  return text.replace(/\r\n?/g, '\n');
+  return text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
 }
 
 const TASK_MARKER = /^\[([ xX])\][ \t]/;
@@ -80,59 +88,63 @@ function pushInline(out: MdNode[], node: MdNode): void {
 }
 
 function foldInline(tokens: readonly Token[]): MdNode[] {
-  const stack: { node: MdNode & { children: MdNode[] } }[] = [];
   const root: MdNode[] = [];
-  const target = (): MdNode[] => (stack.length ? stack[stack.length - 1].node.children : root);
+  // The children lists of the open strong, emphasis, delete and link nodes; the last is current.
+  const open: MdNode[][] = [root];
+  let target = root;
   for (const t of tokens) {
     switch (t.type) {
       case 'text':
       case 'text_special':
-        pushInline(target(), { type: 'text', value: t.content });
+        pushInline(target, { type: 'text', value: t.content });
         break;
       case 'softbreak':
-        pushInline(target(), { type: 'text', value: '\n' });
+        pushInline(target, { type: 'text', value: '\n' });
         break;
       case 'hardbreak':
-        target().push({ type: 'break' });
+        target.push({ type: 'break' });
         break;
       case 'code_inline':
-        target().push({ type: 'inlineCode', value: t.content });
+        target.push({ type: 'inlineCode', value: t.content });
         break;
       case 'html_inline':
-        target().push({ type: 'html', value: t.content });
+        target.push({ type: 'html', value: t.content });
         break;
       case 'image':
-        target().push({ type: 'image', url: attr(t, 'src') ?? '', alt: t.children ? plainAlt(t.children) : t.content, title: attr(t, 'title') });
+        target.push({ type: 'image', url: attr(t, 'src') ?? '', alt: t.children ? plainAlt(t.children) : t.content, title: attr(t, 'title') });
         break;
       case 'footnote_ref': {
         const label = metaLabel(t);
-        target().push({ type: 'footnoteReference', identifier: label.toUpperCase(), label });
+        target.push({ type: 'footnoteReference', identifier: label.toUpperCase(), label });
         break;
       }
       case 'strong_open':
       case 'em_open':
       case 's_open':
       case 'link_open': {
-        const node: MdNode & { children: MdNode[] } =
+        const children: MdNode[] = [];
+        target.push(
           t.type === 'strong_open'
-            ? { type: 'strong', children: [] }
+            ? { type: 'strong', children }
             : t.type === 'em_open'
-              ? { type: 'emphasis', children: [] }
+              ? { type: 'emphasis', children }
               : t.type === 's_open'
-                ? { type: 'delete', children: [] }
-                : { type: 'link', url: attr(t, 'href') ?? '', title: attr(t, 'title'), children: [] };
-        target().push(node);
-        stack.push({ node });
+                ? { type: 'delete', children }
+                : { type: 'link', url: attr(t, 'href') ?? '', title: attr(t, 'title'), children },
+        );
+        open.push(children);
+        target = children;
         break;
       }
       case 'strong_close':
       case 'em_close':
       case 's_close':
       case 'link_close':
-        stack.pop();
+        if (open.length > 1) open.pop();
+        target = open[open.length - 1];
         break;
       default:
-        if (t.content) pushInline(target(), { type: 'text', value: t.content });
+        if (t.content) pushInline(target, { type: 'text', value: t.content });
     }
   }
   return root;
@@ -274,8 +286,12 @@ function foldTable(cur: Cursor): MdNode {
   return { type: 'table', align, children: rows };
 }
 
-/** The syntax tree of a Markdown text (line endings normalised first). */
-export function parseMarkdown(text: string): MdNode & { type: 'root' } {
+export type MdRoot = MdNodeOf<'root'> & { footnoteDefinitions: MdNodeOf<'footnoteDefinition'>[] };
+
+/** The syntax tree of a Markdown text (line endings normalised first), with its footnote definitions. */
+export function parseMarkdown(text: string): MdRoot {
   const tokens = getParser().parse(normalizeLineEndings(text), {});
-  return { type: 'root', children: foldBlocks({ tokens, i: 0 }, null) };
+  const children = foldBlocks({ tokens, i: 0 }, null);
+  const footnoteDefinitions = children.filter((node): node is MdNodeOf<'footnoteDefinition'> => node.type === 'footnoteDefinition');
+  return { type: 'root', children, footnoteDefinitions };
 }

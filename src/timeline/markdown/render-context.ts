@@ -40,12 +40,16 @@ export interface MarkdownRenderContext {
   pageOrigin: string;
 }
 
-/** Runs `write` as a container of the author's HTML and closes whatever it left open. */
-export function withinHtmlContainer(context: MarkdownRenderContext, write: () => string): string {
+/** Starts a container of the author's HTML; gives what `leaveHtmlContainer` needs. */
+export function enterHtmlContainer(context: MarkdownRenderContext): number {
   const savedBase = context.htmlBase;
   context.htmlBase = context.htmlStack.length;
-  let out = write();
-  out += closeOpenHtml(context, context.htmlBase);
+  return savedBase;
+}
+
+/** Ends a container: the markup that closes what the author left open inside it. */
+export function leaveHtmlContainer(context: MarkdownRenderContext, savedBase: number): string {
+  const out = context.htmlStack.length > context.htmlBase ? closeOpenHtml(context, context.htmlBase) : '';
   context.htmlBase = savedBase;
   return out;
 }

@@ -12,7 +12,7 @@ import { renderLink } from './links';
 import { ALERT_ICONS, TASK_CHECK_ICON, type AlertKind } from './md-icons';
 import { plainTextOf, type MdNode, type MdNodeOf } from './nodes';
 import { normalizeLineEndings, parseMarkdown } from './parse-markdown';
-import { closeOpenHtml, withinHtmlContainer, type LocalImageResolver, type MarkdownRenderContext } from './render-context';
+import { closeOpenHtml, enterHtmlContainer, leaveHtmlContainer, type LocalImageResolver, type MarkdownRenderContext } from './render-context';
 
 export const DEFAULT_COPY_LABEL = '复制代码';
 const DEFAULT_LOAD_IMAGE_LABEL = 'Load image';
@@ -32,12 +32,6 @@ function pageOriginOf(options: MarkdownOptions): string {
   return typeof location === 'undefined' ? '' : location.origin;
 }
 
-function collectFootnotes(nodes: readonly MdNode[], into: MarkdownRenderContext['footnotes']): void {
-  for (const node of nodes) {
-    if (node.type === 'footnoteDefinition' && !into.has(node.identifier)) into.set(node.identifier, node);
-    if ('children' in node) collectFootnotes(node.children, into);
-  }
-}
 
 function renderChildren(nodes: readonly MdNode[], context: MarkdownRenderContext): string {
   let out = '';
@@ -47,7 +41,9 @@ function renderChildren(nodes: readonly MdNode[], context: MarkdownRenderContext
 
 /** Children of a container element of the renderer, with the author's HTML closed inside it. */
 function renderContained(nodes: readonly MdNode[], context: MarkdownRenderContext): string {
-  return withinHtmlContainer(context, () => renderChildren(nodes, context));
+  const saved = enterHtmlContainer(context);
+  const out = renderChildren(nodes, context);
+  return out + leaveHtmlContainer(context, saved);
 }
 
 const ALERT_MARKER = /^\[!(NOTE|TIP|IMPORTANT|WARNING|CAUTION)\](?:[ \t]*\n|[ \t]+|$)/i;
@@ -87,15 +83,18 @@ function renderList(node: MdNodeOf<'list'>, context: MarkdownRenderContext): str
   const start = node.ordered && node.start !== null && Number.isFinite(node.start) && node.start !== 1 ? ` start="${node.start}"` : '';
   let out = `<${tag} class="md-list${hasTasks ? ' contains-task-list' : ''}"${start}>`;
   for (const item of items) {
-    const content = withinHtmlContainer(context, () =>
-      item.children
-        .map((child, i) => {
-          if (child.type !== 'paragraph') return renderMarkdownNode(child, context);
-          const inline = renderContained(child.children, context);
-          return loose || i > 0 ? `<p class="md-p">${inline}</p>` : inline;
-        })
-        .join(''),
-    );
+    const saved = enterHtmlContainer(context);
+    let content = '';
+    for (let i = 0; i < item.children.length; i += 1) {
+      const child = item.children[i];
+      if (child.type !== 'paragraph') {
+        content += renderMarkdownNode(child, context);
+        continue;
+      }
+      const inline = renderContained(child.children, context);
+      content += loose || i > 0 ? `<p class="md-p">${inline}</p>` : inline;
+    }
+    content += leaveHtmlContainer(context, saved);
     if (item.checked !== null) {
       out +=
         `<li class="md-task-item"><span class="md-task-box${item.checked ? ' is-checked' : ''}" aria-hidden="true">${item.checked ? TASK_CHECK_ICON : ''}</span>` +
@@ -233,7 +232,8 @@ export function renderMarkdownBody(text: string, options: MarkdownOptions = {}):
     htmlBase: 0,
     pageOrigin: pageOriginOf(options),
   };
-  collectFootnotes(tree.children, context.footnotes);
+  // The parser gathered the definitions in document order: the first of an identifier wins.
+  for (const definition of tree.footnoteDefinitions) if (!context.footnotes.has(definition.identifier)) context.footnotes.set(definition.identifier, definition);
   const body = renderChildren(tree.children, context) + closeOpenHtml(context, 0);
   return body + renderFootnotes(context);
 }

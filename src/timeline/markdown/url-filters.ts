@@ -36,7 +36,12 @@ export function looksLikeLocalPath(text: string): boolean {
   return /^(?:[/\\]|\.\.?[/\\]|[A-Za-z]:[/\\])/.test(text);
 }
 
+const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*:)/;
+
 function filterUrl(url: string, schemes: ReadonlySet<string>): string {
+  // Most targets in replies are paths: refuse them before the costlier URL parse.
+  const scheme = SCHEME.exec(String(url ?? '').trimStart());
+  if (!scheme || !schemes.has(scheme[1].toLowerCase())) return '';
   const normalized = normalizeUrl(String(url ?? '').trim());
   if (!normalized || looksLikeLocalPath(normalized)) return '';
   let parsed: URL;
