@@ -6,7 +6,7 @@ import { lifecycleState } from '../transport/lifecycle';
 import { requestHooks } from '../transport/request';
 import { cachedImageUrlCount, clearImageCacheForTests, fetchFirstImageSource, findCachedImageUrl, putCachedImageUrl, setImageState } from './image-cache';
 import { handleImageError } from './image-events';
-import { hydrateLocalImages, loadImageBlob, markImageFailed, resolveLocalImageUrl } from './local-images';
+import { hydrateLocalImages, loadImageBlob, markImageFailed, registerAttachmentPreview, resolveLocalImageUrl } from './local-images';
 
 let revoked: string[] = [];
 let blobCount = 0;
@@ -190,5 +190,20 @@ describe('image errors', () => {
     handleImageError({ target: img } as unknown as Event);
     expect(img.getAttribute('data-img-state')).toBe('error');
     expect(document.querySelector('.wb-image-checker')?.getAttribute('data-img-state')).toBe('error');
+  });
+});
+
+describe('upload previews', () => {
+  it('registers the local copy under every address of the upload, so a render fetches nothing', () => {
+    const fetched = stubImageFetch();
+    expect(registerAttachmentPreview({ id: 'att 1', path: 'shots/new.png', previewUrl: 'blob:skip', url: '/api/ui/attachments/file?id=att%201' }, 'blob:local', '/w')).toBe(true);
+    expect(findCachedImageUrl('/api/ui/attachments/file?id=att%201')).toBe('blob:local');
+    expect(findCachedImageUrl(resolveLocalImageUrl('shots/new.png', '/w')?.rawSrc)).toBe('blob:local');
+    setHtml(document.body, html`<img class="md-img" data-local-image="1" data-local-src="${resolveLocalImageUrl('shots/new.png', '/w')?.src ?? ''}">`);
+    hydrateLocalImages(document.body);
+    expect(document.querySelector('img')?.getAttribute('src')).toBe('blob:local');
+    expect(fetched).toEqual([]);
+    expect(registerAttachmentPreview({ previewUrl: 'data:x' }, 'blob:local')).toBe(false);
+    expect(registerAttachmentPreview(null, 'blob:local')).toBe(false);
   });
 });

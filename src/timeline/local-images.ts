@@ -165,3 +165,36 @@ function truncateName(name: string, max: number): string {
   const tail = Math.ceil(keep / 2);
   return `${name.slice(0, keep - tail)}…${name.slice(-tail)}`;
 }
+
+export interface UploadedImage {
+  id?: string;
+  path?: string;
+  url?: string;
+  previewUrl?: string;
+  serverPreviewUrl?: string;
+}
+
+/**
+ * Registers the local copy of a just-uploaded image under every address the page may later ask
+ * for it by, so it shows at once without a fetch. Gives whether any address was registered.
+ */
+export function registerAttachmentPreview(attachment: UploadedImage | null | undefined, objectUrl: string, workingFolder = ''): boolean {
+  if (!attachment || !objectUrl) return false;
+  const addresses: string[] = [attachment.serverPreviewUrl ?? '', attachment.previewUrl ?? '', attachment.url ?? ''];
+  if (attachment.id) {
+    const byId = `/api/ui/attachments/file?id=${encodeURIComponent(attachment.id)}`;
+    addresses.push(byId, rewritePeerPath(byId));
+  }
+  if (attachment.path) {
+    const sources = resolveLocalImageUrl(attachment.path, workingFolder);
+    addresses.push(attachment.path, sources?.src ?? '', sources?.rawSrc ?? '');
+  }
+  let registered = false;
+  for (const address of addresses) {
+    if (!address || /^(?:blob|data):/i.test(address)) continue;
+    putCachedImageUrl(address, objectUrl);
+    if (address.startsWith('/')) putCachedImageUrl(resolveApiUrl(address), objectUrl);
+    registered = true;
+  }
+  return registered;
+}
