@@ -17,9 +17,12 @@ function looksLocal(text: string): boolean {
   return /^(?:[/\\]|\.\.?[/\\]|[A-Za-z]:[/\\])/.test(text);
 }
 
+/** `https://…`, `mailto:…`: a scheme other than `file:` is never a file reference. */
+const OTHER_SCHEME = /^(?!file:)[A-Za-z][A-Za-z0-9+.-]+:/i;
+
 export function parseLocalFileLink(target: string): FileReference | null {
   const raw = String(target ?? '');
-  if (!raw) return null;
+  if (!raw || OTHER_SCHEME.test(raw)) return null;
   const hashAt = raw.indexOf('#');
   let address = hashAt >= 0 ? raw.slice(0, hashAt) : raw;
   const fragment = hashAt >= 0 ? raw.slice(hashAt + 1) : null;

@@ -4,10 +4,14 @@
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/g;
 const NOT_SLUG_CHAR = /[^\p{L}\p{N}\s_-]/gu;
 
+const PLAIN_SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+
 export function headingSlug(text: string): string {
-  const slug = text
-    .trim()
-    .toLowerCase()
+  const lower = text.trim().toLowerCase();
+  // Most headings are plain words already: only spaces to turn into dashes.
+  const simple = lower.replace(/ +/g, '-');
+  if (PLAIN_SLUG.test(simple)) return simple;
+  const slug = lower
     .replace(CONTROL_CHARS, '')
     .replace(NOT_SLUG_CHAR, '')
     .replace(/\s+/g, '-')

@@ -12,6 +12,7 @@ import { isAutoLoadedRemote, safeImageUrl, safeLinkUrl } from './url-filters';
 const COMMENT = /<!--[\s\S]*?(?:-->|$)/g;
 const ATTRIBUTE = /\s+([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/y;
 const TAG_START = /<(\/?)([A-Za-z][A-Za-z0-9-]*)/g;
+const TAG_END = /\s*\/?>/y;
 const CHAR_REFERENCE = /&(?:#[0-9]{1,7};|#[xX][0-9A-Fa-f]{1,6};|[A-Za-z][A-Za-z0-9]{1,15};)/y;
 
 /** Text between tags: escaped, but character references the author wrote stay as they are. */
@@ -64,9 +65,8 @@ export function readTag(src: string, start: number): ParsedTag | null {
       pos = ATTRIBUTE.lastIndex;
     }
   }
-  const tail = /\s*\/?>/y;
-  tail.lastIndex = pos;
-  const end = tail.exec(src);
+  TAG_END.lastIndex = pos;
+  const end = TAG_END.exec(src);
   if (!end) return null;
   return { name: head[2].toLowerCase(), closing, attrs, text: src.slice(start, pos + end[0].length) };
 }

@@ -12,8 +12,9 @@ const SHOWN_SEGMENTS = 2;
 
 /** The last segments of a path, so a link's words cannot pass for another file. */
 export function shownPath(path: string): string {
-  const pieces = path.replace(/[\\/]+$/, '').split(/[\\/]+/).filter(Boolean);
-  if (pieces.length <= SHOWN_SEGMENTS) return path.replace(/[\\/]+$/, '') || path;
+  const trimmed = path.replace(/[\\/]+$/, '');
+  const pieces = trimmed.split(/[\\/]+/).filter(Boolean);
+  if (pieces.length <= SHOWN_SEGMENTS) return trimmed || path;
   return `…/${pieces.slice(-SHOWN_SEGMENTS).join('/')}`;
 }
 

@@ -5,6 +5,7 @@
 
 import MarkdownIt, { type MarkdownIt as MarkdownParser, type Token } from 'markdown-it';
 import footnote from 'markdown-it-footnote';
+import { LinkifyIt, type Match } from 'linkify-it';
 import { useCjkFriendlyAttention } from './cjk-emphasis';
 import { useWindowsDestinations } from './link-destination';
 import type { MdAlign, MdNode, MdNodeOf } from './nodes';
@@ -27,25 +28,29 @@ function getParser(): MarkdownParser {
 /**
  * GFM's autolink literals: URLs with a scheme, `www.` addresses and e-mail addresses. Bare domain
  * names are not links: `app.py` or `notes.md` in a reply are file names, not Paraguay or Moldova.
+ * Finding hosts without a scheme is costly, so only texts that hold `www.` go through a linkifier
+ * that does, and its bare-domain matches are dropped.
  */
 function useGfmAutolinks(md: MarkdownParser): void {
-  md.linkify.set({ fuzzyLink: true, fuzzyEmail: true });
-  const { linkify } = md;
-  const test = linkify.test.bind(linkify);
-  const match = linkify.match.bind(linkify);
-  // The parser tests a text, then asks for its matches: the filtered matches of the last test
-  // are kept for that call.
-  let last: { text: string; found: ReturnType<typeof match> } = { text: '', found: null };
-  const kept = (text: string) => {
+  const plain = md.linkify;
+  plain.set({ fuzzyLink: false, fuzzyEmail: true });
+  const www = new LinkifyIt({ fuzzyLink: true, fuzzyEmail: true });
+  const plainTest = plain.test.bind(plain);
+  const plainMatch = plain.match.bind(plain);
+  // The parser tests a text, then asks for its matches: the last filtered result is kept.
+  let last: { text: string; found: Match[] | null } = { text: '', found: null };
+  const wwwMatches = (text: string): Match[] | null => {
     if (last.text !== text) {
-      const found = test(text) ? (match(text) ?? []).filter((m) => m.schema !== '' || /^www\./i.test(m.raw)) : [];
+      const found = www.test(text) ? (www.match(text) ?? []).filter((m) => m.schema !== '' || WWW.test(m.raw)) : [];
       last = { text, found: found.length ? found : null };
     }
     return last.found;
   };
-  linkify.match = (text: string) => kept(text);
-  linkify.test = (text: string) => kept(text) !== null;
+  plain.test = (text: string) => (WWW.test(text) ? wwwMatches(text) !== null : plainTest(text));
+  plain.match = (text: string) => (WWW.test(text) ? wwwMatches(text) : plainMatch(text));
 }
+
+const WWW = /www\./i;
 
 /** CR LF and lone CR become LF. */
 export function normalizeLineEndings(text: string): string {

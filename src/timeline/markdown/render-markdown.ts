@@ -129,8 +129,14 @@ function renderTable(node: MdNodeOf<'table'>, context: MarkdownRenderContext): s
 
 /** A paragraph that is only one image (whitespace aside) becomes a figure. */
 function soleImage(node: MdNodeOf<'paragraph'>): MdNodeOf<'image'> | null {
-  const meaningful = node.children.filter((c) => !(c.type === 'text' && !c.value.trim()));
-  return meaningful.length === 1 && meaningful[0].type === 'image' ? meaningful[0] : null;
+  // Runs for every paragraph: no arrays made.
+  let image: MdNodeOf<'image'> | null = null;
+  for (const child of node.children) {
+    if (child.type === 'text' && !child.value.trim()) continue;
+    if (child.type !== 'image' || image) return null;
+    image = child;
+  }
+  return image;
 }
 
 function renderParagraph(node: MdNodeOf<'paragraph'>, context: MarkdownRenderContext): string {
