@@ -11,8 +11,8 @@ import { mixedMarkdown } from './mixed-markdown';
 const MIXED_CHARS = 100_000;
 const REPLY_CHARS = 20_000;
 const GROWTH_STEP = 200;
-const ROUNDS = 30;
-const WARM_UP = 5;
+const ROUNDS = 60;
+const WARM_UP = 10;
 
 async function markdownPage(ctx: BenchContext): Promise<{ page: Page; close: () => Promise<void> }> {
   return benchPage(ctx, 'markdown-bench');

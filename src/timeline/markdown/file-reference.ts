@@ -79,7 +79,11 @@ export function lastPathSegment(path: string): string {
 }
 
 export function fileKindOf(path: string): FileKind {
-  const segment = lastPathSegment(String(path ?? ''));
+  return fileKindOfSegment(lastPathSegment(String(path ?? '')));
+}
+
+/** The kind of a file by its name (the last segment of its path). */
+export function fileKindOfSegment(segment: string): FileKind {
   const dot = segment.lastIndexOf('.');
   if (dot <= 0) return 'file';
   return KINDS.get(segment.slice(dot + 1).toLowerCase()) ?? 'file';

@@ -2,7 +2,7 @@
 // the file) and web links of the allowed schemes; anything else keeps only its text.
 
 import { escapeHtml } from '../../core/html';
-import { fileKindOf, lastPathSegment, parseLocalFileLink } from './file-reference';
+import { fileKindOfSegment, lastPathSegment, parseLocalFileLink } from './file-reference';
 import { anchorSlug } from './inline-html';
 import { FILE_LINK_ICONS } from './md-icons';
 import { safeLinkUrl } from './url-filters';
@@ -38,7 +38,7 @@ export function renderLink(url: string, contentHtml: string, plainText: string):
       `<button type="button" class="md-file-link" data-testid="markdown-file-reference" data-action="open-file-link" data-file-path="${escapeHtml(ref.path)}"` +
       (ref.line === undefined ? '' : ` data-file-line="${ref.line}"`) +
       (ref.endLine === undefined ? '' : ` data-file-end-line="${ref.endLine}"`) +
-      ` title="${escapeHtml(title)}">${FILE_LINK_ICONS[fileKindOf(ref.path)]}<span class="md-file-link-text">${label}</span>${pathLabel}` +
+      ` title="${escapeHtml(title)}">${FILE_LINK_ICONS[fileKindOfSegment(last)]}<span class="md-file-link-text">${label}</span>${pathLabel}` +
       (showLine ? `<span class="md-file-line">${escapeHtml(lineLabel)}</span>` : '') +
       '</button>'
     );

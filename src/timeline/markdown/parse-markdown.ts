@@ -46,7 +46,9 @@ function useGfmAutolinks(md: MarkdownParser): void {
     }
     return last.found;
   };
-  plain.test = (text: string) => (WWW.test(text) ? wwwMatches(text) !== null : plainTest(text));
+  // Without `:`, `@` or `www.` a text holds no link the page keeps (a `//host` link without a
+  // scheme would lose its link anyway), so the linkifier's costly scans are skipped for it.
+  plain.test = (text: string) => (WWW.test(text) ? wwwMatches(text) !== null : (text.includes(':') || text.includes('@')) && plainTest(text));
   plain.match = (text: string) => (WWW.test(text) ? wwwMatches(text) : plainMatch(text));
 }
 
@@ -83,13 +85,10 @@ function alignOf(token: Token): MdAlign {
 }
 
 /** Adjacent text (soft breaks included) is one text node, as a tree builder yields it. */
-function pushInline(out: MdNode[], node: MdNode): void {
+function pushText(out: MdNode[], value: string): void {
   const last = out[out.length - 1];
-  if (node.type === 'text' && last?.type === 'text') {
-    last.value += node.value;
-    return;
-  }
-  out.push(node);
+  if (last?.type === 'text') last.value += value;
+  else out.push({ type: 'text', value });
 }
 
 function foldInline(tokens: readonly Token[]): MdNode[] {
@@ -101,10 +100,10 @@ function foldInline(tokens: readonly Token[]): MdNode[] {
     switch (t.type) {
       case 'text':
       case 'text_special':
-        pushInline(target, { type: 'text', value: t.content });
+        pushText(target, t.content);
         break;
       case 'softbreak':
-        pushInline(target, { type: 'text', value: '\n' });
+        pushText(target, '\n');
         break;
       case 'hardbreak':
         target.push({ type: 'break' });
@@ -149,7 +148,7 @@ function foldInline(tokens: readonly Token[]): MdNode[] {
         target = open[open.length - 1];
         break;
       default:
-        if (t.content) pushInline(target, { type: 'text', value: t.content });
+        if (t.content) pushText(target, t.content);
     }
   }
   return root;
