@@ -42,8 +42,7 @@ import { installFilterActions } from './actions/filter-actions';
 import { installMarkdownActions } from './actions/markdown-actions';
 import { listRenderHooks } from './sessions/list-render';
 import { splitSkillReferences } from './timeline/skill-refs';
-import { hydrateLocalImages } from './timeline/local-images';
-import { resumeDeferredImages } from './timeline/image-events';
+import { resumeDeferredImages } from './timeline/local-images';
 
 let installed = false;
 
@@ -148,7 +147,7 @@ function installRealtime(): void {
 /** Rendered Markdown: skill blocks cut from previews, deferred workspace images filled on return. */
 function installMarkdown(): void {
   fillHooks(listRenderHooks, { stripSkillReferences: (text) => splitSkillReferences(text).cleanText });
-  fillHooks(lifecycleHooks, { resumeDeferredImages: () => resumeDeferredImages(hydrateLocalImages, isAppInBackground()) });
+  fillHooks(lifecycleHooks, { resumeDeferredImages });
 }
 
 /** The tables the document listeners dispatch to; modal renderers are looked up when a modal opens. */

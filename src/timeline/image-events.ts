@@ -72,9 +72,3 @@ export function bindImageEventListeners(doc: Document = document): void {
   doc.addEventListener('load', handleImageLoad, true);
   doc.addEventListener('error', handleImageError, true);
 }
-
-/** Fills the deferred images of the timeline, detail and right panes (not in the background). */
-export function resumeDeferredImages(hydrate: (root: ParentNode | null) => void, inBackground: boolean): void {
-  if (inBackground) return;
-  for (const id of ['timeline-region', 'detail-pane-region', 'right-pane-region']) hydrate(document.getElementById(id));
-}

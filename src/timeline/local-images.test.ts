@@ -6,7 +6,7 @@ import { lifecycleState } from '../transport/lifecycle';
 import { requestHooks } from '../transport/request';
 import { cachedImageUrlCount, clearImageCacheForTests, fetchFirstImageSource, findCachedImageUrl, putCachedImageUrl, setImageState } from './image-cache';
 import { handleImageError } from './image-events';
-import { hydrateLocalImages, loadImageBlob, markImageFailed, registerAttachmentPreview, resolveLocalImageUrl } from './local-images';
+import { hydrateLocalImages, loadImageBlob, markImageFailed, registerAttachmentPreview, resolveLocalImageUrl, resumeDeferredImages } from './local-images';
 
 let revoked: string[] = [];
 let blobCount = 0;
@@ -126,13 +126,21 @@ describe('deferred images', () => {
     expect(fetched.filter((u) => u.includes('file-raw'))).toHaveLength(1);
   });
 
-  it('waits while the app is in the background', () => {
+  it('waits while the app is in the background and fills the image on return', async () => {
     const fetched = stubImageFetch();
     lifecycleState.appInBackground = true;
-    setHtml(document.body, html`<img class="md-img" data-local-image="1" data-local-src="/api/ui/workspace/file-raw?path=b.png">`);
+    setHtml(document.body, html`<div id="timeline-region"><img class="md-img" data-local-image="1" data-local-src="/api/ui/workspace/file-raw?path=b.png"></div>`);
     hydrateLocalImages(document.body);
     expect(document.querySelector('img')?.getAttribute('data-bg-deferred')).toBe('1');
+    resumeDeferredImages();
     expect(fetched).toEqual([]);
+    lifecycleState.appInBackground = false;
+    resumeDeferredImages();
+    await flush();
+    await flush();
+    expect(fetched).toHaveLength(1);
+    expect(document.querySelector('img')?.getAttribute('src')).toBe('blob:test/1');
+    expect(document.querySelector('img')?.hasAttribute('data-bg-deferred')).toBe(false);
   });
 
   it('shows the failure card in place of a figure when the fetch fails', async () => {

@@ -128,6 +128,12 @@ export function hydrateLocalImages(root: ParentNode | null): void {
   }
 }
 
+/** Fills the deferred images of the timeline, detail and right panes, unless the app is in the background. */
+export function resumeDeferredImages(): void {
+  if (isAppInBackground()) return;
+  for (const id of ['timeline-region', 'detail-pane-region', 'right-pane-region']) hydrateLocalImages(document.getElementById(id));
+}
+
 /** Replaces an image that cannot be loaded by its failure view, once. */
 export function markImageFailed(image: HTMLImageElement): void {
   if (image.getAttribute('data-local-failed') === '1') return;

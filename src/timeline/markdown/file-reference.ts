@@ -1,6 +1,8 @@
 // Link targets that name a file of the user's workspace: `src/app.md:12`, `a.md#L12-L20`,
 // `file:///C:/x.md`. Such links become buttons that open the file instead of navigating.
 
+import { looksLikeLocalPath } from './url-filters';
+
 export interface FileReference {
   path: string;
   line?: number;
@@ -12,10 +14,6 @@ const CONTROL_CHAR = /[\u0000-\u001f\u007f]/;
 const URL_LIKE = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 const LINE_SUFFIX = /:(\d+)(?::\d+|-(\d+))?$/;
 const LINE_FRAGMENT = /^L(\d+)(?:C\d+)?(?:-L?(\d+)(?:C\d+)?)?$/i;
-
-function looksLocal(text: string): boolean {
-  return /^(?:[/\\]|\.\.?[/\\]|[A-Za-z]:[/\\])/.test(text);
-}
 
 /** `https://…`, `mailto:…`: a scheme other than `file:` is never a file reference. */
 const OTHER_SCHEME = /^(?!file:)[A-Za-z][A-Za-z0-9+.-]+:/i;
@@ -37,7 +35,7 @@ export function parseLocalFileLink(target: string): FileReference | null {
   }
   if (/^\/[A-Za-z]:[/\\]/.test(path)) path = path.slice(1);
   if (!path || CONTROL_CHAR.test(path)) return null;
-  if (!isFileUrl && !looksLocal(path) && URL_LIKE.test(path)) return null;
+  if (!isFileUrl && !looksLikeLocalPath(path) && URL_LIKE.test(path)) return null;
 
   let line: number | undefined;
   let end: number | undefined;
