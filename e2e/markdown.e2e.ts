@@ -3,6 +3,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { HOSTILE_CASES } from '../src/timeline/markdown/hostile-cases.fixture';
+import { makePng } from '../sim/workspace-files';
 import type { MarkdownPage } from './pages/markdown-page';
 import { expect, test } from './sim-fixture';
 
@@ -108,13 +109,17 @@ test.describe('reading a reply', () => {
     const host = `localhost:${new URL(sim.origin).port}`;
     const image = `http://${host}/health?tracked=1`;
     const { page, requests, errors, close } = await openReplies(browser, sim.origin, [`Look: ![chart](${image})`], 800);
+    await page.route(image, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: makePng(40, 20, [[200, 30, 30]]) }));
     const held = page.locator('.md-img-remote');
     await expect(held.locator('.md-img-remote-host')).toHaveText(host);
     expect(requests).toEqual([]);
     await held.getByRole('button', { name: 'Load image' }).click();
     expect(errors).toEqual([]);
-    await expect(page.locator('img.md-img')).toHaveAttribute('src', image);
-    await expect.poll(() => requests).toContain(image);
+    const shown = page.locator('img.md-img');
+    await expect(shown).toHaveAttribute('src', image);
+    await expect(shown).toHaveAttribute('data-img-state', 'loaded');
+    await expect(shown).toHaveAttribute('referrerpolicy', 'no-referrer');
+    expect(requests).toContain(image);
     await close();
   });
 
