@@ -10,7 +10,7 @@ import type { TimelineItem } from '../core/wire/timeline';
 import { uiText } from '../texts/copy';
 import { isAppInBackground } from '../transport/lifecycle';
 import { realtimeHooks } from '../transport/realtime/hooks';
-import { hasMobileApiBase } from '../transport/request';
+import { hasMobileApiBase, resolveApiOrigin } from '../transport/request';
 import { resolveLocalImageUrl } from './local-images';
 import { renderMarkdown } from './markdown/render-markdown';
 
@@ -42,6 +42,8 @@ export function renderTurnMarkdown(sessionKey: string, item: Pick<TimelineItem, 
   const html = renderMarkdown(text, {
     copyCodeLabel,
     loadImageLabel: uiText('session', 'loadRemoteImage', 'Load image'),
+    // The desktop program's own images load at once; in the phone app it is not the page's origin.
+    pageOrigin: resolveApiOrigin(),
     resolveLocalImageUrl: (path) => resolveLocalImageUrl(path, folder),
   });
   if (isStreaming) {

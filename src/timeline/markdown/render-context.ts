@@ -36,7 +36,7 @@ export interface MarkdownRenderContext {
   htmlStack: OpenHtmlElement[];
   /** How much of `htmlStack` belongs to containers outside the one being written. */
   htmlBase: number;
-  /** The page's own origin: its `/api/` images are the only remote ones that load at once. */
+  /** The desktop program's origin: its `/api/` images are the only remote ones that load at once. */
   pageOrigin: string;
 }
 

@@ -23,7 +23,7 @@ export interface MarkdownOptions {
   loadImageLabel?: string;
   resolveLocalImageUrl?: LocalImageResolver | null;
   inCarousel?: boolean;
-  /** The page's origin; read from the page when not given. */
+  /** The desktop program's origin, whose `/api/` images load at once; the page's own when not given. */
   pageOrigin?: string;
 }
 
