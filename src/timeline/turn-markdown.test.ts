@@ -35,6 +35,13 @@ describe('renderTurnMarkdown', () => {
     expect(htmlText(renderTurnMarkdown('codex:s2', item(2, '![](shots/a.png)')))).not.toContain('cwd=');
   });
 
+  it('loads the desktop program\'s own /api/ images at once and holds others', () => {
+    const out = htmlText(renderTurnMarkdown('codex:s1', item(3, `![a](${location.origin}/api/ui/media/x.png) ![b](https://cdn.example/y.png)`)));
+    expect(out).toContain(` src="${location.origin}/api/ui/media/x.png"`);
+    expect(out).toContain('data-remote-src="https://cdn.example/y.png"');
+    expect(out).toContain('>Load image</button>');
+  });
+
   it('keeps a streamed turn in its slot without evicting finished turns', () => {
     for (let i = 0; i < 800; i += 1) renderTurnMarkdown('codex:s1', item(i, `t${i}`));
     const oldest = renderTurnMarkdown('codex:s1', item(0, 't0'));
