@@ -65,8 +65,9 @@ export function workspaceFileRoutes(): Route[] {
           totalLinesExact: true,
           hasMoreAbove: false,
           hasMoreBelow: false,
-          editable: !isImage,
-          canEditFull: !isImage,
+          // Saving is not served here yet: the files are read-only.
+          editable: false,
+          canEditFull: false,
           fullPreviewAllowed: true,
           downloadUrl: raw,
           rawUrl: raw,

@@ -113,6 +113,12 @@ describe('links', () => {
     expect(/<span class="md-file-line">([^<]*)<\/span>/.exec(out)?.[1] ?? '').toBe(label);
   });
 
+  it('does not repeat a path the link\'s words already give', () => {
+    expect(body('[src/app.md](src/app.md)')).not.toContain('md-file-link-path');
+    expect(body('[a.md](a.md)')).not.toContain('md-file-link-path');
+    expect(body('[notes](docs/deep/a.md)')).toContain('<span class="md-file-link-path">…/deep/a.md</span>');
+  });
+
   it('labels file:// links and empty links with the last segment and the kind icon', () => {
     const fileUrl = body('<file:///C:/Users/me/shot.png>');
     expect(fileUrl).toContain('data-file-path="C:/Users/me/shot.png"');

@@ -33,7 +33,9 @@ export function renderLink(url: string, contentHtml: string, plainText: string):
     const title = ref.path + (ref.line === undefined ? '' : `#L${ref.line}`) + (ref.endLine === undefined ? '' : `-L${ref.endLine}`);
     // The path is always shown: words such as "README" must not hide `/home/u/.ssh/id_rsa`.
     const shown = shownPath(ref.path);
-    const pathLabel = label === escapeHtml(last) && (shown === last || !shown) ? '' : `<span class="md-file-link-path">${escapeHtml(shown)}</span>`;
+    const words = plainText.trim();
+    const saysPath = words === ref.path || words === shown || (label === escapeHtml(last) && shown === last);
+    const pathLabel = saysPath ? '' : `<span class="md-file-link-path">${escapeHtml(shown)}</span>`;
     return (
       `<button type="button" class="md-file-link" data-testid="markdown-file-reference" data-action="open-file-link" data-file-path="${escapeHtml(ref.path)}"` +
       (ref.line === undefined ? '' : ` data-file-line="${ref.line}"`) +

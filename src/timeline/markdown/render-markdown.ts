@@ -57,11 +57,10 @@ function renderBlockquote(node: MdNodeOf<'blockquote'>, context: MarkdownRenderC
   const marker = text?.type === 'text' ? ALERT_MARKER.exec(text.value) : null;
   if (first?.type === 'paragraph' && text?.type === 'text' && marker) {
     const kind = marker[1].toLowerCase() as AlertKind;
-    let rest = text.value.slice(marker[0].length);
-    const inline = [...first.children.slice(1)];
+    const rest = text.value.slice(marker[0].length);
+    const inline = first.children.slice(1);
     if (!rest && inline[0]?.type === 'break') inline.shift();
     if (rest) inline.unshift({ type: 'text', value: rest });
-    rest = '';
     const blocks: MdNode[] = inline.length ? [{ type: 'paragraph', children: inline }, ...node.children.slice(1)] : node.children.slice(1);
     const body = renderContained(blocks, context);
     out =
