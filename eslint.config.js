@@ -41,10 +41,10 @@ export default tseslint.config(
   },
   {
     // trustedHtml brands a string as markup unchecked: only for the output of a sanitising renderer.
-    // Files allowed to call it are listed here; the Markdown renderer (src/timeline/markdown/) will be
-    // the first beside core/html.ts.
+    // Files allowed to call it are listed here: core/html.ts and the Markdown renderer
+    // (src/timeline/markdown/), whose walk escapes every value and rebuilds the author's HTML.
     files: ['**/*.ts'],
-    ignores: ['src/core/html.ts', 'src/core/html.test.ts'],
+    ignores: ['src/core/html.ts', 'src/core/html.test.ts', 'src/timeline/markdown/*.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -5,6 +5,7 @@ import { fullShellRender, unchangedPatch } from './shell';
 import { applyBootstrap60, coldStartApplied, coldStartFromSnapshot } from './start';
 import { listFirstRender, listStatusPatch, listUnchangedRefresh } from './list';
 import { burstBusyShare, burstListPatches, burstTimelinePatches, deltaToState } from './realtime';
+import { markdownGrowingReply, markdownParserHtml, markdownRendered, markdownRenderRatio } from './markdown';
 
 const results = await runScenarios([
   bootJsSize,
@@ -23,6 +24,10 @@ const results = await runScenarios([
   burstTimelinePatches,
   burstBusyShare,
   deltaToState,
+  markdownParserHtml,
+  markdownRendered,
+  markdownRenderRatio,
+  markdownGrowingReply,
 ]);
 const over = results.filter((r) => r.verdict === 'over');
 if (over.length) console.log(`over target: ${over.map((r) => r.name).join(', ')}`);

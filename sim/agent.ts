@@ -15,6 +15,7 @@ import { createRandom } from './random';
 import { assistantMarkdown, cut, diffFor, DOC_URLS, GENERIC_PROFILE, numbered, PREVIEW_LINES, sentence, testOutput, toolName, uuidLike } from './timeline-gen';
 import type { SimSession, World } from './world';
 import type { ProjectProfile } from './world-content';
+import { showcaseReply } from './showcase-reply';
 import { ENGINE_MODELS, EXIT_ERROR, FOLLOW_UPS, MODELS_BY_ENGINE, PROJECT_PROFILES, READY_ENGINES, SESSION_ENGINE_WEIGHTS } from './world-content';
 
 export interface AgentSettings {
@@ -52,6 +53,11 @@ export interface ScriptedAgent {
   armGap(sessionId?: string): void;
   /** Appends an item with the next sequence number (or one more when a gap is armed); gives the number. */
   appendItem(s: SimSession, item: TimelineItem): number;
+  /**
+   * Makes the session's next reply the given Markdown: sent now when the session is not running,
+   * else when the running turn writes its reply. Gives which, or null for an unknown session.
+   */
+  nextReply(sessionId: string, markdown: string): 'sent' | 'queued' | null;
   /** Starts over on the (new) world. */
   reset(): void;
   close(): void;
@@ -67,6 +73,8 @@ export interface AgentOptions {
 export const MAX_AGENT_SPEED = 1000;
 /** Active sessions beyond which no new one starts. */
 const MAX_ACTIVE = 8;
+/** One reply in this many is the showcase of every construct. */
+const SHOWCASE_EVERY = 4;
 /** Sessions the agent starts or resumes per world, so a long run stays a believable size. */
 const MAX_SPAWNS = 24;
 const MAX_STEPS_PER_TICK = 5000;
@@ -192,6 +200,9 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let closed = false;
   let world = options.world();
+  /** Replies a test asked for, by session key. */
+  const pendingReplies = new Map<string, string>();
+  let replies = 0;
 
   const agentNow = (): number => (paused ? anchorAgent : anchorAgent + (realNow() - anchorReal) * speed);
   const reanchor = (): void => {
@@ -573,7 +584,13 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
 
   /** The reply streams in: one item whose Markdown grows. */
   function* reply(c: SessionCtx): Phase<string> {
-    const pieces = streamPieces(assistantMarkdown(c.profile, c.rng, c.s.summary.title), c.rng);
+    const generated = assistantMarkdown(c.profile, c.rng, c.s.summary.title);
+    const given = pendingReplies.get(c.s.summary.id);
+    pendingReplies.delete(c.s.summary.id);
+    // Every fourth reply shows every construct the page renders.
+    replies += 1;
+    const markdown = given ?? (replies % SHOWCASE_EVERY === 0 ? showcaseReply(c.profile, c.s.summary.cwd ?? '') : generated);
+    const pieces = streamPieces(markdown, c.rng);
     const item: AssistantTextItem = { kind: 'assistant', seq: 0, time: iso(), text: pieces[0] };
     const seq = appendItem(c.s, item);
     c.s.summary.preview = 'Writing a reply…';
@@ -719,6 +736,8 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
     processed = 0;
     spawns = 0;
     gap = null;
+    pendingReplies.clear();
+    replies = 0;
     anchorAgent = 0;
     anchorReal = realNow();
     for (const s of world.sessions) {
@@ -770,6 +789,21 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
       gap = sessionId ?? '';
     },
     appendItem,
+    nextReply(sessionId, markdown) {
+      const s = world.sessions.find((x) => x.summary.id === sessionId || x.summary.sessionId === sessionId);
+      if (!s) return null;
+      if (s.summary.status === 'running') {
+        pendingReplies.set(s.summary.id, markdown);
+        return 'queued';
+      }
+      const item: AssistantTextItem = { kind: 'assistant', seq: 0, time: new Date(world.clock.now()).toISOString(), text: markdown };
+      const seq = appendItem(s, item);
+      s.summary.preview = markdown.slice(0, 200);
+      s.revision += 1;
+      s.summary.updatedAt = item.time ?? s.summary.updatedAt;
+      sink.sessionChanged(s, { fromSeq: seq });
+      return 'sent';
+    },
     reset() {
       seed();
       schedule();

@@ -21,6 +21,8 @@ import { sessionRoutes } from './routes/sessions';
 import { isStreamPath, streamRoutes, streamTicketSession } from './routes/stream';
 import { staticRoutes } from './routes/static';
 import { takeFault, testControlRoutes } from './routes/test-control';
+import { agentReplyRoutes } from './routes/agent-reply';
+import { workspaceFileRoutes } from './routes/workspace-files';
 import type { PeerHub, PeerProcess } from './peers';
 import { createPeerHub, peerAccessKey } from './peers';
 import { createRealtimeHub } from './realtime-hub';
@@ -334,7 +336,7 @@ export async function startSimulator(options: StartOptions = {}, role?: PeerRole
   };
   // Test controls first, then the API, then the pages and files of the build.
   const routes: Route[] = [
-    ...(opts.testMode ? testControlRoutes() : []),
+    ...(opts.testMode ? [...testControlRoutes(), ...agentReplyRoutes()] : []),
     ...authRoutes(),
     ...bootstrapRoutes(),
     ...sessionRoutes(),
@@ -343,6 +345,7 @@ export async function startSimulator(options: StartOptions = {}, role?: PeerRole
     ...preferenceRoutes(),
     ...engineRoutes(),
     ...engineCommandRoutes(),
+    ...workspaceFileRoutes(),
     ...(peers ? peerProxyRoutes() : []),
     ...staticRoutes(),
   ];

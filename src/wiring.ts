@@ -66,6 +66,13 @@ import { installClickSteps } from './actions/click-steps';
 import { installKeyActions } from './actions/key-actions';
 import { installDispatchLayers } from './actions/dispatch-layers';
 import { installAuthForm } from './transport/startup';
+import { installMarkdownActions } from './actions/markdown-actions';
+import { listRenderHooks } from './sessions/list-render';
+import { splitSkillReferences } from './timeline/skill-refs';
+import { loadImageBlob, markImageFailed, resumeDeferredImages } from './timeline/local-images';
+import { fetchFirstImageSource, forgetCachedImageUrl } from './timeline/image-cache';
+import { parseLocalFileLink } from './timeline/markdown/file-reference';
+import { inputHooks } from './actions/input-hooks';
 
 let installed = false;
 
@@ -215,6 +222,22 @@ function installNavigation(): void {
   installNativeBackHook();
 }
 
+/** Rendered Markdown: skill blocks cut from previews, deferred workspace images filled on return. */
+function installMarkdown(): void {
+  fillHooks(listRenderHooks, { stripSkillReferences: (text) => splitSkillReferences(text).cleanText });
+  fillHooks(lifecycleHooks, { resumeDeferredImages });
+  // The image listeners walk an image's sources, then ask the loader for a blob, then show its failure.
+  fillHooks(inputHooks, {
+    parseLocalFileLink: (href) => {
+      const ref = parseLocalFileLink(href);
+      return ref ? { path: ref.path, line: ref.line ?? 0, endLine: ref.endLine ?? 0 } : null;
+    },
+    fetchFirstImageSource: (sources) => fetchFirstImageSource(sources, loadImageBlob),
+    forgetCachedImageUrl,
+    markImageFailed,
+  });
+}
+
 /** The tables the document listeners dispatch to; modal renderers are looked up when a modal opens. */
 function installActions(): void {
   installComboToggle();
@@ -229,6 +252,7 @@ function installActions(): void {
   installFilterActions();
   installEngineActions();
   installNavActions();
+  installMarkdownActions();
   installAppInstallModal();
   installPermsModal();
   installQuotaModal();
@@ -244,5 +268,6 @@ export function installApp(): void {
   installEngines();
   installRealtime();
   installNavigation();
+  installMarkdown();
   installActions();
 }

@@ -106,6 +106,7 @@ export const CLICK_ACTION_TABLE: Readonly<Record<InputOwner, readonly string[]>>
 /** Values specified outside the click table (the language rows of the shell's settings). */
 export const EXTRA_ACTIONS: Readonly<Record<string, InputOwner>> = Object.freeze({
   'set-lang': 'shell',
+  'load-remote-image': 'timeline',
 });
 
 const SESSION_MENU = 'session menu (subsystem 4)';

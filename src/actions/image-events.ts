@@ -3,19 +3,10 @@
 // keep the element and restarts for a newly drawn one.
 
 import { runEventRows } from '../core/input/event-rows';
+import { setImageState } from '../timeline/image-cache';
 import { inputHooks } from './input-hooks';
 
-export type ImageState = 'loading' | 'loaded' | 'error';
-
 const SOURCE_ATTRS = ['data-primary-src', 'data-fallback-src', 'data-raw-src', 'data-fallback-raw-src'] as const;
-const STATE_WRAPPERS = '.turn-user-att-img-btn, figure.md-figure, .wb-image-checker';
-
-/** Marks the image and the wrapper that shows its state. */
-export function setImageState(image: Element, value: ImageState): void {
-  if (!(image instanceof HTMLImageElement)) return;
-  image.setAttribute('data-img-state', value);
-  image.closest(STATE_WRAPPERS)?.setAttribute('data-img-state', value);
-}
 
 /** An image with its own failure view: local image, attachment thumbnail or Markdown image. */
 function hasFailureView(image: HTMLImageElement): boolean {

@@ -12,20 +12,41 @@ export interface SafeHtml {
 
 export type HtmlValue = string | number | boolean | null | undefined | SafeHtml | readonly HtmlValue[];
 
-const ESCAPES: Readonly<Record<string, string>> = Object.freeze({
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-});
-
 const NEEDS_ESCAPE = /[&<>"']/;
 
 export function escapeHtml(value: string | number | boolean | null | undefined): string {
   const text = value == null ? '' : String(value);
-  // Most values have nothing to escape; skip the replace to keep big lists cheap.
-  return NEEDS_ESCAPE.test(text) ? text.replace(/[&<>"']/g, (ch) => ESCAPES[ch]) : text;
+  // Most values have nothing to escape; skip the work to keep big lists cheap. The loop below is
+  // a few times faster than a replace with a callback on the texts that do.
+  if (!NEEDS_ESCAPE.test(text)) return text;
+  let out = '';
+  let last = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    let entity: string;
+    switch (text.charCodeAt(i)) {
+      case 38:
+        entity = '&amp;';
+        break;
+      case 60:
+        entity = '&lt;';
+        break;
+      case 62:
+        entity = '&gt;';
+        break;
+      case 34:
+        entity = '&quot;';
+        break;
+      case 39:
+        entity = '&#39;';
+        break;
+      default:
+        continue;
+    }
+    if (last !== i) out += text.slice(last, i);
+    out += entity;
+    last = i + 1;
+  }
+  return last < text.length ? out + text.slice(last) : out;
 }
 
 export function isSafeHtml(value: unknown): value is SafeHtml {
