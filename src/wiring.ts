@@ -66,6 +66,16 @@ import { installClickSteps } from './actions/click-steps';
 import { installKeyActions } from './actions/key-actions';
 import { installDispatchLayers } from './actions/dispatch-layers';
 import { installAuthForm } from './transport/startup';
+import { inputHooks } from './actions/input-hooks';
+import { listActionHooks } from './actions/list-actions';
+import { installSessionMenuActions } from './actions/session-menu-actions';
+import { closeSessionMenu } from './sessions/session-menu';
+import { hideTitleTooltip, showSessionTitleTooltip } from './sessions/title-tooltip';
+import { bindListRowGestures } from './sessions/row-gestures';
+import { applyPinState, patchDetailHeader, startSessionRename } from './sessions/session-actions';
+import { installShareModal } from './sessions/share-modal';
+import { installProjectModal, syncCreateModelChoice } from './sessions/create-project-modal';
+import { engineHooks } from './engines/engine-hooks';
 
 let installed = false;
 
@@ -157,6 +167,26 @@ function installSessionList(): void {
   fillHooks(listHooks, { patchSessionList, patchSessionListSoon: patchListSoon });
 }
 
+/** One session's actions: the menu, row gestures, the title tooltip, rename, pins from the live link, and the share and project dialogs. */
+function installSessionActions(): void {
+  fillHooks(shellHooks, { bindListRowGestures });
+  fillHooks(listActionHooks, { closeSessionMenu: (options) => void closeSessionMenu(options) });
+  fillHooks(navHooks, { hideTitleTooltip, closeSessionMenu });
+  fillHooks(inputHooks, {
+    startSessionRename: (id, scope) => startSessionRename(id, scope === 'header' ? 'header' : 'sidebar'),
+    showSessionTitleTooltip,
+    hideTitleTooltip,
+  });
+  fillHooks(streamEventHooks, {
+    applyPinState: (record, pinned, scope, pinnedAt, archived) => applyPinState(record, pinned, scope, pinnedAt, archived),
+    patchDetailHeader,
+  });
+  fillHooks(engineHooks, { syncCreateModelChoice: (engine, options) => syncCreateModelChoice(engine, options) });
+  installSessionMenuActions();
+  installShareModal();
+  installProjectModal();
+}
+
 /** The live link and the page's lifecycle: catch-up after a return, patches after a delta. */
 function installRealtime(): void {
   // Frames from the WebSocket and SSE carriers come here; the P2P transport calls the dispatcher itself.
@@ -245,4 +275,5 @@ export function installApp(): void {
   installRealtime();
   installNavigation();
   installActions();
+  installSessionActions();
 }
