@@ -58,12 +58,24 @@ const text = (key: string, fallback: string): string => uiText('session', key, f
 /** A text with a second key tried before the fallback. */
 const text2 = (key: string, second: string, fallback: string): string => uiText('session', key, uiText('session', second, fallback));
 
-/** The open session when its id matches, else the loaded row, else null. */
+/** The fields of an open session that are newer than its row's. */
+const DETAIL_FIELDS = Object.freeze(['title', 'originalTitle', 'hasCustomTitle', 'status', 'canStop', 'pinned', 'pinScope', 'pinnedAt', 'archived', 'archivedAt'] as const);
+
+/**
+ * The session as the page knows it: the open session's fields over its list row's (a detail
+ * carries no project key or pin fields of its own), else the row, else null. A copy for reading:
+ * changes go through `sessionRecords`.
+ */
 export function findSessionById(id: string): SessionRecord | null {
   if (!id) return null;
+  const row = state.sessions.find((r) => r.id === id) ?? null;
   const detail = state.activeDetail;
-  if (detail && detail.id === id) return detail;
-  return state.sessions.find((row) => row.id === id) ?? null;
+  if (!detail || detail.id !== id) return row;
+  if (!row) return detail;
+  const merged: SessionRecord = { ...row };
+  const open: SessionRecord = detail;
+  for (const key of DETAIL_FIELDS) if (open[key] !== undefined) Object.assign(merged, { [key]: open[key] });
+  return merged;
 }
 
 /** The loaded rows with the id, the open session and the cached one, each once. */
