@@ -72,7 +72,7 @@ import { installSessionMenuActions } from './actions/session-menu-actions';
 import { closeSessionMenu } from './sessions/session-menu';
 import { hideTitleTooltip, showSessionTitleTooltip } from './sessions/title-tooltip';
 import { bindListRowGestures } from './sessions/row-gestures';
-import { applyPinState, patchDetailHeader, startSessionRename } from './sessions/session-actions';
+import { applyPinStateFromStream, patchDetailHeader, startSessionRename } from './sessions/session-actions';
 import { installShareModal } from './sessions/share-modal';
 import { installProjectModal, syncCreateModelChoice } from './sessions/create-project-modal';
 import { engineHooks } from './engines/engine-hooks';
@@ -178,7 +178,7 @@ function installSessionActions(): void {
     hideTitleTooltip,
   });
   fillHooks(streamEventHooks, {
-    applyPinState: (record, pinned, scope, pinnedAt, archived) => applyPinState(record, pinned, scope, pinnedAt, archived),
+    applyPinState: (record, pinned, scope, pinnedAt, archived) => applyPinStateFromStream(record, pinned, scope, pinnedAt, archived),
     patchDetailHeader,
   });
   fillHooks(engineHooks, { syncCreateModelChoice: (engine, options) => syncCreateModelChoice(engine, options) });

@@ -6,7 +6,7 @@ import { registerActions } from '../core/input/actions';
 import { registerFieldRow } from '../core/input/field-rows';
 import { registerSubmitRow } from '../core/input/submit-rows';
 import { registerEditKeyRow } from '../core/input/key-rows';
-import { closeSessionMenu, openSessionMenu, renderSessionMenu } from '../sessions/session-menu';
+import { closeSessionMenu, openSessionMenu, renderSessionMenu, wasMenuPressed } from '../sessions/session-menu';
 import {
   cancelSessionRename,
   commitSessionRename,
@@ -59,20 +59,29 @@ function renameKeys(event: KeyboardEvent, focused: HTMLElement | null): boolean 
   return false;
 }
 
+/**
+ * The finger that opened the menu by a long press is lifted over the menu: the click it leaves
+ * behind must not pick an entry (nor close the sheet through its backdrop). A press that began on
+ * the menu is a choice.
+ */
+const noLongPressClick = (): boolean => Date.now() >= state.suppressSessionClickUntil || wasMenuPressed();
+
+const inMenu = (handler: (element: HTMLElement) => unknown) => ({ guard: noLongPressClick, handler });
+
 export function installSessionMenuActions(): void {
   registerActions('session-list', {
     'toggle-session-menu': toggleSessionMenu,
-    'toggle-session-menu-copy': () => {
+    'toggle-session-menu-copy': inMenu(() => {
       state.sessionMenuCopyOpen = !state.sessionMenuCopyOpen;
       renderSessionMenu();
-    },
-    'close-session-menu': () => closeSessionMenu({}),
-    'session-menu-rename': entry((id) => startSessionRename(id, 'sidebar'), true),
-    'session-menu-pin': entry((id, el) => setSessionPin(id, el.getAttribute('data-pin-scope') ?? ''), true),
-    'session-menu-stop': entry((id) => stopSession(id), false),
-    'session-menu-copy': entry((id, el) => copySessionInfo(id, el.getAttribute('data-copy-kind') || 'title'), false),
-    'session-menu-archive': entry((id) => toggleSessionArchive(id), true),
-    'open-share-modal': (el) => openShareModal(el.getAttribute('data-id') || state.sessionMenuId || state.activeDetail?.id || state.selectedId),
+    }),
+    'close-session-menu': inMenu(() => closeSessionMenu({})),
+    'session-menu-rename': inMenu(entry((id) => startSessionRename(id, 'sidebar'), true)),
+    'session-menu-pin': inMenu(entry((id, el) => setSessionPin(id, el.getAttribute('data-pin-scope') ?? ''), true)),
+    'session-menu-stop': inMenu(entry((id) => stopSession(id), false)),
+    'session-menu-copy': inMenu(entry((id, el) => copySessionInfo(id, el.getAttribute('data-copy-kind') || 'title'), false)),
+    'session-menu-archive': inMenu(entry((id) => toggleSessionArchive(id), true)),
+    'open-share-modal': inMenu((el) => openShareModal(el.getAttribute('data-id') || state.sessionMenuId || state.activeDetail?.id || state.selectedId)),
     'start-rename-session': (el) => {
       const id = el.getAttribute('data-id') ?? '';
       if (id) startSessionRename(id, el.getAttribute('data-scope') === 'header' ? 'header' : 'sidebar');

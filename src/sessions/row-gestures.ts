@@ -120,6 +120,8 @@ function onContextMenu(event: MouseEvent): void {
   if (!row || !id) return;
   event.preventDefault();
   longPress = cancel(longPress);
+  // A touch browser's own long-press menu comes after ours has opened: keep the one that is open.
+  if (state.sessionMenuId === id && Date.now() < state.suppressSessionClickUntil) return;
   // Keyboard-opened context menus carry no pointer position.
   const hasPoint = event.clientX !== 0 || event.clientY !== 0;
   const x = hasPoint ? event.clientX : FALLBACK_POINT.x;

@@ -15,6 +15,7 @@ import type { SessionSummary } from '../core/wire/sessions';
 import type { SessionDetail } from '../core/wire/timeline';
 import { buildAppSchemeUrl } from '../devices/app-scheme';
 import {
+  applyPinStateFromStream,
   buildSessionLinks,
   commitSessionRename,
   normalizeRenameTitle,
@@ -23,6 +24,7 @@ import {
   startSessionRename,
   toggleSessionArchive,
   copyTextWithToast,
+  type PinFields,
 } from './session-actions';
 
 const fetchMock = vi.mocked(apiFetch);
@@ -35,14 +37,17 @@ function sentBody(n: number): Record<string, unknown> {
 const reply = (ok: boolean, data: Record<string, unknown> = {}): RequestResult => ({ status: ok ? 200 : 409, ok, etag: '', data: { ok, ...data } });
 const ID = 'claude:a1';
 
-function seed(fields: Partial<SessionSummary> = {}): { row: SessionSummary; detail: SessionDetail; cached: SessionDetail } {
+/** The list row as it stands now: an action replaces it with an edited copy. */
+const currentRow = (): SessionSummary => state.sessions.find((r) => r.id === ID) ?? ({} as SessionSummary);
+
+function seed(fields: Partial<SessionSummary> = {}): { row: () => SessionSummary; detail: SessionDetail; cached: SessionDetail } {
   const row: SessionSummary = { id: ID, engine: 'claude', sessionId: 'a1', title: 'Fix the build', projectKey: 'p1', ...fields };
   const detail = { id: ID, engine: 'claude', title: row.title, timeline: [], ...fields } as SessionDetail;
   const cached = { id: ID, engine: 'claude', title: row.title, timeline: [], ...fields } as SessionDetail;
   resetState({ sessions: [row], activeDetail: detail, selectedId: ID });
   detailCache.clear();
   detailCache.set(ID, { session: cached } as never);
-  return { row, detail, cached };
+  return { row: currentRow, detail, cached };
 }
 
 /** A request that answers when the test says so, to look at the optimistic state first. */
@@ -76,14 +81,17 @@ describe('pin', () => {
 
   it('pins an archived session at once, takes the reply, and tells', async () => {
     const { row, detail, cached } = seed({ archived: true, archivedAt: 111 });
+    const drawn = row();
     const request = pending();
     const done = setSessionPin(ID, 'project');
-    for (const r of [row, detail, cached]) expect(r).toMatchObject({ pinned: true, pinScope: 'project' });
-    expect('archived' in row).toBe(false);
+    // A new row object: the list redraws only rows that are new objects.
+    expect(row()).not.toBe(drawn);
+    for (const r of [row(), detail, cached]) expect(r).toMatchObject({ pinned: true, pinScope: 'project' });
+    expect('archived' in row()).toBe(false);
     expect(fetchMock.mock.calls[0][1]?.body).toBe(JSON.stringify({ id: ID, pinned: true, scope: 'project' }));
     request.settle(reply(true, { pinned: true, pinScope: 'project', pinnedAt: 5000, archived: false }));
     await done;
-    expect(row.pinnedAt).toBe(5000);
+    expect(row().pinnedAt).toBe(5000);
     expect(toasts()).toEqual(['Pinned in project']);
   });
 
@@ -98,7 +106,7 @@ describe('pin', () => {
     const done = setSessionPin(ID, 'global');
     request.settle(answer);
     await done;
-    for (const r of [row, detail]) {
+    for (const r of [row(), detail]) {
       expect(r).toMatchObject({ archived: true, archivedAt: 111 });
       expect('pinned' in r).toBe(false);
     }
@@ -106,17 +114,29 @@ describe('pin', () => {
   });
 });
 
+it('a pin from the live link replaces a loaded row and edits any other record in place', () => {
+  const { row } = seed({ archived: true });
+  const drawn = row();
+  applyPinStateFromStream(drawn, true, 'global', 77, false);
+  expect(row()).not.toBe(drawn);
+  expect(row()).toMatchObject({ pinned: true, pinScope: 'global', pinnedAt: 77 });
+  expect('archived' in row()).toBe(false);
+  const other: PinFields = { pinned: true, pinScope: 'project', pinnedAt: 1 };
+  applyPinStateFromStream(other, false, '', 0, undefined);
+  expect(other).toEqual({});
+});
+
 describe('archive', () => {
   it('archiving a pinned session unpins it; a refusal pins it again in its old scope', async () => {
     const { row, detail } = seed({ pinned: true, pinScope: 'project', pinnedAt: 42 });
     const request = pending();
     const done = toggleSessionArchive(ID);
-    expect(row.archived).toBe(true);
-    expect('pinned' in row).toBe(false);
+    expect(row().archived).toBe(true);
+    expect('pinned' in row()).toBe(false);
     request.settle(reply(false, { error: 'nope' }));
     await done;
-    for (const r of [row, detail]) expect(r).toMatchObject({ pinned: true, pinScope: 'project', pinnedAt: 42 });
-    expect('archived' in row).toBe(false);
+    for (const r of [row(), detail]) expect(r).toMatchObject({ pinned: true, pinScope: 'project', pinnedAt: 42 });
+    expect('archived' in row()).toBe(false);
   });
 
   it('unarchiving the last archived row leaves the archived view', async () => {
@@ -149,7 +169,7 @@ describe('rename', () => {
     state.editingSessionDraft = `  ${'z'.repeat(210)}  `;
     const request = pending();
     const done = commitSessionRename();
-    expect(row).toMatchObject({ title: 'z'.repeat(200), originalTitle: 'Fix the build', hasCustomTitle: true });
+    expect(row()).toMatchObject({ title: 'z'.repeat(200), originalTitle: 'Fix the build', hasCustomTitle: true });
     expect(cached.title).toBe('z'.repeat(200));
     expect(sentBody(0).title).toBe(`  ${'z'.repeat(210)}  `);
     // A second commit while the first runs is ignored.
@@ -167,8 +187,8 @@ describe('rename', () => {
     state.editingSessionDraft = 'Other';
     fetchMock.mockResolvedValueOnce(reply(false, { error: 'busy' }));
     await commitSessionRename();
-    for (const r of [row, detail]) expect(r.title).toBe('Fix the build');
-    expect('originalTitle' in row).toBe(false);
+    for (const r of [row(), detail]) expect(r.title).toBe('Fix the build');
+    expect('originalTitle' in row()).toBe(false);
     expect(state.renamingSession).toBe(false);
     expect(toasts()).toEqual(['!Rename failed: busy']);
   });
@@ -179,8 +199,8 @@ describe('rename', () => {
     state.editingSessionDraft = '   ';
     const request = pending();
     const done = commitSessionRename();
-    expect(row).toMatchObject({ title: 'Engine title', hasCustomTitle: false });
-    expect('originalTitle' in row).toBe(false);
+    expect(row()).toMatchObject({ title: 'Engine title', hasCustomTitle: false });
+    expect('originalTitle' in row()).toBe(false);
     request.settle(reply(true, { title: 'Engine title', hasCustomTitle: false, cleared: true }));
     await done;
     expect(toasts()).toEqual(['Restored original title']);

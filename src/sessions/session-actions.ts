@@ -64,7 +64,7 @@ const DETAIL_FIELDS = Object.freeze(['title', 'originalTitle', 'hasCustomTitle',
 /**
  * The session as the page knows it: the open session's fields over its list row's (a detail
  * carries no project key or pin fields of its own), else the row, else null. A copy for reading:
- * changes go through `sessionRecords`.
+ * changes go through `editSessionRecords`.
  */
 export function findSessionById(id: string): SessionRecord | null {
   if (!id) return null;
@@ -78,21 +78,42 @@ export function findSessionById(id: string): SessionRecord | null {
   return merged;
 }
 
-/** The loaded rows with the id, the open session and the cached one, each once. */
-export function sessionRecords(id: string): SessionRecord[] {
-  const out: SessionRecord[] = state.sessions.filter((row) => row.id === id);
+/** Where a record of the session lives: a list row, the open session, the detail cache. */
+export type RecordSlot = 'row' | 'detail' | 'cache';
+
+/**
+ * Edits the three records of a session. List rows are replaced by edited copies, since the list
+ * redraws a row only when it is a new object; the open and the cached session are edited in place.
+ */
+export function editSessionRecords(id: string, edit: (record: SessionRecord, slot: RecordSlot) => void, slots: readonly RecordSlot[] = ['row', 'detail', 'cache']): void {
+  if (slots.includes('row') && state.sessions.some((row) => row.id === id)) {
+    state.sessions = state.sessions.map((row) => {
+      if (row.id !== id) return row;
+      const copy = { ...row };
+      edit(copy, 'row');
+      return copy;
+    });
+  }
   const detail = state.activeDetail;
-  if (detail && detail.id === id && !out.includes(detail)) out.push(detail);
+  if (slots.includes('detail') && detail && detail.id === id) edit(detail, 'detail');
   const cached = detailCache.get(id)?.session;
-  if (cached && !out.includes(cached)) out.push(cached);
-  return out;
+  if (slots.includes('cache') && cached && cached !== detail) edit(cached, 'cache');
 }
 
-/** The rows and the open session: a restore after a refusal leaves the cache to the next load. */
-function visibleRecords(id: string): SessionRecord[] {
-  const cached = detailCache.get(id)?.session;
-  return sessionRecords(id).filter((r) => r !== cached || r === state.activeDetail);
+/** A pin from the live link: a list row is replaced by a pinned copy, other records change in place. */
+export function applyPinStateFromStream(record: PinFields, pinned: boolean, scope: string, pinnedAt: number, archived: boolean | undefined): void {
+  const index = state.sessions.findIndex((row) => row === record);
+  if (index < 0) {
+    applyPinState(record, pinned, scope, pinnedAt, archived);
+    return;
+  }
+  const copy = { ...state.sessions[index] };
+  applyPinState(copy, pinned, scope, pinnedAt, archived);
+  state.sessions = state.sessions.map((row, i) => (i === index ? copy : row));
 }
+
+/** A refusal puts back what the person sees; the cache is reloaded with the next detail. */
+const VISIBLE_SLOTS: readonly RecordSlot[] = ['row', 'detail'];
 
 function deleteArchive(record: PinFields): void {
   delete record.archived;
@@ -188,7 +209,7 @@ export async function setSessionPin(id: string, requestedScope = ''): Promise<vo
   const before = { pinned: Boolean(session.pinned), scope: session.pinScope ?? '', pinnedAt: session.pinnedAt ?? 0, archived: Boolean(session.archived), archivedAt: session.archivedAt };
   const { pinned, scope } = resolvePinRequest(session, requestedScope);
   const at = Date.now();
-  for (const record of sessionRecords(id)) applyPinState(record, pinned, scope, at, pinned ? false : undefined);
+  editSessionRecords(id, (record) => applyPinState(record, pinned, scope, at, pinned ? false : undefined));
   if (pinned && scope === 'global') state.expandedProjects.set(PINNED_SECTION_KEY, true);
   const row = state.sessions.find((r) => r.id === id);
   if (pinned && scope === 'project' && row) state.expandedProjects.set(getGroupKey(row), true);
@@ -198,15 +219,17 @@ export async function setSessionPin(id: string, requestedScope = ''): Promise<vo
     const reply = decodePinReply(result.reply.data);
     const nowPinned = reply.pinned ?? pinned;
     const nowScope = reply.pinScope === 'project' ? 'project' : 'global';
-    for (const record of sessionRecords(id)) applyPinState(record, nowPinned, nowScope, reply.pinnedAt ?? at, reply.archived);
+    editSessionRecords(id, (record) => applyPinState(record, nowPinned, nowScope, reply.pinnedAt ?? at, reply.archived));
     repaint(id);
     if (!nowPinned) showToast(text('unpinnedToast', 'Unpinned'));
     else if (nowScope === 'project') showToast(text2('pinnedProjectToast', 'pinnedToast', 'Pinned in project'));
     else showToast(text2('pinnedGlobalToast', 'pinnedToast', 'Pinned globally'));
     return;
   }
-  for (const record of sessionRecords(id)) applyPinState(record, before.pinned, before.scope, before.pinnedAt, undefined);
-  if (before.archived) for (const record of visibleRecords(id)) setArchived(record, true, before.archivedAt);
+  editSessionRecords(id, (record, slot) => {
+    applyPinState(record, before.pinned, before.scope, before.pinnedAt, undefined);
+    if (before.archived && slot !== 'cache') setArchived(record, true, before.archivedAt);
+  });
   repaint(id);
   showToast(`${text('pinFailed', 'Pin failed')}: ${result.error.message}`, true);
 }
@@ -224,29 +247,33 @@ export async function toggleSessionArchive(id: string): Promise<void> {
   const archived = !session.archived;
   const before = { archived: Boolean(session.archived), archivedAt: session.archivedAt, pinned: Boolean(session.pinned), scope: session.pinScope ?? '', pinnedAt: session.pinnedAt ?? 0 };
   const at = Date.now();
-  for (const record of sessionRecords(id)) {
+  editSessionRecords(id, (record) => {
     setArchived(record, archived, at);
     if (archived) deletePin(record);
-  }
+  });
   leaveEmptyArchivedView();
   repaint(id);
   const result = await send('/api/ui/sessions/archive', { id, archived }, text('archiveFailed', 'Failed to update archive'));
   if ('reply' in result) {
     const reply = decodeArchiveReply(result.reply.data);
     const nowArchived = reply.archived ?? archived;
-    for (const record of sessionRecords(id)) {
+    editSessionRecords(id, (record) => {
       setArchived(record, nowArchived, reply.archivedAt ?? at);
       if (nowArchived && reply.pinned === false) deletePin(record);
-    }
+    });
     leaveEmptyArchivedView();
     repaint(id);
     showToast(nowArchived ? text('archivedToast', 'Archived') : text('unarchivedToast', 'Unarchived'));
     return;
   }
-  for (const record of visibleRecords(id)) {
-    setArchived(record, before.archived, before.archivedAt);
-    if (before.pinned) applyPinState(record, true, before.scope || 'global', before.pinnedAt, undefined);
-  }
+  editSessionRecords(
+    id,
+    (record) => {
+      setArchived(record, before.archived, before.archivedAt);
+      if (before.pinned) applyPinState(record, true, before.scope || 'global', before.pinnedAt, undefined);
+    },
+    VISIBLE_SLOTS,
+  );
   repaint(id);
   showToast(`${text('archiveFailed', 'Archive failed')}: ${result.error.message}`, true);
 }
@@ -355,11 +382,11 @@ export async function commitSessionRename(): Promise<void> {
   const input = typeof document === 'undefined' ? null : document.getElementById(RENAME_INPUT[scope === 'header' ? 'header' : 'sidebar']);
   const raw = input instanceof HTMLInputElement ? input.value : state.editingSessionDraft;
   const title = normalizeRenameTitle(raw);
-  const saved = new Map<SessionRecord, TitleFields>();
-  for (const record of sessionRecords(id)) {
-    saved.set(record, { title: record.title, originalTitle: record.originalTitle, hasCustomTitle: record.hasCustomTitle });
+  const saved = new Map<RecordSlot, TitleFields>();
+  editSessionRecords(id, (record, slot) => {
+    saved.set(slot, { title: record.title, originalTitle: record.originalTitle, hasCustomTitle: record.hasCustomTitle });
     applyLocalRename(record, title);
-  }
+  });
   const isOpen = (): boolean => openHeaderSession()?.id === id;
   state.editingSessionId = '';
   state.editingSessionScope = '';
@@ -371,20 +398,22 @@ export async function commitSessionRename(): Promise<void> {
   state.renamingSession = false;
   if ('reply' in result) {
     const reply = decodeRenameReply(result.reply.data);
-    for (const record of sessionRecords(id)) {
-      const previous = record.title;
-      record.title = reply.title || reply.originalTitle || previous;
+    editSessionRecords(id, (record) => {
+      record.title = reply.title || reply.originalTitle || record.title;
       record.hasCustomTitle = Boolean(reply.hasCustomTitle);
       if (reply.hasCustomTitle && reply.originalTitle !== undefined) record.originalTitle = reply.originalTitle;
       else if (!reply.hasCustomTitle) delete record.originalTitle;
-    }
+    });
     patchSessionList({ force: true });
     if (isOpen()) redrawRenameScope('header');
     showToast(reply.cleared ? text('renameReset', 'Restored original title') : text('renameSaved', 'Session renamed'));
     if (!isListPatchDeferred()) scheduleListFlush(RENAME_FLUSH_MS);
     return;
   }
-  for (const [record, fields] of saved) restoreTitle(record, fields);
+  editSessionRecords(id, (record, slot) => {
+    const fields = saved.get(slot);
+    if (fields) restoreTitle(record, fields);
+  });
   patchSessionList({ force: true });
   if (isOpen()) redrawRenameScope('header');
   showToast(`${text('renameFailed', 'Rename failed')}: ${result.error.message}`, true);

@@ -140,12 +140,20 @@ export function normalizeAnchorRect(rect: Partial<ScreenRect>): ScreenRect | nul
 
 // ---- Open, render, close ----
 
+/** A press on the open menu: what tells a chosen entry from the click a long press leaves behind. */
+let menuPressed = false;
+
+export function wasMenuPressed(): boolean {
+  return menuPressed;
+}
+
 function portalElement(): HTMLElement {
   const existing = document.getElementById(PORTAL_ID);
   if (existing) return existing;
   const portal = document.createElement('div');
   portal.id = PORTAL_ID;
   portal.className = PORTAL_ID;
+  portal.addEventListener('pointerdown', () => (menuPressed = true), { passive: true });
   document.body.appendChild(portal);
   return portal;
 }
@@ -172,6 +180,7 @@ export function openSessionMenu(id: string, anchor: Element | Partial<ScreenRect
   state.sessionMenuId = id;
   state.sessionMenuCopyOpen = false;
   state.sessionMenuOpenedAt = Date.now();
+  menuPressed = false;
   state.sessionMenuAnchorRect = null;
   if (anchor instanceof Element) {
     state.sessionMenuAnchorRect = rectOf(anchor);
