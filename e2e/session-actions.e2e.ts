@@ -80,9 +80,14 @@ test.describe('the session menu at every width', () => {
         await expect(page.locator('.session-action-menu-backdrop')).toBeVisible();
         await expect(menu(page).getByRole('button', { name: 'Cancel' })).toBeVisible();
         await expect(menuItem(page, 'Share')).toBeVisible();
-        // The click the lifted finger leaves behind did not close the sheet, and the list is still there.
+        // The click the lifted finger leaves behind did not close the sheet.
         await page.waitForTimeout(700);
         await expect(menu(page)).toBeVisible();
+        // Back closes the sheet and stays in the app; the sheet opens again.
+        await page.goBack();
+        await expect(menu(page)).toHaveCount(0);
+        expect(page.url()).toContain('/remote/chat');
+        await openMenu(page, rowById(page, id).first(), size.open);
       } else {
         const box = await menu(page).boundingBox();
         expect(box && box.x >= 8 && box.x + box.width <= size.width - 8).toBe(true);
@@ -324,8 +329,11 @@ test.describe('dialogs', () => {
     await dialog.getByRole('button', { name: 'Create & Sync' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(toast(page, /Project ready: launch-notes \(\d+ tools synced\)/)).toBeVisible();
-    const created = (await sim.requests('/api/ui/projects/create')).length;
-    expect(created).toBe(2);
-    await expect.poll(async () => (await sim.requests('/api/ui/bootstrap')).length).toBeGreaterThan(1);
+    expect((await sim.requests('/api/ui/projects/create')).length).toBe(2);
+    // The reload after it asks for the new project only.
+    await expect
+      .poll(async () => (await sim.requests('/api/ui/bootstrap')).some((r) => decodeURIComponent(r.path.replace(/\+/g, ' ')).includes('/Documents/launch-notes')))
+      .toBe(true);
+    await expect(page.locator('#session-list-region .session-item')).toHaveCount(0);
   });
 });
