@@ -74,34 +74,33 @@ function onPointerDown(event: PointerEvent): void {
   const { clientX: x, clientY: y } = event;
   if (event.pointerType === 'touch') {
     longPress = cancel(longPress);
-    const candidate: Candidate = {
-      id,
-      x,
-      y,
-      timer: setTimeout(() => {
-        if (longPress !== candidate) return;
-        longPress = null;
-        state.suppressSessionClickId = id;
-        state.suppressSessionClickUntil = Date.now() + LONG_PRESS.swallowClickMs;
-        vibrate();
-        openSessionMenu(id, row);
-      }, LONG_PRESS.holdMs),
-    };
-    longPress = candidate;
+    longPress = startCandidate(id, x, y, LONG_PRESS.holdMs, () => longPress, () => {
+      longPress = null;
+      state.suppressSessionClickId = id;
+      state.suppressSessionClickUntil = Date.now() + LONG_PRESS.swallowClickMs;
+      vibrate();
+      openSessionMenu(id, row);
+    });
   }
   if (!shouldPrefetch(id)) return;
   pressPrefetch = cancel(pressPrefetch);
-  const prefetch: Candidate = {
+  pressPrefetch = startCandidate(id, x, y, PRESS_PREFETCH_MS, () => pressPrefetch, () => {
+    pressPrefetch = null;
+    listHooks.prefetchSessionDetail(id).catch(() => {});
+  });
+}
+
+/** A timer that fires only while it is still the current candidate of its kind. */
+function startCandidate(id: string, x: number, y: number, delayMs: number, current: () => Candidate | null, fire: () => void): Candidate {
+  const candidate: Candidate = {
     id,
     x,
     y,
     timer: setTimeout(() => {
-      if (pressPrefetch !== prefetch) return;
-      pressPrefetch = null;
-      listHooks.prefetchSessionDetail(id).catch(() => {});
-    }, PRESS_PREFETCH_MS),
+      if (current() === candidate) fire();
+    }, delayMs),
   };
-  pressPrefetch = prefetch;
+  return candidate;
 }
 
 function movedTooFar(candidate: Candidate | null, event: PointerEvent): boolean {
