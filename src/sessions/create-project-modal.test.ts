@@ -10,7 +10,7 @@ import { showToast } from '../core/toasts';
 import { htmlText } from '../core/html';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
-import { isUsableRoot, renderProjectModal, submitCreateProject } from './create-project-modal';
+import { isUsableRoot, renderProjectModal, submitCreateProject, syncCreateModelChoice } from './create-project-modal';
 
 const fetchMock = vi.mocked(apiFetch);
 
@@ -102,5 +102,25 @@ describe('submit', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
     answer({ status: 200, ok: true, etag: '', data: { ok: true, project: {}, registeredEngines: [] } });
     await first;
+  });
+});
+
+describe('the new conversation\'s model and effort', () => {
+  const catalog = { supportsEffort: true, defaultModel: 'm-big', efforts: ['low', 'high'], models: [{ id: 'm-big', efforts: ['low', 'high', 'max'] }, { id: 'm-small', efforts: ['low'] }] };
+
+  it.each([
+    ['the saved model and effort when the model offers it', { model: 'm-big', effort: 'max' }, { createModel: 'm-big', createEffort: 'max' }],
+    ['an effort the saved model does not offer is dropped', { model: 'm-small', effort: 'high' }, { createModel: 'm-small', createEffort: '' }],
+    ['without a saved model the default model decides', { model: '', effort: 'max' }, { createModel: '', createEffort: 'max' }],
+  ])('%s', (_name, saved, expected) => {
+    resetState({ modelsByEngine: { codex: catalog }, modelByEngine: { codex: saved.model }, effortByEngine: { codex: saved.effort } });
+    syncCreateModelChoice('codex');
+    expect(state).toMatchObject(expected);
+  });
+
+  it('empties both without an engine', () => {
+    resetState({ createModel: 'x', createEffort: 'y', createEngine: '' });
+    syncCreateModelChoice();
+    expect(state).toMatchObject({ createModel: '', createEffort: '' });
   });
 });
