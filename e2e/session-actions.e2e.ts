@@ -121,6 +121,18 @@ test.describe('the session menu at every width', () => {
     await expect(menuItem(page, 'Copy session ID')).toBeVisible();
     await page.locator('#detail-pane-region').click({ position: { x: 40, y: 300 } });
     await expect(menu(page)).toHaveCount(0);
+
+    // From the keyboard: Enter opens with the first entry focused, the arrows move, Escape gives the focus back.
+    await row.focus();
+    await page.keyboard.press('Tab');
+    await expect(button).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(menuItem(page, 'Pin globally')).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(menuItem(page, 'Pin in project').or(menuItem(page, 'Rename')).first()).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(menu(page)).toHaveCount(0);
+    await expect(button).toBeFocused();
   });
 });
 

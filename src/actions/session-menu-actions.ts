@@ -6,7 +6,7 @@ import { registerActions } from '../core/input/actions';
 import { registerFieldRow } from '../core/input/field-rows';
 import { registerSubmitRow } from '../core/input/submit-rows';
 import { registerEditKeyRow } from '../core/input/key-rows';
-import { closeSessionMenu, openSessionMenu, renderSessionMenu, wasMenuPressed } from '../sessions/session-menu';
+import { closeSessionMenu, focusFirstSessionMenuItem, openSessionMenu, renderSessionMenu, wasMenuPressed } from '../sessions/session-menu';
 import {
   cancelSessionRename,
   commitSessionRename,
@@ -26,11 +26,16 @@ function menuId(element: HTMLElement): string {
   return element.getAttribute('data-id') || state.sessionMenuId;
 }
 
-function toggleSessionMenu(element: HTMLElement): void {
+function toggleSessionMenu(element: HTMLElement, event: MouseEvent): void {
   const id = element.getAttribute('data-id') ?? '';
   if (!id) return;
-  if (state.sessionMenuId === id) closeSessionMenu({});
-  else openSessionMenu(id, element);
+  if (state.sessionMenuId === id) {
+    closeSessionMenu({});
+    return;
+  }
+  openSessionMenu(id, element);
+  // A click without a pointer (Enter or Space on the button) came from the keyboard.
+  if (event.detail === 0) focusFirstSessionMenuItem();
 }
 
 /** A menu entry: the menu closes first (without repainting the rows when the entry repaints them). */

@@ -3,7 +3,7 @@ import { htmlText } from '../core/html';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import type { SessionSummary } from '../core/wire/sessions';
-import { closeSessionMenu, openSessionMenu, placeSessionMenu, renderSessionMenu, renderSessionMenuHtml, sessionPinEntries } from './session-menu';
+import { closeSessionMenu, focusFirstSessionMenuItem, openSessionMenu, placeSessionMenu, renderSessionMenu, renderSessionMenuHtml, sessionPinEntries } from './session-menu';
 import { placeTitleTooltip } from './title-tooltip';
 
 const row = (fields: Partial<SessionSummary> = {}): SessionSummary => ({ id: 'claude:a1', engine: 'claude', title: 'Fix the build', ...fields });
@@ -100,6 +100,15 @@ describe('opening and closing', () => {
     expect(state.sessionMenuId).toBe('');
     expect(button?.getAttribute('aria-expanded')).toBe('false');
     expect(document.getElementById('session-action-menu-portal')).toBeNull();
+  });
+
+  it('gives the focus back to its button when it closes from inside', () => {
+    const button = document.querySelector<HTMLElement>('.session-inline-action-btn');
+    openSessionMenu('claude:a1', button);
+    focusFirstSessionMenuItem();
+    expect(document.activeElement?.getAttribute('data-action')).toBe('session-menu-pin');
+    closeSessionMenu({});
+    expect(document.activeElement).toBe(button);
   });
 
   it('does not open for an unknown session, and closes when its session is gone', () => {

@@ -140,6 +140,9 @@ export function normalizeAnchorRect(rect: Partial<ScreenRect>): ScreenRect | nul
 
 // ---- Open, render, close ----
 
+/** The menu button the open menu hangs from, to give the focus back to when it closes. */
+let openedFrom: HTMLElement | null = null;
+
 /** A press on the open menu: what tells a chosen entry from the click a long press leaves behind. */
 let menuPressed = false;
 
@@ -185,9 +188,15 @@ export function openSessionMenu(id: string, anchor: Element | Partial<ScreenRect
   if (anchor instanceof Element) {
     state.sessionMenuAnchorRect = rectOf(anchor);
     markToggles(anchor, true);
+    openedFrom = anchor instanceof HTMLElement && anchor.matches(MENU_TOGGLES) ? anchor : null;
   } else if (anchor) state.sessionMenuAnchorRect = normalizeAnchorRect(anchor);
   renderSessionMenu();
   shellHooks.scheduleHistorySync();
+}
+
+/** After a keyboard open the first entry takes the focus, so the arrow keys move through the menu. */
+export function focusFirstSessionMenuItem(): void {
+  document.querySelector<HTMLElement>(`#${PORTAL_ID} [role="menuitem"]`)?.focus({ preventScroll: true });
 }
 
 export function renderSessionMenu(): void {
@@ -222,6 +231,9 @@ export function closeSessionMenu({ skipPatch = false }: { skipPatch?: boolean } 
   state.sessionMenuOpenedAt = 0;
   if (typeof document !== 'undefined') {
     const portal = document.getElementById(PORTAL_ID);
+    // Focus inside the menu would be lost with it: it goes back to the button that opened it.
+    if (portal && document.activeElement && portal.contains(document.activeElement) && openedFrom?.isConnected) openedFrom.focus({ preventScroll: true });
+    openedFrom = null;
     if (portal) {
       portal.removeAttribute('id');
       portal.setAttribute('inert', '');
