@@ -4,7 +4,7 @@ import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import type { SessionSummary } from '../core/wire/sessions';
 import { closeSessionMenu, focusFirstSessionMenuItem, openSessionMenu, placeSessionMenu, renderSessionMenu, renderSessionMenuHtml, sessionPinEntries } from './session-menu';
-import { placeTitleTooltip } from './title-tooltip';
+import { hideTitleTooltip, placeTitleTooltip, showSessionTitleTooltip } from './title-tooltip';
 
 const row = (fields: Partial<SessionSummary> = {}): SessionSummary => ({ id: 'claude:a1', engine: 'claude', title: 'Fix the build', ...fields });
 
@@ -120,5 +120,28 @@ describe('opening and closing', () => {
     state.sessions = [];
     renderSessionMenu();
     expect(state.sessionMenuId).toBe('');
+  });
+});
+
+describe('the title tooltip', () => {
+  const title = (full: string, original = ''): HTMLElement => {
+    document.body.innerHTML = `<span class="session-title"></span>`;
+    const el = document.querySelector<HTMLElement>('.session-title')!;
+    el.setAttribute('data-full-title', full);
+    el.setAttribute('data-original-title', original);
+    return el;
+  };
+  const shown = () => document.querySelector('#vorq-title-tooltip.is-visible');
+
+  it.each([
+    ['a renamed title that fits shows both titles', 'New <b>name</b>', 'Engine title', 'New <b>name</b>Original: Engine title'],
+    ['a title that fits and was never renamed shows nothing', 'Fits', '', null],
+    ['an earlier title equal to the current one is no rename', 'Same', 'Same', null],
+    ['no full title shows nothing', '  ', 'Old', null],
+  ])('%s', (_name, full, original, text) => {
+    showSessionTitleTooltip(title(full, original));
+    expect(shown()?.textContent ?? null).toBe(text);
+    hideTitleTooltip();
+    expect(shown()).toBeNull();
   });
 });
