@@ -8,6 +8,7 @@ import type {
   AuthRevokedFrame as WireAuthRevokedFrame,
   EngineFrame as WireEngineFrame,
   ConnectedFrame as WireConnectedFrame,
+  PinFrame,
   PongFrame as WirePongFrame,
   PreferencesFrame as WirePreferencesFrame,
   PulseFrame as WirePulseFrame,
@@ -88,7 +89,7 @@ export interface EngineFrame extends WireEngineFrame {
   engine: string;
 }
 
-export type ServerFrame = ConnectedFrame | SubscribedFrame | PongFrame | PulseFrame | AuthRevokedFrame | SessionDeltaFrame | QuestionFrame | PreferencesFrame | EngineFrame;
+export type ServerFrame = ConnectedFrame | SubscribedFrame | PongFrame | PulseFrame | AuthRevokedFrame | SessionDeltaFrame | QuestionFrame | PreferencesFrame | EngineFrame | PinFrame;
 
 export type ClientFrame = { type: 'ping'; ts: number } | ({ type: 'subscribe' } & Subscription);
 

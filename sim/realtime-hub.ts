@@ -157,8 +157,10 @@ export function createRealtimeHub(options: HubOptions): RealtimeHub {
 
   const record = (conn: RealtimeConnection, frame: ServerFrame, mode?: 'full' | 'row'): void => {
     sentCounter += 1;
-    const entry: SentRecord = { n: sentCounter, at: now(), connectionId: conn.id, transport: conn.transport, type: frame.type, frame };
-    if (frame.type === 'session_delta') entry.sessionId = frame.sessionId;
+    // The pin event is the one frame told by its kind.
+    const type = 'kind' in frame ? frame.kind : frame.type;
+    const entry: SentRecord = { n: sentCounter, at: now(), connectionId: conn.id, transport: conn.transport, type, frame };
+    if (!('kind' in frame) && frame.type === 'session_delta') entry.sessionId = frame.sessionId;
     if (mode) entry.mode = mode;
     sent.push(entry);
     if (sent.length > MAX_SENT_RECORDS) sent.splice(0, sent.length - MAX_SENT_RECORDS);

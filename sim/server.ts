@@ -18,6 +18,7 @@ import { engineCommandRoutes, engineRoutes } from './routes/engines';
 import { peerProxyRoutes } from './routes/peer-proxy';
 import { preferenceRoutes } from './routes/preferences';
 import { sessionRoutes } from './routes/sessions';
+import { shareRoutes } from './routes/shares';
 import { isStreamPath, streamRoutes, streamTicketSession } from './routes/stream';
 import { staticRoutes } from './routes/static';
 import { takeFault, testControlRoutes } from './routes/test-control';
@@ -340,6 +341,7 @@ export async function startSimulator(options: StartOptions = {}, role?: PeerRole
     ...authRoutes(),
     ...bootstrapRoutes(),
     ...sessionRoutes(),
+    ...shareRoutes(),
     ...streamRoutes(),
     ...catalogRoutes(),
     ...preferenceRoutes(),

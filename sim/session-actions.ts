@@ -73,6 +73,22 @@ export function pinSession(world: World, s: SimSession, pinned: boolean, scope: 
   return result;
 }
 
+/** Stops the agent's turn; the session is ready for the next message. False when nothing runs. */
+export function stopSessionRun(world: World, s: SimSession): boolean {
+  const sum = s.summary;
+  if (sum.status !== 'running' && sum.status !== 'waiting') return false;
+  sum.status = 'ready';
+  sum.canStop = false;
+  sum.stopMode = undefined;
+  sum.pendingQuestion = null;
+  sum.pendingPermission = null;
+  s.live.pendingQuestion = null;
+  s.live.pendingPermission = null;
+  sum.updatedAt = new Date(world.clock.now()).toISOString();
+  s.revision += 1;
+  return true;
+}
+
 /** Archiving unpins. */
 export function archiveSession(world: World, s: SimSession, archived: boolean): ArchiveResult {
   const sum = s.summary;
@@ -81,6 +97,7 @@ export function archiveSession(world: World, s: SimSession, archived: boolean): 
     sum.archivedAt = now(world);
     unpin(s);
   } else unarchive(s);
+  s.revision += 1;
   recountProject(world, sum.projectPath);
   const result: ArchiveResult = { id: sum.id, archived: Boolean(sum.archived), pinned: Boolean(sum.pinned) };
   if (sum.archivedAt !== undefined) result.archivedAt = sum.archivedAt;

@@ -47,6 +47,18 @@ export interface SessionLive {
   effort?: string;
 }
 
+export interface SimShare {
+  shareId: string;
+  sessionId: string;
+  mode: 'snapshot' | 'live';
+  ttlKey: '3d' | '7d' | '30d' | 'never';
+  allowDownload: boolean;
+  /** World time of the snapshot, ms. */
+  snapshotAt: number;
+  /** World time, ms; absent for no expiry. */
+  expiresAt?: number;
+}
+
 export interface SimSession {
   summary: SessionSummary;
   timeline: TimelineItem[];
@@ -98,7 +110,11 @@ export interface World {
   modelsByEngine: ModelsByEngine;
   quota: QuotaReply;
   projects: ProjectRecord[];
+  /** Folders that exist on the simulated computer beyond the projects (made by project creation). */
+  folders: string[];
   sessions: SimSession[];
+  /** Public read-only shares of sessions, newest first. */
+  shares: SimShare[];
   questions: QuestionRecord[];
   rooms: RoomDetail[];
   botTemplates: BotTemplate[];
@@ -337,14 +353,16 @@ export function buildWorld(options: WorldOptions): World {
     linkRoute: 'local',
     runningSendMode: 'steer',
     agentIdleStopMinutes: 0,
-    capabilities: { agents: true, writes: true, shell: true, screenshot: false, open: true, gui: false, applescript: false, publicShare: false },
+    capabilities: { agents: true, writes: true, shell: true, screenshot: false, open: true, gui: false, applescript: false, publicShare: true },
     allowedRoots: [`${home}/code`, `${home}/Documents`],
     updateStatus: { policy: 'notify', state: 'idle' },
     engines,
     modelsByEngine: structuredClone(MODELS_BY_ENGINE),
     quota: buildQuota(rng.fork('quota'), baseTime, sessions),
     projects,
+    folders: [],
     sessions,
+    shares: [],
     questions,
     rooms,
     botTemplates,

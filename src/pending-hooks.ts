@@ -10,7 +10,6 @@ const WORKSPACE = 'workspace (subsystem 9)';
 const ROOMS = 'rooms (subsystem 10)';
 const DEVICES = 'devices (subsystem 11)';
 const EMBED = 'desktop embed (subsystem 1)';
-const GESTURES = 'gestures and viewport (subsystem 1)';
 const P2P = 'P2P transport (subsystem 3)';
 const LINK_STATUS = 'link status (subsystem 3)';
 const ENDPOINTS = 'endpoint race (subsystem 3)';
@@ -38,10 +37,8 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'engines.patchDetailView': TIMELINE,
   'engines.refreshDraftSessionDetail': COMPOSER,
   'engines.rewriteCreateModelList': CREATE_FORM,
-  'engines.syncCreateModelChoice': CREATE_FORM,
   'input.clearSubagentSelection': WORKSPACE,
   'input.closeRoomComposerPopover': ROOMS,
-  'input.hideTitleTooltip': 'session menu (subsystem 4)',
   'input.openLightbox': WORKSPACE,
   'input.openWorkspaceFile': WORKSPACE,
   'input.patchComposerRing': COMPOSER,
@@ -50,8 +47,6 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'input.refreshDeviceSwitcherSlots': DEVICES,
   'input.renderRightPane': WORKSPACE,
   'input.repaintDeferredTimeline': TIMELINE,
-  'input.showSessionTitleTooltip': 'session menu (subsystem 4)',
-  'input.startSessionRename': 'session rename (subsystem 4)',
   'input.stopPeerDiscovery': DEVICES,
   'input.workspaceImageSources': WORKSPACE,
   'lifecycle.computeRenderedSig': TIMELINE,
@@ -64,7 +59,6 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'list.prefetchSessionDetail': TIMELINE,
   'list.refreshCockpit': TIMELINE,
   'list.scheduleBootSnapshotSave': KEPT,
-  'listActions.closeSessionMenu': 'session menu (subsystem 4)',
   'listActions.openSession': TIMELINE,
   'listRender.roomsBlock': ROOMS,
   'listRender.tabPage': 'connect, contacts and settings pages (subsystems 8, 11)',
@@ -74,7 +68,6 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'nav.cancelTimelineLockRestore': TIMELINE,
   'nav.captureTimelineLock': TIMELINE,
   'nav.draftListItem': COMPOSER,
-  'nav.hideTitleTooltip': COMPOSER,
   'nav.keepTimelineAtBottom': TIMELINE,
   'nav.loadSessionDetail': TIMELINE,
   'nav.markProgrammaticScroll': TIMELINE,
@@ -127,7 +120,6 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'sessionDelta.notifySessionDelta': TIMELINE,
   'sessionDelta.patchComposerSendControls': COMPOSER,
   'sessionDelta.patchDetailView': TIMELINE,
-  'shell.bindListRowGestures': GESTURES,
   'shell.captureTimelineAnchor': TIMELINE,
   'shell.postWorkbenchState': EMBED,
   'shell.restoreTimeline': TIMELINE,
@@ -160,7 +152,6 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'startup.raceEndpoints': ENDPOINTS,
   'startup.refreshCockpit': TIMELINE,
   'startup.refreshRightPane': WORKSPACE,
-  'streamEvents.applyPinState': 'session menu (subsystem 4)',
   'streamEvents.getRoomOptimisticMessages': ROOMS,
   'streamEvents.handleSignalMessage': P2P,
   'streamEvents.loadPeerDiscovery': DEVICES,
@@ -171,7 +162,6 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'streamEvents.loadShellList': WORKSPACE,
   'streamEvents.loadShellOutput': WORKSPACE,
   'streamEvents.notifyQuestionCreated': 'phone notifier (subsystem 1)',
-  'streamEvents.patchDetailHeader': TIMELINE,
   'streamEvents.putShellChunks': WORKSPACE,
   'streamEvents.renderDetailPane': TIMELINE,
   'streamEvents.renderRightPane': WORKSPACE,

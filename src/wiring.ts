@@ -73,6 +73,15 @@ import { loadImageBlob, markImageFailed, resumeDeferredImages } from './timeline
 import { fetchFirstImageSource, forgetCachedImageUrl } from './timeline/image-cache';
 import { parseLocalFileLink } from './timeline/markdown/file-reference';
 import { inputHooks } from './actions/input-hooks';
+import { listActionHooks } from './actions/list-actions';
+import { installSessionMenuActions } from './actions/session-menu-actions';
+import { closeSessionMenu } from './sessions/session-menu';
+import { hideTitleTooltip, showSessionTitleTooltip } from './sessions/title-tooltip';
+import { bindListRowGestures } from './sessions/row-gestures';
+import { applyPinStateFromStream, patchDetailHeader, startSessionRename } from './sessions/session-actions';
+import { installShareModal } from './sessions/share-modal';
+import { installProjectModal, syncCreateModelChoice } from './sessions/create-project-modal';
+import { engineHooks } from './engines/engine-hooks';
 
 let installed = false;
 
@@ -162,6 +171,26 @@ function installSessionList(): void {
     placeOpenPopover,
   });
   fillHooks(listHooks, { patchSessionList, patchSessionListSoon: patchListSoon });
+}
+
+/** One session's actions: the menu, row gestures, the title tooltip, rename, pins from the live link, and the share and project dialogs. */
+function installSessionActions(): void {
+  fillHooks(shellHooks, { bindListRowGestures });
+  fillHooks(listActionHooks, { closeSessionMenu: (options) => void closeSessionMenu(options) });
+  fillHooks(navHooks, { hideTitleTooltip, closeSessionMenu });
+  fillHooks(inputHooks, {
+    startSessionRename: (id, scope) => startSessionRename(id, scope === 'header' ? 'header' : 'sidebar'),
+    showSessionTitleTooltip,
+    hideTitleTooltip,
+  });
+  fillHooks(streamEventHooks, {
+    applyPinState: (record, pinned, scope, pinnedAt, archived) => applyPinStateFromStream(record, pinned, scope, pinnedAt, archived),
+    patchDetailHeader,
+  });
+  fillHooks(engineHooks, { syncCreateModelChoice: (engine, options) => syncCreateModelChoice(engine, options) });
+  installSessionMenuActions();
+  installShareModal();
+  installProjectModal();
 }
 
 /** The live link and the page's lifecycle: catch-up after a return, patches after a delta. */
@@ -270,4 +299,5 @@ export function installApp(): void {
   installNavigation();
   installMarkdown();
   installActions();
+  installSessionActions();
 }

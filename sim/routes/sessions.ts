@@ -1,11 +1,11 @@
 // /api/ui/sessions: the list (with ETag revalidation), one session's detail page (with version
-// revalidation and older pages), one step's full record, and pin, archive and rename.
+// revalidation and older pages), one step's full record, and pin, archive, rename and stop.
 
 import { createHash } from 'node:crypto';
 import type { SessionListReply } from '../../src/core/wire/sessions';
 import type { Route, RouteContext } from '../context';
 import { API_CACHE_CONTROL, expectFields, httpError, readJsonBody, sendError, sendJson } from '../http-util';
-import { archiveSession, pinSession, renameSession } from '../session-actions';
+import { archiveSession, pinSession, renameSession, stopSessionRun } from '../session-actions';
 import { buildDetail, DEFAULT_DETAIL_LIMIT, detailVersion, findStep, listSessions, parseListQuery } from '../session-list';
 import type { SimSession } from '../world';
 import { findSession } from '../world';
@@ -135,7 +135,10 @@ export function sessionRoutes(): Route[] {
         const pinned = bodyBoolean(body, 'pinned');
         const scope = body.scope ?? '';
         if (scope !== '' && scope !== 'global' && scope !== 'project') throw httpError(400, 'BAD_REQUEST', 'scope must be "global", "project" or empty');
-        sendJson(ctx.res, 200, { ok: true, ...pinSession(ctx.state.world, sessionById(ctx, id), pinned, scope) });
+        const result = pinSession(ctx.state.world, sessionById(ctx, id), pinned, scope);
+        // Every signed-in page sees a pin at once; rename and archive wait for their next catch-up.
+        ctx.state.realtime.broadcast({ kind: 'session-pinned', id: result.id, pinned: result.pinned, pinScope: result.pinScope, ...(result.pinnedAt === undefined ? {} : { pinnedAt: result.pinnedAt }) });
+        sendJson(ctx.res, 200, { ok: true, ...result });
       },
     },
     {
@@ -159,6 +162,18 @@ export function sessionRoutes(): Route[] {
         const { title } = body;
         if (typeof title !== 'string' || title.length > MAX_RAW_TITLE_LENGTH) throw httpError(400, 'BAD_REQUEST', 'title must be a text');
         sendJson(ctx.res, 200, { ok: true, ...renameSession(sessionById(ctx, id), title) });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/ui/sessions/stop',
+      auth: true,
+      async handle(ctx) {
+        const body = await readBody(ctx, ['id']);
+        const s = sessionById(ctx, bodyId(body));
+        if (!stopSessionRun(ctx.state.world, s)) throw httpError(409, 'NOT_RUNNING', 'Session is not running');
+        ctx.state.realtime.sessionChanged(s);
+        sendJson(ctx.res, 200, { ok: true, id: s.summary.id });
       },
     },
   ];

@@ -80,6 +80,10 @@ function setConfig(ctx: RouteContext, body: unknown): void {
       world.engineStartMs[engine] = ms;
     }
   }
+  if (body.publicShare !== undefined) {
+    if (typeof body.publicShare !== 'boolean') throw httpError(400, 'BAD_REQUEST', 'publicShare must be true or false');
+    world.capabilities.publicShare = body.publicShare;
+  }
   if (serverName !== undefined) {
     world.host.serverName = serverName;
     for (const p of world.peers) if (p.isSelf) p.alias = p.name = serverName;

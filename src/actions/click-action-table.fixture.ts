@@ -109,10 +109,6 @@ export const EXTRA_ACTIONS: Readonly<Record<string, InputOwner>> = Object.freeze
   'load-remote-image': 'timeline',
 });
 
-const SESSION_MENU = 'session menu (subsystem 4)';
-const RENAME = 'session rename (subsystem 4)';
-const PROJECT_MODAL = 'create-project modal (subsystem 4)';
-const SHARE_MODAL = 'share modal (subsystem 4)';
 const LINK_STATUS = 'link status (subsystem 3)';
 
 /** Owners whose values are not built yet, apart from the few listed as built. */
@@ -127,26 +123,6 @@ const OWNERS_NOT_BUILT: ReadonlyArray<{ owner: InputOwner; by: string; built: re
 
 /** Values of built owners that come with a later feature. */
 const VALUES_NOT_BUILT: Readonly<Record<string, string>> = {
-  'toggle-session-menu': SESSION_MENU,
-  'toggle-session-menu-copy': SESSION_MENU,
-  'session-menu-rename': SESSION_MENU,
-  'close-session-menu': SESSION_MENU,
-  'session-menu-pin': SESSION_MENU,
-  'session-menu-stop': SESSION_MENU,
-  'session-menu-copy': SESSION_MENU,
-  'session-menu-archive': SESSION_MENU,
-  'start-rename-session': RENAME,
-  'commit-rename-session': RENAME,
-  'cancel-rename-session': RENAME,
-  'copy-session-title': RENAME,
-  'open-project-modal': PROJECT_MODAL,
-  'open-share-modal': SHARE_MODAL,
-  'share-set-mode': SHARE_MODAL,
-  'share-set-ttl': SHARE_MODAL,
-  'share-create': SHARE_MODAL,
-  'share-refresh': SHARE_MODAL,
-  'share-revoke': SHARE_MODAL,
-  'share-copy-link': SHARE_MODAL,
   'toggle-rtt-popover': LINK_STATUS,
   'probe-link-rtt': LINK_STATUS,
 };

@@ -43,7 +43,8 @@ export function installDispatchLayers(): void {
   registerOutsideCloser('device-switcher', { isOpen: () => state.deviceSelectorOpen, inside: '[data-combo-root="device-switcher"]', close: closeDeviceSwitcher });
   registerOutsideCloser('rtt-popover', { isOpen: () => state.rttPopoverOpen, inside: '.rtt-wrap', close: closeRttPopover });
   registerOutsideCloser('session-menu', {
-    isOpen: () => state.sessionMenuId !== '',
+    // The click a long press leaves behind lands on the sheet's backdrop or the row: not a close.
+    isOpen: () => state.sessionMenuId !== '' && Date.now() >= state.suppressSessionClickUntil,
     inside: '#session-action-menu-portal, [data-action="toggle-session-menu"]',
     close: () => listActionHooks.closeSessionMenu({}),
   });

@@ -20,6 +20,7 @@ export function isAnyMenuOpen(): boolean {
   return (
     state.mobileTopMenuOpen ||
     state.mobileQuickAddOpen ||
+    state.sessionMenuId !== '' ||
     state.sessionPaneMenuOpen ||
     state.mobileFilterExpanded ||
     state.detailMoreMenuOpen ||
@@ -112,6 +113,7 @@ export function closeAllMenus({ patch = true }: PatchOption = {}): boolean {
     state.roomPopoverActiveIndex = 0;
     closed = rerender = true;
   }
+  if (state.sessionMenuId && navHooks.closeSessionMenu({ skipPatch: !patch })) closed = true;
   if (patch && rerender) renderApp({ skipHistorySync: true });
   return closed;
 }

@@ -12,7 +12,7 @@ beforeEach(() => {
 });
 
 const drop = { files: [], text: '' } as unknown as AppState['pendingDropIntake'];
-const share = { sessionId: 's', loading: false, shares: [], error: '', busy: false };
+const share = { sessionId: 's', loading: false, busy: false, enabled: true, activeShare: null, mode: 'snapshot' as const, ttlKey: '7d' as const, allowDownload: true };
 
 describe('modal precedence', () => {
   it.each<[string, Partial<AppState>, ModalKind | null]>([

@@ -4,6 +4,7 @@
 
 import { defineHooks } from './hooks';
 import { renderApp } from './shell';
+import { state } from './state';
 import type { PendingRoute } from './wire/devices';
 import type { SessionDetail } from './wire/timeline';
 
@@ -65,6 +66,8 @@ export interface NavHooks {
   /** Repaints the settings page in the list region. */
   patchSessionList(options: { force?: boolean }): void;
   hideTitleTooltip(): void;
+  /** Closes the session menu (Back and the swipes close it like any menu); true when it was open. */
+  closeSessionMenu(options: { skipPatch?: boolean }): boolean;
   /** The new-session draft as an item while its composer holds content, else none. */
   draftListItem(): SessionDetail | null;
 }
@@ -103,5 +106,10 @@ export const navHooks: NavHooks = defineHooks('nav', {
   resetModalExtras: nothing,
   patchSessionList: nothing,
   hideTitleTooltip: nothing,
+  closeSessionMenu: () => {
+    const open = state.sessionMenuId !== '';
+    state.sessionMenuId = '';
+    return open;
+  },
   draftListItem: () => null,
 });

@@ -100,7 +100,7 @@ describe('closing all menus and modals', () => {
 
   it.each<[string, Partial<typeof state>, boolean]>([
     ['a running file delete refuses', { filesDeleteModal: { paths: ['a'], deleting: true } }, false],
-    ['a busy share refuses', { shareModal: { sessionId: 's', loading: false, shares: [], error: '', busy: true } }, false],
+    ['a busy share refuses', { shareModal: { sessionId: 's', loading: false, busy: true, enabled: true, activeShare: null, mode: 'snapshot', ttlKey: '7d', allowDownload: true } }, false],
     ['nothing open', {}, false],
     ['an open modal closes', { showPermsModal: true }, true],
   ])('%s', (_, fields, closed) => {

@@ -7,6 +7,7 @@ import type { EngineRecord, GlobalPolicy, HostCapabilities, ModelsByEngine, Quot
 import type { RoomRecord, RoomDetail, BotTemplate } from './wire/rooms';
 import type { DeviceRecord, PendingRoute, LanPeerRecord } from './wire/devices';
 import type { SkillRecord } from './wire/composer';
+import type { ShareMode, ShareRecord, ShareTtl } from './wire/session-actions';
 import type {
   ClientMessageRef,
   ComposerAttachment,
@@ -47,6 +48,8 @@ export interface ActiveDeviceError {
 export interface ScreenRect {
   top: number;
   left: number;
+  right: number;
+  bottom: number;
   width: number;
   height: number;
 }
@@ -134,10 +137,14 @@ export interface PermModeRecord {
 export interface ShareModalState {
   sessionId: string;
   loading: boolean;
-  shares: unknown[];
-  error: string;
   /** A create, refresh or revoke request is running: the dialog refuses to close. */
   busy: boolean;
+  /** Public sharing is allowed by the desktop program. */
+  enabled: boolean;
+  activeShare: ShareRecord | null;
+  mode: ShareMode;
+  ttlKey: ShareTtl;
+  allowDownload: boolean;
 }
 
 export interface ToastRecord {
@@ -270,6 +277,7 @@ export interface AppState {
   sessionMenuId: string;
   sessionMenuCopyOpen: boolean;
   sessionMenuAnchorRect: ScreenRect | null;
+  sessionMenuOpenedAt: number;
   suppressSessionClickId: string;
   suppressSessionClickUntil: number;
   showArchived: boolean;
@@ -703,6 +711,7 @@ export function createAppState(seed: AppStateSeed = {}): AppState {
     sessionMenuId: '',
     sessionMenuCopyOpen: false,
     sessionMenuAnchorRect: null,
+    sessionMenuOpenedAt: 0,
     suppressSessionClickId: '',
     suppressSessionClickUntil: 0,
     showArchived: false,

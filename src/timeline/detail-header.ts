@@ -12,6 +12,8 @@ import { textFrom, uiText, workbenchCopy } from '../texts/copy';
 export interface HeaderSession {
   id: string;
   title?: string;
+  /** The title before a rename, shown in the title's tooltip. */
+  originalTitle?: string;
 }
 
 function workspaceToggle(): SafeHtml {
@@ -43,14 +45,25 @@ export function renderDetailHeader(detail: HeaderSession | null): SafeHtml {
       <div class="detail-header-actions">${workspaceToggle()}</div>`;
   }
   const title = detail.title || uiText('session', 'untitled', 'Untitled Session');
+  const renaming = state.editingSessionScope === 'header' && state.editingSessionId === detail.id;
   return html`<div class="detail-header-left">${backButton()}${tabletDrawerButton()}${sidebarExpandButton()}
-      <div class="detail-heading-wrap"><div class="detail-title-row"><h2 class="detail-title" data-full-title="${title}" data-rename-id="${detail.id}">${title}</h2></div></div>
+      <div class="detail-heading-wrap"><div class="detail-title-row">${
+        renaming ? renderHeaderRenameBox() : html`<h2 class="detail-title" data-full-title="${title}" data-original-title="${detail.originalTitle ?? ''}" data-rename-id="${detail.id}">${title}</h2>`
+      }</div></div>
     </div>
     <div class="detail-header-actions">${workspaceToggle()}</div>`;
 }
 
+/** The header's title while it is being renamed: the field and its save and cancel buttons. */
+function renderHeaderRenameBox(): SafeHtml {
+  const busy = state.renamingSession;
+  const save = uiText('session', 'renameSave', 'Save');
+  const cancel = uiText('session', 'renameCancel', 'Cancel');
+  return html`<span class="detail-rename-box session-rename-box" data-action="noop-rename-box"><input id="detail-rename-input" class="detail-rename-input" type="text" value="${state.editingSessionDraft}" placeholder="${uiText('session', 'renamePlaceholder', 'New title (blank to reset)')}" maxlength="200" autocomplete="off" spellcheck="false" aria-label="${uiText('session', 'rename', 'Rename')}"${busy ? ' disabled' : ''}><button type="button" class="btn btn-icon" data-action="commit-rename-session" title="${save}" aria-label="${save}"${busy ? ' disabled' : ''}>${uiIcons.check}</button><button type="button" class="btn btn-icon" data-action="cancel-rename-session" title="${cancel}" aria-label="${cancel}"${busy ? ' disabled' : ''}>${uiIcons.close}</button></span>`;
+}
+
 /** The open session: its detail, else its list row until the detail arrives. */
-function openDetail(): HeaderSession | null {
+export function openHeaderSession(): HeaderSession | null {
   if (state.activeRoomId || !state.selectedId) return null;
   const detail = state.activeDetail;
   if (detail && detail.id === state.selectedId) return detail;
@@ -60,7 +73,7 @@ function openDetail(): HeaderSession | null {
 
 /** The pane's content: the header, then the empty state while no session is open. */
 export function renderDetailPaneHtml(): SafeHtml {
-  const detail = openDetail();
+  const detail = openHeaderSession();
   const header = renderDetailHeader(detail);
   const sig = hashSignature(htmlText(header));
   const newSession = uiText('nav', 'newSession', 'New Session');

@@ -1,3 +1,4 @@
+import type { SessionSummary } from '../core/wire/sessions';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
@@ -192,6 +193,16 @@ describe('runCatchUp', () => {
       document.body.innerHTML = '';
     });
 
+    /** A loaded row that the refresh brings back with the same time and status but other fields. */
+    function replaceListWith(fields: Partial<SessionSummary>): void {
+      const row: SessionSummary = { id: 'a:1', engine: 'a', title: 'old', status: 'ready', updatedAt: 't' };
+      state.sessions = [row];
+      refreshList.mockImplementation(() => {
+        state.sessions = [{ ...row, ...fields }];
+        return Promise.resolve(null);
+      });
+    }
+
     it('patches nothing when nothing differs', async () => {
       await runCatchUp({ reason: 'poll' });
       expect(patchDetail).not.toHaveBeenCalled();
@@ -211,6 +222,8 @@ describe('runCatchUp', () => {
           }),
         false,
       ],
+      ['a row was renamed on another page', () => replaceListWith({ title: 'new' }), false],
+      ['a row was pinned on another page', () => replaceListWith({ pinned: true, pinScope: 'global' }), false],
     ])('patches the detail view when %s', async (_, arrange, timelineChanged) => {
       arrange();
       await runCatchUp({ reason: 'poll' });

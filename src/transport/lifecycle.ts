@@ -134,8 +134,9 @@ function hideLinkAlert(): void {
 
 // ---- Catch-up ----
 
+/** What a catch-up must repaint for: also a rename or a pin made on another page, which leave the time alone. */
 function listSignature(): string {
-  return (state.sessions ?? []).map((row) => `${row.id}:${row.status ?? ''}:${row.updatedAt ?? ''}`).join('|');
+  return (state.sessions ?? []).map((row) => `${row.id}:${row.status ?? ''}:${row.updatedAt ?? ''}:${row.pinned ? (row.pinScope ?? '') : '-'}:${row.title}`).join('|');
 }
 
 function timelineRegion(): HTMLElement | null {
