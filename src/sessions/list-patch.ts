@@ -4,7 +4,7 @@
 // finger survive), else the region is rewritten with its scroll position kept. Also: the growing
 // window of long lists, and batch selection with its bar.
 
-import { html, htmlText, parseHtml, replaceWithHtml, sameHtml, setHtml, type SafeHtml } from '../core/html';
+import { html, htmlText, joinHtml, parseHtml, replaceWithHtml, sameHtml, setHtml, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';
 import { shortenPath } from '../core/format';
@@ -363,8 +363,10 @@ export function patchSessionList({ force = false }: PatchListOptions = {}): void
       const pieces = sameFrame && last ? last.pieces : framePieces(frame);
       const sig = drawnListSignature(pieces, rows);
       if (drawnSig !== sig) {
-        const rowsOnly = !force && sameFrame && last !== null && patchRowsOnly(region, rows, last.rows);
-        if (!rowsOnly) {
+        // What the patcher drew last is known: only rows whose markup changed, rows added or
+        // removed and a changed tail are touched, forced or not.
+        const keyed = last !== null && ((sameFrame && patchRowsOnly(region, rows, last.rows)) || patchRunOfRows(region, last, pieces, rows));
+        if (!keyed) {
           const markup = joinDrawnList(pieces, rows);
           if (force || !patchListInPlace(region, markup)) rewriteRegion(region, markup);
         }
@@ -434,6 +436,90 @@ function patchRowsOnly(region: HTMLElement, rows: readonly DrawnRow[], before: r
     targets.push([current, before[i], rows[i]]);
   }
   for (const [current, was, now] of targets) patchRowParts(current, was.parts, now.parts);
+  return true;
+}
+
+/** Whether a frame holds its rows as one run: nothing drawn between two rows. */
+function isOneRun(pieces: readonly SafeHtml[]): boolean {
+  for (let i = 1; i < pieces.length - 1; i += 1) if (htmlText(pieces[i]) !== '') return false;
+  return true;
+}
+
+function uniqueIds(rows: readonly DrawnRow[]): boolean {
+  return new Set(rows.map((r) => r.id)).size === rows.length;
+}
+
+/**
+ * A list drawn as a head, one run of rows and a tail (the recent view): drawn rows keep their
+ * elements, new rows are parsed alone and put in their places, rows that left are removed, and
+ * the tail (sentinel, more button, archived toggle) is replaced only when it changed. Growing
+ * the window by a page parses that page and touches no row drawn before it, so a page costs the
+ * same at row 4,800 as at row 40. False (nothing done) when the list is not drawn that way.
+ */
+function patchRunOfRows(region: HTMLElement, last: DrawnList, pieces: readonly SafeHtml[], rows: readonly DrawnRow[]): boolean {
+  if (state.editingSessionId || state.renamingSession) return false;
+  const before = last.rows;
+  if (before.length === 0 || rows.length === 0) return false;
+  if (!isOneRun(last.pieces) || !isOneRun(pieces) || !sameHtml(pieces[0], last.pieces[0])) return false;
+  if (!uniqueIds(rows) || !uniqueIds(before)) return false;
+  let prefix = 0;
+  while (prefix < before.length && prefix < rows.length && before[prefix].id === rows[prefix].id) prefix += 1;
+  // Every drawn row that may be kept, patched or moved must be the element this module drew.
+  const elements = new Map<string, HTMLElement>();
+  const wasById = new Map<string, DrawnRow>();
+  const keep = new Set(rows.slice(prefix).map((r) => r.id));
+  const check = (r: DrawnRow): boolean => {
+    const el = rowElement(region, r.id);
+    if (!el || el.parentElement !== region || !rowHasParts(el)) return false;
+    elements.set(r.id, el);
+    return true;
+  };
+  for (let i = 0; i < prefix; i += 1) {
+    if (!sameHtml(before[i].markup, rows[i].markup) && !check(before[i])) return false;
+  }
+  for (let i = prefix; i < before.length; i += 1) {
+    if (!check(before[i])) return false;
+    wasById.set(before[i].id, before[i]);
+  }
+  const lastDrawn = rowElement(region, before[before.length - 1].id);
+  if (!lastDrawn || lastDrawn.parentElement !== region) return false;
+  for (let i = 0; i < prefix; i += 1) {
+    if (!sameHtml(before[i].markup, rows[i].markup)) patchRowParts(elements.get(rows[i].id) as HTMLElement, before[i].parts, rows[i].parts);
+  }
+  const tailStart = lastDrawn.nextSibling;
+  for (let i = prefix; i < before.length; i += 1) {
+    if (keep.has(before[i].id)) continue;
+    elements.get(before[i].id)?.remove();
+    elements.delete(before[i].id);
+    rowElements?.byId.delete(before[i].id);
+  }
+  const added = rows.slice(prefix).filter((r) => !wasById.has(r.id));
+  const parsed = added.length ? Array.from(parseHtml(joinHtml(added.map((r) => r.markup))).children) : [];
+  if (parsed.length !== added.length) return false;
+  added.forEach((r, i) => {
+    const el = parsed[i] as HTMLElement;
+    elements.set(r.id, el);
+    if (rowElements?.region === region) rowElements.byId.set(r.id, el);
+  });
+  // Rows after the unchanged head of the run, in their new order: each element goes before the
+  // cursor unless it stands there already.
+  let cursor: ChildNode | null = prefix > 0 ? (rowElement(region, rows[prefix - 1].id)?.nextSibling ?? null) : null;
+  if (prefix === 0) cursor = before.map((r) => elements.get(r.id)).find((el) => el?.parentElement === region) ?? tailStart;
+  for (let i = prefix; i < rows.length; i += 1) {
+    const el = elements.get(rows[i].id) as HTMLElement;
+    if (el === cursor) cursor = el.nextSibling;
+    else region.insertBefore(el, cursor);
+    const was = wasById.get(rows[i].id);
+    if (was && !sameHtml(was.markup, rows[i].markup)) patchRowParts(el, was.parts, rows[i].parts);
+  }
+  const tail = pieces[pieces.length - 1];
+  if (!sameHtml(tail, last.pieces[last.pieces.length - 1])) {
+    const end = elements.get(rows[rows.length - 1].id) ?? rowElement(region, rows[rows.length - 1].id);
+    if (!end) return false;
+    while (end.nextSibling) end.nextSibling.remove();
+    region.append(...Array.from(parseHtml(tail).childNodes));
+    observeListSentinel(region);
+  }
   return true;
 }
 
