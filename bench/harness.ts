@@ -45,7 +45,13 @@ export function median(samples: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-export async function runScenarios(scenarios: readonly Scenario[]): Promise<BenchResult[]> {
+/**
+ * Runs the scenarios in order and prints a row for each. Words given on the command line
+ * (`npm run bench -- scroll`) keep only the scenarios whose names contain one of them.
+ */
+export async function runScenarios(all: readonly Scenario[], only: readonly string[] = process.argv.slice(2)): Promise<BenchResult[]> {
+  const words = only.map((w) => w.toLowerCase());
+  const scenarios = words.length ? all.filter((s) => words.some((w) => s.name.toLowerCase().includes(w))) : all;
   const accessKey = 'bench-key-0123456789abcdef';
   const sim = await startSimulator({ port: 0, seed: 1, accessKey, testMode: true });
   const browser = await chromium.launch({

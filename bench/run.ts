@@ -4,6 +4,7 @@ import { bootJsSize, bootTextTables, firstPaint, lazyTextTable } from './boot';
 import { fullShellRender, unchangedPatch } from './shell';
 import { applyBootstrap60, coldStartApplied, coldStartFromSnapshot } from './start';
 import { listFirstRender, listStatusPatch, listUnchangedRefresh } from './list';
+import { scrollFrameP95, scrollHeapGrowth, scrollLongTasks, scrollToBottom } from './scroll';
 import { burstBusyShare, burstListPatches, burstTimelinePatches, deltaToState } from './realtime';
 
 const results = await runScenarios([
@@ -19,6 +20,10 @@ const results = await runScenarios([
   listFirstRender,
   listStatusPatch,
   listUnchangedRefresh,
+  scrollLongTasks,
+  scrollFrameP95,
+  scrollToBottom,
+  scrollHeapGrowth,
   burstListPatches,
   burstTimelinePatches,
   burstBusyShare,

@@ -420,11 +420,11 @@ describe('a run of rows drawn by the patcher', () => {
     return region;
   }
 
-  /** The ids of the rows whose insides a mutation touched (the region's own child list aside). */
+  /** The ids of the rows whose insides a mutation touched (the child lists of the region and its row blocks aside). */
   function touchedRows(records: MutationRecord[], region: HTMLElement): string[] {
     const ids = new Set<string>();
     for (const r of records) {
-      if (r.target === region) continue;
+      if (r.target === region || (r.target instanceof Element && r.target.matches('.session-row-block'))) continue;
       const el = r.target instanceof Element ? r.target : r.target.parentElement;
       ids.add(el?.closest('.session-item')?.getAttribute('data-id') ?? 'outside a row');
     }
@@ -450,7 +450,23 @@ describe('a run of rows drawn by the patcher', () => {
     expect(removed.some((n) => first.includes(n as HTMLElement))).toBe(false);
     // The tail did not change, so the sentinel is the node it was; it still ends the rows.
     expect(region.querySelector('#session-list-sentinel')).toBe(sentinel);
-    expect(after[79].nextElementSibling).toBe(sentinel);
+    expect(after[79].parentElement?.nextElementSibling).toBe(sentinel);
+    expect(region.querySelectorAll(':scope > .session-row-block')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a new row at the top', () => (state.sessions = [row(900), ...state.sessions])],
+    ['a row removed in the first block', () => (state.sessions = state.sessions.filter((r) => r.id !== 'claude:s3'))],
+    ['the last row moved to the top', () => (state.sessions = [state.sessions[84], ...state.sessions.slice(0, 84)])],
+    ['rows cut to one block', () => (state.sessions = state.sessions.slice(0, 30))],
+  ])('%s across blocks: every row stays in its block of forty, kept nodes and all', (_name, change) => {
+    Object.assign(state, { sessions: rows(85), visibleRecentLimit: 120 });
+    const region = drawShell();
+    const before = new Map(rowEls(region).map((el) => [el.getAttribute('data-id'), el]));
+    change();
+    patchSessionList();
+    expect(region.innerHTML).toBe(parseHtml(renderSessionListRegion()).innerHTML);
+    for (const el of rowEls(region)) if (before.has(el.getAttribute('data-id'))) expect(el).toBe(before.get(el.getAttribute('data-id')));
   });
 
   it.each([

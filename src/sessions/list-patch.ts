@@ -4,7 +4,7 @@
 // finger survive), else the region is rewritten with its scroll position kept. Also: the growing
 // window of long lists, and batch selection with its bar.
 
-import { html, htmlText, joinHtml, parseHtml, replaceWithHtml, sameHtml, setHtml, type SafeHtml } from '../core/html';
+import { html, htmlText, joinHtml, parseHtml, replaceWithHtml, sameHtml, setHtml, splitHtml, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';
 import { shortenPath } from '../core/format';
@@ -20,6 +20,9 @@ import { getFilteredSessions, renderFilterCombos, renderWaitingBanner } from './
 import { isListPatchDeferred, loadMoreSessions } from './list-fetch';
 import {
   LIST_WINDOW,
+  ROW_BLOCK_CLOSE,
+  ROW_BLOCK_OPEN,
+  ROW_BLOCK_SIZE,
   anyProjectGroupExpanded,
   getSessionCountText,
   isProjectsViewActive,
@@ -162,7 +165,7 @@ function syncOptional(parent: Element, oldEl: Element | null, newEl: Element | n
 
 /** Parts of the region other than rows and sections (rooms, toggles, buttons, empty states). */
 function isPatchedElement(el: Element): boolean {
-  return el.matches(ROW_SELECTOR) || el.matches(SECTION_SELECTOR);
+  return el.matches(ROW_SELECTOR) || el.matches(SECTION_SELECTOR) || el.matches('.session-row-block');
 }
 
 function structureMatches(region: HTMLElement, fresh: HTMLElement): boolean {
@@ -365,7 +368,7 @@ export function patchSessionList({ force = false }: PatchListOptions = {}): void
       if (drawnSig !== sig) {
         // What the patcher drew last is known: only rows whose markup changed, rows added or
         // removed and a changed tail are touched, forced or not.
-        const keyed = last !== null && ((sameFrame && patchRowsOnly(region, rows, last.rows)) || patchRunOfRows(region, last, pieces, rows));
+        const keyed = last !== null && ((sameFrame && patchRowsOnly(region, rows, last.rows)) || patchBlocksOfRows(region, last, pieces, rows));
         if (!keyed) {
           const markup = joinDrawnList(pieces, rows);
           if (force || !patchListInPlace(region, markup)) rewriteRegion(region, markup);
@@ -439,61 +442,79 @@ function patchRowsOnly(region: HTMLElement, rows: readonly DrawnRow[], before: r
   return true;
 }
 
-/** Whether a frame holds its rows as one run: nothing drawn between two rows. */
-function isOneRun(pieces: readonly SafeHtml[]): boolean {
-  for (let i = 1; i < pieces.length - 1; i += 1) if (htmlText(pieces[i]) !== '') return false;
-  return true;
-}
-
-function uniqueIds(rows: readonly DrawnRow[]): boolean {
-  return new Set(rows.map((r) => r.id)).size === rows.length;
+/** The markup around the blocks of rows of a frame drawn as blocks (the recent view). */
+interface BlockedFrame {
+  head: SafeHtml;
+  tail: SafeHtml;
 }
 
 /**
- * A list drawn as a head, one run of rows and a tail (the recent view): drawn rows keep their
+ * Reads a frame as head, blocks of rows and tail; null unless it is drawn that way: the head
+ * opens the first block, a block boundary falls after every `ROW_BLOCK_SIZE` rows and nothing
+ * else stands between rows, the last piece closes the last block.
+ */
+function blockedFrame(pieces: readonly SafeHtml[]): BlockedFrame | null {
+  const rowCount = pieces.length - 1;
+  if (rowCount < 1) return null;
+  const open = htmlText(ROW_BLOCK_OPEN);
+  const boundary = htmlText(ROW_BLOCK_CLOSE) + open;
+  if (!htmlText(pieces[0]).endsWith(open)) return null;
+  for (let i = 1; i < rowCount; i += 1) if (htmlText(pieces[i]) !== (i % ROW_BLOCK_SIZE === 0 ? boundary : '')) return null;
+  const tail = splitHtml(pieces[rowCount], ROW_BLOCK_CLOSE);
+  if (htmlText(tail[0]) !== '') return null;
+  return { head: pieces[0], tail: joinHtml(tail.slice(1), ROW_BLOCK_CLOSE) };
+}
+
+const BLOCK_SELECTOR = ':scope > .session-row-block';
+
+function emptyRowBlock(): HTMLElement {
+  return parseHtml(joinHtml([ROW_BLOCK_OPEN, ROW_BLOCK_CLOSE])).firstElementChild as HTMLElement;
+}
+
+/**
+ * A list drawn as a head, blocks of rows and a tail (the recent view): drawn rows keep their
  * elements, new rows are parsed alone and put in their places, rows that left are removed, and
  * the tail (sentinel, more button, archived toggle) is replaced only when it changed. Growing
- * the window by a page parses that page and touches no row drawn before it, so a page costs the
- * same at row 4,800 as at row 40. False (nothing done) when the list is not drawn that way.
+ * the window by a page parses that page and touches no row drawn before it. False (nothing
+ * done) when the list is not drawn that way.
  */
-function patchRunOfRows(region: HTMLElement, last: DrawnList, pieces: readonly SafeHtml[], rows: readonly DrawnRow[]): boolean {
+function patchBlocksOfRows(region: HTMLElement, last: DrawnList, pieces: readonly SafeHtml[], rows: readonly DrawnRow[]): boolean {
   if (state.editingSessionId || state.renamingSession) return false;
   const before = last.rows;
   if (before.length === 0 || rows.length === 0) return false;
-  if (!isOneRun(last.pieces) || !isOneRun(pieces) || !sameHtml(pieces[0], last.pieces[0])) return false;
-  if (!uniqueIds(rows) || !uniqueIds(before)) return false;
+  const was = blockedFrame(last.pieces);
+  const now = blockedFrame(pieces);
+  if (!was || !now || !sameHtml(was.head, now.head)) return false;
+  if (new Set(rows.map((r) => r.id)).size !== rows.length) return false;
+  const oldBlocks = Array.from(region.querySelectorAll<HTMLElement>(BLOCK_SELECTOR));
+  if (oldBlocks.length !== Math.ceil(before.length / ROW_BLOCK_SIZE)) return false;
   let prefix = 0;
   while (prefix < before.length && prefix < rows.length && before[prefix].id === rows[prefix].id) prefix += 1;
-  // Every drawn row that may be kept, patched or moved must be the element this module drew.
+  // Every drawn row that is patched, moved or removed must be the element this module drew.
   const elements = new Map<string, HTMLElement>();
-  const wasById = new Map<string, DrawnRow>();
-  const keep = new Set(rows.slice(prefix).map((r) => r.id));
-  const check = (r: DrawnRow): boolean => {
+  const drawnById = new Map<string, DrawnRow>();
+  const take = (r: DrawnRow): boolean => {
     const el = rowElement(region, r.id);
-    if (!el || el.parentElement !== region || !rowHasParts(el)) return false;
+    if (!el || el.parentElement?.parentElement !== region || !rowHasParts(el)) return false;
     elements.set(r.id, el);
     return true;
   };
-  for (let i = 0; i < prefix; i += 1) {
-    if (!sameHtml(before[i].markup, rows[i].markup) && !check(before[i])) return false;
-  }
+  for (let i = 0; i < prefix; i += 1) if (!sameHtml(before[i].markup, rows[i].markup) && !take(before[i])) return false;
   for (let i = prefix; i < before.length; i += 1) {
-    if (!check(before[i])) return false;
-    wasById.set(before[i].id, before[i]);
+    if (!take(before[i])) return false;
+    drawnById.set(before[i].id, before[i]);
   }
-  const lastDrawn = rowElement(region, before[before.length - 1].id);
-  if (!lastDrawn || lastDrawn.parentElement !== region) return false;
   for (let i = 0; i < prefix; i += 1) {
     if (!sameHtml(before[i].markup, rows[i].markup)) patchRowParts(elements.get(rows[i].id) as HTMLElement, before[i].parts, rows[i].parts);
   }
-  const tailStart = lastDrawn.nextSibling;
-  for (let i = prefix; i < before.length; i += 1) {
-    if (keep.has(before[i].id)) continue;
-    elements.get(before[i].id)?.remove();
-    elements.delete(before[i].id);
-    rowElements?.byId.delete(before[i].id);
+  const staying = new Set(rows.slice(prefix).map((r) => r.id));
+  for (const [id, el] of drawnById.size ? elements : []) {
+    if (!drawnById.has(id) || staying.has(id)) continue;
+    el.remove();
+    elements.delete(id);
+    rowElements?.byId.delete(id);
   }
-  const added = rows.slice(prefix).filter((r) => !wasById.has(r.id));
+  const added = rows.slice(prefix).filter((r) => !drawnById.has(r.id));
   const parsed = added.length ? Array.from(parseHtml(joinHtml(added.map((r) => r.markup))).children) : [];
   if (parsed.length !== added.length) return false;
   added.forEach((r, i) => {
@@ -501,23 +522,33 @@ function patchRunOfRows(region: HTMLElement, last: DrawnList, pieces: readonly S
     elements.set(r.id, el);
     if (rowElements?.region === region) rowElements.byId.set(r.id, el);
   });
-  // Rows after the unchanged head of the run, in their new order: each element goes before the
-  // cursor unless it stands there already.
-  let cursor: ChildNode | null = prefix > 0 ? (rowElement(region, rows[prefix - 1].id)?.nextSibling ?? null) : null;
-  if (prefix === 0) cursor = before.map((r) => elements.get(r.id)).find((el) => el?.parentElement === region) ?? tailStart;
-  for (let i = prefix; i < rows.length; i += 1) {
-    const el = elements.get(rows[i].id) as HTMLElement;
-    if (el === cursor) cursor = el.nextSibling;
-    else region.insertBefore(el, cursor);
-    const was = wasById.get(rows[i].id);
-    if (was && !sameHtml(was.markup, rows[i].markup)) patchRowParts(el, was.parts, rows[i].parts);
+  const needed = Math.ceil(rows.length / ROW_BLOCK_SIZE);
+  const blocks = oldBlocks.slice(0, needed);
+  const tailStart = oldBlocks[oldBlocks.length - 1].nextSibling;
+  while (blocks.length < needed) {
+    const block = emptyRowBlock();
+    region.insertBefore(block, tailStart);
+    blocks.push(block);
   }
-  const tail = pieces[pieces.length - 1];
-  if (!sameHtml(tail, last.pieces[last.pieces.length - 1])) {
-    const end = elements.get(rows[rows.length - 1].id) ?? rowElement(region, rows[rows.length - 1].id);
-    if (!end) return false;
+  // Each block from the first one that changes gets its rows in order; an element goes before
+  // the cursor unless it stands there already (one that belongs to a later block moves there then).
+  for (let b = Math.floor(prefix / ROW_BLOCK_SIZE); b < needed; b += 1) {
+    const block = blocks[b];
+    let cursor: ChildNode | null = block.firstChild;
+    for (let i = b * ROW_BLOCK_SIZE; i < Math.min(rows.length, (b + 1) * ROW_BLOCK_SIZE); i += 1) {
+      const el = elements.get(rows[i].id) ?? rowElement(region, rows[i].id);
+      if (!el) return false;
+      if (el === cursor) cursor = el.nextSibling;
+      else block.insertBefore(el, cursor);
+      const drawnRow = drawnById.get(rows[i].id);
+      if (drawnRow && !sameHtml(drawnRow.markup, rows[i].markup)) patchRowParts(el, drawnRow.parts, rows[i].parts);
+    }
+  }
+  for (const block of oldBlocks.slice(needed)) block.remove();
+  if (!sameHtml(now.tail, was.tail)) {
+    const end = blocks[needed - 1];
     while (end.nextSibling) end.nextSibling.remove();
-    region.append(...Array.from(parseHtml(tail).childNodes));
+    region.append(...Array.from(parseHtml(now.tail).childNodes));
     observeListSentinel(region);
   }
   return true;

@@ -488,7 +488,24 @@ function renderRecentView(rooms: SafeHtml, archivedToggle: SafeHtml): SafeHtml {
     drawn.length === rows.length && (state.hasMore || state.loadingMore)
       ? html`<button type="button" class="session-more-btn" data-action="load-more-recent"${state.loadingMore ? ' disabled' : ''}>${moreButtonText(state.loadingMore, remaining)}</button>`
       : '';
-  return html`${rooms}${drawn.map((row) => renderSessionRow(row))}${sentinel ? renderSentinel() : ''}${moreButton}${archivedToggle}`;
+  return html`${rooms}${renderRowBlocks(drawn)}${sentinel ? renderSentinel() : ''}${moreButton}${archivedToggle}`;
+}
+
+/**
+ * Rows of the recent view go in blocks of one growth step. A block out of view skips style,
+ * layout and paint as a whole: with thousands of rows, the browser then tracks a hundred blocks
+ * per frame instead of every row, and a scrolled frame costs the same at row 4,800 as at row 40.
+ */
+export const ROW_BLOCK_SIZE = LIST_WINDOW.recentStep;
+export const ROW_BLOCK_OPEN: SafeHtml = html`<div class="session-row-block">`;
+export const ROW_BLOCK_CLOSE: SafeHtml = html`</div>`;
+
+function renderRowBlocks(rows: readonly SessionSummary[]): SafeHtml {
+  const blocks: SafeHtml[] = [];
+  for (let i = 0; i < rows.length; i += ROW_BLOCK_SIZE) {
+    blocks.push(html`${ROW_BLOCK_OPEN}${rows.slice(i, i + ROW_BLOCK_SIZE).map((row) => renderSessionRow(row))}${ROW_BLOCK_CLOSE}`);
+  }
+  return joinHtml(blocks);
 }
 
 function sectionOpen(key: string, defaultOpen: boolean): boolean {
