@@ -3,7 +3,7 @@ import { runScenarios } from './harness';
 import { bootJsSize, bootTextTables, firstPaint, lazyTextTable } from './boot';
 import { fullShellRender, unchangedPatch } from './shell';
 import { applyBootstrap60, coldStartApplied, coldStartFromSnapshot } from './start';
-import { listFirstRender, listStatusPatch, listUnchangedRefresh } from './list';
+import { listAppendAt40, listAppendAt4800, listAppendRatio, listFirstRender, listStatusPatch, listUnchangedRefresh } from './list';
 import { scrollFrameP95, scrollHeapGrowth, scrollLongTasks, scrollToBottom } from './scroll';
 import { burstBusyShare, burstListPatches, burstTimelinePatches, deltaToState } from './realtime';
 
@@ -20,6 +20,9 @@ const results = await runScenarios([
   listFirstRender,
   listStatusPatch,
   listUnchangedRefresh,
+  listAppendAt40,
+  listAppendAt4800,
+  listAppendRatio,
   scrollLongTasks,
   scrollFrameP95,
   scrollToBottom,

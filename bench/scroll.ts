@@ -31,7 +31,8 @@ const SCROLL_TO_BOTTOM = `new Promise((resolve) => {
     frames.push(now - last);
     last = now;
     const atBottom = region.scrollTop + region.clientHeight >= region.scrollHeight - 1;
-    const growing = document.getElementById('session-list-sentinel') || region.querySelector('.session-more-btn');
+    // The sentinel by id and the more button among the last children: a query would walk every row.
+    const growing = document.getElementById('session-list-sentinel') || Array.from(region.children).slice(-4).some((el) => el.classList.contains('session-more-btn'));
     const reached = atBottom && !growing;
     if (reached || now - start > ${GIVE_UP_MS}) {
       resolve({ reached, ms: now - start, frames, longTasks: probe.longTasks.slice(), rows: region.querySelectorAll('.session-item').length, nodes: document.getElementsByTagName('*').length });

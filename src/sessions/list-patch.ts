@@ -70,7 +70,9 @@ export const listPatchHooks: ListPatchHooks = defineHooks('listPatch', {
 
 const ROW_SELECTOR = '.session-item[data-session-key]';
 const SECTION_SELECTOR = '.project-section[data-project-section-key]';
-const SENTINEL_SELECTOR = '#session-list-sentinel';
+const SENTINEL_ID = 'session-list-sentinel';
+const ROW_BLOCK_CLASS = 'session-row-block';
+const SENTINEL_SELECTOR = `#${SENTINEL_ID}`;
 
 function sameClass(a: Element, b: Element, name: string): boolean {
   return a.classList.contains(name) === b.classList.contains(name);
@@ -165,7 +167,7 @@ function syncOptional(parent: Element, oldEl: Element | null, newEl: Element | n
 
 /** Parts of the region other than rows and sections (rooms, toggles, buttons, empty states). */
 function isPatchedElement(el: Element): boolean {
-  return el.matches(ROW_SELECTOR) || el.matches(SECTION_SELECTOR) || el.matches('.session-row-block');
+  return el.matches(ROW_SELECTOR) || el.matches(SECTION_SELECTOR) || el.classList.contains(ROW_BLOCK_CLASS);
 }
 
 function structureMatches(region: HTMLElement, fresh: HTMLElement): boolean {
@@ -394,6 +396,8 @@ interface DrawnList {
   frame: SafeHtml;
   pieces: SafeHtml[];
   rows: readonly DrawnRow[];
+  /** The frame read as blocks of rows, when a patch first needs it (null: not drawn that way). */
+  blocked?: BlockedFrame | null;
 }
 
 /** What this module drew last into the region. */
@@ -465,7 +469,6 @@ function blockedFrame(pieces: readonly SafeHtml[]): BlockedFrame | null {
   return { head: pieces[0], tail: joinHtml(tail.slice(1), ROW_BLOCK_CLOSE) };
 }
 
-const BLOCK_SELECTOR = ':scope > .session-row-block';
 
 function emptyRowBlock(): HTMLElement {
   return parseHtml(joinHtml([ROW_BLOCK_OPEN, ROW_BLOCK_CLOSE])).firstElementChild as HTMLElement;
@@ -482,14 +485,13 @@ function patchBlocksOfRows(region: HTMLElement, last: DrawnList, pieces: readonl
   if (state.editingSessionId || state.renamingSession) return false;
   const before = last.rows;
   if (before.length === 0 || rows.length === 0) return false;
-  const was = blockedFrame(last.pieces);
+  last.blocked ??= blockedFrame(last.pieces);
+  const was = last.blocked;
   const now = blockedFrame(pieces);
   if (!was || !now || !sameHtml(was.head, now.head)) return false;
-  if (new Set(rows.map((r) => r.id)).size !== rows.length) return false;
-  const oldBlocks = Array.from(region.querySelectorAll<HTMLElement>(BLOCK_SELECTOR));
+  // The region's own children: a selector query would walk every row of a long list.
+  const oldBlocks = Array.from(region.children).filter((el): el is HTMLElement => el instanceof HTMLElement && el.classList.contains(ROW_BLOCK_CLASS));
   if (oldBlocks.length !== Math.ceil(before.length / ROW_BLOCK_SIZE)) return false;
-  let prefix = 0;
-  while (prefix < before.length && prefix < rows.length && before[prefix].id === rows[prefix].id) prefix += 1;
   // Every drawn row that is patched, moved or removed must be the element this module drew.
   const elements = new Map<string, HTMLElement>();
   const drawnById = new Map<string, DrawnRow>();
@@ -499,14 +501,23 @@ function patchBlocksOfRows(region: HTMLElement, last: DrawnList, pieces: readonl
     elements.set(r.id, el);
     return true;
   };
-  for (let i = 0; i < prefix; i += 1) if (!sameHtml(before[i].markup, rows[i].markup) && !take(before[i])) return false;
+  // The rows that stay where they were; those among them whose markup changed are patched below.
+  let prefix = 0;
+  const changedInPrefix: number[] = [];
+  while (prefix < before.length && prefix < rows.length && before[prefix].id === rows[prefix].id) {
+    if (!sameHtml(before[prefix].markup, rows[prefix].markup)) {
+      if (!take(before[prefix])) return false;
+      changedInPrefix.push(prefix);
+    }
+    prefix += 1;
+  }
+  // The rows after them are placed by id, so those ids must be unique.
+  if (new Set(rows.slice(prefix).map((r) => r.id)).size !== rows.length - prefix) return false;
   for (let i = prefix; i < before.length; i += 1) {
     if (!take(before[i])) return false;
     drawnById.set(before[i].id, before[i]);
   }
-  for (let i = 0; i < prefix; i += 1) {
-    if (!sameHtml(before[i].markup, rows[i].markup)) patchRowParts(elements.get(rows[i].id) as HTMLElement, before[i].parts, rows[i].parts);
-  }
+  for (const i of changedInPrefix) patchRowParts(elements.get(rows[i].id) as HTMLElement, before[i].parts, rows[i].parts);
   const staying = new Set(rows.slice(prefix).map((r) => r.id));
   for (const [id, el] of drawnById.size ? elements : []) {
     if (!drawnById.has(id) || staying.has(id)) continue;
@@ -631,7 +642,9 @@ let sessionListObserver: IntersectionObserver | null = null;
 export function observeListSentinel(list: HTMLElement | null): void {
   sessionListObserver?.disconnect();
   sessionListObserver = null;
-  const sentinel = list?.querySelector(SENTINEL_SELECTOR);
+  // Found by its id: a selector query would walk every row before it.
+  const found = typeof document === 'undefined' ? null : document.getElementById(SENTINEL_ID);
+  const sentinel = found && list?.contains(found) ? found : null;
   if (!list || !sentinel || typeof IntersectionObserver === 'undefined') return;
   sessionListObserver = new IntersectionObserver(
     (entries) => {

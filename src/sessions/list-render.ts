@@ -25,7 +25,7 @@ import {
 } from './filters';
 import type { ProjectGroup, SessionSummary } from '../core/wire/sessions';
 import { renderEngineIcon } from '../engines/engine-icon-styles';
-import { hashSignature } from '../core/render-signature';
+import { hashSignature, hashSignatureOfParts } from '../core/render-signature';
 
 export const PINNED_SECTION_KEY = '__pinned__';
 const UNGROUPED_KEY = UNGROUPED_PROJECT_KEY;
@@ -285,9 +285,9 @@ export function joinDrawnList(pieces: readonly SafeHtml[], rows: readonly DrawnR
  * of the whole region's markup (over a hundred kilobytes in a long list).
  */
 export function drawnListSignature(pieces: readonly SafeHtml[], rows: readonly DrawnRow[]): string {
-  let text = pieces[0] ? htmlText(pieces[0]) : '';
-  for (let i = 0; i < rows.length; i += 1) text += rows[i].sig + (pieces[i + 1] ? htmlText(pieces[i + 1]) : '');
-  return hashSignature(text);
+  const parts: string[] = [pieces[0] ? htmlText(pieces[0]) : ''];
+  for (let i = 0; i < rows.length; i += 1) parts.push(rows[i].sig, pieces[i + 1] ? htmlText(pieces[i + 1]) : '');
+  return hashSignatureOfParts(parts);
 }
 
 interface RowMemo {
@@ -500,11 +500,60 @@ export const ROW_BLOCK_SIZE = LIST_WINDOW.recentStep;
 export const ROW_BLOCK_OPEN: SafeHtml = html`<div class="session-row-block">`;
 export const ROW_BLOCK_CLOSE: SafeHtml = html`</div>`;
 
+interface BlockMemo {
+  rows: readonly SessionSummary[];
+  context: readonly unknown[];
+  markup: SafeHtml;
+  drawn: DrawnRow[];
+}
+
+/** The captured blocks of the last render, by place; a block of the same rows in the same state is taken as it was. */
+let blockMemos: BlockMemo[] = [];
+
+/** Everything besides its row objects that a row's markup reads (a superset of the row memo's key). */
+function rowBlockContext(): unknown[] {
+  return [
+    sharedRowContext(),
+    UI_COPY,
+    state.selectedId,
+    state.sessionMenuId,
+    state.selectedBatchIds,
+    state.editingSessionId,
+    state.editingSessionScope,
+    state.editingSessionDraft,
+    state.renamingSession,
+  ];
+}
+
+function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 function renderRowBlocks(rows: readonly SessionSummary[]): SafeHtml {
   const blocks: SafeHtml[] = [];
-  for (let i = 0; i < rows.length; i += ROW_BLOCK_SIZE) {
-    blocks.push(html`${ROW_BLOCK_OPEN}${rows.slice(i, i + ROW_BLOCK_SIZE).map((row) => renderSessionRow(row))}${ROW_BLOCK_CLOSE}`);
+  const capture = rowCapture;
+  const context = capture ? rowBlockContext() : [];
+  for (let i = 0, b = 0; i < rows.length; i += ROW_BLOCK_SIZE, b += 1) {
+    const slice = rows.slice(i, i + ROW_BLOCK_SIZE);
+    if (!capture) {
+      blocks.push(html`${ROW_BLOCK_OPEN}${slice.map((row) => renderSessionRow(row))}${ROW_BLOCK_CLOSE}`);
+      continue;
+    }
+    // A long list's patch then costs one comparison per drawn row, not one render.
+    const memo = blockMemos[b];
+    if (memo && sameItems(memo.context, context) && sameItems(memo.rows, slice)) {
+      for (const drawn of memo.drawn) capture.push(drawn);
+      blocks.push(memo.markup);
+      continue;
+    }
+    const start = capture.length;
+    const markup = html`${ROW_BLOCK_OPEN}${slice.map((row) => renderSessionRow(row))}${ROW_BLOCK_CLOSE}`;
+    blockMemos[b] = { rows: slice, context, markup, drawn: capture.slice(start) };
+    blocks.push(markup);
   }
+  if (capture) blockMemos.length = Math.min(blockMemos.length, Math.ceil(rows.length / ROW_BLOCK_SIZE));
   return joinHtml(blocks);
 }
 
