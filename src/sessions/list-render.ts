@@ -508,7 +508,7 @@ interface BlockMemo {
 }
 
 /** The captured blocks of the last render, by place; a block of the same rows in the same state is taken as it was. */
-let blockMemos: BlockMemo[] = [];
+const blockMemos: BlockMemo[] = [];
 
 /** Everything besides its row objects that a row's markup reads (a superset of the row memo's key). */
 function rowBlockContext(): unknown[] {
