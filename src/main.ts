@@ -3,13 +3,11 @@
 import { installApp } from './wiring';
 import { bindDocumentListeners } from './actions/dispatch';
 import { installTooltips } from './core/tooltip';
-import { ensureEngineIconStyles } from './engines/engine-icon-styles';
-import { ensureUiIconMasks } from './core/icon-masks';
+import { ensureEngineIconSprite } from './engines/engine-icon';
 import { bootApp } from './transport/startup';
 
 installApp();
 bindDocumentListeners();
 installTooltips();
-ensureUiIconMasks();
-ensureEngineIconStyles();
+ensureEngineIconSprite();
 void bootApp();

@@ -35,6 +35,7 @@ import { resolveRouteSession } from './devices/link/route-session';
 import { takeStartupRoute } from './devices/link/startup-route';
 import { consumeUrlSecretKey, extractUrlSecret } from './devices/link/url-secret';
 import { installPermsModal } from './engines/perms-modal';
+import { installEngineIcons } from './engines/engine-icon';
 import { installShellActions } from './actions/shell-actions';
 import { installPreferenceActions } from './actions/preference-actions';
 import { installListActions } from './actions/list-actions';
@@ -148,6 +149,7 @@ function installActions(): void {
   installFilterActions();
   installAppInstallModal();
   installPermsModal();
+  installEngineIcons();
 }
 
 /** Fills the hooks and installs the action tables; must run before the listeners are bound and the page starts. */

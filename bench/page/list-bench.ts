@@ -9,12 +9,6 @@ import { shellHooks, shellSlots } from '../../src/core/shell-slots';
 import { listHooks, refreshSessionList } from '../../src/sessions/list-fetch';
 import { buildSessionListQuery } from '../../src/sessions/list-query';
 import { requestHooks } from '../../src/transport/request';
-import { ensureEngineIconStyles } from '../../src/engines/engine-icon-styles';
-import { ensureUiIconMasks } from '../../src/core/icon-masks';
-
-// The rows' icons are painted by the generated style sheets, as in the app.
-ensureUiIconMasks();
-ensureEngineIconStyles();
 import type { SessionListReply, SessionStatus, SessionSummary } from '../../src/core/wire/sessions';
 
 /** The most rows the host gives per page. */

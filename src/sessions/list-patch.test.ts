@@ -114,7 +114,7 @@ describe('in-place patch', () => {
     patchSessionList();
     const before = rowEls(region);
     const others = [before[0].outerHTML, before[2].outerHTML];
-    const icon = before[1].querySelector('.status-pill > .ui-i');
+    const icon = before[1].querySelector('.status-pill > svg');
     setRow(2, { status: 'running' });
     patchSessionList();
     const after = rowEls(region);
@@ -122,7 +122,7 @@ describe('in-place patch', () => {
     after.forEach((el, i) => expect(el).toBe(before[i]));
     expect(after[1].querySelector('.status-pill')?.classList.contains('status-running')).toBe(true);
     // The icon is restyled in place, not replaced (a new node would be laid out again).
-    expect(after[1].querySelector('.status-pill > .ui-i')).toBe(icon);
+    expect(after[1].querySelector('.status-pill > svg')).toBe(icon);
     expect(icon?.classList.contains('is-spinning')).toBe(true);
     expect([after[0].outerHTML, after[2].outerHTML]).toEqual(others);
   });

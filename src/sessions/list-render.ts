@@ -7,7 +7,7 @@
 import { defineHooks } from '../core/hooks';
 import { EMPTY_HTML, html, htmlText, joinHtml, splitHtml, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
-import { maskIcon } from '../core/icon-masks';
+import { uiIcons } from '../core/icons';
 import { formatRelativeTime, formatShortRelativeTime, shortenPath, stripBidiControls } from '../core/format';
 import { renderListSkeleton } from '../core/shell-slots';
 import { UI_COPY, textFrom, uiSection, uiText, workbenchCopy } from '../texts/copy';
@@ -24,7 +24,7 @@ import {
   type ProjectGroupRows,
 } from './filters';
 import type { ProjectGroup, SessionSummary } from '../core/wire/sessions';
-import { renderEngineIcon } from '../engines/engine-icon-styles';
+import { renderEngineIcon } from '../engines/engine-icon';
 import { hashSignature, hashSignatureOfParts } from '../core/render-signature';
 
 export const PINNED_SECTION_KEY = '__pinned__';
@@ -221,7 +221,7 @@ function renderRenameBox(): SafeHtml {
   const busy = state.renamingSession;
   const save = sessionText('renameSave', 'Save');
   const cancel = sessionText('renameCancel', 'Cancel');
-  return html`<span class="session-rename-box" data-action="noop-rename-box"><input id="session-rename-input" class="session-rename-input" type="text" value="${state.editingSessionDraft}" placeholder="${sessionText('renamePlaceholder', 'New title (blank to reset)')}" maxlength="${RENAME_MAX_LENGTH}" autocomplete="off" spellcheck="false"${busy ? ' disabled' : ''}><button type="button" id="session-rename-ok" class="session-rename-ok" data-action="commit-rename-session" title="${save}" aria-label="${save}"${busy ? ' disabled' : ''}>${maskIcon('check')}</button><button type="button" id="session-rename-cancel" class="session-rename-cancel" data-action="cancel-rename-session" title="${cancel}" aria-label="${cancel}"${busy ? ' disabled' : ''}>${maskIcon('close')}</button></span>`;
+  return html`<span class="session-rename-box" data-action="noop-rename-box"><input id="session-rename-input" class="session-rename-input" type="text" value="${state.editingSessionDraft}" placeholder="${sessionText('renamePlaceholder', 'New title (blank to reset)')}" maxlength="${RENAME_MAX_LENGTH}" autocomplete="off" spellcheck="false"${busy ? ' disabled' : ''}><button type="button" id="session-rename-ok" class="session-rename-ok" data-action="commit-rename-session" title="${save}" aria-label="${save}"${busy ? ' disabled' : ''}>${uiIcons.check}</button><button type="button" id="session-rename-cancel" class="session-rename-cancel" data-action="cancel-rename-session" title="${cancel}" aria-label="${cancel}"${busy ? ' disabled' : ''}>${uiIcons.close}</button></span>`;
 }
 
 function renderStatusPill(row: SessionSummary): SafeHtml {
@@ -231,7 +231,7 @@ function renderStatusPill(row: SessionSummary): SafeHtml {
   const label = getSessionStatusLabel(row);
   const tip = queued > 0 ? `${label} · ${sessionText('queuedBadge', 'Queued')} ${queued}` : label;
   const classes = `status-pill is-icon-only status-${status}${question ? ' is-question' : ''}${queued > 0 ? ' has-queue' : ''}`;
-  return html`<span class="${classes}" role="img" data-tip="${tip}" aria-label="${tip}">${maskIcon(getSessionStatusIconName(row))}${
+  return html`<span class="${classes}" role="img" data-tip="${tip}" aria-label="${tip}">${uiIcons[getSessionStatusIconName(row)]}${
     queued > 0 ? html`<span class="session-status-queue">+${queued}</span>` : ''
   }</span>`;
 }
@@ -398,17 +398,17 @@ export function renderRowParts(row: SessionSummary, { inProjectGroup = false }: 
   const updatedAt = row.updatedAt ?? '';
   return {
     classes,
-    avatar: renderEngineIcon(row.engine, AVATAR_ENGINE_ICON_PX),
-    lead: html`${state.batchMode ? html`<span class="session-batch-box" aria-hidden="true">${checked ? maskIcon('check') : ''}</span>` : ''}${
-        scope ? html`<span class="session-pin-badge is-${scope}" data-pin-scope="${scope}" title="${pinLabel}" aria-label="${pinLabel}">${maskIcon('pin')}</span>` : ''
+    avatar: renderEngineIcon(row.engine, { size: AVATAR_ENGINE_ICON_PX }),
+    lead: html`${state.batchMode ? html`<span class="session-batch-box" aria-hidden="true">${checked ? uiIcons.check : ''}</span>` : ''}${
+        scope ? html`<span class="session-pin-badge is-${scope}" data-pin-scope="${scope}" title="${pinLabel}" aria-label="${pinLabel}">${uiIcons.pin}</span>` : ''
       }${editing ? renderRenameBox() : html`<span class="session-title" data-full-title="${title}" data-original-title="${row.originalTitle ?? ''}">${title}</span>`}`,
     menu:
       state.batchMode || editing
         ? EMPTY_HTML
-        : html`<button type="button" class="session-inline-action-btn${menuOpen ? ' is-open' : ''}" data-action="toggle-session-menu" data-id="${id}" data-tip="${moreLabel}" aria-label="${moreLabel}" aria-haspopup="menu" aria-expanded="${menuOpen ? 'true' : 'false'}">${maskIcon('moreHorizontal')}</button>`,
+        : html`<button type="button" class="session-inline-action-btn${menuOpen ? ' is-open' : ''}" data-action="toggle-session-menu" data-id="${id}" data-tip="${moreLabel}" aria-label="${moreLabel}" aria-haspopup="menu" aria-expanded="${menuOpen ? 'true' : 'false'}">${uiIcons.moreHorizontal}</button>`,
     pill: renderStatusPill(row),
     time: html`<span class="session-time" title="${formatRelativeTime(updatedAt)}">${formatShortRelativeTime(updatedAt)}</span>`,
-    engine: html`<span class="session-engine">${renderEngineIcon(row.engine, ROW_ENGINE_ICON_PX)}<span class="session-engine-label">${getEngineLabel(row.engine)}</span></span>${
+    engine: html`<span class="session-engine">${renderEngineIcon(row.engine, { size: ROW_ENGINE_ICON_PX })}<span class="session-engine-label">${getEngineLabel(row.engine)}</span></span>${
         row.hostLabel ? html`<span class="worktree-pill" title="${row.hostLabel}">${row.hostLabel}</span>` : ''
       }${row.worktreeName ? html`<span class="worktree-pill" title="${row.cwd ?? ''}">${row.worktreeName}</span>` : ''}`,
     preview: preview ? html`<span class="session-preview-sep" aria-hidden="true">·</span><span class="session-preview">${preview}</span>` : EMPTY_HTML,
@@ -439,7 +439,7 @@ function renderSentinel(): SafeHtml {
 function renderArchivedToggle(): SafeHtml {
   const count = getArchivedCount();
   if (count <= 0) return html``;
-  return html`<button type="button" class="session-archived-toggle-btn" data-action="toggle-archived-view">${maskIcon('archive')}<span>${sessionText('archivedToggle', 'Archived ({n})', { n: count })}</span></button>`;
+  return html`<button type="button" class="session-archived-toggle-btn" data-action="toggle-archived-view">${uiIcons.archive}<span>${sessionText('archivedToggle', 'Archived ({n})', { n: count })}</span></button>`;
 }
 
 function isViewingOtherDevice(): boolean {
@@ -463,7 +463,7 @@ function renderPeerErrorState(): SafeHtml {
 
 function renderArchivedView(): SafeHtml {
   const rows = getFilteredSessions();
-  return html`<div class="session-archived-bar">${maskIcon('archive')}<span class="session-archived-title">${sessionText('archivedHeader', 'Archived ({n})', { n: rows.length })}</span><button type="button" class="session-archived-back-btn" data-action="toggle-archived-view">${sessionText('archivedBack', 'Back')}</button></div>${
+  return html`<div class="session-archived-bar">${uiIcons.archive}<span class="session-archived-title">${sessionText('archivedHeader', 'Archived ({n})', { n: rows.length })}</span><button type="button" class="session-archived-back-btn" data-action="toggle-archived-view">${sessionText('archivedBack', 'Back')}</button></div>${
     rows.length ? rows.map((row) => renderSessionRow(row)) : renderEmptyState(sessionText('archivedEmpty', 'No archived sessions'))
   }`;
 }
@@ -614,7 +614,7 @@ function renderProjectGroupMarkup({ key, group, projectPinCount: projectPins, to
   const addLabel = wbText('newInProject', 'New session in project');
   const addButton =
     !ungrouped && group.path && state.capabilities.agents
-      ? html`<button type="button" class="project-section-add" data-action="open-create" data-project-path="${group.path}" title="${addLabel}" aria-label="${addLabel}">${maskIcon('plus')}</button>`
+      ? html`<button type="button" class="project-section-add" data-action="open-create" data-project-path="${group.path}" title="${addLabel}" aria-label="${addLabel}">${uiIcons.plus}</button>`
       : '';
   const body = open
     ? html`<div class="project-section-body">${drawn.map((row) => renderSessionRow(row, { inProjectGroup: !ungrouped }))}${
@@ -624,14 +624,14 @@ function renderProjectGroupMarkup({ key, group, projectPinCount: projectPins, to
       }</div>`
     : '';
   const lines = open ? drawn.length + (remaining > 0 || loading ? 1 : 0) : 0;
-  return html`<div class="project-section${open ? ' is-open' : ''}" data-project-section-key="${key}" style="--section-rows:${lines}"><div class="project-section-head"><button type="button" class="project-section-toggle" data-action="toggle-project-section" data-project-key="${key}" title="${group.path || name}" aria-expanded="${open ? 'true' : 'false'}"><span class="project-section-chevron" aria-hidden="true">${maskIcon('chevronRight')}</span><span class="project-section-icon" aria-hidden="true">${maskIcon('folder')}</span><span class="project-section-name">${name}</span>${renderGroupBadges(group)}${
-    projectPins > 0 ? html`<span class="project-section-pin-count" title="${pinTitle}">${maskIcon('pin')}${projectPins}</span>` : ''
+  return html`<div class="project-section${open ? ' is-open' : ''}" data-project-section-key="${key}" style="--section-rows:${lines}"><div class="project-section-head"><button type="button" class="project-section-toggle" data-action="toggle-project-section" data-project-key="${key}" title="${group.path || name}" aria-expanded="${open ? 'true' : 'false'}"><span class="project-section-chevron" aria-hidden="true">${uiIcons.chevronRight}</span><span class="project-section-icon" aria-hidden="true">${uiIcons.folder}</span><span class="project-section-name">${name}</span>${renderGroupBadges(group)}${
+    projectPins > 0 ? html`<span class="project-section-pin-count" title="${pinTitle}">${uiIcons.pin}${projectPins}</span>` : ''
   }<span class="project-section-count">${total}</span></button>${addButton}</div>${body}</div>`;
 }
 
 function renderPinnedSection(pins: readonly SessionSummary[]): SafeHtml {
   const open = sectionOpen(PINNED_SECTION_KEY, true);
-  return html`<div class="project-section is-pinned-section${open ? ' is-open' : ''}" data-project-section-key="${PINNED_SECTION_KEY}" style="--section-rows:${open ? pins.length : 0}"><div class="project-section-head"><button type="button" class="project-section-toggle" data-action="toggle-project-section" data-project-key="${PINNED_SECTION_KEY}" aria-expanded="${open ? 'true' : 'false'}"><span class="project-section-chevron" aria-hidden="true">${maskIcon('chevronRight')}</span><span class="project-section-icon" aria-hidden="true">${maskIcon('pin')}</span><span class="project-section-name">${sessionText('pinnedSection', 'Global Pinned')}</span><span class="project-section-count">${pins.length}</span></button></div>${
+  return html`<div class="project-section is-pinned-section${open ? ' is-open' : ''}" data-project-section-key="${PINNED_SECTION_KEY}" style="--section-rows:${open ? pins.length : 0}"><div class="project-section-head"><button type="button" class="project-section-toggle" data-action="toggle-project-section" data-project-key="${PINNED_SECTION_KEY}" aria-expanded="${open ? 'true' : 'false'}"><span class="project-section-chevron" aria-hidden="true">${uiIcons.chevronRight}</span><span class="project-section-icon" aria-hidden="true">${uiIcons.pin}</span><span class="project-section-name">${sessionText('pinnedSection', 'Global Pinned')}</span><span class="project-section-count">${pins.length}</span></button></div>${
     open ? html`<div class="project-section-body">${pins.map((row) => renderSessionRow(row))}</div>` : ''
   }</div>`;
 }
