@@ -6,6 +6,7 @@
 import { fillHooks } from './core/hooks';
 import { state } from './core/state';
 import { shellHooks, shellSlots } from './core/shell-slots';
+import { patchShellRegions } from './core/shell';
 import { placeOpenPopover } from './core/popover';
 import { nativeClipboardHooks } from './core/clipboard';
 import { getActiveDevice, readNativeClipboardText, writeNativeClipboardText } from './core/native-bridge';
@@ -74,6 +75,8 @@ function installStartup(): void {
     keyFromConnectorUrl: (url) => extractUrlSecret(url, false).key,
     ensureStream,
     bindLifecycleListeners,
+    // The bootstrap lands on the shell the snapshot painted: its regions are patched, not redrawn.
+    refreshCockpit: refreshShell,
   });
   // The warm start selects among the rows the person sees, and a deep link opens its cached detail.
   fillHooks(bootSnapshotHooks, {
@@ -116,7 +119,18 @@ function installSessionList(): void {
     refreshListAndRooms: () => refreshSessionList().catch(() => false),
     placeOpenPopover,
   });
-  fillHooks(listHooks, { patchSessionList, patchSessionListSoon: patchListSoon });
+  fillHooks(listHooks, {
+    patchSessionList,
+    patchSessionListSoon: patchListSoon,
+    // A change of the list's surroundings patches the shell's regions; the chrome re-renders only when it changed.
+    refreshCockpit: ({ forceList }) => (forceList ? refreshShell() : patchSessionList({ force: false })),
+  });
+}
+
+/** The drawn shell brought up to date region by region, its list by the list patcher. */
+function refreshShell(): void {
+  patchShellRegions({ skipHistorySync: true });
+  patchSessionList({ force: true });
 }
 
 /** The live link and the page's lifecycle: catch-up after a return, patches after a delta. */
