@@ -4,6 +4,7 @@
 import { renderApp } from '../core/shell';
 import { changeIdleStopMinutes, changeRunningSendMode } from '../core/preferences';
 import { chooseLanguage } from '../texts/language';
+import { loadAllTables } from '../texts/copy';
 import { reloadUiNow } from '../transport/ui-version';
 import { registerActions, registerChangeAction } from './dispatch';
 
@@ -23,6 +24,8 @@ export function installPreferenceActions(): void {
     'set-lang': pickLanguageOf,
     'me-set-lang': pickLanguageOf,
     'reload-ui-version': reloadUiNow,
+    // The language list opens: its tables are fetched now, so the choice shows at once. Never before.
+    'set-lang-select': () => void loadAllTables().catch(() => undefined),
   });
 
   registerChangeAction('set-lang-select', (el) => pickLanguage(el instanceof HTMLSelectElement ? el.value : el.getAttribute('value')));
