@@ -80,6 +80,25 @@ test.describe('the session list', () => {
     expect(await page.locator('#session-list-region').innerHTML()).toBe(html);
   });
 
+  test('the first reload after start revalidates with the ETag the bootstrap carried: a 304, and the rows stay', async ({ page, sim }) => {
+    const listReplies: number[] = [];
+    page.on('response', (res) => {
+      if (/\/api\/ui\/sessions\?/.test(res.url())) listReplies.push(res.status());
+    });
+    await signIn(page, sim.url, sim.accessKey);
+    await page.waitForLoadState('networkidle');
+    await markRows(page);
+    const before = listReplies.length;
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => listReplies.length, { timeout: 8000 }).toBeGreaterThan(before);
+    // Every list reload since start was answered "not modified": the bootstrap's list stood.
+    expect(listReplies.every((status) => status === 304)).toBe(true);
+    const reloads = await sim.requests('/api/ui/sessions?');
+    expect(reloads.every((r) => Boolean(r.headers['if-none-match']))).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await unmarkedRows(page)).toBe(0);
+  });
+
   test('scrolling to the end of the recent list loads the next page', async ({ page, sim }) => {
     await signIn(page, sim.url, sim.accessKey);
     await page.getByRole('button', { name: 'Filters' }).click();

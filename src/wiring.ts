@@ -29,7 +29,7 @@ import { setPrewarmPost } from './transport/engine-prewarm';
 import { getFilteredSessions } from './sessions/filters';
 import { buildSessionListQuery } from './sessions/list-query';
 import { extendVisibleSessions, observeListSentinel, patchSessionList, sessionListShellSlots } from './sessions/list-patch';
-import { listHooks, mergeSessionsById, noteListRowsReplaced, refreshSessionList, scheduleListFlush, syncActiveDetailStatus } from './sessions/list-fetch';
+import { listHooks, mergeSessionsById, noteListRowsReplaced, refreshSessionList, rememberListEtag, scheduleListFlush, syncActiveDetailStatus } from './sessions/list-fetch';
 import { buildTargetChatPath, parseDeviceChatPath } from './devices/link/route-path';
 import { parseLocationRoute } from './devices/link/location-route';
 import { resolveRouteSession } from './devices/link/route-session';
@@ -105,6 +105,7 @@ function installStartup(): void {
       syncActiveDetailStatus(state.sessions);
     },
     scheduleBootSnapshotSave: () => scheduleBootSnapshotSave(),
+    rememberListEtag,
   });
 }
 
