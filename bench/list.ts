@@ -1,6 +1,7 @@
-// The session list of a host with 5,000 sessions, every row loaded (as scrolling to the end of
-// the list leaves it): the first render of the region, a one-row status patch, and a refresh
-// whose reply changed nothing. Driven by the list-bench page script in a signed-in page.
+// The recent view of a host with 5,000 sessions, every row loaded (as scrolling to the end of
+// the list leaves it): the first render of the region, a one-row status patch, a refresh whose
+// reply changed nothing, and one more page drawn at row 40 and at row 4,800. Driven by the
+// list-bench page script in a signed-in page.
 import type { Page } from '@playwright/test';
 import { median, type BenchContext, type Scenario } from './harness';
 import type { ListBench } from './page/list-bench';
@@ -68,10 +69,12 @@ const APPEND_RUNS = 30;
 const APPEND_RATIO_TARGET = 1.5;
 
 /** Samples of one window step at row 40 and at row 4,800, taken alternately in one page. */
-let appendSamples: Promise<{ at40: number[]; at4800: number[] }> | null = null;
+const appendSamples = new WeakMap<object, Promise<{ at40: number[]; at4800: number[] }>>();
 
 function measureAppends(ctx: BenchContext): Promise<{ at40: number[]; at4800: number[] }> {
-  appendSamples ??= (async () => {
+  const found = appendSamples.get(ctx.browser);
+  if (found) return found;
+  const measuring = (async () => {
     const { page, close } = await listPage(ctx);
     const at = (row: number, n: number) => page.evaluate<number[]>(`window.__vorqListBench.appendPages(${row}, ${n})`);
     await at(40, WARM_UP);
@@ -85,7 +88,8 @@ function measureAppends(ctx: BenchContext): Promise<{ at40: number[]; at4800: nu
     await close();
     return { at40, at4800 };
   })();
-  return appendSamples;
+  appendSamples.set(ctx.browser, measuring);
+  return measuring;
 }
 
 export const listAppendAt40: Scenario = {

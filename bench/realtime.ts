@@ -144,12 +144,22 @@ async function measureBursts({ browser, origin, accessKey }: BenchContext): Prom
   }
 }
 
-let cached: Promise<BurstMeasure> | null = null;
-let reported = false;
+/** One measurement per pass (the pass's browser is its key), reported once. */
+const cached = new WeakMap<object, Promise<BurstMeasure>>();
+const reported = new WeakSet<object>();
+async function measuredBursts(ctx: BenchContext): Promise<BurstMeasure> {
+  let found = cached.get(ctx.browser);
+  if (!found) cached.set(ctx.browser, (found = measureBursts(ctx)));
+  return found;
+}
 async function bursts(ctx: BenchContext): Promise<BurstRun[]> {
-  const measured = await (cached ??= measureBursts(ctx));
-  if (!reported) {
-    reported = true;
+  const measured = await measuredOnce(ctx);
+  return measured.runs;
+}
+async function measuredOnce(ctx: BenchContext): Promise<BurstMeasure> {
+  const measured = await measuredBursts(ctx);
+  if (!reported.has(ctx.browser)) {
+    reported.add(ctx.browser);
     const r = measured.runs[0];
     console.log(
       `  (each run: ${r.burst.deltas} deltas in ${((r.burst.endedAt - r.burst.startedAt) / 1000).toFixed(1)} s over ${r.burst.sessionIds.length} sessions, ${measured.drawnBurstRows} of them drawn in the list; ` +
@@ -157,7 +167,7 @@ async function bursts(ctx: BenchContext): Promise<BurstRun[]> {
         `${measured.hasTimelineRegion ? '' : '; the page has no #timeline-region'})`,
     );
   }
-  return measured.runs;
+  return measured;
 }
 
 export const burstListPatches: Scenario = {
@@ -176,7 +186,9 @@ export const burstTimelinePatches: Scenario = {
   target: '<= 1',
   meets: (n) => n <= 1,
   async run(ctx) {
-    return (await bursts(ctx)).map((r) => r.maxTimeline);
+    // Without a timeline in the page there is nothing to count: not measured, rather than a zero.
+    const measured = await measuredOnce(ctx);
+    return measured.hasTimelineRegion ? measured.runs.map((r) => r.maxTimeline) : [];
   },
 };
 

@@ -2,20 +2,32 @@
 import { runScenarios } from './harness';
 import { bootJsSize, bootTextTables, firstPaint, lazyTextTable } from './boot';
 import { fullShellRender, unchangedPatch } from './shell';
-import { applyBootstrap60, coldStartApplied, coldStartFromSnapshot } from './start';
+import { applyBootstrap60, warmBootstrapApplied, warmFullRenders, warmSnapshotPaint } from './start';
+import { bootBytes, coldFirstContentfulPaint, coldFirstRows, firstSecondBusy, firstSecondLayout, firstSecondPaint, firstSecondStyle, scriptsAfterLoad, warmFirstContentfulPaint, warmFirstRows } from './load';
 import { listAppendAt40, listAppendAt4800, listAppendRatio, listFirstRender, listStatusPatch, listUnchangedRefresh } from './list';
 import { scrollFrameP95, scrollHeapGrowth, scrollLongTasks, scrollToBottom } from './scroll';
 import { burstBusyShare, burstListPatches, burstTimelinePatches, deltaToState } from './realtime';
 
 const results = await runScenarios([
+  bootBytes,
   bootJsSize,
   bootTextTables,
   lazyTextTable,
   firstPaint,
+  coldFirstContentfulPaint,
+  coldFirstRows,
+  warmFirstContentfulPaint,
+  warmFirstRows,
+  firstSecondBusy,
+  firstSecondLayout,
+  firstSecondPaint,
+  firstSecondStyle,
+  scriptsAfterLoad,
   fullShellRender,
   unchangedPatch,
-  coldStartFromSnapshot,
-  coldStartApplied,
+  warmSnapshotPaint,
+  warmBootstrapApplied,
+  warmFullRenders,
   applyBootstrap60,
   listFirstRender,
   listStatusPatch,

@@ -70,7 +70,9 @@ async function heapAfterCollection(page: Page): Promise<number> {
 async function scrollRuns(ctx: BenchContext): Promise<ScrollRun[]> {
   const host = await ctx.simulatorWith({ sessionCount: SESSION_COUNT });
   const runs: ScrollRun[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
+  // At a slowed CPU one run takes minutes: one run is its figure.
+  const count = ctx.cpuRate === 1 ? RUNS : 1;
+  for (let i = 0; i < count; i += 1) {
     const context = await ctx.browser.newContext({ viewport: { width: 1280, height: 800 } });
     await context.addInitScript(`localStorage.setItem('vorq_ui_session_view', 'recent');`);
     await context.addInitScript(LONG_TASK_PROBE);

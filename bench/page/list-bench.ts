@@ -86,6 +86,8 @@ const bench: ListBench = {
   async load() {
     reply = await fetchAllRows();
     applyReply(reply);
+    // The recent view, as a person scrolls a long list: every figure is of its rows.
+    state.sessionView = 'recent';
     fillHooks(shellSlots, sessionListShellSlots());
     fillHooks(shellHooks, { observeListSentinel, requestMoreRows: extendVisibleSessions });
     fillHooks(listHooks, { patchSessionList });
