@@ -44,6 +44,19 @@ export interface BenchResult {
   verdict: 'ok' | 'over' | '-' | 'not measured';
 }
 
+/**
+ * A measurement that several scenarios report from: made once per pass (each pass has a browser of
+ * its own) and shared by the scenarios of that pass.
+ */
+export function perPass<T>(measure: (ctx: BenchContext) => Promise<T>): (ctx: BenchContext) => Promise<T> {
+  const made = new WeakMap<object, Promise<T>>();
+  return (ctx) => {
+    let found = made.get(ctx.browser);
+    if (!found) made.set(ctx.browser, (found = measure(ctx)));
+    return found;
+  };
+}
+
 export function median(samples: readonly number[]): number {
   if (samples.length === 0) return Number.NaN;
   const sorted = [...samples].sort((a, b) => a - b);

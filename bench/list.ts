@@ -3,7 +3,7 @@
 // reply changed nothing, and one more page drawn at row 40 and at row 4,800. Driven by the
 // list-bench page script in a signed-in page.
 import type { Page } from '@playwright/test';
-import { median, type BenchContext, type Scenario } from './harness';
+import { median, perPass, type BenchContext, type Scenario } from './harness';
 import type { ListBench } from './page/list-bench';
 import { benchPage } from './shell';
 
@@ -69,28 +69,20 @@ const APPEND_RUNS = 30;
 const APPEND_RATIO_TARGET = 1.5;
 
 /** Samples of one window step at row 40 and at row 4,800, taken alternately in one page. */
-const appendSamples = new WeakMap<object, Promise<{ at40: number[]; at4800: number[] }>>();
-
-function measureAppends(ctx: BenchContext): Promise<{ at40: number[]; at4800: number[] }> {
-  const found = appendSamples.get(ctx.browser);
-  if (found) return found;
-  const measuring = (async () => {
-    const { page, close } = await listPage(ctx);
-    const at = (row: number, n: number) => page.evaluate<number[]>(`window.__vorqListBench.appendPages(${row}, ${n})`);
-    await at(40, WARM_UP);
-    await at(4800, WARM_UP);
-    const at40: number[] = [];
-    const at4800: number[] = [];
-    for (let i = 0; i < APPEND_RUNS; i += 1) {
-      at40.push(...(await at(40, 1)));
-      at4800.push(...(await at(4800, 1)));
-    }
-    await close();
-    return { at40, at4800 };
-  })();
-  appendSamples.set(ctx.browser, measuring);
-  return measuring;
-}
+const measureAppends = perPass(async (ctx) => {
+  const { page, close } = await listPage(ctx);
+  const at = (row: number, n: number) => page.evaluate<number[]>(`window.__vorqListBench.appendPages(${row}, ${n})`);
+  await at(40, WARM_UP);
+  await at(4800, WARM_UP);
+  const at40: number[] = [];
+  const at4800: number[] = [];
+  for (let i = 0; i < APPEND_RUNS; i += 1) {
+    at40.push(...(await at(40, 1)));
+    at4800.push(...(await at(4800, 1)));
+  }
+  await close();
+  return { at40, at4800 };
+});
 
 export const listAppendAt40: Scenario = {
   name: '5,000 sessions: append a page at row 40',

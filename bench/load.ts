@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { BenchContext, BenchHost, Scenario } from './harness';
+import { perPass, type BenchContext, type BenchHost, type Scenario } from './harness';
 import { bootScriptPaths } from './boot';
 
 const DIST = join(import.meta.dirname, '..', 'dist');
@@ -127,18 +127,8 @@ async function firstSeconds(ctx: BenchContext): Promise<FirstSecond[]> {
   return runs;
 }
 
-const timings = new WeakMap<object, Promise<{ cold: LoadTiming[]; warm: LoadTiming[] }>>();
-const traces = new WeakMap<object, Promise<FirstSecond[]>>();
-const measureTimings = (ctx: BenchContext) => {
-  let found = timings.get(ctx.browser);
-  if (!found) timings.set(ctx.browser, (found = loadTimings(ctx)));
-  return found;
-};
-const measureTraces = (ctx: BenchContext) => {
-  let found = traces.get(ctx.browser);
-  if (!found) traces.set(ctx.browser, (found = firstSeconds(ctx)));
-  return found;
-};
+const measureTimings = perPass(loadTimings);
+const measureTraces = perPass(firstSeconds);
 const round = (ms: number) => Math.round(ms * 10) / 10;
 
 export const coldFirstContentfulPaint: Scenario = {

@@ -3,7 +3,7 @@
 // records every long task and every frame; the heap is read after a forced collection.
 import type { Page } from '@playwright/test';
 import type { BenchContext, Scenario } from './harness';
-import { median } from './harness';
+import { median, perPass } from './harness';
 
 const SESSION_COUNT = 5000;
 const SCROLL_PX_PER_FRAME = 300;
@@ -92,20 +92,12 @@ async function scrollRuns(ctx: BenchContext): Promise<ScrollRun[]> {
   return runs;
 }
 
-const measured = new WeakMap<BenchContext['browser'], Promise<ScrollRun[]>>();
-
-function measure(ctx: BenchContext): Promise<ScrollRun[]> {
-  let runs = measured.get(ctx.browser);
-  if (!runs) {
-    runs = scrollRuns(ctx).then((all) => {
-      const longTasks = all.map((r) => r.longTasks.length);
-      console.log(`  (per run: ${all.map((r) => `${(r.ms / 1000).toFixed(1)} s, ${r.frames.length} frames, ${r.longTasks.length} long tasks (longest ${Math.round(Math.max(0, ...r.longTasks))} ms), ${r.rows} rows, ${r.nodes} elements, heap +${r.heapGrowthMb.toFixed(1)} MB`).join('; ')}; median long tasks ${median(longTasks)})`);
-      return all;
-    });
-    measured.set(ctx.browser, runs);
-  }
-  return runs;
-}
+const measure = perPass(async (ctx) => {
+  const all = await scrollRuns(ctx);
+  const longTasks = all.map((r) => r.longTasks.length);
+  console.log(`  (per run: ${all.map((r) => `${(r.ms / 1000).toFixed(1)} s, ${r.frames.length} frames, ${r.longTasks.length} long tasks (longest ${Math.round(Math.max(0, ...r.longTasks))} ms), ${r.rows} rows, ${r.nodes} elements, heap +${r.heapGrowthMb.toFixed(1)} MB`).join('; ')}; median long tasks ${median(longTasks)})`);
+  return all;
+});
 
 export const scrollLongTasks: Scenario = {
   name: '5,000 recent rows scrolled: tasks over 50 ms',

@@ -1,5 +1,5 @@
 import type { Browser } from '@playwright/test';
-import type { BenchContext, Scenario } from './harness';
+import { perPass, type Scenario } from './harness';
 import { benchPage } from './shell';
 
 const RUNS = 12;
@@ -57,12 +57,7 @@ async function warmStarts(browser: Browser, origin: string, accessKey: string): 
   return runs;
 }
 
-const cached = new WeakMap<object, Promise<WarmStart[]>>();
-const measure = ({ browser, origin, accessKey }: BenchContext) => {
-  let found = cached.get(browser);
-  if (!found) cached.set(browser, (found = warmStarts(browser, origin, accessKey)));
-  return found;
-};
+const measure = perPass(({ browser, origin, accessKey }) => warmStarts(browser, origin, accessKey));
 
 export const warmSnapshotPaint: Scenario = {
   name: 'warm load: shell painted from snapshot, bootstrap held',

@@ -185,9 +185,27 @@ describe('patchShellRegions', () => {
     expect(new Set(touched().map((el) => el.closest('[id]')?.id))).toEqual(new Set(['device-switcher-slot']));
   });
 
+  it.each<[string, () => void, string]>([
+    ['the host name in the top bar', () => (state.serverName = 'studio-mac'), '#cockpit-topbar'],
+    ['the count of pending questions on the navigation', () => (state.pendingQuestionCount = 3), '#mobile-bottom-nav'],
+  ])('%s replaces that element only, in the shell that stands', (_name, change, selector) => {
+    renderApp();
+    const shell = root().querySelector('#cockpit-shell');
+    const list = root().querySelector('#session-list-region');
+    const before = root().querySelector(selector);
+    change();
+    expect(patchShellRegions()).toBe('patched');
+    expect(root().querySelector('#cockpit-shell')).toBe(shell);
+    expect(root().querySelector('#session-list-region')).toBe(list);
+    expect(root().querySelector(selector)).not.toBe(before);
+    const touched = watch();
+    expect(patchShellRegions()).toBe('patched');
+    expect(touched()).toEqual([]);
+  });
+
   it.each<[string, () => void]>([
-    ['the host name in the top bar', () => (state.serverName = 'studio-mac')],
     ['the panes the body shows', () => (state.pcSidebarCollapsed = true)],
+    ['the phone detail view', () => (state.mobileDetailOpen = true)],
   ])('a change of the chrome (%s) renders the shell once more', (_name, change) => {
     renderApp();
     const shell = root().querySelector('#cockpit-shell');

@@ -2,7 +2,7 @@
 // restores, in the same turn, what a rewrite loses (scroll offsets, the reading position, focus,
 // popovers, toasts) and binds the shell's handlers once per element.
 
-import { EMPTY_HTML, html, htmlText, setHtml, type SafeHtml } from './html';
+import { EMPTY_HTML, html, htmlText, replaceWithHtml, setHtml, type SafeHtml } from './html';
 import { BRAND_MARK } from './brand-mark';
 import { state } from './state';
 import { uiIcons } from './icons';
@@ -84,7 +84,59 @@ const PATCHED_REGIONS = Object.freeze({
   'detail-pane-region': () => shellSlots.detailPane(),
   'right-pane-region': () => (state.rightPanelOpen ? shellSlots.rightPane() : EMPTY_HTML),
   'mobile-app-update-slot': () => shellSlots.appUpdateBar(),
+  // These three are whole elements: a change replaces the element.
+  'cockpit-topbar': () => renderTopbar(),
+  'desktop-left-rail': () => {
+    const theme = describeThemeSwitch(state.theme);
+    return renderLeftRail({
+      activeTab: state.mobileTab || 'messages',
+      pendingQuestionCount: state.pendingQuestionCount,
+      hasUpdateAvailable: hasUpdateAvailable(),
+      connectDotTone: connectDotTone(),
+      themeMode: state.theme,
+      themeLabel: theme.label,
+      copy: roomsCopy(),
+      icons: uiIcons,
+    });
+  },
+  'mobile-bottom-nav': () =>
+    renderBottomNav({
+      activeTab: state.mobileTab || 'messages',
+      pendingQuestionCount: state.pendingQuestionCount,
+      hasUpdateAvailable: hasUpdateAvailable(),
+      connectDotTone: connectDotTone(),
+      copy: roomsCopy(),
+      icons: uiIcons,
+    }),
 } satisfies Record<string, () => SafeHtml>);
+
+/** The regions that are elements of their own rather than the content of a holder. */
+const ELEMENT_REGIONS: ReadonlySet<string> = new Set(['cockpit-topbar', 'desktop-left-rail', 'mobile-bottom-nav']);
+
+/** Renders markup and the regions drawn within it, by id. */
+function renderCapturingRegions(render: () => SafeHtml): { markup: SafeHtml; regions: Map<string, SafeHtml> } {
+  const regions = new Map<string, SafeHtml>();
+  drawnRegions = regions;
+  try {
+    return { markup: render(), regions };
+  } finally {
+    drawnRegions = null;
+  }
+}
+
+/** Replaces a whole-element region when what it would show changed; regions inside it are signed anew. */
+function patchElementRegion(id: string, render: () => SafeHtml): void {
+  const el = document.getElementById(id);
+  if (!el) return;
+  const { markup, regions: nested } = renderCapturingRegions(render);
+  const sig = hashSignature(htmlText(markup));
+  if (el.getAttribute(REGION_SIG_ATTR) === sig) return;
+  replaceWithHtml(el, markup);
+  const fresh = document.getElementById(id);
+  if (!fresh) return;
+  fresh.setAttribute(REGION_SIG_ATTR, sig);
+  signDrawnRegions(fresh, nested);
+}
 
 const REGION_SIG_ATTR = 'data-patch-sig';
 
@@ -110,7 +162,7 @@ let drawnChromeSig: string | null = null;
 
 /** Gives each region the signature of what the full render drew into it, so an unchanged patch writes nothing. */
 function signDrawnRegions(root: HTMLElement, regions: Map<string, SafeHtml>): void {
-  for (const [id, markup] of regions) root.querySelector(`#${id}`)?.setAttribute(REGION_SIG_ATTR, hashSignature(htmlText(markup)));
+  for (const [id, markup] of regions) (root.id === id ? root : root.querySelector(`#${id}`))?.setAttribute(REGION_SIG_ATTR, hashSignature(htmlText(markup)));
 }
 
 /**
@@ -124,8 +176,10 @@ export function patchShellRegions(options: RenderOptions = {}): 'patched' | 'ren
     renderApp(options);
     return 'rendered';
   }
+  // Whole elements first: a region inside one that was replaced is then drawn already.
+  for (const id of ELEMENT_REGIONS) patchElementRegion(id, PATCHED_REGIONS[id as keyof typeof PATCHED_REGIONS]);
   for (const [id, render] of Object.entries(PATCHED_REGIONS)) {
-    if (document.getElementById(id)) patchRegion(id, render(), REGION_SIG_ATTR, options);
+    if (!ELEMENT_REGIONS.has(id) && document.getElementById(id)) patchRegion(id, render(), REGION_SIG_ATTR, options);
   }
   shellHooks.placeOpenPopover();
   return 'patched';
@@ -144,7 +198,7 @@ function renderTopbar(): SafeHtml {
   const quickAddLabel = textFrom(rooms, 'quickAddTitle', 'Quick Actions');
   const moreLabel = textFrom(wb, 'moreMenuLabel', 'More');
   const updateDot = isInPhoneApp() && shellSlots.hasPendingAppUpdate() ? ' has-update-dot' : '';
-  return html`<header class="cockpit-topbar">
+  return html`<header id="cockpit-topbar" class="cockpit-topbar">
     <div class="topbar-left brand-group">
       <button type="button" class="icon-btn topbar-collapse-btn" data-action="toggle-pc-sidebar" data-tip="${collapseLabel}" aria-label="${collapseLabel}">${uiIcons.sidebar}</button>
       <a class="brand-home-link" href="/" data-tip="${homeTip}">
@@ -232,22 +286,12 @@ function renderSessionPane(active: boolean): SafeHtml {
   ]
     .filter(Boolean)
     .join(' ');
-  const theme = describeThemeSwitch(state.theme);
   const embedded = shellSlots.isDesktopEmbed();
   const waiting = chromeOnly ? EMPTY_HTML : shellSlots.waitingBanner();
   const waitingEmpty = htmlText(waiting) === '';
   return html`<aside class="${classes}">
     <div class="vorq-top-progress" aria-hidden="true"></div>
-    ${renderLeftRail({
-      activeTab: tab,
-      pendingQuestionCount: state.pendingQuestionCount,
-      hasUpdateAvailable: hasUpdateAvailable(),
-      connectDotTone: connectDotTone(),
-      themeMode: state.theme,
-      themeLabel: theme.label,
-      copy: roomsCopy(),
-      icons: uiIcons,
-    })}
+    ${slot('desktop-left-rail')}
     <div class="session-pane-body">
       <p class="visually-hidden">${uiText('nav', 'sessionsTag', '01 // SESSIONS')} <span id="session-count-region">${chromeOnly ? '' : shellSlots.sessionCountText()}</span></p>
       ${embedded
@@ -299,7 +343,7 @@ export function renderShellHtml(): SafeHtml {
   const tab = state.mobileTab || 'messages';
   const style = paneWidthStyle();
   return html`<div id="cockpit-shell" class="cockpit-shell${state.mobileDetailOpen ? ' is-mobile-detail' : ''}" data-mobile-tab="${tab}">
-    ${renderTopbar()}
+    ${slot('cockpit-topbar')}
     <div id="mobile-app-update-slot">${slot('mobile-app-update-slot')}</div>
     <div id="cockpit-body" class="${bodyClasses()}"${style ? html` style="${style}"` : ''}>
       <div class="drawer-backdrop" data-action="close-drawers"></div>
@@ -309,14 +353,7 @@ export function renderShellHtml(): SafeHtml {
       <div class="pane-resizer pane-resizer-right" data-resizer="right" role="separator" aria-orientation="vertical"></div>
       <section id="right-pane-region" class="right-pane">${slot('right-pane-region')}</section>
     </div>
-    ${renderBottomNav({
-      activeTab: tab,
-      pendingQuestionCount: state.pendingQuestionCount,
-      hasUpdateAvailable: hasUpdateAvailable(),
-      connectDotTone: connectDotTone(),
-      copy: roomsCopy(),
-      icons: uiIcons,
-    })}
+    ${slot('mobile-bottom-nav')}
     ${shellSlots.appHandoffBar()}
   </div>
   <div id="selection-float-bar" class="selection-float-bar" role="toolbar" hidden></div>
@@ -431,14 +468,7 @@ export function renderApp({ skipHistorySync = false }: RenderOptions = {}): void
   const hadNav = Boolean(root.querySelector('#mobile-bottom-nav'));
   const wasDetail = previousShell ? previousShell.classList.contains('is-mobile-detail') : null;
 
-  const regions = new Map<string, SafeHtml>();
-  drawnRegions = regions;
-  let markup: SafeHtml;
-  try {
-    markup = renderShellHtml();
-  } finally {
-    drawnRegions = null;
-  }
+  const { markup, regions } = renderCapturingRegions(renderShellHtml);
   setHtml(root, markup);
   signDrawnRegions(root, regions);
   drawnChromeSig = chromeSignature();
