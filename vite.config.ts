@@ -7,10 +7,10 @@ const root = resolve(import.meta.dirname, 'web');
 
 // Kits keep stable file names (versioned by the `v` query) so the early script can preload them.
 const STABLE_ENTRIES = new Set(['workspace-kit', 'interaction-kit']);
-// Text tables get their own, recognisable chunks: the two that ship with the boot script share one,
-// each other language loads on demand.
+// Text tables get their own, recognisable chunks: English ships with the boot script, each other
+// language loads on demand.
 const TABLE_RE = /[\\/]src[\\/]texts[\\/]tables[\\/]([\w-]+)\.ts$/;
-const BOOT_TABLES = new Set(['en', 'zh', 'engine-names']);
+const BOOT_TABLES = new Set(['en', 'engine-names']);
 
 export default defineConfig({
   root,

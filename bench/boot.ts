@@ -31,6 +31,7 @@ export const bootJsSize: Scenario = {
   unit: 'bytes',
   target: '<= 200 KB',
   meets: (bytes) => bytes <= BOOT_JS_TARGET_BYTES,
+  browserFree: true,
   run() {
     const html = readFileSync(join(DIST, 'index.html'), 'utf8');
     let total = 0;
@@ -46,9 +47,10 @@ function gzipOf(path: string): number {
 const TEXT_CHUNK_RE = /\/assets\/texts-/;
 
 export const bootTextTables: Scenario = {
-  name: 'of which text tables (English, Chinese)',
+  name: 'of which text tables (English)',
   unit: 'bytes',
   target: '',
+  browserFree: true,
   run() {
     const html = readFileSync(join(DIST, 'index.html'), 'utf8');
     const sizes = bootScriptPaths(html).filter((p) => TEXT_CHUNK_RE.test(p)).map(gzipOf);
@@ -60,6 +62,7 @@ export const lazyTextTable: Scenario = {
   name: 'one other language, loaded when chosen',
   unit: 'bytes',
   target: '',
+  browserFree: true,
   run() {
     const html = readFileSync(join(DIST, 'index.html'), 'utf8');
     const boot = new Set(bootScriptPaths(html));

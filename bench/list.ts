@@ -1,8 +1,9 @@
-// The session list of a host with 5,000 sessions, every row loaded (as scrolling to the end of
-// the list leaves it): the first render of the region, a one-row status patch, and a refresh
-// whose reply changed nothing. Driven by the list-bench page script in a signed-in page.
+// The recent view of a host with 5,000 sessions, every row loaded (as scrolling to the end of
+// the list leaves it): the first render of the region, a one-row status patch, a refresh whose
+// reply changed nothing, and one more page drawn at row 40 and at row 4,800. Driven by the
+// list-bench page script in a signed-in page.
 import type { Page } from '@playwright/test';
-import type { BenchContext, Scenario } from './harness';
+import { median, perPass, type BenchContext, type Scenario } from './harness';
 import type { ListBench } from './page/list-bench';
 import { benchPage } from './shell';
 
@@ -61,5 +62,53 @@ export const listUnchangedRefresh: Scenario = {
     await close();
     if (rewrites > 0) console.log(`  (${rewrites} of ${samples.length} unchanged refreshes rewrote the region)`);
     return samples;
+  },
+};
+
+const APPEND_RUNS = 30;
+const APPEND_RATIO_TARGET = 1.5;
+
+/** Samples of one window step at row 40 and at row 4,800, taken alternately in one page. */
+const measureAppends = perPass(async (ctx) => {
+  const { page, close } = await listPage(ctx);
+  const at = (row: number, n: number) => page.evaluate<number[]>(`window.__vorqListBench.appendPages(${row}, ${n})`);
+  await at(40, WARM_UP);
+  await at(4800, WARM_UP);
+  const at40: number[] = [];
+  const at4800: number[] = [];
+  for (let i = 0; i < APPEND_RUNS; i += 1) {
+    at40.push(...(await at(40, 1)));
+    at4800.push(...(await at(4800, 1)));
+  }
+  await close();
+  return { at40, at4800 };
+});
+
+export const listAppendAt40: Scenario = {
+  name: '5,000 sessions: append a page at row 40',
+  unit: 'ms',
+  target: '',
+  async run(ctx) {
+    return (await measureAppends(ctx)).at40;
+  },
+};
+
+export const listAppendAt4800: Scenario = {
+  name: '5,000 sessions: append a page at row 4,800',
+  unit: 'ms',
+  target: '',
+  async run(ctx) {
+    return (await measureAppends(ctx)).at4800;
+  },
+};
+
+export const listAppendRatio: Scenario = {
+  name: '5,000 sessions: page at row 4,800 / at 40',
+  unit: 'x',
+  target: `<= ${APPEND_RATIO_TARGET}`,
+  meets: (ratio) => ratio <= APPEND_RATIO_TARGET,
+  async run(ctx) {
+    const { at40, at4800 } = await measureAppends(ctx);
+    return [Math.round((median(at4800) / median(at40)) * 100) / 100];
   },
 };

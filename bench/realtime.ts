@@ -6,7 +6,7 @@
 // script (its own link and dispatcher) measures how long a delta takes from the simulator's send
 // to the state holding it.
 import type { CDPSession, Page } from '@playwright/test';
-import type { BenchContext, Scenario } from './harness';
+import { perPass, type BenchContext, type Scenario } from './harness';
 import type { BurstResult } from '../sim/realtime-burst';
 import type { LinkBench } from './page/link-bench';
 import { benchPage } from './shell';
@@ -144,20 +144,20 @@ async function measureBursts({ browser, origin, accessKey }: BenchContext): Prom
   }
 }
 
-let cached: Promise<BurstMeasure> | null = null;
-let reported = false;
+/** One measurement per pass, reported once. */
+const measuredOnce = perPass(async (ctx): Promise<BurstMeasure> => {
+  const measured = await measureBursts(ctx);
+  const r = measured.runs[0];
+  console.log(
+    `  (each run: ${r.burst.deltas} deltas in ${((r.burst.endedAt - r.burst.startedAt) / 1000).toFixed(1)} s over ${r.burst.sessionIds.length} sessions, ${measured.drawnBurstRows} of them drawn in the list; ` +
+      `list patches per run ${measured.runs.map((x) => x.listTotal).join(', ')}, timeline patches ${measured.runs.map((x) => x.timelineTotal).join(', ')}, frames ${measured.runs.map((x) => x.frames).join(', ')}` +
+      `${measured.hasTimelineRegion ? '' : '; the page has no #timeline-region'})`,
+  );
+  return measured;
+});
+
 async function bursts(ctx: BenchContext): Promise<BurstRun[]> {
-  const measured = await (cached ??= measureBursts(ctx));
-  if (!reported) {
-    reported = true;
-    const r = measured.runs[0];
-    console.log(
-      `  (each run: ${r.burst.deltas} deltas in ${((r.burst.endedAt - r.burst.startedAt) / 1000).toFixed(1)} s over ${r.burst.sessionIds.length} sessions, ${measured.drawnBurstRows} of them drawn in the list; ` +
-        `list patches per run ${measured.runs.map((x) => x.listTotal).join(', ')}, timeline patches ${measured.runs.map((x) => x.timelineTotal).join(', ')}, frames ${measured.runs.map((x) => x.frames).join(', ')}` +
-        `${measured.hasTimelineRegion ? '' : '; the page has no #timeline-region'})`,
-    );
-  }
-  return measured.runs;
+  return (await measuredOnce(ctx)).runs;
 }
 
 export const burstListPatches: Scenario = {
@@ -176,7 +176,9 @@ export const burstTimelinePatches: Scenario = {
   target: '<= 1',
   meets: (n) => n <= 1,
   async run(ctx) {
-    return (await bursts(ctx)).map((r) => r.maxTimeline);
+    // Without a timeline in the page there is nothing to count: not measured, rather than a zero.
+    const measured = await measuredOnce(ctx);
+    return measured.hasTimelineRegion ? measured.runs.map((r) => r.maxTimeline) : [];
   },
 };
 

@@ -2,24 +2,44 @@
 import { runScenarios } from './harness';
 import { bootJsSize, bootTextTables, firstPaint, lazyTextTable } from './boot';
 import { fullShellRender, unchangedPatch } from './shell';
-import { applyBootstrap60, coldStartApplied, coldStartFromSnapshot } from './start';
-import { listFirstRender, listStatusPatch, listUnchangedRefresh } from './list';
+import { applyBootstrap60, warmBootstrapApplied, warmFullRenders, warmSnapshotPaint } from './start';
+import { bootBytes, coldFirstContentfulPaint, coldFirstRows, firstSecondBusy, firstSecondLayout, firstSecondPaint, firstSecondStyle, scriptsAfterLoad, warmFirstContentfulPaint, warmFirstRows } from './load';
+import { listAppendAt40, listAppendAt4800, listAppendRatio, listFirstRender, listStatusPatch, listUnchangedRefresh } from './list';
+import { scrollFrameP95, scrollHeapGrowth, scrollLongTasks, scrollToBottom } from './scroll';
 import { burstBusyShare, burstListPatches, burstTimelinePatches, deltaToState } from './realtime';
 import { markdownGrowingReply, markdownParserHtml, markdownRendered, markdownRenderRatio } from './markdown';
 
 const results = await runScenarios([
+  bootBytes,
   bootJsSize,
   bootTextTables,
   lazyTextTable,
   firstPaint,
+  coldFirstContentfulPaint,
+  coldFirstRows,
+  warmFirstContentfulPaint,
+  warmFirstRows,
+  firstSecondBusy,
+  firstSecondLayout,
+  firstSecondPaint,
+  firstSecondStyle,
+  scriptsAfterLoad,
   fullShellRender,
   unchangedPatch,
-  coldStartFromSnapshot,
-  coldStartApplied,
+  warmSnapshotPaint,
+  warmBootstrapApplied,
+  warmFullRenders,
   applyBootstrap60,
   listFirstRender,
   listStatusPatch,
   listUnchangedRefresh,
+  listAppendAt40,
+  listAppendAt4800,
+  listAppendRatio,
+  scrollLongTasks,
+  scrollFrameP95,
+  scrollToBottom,
+  scrollHeapGrowth,
   burstListPatches,
   burstTimelinePatches,
   burstBusyShare,

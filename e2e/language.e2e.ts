@@ -24,23 +24,44 @@ test.describe('choosing the language in the page', () => {
     await expect(page.locator('#session-search-input')).toHaveAttribute('placeholder', 'チャットやフォルダを検索...');
   });
 
-  test('the Japanese table loads only when it is chosen', async ({ page, sim }) => {
+  test('no other table is fetched after load until the language control opens; the chosen one then shows', async ({ page, sim }) => {
     const tables: string[] = [];
     page.on('request', (req) => {
-      const match = /\/assets\/texts-([\w-]+)-[\w-]+\.js/.exec(req.url());
+      // The chunk's hash may hold a hyphen too: the language is one of the known codes.
+      const match = /\/assets\/texts-(boot|zh-Hant|zh|en|ja|es|ko|fr|de|pt)-[\w-]+\.js/.exec(req.url());
       if (match) tables.push(match[1]);
-    });
-    await page.addInitScript(() => {
-      // No idle time for the background preload during this test.
-      window.requestIdleCallback = () => 0;
     });
     await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
     await expect(page.locator('#cockpit-shell')).toBeVisible();
+    // Idle time passes: nothing is fetched that the person did not ask for.
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
+    await page.waitForTimeout(500);
     expect(tables).toEqual(['boot']);
     await page.getByRole('button', { name: 'More' }).first().click();
     await page.getByRole('menuitem', { name: 'Access & Lang' }).click();
     await page.getByRole('combobox', { name: 'Language' }).selectOption('ja');
     await expect(page.locator('html')).toHaveAttribute('lang', 'ja');
-    expect(tables).toEqual(['boot', 'ja']);
+    expect(tables).toContain('ja');
+    expect(tables.filter((t) => t === 'ja')).toHaveLength(1);
+  });
+
+  test('Simplified Chinese is fetched once when it is the chosen language, and never for an English page', async ({ browser, sim }) => {
+    for (const choice of ['zh', ''] as const) {
+      const context = await browser.newContext();
+      if (choice) await context.addInitScript((lang) => localStorage.setItem('vorq_ui_lang', lang), choice);
+      const page = await context.newPage();
+      const tables: string[] = [];
+      page.on('request', (req) => {
+        const match = /\/assets\/texts-(zh-Hant|zh)-[\w-]+\.js/.exec(req.url());
+        if (match) tables.push(match[1]);
+      });
+      await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
+      await expect(page.locator('#cockpit-shell')).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('lang', choice ? 'zh-CN' : 'en');
+      await page.waitForLoadState('networkidle');
+      expect(tables, choice || 'English').toEqual(choice ? ['zh'] : []);
+      await context.close();
+    }
   });
 });

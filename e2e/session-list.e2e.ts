@@ -34,27 +34,30 @@ test.describe('the session list', () => {
     expect(times.length).toBeGreaterThan(5);
   });
 
-  test('paints every row\'s status icon and engine mark from the page\'s generated style sheets', async ({ page, sim }) => {
+  test('draws every row\'s status icon inline and its engine mark from the one sprite, with no style made at run time', async ({ page, sim }) => {
     await signIn(page, sim.url, sim.accessKey);
-    const painted = await rows(page).evaluateAll((els) =>
+    const drawn = await rows(page).evaluateAll((els) =>
       els.slice(0, 12).map((el) => {
-        const look = (selector: string) => {
+        const size = (selector: string) => {
           const icon = el.querySelector(selector);
           if (!icon) return 'missing';
+          // The laid-out size: a spinning icon's client rectangle grows with its turn.
           const style = getComputedStyle(icon);
-          const image = style.maskImage && style.maskImage !== 'none' ? style.maskImage : style.backgroundImage;
-          // The layout box: a spinning icon's client rectangle grows with its turn.
-          const box = icon as HTMLElement;
-          return `${image.startsWith('url("data:image/svg+xml') ? 'image' : 'no image'} ${box.offsetWidth}x${box.offsetHeight}`;
+          return `${style.width}x${style.height}`.replace(/px/g, '');
         };
-        return [look('.status-pill > .ui-i'), look('.session-engine .engine-brand-icon')];
+        const use = el.querySelector('.session-engine .engine-brand-icon use')?.getAttribute('href') ?? '';
+        const symbol = use.startsWith('#') ? document.getElementById(use.slice(1)) : null;
+        return { status: size('.status-pill > svg'), engine: size('.session-engine .engine-brand-icon > svg'), inSprite: symbol?.closest('#vorq-engine-icon-sprite') !== null && symbol !== null };
       }),
     );
-    expect(painted.length).toBeGreaterThan(5);
-    for (const [status, engine] of painted) {
-      expect(status).toBe('image 14x14');
-      expect(engine).toBe('image 14x14');
-    }
+    expect(drawn.length).toBeGreaterThan(5);
+    for (const row of drawn) expect(row).toEqual({ status: '14x14', engine: '14x14', inSprite: true });
+    const page2 = await page.evaluate(() => ({
+      sprites: document.querySelectorAll('#vorq-engine-icon-sprite').length,
+      styleElements: document.querySelectorAll('style').length,
+      dataUris: Array.from(document.styleSheets).some((sheet) => Array.from(sheet.cssRules).some((rule) => rule.cssText.includes('data:image'))),
+    }));
+    expect(page2).toEqual({ sprites: 1, styleElements: 0, dataUris: false });
   });
 
   test('a background revalidation asks with If-None-Match, and a 304 changes nothing', async ({ page, sim }) => {
@@ -75,6 +78,25 @@ test.describe('the session list', () => {
     await page.waitForTimeout(300);
     expect(await unmarkedRows(page)).toBe(0);
     expect(await page.locator('#session-list-region').innerHTML()).toBe(html);
+  });
+
+  test('the first reload after start revalidates with the ETag the bootstrap carried: a 304, and the rows stay', async ({ page, sim }) => {
+    const listReplies: number[] = [];
+    page.on('response', (res) => {
+      if (/\/api\/ui\/sessions\?/.test(res.url())) listReplies.push(res.status());
+    });
+    await signIn(page, sim.url, sim.accessKey);
+    await page.waitForLoadState('networkidle');
+    await markRows(page);
+    const before = listReplies.length;
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => listReplies.length, { timeout: 8000 }).toBeGreaterThan(before);
+    // Every list reload since start was answered "not modified": the bootstrap's list stood.
+    expect(listReplies.every((status) => status === 304)).toBe(true);
+    const reloads = await sim.requests('/api/ui/sessions?');
+    expect(reloads.every((r) => Boolean(r.headers['if-none-match']))).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await unmarkedRows(page)).toBe(0);
   });
 
   test('scrolling to the end of the recent list loads the next page', async ({ page, sim }) => {

@@ -66,6 +66,16 @@ describe('bootstrap reply', () => {
     expect(reply.initialDetail).toBeUndefined();
   });
 
+  it.each([PROJECTS_QUERY, 'view=recent&limit=20', 'view=recent&limit=20&detailId=nope'])('carries the ETag the list route gives for its list query (%s)', async (query) => {
+    const reply = await boot(query);
+    const listQuery = query.replace(/&detailId=[^&]*/, '');
+    const list = await sim.get(`/api/ui/sessions?${listQuery}`, { Cookie: cookie });
+    expect(reply.listEtag).toMatch(/^".+"$/);
+    expect(list.headers.etag).toBe(reply.listEtag);
+    const again = await sim.get(`/api/ui/sessions?${listQuery}`, { Cookie: cookie, 'If-None-Match': reply.listEtag ?? '' });
+    expect(again.status).toBe(304);
+  });
+
   it('takes the language from the configuration', async () => {
     const other = await startTestSim({ language: 'ja-JP' });
     try {

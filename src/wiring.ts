@@ -6,6 +6,7 @@
 import { fillHooks } from './core/hooks';
 import { state } from './core/state';
 import { shellHooks, shellSlots } from './core/shell-slots';
+import { patchShellRegions } from './core/shell';
 import { placeOpenPopover } from './core/popover';
 import { nativeClipboardHooks } from './core/clipboard';
 import { getActiveDevice, readNativeClipboardText, writeNativeClipboardText } from './core/native-bridge';
@@ -28,7 +29,7 @@ import { setPrewarmPost } from './transport/engine-prewarm';
 import { getFilteredSessions } from './sessions/filters';
 import { buildSessionListQuery } from './sessions/list-query';
 import { extendVisibleSessions, observeListSentinel, patchSessionList, sessionListShellSlots } from './sessions/list-patch';
-import { listHooks, mergeSessionsById, noteListRowsReplaced, refreshSessionList, scheduleListFlush, syncActiveDetailStatus } from './sessions/list-fetch';
+import { listHooks, mergeSessionsById, noteListRowsReplaced, refreshSessionList, rememberListEtag, scheduleListFlush, syncActiveDetailStatus } from './sessions/list-fetch';
 import { buildTargetChatPath, parseDeviceChatPath } from './devices/link/route-path';
 import { parseLocationRoute } from './devices/link/location-route';
 import { resolveRouteSession } from './devices/link/route-session';
@@ -40,8 +41,8 @@ import { loadModels } from './engines/model-catalog';
 import { pickCreateSessionDefaults } from './engines/create-defaults';
 import { loadQuota } from './engines/quota-load';
 import { installQuotaModal } from './engines/quota-modal';
-import { installEngineIconGlobal } from './engines/engine-icon-via';
 import { installEngineActions } from './actions/engine-actions';
+import { installEngineIcons } from './engines/engine-icon';
 import { installShellActions } from './actions/shell-actions';
 import { installPreferenceActions } from './actions/preference-actions';
 import { installListActions } from './actions/list-actions';
@@ -116,6 +117,8 @@ function installStartup(): void {
     keyFromConnectorUrl: (url) => extractUrlSecret(url, false).key,
     ensureStream,
     bindLifecycleListeners,
+    // The bootstrap lands on the shell the snapshot painted: its regions are patched, not redrawn.
+    refreshCockpit: refreshShell,
   });
   // The warm start selects among the rows the person sees, and a deep link opens its cached detail.
   fillHooks(bootSnapshotHooks, {
@@ -144,12 +147,12 @@ function installStartup(): void {
       syncActiveDetailStatus(state.sessions);
     },
     scheduleBootSnapshotSave: () => scheduleBootSnapshotSave(),
+    rememberListEtag,
   });
 }
 
 /** Engines, models and quotas: the list replies carry the engines, start-up loads the rest. */
 function installEngines(): void {
-  installEngineIconGlobal();
   fillHooks(listHooks, { applyEngineList: (engines) => applyEngineList(engines) });
   fillHooks(bootstrapHooks, {
     loadModels: () => void loadModels(),
@@ -170,7 +173,18 @@ function installSessionList(): void {
     refreshListAndRooms: () => refreshSessionList().catch(() => false),
     placeOpenPopover,
   });
-  fillHooks(listHooks, { patchSessionList, patchSessionListSoon: patchListSoon });
+  fillHooks(listHooks, {
+    patchSessionList,
+    patchSessionListSoon: patchListSoon,
+    // A change of the list's surroundings patches the shell's regions; the chrome re-renders only when it changed.
+    refreshCockpit: ({ forceList }) => (forceList ? refreshShell() : patchSessionList({ force: false })),
+  });
+}
+
+/** The drawn shell brought up to date region by region, its list by the list patcher. */
+function refreshShell(): void {
+  patchShellRegions({ skipHistorySync: true });
+  patchSessionList({ force: true });
 }
 
 /** One session's actions: the menu, row gestures, the title tooltip, rename, pins from the live link, and the share and project dialogs. */
@@ -285,6 +299,7 @@ function installActions(): void {
   installAppInstallModal();
   installPermsModal();
   installQuotaModal();
+  installEngineIcons();
 }
 
 /** Fills the hooks and installs the action tables; must run before the listeners are bound and the page starts. */

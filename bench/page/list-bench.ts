@@ -9,12 +9,6 @@ import { shellHooks, shellSlots } from '../../src/core/shell-slots';
 import { listHooks, refreshSessionList } from '../../src/sessions/list-fetch';
 import { buildSessionListQuery } from '../../src/sessions/list-query';
 import { requestHooks } from '../../src/transport/request';
-import { ensureEngineIconStyles } from '../../src/engines/engine-icon-styles';
-import { ensureUiIconMasks } from '../../src/core/icon-masks';
-
-// The rows' icons are painted by the generated style sheets, as in the app.
-ensureUiIconMasks();
-ensureEngineIconStyles();
 import type { SessionListReply, SessionStatus, SessionSummary } from '../../src/core/wire/sessions';
 
 /** The most rows the host gives per page. */
@@ -28,6 +22,12 @@ export interface ListBench {
   firstRenders(count: number): number[];
   /** Milliseconds of each one-row status change and its patch. */
   statusPatches(count: number): { samples: number[]; rewrites: number };
+  /**
+   * Milliseconds of drawing one more window step of the recent view (forty rows, style and layout
+   * included) when the drawn rows end at `fromRow`, each from a list drawn up to there and
+   * scrolled to its end.
+   */
+  appendPages(fromRow: number, count: number): number[];
   /** Milliseconds of main-thread work of each background refresh whose first page is the one already applied. */
   unchangedRefreshes(count: number): Promise<{ samples: number[]; rewrites: number }>;
 }
@@ -86,6 +86,8 @@ const bench: ListBench = {
   async load() {
     reply = await fetchAllRows();
     applyReply(reply);
+    // The recent view, as a person scrolls a long list: every figure is of its rows.
+    state.sessionView = 'recent';
     fillHooks(shellSlots, sessionListShellSlots());
     fillHooks(shellHooks, { observeListSentinel, requestMoreRows: extendVisibleSessions });
     fillHooks(listHooks, { patchSessionList });
@@ -147,6 +149,27 @@ const bench: ListBench = {
       if (now !== rowEl) rewrites += 1;
     }
     return { samples, rewrites };
+  },
+  appendPages(fromRow, count) {
+    state.sessionView = 'recent';
+    const samples: number[] = [];
+    for (let i = 0; i < count; i += 1) {
+      state.visibleRecentLimit = fromRow;
+      patchSessionList({ force: true });
+      settleLayout();
+      const drawn = drawnRows().length;
+      if (drawn !== fromRow) throw new Error(`the recent view drew ${drawn} rows, not ${fromRow}`);
+      // Scrolled to the end, as the person whose scroll grows the list is: the new rows come into view.
+      const el = region();
+      el.scrollTop = el.scrollHeight;
+      settleLayout();
+      const start = performance.now();
+      extendVisibleSessions(region());
+      settleLayout();
+      samples.push(performance.now() - start);
+      if (drawnRows().length <= drawn) throw new Error('the window step drew no rows');
+    }
+    return samples;
   },
   async unchangedRefreshes(count) {
     if (!reply) throw new Error('load first');

@@ -1,5 +1,6 @@
 // GET /api/ui/bootstrap: the whole first screen in one reply.
 
+import { sessionListReplyText } from './sessions';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SessionDetail } from '../../src/core/wire/timeline';
@@ -82,6 +83,8 @@ export function buildBootstrap(world: World, params: URLSearchParams, context: B
     nextOffset: list.nextOffset,
     sessions: list.sessions,
   };
+  // The list's own ETag for the same query: the page's first reload of it is then a revalidation.
+  reply.listEtag = sessionListReplyText(world, params).etag;
   if (context.peerPermission) reply.peerPermission = context.peerPermission;
   if (initialDetail) reply.initialDetail = initialDetail;
   return reply;

@@ -7,7 +7,7 @@ import type { Route, RouteContext } from '../context';
 import { API_CACHE_CONTROL, expectFields, httpError, readJsonBody, sendError, sendJson } from '../http-util';
 import { archiveSession, pinSession, renameSession, stopSessionRun } from '../session-actions';
 import { buildDetail, DEFAULT_DETAIL_LIMIT, detailVersion, findStep, listSessions, parseListQuery } from '../session-list';
-import type { SimSession } from '../world';
+import type { SimSession, World } from '../world';
 import { findSession } from '../world';
 
 const MAX_ID_LENGTH = 300;
@@ -64,9 +64,9 @@ function handleDetail(ctx: RouteContext, key: string): void {
   sendJson(ctx.res, 200, { ok: true, session }, before === undefined ? { ETag: `"${version}"` } : {});
 }
 
-function handleList(ctx: RouteContext): void {
-  const { world } = ctx.state;
-  const list = listSessions(world, parseListQuery(ctx.url.searchParams));
+/** The list route's reply to a query, as text, and its ETag (the reply itself: any change a client could see gives another). */
+export function sessionListReplyText(world: World, params: URLSearchParams): { text: string; etag: string } {
+  const list = listSessions(world, parseListQuery(params));
   const reply: SessionListReply = {
     ok: true,
     sessions: list.sessions,
@@ -79,8 +79,11 @@ function handleList(ctx: RouteContext): void {
     engines: world.engines,
   };
   const text = JSON.stringify(reply);
-  // The tag is the reply itself: any change a client could see gives another one.
-  const etag = etagOf(text);
+  return { text, etag: etagOf(text) };
+}
+
+function handleList(ctx: RouteContext): void {
+  const { text, etag } = sessionListReplyText(ctx.state.world, ctx.url.searchParams);
   if (etagMatches(ctx.req.headers['if-none-match'], etag)) {
     ctx.res.writeHead(304, { ETag: etag, 'Cache-Control': API_CACHE_CONTROL });
     ctx.res.end();

@@ -106,6 +106,8 @@ export const CLICK_ACTION_TABLE: Readonly<Record<InputOwner, readonly string[]>>
 /** Values specified outside the click table (the language rows of the shell's settings). */
 export const EXTRA_ACTIONS: Readonly<Record<string, InputOwner>> = Object.freeze({
   'set-lang': 'shell',
+  // A click that opens the language list prefetches the tables; the choice itself is a change row.
+  'set-lang-select': 'shell',
   'load-remote-image': 'timeline',
 });
 

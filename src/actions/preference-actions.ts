@@ -4,6 +4,7 @@
 import { renderApp } from '../core/shell';
 import { changeIdleStopMinutes, changeRunningSendMode } from '../core/preferences';
 import { chooseLanguage } from '../texts/language';
+import { loadAllTables } from '../texts/copy';
 import { reloadUiNow } from '../transport/ui-version';
 import { registerActions } from '../core/input/actions';
 import { registerFieldRow } from '../core/input/field-rows';
@@ -23,6 +24,8 @@ export function installPreferenceActions(): void {
     'set-agent-idle-stop': (el) => changeIdleStopMinutes(el.getAttribute('data-minutes')),
     'set-lang': pickLanguageOf,
     'reload-ui-version': reloadUiNow,
+    // The language list opens: its tables are fetched now, so the choice shows at once. Never before.
+    'set-lang-select': () => void loadAllTables().catch(() => undefined),
   });
   // The settings page's language rows.
   registerActions('engines', { 'me-set-lang': pickLanguageOf });

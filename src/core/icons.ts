@@ -2,7 +2,7 @@
 // colour, so a button's colour, hover and disabled styles recolour its icon. The markup is made
 // once when the module loads; renderers paste it as it is and never build an icon themselves.
 
-import { EMPTY_HTML, html, htmlText, joinHtml, type SafeHtml } from './html';
+import { EMPTY_HTML, html, joinHtml, type SafeHtml } from './html';
 
 export const ICON_SVG_ATTRS = Object.freeze({
   viewBox: '0 0 24 24',
@@ -323,24 +323,6 @@ function attrHtml(attrs: Readonly<Record<string, string>>): SafeHtml {
 function buildIcon(def: IconDef): SafeHtml {
   const attrs: Readonly<Record<string, string>> = def.attrs ?? ICON_SVG_ATTRS;
   return html`<svg width="${def.size}" height="${def.size}" ${attrHtml(attrs)}>${def.body}</svg>`;
-}
-
-/** Every icon name, in the table's order. */
-export const UI_ICON_NAMES = Object.freeze(Object.keys(ICON_DEFS) as UiIconName[]);
-
-/**
- * An icon as a standalone SVG document (for style sheets that paint it as a mask), with its size
- * and the classes its inline form carries.
- */
-export function uiIconDocument(name: UiIconName): { svg: string; size: number; classes: string } {
-  const def: IconDef = ICON_DEFS[name];
-  const source: Readonly<Record<string, string>> = def.attrs ?? ICON_SVG_ATTRS;
-  const { class: classes = '', 'aria-hidden': _hidden, ...attrs } = source;
-  return {
-    svg: htmlText(html`<svg xmlns="http://www.w3.org/2000/svg" width="${def.size}" height="${def.size}" ${attrHtml(attrs)}>${def.body}</svg>`),
-    size: def.size,
-    classes,
-  };
 }
 
 export const uiIcons: Readonly<Record<UiIconName, SafeHtml>> = Object.freeze(

@@ -16,3 +16,17 @@ export function hashSignature(value: string | SafeHtml | number | boolean | null
   }
   return `${(hash >>> 0).toString(36)}:${text.length}`;
 }
+
+/** The signature of texts one after another: `hashSignature` of their concatenation, without making it. */
+export function hashSignatureOfParts(parts: readonly string[]): string {
+  let hash = FNV_OFFSET_BASIS;
+  let length = 0;
+  for (const text of parts) {
+    for (let i = 0; i < text.length; i += 1) {
+      hash ^= text.charCodeAt(i);
+      hash = Math.imul(hash, FNV_PRIME);
+    }
+    length += text.length;
+  }
+  return `${(hash >>> 0).toString(36)}:${length}`;
+}

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state, type AppState } from './state';
 import { resetState } from './test-state';
-import { displayServerName, filtersActive, patchRegion, renderApp } from './shell';
+import { displayServerName, filtersActive, patchRegion, patchShellRegions, renderApp } from './shell';
+import { fillHooks } from './hooks';
+import { shellSlots } from './shell-slots';
 import { html } from './html';
 
 function root(): HTMLElement {
@@ -147,5 +149,79 @@ describe('list scroll with the filter drawer open', () => {
     const toggle = document.querySelector('[data-action="toggle-mobile-filters"]');
     expect(toggle?.getAttribute('aria-expanded')).toBe('false');
     expect(toggle?.classList.contains('is-active')).toBe(true);
+  });
+});
+
+describe('patchShellRegions', () => {
+  let switcher = 'first';
+  beforeEach(() => {
+    switcher = 'first';
+    fillHooks(shellSlots, { deviceSwitcher: () => html`<p class="switcher">${switcher}</p>` });
+  });
+
+  function watch(): () => Element[] {
+    const observer = new MutationObserver(() => {});
+    observer.observe(root(), { subtree: true, childList: true, attributes: true, characterData: true });
+    return () => {
+      const targets = observer.takeRecords().map((r) => (r.target instanceof Element ? r.target : (r.target.parentElement as Element)));
+      observer.disconnect();
+      return targets;
+    };
+  }
+
+  it('after a full render, an unchanged state writes nothing and a changed region is the only thing written', () => {
+    renderApp();
+    const shell = root().querySelector('#cockpit-shell');
+    let touched = watch();
+    expect(patchShellRegions()).toBe('patched');
+    expect(touched()).toEqual([]);
+    switcher = 'second <b>';
+    touched = watch();
+    expect(patchShellRegions()).toBe('patched');
+    expect(root().querySelector('#cockpit-shell')).toBe(shell);
+    const region = root().querySelector('#device-switcher-slot');
+    expect(region?.textContent).toBe('second <b>');
+    expect(region?.querySelector('b')).toBeNull();
+    expect(new Set(touched().map((el) => el.closest('[id]')?.id))).toEqual(new Set(['device-switcher-slot']));
+  });
+
+  it.each<[string, () => void, string]>([
+    ['the host name in the top bar', () => (state.serverName = 'studio-mac'), '#cockpit-topbar'],
+    ['the count of pending questions on the navigation', () => (state.pendingQuestionCount = 3), '#mobile-bottom-nav'],
+  ])('%s replaces that element only, in the shell that stands', (_name, change, selector) => {
+    renderApp();
+    const shell = root().querySelector('#cockpit-shell');
+    const list = root().querySelector('#session-list-region');
+    const before = root().querySelector(selector);
+    change();
+    expect(patchShellRegions()).toBe('patched');
+    expect(root().querySelector('#cockpit-shell')).toBe(shell);
+    expect(root().querySelector('#session-list-region')).toBe(list);
+    expect(root().querySelector(selector)).not.toBe(before);
+    const touched = watch();
+    expect(patchShellRegions()).toBe('patched');
+    expect(touched()).toEqual([]);
+  });
+
+  it.each<[string, () => void]>([
+    ['the panes the body shows', () => (state.pcSidebarCollapsed = true)],
+    ['the phone detail view', () => (state.mobileDetailOpen = true)],
+  ])('a change of the chrome (%s) renders the shell once more', (_name, change) => {
+    renderApp();
+    const shell = root().querySelector('#cockpit-shell');
+    change();
+    expect(patchShellRegions()).toBe('rendered');
+    expect(root().querySelector('#cockpit-shell')).not.toBe(shell);
+    expect(patchShellRegions()).toBe('patched');
+  });
+
+  it('renders in full while there is no shell: booting, signed out, or nothing drawn yet', () => {
+    expect(patchShellRegions()).toBe('rendered');
+    expect(root().querySelector('#cockpit-shell')).not.toBeNull();
+    resetState({ booting: true, authenticated: true });
+    renderApp();
+    resetState({ booting: false, authenticated: true });
+    expect(patchShellRegions()).toBe('rendered');
+    expect(root().querySelector('#cockpit-shell')).not.toBeNull();
   });
 });

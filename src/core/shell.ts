@@ -2,7 +2,7 @@
 // restores, in the same turn, what a rewrite loses (scroll offsets, the reading position, focus,
 // popovers, toasts) and binds the shell's handlers once per element.
 
-import { EMPTY_HTML, html, htmlText, setHtml, type SafeHtml } from './html';
+import { EMPTY_HTML, html, htmlText, replaceWithHtml, setHtml, type SafeHtml } from './html';
 import { BRAND_MARK } from './brand-mark';
 import { state } from './state';
 import { uiIcons } from './icons';
@@ -63,6 +63,128 @@ export function renderBootSkeleton(): SafeHtml {
   </div>`;
 }
 
+// ---- Regions the shell holds: drawn by the full render, patched on their own afterwards ----
+
+/**
+ * While set, a render draws the shell's chrome only: every region that is patched on its own
+ * stays empty. Two chrome renders that agree mean a change can be patched region by region.
+ */
+let chromeOnly = false;
+
+/** The markup each region was drawn with by the render under way, by element id. */
+let drawnRegions: Map<string, SafeHtml> | null = null;
+
+/** The regions the full render draws and `patchShellRegions` patches, by element id. */
+const PATCHED_REGIONS = Object.freeze({
+  'topbar-net-alert': () => shellSlots.networkAlertPill(),
+  'room-scope-slot': () => shellSlots.roomScopeStrip(),
+  'filter-combos-region': () => shellSlots.filterCombos(),
+  'device-switcher-slot': () => shellSlots.deviceSwitcher(),
+  'peer-status-banner-slot': () => shellSlots.peerStatusBanner(),
+  'detail-pane-region': () => shellSlots.detailPane(),
+  'right-pane-region': () => (state.rightPanelOpen ? shellSlots.rightPane() : EMPTY_HTML),
+  'mobile-app-update-slot': () => shellSlots.appUpdateBar(),
+  // These three are whole elements: a change replaces the element.
+  'cockpit-topbar': () => renderTopbar(),
+  'desktop-left-rail': () => {
+    const theme = describeThemeSwitch(state.theme);
+    return renderLeftRail({
+      activeTab: state.mobileTab || 'messages',
+      pendingQuestionCount: state.pendingQuestionCount,
+      hasUpdateAvailable: hasUpdateAvailable(),
+      connectDotTone: connectDotTone(),
+      themeMode: state.theme,
+      themeLabel: theme.label,
+      copy: roomsCopy(),
+      icons: uiIcons,
+    });
+  },
+  'mobile-bottom-nav': () =>
+    renderBottomNav({
+      activeTab: state.mobileTab || 'messages',
+      pendingQuestionCount: state.pendingQuestionCount,
+      hasUpdateAvailable: hasUpdateAvailable(),
+      connectDotTone: connectDotTone(),
+      copy: roomsCopy(),
+      icons: uiIcons,
+    }),
+} satisfies Record<string, () => SafeHtml>);
+
+/** The regions that are elements of their own rather than the content of a holder. */
+const ELEMENT_REGIONS: ReadonlySet<string> = new Set(['cockpit-topbar', 'desktop-left-rail', 'mobile-bottom-nav']);
+
+/** Renders markup and the regions drawn within it, by id. */
+function renderCapturingRegions(render: () => SafeHtml): { markup: SafeHtml; regions: Map<string, SafeHtml> } {
+  const regions = new Map<string, SafeHtml>();
+  drawnRegions = regions;
+  try {
+    return { markup: render(), regions };
+  } finally {
+    drawnRegions = null;
+  }
+}
+
+/** Replaces a whole-element region when what it would show changed; regions inside it are signed anew. */
+function patchElementRegion(id: string, render: () => SafeHtml): void {
+  const el = document.getElementById(id);
+  if (!el) return;
+  const { markup, regions: nested } = renderCapturingRegions(render);
+  const sig = hashSignature(htmlText(markup));
+  if (el.getAttribute(REGION_SIG_ATTR) === sig) return;
+  replaceWithHtml(el, markup);
+  const fresh = document.getElementById(id);
+  if (!fresh) return;
+  fresh.setAttribute(REGION_SIG_ATTR, sig);
+  signDrawnRegions(fresh, nested);
+}
+
+const REGION_SIG_ATTR = 'data-patch-sig';
+
+function slot(id: keyof typeof PATCHED_REGIONS): SafeHtml {
+  if (chromeOnly) return EMPTY_HTML;
+  const markup = PATCHED_REGIONS[id]();
+  drawnRegions?.set(id, markup);
+  return markup;
+}
+
+/** The signature of the chrome as the state would draw it now. */
+function chromeSignature(): string {
+  chromeOnly = true;
+  try {
+    return hashSignature(htmlText(renderShellHtml()));
+  } finally {
+    chromeOnly = false;
+  }
+}
+
+/** The chrome's signature at the last full render; null until the shell was drawn. */
+let drawnChromeSig: string | null = null;
+
+/** Gives each region the signature of what the full render drew into it, so an unchanged patch writes nothing. */
+function signDrawnRegions(root: HTMLElement, regions: Map<string, SafeHtml>): void {
+  for (const [id, markup] of regions) (root.id === id ? root : root.querySelector(`#${id}`))?.setAttribute(REGION_SIG_ATTR, hashSignature(htmlText(markup)));
+}
+
+/**
+ * Brings a drawn shell up to date by patching its regions; a full render only when there is no
+ * shell yet or its chrome (top bar, panes, navigation, ...) changed. The list region is the
+ * list patcher's. Start-up takes this path after the snapshot painted, so the page is drawn once.
+ */
+export function patchShellRegions(options: RenderOptions = {}): 'patched' | 'rendered' {
+  const root = typeof document === 'undefined' ? null : document.getElementById('app');
+  if (!root || state.booting || !state.authenticated || drawnChromeSig === null || !root.querySelector('#cockpit-shell') || chromeSignature() !== drawnChromeSig) {
+    renderApp(options);
+    return 'rendered';
+  }
+  // Whole elements first: a region inside one that was replaced is then drawn already.
+  for (const id of ELEMENT_REGIONS) patchElementRegion(id, PATCHED_REGIONS[id as keyof typeof PATCHED_REGIONS]);
+  for (const [id, render] of Object.entries(PATCHED_REGIONS)) {
+    if (!ELEMENT_REGIONS.has(id) && document.getElementById(id)) patchRegion(id, render(), REGION_SIG_ATTR, options);
+  }
+  shellHooks.placeOpenPopover();
+  return 'patched';
+}
+
 function renderTopbar(): SafeHtml {
   const collapsed = state.pcSidebarCollapsed;
   const collapseLabel = collapsed ? uiText('nav', 'expandSidebar', 'Expand sidebar') : uiText('nav', 'collapseSidebar', 'Collapse sidebar');
@@ -76,7 +198,7 @@ function renderTopbar(): SafeHtml {
   const quickAddLabel = textFrom(rooms, 'quickAddTitle', 'Quick Actions');
   const moreLabel = textFrom(wb, 'moreMenuLabel', 'More');
   const updateDot = isInPhoneApp() && shellSlots.hasPendingAppUpdate() ? ' has-update-dot' : '';
-  return html`<header class="cockpit-topbar">
+  return html`<header id="cockpit-topbar" class="cockpit-topbar">
     <div class="topbar-left brand-group">
       <button type="button" class="icon-btn topbar-collapse-btn" data-action="toggle-pc-sidebar" data-tip="${collapseLabel}" aria-label="${collapseLabel}">${uiIcons.sidebar}</button>
       <a class="brand-home-link" href="/" data-tip="${homeTip}">
@@ -86,7 +208,7 @@ function renderTopbar(): SafeHtml {
       ${server}
     </div>
     <div class="topbar-right">
-      <span id="topbar-net-alert" class="topbar-net-alert">${shellSlots.networkAlertPill()}</span>
+      <span id="topbar-net-alert" class="topbar-net-alert">${slot('topbar-net-alert')}</span>
       ${shellSlots.openInAppButton('topbar-open-app-btn')}
       ${state.capabilities.agents
         ? html`<button type="button" class="btn btn-primary topbar-new-btn" data-action="open-create" aria-label="${uiText('nav', 'newSession', 'New Session')}">${uiIcons.plus}<span class="label-long">${uiText('nav', 'newSession', 'New Session')}</span><span class="label-short">${uiText('nav', 'newSessionShort', 'New')}</span></button>`
@@ -120,7 +242,7 @@ function renderFilterBar(active: boolean): SafeHtml {
   const toggleClasses = `icon-btn filter-toggle${drawerOpen ? ' is-open' : ''}${active ? ' is-active has-active-filter' : ''}`;
   const embedded = shellSlots.isDesktopEmbed();
   return html`<div class="session-filter-bar" data-filter-popover-root>
-    <div id="room-scope-slot">${shellSlots.roomScopeStrip()}</div>
+    <div id="room-scope-slot">${slot('room-scope-slot')}</div>
     <div class="session-search-row">
       <label class="session-search">
         ${uiIcons.search}
@@ -131,7 +253,7 @@ function renderFilterBar(active: boolean): SafeHtml {
       ${embedded ? '' : renderSessionPaneMenuControl()}
     </div>
     <div id="mobile-filter-drawer" class="filter-drawer${drawerOpen ? ' is-open' : ''}" role="dialog" aria-label="${filterLabel}">
-      <div id="filter-combos-region">${shellSlots.filterCombos()}</div>
+      <div id="filter-combos-region">${slot('filter-combos-region')}</div>
       <label class="filter-check"><input type="checkbox" id="running-only-toggle"${state.runningOnly ? ' checked' : ''}> ${uiText('nav', 'runningOnly', 'Running only')}</label>
       <div class="view-switch" role="group">
         <button type="button" class="view-switch-btn${projectsView ? ' is-active' : ''}" data-action="set-session-view" data-view="projects">${textFrom(wb, 'viewByProject', 'Projects')}</button>
@@ -164,24 +286,14 @@ function renderSessionPane(active: boolean): SafeHtml {
   ]
     .filter(Boolean)
     .join(' ');
-  const theme = describeThemeSwitch(state.theme);
   const embedded = shellSlots.isDesktopEmbed();
-  const waiting = shellSlots.waitingBanner();
+  const waiting = chromeOnly ? EMPTY_HTML : shellSlots.waitingBanner();
   const waitingEmpty = htmlText(waiting) === '';
   return html`<aside class="${classes}">
     <div class="vorq-top-progress" aria-hidden="true"></div>
-    ${renderLeftRail({
-      activeTab: tab,
-      pendingQuestionCount: state.pendingQuestionCount,
-      hasUpdateAvailable: hasUpdateAvailable(),
-      connectDotTone: connectDotTone(),
-      themeMode: state.theme,
-      themeLabel: theme.label,
-      copy: roomsCopy(),
-      icons: uiIcons,
-    })}
+    ${slot('desktop-left-rail')}
     <div class="session-pane-body">
-      <p class="visually-hidden">${uiText('nav', 'sessionsTag', '01 // SESSIONS')} <span id="session-count-region">${shellSlots.sessionCountText()}</span></p>
+      <p class="visually-hidden">${uiText('nav', 'sessionsTag', '01 // SESSIONS')} <span id="session-count-region">${chromeOnly ? '' : shellSlots.sessionCountText()}</span></p>
       ${embedded
         ? html`<div class="session-pane-top">
             <button type="button" class="icon-btn" data-action="toggle-pc-sidebar" aria-label="${uiText('nav', 'collapseSidebar', 'Collapse sidebar')}">${uiIcons.sidebar}</button>
@@ -189,11 +301,11 @@ function renderSessionPane(active: boolean): SafeHtml {
             ${state.capabilities.agents ? html`<button type="button" class="icon-btn" data-action="open-create" aria-label="${uiText('nav', 'newSession', 'New Session')}">${uiIcons.plus}</button>` : ''}
           </div>`
         : ''}
-      <div id="device-switcher-slot">${shellSlots.deviceSwitcher()}</div>
-      <div id="peer-status-banner-slot">${shellSlots.peerStatusBanner()}</div>
+      <div id="device-switcher-slot">${slot('device-switcher-slot')}</div>
+      <div id="peer-status-banner-slot">${slot('peer-status-banner-slot')}</div>
       ${renderFilterBar(active)}
       <div id="status-summary-bar" class="status-summary-bar"${waitingEmpty ? ' hidden' : ''}>${waiting}</div>
-      <div id="session-list-region" class="session-list-region">${drawListRegion()}</div>
+      <div id="session-list-region" class="session-list-region">${chromeOnly ? '' : drawListRegion()}</div>
       <div id="pull-refresh-indicator" class="pull-refresh-indicator" role="status" aria-live="polite" hidden></div>
       ${shellSlots.batchBar()}
     </div>
@@ -204,7 +316,7 @@ function renderDetailPane(): SafeHtml {
   const loading = state.loadingDetailFor !== '' || state.loadingOlderFor !== '';
   const sessionAttr = !state.activeRoomId && state.selectedId ? html` data-session-id="${state.selectedId}"` : html``;
   const roomAttr = state.activeRoomId ? html` data-room-id="${state.activeRoomId}"` : html``;
-  return html`<main id="detail-pane-region" class="detail-pane${loading ? ' is-top-loading' : ''}"${sessionAttr}${roomAttr}>${shellSlots.detailPane()}</main>`;
+  return html`<main id="detail-pane-region" class="detail-pane${loading ? ' is-top-loading' : ''}"${sessionAttr}${roomAttr}>${slot('detail-pane-region')}</main>`;
 }
 
 function paneWidthStyle(): string {
@@ -231,24 +343,17 @@ export function renderShellHtml(): SafeHtml {
   const tab = state.mobileTab || 'messages';
   const style = paneWidthStyle();
   return html`<div id="cockpit-shell" class="cockpit-shell${state.mobileDetailOpen ? ' is-mobile-detail' : ''}" data-mobile-tab="${tab}">
-    ${renderTopbar()}
-    <div id="mobile-app-update-slot">${shellSlots.appUpdateBar()}</div>
+    ${slot('cockpit-topbar')}
+    <div id="mobile-app-update-slot">${slot('mobile-app-update-slot')}</div>
     <div id="cockpit-body" class="${bodyClasses()}"${style ? html` style="${style}"` : ''}>
       <div class="drawer-backdrop" data-action="close-drawers"></div>
       ${renderSessionPane(active)}
       <div class="pane-resizer pane-resizer-left" data-resizer="left" role="separator" aria-orientation="vertical"></div>
       ${renderDetailPane()}
       <div class="pane-resizer pane-resizer-right" data-resizer="right" role="separator" aria-orientation="vertical"></div>
-      <section id="right-pane-region" class="right-pane">${state.rightPanelOpen ? shellSlots.rightPane() : ''}</section>
+      <section id="right-pane-region" class="right-pane">${slot('right-pane-region')}</section>
     </div>
-    ${renderBottomNav({
-      activeTab: tab,
-      pendingQuestionCount: state.pendingQuestionCount,
-      hasUpdateAvailable: hasUpdateAvailable(),
-      connectDotTone: connectDotTone(),
-      copy: roomsCopy(),
-      icons: uiIcons,
-    })}
+    ${slot('mobile-bottom-nav')}
     ${shellSlots.appHandoffBar()}
   </div>
   <div id="selection-float-bar" class="selection-float-bar" role="toolbar" hidden></div>
@@ -258,8 +363,8 @@ export function renderShellHtml(): SafeHtml {
 
 function saveBeforeRewrite(root: HTMLElement): void {
   if (!root.querySelector('#cockpit-shell')) return;
-  const list = root.querySelector<HTMLElement>('#session-list-region');
-  if (list && list.clientHeight > 0 && list.scrollHeight > 0) state.sessionListScrollTop = list.scrollTop;
+  // The list's offset is kept current by its scroll listener: reading it here would force a
+  // layout of the page that is about to be replaced.
   shellHooks.captureTimelineAnchor();
   shellHooks.saveRightPaneScroll();
 }
@@ -348,12 +453,9 @@ export function renderApp({ skipHistorySync = false }: RenderOptions = {}): void
   const root = typeof document === 'undefined' ? null : document.getElementById('app');
   if (!root) return;
   saveBeforeRewrite(root);
-  if (state.booting) {
-    setHtml(root, renderBootSkeleton());
-    return;
-  }
-  if (!state.authenticated) {
-    setHtml(root, EMPTY_HTML);
+  if (state.booting || !state.authenticated) {
+    drawnChromeSig = null;
+    setHtml(root, state.booting ? renderBootSkeleton() : EMPTY_HTML);
     return;
   }
   if (shellSlots.isDesktopEmbed() && (lastPostedTab !== state.mobileTab || lastPostedCount !== state.pendingQuestionCount)) {
@@ -366,7 +468,10 @@ export function renderApp({ skipHistorySync = false }: RenderOptions = {}): void
   const hadNav = Boolean(root.querySelector('#mobile-bottom-nav'));
   const wasDetail = previousShell ? previousShell.classList.contains('is-mobile-detail') : null;
 
-  setHtml(root, renderShellHtml());
+  const { markup, regions } = renderCapturingRegions(renderShellHtml);
+  setHtml(root, markup);
+  signDrawnRegions(root, regions);
+  drawnChromeSig = chromeSignature();
 
   shellHooks.playViewTransition(wasDetail);
   animateBottomNav(root, hadNav, wasDetail);

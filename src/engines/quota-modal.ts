@@ -10,7 +10,7 @@ import { closeAllModals, registerModalRenderer, renderModalFrame } from '../core
 import type { EngineQuotaRecord, QuotaBucket, QuotaProvider } from '../core/wire/engines';
 import { UI_COPY, textFrom, uiSection, type TextRecord } from '../texts/copy';
 import { formatQuotaGroupName, formatQuotaPlanType, formatQuotaWindowLabel, getEngineLabel, isSyntheticModel } from '../texts/labels';
-import { renderEngineIcon } from './engine-icon-styles';
+import { renderEngineIcon } from './engine-icon';
 import { getModelLabel } from './model-ids';
 import { bucketResetTime, formatCreditLine, formatQuotaReset, getQuotaRemainingFraction, pickQuotaProvider } from './quota-summary';
 
@@ -155,7 +155,7 @@ function renderEngineCard(record: EngineQuotaRecord, copy: TextRecord): SafeHtml
   const providers = (record.providers ?? []).filter((p) => !ownBuckets || p.sourceType === 'third_party');
   return html`<section class="quota-card" data-quota-engine="${record.engine}">
     <div class="quota-card-head">
-      ${renderEngineIcon(record.engine, 15)}
+      ${renderEngineIcon(record.engine, { size: 15 })}
       <span class="quota-card-title">${getEngineLabel(record.engine)}</span>
       ${hosts ? html`<span class="quota-pill is-host">${hosts}</span>` : ''}
       <span class="quota-badge${badge.tone ? ` ${badge.tone}` : ''}">${badge.text}</span>

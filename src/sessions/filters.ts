@@ -17,7 +17,7 @@ import { textFrom, uiText, workbenchCopy } from '../texts/copy';
 import { getEngineLabel } from '../texts/labels';
 import { getGroupKey, listHooks, refreshSessionList, UNGROUPED_PROJECT_KEY } from './list-fetch';
 import type { PinScope, ProjectGroup, SessionSummary, StatusCounts } from '../core/wire/sessions';
-import { renderEngineIcon } from '../engines/engine-icon-styles';
+import { renderEngineIcon } from '../engines/engine-icon';
 
 export { getGroupKey, UNGROUPED_PROJECT_KEY } from './list-fetch';
 
@@ -515,7 +515,7 @@ function engineEntries(): ComboEntry[] {
       label: o.label,
       count: o.count,
       active: o.id === 'all' ? picked.size === 0 : picked.has(o.id),
-      icon: o.id === 'all' ? null : renderEngineIcon(o.id, 15),
+      icon: o.id === 'all' ? null : renderEngineIcon(o.id, { size: 15 }),
       path: '',
     }));
 }

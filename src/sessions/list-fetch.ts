@@ -108,6 +108,14 @@ export function resetListRevalidation(): void {
   lastListDevice = '';
 }
 
+/** Takes the ETag another reply carried for the list of the current query (the bootstrap's), as if the list route had given it. */
+export function rememberListEtag(etag: string): void {
+  if (!etag) return;
+  lastListQuery = buildSessionListQuery().toString();
+  lastListEtag = etag;
+  lastListDevice = state.activeDeviceId;
+}
+
 export function getListRevalidation(): { query: string; etag: string } {
   return { query: lastListQuery, etag: lastListEtag };
 }

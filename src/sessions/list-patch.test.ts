@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { htmlText } from '../core/html';
+import { htmlText, parseHtml } from '../core/html';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import { STORAGE_KEYS } from '../core/storage';
@@ -114,7 +114,7 @@ describe('in-place patch', () => {
     patchSessionList();
     const before = rowEls(region);
     const others = [before[0].outerHTML, before[2].outerHTML];
-    const icon = before[1].querySelector('.status-pill > .ui-i');
+    const icon = before[1].querySelector('.status-pill > svg');
     setRow(2, { status: 'running' });
     patchSessionList();
     const after = rowEls(region);
@@ -122,7 +122,7 @@ describe('in-place patch', () => {
     after.forEach((el, i) => expect(el).toBe(before[i]));
     expect(after[1].querySelector('.status-pill')?.classList.contains('status-running')).toBe(true);
     // The icon is restyled in place, not replaced (a new node would be laid out again).
-    expect(after[1].querySelector('.status-pill > .ui-i')).toBe(icon);
+    expect(after[1].querySelector('.status-pill > svg')).toBe(icon);
     expect(icon?.classList.contains('is-spinning')).toBe(true);
     expect([after[0].outerHTML, after[2].outerHTML]).toEqual(others);
   });
@@ -405,5 +405,110 @@ describe('growing the window', () => {
     extendVisibleSessions(region);
     expect(state.visibleProjectGroupLimit).toBe(40);
     expect(loadMoreSessions).not.toHaveBeenCalled();
+  });
+});
+
+describe('a run of rows drawn by the patcher', () => {
+  /** The region as the full render draws it, so the patcher knows what it holds. */
+  function drawShell(): HTMLElement {
+    fillHooks(shellSlots, sessionListShellSlots());
+    mount();
+    const region = document.getElementById('session-list-region')!;
+    const markup = htmlText(shellSlots.sessionListRegion());
+    region.innerHTML = markup;
+    region.setAttribute('data-list-sig', shellSlots.sessionListSignature(markup));
+    return region;
+  }
+
+  /** The ids of the rows whose insides a mutation touched (the child lists of the region and its row blocks aside). */
+  function touchedRows(records: MutationRecord[], region: HTMLElement): string[] {
+    const ids = new Set<string>();
+    for (const r of records) {
+      if (r.target === region || (r.target instanceof Element && r.target.matches('.session-row-block'))) continue;
+      const el = r.target instanceof Element ? r.target : r.target.parentElement;
+      ids.add(el?.closest('.session-item')?.getAttribute('data-id') ?? 'outside a row');
+    }
+    return [...ids].sort();
+  }
+
+  it('a new page is appended: the drawn rows keep their nodes and nothing inside them is written', () => {
+    Object.assign(state, { sessions: rows(100), hasMore: true });
+    const region = drawShell();
+    const first = rowEls(region);
+    const sentinel = region.querySelector('#session-list-sentinel');
+    const observer = new MutationObserver(() => {});
+    observer.observe(region, { subtree: true, childList: true, attributes: true, characterData: true });
+    extendVisibleSessions(region);
+    const records = observer.takeRecords();
+    observer.disconnect();
+    const after = rowEls(region);
+    expect(after.map((el) => el.getAttribute('data-id'))).toEqual(rows(80).map((r) => r.id));
+    first.forEach((el, i) => expect(after[i]).toBe(el));
+    expect(touchedRows(records, region)).toEqual([]);
+    // Removed and added at the region's level: only the new rows, never a drawn one.
+    const removed = records.flatMap((r) => Array.from(r.removedNodes));
+    expect(removed.some((n) => first.includes(n as HTMLElement))).toBe(false);
+    // The tail did not change, so the sentinel is the node it was; it still ends the rows.
+    expect(region.querySelector('#session-list-sentinel')).toBe(sentinel);
+    expect(after[79].parentElement?.nextElementSibling).toBe(sentinel);
+    expect(region.querySelectorAll(':scope > .session-row-block')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a new row at the top', () => (state.sessions = [row(900), ...state.sessions])],
+    ['a row removed in the first block', () => (state.sessions = state.sessions.filter((r) => r.id !== 'claude:s3'))],
+    ['the last row moved to the top', () => (state.sessions = [state.sessions[84], ...state.sessions.slice(0, 84)])],
+    ['rows cut to one block', () => (state.sessions = state.sessions.slice(0, 30))],
+  ])('%s across blocks: every row stays in its block of forty, kept nodes and all', (_name, change) => {
+    Object.assign(state, { sessions: rows(85), visibleRecentLimit: 120 });
+    const region = drawShell();
+    const before = new Map(rowEls(region).map((el) => [el.getAttribute('data-id'), el]));
+    change();
+    patchSessionList();
+    expect(region.innerHTML).toBe(parseHtml(renderSessionListRegion()).innerHTML);
+    for (const el of rowEls(region)) if (before.has(el.getAttribute('data-id'))) expect(el).toBe(before.get(el.getAttribute('data-id')));
+  });
+
+  it.each([
+    ['a new row at the top', () => (state.sessions = [row(9), ...state.sessions])],
+    ['a row removed', () => (state.sessions = state.sessions.filter((r) => r.id !== 'claude:s2'))],
+    ['rows reordered', () => (state.sessions = [state.sessions[2], state.sessions[0], state.sessions[1], state.sessions[3]])],
+    ['a row moved to the top and changed', () => (state.sessions = [{ ...state.sessions[3], status: 'running' }, ...state.sessions.slice(0, 3)])],
+    ['the sentinel appearing', () => (state.hasMore = true)],
+  ])('%s keeps every drawn row node that stays, in the new order', (_name, change) => {
+    state.sessions = rows(4);
+    const region = drawShell();
+    const before = new Map(rowEls(region).map((el) => [el.getAttribute('data-id'), el]));
+    change();
+    patchSessionList();
+    const after = rowEls(region);
+    expect(after.map((el) => el.getAttribute('data-id'))).toEqual(getFilteredSessions().map((r) => r.id));
+    for (const el of after) if (before.has(el.getAttribute('data-id'))) expect(el).toBe(before.get(el.getAttribute('data-id')));
+    // What a rewrite would draw is what the patch left.
+    expect(region.innerHTML).toBe(parseHtml(renderSessionListRegion()).innerHTML);
+    expect(Boolean(region.querySelector('#session-list-sentinel'))).toBe(state.hasMore);
+  });
+
+  it('a forced patch touches only the row that changed', () => {
+    Object.assign(state, { sessions: rows(6), batchMode: true });
+    const region = drawShell();
+    const before = rowEls(region);
+    const observer = new MutationObserver(() => {});
+    observer.observe(region, { subtree: true, childList: true, attributes: true, characterData: true });
+    toggleBatchSelection('claude:s3');
+    const records = observer.takeRecords();
+    observer.disconnect();
+    expect(touchedRows(records, region)).toEqual(['claude:s3']);
+    rowEls(region).forEach((el, i) => expect(el).toBe(before[i]));
+    expect(rowById(region, 3).classList.contains('is-batch-checked')).toBe(true);
+  });
+
+  it('hostile titles of appended rows stay text', () => {
+    Object.assign(state, { sessions: rows(50).map((r, i) => (i >= 40 ? { ...r, title: '<img src=x onerror=alert(1)>' } : r)) });
+    const region = drawShell();
+    extendVisibleSessions(region);
+    expect(rowEls(region)).toHaveLength(50);
+    expect(region.querySelector('img')).toBeNull();
+    expect(rowById(region, 45).querySelector('.session-title')?.textContent).toBe('<img src=x onerror=alert(1)>');
   });
 });

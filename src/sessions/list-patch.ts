@@ -4,7 +4,7 @@
 // finger survive), else the region is rewritten with its scroll position kept. Also: the growing
 // window of long lists, and batch selection with its bar.
 
-import { html, htmlText, parseHtml, replaceWithHtml, sameHtml, setHtml, type SafeHtml } from '../core/html';
+import { html, htmlText, joinHtml, parseHtml, replaceWithHtml, sameHtml, setHtml, splitHtml, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';
 import { shortenPath } from '../core/format';
@@ -20,6 +20,9 @@ import { getFilteredSessions, renderFilterCombos, renderWaitingBanner } from './
 import { isListPatchDeferred, loadMoreSessions } from './list-fetch';
 import {
   LIST_WINDOW,
+  ROW_BLOCK_CLOSE,
+  ROW_BLOCK_OPEN,
+  ROW_BLOCK_SIZE,
   anyProjectGroupExpanded,
   getSessionCountText,
   isProjectsViewActive,
@@ -67,7 +70,9 @@ export const listPatchHooks: ListPatchHooks = defineHooks('listPatch', {
 
 const ROW_SELECTOR = '.session-item[data-session-key]';
 const SECTION_SELECTOR = '.project-section[data-project-section-key]';
-const SENTINEL_SELECTOR = '#session-list-sentinel';
+const SENTINEL_ID = 'session-list-sentinel';
+const ROW_BLOCK_CLASS = 'session-row-block';
+const SENTINEL_SELECTOR = `#${SENTINEL_ID}`;
 
 function sameClass(a: Element, b: Element, name: string): boolean {
   return a.classList.contains(name) === b.classList.contains(name);
@@ -162,7 +167,7 @@ function syncOptional(parent: Element, oldEl: Element | null, newEl: Element | n
 
 /** Parts of the region other than rows and sections (rooms, toggles, buttons, empty states). */
 function isPatchedElement(el: Element): boolean {
-  return el.matches(ROW_SELECTOR) || el.matches(SECTION_SELECTOR);
+  return el.matches(ROW_SELECTOR) || el.matches(SECTION_SELECTOR) || el.classList.contains(ROW_BLOCK_CLASS);
 }
 
 function structureMatches(region: HTMLElement, fresh: HTMLElement): boolean {
@@ -363,8 +368,10 @@ export function patchSessionList({ force = false }: PatchListOptions = {}): void
       const pieces = sameFrame && last ? last.pieces : framePieces(frame);
       const sig = drawnListSignature(pieces, rows);
       if (drawnSig !== sig) {
-        const rowsOnly = !force && sameFrame && last !== null && patchRowsOnly(region, rows, last.rows);
-        if (!rowsOnly) {
+        // What the patcher drew last is known: only rows whose markup changed, rows added or
+        // removed and a changed tail are touched, forced or not.
+        const keyed = last !== null && ((sameFrame && patchRowsOnly(region, rows, last.rows)) || patchBlocksOfRows(region, last, pieces, rows));
+        if (!keyed) {
           const markup = joinDrawnList(pieces, rows);
           if (force || !patchListInPlace(region, markup)) rewriteRegion(region, markup);
         }
@@ -389,6 +396,8 @@ interface DrawnList {
   frame: SafeHtml;
   pieces: SafeHtml[];
   rows: readonly DrawnRow[];
+  /** The frame read as blocks of rows, when a patch first needs it (null: not drawn that way). */
+  blocked?: BlockedFrame | null;
 }
 
 /** What this module drew last into the region. */
@@ -434,6 +443,125 @@ function patchRowsOnly(region: HTMLElement, rows: readonly DrawnRow[], before: r
     targets.push([current, before[i], rows[i]]);
   }
   for (const [current, was, now] of targets) patchRowParts(current, was.parts, now.parts);
+  return true;
+}
+
+/** The markup around the blocks of rows of a frame drawn as blocks (the recent view). */
+interface BlockedFrame {
+  head: SafeHtml;
+  tail: SafeHtml;
+}
+
+/**
+ * Reads a frame as head, blocks of rows and tail; null unless it is drawn that way: the head
+ * opens the first block, a block boundary falls after every `ROW_BLOCK_SIZE` rows and nothing
+ * else stands between rows, the last piece closes the last block.
+ */
+function blockedFrame(pieces: readonly SafeHtml[]): BlockedFrame | null {
+  const rowCount = pieces.length - 1;
+  if (rowCount < 1) return null;
+  const open = htmlText(ROW_BLOCK_OPEN);
+  const boundary = htmlText(ROW_BLOCK_CLOSE) + open;
+  if (!htmlText(pieces[0]).endsWith(open)) return null;
+  for (let i = 1; i < rowCount; i += 1) if (htmlText(pieces[i]) !== (i % ROW_BLOCK_SIZE === 0 ? boundary : '')) return null;
+  const tail = splitHtml(pieces[rowCount], ROW_BLOCK_CLOSE);
+  if (htmlText(tail[0]) !== '') return null;
+  return { head: pieces[0], tail: joinHtml(tail.slice(1), ROW_BLOCK_CLOSE) };
+}
+
+
+function emptyRowBlock(): HTMLElement {
+  return parseHtml(joinHtml([ROW_BLOCK_OPEN, ROW_BLOCK_CLOSE])).firstElementChild as HTMLElement;
+}
+
+/**
+ * A list drawn as a head, blocks of rows and a tail (the recent view): drawn rows keep their
+ * elements, new rows are parsed alone and put in their places, rows that left are removed, and
+ * the tail (sentinel, more button, archived toggle) is replaced only when it changed. Growing
+ * the window by a page parses that page and touches no row drawn before it. False (nothing
+ * done) when the list is not drawn that way.
+ */
+function patchBlocksOfRows(region: HTMLElement, last: DrawnList, pieces: readonly SafeHtml[], rows: readonly DrawnRow[]): boolean {
+  if (state.editingSessionId || state.renamingSession) return false;
+  const before = last.rows;
+  if (before.length === 0 || rows.length === 0) return false;
+  last.blocked ??= blockedFrame(last.pieces);
+  const was = last.blocked;
+  const now = blockedFrame(pieces);
+  if (!was || !now || !sameHtml(was.head, now.head)) return false;
+  // The region's own children: a selector query would walk every row of a long list.
+  const oldBlocks = Array.from(region.children).filter((el): el is HTMLElement => el instanceof HTMLElement && el.classList.contains(ROW_BLOCK_CLASS));
+  if (oldBlocks.length !== Math.ceil(before.length / ROW_BLOCK_SIZE)) return false;
+  // Every drawn row that is patched, moved or removed must be the element this module drew.
+  const elements = new Map<string, HTMLElement>();
+  const drawnById = new Map<string, DrawnRow>();
+  const take = (r: DrawnRow): boolean => {
+    const el = rowElement(region, r.id);
+    if (!el || el.parentElement?.parentElement !== region || !rowHasParts(el)) return false;
+    elements.set(r.id, el);
+    return true;
+  };
+  // The rows that stay where they were; those among them whose markup changed are patched below.
+  let prefix = 0;
+  const changedInPrefix: number[] = [];
+  while (prefix < before.length && prefix < rows.length && before[prefix].id === rows[prefix].id) {
+    if (!sameHtml(before[prefix].markup, rows[prefix].markup)) {
+      if (!take(before[prefix])) return false;
+      changedInPrefix.push(prefix);
+    }
+    prefix += 1;
+  }
+  // The rows after them are placed by id, so those ids must be unique.
+  if (new Set(rows.slice(prefix).map((r) => r.id)).size !== rows.length - prefix) return false;
+  for (let i = prefix; i < before.length; i += 1) {
+    if (!take(before[i])) return false;
+    drawnById.set(before[i].id, before[i]);
+  }
+  for (const i of changedInPrefix) patchRowParts(elements.get(rows[i].id) as HTMLElement, before[i].parts, rows[i].parts);
+  const staying = new Set(rows.slice(prefix).map((r) => r.id));
+  for (const [id, el] of drawnById.size ? elements : []) {
+    if (!drawnById.has(id) || staying.has(id)) continue;
+    el.remove();
+    elements.delete(id);
+    rowElements?.byId.delete(id);
+  }
+  const added = rows.slice(prefix).filter((r) => !drawnById.has(r.id));
+  const parsed = added.length ? Array.from(parseHtml(joinHtml(added.map((r) => r.markup))).children) : [];
+  if (parsed.length !== added.length) return false;
+  added.forEach((r, i) => {
+    const el = parsed[i] as HTMLElement;
+    elements.set(r.id, el);
+    if (rowElements?.region === region) rowElements.byId.set(r.id, el);
+  });
+  const needed = Math.ceil(rows.length / ROW_BLOCK_SIZE);
+  const blocks = oldBlocks.slice(0, needed);
+  const tailStart = oldBlocks[oldBlocks.length - 1].nextSibling;
+  while (blocks.length < needed) {
+    const block = emptyRowBlock();
+    region.insertBefore(block, tailStart);
+    blocks.push(block);
+  }
+  // Each block from the first one that changes gets its rows in order; an element goes before
+  // the cursor unless it stands there already (one that belongs to a later block moves there then).
+  for (let b = Math.floor(prefix / ROW_BLOCK_SIZE); b < needed; b += 1) {
+    const block = blocks[b];
+    let cursor: ChildNode | null = block.firstChild;
+    for (let i = b * ROW_BLOCK_SIZE; i < Math.min(rows.length, (b + 1) * ROW_BLOCK_SIZE); i += 1) {
+      const el = elements.get(rows[i].id) ?? rowElement(region, rows[i].id);
+      if (!el) return false;
+      if (el === cursor) cursor = el.nextSibling;
+      else block.insertBefore(el, cursor);
+      const drawnRow = drawnById.get(rows[i].id);
+      if (drawnRow && !sameHtml(drawnRow.markup, rows[i].markup)) patchRowParts(el, drawnRow.parts, rows[i].parts);
+    }
+  }
+  for (const block of oldBlocks.slice(needed)) block.remove();
+  if (!sameHtml(now.tail, was.tail)) {
+    const end = blocks[needed - 1];
+    while (end.nextSibling) end.nextSibling.remove();
+    region.append(...Array.from(parseHtml(now.tail).childNodes));
+    observeListSentinel(region);
+  }
   return true;
 }
 
@@ -514,7 +642,9 @@ let sessionListObserver: IntersectionObserver | null = null;
 export function observeListSentinel(list: HTMLElement | null): void {
   sessionListObserver?.disconnect();
   sessionListObserver = null;
-  const sentinel = list?.querySelector(SENTINEL_SELECTOR);
+  // Found by its id: a selector query would walk every row before it.
+  const found = typeof document === 'undefined' ? null : document.getElementById(SENTINEL_ID);
+  const sentinel = found && list?.contains(found) ? found : null;
   if (!list || !sentinel || typeof IntersectionObserver === 'undefined') return;
   sessionListObserver = new IntersectionObserver(
     (entries) => {

@@ -7,7 +7,7 @@
 import { defineHooks } from '../core/hooks';
 import { EMPTY_HTML, html, htmlText, joinHtml, splitHtml, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
-import { maskIcon } from '../core/icon-masks';
+import { uiIcons } from '../core/icons';
 import { formatRelativeTime, formatShortRelativeTime, shortenPath, stripBidiControls } from '../core/format';
 import { renderListSkeleton } from '../core/shell-slots';
 import { UI_COPY, textFrom, uiSection, uiText, workbenchCopy } from '../texts/copy';
@@ -24,8 +24,8 @@ import {
   type ProjectGroupRows,
 } from './filters';
 import type { ProjectGroup, SessionSummary } from '../core/wire/sessions';
-import { renderEngineIcon } from '../engines/engine-icon-styles';
-import { hashSignature } from '../core/render-signature';
+import { renderEngineIcon } from '../engines/engine-icon';
+import { hashSignature, hashSignatureOfParts } from '../core/render-signature';
 
 export const PINNED_SECTION_KEY = '__pinned__';
 const UNGROUPED_KEY = UNGROUPED_PROJECT_KEY;
@@ -221,7 +221,7 @@ function renderRenameBox(): SafeHtml {
   const busy = state.renamingSession;
   const save = sessionText('renameSave', 'Save');
   const cancel = sessionText('renameCancel', 'Cancel');
-  return html`<span class="session-rename-box" data-action="noop-rename-box"><input id="session-rename-input" class="session-rename-input" type="text" value="${state.editingSessionDraft}" placeholder="${sessionText('renamePlaceholder', 'New title (blank to reset)')}" maxlength="${RENAME_MAX_LENGTH}" autocomplete="off" spellcheck="false"${busy ? ' disabled' : ''}><button type="button" id="session-rename-ok" class="session-rename-ok" data-action="commit-rename-session" title="${save}" aria-label="${save}"${busy ? ' disabled' : ''}>${maskIcon('check')}</button><button type="button" id="session-rename-cancel" class="session-rename-cancel" data-action="cancel-rename-session" title="${cancel}" aria-label="${cancel}"${busy ? ' disabled' : ''}>${maskIcon('close')}</button></span>`;
+  return html`<span class="session-rename-box" data-action="noop-rename-box"><input id="session-rename-input" class="session-rename-input" type="text" value="${state.editingSessionDraft}" placeholder="${sessionText('renamePlaceholder', 'New title (blank to reset)')}" maxlength="${RENAME_MAX_LENGTH}" autocomplete="off" spellcheck="false"${busy ? ' disabled' : ''}><button type="button" id="session-rename-ok" class="session-rename-ok" data-action="commit-rename-session" title="${save}" aria-label="${save}"${busy ? ' disabled' : ''}>${uiIcons.check}</button><button type="button" id="session-rename-cancel" class="session-rename-cancel" data-action="cancel-rename-session" title="${cancel}" aria-label="${cancel}"${busy ? ' disabled' : ''}>${uiIcons.close}</button></span>`;
 }
 
 function renderStatusPill(row: SessionSummary): SafeHtml {
@@ -231,7 +231,7 @@ function renderStatusPill(row: SessionSummary): SafeHtml {
   const label = getSessionStatusLabel(row);
   const tip = queued > 0 ? `${label} · ${sessionText('queuedBadge', 'Queued')} ${queued}` : label;
   const classes = `status-pill is-icon-only status-${status}${question ? ' is-question' : ''}${queued > 0 ? ' has-queue' : ''}`;
-  return html`<span class="${classes}" role="img" data-tip="${tip}" aria-label="${tip}">${maskIcon(getSessionStatusIconName(row))}${
+  return html`<span class="${classes}" role="img" data-tip="${tip}" aria-label="${tip}">${uiIcons[getSessionStatusIconName(row)]}${
     queued > 0 ? html`<span class="session-status-queue">+${queued}</span>` : ''
   }</span>`;
 }
@@ -285,9 +285,9 @@ export function joinDrawnList(pieces: readonly SafeHtml[], rows: readonly DrawnR
  * of the whole region's markup (over a hundred kilobytes in a long list).
  */
 export function drawnListSignature(pieces: readonly SafeHtml[], rows: readonly DrawnRow[]): string {
-  let text = pieces[0] ? htmlText(pieces[0]) : '';
-  for (let i = 0; i < rows.length; i += 1) text += rows[i].sig + (pieces[i + 1] ? htmlText(pieces[i + 1]) : '');
-  return hashSignature(text);
+  const parts: string[] = [pieces[0] ? htmlText(pieces[0]) : ''];
+  for (let i = 0; i < rows.length; i += 1) parts.push(rows[i].sig, pieces[i + 1] ? htmlText(pieces[i + 1]) : '');
+  return hashSignatureOfParts(parts);
 }
 
 interface RowMemo {
@@ -398,17 +398,17 @@ export function renderRowParts(row: SessionSummary, { inProjectGroup = false }: 
   const updatedAt = row.updatedAt ?? '';
   return {
     classes,
-    avatar: renderEngineIcon(row.engine, AVATAR_ENGINE_ICON_PX),
-    lead: html`${state.batchMode ? html`<span class="session-batch-box" aria-hidden="true">${checked ? maskIcon('check') : ''}</span>` : ''}${
-        scope ? html`<span class="session-pin-badge is-${scope}" data-pin-scope="${scope}" title="${pinLabel}" aria-label="${pinLabel}">${maskIcon('pin')}</span>` : ''
+    avatar: renderEngineIcon(row.engine, { size: AVATAR_ENGINE_ICON_PX }),
+    lead: html`${state.batchMode ? html`<span class="session-batch-box" aria-hidden="true">${checked ? uiIcons.check : ''}</span>` : ''}${
+        scope ? html`<span class="session-pin-badge is-${scope}" data-pin-scope="${scope}" title="${pinLabel}" aria-label="${pinLabel}">${uiIcons.pin}</span>` : ''
       }${editing ? renderRenameBox() : html`<span class="session-title" data-full-title="${title}" data-original-title="${row.originalTitle ?? ''}">${title}</span>`}`,
     menu:
       state.batchMode || editing
         ? EMPTY_HTML
-        : html`<button type="button" class="session-inline-action-btn${menuOpen ? ' is-open' : ''}" data-action="toggle-session-menu" data-id="${id}" data-tip="${moreLabel}" aria-label="${moreLabel}" aria-haspopup="menu" aria-expanded="${menuOpen ? 'true' : 'false'}">${maskIcon('moreHorizontal')}</button>`,
+        : html`<button type="button" class="session-inline-action-btn${menuOpen ? ' is-open' : ''}" data-action="toggle-session-menu" data-id="${id}" data-tip="${moreLabel}" aria-label="${moreLabel}" aria-haspopup="menu" aria-expanded="${menuOpen ? 'true' : 'false'}">${uiIcons.moreHorizontal}</button>`,
     pill: renderStatusPill(row),
     time: html`<span class="session-time" title="${formatRelativeTime(updatedAt)}">${formatShortRelativeTime(updatedAt)}</span>`,
-    engine: html`<span class="session-engine">${renderEngineIcon(row.engine, ROW_ENGINE_ICON_PX)}<span class="session-engine-label">${getEngineLabel(row.engine)}</span></span>${
+    engine: html`<span class="session-engine">${renderEngineIcon(row.engine, { size: ROW_ENGINE_ICON_PX })}<span class="session-engine-label">${getEngineLabel(row.engine)}</span></span>${
         row.hostLabel ? html`<span class="worktree-pill" title="${row.hostLabel}">${row.hostLabel}</span>` : ''
       }${row.worktreeName ? html`<span class="worktree-pill" title="${row.cwd ?? ''}">${row.worktreeName}</span>` : ''}`,
     preview: preview ? html`<span class="session-preview-sep" aria-hidden="true">·</span><span class="session-preview">${preview}</span>` : EMPTY_HTML,
@@ -439,7 +439,7 @@ function renderSentinel(): SafeHtml {
 function renderArchivedToggle(): SafeHtml {
   const count = getArchivedCount();
   if (count <= 0) return html``;
-  return html`<button type="button" class="session-archived-toggle-btn" data-action="toggle-archived-view">${maskIcon('archive')}<span>${sessionText('archivedToggle', 'Archived ({n})', { n: count })}</span></button>`;
+  return html`<button type="button" class="session-archived-toggle-btn" data-action="toggle-archived-view">${uiIcons.archive}<span>${sessionText('archivedToggle', 'Archived ({n})', { n: count })}</span></button>`;
 }
 
 function isViewingOtherDevice(): boolean {
@@ -463,7 +463,7 @@ function renderPeerErrorState(): SafeHtml {
 
 function renderArchivedView(): SafeHtml {
   const rows = getFilteredSessions();
-  return html`<div class="session-archived-bar">${maskIcon('archive')}<span class="session-archived-title">${sessionText('archivedHeader', 'Archived ({n})', { n: rows.length })}</span><button type="button" class="session-archived-back-btn" data-action="toggle-archived-view">${sessionText('archivedBack', 'Back')}</button></div>${
+  return html`<div class="session-archived-bar">${uiIcons.archive}<span class="session-archived-title">${sessionText('archivedHeader', 'Archived ({n})', { n: rows.length })}</span><button type="button" class="session-archived-back-btn" data-action="toggle-archived-view">${sessionText('archivedBack', 'Back')}</button></div>${
     rows.length ? rows.map((row) => renderSessionRow(row)) : renderEmptyState(sessionText('archivedEmpty', 'No archived sessions'))
   }`;
 }
@@ -488,7 +488,73 @@ function renderRecentView(rooms: SafeHtml, archivedToggle: SafeHtml): SafeHtml {
     drawn.length === rows.length && (state.hasMore || state.loadingMore)
       ? html`<button type="button" class="session-more-btn" data-action="load-more-recent"${state.loadingMore ? ' disabled' : ''}>${moreButtonText(state.loadingMore, remaining)}</button>`
       : '';
-  return html`${rooms}${drawn.map((row) => renderSessionRow(row))}${sentinel ? renderSentinel() : ''}${moreButton}${archivedToggle}`;
+  return html`${rooms}${renderRowBlocks(drawn)}${sentinel ? renderSentinel() : ''}${moreButton}${archivedToggle}`;
+}
+
+/**
+ * Rows of the recent view go in blocks of one growth step. A block out of view skips style,
+ * layout and paint as a whole: with thousands of rows, the browser then tracks a hundred blocks
+ * per frame instead of every row, and a scrolled frame costs the same at row 4,800 as at row 40.
+ */
+export const ROW_BLOCK_SIZE = LIST_WINDOW.recentStep;
+export const ROW_BLOCK_OPEN: SafeHtml = html`<div class="session-row-block">`;
+export const ROW_BLOCK_CLOSE: SafeHtml = html`</div>`;
+
+interface BlockMemo {
+  rows: readonly SessionSummary[];
+  context: readonly unknown[];
+  markup: SafeHtml;
+  drawn: DrawnRow[];
+}
+
+/** The captured blocks of the last render, by place; a block of the same rows in the same state is taken as it was. */
+const blockMemos: BlockMemo[] = [];
+
+/** Everything besides its row objects that a row's markup reads (a superset of the row memo's key). */
+function rowBlockContext(): unknown[] {
+  return [
+    sharedRowContext(),
+    UI_COPY,
+    state.selectedId,
+    state.sessionMenuId,
+    state.selectedBatchIds,
+    state.editingSessionId,
+    state.editingSessionScope,
+    state.editingSessionDraft,
+    state.renamingSession,
+  ];
+}
+
+function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function renderRowBlocks(rows: readonly SessionSummary[]): SafeHtml {
+  const blocks: SafeHtml[] = [];
+  const capture = rowCapture;
+  const context = capture ? rowBlockContext() : [];
+  for (let i = 0, b = 0; i < rows.length; i += ROW_BLOCK_SIZE, b += 1) {
+    const slice = rows.slice(i, i + ROW_BLOCK_SIZE);
+    if (!capture) {
+      blocks.push(html`${ROW_BLOCK_OPEN}${slice.map((row) => renderSessionRow(row))}${ROW_BLOCK_CLOSE}`);
+      continue;
+    }
+    // A long list's patch then costs one comparison per drawn row, not one render.
+    const memo = blockMemos[b];
+    if (memo && sameItems(memo.context, context) && sameItems(memo.rows, slice)) {
+      for (const drawn of memo.drawn) capture.push(drawn);
+      blocks.push(memo.markup);
+      continue;
+    }
+    const start = capture.length;
+    const markup = html`${ROW_BLOCK_OPEN}${slice.map((row) => renderSessionRow(row))}${ROW_BLOCK_CLOSE}`;
+    blockMemos[b] = { rows: slice, context, markup, drawn: capture.slice(start) };
+    blocks.push(markup);
+  }
+  if (capture) blockMemos.length = Math.min(blockMemos.length, Math.ceil(rows.length / ROW_BLOCK_SIZE));
+  return joinHtml(blocks);
 }
 
 function sectionOpen(key: string, defaultOpen: boolean): boolean {
@@ -556,7 +622,7 @@ function renderProjectGroupMarkup({ key, group, projectPinCount: projectPins, to
   const addLabel = wbText('newInProject', 'New session in project');
   const addButton =
     !ungrouped && group.path && state.capabilities.agents
-      ? html`<button type="button" class="project-section-add" data-action="open-create" data-project-path="${group.path}" title="${addLabel}" aria-label="${addLabel}: ${name}">${maskIcon('plus')}</button>`
+      ? html`<button type="button" class="project-section-add" data-action="open-create" data-project-path="${group.path}" title="${addLabel}" aria-label="${addLabel}: ${name}">${uiIcons.plus}</button>`
       : '';
   const body = open
     ? html`<div class="project-section-body">${drawn.map((row) => renderSessionRow(row, { inProjectGroup: !ungrouped }))}${
@@ -571,14 +637,14 @@ function renderProjectGroupMarkup({ key, group, projectPinCount: projectPins, to
     [uiText('status', 'running', 'Running'), group.runningCount ?? 0],
     [pinTitle, projectPins],
   ]);
-  return html`<div class="project-section${open ? ' is-open' : ''}" data-project-section-key="${key}" style="--section-rows:${lines}"><div class="project-section-head"><button type="button" class="project-section-toggle" data-action="toggle-project-section" data-project-key="${key}" title="${group.path || name}" aria-label="${headerLabel}" aria-expanded="${open ? 'true' : 'false'}"><span class="project-section-chevron" aria-hidden="true">${maskIcon('chevronRight')}</span><span class="project-section-icon" aria-hidden="true">${maskIcon('folder')}</span><span class="project-section-name">${name}</span>${renderGroupBadges(group)}${
-    projectPins > 0 ? html`<span class="project-section-pin-count" title="${pinTitle}">${maskIcon('pin')}${projectPins}</span>` : ''
+  return html`<div class="project-section${open ? ' is-open' : ''}" data-project-section-key="${key}" style="--section-rows:${lines}"><div class="project-section-head"><button type="button" class="project-section-toggle" data-action="toggle-project-section" data-project-key="${key}" title="${group.path || name}" aria-label="${headerLabel}" aria-expanded="${open ? 'true' : 'false'}"><span class="project-section-chevron" aria-hidden="true">${uiIcons.chevronRight}</span><span class="project-section-icon" aria-hidden="true">${uiIcons.folder}</span><span class="project-section-name">${name}</span>${renderGroupBadges(group)}${
+    projectPins > 0 ? html`<span class="project-section-pin-count" title="${pinTitle}">${uiIcons.pin}${projectPins}</span>` : ''
   }<span class="project-section-count">${total}</span></button>${addButton}</div>${body}</div>`;
 }
 
 function renderPinnedSection(pins: readonly SessionSummary[]): SafeHtml {
   const open = sectionOpen(PINNED_SECTION_KEY, true);
-  return html`<div class="project-section is-pinned-section${open ? ' is-open' : ''}" data-project-section-key="${PINNED_SECTION_KEY}" style="--section-rows:${open ? pins.length : 0}"><div class="project-section-head"><button type="button" class="project-section-toggle" data-action="toggle-project-section" data-project-key="${PINNED_SECTION_KEY}" aria-label="${sectionHeaderLabel(sessionText('pinnedSection', 'Global Pinned'), pins.length, [])}" aria-expanded="${open ? 'true' : 'false'}"><span class="project-section-chevron" aria-hidden="true">${maskIcon('chevronRight')}</span><span class="project-section-icon" aria-hidden="true">${maskIcon('pin')}</span><span class="project-section-name">${sessionText('pinnedSection', 'Global Pinned')}</span><span class="project-section-count">${pins.length}</span></button></div>${
+  return html`<div class="project-section is-pinned-section${open ? ' is-open' : ''}" data-project-section-key="${PINNED_SECTION_KEY}" style="--section-rows:${open ? pins.length : 0}"><div class="project-section-head"><button type="button" class="project-section-toggle" data-action="toggle-project-section" data-project-key="${PINNED_SECTION_KEY}" aria-label="${sectionHeaderLabel(sessionText('pinnedSection', 'Global Pinned'), pins.length, [])}" aria-expanded="${open ? 'true' : 'false'}"><span class="project-section-chevron" aria-hidden="true">${uiIcons.chevronRight}</span><span class="project-section-icon" aria-hidden="true">${uiIcons.pin}</span><span class="project-section-name">${sessionText('pinnedSection', 'Global Pinned')}</span><span class="project-section-count">${pins.length}</span></button></div>${
     open ? html`<div class="project-section-body">${pins.map((row) => renderSessionRow(row))}</div>` : ''
   }</div>`;
 }

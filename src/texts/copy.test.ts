@@ -27,8 +27,9 @@ describe('text lookup', () => {
   });
 
   it('loads each of the nine tables once, frozen, under its own code', async () => {
+    // Only English ships with the app; even Simplified Chinese loads when asked for.
     expect(loadedTable('en')?.langCode).toBe('en');
-    expect(loadedTable('zh')?.langCode).toBe('zh');
+    expect(loadedTable('zh')).toBeUndefined();
     for (const code of LANGUAGE_CODES) {
       const table = await loadTable(code);
       expect(table.langCode).toBe(code);

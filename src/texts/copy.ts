@@ -1,5 +1,4 @@
 import { en } from './tables/en';
-import { zh } from './tables/zh';
 import type { TextRecord, TextVars, UiTextTable } from './table-types';
 
 export type { UiTextTable, TextRecord, TextVars, UiTextSectionName } from './table-types';
@@ -15,10 +14,10 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-// English (complete, the fallback of every site) and Simplified Chinese (the table of last resort)
-// ship with the app; the other seven load when first needed, so the boot script stays small.
+// English (complete, the fallback of every site) ships with the app; every other table, Simplified
+// Chinese too, loads when it is the person's language or chosen, so the boot carries one table.
 const TABLE_LOADERS: Readonly<Record<LanguageCode, () => Promise<UiTextTable>>> = Object.freeze({
-  zh: () => Promise.resolve(zh),
+  zh: () => import('./tables/zh').then((m) => m.zh),
   'zh-Hant': () => import('./tables/zh-Hant').then((m) => m.zhHant),
   en: () => Promise.resolve(en),
   ja: () => import('./tables/ja').then((m) => m.ja),
@@ -29,10 +28,7 @@ const TABLE_LOADERS: Readonly<Record<LanguageCode, () => Promise<UiTextTable>>> 
   pt: () => import('./tables/pt').then((m) => m.pt),
 });
 
-const loadedTables = new Map<LanguageCode, UiTextTable>([
-  ['zh', deepFreeze(zh)],
-  ['en', deepFreeze(en)],
-]);
+const loadedTables = new Map<LanguageCode, UiTextTable>([['en', deepFreeze(en)]]);
 const pendingLoads = new Map<LanguageCode, Promise<UiTextTable>>();
 
 /** What the early script imported for the stored language; `exports` fills in once it arrived. */
@@ -96,7 +92,7 @@ export function loadTable(code: LanguageCode): Promise<UiTextTable> {
   return pending;
 }
 
-/** Loads every table, so that a later switch of language is immediate. */
+/** Loads every table, so that a later switch of language is immediate; asked for when the language control opens. */
 export async function loadAllTables(): Promise<void> {
   await Promise.all(LANGUAGE_CODES.map((code) => loadTable(code).catch(() => null)));
 }

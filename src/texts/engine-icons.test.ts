@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { htmlText } from '../core/html';
 import {
   ENGINE_BRAND_ICONS,
   ENGINE_ICON_ALIASES,
@@ -12,7 +13,7 @@ const KEYS = Object.keys(ENGINE_BRAND_ICONS);
 const MONO_KEYS = ['opencode', 'pi', 'cursor', 'windsurf', 'copilot'];
 
 function bodyOf(key: string): string {
-  return ENGINE_BRAND_ICONS[key].b;
+  return htmlText(ENGINE_BRAND_ICONS[key].b);
 }
 
 /** The elements of a drawing, parsed as an SVG document. */
@@ -90,7 +91,7 @@ describe('getEngineIconRecord', () => {
 
   it('the fallback is a monochrome hexagon outline with a dot', () => {
     expect(FALLBACK_ENGINE_ICON).toMatchObject({ id: 'fallback', viewBox: '0 0 24 24', isMono: true });
-    const [outline, dot] = drawingElements(FALLBACK_ENGINE_ICON.body);
+    const [outline, dot] = drawingElements(htmlText(FALLBACK_ENGINE_ICON.body));
     expect(outline.getAttribute('d')?.match(/[lLvVhH]/g)?.length).toBeGreaterThanOrEqual(5);
     expect(outline.getAttribute('fill')).toBe('none');
     expect(outline.getAttribute('stroke')).toBe('currentColor');
@@ -136,7 +137,7 @@ describe('drawings', () => {
     'd', 'x', 'y', 'width', 'height', 'rx', 'cx', 'cy', 'r',
     'fill', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin',
   ]);
-  const all = [...KEYS.map((key) => [key, bodyOf(key)] as const), ['fallback', FALLBACK_ENGINE_ICON.body] as const];
+  const all = [...KEYS.map((key) => [key, bodyOf(key)] as const), ['fallback', htmlText(FALLBACK_ENGINE_ICON.body)] as const];
 
   it.each(all)('%s is plain shapes with paint attributes only', (_, body) => {
     const elements = drawingElements(body);
@@ -164,7 +165,7 @@ describe('drawings', () => {
 
   it('every paint reference names a shared definition of its own key, with a flat colour behind it', () => {
     const host = document.createElement('div');
-    host.innerHTML = `<svg xmlns="http://www.w3.org/2000/svg"><defs>${Object.values(ENGINE_ICON_PAINTS).join('')}</defs></svg>`;
+    host.innerHTML = `<svg xmlns="http://www.w3.org/2000/svg"><defs>${Object.values(ENGINE_ICON_PAINTS).map(htmlText).join('')}</defs></svg>`;
     const defIds = Array.from(host.querySelectorAll('defs > *'), (el) => el.id);
     expect(defIds).toEqual(Object.keys(ENGINE_ICON_PAINTS));
     const used = new Set<string>();

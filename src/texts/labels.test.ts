@@ -3,7 +3,7 @@ import { uiIcons } from '../core/icons';
 import { UI_COPY, fillPlaceholders, setUiCopy } from './copy';
 import { TEXT_CATALOG } from './tables/catalog';
 import {
-  DEFAULT_COPY,
+  defaultCopy,
   describeAgentIssue,
   formatQuotaAmount,
   formatQuotaGroupName,
@@ -48,16 +48,16 @@ describe('choosing the table', () => {
     ['the session section of a shipped table', fr.session, fr],
     ['a language code', 'fr', fr],
     ['a padded language code', ' en ', en],
-    ['nothing', undefined, DEFAULT_COPY],
-    ['an empty code', '', DEFAULT_COPY],
-    ['a record with no session and no quota texts', { langCode: 'fr' }, DEFAULT_COPY],
-    ['a number', 42, DEFAULT_COPY],
+    ['nothing', undefined, 'default'],
+    ['an empty code', '', 'default'],
+    ['a record with no session and no quota texts', { langCode: 'fr' }, 'default'],
+    ['a number', 42, 'default'],
   ])('%s', (_, arg, expected) => {
-    expect(resolveCopyTable(arg)).toBe(expected);
+    expect(resolveCopyTable(arg)).toBe(expected === 'default' ? defaultCopy() : expected);
   });
 
   it('the default table is the Simplified Chinese one', () => {
-    expect(DEFAULT_COPY).toBe(zh);
+    expect(defaultCopy()).toBe(zh);
   });
 
   it.each([
@@ -286,7 +286,7 @@ describe('server status sentences', () => {
   });
 
   it('without a table or language it speaks the default table', () => {
-    expect(localizeAgentStatusText('Waiting for input')).toBe(localizeAgentStatusText('Waiting for input', { copy: DEFAULT_COPY }));
+    expect(localizeAgentStatusText('Waiting for input')).toBe(localizeAgentStatusText('Waiting for input', { copy: defaultCopy() }));
   });
 });
 

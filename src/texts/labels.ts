@@ -15,9 +15,14 @@ export type CopyTable = { readonly langCode?: string; readonly [section: string]
 /** What a label call accepts as its table: a table, a `session` section, a language code or nothing. */
 export type CopyArg = CopyTable | TextRecord | string | null | undefined;
 
-/** The table used when a helper is given neither a table nor a language. */
-// The Simplified Chinese table ships with the app, so it is always at hand.
-export const DEFAULT_COPY: CopyTable = loadedTable('zh') as CopyTable;
+/**
+ * The table used when a helper is given neither a table nor a language: Simplified Chinese once
+ * it is loaded (it loads when it is the person's language or chosen), English, which ships with
+ * the app, until then.
+ */
+export function defaultCopy(): CopyTable {
+  return (loadedTable('zh') ?? loadedTable('en')) as CopyTable;
+}
 
 const EMPTY_RECORD: TextRecord = Object.freeze({});
 
@@ -67,10 +72,10 @@ export function resolveCopyTable(arg: unknown): CopyTable {
       const langCode = live === 'LIVE' ? 'en' : live === 'リアルタイム' ? 'ja' : 'zh';
       return Object.freeze({ session: arg, langCode });
     }
-    return DEFAULT_COPY;
+    return defaultCopy();
   }
   if (typeof arg === 'string' && arg.trim()) return getLanguageCopy(arg.trim());
-  return DEFAULT_COPY;
+  return defaultCopy();
 }
 
 /** The language code of a table, `zh` when it has none. */
@@ -98,7 +103,7 @@ export function pickByLanguage<T>(entry: Partial<Readonly<Record<LanguageCode, T
 function tableFromOptions(copy: CopyTable | null | undefined, locale: string | undefined): CopyTable {
   if (isRecord(copy)) return copy;
   if (typeof locale === 'string' && locale.trim()) return getLanguageCopy(locale.trim());
-  return DEFAULT_COPY;
+  return defaultCopy();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -385,7 +390,7 @@ export function isGenericQuotaName(name: string | null | undefined, window: stri
   if (GENERIC_LIMIT_RE.test(value) || GENERIC_WORDS.includes(lower)) return true;
   const windowText = (window ?? '').trim();
   if (lower === windowText.toLowerCase()) return true;
-  return Boolean(windowLabel) && formatQuotaWindowName(value, DEFAULT_COPY) === formatQuotaWindowName(windowText, DEFAULT_COPY);
+  return Boolean(windowLabel) && formatQuotaWindowName(value, defaultCopy()) === formatQuotaWindowName(windowText, defaultCopy());
 }
 
 /** The fields of a quota bucket that its label reads. */

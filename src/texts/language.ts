@@ -45,9 +45,9 @@ export function resolveLanguageCode(choice: string | null | undefined = 'auto', 
   return tag ? normalizeLanguageCode(tag, 'en') : 'zh';
 }
 
-/** The table of a choice when it is loaded; the Simplified Chinese table when it is not (yet). */
+/** The table of a choice when it is loaded; the English table, which ships with the app, until it is. */
 export function getLanguageCopy(choice: string | null | undefined = 'auto', given = '', browser?: () => string): UiTextTable {
-  return loadedTable(resolveLanguageCode(choice, given, browser)) ?? (loadedTable('zh') as UiTextTable);
+  return loadedTable(resolveLanguageCode(choice, given, browser)) ?? en;
 }
 
 /** The page's effective choice: the stored one wins, then the desktop program's, else `auto`. */

@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { LANGUAGE_CODES } from './copy';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { LANGUAGE_CODES, loadAllTables } from './copy';
 import { TEXT_CATALOG } from './tables/catalog';
 import { SKILL_ID_ALIASES, SKILL_PRESETS, localizeSkillMeta } from './skill-presets';
 import { TOOL_CATALOG } from './tool-catalog';
 
 const { en, fr } = TEXT_CATALOG;
+
+// Without a table the helpers speak Simplified Chinese once its table is loaded.
+beforeAll(() => loadAllTables());
 
 describe('localizeSkillMeta', () => {
   it.each(['plan', '/plan', '||@$/plan', 'skill:plan', 'SKILL:Plan', '  /$skill:PLAN  ', '@skill: plan'])(

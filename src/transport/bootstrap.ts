@@ -92,6 +92,8 @@ export interface BootstrapHooks {
   loadAllRoomTriggers(): void;
   mergeSessionsById(received: SessionSummary[], current: SessionSummary[]): SessionSummary[];
   syncActiveDetailStatus(): void;
+  /** The list's ETag the bootstrap carried, for the list's next background reload of the same query. */
+  rememberListEtag(etag: string): void;
   pickCreateSessionDefaults(): void;
   resolveRouteSession(route: PendingRoute, initialDetail: SessionDetail | null): ResolvedRoute | null;
   navigateSessionRoute(target: string): void;
@@ -139,6 +141,7 @@ export const bootstrapHooks: BootstrapHooks = defineHooks('bootstrap', {
     return [...received, ...current.filter((s) => !seen.has(s.id))];
   },
   syncActiveDetailStatus: noop,
+  rememberListEtag: noop,
   pickCreateSessionDefaults: noop,
   resolveRouteSession: () => null,
   navigateSessionRoute: noop,
@@ -355,6 +358,7 @@ export function applyBootstrapBody(body: BootstrapReply, { initial, keepExtra, l
     state.nextOffset = body.nextOffset ?? received.length;
     state.sessions = keepExtra && state.sessions.length > received.length ? bootstrapHooks.mergeSessionsById(received, state.sessions) : received;
     bootstrapHooks.syncActiveDetailStatus();
+    if (body.listEtag) bootstrapHooks.rememberListEtag(body.listEtag);
   }
 
   if (!state.createCwd || !state.createEngine) bootstrapHooks.pickCreateSessionDefaults();

@@ -303,6 +303,21 @@ describe('routing of a delta', () => {
     expect(state.activeDetail.id).toBe('other');
   });
 
+  it('a burst of deltas for it asks once; a delta after a pause asks again, and another session asks for itself', () => {
+    state.activeDetail = openDetail({ id: 'other' });
+    for (let i = 0; i < 60; i += 1) {
+      applySessionDelta(delta({ status: i % 2 ? 'running' : 'ready' }));
+      vi.setSystemTime(Date.now() + 50);
+    }
+    expect(runCatchUp).toHaveBeenCalledTimes(1);
+    vi.setSystemTime(Date.now() + 1500);
+    applySessionDelta(delta({ status: 'ready' }));
+    expect(runCatchUp).toHaveBeenCalledTimes(2);
+    state.selectedId = 's2';
+    applySessionDelta(delta({ sessionId: 's2', status: 'ready' }));
+    expect(runCatchUp).toHaveBeenCalledTimes(3);
+  });
+
   it('ignores an event without a session id', () => {
     applySessionDelta(delta({ sessionId: '' }));
     applySessionDelta(null);

@@ -417,6 +417,22 @@ function reloadColdDetail(sessionId: string): void {
   });
 }
 
+/** Deltas for one session closer together than this are one burst. */
+const DELTA_BURST_GAP_MS = 1000;
+let lastDetailCatchUp = { sessionId: '', at: Number.NEGATIVE_INFINITY };
+
+/**
+ * The selected session has no detail loaded yet: the catch-up loads it (and revalidates the
+ * list). A burst of deltas for it asks once: each later one would reload the list again while the
+ * first catch-up is still bringing the detail.
+ */
+function catchUpOncePerBurst(sessionId: string): void {
+  const now = Date.now();
+  const sameBurst = lastDetailCatchUp.sessionId === sessionId && now - lastDetailCatchUp.at < DELTA_BURST_GAP_MS;
+  lastDetailCatchUp = { sessionId, at: now };
+  if (!sameBurst) safely(() => realtimeHooks.runCatchUp('delta_init'));
+}
+
 export function applySessionDelta(event: SessionDeltaEvent | null | undefined): void {
   if (!event) return;
   const sessionId = event.sessionId.trim();
@@ -432,7 +448,7 @@ export function applySessionDelta(event: SessionDeltaEvent | null | undefined): 
   sessionDeltaHooks.cancelSendFallbackReload();
   const previous = state.activeDetail;
   if (!previous || previous.id !== sessionId) {
-    safely(() => realtimeHooks.runCatchUp('delta_init'));
+    catchUpOncePerBurst(sessionId);
     return;
   }
 

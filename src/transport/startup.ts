@@ -15,7 +15,7 @@ import { getSafeLocalStorage } from '../core/storage';
 import { showToast } from '../core/toasts';
 import { getActiveDevice, isInPhoneApp, showConnectScreen } from '../core/native-bridge';
 import { applyLanguage, onLanguageTableLoaded } from '../texts/language';
-import { loadAllTables, uiText } from '../texts/copy';
+import { uiText } from '../texts/copy';
 import { getUntitledSessionLabel } from '../texts/labels';
 import type { PendingRoute } from '../core/wire/devices';
 import { startUiUpdateWatch } from './ui-version';
@@ -214,13 +214,6 @@ function whenIdle(run: () => void, timeoutMs: number, fallbackMs: number): void 
   else setTimeout(run, fallbackMs);
 }
 
-/** Loads the other languages' tables in a quiet moment, so switching language is immediate. */
-function preloadTablesWhenIdle(): void {
-  const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
-  if (connection?.saveData || startupHooks.isWeakNetwork()) return;
-  whenIdle(() => void loadAllTables(), 5_000, 1_500);
-}
-
 function queueIdleWork(): void {
   if (state.rightPanelOpen) startupHooks.refreshRightPane();
   else if (!isPhoneViewport() && !startupHooks.isWeakNetwork()) whenIdle(() => void startupHooks.loadWorkspaceKit().catch(() => null), 1_500, 1_200);
@@ -229,7 +222,6 @@ function queueIdleWork(): void {
   startupHooks.handleOpenInAppFallback();
   startupHooks.openPendingRemoteChat();
   startupHooks.handleJoinParam();
-  preloadTablesWhenIdle();
 }
 
 // ---- Start-up's own listeners ----

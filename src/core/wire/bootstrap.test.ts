@@ -63,6 +63,7 @@ describe('decodeBootstrapReply', () => {
       stats: null,
       hasMore: false,
       sessions: [],
+      listEtag: '',
     });
     // Absent, so that applying keeps what the client has: rooms, templates, questions, quota,
     // models, the device id, the counts and the offset.

@@ -57,6 +57,8 @@ export interface BootstrapReply {
   hasMore?: boolean;
   nextOffset?: number;
   sessions?: SessionSummary[];
+  /** The ETag the list route gives for the same list query, so a later reload can revalidate. */
+  listEtag?: string;
   /** On failure. */
   code?: ApiErrorCode;
   error?: string;
@@ -98,6 +100,7 @@ export function decodeBootstrapReply(value: unknown): BootstrapReply {
     stats: decodeSessionListStats(field(rec, 'stats')),
     hasMore: Boolean(field(rec, 'hasMore')),
     sessions: readList(rec, 'sessions', decodeSessionSummary),
+    listEtag: readString(rec, 'listEtag'),
   };
   // Present at all: the host names itself (even with an empty id).
   if (hasField(rec, 'deviceId')) reply.deviceId = readString(rec, 'deviceId');

@@ -63,7 +63,8 @@
   // Block 2: the stored language's table, imported while the app's code loads. When it has arrived
   // by the app's first render (a warm start takes it from the cache), that render is already in the
   // person's language; otherwise the app renders in English and the same import lands later. The
-  // build lists the tables' files on this script; English and Simplified Chinese ship inside the app.
+  // build lists the tables' files on this script; English ships inside the app. Without a stored
+  // choice the desktop program's language, which the page learns later, may still win: no guess.
   try {
     var tablesText = script ? String(script.getAttribute('data-vorq-tables') || '') : '';
     var tables = tablesText.charAt(0) === '{' ? JSON.parse(tablesText) : null;

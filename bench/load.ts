@@ -1,0 +1,250 @@
+// Loading the workbench as a person does, English, in a 1280x800 page of the real app: cold (no
+// cache, no snapshot) and warm (the second load of the same profile). Paint timings come from the
+// page; the main thread's work in the first second, and its layout, paint and style share, from
+// a trace of runs of their own (tracing slows a page down).
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { perPass, type BenchContext, type BenchHost, type Scenario } from './harness';
+import { bootScriptPaths } from './boot';
+
+const DIST = join(import.meta.dirname, '..', 'dist');
+const VIEWPORT = { width: 1280, height: 800 };
+const PAINT_RUNS = 5;
+const TRACE_RUNS = 3;
+const FIRST_SECOND_MS = 1000;
+/** How long after load the page is watched for scripts it fetches unasked. */
+const AFTER_LOAD_WATCH_MS = 6000;
+const BOOT_BYTES_TARGET = 100 * 1024;
+
+// Sent as source text (tsx would wrap named helpers in a `__name` call the page lacks). The rows
+// count as painted in the frame after the first row entered the list region.
+const LOAD_PROBE = `(() => {
+  const probe = (window.__loadProbe = { fcp: null, rows: null });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') probe.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  const seen = () => document.querySelector('#session-list-region .session-item');
+  new MutationObserver((_records, observer) => {
+    if (probe.rows !== null || !seen()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { probe.rows = performance.now(); });
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+interface LoadTiming {
+  fcp: number;
+  rows: number;
+}
+
+async function signedInContext(browser: Browser, host: BenchHost): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const login = await context.request.post(`${host.origin}/api/ui/login`, { data: { key: host.accessKey } });
+  if (!login.ok()) throw new Error(`bench login failed: ${login.status()}`);
+  await context.addInitScript(LOAD_PROBE);
+  return context;
+}
+
+async function timing(page: Page): Promise<LoadTiming> {
+  const handle = await page.waitForFunction(() => {
+    const probe = (window as unknown as { __loadProbe?: { fcp: number | null; rows: number | null } }).__loadProbe;
+    return probe && probe.fcp !== null && probe.rows !== null ? { fcp: probe.fcp, rows: probe.rows } : null;
+  });
+  return (await handle.jsonValue()) as LoadTiming;
+}
+
+/** Paint timings of cold loads, each in a fresh profile, and of the warm second load of each. */
+async function loadTimings(ctx: BenchContext): Promise<{ cold: LoadTiming[]; warm: LoadTiming[] }> {
+  const cold: LoadTiming[] = [];
+  const warm: LoadTiming[] = [];
+  for (let i = 0; i < PAINT_RUNS; i += 1) {
+    const context = await signedInContext(ctx.browser, ctx);
+    const page = await context.newPage();
+    await page.goto(`${ctx.origin}/remote/chat`);
+    cold.push(await timing(page));
+    // The snapshot the warm load paints from is saved shortly after the bootstrap applied.
+    await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('vorq_boot_snap_v1::')));
+    await page.goto(`${ctx.origin}/remote/chat`);
+    warm.push(await timing(page));
+    await context.close();
+  }
+  return { cold, warm };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { documentLoaderURL?: string; isLoadingMainFrame?: boolean } };
+}
+
+interface FirstSecond {
+  busy: number;
+  layout: number;
+  paint: number;
+  style: number;
+}
+
+const PAINT_EVENTS = new Set(['Paint', 'PrePaint', 'Layerize', 'PaintImage']);
+const STYLE_EVENTS = new Set(['UpdateLayoutTree', 'RecalculateStyles', 'ParseAuthorStyleSheet']);
+
+/** Sums the page's main-thread work that falls in the first second after its navigation started. */
+export function firstSecondOf(events: readonly TraceEvent[], origin: string): FirstSecond | null {
+  const nav = events.find((e) => e.name === 'navigationStart' && (e.args?.data?.documentLoaderURL ?? '').startsWith(origin) && e.args?.data?.isLoadingMainFrame !== false);
+  if (!nav) return null;
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === nav.pid && e.args?.name === 'CrRendererMain');
+  if (!main) return null;
+  const end = nav.ts + FIRST_SECOND_MS * 1000;
+  const within = (e: TraceEvent) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.ts >= nav.ts && e.ts < end && (e.dur ?? 0) > 0;
+  const clipped = (e: TraceEvent) => (Math.min(e.ts + (e.dur ?? 0), end) - e.ts) / 1000;
+  const sum = (pick: (e: TraceEvent) => boolean) => events.filter((e) => within(e) && pick(e)).reduce((total, e) => total + clipped(e), 0);
+  return {
+    busy: sum((e) => e.name === 'RunTask'),
+    layout: sum((e) => e.name === 'Layout'),
+    paint: sum((e) => PAINT_EVENTS.has(e.name)),
+    style: sum((e) => STYLE_EVENTS.has(e.name)),
+  };
+}
+
+async function firstSeconds(ctx: BenchContext): Promise<FirstSecond[]> {
+  const runs: FirstSecond[] = [];
+  for (let i = 0; i < TRACE_RUNS; i += 1) {
+    const context = await signedInContext(ctx.browser, ctx);
+    const page = await context.newPage();
+    await ctx.browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing', 'loading', 'disabled-by-default-devtools.timeline'] });
+    await page.goto(`${ctx.origin}/remote/chat`);
+    await page.waitForTimeout(FIRST_SECOND_MS + 300);
+    const trace = JSON.parse((await ctx.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+    await context.close();
+    const run = firstSecondOf(trace.traceEvents, ctx.origin);
+    if (!run) throw new Error('the trace holds no navigation of the page');
+    runs.push(run);
+  }
+  return runs;
+}
+
+const measureTimings = perPass(loadTimings);
+const measureTraces = perPass(firstSeconds);
+const round = (ms: number) => Math.round(ms * 10) / 10;
+
+export const coldFirstContentfulPaint: Scenario = {
+  name: 'cold load: first contentful paint',
+  unit: 'ms',
+  target: '<= 100 ms',
+  meets: (ms) => ms <= 100,
+  async run(ctx) {
+    return (await measureTimings(ctx)).cold.map((t) => round(t.fcp));
+  },
+};
+
+export const coldFirstRows: Scenario = {
+  name: 'cold load: first list rows painted',
+  unit: 'ms',
+  target: '<= 140 ms',
+  meets: (ms) => ms <= 140,
+  slowCpu: { target: '<= 700 ms', meets: (ms) => ms <= 700 },
+  async run(ctx) {
+    return (await measureTimings(ctx)).cold.map((t) => round(t.rows));
+  },
+};
+
+export const warmFirstContentfulPaint: Scenario = {
+  name: 'warm load: first contentful paint',
+  unit: 'ms',
+  target: '',
+  async run(ctx) {
+    return (await measureTimings(ctx)).warm.map((t) => round(t.fcp));
+  },
+};
+
+export const warmFirstRows: Scenario = {
+  name: 'warm load: first list rows painted',
+  unit: 'ms',
+  target: '',
+  async run(ctx) {
+    return (await measureTimings(ctx)).warm.map((t) => round(t.rows));
+  },
+};
+
+export const firstSecondBusy: Scenario = {
+  name: 'cold load: main thread busy in first second',
+  unit: 'ms',
+  target: '<= 120 ms',
+  meets: (ms) => ms <= 120,
+  async run(ctx) {
+    const runs = await measureTraces(ctx);
+    console.log(`  (first second per run: ${runs.map((r) => `busy ${round(r.busy)}, layout ${round(r.layout)}, paint ${round(r.paint)}, style ${round(r.style)} ms`).join('; ')})`);
+    return runs.map((r) => round(r.busy));
+  },
+};
+
+export const firstSecondLayout: Scenario = {
+  name: '  of which layout',
+  unit: 'ms',
+  target: '',
+  async run(ctx) {
+    return (await measureTraces(ctx)).map((r) => round(r.layout));
+  },
+};
+
+export const firstSecondPaint: Scenario = {
+  name: '  of which paint',
+  unit: 'ms',
+  target: '',
+  async run(ctx) {
+    return (await measureTraces(ctx)).map((r) => round(r.paint));
+  },
+};
+
+export const firstSecondStyle: Scenario = {
+  name: '  of which style',
+  unit: 'ms',
+  target: '',
+  async run(ctx) {
+    return (await measureTraces(ctx)).map((r) => round(r.style));
+  },
+};
+
+function gzipOf(path: string): number {
+  return gzipSync(readFileSync(join(DIST, path))).length;
+}
+
+export const bootBytes: Scenario = {
+  name: 'boot JavaScript + CSS (gzip)',
+  unit: 'bytes',
+  target: '<= 100 KB',
+  meets: (bytes) => bytes <= BOOT_BYTES_TARGET,
+  browserFree: true,
+  run() {
+    const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+    const styles = Array.from(html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g), (m) => m[1].split('?')[0]);
+    const total = [...bootScriptPaths(html), ...styles].reduce((sum, path) => sum + gzipOf(path), 0);
+    return Promise.resolve([total]);
+  },
+};
+
+export const scriptsAfterLoad: Scenario = {
+  name: 'JavaScript fetched after load, unasked',
+  unit: 'bytes',
+  target: '0',
+  meets: (bytes) => bytes === 0,
+  async run(ctx) {
+    const context = await signedInContext(ctx.browser, ctx);
+    const page = await context.newPage();
+    let loaded = false;
+    let bytes = 0;
+    page.on('load', () => (loaded = true));
+    page.on('requestfinished', (req) => {
+      if (!loaded || req.resourceType() !== 'script') return;
+      void req.sizes().then((s) => (bytes += s.responseBodySize));
+    });
+    await page.goto(`${ctx.origin}/remote/chat`, { waitUntil: 'load' });
+    await page.waitForTimeout(AFTER_LOAD_WATCH_MS);
+    await context.close();
+    return [bytes];
+  },
+};
