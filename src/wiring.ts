@@ -294,7 +294,7 @@ function installTimeline(): void {
     renderDetailPane: (options) => renderDetailPane(options),
     patchDetailView: () => patchDetailView({ timelineChanged: true }),
     cancelDetailLoad,
-    keepTimelineAtBottom: () => keepTimelineAtBottom(),
+    keepTimelineAtBottom: (settleMs) => keepTimelineAtBottom(settleMs),
     updateScrollBottomPill,
     markProgrammaticScroll: (element, ms) => markProgrammaticScroll(element, { durationMs: ms }),
   });

@@ -19,6 +19,7 @@ import { applyReadingAnchor, measureReadingAnchor } from './reading-anchor';
 const OLDER_TIMEOUT_MS = 12_000;
 const MANUAL_REVEAL_PX = 12;
 const PROGRAMMATIC_SCROLL_MS = 120;
+const BOTTOM_SETTLE_MS = 180;
 
 const timelineRegion = () => document.getElementById('timeline-region');
 
@@ -86,6 +87,7 @@ export function restoreMeasuredAnchor(measure: MeasuredAnchor | null): void {
 }
 
 export function releaseStickyBottom(): void {
+  cancelBottomSettle();
   if (!state.stickyBottom) return;
   state.stickyBottom = false;
   updateScrollBottomPill();
@@ -96,11 +98,91 @@ export function updateScrollBottomPill(): void {
   if (pill) pill.hidden = state.stickyBottom;
 }
 
-export function keepTimelineAtBottom(): void {
-  const region = timelineRegion();
-  if (!region) return;
+let bottomSettleTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Stops the passes that keep the timeline at its bottom while late layout (images, fonts) settles. */
+export function cancelBottomSettle(): void {
+  if (bottomSettleTimer) clearTimeout(bottomSettleTimer);
+  bottomSettleTimer = null;
+}
+
+function stickToBottom(region: HTMLElement): void {
   region.scrollTop = region.scrollHeight;
   markProgrammaticScroll(region, { durationMs: PROGRAMMATIC_SCROLL_MS });
+}
+
+/** Scrolls to the newest turn, and again once the layout has settled, while still stuck to it. */
+export function keepTimelineAtBottom(settleMs = BOTTOM_SETTLE_MS): void {
+  const region = timelineRegion();
+  if (!region) return;
+  stickToBottom(region);
+  cancelBottomSettle();
+  const session = state.selectedId;
+  const again = () => {
+    const current = timelineRegion();
+    if (current && state.stickyBottom && state.selectedId === session) stickToBottom(current);
+  };
+  requestAnimationFrame(again);
+  bottomSettleTimer = setTimeout(() => {
+    bottomSettleTimer = null;
+    again();
+  }, settleMs);
+}
+
+const STICKY_SLACK_PX = 24;
+const AUTO_OLDER_PX = 240;
+
+/**
+ * The person's own scrolling: leaving the bottom releases the stickiness, coming back restores it,
+ * and nearing the top pages older turns in. Moves the app made itself are ignored.
+ */
+function bindTimelineScroll(region: HTMLElement): void {
+  region.addEventListener(
+    'scroll',
+    () => {
+      const marked = Date.now() < Number(region.dataset.progScrollUntil ?? 0) && Math.abs(region.scrollTop - Number(region.dataset.progScrollTop ?? 0)) <= 2;
+      if (marked) return;
+      const toBottom = region.scrollHeight - region.scrollTop - region.clientHeight;
+      const sticky = toBottom <= STICKY_SLACK_PX;
+      if (sticky !== state.stickyBottom) {
+        if (!sticky) cancelBottomSettle();
+        state.stickyBottom = sticky;
+        if (sticky) state.hasUnreadBelow = false;
+        updateScrollBottomPill();
+      }
+      const key = state.selectedId;
+      if (region.scrollTop < AUTO_OLDER_PX && key && state.olderErrorFor !== key && state.activeDetail?.id === key && state.activeDetail.hasOlder) {
+        void loadOlderTurns(key);
+      }
+    },
+    { passive: true },
+  );
+  observeTimelineSize(region);
+}
+
+const sizeObservers = new WeakMap<HTMLElement, ResizeObserver>();
+
+/** Late layout (images, fonts, a wider pane) grows the rows; a timeline stuck to its bottom follows. */
+function observeTimelineSize(region: HTMLElement): void {
+  if (typeof ResizeObserver !== 'function') return;
+  let observer = sizeObservers.get(region);
+  if (!observer) {
+    let lastHeight = region.scrollHeight;
+    const created = new ResizeObserver(() => {
+      if (!region.isConnected) {
+        created.disconnect();
+        return;
+      }
+      const height = region.scrollHeight;
+      if (height !== lastHeight && state.stickyBottom) stickToBottom(region);
+      lastHeight = height;
+    });
+    created.observe(region);
+    sizeObservers.set(region, created);
+    observer = created;
+  }
+  const inner = region.querySelector('.timeline-inner');
+  if (inner) observer.observe(inner);
 }
 
 // ---- Rendering ----
@@ -117,6 +199,7 @@ export function renderTimelineRegion(): void {
   if (!region || !detail) return;
   setHtml(region, renderTimelineBody(detail));
   stampTimelineRegion(region, detail);
+  observeTimelineSize(region);
   resumeDeferredImages();
 }
 
@@ -124,8 +207,12 @@ function placeScroll(detail: SessionDetail): void {
   const region = timelineRegion();
   if (!region) return;
   const saved = state.stickyBottom ? null : lookupReadingAnchor(detail.id);
-  applyReadingAnchor(region, saved ?? { stickyBottom: true });
-  markProgrammaticScroll(region, { durationMs: PROGRAMMATIC_SCROLL_MS });
+  if (saved && saved.stickyBottom === false) {
+    applyReadingAnchor(region, saved);
+    markProgrammaticScroll(region, { durationMs: PROGRAMMATIC_SCROLL_MS });
+  } else {
+    keepTimelineAtBottom();
+  }
   updateScrollBottomPill();
 }
 
@@ -185,6 +272,7 @@ export function renderDetailPane({ skipHistorySync = false }: { skipHistorySync?
     const region = timelineRegion();
     if (region && state.activeDetail) stampTimelineRegion(region, state.activeDetail);
     syncTopLoadingBars();
+    if (region) bindTimelineScroll(region);
     resumeDeferredImages();
     if (state.activeDetail && region) placeScroll(state.activeDetail);
     applyDetailLayout({ skipHistorySync: true });

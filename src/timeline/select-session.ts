@@ -9,7 +9,7 @@ import { captureReadingAnchor, getCachedDetail, lookupReadingAnchor, rememberRea
 import { subscribeStream } from '../transport/realtime/subscription';
 import { sessionDeltaHooks } from '../transport/session-delta';
 import { cancelColdDetailRetry, cancelDetailLoad, loadSessionDetail, stopSkeletonTimer } from './detail-load';
-import { cancelOlderHistoryLoad, patchDetailView, renderDetailPane } from './detail-pane';
+import { cancelBottomSettle, cancelOlderHistoryLoad, patchDetailView, renderDetailPane } from './detail-pane';
 
 const merged = (detail: SessionDetail) => sessionDeltaHooks.mergeOptimisticMessages(detail.id, detail);
 
@@ -50,6 +50,7 @@ function resetForSelection(key: string): void {
 export async function selectSession(key: string): Promise<void> {
   if (!key) return;
   cancelColdDetailRetry();
+  cancelBottomSettle();
   const previous = state.selectedId;
   const fresh = !previous || previous !== key || !state.openedSessions.has(key);
   const list = document.getElementById('session-list-region');
