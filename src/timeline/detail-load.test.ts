@@ -11,7 +11,7 @@ import { invalidateDetailLoads, loadSessionDetail, loadStepDetail, mergeOlderTur
 
 const fetchMock = vi.mocked(apiFetch);
 
-const turn = (seq: number, kind: TimelineItem['kind'] = 'assistant'): TimelineItem => ({ kind, seq, text: `t${seq}` }) as TimelineItem;
+const turn = (seq: number, kind: TimelineItem['kind'] = 'assistant'): TimelineItem => ({ kind, seq, text: `t${seq}` });
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => turn(from + i));
 
 function detail(id: string, timeline: TimelineItem[], over: Partial<SessionDetail> = {}): SessionDetail {
