@@ -6,6 +6,7 @@ import { applyBootstrap60, coldStartApplied, coldStartFromSnapshot } from './sta
 import { listFirstRender, listStatusPatch, listUnchangedRefresh } from './list';
 import { burstBusyShare, burstListPatches, burstTimelinePatches, deltaToState } from './realtime';
 import { markdownGrowingReply, markdownParserHtml, markdownRendered, markdownRenderRatio } from './markdown';
+import { olderPage15, openCached500, openCached500Slow, openReply500 } from './open';
 
 const results = await runScenarios([
   bootJsSize,
@@ -28,6 +29,10 @@ const results = await runScenarios([
   markdownRendered,
   markdownRenderRatio,
   markdownGrowingReply,
+  openCached500,
+  openCached500Slow,
+  openReply500,
+  olderPage15,
 ]);
 const over = results.filter((r) => r.verdict === 'over');
 if (over.length) console.log(`over target: ${over.map((r) => r.name).join(', ')}`);

@@ -79,7 +79,7 @@ import { engineHooks } from './engines/engine-hooks';
 import { readingAnchorHooks } from './transport/detail-cache';
 import { sessionDeltaHooks } from './transport/session-delta';
 import { cancelColdDetailRetry, cancelDetailLoad, detailLoadHooks, isDetailLoadInProgress, loadSessionDetail, mergeOlderTurns, prefetchSessionDetail, retryColdDeepLink, type DetailLoadResult } from './timeline/detail-load';
-import { keepTimelineAtBottom, markProgrammaticScroll, patchDetailView, renderDetailPane, renderTimelineRegion, syncTopLoadingBars, updateScrollBottomPill } from './timeline/detail-pane';
+import { keepTimelineAtBottom, markProgrammaticScroll, patchDetailView, renderDetailPane, renderTimelineRegion, restoreTimelineAfterShellRender, syncTopLoadingBars, updateScrollBottomPill } from './timeline/detail-pane';
 import { selectSession } from './timeline/select-session';
 import { computeRenderedSig, computeTurnsSig } from './timeline/timeline-rows';
 import { measureReadingAnchor } from './timeline/reading-anchor';
@@ -286,6 +286,8 @@ function installTimeline(): void {
     patchDetailView: (options) => patchDetailView(options),
   });
   fillHooks(streamEventHooks, { renderDetailPane: () => renderDetailPane() });
+  // A full shell render draws the timeline anew: its reading position is taken before and put back after.
+  fillHooks(shellHooks, { captureTimelineAnchor: () => void captureReadingAnchor(), restoreTimeline: restoreTimelineAfterShellRender });
   fillHooks(readingAnchorHooks, { measureReadingAnchor: (element, options) => measureReadingAnchor(element, options) });
   fillHooks(navHooks, {
     cancelColdDetailRetry,

@@ -216,6 +216,23 @@ function placeScroll(detail: SessionDetail): void {
   updateScrollBottomPill();
 }
 
+/** After the shell was drawn anew: the new timeline region gets its handlers and its reading position back. */
+export function restoreTimelineAfterShellRender(): void {
+  const region = timelineRegion();
+  const detail = state.activeDetail;
+  if (!region || !detail || state.activeRoomId) return;
+  stampTimelineRegion(region, detail);
+  bindTimelineScroll(region);
+  if (state.stickyBottom) {
+    keepTimelineAtBottom();
+  } else {
+    const saved = lookupReadingAnchor(detail.id);
+    if (saved) applyReadingAnchor(region, saved, { forceAnchor: true });
+    markProgrammaticScroll(region, { durationMs: PROGRAMMATIC_SCROLL_MS });
+  }
+  updateScrollBottomPill();
+}
+
 function isTimelineCurrent(detail: SessionDetail): boolean {
   const region = timelineRegion();
   const inner = region?.querySelector('.timeline-inner');
