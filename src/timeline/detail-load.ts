@@ -7,7 +7,7 @@
 import { state } from '../core/state';
 import { setHtml } from '../core/html';
 import { isDraftSessionId } from '../core/format';
-import { decodeSessionDetail, decodeToolStep, type SessionDetail, type StepDetailEntry, type TimelineItem } from '../core/wire/timeline';
+import { decodeSessionDetail, decodeToolStep, type SessionDetail, type StepDetailEntry } from '../core/wire/timeline';
 import { uiText } from '../texts/copy';
 import { apiFetch } from '../transport/request';
 import { getCachedDetail, updateCachedDetail } from '../transport/detail-cache';
@@ -102,8 +102,6 @@ function clearLoadingFields(key: string): void {
   if (state.showDetailSkeleton === key) state.showDetailSkeleton = '';
   detailLoadHooks.syncTopLoadingBars();
 }
-
-const isStoredSeq = (item: TimelineItem) => typeof item.seq === 'number' && !item._optimistic;
 
 /** The fresh detail, with the older pages the person already loaded kept in front of it. */
 export function mergeOlderTurns(previous: SessionDetail | null | undefined, fresh: SessionDetail | null | undefined): SessionDetail | null {
@@ -334,5 +332,3 @@ export function retryColdDeepLink(key: string, onLoaded: () => void = () => {}):
     });
   }, delay);
 }
-
-export { isStoredSeq };

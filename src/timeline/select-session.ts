@@ -3,6 +3,7 @@
 
 import { state } from '../core/state';
 import { navigateSessionRoute, backToList } from '../core/master-detail';
+import { clearRoomComposerMenus } from '../core/close-layers';
 import type { SessionDetail } from '../core/wire/timeline';
 import { uiText } from '../texts/copy';
 import { captureReadingAnchor, getCachedDetail, lookupReadingAnchor, rememberReadingAnchor } from '../transport/detail-cache';
@@ -29,13 +30,7 @@ function resetForSelection(key: string): void {
   else state.sessionReturnStack = [];
   state.activeRoomId = '';
   state.activeRoomDetail = null;
-  state.roomMasterMenuOpen = false;
-  state.roomMentionOpen = false;
-  state.roomComposerPopover = '';
-  state.roomPopoverFromPlus = false;
-  state.roomMentionQuery = '';
-  state.roomSkillQuery = '';
-  state.roomPopoverActiveIndex = 0;
+  clearRoomComposerMenus();
   state.openedSessions.add(key);
   state.hasUnreadBelow = false;
   state.tabletDrawerOpen = false;
