@@ -274,7 +274,11 @@ function installTimeline(): void {
     loadSessionDetail: (id, options) => loadSessionDetail(id, options),
     computeTurnsSig,
     computeRenderedSig,
-    patchDetailView: (options) => patchDetailView(options),
+    // The catch-up's repaint covers the list too, patched in the frame the deltas patch in.
+    patchDetailView: (options) => {
+      patchListSoon();
+      patchDetailView(options);
+    },
   });
   fillHooks(sessionDeltaHooks, {
     loadSessionDetail: (id, options) => loadSessionDetail(id, options),

@@ -106,6 +106,11 @@ export function cancelBottomSettle(): void {
   bottomSettleTimer = null;
 }
 
+/** The person scrolled since the app last placed the timeline (growth alone leaves the scroll top). */
+function movedByPerson(region: HTMLElement): boolean {
+  return Math.abs(region.scrollTop - Number(region.dataset.progScrollTop ?? region.scrollTop)) > 2;
+}
+
 function stickToBottom(region: HTMLElement): void {
   region.scrollTop = region.scrollHeight;
   markProgrammaticScroll(region, { durationMs: PROGRAMMATIC_SCROLL_MS });
@@ -120,7 +125,7 @@ export function keepTimelineAtBottom(settleMs = BOTTOM_SETTLE_MS): void {
   const session = state.selectedId;
   const again = () => {
     const current = timelineRegion();
-    if (current && state.stickyBottom && state.selectedId === session) stickToBottom(current);
+    if (current && state.stickyBottom && state.selectedId === session && !movedByPerson(current)) stickToBottom(current);
   };
   requestAnimationFrame(again);
   bottomSettleTimer = setTimeout(() => {
@@ -174,7 +179,7 @@ function observeTimelineSize(region: HTMLElement): void {
         return;
       }
       const height = region.scrollHeight;
-      if (height !== lastHeight && state.stickyBottom) stickToBottom(region);
+      if (height !== lastHeight && state.stickyBottom && !movedByPerson(region)) stickToBottom(region);
       lastHeight = height;
     });
     created.observe(region);
