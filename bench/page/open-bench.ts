@@ -22,7 +22,7 @@ export interface OpenBench {
   cachedOpens(count: number): number[];
   /** Milliseconds from a received 500-turn reply to laid out, over the seed the selection shows. */
   replyToPainted(count: number): number[];
-  /** Milliseconds of paging 15 older turns in (reply at hand), and how far the row being read moved (px). */
+  /** Milliseconds of paging 15 older turns in (reply at hand), and how far the row being read moved, frames later (px). */
   olderPages(count: number): Promise<{ samples: number[]; jumps: number[] }>;
 }
 
@@ -31,6 +31,9 @@ let shortDetail: SessionDetail | null = null;
 let longReplyText = '';
 
 const settleLayout = () => void document.body.offsetHeight;
+const nextFrames = async (n: number) => {
+  for (let i = 0; i < n; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+};
 
 
 function asRow(detail: SessionDetail) {
@@ -111,36 +114,47 @@ const bench: OpenBench = {
     const samples: number[] = [];
     const jumps: number[] = [];
     const realFetch = window.fetch.bind(window);
-    for (let i = 0; i < count; i += 1) {
-      // The newest 485 turns are loaded and the person reads in the middle of them.
-      const page = long.timeline.slice(0, 15);
-      const rest = long.timeline.slice(15);
-      const first = rest[0];
-      const shown: SessionDetail = { ...long, timeline: rest, oldestSeq: typeof first.seq === 'number' ? first.seq : 1, hasOlder: true, olderCount: 15 };
-      updateCachedDetail(long.id, { session: shown });
-      openShort();
-      void selectSession(long.id);
-      settleLayout();
-      const region = document.getElementById('timeline-region');
-      if (!region) throw new Error('no timeline');
-      region.scrollTop = region.scrollHeight / 2;
-      settleLayout();
-      const rows = Array.from(region.querySelectorAll<HTMLElement>('.timeline-inner > [data-turn-seq]'));
-      const top = region.getBoundingClientRect().top;
-      const reading = rows.find((row) => row.getBoundingClientRect().bottom > top + 8) ?? rows[0];
-      const before = reading.getBoundingClientRect().top;
-      const body = JSON.stringify({ ok: true, session: { id: long.id, timeline: page, oldestSeq: typeof page[0].seq === 'number' ? page[0].seq : 1, hasOlder: false, olderCount: 0, totalTurns: long.timeline.length } });
-      window.fetch = (input, init) =>
-        String(input instanceof Request ? input.url : input).includes('before=')
-          ? Promise.resolve(new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } }))
-          : realFetch(input, init);
-      // The reply is at hand at once, so the whole span is work on the main thread (an upper bound).
-      const t0 = performance.now();
-      await loadOlderTurns(long.id, { manual: false });
-      settleLayout();
-      samples.push(performance.now() - t0);
+    let olderBody = '';
+    // The desktop program answers from here: the revalidation finds nothing new, the older page is at hand.
+    window.fetch = (input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (!url.includes('detail=')) return realFetch(input, init);
+      const body = url.includes('before=') ? olderBody : JSON.stringify({ ok: true, unchanged: true });
+      return Promise.resolve(new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } }));
+    };
+    try {
+      for (let i = 0; i < count; i += 1) {
+        // The newest 485 turns are loaded and the person reads in the middle of them.
+        const page = long.timeline.slice(0, 15);
+        const rest = long.timeline.slice(15);
+        const first = rest[0];
+        const shown: SessionDetail = { ...long, timeline: rest, oldestSeq: typeof first.seq === 'number' ? first.seq : 1, hasOlder: true, olderCount: 15 };
+        olderBody = JSON.stringify({ ok: true, session: { id: long.id, timeline: page, oldestSeq: typeof page[0].seq === 'number' ? page[0].seq : 1, hasOlder: false, olderCount: 0, totalTurns: long.timeline.length } });
+        updateCachedDetail(long.id, { session: shown });
+        openShort();
+        void selectSession(long.id);
+        await nextFrames(3);
+        const region = document.getElementById('timeline-region');
+        if (!region) throw new Error('no timeline');
+        region.scrollTop = region.scrollHeight / 2;
+        // Rows coming into view are drawn at the next frames; the person reads after that.
+        await nextFrames(3);
+        const drawn = region.querySelectorAll('.timeline-inner > [data-turn-seq]').length;
+        if (drawn !== rest.length) throw new Error(`${drawn} rows before the older page`);
+        const top = region.getBoundingClientRect().top;
+        const rows = Array.from(region.querySelectorAll<HTMLElement>('.timeline-inner > [data-turn-seq]'));
+        const reading = rows.find((row) => row.getBoundingClientRect().bottom > top + 8) ?? rows[0];
+        const before = reading.getBoundingClientRect().top;
+        // The reply is at hand at once, so the whole span is work on the main thread (an upper bound).
+        const t0 = performance.now();
+        await loadOlderTurns(long.id, { manual: false });
+        settleLayout();
+        samples.push(performance.now() - t0);
+        await nextFrames(3);
+        jumps.push(Math.abs(reading.getBoundingClientRect().top - before));
+      }
+    } finally {
       window.fetch = realFetch;
-      jumps.push(Math.abs(reading.getBoundingClientRect().top - before));
     }
     return { samples, jumps };
   },

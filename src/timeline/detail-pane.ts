@@ -145,6 +145,8 @@ function bindTimelineScroll(region: HTMLElement): void {
   region.addEventListener(
     'scroll',
     () => {
+      // A region the pane already replaced still delivers its last scroll; it speaks for no session.
+      if (!region.isConnected || region !== timelineRegion()) return;
       const marked = Date.now() < Number(region.dataset.progScrollUntil ?? 0) && Math.abs(region.scrollTop - Number(region.dataset.progScrollTop ?? 0)) <= 2;
       if (marked) return;
       const toBottom = region.scrollHeight - region.scrollTop - region.clientHeight;
@@ -156,7 +158,8 @@ function bindTimelineScroll(region: HTMLElement): void {
         updateScrollBottomPill();
       }
       const key = state.selectedId;
-      if (region.scrollTop < AUTO_OLDER_PX && key && state.olderErrorFor !== key && state.activeDetail?.id === key && state.activeDetail.hasOlder) {
+      const shows = region.querySelector('.timeline-inner')?.getAttribute('data-session-id') === key;
+      if (region.scrollTop < AUTO_OLDER_PX && key && shows && state.olderErrorFor !== key && state.activeDetail?.id === key && state.activeDetail.hasOlder) {
         void loadOlderTurns(key);
       }
     },
