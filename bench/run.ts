@@ -8,6 +8,7 @@ import { listAppendAt40, listAppendAt4800, listAppendRatio, listFirstRender, lis
 import { scrollFrameP95, scrollHeapGrowth, scrollLongTasks, scrollToBottom } from './scroll';
 import { burstBusyShare, burstListPatches, burstTimelinePatches, deltaToState } from './realtime';
 import { markdownGrowingReply, markdownParserHtml, markdownRendered, markdownRenderRatio } from './markdown';
+import { olderPage15, openCached500, openCached500Slow, openReply500 } from './open';
 
 const results = await runScenarios([
   bootBytes,
@@ -48,6 +49,10 @@ const results = await runScenarios([
   markdownRendered,
   markdownRenderRatio,
   markdownGrowingReply,
+  openCached500,
+  openCached500Slow,
+  openReply500,
+  olderPage15,
 ]);
 const over = results.filter((r) => r.verdict === 'over');
 if (over.length) console.log(`over target: ${over.map((r) => r.name).join(', ')}`);

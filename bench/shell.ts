@@ -7,7 +7,7 @@ import type { BenchHost, Scenario } from './harness';
 const ROOT = join(import.meta.dirname, '..');
 const built = new Set<string>();
 
-export type PageScript = 'shell-bench' | 'list-bench' | 'link-bench' | 'markdown-bench';
+export type PageScript = 'shell-bench' | 'list-bench' | 'link-bench' | 'markdown-bench' | 'open-bench';
 
 /** Builds a page script of bench/page/ once per run and gives its path. */
 function pageScript(name: PageScript): string {

@@ -69,11 +69,13 @@ test.describe('the session list', () => {
     await page.keyboard.press('Escape');
     await markRows(page);
     const html = await page.locator('#session-list-region').innerHTML();
-    const before = (await sim.requests('/api/ui/sessions')).length;
+    // Only the list's own requests: the first row's detail is prefetched beside them.
+    const listRequests = async () => (await sim.requests('/api/ui/sessions')).filter((r) => !r.path.includes('detail='));
+    const before = (await listRequests()).length;
     // Coming back to the tab revalidates in the background.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await expect.poll(async () => (await sim.requests('/api/ui/sessions')).length, { timeout: 8000 }).toBeGreaterThan(before);
-    const last = (await sim.requests('/api/ui/sessions')).at(-1);
+    await expect.poll(async () => (await listRequests()).length, { timeout: 8000 }).toBeGreaterThan(before);
+    const last = (await listRequests()).at(-1);
     expect(last?.headers['if-none-match']).toBeTruthy();
     await page.waitForTimeout(300);
     expect(await unmarkedRows(page)).toBe(0);

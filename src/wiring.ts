@@ -83,6 +83,14 @@ import { applyPinStateFromStream, patchDetailHeader, startSessionRename } from '
 import { installShareModal } from './sessions/share-modal';
 import { installProjectModal, syncCreateModelChoice } from './sessions/create-project-modal';
 import { engineHooks } from './engines/engine-hooks';
+import { installTimelineActions } from './actions/timeline-actions';
+import { readingAnchorHooks } from './transport/detail-cache';
+import { sessionDeltaHooks } from './transport/session-delta';
+import { cancelColdDetailRetry, cancelDetailLoad, detailLoadHooks, isDetailLoadInProgress, loadSessionDetail, mergeOlderTurns, prefetchSessionDetail, retryColdDeepLink, type DetailLoadResult } from './timeline/detail-load';
+import { keepTimelineAtBottom, markProgrammaticScroll, patchDetailView, renderDetailPane, renderTimelineRegion, restoreTimelineAfterShellRender, syncTopLoadingBars, updateScrollBottomPill } from './timeline/detail-pane';
+import { selectSession } from './timeline/select-session';
+import { computeRenderedSig, computeTurnsSig } from './timeline/timeline-rows';
+import { measureReadingAnchor } from './timeline/reading-anchor';
 
 let installed = false;
 
@@ -219,9 +227,6 @@ function installRealtime(): void {
   });
   fillHooks(lifecycleHooks, {
     refreshSessionList: (options) => refreshSessionList(options).then(() => undefined),
-    // The catch-up repaints through the detail view's patcher; until the timeline has one, the list
-    // is what it shows, patched in the frame the deltas patch in.
-    patchDetailView: () => patchListSoon(),
   });
   fillHooks(streamEventHooks, {
     patchSessionList: (options) => patchSessionList(options),
@@ -281,6 +286,67 @@ function installMarkdown(): void {
   });
 }
 
+/** The cold deep link's retry repaints the open session and refreshes the list once it loads. */
+function retryColdLink(id: string): void {
+  retryColdDeepLink(id, () => {
+    patchDetailView({ timelineChanged: true });
+    void refreshSessionList({ background: true }).catch(() => false);
+  });
+}
+
+/** The nav hooks speak in words: "unchanged", "aborted", else the result of a change. */
+const navLoadResult = (result: DetailLoadResult): unknown => (result.unchanged ? 'unchanged' : result.aborted ? 'aborted' : result);
+
+/**
+ * The session timeline: selection and detail loading, the detail pane, the rows and the signatures
+ * with which the catch-up and the deltas decide on a repaint.
+ */
+function installTimeline(): void {
+  fillHooks(detailLoadHooks, { renderTimelineRegion, syncTopLoadingBars });
+  fillHooks(listActionHooks, { openSession: (id) => selectSession(id) });
+  fillHooks(listHooks, { prefetchSessionDetail: (id) => prefetchSessionDetail(id), isDetailLoadInProgress });
+  fillHooks(bootstrapHooks, {
+    loadSessionDetail: (id, options) => loadSessionDetail(id, { silent: options.silent, preserveDeepLinkSeed: options.preserveDeepLinkSeed }),
+    mergeOlderTurns: (fresh, previous) => mergeOlderTurns(previous, fresh) ?? fresh,
+    retryColdDeepLink: retryColdLink,
+    cancelColdDetailRetry,
+  });
+  fillHooks(lifecycleHooks, {
+    loadSessionDetail: (id, options) => loadSessionDetail(id, options),
+    computeTurnsSig,
+    computeRenderedSig,
+    // The catch-up's repaint covers the list too, patched in the frame the deltas patch in.
+    patchDetailView: (options) => {
+      patchListSoon();
+      patchDetailView(options);
+    },
+  });
+  fillHooks(sessionDeltaHooks, {
+    loadSessionDetail: (id, options) => loadSessionDetail(id, options),
+    patchDetailView: (options) => patchDetailView(options),
+    cancelColdDetailRetry,
+  });
+  fillHooks(engineHooks, {
+    loadSessionDetail: (id, options) => loadSessionDetail(id, options),
+    patchDetailView: (options) => patchDetailView(options),
+  });
+  fillHooks(streamEventHooks, { renderDetailPane: () => renderDetailPane() });
+  // A full shell render draws the timeline anew: its reading position is taken before and put back after.
+  fillHooks(shellHooks, { captureTimelineAnchor: () => void captureReadingAnchor(), restoreTimeline: restoreTimelineAfterShellRender });
+  fillHooks(readingAnchorHooks, { measureReadingAnchor: (element, options) => measureReadingAnchor(element, options) });
+  fillHooks(navHooks, {
+    cancelColdDetailRetry,
+    retryColdDeepLink: retryColdLink,
+    loadSessionDetail: (id, options) => loadSessionDetail(id, options).then(navLoadResult),
+    renderDetailPane: (options) => renderDetailPane(options),
+    patchDetailView: () => patchDetailView({ timelineChanged: true }),
+    cancelDetailLoad,
+    keepTimelineAtBottom: (settleMs) => keepTimelineAtBottom(settleMs),
+    updateScrollBottomPill,
+    markProgrammaticScroll: (element, ms) => markProgrammaticScroll(element, { durationMs: ms }),
+  });
+}
+
 /** The tables the document listeners dispatch to; modal renderers are looked up when a modal opens. */
 function installActions(): void {
   installComboToggle();
@@ -295,6 +361,7 @@ function installActions(): void {
   installFilterActions();
   installEngineActions();
   installNavActions();
+  installTimelineActions();
   installMarkdownActions();
   installAppInstallModal();
   installPermsModal();
@@ -313,6 +380,7 @@ export function installApp(): void {
   installRealtime();
   installNavigation();
   installMarkdown();
+  installTimeline();
   installActions();
   installSessionActions();
 }

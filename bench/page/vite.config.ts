@@ -4,7 +4,7 @@
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 
-const PAGE_SCRIPTS = new Set(['shell-bench', 'list-bench', 'link-bench', 'markdown-bench']);
+const PAGE_SCRIPTS = new Set(['shell-bench', 'list-bench', 'link-bench', 'markdown-bench', 'open-bench']);
 const name = process.env.VORQ_BENCH_PAGE ?? 'shell-bench';
 if (!PAGE_SCRIPTS.has(name)) throw new Error(`unknown bench page script ${name}`);
 

@@ -115,7 +115,11 @@ const LINK_STATUS = 'link status (subsystem 3)';
 
 /** Owners whose values are not built yet, apart from the few listed as built. */
 const OWNERS_NOT_BUILT: ReadonlyArray<{ owner: InputOwner; by: string; built: readonly string[] }> = [
-  { owner: 'timeline', by: 'timeline (subsystem 5)', built: ['back-list'] },
+  {
+    owner: 'timeline',
+    by: 'timeline (subsystem 5)',
+    built: ['back-list', 'load-older-turns', 'toggle-process', 'toggle-step', 'retry-step-detail', 'toggle-code-fold', 'toggle-user-msg', 'copy-raw', 'jump-session', 'inspect-handoff-segment', 'return-handoff-chain'],
+  },
   { owner: 'composer', by: 'composer (subsystem 6)', built: ['toggle-combo'] },
   { owner: 'engines', by: 'engines and settings (subsystem 8)', built: ['me-set-lang', 'open-perms', 'launch-engine', 'stop-engine', 'open-quota', 'refresh-quota'] },
   { owner: 'workspace', by: 'workspace pane (subsystem 9)', built: [] },

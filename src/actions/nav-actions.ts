@@ -9,7 +9,7 @@ import { navHooks } from '../core/nav-hooks';
 import { closeDrawers, closeRightDrawerState, saveListScroll } from '../core/close-layers';
 import { isTimelineCoveredByDrawer as isTimelineCovered } from '../core/drawer-cover';
 import { scheduleHistorySync } from '../core/app-history';
-import { backToList, syncLayoutClasses } from '../core/master-detail';
+import { syncLayoutClasses } from '../core/master-detail';
 import { registerActions } from '../core/input/actions';
 
 export function toggleTabletDrawer(): void {
@@ -52,6 +52,4 @@ export function installNavActions(): void {
     'close-drawers': closeDrawersAction,
     'toggle-right-panel': toggleRightPanel,
   });
-  // The detail header's back button; the timeline owns the header's other controls.
-  registerActions('timeline', { 'back-list': () => backToList() });
 }

@@ -52,6 +52,17 @@ function closeShownMenu(open: boolean, popover: string, toggle: string, patch: b
   return true;
 }
 
+/** Closes the room's menu and its composer popovers and forgets their queries. */
+export function clearRoomComposerMenus(): void {
+  state.roomMasterMenuOpen = false;
+  state.roomMentionOpen = false;
+  state.roomComposerPopover = '';
+  state.roomPopoverFromPlus = false;
+  state.roomMentionQuery = '';
+  state.roomSkillQuery = '';
+  state.roomPopoverActiveIndex = 0;
+}
+
 export function closeAllMenus({ patch = true }: PatchOption = {}): boolean {
   let closed = false;
   // Menus whose owners patch them in place later; until then the shell draws them again.
@@ -104,13 +115,7 @@ export function closeAllMenus({ patch = true }: PatchOption = {}): boolean {
     closed = rerender = true;
   }
   if (state.roomMasterMenuOpen || state.roomMentionOpen || state.roomComposerPopover !== '') {
-    state.roomMasterMenuOpen = false;
-    state.roomMentionOpen = false;
-    state.roomComposerPopover = '';
-    state.roomPopoverFromPlus = false;
-    state.roomMentionQuery = '';
-    state.roomSkillQuery = '';
-    state.roomPopoverActiveIndex = 0;
+    clearRoomComposerMenus();
     closed = rerender = true;
   }
   if (state.sessionMenuId && navHooks.closeSessionMenu({ skipPatch: !patch })) closed = true;

@@ -2,7 +2,7 @@
 // asks for a repaint; there is no other store of interface state.
 
 import type { SessionSummary, ProjectRecord, SessionListStats } from './wire/sessions';
-import type { SessionDetail, QuestionRecord } from './wire/timeline';
+import type { SessionDetail, QuestionRecord, RawSegmentView, StepDetailEntry } from './wire/timeline';
 import type { EngineRecord, GlobalPolicy, HostCapabilities, ModelsByEngine, QuotaReply, UpdateStatus } from './wire/engines';
 import type { RoomRecord, RoomDetail, BotTemplate } from './wire/rooms';
 import type { DeviceRecord, PendingRoute, LanPeerRecord } from './wire/devices';
@@ -331,16 +331,18 @@ export interface AppState {
   loadingOlderFor: string;
   olderErrorFor: string;
   pagedSessions: Set<string>;
+  /** When the last older page was asked for (ms). */
+  lastOlderLoadAt: number;
   stickyBottom: boolean;
   hasUnreadBelow: boolean;
   openedSessions: Set<string>;
   drawerTimelineLock: DrawerTimelineLock | null;
   userToggledGroups: Map<string, ToggledGroup>;
   expandedStepDetails: Set<string>;
-  stepDetailCache: Map<string, unknown>;
+  stepDetailCache: Map<string, StepDetailEntry>;
   expandedCodeBlocks: Set<string>;
   expandedUserMessages: Set<string>;
-  rawSegmentViewBySession: Map<string, boolean>;
+  rawSegmentViewBySession: Map<string, RawSegmentView>;
   optimisticMessagesBySession: Map<string, OptimisticMessage[]>;
   pendingQuestions: QuestionRecord[];
   pendingQuestionCount: number;
@@ -378,6 +380,8 @@ export interface AppState {
   bgTaskExpandedLogIds: Set<string>;
   bgTaskLogCache: Map<string, unknown>;
   inflightSendSessions: Set<string>;
+  /** The session whose send is in flight while `sending`. */
+  sendingSessionId: string;
   pendingCreateClientMsg: ClientMessageRef | null;
   pendingSubagentClientMsg: ClientMessageRef | null;
   pendingAskClientMsg: ClientMessageRef | null;
@@ -760,6 +764,7 @@ export function createAppState(seed: AppStateSeed = {}): AppState {
     loadingOlderFor: '',
     olderErrorFor: '',
     pagedSessions: new Set(),
+    lastOlderLoadAt: 0,
     stickyBottom: true,
     hasUnreadBelow: false,
     openedSessions: new Set(),
@@ -806,6 +811,7 @@ export function createAppState(seed: AppStateSeed = {}): AppState {
     bgTaskExpandedLogIds: new Set(),
     bgTaskLogCache: new Map(),
     inflightSendSessions: new Set(),
+    sendingSessionId: '',
     pendingCreateClientMsg: null,
     pendingSubagentClientMsg: null,
     pendingAskClientMsg: null,

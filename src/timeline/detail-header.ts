@@ -8,6 +8,8 @@ import { uiIcons } from '../core/icons';
 import { hashSignature } from '../core/render-signature';
 import { htmlText } from '../core/html';
 import { textFrom, uiText, workbenchCopy } from '../texts/copy';
+import type { SessionDetail } from '../core/wire/timeline';
+import { computeRenderedSig, computeTurnsSig, renderTimelineBody } from './timeline-rows';
 /** What the header shows of a session. */
 export interface HeaderSession {
   id: string;
@@ -71,16 +73,27 @@ export function openHeaderSession(): HeaderSession | null {
   return row ?? null;
 }
 
-/** The pane's content: the header, then the empty state while no session is open. */
+/** The open session's timeline stage: the timeline region, the scroll-to-bottom pill, the permission region. */
+function renderSessionStage(detail: SessionDetail): SafeHtml {
+  const latest = uiText('nav', 'scrollToBottom', 'Latest');
+  return html`<div class="timeline-stage"><div class="timeline-scroll" id="timeline-region" data-rendered-sig="${computeRenderedSig(detail)}" data-turns-sig="${computeTurnsSig(detail)}">${renderTimelineBody(detail)}</div><button type="button" id="scroll-bottom-pill" class="scroll-bottom-btn${
+    state.hasUnreadBelow ? ' has-unread' : ''
+  }" data-action="scroll-bottom"${state.stickyBottom ? html` hidden` : ''}><span class="scroll-bottom-dot"></span>${uiIcons.arrowDown}<span>${latest}</span></button></div><div id="permission-region"></div>`;
+}
+
+/** The pane's content: the header, then the open session's timeline, else the empty state. */
 export function renderDetailPaneHtml(): SafeHtml {
   const detail = openHeaderSession();
   const header = renderDetailHeader(detail);
   const sig = hashSignature(htmlText(header));
   const newSession = uiText('nav', 'newSession', 'New Session');
+  const shown = detail && state.activeDetail && state.activeDetail.id === detail.id ? state.activeDetail : null;
   return html`<div class="vorq-top-progress" aria-hidden="true"></div>
     <header id="detail-header-region" class="detail-header" data-header-sig="${sig}">${header}</header>
     ${detail
-      ? html``
+      ? shown
+        ? renderSessionStage(shown)
+        : html``
       : html`<div class="empty-state"><p class="empty-hint">${uiText('session', 'selectHint', 'No session selected')}</p>${
           state.capabilities.agents ? html`<button type="button" class="btn btn-gold" data-action="open-create">${uiIcons.plus}<span>${newSession}</span></button>` : ''
         }</div>`}`;

@@ -140,6 +140,19 @@ export interface ToolStep {
 /** The name the timeline renderers use for a step. */
 export type TimelineStep = ToolStep;
 
+/** A step's full record as fetched on demand, kept under `<sessionKey>::<stepId>`. */
+export interface StepDetailEntry {
+  loading: boolean;
+  error: string;
+  data: ToolStep | null;
+}
+
+/** A hand-off segment viewed on its own, and the session to return to. */
+export interface RawSegmentView {
+  segmentKey: string;
+  returnKey: string;
+}
+
 /** Older form of a group's steps. */
 export interface LegacyTool {
   name?: string;

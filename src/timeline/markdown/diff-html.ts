@@ -1,6 +1,6 @@
 // Unified-diff colouring, shared by code blocks, tool steps and the workspace diff.
 
-import { escapeHtml } from '../../core/html';
+import { escapeHtml, html, joinHtml, type SafeHtml } from '../../core/html';
 
 function lineClass(line: string): string {
   if (line.startsWith('+++') || line.startsWith('---') || line.startsWith('*** ')) return 'diff-ln diff-meta';
@@ -16,4 +16,11 @@ export function renderDiffHtml(text: string): string {
     .split('\n')
     .map((line) => `<span class="${lineClass(line)}">${escapeHtml(line)}</span>`)
     .join('\n');
+}
+
+/** The same colouring as escaped markup, for renderers that build with `html`. */
+export function renderDiffMarkup(text: string): SafeHtml {
+  const lines = String(text ?? '').replace(/\r\n?/g, '\n').split('\n');
+  return joinHtml(lines.map((line) => html`<span class="${lineClass(line)}">${line}</span>`), html`
+`);
 }

@@ -16,6 +16,8 @@ export function createTerminalColourStream(): TerminalColourStream {
   const converter = new AnsiUp();
   converter.use_classes = true;
   converter.escape_html = true;
+  // By default the converter turns OSC 8 sequences into http(s) links; output never makes links.
+  converter.url_allowlist = {};
   return {
     toHtml(chunk: string): SafeHtml {
       const text = String(chunk ?? '');

@@ -1,0 +1,163 @@
+// Built into a script the session-opening benchmarks put into a signed-in page: it holds its own
+// copy of the state with a 500-turn session and drives the real selection, the full timeline render
+// and the older-page insertion against the page's detail pane.
+import { state } from '../../src/core/state';
+import { renderApp } from '../../src/core/shell';
+import { fillHooks } from '../../src/core/hooks';
+import { shellSlots } from '../../src/core/shell-slots';
+import { ensureEngineIconSprite } from '../../src/engines/engine-icon';
+import { decodeSessionDetail, type SessionDetail } from '../../src/core/wire/timeline';
+import { renderDetailPaneHtml } from '../../src/timeline/detail-header';
+import { detailCache, updateCachedDetail } from '../../src/transport/detail-cache';
+import { selectSession } from '../../src/timeline/select-session';
+import { loadOlderTurns, renderDetailPane } from '../../src/timeline/detail-pane';
+import { mergeOlderTurns } from '../../src/timeline/detail-load';
+
+ensureEngineIconSprite();
+
+export interface OpenBench {
+  /** Takes the 500-turn detail (reply text) and a small one, draws the shell with the small one open. */
+  load(longReply: string, shortReply: string): { turns: number };
+  /** Milliseconds from the click's handler to laid out, opening the cached 500-turn session from the small one. */
+  cachedOpens(count: number): number[];
+  /** Milliseconds from a received 500-turn reply to laid out, over the seed the selection shows. */
+  replyToPainted(count: number): number[];
+  /** Milliseconds of paging 15 older turns in (reply at hand), and how far the row being read moved, frames later (px). */
+  olderPages(count: number): Promise<{ samples: number[]; jumps: number[] }>;
+}
+
+let longDetail: SessionDetail | null = null;
+let shortDetail: SessionDetail | null = null;
+let longReplyText = '';
+
+const settleLayout = () => void document.body.offsetHeight;
+const nextFrames = async (n: number) => {
+  for (let i = 0; i < n; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+};
+
+
+function asRow(detail: SessionDetail) {
+  return { id: detail.id, engine: detail.engine, title: detail.title ?? '', status: detail.status ?? 'ready' };
+}
+
+/** A figure only counts when every turn is on the page. */
+function assertDrawn(detail: SessionDetail): void {
+  const drawn = document.querySelectorAll(`#timeline-region .timeline-inner[data-session-id="${detail.id}"] > [data-turn-seq]`).length;
+  if (drawn !== detail.timeline.length) throw new Error(`${drawn} of ${detail.timeline.length} turns drawn (pane: ${document.getElementById('detail-pane-region')?.getAttribute('data-session-id') ?? 'none'}, selected ${state.selectedId}, active ${state.activeDetail?.id ?? 'none'})`);
+}
+
+function openShort(): void {
+  if (!shortDetail) throw new Error('not loaded');
+  void selectSession(shortDetail.id);
+  settleLayout();
+}
+
+const bench: OpenBench = {
+  load(longReply, shortReply) {
+    longReplyText = longReply;
+    longDetail = decodeSessionDetail((JSON.parse(longReply) as { session: unknown }).session);
+    shortDetail = decodeSessionDetail((JSON.parse(shortReply) as { session: unknown }).session);
+    if (!longDetail || !shortDetail) throw new Error('the replies hold no detail');
+    fillHooks(shellSlots, { detailPane: renderDetailPaneHtml });
+    state.booting = false;
+    state.authenticated = true;
+    // Both are listed rows, so a late 404 of the revalidation keeps them on screen.
+    state.sessions = [asRow(shortDetail), asRow(longDetail)];
+    updateCachedDetail(shortDetail.id, { session: shortDetail });
+    renderApp();
+    openShort();
+    return { turns: longDetail.timeline.length };
+  },
+  cachedOpens(count) {
+    const long = longDetail;
+    if (!long) throw new Error('not loaded');
+    const samples: number[] = [];
+    for (let i = 0; i < count; i += 1) {
+      updateCachedDetail(long.id, { session: long });
+      openShort();
+      const t0 = performance.now();
+      void selectSession(long.id);
+      settleLayout();
+      samples.push(performance.now() - t0);
+      assertDrawn(long);
+    }
+    return samples;
+  },
+  replyToPainted(count) {
+    const long = longDetail;
+    if (!long) throw new Error('not loaded');
+    const samples: number[] = [];
+    for (let i = 0; i < count; i += 1) {
+      detailCache.delete(long.id);
+      openShort();
+      // What the selection shows while the reply is on its way: the row's seed.
+      state.selectedId = long.id;
+      state.activeDetail = { ...asRow(long), timeline: [] };
+      renderDetailPane({ skipHistorySync: true });
+      settleLayout();
+      const t0 = performance.now();
+      const fresh = decodeSessionDetail((JSON.parse(longReplyText) as { session: unknown }).session);
+      if (!fresh) throw new Error('no detail');
+      const merged = mergeOlderTurns(null, fresh) ?? fresh;
+      updateCachedDetail(long.id, { session: merged });
+      state.activeDetail = merged;
+      renderDetailPane({ skipHistorySync: true });
+      settleLayout();
+      samples.push(performance.now() - t0);
+      assertDrawn(long);
+    }
+    return samples;
+  },
+  async olderPages(count) {
+    const long = longDetail;
+    if (!long) throw new Error('not loaded');
+    const samples: number[] = [];
+    const jumps: number[] = [];
+    const realFetch = window.fetch.bind(window);
+    let olderBody = '';
+    // The desktop program answers from here: the revalidation finds nothing new, the older page is at hand.
+    window.fetch = (input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (!url.includes('detail=')) return realFetch(input, init);
+      const body = url.includes('before=') ? olderBody : JSON.stringify({ ok: true, unchanged: true });
+      return Promise.resolve(new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } }));
+    };
+    try {
+      for (let i = 0; i < count; i += 1) {
+        // The newest 485 turns are loaded and the person reads in the middle of them.
+        const page = long.timeline.slice(0, 15);
+        const rest = long.timeline.slice(15);
+        const first = rest[0];
+        const shown: SessionDetail = { ...long, timeline: rest, oldestSeq: typeof first.seq === 'number' ? first.seq : 1, hasOlder: true, olderCount: 15 };
+        olderBody = JSON.stringify({ ok: true, session: { id: long.id, timeline: page, oldestSeq: typeof page[0].seq === 'number' ? page[0].seq : 1, hasOlder: false, olderCount: 0, totalTurns: long.timeline.length } });
+        updateCachedDetail(long.id, { session: shown });
+        openShort();
+        void selectSession(long.id);
+        await nextFrames(3);
+        const region = document.getElementById('timeline-region');
+        if (!region) throw new Error('no timeline');
+        region.scrollTop = region.scrollHeight / 2;
+        // Rows coming into view are drawn at the next frames; the person reads after that.
+        await nextFrames(3);
+        const drawn = region.querySelectorAll('.timeline-inner > [data-turn-seq]').length;
+        if (drawn !== rest.length) throw new Error(`${drawn} rows before the older page`);
+        const top = region.getBoundingClientRect().top;
+        const rows = Array.from(region.querySelectorAll<HTMLElement>('.timeline-inner > [data-turn-seq]'));
+        const reading = rows.find((row) => row.getBoundingClientRect().bottom > top + 8) ?? rows[0];
+        const before = reading.getBoundingClientRect().top;
+        // The reply is at hand at once, so the whole span is work on the main thread (an upper bound).
+        const t0 = performance.now();
+        await loadOlderTurns(long.id, { manual: false });
+        settleLayout();
+        samples.push(performance.now() - t0);
+        await nextFrames(3);
+        jumps.push(Math.abs(reading.getBoundingClientRect().top - before));
+      }
+    } finally {
+      window.fetch = realFetch;
+    }
+    return { samples, jumps };
+  },
+};
+
+(window as unknown as { __vorqOpenBench: OpenBench }).__vorqOpenBench = bench;
