@@ -85,7 +85,8 @@ test.describe('the session list', () => {
   test('the first reload after start revalidates with the ETag the bootstrap carried: a 304, and the rows stay', async ({ page, sim }) => {
     const listReplies: number[] = [];
     page.on('response', (res) => {
-      if (/\/api\/ui\/sessions\?/.test(res.url())) listReplies.push(res.status());
+      // Only the list's own replies: the first row's detail is prefetched beside them.
+      if (/\/api\/ui\/sessions\?/.test(res.url()) && !res.url().includes('detail=')) listReplies.push(res.status());
     });
     await signIn(page, sim.url, sim.accessKey);
     await page.waitForLoadState('networkidle');
@@ -95,7 +96,7 @@ test.describe('the session list', () => {
     await expect.poll(() => listReplies.length, { timeout: 8000 }).toBeGreaterThan(before);
     // Every list reload since start was answered "not modified": the bootstrap's list stood.
     expect(listReplies.every((status) => status === 304)).toBe(true);
-    const reloads = await sim.requests('/api/ui/sessions?');
+    const reloads = (await sim.requests('/api/ui/sessions?')).filter((r) => !r.path.includes('detail='));
     expect(reloads.every((r) => Boolean(r.headers['if-none-match']))).toBe(true);
     await page.waitForTimeout(300);
     expect(await unmarkedRows(page)).toBe(0);
