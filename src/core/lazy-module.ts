@@ -4,6 +4,9 @@
 
 import { uiText } from '../texts/copy';
 import { showToast } from './toasts';
+import { registerModalRenderer, type ModalKind } from './modal-layer';
+import type { SafeHtml } from './html';
+import { renderApp } from './shell';
 
 export interface LazyModule<T> {
   /** The module once loaded, else null. */
@@ -62,4 +65,15 @@ export function lazyModalRenderer<T, R>(module: LazyModule<T>, render: (loaded: 
     }
     return null;
   };
+}
+
+/** Installs the renderer of a card whose module loads on demand; `close` clears its flag when the load fails. */
+export function registerLazyModal<T>(kind: ModalKind, module: LazyModule<T>, render: (loaded: T) => SafeHtml | null, close: () => void): void {
+  registerModalRenderer(
+    kind,
+    lazyModalRenderer(module, render, renderApp, () => {
+      close();
+      renderApp();
+    }),
+  );
 }
