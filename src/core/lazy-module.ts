@@ -1,4 +1,4 @@
-// Parts of the app the first screen does not need (dialogs, menus) live in their own chunks and
+// Parts of the app the first screen does not need (the dialogs) live in their own chunks and
 // load on first use. A failed load (offline, a stale deployment) shows the house's error toast and
 // is tried again on the next use.
 
