@@ -85,6 +85,23 @@ test.describe('the quota dialog', () => {
     await dialog.getByRole('button', { name: '更新' }).click();
     await expect(dialog.getByRole('alert')).toHaveCount(0);
   });
+
+  test('whose code fails to arrive says so, leaves nothing open, and opens on the next try', async ({ page, sim }) => {
+    await signIn(page, sim.url, sim.accessKey);
+    let aborted = 0;
+    await page.route('**/assets/quota-modal-*.js*', async (route) => {
+      if (aborted++ === 0) return route.abort('internetdisconnected');
+      return route.continue();
+    });
+    await openQuota(page);
+    await expect(page.locator('#toast-stack').getByText('Connection failed; check your network and retry')).toBeVisible();
+    const dialog = page.getByRole('dialog', { name: 'Global Engine Quota & Usage' });
+    await expect(dialog).toHaveCount(0);
+    // Nothing counts as open: the More menu still opens and the next choice loads the dialog.
+    await openQuota(page);
+    await expect(dialog).toBeVisible();
+    await expect(card(page, 'claude').locator('.quota-badge')).toHaveText('LIVE');
+  });
 });
 
 /** A launch button as the read-only bar, the draft and the contacts tab draw it. */

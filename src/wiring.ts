@@ -35,12 +35,11 @@ import { parseLocationRoute } from './devices/link/location-route';
 import { resolveRouteSession } from './devices/link/route-session';
 import { takeStartupRoute } from './devices/link/startup-route';
 import { consumeUrlSecretKey, extractUrlSecret } from './devices/link/url-secret';
-import { installPermsModal } from './engines/perms-modal';
+import { installEngineDialogs } from './engines/engine-dialogs';
 import { applyEngineList } from './engines/engine-list';
 import { loadModels } from './engines/model-catalog';
 import { pickCreateSessionDefaults } from './engines/create-defaults';
 import { loadQuota } from './engines/quota-load';
-import { installQuotaModal } from './engines/quota-modal';
 import { installEngineActions } from './actions/engine-actions';
 import { installEngineIcons } from './engines/engine-icon';
 import { installShellActions } from './actions/shell-actions';
@@ -80,8 +79,8 @@ import { closeSessionMenu } from './sessions/session-menu';
 import { hideTitleTooltip, showSessionTitleTooltip } from './sessions/title-tooltip';
 import { bindListRowGestures } from './sessions/row-gestures';
 import { applyPinStateFromStream, patchDetailHeader, startSessionRename } from './sessions/session-actions';
-import { installShareModal } from './sessions/share-modal';
-import { installProjectModal, syncCreateModelChoice } from './sessions/create-project-modal';
+import { installSessionDialogs } from './sessions/session-dialogs';
+import { syncCreateModelChoice } from './sessions/create-model-choice';
 import { engineHooks } from './engines/engine-hooks';
 import { installTimelineActions } from './actions/timeline-actions';
 import { readingAnchorHooks } from './transport/detail-cache';
@@ -211,8 +210,7 @@ function installSessionActions(): void {
   });
   fillHooks(engineHooks, { syncCreateModelChoice: (engine, options) => syncCreateModelChoice(engine, options) });
   installSessionMenuActions();
-  installShareModal();
-  installProjectModal();
+  installSessionDialogs();
 }
 
 /** The live link and the page's lifecycle: catch-up after a return, patches after a delta. */
@@ -364,8 +362,7 @@ function installActions(): void {
   installTimelineActions();
   installMarkdownActions();
   installAppInstallModal();
-  installPermsModal();
-  installQuotaModal();
+  installEngineDialogs();
   installEngineIcons();
 }
 

@@ -5,7 +5,8 @@ import { state } from '../core/state';
 import { isDraftSession } from '../core/format';
 import { launchEngine, stopEngine } from '../engines/engine-launch';
 import { loadQuota } from '../engines/quota-load';
-import { openQuotaModal } from '../engines/quota-modal';
+import { quotaDialog } from '../engines/engine-dialogs';
+import { withModule } from '../core/lazy-module';
 import { registerActions, type ActionHandler } from '../core/input/actions';
 
 const engineOf = (el: HTMLElement): string => el.getAttribute('data-engine') ?? '';
@@ -13,11 +14,11 @@ const engineOf = (el: HTMLElement): string => el.getAttribute('data-engine') ?? 
 const ENGINE_ACTIONS: Readonly<Record<string, ActionHandler>> = {
   'launch-engine': (el) => launchEngine(engineOf(el), { selectDraft: isDraftSession(state.activeDetail) }),
   'stop-engine': (el) => stopEngine(engineOf(el)),
-  'open-quota': () => {
-    openQuotaModal();
+  'open-quota': withModule(quotaDialog, (m) => {
+    m.openQuotaModal();
     renderApp();
     return loadQuota({ refresh: false });
-  },
+  }),
   'refresh-quota': () => loadQuota({ refresh: true }),
 };
 

@@ -16,8 +16,8 @@ import {
   stopSession,
   toggleSessionArchive,
 } from '../sessions/session-actions';
-import { copyShareLink, createShare, openShareModal, refreshShare, revokeShare, setShareAllowDownload, setShareMode, setShareTtl } from '../sessions/share-modal';
-import { openProjectModal, setProjectGitInit, setProjectName, setProjectParent, submitCreateProject } from '../sessions/create-project-modal';
+import { projectDialog, shareDialog } from '../sessions/session-dialogs';
+import { withModule } from '../core/lazy-module';
 
 const RENAME_INPUTS: ReadonlySet<string> = new Set(['session-rename-input', 'detail-rename-input']);
 
@@ -86,7 +86,11 @@ export function installSessionMenuActions(): void {
     'session-menu-stop': inMenu(entry((id) => stopSession(id), false)),
     'session-menu-copy': inMenu(entry((id, el) => copySessionInfo(id, el.getAttribute('data-copy-kind') || 'title'), false)),
     'session-menu-archive': inMenu(entry((id) => toggleSessionArchive(id), true)),
-    'open-share-modal': inMenu((el) => openShareModal(el.getAttribute('data-id') || state.sessionMenuId || state.activeDetail?.id || state.selectedId)),
+    'open-share-modal': inMenu((el) => {
+      // The session is read at the click: the menu may have closed by the time the dialog loads.
+      const id = el.getAttribute('data-id') || state.sessionMenuId || state.activeDetail?.id || state.selectedId;
+      return withModule(shareDialog, (m) => m.openShareModal(id))();
+    }),
     'start-rename-session': (el) => {
       const id = el.getAttribute('data-id') ?? '';
       if (id) startSessionRename(id, el.getAttribute('data-scope') === 'header' ? 'header' : 'sidebar');
@@ -94,13 +98,13 @@ export function installSessionMenuActions(): void {
     'commit-rename-session': () => commitSessionRename(),
     'cancel-rename-session': () => cancelSessionRename(),
     'copy-session-title': (el) => copySessionInfo(el.getAttribute('data-id') ?? '', 'title'),
-    'open-project-modal': () => openProjectModal(),
-    'share-set-mode': setShareMode,
-    'share-set-ttl': setShareTtl,
-    'share-create': () => createShare(),
-    'share-refresh': () => refreshShare(),
-    'share-revoke': () => revokeShare(),
-    'share-copy-link': () => copyShareLink(),
+    'open-project-modal': withModule(projectDialog, (m) => m.openProjectModal()),
+    'share-set-mode': withModule(shareDialog, (m, el: HTMLElement) => m.setShareMode(el)),
+    'share-set-ttl': withModule(shareDialog, (m, el: HTMLElement) => m.setShareTtl(el)),
+    'share-create': withModule(shareDialog, (m) => m.createShare()),
+    'share-refresh': withModule(shareDialog, (m) => m.refreshShare()),
+    'share-revoke': withModule(shareDialog, (m) => m.revokeShare()),
+    'share-copy-link': withModule(shareDialog, (m) => m.copyShareLink()),
   });
   for (const id of RENAME_INPUTS) {
     registerFieldRow('edit-input', {
@@ -111,10 +115,10 @@ export function installSessionMenuActions(): void {
       },
     });
   }
-  registerFieldRow('input', { owner: 'session-list', match: { id: 'project-name-input' }, run: setProjectName });
-  registerFieldRow('change', { owner: 'session-list', match: { id: 'project-parent-select' }, run: setProjectParent });
-  registerFieldRow('change', { owner: 'session-list', match: { id: 'project-git-init' }, run: setProjectGitInit });
-  registerFieldRow('change', { owner: 'session-list', match: { id: 'share-allow-download' }, run: setShareAllowDownload });
-  registerSubmitRow('create-project-form', { owner: 'session-list', submit: (form) => submitCreateProject(form) });
+  registerFieldRow('input', { owner: 'session-list', match: { id: 'project-name-input' }, run: withModule(projectDialog, (m, el: HTMLElement) => m.setProjectName(el)) });
+  registerFieldRow('change', { owner: 'session-list', match: { id: 'project-parent-select' }, run: withModule(projectDialog, (m, el: HTMLElement) => m.setProjectParent(el)) });
+  registerFieldRow('change', { owner: 'session-list', match: { id: 'project-git-init' }, run: withModule(projectDialog, (m, el: HTMLElement) => m.setProjectGitInit(el)) });
+  registerFieldRow('change', { owner: 'session-list', match: { id: 'share-allow-download' }, run: withModule(shareDialog, (m, el: HTMLElement) => m.setShareAllowDownload(el)) });
+  registerSubmitRow('create-project-form', { owner: 'session-list', submit: withModule(projectDialog, (m, form: HTMLFormElement) => m.submitCreateProject(form)) });
   registerEditKeyRow('session-rename', { owner: 'session-list', run: renameKeys });
 }

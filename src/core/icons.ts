@@ -349,3 +349,33 @@ export function pickIcon(set: UiIconSet, ...names: readonly string[]): SafeHtml 
 export function getIcons(): Readonly<Record<UiIconName, SafeHtml>> {
   return uiIcons;
 }
+
+// ---- References to the hidden sprite ----
+// A long list repeats the same few icons per row; there each is a small <svg> that uses its
+// symbol in the page's one hidden sprite, so a row holds a reference instead of a drawing.
+
+const SYMBOL_PREFIX = 'vorq-ui-';
+
+/** The icons drawn once per list row. */
+export const ROW_ICON_NAMES = Object.freeze(['statusRunning', 'statusWaitingQuestion', 'statusWaiting', 'statusReady', 'statusError', 'moreHorizontal', 'pin', 'check'] as const);
+export type RowIconName = (typeof ROW_ICON_NAMES)[number];
+
+function iconDef(name: UiIconName): IconDef {
+  return ICON_DEFS[name];
+}
+
+/** The sprite's symbols of the row icons (the sprite itself is the engine marks' one). */
+export function rowIconSymbols(): SafeHtml {
+  return joinHtml(ROW_ICON_NAMES.map((name) => html`<symbol id="${SYMBOL_PREFIX}${name}" viewBox="${ICON_SVG_ATTRS.viewBox}">${iconDef(name).body}</symbol>`));
+}
+
+function buildIconRef(name: RowIconName): SafeHtml {
+  const def = iconDef(name);
+  const attrs: Readonly<Record<string, string>> = def.attrs ?? ICON_SVG_ATTRS;
+  return html`<svg width="${def.size}" height="${def.size}" ${attrHtml(attrs)}><use href="#${SYMBOL_PREFIX}${name}"></use></svg>`;
+}
+
+/** A row icon as a reference to its symbol; the page must hold the sprite (`ensureEngineIconSprite`). */
+export const uiIconRefs: Readonly<Record<RowIconName, SafeHtml>> = Object.freeze(
+  Object.fromEntries(ROW_ICON_NAMES.map((name) => [name, buildIconRef(name)])) as Record<RowIconName, SafeHtml>,
+);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { html, htmlText } from '../core/html';
 import { ENGINE_BRAND_ICONS } from '../texts/engine-icons';
+import { uiIconRefs } from '../core/icons';
 import {
   ENGINE_ICON_SPRITE_ID,
   buildEngineIconSprite,
@@ -67,15 +68,24 @@ describe('renderEngineIcon', () => {
 });
 
 describe('the sprite', () => {
-  it('holds the shared paints, then one symbol per drawing with its view box, the fallback last', () => {
+  it('holds the shared paints, one symbol per drawing with its view box (the fallback last), then the row icons', () => {
     expect(ensureEngineIconSprite(document)).toBe(true);
     const sprite = document.getElementById(ENGINE_ICON_SPRITE_ID)!;
     expect(sprite.getAttribute('aria-hidden')).toBe('true');
     const defs = Array.from(sprite.querySelectorAll('defs > *'), (el) => el.id);
     expect(defs.length).toBeGreaterThan(0);
     expect(defs.every((id) => id.startsWith('ico-'))).toBe(true);
-    const symbols = Array.from(sprite.querySelectorAll(':scope > symbol'));
+    const all = Array.from(sprite.querySelectorAll(':scope > symbol'));
+    const symbols = all.filter((s) => s.id.startsWith('vorq-eng-'));
     expect(symbols.map((s) => s.id)).toEqual([...Object.keys(ENGINE_BRAND_ICONS).map((k) => `vorq-eng-${k}`), 'vorq-eng-fallback']);
+    // The engine marks come first; the rest are the list rows' interface icons.
+    expect(all.slice(0, symbols.length)).toEqual(symbols);
+    for (const ref of Object.values(uiIconRefs)) {
+      const target = /href="#([^"]+)"/.exec(htmlText(ref))?.[1] ?? '';
+      const symbol = sprite.querySelector(`symbol[id="${target}"]`);
+      expect(symbol?.children.length, target).toBeGreaterThan(0);
+      expect(symbol?.getAttribute('viewBox')).toBe('0 0 24 24');
+    }
     expect(symbols.find((s) => s.id === 'vorq-eng-cursor')?.getAttribute('viewBox')).toBe('0 0 466.73 533.32');
     expect(symbols.find((s) => s.id === 'vorq-eng-claude')?.getAttribute('viewBox')).toBe('0 0 24 24');
     // Every mark a reference can name exists in it.

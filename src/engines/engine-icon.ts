@@ -3,6 +3,7 @@
 // a drawing, and no style sheet or image is made while the page starts.
 
 import { html, joinHtml, parseHtml, type SafeHtml } from '../core/html';
+import { rowIconSymbols } from '../core/icons';
 import {
   ENGINE_BRAND_ICONS,
   ENGINE_ICON_PAINTS,
@@ -35,7 +36,8 @@ export function buildEngineIconSprite(): SafeHtml {
     ([id, icon]) => html`<symbol id="${SYMBOL_PREFIX}${id}" viewBox="${icon.v ?? DEFAULT_ENGINE_ICON_VIEWBOX}">${icon.b}</symbol>`,
   );
   symbols.push(html`<symbol id="${SYMBOL_PREFIX}${FALLBACK_ENGINE_ICON.id}" viewBox="${FALLBACK_ENGINE_ICON.viewBox}">${FALLBACK_ENGINE_ICON.body}</symbol>`);
-  sprite = html`<svg id="${ENGINE_ICON_SPRITE_ID}" xmlns="http://www.w3.org/2000/svg" width="0" height="0" aria-hidden="true" focusable="false"><defs>${Object.values(ENGINE_ICON_PAINTS)}</defs>${joinHtml(symbols)}</svg>`;
+  // The list rows' interface icons share the sprite: a row always draws an engine mark, which puts it in place.
+  sprite = html`<svg id="${ENGINE_ICON_SPRITE_ID}" xmlns="http://www.w3.org/2000/svg" width="0" height="0" aria-hidden="true" focusable="false"><defs>${Object.values(ENGINE_ICON_PAINTS)}</defs>${joinHtml(symbols)}${rowIconSymbols()}</svg>`;
   return sprite;
 }
 

@@ -5,9 +5,7 @@
 import { html, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';
-import { registerModalRenderer, renderModalFrame } from '../core/modal-layer';
-import { registerActions } from '../core/input/actions';
-import { renderApp } from '../core/shell';
+import { renderModalFrame } from '../core/modal-layer';
 import { renderIdleStopControl, renderLanguageSelect, renderRunningSendModeControl, renderThemeControl } from '../core/preferences';
 import { describeHostPermission } from '../texts/host-permissions';
 import { UI_COPY, uiText } from '../texts/copy';
@@ -63,14 +61,4 @@ export function openPermsModal(): void {
   state.showProjectModal = false;
   state.showQuotaModal = false;
   state.showEnvSecretModal = false;
-}
-
-export function installPermsModal(): void {
-  registerModalRenderer('perms', renderPermsModal);
-  registerActions('engines', {
-    'open-perms': () => {
-      openPermsModal();
-      renderApp();
-    },
-  });
 }

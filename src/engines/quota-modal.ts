@@ -6,7 +6,7 @@ import { html, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';
 import { formatTokenCount } from '../core/format';
-import { closeAllModals, registerModalRenderer, renderModalFrame } from '../core/modal-layer';
+import { closeAllModals, renderModalFrame } from '../core/modal-layer';
 import type { EngineQuotaRecord, QuotaBucket, QuotaProvider } from '../core/wire/engines';
 import { UI_COPY, textFrom, uiSection, type TextRecord } from '../texts/copy';
 import { formatQuotaGroupName, formatQuotaPlanType, formatQuotaWindowLabel, getEngineLabel, isSyntheticModel } from '../texts/labels';
@@ -203,8 +203,4 @@ export function openQuotaModal(): void {
   state.ringPopoverPinned = false;
   closeAllModals();
   state.showQuotaModal = true;
-}
-
-export function installQuotaModal(): void {
-  registerModalRenderer('quota', renderQuotaGrid);
 }

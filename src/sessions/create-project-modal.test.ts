@@ -10,7 +10,8 @@ import { showToast } from '../core/toasts';
 import { htmlText } from '../core/html';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
-import { isUsableRoot, renderProjectModal, submitCreateProject, syncCreateModelChoice } from './create-project-modal';
+import { isUsableRoot, renderProjectModal, submitCreateProject } from './create-project-modal';
+import { syncCreateModelChoice } from './create-model-choice';
 
 const fetchMock = vi.mocked(apiFetch);
 

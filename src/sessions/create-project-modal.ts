@@ -1,19 +1,16 @@
 // The create-project dialog: makes (or registers) a project folder on the desktop computer, which
 // then becomes the chosen folder of a new conversation and the list's project filter. Also keeps
-// the new conversation's model and effort consistent with its engine.
+// loads on first use.
 
 import { html, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';
 import { renderApp } from '../core/shell';
 import { showToast } from '../core/toasts';
-import { registerModalRenderer } from '../core/modal-layer';
 import { decodeProjectCreateReply, readReplyError } from '../core/wire/session-actions';
 import { uiText } from '../texts/copy';
 import { apiFetch } from '../transport/request';
 import { loadBootstrap } from '../transport/bootstrap';
-import { getModelEfforts } from '../engines/model-efforts';
-import { getEngineCatalog } from '../engines/model-ids';
 
 const t = (key: string, fallback: string, vars?: Record<string, string | number>): string => uiText('projectModal', key, fallback, vars);
 
@@ -25,22 +22,6 @@ export function isUsableRoot(root: string): boolean {
 
 export function usableRoots(roots: readonly string[]): string[] {
   return roots.filter(isUsableRoot);
-}
-
-/** Sets the new conversation's model and effort from the engine's saved choice, dropping an effort its model does not offer. */
-export function syncCreateModelChoice(engine = '', { resetFromSaved = true }: { resetFromSaved?: boolean } = {}): void {
-  const id = engine || state.createEngine;
-  if (!id) {
-    state.createModel = '';
-    state.createEffort = '';
-    return;
-  }
-  const model = resetFromSaved ? (state.modelByEngine[id] ?? '') : state.createModel;
-  let effort = resetFromSaved ? (state.effortByEngine[id] ?? '') : state.createEffort;
-  const offered = getModelEfforts(id, model || getEngineCatalog(id)?.defaultModel || '');
-  if (effort && offered.length > 0 && !offered.includes(effort)) effort = '';
-  state.createModel = model;
-  state.createEffort = effort;
 }
 
 export function openProjectModal(): void {
@@ -130,8 +111,4 @@ export function renderProjectModal(): SafeHtml | null {
       </form>
     </div>
   </div>`;
-}
-
-export function installProjectModal(): void {
-  registerModalRenderer('create-project', renderProjectModal);
 }

@@ -7,7 +7,7 @@
 import { defineHooks } from '../core/hooks';
 import { EMPTY_HTML, html, htmlText, joinHtml, splitHtml, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
-import { uiIcons } from '../core/icons';
+import { uiIconRefs, uiIcons } from '../core/icons';
 import { formatRelativeTime, formatShortRelativeTime, shortenPath, stripBidiControls } from '../core/format';
 import { renderListSkeleton } from '../core/shell-slots';
 import { UI_COPY, textFrom, uiSection, uiText, workbenchCopy } from '../texts/copy';
@@ -231,7 +231,7 @@ function renderStatusPill(row: SessionSummary): SafeHtml {
   const label = getSessionStatusLabel(row);
   const tip = queued > 0 ? `${label} · ${sessionText('queuedBadge', 'Queued')} ${queued}` : label;
   const classes = `status-pill is-icon-only status-${status}${question ? ' is-question' : ''}${queued > 0 ? ' has-queue' : ''}`;
-  return html`<span class="${classes}" role="img" data-tip="${tip}" aria-label="${tip}">${uiIcons[getSessionStatusIconName(row)]}${
+  return html`<span class="${classes}" role="img" data-tip="${tip}" aria-label="${tip}">${uiIconRefs[getSessionStatusIconName(row)]}${
     queued > 0 ? html`<span class="session-status-queue">+${queued}</span>` : ''
   }</span>`;
 }
@@ -399,13 +399,13 @@ export function renderRowParts(row: SessionSummary, { inProjectGroup = false }: 
   return {
     classes,
     avatar: renderEngineIcon(row.engine, { size: AVATAR_ENGINE_ICON_PX }),
-    lead: html`${state.batchMode ? html`<span class="session-batch-box" aria-hidden="true">${checked ? uiIcons.check : ''}</span>` : ''}${
-        scope ? html`<span class="session-pin-badge is-${scope}" data-pin-scope="${scope}" title="${pinLabel}" aria-label="${pinLabel}">${uiIcons.pin}</span>` : ''
+    lead: html`${state.batchMode ? html`<span class="session-batch-box" aria-hidden="true">${checked ? uiIconRefs.check : ''}</span>` : ''}${
+        scope ? html`<span class="session-pin-badge is-${scope}" data-pin-scope="${scope}" title="${pinLabel}" aria-label="${pinLabel}">${uiIconRefs.pin}</span>` : ''
       }${editing ? renderRenameBox() : html`<span class="session-title" data-full-title="${title}" data-original-title="${row.originalTitle ?? ''}">${title}</span>`}`,
     menu:
       state.batchMode || editing
         ? EMPTY_HTML
-        : html`<button type="button" class="session-inline-action-btn${menuOpen ? ' is-open' : ''}" data-action="toggle-session-menu" data-id="${id}" data-tip="${moreLabel}" aria-label="${moreLabel}" aria-haspopup="menu" aria-expanded="${menuOpen ? 'true' : 'false'}">${uiIcons.moreHorizontal}</button>`,
+        : html`<button type="button" class="session-inline-action-btn${menuOpen ? ' is-open' : ''}" data-action="toggle-session-menu" data-id="${id}" data-tip="${moreLabel}" aria-label="${moreLabel}" aria-haspopup="menu" aria-expanded="${menuOpen ? 'true' : 'false'}">${uiIconRefs.moreHorizontal}</button>`,
     pill: renderStatusPill(row),
     time: html`<span class="session-time" title="${formatRelativeTime(updatedAt)}">${formatShortRelativeTime(updatedAt)}</span>`,
     engine: html`<span class="session-engine">${renderEngineIcon(row.engine, { size: ROW_ENGINE_ICON_PX })}<span class="session-engine-label">${getEngineLabel(row.engine)}</span></span>${

@@ -9,7 +9,6 @@ import { uiIcons } from '../core/icons';
 import { renderApp } from '../core/shell';
 import { showToast } from '../core/toasts';
 import { copyToClipboard } from '../core/clipboard';
-import { registerModalRenderer } from '../core/modal-layer';
 import { SHARE_TTLS, decodeShareListReply, decodeShareReply, readReplyError, type ShareRecord } from '../core/wire/session-actions';
 import { uiText } from '../texts/copy';
 import { apiFetch, resolveApiUrl, rewritePeerPath, type RequestResult } from '../transport/request';
@@ -258,8 +257,4 @@ export function renderShareModal(): SafeHtml | null {
       <div class="modal-foot share-modal-foot">${shareFoot(modal)}</div>
     </div>
   </div>`;
-}
-
-export function installShareModal(): void {
-  registerModalRenderer('share', renderShareModal);
 }

@@ -1,0 +1,20 @@
+// The quota and host-access dialogs load on first use: the list paints without them.
+
+import { state } from '../core/state';
+import { renderApp } from '../core/shell';
+import { registerActions } from '../core/input/actions';
+import { lazyModule, registerLazyModal, withModule } from '../core/lazy-module';
+
+export const quotaDialog = lazyModule(() => import('./quota-modal'));
+export const permsDialog = lazyModule(() => import('./perms-modal'));
+
+export function installEngineDialogs(): void {
+  registerLazyModal('quota', quotaDialog, (m) => m.renderQuotaGrid(), () => (state.showQuotaModal = false));
+  registerLazyModal('perms', permsDialog, (m) => m.renderPermsModal(), () => (state.showPermsModal = false));
+  registerActions('engines', {
+    'open-perms': withModule(permsDialog, (m) => {
+      m.openPermsModal();
+      renderApp();
+    }),
+  });
+}
