@@ -4,6 +4,7 @@
 
 import { state } from '../core/state';
 import { isPhoneViewport } from '../core/viewport';
+import { debounce } from '../core/schedule';
 import { detailCache } from '../transport/detail-cache';
 import { listHooks } from '../sessions/list-fetch';
 import { listActionHooks } from './list-actions';
@@ -25,9 +26,12 @@ import { watchDialogFocus } from '../core/focus/dialog-focus';
 export const PREFETCH_DELAY_MS = 120;
 export const TITLE_TOOLTIP_DELAY_MS = 180;
 
-let prefetchTimer: ReturnType<typeof setTimeout> | null = null;
-let titleTimer: ReturnType<typeof setTimeout> | null = null;
+let prefetchId = '';
+const prefetchSoon = debounce(() => void listHooks.prefetchSessionDetail(prefetchId).catch(() => {}), PREFETCH_DELAY_MS);
 let titleTarget: HTMLElement | null = null;
+const showTitleSoon = debounce(() => {
+  if (titleTarget) inputHooks.showSessionTitleTooltip(titleTarget);
+}, TITLE_TOOLTIP_DELAY_MS);
 let deferredSelectionDetail = false;
 
 /** Marks that a timeline patch was held back while text in it was selected. */
@@ -41,11 +45,8 @@ function schedulePrefetch(event: Event): void {
   const row = event.target.closest('[data-action="select-session"]');
   const id = row?.getAttribute('data-id') ?? '';
   if (!id || id === state.selectedId || detailCache.has(id)) return;
-  if (prefetchTimer) clearTimeout(prefetchTimer);
-  prefetchTimer = setTimeout(() => {
-    prefetchTimer = null;
-    listHooks.prefetchSessionDetail(id).catch(() => {});
-  }, PREFETCH_DELAY_MS);
+  prefetchId = id;
+  prefetchSoon.schedule();
 }
 
 /** On phones a press on the composer focuses it without scrolling, so the page does not jump when the keyboard opens. */
@@ -63,8 +64,7 @@ function titleOf(event: Event): HTMLElement | null {
 }
 
 function hideTitle(): void {
-  if (titleTimer) clearTimeout(titleTimer);
-  titleTimer = null;
+  showTitleSoon.cancel();
   titleTarget = null;
   inputHooks.hideTitleTooltip();
 }
@@ -74,10 +74,7 @@ function titleOver(event: MouseEvent): void {
   if (!title || title === titleTarget) return;
   hideTitle();
   titleTarget = title;
-  titleTimer = setTimeout(() => {
-    titleTimer = null;
-    if (titleTarget === title) inputHooks.showSessionTitleTooltip(title);
-  }, TITLE_TOOLTIP_DELAY_MS);
+  showTitleSoon.schedule();
 }
 
 function titleOut(event: MouseEvent): void {
