@@ -67,6 +67,8 @@ export interface SimSession {
   live: SessionLive;
   /** Raised on every change; part of the detail's version. */
   revision: number;
+  /** Set on a subagent's transcript: the session that started it. */
+  parent?: { id: string; title: string };
 }
 
 export interface HostInfo {
