@@ -29,6 +29,8 @@ const MAX_FILTER_VALUES = 64;
 const MAX_PROJECT_LENGTH = 1024;
 export const MAX_SEARCH_LENGTH = 500;
 export const DEFAULT_DETAIL_LIMIT = 15;
+/** A subagent's transcript is read in one go more often: its first page is longer. */
+export const SUBAGENT_DETAIL_LIMIT = 30;
 const MAX_DETAIL_LIMIT = 500;
 const SNIPPET_RADIUS = 48;
 const ENGINE_ID = /^[a-z0-9][a-z0-9._-]{0,63}$/;
@@ -460,7 +462,7 @@ export interface DetailPage {
 
 /** One page of a session's detail: the newest `limit` items (before `before` when given). */
 export function buildDetail(s: SimSession, page: DetailPage = {}): SessionDetail {
-  const limit = Math.min(MAX_DETAIL_LIMIT, Math.max(1, Math.trunc(page.limit ?? DEFAULT_DETAIL_LIMIT)));
+  const limit = Math.min(MAX_DETAIL_LIMIT, Math.max(1, Math.trunc(page.limit ?? (s.parent ? SUBAGENT_DETAIL_LIMIT : DEFAULT_DETAIL_LIMIT))));
   const pool = page.before !== undefined ? s.timeline.filter((i) => typeof i.seq === 'number' && i.seq < (page.before ?? 0)) : s.timeline;
   const items = pool.slice(Math.max(0, pool.length - limit));
   const olderCount = pool.length - items.length;
@@ -499,6 +501,11 @@ export function buildDetail(s: SimSession, page: DetailPage = {}): SessionDetail
     effort: s.live.effort,
     updatedAt: sum.updatedAt,
   };
+  if (s.parent) {
+    detail.isSubagent = true;
+    detail.parentSessionId = s.parent.id;
+    detail.parentTitle = s.parent.title;
+  }
   if (sum.status === 'error' && s.live.lastError) {
     detail.lastError = s.live.lastError;
     detail.lastErrorTaskId = s.live.lastErrorTaskId;

@@ -3,6 +3,7 @@ import type { SessionStatus } from '../src/core/wire/sessions';
 import type { ProcessGroupItem } from '../src/core/wire/timeline';
 import { buildPeerWorld, peerSeed } from './peers';
 import { buildWorld, createClock, engineReadiness } from './world';
+import { BENCH_SESSION_ID, BENCH_SESSION_TURNS, LONG_SESSION_COUNT } from './long-sessions';
 
 const SEEDS = [1, 2, 7, 42, 1234];
 
@@ -37,9 +38,9 @@ describe('world generation', () => {
       expect(new Set(world.engines.map(engineReadiness))).toEqual(new Set(['ready', 'launchable', 'not_installed']));
     });
 
-    it('has about sixty sessions with unique keys of the form engine:sessionId', () => {
-      expect(world.sessions.length).toBeGreaterThanOrEqual(56);
-      expect(world.sessions.length).toBeLessThanOrEqual(64);
+    it('has about sixty sessions and the long histories, with unique keys of the form engine:sessionId', () => {
+      expect(world.sessions.length).toBeGreaterThanOrEqual(56 + LONG_SESSION_COUNT);
+      expect(world.sessions.length).toBeLessThanOrEqual(64 + LONG_SESSION_COUNT);
       const ids = world.sessions.map((s) => s.summary.id);
       expect(new Set(ids).size).toBe(ids.length);
       for (const s of world.sessions) expect(s.summary.id).toBe(`${s.summary.engine}:${s.summary.sessionId}`);
@@ -143,5 +144,29 @@ describe('worlds of paired computers', () => {
     ]);
     expect(world.sessions.map((s) => s.summary.id)).not.toEqual(hub.sessions.map((s) => s.summary.id));
     if (record.contactType !== 'contact') expect(world.host.ownerName).toBe(hub.host.ownerName);
+  });
+});
+
+describe('the long histories', () => {
+  const world = buildWorld({ seed: 7 });
+  const long = world.sessions.slice(-LONG_SESSION_COUNT);
+  const rest = world.sessions.slice(0, -LONG_SESSION_COUNT);
+
+  it('span 1 to 2,000 turns of settled sessions older than every other, numbered from 1', () => {
+    expect(long.map((s) => s.timeline.length).sort((a, b) => a - b)).toEqual([1, 60, BENCH_SESSION_TURNS, 2_000]);
+    const oldestOther = Math.min(...rest.map((s) => Date.parse(s.summary.updatedAt ?? '')));
+    for (const s of long) {
+      expect(s.summary.status).toBe('completed');
+      expect(Date.parse(s.summary.updatedAt ?? '')).toBeLessThan(oldestOther);
+      expect(s.timeline.map((i) => i.seq)).toEqual(s.timeline.map((_, i) => i + 1));
+      expect(s.timeline[0].kind).toBe('user');
+    }
+  });
+
+  it('hold the bench session under its fixed id in every seed, and stay out of sized worlds without room', () => {
+    for (const seed of [1, 7, 42]) expect(buildWorld({ seed }).sessions.find((s) => s.summary.id === BENCH_SESSION_ID)?.timeline).toHaveLength(BENCH_SESSION_TURNS);
+    const small = buildWorld({ seed: 7, sessionCount: 10 });
+    expect(small.sessions).toHaveLength(10);
+    expect(small.sessions.some((s) => s.summary.id === BENCH_SESSION_ID)).toBe(false);
   });
 });

@@ -12,6 +12,7 @@ import type { ConnectionMode, LinkRoute, RunningSendMode } from '../src/core/wir
 import type { Random } from './random';
 import { createRandom, weightedPick } from './random';
 import { buildHistorySessions, MAX_SESSION_COUNT } from './session-history';
+import { buildLongSessions, LONG_SESSION_COUNT } from './long-sessions';
 import { generateTimeline, uuidLike } from './timeline-gen';
 import type { ProjectProfile } from './world-content';
 import {
@@ -67,6 +68,8 @@ export interface SimSession {
   live: SessionLive;
   /** Raised on every change; part of the detail's version. */
   revision: number;
+  /** Set on a subagent's transcript: the session that started it. */
+  parent?: { id: string; title: string };
 }
 
 export interface HostInfo {
@@ -322,10 +325,17 @@ export function buildWorld(options: WorldOptions): World {
   });
 
   decorateSessions(rng.fork('decorate'), sessions);
-  if (wanted > count) {
+  // The drawn world ends with the long histories; a world of a given size holds exactly that many,
+  // with the long histories only when there is room for them after the drawn sessions.
+  const longCount = options.sessionCount === undefined || wanted - count >= LONG_SESSION_COUNT ? LONG_SESSION_COUNT : 0;
+  if (longCount > 0) {
+    const olderThan = Math.min(baseTime, ...sessions.map((s) => Date.parse(s.summary.updatedAt ?? '') || baseTime));
+    sessions.push(...buildLongSessions(rng.fork('long-sessions'), { host, projects, profiles, olderThan }));
+  }
+  if (wanted > count + longCount) {
     sessions.push(
       ...buildHistorySessions(rng.fork('history'), {
-        count: wanted - count,
+        count: wanted - count - longCount,
         host,
         baseTime,
         projects,

@@ -120,7 +120,6 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'startup.openPendingRemoteChat': DEVICES,
   'startup.persistFilesPaneState': WORKSPACE,
   'startup.postWorkbenchReady': EMBED,
-  'startup.prefetchIdleSessions': TIMELINE,
   'startup.raceEndpoints': ENDPOINTS,
   'startup.refreshRightPane': WORKSPACE,
   'streamEvents.getRoomOptimisticMessages': ROOMS,

@@ -27,6 +27,7 @@ import { patchListSoon } from './transport/session-delta';
 import { checkForUiUpdate, uiVersionHooks } from './transport/ui-version';
 import { setPrewarmPost } from './transport/engine-prewarm';
 import { getFilteredSessions } from './sessions/filters';
+import { scheduleIdlePrefetch } from './timeline/idle-prefetch';
 import { buildSessionListQuery } from './sessions/list-query';
 import { extendVisibleSessions, observeListSentinel, patchSessionList, sessionListShellSlots } from './sessions/list-patch';
 import { listHooks, mergeSessionsById, noteListRowsReplaced, refreshSessionList, rememberListEtag, scheduleListFlush, syncActiveDetailStatus } from './sessions/list-fetch';
@@ -126,6 +127,8 @@ function installStartup(): void {
     bindLifecycleListeners,
     // The bootstrap lands on the shell the snapshot painted: its regions are patched, not redrawn.
     refreshCockpit: refreshShell,
+    // The first two rows the person sees are loaded once the page has settled.
+    prefetchIdleSessions: () => scheduleIdlePrefetch({ visibleSessions: () => getFilteredSessions(), isWeakNetwork: () => startupHooks.isWeakNetwork() }),
   });
   // The warm start selects among the rows the person sees, and a deep link opens its cached detail.
   fillHooks(bootSnapshotHooks, {

@@ -231,3 +231,66 @@ describe('the sessionCount option', () => {
     for (const sessionCount of [-1, 1.5, 5001]) await expect(startSimulator({ port: 0, sessionCount })).rejects.toThrow(/sessionCount/);
   });
 });
+
+describe('detail pages', () => {
+  async function detailOf(query: string): Promise<SessionDetail> {
+    const res = await sim.get(`/api/ui/sessions?${query}`, auth);
+    expect(res.status).toBe(200);
+    return (res.json() as unknown as { session: SessionDetail }).session;
+  }
+
+  function subagentParent() {
+    // Seeds whose second running session is not a Claude one start no subagent: start one.
+    const parent = world().sessions.find((s) => (s.live.activeSubagents ?? []).length > 0) ?? world().sessions.find((s) => s.summary.status === 'running');
+    if (!parent) throw new Error('the seeded world has a running session');
+    parent.live.activeSubagents ??= [{ conversationId: 'sub-0001', sessionId: 'sub-0001', role: 'explorer', typeName: 'Explore' }];
+    const sub = parent.live.activeSubagents?.[0];
+    return { parent, subKey: `${parent.summary.engine}:${sub?.sessionId || sub?.conversationId}` };
+  }
+
+  it('gives 15 turns by default, 30 for a subagent, and a prefetch the same page as a read', async () => {
+    const long = world().sessions.find((s) => s.timeline.length > 40 && !s.parent);
+    if (!long) throw new Error('the seeded world has a long session');
+    const plain = await detailOf(`detail=${encodeURIComponent(long.summary.id)}`);
+    expect(plain.timeline).toHaveLength(15);
+    expect(plain.isSubagent).toBeUndefined();
+    const prefetched = await detailOf(`detail=${encodeURIComponent(long.summary.id)}&limit=15&prefetch=1`);
+    expect(prefetched).toEqual(plain);
+
+    const { parent, subKey } = subagentParent();
+    const sub = await detailOf(`detail=${encodeURIComponent(subKey)}`);
+    expect(sub).toMatchObject({ id: subKey, isSubagent: true, parentSessionId: parent.summary.id, parentTitle: parent.summary.title, hasOlder: true });
+    expect(sub.timeline).toHaveLength(30);
+    // Made once: the next read and an older page see the same transcript.
+    expect(await detailOf(`detail=${encodeURIComponent(subKey)}`)).toEqual(sub);
+    const older = await detailOf(`detail=${encodeURIComponent(subKey)}&before=${String(sub.oldestSeq)}&limit=5`);
+    expect(older.timeline.map((i) => i.seq).every((seq) => typeof seq === 'number' && seq < (sub.oldestSeq ?? 0))).toBe(true);
+    // A subagent is not a row of the list.
+    expect(await row(subKey)).toBeUndefined();
+  });
+
+  it('serves each segment of a hand-off chain raw, and a later segment key merged without the flag', async () => {
+    const chain = world().sessions.find((s) => s.timeline.some((i) => i.kind === 'handoff_divider'));
+    if (!chain) throw new Error('the seeded world has a hand-off chain');
+    const dividerAt = chain.timeline.findIndex((i) => i.kind === 'handoff_divider');
+    const divider = chain.timeline[dividerAt];
+    const segmentKey = divider.kind === 'handoff_divider' ? (divider.toSessionKey ?? '') : '';
+    const q = (key: string, extra = '') => `detail=${encodeURIComponent(key)}&limit=500${extra}`;
+
+    const merged = await detailOf(q(chain.summary.id));
+    expect(merged.timeline).toHaveLength(chain.timeline.length);
+    const first = await detailOf(q(chain.summary.id, '&rawSegment=1'));
+    expect(first.timeline.map((i) => i.seq)).toEqual(chain.timeline.slice(0, dividerAt + 1).map((i) => i.seq));
+    const later = await detailOf(q(segmentKey, '&rawSegment=1'));
+    expect(later).toMatchObject({ id: segmentKey, engine: divider.kind === 'handoff_divider' ? divider.toEngine : '' });
+    const next = chain.timeline.findIndex((i, at) => at > dividerAt && i.kind === 'handoff_divider');
+    expect(later.timeline.map((i) => i.seq)).toEqual(chain.timeline.slice(dividerAt + 1, next < 0 ? undefined : next + 1).map((i) => i.seq));
+    expect(later.timeline.some((i) => i.kind === 'handoff_divider' && i.toSessionKey === segmentKey)).toBe(false);
+    expect((await detailOf(q(segmentKey))).timeline).toHaveLength(chain.timeline.length);
+
+    // A raw read is never answered "unchanged": it is another view than the one the version names.
+    const res = await sim.get(`/api/ui/sessions?${q(chain.summary.id, `&rawSegment=1&version=${merged.version ?? ''}`)}`, { ...auth, 'If-None-Match': `"${merged.version ?? ''}"` });
+    expect(res.status).toBe(200);
+    expect((await sim.get('/api/ui/sessions?detail=codex%3Anope', auth)).status).toBe(404);
+  });
+});

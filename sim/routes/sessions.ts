@@ -6,9 +6,11 @@ import type { SessionListReply } from '../../src/core/wire/sessions';
 import type { Route, RouteContext } from '../context';
 import { API_CACHE_CONTROL, expectFields, httpError, readJsonBody, sendError, sendJson } from '../http-util';
 import { archiveSession, pinSession, renameSession, stopSessionRun } from '../session-actions';
-import { buildDetail, DEFAULT_DETAIL_LIMIT, detailVersion, findStep, listSessions, parseListQuery } from '../session-list';
+import { buildDetail, detailVersion, findStep, listSessions, parseListQuery } from '../session-list';
 import type { SimSession, World } from '../world';
 import { findSession } from '../world';
+import { findSegmentChain, segmentView } from '../handoff-segments';
+import { findSubagentSession } from '../subagent-sessions';
 
 const MAX_ID_LENGTH = 300;
 /** A rename body's title is refused above this; what is kept is cut much shorter. */
@@ -31,9 +33,23 @@ function positiveInt(raw: string | null): number | undefined {
   return raw !== null && Number.isFinite(n) && n >= 1 ? Math.trunc(n) : undefined;
 }
 
+/**
+ * The session a detail key names: a listed session, a later segment of a hand-off chain, or a
+ * subagent's transcript. `prefetch=1` is served like any other read: nothing of it marks the
+ * session as seen.
+ */
+function detailSession(world: World, key: string, raw: boolean): SimSession | undefined {
+  const listed = findSession(world, key);
+  if (listed) return raw ? segmentView(listed, listed.summary.id, true) : listed;
+  const chain = findSegmentChain(world, key);
+  if (chain) return segmentView(chain, key, raw);
+  return findSubagentSession(world, key);
+}
+
 function handleDetail(ctx: RouteContext, key: string): void {
   const params = ctx.url.searchParams;
-  const s = findSession(ctx.state.world, key);
+  const raw = params.get('rawSegment') === '1';
+  const s = detailSession(ctx.state.world, key, raw);
   if (!s) {
     sendError(ctx.res, 404, 'NOT_FOUND', 'Session not found');
     return;
@@ -48,7 +64,7 @@ function handleDetail(ctx: RouteContext, key: string): void {
   const before = positiveInt(params.get('before'));
   const version = detailVersion(s);
   // Older pages are never "unchanged": they are asked for once.
-  if (before === undefined && params.get('rawSegment') !== '1') {
+  if (before === undefined && !raw) {
     const quoted = `"${version}"`;
     if (etagMatches(ctx.req.headers['if-none-match'], quoted)) {
       ctx.res.writeHead(304, { ETag: quoted, 'Cache-Control': API_CACHE_CONTROL });
@@ -60,7 +76,7 @@ function handleDetail(ctx: RouteContext, key: string): void {
       return;
     }
   }
-  const session = buildDetail(s, { limit: positiveInt(params.get('limit')) ?? DEFAULT_DETAIL_LIMIT, before });
+  const session = buildDetail(s, { limit: positiveInt(params.get('limit')), before });
   sendJson(ctx.res, 200, { ok: true, session }, before === undefined ? { ETag: `"${version}"` } : {});
 }
 
