@@ -5,8 +5,7 @@
 import { state } from '../core/state';
 import { isPhoneViewport } from '../core/viewport';
 import { debounce } from '../core/schedule';
-import { detailCache } from '../transport/detail-cache';
-import { listHooks } from '../sessions/list-fetch';
+import { listHooks, shouldPrefetch } from '../sessions/list-fetch';
 import { listActionHooks } from './list-actions';
 import { inputHooks } from './input-hooks';
 import {
@@ -44,7 +43,7 @@ function schedulePrefetch(event: Event): void {
   if (state.batchMode || !(event.target instanceof Element)) return;
   const row = event.target.closest('[data-action="select-session"]');
   const id = row?.getAttribute('data-id') ?? '';
-  if (!id || id === state.selectedId || detailCache.has(id)) return;
+  if (!shouldPrefetch(id)) return;
   prefetchId = id;
   prefetchSoon.schedule();
 }

@@ -351,9 +351,14 @@ export function toggleListPause(): void {
 
 // ---- First page ----
 
+/** The selected session and one already cached are never prefetched. */
+export function shouldPrefetch(id: string): boolean {
+  return id !== '' && id !== state.selectedId && !detailCache.has(id);
+}
+
 function prefetchFirstRow(): void {
   if (listHooks.isDetailLoadInProgress() || state.batchMode) return;
-  const row = state.sessions.find((r) => r?.id && r.id !== state.selectedId && !detailCache.has(r.id));
+  const row = state.sessions.find((r) => shouldPrefetch(r?.id ?? ''));
   if (row) listHooks.prefetchSessionDetail(row.id).catch(() => {});
 }
 

@@ -3,8 +3,7 @@
 // detail ahead of the click. Bound once per list element.
 
 import { state } from '../core/state';
-import { detailCache } from '../transport/detail-cache';
-import { listHooks } from './list-fetch';
+import { listHooks, shouldPrefetch } from './list-fetch';
 import { openSessionMenu } from './session-menu';
 
 export const LONG_PRESS = Object.freeze({
@@ -50,11 +49,6 @@ function gesturesOff(): boolean {
 
 function rowOf(target: EventTarget | null): HTMLElement | null {
   return target instanceof Element ? target.closest<HTMLElement>(ROW_SELECTOR) : null;
-}
-
-/** The selected session and one already cached are never prefetched. */
-export function shouldPrefetch(id: string): boolean {
-  return id !== '' && id !== state.selectedId && !detailCache.has(id);
 }
 
 function vibrate(): void {
