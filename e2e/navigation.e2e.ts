@@ -1,21 +1,7 @@
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './sim-fixture';
+import { openPage, WIDTHS } from './widths';
 
-interface Width {
-  width: number;
-  touch: boolean;
-}
-
-const WIDTHS: readonly Width[] = [
-  { width: 375, touch: true },
-  { width: 800, touch: true },
-  { width: 1440, touch: false },
-];
-
-async function openPage(browser: Browser, { width, touch }: Width, height = touch ? 780 : 900): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height }, hasTouch: touch, isMobile: touch });
-  return context.newPage();
-}
 
 async function signIn(page: Page, url: string, key: string): Promise<void> {
   await page.goto(`${url}#k=${encodeURIComponent(key)}`);

@@ -1,22 +1,8 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { HOSTILE_CASES } from '../src/timeline/markdown/hostile-cases.fixture';
 import { expect, test } from './sim-fixture';
+import { openPage, WIDTHS } from './widths';
 
-interface Width {
-  width: number;
-  touch: boolean;
-}
-
-const WIDTHS: readonly Width[] = [
-  { width: 375, touch: true },
-  { width: 800, touch: true },
-  { width: 1440, touch: false },
-];
-
-async function openPage(browser: Browser, { width, touch }: Width): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height: touch ? 780 : 900 }, hasTouch: touch, isMobile: touch });
-  return context.newPage();
-}
 
 async function signIn(page: Page, url: string, key: string): Promise<void> {
   await page.goto(`${url}#k=${encodeURIComponent(key)}`);
