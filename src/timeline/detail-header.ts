@@ -10,6 +10,8 @@ import { htmlText } from '../core/html';
 import { textFrom, uiText, workbenchCopy } from '../texts/copy';
 import type { SessionDetail } from '../core/wire/timeline';
 import { computeRenderedSig, computeTurnsSig, renderTimelineBody } from './timeline-rows';
+import { renderComposerBody } from '../composer/composer-frame';
+import { renderPermissionRegion } from '../composer/permission-region';
 /** What the header shows of a session. */
 export interface HeaderSession {
   id: string;
@@ -73,12 +75,13 @@ export function openHeaderSession(): HeaderSession | null {
   return row ?? null;
 }
 
-/** The open session's timeline stage: the timeline region, the scroll-to-bottom pill, the permission region. */
+/** The open session's timeline stage: the timeline region, the scroll-to-bottom pill, the permission region, the composer. */
 function renderSessionStage(detail: SessionDetail): SafeHtml {
+  const composer = renderComposerBody(detail);
   const latest = uiText('nav', 'scrollToBottom', 'Latest');
   return html`<div class="timeline-stage"><div class="timeline-scroll" id="timeline-region" data-rendered-sig="${computeRenderedSig(detail)}" data-turns-sig="${computeTurnsSig(detail)}">${renderTimelineBody(detail)}</div><button type="button" id="scroll-bottom-pill" class="scroll-bottom-btn${
     state.hasUnreadBelow ? ' has-unread' : ''
-  }" data-action="scroll-bottom"${state.stickyBottom ? html` hidden` : ''}><span class="scroll-bottom-dot"></span>${uiIcons.arrowDown}<span>${latest}</span></button></div><div id="permission-region"></div>`;
+  }" data-action="scroll-bottom"${state.stickyBottom ? html` hidden` : ''}><span class="scroll-bottom-dot"></span>${uiIcons.arrowDown}<span>${latest}</span></button></div><div id="permission-region">${renderPermissionRegion(detail)}</div><div class="composer-wrap" id="composer-region" data-composer-mode="${composer.mode}">${composer.html}</div>`;
 }
 
 /** The pane's content: the header, then the open session's timeline, else the empty state. */
