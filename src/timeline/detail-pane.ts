@@ -14,6 +14,7 @@ import { patchComposerRegion } from '../composer/composer-frame';
 import { renderPermissionRegion } from '../composer/permission-region';
 import { realtimeHooks } from '../transport/realtime/hooks';
 import { isTimelineCoveredByDrawer } from '../transport/detail-cache';
+import { isTimelinePatchScheduled } from '../transport/session-delta';
 import { computeHeaderSig, openHeaderSession, renderDetailHeader, renderDetailPaneHtml } from './detail-header';
 import { computeRenderedSig, computeTurnsSig } from './timeline-rows';
 import { resumeDeferredImages } from './local-images';
@@ -175,7 +176,9 @@ export function patchDetailView(options: DetailViewPatchOptions = {}): void {
     renderDetailPane({ skipHistorySync: true });
     return;
   }
-  patchTimelineRegion(region, options);
+  // A background repaint (the list's, a catch-up without changes) leaves the rows to the realtime
+  // patch already on its way, so that a stream still patches the timeline once a frame at most.
+  if (incremental || forceTimeline || options.timelineChanged || !isTimelinePatchScheduled()) patchTimelineRegion(region, options);
   patchHtml(document.getElementById('permission-region'), renderPermissionRegion(detail));
   patchComposerRegion();
   patchHeader();

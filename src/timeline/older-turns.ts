@@ -2,7 +2,8 @@
 // bars of the detail pane.
 
 import { state } from '../core/state';
-import { htmlText, insertHtml, joinHtml, setHtml } from '../core/html';
+import { htmlText, insertHtml, joinHtml } from '../core/html';
+import { patchHtml } from './patch-html';
 import { decodeTimelineItem, type SessionDetail, type TimelineItem } from '../core/wire/timeline';
 import { apiFetch } from '../transport/request';
 import { rememberReadingAnchor, updateCachedDetail } from '../transport/detail-cache';
@@ -22,12 +23,13 @@ export function syncTopLoadingBars(): void {
   pane?.classList.toggle('is-top-loading', Boolean(state.loadingDetailFor || state.loadingOlderFor));
 }
 
+/** Redraws the history bar when what it says changed (every timeline patch asks). */
 export function refreshHistoryBar(): void {
   const bar = document.getElementById('timeline-history-bar');
   const detail = state.activeDetail;
   if (!bar || !detail) return;
   const markup = renderTimelineHistoryBar(detail);
-  setHtml(bar, markup);
+  patchHtml(bar, markup);
   bar.hidden = !htmlText(markup);
 }
 

@@ -439,7 +439,8 @@ function detailStateOf(entry: StepDetailEntry | undefined): string {
 /**
  * Everything a process group's markup depends on, hashed, so the patcher compares groups without
  * building their markup: the group's own fields, and per step its identity, status, text sizes, and
- * whether it is expanded, has an unfolded code block, has its detail loaded, or runs through a task.
+ * whether it is expanded, has an unfolded code block, has its detail loaded, or runs on through a
+ * background task or a subagent (whose end changes the step's badge).
  */
 export function computeGroupSig(sessionKey: string, item: ProcessGroupItem, index: number, options: ProcessRenderOptions = timelineRenderOptions(sessionKey)): string {
   const groupKey = groupKeyOf(sessionKey, item, index);
@@ -465,7 +466,9 @@ export function computeGroupSig(sessionKey: string, item: ProcessGroupItem, inde
   steps.forEach((step, i) => {
     const collab = step.collab;
     if (collab) {
-      parts.push(JSON.stringify([collab.peerId, collab.peerTitle, collab.status, collab.direction, collab.callCount, collab.canNavigate, collab.promptPreview, collab.replyPreview, collab.inboundPreview, collab.taskCompleted]));
+      const peerIds = [collab.peerSessionId, collab.peerId].map((v) => (v ?? '').toLowerCase()).filter(Boolean);
+      const viaSubagent = peerIds.some((peer) => options.activeSubagentIds.has(peer));
+      parts.push(JSON.stringify([collab.peerId, collab.peerTitle, collab.status, collab.direction, collab.callCount, collab.canNavigate, collab.promptPreview, collab.replyPreview, collab.inboundPreview, collab.taskCompleted, viaSubagent]));
     }
     const stepKey = `${stepPrefix}${stepIdOf(step) || i}`;
     const id = stepIdOf(step);
@@ -485,6 +488,20 @@ export function computeGroupSig(sessionKey: string, item: ProcessGroupItem, inde
     );
   });
   return hashSignature(parts.join('|'));
+}
+
+/**
+ * Everything outside its item that a group's signature reads, as one text: two patches with the
+ * same token and the same item object give every group the same signature, so the patcher need
+ * not compute them again.
+ */
+export function groupViewToken(sessionKey: string, options: ProcessRenderOptions = timelineRenderOptions(sessionKey)): string {
+  const parts: string[] = [];
+  for (const [key, toggle] of options.userToggledGroups) parts.push(`${key}=${typeof toggle === 'boolean' ? flag(toggle) : flag(toggle.open)}`);
+  parts.push('|', ...options.expandedStepDetails, '|', ...options.expandedCodeBlocks, '|', ...options.activeBgTaskIds, '|', ...options.activeSubagentIds, '|');
+  const prefix = `${sessionKey}::`;
+  for (const [key, entry] of options.stepDetailCache) if (key.startsWith(prefix)) parts.push(`${key}=${detailStateOf(entry)}`);
+  return parts.join('\u001f');
 }
 
 /** The options of the open session's timeline, read from the state. */

@@ -146,6 +146,18 @@ describe('steps inside a group', () => {
     expect(kept(stepEl(region, 's2'))).toBe(false);
   });
 
+  it('repaints a group when its step detail arrives, though the group item is the same object', () => {
+    const region = drawn();
+    const key = stepEl(region, 's2')?.getAttribute('data-step-key') ?? '';
+    state.expandedStepDetails.add(key);
+    state.stepDetailCache.set(`${KEY}::s2`, { loading: true, error: '', data: null });
+    patchTo(region, BASE);
+    state.stepDetailCache.set(`${KEY}::s2`, { loading: false, error: '', data: step('s2', { outputPreview: 'the full output of the read' }) });
+    patchTo(region, BASE);
+    expect(stepEl(region, 's2')?.textContent).toContain('the full output of the read');
+    expect(kept(stepEl(region, 's1'))).toBe(true);
+  });
+
   it.each([
     ['a step opened', (stepKey: string) => state.expandedStepDetails.add(stepKey)],
     ['a code block of a step unfolded', (stepKey: string) => state.expandedCodeBlocks.add(`${stepKey}:out`)],

@@ -6,12 +6,15 @@
 import { state } from '../core/state';
 import { defineHooks } from '../core/hooks';
 import { EMPTY_HTML, htmlText, insertHtml, parseHtml, setHtml, type SafeHtml } from '../core/html';
+import { patchHtml } from './patch-html';
+
+export { patchHtml };
 import { hashSignature } from '../core/render-signature';
 import { buildUserTurnKey, shouldCollapseUserTurn } from '../core/format';
 import type { ProcessGroupItem, SessionDetail, TimelineItem, UserTurnItem } from '../core/wire/timeline';
 import { isLaidOut, lookupReadingAnchor, type ReadingPosition } from '../transport/detail-cache';
 import { hydrateLocalImages } from './local-images';
-import { computeGroupSig, describeRunningPhase, renderProcessGroup, renderRunningBar } from './process-groups';
+import { computeGroupSig, describeRunningPhase, groupViewToken, renderProcessGroup, renderRunningBar } from './process-groups';
 import { applyReadingAnchor, measureReadingAnchor } from './reading-anchor';
 import { refreshHistoryBar } from './older-turns';
 import { markProgrammaticScroll, recordLastTop } from './scroll-record';
@@ -37,32 +40,26 @@ export const timelinePatchHooks: TimelinePatchHooks = defineHooks('timelinePatch
 
 // ---- Small tools ----
 
-/** Replaces the element's content only when the markup's signature differs from the one it holds. */
-export function patchHtml(element: Element | null, markup: SafeHtml): void {
-  if (!element) return;
-  const sig = hashSignature(markup);
-  if (element.getAttribute('data-patch-sig') === sig) return;
-  setHtml(element, markup);
-  element.setAttribute('data-patch-sig', sig);
-}
-
 /** The first element of the markup (none for empty markup). */
 export function htmlToElement(markup: SafeHtml): Element | null {
   if (!htmlText(markup).trim()) return null;
   return parseHtml(markup).firstElementChild;
 }
 
-/** Whether the person has text selected inside the element. */
-export function hasSelectionInside(element: Element | null): boolean {
-  if (!element) return false;
+/** The node that holds the person's text selection; none when nothing is selected. */
+function selectedNode(): Node | null {
   try {
     const selection = document.getSelection();
-    if (!selection || selection.isCollapsed || selection.rangeCount === 0) return false;
-    const common = selection.getRangeAt(0).commonAncestorContainer;
-    return element.contains(common);
+    if (!selection || selection.isCollapsed || selection.rangeCount === 0) return null;
+    return selection.getRangeAt(0).commonAncestorContainer;
   } catch {
-    return false;
+    return null;
   }
+}
+
+/** Whether the person has text selected inside the element. */
+export function hasSelectionInside(element: Element | null, selected: Node | null = selectedNode()): boolean {
+  return Boolean(element && selected && element.contains(selected));
 }
 
 /**
@@ -106,7 +103,13 @@ export function patchKeyedSteps(container: Element, fresh: Element): void {
 }
 
 function directChild(parent: Element, className: string): Element | null {
-  for (const child of Array.from(parent.children)) if (child.classList.contains(className)) return child;
+  for (let child = parent.firstElementChild; child; child = child.nextElementSibling) if (child.classList.contains(className)) return child;
+  return null;
+}
+
+/** A bar at the foot of the timeline: found from the end, past the other bars, without walking the rows. */
+function trailingBar(inner: Element, className: string): Element | null {
+  for (let child = inner.lastElementChild; child && !child.hasAttribute('data-turn-seq'); child = child.previousElementSibling) if (child.classList.contains(className)) return child;
   return null;
 }
 
@@ -149,7 +152,7 @@ const isOpenDetail = (detail: SessionDetail) => state.activeDetail?.id === detai
 
 function insertBar(inner: Element, bar: Element, before: readonly string[]): void {
   for (const name of before) {
-    const anchor = directChild(inner, name);
+    const anchor = trailingBar(inner, name);
     if (anchor) {
       anchor.before(bar);
       return;
@@ -159,7 +162,7 @@ function insertBar(inner: Element, bar: Element, before: readonly string[]): voi
 }
 
 export function patchAskQuestionCard(inner: Element, detail: SessionDetail): boolean {
-  const shown = directChild(inner, 'ask-question-card');
+  const shown = trailingBar(inner, 'ask-question-card');
   const fresh = htmlToElement(timelinePatchHooks.renderDetailAskCard(detail));
   if (!fresh) {
     shown?.remove();
@@ -175,7 +178,7 @@ export function patchAskQuestionCard(inner: Element, detail: SessionDetail): boo
 }
 
 export function patchTimelineErrorBar(inner: Element, detail: SessionDetail): boolean {
-  const shown = directChild(inner, 'timeline-error-bar');
+  const shown = trailingBar(inner, 'timeline-error-bar');
   const fresh = htmlToElement(renderTimelineErrorBar(detail));
   if (!fresh) {
     shown?.remove();
@@ -192,7 +195,7 @@ export function patchTimelineErrorBar(inner: Element, detail: SessionDetail): bo
 
 export function patchRunningBar(inner: Element, detail: SessionDetail): boolean {
   const phase = isOpenDetail(detail) ? describeRunningPhase(detail) : null;
-  const bar = directChild(inner, 'timeline-running-bar');
+  const bar = trailingBar(inner, 'timeline-running-bar');
   if (!phase) {
     bar?.remove();
     return Boolean(bar);
@@ -276,13 +279,35 @@ export function repaintDeferredTimeline(): void {
   if (region && detail && inner?.getAttribute('data-session-id') === detail.id) renderTimeline(region, detail);
 }
 
-function patchAssistantRow(row: Element, detail: SessionDetail, item: TimelineItem, index: number, isLast: boolean, touched: Element[]): void {
-  if (hasSelectionInside(row)) {
+/**
+ * What each shown row was last brought up to date with: a row whose item is still the same object
+ * (the merge keeps the items before a delta's tail) and whose streaming state did not change shows
+ * it already, so the patch skips it without rendering or hashing its Markdown.
+ */
+const patchedWith = new WeakMap<Element, { item: TimelineItem; index: number; flag: boolean | string }>();
+
+function isUpToDate(row: Element, item: TimelineItem, index: number, flag: boolean | string): boolean {
+  const memo = patchedWith.get(row);
+  return Boolean(memo && memo.item === item && memo.index === index && memo.flag === flag);
+}
+
+interface RowPatch {
+  detail: SessionDetail;
+  touched: Element[];
+  selected: Node | null;
+  /** What the groups' signatures read outside their items (`groupViewToken`). */
+  groupToken: string;
+}
+
+function patchAssistantRow(row: Element, item: TimelineItem, index: number, isLast: boolean, { detail, touched, selected }: RowPatch): void {
+  const stage = item.kind === 'assistant' && Boolean(item.isStageReply);
+  const streaming = detail.status === 'running' && !stage && isLast;
+  if (isUpToDate(row, item, index, streaming)) return;
+  if (hasSelectionInside(row, selected)) {
     deferForSelection(detail);
     return;
   }
-  const stage = item.kind === 'assistant' && Boolean(item.isStageReply);
-  const streaming = detail.status === 'running' && !stage && isLast;
+  patchedWith.set(row, { item, index, flag: streaming });
   row.classList.toggle('is-streaming', streaming);
   row.classList.toggle('is-stage', stage);
   const markdown = renderTurnMarkdown(detail.id, { seq: item.seq, kind: item.kind, text: item.text ?? '' }, '', { isStreaming: streaming });
@@ -298,6 +323,7 @@ function patchAssistantRow(row: Element, detail: SessionDetail, item: TimelineIt
     if (fresh) {
       row.replaceWith(fresh);
       touched.push(fresh);
+      patchedWith.set(fresh, { item, index, flag: streaming });
       return;
     }
   }
@@ -305,7 +331,7 @@ function patchAssistantRow(row: Element, detail: SessionDetail, item: TimelineIt
   row.setAttribute('data-md-sig', sig);
 }
 
-function patchDividerRow(row: Element, detail: SessionDetail, item: TimelineItem, index: number, touched: Element[]): void {
+function patchDividerRow(row: Element, item: TimelineItem, index: number, { detail, touched }: RowPatch): void {
   if (item.kind !== 'handoff_divider') return;
   const same =
     row.classList.contains('is-optimistic') === Boolean(item._optimistic) &&
@@ -314,9 +340,11 @@ function patchDividerRow(row: Element, detail: SessionDetail, item: TimelineItem
   if (!same) replaceRow(row, detail, item, index, touched);
 }
 
-function patchUserRow(row: Element, detail: SessionDetail, item: UserTurnItem, index: number, touched: Element[]): void {
-  const facts = userTurnFacts(item);
+function patchUserRow(row: Element, item: UserTurnItem, index: number, { detail, touched, selected }: RowPatch): void {
   const key = buildUserTurnKey(detail.id, item, index);
+  const expanded = state.expandedUserMessages.has(key);
+  if (isUpToDate(row, item, index, expanded)) return;
+  const facts = userTurnFacts(item);
   const tag = row.querySelector(':scope > .turn-handoff-tag');
   const tagMatches = facts.shortId
     ? Boolean(tag?.textContent?.includes(`@handoff/${facts.shortId}`))
@@ -330,7 +358,7 @@ function patchUserRow(row: Element, detail: SessionDetail, item: UserTurnItem, i
     replaceRow(row, detail, item, index, touched);
     return;
   }
-  if (hasSelectionInside(row)) return;
+  if (hasSelectionInside(row, selected)) return;
   const collapsible = Boolean(facts.cleanText) && shouldCollapseUserTurn(facts.cleanText);
   if (
     !bubble ||
@@ -341,8 +369,8 @@ function patchUserRow(row: Element, detail: SessionDetail, item: UserTurnItem, i
     replaceRow(row, detail, item, index, touched);
     return;
   }
-  const expanded = state.expandedUserMessages.has(key);
   if (collapsible && bubble.classList.contains('is-expanded') !== expanded) setUserBubbleExpanded(bubble, expanded);
+  patchedWith.set(row, { item, index, flag: expanded });
 }
 
 function replaceRow(row: Element, detail: SessionDetail, item: TimelineItem, index: number, touched: Element[]): Element | null {
@@ -406,14 +434,14 @@ function fullRender(region: HTMLElement, detail: SessionDetail, rendered: string
 /** Patches the shown rows to the detail's items; gives the rows and blocks it wrote. */
 export function patchTimelineRows(inner: HTMLElement, detail: SessionDetail): Element[] {
   const touched: Element[] = [];
+  const patch: RowPatch = { detail, touched, selected: selectedNode(), groupToken: groupViewToken(detail.id) };
   const items = detail.timeline;
   const seqs = new Set(items.map((item) => String(item.seq)));
   const shown = new Map<string, Element>();
   for (const child of Array.from(inner.children)) {
-    if (isBarOrHolder(child)) continue;
     const seq = child.getAttribute('data-turn-seq');
-    if (seq === null || !seqs.has(seq) || shown.has(seq)) child.remove();
-    else shown.set(seq, child);
+    if (seq !== null && seqs.has(seq) && !shown.has(seq)) shown.set(seq, child);
+    else if (seq !== null || !isBarOrHolder(child)) child.remove();
   }
   const rows: Array<Element | null> = items.map((item) => shown.get(String(item.seq)) ?? null);
   const lastIndex = items.length - 1;
@@ -431,18 +459,20 @@ export function patchTimelineRows(inner: HTMLElement, detail: SessionDetail): El
       if (!fresh) return;
       let before: Element | null = null;
       for (let j = index + 1; j < rows.length && !before; j += 1) if (rows[j]?.parentElement === inner) before = rows[j];
-      before ??= directChild(inner, 'ask-question-card') ?? directChild(inner, 'timeline-error-bar') ?? directChild(inner, 'timeline-running-bar');
+      before ??= trailingBar(inner, 'ask-question-card') ?? trailingBar(inner, 'timeline-error-bar') ?? trailingBar(inner, 'timeline-running-bar');
       inner.insertBefore(fresh, before);
       touched.push(fresh);
       return;
     }
-    if (isAssistantLike(item)) patchAssistantRow(row, detail, item, index, index === lastIndex, touched);
+    if (isAssistantLike(item)) patchAssistantRow(row, item, index, index === lastIndex, patch);
     else if (item.kind === 'process_group' || item.kind === 'tool_group') {
+      if (isUpToDate(row, item, index, patch.groupToken)) return;
       const before = row.getAttribute('data-group-sig');
       patchProcessGroup(row, detail.id, item, index);
       if (row.getAttribute('data-group-sig') !== before) touched.push(row);
-    } else if (item.kind === 'handoff_divider') patchDividerRow(row, detail, item, index, touched);
-    else if (item.kind === 'user') patchUserRow(row, detail, item, index, touched);
+      patchedWith.set(row, { item, index, flag: patch.groupToken });
+    } else if (item.kind === 'handoff_divider') patchDividerRow(row, item, index, patch);
+    else if (item.kind === 'user') patchUserRow(row, item, index, patch);
   });
   return touched;
 }
