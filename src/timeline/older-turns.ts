@@ -30,7 +30,8 @@ export function refreshHistoryBar(): void {
   if (!bar || !detail) return;
   const markup = renderTimelineHistoryBar(detail);
   patchHtml(bar, markup);
-  bar.hidden = !htmlText(markup);
+  const hidden = !htmlText(markup);
+  if (bar.hidden !== hidden) bar.hidden = hidden;
 }
 
 export function stampTimelineRegion(region: HTMLElement, detail: SessionDetail): void {

@@ -491,7 +491,8 @@ export function renderTimeline(region: HTMLElement, detail: SessionDetail, { for
   const lock = lockAnchorOf(detail);
   const position = lock ?? positionToRestore(region, detail, true);
   refreshHistoryBar();
-  inner.setAttribute('data-oldest-seq', String(detail.oldestSeq ?? 1));
+  const oldest = String(detail.oldestSeq ?? 1);
+  if (inner.getAttribute('data-oldest-seq') !== oldest) inner.setAttribute('data-oldest-seq', oldest);
   const touched = patchTimelineRows(inner, detail);
   patchAskQuestionCard(inner, detail);
   patchTimelineErrorBar(inner, detail);

@@ -370,9 +370,10 @@ function syncOpenRow(detail: SessionDetail): void {
  * A reply streaming in fast would keep the patcher busy in every frame and, on a slow phone, leave
  * the main thread no time for the person. Each patch is timed, and the next waits long enough for
  * the patching to stay within this share of the time (never longer than the cap): a quick patch is
- * followed in the next frame, a heavy one spaces the next out, as fast as the device allows.
+ * followed in the next frame, a heavy one spaces the next out, as fast as the device allows. The
+ * painting a patch causes comes on top of its own time, about as much again.
  */
-export const TIMELINE_PATCH_SHARE = 0.15;
+export const TIMELINE_PATCH_SHARE = 0.1;
 export const MAX_TIMELINE_PATCH_SPACING_MS = 250;
 let nextTimelinePatchAt = Number.NEGATIVE_INFINITY;
 
