@@ -167,3 +167,28 @@ test.describe('faults on the open session end with the desktop program\'s timeli
     });
   }
 });
+
+test.describe('the workspace drawer over the timeline on a phone', () => {
+  test('keeps the row being read in place while the reply streams under it, and after it closes', async ({ browser, sim }) => {
+    const page = await openPage(browser, WIDTHS[0]);
+    const id = await openNewestSession(page, sim);
+    await streamReply(sim, id, paragraphs(1, 30), { rate: 60, pieces: 10 });
+    await expect(lastRow(page)).toContainText('Paragraph 30');
+    await page.waitForTimeout(300);
+    // The person reads a paragraph in the middle of the reply.
+    await scrollUp(page, WIDTHS[0], 900);
+    await expect(pill(page)).toBeVisible();
+    const reading = lastRow(page).locator('.md-prose > p', { hasText: 'Paragraph 15:' });
+    const offset = async () => reading.evaluate((el) => el.getBoundingClientRect().top - (document.getElementById('timeline-region')?.getBoundingClientRect().top ?? 0));
+    const before = await offset();
+    await page.locator('#detail-pane-region').getByRole('button', { name: 'Workspace' }).click();
+    await expect(page.locator('#cockpit-body')).toHaveClass(/\bright-panel-open\b/);
+    await streamReply(sim, id, paragraphs(31, 6), { rate: 60, pieces: 6 });
+    await page.goBack();
+    await expect(page.locator('#cockpit-body')).not.toHaveClass(/\bright-panel-open\b/);
+    await expect(lastRow(page)).toContainText('Paragraph 36');
+    await expect.poll(offset).toBeCloseTo(before, 0);
+    await expect(pill(page)).toHaveClass(/has-unread/);
+    await page.context().close();
+  });
+});
