@@ -14,7 +14,7 @@ import { patchComposerRegion } from '../composer/composer-frame';
 import { renderPermissionRegion } from '../composer/permission-region';
 import { realtimeHooks } from '../transport/realtime/hooks';
 import { isTimelineCoveredByDrawer } from '../transport/detail-cache';
-import { isTimelinePatchScheduled } from '../transport/session-delta';
+import { isTimelinePatchScheduled, type DetailViewPatchOptions } from '../transport/session-delta';
 import { computeHeaderSig, openHeaderSession, renderDetailHeader, renderDetailPaneHtml } from './detail-header';
 import { computeRenderedSig, computeTurnsSig } from './timeline-rows';
 import { resumeDeferredImages } from './local-images';
@@ -94,14 +94,6 @@ export function restoreTimelineAfterShellRender(): void {
   stampTimelineRegion(region, detail);
   bindTimelineScroll();
   restoreTimelinePosition({ settleDelayMs: SHELL_SETTLE_MS });
-}
-
-export interface DetailViewPatchOptions {
-  timelineChanged?: boolean;
-  forceTimeline?: boolean;
-  preserveScroll?: boolean;
-  forceList?: boolean;
-  incremental?: boolean;
 }
 
 /** Only the bars around the rows changed: patch them without touching a row. */
