@@ -87,6 +87,16 @@ describe('which rows a change replaces', () => {
     expect(region.getAttribute('data-turns-sig')).toBeTruthy();
   });
 
+  it('looks again at a local echo that its owner changed in place', () => {
+    const echo: TimelineItem = { kind: 'user', seq: 4, text: 'Deploy it', _optimistic: true, _optimisticStatus: 'sending' };
+    const region = drawn([...BASE, echo]);
+    patchTo(region, [...BASE, echo]);
+    echo._optimisticStatus = 'failed';
+    patchTo(region, [...BASE, echo]);
+    expect(row(region, 4)?.getAttribute('data-opt-status')).toBe('failed');
+    expect(row(region, 4)?.querySelector('[data-action="retry-optimistic-msg"]')).not.toBeNull();
+  });
+
   it('keeps the paragraphs of a growing reply that did not change, and appends the new one', () => {
     const region = drawn();
     const first = row(region, 3)?.querySelector('.md-prose > p');

@@ -287,6 +287,8 @@ export function repaintDeferredTimeline(): void {
 const patchedWith = new WeakMap<Element, { item: TimelineItem; index: number; flag: boolean | string }>();
 
 function isUpToDate(row: Element, item: TimelineItem, index: number, flag: boolean | string): boolean {
+  // A local echo is changed in place by its owner as the send goes on: always looked at.
+  if (item._optimistic) return false;
   const memo = patchedWith.get(row);
   return Boolean(memo && memo.item === item && memo.index === index && memo.flag === flag);
 }
