@@ -20,10 +20,10 @@ import { preferenceRoutes } from './routes/preferences';
 import { sessionRoutes } from './routes/sessions';
 import { shareRoutes } from './routes/shares';
 import { isStreamPath, streamRoutes, streamTicketSession } from './routes/stream';
+import { replyStreamRoutes } from './routes/reply-stream';
 import { staticRoutes } from './routes/static';
 import { takeFault, testControlRoutes } from './routes/test-control';
 import { agentReplyRoutes } from './routes/agent-reply';
-import { replyStreamRoutes } from './routes/reply-stream';
 import { workspaceFileRoutes } from './routes/workspace-files';
 import type { PeerHub, PeerProcess } from './peers';
 import { createPeerHub, peerAccessKey } from './peers';
@@ -338,7 +338,8 @@ export async function startSimulator(options: StartOptions = {}, role?: PeerRole
   };
   // Test controls first, then the API, then the pages and files of the build.
   const routes: Route[] = [
-    ...(opts.testMode ? [...testControlRoutes(), ...agentReplyRoutes(), ...replyStreamRoutes()] : []),
+    ...(opts.testMode ? replyStreamRoutes() : []),
+    ...(opts.testMode ? [...testControlRoutes(), ...agentReplyRoutes()] : []),
     ...authRoutes(),
     ...bootstrapRoutes(),
     ...sessionRoutes(),
