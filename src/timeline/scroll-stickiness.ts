@@ -128,7 +128,9 @@ function keeperBlocked(): boolean {
  * Scrolls to the newest turn now, on the next two frames and once more after the settle delay,
  * while still sticky; a touch, or a move of the person's own away from the bottom, ends it.
  */
-export function keepTimelineAtBottom({ persist = false, smooth = false, settleDelayMs = 150 }: { persist?: boolean; smooth?: boolean; settleDelayMs?: number } = {}): void {
+export function keepTimelineAtBottom(options: { persist?: boolean; smooth?: boolean; settleDelayMs?: number } | number = {}): void {
+  // A bare number is the settle delay, as the send road gives it.
+  const { persist = false, smooth = false, settleDelayMs = 150 } = typeof options === 'number' ? { settleDelayMs: options } : options;
   cancelBottomSettle();
   const session = state.selectedId;
   let own: { top: number; clientHeight: number; scrollHeight: number } | null = null;
