@@ -117,6 +117,15 @@ describe('which rows a change replaces', () => {
     expect(region.querySelector('.timeline-running-bar')).toBeNull();
   });
 
+  it('keeps the raw-segment banner through row patches', () => {
+    state.rawSegmentViewBySession.set(KEY, { segmentKey: KEY, returnKey: 'codex:parent' });
+    const region = drawn();
+    const banner = region.querySelector('.handoff-raw-banner');
+    expect(banner).not.toBeNull();
+    patchTo(region, [...BASE, { kind: 'user', seq: 4, text: 'next' }]);
+    expect(region.querySelector('.handoff-raw-banner')).toBe(banner);
+  });
+
   it('inserts a new row before the trailing bars, in sequence order', () => {
     const region = drawn([BASE[0], BASE[2]]);
     patchTo(region, [BASE[0], group(2, [step('s1')]), BASE[2], { kind: 'user', seq: 4, text: 'next' }]);
