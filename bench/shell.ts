@@ -10,7 +10,7 @@ const built = new Set<string>();
 export type PageScript = 'shell-bench' | 'list-bench' | 'link-bench' | 'markdown-bench' | 'open-bench';
 
 /** Builds a page script of bench/page/ once per run and gives its path. */
-function pageScript(name: PageScript): string {
+export function pageScript(name: PageScript): string {
   if (!built.has(name)) {
     // VORQ_BENCH_MINIFY=0 keeps the functions' names, for reading a profile of the page.
     const minify = process.env.VORQ_BENCH_MINIFY === '0' ? ['--minify', 'false'] : [];

@@ -20,6 +20,7 @@ import { preferenceRoutes } from './routes/preferences';
 import { sessionRoutes } from './routes/sessions';
 import { shareRoutes } from './routes/shares';
 import { isStreamPath, streamRoutes, streamTicketSession } from './routes/stream';
+import { replyStreamRoutes } from './routes/reply-stream';
 import { staticRoutes } from './routes/static';
 import { takeFault, testControlRoutes } from './routes/test-control';
 import { agentReplyRoutes } from './routes/agent-reply';
@@ -337,6 +338,7 @@ export async function startSimulator(options: StartOptions = {}, role?: PeerRole
   };
   // Test controls first, then the API, then the pages and files of the build.
   const routes: Route[] = [
+    ...(opts.testMode ? replyStreamRoutes() : []),
     ...(opts.testMode ? [...testControlRoutes(), ...agentReplyRoutes()] : []),
     ...authRoutes(),
     ...bootstrapRoutes(),

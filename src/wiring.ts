@@ -6,7 +6,6 @@
 import { fillHooks } from './core/hooks';
 import { state } from './core/state';
 import { shellHooks, shellSlots } from './core/shell-slots';
-import { patchShellRegions } from './core/shell';
 import { placeOpenPopover } from './core/popover';
 import { nativeClipboardHooks } from './core/clipboard';
 import { getActiveDevice, readNativeClipboardText, writeNativeClipboardText } from './core/native-bridge';
@@ -87,7 +86,10 @@ import { installTimelineActions } from './actions/timeline-actions';
 import { readingAnchorHooks } from './transport/detail-cache';
 import { sessionDeltaHooks } from './transport/session-delta';
 import { cancelColdDetailRetry, cancelDetailLoad, detailLoadHooks, isDetailLoadInProgress, loadSessionDetail, mergeOlderTurns, prefetchSessionDetail, retryColdDeepLink, type DetailLoadResult } from './timeline/detail-load';
-import { keepTimelineAtBottom, markProgrammaticScroll, patchDetailView, renderDetailPane, renderTimelineRegion, restoreTimelineAfterShellRender, syncTopLoadingBars, updateScrollBottomPill } from './timeline/detail-pane';
+import { keepTimelineAtBottom, markProgrammaticScroll, patchDetailView, refreshCockpit, renderDetailPane, renderTimelineRegion, restoreTimelineAfterShellRender, syncTopLoadingBars, updateScrollBottomPill } from './timeline/detail-pane';
+import { cancelLockRestoreFrame, captureTimelineLock, restoreTimelineLock, restoreTimelinePosition } from './timeline/scroll-stickiness';
+import { repaintDeferredTimeline, timelinePatchHooks } from './timeline/timeline-patch';
+import { deferTimelineForSelection } from './actions/document-listeners';
 import { selectSession } from './timeline/select-session';
 import { computeRenderedSig, computeTurnsSig } from './timeline/timeline-rows';
 import { measureReadingAnchor } from './timeline/reading-anchor';
@@ -191,10 +193,9 @@ function installSessionList(): void {
   });
 }
 
-/** The drawn shell brought up to date region by region, its list by the list patcher. */
+/** The drawn shell brought up to date region by region, its list by the list patcher, the open session in place. */
 function refreshShell(): void {
-  patchShellRegions({ skipHistorySync: true });
-  patchSessionList({ force: true });
+  refreshCockpit({ forceList: true });
 }
 
 /** One session's actions: the menu, row gestures, the title tooltip, rename, pins from the live link, and the share and project dialogs. */
@@ -332,6 +333,11 @@ function installTimeline(): void {
     patchDetailView: (options) => patchDetailView(options),
   });
   fillHooks(streamEventHooks, { renderDetailPane: () => renderDetailPane() });
+  // The live link's catch-up after a reconnect lands on the drawn shell: chrome, then the open session in place.
+  fillHooks(realtimeHooks, { refreshCockpit: () => refreshCockpit() });
+  // A row holding the person's text selection catches up once the selection collapses.
+  fillHooks(timelinePatchHooks, { deferForSelection: deferTimelineForSelection });
+  fillHooks(inputHooks, { repaintDeferredTimeline });
   // A full shell render draws the timeline anew: its reading position is taken before and put back after.
   fillHooks(shellHooks, { captureTimelineAnchor: () => void captureReadingAnchor(), restoreTimeline: restoreTimelineAfterShellRender });
   fillHooks(readingAnchorHooks, { measureReadingAnchor: (element, options) => measureReadingAnchor(element, options) });
@@ -342,7 +348,11 @@ function installTimeline(): void {
     renderDetailPane: (options) => renderDetailPane(options),
     patchDetailView: () => patchDetailView({ timelineChanged: true }),
     cancelDetailLoad,
-    keepTimelineAtBottom: (settleMs) => keepTimelineAtBottom(settleMs),
+    keepTimelineAtBottom: (settleMs) => keepTimelineAtBottom({ settleDelayMs: settleMs }),
+    captureTimelineLock: (force) => void captureTimelineLock({ force }),
+    restoreTimelineLock: (options) => restoreTimelineLock(options),
+    restoreTimelinePosition: (options) => restoreTimelinePosition(options),
+    cancelTimelineLockRestore: cancelLockRestoreFrame,
     updateScrollBottomPill,
     markProgrammaticScroll: (element, ms) => markProgrammaticScroll(element, { durationMs: ms }),
   });

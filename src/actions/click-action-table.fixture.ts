@@ -118,7 +118,7 @@ const OWNERS_NOT_BUILT: ReadonlyArray<{ owner: InputOwner; by: string; built: re
   {
     owner: 'timeline',
     by: 'timeline (subsystem 5)',
-    built: ['back-list', 'load-older-turns', 'toggle-process', 'toggle-step', 'retry-step-detail', 'toggle-code-fold', 'toggle-user-msg', 'copy-raw', 'jump-session', 'inspect-handoff-segment', 'return-handoff-chain'],
+    built: ['back-list', 'load-older-turns', 'toggle-process', 'toggle-step', 'retry-step-detail', 'toggle-code-fold', 'toggle-user-msg', 'copy-raw', 'jump-session', 'inspect-handoff-segment', 'return-handoff-chain', 'scroll-bottom'],
   },
   { owner: 'composer', by: 'composer (subsystem 6)', built: ['toggle-combo'] },
   { owner: 'engines', by: 'engines and settings (subsystem 8)', built: ['me-set-lang', 'open-perms', 'launch-engine', 'stop-engine', 'open-quota', 'refresh-quota'] },

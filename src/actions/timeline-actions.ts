@@ -6,13 +6,15 @@ import { registerActions } from '../core/input/actions';
 import { saveToggledGroups } from '../core/storage';
 import { copyToClipboard } from '../core/clipboard';
 import { showToast } from '../core/toasts';
-import { html, setHtml } from '../core/html';
+import { setHtml } from '../core/html';
 import { uiIcons } from '../core/icons';
 import { renderApp } from '../core/shell';
 import { uiText } from '../texts/copy';
 import { loadSessionDetail, loadStepDetail } from '../timeline/detail-load';
 import { cssEscapeValue, loadOlderTurns, measureTimelineAnchor, patchDetailView, releaseStickyBottom, restoreMeasuredAnchor } from '../timeline/detail-pane';
 import { backFromSession, jumpSession, selectSession } from '../timeline/select-session';
+import { setUserBubbleExpanded } from '../timeline/timeline-rows';
+import { scrollTimelineToBottom } from '../timeline/scroll-stickiness';
 
 const COPIED_MS = 1200;
 const copiedTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
@@ -89,12 +91,7 @@ function toggleUserMessage(element: HTMLElement): void {
   else state.expandedUserMessages.delete(key);
   const bubble = element.closest('.turn-user-bubble');
   if (bubble) {
-    bubble.classList.toggle('is-collapsed', !expanding);
-    bubble.classList.toggle('is-expanded', expanding);
-    bubble.setAttribute('data-collapsed', expanding ? 'false' : 'true');
-    element.setAttribute('aria-expanded', expanding ? 'true' : 'false');
-    const label = expanding ? uiText('session', 'collapseUserMessage', 'Show less') : uiText('session', 'expandUserMessage', 'Show more');
-    setHtml(element, html`<span class="turn-user-toggle-label">${label}</span>${expanding ? uiIcons.chevronUp : uiIcons.chevronDown}`);
+    setUserBubbleExpanded(bubble, expanding);
   } else {
     patchDetailView({ forceTimeline: true, preserveScroll: true });
   }
@@ -156,5 +153,6 @@ export function installTimelineActions(): void {
     'back-list': () => backFromSession(),
     'inspect-handoff-segment': (element) => void inspectHandoffSegment(element),
     'return-handoff-chain': () => void returnHandoffChain(),
+    'scroll-bottom': () => scrollTimelineToBottom({ persist: true, smooth: true }),
   });
 }

@@ -170,7 +170,7 @@ function signDrawnRegions(root: HTMLElement, regions: Map<string, SafeHtml>): vo
  * shell yet or its chrome (top bar, panes, navigation, ...) changed. The list region is the
  * list patcher's. Start-up takes this path after the snapshot painted, so the page is drawn once.
  */
-export function patchShellRegions(options: RenderOptions = {}): 'patched' | 'rendered' {
+export function patchShellRegions(options: RenderOptions & { skipRegions?: readonly string[] } = {}): 'patched' | 'rendered' {
   const root = typeof document === 'undefined' ? null : document.getElementById('app');
   if (!root || state.booting || !state.authenticated || drawnChromeSig === null || !root.querySelector('#cockpit-shell') || chromeSignature() !== drawnChromeSig) {
     renderApp(options);
@@ -179,6 +179,8 @@ export function patchShellRegions(options: RenderOptions = {}): 'patched' | 'ren
   // Whole elements first: a region inside one that was replaced is then drawn already.
   for (const id of ELEMENT_REGIONS) patchElementRegion(id, PATCHED_REGIONS[id as keyof typeof PATCHED_REGIONS]);
   for (const [id, render] of Object.entries(PATCHED_REGIONS)) {
+    // A region its owner patches in place (the open session's pane) is left to it.
+    if (options.skipRegions?.includes(id)) continue;
     if (!ELEMENT_REGIONS.has(id) && document.getElementById(id)) patchRegion(id, render(), REGION_SIG_ATTR, options);
   }
   shellHooks.placeOpenPopover();

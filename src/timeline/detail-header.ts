@@ -101,3 +101,8 @@ export function renderDetailPaneHtml(): SafeHtml {
           state.capabilities.agents ? html`<button type="button" class="btn btn-gold" data-action="open-create">${uiIcons.plus}<span>${newSession}</span></button>` : ''
         }</div>`}`;
 }
+
+/** The signature of the header as it would be drawn for the session, kept in `data-header-sig`. */
+export function computeHeaderSig(detail: HeaderSession | null): string {
+  return hashSignature(htmlText(renderDetailHeader(detail)));
+}

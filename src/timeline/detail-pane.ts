@@ -1,52 +1,41 @@
 // The open session in the detail pane: brings the pane up to date with the selection (rewriting it
-// only when it shows something else), redraws the timeline region in full when its signature
-// changed, keeps the row the person reads in place around partial changes, and pages older turns
-// into the top of the timeline without a visible jump.
+// only when it shows something else), and patches its regions in place when the session changes:
+// the list and filters around it, the timeline, the permission and composer regions, the header.
 
 import { state } from '../core/state';
-import { htmlText, insertHtml, joinHtml, setHtml } from '../core/html';
-import { renderApp } from '../core/shell';
+import { setHtml } from '../core/html';
+import { patchShellRegions, renderApp } from '../core/shell';
 import { applyDetailLayout } from '../core/master-detail';
 import { layerHistory } from '../core/app-history';
-import { decodeTimelineItem, type SessionDetail, type TimelineItem } from '../core/wire/timeline';
-import { apiFetch } from '../transport/request';
-import { lookupReadingAnchor, rememberReadingAnchor, updateCachedDetail } from '../transport/detail-cache';
-import { renderDetailPaneHtml } from './detail-header';
-import { computeRenderedSig, computeTurnsSig, OLDER_PAGE_SIZE, renderTimelineBody, renderTimelineHistoryBar, renderTimelineItem } from './timeline-rows';
+import { placeOpenPopover } from '../core/popover';
+import { patchSessionList } from '../sessions/list-patch';
+import { renderFilterCombos } from '../sessions/filters';
+import { patchComposerRegion } from '../composer/composer-frame';
+import { renderPermissionRegion } from '../composer/permission-region';
+import { realtimeHooks } from '../transport/realtime/hooks';
+import { isTimelineCoveredByDrawer } from '../transport/detail-cache';
+import { isTimelinePatchScheduled, type DetailViewPatchOptions } from '../transport/session-delta';
+import { computeHeaderSig, openHeaderSession, renderDetailHeader, renderDetailPaneHtml } from './detail-header';
+import { computeRenderedSig, computeTurnsSig } from './timeline-rows';
 import { resumeDeferredImages } from './local-images';
-import { applyReadingAnchor, measureReadingAnchor } from './reading-anchor';
+import { stampTimelineRegion, syncTopLoadingBars } from './older-turns';
+import { markProgrammaticScroll } from './scroll-record';
+import { bindTimelineScroll, keepTimelineAtBottom, restoreTimelinePosition, updateScrollBottomPill } from './scroll-stickiness';
+import { patchAskQuestionCard, patchHtml, patchRunningBar, patchTimelineErrorBar, renderTimeline } from './timeline-patch';
 
-const OLDER_TIMEOUT_MS = 12_000;
-const MANUAL_REVEAL_PX = 12;
+export { cancelOlderHistoryLoad, loadOlderTurns, refreshHistoryBar, syncTopLoadingBars } from './older-turns';
+export { cancelBottomSettle, keepTimelineAtBottom, releaseStickyBottom, updateScrollBottomPill } from './scroll-stickiness';
+export { markProgrammaticScroll } from './scroll-record';
+
 const PROGRAMMATIC_SCROLL_MS = 120;
-const BOTTOM_SETTLE_MS = 180;
+const PANE_SETTLE_MS = 180;
+const SHELL_SETTLE_MS = 160;
+const BAR_SETTLE_MS = 80;
 
 const timelineRegion = () => document.getElementById('timeline-region');
 
 export function cssEscapeValue(text: string): string {
   return typeof CSS !== 'undefined' && typeof CSS.escape === 'function' ? CSS.escape(text) : text.replace(/["\\]/g, '\\$&');
-}
-
-/** Marks the scroll container so that its scroll handlers know the app moved it. */
-export function markProgrammaticScroll(element: HTMLElement | null, { targetTop, durationMs = 150, mode = 'instant' }: { targetTop?: number; durationMs?: number; mode?: string } = {}): void {
-  if (!element) return;
-  element.dataset.progScrollMode = mode;
-  element.dataset.progScrollTop = String(targetTop ?? element.scrollTop);
-  element.dataset.progScrollUntil = String(Date.now() + durationMs);
-}
-
-export function syncTopLoadingBars(): void {
-  const pane = document.getElementById('detail-pane-region');
-  pane?.classList.toggle('is-top-loading', Boolean(state.loadingDetailFor || state.loadingOlderFor));
-}
-
-export function refreshHistoryBar(): void {
-  const bar = document.getElementById('timeline-history-bar');
-  const detail = state.activeDetail;
-  if (!bar || !detail) return;
-  const markup = renderTimelineHistoryBar(detail);
-  setHtml(bar, markup);
-  bar.hidden = !htmlText(markup);
 }
 
 // ---- Anchors around partial re-renders ----
@@ -86,142 +75,15 @@ export function restoreMeasuredAnchor(measure: MeasuredAnchor | null): void {
   markProgrammaticScroll(region, { durationMs: PROGRAMMATIC_SCROLL_MS });
 }
 
-export function releaseStickyBottom(): void {
-  cancelBottomSettle();
-  if (!state.stickyBottom) return;
-  state.stickyBottom = false;
-  updateScrollBottomPill();
-}
-
-export function updateScrollBottomPill(): void {
-  const pill = document.getElementById('scroll-bottom-pill');
-  if (pill) pill.hidden = state.stickyBottom;
-}
-
-let bottomSettleTimer: ReturnType<typeof setTimeout> | null = null;
-
-/** Stops the passes that keep the timeline at its bottom while late layout (images, fonts) settles. */
-export function cancelBottomSettle(): void {
-  if (bottomSettleTimer) clearTimeout(bottomSettleTimer);
-  bottomSettleTimer = null;
-}
-
-/** The person scrolled since the app last placed the timeline (growth alone leaves the scroll top). */
-function movedByPerson(region: HTMLElement): boolean {
-  return Math.abs(region.scrollTop - Number(region.dataset.progScrollTop ?? region.scrollTop)) > 2;
-}
-
-function stickToBottom(region: HTMLElement): void {
-  region.scrollTop = region.scrollHeight;
-  markProgrammaticScroll(region, { durationMs: PROGRAMMATIC_SCROLL_MS });
-}
-
-/** Scrolls to the newest turn, and again once the layout has settled, while still stuck to it. */
-export function keepTimelineAtBottom(settleMs = BOTTOM_SETTLE_MS): void {
-  const region = timelineRegion();
-  if (!region) return;
-  stickToBottom(region);
-  cancelBottomSettle();
-  const session = state.selectedId;
-  const again = () => {
-    const current = timelineRegion();
-    if (current && state.stickyBottom && state.selectedId === session && !movedByPerson(current)) stickToBottom(current);
-  };
-  requestAnimationFrame(again);
-  bottomSettleTimer = setTimeout(() => {
-    bottomSettleTimer = null;
-    again();
-  }, settleMs);
-}
-
-const STICKY_SLACK_PX = 24;
-const AUTO_OLDER_PX = 240;
-
-/**
- * The person's own scrolling: leaving the bottom releases the stickiness, coming back restores it,
- * and nearing the top pages older turns in. Moves the app made itself are ignored.
- */
-function bindTimelineScroll(region: HTMLElement): void {
-  region.addEventListener(
-    'scroll',
-    () => {
-      // A region the pane already replaced still delivers its last scroll; it speaks for no session.
-      if (!region.isConnected || region !== timelineRegion()) return;
-      const marked = Date.now() < Number(region.dataset.progScrollUntil ?? 0) && Math.abs(region.scrollTop - Number(region.dataset.progScrollTop ?? 0)) <= 2;
-      if (marked) return;
-      const toBottom = region.scrollHeight - region.scrollTop - region.clientHeight;
-      const sticky = toBottom <= STICKY_SLACK_PX;
-      if (sticky !== state.stickyBottom) {
-        if (!sticky) cancelBottomSettle();
-        state.stickyBottom = sticky;
-        if (sticky) state.hasUnreadBelow = false;
-        updateScrollBottomPill();
-      }
-      const key = state.selectedId;
-      const shows = region.querySelector('.timeline-inner')?.getAttribute('data-session-id') === key;
-      if (region.scrollTop < AUTO_OLDER_PX && key && shows && state.olderErrorFor !== key && state.activeDetail?.id === key && state.activeDetail.hasOlder) {
-        void loadOlderTurns(key);
-      }
-    },
-    { passive: true },
-  );
-  observeTimelineSize(region);
-}
-
-const sizeObservers = new WeakMap<HTMLElement, ResizeObserver>();
-
-/** Late layout (images, fonts, a wider pane) grows the rows; a timeline stuck to its bottom follows. */
-function observeTimelineSize(region: HTMLElement): void {
-  if (typeof ResizeObserver !== 'function') return;
-  let observer = sizeObservers.get(region);
-  if (!observer) {
-    let lastHeight = region.scrollHeight;
-    const created = new ResizeObserver(() => {
-      if (!region.isConnected) {
-        created.disconnect();
-        return;
-      }
-      const height = region.scrollHeight;
-      if (height !== lastHeight && state.stickyBottom && !movedByPerson(region)) stickToBottom(region);
-      lastHeight = height;
-    });
-    created.observe(region);
-    sizeObservers.set(region, created);
-    observer = created;
-  }
-  const inner = region.querySelector('.timeline-inner');
-  if (inner) observer.observe(inner);
-}
-
 // ---- Rendering ----
 
-function stampTimelineRegion(region: HTMLElement, detail: SessionDetail): void {
-  region.setAttribute('data-rendered-sig', computeRenderedSig(detail));
-  region.setAttribute('data-turns-sig', computeTurnsSig(detail));
-}
-
-/** Redraws the timeline region from `activeDetail` in full. */
+/** Redraws the timeline region from `activeDetail` in full (the skeleton gives way to the rows). */
 export function renderTimelineRegion(): void {
   const region = timelineRegion();
   const detail = state.activeDetail;
   if (!region || !detail) return;
-  setHtml(region, renderTimelineBody(detail));
-  stampTimelineRegion(region, detail);
-  observeTimelineSize(region);
+  renderTimeline(region, detail, { forceTimeline: true });
   resumeDeferredImages();
-}
-
-function placeScroll(detail: SessionDetail): void {
-  const region = timelineRegion();
-  if (!region) return;
-  const saved = state.stickyBottom ? null : lookupReadingAnchor(detail.id);
-  if (saved && saved.stickyBottom === false) {
-    applyReadingAnchor(region, saved);
-    markProgrammaticScroll(region, { durationMs: PROGRAMMATIC_SCROLL_MS });
-  } else {
-    keepTimelineAtBottom();
-  }
-  updateScrollBottomPill();
 }
 
 /** After the shell was drawn anew: the new timeline region gets its handlers and its reading position back. */
@@ -230,42 +92,108 @@ export function restoreTimelineAfterShellRender(): void {
   const detail = state.activeDetail;
   if (!region || !detail || state.activeRoomId) return;
   stampTimelineRegion(region, detail);
-  bindTimelineScroll(region);
-  if (state.stickyBottom) {
-    keepTimelineAtBottom();
-  } else {
-    const saved = lookupReadingAnchor(detail.id);
-    if (saved) applyReadingAnchor(region, saved, { forceAnchor: true });
-    markProgrammaticScroll(region, { durationMs: PROGRAMMATIC_SCROLL_MS });
-  }
-  updateScrollBottomPill();
+  bindTimelineScroll();
+  restoreTimelinePosition({ settleDelayMs: SHELL_SETTLE_MS });
 }
 
-function isTimelineCurrent(detail: SessionDetail): boolean {
-  const region = timelineRegion();
-  const inner = region?.querySelector('.timeline-inner');
-  if (!region || region.querySelector('.skel-timeline')) return false;
-  if (inner?.getAttribute('data-session-id') !== detail.id && detail.timeline.length) return false;
-  return region.getAttribute('data-rendered-sig') === computeRenderedSig(detail);
+/** Only the bars around the rows changed: patch them without touching a row. */
+function patchTimelineBars(region: HTMLElement, rendered: string): void {
+  const detail = state.activeDetail;
+  const inner = region.querySelector(':scope > .timeline-inner');
+  if (!detail) return;
+  if (!inner) {
+    renderTimeline(region, detail, { forceTimeline: true });
+    return;
+  }
+  region.setAttribute('data-rendered-sig', rendered);
+  patchAskQuestionCard(inner, detail);
+  const errorChanged = patchTimelineErrorBar(inner, detail);
+  const runningChanged = patchRunningBar(inner, detail);
+  if (!errorChanged && !runningChanged) return;
+  const covered = isTimelineCoveredByDrawer();
+  if (state.stickyBottom && !covered && !state.drawerTimelineLock) keepTimelineAtBottom({ settleDelayMs: BAR_SETTLE_MS });
+  else if (!state.stickyBottom && !covered) {
+    state.hasUnreadBelow = true;
+    updateScrollBottomPill();
+  }
+}
+
+function patchTimelineRegion(region: HTMLElement, { timelineChanged = false, forceTimeline = false, preserveScroll = false }: DetailViewPatchOptions): void {
+  const detail = state.activeDetail;
+  if (!detail) return;
+  const rendered = computeRenderedSig(detail);
+  const turns = computeTurnsSig(detail);
+  const renderedChanged = region.getAttribute('data-rendered-sig') !== rendered;
+  const turnsChanged = region.getAttribute('data-turns-sig') !== turns;
+  if (region.querySelector('.skel-timeline') && state.showDetailSkeleton !== detail.id) {
+    renderTimeline(region, detail, { forceTimeline: true, precomputedSig: rendered, precomputedTurnsSig: turns });
+  } else if (!forceTimeline && !timelineChanged && !turnsChanged && renderedChanged) {
+    patchTimelineBars(region, rendered);
+  } else if (forceTimeline || timelineChanged || renderedChanged) {
+    renderTimeline(region, detail, { forceTimeline, preserveScroll, precomputedSig: rendered, precomputedTurnsSig: turns });
+  }
+}
+
+function patchHeader(): void {
+  const region = document.getElementById('detail-header-region');
+  if (!region) return;
+  const open = openHeaderSession();
+  const sig = computeHeaderSig(open);
+  if (region.getAttribute('data-header-sig') === sig) {
+    realtimeHooks.patchLinkStatus();
+    return;
+  }
+  setHtml(region, renderDetailHeader(open));
+  region.setAttribute('data-header-sig', sig);
+  if (state.rttPopoverOpen) placeOpenPopover();
 }
 
 /**
- * Repaints the open session's view in place. Until row patching lands this redraws the whole
- * timeline region, keeping the reading position (or the bottom, when stuck to it).
+ * Brings the open session's view up to date in place: the list (unless the realtime path patches
+ * it on its own), the timeline, the permission and composer regions, and the header.
  */
-export function patchDetailView({ preserveScroll = false }: { timelineChanged?: boolean; forceTimeline?: boolean; preserveScroll?: boolean } = {}): void {
+export function patchDetailView(options: DetailViewPatchOptions = {}): void {
+  const { forceList = false, forceTimeline = false, incremental = false } = options;
+  if (!incremental || forceList || forceTimeline) {
+    patchSessionList({ force: forceList });
+    if (!state.openCombo || state.openCombo === 'skills') patchHtml(document.getElementById('filter-combos-region'), renderFilterCombos());
+  }
   const region = timelineRegion();
-  const detail = state.activeDetail;
-  if (!region || !detail || region.closest('#detail-pane-region')?.getAttribute('data-session-id') !== detail.id) {
+  const detail = state.activeRoomId ? null : state.activeDetail;
+  if (!detail) {
+    patchHeader();
+    return;
+  }
+  if (!region || region.closest('#detail-pane-region')?.getAttribute('data-session-id') !== detail.id) {
     renderDetailPane({ skipHistorySync: true });
     return;
   }
-  const top = region.scrollTop;
-  const wasStuck = state.stickyBottom;
-  renderTimelineRegion();
-  if (wasStuck && !preserveScroll) keepTimelineAtBottom();
-  else region.scrollTop = top;
+  // A background repaint (the list's, a catch-up without changes) leaves the rows to the realtime
+  // patch already on its way, so that a stream still patches the timeline once a frame at most.
+  if (incremental || forceTimeline || options.timelineChanged || !isTimelinePatchScheduled()) patchTimelineRegion(region, options);
+  patchHtml(document.getElementById('permission-region'), renderPermissionRegion(detail));
+  patchComposerRegion();
+  patchHeader();
   syncTopLoadingBars();
+}
+
+/** Brings the shell chrome up to date, then the detail pane (rewritten only when it shows another session) and its view. */
+export function refreshCockpit({ syncHeaderMeta = true, timelineChanged = false, forceList = false }: { syncHeaderMeta?: boolean; timelineChanged?: boolean; forceList?: boolean } = {}): void {
+  if (!document.getElementById('cockpit-shell')) {
+    renderApp({ skipHistorySync: true });
+    return;
+  }
+  if (syncHeaderMeta && patchShellRegions({ skipHistorySync: true, skipRegions: ['detail-pane-region'] }) === 'rendered') return;
+  const pane = document.getElementById('detail-pane-region');
+  if (pane) {
+    const shown = pane.querySelector('.timeline-inner')?.getAttribute('data-session-id') ?? '';
+    const detail = state.activeRoomId ? null : state.activeDetail;
+    if ((detail && shown !== detail.id) || (state.activeRoomId && !pane.querySelector('[data-room-timeline]')) || (!detail && !state.activeRoomId && pane.getAttribute('data-session-id') !== '')) {
+      renderDetailPane({ skipHistorySync: true });
+    }
+  }
+  applyDetailLayout({ skipHistorySync: true });
+  patchDetailView({ timelineChanged, forceList });
 }
 
 /** Brings the pane up to date with the selection; rewrites it only when it shows something else. */
@@ -287,9 +215,9 @@ export function renderDetailPane({ skipHistorySync = false }: { skipHistorySync?
     Boolean(timelineRegion()) &&
     (pane.getAttribute('data-session-id') === detail.id || pane.querySelector('.timeline-inner')?.getAttribute('data-session-id') === detail.id);
   if (patchable && detail) {
-    if (!isTimelineCurrent(detail)) patchDetailView({ timelineChanged: true });
+    pane.setAttribute('data-session-id', detail.id);
+    patchDetailView({ timelineChanged: true });
     applyDetailLayout({ skipHistorySync: true });
-    syncTopLoadingBars();
   } else {
     setHtml(pane, renderDetailPaneHtml());
     pane.setAttribute('data-session-id', state.activeRoomId ? '' : (state.activeDetail?.id ?? ''));
@@ -297,91 +225,10 @@ export function renderDetailPane({ skipHistorySync = false }: { skipHistorySync?
     const region = timelineRegion();
     if (region && state.activeDetail) stampTimelineRegion(region, state.activeDetail);
     syncTopLoadingBars();
-    if (region) bindTimelineScroll(region);
+    if (region) bindTimelineScroll();
     resumeDeferredImages();
-    if (state.activeDetail && region) placeScroll(state.activeDetail);
+    if (state.activeDetail && region) restoreTimelinePosition({ settleDelayMs: PANE_SETTLE_MS });
     applyDetailLayout({ skipHistorySync: true });
   }
   if (!skipHistorySync) layerHistory.scheduleSync();
-}
-
-// ---- Older turns ----
-
-let olderTurnsAbort: AbortController | null = null;
-
-export function cancelOlderHistoryLoad(): void {
-  olderTurnsAbort?.abort();
-  olderTurnsAbort = null;
-  state.loadingOlderFor = '';
-  state.olderErrorFor = '';
-}
-
-export async function loadOlderTurns(key: string, { manual = false }: { manual?: boolean } = {}): Promise<void> {
-  const detail = state.activeDetail;
-  const oldest = Number(detail?.oldestSeq ?? 1) || 1;
-  if (!detail || detail.id !== key || !detail.hasOlder || oldest <= 1 || state.loadingOlderFor === key) return;
-  olderTurnsAbort?.abort();
-  const abort = new AbortController();
-  olderTurnsAbort = abort;
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    abort.abort();
-  }, OLDER_TIMEOUT_MS);
-  state.loadingOlderFor = key;
-  state.olderErrorFor = '';
-  state.pagedSessions.add(key);
-  state.lastOlderLoadAt = Date.now();
-  refreshHistoryBar();
-  syncTopLoadingBars();
-  try {
-    const reply = await apiFetch(`/api/ui/sessions?${new URLSearchParams({ detail: key, before: String(oldest), limit: String(OLDER_PAGE_SIZE) }).toString()}`, { signal: abort.signal });
-    if (abort.signal.aborted || state.selectedId !== key || state.activeDetail?.id !== key) return;
-    const page = reply.ok && reply.data.session && typeof reply.data.session === 'object' ? (reply.data.session as Record<string, unknown>) : null;
-    if (!page) throw new Error('older turns failed');
-    const previous = state.activeDetail;
-    const loaded = new Set(previous.timeline.map((item) => item.seq));
-    const rawItems = Array.isArray(page.timeline) ? page.timeline : [];
-    const items = rawItems.map(decodeTimelineItem).filter((item): item is TimelineItem => item !== null && (typeof item.seq !== 'number' || !loaded.has(item.seq)));
-    const firstSeq = typeof items[0]?.seq === 'number' ? items[0].seq : undefined;
-    const newOldest = typeof page.oldestSeq === 'number' ? page.oldestSeq : (firstSeq ?? 1);
-    const hasOlder = page.hasOlder === true && newOldest > 1 && items.length > 0;
-    const olderCount = hasOlder ? Math.max(0, typeof page.olderCount === 'number' ? page.olderCount : newOldest - 1) : 0;
-    const next: SessionDetail = {
-      ...previous,
-      timeline: [...items, ...previous.timeline],
-      oldestSeq: newOldest,
-      hasOlder,
-      olderCount,
-      partialTail: page.partialTail === true,
-      totalTurns: typeof page.totalTurns === 'number' ? page.totalTurns : (previous.totalTurns ?? 0),
-    };
-    state.activeDetail = next;
-    updateCachedDetail(key, { session: next });
-    const region = timelineRegion();
-    const bar = document.getElementById('timeline-history-bar');
-    if (region && bar) {
-      const oldHeight = region.scrollHeight;
-      const oldTop = region.scrollTop;
-      insertHtml(bar, 'afterend', joinHtml(items.map((item, index) => renderTimelineItem(key, item, index))));
-      state.loadingOlderFor = '';
-      refreshHistoryBar();
-      region.querySelector('.timeline-inner')?.setAttribute('data-oldest-seq', String(newOldest));
-      stampTimelineRegion(region, next);
-      const growth = region.scrollHeight - oldHeight;
-      region.scrollTop = manual && growth > 0 ? Math.max(0, oldTop + growth - MANUAL_REVEAL_PX) : oldTop + Math.max(0, growth);
-      markProgrammaticScroll(region, { durationMs: PROGRAMMATIC_SCROLL_MS });
-      resumeDeferredImages();
-      const anchor = measureReadingAnchor(region, { stickyBottom: state.stickyBottom });
-      if (anchor) rememberReadingAnchor(key, anchor);
-    }
-  } catch {
-    if ((!abort.signal.aborted || timedOut) && state.selectedId === key) state.olderErrorFor = key;
-  } finally {
-    clearTimeout(timer);
-    if (olderTurnsAbort === abort) olderTurnsAbort = null;
-    if (state.loadingOlderFor === key) state.loadingOlderFor = '';
-    if (state.selectedId === key) refreshHistoryBar();
-    syncTopLoadingBars();
-  }
 }

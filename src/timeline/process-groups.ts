@@ -4,6 +4,7 @@
 // open session's last item, and the bar above a user turn another agent sent.
 
 import { html, joinHtml, EMPTY_HTML, type SafeHtml } from '../core/html';
+import { hashSignature } from '../core/render-signature';
 import { state } from '../core/state';
 import type { ToggledGroup } from '../core/storage';
 import { uiIcons } from '../core/icons';
@@ -40,6 +41,8 @@ export interface ProcessRenderOptions {
   stepDetailCache: ReadonlyMap<string, StepDetailEntry>;
   activeBgTaskIds: ReadonlySet<string>;
   activeSubagentIds: ReadonlySet<string>;
+  /** The group's render signature, kept on the group for the timeline patcher. */
+  groupSig?: string;
 }
 
 export function collectActiveTaskIds(detail: SessionDetail | null | undefined): { activeBgTaskIds: Set<string>; activeSubagentIds: Set<string> } {
@@ -90,7 +93,7 @@ function shownToolName(meta: ToolMeta): string {
   return meta.known && meta.name !== meta.raw ? `${meta.name} (${meta.raw})` : meta.raw;
 }
 
-const stepIdOf = (step: TimelineStep) => step.stepId || step.id || '';
+export const stepIdOf = (step: TimelineStep) => step.stepId || step.id || '';
 
 function legacySteps(item: ProcessGroupItem): TimelineStep[] {
   return (item.tools ?? []).map((tool) => {
@@ -260,7 +263,7 @@ function renderCommentaryStep(sessionKey: string, step: TimelineStep, stepKey: s
   }</div>${error}${foldable ? html`<button type="button" class="tool-code-fold-btn" ${stepButtonAttrs(stepKey, sessionKey, step, needsFetch)}>${label}</button>` : ''}</div>`;
 }
 
-function isRunningThroughTask(step: TimelineStep, ids: ReadonlySet<string>): boolean {
+export function isRunningThroughTask(step: TimelineStep, ids: ReadonlySet<string>): boolean {
   const task = (step.bgTaskId ?? '').trim();
   if (task && ids.has(task)) return true;
   if (!ids.size || !step.outputPreview) return false;
@@ -420,7 +423,85 @@ export function buildProcessGroupHtml(sessionKey: string, item: ProcessGroupItem
     const omittedLine = omitted > 0 ? html`<div class="tool-row-omitted">+${omitted} earlier step(s) omitted (${steps.length}/${total})</div>` : EMPTY_HTML;
     list = html`<div class="process-steps">${omittedLine}${joinHtml(others.map((s) => renderStep(sessionKey, s.step, s.key, options)))}</div>`;
   }
-  return html`<section class="${classes.join(' ')}" data-turn-seq="${String(item.seq)}" data-group-key="${groupKey}" data-settled="${item.settled ? '1' : '0'}">${header}${strip}${list}</section>`;
+  return html`<section class="${classes.join(' ')}" data-turn-seq="${String(item.seq)}" data-group-key="${groupKey}" data-settled="${item.settled ? '1' : '0'}"${options.groupSig ? html` data-group-sig="${options.groupSig}"` : ''}>${header}${strip}${list}</section>`;
+}
+
+const flag = (value: unknown): string => (value ? '1' : '0');
+const CODE_KEY_SUFFIX = /:(?:in|out|ev:\d+:out)$/;
+
+function detailStateOf(entry: StepDetailEntry | undefined): string {
+  if (!entry) return '0';
+  if (entry.loading) return 'L';
+  if (entry.data) return 'D';
+  return entry.error ? 'E' : '0';
+}
+
+/**
+ * Everything a process group's markup depends on, hashed, so the patcher compares groups without
+ * building their markup: the group's own fields, and per step its identity, status, text sizes, and
+ * whether it is expanded, has an unfolded code block, has its detail loaded, or runs on through a
+ * background task or a subagent (whose end changes the step's badge).
+ */
+export function computeGroupSig(sessionKey: string, item: ProcessGroupItem, index: number, options: ProcessRenderOptions = timelineRenderOptions(sessionKey)): string {
+  const groupKey = groupKeyOf(sessionKey, item, index);
+  const unfolded = new Set<string>();
+  const stepPrefix = `${groupKey}:s:`;
+  for (const key of options.expandedCodeBlocks) if (key.startsWith(stepPrefix)) unfolded.add(key.replace(CODE_KEY_SUFFIX, ''));
+  const steps = item.steps ?? legacySteps(item);
+  const parts = [
+    flag(isProcessGroupOpen(groupKey, item, options.userToggledGroups)),
+    flag(item.active),
+    flag(item.settled),
+    flag(item.hasFinalOutput),
+    flag(item.unrecoveredError),
+    Number(item.count) || 0,
+    Number(item.stepCount) || 0,
+    Number(item.thinkingCount) || 0,
+    Number(item.omittedStepsCount) || 0,
+    Number(item.durationMs) || 0,
+    item.latestSummary?.variant ?? '',
+    item.latestSummary?.text ?? '',
+    steps.length,
+  ].map(String);
+  steps.forEach((step, i) => {
+    const collab = step.collab;
+    if (collab) {
+      const peerIds = [collab.peerSessionId, collab.peerId].map((v) => (v ?? '').toLowerCase()).filter(Boolean);
+      const viaSubagent = peerIds.some((peer) => options.activeSubagentIds.has(peer));
+      parts.push(JSON.stringify([collab.peerId, collab.peerTitle, collab.status, collab.direction, collab.callCount, collab.canNavigate, collab.promptPreview, collab.replyPreview, collab.inboundPreview, collab.taskCompleted, viaSubagent]));
+    }
+    const stepKey = `${stepPrefix}${stepIdOf(step) || i}`;
+    const id = stepIdOf(step);
+    parts.push(
+      [
+        id,
+        step.stepKind ?? '',
+        step.status ?? '',
+        (step.text ?? '').length,
+        (step.outputPreview ?? '').length,
+        (step.preview ?? '').length,
+        flag(options.expandedStepDetails.has(stepKey)),
+        flag(unfolded.has(stepKey)),
+        detailStateOf(id ? options.stepDetailCache.get(`${sessionKey}::${id}`) : undefined),
+        flag(isRunningThroughTask(step, options.activeBgTaskIds)),
+      ].join(':'),
+    );
+  });
+  return hashSignature(parts.join('|'));
+}
+
+/**
+ * Everything outside its item that a group's signature reads, as one text: two patches with the
+ * same token and the same item object give every group the same signature, so the patcher need
+ * not compute them again.
+ */
+export function groupViewToken(sessionKey: string, options: ProcessRenderOptions = timelineRenderOptions(sessionKey)): string {
+  const parts: string[] = [];
+  for (const [key, toggle] of options.userToggledGroups) parts.push(`${key}=${typeof toggle === 'boolean' ? flag(toggle) : flag(toggle.open)}`);
+  parts.push('|', ...options.expandedStepDetails, '|', ...options.expandedCodeBlocks, '|', ...options.activeBgTaskIds, '|', ...options.activeSubagentIds, '|');
+  const prefix = `${sessionKey}::`;
+  for (const [key, entry] of options.stepDetailCache) if (key.startsWith(prefix)) parts.push(`${key}=${detailStateOf(entry)}`);
+  return parts.join('\u001f');
 }
 
 /** The options of the open session's timeline, read from the state. */
@@ -436,7 +517,8 @@ export function timelineRenderOptions(sessionKey: string): ProcessRenderOptions 
 }
 
 export function renderProcessGroup(sessionKey: string, item: ProcessGroupItem, index: number): SafeHtml {
-  return buildProcessGroupHtml(sessionKey, item, index, timelineRenderOptions(sessionKey));
+  const options = timelineRenderOptions(sessionKey);
+  return buildProcessGroupHtml(sessionKey, item, index, { ...options, groupSig: computeGroupSig(sessionKey, item, index, options) });
 }
 
 // ---- Running phase ----

@@ -3,7 +3,7 @@
 // history bar and the trailing bars. Rows are pure functions of their item and a few state fields,
 // so that a patcher can compare and reuse them by their signatures.
 
-import { html, htmlText, joinHtml, EMPTY_HTML, type SafeHtml } from '../core/html';
+import { html, htmlText, joinHtml, setHtml, EMPTY_HTML, type SafeHtml } from '../core/html';
 import { hashSignature } from '../core/render-signature';
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';
@@ -130,15 +130,31 @@ function renderFailedCard(item: UserTurnItem, displayText: string): SafeHtml {
   }<button type="button" class="btn btn-compact ${rescue ? 'btn-ghost' : 'btn-gold'}" data-action="retry-optimistic-msg" data-opt-id="${id}">${uiIcons.refresh}<span>${textFrom(wb, 'retrySendBtn', 'Retry')}</span></button><button type="button" class="btn btn-compact btn-ghost" data-action="restore-optimistic-draft" data-opt-id="${id}">${uiIcons.fileEdit}<span>${textFrom(wb, 'restoreToInputBtn', 'Back to input')}</span></button><button type="button" class="btn btn-icon btn-ghost" data-action="dismiss-optimistic-msg" data-opt-id="${id}" title="${dismiss}" aria-label="${dismiss}">${uiIcons.close}</button></div></div>`;
 }
 
-function renderUserRow(sessionKey: string, item: UserTurnItem, index: number): SafeHtml {
-  const wb = workbenchCopy();
-  const rooms = roomsCopy();
+/** What a user row shows of its item, as the row's attributes carry it (for the patcher too). */
+export function userTurnFacts(item: UserTurnItem) {
   const prefix = parseHandoffPrefix(item.text ?? '');
   const displayText = prefix.text;
   const split = splitSkillReferences(displayText);
-  const cleanText = split.cleanText;
   const skills = mergeSkillRefs(split.skills, (item.skills ?? []).map((s) => (typeof s === 'string' ? s : { name: s.name, path: s.path ?? '', description: s.description ?? '' })));
-  const shortId = item.handoffShortId || prefix.shortId;
+  return { displayText, cleanText: split.cleanText, skills, shortId: item.handoffShortId || prefix.shortId, sig: userTurnSignature(displayText, skills) };
+}
+
+/** Opens or folds a long user bubble in place, as its toggle shows it. */
+export function setUserBubbleExpanded(bubble: Element, expanded: boolean): void {
+  bubble.classList.toggle('is-collapsed', !expanded);
+  bubble.classList.toggle('is-expanded', expanded);
+  bubble.setAttribute('data-collapsed', expanded ? 'false' : 'true');
+  const toggle = bubble.querySelector('.turn-user-toggle');
+  if (!toggle) return;
+  toggle.setAttribute('aria-expanded', expanded ? 'true' : 'false');
+  const label = expanded ? uiText('session', 'collapseUserMessage', 'Show less') : uiText('session', 'expandUserMessage', 'Show more');
+  setHtml(toggle, html`<span class="turn-user-toggle-label">${label}</span>${expanded ? uiIcons.chevronUp : uiIcons.chevronDown}`);
+}
+
+function renderUserRow(sessionKey: string, item: UserTurnItem, index: number): SafeHtml {
+  const wb = workbenchCopy();
+  const rooms = roomsCopy();
+  const { displayText, cleanText, skills, shortId, sig } = userTurnFacts(item);
   const failed = Boolean(item._optimistic) && item._optimisticStatus === 'failed';
   let tag: SafeHtml = EMPTY_HTML;
   if (shortId) {
@@ -146,7 +162,6 @@ function renderUserRow(sessionKey: string, item: UserTurnItem, index: number): S
   } else if (item._optimistic && item._optimisticHandoff) {
     tag = html`<div class="turn-handoff-tag is-pending"><span>↪</span><span class="turn-handoff-tag-label">${textFrom(rooms, 'handoffPreparingContextBadge', 'Attaching prior context')}</span></div>`;
   }
-  const sig = userTurnSignature(displayText, skills);
   const skillsBlock = skills.length
     ? renderSkillRefsBlock(skills, { icon: uiIcons.sparkles, chevronIcon: uiIcons.chevronDown, label: textFrom(wb, 'skillPickerTitle', 'Skills') })
     : EMPTY_HTML;

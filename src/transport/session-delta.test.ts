@@ -13,6 +13,8 @@ import { stream } from './realtime/stream-state';
 import {
   applySessionDelta,
   cancelScheduledTimelinePatch,
+  MAX_TIMELINE_PATCH_SPACING_MS,
+  TIMELINE_PATCH_SHARE,
   clearDraftIfUnchanged,
   clearRoomDraftIfUnchanged,
   collapseWhitespace,
@@ -424,6 +426,49 @@ describe('one timeline patch per frame', () => {
     expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
     applySessionDelta(delta({ status: 'ready' }));
     expect(hooks.patchDetailView).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('patches under a stream', () => {
+  it('space themselves out after a heavy patch, so the patching stays a small share of the time', () => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout', 'clearTimeout'], now: clock });
+    // Each patch takes 6 ms: the next may start only when 6 ms are at most the share of the time since.
+    hooks.patchDetailView.mockImplementation(() => vi.advanceTimersByTime(6));
+    const spacing = 6 / TIMELINE_PATCH_SHARE;
+    applySessionDelta(delta({ tailItems: turns(10, 11, 'a') }));
+    endFrame();
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    applySessionDelta(delta({ tailItems: turns(10, 11, 'ab') }));
+    endFrame();
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    // The first patch ended 6 ms after it began; the next is due `spacing` after that beginning.
+    vi.advanceTimersByTime(spacing - 7);
+    endFrame();
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    endFrame();
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
+    // The patch shows the newest state, and a quick patch is followed in the next frame again.
+    expect(state.activeDetail?.timeline.at(-1)?.text).toBe('ab11');
+    hooks.patchDetailView.mockImplementation(() => undefined);
+    vi.advanceTimersByTime(spacing);
+    applySessionDelta(delta({ tailItems: turns(10, 11, 'abc') }));
+    endFrame();
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(3);
+    applySessionDelta(delta({ tailItems: turns(10, 11, 'abcd') }));
+    endFrame();
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(4);
+  });
+
+  it('never waits longer than the cap', () => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout', 'clearTimeout'], now: clock });
+    hooks.patchDetailView.mockImplementation(() => vi.advanceTimersByTime(500));
+    applySessionDelta(delta({ tailItems: turns(10, 11, 'a') }));
+    endFrame();
+    applySessionDelta(delta({ tailItems: turns(10, 11, 'ab') }));
+    vi.advanceTimersByTime(MAX_TIMELINE_PATCH_SPACING_MS);
+    endFrame();
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
   });
 });
 

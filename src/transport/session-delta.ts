@@ -366,11 +366,37 @@ function syncOpenRow(detail: SessionDetail): void {
 
 // ---- Timeline patch, coalesced to one per animation frame ----
 
+/**
+ * A reply streaming in fast would keep the patcher busy in every frame and, on a slow phone, leave
+ * the main thread no time for the person. Each patch is timed, and the next waits long enough for
+ * the patching to stay within this share of the time (never longer than the cap): a quick patch is
+ * followed in the next frame, a heavy one spaces the next out, as fast as the device allows. The
+ * painting a patch causes comes on top of its own time, about as much again.
+ */
+export const TIMELINE_PATCH_SHARE = 0.1;
+export const MAX_TIMELINE_PATCH_SPACING_MS = 250;
+let nextTimelinePatchAt = Number.NEGATIVE_INFINITY;
+
 function runTimelinePatch(): void {
+  const started = performance.now();
   sessionDeltaHooks.patchDetailView({ timelineChanged: true, incremental: true });
+  nextTimelinePatchAt = started + Math.min(MAX_TIMELINE_PATCH_SPACING_MS, (performance.now() - started) / TIMELINE_PATCH_SHARE);
 }
 
 const timelinePatchFrame = oncePerFrame(runTimelinePatch);
+const spacedTimelinePatch = debounce(() => timelinePatchFrame.request(), 0);
+
+/** A realtime patch of the timeline is on its way (in the next frame, or after its spacing). */
+export function isTimelinePatchScheduled(): boolean {
+  return timelinePatchFrame.isPending() || spacedTimelinePatch.isPending();
+}
+
+function requestTimelinePatch(): void {
+  if (timelinePatchFrame.isPending() || spacedTimelinePatch.isPending()) return;
+  const wait = Math.min(MAX_TIMELINE_PATCH_SPACING_MS, nextTimelinePatchAt - performance.now());
+  if (wait <= 0) timelinePatchFrame.request();
+  else spacedTimelinePatch.schedule(wait);
+}
 /** Pending while the current frame already had a patch run at once; the next frame ends it. */
 const frameUsed = oncePerFrame(() => {});
 
@@ -383,16 +409,19 @@ export function scheduleTimelinePatch(statusChanged: boolean): void {
   if (statusChanged) scheduleListPoll();
   if (statusChanged && !frameUsed.isPending()) {
     timelinePatchFrame.cancel();
+    spacedTimelinePatch.cancel();
     frameUsed.request();
     runTimelinePatch();
     return;
   }
-  timelinePatchFrame.request();
+  requestTimelinePatch();
 }
 
 /** Drops every patch still waiting for its frame (the timeline's and the list's). */
 export function cancelScheduledTimelinePatch(): void {
   timelinePatchFrame.cancel();
+  spacedTimelinePatch.cancel();
+  nextTimelinePatchAt = Number.NEGATIVE_INFINITY;
   frameUsed.cancel();
   spacedListPatch.cancel();
   listPatchFrame.cancel();

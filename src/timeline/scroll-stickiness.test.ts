@@ -1,0 +1,148 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { html, setHtml } from '../core/html';
+import { resetState } from '../core/test-state';
+import { state } from '../core/state';
+import { bindTimelineScroll, captureTimelineLock, isPillShown, keepTimelineAtBottom, restoreReadingAnchor, scrollTimelineToBottom, stickinessAfterScroll } from './scroll-stickiness';
+
+const KEY = 'codex:a';
+const CLIENT = 500;
+
+describe('the stickiness thresholds', () => {
+  it.each([
+    // [was sticky, distance from the bottom, moving up, sizes changed] → sticky after
+    [false, 0, true, false, true],
+    [false, 96, true, false, true],
+    [true, 97, true, false, true],
+    [false, 97, false, false, false],
+    [true, 120, true, false, true],
+    [true, 121, true, false, false],
+    [true, 400, true, true, true],
+    [true, 400, false, false, true],
+    [false, 400, false, false, false],
+  ])('sticky %s, %i px away, up %s, resized %s → %s', (sticky, distance, movingUp, sizeChanged, after) => {
+    expect(stickinessAfterScroll({ sticky, distance, movingUp, sizeChanged })).toBe(after);
+  });
+
+  it.each([
+    [true, 500, false],
+    [false, 120, false],
+    [false, 121, true],
+  ])('pill: sticky %s, %i px away → shown %s', (sticky, distance, shown) => {
+    expect(isPillShown(sticky, distance)).toBe(shown);
+  });
+});
+
+/** A timeline region with a fixed layout: the content is `height` tall in a 500 px view. */
+function region(height = 3000): HTMLElement {
+  setHtml(
+    document.body,
+    html`<div id="timeline-region"><div class="timeline-inner" data-session-id="${KEY}"><article data-turn-seq="1">a</article><article data-turn-seq="2">b</article></div></div><button id="scroll-bottom-pill" hidden></button>`,
+  );
+  const el = document.getElementById('timeline-region') as HTMLElement;
+  let size = height;
+  Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => CLIENT });
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => size });
+  (el as HTMLElement & { grow(by: number): void }).grow = (by: number) => (size += by);
+  return el;
+}
+
+const pill = () => document.getElementById('scroll-bottom-pill') as HTMLElement;
+const frames = () => new Promise((resolve) => setTimeout(resolve, 60));
+
+function scrollTo(el: HTMLElement, top: number): void {
+  el.scrollTop = top;
+  el.dispatchEvent(new Event('scroll'));
+}
+
+beforeEach(() => {
+  resetState({ selectedId: KEY, activeDetail: { id: KEY, engine: 'codex', status: 'running', timeline: [{ kind: 'user', seq: 1 }, { kind: 'assistant', seq: 2 }] } });
+});
+
+describe('the person scrolling the timeline', () => {
+  it('stays sticky 50 px up, is released beyond 120 px with the pill, and the pill takes it back down', () => {
+    const el = region();
+    bindTimelineScroll();
+    scrollTo(el, 2500);
+    expect(state.stickyBottom).toBe(true);
+    scrollTo(el, 2450);
+    expect(state.stickyBottom).toBe(true);
+    expect(pill().hidden).toBe(true);
+    scrollTo(el, 2300);
+    expect(state.stickyBottom).toBe(false);
+    expect(pill().hidden).toBe(false);
+    state.hasUnreadBelow = true;
+    scrollTo(el, 2290);
+    expect(pill().classList.contains('has-unread')).toBe(true);
+    scrollTimelineToBottom({ persist: false, smooth: true });
+    expect(state.stickyBottom).toBe(true);
+    expect(state.hasUnreadBelow).toBe(false);
+    expect(pill().hidden).toBe(true);
+  });
+
+  it('does not take the app scrolling to the bottom for the person leaving it', () => {
+    const el = region();
+    bindTimelineScroll();
+    scrollTo(el, 2500);
+    (el as HTMLElement & { grow(by: number): void }).grow(400);
+    keepTimelineAtBottom({ settleDelayMs: 0 });
+    el.dispatchEvent(new Event('scroll'));
+    expect(el.scrollTop).toBe(2900);
+    expect(state.stickyBottom).toBe(true);
+  });
+});
+
+describe('the bottom keeper', () => {
+  it.each([
+    ['without a touch it follows content that grows during the settle passes', false, 2900],
+    ['a touch during the settle passes stops them', true, 2500],
+  ] as const)('%s', async (_, touch, expected) => {
+    const el = region();
+    bindTimelineScroll();
+    keepTimelineAtBottom({ settleDelayMs: 30 });
+    expect(el.scrollTop).toBe(2500);
+    if (touch) el.dispatchEvent(new Event('touchstart'));
+    // An image above finishes loading: only the keeper follows the new bottom.
+    (el as HTMLElement & { grow(by: number): void }).grow(400);
+    await frames();
+    expect(el.scrollTop).toBe(expected);
+  });
+
+  it('lets go when the view moved well away from where it pinned it', async () => {
+    const el = region();
+    keepTimelineAtBottom({ settleDelayMs: 30 });
+    el.scrollTop = 1000;
+    await frames();
+    expect(el.scrollTop).toBe(1000);
+    expect(state.stickyBottom).toBe(false);
+  });
+
+  it('does nothing while a drawer lock is held', () => {
+    const el = region();
+    state.drawerTimelineLock = { sessionId: KEY, scrollTop: 100, stickyBottom: false, scrollHeight: 3000, clientHeight: CLIENT, distFromBottom: 2400 };
+    el.scrollTop = 100;
+    keepTimelineAtBottom();
+    expect(el.scrollTop).toBe(100);
+  });
+});
+
+describe('restoring a saved position', () => {
+  it.each([
+    ['a sticky anchor with nothing new below stays sticky', { stickyBottom: true, scrollTop: 2500, scrollHeight: 3000 }, 0, true, false],
+    ['content that grew below a sticky anchor marks it unread instead', { stickyBottom: true, scrollTop: 2000, scrollHeight: 3000 }, 600, false, true],
+    ['a non-sticky anchor stays non-sticky', { stickyBottom: false, scrollTop: 800, scrollHeight: 3000 }, 0, false, false],
+  ])('%s', (_, anchor, growth, sticky, unread) => {
+    const el = region(3000 + growth);
+    expect(restoreReadingAnchor(el, { anchorKey: '', anchorOffset: 0, ...anchor })).toBe(true);
+    expect(state.stickyBottom).toBe(sticky);
+    expect(state.hasUnreadBelow).toBe(unread);
+  });
+
+  it('the drawer lock keeps the scroll position and stickiness of the open session', () => {
+    const el = region();
+    el.scrollTop = 1200;
+    state.stickyBottom = false;
+    const lock = captureTimelineLock({ force: true });
+    expect(lock).toMatchObject({ sessionId: KEY, scrollTop: 1200, stickyBottom: false, scrollHeight: 3000 });
+    expect(state.drawerTimelineLock).toBe(lock);
+  });
+});

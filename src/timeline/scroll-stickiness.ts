@@ -1,0 +1,433 @@
+// Whether the open timeline follows its bottom while the agent writes, and everything that keeps
+// that promise: the passes that hold a sticky view at the bottom while the layout settles, the size
+// observer, the person's scroll, touch and wheel (which always win over the app), the pill back to
+// the newest turn, and the lock that keeps the reading position while a drawer covers the timeline.
+
+import { state, type DrawerTimelineLock } from '../core/state';
+import { isHorizontalSwipeActive } from '../core/swipe-gestures';
+import { isLaidOut, isTimelineCoveredByDrawer, isTimelineRenderedFor, lookupReadingAnchor, rememberReadingAnchor, updateCachedDetail, captureReadingAnchor, type ReadingPosition } from '../transport/detail-cache';
+import { applyReadingAnchor, isScrolledAwayFromBottom, measureReadingAnchor } from './reading-anchor';
+import { clearProgrammaticScroll, isProgrammaticScroll, markProgrammaticScroll, noteTouch, recordLastTop, recordPinned, scrollRecordOf, touchedWithin } from './scroll-record';
+import { loadOlderTurns } from './older-turns';
+
+/** Within this distance of the bottom the view is sticky. */
+export const STICKY_ENTER_PX = 96;
+/** Beyond this distance a move up releases it, and the pill shows. */
+export const STICKY_RELEASE_PX = 120;
+/** After a touch or pointer-down the bottom keeper leaves the view alone this long. */
+export const TOUCH_PAUSE_MS = 600;
+/** Size changes up to this are layout noise. */
+export const SIZE_SLACK_PX = 2;
+/** Older turns load when the person scrolls up to this close to the top (the wheel: at the top). */
+export const OLDER_LOAD_PX = 160;
+export const OLDER_LOAD_WHEEL_PX = 2;
+const SMOOTH_MARK_MS = 450;
+const INSTANT_MARK_MS = 160;
+const RESTORE_MARK_MS = 200;
+const ANCHOR_SAVE_MS = 120;
+const LOCK_SLACK_PX = 1.5;
+const NEAR_BOTTOM_PX = 1;
+
+const timelineRegion = () => document.getElementById('timeline-region');
+
+const distanceToBottom = (region: HTMLElement): number => Math.max(0, region.scrollHeight - region.scrollTop - region.clientHeight);
+
+/**
+ * The stickiness after the person scrolled: sticky near the bottom, released only by a move up
+ * (not by a layout change) far from it, unchanged in between.
+ */
+export function stickinessAfterScroll({ sticky, distance, movingUp, sizeChanged }: { sticky: boolean; distance: number; movingUp: boolean; sizeChanged: boolean }): boolean {
+  if (distance <= STICKY_ENTER_PX) return true;
+  if (movingUp && !sizeChanged && distance > STICKY_RELEASE_PX) return false;
+  return sticky;
+}
+
+export function isPillShown(sticky: boolean, distance: number): boolean {
+  return !sticky && distance > STICKY_RELEASE_PX;
+}
+
+// ---- The pill ----
+
+export function updateScrollBottomPill(): void {
+  const region = timelineRegion();
+  const pill = document.getElementById('scroll-bottom-pill');
+  if (!region || !pill) return;
+  const shown = isPillShown(state.stickyBottom, distanceToBottom(region));
+  pill.hidden = !shown;
+  pill.classList.toggle('has-unread', shown && state.hasUnreadBelow);
+}
+
+// ---- To the bottom ----
+
+let anchorSaveTimer: ReturnType<typeof setTimeout> | null = null;
+
+function cancelAnchorSave(): void {
+  if (anchorSaveTimer) clearTimeout(anchorSaveTimer);
+  anchorSaveTimer = null;
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+function canScrollSmoothly(region: HTMLElement): boolean {
+  return typeof region.scrollTo === 'function' && 'scrollBehavior' in document.documentElement.style;
+}
+
+export function scrollTimelineToBottom({ persist = true, smooth = false }: { persist?: boolean; smooth?: boolean } = {}): void {
+  const region = timelineRegion();
+  if (!region) return;
+  const bottom = Math.max(0, region.scrollHeight - region.clientHeight);
+  const useSmooth = smooth && canScrollSmoothly(region) && !prefersReducedMotion();
+  state.stickyBottom = true;
+  state.hasUnreadBelow = false;
+  cancelAnchorSave();
+  const pill = document.getElementById('scroll-bottom-pill');
+  if (pill) {
+    pill.hidden = true;
+    pill.classList.remove('has-unread');
+  }
+  if (useSmooth) {
+    scrollRecordOf(region).pinned = null;
+    markProgrammaticScroll(region, { mode: 'smooth', targetTop: bottom, durationMs: SMOOTH_MARK_MS });
+    region.scrollTo({ top: bottom, behavior: 'smooth' });
+    recordLastTop(region, bottom);
+  } else {
+    region.scrollTop = bottom;
+    recordPinned(region);
+    markProgrammaticScroll(region, { mode: 'instant', targetTop: region.scrollTop, durationMs: INSTANT_MARK_MS });
+    recordLastTop(region);
+  }
+  const id = state.selectedId;
+  if (persist && id) {
+    const anchor = measureReadingAnchor(region, { stickyBottom: true, includeAnchor: true });
+    rememberReadingAnchor(id, { ...anchor, scrollTop: bottom, stickyBottom: true });
+  }
+}
+
+let stickyFrame = 0;
+let stickyFrame2 = 0;
+let stickySettleTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Stops the passes that keep the timeline at its bottom while late layout (images, fonts) settles. */
+export function cancelBottomSettle(): void {
+  if (stickyFrame) cancelAnimationFrame(stickyFrame);
+  if (stickyFrame2) cancelAnimationFrame(stickyFrame2);
+  if (stickySettleTimer) clearTimeout(stickySettleTimer);
+  stickyFrame = 0;
+  stickyFrame2 = 0;
+  stickySettleTimer = null;
+}
+
+/** Nothing may pull the view down now: a drawer over it, a swipe, a held lock. */
+function keeperBlocked(): boolean {
+  return isTimelineCoveredByDrawer() || isHorizontalSwipeActive() || Boolean(state.drawerTimelineLock);
+}
+
+/**
+ * Scrolls to the newest turn now, on the next two frames and once more after the settle delay,
+ * while still sticky; a touch, or a move of the person's own away from the bottom, ends it.
+ */
+export function keepTimelineAtBottom(options: { persist?: boolean; smooth?: boolean; settleDelayMs?: number } | number = {}): void {
+  // A bare number is the settle delay, as the send road gives it.
+  const { persist = false, smooth = false, settleDelayMs = 150 } = typeof options === 'number' ? { settleDelayMs: options } : options;
+  cancelBottomSettle();
+  const session = state.selectedId;
+  let own: { top: number; clientHeight: number; scrollHeight: number } | null = null;
+  const pass = (passSmooth: boolean, checkUser: boolean): void => {
+    if (!state.stickyBottom || state.selectedId !== session || keeperBlocked()) return;
+    const region = timelineRegion();
+    if (!region || !isLaidOut(region)) return;
+    if (checkUser) {
+      if (touchedWithin(region, TOUCH_PAUSE_MS)) {
+        cancelBottomSettle();
+        return;
+      }
+      if (own && isScrolledAwayFromBottom(region, own.top, own.clientHeight, own.scrollHeight)) {
+        state.stickyBottom = false;
+        cancelBottomSettle();
+        updateScrollBottomPill();
+        return;
+      }
+    }
+    scrollTimelineToBottom({ persist, smooth: passSmooth });
+    if (!passSmooth) own = { top: region.scrollTop, clientHeight: region.clientHeight, scrollHeight: region.scrollHeight };
+  };
+  pass(smooth, false);
+  stickyFrame = requestAnimationFrame(() => {
+    stickyFrame = 0;
+    pass(false, true);
+    stickyFrame2 = requestAnimationFrame(() => {
+      stickyFrame2 = 0;
+      pass(false, true);
+    });
+  });
+  if (settleDelayMs > 0) {
+    stickySettleTimer = setTimeout(() => {
+      stickySettleTimer = null;
+      pass(false, true);
+    }, settleDelayMs);
+  }
+}
+
+/** The person asked to read on their own (opened a row): the view stays where it is. */
+export function releaseStickyBottom(): void {
+  cancelBottomSettle();
+  if (!state.stickyBottom) return;
+  state.stickyBottom = false;
+  updateScrollBottomPill();
+}
+
+// ---- Size observer ----
+
+let timelineSizeWatcher: { region: HTMLElement; inner: Element | null; observer: ResizeObserver } | null = null;
+
+function innerOf(region: HTMLElement): Element | null {
+  return Array.from(region.children).find((child) => child.classList.contains('timeline-inner')) ?? null;
+}
+
+function onTimelineResize(region: HTMLElement, seen: { clientHeight: number; scrollHeight: number }): void {
+  if (region !== timelineRegion() || !isLaidOut(region)) return;
+  const clientChanged = Math.abs(region.clientHeight - seen.clientHeight) > SIZE_SLACK_PX;
+  const shrank = region.scrollHeight < seen.scrollHeight - SIZE_SLACK_PX;
+  seen.clientHeight = region.clientHeight;
+  seen.scrollHeight = region.scrollHeight;
+  if (state.stickyBottom && !keeperBlocked()) {
+    const pinned = scrollRecordOf(region).pinned;
+    if (touchedWithin(region, TOUCH_PAUSE_MS)) {
+      // The finger is on the timeline: nothing moves under it.
+    } else if (!clientChanged && !shrank && pinned && isScrolledAwayFromBottom(region, pinned.top, pinned.clientHeight, pinned.scrollHeight)) {
+      state.stickyBottom = false;
+      cancelBottomSettle();
+    } else if (distanceToBottom(region) > NEAR_BOTTOM_PX) {
+      region.scrollTop = Math.max(0, region.scrollHeight - region.clientHeight);
+      recordPinned(region);
+      markProgrammaticScroll(region, { mode: 'instant', targetTop: region.scrollTop, durationMs: INSTANT_MARK_MS });
+      recordLastTop(region);
+    } else {
+      recordPinned(region);
+    }
+  }
+  updateScrollBottomPill();
+}
+
+/** Watches the region and its list: late layout (images, fonts, a wider pane) keeps a sticky view at the bottom. */
+export function observeTimelineResize(region: HTMLElement | null): void {
+  if (typeof ResizeObserver !== 'function') return;
+  if (!region || !region.isConnected) {
+    timelineSizeWatcher?.observer.disconnect();
+    timelineSizeWatcher = null;
+    return;
+  }
+  const inner = innerOf(region);
+  if (timelineSizeWatcher && timelineSizeWatcher.region === region && timelineSizeWatcher.inner === inner) return;
+  timelineSizeWatcher?.observer.disconnect();
+  const seen = { clientHeight: region.clientHeight, scrollHeight: region.scrollHeight };
+  let frame = 0;
+  const observer = new ResizeObserver(() => {
+    if (frame) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      onTimelineResize(region, seen);
+    });
+  });
+  observer.observe(region);
+  if (inner) observer.observe(inner);
+  timelineSizeWatcher = { region, inner, observer };
+}
+
+// ---- The person's scrolling ----
+
+function maybeLoadOlderTurns(): void {
+  const detail = state.activeDetail;
+  const key = state.selectedId;
+  if (!detail || !key || detail.id !== key || !detail.hasOlder || !(Number(detail.oldestSeq) > 1)) return;
+  if (state.loadingOlderFor === key || state.olderErrorFor === key) return;
+  void loadOlderTurns(key);
+}
+
+let lockRestoreFrame = 0;
+
+export function cancelLockRestoreFrame(): void {
+  if (lockRestoreFrame) cancelAnimationFrame(lockRestoreFrame);
+  lockRestoreFrame = 0;
+}
+
+function onTouch(region: HTMLElement): void {
+  noteTouch(region);
+  cancelBottomSettle();
+  clearProgrammaticScroll(region);
+}
+
+function onScroll(region: HTMLElement): void {
+  if (region !== timelineRegion() || !isLaidOut(region) || isHorizontalSwipeActive()) return;
+  const lock = state.drawerTimelineLock;
+  const covered = isTimelineCoveredByDrawer();
+  if (covered && lock && lock.sessionId === state.selectedId) return;
+  const record = scrollRecordOf(region);
+  const top = region.scrollTop;
+  const clientChanged = Math.abs(region.clientHeight - record.last.clientHeight) > SIZE_SLACK_PX;
+  const shrank = region.scrollHeight < record.last.scrollHeight - SIZE_SLACK_PX;
+  const movingUp = top < record.last.top - 1;
+  const distance = distanceToBottom(region);
+  if (isProgrammaticScroll(region, top, movingUp)) {
+    recordLastTop(region);
+    updateScrollBottomPill();
+    return;
+  }
+  clearProgrammaticScroll(region);
+  if (lock && !covered) state.drawerTimelineLock = null;
+  cancelLockRestoreFrame();
+  const sticky = stickinessAfterScroll({ sticky: state.stickyBottom, distance, movingUp, sizeChanged: clientChanged || shrank });
+  if (distance <= STICKY_ENTER_PX) {
+    state.hasUnreadBelow = false;
+    recordPinned(region);
+  }
+  if (!sticky && state.stickyBottom) cancelBottomSettle();
+  state.stickyBottom = sticky;
+  recordLastTop(region);
+  updateScrollBottomPill();
+  const id = state.selectedId;
+  if (isTimelineRenderedFor(region, id)) {
+    updateCachedDetail(id, { scrollTop: top, stickyBottom: sticky });
+    cancelAnchorSave();
+    anchorSaveTimer = setTimeout(() => {
+      anchorSaveTimer = null;
+      if (state.selectedId === id) captureReadingAnchor();
+    }, ANCHOR_SAVE_MS);
+  }
+  if (movingUp && top <= OLDER_LOAD_PX) maybeLoadOlderTurns();
+}
+
+function onWheel(region: HTMLElement, event: WheelEvent): void {
+  cancelLockRestoreFrame();
+  if (event.deltaY >= 0) return;
+  onTouch(region);
+  if (state.stickyBottom) {
+    state.stickyBottom = false;
+    updateScrollBottomPill();
+  }
+  if (region.scrollTop <= OLDER_LOAD_WHEEL_PX) maybeLoadOlderTurns();
+}
+
+/** Binds the timeline region's listeners once per element, and (re)attaches its size observer. */
+export function bindTimelineScroll(): void {
+  const region = timelineRegion();
+  if (!region) return;
+  observeTimelineResize(region);
+  if (region.getAttribute('data-scroll-bound') === '1') return;
+  region.setAttribute('data-scroll-bound', '1');
+  recordLastTop(region);
+  const passive = { passive: true };
+  region.addEventListener('touchstart', () => onTouch(region), passive);
+  region.addEventListener('pointerdown', () => onTouch(region), passive);
+  region.addEventListener('scroll', () => onScroll(region), passive);
+  region.addEventListener('wheel', (event) => onWheel(region, event), passive);
+}
+
+// ---- Saved positions and the drawer lock ----
+
+export type TimelineAnchor = ReadingPosition & { scrollHeight?: number };
+
+/** Puts the region at a saved position; with `forceAnchor` the saved row even when it was sticky. */
+export function restoreReadingAnchor(region: HTMLElement | null, anchor: TimelineAnchor | null, { forceAnchor = true }: { forceAnchor?: boolean } = {}): boolean {
+  if (!region || !anchor || !isLaidOut(region)) return false;
+  applyReadingAnchor(region, anchor, { forceAnchor });
+  markProgrammaticScroll(region, { mode: 'instant', targetTop: region.scrollTop, durationMs: RESTORE_MARK_MS });
+  if (forceAnchor) {
+    const distance = distanceToBottom(region);
+    const grewBelow = (anchor.scrollHeight ?? 0) > 0 && region.scrollHeight > (anchor.scrollHeight ?? 0) + SIZE_SLACK_PX && distance > SIZE_SLACK_PX;
+    state.stickyBottom = !grewBelow && anchor.stickyBottom !== false && distance <= STICKY_ENTER_PX;
+    if (grewBelow) state.hasUnreadBelow = true;
+  }
+  recordLastTop(region);
+  updateScrollBottomPill();
+  return true;
+}
+
+/** Takes the reading position of the open session before a drawer covers its timeline. */
+export function captureTimelineLock({ force = false, persistLock = true }: { force?: boolean; persistLock?: boolean } = {}): DrawerTimelineLock | null {
+  const id = state.selectedId;
+  if (!id) return null;
+  const held = state.drawerTimelineLock;
+  if (persistLock && !force && held && held.sessionId === id) return held;
+  const region = timelineRegion();
+  if (region && isTimelineRenderedFor(region, id) && isLaidOut(region)) {
+    const anchor = measureReadingAnchor(region, { stickyBottom: state.stickyBottom, includeAnchor: true, rejectHidden: true });
+    if (anchor) {
+      const lock: DrawerTimelineLock = {
+        sessionId: id,
+        scrollTop: region.scrollTop,
+        stickyBottom: state.stickyBottom,
+        anchorKey: anchor.anchorKey,
+        anchorOffset: anchor.anchorOffset,
+        scrollHeight: region.scrollHeight,
+        clientHeight: region.clientHeight,
+        distFromBottom: distanceToBottom(region),
+      };
+      if (persistLock) state.drawerTimelineLock = lock;
+      rememberReadingAnchor(id, anchor);
+      return lock;
+    }
+  }
+  const saved = lookupReadingAnchor(id);
+  if (!saved) return null;
+  const lock: DrawerTimelineLock = { sessionId: id, scrollTop: saved.scrollTop, stickyBottom: saved.stickyBottom, anchorKey: saved.anchorKey, anchorOffset: saved.anchorOffset, scrollHeight: 0, clientHeight: 0, distFromBottom: 0 };
+  if (persistLock) state.drawerTimelineLock = lock;
+  return lock;
+}
+
+/** The held lock as a position to restore. */
+function lockAnchor(lock: DrawerTimelineLock): TimelineAnchor {
+  return { scrollTop: lock.scrollTop, stickyBottom: lock.stickyBottom, anchorKey: lock.anchorKey ?? '', anchorOffset: lock.anchorOffset ?? 0, scrollHeight: lock.scrollHeight };
+}
+
+/** Puts the timeline back where the lock says; with `releaseLock` drops it and checks once more on the next frame. */
+export function restoreTimelineLock({ releaseLock = false }: { releaseLock?: boolean } = {}): void {
+  cancelLockRestoreFrame();
+  const lock = state.drawerTimelineLock;
+  if (!lock || lock.sessionId !== state.selectedId) {
+    if (releaseLock) state.drawerTimelineLock = null;
+    return;
+  }
+  const region = timelineRegion();
+  let restoredTop: number | null = null;
+  if (region && isTimelineRenderedFor(region, lock.sessionId) && isLaidOut(region)) {
+    restoreReadingAnchor(region, lockAnchor(lock), { forceAnchor: true });
+    restoredTop = region.scrollTop;
+    rememberReadingAnchor(lock.sessionId, { scrollTop: region.scrollTop, stickyBottom: state.stickyBottom, anchorKey: lock.anchorKey ?? '', anchorOffset: lock.anchorOffset ?? 0 });
+  }
+  if (!releaseLock) return;
+  state.drawerTimelineLock = null;
+  const session = lock.sessionId;
+  lockRestoreFrame = requestAnimationFrame(() => {
+    lockRestoreFrame = 0;
+    if (isTimelineCoveredByDrawer() || isHorizontalSwipeActive() || state.selectedId !== session) return;
+    const current = timelineRegion();
+    if (!current || restoredTop === null || !isTimelineRenderedFor(current, session)) return;
+    if (Math.abs(current.scrollTop - restoredTop) > LOCK_SLACK_PX) restoreReadingAnchor(current, lockAnchor(lock), { forceAnchor: true });
+  });
+}
+
+/** The lock of the open session while a drawer covers its timeline. */
+export function heldTimelineLock(sessionId: string): DrawerTimelineLock | null {
+  const lock = state.drawerTimelineLock;
+  return lock && lock.sessionId === sessionId && isTimelineCoveredByDrawer() ? lock : null;
+}
+
+/**
+ * After a render or layout change: the held drawer lock (forced anchor), else the saved anchor
+ * when not sticky, else the bottom; then the pill.
+ */
+export function restoreTimelinePosition({ stickyBottom = state.stickyBottom, settleDelayMs = 150 }: { stickyBottom?: boolean; settleDelayMs?: number } = {}): void {
+  const region = timelineRegion();
+  const id = state.selectedId;
+  if (!region || !id) return;
+  const lock = heldTimelineLock(id);
+  if (lock) restoreReadingAnchor(region, lockAnchor(lock), { forceAnchor: true });
+  else if (!stickyBottom) {
+    const saved = lookupReadingAnchor(id);
+    if (saved) restoreReadingAnchor(region, saved, { forceAnchor: false });
+  } else keepTimelineAtBottom({ settleDelayMs });
+  updateScrollBottomPill();
+}

@@ -1,0 +1,516 @@
+// The timeline region kept up to date with the least change: a full render when it shows another
+// session (or is asked to), else a patch row by row (`data-turn-seq`), step by step inside groups
+// (`data-step-key`) and block by block inside a growing reply, so that the reader's place, their
+// text selection, open details and loaded images survive the many updates a working agent sends.
+
+import { state } from '../core/state';
+import { defineHooks } from '../core/hooks';
+import { EMPTY_HTML, htmlText, insertHtml, parseHtml, setHtml, type SafeHtml } from '../core/html';
+import { patchHtml } from './patch-html';
+
+export { patchHtml };
+import { hashSignature } from '../core/render-signature';
+import { buildUserTurnKey, shouldCollapseUserTurn } from '../core/format';
+import type { ProcessGroupItem, SessionDetail, TimelineItem, UserTurnItem } from '../core/wire/timeline';
+import { isLaidOut, lookupReadingAnchor, type ReadingPosition } from '../transport/detail-cache';
+import { hydrateLocalImages } from './local-images';
+import { computeGroupSig, describeRunningPhase, groupViewToken, renderProcessGroup, renderRunningBar } from './process-groups';
+import { applyReadingAnchor, measureReadingAnchor } from './reading-anchor';
+import { refreshHistoryBar } from './older-turns';
+import { markProgrammaticScroll, recordLastTop } from './scroll-record';
+import { bindTimelineScroll, heldTimelineLock, keepTimelineAtBottom, observeTimelineResize, restoreReadingAnchor, updateScrollBottomPill, type TimelineAnchor } from './scroll-stickiness';
+import { computeRenderedSig, computeTurnsSig, renderTimelineBody, renderTimelineErrorBar, renderTimelineItem, setUserBubbleExpanded, userTurnFacts } from './timeline-rows';
+import { renderTurnMarkdown } from './turn-markdown';
+
+const FULL_RENDER_SETTLE_MS = 140;
+const ROW_PATCH_SETTLE_MS = 120;
+const PROGRAMMATIC_SCROLL_MS = 120;
+
+export interface TimelinePatchHooks {
+  /** The agent's open question as a card at the foot of the timeline (empty without one). */
+  renderDetailAskCard(detail: SessionDetail): SafeHtml;
+  /** Tells the document's selection listener that a patch waits for the selection to collapse. */
+  deferForSelection(): void;
+}
+
+export const timelinePatchHooks: TimelinePatchHooks = defineHooks('timelinePatch', {
+  renderDetailAskCard: () => EMPTY_HTML,
+  deferForSelection: () => {},
+});
+
+// ---- Small tools ----
+
+/** The first element of the markup (none for empty markup). */
+export function htmlToElement(markup: SafeHtml): Element | null {
+  if (!htmlText(markup).trim()) return null;
+  return parseHtml(markup).firstElementChild;
+}
+
+/** The node that holds the person's text selection; none when nothing is selected. */
+function selectedNode(): Node | null {
+  try {
+    const selection = document.getSelection();
+    if (!selection || selection.isCollapsed || selection.rangeCount === 0) return null;
+    return selection.getRangeAt(0).commonAncestorContainer;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the person has text selected inside the element. */
+export function hasSelectionInside(element: Element | null, selected: Node | null = selectedNode()): boolean {
+  return Boolean(element && selected && element.contains(selected));
+}
+
+/**
+ * Makes the target's children equal to the source's, replacing only those whose markup differs
+ * (compared as nodes, which is what equal outer markup means); the source is consumed: its nodes
+ * move into the target rather than being copied.
+ */
+export function patchChildrenByHtml(target: Element, source: Element): void {
+  const shown = Array.from(target.childNodes);
+  const fresh = Array.from(source.childNodes);
+  fresh.forEach((node, i) => {
+    const current = shown[i];
+    if (!current) target.appendChild(node);
+    else if (!current.isEqualNode(node)) target.replaceChild(node, current);
+  });
+  for (let i = shown.length - 1; i >= fresh.length; i -= 1) shown[i].remove();
+}
+
+/**
+ * Makes a list of keyed rows (`data-step-key`) equal to a fresh one: rows are replaced only when
+ * their markup differs and no text is selected in them; shown rows are never moved.
+ */
+export function patchKeyedSteps(container: Element, fresh: Element): void {
+  const freshChildren = Array.from(fresh.children);
+  const freshKeys = new Set(freshChildren.map((child) => child.getAttribute('data-step-key')).filter((key): key is string => Boolean(key)));
+  const shownByKey = new Map<string, Element>();
+  for (const child of Array.from(container.children)) {
+    const key = child.getAttribute('data-step-key');
+    if (key && freshKeys.has(key) && !shownByKey.has(key)) shownByKey.set(key, child);
+    else child.remove();
+  }
+  freshChildren.forEach((child, i) => {
+    const key = child.getAttribute('data-step-key');
+    const shown = key ? shownByKey.get(key) : undefined;
+    if (shown) {
+      if (!shown.isEqualNode(child) && !hasSelectionInside(shown)) shown.replaceWith(child);
+      return;
+    }
+    container.insertBefore(child, container.children[i] ?? null);
+  });
+}
+
+function directChild(parent: Element, className: string): Element | null {
+  for (let child = parent.firstElementChild; child; child = child.nextElementSibling) if (child.classList.contains(className)) return child;
+  return null;
+}
+
+/** A bar at the foot of the timeline: found from the end, past the other bars, without walking the rows. */
+function trailingBar(inner: Element, className: string): Element | null {
+  for (let child = inner.lastElementChild; child && !child.hasAttribute('data-turn-seq'); child = child.previousElementSibling) if (child.classList.contains(className)) return child;
+  return null;
+}
+
+// ---- Process groups ----
+
+/** Brings a shown group up to date: its own attributes, header, collaboration strip and steps, each only when changed. */
+export function patchProcessGroup(element: Element, sessionKey: string, item: ProcessGroupItem, index: number): void {
+  const sig = computeGroupSig(sessionKey, item, index);
+  if (element.getAttribute('data-group-sig') === sig) return;
+  const fresh = htmlToElement(renderProcessGroup(sessionKey, item, index));
+  if (!fresh) return;
+  element.className = fresh.className;
+  for (const name of ['data-settled', 'data-group-key']) element.setAttribute(name, fresh.getAttribute(name) ?? '');
+  const header = directChild(element, 'process-header');
+  const freshHeader = directChild(fresh, 'process-header');
+  if (freshHeader) {
+    if (!header) element.prepend(freshHeader);
+    else if (!header.isEqualNode(freshHeader)) header.replaceWith(freshHeader);
+  }
+  const strip = directChild(element, 'process-collab-strip');
+  const freshStrip = directChild(fresh, 'process-collab-strip');
+  if (!freshStrip) strip?.remove();
+  else if (strip) patchKeyedSteps(strip, freshStrip);
+  else {
+    const after = directChild(element, 'process-header');
+    if (after) after.after(freshStrip);
+    else element.prepend(freshStrip);
+  }
+  const steps = directChild(element, 'process-steps');
+  const freshSteps = directChild(fresh, 'process-steps');
+  if (steps && freshSteps) patchKeyedSteps(steps, freshSteps);
+  else if (freshSteps) element.appendChild(freshSteps);
+  else steps?.remove();
+  element.setAttribute('data-group-sig', sig);
+}
+
+// ---- Bars ----
+
+const isOpenDetail = (detail: SessionDetail) => state.activeDetail?.id === detail.id;
+
+function insertBar(inner: Element, bar: Element, before: readonly string[]): void {
+  for (const name of before) {
+    const anchor = trailingBar(inner, name);
+    if (anchor) {
+      anchor.before(bar);
+      return;
+    }
+  }
+  inner.appendChild(bar);
+}
+
+export function patchAskQuestionCard(inner: Element, detail: SessionDetail): boolean {
+  const shown = trailingBar(inner, 'ask-question-card');
+  const fresh = htmlToElement(timelinePatchHooks.renderDetailAskCard(detail));
+  if (!fresh) {
+    shown?.remove();
+    return Boolean(shown);
+  }
+  if (shown) {
+    if (shown.isEqualNode(fresh)) return false;
+    shown.replaceWith(fresh);
+    return true;
+  }
+  insertBar(inner, fresh, ['timeline-running-bar']);
+  return true;
+}
+
+export function patchTimelineErrorBar(inner: Element, detail: SessionDetail): boolean {
+  const shown = trailingBar(inner, 'timeline-error-bar');
+  const fresh = htmlToElement(renderTimelineErrorBar(detail));
+  if (!fresh) {
+    shown?.remove();
+    return Boolean(shown);
+  }
+  if (shown) {
+    if (shown.getAttribute('data-err-sig') === fresh.getAttribute('data-err-sig')) return false;
+    shown.replaceWith(fresh);
+    return true;
+  }
+  insertBar(inner, fresh, ['timeline-running-bar']);
+  return true;
+}
+
+export function patchRunningBar(inner: Element, detail: SessionDetail): boolean {
+  const phase = isOpenDetail(detail) ? describeRunningPhase(detail) : null;
+  const bar = trailingBar(inner, 'timeline-running-bar');
+  if (!phase) {
+    bar?.remove();
+    return Boolean(bar);
+  }
+  if (!bar) {
+    insertHtml(inner, 'beforeend', renderRunningBar(detail));
+    return true;
+  }
+  const display = phase.toolDisplayName || phase.toolName;
+  const label = bar.querySelector('.timeline-running-label');
+  const same =
+    bar.getAttribute('data-phase') === phase.phase && bar.getAttribute('data-tool') === phase.toolName && bar.getAttribute('data-tool-display') === display && label?.textContent === phase.label;
+  if (same) return false;
+  bar.setAttribute('data-phase', phase.phase);
+  bar.setAttribute('data-tool', phase.toolName);
+  bar.setAttribute('data-tool-display', display);
+  if (label) label.textContent = phase.label;
+  let tool = bar.querySelector('.timeline-running-tool');
+  if (phase.toolDisplayName) {
+    if (!tool) {
+      tool = document.createElement('span');
+      tool.className = 'timeline-running-tool';
+      bar.appendChild(tool);
+    }
+    tool.textContent = phase.toolDisplayName;
+    tool.setAttribute('title', phase.toolDescription || phase.toolName);
+  } else {
+    tool?.remove();
+  }
+  return true;
+}
+
+// ---- Rows ----
+
+/** The class a shown row must carry for an item of its kind ('' when any will do). */
+function rowClassFor(item: TimelineItem): string {
+  switch (item.kind) {
+    case 'user':
+      return 'turn-user';
+    case 'assistant':
+      return 'turn-assistant';
+    case 'process_group':
+    case 'tool_group':
+      return 'process-group';
+    case 'handoff_divider':
+      return 'handoff-divider-row';
+    default:
+      return '';
+  }
+}
+
+const isAssistantLike = (item: TimelineItem) => item.kind !== 'user' && item.kind !== 'process_group' && item.kind !== 'tool_group' && item.kind !== 'handoff_divider';
+
+const SKIPPED_CHILDREN = ['timeline-history-bar', 'timeline-running-bar', 'timeline-error-bar', 'ask-question-card', 'handoff-raw-banner'];
+
+function isBarOrHolder(child: Element): boolean {
+  return child.id === 'timeline-history-bar' || SKIPPED_CHILDREN.some((name) => child.classList.contains(name));
+}
+
+/** A row holding a text selection that a patch left alone; it catches up once the selection collapses. */
+let deferredSelectionDetail: SessionDetail | null = null;
+
+export function hasDeferredSelectionPatch(): boolean {
+  return deferredSelectionDetail !== null;
+}
+
+function deferForSelection(detail: SessionDetail): void {
+  deferredSelectionDetail = detail;
+  timelinePatchHooks.deferForSelection();
+}
+
+/** The selection collapsed: the held-back rows catch up with the open detail. */
+export function repaintDeferredTimeline(): void {
+  if (!deferredSelectionDetail) return;
+  const selection = document.getSelection();
+  if (selection && !selection.isCollapsed && selection.rangeCount > 0) return;
+  deferredSelectionDetail = null;
+  const region = document.getElementById('timeline-region');
+  const detail = state.activeDetail;
+  const inner = region?.querySelector(':scope > .timeline-inner');
+  if (region && detail && inner?.getAttribute('data-session-id') === detail.id) renderTimeline(region, detail);
+}
+
+/**
+ * What each shown row was last brought up to date with: a row whose item is still the same object
+ * (the merge keeps the items before a delta's tail) and whose streaming state did not change shows
+ * it already, so the patch skips it without rendering or hashing its Markdown.
+ */
+const patchedWith = new WeakMap<Element, { item: TimelineItem; index: number; flag: boolean | string }>();
+
+function isUpToDate(row: Element, item: TimelineItem, index: number, flag: boolean | string): boolean {
+  // A local echo is changed in place by its owner as the send goes on: always looked at.
+  if (item._optimistic) return false;
+  const memo = patchedWith.get(row);
+  return Boolean(memo && memo.item === item && memo.index === index && memo.flag === flag);
+}
+
+interface RowPatch {
+  detail: SessionDetail;
+  touched: Element[];
+  selected: Node | null;
+  /** What the groups' signatures read outside their items (`groupViewToken`). */
+  groupToken: string;
+}
+
+function patchAssistantRow(row: Element, item: TimelineItem, index: number, isLast: boolean, { detail, touched, selected }: RowPatch): void {
+  const stage = item.kind === 'assistant' && Boolean(item.isStageReply);
+  const streaming = detail.status === 'running' && !stage && isLast;
+  if (isUpToDate(row, item, index, streaming)) return;
+  if (hasSelectionInside(row, selected)) {
+    deferForSelection(detail);
+    return;
+  }
+  patchedWith.set(row, { item, index, flag: streaming });
+  row.classList.toggle('is-streaming', streaming);
+  row.classList.toggle('is-stage', stage);
+  const markdown = renderTurnMarkdown(detail.id, { seq: item.seq, kind: item.kind, text: item.text ?? '' }, '', { isStreaming: streaming });
+  const sig = hashSignature(markdown);
+  if (row.getAttribute('data-md-sig') === sig) return;
+  const prose = directChild(row, 'md-prose');
+  const freshProse = htmlToElement(markdown);
+  if (prose && freshProse?.classList.contains('md-prose')) {
+    patchChildrenByHtml(prose, freshProse);
+    touched.push(prose);
+  } else {
+    const fresh = htmlToElement(renderTimelineItem(detail.id, item, index));
+    if (fresh) {
+      row.replaceWith(fresh);
+      touched.push(fresh);
+      patchedWith.set(fresh, { item, index, flag: streaming });
+      return;
+    }
+  }
+  row.querySelector(':scope > .turn-foot [data-action="copy-raw"]')?.setAttribute('data-copy', item.text ?? '');
+  row.setAttribute('data-md-sig', sig);
+}
+
+function patchDividerRow(row: Element, item: TimelineItem, index: number, { detail, touched }: RowPatch): void {
+  if (item.kind !== 'handoff_divider') return;
+  const same =
+    row.classList.contains('is-optimistic') === Boolean(item._optimistic) &&
+    (row.getAttribute('data-opt-stage') ?? '') === (item._optimisticStage ?? '') &&
+    (row.getAttribute('data-handoff-id') ?? '') === (item.handoffId ?? '');
+  if (!same) replaceRow(row, detail, item, index, touched);
+}
+
+function patchUserRow(row: Element, item: UserTurnItem, index: number, { detail, touched, selected }: RowPatch): void {
+  const key = buildUserTurnKey(detail.id, item, index);
+  const expanded = state.expandedUserMessages.has(key);
+  if (isUpToDate(row, item, index, expanded)) return;
+  const facts = userTurnFacts(item);
+  const tag = row.querySelector(':scope > .turn-handoff-tag');
+  const tagMatches = facts.shortId
+    ? Boolean(tag?.textContent?.includes(`@handoff/${facts.shortId}`))
+    : Boolean(row.querySelector(':scope > .turn-handoff-tag.is-pending')) === Boolean(item._optimistic && item._optimisticHandoff);
+  const structural = row.classList.contains('is-optimistic') !== Boolean(item._optimistic) || (row.getAttribute('data-opt-status') ?? '') !== (item._optimisticStatus ?? '') || !tagMatches;
+  const bubble = row.querySelector(':scope > .turn-user-bubble');
+  if (structural) {
+    // An echo replaced by the host's row keeps the person's "show more".
+    const oldKey = bubble?.getAttribute('data-user-msg-key') ?? '';
+    if (oldKey && oldKey !== key && state.expandedUserMessages.has(oldKey)) state.expandedUserMessages.add(key);
+    replaceRow(row, detail, item, index, touched);
+    return;
+  }
+  if (hasSelectionInside(row, selected)) return;
+  const collapsible = Boolean(facts.cleanText) && shouldCollapseUserTurn(facts.cleanText);
+  if (
+    !bubble ||
+    bubble.getAttribute('data-user-sig') !== facts.sig ||
+    bubble.classList.contains('is-collapsible') !== collapsible ||
+    (collapsible && bubble.getAttribute('data-user-msg-key') !== key)
+  ) {
+    replaceRow(row, detail, item, index, touched);
+    return;
+  }
+  if (collapsible && bubble.classList.contains('is-expanded') !== expanded) setUserBubbleExpanded(bubble, expanded);
+  patchedWith.set(row, { item, index, flag: expanded });
+}
+
+function replaceRow(row: Element, detail: SessionDetail, item: TimelineItem, index: number, touched: Element[]): Element | null {
+  const markup = renderTimelineItem(detail.id, item, index);
+  const fresh = htmlToElement(markup);
+  if (!fresh) {
+    row.remove();
+    return null;
+  }
+  row.replaceWith(fresh);
+  touched.push(fresh);
+  return fresh;
+}
+
+interface RenderTimelineOptions {
+  forceTimeline?: boolean;
+  preserveScroll?: boolean;
+  precomputedSig?: string;
+  precomputedTurnsSig?: string;
+}
+
+function innerOf(region: Element): HTMLElement | null {
+  const inner = region.querySelector(':scope > .timeline-inner');
+  return inner instanceof HTMLElement ? inner : null;
+}
+
+/** The position to put back after the render: the held lock, else where the person reads, else their saved anchor. */
+function positionToRestore(region: HTMLElement, detail: SessionDetail, measureNow: boolean): TimelineAnchor | ReadingPosition | null {
+  if (state.stickyBottom) return null;
+  if (measureNow && isLaidOut(region)) return measureReadingAnchor(region, { stickyBottom: false, includeAnchor: true, rejectHidden: true });
+  return lookupReadingAnchor(detail.id);
+}
+
+function lockAnchorOf(detail: SessionDetail): TimelineAnchor | null {
+  const lock = heldTimelineLock(detail.id);
+  return lock ? { scrollTop: lock.scrollTop, stickyBottom: lock.stickyBottom, anchorKey: lock.anchorKey ?? '', anchorOffset: lock.anchorOffset ?? 0, scrollHeight: lock.scrollHeight } : null;
+}
+
+function applyPosition(region: HTMLElement, position: TimelineAnchor | ReadingPosition): void {
+  applyReadingAnchor(region, position);
+  markProgrammaticScroll(region, { durationMs: PROGRAMMATIC_SCROLL_MS });
+  recordLastTop(region);
+}
+
+function fullRender(region: HTMLElement, detail: SessionDetail, rendered: string, turns: string): void {
+  const lock = lockAnchorOf(detail);
+  const inner = innerOf(region);
+  const position = lock ? null : positionToRestore(region, detail, inner?.getAttribute('data-session-id') === detail.id);
+  setHtml(region, renderTimelineBody(detail));
+  region.setAttribute('data-rendered-sig', rendered);
+  region.setAttribute('data-turns-sig', turns);
+  bindTimelineScroll();
+  observeTimelineResize(region);
+  hydrateLocalImages(region);
+  if (lock) restoreReadingAnchor(region, lock, { forceAnchor: true });
+  else if (state.stickyBottom) keepTimelineAtBottom({ settleDelayMs: FULL_RENDER_SETTLE_MS });
+  else if (position) applyPosition(region, position);
+  updateScrollBottomPill();
+}
+
+/** Patches the shown rows to the detail's items; gives the rows and blocks it wrote. */
+export function patchTimelineRows(inner: HTMLElement, detail: SessionDetail): Element[] {
+  const touched: Element[] = [];
+  const patch: RowPatch = { detail, touched, selected: selectedNode(), groupToken: groupViewToken(detail.id) };
+  const items = detail.timeline;
+  const seqs = new Set(items.map((item) => String(item.seq)));
+  const shown = new Map<string, Element>();
+  for (const child of Array.from(inner.children)) {
+    const seq = child.getAttribute('data-turn-seq');
+    if (seq !== null && seqs.has(seq) && !shown.has(seq)) shown.set(seq, child);
+    else if (seq !== null || !isBarOrHolder(child)) child.remove();
+  }
+  const rows: Array<Element | null> = items.map((item) => shown.get(String(item.seq)) ?? null);
+  const lastIndex = items.length - 1;
+  items.forEach((item, index) => {
+    let row = rows[index];
+    const wanted = rowClassFor(item);
+    if (row && wanted && !row.classList.contains(wanted)) {
+      row = replaceRow(row, detail, item, index, touched);
+      rows[index] = row;
+      return;
+    }
+    if (!row) {
+      const fresh = htmlToElement(renderTimelineItem(detail.id, item, index));
+      rows[index] = fresh;
+      if (!fresh) return;
+      let before: Element | null = null;
+      for (let j = index + 1; j < rows.length && !before; j += 1) if (rows[j]?.parentElement === inner) before = rows[j];
+      before ??= trailingBar(inner, 'ask-question-card') ?? trailingBar(inner, 'timeline-error-bar') ?? trailingBar(inner, 'timeline-running-bar');
+      inner.insertBefore(fresh, before);
+      touched.push(fresh);
+      return;
+    }
+    if (isAssistantLike(item)) patchAssistantRow(row, item, index, index === lastIndex, patch);
+    else if (item.kind === 'process_group' || item.kind === 'tool_group') {
+      if (isUpToDate(row, item, index, patch.groupToken)) return;
+      const before = row.getAttribute('data-group-sig');
+      patchProcessGroup(row, detail.id, item, index);
+      if (row.getAttribute('data-group-sig') !== before) touched.push(row);
+      patchedWith.set(row, { item, index, flag: patch.groupToken });
+    } else if (item.kind === 'handoff_divider') patchDividerRow(row, item, index, patch);
+    else if (item.kind === 'user') patchUserRow(row, item, index, patch);
+  });
+  return touched;
+}
+
+/** Draws or patches the timeline region for the detail, keeping the reader where they were. */
+export function renderTimeline(region: HTMLElement, detail: SessionDetail, { forceTimeline = false, preserveScroll = false, precomputedSig, precomputedTurnsSig }: RenderTimelineOptions = {}): void {
+  const rendered = precomputedSig ?? computeRenderedSig(detail);
+  const turns = precomputedTurnsSig ?? computeTurnsSig(detail);
+  const inner = innerOf(region);
+  if ((forceTimeline && !preserveScroll) || !inner || inner.getAttribute('data-session-id') !== detail.id || detail.timeline.length === 0) {
+    fullRender(region, detail, rendered, turns);
+    return;
+  }
+  const sticky = state.stickyBottom;
+  const previousTurns = region.getAttribute('data-turns-sig') ?? '';
+  const lock = lockAnchorOf(detail);
+  const position = lock ?? positionToRestore(region, detail, true);
+  refreshHistoryBar();
+  const oldest = String(detail.oldestSeq ?? 1);
+  if (inner.getAttribute('data-oldest-seq') !== oldest) inner.setAttribute('data-oldest-seq', oldest);
+  const touched = patchTimelineRows(inner, detail);
+  patchAskQuestionCard(inner, detail);
+  patchTimelineErrorBar(inner, detail);
+  patchRunningBar(inner, detail);
+  for (const element of touched) if (element.isConnected) hydrateLocalImages(element);
+  observeTimelineResize(region);
+  region.setAttribute('data-rendered-sig', rendered);
+  region.setAttribute('data-turns-sig', turns);
+  if (lock) restoreReadingAnchor(region, lock, { forceAnchor: true });
+  else if (preserveScroll) updateScrollBottomPill();
+  else if (sticky) {
+    state.stickyBottom = true;
+    keepTimelineAtBottom({ settleDelayMs: ROW_PATCH_SETTLE_MS });
+  } else {
+    if (previousTurns && previousTurns !== turns) state.hasUnreadBelow = true;
+    if (position) applyPosition(region, position);
+    updateScrollBottomPill();
+  }
+}
