@@ -87,6 +87,7 @@ import { installTimelineActions } from './actions/timeline-actions';
 import { readingAnchorHooks } from './transport/detail-cache';
 import { sessionDeltaHooks } from './transport/session-delta';
 import { cancelColdDetailRetry, cancelDetailLoad, detailLoadHooks, isDetailLoadInProgress, loadSessionDetail, mergeOlderTurns, prefetchSessionDetail, retryColdDeepLink, type DetailLoadResult } from './timeline/detail-load';
+import { markdownRendererHooks, preloadMarkdownRenderer } from './timeline/markdown-renderer';
 import { keepTimelineAtBottom, markProgrammaticScroll, patchDetailView, renderDetailPane, renderTimelineRegion, restoreTimelineAfterShellRender, syncTopLoadingBars, updateScrollBottomPill } from './timeline/detail-pane';
 import { selectSession } from './timeline/select-session';
 import { computeRenderedSig, computeTurnsSig } from './timeline/timeline-rows';
@@ -295,6 +296,11 @@ function retryColdLink(id: string): void {
   });
 }
 
+/** Rows drawn before the Markdown renderer landed are drawn again with it, when they are on screen. */
+function redrawWithMarkdown(): void {
+  if (state.activeDetail && !state.activeRoomId && document.getElementById('timeline-region')) patchDetailView({ timelineChanged: true });
+}
+
 /** The nav hooks speak in words: "unchanged", "aborted", else the result of a change. */
 const navLoadResult = (result: DetailLoadResult): unknown => (result.unchanged ? 'unchanged' : result.aborted ? 'aborted' : result);
 
@@ -306,6 +312,11 @@ function installTimeline(): void {
   fillHooks(detailLoadHooks, { renderTimelineRegion, syncTopLoadingBars });
   fillHooks(listActionHooks, { openSession: (id) => selectSession(id) });
   fillHooks(listHooks, { prefetchSessionDetail: (id) => prefetchSessionDetail(id), isDetailLoadInProgress });
+  // The Markdown renderer loads once a session is opened or about to be: a row pointed at or
+  // pressed, a first screen that shows one (opening one starts it too); never at idle.
+  fillHooks(listHooks, { prepareSessionOpen: () => void preloadMarkdownRenderer() });
+  fillHooks(startupHooks, { prepareFirstSession: () => void preloadMarkdownRenderer() });
+  fillHooks(markdownRendererHooks, { rendererArrived: redrawWithMarkdown });
   fillHooks(bootstrapHooks, {
     loadSessionDetail: (id, options) => loadSessionDetail(id, { silent: options.silent, preserveDeepLinkSeed: options.preserveDeepLinkSeed }),
     mergeOlderTurns: (fresh, previous) => mergeOlderTurns(previous, fresh) ?? fresh,

@@ -14,9 +14,8 @@ export type { StepDetailEntry };
 import { roomsCopy, textFrom, uiSection, uiText } from '../texts/copy';
 import { getEngineLabel, getToolVerb } from '../texts/labels';
 import { localizeToolMeta, type ToolMeta } from '../texts/tool-catalog';
-import { renderMarkdown } from './markdown/render-markdown';
 import { renderDiffMarkup } from './markdown/diff-html';
-import { renderTerminalColours } from './markdown/terminal-colours';
+import { markdownRendererNow, renderPlainMarkdown, renderTerminalColoursNow } from './markdown-renderer';
 
 export const CODE_FOLD_MAX_LINES = 14;
 export const CODE_FOLD_MAX_CHARS = 1600;
@@ -150,7 +149,7 @@ export function renderToolCodeBlock(text: string, key: string, mode: 'plain' | '
   const lines = lineCount(text);
   const foldable = lines > CODE_FOLD_MAX_LINES || text.length > CODE_FOLD_MAX_CHARS;
   const folded = foldable && !expandedCodeBlocks.has(key);
-  const content = mode === 'diff' ? renderDiffMarkup(text) : mode === 'ansi' ? renderTerminalColours(text) : html`${text}`;
+  const content = mode === 'diff' ? renderDiffMarkup(text) : mode === 'ansi' ? renderTerminalColoursNow(text) : html`${text}`;
   const fold = foldable
     ? html`<div class="tool-code-fold-row"><button type="button" class="tool-code-fold-btn" data-action="toggle-code-fold" data-code-key="${key}">${
         folded ? uiText('session', 'expandAllLines', 'Expand all ({n} lines)', { n: lines }) : uiText('session', 'collapseLines', 'Collapse')
@@ -165,6 +164,8 @@ const commentaryCache = new Map<string, SafeHtml>();
 
 export function renderCommentaryMarkdown(text: string, copyCodeLabel: string): SafeHtml {
   if (!text) return EMPTY_HTML;
+  const renderer = markdownRendererNow();
+  if (!renderer) return renderPlainMarkdown(text);
   const key = `${copyCodeLabel}\u0000${text}`;
   const hit = commentaryCache.get(key);
   if (hit) {
@@ -172,7 +173,7 @@ export function renderCommentaryMarkdown(text: string, copyCodeLabel: string): S
     commentaryCache.set(key, hit);
     return hit;
   }
-  const markup = renderMarkdown(text, { copyCodeLabel });
+  const markup = renderer.renderMarkdown(text, { copyCodeLabel });
   commentaryCache.set(key, markup);
   while (commentaryCache.size > COMMENTARY_CACHE_LIMIT) {
     const oldest = commentaryCache.keys().next();

@@ -14,6 +14,7 @@ import { roomsCopy, textFrom, uiText, workbenchCopy } from '../texts/copy';
 import { getEngineLabel, getSessionPreviewLine, getStatusLabel } from '../texts/labels';
 import { isQuotaErrorText, listHandoffEngines, parseHandoffPrefix } from '../engines/handoff-targets';
 import { renderTurnMarkdown } from './turn-markdown';
+import { isMarkdownRendererLoaded } from './markdown-renderer';
 import { renderTimelineSkeleton } from '../core/shell-slots';
 import { mergeSkillRefs, renderSkillRefsBlock, splitSkillReferences } from './skill-refs';
 import { renderInboundCollabBar, renderProcessGroup, renderRunningBar } from './process-groups';
@@ -276,7 +277,7 @@ export function computeTurnsSig(detail: SessionDetail): string {
   return [detail.id, `${detail.oldestSeq ?? 0}-${detail.newestSeq ?? 0}`, detail.timeline.length, detail.hasOlder ? 1 : 0, hashSignature(tail)].join('|');
 }
 
-/** The turns signature plus everything else the timeline region shows. */
+/** The turns signature plus everything else the timeline region shows, and whether its Markdown was rendered. */
 export function computeRenderedSig(detail: SessionDetail): string {
   const question =
     detail.status === 'waiting' && detail.pendingQuestion
@@ -286,5 +287,6 @@ export function computeRenderedSig(detail: SessionDetail): string {
   const handoff = detail._optimisticHandoff ? [detail._optimisticHandoff.stage ?? '', detail._optimisticHandoff.shortId ?? '', detail._optimisticHandoff.targetLabel ?? ''].join(':') : '';
   const tasks = (detail.activeBackgroundTasks ?? []).map((t) => t.taskId).join(',');
   const subagents = (detail.activeSubagents ?? []).map((s) => s.conversationId).join(',');
-  return [computeTurnsSig(detail), detail.version ?? '', detail.status ?? '', detail.canStop ? 1 : 0, question, error, handoff, `${tasks}/${subagents}`].join('|');
+  const markdown = isMarkdownRendererLoaded() ? 'md' : 'text';
+  return [computeTurnsSig(detail), detail.version ?? '', detail.status ?? '', detail.canStop ? 1 : 0, question, error, handoff, `${tasks}/${subagents}`, markdown].join('|');
 }
