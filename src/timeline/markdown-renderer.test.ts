@@ -4,7 +4,7 @@ import { resetHooksForTests, fillHooks } from '../core/hooks';
 import { resetState } from '../core/test-state';
 import type { SessionDetail } from '../core/wire/timeline';
 import { isMarkdownRendererLoaded, markdownRendererHooks, preloadMarkdownRenderer } from './markdown-renderer';
-import { renderToolCodeBlock } from './process-groups';
+import { renderToolCodeBlock, resolveToolMeta } from './process-groups';
 import { computeRenderedSig, renderTimelineItem } from './timeline-rows';
 import { clearTurnMarkdownCache, turnMarkdownCacheSize } from './turn-markdown';
 
@@ -42,6 +42,8 @@ describe('the Markdown renderer, loaded outside the boot script', () => {
     expect(ansi.querySelector('pre')?.textContent).toBe('red <b>');
     expect(ansi.querySelector('b, span')).toBeNull();
     expect(turnMarkdownCacheSize()).toBe(0);
+    // A tool step is named as the engine named it until the catalog's labels are there.
+    expect(resolveToolMeta(' web_fetch ')).toMatchObject({ raw: 'web_fetch', name: 'web_fetch', known: false });
     // Many rows drawn meanwhile wait for the one load.
     row('_a_');
     row('_b_');
@@ -65,6 +67,7 @@ describe('the Markdown renderer, loaded outside the boot script', () => {
     expect(turnMarkdownCacheSize()).toBe(1);
     const ansi = htmlText(renderToolCodeBlock('\u001b[31mred\u001b[0m', 'k', 'ansi', new Set()));
     expect(ansi).toContain('<span');
+    expect(resolveToolMeta('web_fetch')).toMatchObject({ name: 'Fetch Web Page', known: true });
     await flush();
     expect(arrived).not.toHaveBeenCalled();
   });

@@ -13,7 +13,7 @@ import type { ProcessGroupItem, SessionDetail, StepDetailEntry, TimelineStep, Us
 export type { StepDetailEntry };
 import { roomsCopy, textFrom, uiSection, uiText } from '../texts/copy';
 import { getEngineLabel, getToolVerb } from '../texts/labels';
-import { localizeToolMeta, type ToolMeta } from '../texts/tool-catalog';
+import type { ToolMeta } from '../texts/tool-catalog';
 import { renderDiffMarkup } from './markdown/diff-html';
 import { markdownRendererNow, renderPlainMarkdown, renderTerminalColoursNow } from './markdown-renderer';
 
@@ -81,8 +81,12 @@ export function shortToolName(name: string | null | undefined): string {
   return short.length > SHORT_NAME_MAX ? `${short.slice(0, SHORT_NAME_MAX - 1)}…` : short;
 }
 
+/** A tool's label in the person's language; its own name until the catalog (in the renderer's chunk) is there. */
 export function resolveToolMeta(name: string | null | undefined): ToolMeta {
-  return localizeToolMeta(name);
+  const renderer = markdownRendererNow();
+  if (renderer) return renderer.localizeToolMeta(name);
+  const raw = (name ?? '').trim();
+  return { id: raw.toLowerCase(), raw, name: raw, description: '', known: false };
 }
 
 function shownToolName(meta: ToolMeta): string {
