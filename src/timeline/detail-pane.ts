@@ -4,7 +4,8 @@
 // into the top of the timeline without a visible jump.
 
 import { state } from '../core/state';
-import { htmlText, insertHtml, joinHtml, setHtml } from '../core/html';
+import { hashSignature } from '../core/render-signature';
+import { htmlText, joinHtml, parseHtml, setHtml } from '../core/html';
 import { renderApp } from '../core/shell';
 import { applyDetailLayout } from '../core/master-detail';
 import { layerHistory } from '../core/app-history';
@@ -13,7 +14,7 @@ import { apiFetch } from '../transport/request';
 import { lookupReadingAnchor, rememberReadingAnchor, updateCachedDetail } from '../transport/detail-cache';
 import { renderDetailPaneHtml } from './detail-header';
 import { computeRenderedSig, computeTurnsSig, OLDER_PAGE_SIZE, renderTimelineBody, renderTimelineHistoryBar, renderTimelineItem } from './timeline-rows';
-import { resumeDeferredImages } from './local-images';
+import { hydrateLocalImages, resumeDeferredImages } from './local-images';
 import { applyReadingAnchor, measureReadingAnchor } from './reading-anchor';
 
 const OLDER_TIMEOUT_MS = 12_000;
@@ -45,6 +46,10 @@ export function refreshHistoryBar(): void {
   const detail = state.activeDetail;
   if (!bar || !detail) return;
   const markup = renderTimelineHistoryBar(detail);
+  // Written only when it changed: a rewrite costs the timeline a layout.
+  const sig = hashSignature(htmlText(markup));
+  if (bar.dataset.barSig === sig) return;
+  bar.dataset.barSig = sig;
   setHtml(bar, markup);
   bar.hidden = !htmlText(markup);
 }
@@ -363,7 +368,8 @@ export async function loadOlderTurns(key: string, { manual = false }: { manual?:
     if (region && bar) {
       const oldHeight = region.scrollHeight;
       const oldTop = region.scrollTop;
-      insertHtml(bar, 'afterend', joinHtml(items.map((item, index) => renderTimelineItem(key, item, index))));
+      const fresh = Array.from(parseHtml(joinHtml(items.map((item, index) => renderTimelineItem(key, item, index)))).children);
+      bar.after(...fresh);
       state.loadingOlderFor = '';
       refreshHistoryBar();
       region.querySelector('.timeline-inner')?.setAttribute('data-oldest-seq', String(newOldest));
@@ -371,7 +377,8 @@ export async function loadOlderTurns(key: string, { manual = false }: { manual?:
       const growth = region.scrollHeight - oldHeight;
       region.scrollTop = manual && growth > 0 ? Math.max(0, oldTop + growth - MANUAL_REVEAL_PX) : oldTop + Math.max(0, growth);
       markProgrammaticScroll(region, { durationMs: PROGRAMMATIC_SCROLL_MS });
-      resumeDeferredImages();
+      // Only the new rows can hold images not yet filled.
+      for (const row of fresh) hydrateLocalImages(row);
       const anchor = measureReadingAnchor(region, { stickyBottom: state.stickyBottom });
       if (anchor) rememberReadingAnchor(key, anchor);
     }
