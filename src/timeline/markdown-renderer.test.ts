@@ -2,19 +2,23 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { htmlText } from '../core/html';
 import { resetHooksForTests, fillHooks } from '../core/hooks';
 import { resetState } from '../core/test-state';
-import type { SessionDetail } from '../core/wire/timeline';
+import type { ProcessGroupItem, SessionDetail } from '../core/wire/timeline';
 import { isMarkdownRendererLoaded, markdownRendererHooks, preloadMarkdownRenderer } from './markdown-renderer';
-import { renderToolCodeBlock, resolveToolMeta } from './process-groups';
 import { computeRenderedSig, renderTimelineItem } from './timeline-rows';
 import { clearTurnMarkdownCache, turnMarkdownCacheSize } from './turn-markdown';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const reply = (seq: number, text: string) => ({ kind: 'assistant' as const, seq, text });
-const detail: SessionDetail = { id: 'codex:a', engine: 'codex', status: 'ready', timeline: [reply(2, '**bold** <img src=x onerror=alert(1)>\nnext line')] };
+const group: ProcessGroupItem = { kind: 'process_group', seq: 3, settled: true, steps: [{ stepId: 's1', stepKind: 'tool', name: 'web_fetch', status: 'ok' }] };
+const detail: SessionDetail = { id: 'codex:a', engine: 'codex', status: 'ready', timeline: [reply(2, '**bold** <img src=x onerror=alert(1)>\nnext line'), group] };
 
 function row(text: string): HTMLElement {
+  return drawn(reply(2, text));
+}
+
+function drawn(item: SessionDetail['timeline'][number]): HTMLElement {
   const el = document.createElement('div');
-  el.innerHTML = htmlText(renderTimelineItem('codex:a', reply(2, text), 0));
+  el.innerHTML = htmlText(renderTimelineItem('codex:a', item, 0));
   return el;
 }
 
@@ -36,14 +40,11 @@ describe('the Markdown renderer, loaded outside the boot script', () => {
     const prose = plain.querySelector('.md-prose.is-plain');
     expect(prose?.textContent).toBe('**bold** <img src=x onerror=alert(1)>\nnext line');
     expect(plain.querySelector('img, strong')).toBeNull();
-    // Terminal output shows its text without the colour sequences.
-    const ansi = document.createElement('div');
-    ansi.innerHTML = htmlText(renderToolCodeBlock('\u001b[31mred\u001b[0m <b>', 'k', 'ansi', new Set()));
-    expect(ansi.querySelector('pre')?.textContent).toBe('red <b>');
-    expect(ansi.querySelector('b, span')).toBeNull();
+    // A process group keeps its place in the rows, empty until its renderer is there.
+    const pending = drawn(group).firstElementChild;
+    expect(pending?.matches('section.process-group.is-pending[data-turn-seq="3"]')).toBe(true);
+    expect(pending?.textContent).toBe('');
     expect(turnMarkdownCacheSize()).toBe(0);
-    // A tool step is named as the engine named it until the catalog's labels are there.
-    expect(resolveToolMeta(' web_fetch ')).toMatchObject({ raw: 'web_fetch', name: 'web_fetch', known: false });
     // Many rows drawn meanwhile wait for the one load.
     row('_a_');
     row('_b_');
@@ -65,9 +66,8 @@ describe('the Markdown renderer, loaded outside the boot script', () => {
     expect(rendered.querySelector('.md-prose:not(.is-plain) strong')?.textContent).toBe('bold');
     expect(rendered.querySelector('img[onerror]')).toBeNull();
     expect(turnMarkdownCacheSize()).toBe(1);
-    const ansi = htmlText(renderToolCodeBlock('\u001b[31mred\u001b[0m', 'k', 'ansi', new Set()));
-    expect(ansi).toContain('<span');
-    expect(resolveToolMeta('web_fetch')).toMatchObject({ name: 'Fetch Web Page', known: true });
+    const steps = drawn(group);
+    expect(steps.querySelector('.process-group:not(.is-pending) .process-header')).not.toBeNull();
     await flush();
     expect(arrived).not.toHaveBeenCalled();
   });

@@ -1,12 +1,13 @@
-// The Markdown renderer (the parser, our walk and the terminal-colour converter) is the largest part
-// of the timeline, and the first screen does not need it: it loads in its own chunk once a session
-// is opened or about to be. Rows drawn before it lands show their text escaped and are not cached;
+// The Markdown renderer (the parser, our walk, the terminal-colour converter, and the process
+// groups and tool steps drawn with them) is the largest part of the timeline, and the list does not
+// need it: it loads in its own chunk once a session is opened or about to be. Rows drawn before it
+// lands show their text escaped (a process group a placeholder of its height) and are not cached;
 // when it arrives after such rows were drawn, the open timeline is drawn again (the timeline's
 // rendered signature carries whether the renderer is there, so that happens once).
 
 import { defineHooks } from '../core/hooks';
 import { html, EMPTY_HTML, type SafeHtml } from '../core/html';
-import { stripAnsiEscapes } from '../core/format';
+import type { ProcessGroupItem } from '../core/wire/timeline';
 import { lazyModule } from '../core/lazy-module';
 import type * as RendererChunk from './markdown/renderer';
 
@@ -58,8 +59,7 @@ export function renderPlainMarkdown(text: string): SafeHtml {
   return html`<div class="md-prose is-plain"><p class="md-p">${trimmed}</p></div>`;
 }
 
-/** Tool output with terminal colours; its plain text (without the sequences) until the converter is there. */
-export function renderTerminalColoursNow(text: string): SafeHtml {
-  const renderer = markdownRendererNow();
-  return renderer ? renderer.renderTerminalColours(text) : html`${stripAnsiEscapes(text)}`;
+/** A process group until the renderer is there: an empty row of a collapsed group's height. */
+export function renderPendingProcessGroup(item: ProcessGroupItem): SafeHtml {
+  return html`<section class="process-group is-pending" data-turn-seq="${String(item.seq)}" aria-busy="true"></section>`;
 }

@@ -13,9 +13,10 @@ import type { ProcessGroupItem, SessionDetail, StepDetailEntry, TimelineStep, Us
 export type { StepDetailEntry };
 import { roomsCopy, textFrom, uiSection, uiText } from '../texts/copy';
 import { getEngineLabel, getToolVerb } from '../texts/labels';
-import type { ToolMeta } from '../texts/tool-catalog';
+import { localizeToolMeta, type ToolMeta } from '../texts/tool-catalog';
+import { renderMarkdown } from './markdown/render-markdown';
 import { renderDiffMarkup } from './markdown/diff-html';
-import { markdownRendererNow, renderPlainMarkdown, renderTerminalColoursNow } from './markdown-renderer';
+import { renderTerminalColours } from './markdown/terminal-colours';
 
 export const CODE_FOLD_MAX_LINES = 14;
 export const CODE_FOLD_MAX_CHARS = 1600;
@@ -81,12 +82,8 @@ export function shortToolName(name: string | null | undefined): string {
   return short.length > SHORT_NAME_MAX ? `${short.slice(0, SHORT_NAME_MAX - 1)}…` : short;
 }
 
-/** A tool's label in the person's language; its own name until the catalog (in the renderer's chunk) is there. */
 export function resolveToolMeta(name: string | null | undefined): ToolMeta {
-  const renderer = markdownRendererNow();
-  if (renderer) return renderer.localizeToolMeta(name);
-  const raw = (name ?? '').trim();
-  return { id: raw.toLowerCase(), raw, name: raw, description: '', known: false };
+  return localizeToolMeta(name);
 }
 
 function shownToolName(meta: ToolMeta): string {
@@ -153,7 +150,7 @@ export function renderToolCodeBlock(text: string, key: string, mode: 'plain' | '
   const lines = lineCount(text);
   const foldable = lines > CODE_FOLD_MAX_LINES || text.length > CODE_FOLD_MAX_CHARS;
   const folded = foldable && !expandedCodeBlocks.has(key);
-  const content = mode === 'diff' ? renderDiffMarkup(text) : mode === 'ansi' ? renderTerminalColoursNow(text) : html`${text}`;
+  const content = mode === 'diff' ? renderDiffMarkup(text) : mode === 'ansi' ? renderTerminalColours(text) : html`${text}`;
   const fold = foldable
     ? html`<div class="tool-code-fold-row"><button type="button" class="tool-code-fold-btn" data-action="toggle-code-fold" data-code-key="${key}">${
         folded ? uiText('session', 'expandAllLines', 'Expand all ({n} lines)', { n: lines }) : uiText('session', 'collapseLines', 'Collapse')
@@ -168,8 +165,6 @@ const commentaryCache = new Map<string, SafeHtml>();
 
 export function renderCommentaryMarkdown(text: string, copyCodeLabel: string): SafeHtml {
   if (!text) return EMPTY_HTML;
-  const renderer = markdownRendererNow();
-  if (!renderer) return renderPlainMarkdown(text);
   const key = `${copyCodeLabel}\u0000${text}`;
   const hit = commentaryCache.get(key);
   if (hit) {
@@ -177,7 +172,7 @@ export function renderCommentaryMarkdown(text: string, copyCodeLabel: string): S
     commentaryCache.set(key, hit);
     return hit;
   }
-  const markup = renderer.renderMarkdown(text, { copyCodeLabel });
+  const markup = renderMarkdown(text, { copyCodeLabel });
   commentaryCache.set(key, markup);
   while (commentaryCache.size > COMMENTARY_CACHE_LIMIT) {
     const oldest = commentaryCache.keys().next();

@@ -14,10 +14,9 @@ import { roomsCopy, textFrom, uiText, workbenchCopy } from '../texts/copy';
 import { getEngineLabel, getSessionPreviewLine, getStatusLabel } from '../texts/labels';
 import { isQuotaErrorText, listHandoffEngines, parseHandoffPrefix } from '../engines/handoff-targets';
 import { renderTurnMarkdown } from './turn-markdown';
-import { isMarkdownRendererLoaded } from './markdown-renderer';
+import { isMarkdownRendererLoaded, markdownRendererNow, renderPendingProcessGroup } from './markdown-renderer';
 import { renderTimelineSkeleton } from '../core/shell-slots';
 import { mergeSkillRefs, renderSkillRefsBlock, splitSkillReferences } from './skill-refs';
-import { renderInboundCollabBar, renderProcessGroup, renderRunningBar } from './process-groups';
 
 export const OLDER_PAGE_SIZE = 15;
 const QUOTA_RESCUE_MAX_CHARS = 420;
@@ -174,7 +173,7 @@ function renderUserRow(sessionKey: string, item: UserTurnItem, index: number): S
   if (item._optimistic) classes.push('is-optimistic');
   if (failed) classes.push('is-optimistic-failed');
   return html`<article class="${classes.join(' ')}" data-turn-seq="${String(item.seq)}" data-opt-status="${item._optimisticStatus ?? ''}">${
-    item.inboundCollab ? renderInboundCollabBar(item) : ''
+    item.inboundCollab ? (markdownRendererNow()?.renderInboundCollabBar(item) ?? '') : ''
   }${tag}${renderAttachments(item)}${renderQuotes(item)}${bubble}${failed ? renderFailedCard(item, displayText) : ''}<div class="turn-foot">${badge}${timeText(item)}${
     displayText ? copyButton(cleanText || displayText) : ''
   }</div></article>`;
@@ -203,7 +202,7 @@ export function renderTimelineItem(sessionKey: string, item: TimelineItem | null
       return renderUserRow(sessionKey, item, index);
     case 'process_group':
     case 'tool_group':
-      return renderProcessGroup(sessionKey, item, index);
+      return markdownRendererNow()?.renderProcessGroup(sessionKey, item, index) ?? renderPendingProcessGroup(item);
     case 'handoff_divider':
       return renderHandoffDivider(item);
     default:
@@ -232,7 +231,7 @@ export function renderTimelineBody(detail: SessionDetail): SafeHtml {
   if (empty && state.loadingDetailFor === detail.id) return EMPTY_HTML;
   const banner = renderRawSegmentBanner(detail);
   const errorBar = renderTimelineErrorBar(detail);
-  const runningBar = isOpen(detail, detail.id) ? renderRunningBar(detail) : EMPTY_HTML;
+  const runningBar = isOpen(detail, detail.id) ? (markdownRendererNow()?.renderRunningBar(detail) ?? EMPTY_HTML) : EMPTY_HTML;
   if (empty && !(htmlText(banner) || htmlText(errorBar) || htmlText(runningBar) || detail.status === 'running')) {
     const engineLabel = getEngineLabel(detail.engine);
     return html`<div class="empty-state"><p class="empty-hint">${getSessionPreviewLine(detail, { engineLabel, statusLabel: (s) => getStatusLabel(s) })}</p></div>`;
