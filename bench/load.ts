@@ -2,7 +2,7 @@
 // cache, no snapshot) and warm (the second load of the same profile). Paint timings come from the
 // page; the main thread's work in the first second, and its layout, paint and style share, from
 // a trace of runs of their own (tracing slows a page down).
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -237,9 +237,14 @@ export const scriptsAfterLoad: Scenario = {
     const page = await context.newPage();
     let loaded = false;
     let bytes = 0;
+    // Counted by when a fetch starts: one the start-up began (the first screen's own) may end after load.
+    const afterLoad = new Set<Request>();
     page.on('load', () => (loaded = true));
+    page.on('request', (req) => {
+      if (loaded && req.resourceType() === 'script') afterLoad.add(req);
+    });
     page.on('requestfinished', (req) => {
-      if (!loaded || req.resourceType() !== 'script') return;
+      if (!afterLoad.has(req)) return;
       void req.sizes().then((s) => (bytes += s.responseBodySize));
     });
     await page.goto(`${ctx.origin}/remote/chat`, { waitUntil: 'load' });

@@ -90,6 +90,7 @@ import { keepTimelineAtBottom, markProgrammaticScroll, patchDetailView, refreshC
 import { cancelLockRestoreFrame, captureTimelineLock, restoreTimelineLock, restoreTimelinePosition } from './timeline/scroll-stickiness';
 import { repaintDeferredTimeline, timelinePatchHooks } from './timeline/timeline-patch';
 import { deferTimelineForSelection } from './actions/document-listeners';
+import { markdownRendererHooks, preloadMarkdownRenderer } from './timeline/markdown-renderer';
 import { selectSession } from './timeline/select-session';
 import { computeRenderedSig, computeTurnsSig } from './timeline/timeline-rows';
 import { measureReadingAnchor } from './timeline/reading-anchor';
@@ -296,6 +297,13 @@ function retryColdLink(id: string): void {
   });
 }
 
+/** Rows drawn before the Markdown renderer landed are drawn again with it, when they are on screen. */
+// Rows drawn as plain text before the renderer came are drawn anew once, in full: a row patch
+// would keep rows whose items did not change.
+function redrawWithMarkdown(): void {
+  if (state.activeDetail && !state.activeRoomId) renderTimelineRegion();
+}
+
 /** The nav hooks speak in words: "unchanged", "aborted", else the result of a change. */
 const navLoadResult = (result: DetailLoadResult): unknown => (result.unchanged ? 'unchanged' : result.aborted ? 'aborted' : result);
 
@@ -307,6 +315,11 @@ function installTimeline(): void {
   fillHooks(detailLoadHooks, { renderTimelineRegion, syncTopLoadingBars });
   fillHooks(listActionHooks, { openSession: (id) => selectSession(id) });
   fillHooks(listHooks, { prefetchSessionDetail: (id) => prefetchSessionDetail(id), isDetailLoadInProgress });
+  // The Markdown renderer loads once a session is opened or about to be: a row pointed at or
+  // pressed, a first screen that shows one (opening one starts it too); never at idle.
+  fillHooks(listHooks, { prepareSessionOpen: () => void preloadMarkdownRenderer() });
+  fillHooks(startupHooks, { prepareFirstSession: () => void preloadMarkdownRenderer() });
+  fillHooks(markdownRendererHooks, { rendererArrived: redrawWithMarkdown });
   fillHooks(bootstrapHooks, {
     loadSessionDetail: (id, options) => loadSessionDetail(id, { silent: options.silent, preserveDeepLinkSeed: options.preserveDeepLinkSeed }),
     mergeOlderTurns: (fresh, previous) => mergeOlderTurns(previous, fresh) ?? fresh,

@@ -12,12 +12,16 @@ import { detailCache, updateCachedDetail } from '../../src/transport/detail-cach
 import { selectSession } from '../../src/timeline/select-session';
 import { loadOlderTurns, renderDetailPane } from '../../src/timeline/detail-pane';
 import { mergeOlderTurns } from '../../src/timeline/detail-load';
+import { preloadMarkdownRenderer } from '../../src/timeline/markdown-renderer';
 
 ensureEngineIconSprite();
 
 export interface OpenBench {
-  /** Takes the 500-turn detail (reply text) and a small one, draws the shell with the small one open. */
-  load(longReply: string, shortReply: string): { turns: number };
+  /**
+   * Takes the 500-turn detail (reply text) and a small one, draws the shell with the small one
+   * open. The Markdown renderer is loaded first: every figure is of rendered replies.
+   */
+  load(longReply: string, shortReply: string): Promise<{ turns: number }>;
   /** Milliseconds from the click's handler to laid out, opening the cached 500-turn session from the small one. */
   cachedOpens(count: number): number[];
   /** Milliseconds from a received 500-turn reply to laid out, over the seed the selection shows. */
@@ -53,7 +57,8 @@ function openShort(): void {
 }
 
 const bench: OpenBench = {
-  load(longReply, shortReply) {
+  async load(longReply, shortReply) {
+    if (!(await preloadMarkdownRenderer())) throw new Error('the Markdown renderer did not load');
     longReplyText = longReply;
     longDetail = decodeSessionDetail((JSON.parse(longReply) as { session: unknown }).session);
     shortDetail = decodeSessionDetail((JSON.parse(shortReply) as { session: unknown }).session);
@@ -120,7 +125,11 @@ const bench: OpenBench = {
       const url = String(input instanceof Request ? input.url : input);
       if (!url.includes('detail=')) return realFetch(input, init);
       const body = url.includes('before=') ? olderBody : JSON.stringify({ ok: true, unchanged: true });
-      return Promise.resolve(new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } }));
+      const response = new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
+      // The body is at hand too: a synthetic response's stream is read across tasks (8-16 ms here)
+      // in which the page does nothing, and the figure is of the page's own work.
+      Object.defineProperty(response, 'text', { value: () => Promise.resolve(body) });
+      return Promise.resolve(response);
     };
     try {
       for (let i = 0; i < count; i += 1) {

@@ -26,7 +26,10 @@ export const PREFETCH_DELAY_MS = 120;
 export const TITLE_TOOLTIP_DELAY_MS = 180;
 
 let prefetchId = '';
-const prefetchSoon = debounce(() => void listHooks.prefetchSessionDetail(prefetchId).catch(() => {}), PREFETCH_DELAY_MS);
+const prefetchSoon = debounce(() => {
+  listHooks.prepareSessionOpen();
+  void listHooks.prefetchSessionDetail(prefetchId).catch(() => {});
+}, PREFETCH_DELAY_MS);
 let titleTarget: HTMLElement | null = null;
 const showTitleSoon = debounce(() => {
   if (titleTarget) inputHooks.showSessionTitleTooltip(titleTarget);

@@ -15,7 +15,8 @@ export interface LazyModule<T> {
   load(): Promise<T | null>;
 }
 
-export function lazyModule<T>(importer: () => Promise<T>): LazyModule<T> {
+/** `quiet`: a failed load shows no toast (a load started ahead of need, tried again on use). */
+export function lazyModule<T>(importer: () => Promise<T>, { quiet = false }: { quiet?: boolean } = {}): LazyModule<T> {
   let loaded: T | null = null;
   let pending: Promise<T | null> | null = null;
   const load = (): Promise<T | null> => {
@@ -27,7 +28,7 @@ export function lazyModule<T>(importer: () => Promise<T>): LazyModule<T> {
       },
       () => {
         pending = null;
-        showToast(uiText('workbench', 'errorNetwork', 'Connection failed; check your network and retry'), true);
+        if (!quiet) showToast(uiText('workbench', 'errorNetwork', 'Connection failed; check your network and retry'), true);
         return null;
       },
     );

@@ -56,6 +56,8 @@ export interface ListHooks {
   /** Stores a new engine list; true when it changed what the chrome shows. */
   applyEngineList(engines: EngineRecord[]): boolean;
   prefetchSessionDetail(id: string): Promise<unknown>;
+  /** A person points at or presses a row: what drawing an open session needs may load now. */
+  prepareSessionOpen(): void;
   /** A foreground detail load runs. */
   isDetailLoadInProgress(): boolean;
   scheduleBootSnapshotSave(): void;
@@ -74,6 +76,7 @@ export const listHooks: ListHooks = defineHooks('list', {
     return changed;
   },
   prefetchSessionDetail: () => Promise.resolve(null),
+  prepareSessionOpen: () => {},
   isDetailLoadInProgress: () => state.loadingDetailFor !== '',
   scheduleBootSnapshotSave: () => scheduleBootSnapshotSave(),
 });

@@ -80,6 +80,7 @@ function onPointerDown(event: PointerEvent): void {
   pressPrefetch = cancel(pressPrefetch);
   pressPrefetch = startCandidate(id, x, y, PRESS_PREFETCH_MS, () => pressPrefetch, () => {
     pressPrefetch = null;
+    listHooks.prepareSessionOpen();
     listHooks.prefetchSessionDetail(id).catch(() => {});
   });
 }

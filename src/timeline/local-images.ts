@@ -118,7 +118,9 @@ export function hydrateLocalImages(root: ParentNode | null): void {
 /** Fills the deferred images of the timeline, detail and right panes, unless the app is in the background. */
 export function resumeDeferredImages(): void {
   if (isAppInBackground()) return;
-  for (const id of ['timeline-region', 'detail-pane-region', 'right-pane-region']) hydrateLocalImages(document.getElementById(id));
+  const roots = ['timeline-region', 'detail-pane-region', 'right-pane-region'].map((id) => document.getElementById(id)).filter((root) => root !== null);
+  // The detail pane holds the timeline: each image is looked at once.
+  for (const root of roots) if (!roots.some((other) => other !== root && other.contains(root))) hydrateLocalImages(root);
 }
 
 /** Replaces an image that cannot be loaded by its failure view, once. */

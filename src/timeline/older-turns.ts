@@ -2,13 +2,13 @@
 // bars of the detail pane.
 
 import { state } from '../core/state';
-import { htmlText, insertHtml, joinHtml } from '../core/html';
+import { htmlText, joinHtml, parseHtml } from '../core/html';
 import { patchHtml } from './patch-html';
 import { decodeTimelineItem, type SessionDetail, type TimelineItem } from '../core/wire/timeline';
 import { apiFetch } from '../transport/request';
 import { rememberReadingAnchor, updateCachedDetail } from '../transport/detail-cache';
 import { computeRenderedSig, computeTurnsSig, OLDER_PAGE_SIZE, renderTimelineHistoryBar, renderTimelineItem } from './timeline-rows';
-import { resumeDeferredImages } from './local-images';
+import { hydrateLocalImages } from './local-images';
 import { measureReadingAnchor } from './reading-anchor';
 import { markProgrammaticScroll, recordLastTop } from './scroll-record';
 
@@ -95,7 +95,8 @@ export async function loadOlderTurns(key: string, { manual = false }: { manual?:
     if (region && bar) {
       const oldHeight = region.scrollHeight;
       const oldTop = region.scrollTop;
-      insertHtml(bar, 'afterend', joinHtml(items.map((item, index) => renderTimelineItem(key, item, index))));
+      const fresh = Array.from(parseHtml(joinHtml(items.map((item, index) => renderTimelineItem(key, item, index)))).children);
+      bar.after(...fresh);
       state.loadingOlderFor = '';
       refreshHistoryBar();
       region.querySelector('.timeline-inner')?.setAttribute('data-oldest-seq', String(newOldest));
@@ -104,7 +105,8 @@ export async function loadOlderTurns(key: string, { manual = false }: { manual?:
       region.scrollTop = manual && growth > 0 ? Math.max(0, oldTop + growth - MANUAL_REVEAL_PX) : oldTop + Math.max(0, growth);
       markProgrammaticScroll(region, { durationMs: PROGRAMMATIC_SCROLL_MS });
       recordLastTop(region);
-      resumeDeferredImages();
+      // Only the new rows can hold images not yet filled.
+      for (const row of fresh) hydrateLocalImages(row);
       const anchor = measureReadingAnchor(region, { stickyBottom: state.stickyBottom });
       if (anchor) rememberReadingAnchor(key, anchor);
     }

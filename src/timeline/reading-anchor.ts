@@ -14,6 +14,21 @@ function rowsOf(region: HTMLElement): HTMLElement[] {
   return Array.from(inner.children).filter((c): c is HTMLElement => c instanceof HTMLElement && c.hasAttribute('data-turn-seq'));
 }
 
+/**
+ * The first row that shows more than a sliver below `top`. Rows stack down the timeline, so their
+ * bottoms only grow: a binary search reads a few rows' boxes rather than every row above the view.
+ */
+function firstRowShownBelow(rows: readonly HTMLElement[], top: number): HTMLElement | undefined {
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (rows[mid].getBoundingClientRect().bottom - top > ROW_VISIBLE_PX) high = mid;
+    else low = mid + 1;
+  }
+  return rows[low];
+}
+
 export function measureReadingAnchor(
   region: HTMLElement | null,
   { stickyBottom = true, includeAnchor = !stickyBottom, rejectHidden = false }: { stickyBottom?: boolean; includeAnchor?: boolean; rejectHidden?: boolean } = {},
@@ -23,7 +38,7 @@ export function measureReadingAnchor(
   if (stickyBottom && !includeAnchor) return normalizeReadingAnchor({ scrollTop: region.scrollTop, stickyBottom: true, anchorKey: '', anchorOffset: 0 });
   const top = region.getBoundingClientRect().top;
   const rows = rowsOf(region);
-  const anchor = rows.find((row) => row.getBoundingClientRect().bottom - top > ROW_VISIBLE_PX) ?? rows[rows.length - 1];
+  const anchor = firstRowShownBelow(rows, top) ?? rows[rows.length - 1];
   const fields: ReadingAnchorFields = { scrollTop: region.scrollTop, stickyBottom, anchorKey: '', anchorOffset: 0 };
   if (anchor) {
     fields.anchorKey = `seq:${anchor.getAttribute('data-turn-seq') ?? ''}`;

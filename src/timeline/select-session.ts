@@ -11,6 +11,7 @@ import { subscribeStream } from '../transport/realtime/subscription';
 import { sessionDeltaHooks } from '../transport/session-delta';
 import { cancelColdDetailRetry, cancelDetailLoad, loadSessionDetail, stopSkeletonTimer } from './detail-load';
 import { cancelBottomSettle, cancelOlderHistoryLoad, patchDetailView, renderDetailPane } from './detail-pane';
+import { preloadMarkdownRenderer } from './markdown-renderer';
 
 const merged = (detail: SessionDetail) => sessionDeltaHooks.mergeOptimisticMessages(detail.id, detail);
 
@@ -44,6 +45,7 @@ function resetForSelection(key: string): void {
 
 export async function selectSession(key: string): Promise<void> {
   if (!key) return;
+  void preloadMarkdownRenderer();
   cancelColdDetailRetry();
   cancelBottomSettle();
   const previous = state.selectedId;

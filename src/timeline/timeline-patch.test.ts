@@ -1,11 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, setHtml } from '../core/html';
 import { fillHooks } from '../core/hooks';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import type { ProcessGroupItem, SessionDetail, TimelineItem, ToolStep } from '../core/wire/timeline';
 import { computeGroupSig } from './process-groups';
+import { preloadMarkdownRenderer } from './markdown-renderer';
 import { hasDeferredSelectionPatch, patchChildrenByHtml, patchHtml, patchKeyedSteps, renderTimeline, repaintDeferredTimeline, timelinePatchHooks } from './timeline-patch';
+
+// Rows are drawn as they are once the renderer has loaded.
+beforeAll(async () => {
+  await preloadMarkdownRenderer();
+});
 
 const KEY = 'codex:a';
 

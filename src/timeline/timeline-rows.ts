@@ -14,9 +14,9 @@ import { roomsCopy, textFrom, uiText, workbenchCopy } from '../texts/copy';
 import { getEngineLabel, getSessionPreviewLine, getStatusLabel } from '../texts/labels';
 import { isQuotaErrorText, listHandoffEngines, parseHandoffPrefix } from '../engines/handoff-targets';
 import { renderTurnMarkdown } from './turn-markdown';
+import { isMarkdownRendererLoaded, markdownRendererNow, renderPendingProcessGroup } from './markdown-renderer';
 import { renderTimelineSkeleton } from '../core/shell-slots';
 import { mergeSkillRefs, renderSkillRefsBlock, splitSkillReferences } from './skill-refs';
-import { renderInboundCollabBar, renderProcessGroup, renderRunningBar } from './process-groups';
 
 export const OLDER_PAGE_SIZE = 15;
 const QUOTA_RESCUE_MAX_CHARS = 420;
@@ -188,7 +188,7 @@ function renderUserRow(sessionKey: string, item: UserTurnItem, index: number): S
   if (item._optimistic) classes.push('is-optimistic');
   if (failed) classes.push('is-optimistic-failed');
   return html`<article class="${classes.join(' ')}" data-turn-seq="${String(item.seq)}" data-opt-status="${item._optimisticStatus ?? ''}">${
-    item.inboundCollab ? renderInboundCollabBar(item) : ''
+    item.inboundCollab ? (markdownRendererNow()?.renderInboundCollabBar(item) ?? '') : ''
   }${tag}${renderAttachments(item)}${renderQuotes(item)}${bubble}${failed ? renderFailedCard(item, displayText) : ''}<div class="turn-foot">${badge}${timeText(item)}${
     displayText ? copyButton(cleanText || displayText) : ''
   }</div></article>`;
@@ -217,7 +217,7 @@ export function renderTimelineItem(sessionKey: string, item: TimelineItem | null
       return renderUserRow(sessionKey, item, index);
     case 'process_group':
     case 'tool_group':
-      return renderProcessGroup(sessionKey, item, index);
+      return markdownRendererNow()?.renderProcessGroup(sessionKey, item, index) ?? renderPendingProcessGroup(item);
     case 'handoff_divider':
       return renderHandoffDivider(item);
     default:
@@ -246,7 +246,7 @@ export function renderTimelineBody(detail: SessionDetail): SafeHtml {
   if (empty && state.loadingDetailFor === detail.id) return EMPTY_HTML;
   const banner = renderRawSegmentBanner(detail);
   const errorBar = renderTimelineErrorBar(detail);
-  const runningBar = isOpen(detail, detail.id) ? renderRunningBar(detail) : EMPTY_HTML;
+  const runningBar = isOpen(detail, detail.id) ? (markdownRendererNow()?.renderRunningBar(detail) ?? EMPTY_HTML) : EMPTY_HTML;
   if (empty && !(htmlText(banner) || htmlText(errorBar) || htmlText(runningBar) || detail.status === 'running')) {
     const engineLabel = getEngineLabel(detail.engine);
     return html`<div class="empty-state"><p class="empty-hint">${getSessionPreviewLine(detail, { engineLabel, statusLabel: (s) => getStatusLabel(s) })}</p></div>`;
@@ -291,7 +291,7 @@ export function computeTurnsSig(detail: SessionDetail): string {
   return [detail.id, `${detail.oldestSeq ?? 0}-${detail.newestSeq ?? 0}`, detail.timeline.length, detail.hasOlder ? 1 : 0, hashSignature(tail)].join('|');
 }
 
-/** The turns signature plus everything else the timeline region shows. */
+/** The turns signature plus everything else the timeline region shows, and whether its Markdown was rendered. */
 export function computeRenderedSig(detail: SessionDetail): string {
   const question =
     detail.status === 'waiting' && detail.pendingQuestion
@@ -301,5 +301,6 @@ export function computeRenderedSig(detail: SessionDetail): string {
   const handoff = detail._optimisticHandoff ? [detail._optimisticHandoff.stage ?? '', detail._optimisticHandoff.shortId ?? '', detail._optimisticHandoff.targetLabel ?? ''].join(':') : '';
   const tasks = (detail.activeBackgroundTasks ?? []).map((t) => t.taskId).join(',');
   const subagents = (detail.activeSubagents ?? []).map((s) => s.conversationId).join(',');
-  return [computeTurnsSig(detail), detail.version ?? '', detail.status ?? '', detail.canStop ? 1 : 0, question, error, handoff, `${tasks}/${subagents}`].join('|');
+  const markdown = isMarkdownRendererLoaded() ? 'md' : 'text';
+  return [computeTurnsSig(detail), detail.version ?? '', detail.status ?? '', detail.canStop ? 1 : 0, question, error, handoff, `${tasks}/${subagents}`, markdown].join('|');
 }

@@ -1,7 +1,8 @@
 // The rendered Markdown of assistant turns, cached by what decides the markup: the session, the
 // turn, its kind, the copy label, the working folder, the image setting and the text's signature.
 // A streamed turn changes with every delta; it has one slot of its own so that its versions do not
-// push finished turns out of the cache.
+// push finished turns out of the cache. Until the renderer has loaded a turn shows its plain text,
+// which is never cached.
 
 import { htmlText, type SafeHtml } from '../core/html';
 import { hashSignature } from '../core/render-signature';
@@ -12,7 +13,7 @@ import { isAppInBackground } from '../transport/lifecycle';
 import { realtimeHooks } from '../transport/realtime/hooks';
 import { hasMobileApiBase, resolveApiOrigin } from '../transport/request';
 import { resolveLocalImageUrl } from './local-images';
-import { renderMarkdown } from './markdown/render-markdown';
+import { markdownRendererNow, renderPlainMarkdown } from './markdown-renderer';
 
 export const TURN_MARKDOWN_CACHE_LIMIT = 800;
 
@@ -27,6 +28,8 @@ function workingFolderFor(sessionKey: string, given: string): string {
 }
 
 export function renderTurnMarkdown(sessionKey: string, item: Pick<TimelineItem, 'seq' | 'kind' | 'text'>, workingFolder = '', { isStreaming = false } = {}): SafeHtml {
+  const renderer = markdownRendererNow();
+  if (!renderer) return renderPlainMarkdown(item.text ?? '');
   const copyCodeLabel = uiText('session', 'copyCode', '');
   const folder = workingFolderFor(sessionKey, workingFolder);
   const mode = `${hasMobileApiBase() ? 'm' : 'w'}:${isAppInBackground() ? 'bg' : 'fg'}`;
@@ -39,7 +42,7 @@ export function renderTurnMarkdown(sessionKey: string, item: Pick<TimelineItem, 
     turnMarkdownCache.set(key, cached);
     return cached;
   }
-  const html = renderMarkdown(text, {
+  const html = renderer.renderMarkdown(text, {
     copyCodeLabel,
     loadImageLabel: uiText('session', 'loadRemoteImage', 'Load image'),
     // The desktop program's own images load at once; in the phone app it is not the page's origin.

@@ -61,6 +61,8 @@ export interface StartupHooks {
   handleJoinParam(): void;
   prefetchIdleSessions(): void;
   isWeakNetwork(): boolean;
+  /** The first screen shows a session: what drawing it needs may load beside the bootstrap. */
+  prepareFirstSession(): void;
 }
 
 const nothing = (): void => {};
@@ -92,6 +94,7 @@ export const startupHooks: StartupHooks = defineHooks('startup', {
   handleJoinParam: nothing,
   prefetchIdleSessions: nothing,
   isWeakNetwork: () => false,
+  prepareFirstSession: nothing,
 });
 
 // ---- The access-key screen ----
@@ -341,6 +344,8 @@ export async function bootApp(): Promise<void> {
   state.booting = false;
   state.listLoading = !snapshotApplied;
   paint();
+  // A link named a session, or a wide screen opens the list's first one when the bootstrap lands.
+  if (state.selectedId || !isPhoneViewport()) startupHooks.prepareFirstSession();
   // 12-13.
   startupHooks.postWorkbenchReady();
   bindPageHide();

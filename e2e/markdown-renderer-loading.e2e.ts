@@ -1,0 +1,108 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './sim-fixture';
+import { openPage, WIDTHS } from './widths';
+
+// The Markdown renderer's own chunk (parser, walk, terminal colours), outside the boot script.
+const RENDERER_CHUNK = /\/assets\/renderer-[\w-]+\.js/;
+const REPLY = 'Plain **bold words** and `code`';
+
+function countRendererFetches(page: Page): { count: () => number } {
+  let count = 0;
+  page.on('request', (request) => {
+    if (RENDERER_CHUNK.test(request.url())) count += 1;
+  });
+  return { count: () => count };
+}
+
+async function signIn(page: Page, url: string, key: string): Promise<void> {
+  await page.goto(`${url}#k=${encodeURIComponent(key)}`);
+  await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
+}
+
+/** Idle time after start-up, past the idle session prefetch: the page does only what it does unasked. */
+async function letIdleTimePass(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
+  await page.waitForTimeout(3200);
+}
+
+const lastReply = (page: Page) => page.locator('#timeline-region .turn-assistant').last();
+
+test.describe('the Markdown renderer loads when a session is opened', () => {
+  test('on the phone nothing of it is fetched until a session opens; the opened session shows rendered Markdown', async ({ browser, sim }) => {
+    const page = await openPage(browser, WIDTHS[0]);
+    const renderer = countRendererFetches(page);
+    await signIn(page, sim.url, sim.accessKey);
+    const row = page.locator('#session-list-region .session-item').first();
+    const id = (await row.getAttribute('data-id')) ?? '';
+    await sim.control('agent/reply', { sessionId: id, markdown: REPLY }, 'POST');
+    await letIdleTimePass(page);
+    expect(renderer.count()).toBe(0);
+
+    await row.click();
+    await expect(lastReply(page).locator('.md-prose strong')).toHaveText('bold words');
+    await expect(lastReply(page).locator('.md-inline-code')).toHaveText('code');
+    await expect(page.locator('#timeline-region .md-prose.is-plain')).toHaveCount(0);
+    expect(renderer.count()).toBe(1);
+    await page.context().close();
+  });
+
+  test('a cold deep link shows the plain text while the renderer is on its way, then the rendered reply, drawn once', async ({ browser, sim }) => {
+    const setup = await openPage(browser, WIDTHS[2]);
+    await signIn(setup, sim.url, sim.accessKey);
+    const id = (await setup.locator('#session-list-region .session-item').nth(1).getAttribute('data-id')) ?? '';
+    await setup.context().close();
+    await sim.control('agent/reply', { sessionId: id, markdown: REPLY }, 'POST');
+
+    const page = await openPage(browser, WIDTHS[2]);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(RENDERER_CHUNK, async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    const engine = id.slice(0, id.indexOf(':'));
+    await page.goto(`${sim.url}/${engine}/session/${id.slice(id.indexOf(':') + 1)}#k=${encodeURIComponent(sim.accessKey)}`);
+    await expect(page.locator(`#timeline-region .timeline-inner[data-session-id="${id}"]`)).toBeVisible();
+    // Escaped text, the asterisks as written, nothing rendered.
+    await expect(lastReply(page).locator('.md-prose.is-plain')).toHaveText(REPLY);
+    await expect(lastReply(page).locator('strong')).toHaveCount(0);
+
+    release();
+    await expect(lastReply(page).locator('.md-prose strong')).toHaveText('bold words');
+    await expect(page.locator('#timeline-region .md-prose.is-plain')).toHaveCount(0);
+    // The redraw happened once: the rows drawn with the renderer stay in place.
+    await page.evaluate(() => ((window as unknown as { __row?: Element }).__row = document.querySelector('#timeline-region .turn-assistant:last-of-type') ?? undefined));
+    await page.waitForTimeout(600);
+    expect(await page.evaluate(() => Boolean((window as unknown as { __row?: Element }).__row?.isConnected))).toBe(true);
+    await page.context().close();
+  });
+
+  test('a renderer that fails to load leaves the plain text without an error, and loads on the next session opened', async ({ browser, sim }) => {
+    const page = await openPage(browser, WIDTHS[2]);
+    const renderer = countRendererFetches(page);
+    let offline = true;
+    await page.route(RENDERER_CHUNK, (route: Route) => (offline ? route.abort('connectionfailed') : route.continue()));
+    await signIn(page, sim.url, sim.accessKey);
+    const rows = page.locator('#session-list-region .session-item');
+    const second = (await rows.nth(1).getAttribute('data-id')) ?? '';
+    await sim.control('agent/reply', { sessionId: second, markdown: REPLY }, 'POST');
+    // The desktop start opens the first session: its replies stay plain text.
+    await expect(page.locator('#timeline-region .turn-assistant .md-prose').first()).toBeVisible();
+    await expect.poll(() => renderer.count()).toBeGreaterThan(0);
+    await expect(page.locator('#timeline-region .md-prose.is-plain').first()).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page.locator('#toast-stack .toast-item.is-error')).toHaveCount(0);
+    // Nothing keeps asking while nothing new is drawn.
+    const tries = renderer.count();
+    await page.waitForTimeout(500);
+    expect(renderer.count()).toBe(tries);
+
+    offline = false;
+    await rows.nth(1).click();
+    await expect(page.locator(`#timeline-region .timeline-inner[data-session-id="${second}"]`)).toBeVisible();
+    await expect(lastReply(page).locator('.md-prose strong')).toHaveText('bold words');
+    await expect(page.locator('#timeline-region .md-prose.is-plain')).toHaveCount(0);
+    await page.context().close();
+  });
+});
