@@ -31,3 +31,6 @@ export function autosizeComposerInput(_input: HTMLTextAreaElement): void {}
 
 /** Brings the mode hint and the send/stop button of the open session up to date. */
 export function patchComposerSendControls(): void {}
+
+/** Brings the attachment and snippet chips of the open session up to date. */
+export function patchComposerChips(): void {}

@@ -31,24 +31,41 @@ export interface LightboxImage {
   y: number;
 }
 
+/** A file of a composer: pending while it compresses and uploads, then carrying the server's record. */
 export interface ComposerAttachment {
+  /** The chip's key, set at intake. */
+  localId: string;
+  /** The desktop program's attachment id; empty until the upload completed. Only these are sent. */
   id: string;
   name: string;
-  kind?: string;
-  mimeType?: string;
-  size?: number;
+  mimeType: string;
+  size: number;
+  kind: 'image' | 'file';
+  /** Object URL of the (compressed) image; empty for other files. */
+  localPreviewUrl: string;
+  /** The local preview, else the server's. */
+  previewUrl: string;
+  serverPreviewUrl: string;
+  /** The image cache owns the local object URL: it must not be released here. */
+  cacheOwnedPreviewUrl: boolean;
+  compressed: boolean;
+  originalSize: number;
   /** Still uploading: a send waits for it. */
-  uploading?: boolean;
-  progress?: number;
+  uploading: boolean;
+  /** 0-100. */
+  uploadProgress: number;
+  url?: string;
   path?: string;
-  error?: string;
 }
 
+/** A long pasted text kept apart from the draft. */
 export interface PastedSnippet {
   id: string;
-  text: string;
-  chars?: number;
-  lines?: number;
+  title: string;
+  content: string;
+  charCount: number;
+  lineCount: number;
+  expanded: boolean;
 }
 
 export interface OptimisticMessage {
@@ -75,9 +92,20 @@ export interface DetectedSecret {
   file?: string;
 }
 
+/** One dropped file as the target picker shows it. */
+export interface DropFileItem {
+  key: string;
+  name: string;
+  mimeType: string;
+  size: number;
+  isImage: boolean;
+  previewUrl: string;
+}
+
+/** Dropped content waiting for the person to pick its conversation. */
 export interface DropIntake {
-  kind: 'files' | 'text';
-  files?: File[];
-  text?: string;
-  createdAt: number;
+  files: File[];
+  texts: string[];
+  combinedText: string;
+  fileItems: DropFileItem[];
 }
