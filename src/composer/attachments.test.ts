@@ -15,7 +15,7 @@ vi.mock('./upload', () => ({
   },
 }));
 
-const detail = (fields: Partial<SessionDetail> = {}): SessionDetail => ({ id: 'claude:1', engine: 'claude', title: 't', status: 'ready', timeline: [], canReply: true, cwd: '/home/u/code/app', ...fields }) as SessionDetail;
+const detail = (fields: Partial<SessionDetail> = {}): SessionDetail => ({ id: 'claude:1', engine: 'claude', title: 't', status: 'ready', timeline: [], canReply: true, cwd: '/home/u/code/app', ...fields });
 const file = (name: string, size = 3) => new File([new Uint8Array(size)], name, { type: 'text/plain' });
 
 beforeEach(() => {

@@ -16,7 +16,7 @@ function fakeHost({ received = [] as number[], chunkStatus = (_i: number, _a: nu
   const fetchFn: UploadFetch = (url, init) => {
     calls.push({ url, init });
     if (url.includes('/upload/init')) {
-      const body = JSON.parse(String(init.body)) as { chunkSize: number };
+      const body = JSON.parse(init.body as string) as { chunkSize: number };
       return Promise.resolve(json(200, { ok: true, uploadId: 'up1', chunkSize: body.chunkSize, ...(totalChunks ? { totalChunks } : {}), receivedChunks: received }));
     }
     if (url.includes('/upload/chunk')) {
@@ -89,7 +89,7 @@ describe('the upload protocol', () => {
       const host = fakeHost();
       const file = fileOf(5 * 1024 * 1024);
       await uploadFileInChunks({ file, sessionId: 's', cwd: '/c', weakNet, fetchFn: host.fetchFn, toUrl: (p) => p });
-      expect(JSON.parse(String(host.calls[0].init.body))).toEqual({ sessionId: 's', cwd: '/c', name: 'big.bin', mimeType: 'application/octet-stream', totalSize: file.size, chunkSize: size, fingerprint: uploadFingerprint(file) });
+      expect(JSON.parse(host.calls[0].init.body as string)).toEqual({ sessionId: 's', cwd: '/c', name: 'big.bin', mimeType: 'application/octet-stream', totalSize: file.size, chunkSize: size, fingerprint: uploadFingerprint(file) });
     }
     expect(uploadFingerprint(fileOf(3))).toBe('big.bin:3:7:application/octet-stream');
     expect(uploadFingerprint({})).toBe('attachment:0:0:');
