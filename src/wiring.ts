@@ -91,8 +91,14 @@ import { keepTimelineAtBottom, markProgrammaticScroll, patchDetailView, renderDe
 import { selectSession } from './timeline/select-session';
 import { computeRenderedSig, computeTurnsSig } from './timeline/timeline-rows';
 import { measureReadingAnchor } from './timeline/reading-anchor';
+import { createKitLoader } from './core/kit-loader';
+import { installAttachmentActions } from './composer/attachments';
+import { clearPendingDropIntake, initDropIntake, installDropDelivery } from './composer/drop-delivery';
+import { initSelectionToolbar } from './composer/selection-quote';
 
 let installed = false;
+
+const interactionKit = createKitLoader(() => import('./kits/interaction-kit'));
 
 /** The request function, the sign-in screen and the snapshot; every request goes through these. */
 function installRequest(): void {
@@ -369,6 +375,25 @@ function installActions(): void {
   installEngineIcons();
 }
 
+/** The composer's extras: attachments and snippets, and the kit's selection toolbar and drop intake once it loads. */
+function installComposerExtras(): void {
+  installAttachmentActions();
+  installDropDelivery();
+  fillHooks(startupHooks, {
+    loadInteractionKitStep: async () => {
+      try {
+        const kit = await interactionKit.load();
+        initSelectionToolbar(kit);
+        initDropIntake(kit);
+      } catch {
+        // without the kit there is no toolbar and no drop intake; the page works on
+      }
+      return null;
+    },
+  });
+  fillHooks(navHooks, { resetModalExtras: () => clearPendingDropIntake() });
+}
+
 /** Fills the hooks and installs the action tables; must run before the listeners are bound and the page starts. */
 export function installApp(): void {
   if (installed) return;
@@ -383,4 +408,5 @@ export function installApp(): void {
   installTimeline();
   installActions();
   installSessionActions();
+  installComposerExtras();
 }

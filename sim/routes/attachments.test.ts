@@ -18,7 +18,7 @@ beforeEach(async () => {
 const home = () => sim.handle.world.host.home;
 
 async function postBytes(path: string, bytes: Uint8Array, headers: Record<string, string> = {}) {
-  const res = await fetch(`${sim.handle.origin}${path}`, { method: 'POST', headers: { ...auth, 'Content-Type': 'application/octet-stream', ...headers }, body: bytes });
+  const res = await fetch(`${sim.handle.origin}${path}`, { method: 'POST', headers: { ...auth, 'Content-Type': 'application/octet-stream', ...headers }, body: Buffer.from(bytes) });
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
 

@@ -120,7 +120,14 @@ const OWNERS_NOT_BUILT: ReadonlyArray<{ owner: InputOwner; by: string; built: re
     by: 'timeline (subsystem 5)',
     built: ['back-list', 'load-older-turns', 'toggle-process', 'toggle-step', 'retry-step-detail', 'toggle-code-fold', 'toggle-user-msg', 'copy-raw', 'jump-session', 'inspect-handoff-segment', 'return-handoff-chain'],
   },
-  { owner: 'composer', by: 'composer (subsystem 6)', built: ['toggle-combo'] },
+  {
+    owner: 'composer',
+    by: 'composer (subsystem 6)',
+    built: [
+      'toggle-combo',
+      'remove-attachment', 'remove-snippet', 'toggle-snippet-preview', 'drop-cancel', 'drop-pick-new-session', 'drop-pick-session',
+    ],
+  },
   { owner: 'engines', by: 'engines and settings (subsystem 8)', built: ['me-set-lang', 'open-perms', 'launch-engine', 'stop-engine', 'open-quota', 'refresh-quota'] },
   { owner: 'workspace', by: 'workspace pane (subsystem 9)', built: [] },
   { owner: 'rooms', by: 'rooms (subsystem 10)', built: [] },
