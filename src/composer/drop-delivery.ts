@@ -113,7 +113,7 @@ function pickerInput(): PickerInput {
     shortPath: shortenPath,
     copy: { ...workbenchCopy(), untitled: uiText('session', 'untitled', 'Untitled') },
     icons: uiIcons,
-    esc: (value) => escapeHtml(value === null || value === undefined ? '' : String(value as string)),
+    esc: (value) => escapeHtml(typeof value === 'string' || typeof value === 'number' ? value : ''),
   };
 }
 

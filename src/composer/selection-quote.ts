@@ -56,7 +56,7 @@ export function selectionToolbarOptions(): SelectionToolbarOptionsLike {
   return {
     getCopy: () => ({ ...workbenchCopy(), copiedText: uiText('session', 'copiedText', 'Copied') }),
     getIcons: () => uiIcons,
-    esc: (value) => escapeHtml(value === null || value === undefined ? '' : String(value as string)),
+    esc: (value) => escapeHtml(typeof value === 'string' || typeof value === 'number' ? value : ''),
     isTouchLike,
     isAndroidShell,
     canQuoteChat: canQuoteIntoComposer,
