@@ -25,6 +25,7 @@ import { takeFault, testControlRoutes } from './routes/test-control';
 import { agentReplyRoutes } from './routes/agent-reply';
 import { workspaceFileRoutes } from './routes/workspace-files';
 import { attachmentRoutes } from './routes/attachments';
+import { attachmentTurnRoutes } from './routes/attachment-turn';
 import type { PeerHub, PeerProcess } from './peers';
 import { createPeerHub, peerAccessKey } from './peers';
 import { createRealtimeHub } from './realtime-hub';
@@ -338,7 +339,7 @@ export async function startSimulator(options: StartOptions = {}, role?: PeerRole
   };
   // Test controls first, then the API, then the pages and files of the build.
   const routes: Route[] = [
-    ...(opts.testMode ? [...testControlRoutes(), ...agentReplyRoutes()] : []),
+    ...(opts.testMode ? [...testControlRoutes(), ...agentReplyRoutes(), ...attachmentTurnRoutes()] : []),
     ...authRoutes(),
     ...bootstrapRoutes(),
     ...sessionRoutes(),

@@ -170,10 +170,9 @@ function pickNewSession(): void {
 async function pickSession(element: HTMLElement): Promise<void> {
   const { files, text } = takePending();
   const id = element.getAttribute('data-id') ?? '';
-  if (!id) {
-    renderApp();
-    return;
-  }
+  // The picker goes at once; selecting may wait for the session's detail.
+  renderApp();
+  if (!id) return;
   await selectSession(id);
   const detail = state.activeDetail;
   if (detail?.id !== id || !detail.canReply) return;
