@@ -9,6 +9,7 @@ import { scrollFrameP95, scrollHeapGrowth, scrollLongTasks, scrollToBottom } fro
 import { burstBusyShare, burstListPatches, burstTimelinePatches, deltaToState } from './realtime';
 import { markdownGrowingReply, markdownParserHtml, markdownRendered, markdownRenderRatio } from './markdown';
 import { olderPage15, openCached500, openCached500Slow, openReply500 } from './open';
+import { uploadLongestTask, uploadRate } from './upload';
 
 const results = await runScenarios([
   bootBytes,
@@ -53,6 +54,8 @@ const results = await runScenarios([
   openCached500Slow,
   openReply500,
   olderPage15,
+  uploadRate,
+  uploadLongestTask,
 ]);
 const over = results.filter((r) => r.verdict === 'over');
 if (over.length) console.log(`over target: ${over.map((r) => r.name).join(', ')}`);
