@@ -330,3 +330,33 @@ test.describe('user turns', () => {
     await page.context().close();
   });
 });
+
+test.describe('quoting from the timeline', () => {
+  for (const size of WIDTHS) {
+    test(`a selected passage of a reply is quoted into the draft at ${size.width} px`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      const alerts: string[] = [];
+      page.on('dialog', (dialog) => {
+        alerts.push(dialog.message());
+        void dialog.dismiss();
+      });
+      await signIn(page, sim.url, sim.accessKey);
+      const id = await openReplyableSession(page);
+      await sim.control('agent/reply', { sessionId: id, markdown: `Check the header: \`${EVIL}\` before shipping.` });
+      const reply = page.locator('#timeline-region .md-prose', { hasText: 'before shipping' }).last();
+      await expect(reply).toBeVisible();
+      await reply.locator('p').first().selectText();
+      const bar = page.locator('#selection-float-bar');
+      await expect(bar).toBeVisible();
+      await expect(bar.locator('[data-selection-action]')).toHaveText(['Copy', 'Quote']);
+      await bar.locator('[data-selection-action="quote"]').click();
+      await expect(bar).toBeHidden();
+      await expect(page.locator('.toast-item .toast-msg', { hasText: 'Quoted' })).toBeVisible();
+      const draft = await page.evaluate((key) => (window as unknown as { __vorqDraftOf?: (k: string) => string }).__vorqDraftOf?.(key) ?? document.querySelector<HTMLTextAreaElement>('#composer-input')?.value ?? '', id);
+      expect(draft).toBe(`> Check the header: ${EVIL} before shipping.\n\n`);
+      await expect(page.locator('img[src="x"]')).toHaveCount(0);
+      expect(alerts).toEqual([]);
+      await page.context().close();
+    });
+  }
+});
