@@ -36,6 +36,16 @@ async function openReplyableSession(page: Page): Promise<string> {
   return id;
 }
 
+/** Every dialog the page opens (an injected script would open one), dismissed. */
+function dialogsOf(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (dialog) => {
+    seen.push(dialog.message());
+    void dialog.dismiss();
+  });
+  return seen;
+}
+
 type FileSpec = { name: string; type: string; make: 'photo' | 'bytes' | 'video'; size?: number; lastModified?: number };
 
 /** Drops files (made in the page) and texts onto the window, as a file manager would. */
@@ -242,11 +252,7 @@ test.describe('the drop-target picker', () => {
   for (const size of pickerWidths) {
     test(`over a conversation that cannot reply it asks where the content goes, escaping names, at ${size.width} px`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
-      const alerts: string[] = [];
-      page.on('dialog', (dialog) => {
-        alerts.push(dialog.message());
-        void dialog.dismiss();
-      });
+      const alerts = dialogsOf(page);
       await signIn(page, sim.url, sim.accessKey);
       const readOnly = await renameFirstSessions(page, [EVIL, 'Zebra gateway']);
       expect(readOnly).not.toBe('');
@@ -335,11 +341,7 @@ test.describe('quoting from the timeline', () => {
   for (const size of WIDTHS) {
     test(`a selected passage of a reply is quoted into the draft at ${size.width} px`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
-      const alerts: string[] = [];
-      page.on('dialog', (dialog) => {
-        alerts.push(dialog.message());
-        void dialog.dismiss();
-      });
+      const alerts = dialogsOf(page);
       await signIn(page, sim.url, sim.accessKey);
       const id = await openReplyableSession(page);
       await sim.control('agent/reply', { sessionId: id, markdown: `Check the header: \`${EVIL}\` before shipping.` });

@@ -3,6 +3,7 @@
 // kit knows nothing of the application; its options say where content may go.
 
 import { html, joinHtml, type SafeHtml } from '../core/html';
+import type { DropFileItem, DropIntake } from '../core/state-types';
 
 export const INTERNAL_DRAG_TYPE = 'application/x-vorq-internal';
 const PREVIEW_RELEASE_MS = 1500;
@@ -25,21 +26,8 @@ export interface DropPayload {
   skippedLarge?: number;
 }
 
-export interface DropFileItem {
-  key: string;
-  name: string;
-  mimeType: string;
-  size: number;
-  isImage: boolean;
-  previewUrl: string;
-}
-
-export interface DropIntakeRecord {
-  files: File[];
-  texts: string[];
-  combinedText: string;
-  fileItems: DropFileItem[];
-}
+export type { DropFileItem };
+export type DropIntakeRecord = DropIntake;
 
 type Copy = Readonly<Record<string, unknown>>;
 

@@ -3,6 +3,7 @@
 // goes through the `html` template, so every label is escaped whatever `esc` the caller passes.
 
 import { html, joinHtml, setHtml, type SafeHtml } from '../core/html';
+import type { Box } from '../core/popover';
 
 export type SelectionAction = 'copy' | 'cut' | 'paste' | 'select-all' | 'quote' | 'ask';
 export type ContextKind = 'editable' | 'sidebar' | 'timeline';
@@ -23,14 +24,7 @@ export interface OpenFileMeta {
   lang: string;
 }
 
-export interface AnchorRect {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-  width: number;
-  height: number;
-}
+export type AnchorRect = Box;
 
 export interface SelectionSnapshot {
   contextKind: ContextKind;
