@@ -354,11 +354,68 @@ test.describe('quoting from the timeline', () => {
       await bar.locator('[data-selection-action="quote"]').click();
       await expect(bar).toBeHidden();
       await expect(page.locator('.toast-item .toast-msg', { hasText: 'Quoted' })).toBeVisible();
-      const draft = await page.evaluate((key) => (window as unknown as { __vorqDraftOf?: (k: string) => string }).__vorqDraftOf?.(key) ?? document.querySelector<HTMLTextAreaElement>('#composer-input')?.value ?? '', id);
-      expect(draft).toBe(`> Check the header: ${EVIL} before shipping.\n\n`);
+      await expect(page.locator('#composer-input')).toHaveValue(`> Check the header: ${EVIL} before shipping.\n\n`);
       await expect(page.locator('img[src="x"]')).toHaveCount(0);
       expect(alerts).toEqual([]);
       await page.context().close();
     });
   }
+});
+
+test.describe('the composer with attachments', () => {
+  for (const size of WIDTHS) {
+    test(`a long paste becomes a snippet chip, a short one stays text, at ${size.width} px`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sim.origin });
+      await signIn(page, sim.url, sim.accessKey);
+      await openReplyableSession(page);
+      const input = page.locator('#composer-input');
+      const paste = async (text: string) => {
+        await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+        await input.focus();
+        await page.keyboard.press('ControlOrMeta+V');
+      };
+      await paste(`Traceback (most recent call last):\n${'x'.repeat(3000)}`);
+      const chip = page.locator('.composer-snippet-chip');
+      await expect(chip).toHaveCount(1);
+      await expect(chip).toContainText('3,035');
+      await expect(input).toHaveValue('');
+      await chip.locator('[data-action="toggle-snippet-preview"]').click();
+      await expect(page.locator('#composer-snippet-preview')).toContainText('Traceback (most recent call last):');
+      await chip.locator('[data-action="remove-snippet"]').click();
+      await expect(chip).toHaveCount(0);
+      await paste('y'.repeat(3000));
+      await expect(input).toHaveValue('y'.repeat(3000));
+      await expect(chip).toHaveCount(0);
+      await page.context().close();
+    });
+  }
+
+  test('files dropped on the composer show while dragging, then upload with visible progress and can be removed', async ({ browser, sim }) => {
+    const page = await openPage(browser, { width: 1440, touch: false });
+    await signIn(page, sim.url, sim.accessKey);
+    await openReplyableSession(page);
+    // Each chunk takes a moment, as on a real network, so the progress can be seen.
+    await sim.fault({ path: '/api/ui/attachments/upload/chunk', method: 'POST', delayMs: 250, times: 20 });
+    await page.evaluate(() => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([new Uint8Array(20 * 1024 * 1024)], 'recording.raw', { type: 'application/octet-stream', lastModified: 3 }));
+      (window as unknown as { __dropTransfer: DataTransfer }).__dropTransfer = transfer;
+      document.getElementById('composer-form')?.dispatchEvent(new DragEvent('dragenter', { dataTransfer: transfer, bubbles: true, cancelable: true, clientX: 300, clientY: 700 }));
+    });
+    await expect(page.locator('#global-drop-overlay')).toHaveClass(/is-active/);
+    await expect(page.locator('#global-drop-overlay')).toContainText('Drop anywhere to add to conversation');
+    await expect(page.locator('#composer-form')).toHaveClass(/is-drag-over/);
+    await page.evaluate(() => {
+      const transfer = (window as unknown as { __dropTransfer: DataTransfer }).__dropTransfer;
+      document.getElementById('composer-form')?.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }));
+    });
+    await expect(page.locator('#global-drop-overlay')).toBeHidden();
+    const chip = page.locator('.composer-att-chip', { hasText: 'recording.raw' });
+    await expect(chip.locator('.composer-att-meta')).toHaveText(/^[1-9]\d?% · /);
+    await expect(chip).not.toHaveClass(/is-uploading/, { timeout: 20_000 });
+    await chip.locator('[data-action="remove-attachment"]').click();
+    await expect(chip).toHaveCount(0);
+    await page.context().close();
+  });
 });
