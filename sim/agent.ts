@@ -25,7 +25,7 @@ export interface AgentSettings {
 }
 
 export interface AgentSink {
-  sessionChanged(s: SimSession, change: { fromSeq?: number }): void;
+  sessionChanged(s: SimSession, change: { fromSeq?: number; clientMsgIds?: string[] }): void;
   /** A session the list does not know yet. */
   sessionStarted(s: SimSession): void;
   question(type: 'question_created' | 'question_answered', question: QuestionRecord): void;
@@ -58,9 +58,32 @@ export interface ScriptedAgent {
    * else when the running turn writes its reply. Gives which, or null for an unknown session.
    */
   nextReply(sessionId: string, markdown: string): 'sent' | 'queued' | null;
+  /**
+   * A message from the person: it starts a turn on an idle session, joins the running turn when
+   * steered, or waits in the queue and becomes the next turn. Gives what happened.
+   */
+  deliver(s: SimSession, message: DeliveredMessage): DeliveryOutcome;
+  /** Starts a session the person created or handed a conversation to, with its first message. */
+  startSession(s: SimSession, message: DeliveredMessage): void;
   /** Starts over on the (new) world. */
   reset(): void;
   close(): void;
+}
+
+export interface DeliveredMessage {
+  prompt: string;
+  clientMsgId: string;
+  /** "steer" joins the running turn, "queue" waits for it; empty: the engine decides. */
+  mode: 'steer' | 'queue' | '';
+  attachments?: UserTurnItem['attachments'];
+  /** The first line marks a handed-over conversation. */
+  handoffShortId?: string;
+}
+
+export interface DeliveryOutcome {
+  kind: 'started' | 'steered' | 'queued';
+  /** The queue entry's id when queued. */
+  entryId?: string;
 }
 
 export interface AgentOptions {
@@ -71,6 +94,7 @@ export interface AgentOptions {
 }
 
 export const MAX_AGENT_SPEED = 1000;
+
 /** Active sessions beyond which no new one starts. */
 const MAX_ACTIVE = 8;
 /** One reply in this many is the showcase of every construct. */
@@ -203,6 +227,8 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
   /** Replies a test asked for, by session key. */
   const pendingReplies = new Map<string, string>();
   let replies = 0;
+  /** Queued messages the person sent, by queue entry id: the turn they become carries their client id. */
+  const queuedMessages = new Map<string, DeliveredMessage>();
 
   const agentNow = (): number => (paused ? anchorAgent : anchorAgent + (realNow() - anchorReal) * speed);
   const reanchor = (): void => {
@@ -249,10 +275,12 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
   const iso = (): string => new Date(world.clock.now()).toISOString();
   const alive = (c: SessionCtx): boolean => c.world === world && world.sessions.includes(c.s) && !c.s.summary.archived && (c.s.summary.status === 'running' || c.s.summary.status === 'waiting');
 
-  const touch = (c: SessionCtx, fromSeq?: number): void => {
+  const touch = (c: SessionCtx, fromSeq?: number, clientMsgIds?: string[]): void => {
     c.s.revision += 1;
     c.s.summary.updatedAt = iso();
-    sink.sessionChanged(c.s, fromSeq === undefined ? {} : { fromSeq });
+    const change: { fromSeq?: number; clientMsgIds?: string[] } = fromSeq === undefined ? {} : { fromSeq };
+    if (clientMsgIds?.length) change.clientMsgIds = clientMsgIds;
+    sink.sessionChanged(c.s, change);
   };
 
   const setStatus = (c: SessionCtx, status: SessionStatus): void => {
@@ -353,6 +381,14 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
   };
 
   const userTurn = (text: string): UserTurnItem => ({ kind: 'user', seq: 0, time: iso(), text });
+
+  const messageTurn = (m: DeliveredMessage): UserTurnItem => {
+    const item: UserTurnItem = { kind: 'user', seq: 0, time: iso(), text: m.handoffShortId ? `@handoff/${m.handoffShortId}\n${m.prompt}` : m.prompt };
+    if (m.clientMsgId) item.clientMsgId = m.clientMsgId;
+    if (m.handoffShortId) item.handoffShortId = m.handoffShortId;
+    if (m.attachments?.length) item.attachments = structuredClone(m.attachments);
+    return item;
+  };
 
   const openQuestionRecord = (c: SessionCtx, q: PendingQuestion): QuestionRecord => {
     const first = q.questions?.[0];
@@ -615,9 +651,11 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
       const next = s.live.queuedItems.shift();
       if (next) {
         s.summary.queuedCount = s.live.queuedItems.length;
-        const seq = appendItem(s, userTurn(next.prompt));
+        const sent = queuedMessages.get(next.id);
+        queuedMessages.delete(next.id);
+        const seq = appendItem(s, sent ? messageTurn(sent) : userTurn(next.prompt));
         s.summary.preview = next.prompt;
-        touch(c, seq);
+        touch(c, seq, sent ? [sent.clientMsgId] : undefined);
         yield rng.int(800, 2_000);
         continue;
       }
@@ -804,7 +842,41 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
       sink.sessionChanged(s, { fromSeq: seq });
       return 'sent';
     },
+    deliver(s, message) {
+      const c = sessionCtx(s);
+      const active = s.summary.status === 'running' || s.summary.status === 'waiting';
+      // An engine that takes no input mid-turn queues the message behind the running turn.
+      const steerable = s.summary.status === 'running' && message.mode !== 'queue' && world.engines.some((e) => e.engine === s.summary.engine && e.steerSupported === true);
+      if (active && !steerable) {
+        const entryId = `q_${c.rng.hex(8)}`;
+        s.live.queuedItems.push({ id: entryId, prompt: message.prompt });
+        queuedMessages.set(entryId, message);
+        s.summary.queuedCount = s.live.queuedItems.length;
+        touch(c);
+        return { kind: 'queued', entryId };
+      }
+      if (!active) setStatus(c, 'running');
+      const seq = appendItem(s, messageTurn(message));
+      s.summary.preview = message.prompt;
+      touch(c, seq, message.clientMsgId ? [message.clientMsgId] : undefined);
+      if (!active) {
+        startScript(s, agentNow(), (r) => r.int(400, 1_500));
+        schedule();
+        return { kind: 'started' };
+      }
+      return { kind: 'steered' };
+    },
+    startSession(s, message) {
+      const c = sessionCtx(s);
+      setStatus(c, 'running');
+      const seq = appendItem(s, messageTurn(message));
+      s.summary.preview = message.prompt;
+      touch(c, seq, message.clientMsgId ? [message.clientMsgId] : undefined);
+      startScript(s, agentNow(), (r) => r.int(400, 1_500));
+      schedule();
+    },
     reset() {
+      queuedMessages.clear();
       seed();
       schedule();
     },

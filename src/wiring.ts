@@ -91,6 +91,10 @@ import { keepTimelineAtBottom, markProgrammaticScroll, patchDetailView, renderDe
 import { selectSession } from './timeline/select-session';
 import { computeRenderedSig, computeTurnsSig } from './timeline/timeline-rows';
 import { measureReadingAnchor } from './timeline/reading-anchor';
+import { autosizeComposerInput, patchComposerRegion, patchComposerSendControls } from './composer/composer-frame';
+import { confirmClientMsgIds, mergeOptimisticMessages } from './composer/optimistic';
+import { cancelSendFallbackReload } from './composer/send';
+import { installComposerActions } from './composer/composer-actions';
 
 let installed = false;
 
@@ -369,6 +373,27 @@ function installActions(): void {
   installEngineIcons();
 }
 
+/**
+ * The composer and the send road: every detail shown gets the echoes of unconfirmed sends merged
+ * in, the live link confirms client ids, and a delta's repaint brings the composer up to date.
+ */
+function installComposer(): void {
+  fillHooks(sessionDeltaHooks, {
+    confirmClientMsgIds,
+    cancelSendFallbackReload,
+    mergeOptimisticMessages,
+    autosizeComposerInput,
+    patchComposerSendControls,
+    patchDetailView: (options) => {
+      patchDetailView(options);
+      patchComposerRegion();
+    },
+  });
+  fillHooks(bootSnapshotHooks, { mergeOptimisticMessages });
+  fillHooks(preferenceHooks, { patchSessionView: patchComposerRegion });
+  installComposerActions();
+}
+
 /** Fills the hooks and installs the action tables; must run before the listeners are bound and the page starts. */
 export function installApp(): void {
   if (installed) return;
@@ -383,4 +408,5 @@ export function installApp(): void {
   installTimeline();
   installActions();
   installSessionActions();
+  installComposer();
 }
