@@ -51,6 +51,39 @@ async function typeAndSend(page: Page, text: string): Promise<void> {
 
 const userTurn = (page: Page, text: string) => page.locator('#timeline-region .turn-user', { hasText: text });
 
+/** A send-road fault of the simulator: before or after applying, a status, a delay, a cut reply or link. */
+interface SendFault {
+  kind?: 'send' | 'handoff' | 'create';
+  when: 'before' | 'after';
+  status?: number;
+  delayMs?: number;
+  dropReply?: boolean;
+  dropLink?: boolean;
+  interrupt?: boolean;
+}
+
+const sendFault = (sim: SimFixture, fault: SendFault) => sim.control('send-faults', fault);
+
+/** The bodies the page posted to the send road, oldest first. */
+function recordSends(page: Page): Array<{ key: string; body: Record<string, unknown> }> {
+  const sends: Array<{ key: string; body: Record<string, unknown> }> = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !/\/api\/ui\/sessions\/(send|handoff|create)$/.test(new URL(request.url()).pathname)) return;
+    sends.push({ key: request.headers()['x-idempotency-key'] ?? '', body: (request.postDataJSON() as Record<string, unknown>) ?? {} });
+  });
+  return sends;
+}
+
+const storedCopies = async (sim: SimFixture, page: Page, id: string, text: string): Promise<number> => (await serverTurns(sim, page, id)).filter((t) => t.kind === 'user' && (t.text ?? '').includes(text)).length;
+
+async function setSendMode(page: Page, mode: 'steer' | 'queue'): Promise<void> {
+  await page.evaluate(async (runningSendMode) => {
+    await fetch('/api/ui/preferences', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ runningSendMode }) });
+  }, mode);
+  await page.reload();
+  await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
+}
+
 test.describe('sending a message', () => {
   for (const size of WIDTHS) {
     test(`a sent message shows at once and is confirmed by the desktop program at ${size.width} px`, async ({ browser, sim }) => {
@@ -74,6 +107,155 @@ test.describe('sending a message', () => {
       const sends = await sim.requests('/api/ui/sessions/send');
       expect(sends).toHaveLength(1);
       expect(sends[0].headers['x-idempotency-key']).toBe(stored[0].clientMsgId);
+      await page.context().close();
+    });
+  }
+});
+
+test.describe('steer and queue into a running session', () => {
+  test('a message typed while the agent runs steers the running turn live', async ({ browser, sim }) => {
+    const page = await openPage(browser, WIDTHS[2]);
+    const sends = recordSends(page);
+    await signIn(page, sim.url, sim.accessKey);
+    const id = await findSession(page, { status: 'running', engine: 'claude' });
+    expect(id).not.toBe('');
+    await openSession(page, id);
+    const input = page.locator('#composer-input');
+    await input.click();
+    await input.fill('Use the existing retry helper instead');
+    // Typing tells how the message will go, and the stop button turns into send.
+    await expect(page.locator('#composer-mode-region .composer-mode-hint.is-steer')).toBeVisible();
+    await expect(page.locator('#composer-form .composer-send-btn')).toHaveAttribute('type', 'submit');
+    await input.press('Enter');
+    await expect(userTurn(page, 'Use the existing retry helper instead')).toHaveCount(1);
+    await expect(page.locator('#timeline-region .turn-user.is-optimistic')).toHaveCount(0);
+    expect(sends).toHaveLength(1);
+    expect(sends[0].body).toMatchObject({ id, deliveryMode: 'steer', steer: true, prompt: 'Use the existing retry helper instead' });
+    expect(await storedCopies(sim, page, id, 'Use the existing retry helper instead')).toBe(1);
+    await page.context().close();
+  });
+
+  test('with the queue preference a message waits behind the running turn and becomes the next turn', async ({ browser, sim }) => {
+    const page = await openPage(browser, WIDTHS[2]);
+    const sends = recordSends(page);
+    await signIn(page, sim.url, sim.accessKey);
+    await setSendMode(page, 'queue');
+    const id = await findSession(page, { status: 'running', engine: 'claude' });
+    await openSession(page, id);
+    const input = page.locator('#composer-input');
+    await input.click();
+    await input.fill('After this, update the changelog');
+    await expect(page.locator('#composer-mode-region .composer-mode-hint.is-queue')).toBeVisible();
+    await expect(page.locator('#composer-form .composer-send-btn.is-queue')).toHaveAttribute('title', 'Queue');
+    await page.locator('#composer-form .composer-send-btn').click();
+    await expect(input).toHaveValue('');
+    // Queued, it is not a turn yet: no echo in the timeline.
+    await expect(page.locator('#timeline-region .turn-user.is-optimistic')).toHaveCount(0);
+    expect(sends[0].body).toMatchObject({ deliveryMode: 'queue', queue: true });
+    expect(await storedCopies(sim, page, id, 'After this, update the changelog')).toBe(0);
+    // Once the turn ends the queued message is the next turn, once.
+    await expect
+      .poll(async () => {
+        await sim.stepAgent(25);
+        return userTurn(page, 'After this, update the changelog').count();
+      }, { timeout: 20_000 })
+      .toBe(1);
+    expect(await storedCopies(sim, page, id, 'After this, update the changelog')).toBe(1);
+    await page.context().close();
+  });
+});
+
+test.describe('a send that fails', () => {
+  test('refused before it was applied: the text comes back, and sending it again uses the same id once', async ({ browser, sim }) => {
+    const page = await openPage(browser, WIDTHS[0]);
+    const sends = recordSends(page);
+    await signIn(page, sim.url, sim.accessKey);
+    const id = await findSession(page, { status: 'ready' });
+    await openSession(page, id);
+    await sendFault(sim, { when: 'before', status: 503 });
+    await typeAndSend(page, 'Run the migration on staging');
+    await expect(page.locator('.toast-item.is-error, .toast-item', { hasText: /./ }).first()).toBeVisible();
+    await expect(page.locator('#composer-input')).toHaveValue('Run the migration on staging');
+    await expect(userTurn(page, 'Run the migration on staging')).toHaveCount(0);
+    await page.locator('#composer-form .composer-send-btn').click();
+    await expect(userTurn(page, 'Run the migration on staging')).toHaveCount(1);
+    await expect(page.locator('#composer-input')).toHaveValue('');
+    expect(sends).toHaveLength(2);
+    expect(sends[1].key).toBe(sends[0].key);
+    expect(sends[1].body.clientMsgId).toBe(sends[0].key);
+    expect(await storedCopies(sim, page, id, 'Run the migration on staging')).toBe(1);
+    await page.context().close();
+  });
+
+  test('a 500 after the desktop program applied it counts as sent: no toast, no second copy', async ({ browser, sim }) => {
+    const page = await openPage(browser, WIDTHS[2]);
+    await signIn(page, sim.url, sim.accessKey);
+    const id = await findSession(page, { status: 'ready' });
+    await openSession(page, id);
+    await sendFault(sim, { when: 'after', status: 500, dropLink: true });
+    await typeAndSend(page, 'Bump the version to 2.4.0');
+    await expect(userTurn(page, 'Bump the version to 2.4.0')).toHaveCount(1);
+    await expect(page.locator('#timeline-region .turn-user.is-optimistic')).toHaveCount(0);
+    await expect(page.locator('#composer-input')).toHaveValue('');
+    await expect(page.locator('.toast-item')).toHaveCount(0);
+    expect(await storedCopies(sim, page, id, 'Bump the version to 2.4.0')).toBe(1);
+    await page.context().close();
+  });
+
+  test('a failed message offers retry; a retry that fails again keeps its id, and the server keeps one copy', async ({ browser, sim }) => {
+    const page = await openPage(browser, WIDTHS[2]);
+    const sends = recordSends(page);
+    await signIn(page, sim.url, sim.accessKey);
+    const id = await findSession(page, { status: 'ready' });
+    await openSession(page, id);
+    // Accepted, then the task dies before the message is written.
+    await sendFault(sim, { when: 'after', interrupt: true });
+    await typeAndSend(page, 'Regenerate the API client');
+    const card = page.locator('#timeline-region .turn-failed-card');
+    await expect(card).toBeVisible();
+    await expect(card).toContainText('Task interrupted');
+    // The retry is refused: the message stays in view as failed, with its text.
+    await sendFault(sim, { when: 'before', status: 503 });
+    await card.locator('[data-action="retry-optimistic-msg"]').click();
+    await expect(card).toBeVisible();
+    await expect(userTurn(page, 'Regenerate the API client')).toHaveCount(1);
+    await expect.poll(() => sends.length).toBe(2);
+    await card.locator('[data-action="retry-optimistic-msg"]').click();
+    await expect(card).toHaveCount(0);
+    await expect(page.locator('#timeline-region .turn-user.is-optimistic')).toHaveCount(0);
+    await expect(userTurn(page, 'Regenerate the API client')).toHaveCount(1);
+    expect(sends).toHaveLength(3);
+    expect(sends[2].key).toBe(sends[1].key);
+    expect(sends[2].body.clientMsgId).toBe(sends[1].key);
+    expect(await storedCopies(sim, page, id, 'Regenerate the API client')).toBe(1);
+    await page.context().close();
+  });
+
+  for (const size of WIDTHS) {
+    test(`a failed message goes back to the input, or is dismissed, at ${size.width} px`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      await signIn(page, sim.url, sim.accessKey);
+      const id = await findSession(page, { status: 'ready' });
+      await openSession(page, id);
+      await sendFault(sim, { when: 'after', interrupt: true });
+      await typeAndSend(page, 'Split the settlement job in two');
+      const card = page.locator('#timeline-region .turn-failed-card');
+      await expect(card).toBeVisible();
+      // Something new typed meanwhile stays below the restored message.
+      await page.locator('#composer-input').fill('and add tests');
+      await card.locator('[data-action="restore-optimistic-draft"]').click();
+      await expect(card).toHaveCount(0);
+      await expect(page.locator('#composer-input')).toHaveValue('Split the settlement job in two\nand add tests');
+      await expect(page.locator('#composer-input')).toBeFocused();
+      // A second failure, dismissed, leaves the composer as it is.
+      await page.locator('#composer-input').fill('');
+      await sim.control('send-faults', { when: 'after', interrupt: true });
+      await typeAndSend(page, 'Drop the old cron entry');
+      await expect(card).toBeVisible();
+      await card.locator('[data-action="dismiss-optimistic-msg"]').click();
+      await expect(card).toHaveCount(0);
+      await expect(userTurn(page, 'Drop the old cron entry')).toHaveCount(0);
+      await expect(page.locator('#composer-input')).toHaveValue('');
       await page.context().close();
     });
   }

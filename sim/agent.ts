@@ -640,22 +640,38 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
     return item.text ?? '';
   }
 
+  /** The next queued follow-up becomes a turn; false when none waits. */
+  function takeQueuedTurn(c: SessionCtx): boolean {
+    const { s } = c;
+    const next = s.live.queuedItems.shift();
+    if (!next) return false;
+    s.summary.queuedCount = s.live.queuedItems.length;
+    const sent = queuedMessages.get(next.id);
+    queuedMessages.delete(next.id);
+    const seq = appendItem(s, sent ? messageTurn(sent) : userTurn(next.prompt));
+    s.summary.preview = next.prompt;
+    touch(c, seq, sent ? [sent.clientMsgId] : undefined);
+    return true;
+  }
+
+  /** A message the person queued from the page still runs after a failed turn, as the desktop program does. */
+  const personQueued = (s: SimSession): boolean => s.live.queuedItems.some((item) => queuedMessages.has(item.id));
+
   function* sessionScript(c: SessionCtx): Script {
     const { s, rng } = c;
     if (s.summary.status === 'waiting' && !(yield* resume(c, lastGroup(s)))) return;
     for (;;) {
       if (!alive(c)) return;
-      if ((yield* work(c)) === 'stop') return;
+      if ((yield* work(c)) === 'stop') {
+        if (!(c.world === world && s.summary.status === 'error' && personQueued(s))) return;
+        setStatus(c, 'running');
+        takeQueuedTurn(c);
+        yield rng.int(800, 2_000);
+        continue;
+      }
       const text = yield* reply(c);
       if (!alive(c)) return;
-      const next = s.live.queuedItems.shift();
-      if (next) {
-        s.summary.queuedCount = s.live.queuedItems.length;
-        const sent = queuedMessages.get(next.id);
-        queuedMessages.delete(next.id);
-        const seq = appendItem(s, sent ? messageTurn(sent) : userTurn(next.prompt));
-        s.summary.preview = next.prompt;
-        touch(c, seq, sent ? [sent.clientMsgId] : undefined);
+      if (takeQueuedTurn(c)) {
         yield rng.int(800, 2_000);
         continue;
       }

@@ -31,6 +31,8 @@ export interface SendFault {
   dropReply?: boolean;
   /** Applied, then every realtime connection is dropped (its delta is lost). */
   dropLink?: boolean;
+  /** Accepted, but the turn dies before the message is written: the session errs with that task. */
+  interrupt?: boolean;
   times: number;
 }
 
@@ -53,6 +55,7 @@ const ledgers = new WeakMap<World, SendLedger>();
 const MAX_FAULT_DELAY_MS = 120_000;
 const MAX_PROMPT_CHARS = 200_000;
 const HANDOFF_STAGE_GAP_MS = 150;
+const INTERRUPT_REPORT_MS = 300;
 
 /** The ledger lives with the world, so a reset starts a clean one. */
 function ledgerOf(world: World): SendLedger {
@@ -71,7 +74,7 @@ function takeSendFault(world: World, kind: SendKind): SendFault | null {
   const fault = ledger.faults[index];
   fault.times -= 1;
   if (fault.times <= 0) ledger.faults.splice(index, 1);
-  const name = fault.when === 'before' ? `before_${fault.status ?? 'delay'}` : fault.dropReply ? 'after_drop_reply' : fault.status ? `after_${fault.status}` : fault.dropLink ? 'after_drop_link' : 'after_delay';
+  const name = fault.interrupt ? 'interrupt' : fault.when === 'before' ? `before_${fault.status ?? 'delay'}` : fault.dropReply ? 'after_drop_reply' : fault.status ? `after_${fault.status}` : fault.dropLink ? 'after_drop_link' : 'after_delay';
   ledger.injected[name] = (ledger.injected[name] ?? 0) + 1;
   return fault;
 }
@@ -239,6 +242,24 @@ function applyCreate(ctx: RouteContext, body: Record<string, unknown>, clientMsg
   return { status: 200, body: { ok: true, sessionKey: s.summary.id } };
 }
 
+/** The desktop program took the send, but its task died before writing the message. */
+function interruptSend(ctx: RouteContext, body: Record<string, unknown>): Outcome {
+  const { world, realtime } = ctx.state;
+  const s = findSession(world, text(body, 'id', 300));
+  if (!s) throw httpError(404, 'NOT_FOUND', 'Session not found');
+  const taskId = `task_${randomBytes(5).toString('hex')}`;
+  s.summary.status = 'error';
+  s.summary.canStop = false;
+  s.summary.stopMode = undefined;
+  s.live.lastError = 'Task interrupted: the engine exited before the message was delivered';
+  s.live.lastErrorTaskId = taskId;
+  s.summary.updatedAt = nowIso(world);
+  s.revision += 1;
+  // The reply goes first; the error follows on the live link as the dying task reports it.
+  setTimeout(() => realtime.sessionChanged(s), INTERRUPT_REPORT_MS);
+  return { status: 200, body: { ok: true, queued: false, taskId, stopMode: 'interrupt', canStop: true, remoteStopSupported: true } };
+}
+
 // ---- Once per key, with faults ----
 
 function errorOutcome(error: unknown): Outcome {
@@ -264,6 +285,17 @@ async function handleWrite(ctx: RouteContext, kind: SendKind, apply: (body: Reco
     if (fault.delayMs) await delay(fault.delayMs);
     const status = fault.status ?? 503;
     sendError(ctx.res, status, status === 503 ? 'PEER_OFFLINE' : 'BAD_REQUEST', 'Injected fault before applying');
+    return;
+  }
+  if (fault?.interrupt) {
+    const outcome = (() => {
+      try {
+        return interruptSend(ctx, raw);
+      } catch (error) {
+        return errorOutcome(error);
+      }
+    })();
+    sendJson(ctx.res, outcome.status, outcome.body);
     return;
   }
   const run = (async (): Promise<Outcome> => {
@@ -318,7 +350,7 @@ export function parseSendFault(body: unknown): SendFault {
     if (typeof body.times !== 'number' || !Number.isInteger(body.times) || body.times < 1 || body.times > 1000) throw httpError(400, 'BAD_REQUEST', 'times must be 1 to 1000');
     fault.times = body.times;
   }
-  for (const flag of ['dropReply', 'dropLink'] as const) {
+  for (const flag of ['dropReply', 'dropLink', 'interrupt'] as const) {
     if (body[flag] === undefined) continue;
     if (typeof body[flag] !== 'boolean') throw httpError(400, 'BAD_REQUEST', `${flag} must be true or false`);
     if (body[flag] && fault.when === 'before') throw httpError(400, 'BAD_REQUEST', `${flag} goes with when: "after"`);
