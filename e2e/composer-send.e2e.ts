@@ -260,3 +260,62 @@ test.describe('a send that fails', () => {
     });
   }
 });
+
+test.describe('exactly once on a flaky network', () => {
+  /** Each step: the fault the next send meets; every message must end in the timeline once. */
+  const SCHEDULE: ReadonlyArray<{ label: string; fault: SendFault | null }> = [
+    { label: 'clean', fault: null },
+    { label: '500 after applying', fault: { when: 'after', status: 500 } },
+    { label: '503 before applying', fault: { when: 'before', status: 503 } },
+    { label: 'link dropped after applying', fault: { when: 'after', dropLink: true } },
+    { label: 'reply cut after applying', fault: { when: 'after', dropReply: true } },
+    { label: 'applied after the page gave up', fault: { when: 'after', delayMs: 13_000 } },
+  ];
+
+  test('every message typed lands once or comes back to the composer, never twice, never gone', async ({ browser, sim }) => {
+    test.setTimeout(120_000);
+    const page = await openPage(browser, WIDTHS[2]);
+    await signIn(page, sim.url, sim.accessKey);
+    const id = await findSession(page, { status: 'ready' });
+    await openSession(page, id);
+    const input = page.locator('#composer-input');
+    for (const [index, step] of SCHEDULE.entries()) {
+      const text = `Step ${index}: ${step.label}`;
+      if (step.fault) await sendFault(sim, step.fault);
+      await typeAndSend(page, text);
+      // Settled: the send button is back (not the spinner).
+      await expect(page.locator('#composer-form .composer-send-btn .spin-glyph')).toHaveCount(0, { timeout: 20_000 });
+      for (let attempt = 0; attempt < 3 && (await input.inputValue()) === text; attempt += 1) {
+        // It did not land: the text is back, whole, for another try.
+        await expect(userTurn(page, text)).toHaveCount(0);
+        await page.locator('#composer-form .composer-send-btn').click();
+        await expect(page.locator('#composer-form .composer-send-btn .spin-glyph')).toHaveCount(0, { timeout: 20_000 });
+      }
+      await expect(input).toHaveValue('');
+      await expect(userTurn(page, text)).toHaveCount(1);
+    }
+    for (const [index, step] of SCHEDULE.entries()) expect(await storedCopies(sim, page, id, `Step ${index}: ${step.label}`)).toBe(1);
+    // A reload shows each of them once.
+    await page.reload();
+    await expect(page.locator(`#timeline-region .timeline-inner[data-session-id="${id}"]`)).toBeVisible();
+    for (const [index, step] of SCHEDULE.entries()) await expect(userTurn(page, `Step ${index}: ${step.label}`)).toHaveCount(1);
+    await page.context().close();
+  });
+
+  test('a reload while the send is in flight leaves the message in the timeline at most once', async ({ browser, sim }) => {
+    const page = await openPage(browser, WIDTHS[1]);
+    await signIn(page, sim.url, sim.accessKey);
+    const id = await findSession(page, { status: 'ready' });
+    await openSession(page, id);
+    await sendFault(sim, { when: 'after', delayMs: 1_500 });
+    await typeAndSend(page, 'Tag the release candidate');
+    await page.reload();
+    await expect(page.locator(`#timeline-region .timeline-inner[data-session-id="${id}"]`)).toBeVisible();
+    await expect.poll(() => storedCopies(sim, page, id, 'Tag the release candidate')).toBe(1);
+    await expect(userTurn(page, 'Tag the release candidate')).toHaveCount(1);
+    await page.waitForTimeout(1_500);
+    expect(await storedCopies(sim, page, id, 'Tag the release candidate')).toBe(1);
+    await expect(userTurn(page, 'Tag the release candidate')).toHaveCount(1);
+    await page.context().close();
+  });
+});
