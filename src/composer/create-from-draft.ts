@@ -20,6 +20,8 @@ import { loadSessionDetail } from '../timeline/detail-load';
 import { keepTimelineAtBottom, patchDetailView } from '../timeline/detail-pane';
 import { refreshSessionList } from '../sessions/list-fetch';
 import { newClientMsgId } from './client-msg-id';
+import { rememberSessionChoice } from './send-choices';
+import { getSafeLocalStorage, STORAGE_KEYS, writeStoredRecord } from '../core/storage';
 
 const TITLE_CHARS = 60;
 const PREVIEW_CHARS = 140;
@@ -65,6 +67,21 @@ function chosenMode(engine: string): string {
   return record?.userChosen && record.mode ? record.mode : '';
 }
 
+/** The draft's choice becomes the engine's saved one; an empty value clears it. */
+function saveEngineChoice(engine: string, model: string, effort: string): void {
+  const models = { ...state.modelByEngine };
+  const efforts = { ...state.effortByEngine };
+  delete models[engine];
+  delete efforts[engine];
+  if (model) models[engine] = model;
+  if (effort) efforts[engine] = effort;
+  state.modelByEngine = models;
+  state.effortByEngine = efforts;
+  const storage = getSafeLocalStorage();
+  writeStoredRecord(storage, STORAGE_KEYS.modelPrefs, models);
+  writeStoredRecord(storage, STORAGE_KEYS.effortPrefs, efforts);
+}
+
 function dropDraftContent(): void {
   for (const map of [state.selectedSkillsBySession, state.selectedCapabilitiesBySession, state.selectedPresetsBySession, state.attachmentsBySession, state.pastedSnippetsBySession]) map.delete(DRAFT_SESSION_ID);
   state.draftBySession.delete(DRAFT_SESSION_ID);
@@ -79,10 +96,7 @@ export async function createSessionFromDraft(text: string, extras: DraftExtras):
   const model = extras.model || state.modelByEngine[engine] || '';
   const basis = model || getEngineCatalog(engine)?.defaultModel || '';
   const effort = extras.effort && getModelEfforts(engine, basis).includes(extras.effort) ? extras.effort : '';
-  state.modelByEngine = { ...state.modelByEngine, [engine]: model };
-  state.effortByEngine = { ...state.effortByEngine, [engine]: effort };
-  if (!model) delete state.modelByEngine[engine];
-  if (!effort) delete state.effortByEngine[engine];
+  saveEngineChoice(engine, model, effort);
 
   const headline = text || extras.atts[0]?.name || (extras.presets.length ? extras.presets.map((p) => `/${p}`).join(' ') : '') || textFrom(uiSection('session'), 'untitled', 'Untitled');
   const now = new Date().toISOString();
@@ -157,8 +171,7 @@ export async function createSessionFromDraft(text: string, extras: DraftExtras):
     const key = reply.sessionKey;
     state.pendingCreateClientMsg = null;
     dropDraftContent();
-    if (model) state.modelBySession = { ...state.modelBySession, [key]: model };
-    if (effort) state.effortBySession = { ...state.effortBySession, [key]: effort };
+    rememberSessionChoice(key, model, effort);
     state.sessions = state.sessions.map((s) => (s.id === optimisticId ? { ...s, id: key } : s));
     if (state.selectedId === optimisticId) {
       state.selectedId = key;

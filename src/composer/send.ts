@@ -49,6 +49,7 @@ import {
 } from './optimistic';
 import { createSessionFromDraft } from './create-from-draft';
 import { newClientMsgId } from './client-msg-id';
+import { rememberEngineChoice, rememberSessionChoice } from './send-choices';
 
 export { newClientMsgId };
 
@@ -467,9 +468,12 @@ function onSendAccepted(sessionId: string, reply: SendReply, ctx: SendContext): 
   state.pendingClientMsgBySession.delete(sessionId);
   const clientMsgId = ctx.payload.clientMsgId ?? '';
   delete ctx.payload.clientMsgId;
+  const open = state.activeDetail?.id === sessionId ? state.activeDetail : ctx.back.detail;
+  rememberEngineChoice(open.engine, ctx.payload.model || open.usage?.model || '', ctx.payload.effort ?? '');
   if (ctx.extras) releasePreviews(ctx.g.attachments);
   const moved = reply.nextSessionKey || (reply.sessionKey && reply.sessionKey !== sessionId ? reply.sessionKey : '');
   if (moved && moved !== sessionId) {
+    rememberSessionChoice(moved, ctx.payload.model ?? '', ctx.payload.effort ?? '');
     moveConversation(sessionId, moved, reply, ctx.optId);
     showMovedToast(reply, moved);
     patchComposerSendControls();
