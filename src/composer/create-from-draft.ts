@@ -14,6 +14,7 @@ import { decodeCreateReply } from '../core/wire/send';
 import { textFrom, uiSection } from '../texts/copy';
 import { apiFetch, WRITE_TIMEOUT_MS } from '../transport/request';
 import { rememberReadingAnchor } from '../transport/detail-cache';
+import { loadBootstrap } from '../transport/bootstrap';
 import { getModelEfforts } from '../engines/model-efforts';
 import { getEngineCatalog } from '../engines/model-ids';
 import { loadSessionDetail } from '../timeline/detail-load';
@@ -191,11 +192,12 @@ export async function createSessionFromDraft(text: string, extras: DraftExtras):
     return true;
   }
   if (ok) {
+    // The desktop program made the session without naming it: the bootstrap brings it and selects what it opens.
     state.sessions = state.sessions.filter((s) => s.id !== optimisticId);
-    // The desktop program made the session without naming it: the next list shows it.
-    void refreshSessionList({ background: true }).catch(() => false);
-    state.selectedId = DRAFT_SESSION_ID;
-    if (draftDetail) state.activeDetail = { ...draftDetail, timeline: [] };
+    if (state.selectedId === optimisticId) state.selectedId = '';
+    await loadBootstrap({ targetId: '' }).catch(() => false);
+    if (state.activeDetail?.id === optimisticId) state.activeDetail = null;
+    if (state.activeDetail && state.activeDetail.id !== optimisticId) navigateSessionRoute(state.activeDetail);
     renderApp();
     return true;
   }
