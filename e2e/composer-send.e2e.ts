@@ -319,3 +319,39 @@ test.describe('exactly once on a flaky network', () => {
     await page.context().close();
   });
 });
+
+test.describe('the composer at each width', () => {
+  for (const size of WIDTHS) {
+    test(`stop turns into send on typing, Enter follows the device, and the input grows to its cap at ${size.width} px`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      const sends = recordSends(page);
+      await signIn(page, sim.url, sim.accessKey);
+      const id = await findSession(page, { status: 'running', engine: 'claude' });
+      await openSession(page, id);
+      const button = page.locator('#composer-form .composer-send-btn');
+      // An empty composer on a running session offers to stop it.
+      await expect(button).toHaveAttribute('data-action', 'stop-session');
+      const input = page.locator('#composer-input');
+      await input.click();
+      await input.pressSequentially('a');
+      await expect(button).toHaveAttribute('type', 'submit');
+      await expect(button).not.toHaveAttribute('data-action', /./);
+      await input.press('Shift+Enter');
+      await input.pressSequentially('b');
+      await expect(input).toHaveValue('a\nb');
+      if (size.touch) {
+        // On touch screens Enter is a line break; the button sends.
+        await input.press('Enter');
+        await expect(input).toHaveValue('a\nb\n');
+        expect(sends).toHaveLength(0);
+      }
+      await input.fill(Array.from({ length: 40 }, (_, i) => `line ${i + 1}`).join('\n'));
+      await expect.poll(() => input.evaluate((el) => el.getBoundingClientRect().height)).toBeLessThanOrEqual(176.5);
+      expect(await input.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(170);
+      // Emptied again, the stop button is back.
+      await input.fill('');
+      await expect(button).toHaveAttribute('data-action', 'stop-session');
+      await page.context().close();
+    });
+  }
+});
