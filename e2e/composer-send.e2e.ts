@@ -1,9 +1,10 @@
 // Writing to the agent: the composer's text goes out once, shows at once as the person's turn, and
 // is confirmed by the desktop program's delta; a failed send never loses what was typed.
 
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import type { SendFault as SimSendFault } from '../sim/routes/session-send';
 import { expect, test, type SimFixture } from './sim-fixture';
-import { openPage, WIDTHS } from './widths';
+import { openPage, WIDTHS, type Width } from './widths';
 
 async function signIn(page: Page, url: string, key: string): Promise<void> {
   await page.goto(`${url}#k=${encodeURIComponent(key)}`);
@@ -49,24 +50,32 @@ async function typeAndSend(page: Page, text: string): Promise<void> {
   await page.locator('#composer-form .composer-send-btn').click();
 }
 
+/** A page at that width, signed in, with a session of the wanted kind open and its sends recorded. */
+async function startAt(browser: Browser, sim: SimFixture, size: Width, want: Pick): Promise<{ page: Page; id: string; sends: RecordedSend[] }> {
+  const page = await openPage(browser, size);
+  const sends = recordSends(page);
+  await signIn(page, sim.url, sim.accessKey);
+  const id = await findSession(page, want);
+  expect(id, `a ${want.status} session`).not.toBe('');
+  await openSession(page, id);
+  return { page, id, sends };
+}
+
 const userTurn = (page: Page, text: string) => page.locator('#timeline-region .turn-user', { hasText: text });
 
-/** A send-road fault of the simulator: before or after applying, a status, a delay, a cut reply or link. */
-interface SendFault {
-  kind?: 'send' | 'handoff' | 'create';
-  when: 'before' | 'after';
-  status?: number;
-  delayMs?: number;
-  dropReply?: boolean;
-  dropLink?: boolean;
-  interrupt?: boolean;
-}
+/** A send-road fault of the simulator, as `/__sim/send-faults` takes it. */
+type SendFault = Omit<SimSendFault, 'kind' | 'times'> & { kind?: SimSendFault['kind']; times?: number };
 
 const sendFault = (sim: SimFixture, fault: SendFault) => sim.control('send-faults', fault);
 
 /** The bodies the page posted to the send road, oldest first. */
-function recordSends(page: Page): Array<{ key: string; body: Record<string, unknown> }> {
-  const sends: Array<{ key: string; body: Record<string, unknown> }> = [];
+interface RecordedSend {
+  key: string;
+  body: Record<string, unknown>;
+}
+
+function recordSends(page: Page): RecordedSend[] {
+  const sends: RecordedSend[] = [];
   page.on('request', (request) => {
     if (request.method() !== 'POST' || !/\/api\/ui\/sessions\/(send|handoff|create)$/.test(new URL(request.url()).pathname)) return;
     sends.push({ key: request.headers()['x-idempotency-key'] ?? '', body: (request.postDataJSON() as Record<string, unknown>) ?? {} });
@@ -87,11 +96,7 @@ async function setSendMode(page: Page, mode: 'steer' | 'queue'): Promise<void> {
 test.describe('sending a message', () => {
   for (const size of WIDTHS) {
     test(`a sent message shows at once and is confirmed by the desktop program at ${size.width} px`, async ({ browser, sim }) => {
-      const page = await openPage(browser, size);
-      await signIn(page, sim.url, sim.accessKey);
-      const id = await findSession(page, { status: 'ready' });
-      expect(id).not.toBe('');
-      await openSession(page, id);
+      const { page, id } = await startAt(browser, sim, size, { status: 'ready' });
       const text = `Please rename the helper to parseLedger (${size.width})`;
       await typeAndSend(page, text);
       // The composer is empty again and the turn is in the timeline.
@@ -114,12 +119,7 @@ test.describe('sending a message', () => {
 
 test.describe('steer and queue into a running session', () => {
   test('a message typed while the agent runs steers the running turn live', async ({ browser, sim }) => {
-    const page = await openPage(browser, WIDTHS[2]);
-    const sends = recordSends(page);
-    await signIn(page, sim.url, sim.accessKey);
-    const id = await findSession(page, { status: 'running', engine: 'claude' });
-    expect(id).not.toBe('');
-    await openSession(page, id);
+    const { page, id, sends } = await startAt(browser, sim, WIDTHS[2], { status: 'running', engine: 'claude' });
     const input = page.locator('#composer-input');
     await input.click();
     await input.fill('Use the existing retry helper instead');
@@ -167,11 +167,7 @@ test.describe('steer and queue into a running session', () => {
 
 test.describe('a send that fails', () => {
   test('refused before it was applied: the text comes back, and sending it again uses the same id once', async ({ browser, sim }) => {
-    const page = await openPage(browser, WIDTHS[0]);
-    const sends = recordSends(page);
-    await signIn(page, sim.url, sim.accessKey);
-    const id = await findSession(page, { status: 'ready' });
-    await openSession(page, id);
+    const { page, id, sends } = await startAt(browser, sim, WIDTHS[0], { status: 'ready' });
     await sendFault(sim, { when: 'before', status: 503 });
     await typeAndSend(page, 'Run the migration on staging');
     await expect(page.locator('.toast-item.is-error, .toast-item', { hasText: /./ }).first()).toBeVisible();
@@ -188,10 +184,7 @@ test.describe('a send that fails', () => {
   });
 
   test('a 500 after the desktop program applied it counts as sent: no toast, no second copy', async ({ browser, sim }) => {
-    const page = await openPage(browser, WIDTHS[2]);
-    await signIn(page, sim.url, sim.accessKey);
-    const id = await findSession(page, { status: 'ready' });
-    await openSession(page, id);
+    const { page, id } = await startAt(browser, sim, WIDTHS[2], { status: 'ready' });
     await sendFault(sim, { when: 'after', status: 500, dropLink: true });
     await typeAndSend(page, 'Bump the version to 2.4.0');
     await expect(userTurn(page, 'Bump the version to 2.4.0')).toHaveCount(1);
@@ -203,11 +196,7 @@ test.describe('a send that fails', () => {
   });
 
   test('a failed message offers retry; a retry that fails again keeps its id, and the server keeps one copy', async ({ browser, sim }) => {
-    const page = await openPage(browser, WIDTHS[2]);
-    const sends = recordSends(page);
-    await signIn(page, sim.url, sim.accessKey);
-    const id = await findSession(page, { status: 'ready' });
-    await openSession(page, id);
+    const { page, id, sends } = await startAt(browser, sim, WIDTHS[2], { status: 'ready' });
     // Accepted, then the task dies before the message is written.
     await sendFault(sim, { when: 'after', interrupt: true });
     await typeAndSend(page, 'Regenerate the API client');
@@ -233,10 +222,7 @@ test.describe('a send that fails', () => {
 
   for (const size of WIDTHS) {
     test(`a failed message goes back to the input, or is dismissed, at ${size.width} px`, async ({ browser, sim }) => {
-      const page = await openPage(browser, size);
-      await signIn(page, sim.url, sim.accessKey);
-      const id = await findSession(page, { status: 'ready' });
-      await openSession(page, id);
+      const { page } = await startAt(browser, sim, size, { status: 'ready' });
       await sendFault(sim, { when: 'after', interrupt: true });
       await typeAndSend(page, 'Split the settlement job in two');
       const card = page.locator('#timeline-region .turn-failed-card');
@@ -274,10 +260,7 @@ test.describe('exactly once on a flaky network', () => {
 
   test('every message typed lands once or comes back to the composer, never twice, never gone', async ({ browser, sim }) => {
     test.setTimeout(120_000);
-    const page = await openPage(browser, WIDTHS[2]);
-    await signIn(page, sim.url, sim.accessKey);
-    const id = await findSession(page, { status: 'ready' });
-    await openSession(page, id);
+    const { page, id } = await startAt(browser, sim, WIDTHS[2], { status: 'ready' });
     const input = page.locator('#composer-input');
     for (const [index, step] of SCHEDULE.entries()) {
       const text = `Step ${index}: ${step.label}`;
@@ -303,10 +286,7 @@ test.describe('exactly once on a flaky network', () => {
   });
 
   test('a reload while the send is in flight leaves the message in the timeline at most once', async ({ browser, sim }) => {
-    const page = await openPage(browser, WIDTHS[1]);
-    await signIn(page, sim.url, sim.accessKey);
-    const id = await findSession(page, { status: 'ready' });
-    await openSession(page, id);
+    const { page, id } = await startAt(browser, sim, WIDTHS[1], { status: 'ready' });
     await sendFault(sim, { when: 'after', delayMs: 1_500 });
     await typeAndSend(page, 'Tag the release candidate');
     await page.reload();
@@ -323,11 +303,7 @@ test.describe('exactly once on a flaky network', () => {
 test.describe('the composer at each width', () => {
   for (const size of WIDTHS) {
     test(`stop turns into send on typing, Enter follows the device, and the input grows to its cap at ${size.width} px`, async ({ browser, sim }) => {
-      const page = await openPage(browser, size);
-      const sends = recordSends(page);
-      await signIn(page, sim.url, sim.accessKey);
-      const id = await findSession(page, { status: 'running', engine: 'claude' });
-      await openSession(page, id);
+      const { page, sends } = await startAt(browser, sim, size, { status: 'running', engine: 'claude' });
       const button = page.locator('#composer-form .composer-send-btn');
       // An empty composer on a running session offers to stop it.
       await expect(button).toHaveAttribute('data-action', 'stop-session');

@@ -16,7 +16,8 @@ import { assistantMarkdown, cut, diffFor, DOC_URLS, GENERIC_PROFILE, numbered, P
 import type { SimSession, World } from './world';
 import type { ProjectProfile } from './world-content';
 import { showcaseReply } from './showcase-reply';
-import { ENGINE_MODELS, EXIT_ERROR, FOLLOW_UPS, MODELS_BY_ENGINE, PROJECT_PROFILES, READY_ENGINES, SESSION_ENGINE_WEIGHTS } from './world-content';
+import { makeSession } from './new-session';
+import { EXIT_ERROR, FOLLOW_UPS, PROJECT_PROFILES, READY_ENGINES, SESSION_ENGINE_WEIGHTS } from './world-content';
 
 export interface AgentSettings {
   paused: boolean;
@@ -717,37 +718,7 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
     const title = profile.tasks.length > 0 ? rng.pick(profile.tasks) : 'Quick question';
     const cwd = project?.path ?? world.host.home;
     const now = iso();
-    const s: SimSession = {
-      summary: {
-        id: `${engine}:${sessionId}`,
-        sessionId,
-        engine,
-        title,
-        hasCustomTitle: false,
-        status: 'running',
-        canReply: true,
-        canStop: true,
-        stopMode: 'interrupt',
-        remoteStopSupported: true,
-        pendingQuestion: null,
-        pendingPermission: null,
-        queuedCount: 0,
-        updatedAt: now,
-        cwd,
-        projectKey: project?.path ?? '',
-        projectPath: project?.path ?? '',
-        projectName: project?.name ?? '',
-        preview: title,
-        pinned: false,
-        pinScope: '',
-        archived: false,
-        deviceId: world.host.deviceId,
-      },
-      timeline: [],
-      stepDetails: {},
-      live: { queuedItems: [], pendingQuestion: null, pendingPermission: null, activeBackgroundTasks: [], activeSubagents: [], model: ENGINE_MODELS[engine] ?? 'default', effort: MODELS_BY_ENGINE[engine]?.defaultEffort },
-      revision: 1,
-    };
+    const s = makeSession(world, { engine, sessionId, title, cwd, project, now });
     appendItem(s, { kind: 'user', seq: 0, time: now, text: `${title}.${project ? ` The code is in \`${cwd}\`.` : ''}` });
     world.sessions.push(s);
     if (project) project.sessionCount = (project.sessionCount ?? 0) + 1;

@@ -8,7 +8,6 @@
 // it, delay it (past the page's time-out), cut the reply, or drop the realtime link right after.
 
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { SessionSummary } from '../../src/core/wire/sessions';
 import type { HandoffDividerItem, UserTurnItem } from '../../src/core/wire/timeline';
 import { isRecord } from '../../src/core/wire/is-record';
 import type { Route, RouteContext } from '../context';
@@ -16,7 +15,7 @@ import type { DeliveredMessage } from '../agent';
 import { delay, httpError, isHttpError, readJsonBody, sendError, sendJson } from '../http-util';
 import type { SimSession, World } from '../world';
 import { findSession } from '../world';
-import { ENGINE_MODELS, MODELS_BY_ENGINE } from '../world-content';
+import { makeSession } from '../new-session';
 
 export type SendKind = 'send' | 'handoff' | 'create';
 const KINDS: readonly SendKind[] = ['send', 'handoff', 'create'];
@@ -147,40 +146,9 @@ function applySend(ctx: RouteContext, body: Record<string, unknown>, clientMsgId
 
 /** A new session of the world, empty and running, as the desktop program starts it. */
 function newSession(world: World, engine: string, cwd: string, title: string, model: string): SimSession {
-  const sessionId = randomUUID();
   const project = world.projects.find((p) => p.path === cwd);
-  const summary: SessionSummary = {
-    id: `${engine}:${sessionId}`,
-    sessionId,
-    engine,
-    title: title.slice(0, 60) || 'New session',
-    hasCustomTitle: false,
-    status: 'running',
-    canReply: true,
-    canStop: true,
-    stopMode: 'interrupt',
-    remoteStopSupported: true,
-    pendingQuestion: null,
-    pendingPermission: null,
-    queuedCount: 0,
-    updatedAt: nowIso(world),
-    cwd,
-    projectKey: project?.path ?? '',
-    projectPath: project?.path ?? cwd,
-    projectName: project?.name ?? '',
-    preview: title.slice(0, 140),
-    pinned: false,
-    pinScope: '',
-    archived: false,
-    deviceId: world.host.deviceId,
-  };
-  const s: SimSession = {
-    summary,
-    timeline: [],
-    stepDetails: {},
-    live: { queuedItems: [], pendingQuestion: null, pendingPermission: null, activeBackgroundTasks: [], activeSubagents: [], model: model || ENGINE_MODELS[engine] || 'default', effort: MODELS_BY_ENGINE[engine]?.defaultEffort },
-    revision: 1,
-  };
+  const s = makeSession(world, { engine, sessionId: randomUUID(), title: title.slice(0, 60) || 'New session', cwd, project, model, now: nowIso(world) });
+  s.summary.preview = title.slice(0, 140);
   world.sessions.push(s);
   if (project) project.sessionCount = (project.sessionCount ?? 0) + 1;
   return s;
