@@ -37,7 +37,8 @@ function remergeOpenDetail(sessionId: string): void {
 function retryFailed(element: HTMLElement): unknown {
   const optId = element.getAttribute('data-opt-id') ?? '';
   const id = openSessionId();
-  if (!optId || !id) return undefined;
+  // While another send runs the retry would be refused: the failed message stays where it is.
+  if (!optId || !id || state.sending) return undefined;
   const entry = takeOptimisticMessage(id, optId);
   if (!entry) return undefined;
   remergeOpenDetail(id);
