@@ -308,7 +308,13 @@ test.describe('the composer at each width', () => {
       // An empty composer on a running session offers to stop it.
       await expect(button).toHaveAttribute('data-action', 'stop-session');
       const input = page.locator('#composer-input');
-      await input.click();
+      if (size.touch) {
+        // A tap focuses the input without the page jumping for the keyboard.
+        const before = await page.evaluate(() => [window.scrollY, document.scrollingElement?.scrollTop ?? 0]);
+        await input.tap();
+        await expect(input).toBeFocused();
+        expect(await page.evaluate(() => [window.scrollY, document.scrollingElement?.scrollTop ?? 0])).toEqual(before);
+      } else await input.click();
       await input.pressSequentially('a');
       await expect(button).toHaveAttribute('type', 'submit');
       await expect(button).not.toHaveAttribute('data-action', /./);
