@@ -20,7 +20,7 @@ vi.mock('../core/shell', async (original) => ({ ...(await original<object>()), r
 vi.mock('../core/toasts', async (original) => ({ ...(await original<object>()), showToast: net.toast }));
 vi.mock('../core/master-detail', async (original) => ({ ...(await original<object>()), navigateSessionRoute: net.navigate, navigateSessionRouteById: net.navigate }));
 
-const { chooseDelivery, movedEngineOf, sendDisplayText, sendMessage } = await import('./send');
+const { cancelSendFallbackReload, chooseDelivery, movedEngineOf, sendDisplayText, sendMessage } = await import('./send');
 const { getOptimisticMessages } = await import('./optimistic');
 const { createSessionFromDraft } = await import('./create-from-draft');
 
@@ -198,6 +198,28 @@ describe('the failure path', () => {
 });
 
 describe('replies', () => {
+  it('an accepted send reloads the detail once after 1.2 s unless a delta came first, and saves the model as the engine\'s', async () => {
+    vi.useFakeTimers();
+    try {
+      open();
+      state.modelBySession = { 'claude:a': 'opus' };
+      net.apiFetch.mockResolvedValue(ok());
+      await sendMessage('claude:a', 'one');
+      expect(state.modelByEngine.claude).toBe('opus');
+      vi.advanceTimersByTime(1_199);
+      expect(net.load).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(net.load).toHaveBeenCalledWith('claude:a', { silent: true, forceFresh: true });
+      net.load.mockClear();
+      await sendMessage('claude:a', 'two');
+      cancelSendFallbackReload();
+      vi.advanceTimersByTime(2_000);
+      expect(net.load).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a queued reply drops the echo and shows the queue', async () => {
     open({ status: 'running', queuedCount: 0, queuedItems: [] });
     net.apiFetch.mockResolvedValue(ok({ queued: true, entryId: 'q1', queuedCount: 1, queuedItems: [{ id: 'q1', prompt: 'later' }] }));
