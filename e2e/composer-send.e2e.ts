@@ -135,34 +135,49 @@ test.describe('steer and queue into a running session', () => {
     await page.context().close();
   });
 
-  test('with the queue preference a message waits behind the running turn and becomes the next turn', async ({ browser, sim }) => {
-    const page = await openPage(browser, WIDTHS[2]);
-    const sends = recordSends(page);
-    await signIn(page, sim.url, sim.accessKey);
-    await setSendMode(page, 'queue');
-    const id = await findSession(page, { status: 'running', engine: 'claude' });
-    await openSession(page, id);
-    const input = page.locator('#composer-input');
-    await input.click();
-    await input.fill('After this, update the changelog');
-    await expect(page.locator('#composer-mode-region .composer-mode-hint.is-queue')).toBeVisible();
-    await expect(page.locator('#composer-form .composer-send-btn.is-queue')).toHaveAttribute('title', 'Queue');
-    await page.locator('#composer-form .composer-send-btn').click();
-    await expect(input).toHaveValue('');
-    // Queued, it is not a turn yet: no echo in the timeline.
-    await expect(page.locator('#timeline-region .turn-user.is-optimistic')).toHaveCount(0);
-    expect(sends[0].body).toMatchObject({ deliveryMode: 'queue', queue: true });
-    expect(await storedCopies(sim, page, id, 'After this, update the changelog')).toBe(0);
-    // Once the turn ends the queued message is the next turn, once.
-    await expect
-      .poll(async () => {
-        await sim.stepAgent(25);
-        return userTurn(page, 'After this, update the changelog').count();
-      }, { timeout: 20_000 })
-      .toBe(1);
-    expect(await storedCopies(sim, page, id, 'After this, update the changelog')).toBe(1);
-    await page.context().close();
-  });
+  // Queued by the preference (sent with deliveryMode "queue"), or because the engine cannot steer
+  // (sent plainly, echoed as queued until the desktop program confirms).
+  const QUEUE_CASES: ReadonlyArray<{ why: string; setup: (page: Page, sim: SimFixture) => Promise<void>; body: { deliveryMode?: string; queue?: boolean } }> = [
+    { why: 'the queue preference', setup: (page: Page) => setSendMode(page, 'queue'), body: { deliveryMode: 'queue', queue: true } },
+    { why: 'an engine that cannot steer', setup: async (page: Page, sim: SimFixture) => {
+      await sim.control('engine-steering', { engine: 'claude', steerSupported: false });
+      await page.reload();
+      await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
+    }, body: {} },
+  ];
+
+  for (const queued of QUEUE_CASES) {
+    test(`with ${queued.why} a message waits behind the running turn and becomes the next turn`, async ({ browser, sim }) => {
+      const page = await openPage(browser, WIDTHS[2]);
+      const sends = recordSends(page);
+      await signIn(page, sim.url, sim.accessKey);
+      await queued.setup(page, sim);
+      const id = await findSession(page, { status: 'running', engine: 'claude' });
+      await openSession(page, id);
+      const input = page.locator('#composer-input');
+      await input.click();
+      await input.fill('After this, update the changelog');
+      await expect(page.locator('#composer-mode-region .composer-mode-hint.is-queue')).toBeVisible();
+      await expect(page.locator('#composer-form .composer-send-btn.is-queue')).toHaveAttribute('title', 'Queue');
+      await page.locator('#composer-form .composer-send-btn').click();
+      await expect(input).toHaveValue('');
+      await expect.poll(() => sends.length).toBe(1);
+      // Queued, it is not a turn yet: no echo in the timeline.
+      await expect(page.locator('#timeline-region .turn-user.is-optimistic')).toHaveCount(0);
+      expect(sends[0].body.deliveryMode).toBe(queued.body.deliveryMode);
+      expect(sends[0].body.queue).toBe(queued.body.queue);
+      expect(await storedCopies(sim, page, id, 'After this, update the changelog')).toBe(0);
+      // Once the turn ends the queued message is the next turn, once.
+      await expect
+        .poll(async () => {
+          await sim.stepAgent(25);
+          return userTurn(page, 'After this, update the changelog').count();
+        }, { timeout: 20_000 })
+        .toBe(1);
+      expect(await storedCopies(sim, page, id, 'After this, update the changelog')).toBe(1);
+      await page.context().close();
+    });
+  }
 });
 
 test.describe('a send that fails', () => {

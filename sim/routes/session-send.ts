@@ -348,6 +348,19 @@ export function sendFaultRoutes(): Route[] {
       },
     },
     {
+      // Whether an engine takes messages into a running turn: the page learns it from the next list reply.
+      method: 'POST',
+      path: '/__sim/engine-steering',
+      async handle(ctx) {
+        const body = await readJsonBody(ctx.req);
+        if (!isRecord(body) || typeof body.engine !== 'string' || typeof body.steerSupported !== 'boolean') throw httpError(400, 'BAD_REQUEST', 'Give engine and steerSupported');
+        const record = ctx.state.world.engines.find((e) => e.engine === body.engine);
+        if (!record) throw httpError(404, 'NOT_FOUND', 'No such engine');
+        record.steerSupported = body.steerSupported;
+        sendJson(ctx.res, 200, { ok: true });
+      },
+    },
+    {
       method: 'DELETE',
       path: '/__sim/send-faults',
       handle(ctx) {
