@@ -163,6 +163,10 @@ describe('patching the composer', () => {
   it('a region patch keeps the input and rewrites the body only when the mode changes', () => {
     const region = mount(detail());
     const input = region.querySelector('#composer-input');
+    const send = region.querySelector('.composer-send-btn');
+    // Nothing changed: nothing is rewritten, so a focused button keeps its focus.
+    patchComposerRegion();
+    expect(region.querySelector('.composer-send-btn')).toBe(send);
     state.activeDetail = detail({ status: 'running', canStop: true, stopMode: 'hard' });
     patchComposerRegion();
     expect(region.querySelector('#composer-input')).toBe(input);

@@ -277,9 +277,17 @@ export function patchComposerChips(): void {
 
 // ---- The body ----
 
+/** The signature a region's patch compares with, drawn into the region so the first patch after a render writes nothing unchanged. */
+const sigOf = (markup: SafeHtml): string => hashSignature(htmlText(markup));
+
 function renderBarRight(detail: SessionDetail): SafeHtml {
   const draft = isDraftSession(detail);
-  return html`${draft ? EMPTY_HTML : renderComposerRing(detail)}${renderPermissionModeButton(detail)}${draft ? renderDraftEngineButton(detail) : EMPTY_HTML}${renderComposerModelButton(detail)}<div class="composer-action-group" id="composer-action-group">${renderComposerActionGroup(detail)}</div>`;
+  const action = renderComposerActionGroup(detail);
+  return html`${draft ? EMPTY_HTML : renderComposerRing(detail)}${renderPermissionModeButton(detail)}${draft ? renderDraftEngineButton(detail) : EMPTY_HTML}${renderComposerModelButton(detail)}<div class="composer-action-group" id="composer-action-group" data-patch-sig="${sigOf(action)}">${action}</div>`;
+}
+
+function signedRegion(id: string, inner: SafeHtml): SafeHtml {
+  return html`<div id="${id}" data-patch-sig="${sigOf(inner)}">${inner}</div>`;
 }
 
 function renderReadonlyBar(detail: SessionDetail): SafeHtml {
@@ -297,17 +305,18 @@ function renderReadonlyBar(detail: SessionDetail): SafeHtml {
 }
 
 function renderEditable(detail: SessionDetail): SafeHtml {
-  return html`<div id="composer-queue-region">${renderQueueBanner(detail)}</div><div id="composer-mode-region">${modeRegionContent(detail)}</div><div id="composer-secret-region">${renderSecretSniffBanner(detail)}</div><form id="composer-form" class="composer-card"><div class="composer-drop-mask" aria-hidden="true">${uiIcons.upload}<span>${wbText(
+  const right = renderBarRight(detail);
+  return html`${signedRegion('composer-queue-region', renderQueueBanner(detail))}${signedRegion('composer-mode-region', modeRegionContent(detail))}${signedRegion('composer-secret-region', renderSecretSniffBanner(detail))}<form id="composer-form" class="composer-card"><div class="composer-drop-mask" aria-hidden="true">${uiIcons.upload}<span>${wbText(
     'dropHint',
     'Drop files or images to attach',
   )}</span></div><input type="file" id="composer-file-input" multiple hidden /><input type="file" id="composer-camera-input" accept="image/*" capture="environment" hidden /><div id="composer-popover-region">${renderComposerPopover(detail)}</div>${renderComposerChips(
     detail,
-  )}<textarea id="composer-input" class="composer-textarea" rows="2" placeholder="${getComposerPlaceholder(detail)}">${draftOf(detail)}</textarea><div class="composer-bar">${renderPlusButton(detail)}<div class="composer-bar-spacer"></div><div class="composer-bar-right">${renderBarRight(detail)}</div></div></form>`;
+  )}<textarea id="composer-input" class="composer-textarea" rows="2" placeholder="${getComposerPlaceholder(detail)}">${draftOf(detail)}</textarea><div class="composer-bar">${renderPlusButton(detail)}<div class="composer-bar-spacer"></div><div class="composer-bar-right" data-patch-sig="${sigOf(right)}">${right}</div></div></form>`;
 }
 
 export function renderComposerBody(detail: SessionDetail): { mode: ComposerMode; html: SafeHtml } {
   const mode = composerModeOf(detail);
-  const bgTasks = html`<div id="composer-bg-tasks-region">${renderBgTasksBar(detail)}</div>`;
+  const bgTasks = signedRegion('composer-bg-tasks-region', renderBgTasksBar(detail));
   if (mode === 'agents-disabled') return { mode, html: html`${bgTasks}<div class="readonly-bar">${textFrom(uiSection('session'), 'agentsDisabledHint', '')}</div>` };
   if (mode === 'readonly') return { mode, html: html`${bgTasks}${renderReadonlyBar(detail)}` };
   return { mode, html: html`${bgTasks}${renderEditable(detail)}` };
@@ -318,7 +327,7 @@ export function renderComposerBody(detail: SessionDetail): { mode: ComposerMode;
 /** Writes the markup into the element only when it differs from what the element last received. */
 function patchRegion(element: Element | null, markup: SafeHtml): void {
   if (!element) return;
-  const sig = hashSignature(htmlText(markup));
+  const sig = sigOf(markup);
   if (element.getAttribute('data-patch-sig') === sig) return;
   setHtml(element, markup);
   element.setAttribute('data-patch-sig', sig);
