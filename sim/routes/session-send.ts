@@ -55,6 +55,7 @@ const MAX_FAULT_DELAY_MS = 120_000;
 const MAX_PROMPT_CHARS = 200_000;
 const HANDOFF_STAGE_GAP_MS = 150;
 const INTERRUPT_REPORT_MS = 300;
+const MAX_KEYS_KEPT = 5_000;
 
 /** The ledger lives with the world, so a reset starts a clean one. */
 function ledgerOf(world: World): SendLedger {
@@ -252,7 +253,7 @@ async function handleWrite(ctx: RouteContext, kind: SendKind, apply: (body: Reco
   if (fault?.when === 'before') {
     if (fault.delayMs) await delay(fault.delayMs);
     const status = fault.status ?? 503;
-    sendError(ctx.res, status, status === 503 ? 'PEER_OFFLINE' : 'BAD_REQUEST', 'Injected fault before applying');
+    sendError(ctx.res, status, 'SIM_FAULT', 'Injected fault before applying');
     return;
   }
   if (fault?.interrupt) {
@@ -276,7 +277,11 @@ async function handleWrite(ctx: RouteContext, kind: SendKind, apply: (body: Reco
       return errorOutcome(error);
     }
   })();
-  if (key) ledger.results.set(key, run);
+  if (key) {
+    ledger.results.set(key, run);
+    // A long run keeps the newest keys only, as a desktop program keeps its idempotency window.
+    if (ledger.results.size > MAX_KEYS_KEPT) ledger.results.delete(ledger.results.keys().next().value ?? '');
+  }
   const outcome = await run;
   // A refused write may be sent again once its cause is mended.
   if (key && outcome.status !== 200) ledger.results.delete(key);
@@ -286,7 +291,7 @@ async function handleWrite(ctx: RouteContext, kind: SendKind, apply: (body: Reco
     return;
   }
   if (fault?.status) {
-    sendError(ctx.res, fault.status, 'BAD_REQUEST', 'Injected fault after applying');
+    sendError(ctx.res, fault.status, 'SIM_FAULT', 'Injected fault after applying');
     return;
   }
   sendJson(ctx.res, outcome.status, outcome.body);
