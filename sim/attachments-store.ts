@@ -129,14 +129,16 @@ export function newAttachment(world: World, fields: { name: string; mimeType: st
   return record;
 }
 
+export type TurnAttachment = Omit<StoredAttachment, 'bytes' | 'createdAt'>;
+
 /** What the API gives of an attachment: never its bytes. */
-export function attachmentReply(record: StoredAttachment): Record<string, unknown> {
+export function attachmentReply(record: StoredAttachment): TurnAttachment {
   const { bytes: _bytes, createdAt: _createdAt, ...out } = record;
   return out;
 }
 
 /** The records of attachment ids a message refers to, for the user turn it becomes. */
-export function attachmentsForTurn(world: World, ids: readonly unknown[]): Record<string, unknown>[] {
+export function attachmentsForTurn(world: World, ids: readonly unknown[]): TurnAttachment[] {
   const store = attachmentStore(world);
   return ids.flatMap((id) => {
     const found = typeof id === 'string' ? store.attachments.get(id) : undefined;

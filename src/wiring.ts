@@ -95,6 +95,10 @@ import { createKitLoader } from './core/kit-loader';
 import { installAttachmentActions } from './composer/attachments';
 import { clearPendingDropIntake, initDropIntake, installDropDelivery } from './composer/drop-delivery';
 import { initSelectionToolbar } from './composer/selection-quote';
+import { autosizeComposerInput, patchComposerRegion, patchComposerSendControls } from './composer/composer-frame';
+import { confirmClientMsgIds, mergeOptimisticMessages } from './composer/optimistic';
+import { cancelSendFallbackReload } from './composer/send';
+import { installComposerActions } from './composer/composer-actions';
 
 let installed = false;
 
@@ -394,6 +398,27 @@ function installComposerExtras(): void {
   fillHooks(navHooks, { resetModalExtras: () => clearPendingDropIntake() });
 }
 
+/**
+ * The composer and the send road: every detail shown gets the echoes of unconfirmed sends merged
+ * in, the live link confirms client ids, and a delta's repaint brings the composer up to date.
+ */
+function installComposer(): void {
+  fillHooks(sessionDeltaHooks, {
+    confirmClientMsgIds,
+    cancelSendFallbackReload,
+    mergeOptimisticMessages,
+    autosizeComposerInput,
+    patchComposerSendControls,
+    patchDetailView: (options) => {
+      patchDetailView(options);
+      patchComposerRegion();
+    },
+  });
+  fillHooks(bootSnapshotHooks, { mergeOptimisticMessages });
+  fillHooks(preferenceHooks, { patchSessionView: patchComposerRegion });
+  installComposerActions();
+}
+
 /** Fills the hooks and installs the action tables; must run before the listeners are bound and the page starts. */
 export function installApp(): void {
   if (installed) return;
@@ -409,4 +434,5 @@ export function installApp(): void {
   installActions();
   installSessionActions();
   installComposerExtras();
+  installComposer();
 }

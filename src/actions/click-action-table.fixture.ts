@@ -125,6 +125,12 @@ const OWNERS_NOT_BUILT: ReadonlyArray<{ owner: InputOwner; by: string; built: re
     by: 'composer (subsystem 6)',
     built: [
       'toggle-combo',
+      'retry-optimistic-msg',
+      'restore-optimistic-draft',
+      'dismiss-optimistic-msg',
+      'remove-skill-chip',
+      'remove-capability-chip',
+      'remove-preset-chip',
       'remove-attachment', 'remove-snippet', 'toggle-snippet-preview', 'drop-cancel', 'drop-pick-new-session', 'drop-pick-session',
     ],
   },

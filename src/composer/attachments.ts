@@ -106,6 +106,26 @@ export function pendingAttachment(file: File, index: number, prefix = 'loc'): Co
   };
 }
 
+/** A complete record from the fields at hand (an echo's retry, a fixture): uploaded unless told otherwise. */
+export function attachmentRecord(fields: Partial<ComposerAttachment> & { id: string; name: string }): ComposerAttachment {
+  const mimeType = fields.mimeType ?? 'application/octet-stream';
+  return {
+    localId: fields.id || newLocalId(0),
+    mimeType,
+    size: 0,
+    kind: fields.kind ?? kindOf(mimeType),
+    localPreviewUrl: '',
+    previewUrl: '',
+    serverPreviewUrl: '',
+    cacheOwnedPreviewUrl: false,
+    compressed: false,
+    originalSize: fields.size ?? 0,
+    uploading: false,
+    uploadProgress: 100,
+    ...fields,
+  };
+}
+
 /** The files to keep: each one above 50 MB only when the person confirms (or no dialog exists). */
 export function confirmLargeUploads(files: readonly File[], ask: ((message: string) => boolean) | null = typeof window !== 'undefined' && typeof window.confirm === 'function' ? (m) => window.confirm(m) : null): File[] {
   const wb = workbenchCopy();

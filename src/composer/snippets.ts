@@ -28,3 +28,8 @@ export function makeSnippet(text: string, position: number): PastedSnippet {
     expanded: false,
   };
 }
+
+/** A snippet as a message carried it: its own title kept. */
+export function snippetFrom({ title, content }: { title: string; content: string }, position: number): PastedSnippet {
+  return { ...makeSnippet(content, position), title: title || `Snippet ${position}` };
+}
