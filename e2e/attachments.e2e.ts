@@ -29,8 +29,8 @@ async function openByAddress(page: Page, url: string, id: string): Promise<void>
 /** Opens the first session that can take a reply. */
 async function openReplyableSession(page: Page): Promise<string> {
   const id = await page.evaluate(async () => {
-    const body = (await (await fetch('/api/ui/sessions?limit=50', { credentials: 'include' })).json()) as { sessions: Array<{ id: string; canReply?: boolean; status?: string }> };
-    return body.sessions.find((s) => s.canReply !== false && s.status !== 'running')?.id ?? '';
+    const body = (await (await fetch('/api/ui/sessions?limit=50', { credentials: 'include' })).json()) as { sessions: Array<{ id: string; canReply?: boolean; status?: string; queuedCount?: number }> };
+    return body.sessions.find((s) => s.canReply !== false && s.status === 'ready' && !s.queuedCount)?.id ?? '';
   });
   await openSession(page, id);
   return id;
@@ -416,6 +416,43 @@ test.describe('the composer with attachments', () => {
     await expect(chip).not.toHaveClass(/is-uploading/, { timeout: 20_000 });
     await chip.locator('[data-action="remove-attachment"]').click();
     await expect(chip).toHaveCount(0);
+    await page.context().close();
+  });
+});
+
+test.describe('sending with attachments', () => {
+  test('a dropped picture and file go with the message and show on its turn', async ({ browser, sim }) => {
+    const page = await openPage(browser, { width: 1440, touch: false });
+    await signIn(page, sim.url, sim.accessKey);
+    const id = await openReplyableSession(page);
+    await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 64;
+      canvas.height = 48;
+      const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+      ctx.fillStyle = '#c33';
+      ctx.fillRect(0, 0, 64, 48);
+      const png = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b as Blob), 'image/png'));
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([png], 'red.png', { type: 'image/png' }));
+      transfer.items.add(new File(['a,b\n1,2\n'], 'table.csv', { type: 'text/csv' }));
+      document.body.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }));
+    });
+    await expect(page.locator('#composer-chips-region .composer-att-chip')).toHaveCount(2);
+    await expect(page.locator('#composer-chips-region .composer-att-chip.is-uploading')).toHaveCount(0);
+    await page.locator('#composer-input').fill('Here are the files');
+    await page.locator('#composer-form .composer-send-btn').click();
+    const turn = page.locator(`#timeline-region .timeline-inner[data-session-id="${id}"] .turn-user`, { hasText: 'Here are the files' }).last();
+    await expect(turn.locator('img.turn-user-att-thumb')).toHaveJSProperty('naturalWidth', 64);
+    await expect(turn.locator('.turn-user-att-chip')).toContainText('table.csv');
+    await expect(page.locator('#composer-chips-region .composer-att-chip')).toHaveCount(0);
+    // After a reload the turn comes from the host alone, with the same attachments.
+    await page.reload();
+    await signIn(page, sim.url, sim.accessKey);
+    await openSession(page, id);
+    const again = page.locator('#timeline-region .turn-user', { hasText: 'Here are the files' }).last();
+    await expect(again.locator('img.turn-user-att-thumb')).toHaveJSProperty('naturalWidth', 64);
+    await expect(again.locator('.turn-user-att-chip')).toContainText('table.csv');
     await page.context().close();
   });
 });
