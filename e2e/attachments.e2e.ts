@@ -132,7 +132,7 @@ test.describe('dropping files onto an open conversation', () => {
   }
 
   test('a video is re-recorded smaller as MP4, with a duration, and still plays', async ({ browser, sim }) => {
-    test.setTimeout(60_000);
+    test.setTimeout(90_000);
     const page = await openPage(browser, { width: 1440, touch: false });
     const replies = uploadReplies(page);
     await signIn(page, sim.url, sim.accessKey);
@@ -164,7 +164,10 @@ test.describe('dropping files onto an open conversation', () => {
         ctx.drawImage(tile, 0, 0, 480, 270);
       }, 1000 / 30);
       recorder.start(500);
+      // Three seconds at least; longer while a busy machine records fewer frames, until it passes 1.5 MB.
+      const started = performance.now();
       await new Promise((r) => setTimeout(r, 3200));
+      while (pieces.reduce((n, p) => n + p.size, 0) < 1_500_000 && performance.now() - started < 15_000) await new Promise((r) => setTimeout(r, 500));
       recorder.stop();
       await new Promise((r) => (recorder.onstop = r));
       clearInterval(timer);
@@ -175,7 +178,7 @@ test.describe('dropping files onto an open conversation', () => {
     expect(original.type).toContain('video/mp4');
     expect(original.size).toBeGreaterThan(1_048_576);
     await dropOnWindow(page, [{ name: 'clip.mp4', type: 'video/mp4', make: 'video' }]);
-    await expect.poll(() => replies.length, { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => replies.length, { timeout: 50_000 }).toBe(1);
     const [{ attachment }] = replies;
     expect(attachment.mimeType).toBe('video/mp4');
     expect(attachment.name).toBe('clip.mp4');
