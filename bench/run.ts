@@ -10,6 +10,7 @@ import { burstBusyShare, burstListPatches, burstTimelinePatches, deltaToState } 
 import { markdownGrowingReply, markdownParserHtml, markdownRendered, markdownRenderRatio } from './markdown';
 import { olderPage15, openCached500, openCached500Slow, openReply500 } from './open';
 import { liveDeltaMarkdown, liveDeltaTasks, liveDeltaWork, liveFloodBusy, liveFloodLongestFrame, liveFloodPatches, liveOutsideNodes, livePinDrift, liveRelease, liveRowRenders } from './live';
+import { uploadLongestTask, uploadRate } from './upload';
 
 const results = await runScenarios([
   bootBytes,
@@ -64,6 +65,8 @@ const results = await runScenarios([
   liveFloodLongestFrame,
   livePinDrift,
   liveRelease,
+  uploadRate,
+  uploadLongestTask,
 ]);
 const over = results.filter((r) => r.verdict === 'over');
 if (over.length) console.log(`over target: ${over.map((r) => r.name).join(', ')}`);

@@ -82,11 +82,15 @@ test.describe('shell handlers', () => {
   test('rendering again binds each list handler once', async ({ page, sim }) => {
     await signIn(page, sim.url, sim.accessKey);
     const cdp = await page.context().newCDPSession(page);
-    const listenerTypes = async (expression: string): Promise<string[]> => {
+    // Bubble-phase listeners by type; the selection toolbar adds its own capture-phase ones.
+    const listenerTypes = async (expression: string, phase: 'bubble' | 'all' = 'bubble'): Promise<string[]> => {
       const { result } = await cdp.send('Runtime.evaluate', { expression });
       const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
-      return listeners.map((l) => l.type).sort();
+      return listeners.filter((l) => phase === 'all' || !l.useCapture).map((l) => `${l.type}${phase === 'all' && l.useCapture ? ' (capture)' : ''}`).sort();
     };
+    // The interaction kit binds its listeners once it has loaded, after the first render.
+    await expect.poll(() => page.evaluate(() => typeof (window as unknown as { __vorqOnNativeDropReady?: unknown }).__vorqOnNativeDropReady)).toBe('function');
+    const before = await listenerTypes('document', 'all');
     // Each theme switch renders the whole shell again.
     for (let i = 0; i < 3; i += 1) await page.locator('.desktop-rail-theme-btn, [data-action="toggle-theme"]').first().click();
     const list = await listenerTypes('document.getElementById("session-list-region")');
@@ -95,6 +99,7 @@ test.describe('shell handlers', () => {
     const doc = await listenerTypes('document');
     expect(doc.filter((t) => t === 'pointerup')).toHaveLength(1);
     expect(doc.filter((t) => t === 'click')).toHaveLength(1);
+    expect(await listenerTypes('document', 'all')).toEqual(before);
   });
 
   test('the top-bar menu opens, closes on an outside click and on Escape', async ({ page, sim }) => {

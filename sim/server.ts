@@ -24,7 +24,10 @@ import { replyStreamRoutes } from './routes/reply-stream';
 import { staticRoutes } from './routes/static';
 import { takeFault, testControlRoutes } from './routes/test-control';
 import { agentReplyRoutes } from './routes/agent-reply';
+import { sendFaultRoutes, sessionSendRoutes } from './routes/session-send';
 import { workspaceFileRoutes } from './routes/workspace-files';
+import { attachmentRoutes } from './routes/attachments';
+import { attachmentTurnRoutes } from './routes/attachment-turn';
 import type { PeerHub, PeerProcess } from './peers';
 import { createPeerHub, peerAccessKey } from './peers';
 import { createRealtimeHub } from './realtime-hub';
@@ -65,7 +68,7 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
 const SECRET_QUERY_KEYS = new Set(['key', 'secret-key', 'secret_key', 'k', 'token', 'access_token', 'ut', 'ticket']);
 const REDACTED = '[redacted]';
 const DEFAULT_PEER_TIMEOUT_MS = 35_000;
-const CORS_ALLOW_HEADERS = 'Authorization, Content-Type, If-None-Match, X-Idempotency-Key, X-Vorquill-Client';
+const CORS_ALLOW_HEADERS = 'Authorization, Content-Type, If-None-Match, X-Idempotency-Key, X-Vorquill-Client, X-Upload-Id, X-Chunk-Index, X-Attachment-Name, X-Session-Id, X-Workspace-Cwd';
 const CORS_EXPOSE_HEADERS = 'ETag, Retry-After, X-Vorquill-Renewed-Token, X-Vorquill-Token-Expires-At, X-Vorquill-Peer-Device';
 
 function resolveOptions(options: StartOptions): SimOptions {
@@ -339,10 +342,12 @@ export async function startSimulator(options: StartOptions = {}, role?: PeerRole
   // Test controls first, then the API, then the pages and files of the build.
   const routes: Route[] = [
     ...(opts.testMode ? replyStreamRoutes() : []),
-    ...(opts.testMode ? [...testControlRoutes(), ...agentReplyRoutes()] : []),
+    ...(opts.testMode ? [...testControlRoutes(), ...agentReplyRoutes(), ...attachmentTurnRoutes()] : []),
+    ...(opts.testMode ? sendFaultRoutes() : []),
     ...authRoutes(),
     ...bootstrapRoutes(),
     ...sessionRoutes(),
+    ...sessionSendRoutes(),
     ...shareRoutes(),
     ...streamRoutes(),
     ...catalogRoutes(),
@@ -350,6 +355,7 @@ export async function startSimulator(options: StartOptions = {}, role?: PeerRole
     ...engineRoutes(),
     ...engineCommandRoutes(),
     ...workspaceFileRoutes(),
+    ...attachmentRoutes(),
     ...(peers ? peerProxyRoutes() : []),
     ...staticRoutes(),
   ];

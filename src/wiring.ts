@@ -94,8 +94,18 @@ import { markdownRendererHooks, preloadMarkdownRenderer } from './timeline/markd
 import { selectSession } from './timeline/select-session';
 import { computeRenderedSig, computeTurnsSig } from './timeline/timeline-rows';
 import { measureReadingAnchor } from './timeline/reading-anchor';
+import { createKitLoader } from './core/kit-loader';
+import { installAttachmentActions } from './composer/attachments';
+import { clearPendingDropIntake, initDropIntake, installDropDelivery } from './composer/drop-delivery';
+import { initSelectionToolbar } from './composer/selection-quote';
+import { autosizeComposerInput, patchComposerRegion, patchComposerSendControls } from './composer/composer-frame';
+import { confirmClientMsgIds, mergeOptimisticMessages } from './composer/optimistic';
+import { cancelSendFallbackReload } from './composer/send';
+import { installComposerActions } from './composer/composer-actions';
 
 let installed = false;
+
+const interactionKit = createKitLoader(() => import('./kits/interaction-kit'));
 
 /** The request function, the sign-in screen and the snapshot; every request goes through these. */
 function installRequest(): void {
@@ -392,6 +402,46 @@ function installActions(): void {
   installEngineIcons();
 }
 
+/** The composer's extras: attachments and snippets, and the kit's selection toolbar and drop intake once it loads. */
+function installComposerExtras(): void {
+  installAttachmentActions();
+  installDropDelivery();
+  fillHooks(startupHooks, {
+    loadInteractionKitStep: async () => {
+      try {
+        const kit = await interactionKit.load();
+        initSelectionToolbar(kit);
+        initDropIntake(kit);
+      } catch {
+        // without the kit there is no toolbar and no drop intake; the page works on
+      }
+      return null;
+    },
+  });
+  fillHooks(navHooks, { resetModalExtras: () => clearPendingDropIntake() });
+}
+
+/**
+ * The composer and the send road: every detail shown gets the echoes of unconfirmed sends merged
+ * in, the live link confirms client ids, and a delta's repaint brings the composer up to date.
+ */
+function installComposer(): void {
+  fillHooks(sessionDeltaHooks, {
+    confirmClientMsgIds,
+    cancelSendFallbackReload,
+    mergeOptimisticMessages,
+    autosizeComposerInput,
+    patchComposerSendControls,
+    patchDetailView: (options) => {
+      patchDetailView(options);
+      patchComposerRegion();
+    },
+  });
+  fillHooks(bootSnapshotHooks, { mergeOptimisticMessages });
+  fillHooks(preferenceHooks, { patchSessionView: patchComposerRegion });
+  installComposerActions();
+}
+
 /** Fills the hooks and installs the action tables; must run before the listeners are bound and the page starts. */
 export function installApp(): void {
   if (installed) return;
@@ -406,4 +456,6 @@ export function installApp(): void {
   installTimeline();
   installActions();
   installSessionActions();
+  installComposerExtras();
+  installComposer();
 }

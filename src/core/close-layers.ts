@@ -126,6 +126,8 @@ export function closeAllMenus({ patch = true }: PatchOption = {}): boolean {
 export function closeAllModals({ patch = true }: PatchOption = {}): boolean {
   if (state.filesDeleteModal?.deleting || state.shareModal?.busy || !isAnyModalOpen()) return false;
   const peersWasOpen = state.showPeersModal;
+  // First, while the pending drop is still there for its previews to be released.
+  navHooks.resetModalExtras();
   clearModalFlags();
   state.addingExternalContact = false;
   state.roomPickerActiveDeviceId = '';
@@ -133,7 +135,6 @@ export function closeAllModals({ patch = true }: PatchOption = {}): boolean {
   state.roomPickerSelected = new Map();
   state.roomPickerModels = new Map();
   state.roomPickerCwds = new Map();
-  navHooks.resetModalExtras();
   if (peersWasOpen) navHooks.stopPeerDiscovery();
   if (patch) renderApp({ skipHistorySync: true });
   return true;

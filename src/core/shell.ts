@@ -359,7 +359,7 @@ export function renderShellHtml(): SafeHtml {
     ${shellSlots.appHandoffBar()}
   </div>
   <div id="selection-float-bar" class="selection-float-bar" role="toolbar" hidden></div>
-  <div id="global-drop-overlay" class="global-drop-overlay" hidden>${uiIcons.upload}<p>${textFrom(workbenchCopy(), 'dropHereHint', 'Drop anywhere to add to conversation')}</p></div>
+  <div id="global-drop-overlay" class="global-drop-overlay" hidden aria-hidden="true"><div class="global-drop-frame">${uiIcons.upload}<p data-drop-overlay-label>${textFrom(workbenchCopy(), 'dropHereHint', 'Drop anywhere to add to conversation')}</p></div></div>
   ${renderModalLayer()}`;
 }
 

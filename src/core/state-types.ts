@@ -31,27 +31,45 @@ export interface LightboxImage {
   y: number;
 }
 
+/** A file of a composer: pending while it compresses and uploads, then carrying the server's record. */
 export interface ComposerAttachment {
+  /** The chip's key, set at intake. */
+  localId: string;
+  /** The desktop program's attachment id; empty until the upload completed. Only these are sent. */
   id: string;
   name: string;
-  kind?: string;
-  mimeType?: string;
-  size?: number;
+  mimeType: string;
+  size: number;
+  kind: 'image' | 'file';
+  /** Object URL of the (compressed) image; empty for other files. */
+  localPreviewUrl: string;
+  /** The local preview, else the server's. */
+  previewUrl: string;
+  serverPreviewUrl: string;
+  /** The image cache owns the local object URL: it must not be released here. */
+  cacheOwnedPreviewUrl: boolean;
+  compressed: boolean;
+  originalSize: number;
   /** Still uploading: a send waits for it. */
-  uploading?: boolean;
-  progress?: number;
+  uploading: boolean;
+  /** 0-100. */
+  uploadProgress: number;
+  url?: string;
   path?: string;
-  error?: string;
 }
 
+/** A long pasted text kept apart from the draft. */
 export interface PastedSnippet {
   id: string;
-  text: string;
-  chars?: number;
-  lines?: number;
+  title: string;
+  content: string;
+  charCount: number;
+  lineCount: number;
+  expanded: boolean;
 }
 
-export interface OptimisticMessage {
+/** A message of the room composer shown before the room's timeline holds it. */
+export interface RoomOptimisticMessage {
   clientMsgId: string;
   text: string;
   createdAt: number;
@@ -68,6 +86,90 @@ export interface ClientMessageRef {
   createdAt?: number;
 }
 
+/** What a send carried, kept with its echo so a retry or a restore puts back exactly that. */
+export interface SendPayload {
+  clientMsgId?: string;
+  prompt: string;
+  skills?: string[];
+  capabilities?: string[];
+  presets?: string[];
+  model?: string;
+  effort?: string;
+  attachments?: Array<{ id: string }>;
+  snippets?: Array<{ title: string; content: string }>;
+  restoreSnapshot?: {
+    skills: string[];
+    capabilities: string[];
+    presets: string[];
+    attachments: ComposerAttachment[];
+    snippets: PastedSnippet[];
+  };
+  handoffTarget?: { engine: string; model: string; effort: string };
+}
+
+/** How an echo shows an attachment of its message. */
+export interface OptimisticAttachmentRef {
+  kind: string;
+  name: string;
+  mimeType: string;
+  path?: string;
+  url?: string;
+}
+
+export interface OptimisticHandoffRecord {
+  targetEngine: string;
+  targetModel: string;
+  targetLabel: string;
+  shortId: string;
+  stage: string;
+  dividerSeq: string;
+  dividerConfirmed: boolean;
+}
+
+/** The local echo of a sent message, kept until the session's timeline holds it. */
+export interface OptimisticMessage {
+  id: string;
+  clientMsgId: string;
+  text: string;
+  normText: string;
+  attachments: OptimisticAttachmentRef[];
+  baseLastSeq: number;
+  createdAtMs: number;
+  createdAtIso: string;
+  taskId: string;
+  status: 'sending' | 'failed';
+  errorMessage: string;
+  rawPayload: SendPayload;
+  handoff?: OptimisticHandoffRecord;
+  afterHandoffDivider?: boolean;
+  handoffShortId?: string;
+}
+
+/** The client id of a session's last unconfirmed send, reused when the same content goes again. */
+export interface PendingClientMsg {
+  clientMsgId: string;
+  sig: string;
+  /** The draft a failed send put back; cleared again when the message turns out to have landed. */
+  restoredDraft?: string;
+  baseLastSeq?: number;
+  createdAtMs?: number;
+  normText?: string;
+}
+
+/** A hand-off while its request runs; the live hand-off events fill in its progress. */
+export interface HandoffInflight {
+  clientMsgId: string;
+  fromSid: string;
+  targetEngine: string;
+  targetModel: string;
+  targetLabel: string;
+  optId: string;
+  shortId: string;
+  stage: string;
+  settledByLive: boolean;
+  nextSessionKey: string;
+}
+
 export interface DetectedSecret {
   key: string;
   value: string;
@@ -75,9 +177,20 @@ export interface DetectedSecret {
   file?: string;
 }
 
+/** One dropped file as the target picker shows it. */
+export interface DropFileItem {
+  key: string;
+  name: string;
+  mimeType: string;
+  size: number;
+  isImage: boolean;
+  previewUrl: string;
+}
+
+/** Dropped content waiting for the person to pick its conversation. */
 export interface DropIntake {
-  kind: 'files' | 'text';
-  files?: File[];
-  text?: string;
-  createdAt: number;
+  files: File[];
+  texts: string[];
+  combinedText: string;
+  fileItems: DropFileItem[];
 }

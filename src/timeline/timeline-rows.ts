@@ -3,6 +3,7 @@
 // history bar and the trailing bars. Rows are pure functions of their item and a few state fields,
 // so that a patcher can compare and reuse them by their signatures.
 
+import { renderTurnUserAttachments } from './turn-attachments';
 import { html, htmlText, joinHtml, setHtml, EMPTY_HTML, type SafeHtml } from '../core/html';
 import { hashSignature } from '../core/render-signature';
 import { state } from '../core/state';
@@ -106,9 +107,7 @@ export function userTurnSignature(displayText: string, skills: ReadonlyArray<{ n
 }
 
 function renderAttachments(item: UserTurnItem): SafeHtml {
-  const list = (item.attachments ?? []).filter((a) => a.name || a.path || a.url);
-  if (!list.length) return EMPTY_HTML;
-  return html`<div class="turn-user-attachments">${joinHtml(list.map((a) => html`<span class="turn-user-att" title="${a.path || a.name || ''}">${uiIcons.paperclip}<span>${a.name || a.path || ''}</span></span>`))}</div>`;
+  return renderTurnUserAttachments(item.attachments, state.activeDetail?.cwd ?? '');
 }
 
 function renderQuotes(item: UserTurnItem): SafeHtml {

@@ -311,6 +311,8 @@ export async function bootApp(): Promise<void> {
   startupHooks.bindEdgeSwipeGestures();
   startupHooks.bindLifecycleListeners();
   startUiUpdateWatch();
+  // 3. The interaction kit, never on the path of the first render.
+  setTimeout(() => void startupHooks.loadInteractionKitStep().catch(() => null), 0);
 
   // 4. Inside the phone app, a device to talk to is needed before anything else.
   if (isInPhoneApp()) {

@@ -2,6 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import type * as VersionModuleNs from './ui-version';
 import type { AppState } from '../core/state';
 import { fillHooks } from '../core/hooks';
+import type { ComposerAttachment } from '../core/state-types';
+
+const attachment = (id: string, name: string): ComposerAttachment => ({
+  localId: `loc_${id}`, id, name, mimeType: 'application/octet-stream', size: 1, kind: 'file', localPreviewUrl: '', previewUrl: '',
+  serverPreviewUrl: '', cacheOwnedPreviewUrl: false, compressed: false, originalSize: 1, uploading: false, uploadProgress: 100,
+});
 
 // The module keeps the running version and the reload flag for the page's life: each test loads a
 // fresh copy of it and of the state it reads.
@@ -105,7 +111,7 @@ describe('checking for a newer interface', () => {
   });
 
   it('found with unsaved input, it is announced without auto reload and retried every 2 s', async () => {
-    state.pastedSnippetsBySession.set('claude:1', [{ id: 's1', text: 'log' }]);
+    state.pastedSnippetsBySession.set('claude:1', [{ id: 's1', title: 'log', content: 'log', charCount: 3, lineCount: 1, expanded: false }]);
     await mod.checkForUiUpdate();
     expect([state.uiUpdatePending, state.uiUpdateAutoReloading]).toEqual([true, false]);
     await vi.advanceTimersByTimeAsync(mod.UI_RELOAD_FIRST_DELAY_MS);
@@ -237,10 +243,10 @@ describe('the reload guard', () => {
     ['a new-session prompt', () => (state.createPrompt = 'fix the bug')],
     ['a new project name', () => (state.projectNameInput = 'demo')],
     ['a word in any composer draft', () => state.draftBySession.set('codex:9', 'x')],
-    ['an attachment', () => state.attachmentsBySession.set('codex:9', [{ id: 'a', name: 'shot.png' }])],
-    ['a pasted snippet', () => state.pastedSnippetsBySession.set('codex:9', [{ id: 's', text: 'trace' }])],
+    ['an attachment', () => state.attachmentsBySession.set('codex:9', [attachment('a', 'shot.png')])],
+    ['a pasted snippet', () => state.pastedSnippetsBySession.set('codex:9', [{ id: 's', title: 'trace', content: 'trace', charCount: 5, lineCount: 1, expanded: false }])],
     ['a room draft', () => state.roomDraftById.set('room-1', '@all hello')],
-    ['a room attachment', () => state.roomAttachmentsById.set('room-1', [{ id: 'a', name: 'f.txt' }])],
+    ['a room attachment', () => state.roomAttachmentsById.set('room-1', [attachment('a', 'f.txt')])],
     ['a room send in flight', () => (state.roomSending = true)],
     ['an answer being written', () => state.questionDrafts.set('q1', { selected: new Set(), freeText: 'yes', submitting: false })],
     ['an answer option picked', () => state.questionDrafts.set('q1', { selected: new Set(['a']), freeText: '', submitting: false })],
