@@ -13,19 +13,18 @@ const EMBED = 'desktop embed (subsystem 1)';
 const P2P = 'P2P transport (subsystem 3)';
 const LINK_STATUS = 'link status (subsystem 3)';
 const ENDPOINTS = 'endpoint race (subsystem 3)';
-const QUESTIONS = 'questions (subsystem 5)';
 const KEPT = 'kept: the default is the behaviour';
 
 export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'bootSnapshot.currentNativeOrigin': ENDPOINTS,
+  'askReply.sendMessage': COMPOSER,
   'bootSnapshot.mergeOptimisticMessages': COMPOSER,
   'bootstrap.hydrateSkillsFromCache': COMPOSER,
   'bootstrap.isDesktopEmbed': EMBED,
   'bootstrap.isDraftSessionId': COMPOSER,
-  'bootstrap.loadAllRoomTriggers': ROOMS,
   'bootstrap.loadSkills': COMPOSER,
   'bootstrap.refreshDraftSessionDetail': COMPOSER,
-  'bootstrap.syncServerQuestionsSnapshot': QUESTIONS,
+  'bootstrap.syncServerQuestionsSnapshot': 'phone notifier (subsystem 1)',
   'bootstrap.syncServerSessionSnapshot': TIMELINE,
   'engines.patchComposerModelChip': COMPOSER,
   'engines.patchComposerRing': COMPOSER,
@@ -48,7 +47,6 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'lifecycle.syncLanDiscovery': DEVICES,
   'list.scheduleBootSnapshotSave': KEPT,
   'listRender.roomsBlock': ROOMS,
-  'listRender.tabPage': 'connect, contacts and settings pages (subsystems 8, 11)',
   'nav.autosizeCreatePrompt': COMPOSER,
   'nav.cancelTimelineLockRestore': TIMELINE,
   'nav.captureTimelineLock': TIMELINE,
@@ -126,7 +124,6 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'streamEvents.handleSignalMessage': P2P,
   'streamEvents.loadPeerDiscovery': DEVICES,
   'streamEvents.loadPeers': DEVICES,
-  'streamEvents.loadPendingQuestions': QUESTIONS,
   'streamEvents.loadRoomDetail': ROOMS,
   'streamEvents.loadRooms': ROOMS,
   'streamEvents.loadShellList': WORKSPACE,

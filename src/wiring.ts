@@ -91,6 +91,9 @@ import { keepTimelineAtBottom, markProgrammaticScroll, patchDetailView, renderDe
 import { selectSession } from './timeline/select-session';
 import { computeRenderedSig, computeTurnsSig } from './timeline/timeline-rows';
 import { measureReadingAnchor } from './timeline/reading-anchor';
+import { installAnswerActions } from './actions/answer-actions';
+import { loadAllRoomTriggers, loadPendingQuestions, renderAutomationPage } from './timeline/questions-inbox';
+import { EMPTY_HTML } from './core/html';
 
 let installed = false;
 
@@ -369,6 +372,14 @@ function installActions(): void {
   installEngineIcons();
 }
 
+/** Answering the agent: questions, approvals, the inbox of the automation view, queue, stop and background tasks. */
+function installAnswering(): void {
+  fillHooks(streamEventHooks, { loadPendingQuestions: (options) => loadPendingQuestions(options) });
+  fillHooks(bootstrapHooks, { loadAllRoomTriggers: () => void loadAllRoomTriggers() });
+  fillHooks(listRenderHooks, { tabPage: (tab) => (tab === 'me' ? renderAutomationPage() : EMPTY_HTML) });
+  installAnswerActions();
+}
+
 /** Fills the hooks and installs the action tables; must run before the listeners are bound and the page starts. */
 export function installApp(): void {
   if (installed) return;
@@ -383,4 +394,5 @@ export function installApp(): void {
   installTimeline();
   installActions();
   installSessionActions();
+  installAnswering();
 }

@@ -118,9 +118,11 @@ const OWNERS_NOT_BUILT: ReadonlyArray<{ owner: InputOwner; by: string; built: re
   {
     owner: 'timeline',
     by: 'timeline (subsystem 5)',
-    built: ['back-list', 'load-older-turns', 'toggle-process', 'toggle-step', 'retry-step-detail', 'toggle-code-fold', 'toggle-user-msg', 'copy-raw', 'jump-session', 'inspect-handoff-segment', 'return-handoff-chain'],
+    built: ['back-list', 'load-older-turns', 'toggle-process', 'toggle-step', 'retry-step-detail', 'toggle-code-fold', 'toggle-user-msg', 'copy-raw', 'jump-session', 'inspect-handoff-segment', 'return-handoff-chain',
+      'toggle-ask-option', 'fill-ask-reply', 'send-ask-reply', 'acp-permission', 'ask-toggle-option', 'ask-submit', 'ask-dismiss'],
   },
-  { owner: 'composer', by: 'composer (subsystem 6)', built: ['toggle-combo'] },
+  { owner: 'composer', by: 'composer (subsystem 6)', built: ['toggle-combo',
+    'stop-session', 'steer-queue', 'clear-queue', 'toggle-bg-tasks-drawer', 'toggle-bg-task-log', 'refresh-bg-task-log'] },
   { owner: 'engines', by: 'engines and settings (subsystem 8)', built: ['me-set-lang', 'open-perms', 'launch-engine', 'stop-engine', 'open-quota', 'refresh-quota'] },
   { owner: 'workspace', by: 'workspace pane (subsystem 9)', built: [] },
   { owner: 'rooms', by: 'rooms (subsystem 10)', built: [] },
