@@ -16,6 +16,8 @@ import { assistantMarkdown, cut, diffFor, DOC_URLS, GENERIC_PROFILE, numbered, P
 import type { SimSession, World } from './world';
 import type { ProjectProfile } from './world-content';
 import { showcaseReply } from './showcase-reply';
+import type { PermissionPreset, PersonDecision, QuestionPreset } from './agent-asks';
+import { pendingQuestionFor, permissionFor, questionsFor } from './agent-asks';
 import { ENGINE_MODELS, EXIT_ERROR, FOLLOW_UPS, MODELS_BY_ENGINE, PROJECT_PROFILES, READY_ENGINES, SESSION_ENGINE_WEIGHTS } from './world-content';
 
 export interface AgentSettings {
@@ -58,9 +60,25 @@ export interface ScriptedAgent {
    * else when the running turn writes its reply. Gives which, or null for an unknown session.
    */
   nextReply(sessionId: string, markdown: string): 'sent' | 'queued' | null;
+  /**
+   * Makes the session wait on a question or an approval of the given kind (its running turn, if
+   * any, pauses there); null for an unknown or archived session.
+   */
+  raise(sessionId: string, ask: RaiseRequest): RaiseResult | null;
+  /** The person's answer to what the session waits on, applied at once; the turn goes on after it. False when it waits on nothing. */
+  decide(sessionId: string, decision: PersonDecision): boolean;
   /** Starts over on the (new) world. */
   reset(): void;
   close(): void;
+}
+
+export type RaiseRequest = { kind: 'question'; preset: QuestionPreset } | { kind: 'permission'; preset: PermissionPreset };
+
+export interface RaiseResult {
+  sessionId: string;
+  requestId: string;
+  /** The durable question opened with an asked question. */
+  questionId?: string;
 }
 
 export interface AgentOptions {
@@ -437,6 +455,81 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
     return true;
   }
 
+  /**
+   * What the person decided, applied at once: the waiting step settles (or starts, for an allowed
+   * command) and the session runs again, or the turn ends for a cancel. False when it ended.
+   */
+  const applyDecision = (c: SessionCtx, group: ProcessGroupItem | undefined, decision: PersonDecision): boolean => {
+    const { s } = c;
+    const question = s.live.pendingQuestion;
+    const waitingStep = group?.steps?.find((x) => x.status === 'waiting');
+    if (decision.kind === 'cancel') {
+      if (waitingStep) {
+        waitingStep.status = 'error';
+        waitingStep.outputPreview = 'Cancelled by the user';
+      }
+      if (group) {
+        group.active = false;
+        group.settled = true;
+        recomputeGroup(group);
+      }
+      setStatus(c, 'ready');
+      s.summary.preview = 'Turn cancelled';
+      if (question) settleQuestionRecord(c, '');
+      touch(c, group?.seq as number | undefined);
+      return false;
+    }
+    if (group) {
+      group.active = true;
+      group.settled = false;
+    }
+    setStatus(c, 'running');
+    if (waitingStep) {
+      if (decision.kind === 'answer') {
+        waitingStep.status = 'ok';
+        waitingStep.outputPreview = decision.text ? `Answered: ${decision.text}` : 'Answered';
+      } else if (decision.kind === 'allow') {
+        waitingStep.status = 'running';
+      } else {
+        waitingStep.status = 'error';
+        waitingStep.outputPreview = decision.instruction ? `Denied by the user. Instead: ${decision.instruction}` : 'Denied by the user';
+      }
+    }
+    s.summary.preview = decision.kind === 'allow' && waitingStep ? stepPreview(waitingStep) : `Continuing: ${s.summary.title}`;
+    if (group) recomputeGroup(group);
+    if (question) settleQuestionRecord(c, decision.kind === 'answer' ? decision.text : '');
+    touch(c, group?.seq as number | undefined);
+    return true;
+  };
+
+  /** After the person's decision: an allowed command runs to its end, then the turn goes on. */
+  function* afterDecision(c: SessionCtx, group: ProcessGroupItem | undefined, stepId: string | undefined): Script {
+    const step = stepId ? group?.steps?.find((x) => x.stepId === stepId) : undefined;
+    if (group && step && step.status === 'running') {
+      const ms = c.rng.int(1_500, 5_000);
+      yield ms;
+      if (!alive(c)) return;
+      step.status = 'ok';
+      step.exitCode = 0;
+      step.durationMs = ms;
+      step.outputPreview = step.variant === 'bash' ? cut(testOutput(c.profile, true, c.rng), PREVIEW_LINES).text : 'Done.';
+      recomputeGroup(group);
+      touch(c, group.seq as number);
+      yield c.rng.int(300, 1_200);
+    }
+    yield* turns(c);
+  }
+
+  /** The open process group of the session, or a new one. */
+  const openGroup = (c: SessionCtx): ProcessGroupItem => {
+    const current = lastGroup(c.s);
+    if (current?.active) return current;
+    const group: ProcessGroupItem = { kind: 'process_group', seq: 0, time: iso(), active: true, settled: false, hasFinalOutput: false, unrecoveredError: false, steps: [] };
+    recomputeGroup(group);
+    appendItem(c.s, group);
+    return group;
+  };
+
   function* ask(c: SessionCtx, group: ProcessGroupItem): Phase<boolean> {
     const { rng, s, profile } = c;
     const askId = stepId(rng);
@@ -605,8 +698,13 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
   }
 
   function* sessionScript(c: SessionCtx): Script {
+    if (c.s.summary.status === 'waiting' && !(yield* resume(c, lastGroup(c.s)))) return;
+    yield* turns(c);
+  }
+
+  /** Work, reply, the next queued message, until the queue is empty and the session is ready. */
+  function* turns(c: SessionCtx): Phase<void> {
     const { s, rng } = c;
-    if (s.summary.status === 'waiting' && !(yield* resume(c, lastGroup(s)))) return;
     for (;;) {
       if (!alive(c)) return;
       if ((yield* work(c)) === 'stop') return;
@@ -803,6 +901,55 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
       s.summary.updatedAt = item.time ?? s.summary.updatedAt;
       sink.sessionChanged(s, { fromSeq: seq });
       return 'sent';
+    },
+    raise(sessionId, request) {
+      const s = world.sessions.find((x) => x.summary.id === sessionId || x.summary.sessionId === sessionId);
+      if (!s || s.summary.archived) return null;
+      // The turn pauses at the question: its script ends here and a decision starts it again.
+      queue = queue.filter((t) => t.label !== s.summary.id);
+      const c = sessionCtx(s);
+      const group = openGroup(c);
+      const cwd = s.summary.cwd ?? '';
+      const result: RaiseResult = { sessionId: s.summary.id, requestId: '' };
+      if (request.kind === 'question') {
+        const askId = stepId(c.rng);
+        group.steps?.push({ stepId: askId, stepKind: 'tool', name: toolName(c.engine, 'ask'), variant: 'ask', summary: 'Asked a question', status: 'waiting' });
+        recomputeGroup(group);
+        const pending = pendingQuestionFor(c.engine, questionsFor(request.preset, c.profile), askId, c.rng);
+        setStatus(c, 'waiting');
+        s.live.pendingQuestion = pending;
+        s.summary.pendingQuestion = structuredClone(pending);
+        s.summary.preview = `Waiting for your answer: ${pending.questions?.[0]?.question ?? ''}`;
+        const record = openQuestionRecord(c, pending);
+        result.requestId = pending.requestId ?? '';
+        result.questionId = record.id;
+        touch(c, group.seq as number);
+        sink.question('question_created', record);
+      } else {
+        const pending = permissionFor(request.preset, c.engine, c.profile, cwd, c.rng);
+        const variant = request.preset === 'execute' ? 'bash' : request.preset === 'edit' ? 'edit' : 'read';
+        const target = pending.command ?? pending.locations?.[0] ?? '';
+        group.steps?.push({ stepId: stepId(c.rng), stepKind: 'tool', name: toolName(c.engine, variant), variant, target, inputPreview: target, status: 'waiting' });
+        recomputeGroup(group);
+        setStatus(c, 'waiting');
+        s.live.pendingPermission = pending;
+        s.summary.pendingPermission = structuredClone(pending);
+        s.summary.preview = `Waiting for approval: ${pending.title ?? ''}`;
+        result.requestId = pending.requestId ?? '';
+        touch(c, group.seq as number);
+      }
+      return result;
+    },
+    decide(sessionId, decision) {
+      const s = world.sessions.find((x) => x.summary.id === sessionId || x.summary.sessionId === sessionId);
+      if (!s || s.summary.status !== 'waiting') return false;
+      queue = queue.filter((t) => t.label !== s.summary.id);
+      const c = sessionCtx(s);
+      const group = lastGroup(s);
+      const waitingId = group?.steps?.find((x) => x.status === 'waiting')?.stepId;
+      if (applyDecision(c, group, decision)) enqueue(currentDue > agentNow() ? currentDue : agentNow(), afterDecision(c, group, waitingId), s.summary.id);
+      schedule();
+      return true;
     },
     reset() {
       seed();

@@ -24,6 +24,8 @@ import { staticRoutes } from './routes/static';
 import { takeFault, testControlRoutes } from './routes/test-control';
 import { agentReplyRoutes } from './routes/agent-reply';
 import { workspaceFileRoutes } from './routes/workspace-files';
+import { answerRoutes } from './routes/answers';
+import { answerControlRoutes } from './routes/answer-control';
 import type { PeerHub, PeerProcess } from './peers';
 import { createPeerHub, peerAccessKey } from './peers';
 import { createRealtimeHub } from './realtime-hub';
@@ -337,10 +339,11 @@ export async function startSimulator(options: StartOptions = {}, role?: PeerRole
   };
   // Test controls first, then the API, then the pages and files of the build.
   const routes: Route[] = [
-    ...(opts.testMode ? [...testControlRoutes(), ...agentReplyRoutes()] : []),
+    ...(opts.testMode ? [...testControlRoutes(), ...agentReplyRoutes(), ...answerControlRoutes()] : []),
     ...authRoutes(),
     ...bootstrapRoutes(),
     ...sessionRoutes(),
+    ...answerRoutes(),
     ...shareRoutes(),
     ...streamRoutes(),
     ...catalogRoutes(),
