@@ -276,7 +276,8 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
   const setStatus = (c: SessionCtx, status: SessionStatus): void => {
     const sum = c.s.summary;
     sum.status = status;
-    sum.canStop = status === 'running';
+    // A turn waiting on the person can be stopped too.
+    sum.canStop = status === 'running' || status === 'waiting';
     sum.stopMode = status === 'running' ? 'interrupt' : undefined;
     if (status !== 'waiting') {
       c.s.live.pendingQuestion = null;

@@ -94,6 +94,7 @@ import { measureReadingAnchor } from './timeline/reading-anchor';
 import { installAnswerActions } from './actions/answer-actions';
 import { loadAllRoomTriggers, loadPendingQuestions, renderAutomationPage } from './timeline/questions-inbox';
 import { EMPTY_HTML } from './core/html';
+import { patchAnswerRegions } from './composer/session-view-repaint';
 
 let installed = false;
 
@@ -377,6 +378,14 @@ function installAnswering(): void {
   fillHooks(streamEventHooks, { loadPendingQuestions: (options) => loadPendingQuestions(options) });
   fillHooks(bootstrapHooks, { loadAllRoomTriggers: () => void loadAllRoomTriggers() });
   fillHooks(listRenderHooks, { tabPage: (tab) => (tab === 'me' ? renderAutomationPage() : EMPTY_HTML) });
+  // A delta can bring or clear a question, an approval, the queue or background tasks.
+  const patchView = sessionDeltaHooks.patchDetailView;
+  fillHooks(sessionDeltaHooks, {
+    patchDetailView: (options) => {
+      patchView(options);
+      patchAnswerRegions();
+    },
+  });
   installAnswerActions();
 }
 

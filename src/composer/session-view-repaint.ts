@@ -8,12 +8,17 @@ import { patchComposerSendControls } from './composer-frame';
 import { patchPermissionRegion } from './permission-region';
 import { patchBgTasksBar, patchQueueBanner } from './queue-banner';
 
-export function repaintSessionView({ timelineChanged = false, forceList = false }: { timelineChanged?: boolean; forceList?: boolean } = {}): void {
-  patchDetailView({ timelineChanged });
-  if (forceList) patchSessionList({ force: true });
+/** The regions of answering the agent, each rewritten only when what it would show changed. */
+export function patchAnswerRegions(): void {
   patchAskCard();
   patchPermissionRegion();
   patchQueueBanner();
   patchBgTasksBar();
+}
+
+export function repaintSessionView({ timelineChanged = false, forceList = false }: { timelineChanged?: boolean; forceList?: boolean } = {}): void {
+  patchDetailView({ timelineChanged });
+  if (forceList) patchSessionList({ force: true });
+  patchAnswerRegions();
   patchComposerSendControls();
 }
