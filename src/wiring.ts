@@ -379,7 +379,7 @@ function installAnswering(): void {
   fillHooks(bootstrapHooks, { loadAllRoomTriggers: () => void loadAllRoomTriggers() });
   fillHooks(listRenderHooks, { tabPage: (tab) => (tab === 'me' ? renderAutomationPage() : EMPTY_HTML) });
   // A delta can bring or clear a question, an approval, the queue or background tasks.
-  const patchView = sessionDeltaHooks.patchDetailView;
+  const patchView = sessionDeltaHooks.patchDetailView.bind(sessionDeltaHooks);
   fillHooks(sessionDeltaHooks, {
     patchDetailView: (options) => {
       patchView(options);
