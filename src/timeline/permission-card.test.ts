@@ -94,3 +94,18 @@ describe('the permission reply', () => {
     expect(loose).not.toHaveProperty('absolutePathUri');
   });
 });
+
+describe('the permission region', () => {
+  it('holds the banner, then the pending durable questions of this session only', async () => {
+    const { renderPermissionRegion } = await import('../composer/permission-region');
+    state.pendingQuestions = [
+      { id: 'mine', status: 'pending', title: 'Mine?', sessionKey: 'claude:1' },
+      { id: 'settled', status: 'answered', title: 'Done?', sessionKey: 'claude:1' },
+      { id: 'other', status: 'pending', title: 'Other?', sessionKey: 'codex:2' },
+    ];
+    const el = document.createElement('div');
+    el.innerHTML = htmlText(renderPermissionRegion(detail()));
+    expect([...el.children].map((c) => c.className.split(' ')[0])).toEqual(['permission-banner', 'ask-durable-card']);
+    expect(el.querySelector('.ask-durable-card')?.getAttribute('data-question-id')).toBe('mine');
+  });
+});
