@@ -92,7 +92,7 @@ import { selectSession } from './timeline/select-session';
 import { computeRenderedSig, computeTurnsSig } from './timeline/timeline-rows';
 import { measureReadingAnchor } from './timeline/reading-anchor';
 import { installAnswerActions } from './actions/answer-actions';
-import { loadAllRoomTriggers, loadPendingQuestions, renderAutomationPage } from './timeline/questions-inbox';
+import { loadPendingQuestions, openAutomationView, renderAutomationPage } from './timeline/questions-inbox';
 import { EMPTY_HTML } from './core/html';
 import { patchAnswerRegions } from './composer/session-view-repaint';
 
@@ -376,7 +376,8 @@ function installActions(): void {
 /** Answering the agent: questions, approvals, the inbox of the automation view, queue, stop and background tasks. */
 function installAnswering(): void {
   fillHooks(streamEventHooks, { loadPendingQuestions: (options) => loadPendingQuestions(options) });
-  fillHooks(bootstrapHooks, { loadAllRoomTriggers: () => void loadAllRoomTriggers() });
+  // The bootstrap asks for the rules when the page opens on the automation view; opening it loads the whole inbox.
+  fillHooks(bootstrapHooks, { loadAllRoomTriggers: () => openAutomationView() });
   fillHooks(listRenderHooks, { tabPage: (tab) => (tab === 'me' ? renderAutomationPage() : EMPTY_HTML) });
   // A delta can bring or clear a question, an approval, the queue or background tasks.
   const patchView = sessionDeltaHooks.patchDetailView.bind(sessionDeltaHooks);
