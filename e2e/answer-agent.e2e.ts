@@ -132,6 +132,10 @@ test.describe('answering the agent', () => {
     const other = await readySessionOf(sim, page, 'claude');
     const badge = page.locator('#mobile-bottom-nav [data-mobile-tab="messages"] .mobile-tab-badge');
     const before = await page.evaluate(async () => ((await (await fetch('/api/ui/questions?limit=50', { credentials: 'include' })).json()) as { pendingCount: number }).pendingCount);
+    // Opening the view loads the whole inbox: settled questions show their answer and no buttons.
+    const settled = page.locator('.ask-durable-card.is-settled', { hasText: 'Can I delete the generated fixtures' });
+    await expect(settled.locator('.ask-durable-ans-pill')).toHaveText('Yes');
+    await expect(settled.locator('button')).toHaveCount(0);
     const { questionId } = await raise(sim, other, 'question', 'single');
     const card = page.locator(`.ask-durable-card[data-question-id="${questionId}"]`);
     await expect(card).toBeVisible();
