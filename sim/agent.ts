@@ -9,7 +9,7 @@
 // choice comes from seeded streams: the same seed and the same steps give the same world.
 
 import type { SessionStatus } from '../src/core/wire/sessions';
-import type { AskOption, AssistantTextItem, PendingPermission, PendingQuestion, ProcessGroupItem, QuestionRecord, TimelineItem, ToolStep, ToolVariant, UserTurnItem } from '../src/core/wire/timeline';
+import type { AskOption, AskQuestion, AssistantTextItem, PendingPermission, PendingQuestion, ProcessGroupItem, QuestionRecord, TimelineItem, ToolStep, ToolVariant, UserTurnItem } from '../src/core/wire/timeline';
 import type { Random } from './random';
 import { createRandom } from './random';
 import { assistantMarkdown, cut, diffFor, DOC_URLS, GENERIC_PROFILE, numbered, PREVIEW_LINES, sentence, testOutput, toolName, uuidLike } from './timeline-gen';
@@ -17,7 +17,7 @@ import type { SimSession, World } from './world';
 import type { ProjectProfile } from './world-content';
 import { showcaseReply } from './showcase-reply';
 import type { PermissionPreset, PersonDecision, QuestionPreset } from './agent-asks';
-import { pendingQuestionFor, permissionFor, questionsFor } from './agent-asks';
+import { PERMISSION_PRESETS, pendingQuestionFor, permissionFor, QUESTION_PRESETS, questionsFor } from './agent-asks';
 import { ENGINE_MODELS, EXIT_ERROR, FOLLOW_UPS, MODELS_BY_ENGINE, PROJECT_PROFILES, READY_ENGINES, SESSION_ENGINE_WEIGHTS } from './world-content';
 
 export interface AgentSettings {
@@ -531,54 +531,47 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
     return group;
   };
 
-  function* ask(c: SessionCtx, group: ProcessGroupItem): Phase<boolean> {
-    const { rng, s, profile } = c;
-    const askId = stepId(rng);
+  /** The session waits on the questions: an ask step, the pending question and its durable record. */
+  const openAsk = (c: SessionCtx, group: ProcessGroupItem, questions: AskQuestion[]): { pending: PendingQuestion; record: QuestionRecord } => {
+    const { s } = c;
+    const askId = stepId(c.rng);
     group.steps?.push({ stepId: askId, stepKind: 'tool', name: toolName(c.engine, 'ask'), variant: 'ask', summary: 'Asked a question', status: 'waiting' });
     recomputeGroup(group);
-    const question = rng.pick([
-      { header: 'Approach', question: `Where should the fix for ${profile.symbol} go?`, options: [{ label: '(Recommended) In the function itself', description: 'Robust for every caller' }, { label: 'In the caller', description: 'Smaller change, one call site' }], multiSelect: false },
-      { header: 'Scope', question: 'Which checks should I run before opening the PR?', options: ['Unit tests', 'Lint', 'Build', 'Integration tests'], multiSelect: true },
-      { header: 'Target', question: 'Which branch should the PR target?', options: [profile.branch || 'main', 'release/2.4'], multiSelect: false },
-    ]);
-    const pending: PendingQuestion = { stepId: askId, taskId: `task_${rng.hex(8)}`, requestId: `ask_${rng.hex(10)}`, questions: [{ id: 'q1', ...question }] };
+    const pending = pendingQuestionFor(c.engine, questions, askId, c.rng);
     setStatus(c, 'waiting');
     s.live.pendingQuestion = pending;
     s.summary.pendingQuestion = structuredClone(pending);
-    s.summary.preview = `Waiting for your answer: ${question.question}`;
+    s.summary.preview = `Waiting for your answer: ${questions[0]?.question ?? ''}`;
     const record = openQuestionRecord(c, pending);
     touch(c, group.seq as number);
     sink.question('question_created', record);
+    return { pending, record };
+  };
+
+  /** The session waits for an approval: a waiting step of the request's kind and the pending request. */
+  const openApproval = (c: SessionCtx, group: ProcessGroupItem, preset: PermissionPreset): PendingPermission => {
+    const { s } = c;
+    const pending = permissionFor(preset, c.engine, c.profile, s.summary.cwd ?? '', c.rng);
+    const variant: ToolVariant = preset === 'execute' ? 'bash' : preset === 'edit' ? 'edit' : 'read';
+    const target = pending.command ?? pending.locations?.[0] ?? '';
+    group.steps?.push({ stepId: stepId(c.rng), stepKind: 'tool', name: toolName(c.engine, variant), variant, target, inputPreview: target, status: 'waiting' });
+    recomputeGroup(group);
+    setStatus(c, 'waiting');
+    s.live.pendingPermission = pending;
+    s.summary.pendingPermission = structuredClone(pending);
+    s.summary.preview = `Waiting for approval: ${pending.title ?? ''}`;
+    touch(c, group.seq as number);
+    return pending;
+  };
+
+  function* ask(c: SessionCtx, group: ProcessGroupItem): Phase<boolean> {
+    openAsk(c, group, questionsFor(c.rng.pick(QUESTION_PRESETS), c.profile));
     if (!(yield* awaitPerson(c))) return false;
     return yield* resume(c, group);
   }
 
   function* approval(c: SessionCtx, group: ProcessGroupItem): Phase<boolean> {
-    const { rng, s, profile } = c;
-    const cmd = rng.pick([`rm -rf ${profile.name === 'scratch' ? 'build' : 'dist'} && ${profile.buildCommand}`, `git push --force-with-lease origin ${profile.branch || 'main'}`, profile.buildCommand]);
-    const step: ToolStep = { stepId: stepId(rng), stepKind: 'tool', name: toolName(c.engine, 'bash'), variant: 'bash', target: cmd, inputPreview: cmd, status: 'waiting' };
-    group.steps?.push(step);
-    recomputeGroup(group);
-    const pending: PendingPermission = {
-      requestId: `perm_${rng.hex(10)}`,
-      kind: 'execute',
-      title: `Run \`${cmd}\``,
-      command: cmd,
-      engine: c.engine,
-      locations: [s.summary.cwd ?? ''],
-      options: [
-        { optionId: 'allow_once', kind: 'allow_once', name: 'Allow once' },
-        { optionId: 'allow_always', kind: 'allow_always', name: 'Always allow in this project', scope: 'project' },
-        { optionId: 'reject_once', kind: 'reject_once', name: 'Reject' },
-      ],
-      remoteReplySupported: true,
-      allowDenyInstruction: true,
-    };
-    setStatus(c, 'waiting');
-    s.live.pendingPermission = pending;
-    s.summary.pendingPermission = structuredClone(pending);
-    s.summary.preview = `Waiting for approval: ${cmd}`;
-    touch(c, group.seq as number);
+    openApproval(c, group, c.rng.pick(PERMISSION_PRESETS));
     if (!(yield* awaitPerson(c))) return false;
     return yield* resume(c, group);
   }
@@ -910,36 +903,12 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
       queue = queue.filter((t) => t.label !== s.summary.id);
       const c = sessionCtx(s);
       const group = openGroup(c);
-      const cwd = s.summary.cwd ?? '';
-      const result: RaiseResult = { sessionId: s.summary.id, requestId: '' };
       if (request.kind === 'question') {
-        const askId = stepId(c.rng);
-        group.steps?.push({ stepId: askId, stepKind: 'tool', name: toolName(c.engine, 'ask'), variant: 'ask', summary: 'Asked a question', status: 'waiting' });
-        recomputeGroup(group);
-        const pending = pendingQuestionFor(c.engine, questionsFor(request.preset, c.profile), askId, c.rng);
-        setStatus(c, 'waiting');
-        s.live.pendingQuestion = pending;
-        s.summary.pendingQuestion = structuredClone(pending);
-        s.summary.preview = `Waiting for your answer: ${pending.questions?.[0]?.question ?? ''}`;
-        const record = openQuestionRecord(c, pending);
-        result.requestId = pending.requestId ?? '';
-        result.questionId = record.id;
-        touch(c, group.seq as number);
-        sink.question('question_created', record);
-      } else {
-        const pending = permissionFor(request.preset, c.engine, c.profile, cwd, c.rng);
-        const variant = request.preset === 'execute' ? 'bash' : request.preset === 'edit' ? 'edit' : 'read';
-        const target = pending.command ?? pending.locations?.[0] ?? '';
-        group.steps?.push({ stepId: stepId(c.rng), stepKind: 'tool', name: toolName(c.engine, variant), variant, target, inputPreview: target, status: 'waiting' });
-        recomputeGroup(group);
-        setStatus(c, 'waiting');
-        s.live.pendingPermission = pending;
-        s.summary.pendingPermission = structuredClone(pending);
-        s.summary.preview = `Waiting for approval: ${pending.title ?? ''}`;
-        result.requestId = pending.requestId ?? '';
-        touch(c, group.seq as number);
+        const { pending, record } = openAsk(c, group, questionsFor(request.preset, c.profile));
+        return { sessionId: s.summary.id, requestId: pending.requestId ?? '', questionId: record.id };
       }
-      return result;
+      const pending = openApproval(c, group, request.preset);
+      return { sessionId: s.summary.id, requestId: pending.requestId ?? '' };
     },
     decide(sessionId, decision) {
       const s = world.sessions.find((x) => x.summary.id === sessionId || x.summary.sessionId === sessionId);
