@@ -95,6 +95,10 @@ import { installAnswerActions } from './actions/answer-actions';
 import { loadPendingQuestions, openAutomationView, renderAutomationPage } from './timeline/questions-inbox';
 import { EMPTY_HTML } from './core/html';
 import { patchAnswerRegions } from './composer/session-view-repaint';
+import { autosizeComposerInput, patchComposerRegion, patchComposerSendControls } from './composer/composer-frame';
+import { confirmClientMsgIds, mergeOptimisticMessages } from './composer/optimistic';
+import { cancelSendFallbackReload } from './composer/send';
+import { installComposerActions } from './composer/composer-actions';
 
 let installed = false;
 
@@ -373,6 +377,27 @@ function installActions(): void {
   installEngineIcons();
 }
 
+/**
+ * The composer and the send road: every detail shown gets the echoes of unconfirmed sends merged
+ * in, the live link confirms client ids, and a delta's repaint brings the composer up to date.
+ */
+function installComposer(): void {
+  fillHooks(sessionDeltaHooks, {
+    confirmClientMsgIds,
+    cancelSendFallbackReload,
+    mergeOptimisticMessages,
+    autosizeComposerInput,
+    patchComposerSendControls,
+    patchDetailView: (options) => {
+      patchDetailView(options);
+      patchComposerRegion();
+    },
+  });
+  fillHooks(bootSnapshotHooks, { mergeOptimisticMessages });
+  fillHooks(preferenceHooks, { patchSessionView: patchComposerRegion });
+  installComposerActions();
+}
+
 /** Answering the agent: questions, approvals, the inbox of the automation view, queue, stop and background tasks. */
 function installAnswering(): void {
   fillHooks(streamEventHooks, { loadPendingQuestions: (options) => loadPendingQuestions(options) });
@@ -404,5 +429,6 @@ export function installApp(): void {
   installTimeline();
   installActions();
   installSessionActions();
+  installComposer();
   installAnswering();
 }

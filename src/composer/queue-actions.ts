@@ -14,6 +14,7 @@ import { updateCachedDetail } from '../transport/detail-cache';
 import { refreshSessionList } from '../sessions/list-fetch';
 import { loadSessionDetail } from '../timeline/detail-load';
 import { repaintSessionView } from './session-view-repaint';
+import { upsertOptimisticMessage } from './optimistic';
 
 /** The largest stored sequence number of the timeline (0 when none). */
 export function lastStoredSeq(detail: SessionDetail): number {
@@ -39,6 +40,8 @@ export async function steerQueue(element: HTMLElement): Promise<void> {
   const entryId = (element.getAttribute('data-entry-id') ?? '').trim();
   const local = detail.queuedItems ?? [];
   const entry = local.find((item) => item.id === entryId) ?? local[0];
+  const baseLastSeq = lastStoredSeq(detail);
+  const now = Date.now();
   state.steeringQueue = true;
   repaintSessionView();
   const failedText = uiText('session', 'steerQueueFailedToast', 'Live steer unavailable');
@@ -68,7 +71,10 @@ export async function steerQueue(element: HTMLElement): Promise<void> {
     const queuedItems = queueAfterSteer(open.queuedItems ?? [], entry, entryId, data);
     const session: SessionDetail = { ...open, queuedItems, queuedCount: typeof data.queuedCount === 'number' ? data.queuedCount : queuedItems.length };
     state.activeDetail = session;
-    updateCachedDetail(id, { session });
+    const prompt = (typeof data.prompt === 'string' ? data.prompt : (entry?.prompt ?? '')).trim();
+    // The steered message shows at once as sent, at the end of the timeline; the reload confirms it.
+    if (prompt) upsertOptimisticMessage(id, prompt, data, null, { baseLastSeq, createdAtMs: now });
+    else updateCachedDetail(id, { session });
   }
   showToast(uiText('session', 'steeredQueueToast', 'Queued message steered into active turn'));
   repaintSessionView({ timelineChanged: true });

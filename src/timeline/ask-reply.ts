@@ -12,7 +12,7 @@ import { apiFetch, WRITE_TIMEOUT_MS } from '../transport/request';
 import { loadBootstrap } from '../transport/bootstrap';
 import { appendToDraft } from '../composer/append-draft';
 import { newClientMsgId } from '../composer/client-msg-id';
-import { askReplyHooks } from './ask-reply-hooks';
+import { sendMessage } from '../composer/send';
 import { composeAskAnswer, renderDetailAskCard } from './ask-card';
 import { patchDetailView } from './detail-pane';
 
@@ -171,5 +171,6 @@ export async function sendAskReply(element: HTMLElement): Promise<void> {
   }
   const chosen = composeAskAnswer(pending?.questions, state.selectedAskOptionsBySession.get(sessionId));
   const text = [chosen, freeText].filter(Boolean).join('\n');
-  if (text) await askReplyHooks.sendMessage(sessionId, text);
+  // Only the answer goes: the composer's own attachments, snippets, skills and presets stay for later.
+  if (text) await sendMessage(sessionId, text, { includeComposerExtras: false });
 }
