@@ -76,6 +76,26 @@ test.describe('answering the agent', () => {
     });
   }
 
+  test('an engine without structured answers gets the picks as a message, and Edit in Input puts them in the draft', async ({ browser, sim }) => {
+    const page = await openPage(browser, WIDTHS[2]);
+    await signIn(page, sim);
+    const id = await readySessionOf(sim, page, 'claude');
+    await openSession(page, sim, id);
+    await raise(sim, id, 'question', 'multi');
+    const card = askCard(page);
+    await card.getByRole('button', { name: /Lint/ }).click();
+    await card.getByRole('button', { name: /Unit tests/ }).click();
+    await card.getByRole('button', { name: 'Edit in Input' }).click();
+    await expect(page.locator('#composer-input')).toHaveValue('- Unit tests\n- Lint');
+    await expect(page.locator('#composer-input')).toBeFocused();
+    await card.getByRole('button', { name: 'Send Selected' }).click();
+    await expect(page.locator('#timeline-region .turn-user').last()).toContainText('- Unit tests');
+    const sends = await sim.requests('/api/ui/sessions/send');
+    expect(sends).toHaveLength(1);
+    expect(await sim.requests('/api/ui/sessions/permission')).toHaveLength(0);
+    await page.context().close();
+  });
+
   test('an answer that fails keeps its picks and a retry reuses the same idempotency key', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[2]);
     await signIn(page, sim);

@@ -879,6 +879,19 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
   seed();
   schedule();
 
+  /** The person's decision on what the session waits on, applied at once; the turn goes on after it. */
+  const decide = (sessionId: string, decision: PersonDecision): boolean => {
+    const s = world.sessions.find((x) => x.summary.id === sessionId || x.summary.sessionId === sessionId);
+    if (!s || s.summary.status !== 'waiting') return false;
+    queue = queue.filter((t) => t.label !== s.summary.id);
+    const c = sessionCtx(s);
+    const group = lastGroup(s);
+    const waitingId = group?.steps?.find((x) => x.status === 'waiting')?.stepId;
+    if (applyDecision(c, group, decision)) enqueue(currentDue > agentNow() ? currentDue : agentNow(), afterDecision(c, group, waitingId), s.summary.id);
+    schedule();
+    return true;
+  };
+
   return {
     status,
     set(change) {
@@ -935,19 +948,16 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
       const pending = openApproval(c, group, request.preset);
       return { sessionId: s.summary.id, requestId: pending.requestId ?? '' };
     },
-    decide(sessionId, decision) {
-      const s = world.sessions.find((x) => x.summary.id === sessionId || x.summary.sessionId === sessionId);
-      if (!s || s.summary.status !== 'waiting') return false;
-      queue = queue.filter((t) => t.label !== s.summary.id);
-      const c = sessionCtx(s);
-      const group = lastGroup(s);
-      const waitingId = group?.steps?.find((x) => x.status === 'waiting')?.stepId;
-      if (applyDecision(c, group, decision)) enqueue(currentDue > agentNow() ? currentDue : agentNow(), afterDecision(c, group, waitingId), s.summary.id);
-      schedule();
-      return true;
-    },
+    decide,
     deliver(s, message) {
       const c = sessionCtx(s);
+      if (s.summary.status === 'waiting' && s.live.pendingQuestion) {
+        // A message to a session waiting on a question is its answer.
+        const seq = appendItem(s, messageTurn(message));
+        touch(c, seq, message.clientMsgId ? [message.clientMsgId] : undefined);
+        decide(s.summary.id, { kind: 'answer', text: message.prompt });
+        return { kind: 'steered' };
+      }
       const active = s.summary.status === 'running' || s.summary.status === 'waiting';
       // An engine that takes no input mid-turn queues the message behind the running turn.
       const steerable = s.summary.status === 'running' && message.mode !== 'queue' && world.engines.some((e) => e.engine === s.summary.engine && e.steerSupported === true);
