@@ -9,13 +9,15 @@
 // choice comes from seeded streams: the same seed and the same steps give the same world.
 
 import type { SessionStatus } from '../src/core/wire/sessions';
-import type { AskOption, AssistantTextItem, PendingPermission, PendingQuestion, ProcessGroupItem, QuestionRecord, TimelineItem, ToolStep, ToolVariant, UserTurnItem } from '../src/core/wire/timeline';
+import type { AskOption, AskQuestion, AssistantTextItem, PendingPermission, PendingQuestion, ProcessGroupItem, QuestionRecord, TimelineItem, ToolStep, ToolVariant, UserTurnItem } from '../src/core/wire/timeline';
 import type { Random } from './random';
 import { createRandom } from './random';
 import { assistantMarkdown, cut, diffFor, DOC_URLS, GENERIC_PROFILE, numbered, PREVIEW_LINES, sentence, testOutput, toolName, uuidLike } from './timeline-gen';
 import type { SimSession, World } from './world';
 import type { ProjectProfile } from './world-content';
 import { showcaseReply } from './showcase-reply';
+import type { PermissionPreset, PersonDecision, QuestionPreset } from './agent-asks';
+import { PERMISSION_PRESETS, pendingQuestionFor, permissionFor, QUESTION_PRESETS, questionsFor } from './agent-asks';
 import { makeSession } from './new-session';
 import { EXIT_ERROR, FOLLOW_UPS, PROJECT_PROFILES, READY_ENGINES, SESSION_ENGINE_WEIGHTS } from './world-content';
 
@@ -60,6 +62,13 @@ export interface ScriptedAgent {
    */
   nextReply(sessionId: string, markdown: string): 'sent' | 'queued' | null;
   /**
+   * Makes the session wait on a question or an approval of the given kind (its running turn, if
+   * any, pauses there); null for an unknown or archived session.
+   */
+  raise(sessionId: string, ask: RaiseRequest): RaiseResult | null;
+  /** The person's answer to what the session waits on, applied at once; the turn goes on after it. False when it waits on nothing. */
+  decide(sessionId: string, decision: PersonDecision): boolean;
+  /**
    * A message from the person: it starts a turn on an idle session, joins the running turn when
    * steered, or waits in the queue and becomes the next turn. Gives what happened.
    */
@@ -69,6 +78,15 @@ export interface ScriptedAgent {
   /** Starts over on the (new) world. */
   reset(): void;
   close(): void;
+}
+
+export type RaiseRequest = { kind: 'question'; preset: QuestionPreset } | { kind: 'permission'; preset: PermissionPreset };
+
+export interface RaiseResult {
+  sessionId: string;
+  requestId: string;
+  /** The durable question opened with an asked question. */
+  questionId?: string;
 }
 
 export interface DeliveredMessage {
@@ -287,7 +305,8 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
   const setStatus = (c: SessionCtx, status: SessionStatus): void => {
     const sum = c.s.summary;
     sum.status = status;
-    sum.canStop = status === 'running';
+    // A turn waiting on the person can be stopped too.
+    sum.canStop = status === 'running' || status === 'waiting';
     sum.stopMode = status === 'running' ? 'interrupt' : undefined;
     if (status !== 'waiting') {
       c.s.live.pendingQuestion = null;
@@ -474,54 +493,122 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
     return true;
   }
 
-  function* ask(c: SessionCtx, group: ProcessGroupItem): Phase<boolean> {
-    const { rng, s, profile } = c;
-    const askId = stepId(rng);
+  /**
+   * What the person decided, applied at once: the waiting step settles (or starts, for an allowed
+   * command) and the session runs again, or the turn ends for a cancel. False when it ended.
+   */
+  const applyDecision = (c: SessionCtx, group: ProcessGroupItem | undefined, decision: PersonDecision): boolean => {
+    const { s } = c;
+    const question = s.live.pendingQuestion;
+    const waitingStep = group?.steps?.find((x) => x.status === 'waiting');
+    if (decision.kind === 'cancel') {
+      if (waitingStep) {
+        waitingStep.status = 'error';
+        waitingStep.outputPreview = 'Cancelled by the user';
+      }
+      if (group) {
+        group.active = false;
+        group.settled = true;
+        recomputeGroup(group);
+      }
+      setStatus(c, 'ready');
+      s.summary.preview = 'Turn cancelled';
+      if (question) settleQuestionRecord(c, '');
+      touch(c, group?.seq as number | undefined);
+      return false;
+    }
+    if (group) {
+      group.active = true;
+      group.settled = false;
+    }
+    setStatus(c, 'running');
+    if (waitingStep) {
+      if (decision.kind === 'answer') {
+        waitingStep.status = 'ok';
+        waitingStep.outputPreview = decision.text ? `Answered: ${decision.text}` : 'Answered';
+      } else if (decision.kind === 'allow') {
+        waitingStep.status = 'running';
+      } else {
+        waitingStep.status = 'error';
+        waitingStep.outputPreview = decision.instruction ? `Denied by the user. Instead: ${decision.instruction}` : 'Denied by the user';
+      }
+    }
+    s.summary.preview = decision.kind === 'allow' && waitingStep ? stepPreview(waitingStep) : `Continuing: ${s.summary.title}`;
+    if (group) recomputeGroup(group);
+    if (question) settleQuestionRecord(c, decision.kind === 'answer' ? decision.text : '');
+    touch(c, group?.seq as number | undefined);
+    return true;
+  };
+
+  /** After the person's decision: an allowed command runs to its end, then the turn goes on. */
+  function* afterDecision(c: SessionCtx, group: ProcessGroupItem | undefined, stepId: string | undefined): Script {
+    const step = stepId ? group?.steps?.find((x) => x.stepId === stepId) : undefined;
+    if (group && step && step.status === 'running') {
+      const ms = c.rng.int(1_500, 5_000);
+      yield ms;
+      if (!alive(c)) return;
+      step.status = 'ok';
+      step.exitCode = 0;
+      step.durationMs = ms;
+      step.outputPreview = step.variant === 'bash' ? cut(testOutput(c.profile, true, c.rng), PREVIEW_LINES).text : 'Done.';
+      recomputeGroup(group);
+      touch(c, group.seq as number);
+      yield c.rng.int(300, 1_200);
+    }
+    yield* turns(c);
+  }
+
+  /** The open process group of the session, or a new one. */
+  const openGroup = (c: SessionCtx): ProcessGroupItem => {
+    const current = lastGroup(c.s);
+    if (current?.active) return current;
+    const group: ProcessGroupItem = { kind: 'process_group', seq: 0, time: iso(), active: true, settled: false, hasFinalOutput: false, unrecoveredError: false, steps: [] };
+    recomputeGroup(group);
+    appendItem(c.s, group);
+    return group;
+  };
+
+  /** The session waits on the questions: an ask step, the pending question and its durable record. */
+  const openAsk = (c: SessionCtx, group: ProcessGroupItem, questions: AskQuestion[]): { pending: PendingQuestion; record: QuestionRecord } => {
+    const { s } = c;
+    const askId = stepId(c.rng);
     group.steps?.push({ stepId: askId, stepKind: 'tool', name: toolName(c.engine, 'ask'), variant: 'ask', summary: 'Asked a question', status: 'waiting' });
     recomputeGroup(group);
-    const question = rng.pick([
-      { header: 'Approach', question: `Where should the fix for ${profile.symbol} go?`, options: [{ label: '(Recommended) In the function itself', description: 'Robust for every caller' }, { label: 'In the caller', description: 'Smaller change, one call site' }], multiSelect: false },
-      { header: 'Scope', question: 'Which checks should I run before opening the PR?', options: ['Unit tests', 'Lint', 'Build', 'Integration tests'], multiSelect: true },
-      { header: 'Target', question: 'Which branch should the PR target?', options: [profile.branch || 'main', 'release/2.4'], multiSelect: false },
-    ]);
-    const pending: PendingQuestion = { stepId: askId, taskId: `task_${rng.hex(8)}`, requestId: `ask_${rng.hex(10)}`, questions: [{ id: 'q1', ...question }] };
+    const pending = pendingQuestionFor(c.engine, questions, askId, c.rng);
     setStatus(c, 'waiting');
     s.live.pendingQuestion = pending;
     s.summary.pendingQuestion = structuredClone(pending);
-    s.summary.preview = `Waiting for your answer: ${question.question}`;
+    s.summary.preview = `Waiting for your answer: ${questions[0]?.question ?? ''}`;
     const record = openQuestionRecord(c, pending);
     touch(c, group.seq as number);
     sink.question('question_created', record);
+    return { pending, record };
+  };
+
+  /** The session waits for an approval: a waiting step of the request's kind and the pending request. */
+  const openApproval = (c: SessionCtx, group: ProcessGroupItem, preset: PermissionPreset): PendingPermission => {
+    const { s } = c;
+    const pending = permissionFor(preset, c.engine, c.profile, s.summary.cwd ?? '', c.rng);
+    const variant: ToolVariant = preset === 'execute' ? 'bash' : preset === 'edit' ? 'edit' : 'read';
+    const target = pending.command ?? pending.locations?.[0] ?? '';
+    group.steps?.push({ stepId: stepId(c.rng), stepKind: 'tool', name: toolName(c.engine, variant), variant, target, inputPreview: target, status: 'waiting' });
+    recomputeGroup(group);
+    setStatus(c, 'waiting');
+    s.live.pendingPermission = pending;
+    s.summary.pendingPermission = structuredClone(pending);
+    s.summary.preview = `Waiting for approval: ${pending.title ?? ''}`;
+    touch(c, group.seq as number);
+    return pending;
+  };
+
+  function* ask(c: SessionCtx, group: ProcessGroupItem): Phase<boolean> {
+    openAsk(c, group, questionsFor(c.rng.pick(QUESTION_PRESETS), c.profile));
     if (!(yield* awaitPerson(c))) return false;
     return yield* resume(c, group);
   }
 
   function* approval(c: SessionCtx, group: ProcessGroupItem): Phase<boolean> {
-    const { rng, s, profile } = c;
-    const cmd = rng.pick([`rm -rf ${profile.name === 'scratch' ? 'build' : 'dist'} && ${profile.buildCommand}`, `git push --force-with-lease origin ${profile.branch || 'main'}`, profile.buildCommand]);
-    const step: ToolStep = { stepId: stepId(rng), stepKind: 'tool', name: toolName(c.engine, 'bash'), variant: 'bash', target: cmd, inputPreview: cmd, status: 'waiting' };
-    group.steps?.push(step);
-    recomputeGroup(group);
-    const pending: PendingPermission = {
-      requestId: `perm_${rng.hex(10)}`,
-      kind: 'execute',
-      title: `Run \`${cmd}\``,
-      command: cmd,
-      engine: c.engine,
-      locations: [s.summary.cwd ?? ''],
-      options: [
-        { optionId: 'allow_once', kind: 'allow_once', name: 'Allow once' },
-        { optionId: 'allow_always', kind: 'allow_always', name: 'Always allow in this project', scope: 'project' },
-        { optionId: 'reject_once', kind: 'reject_once', name: 'Reject' },
-      ],
-      remoteReplySupported: true,
-      allowDenyInstruction: true,
-    };
-    setStatus(c, 'waiting');
-    s.live.pendingPermission = pending;
-    s.summary.pendingPermission = structuredClone(pending);
-    s.summary.preview = `Waiting for approval: ${cmd}`;
-    touch(c, group.seq as number);
+    openApproval(c, group, c.rng.pick(PERMISSION_PRESETS));
     if (!(yield* awaitPerson(c))) return false;
     return yield* resume(c, group);
   }
@@ -659,8 +746,13 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
   const personQueued = (s: SimSession): boolean => s.live.queuedItems.some((item) => queuedMessages.has(item.id));
 
   function* sessionScript(c: SessionCtx): Script {
+    if (c.s.summary.status === 'waiting' && !(yield* resume(c, lastGroup(c.s)))) return;
+    yield* turns(c);
+  }
+
+  /** Work, reply, the next queued message, until the queue is empty and the session is ready. */
+  function* turns(c: SessionCtx): Phase<void> {
     const { s, rng } = c;
-    if (s.summary.status === 'waiting' && !(yield* resume(c, lastGroup(s)))) return;
     for (;;) {
       if (!alive(c)) return;
       if ((yield* work(c)) === 'stop') {
@@ -787,6 +879,19 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
   seed();
   schedule();
 
+  /** The person's decision on what the session waits on, applied at once; the turn goes on after it. */
+  const decide = (sessionId: string, decision: PersonDecision): boolean => {
+    const s = world.sessions.find((x) => x.summary.id === sessionId || x.summary.sessionId === sessionId);
+    if (!s || s.summary.status !== 'waiting') return false;
+    queue = queue.filter((t) => t.label !== s.summary.id);
+    const c = sessionCtx(s);
+    const group = lastGroup(s);
+    const waitingId = group?.steps?.find((x) => x.status === 'waiting')?.stepId;
+    if (applyDecision(c, group, decision)) enqueue(currentDue > agentNow() ? currentDue : agentNow(), afterDecision(c, group, waitingId), s.summary.id);
+    schedule();
+    return true;
+  };
+
   return {
     status,
     set(change) {
@@ -829,8 +934,30 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
       sink.sessionChanged(s, { fromSeq: seq });
       return 'sent';
     },
+    raise(sessionId, request) {
+      const s = world.sessions.find((x) => x.summary.id === sessionId || x.summary.sessionId === sessionId);
+      if (!s || s.summary.archived) return null;
+      // The turn pauses at the question: its script ends here and a decision starts it again.
+      queue = queue.filter((t) => t.label !== s.summary.id);
+      const c = sessionCtx(s);
+      const group = openGroup(c);
+      if (request.kind === 'question') {
+        const { pending, record } = openAsk(c, group, questionsFor(request.preset, c.profile));
+        return { sessionId: s.summary.id, requestId: pending.requestId ?? '', questionId: record.id };
+      }
+      const pending = openApproval(c, group, request.preset);
+      return { sessionId: s.summary.id, requestId: pending.requestId ?? '' };
+    },
+    decide,
     deliver(s, message) {
       const c = sessionCtx(s);
+      if (s.summary.status === 'waiting' && s.live.pendingQuestion) {
+        // A message to a session waiting on a question is its answer.
+        const seq = appendItem(s, messageTurn(message));
+        touch(c, seq, message.clientMsgId ? [message.clientMsgId] : undefined);
+        decide(s.summary.id, { kind: 'answer', text: message.prompt });
+        return { kind: 'steered' };
+      }
       const active = s.summary.status === 'running' || s.summary.status === 'waiting';
       // An engine that takes no input mid-turn queues the message behind the running turn.
       const steerable = s.summary.status === 'running' && message.mode !== 'queue' && world.engines.some((e) => e.engine === s.summary.engine && e.steerSupported === true);

@@ -28,6 +28,8 @@ import { sendFaultRoutes, sessionSendRoutes } from './routes/session-send';
 import { workspaceFileRoutes } from './routes/workspace-files';
 import { attachmentRoutes } from './routes/attachments';
 import { attachmentTurnRoutes } from './routes/attachment-turn';
+import { answerRoutes } from './routes/answers';
+import { answerControlRoutes } from './routes/answer-control';
 import type { PeerHub, PeerProcess } from './peers';
 import { createPeerHub, peerAccessKey } from './peers';
 import { createRealtimeHub } from './realtime-hub';
@@ -342,12 +344,13 @@ export async function startSimulator(options: StartOptions = {}, role?: PeerRole
   // Test controls first, then the API, then the pages and files of the build.
   const routes: Route[] = [
     ...(opts.testMode ? replyStreamRoutes() : []),
-    ...(opts.testMode ? [...testControlRoutes(), ...agentReplyRoutes(), ...attachmentTurnRoutes()] : []),
+    ...(opts.testMode ? [...testControlRoutes(), ...agentReplyRoutes(), ...attachmentTurnRoutes(), ...answerControlRoutes()] : []),
     ...(opts.testMode ? sendFaultRoutes() : []),
     ...authRoutes(),
     ...bootstrapRoutes(),
     ...sessionRoutes(),
     ...sessionSendRoutes(),
+    ...answerRoutes(),
     ...shareRoutes(),
     ...streamRoutes(),
     ...catalogRoutes(),

@@ -73,10 +73,26 @@ export function pinSession(world: World, s: SimSession, pinned: boolean, scope: 
   return result;
 }
 
-/** Stops the agent's turn; the session is ready for the next message. False when nothing runs. */
-export function stopSessionRun(world: World, s: SimSession): boolean {
+export interface StopResult {
+  stopped: boolean;
+  clearedQueueCount: number;
+  remoteStopSupported: boolean;
+}
+
+/**
+ * Stops the agent's turn and drops its queue; the session is ready for the next message. An
+ * engine that cannot be stopped remotely only loses its queue. Null when nothing runs.
+ */
+export function stopSessionRun(world: World, s: SimSession): StopResult | null {
   const sum = s.summary;
-  if (sum.status !== 'running' && sum.status !== 'waiting') return false;
+  if (sum.status !== 'running' && sum.status !== 'waiting') return null;
+  const clearedQueueCount = s.live.queuedItems.length;
+  s.live.queuedItems = [];
+  sum.queuedCount = 0;
+  if (sum.remoteStopSupported === false) {
+    if (clearedQueueCount) s.revision += 1;
+    return { stopped: false, clearedQueueCount, remoteStopSupported: false };
+  }
   sum.status = 'ready';
   sum.canStop = false;
   sum.stopMode = undefined;
@@ -86,7 +102,7 @@ export function stopSessionRun(world: World, s: SimSession): boolean {
   s.live.pendingPermission = null;
   sum.updatedAt = new Date(world.clock.now()).toISOString();
   s.revision += 1;
-  return true;
+  return { stopped: true, clearedQueueCount, remoteStopSupported: true };
 }
 
 /** Archiving unpins. */

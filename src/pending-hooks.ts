@@ -13,7 +13,6 @@ const EMBED = 'desktop embed (subsystem 1)';
 const P2P = 'P2P transport (subsystem 3)';
 const LINK_STATUS = 'link status (subsystem 3)';
 const ENDPOINTS = 'endpoint race (subsystem 3)';
-const QUESTIONS = 'questions (subsystem 5)';
 const KEPT = 'kept: the default is the behaviour';
 
 export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
@@ -21,10 +20,9 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'bootstrap.hydrateSkillsFromCache': COMPOSER,
   'bootstrap.isDesktopEmbed': EMBED,
   'bootstrap.isDraftSessionId': COMPOSER,
-  'bootstrap.loadAllRoomTriggers': ROOMS,
   'bootstrap.loadSkills': COMPOSER,
   'bootstrap.refreshDraftSessionDetail': COMPOSER,
-  'bootstrap.syncServerQuestionsSnapshot': QUESTIONS,
+  'bootstrap.syncServerQuestionsSnapshot': 'phone notifier (subsystem 1)',
   'bootstrap.syncServerSessionSnapshot': TIMELINE,
   'drop.openDraftSession': 'new-conversation draft (subsystem 6)',
   'engines.patchComposerModelChip': COMPOSER,
@@ -47,7 +45,6 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'lifecycle.syncLanDiscovery': DEVICES,
   'list.scheduleBootSnapshotSave': KEPT,
   'listRender.roomsBlock': ROOMS,
-  'listRender.tabPage': 'connect, contacts and settings pages (subsystems 8, 11)',
   'nav.autosizeCreatePrompt': COMPOSER,
   'nav.draftListItem': COMPOSER,
   'nav.refreshRightPane': WORKSPACE,
@@ -112,7 +109,6 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'streamEvents.handleSignalMessage': P2P,
   'streamEvents.loadPeerDiscovery': DEVICES,
   'streamEvents.loadPeers': DEVICES,
-  'streamEvents.loadPendingQuestions': QUESTIONS,
   'streamEvents.loadRoomDetail': ROOMS,
   'streamEvents.loadRooms': ROOMS,
   'streamEvents.loadShellList': WORKSPACE,
@@ -121,6 +117,5 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'streamEvents.putShellChunks': WORKSPACE,
   'streamEvents.renderRightPane': WORKSPACE,
   'streamEvents.renderShellOutput': WORKSPACE,
-  'timelinePatch.renderDetailAskCard': QUESTIONS,
   'uiVersion.reloadPage': KEPT,
 });

@@ -98,6 +98,10 @@ import { createKitLoader } from './core/kit-loader';
 import { installAttachmentActions } from './composer/attachments';
 import { clearPendingDropIntake, initDropIntake, installDropDelivery } from './composer/drop-delivery';
 import { initSelectionToolbar } from './composer/selection-quote';
+import { installAnswerActions } from './actions/answer-actions';
+import { loadPendingQuestions, openAutomationView, renderAutomationPage } from './timeline/questions-inbox';
+import { EMPTY_HTML } from './core/html';
+import { patchAnswerRegions } from './composer/session-view-repaint';
 import { autosizeComposerInput, patchComposerRegion, patchComposerSendControls } from './composer/composer-frame';
 import { confirmClientMsgIds, mergeOptimisticMessages } from './composer/optimistic';
 import { cancelSendFallbackReload } from './composer/send';
@@ -442,6 +446,23 @@ function installComposer(): void {
   installComposerActions();
 }
 
+/** Answering the agent: questions, approvals, the inbox of the automation view, queue, stop and background tasks. */
+function installAnswering(): void {
+  fillHooks(streamEventHooks, { loadPendingQuestions: (options) => loadPendingQuestions(options) });
+  // The bootstrap asks for the rules when the page opens on the automation view; opening it loads the whole inbox.
+  fillHooks(bootstrapHooks, { loadAllRoomTriggers: () => openAutomationView() });
+  fillHooks(listRenderHooks, { tabPage: (tab) => (tab === 'me' ? renderAutomationPage() : EMPTY_HTML) });
+  // A delta can bring or clear a question, an approval, the queue or background tasks.
+  const patchView = sessionDeltaHooks.patchDetailView.bind(sessionDeltaHooks);
+  fillHooks(sessionDeltaHooks, {
+    patchDetailView: (options) => {
+      patchView(options);
+      patchAnswerRegions();
+    },
+  });
+  installAnswerActions();
+}
+
 /** Fills the hooks and installs the action tables; must run before the listeners are bound and the page starts. */
 export function installApp(): void {
   if (installed) return;
@@ -458,4 +479,5 @@ export function installApp(): void {
   installSessionActions();
   installComposerExtras();
   installComposer();
+  installAnswering();
 }

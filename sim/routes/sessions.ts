@@ -190,9 +190,10 @@ export function sessionRoutes(): Route[] {
       async handle(ctx) {
         const body = await readBody(ctx, ['id']);
         const s = sessionById(ctx, bodyId(body));
-        if (!stopSessionRun(ctx.state.world, s)) throw httpError(409, 'NOT_RUNNING', 'Session is not running');
+        const result = stopSessionRun(ctx.state.world, s);
+        if (!result) throw httpError(409, 'NOT_RUNNING', 'Session is not running');
         ctx.state.realtime.sessionChanged(s);
-        sendJson(ctx.res, 200, { ok: true, id: s.summary.id });
+        sendJson(ctx.res, 200, { ok: true, id: s.summary.id, ...result });
       },
     },
   ];

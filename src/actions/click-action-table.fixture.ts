@@ -118,7 +118,8 @@ const OWNERS_NOT_BUILT: ReadonlyArray<{ owner: InputOwner; by: string; built: re
   {
     owner: 'timeline',
     by: 'timeline (subsystem 5)',
-    built: ['back-list', 'load-older-turns', 'toggle-process', 'toggle-step', 'retry-step-detail', 'toggle-code-fold', 'toggle-user-msg', 'copy-raw', 'jump-session', 'inspect-handoff-segment', 'return-handoff-chain', 'scroll-bottom'],
+    built: ['back-list', 'load-older-turns', 'toggle-process', 'toggle-step', 'retry-step-detail', 'toggle-code-fold', 'toggle-user-msg', 'copy-raw', 'jump-session', 'inspect-handoff-segment', 'return-handoff-chain', 'scroll-bottom',
+      'toggle-ask-option', 'fill-ask-reply', 'send-ask-reply', 'acp-permission', 'ask-toggle-option', 'ask-submit', 'ask-dismiss'],
   },
   {
     owner: 'composer',
@@ -132,6 +133,12 @@ const OWNERS_NOT_BUILT: ReadonlyArray<{ owner: InputOwner; by: string; built: re
       'remove-capability-chip',
       'remove-preset-chip',
       'remove-attachment', 'remove-snippet', 'toggle-snippet-preview', 'drop-cancel', 'drop-pick-new-session', 'drop-pick-session',
+      'stop-session',
+      'steer-queue',
+      'clear-queue',
+      'toggle-bg-tasks-drawer',
+      'toggle-bg-task-log',
+      'refresh-bg-task-log',
     ],
   },
   { owner: 'engines', by: 'engines and settings (subsystem 8)', built: ['me-set-lang', 'open-perms', 'launch-engine', 'stop-engine', 'open-quota', 'refresh-quota'] },

@@ -24,6 +24,7 @@ import { apiFetch, requestHooks } from '../transport/request';
 import { clearAllBootSnapshots } from '../transport/boot-snapshot';
 import { detailCache, roomDetailCache } from '../transport/detail-cache';
 import { notifyNativeLogout } from '../core/native-bridge';
+import { openAutomationView } from '../timeline/questions-inbox';
 
 const TAB_VALUES = new Set(['connect', 'messages', 'contacts', 'automation', 'me']);
 
@@ -38,6 +39,7 @@ function switchTab(element: HTMLElement): void {
   // Leaving the detail on a phone goes back to the list (and its history entry) without a render of its own.
   if (isPhoneViewport() && state.mobileDetailOpen) backToList({ useRender: false });
   renderApp();
+  if (value === 'automation') openAutomationView();
 }
 
 /** A menu opened from the keyboard (a click with no pointer) takes the focus to its first item. */

@@ -451,6 +451,20 @@ function restoreListScroll(root: HTMLElement): void {
 let lastPostedTab = '';
 let lastPostedCount = -1;
 
+/** An embedding desktop window hears of the tab and the question count only when one changed. */
+function postWorkbenchStateIfChanged(): void {
+  if (!shellSlots.isDesktopEmbed() || (lastPostedTab === state.mobileTab && lastPostedCount === state.pendingQuestionCount)) return;
+  lastPostedTab = state.mobileTab;
+  lastPostedCount = state.pendingQuestionCount;
+  shellHooks.postWorkbenchState();
+}
+
+/** Redraws the phone bottom navigation and the desktop left rail (question badge, dots) when they changed. */
+export function renderNavRails(): void {
+  for (const id of ['desktop-left-rail', 'mobile-bottom-nav'] as const) patchElementRegion(id, PATCHED_REGIONS[id]);
+  postWorkbenchStateIfChanged();
+}
+
 export function renderApp({ skipHistorySync = false }: RenderOptions = {}): void {
   const root = typeof document === 'undefined' ? null : document.getElementById('app');
   if (!root) return;
@@ -460,11 +474,7 @@ export function renderApp({ skipHistorySync = false }: RenderOptions = {}): void
     setHtml(root, state.booting ? renderBootSkeleton() : EMPTY_HTML);
     return;
   }
-  if (shellSlots.isDesktopEmbed() && (lastPostedTab !== state.mobileTab || lastPostedCount !== state.pendingQuestionCount)) {
-    lastPostedTab = state.mobileTab;
-    lastPostedCount = state.pendingQuestionCount;
-    shellHooks.postWorkbenchState();
-  }
+  postWorkbenchStateIfChanged();
   const previousBackdrop = root.querySelector('.modal-backdrop');
   const previousShell = root.querySelector('#cockpit-shell');
   const hadNav = Boolean(root.querySelector('#mobile-bottom-nav'));

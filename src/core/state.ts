@@ -4,7 +4,7 @@
 import type { SessionSummary, ProjectRecord, SessionListStats } from './wire/sessions';
 import type { SessionDetail, QuestionRecord, RawSegmentView, StepDetailEntry } from './wire/timeline';
 import type { EngineRecord, GlobalPolicy, HostCapabilities, ModelsByEngine, QuotaReply, UpdateStatus } from './wire/engines';
-import type { RoomRecord, RoomDetail, BotTemplate } from './wire/rooms';
+import type { RoomRecord, RoomDetail, BotTemplate, RoomTrigger } from './wire/rooms';
 import type { DeviceRecord, PendingRoute, LanPeerRecord } from './wire/devices';
 import type { SkillRecord } from './wire/composer';
 import type { ShareMode, ShareRecord, ShareTtl } from './wire/session-actions';
@@ -130,6 +130,20 @@ export interface QuestionDraft {
   freeText: string;
   submitting: boolean;
 }
+
+/** A background task's log tail as last fetched, under "<sessionId>::<taskId>". */
+export interface BgTaskLogEntry {
+  loading: boolean;
+  error: string;
+  exists: boolean;
+  text: string;
+  lineCount: number;
+  totalBytes: number;
+  updatedAt: string;
+}
+
+/** Chosen options of an ask card: question index to option indexes, in the order they were chosen. */
+export type AskSelections = Map<number, number[]>;
 
 export interface PermModeRecord {
   mode: string;
@@ -350,7 +364,7 @@ export interface AppState {
   pendingQuestions: QuestionRecord[];
   pendingQuestionCount: number;
   questionDrafts: Map<string, QuestionDraft>;
-  allRoomsTriggers: Map<string, unknown[]>;
+  allRoomsTriggers: Map<string, RoomTrigger[]>;
   // Composer and sending
   openCombo: string;
   openComboFromPlus: boolean;
@@ -367,7 +381,7 @@ export interface AppState {
   selectedSkillsBySession: Map<string, string[]>;
   selectedCapabilitiesBySession: Map<string, string[]>;
   selectedPresetsBySession: Map<string, string[]>;
-  selectedAskOptionsBySession: Map<string, string[]>;
+  selectedAskOptionsBySession: Map<string, AskSelections>;
   attachmentsBySession: Map<string, ComposerAttachment[]>;
   pastedSnippetsBySession: Map<string, PastedSnippet[]>;
   ringPopoverOpen: boolean;
@@ -381,7 +395,7 @@ export interface AppState {
   pendingHandoffInflightBySession: Map<string, HandoffInflight>;
   bgTasksDrawerOpenBySession: Map<string, boolean>;
   bgTaskExpandedLogIds: Set<string>;
-  bgTaskLogCache: Map<string, unknown>;
+  bgTaskLogCache: Map<string, BgTaskLogEntry>;
   inflightSendSessions: Set<string>;
   /** The session whose send is in flight while `sending`. */
   sendingSessionId: string;

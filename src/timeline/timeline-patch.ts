@@ -3,9 +3,10 @@
 // (`data-step-key`) and block by block inside a growing reply, so that the reader's place, their
 // text selection, open details and loaded images survive the many updates a working agent sends.
 
+import { renderDetailAskCard } from './ask-card';
 import { state } from '../core/state';
 import { defineHooks } from '../core/hooks';
-import { EMPTY_HTML, htmlText, insertHtml, parseHtml, setHtml, type SafeHtml } from '../core/html';
+import { htmlText, insertHtml, parseHtml, setHtml, type SafeHtml } from '../core/html';
 import { patchHtml } from './patch-html';
 
 export { patchHtml };
@@ -27,14 +28,11 @@ const ROW_PATCH_SETTLE_MS = 120;
 const PROGRAMMATIC_SCROLL_MS = 120;
 
 export interface TimelinePatchHooks {
-  /** The agent's open question as a card at the foot of the timeline (empty without one). */
-  renderDetailAskCard(detail: SessionDetail): SafeHtml;
   /** Tells the document's selection listener that a patch waits for the selection to collapse. */
   deferForSelection(): void;
 }
 
 export const timelinePatchHooks: TimelinePatchHooks = defineHooks('timelinePatch', {
-  renderDetailAskCard: () => EMPTY_HTML,
   deferForSelection: () => {},
 });
 
@@ -163,7 +161,7 @@ function insertBar(inner: Element, bar: Element, before: readonly string[]): voi
 
 export function patchAskQuestionCard(inner: Element, detail: SessionDetail): boolean {
   const shown = trailingBar(inner, 'ask-question-card');
-  const fresh = htmlToElement(timelinePatchHooks.renderDetailAskCard(detail));
+  const fresh = htmlToElement(renderDetailAskCard(detail));
   if (!fresh) {
     shown?.remove();
     return Boolean(shown);

@@ -18,6 +18,7 @@ import { renderTurnMarkdown } from './turn-markdown';
 import { isMarkdownRendererLoaded, markdownRendererNow, renderPendingProcessGroup } from './markdown-renderer';
 import { renderTimelineSkeleton } from '../core/shell-slots';
 import { mergeSkillRefs, renderSkillRefsBlock, splitSkillReferences } from './skill-refs';
+import { renderDetailAskCard } from './ask-card';
 
 export const OLDER_PAGE_SIZE = 15;
 const QUOTA_RESCUE_MAX_CHARS = 420;
@@ -254,7 +255,7 @@ export function renderTimelineBody(detail: SessionDetail): SafeHtml {
   const rows = joinHtml(detail.timeline.map((item, index) => renderTimelineItem(detail.id, item, index)));
   return html`<div class="timeline-inner" data-session-id="${detail.id}" data-oldest-seq="${String(oldestSeqOf(detail))}">${banner}<div id="timeline-history-bar" class="timeline-history-bar"${
     htmlText(history) ? '' : html` hidden`
-  }>${history}</div>${rows}${errorBar}${runningBar}</div>`;
+  }>${history}</div>${rows}${renderDetailAskCard(detail)}${errorBar}${runningBar}</div>`;
 }
 
 // ---- Render signatures ----

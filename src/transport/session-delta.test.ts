@@ -247,9 +247,9 @@ describe('field rules', () => {
 
   it('a new question step forgets the selected ask options; the same step keeps them', () => {
     state.activeDetail = openDetail({ status: 'waiting', pendingQuestion: { stepId: 'q1' } });
-    state.selectedAskOptionsBySession.set('s1', ['a']);
+    state.selectedAskOptionsBySession.set('s1', new Map([[0, [1]]]));
     applySessionDelta(delta({ status: 'waiting', pendingQuestion: { stepId: 'q1' } }));
-    expect(state.selectedAskOptionsBySession.get('s1')).toEqual(['a']);
+    expect(state.selectedAskOptionsBySession.get('s1')).toEqual(new Map([[0, [1]]]));
     applySessionDelta(delta({ status: 'waiting', pendingQuestion: { stepId: 'q2' } }));
     expect(state.selectedAskOptionsBySession.has('s1')).toBe(false);
   });

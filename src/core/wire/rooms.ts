@@ -230,7 +230,7 @@ const TRIGGER_FIELDS = {
   builtinKey: 'string',
 } as const satisfies Record<string, FieldKind>;
 
-function decodeRoomTrigger(value: unknown): RoomTrigger | null {
+export function decodeRoomTrigger(value: unknown): RoomTrigger | null {
   if (!isRecord(value)) return null;
   return { ...readFields(value, TRIGGER_FIELDS), id: readText(value, 'id') };
 }

@@ -2,7 +2,7 @@
 
 import type { PendingPermissionRef, PendingQuestionRef, SessionStatus } from './sessions';
 import { isRecord } from './is-record';
-import { field, listOf, nullableOf, oneOf, readFields, readKeyed, readNumber, readString, readText, recordOf, textOrNumber, type FieldKind } from './fields';
+import { field, listOf, nullableOf, oneOf, readFields, readKeyed, readList, readNumber, readString, readText, recordOf, textOrNumber, type FieldKind } from './fields';
 
 /** An answer option of an ask card: a plain text or a record. */
 export type AskOption = string | { label?: string; description?: string; id?: string; text?: string };
@@ -458,6 +458,15 @@ const QUESTION_FIELDS = {
 export function decodeQuestionRecord(value: unknown): QuestionRecord | null {
   const question = readKeyed(value, 'id', QUESTION_FIELDS);
   return question && { status: 'pending', title: '', ...question };
+}
+
+/** The questions list; questions that are not a list give an empty one, a missing count stays missing. */
+export function decodeQuestionListReply(value: unknown): QuestionListReply {
+  if (!isRecord(value)) return { questions: [] };
+  const reply: QuestionListReply = { questions: readList(value, 'questions', decodeQuestionRecord) };
+  const count = field(value, 'pendingCount');
+  if (typeof count === 'number' && Number.isFinite(count)) reply.pendingCount = count;
+  return reply;
 }
 
 const COLLAB_EVENT_FIELDS = {

@@ -1,0 +1,41 @@
+// The actions of answering the agent: the ask card, the approval banner, durable questions, and
+// the queue, stop and background-task controls above the composer.
+
+import { state } from '../core/state';
+import { registerActions } from '../core/input/actions';
+import { registerFieldRow } from '../core/input/field-rows';
+import { fillAskReply, sendAskReply, toggleAskOption } from '../timeline/ask-reply';
+import { answerPermission } from '../timeline/permission-reply';
+import { dismissDurableQuestion, noteDurableFreeText, submitDurableAnswer, toggleDurableOption } from '../timeline/questions-inbox';
+import { clearQueue, steerQueue } from '../composer/queue-actions';
+import { stopOpenSession } from '../composer/stop-session';
+import { refreshBgTaskLog, toggleBgTaskLog, toggleBgTasksDrawer } from '../composer/bg-task-actions';
+
+const sessionOpen = (): boolean => Boolean(state.activeDetail);
+
+export function installAnswerActions(): void {
+  registerActions('timeline', {
+    'toggle-ask-option': { guard: sessionOpen, handler: toggleAskOption },
+    'fill-ask-reply': { guard: sessionOpen, handler: () => fillAskReply() },
+    'send-ask-reply': { guard: sessionOpen, handler: (element) => void sendAskReply(element) },
+    'acp-permission': { guard: () => !state.permissionBusy, handler: (element) => void answerPermission(element) },
+    'ask-toggle-option': toggleDurableOption,
+    'ask-submit': (element) => void submitDurableAnswer(element),
+    'ask-dismiss': (element) => void dismissDurableQuestion(element),
+  });
+  registerActions('composer', {
+    'stop-session': { guard: sessionOpen, handler: () => void stopOpenSession() },
+    'steer-queue': { guard: () => sessionOpen() && !state.steeringQueue, handler: (element) => void steerQueue(element) },
+    'clear-queue': { guard: sessionOpen, handler: () => void clearQueue() },
+    'toggle-bg-tasks-drawer': toggleBgTasksDrawer,
+    'toggle-bg-task-log': toggleBgTaskLog,
+    'refresh-bg-task-log': refreshBgTaskLog,
+  });
+  registerFieldRow('input', {
+    owner: 'timeline',
+    match: { className: 'ask-freetext-input' },
+    run: (element) => {
+      if (element instanceof HTMLInputElement) noteDurableFreeText(element);
+    },
+  });
+}
