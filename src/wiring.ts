@@ -91,6 +91,11 @@ import { keepTimelineAtBottom, markProgrammaticScroll, patchDetailView, renderDe
 import { selectSession } from './timeline/select-session';
 import { computeRenderedSig, computeTurnsSig } from './timeline/timeline-rows';
 import { measureReadingAnchor } from './timeline/reading-anchor';
+import { isDraftSessionId } from './core/format';
+import { draftListItem, refreshDraftSessionDetail } from './composer/draft-session';
+import { installDraftActions } from './composer/draft-actions';
+import { installEnvSecretActions } from './composer/env-secret-actions';
+import { resetEnvSecretModal } from './composer/env-secret-modal';
 
 let installed = false;
 
@@ -348,6 +353,15 @@ function installTimeline(): void {
   });
 }
 
+/** The new-conversation draft and its pickers, and the guard that keeps secrets out of drafts. */
+function installDraft(): void {
+  fillHooks(bootstrapHooks, { isDraftSessionId, refreshDraftSessionDetail });
+  fillHooks(engineHooks, { refreshDraftSessionDetail });
+  fillHooks(navHooks, { draftListItem, resetModalExtras: resetEnvSecretModal });
+  installDraftActions();
+  installEnvSecretActions();
+}
+
 /** The tables the document listeners dispatch to; modal renderers are looked up when a modal opens. */
 function installActions(): void {
   installComboToggle();
@@ -383,4 +397,5 @@ export function installApp(): void {
   installTimeline();
   installActions();
   installSessionActions();
+  installDraft();
 }

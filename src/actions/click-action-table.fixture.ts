@@ -120,7 +120,15 @@ const OWNERS_NOT_BUILT: ReadonlyArray<{ owner: InputOwner; by: string; built: re
     by: 'timeline (subsystem 5)',
     built: ['back-list', 'load-older-turns', 'toggle-process', 'toggle-step', 'retry-step-detail', 'toggle-code-fold', 'toggle-user-msg', 'copy-raw', 'jump-session', 'inspect-handoff-segment', 'return-handoff-chain'],
   },
-  { owner: 'composer', by: 'composer (subsystem 6)', built: ['toggle-combo'] },
+  {
+    owner: 'composer',
+    by: 'composer (subsystem 6)',
+    built: [
+      'toggle-combo',
+      'open-create', 'pick-create-engine', 'launch-and-pick-engine', 'pick-create-cwd',
+      'open-env-secret-from-sniff', 'plus-open-env-secret', 'dismiss-env-secret-sniff', 'toggle-env-secret-visibility',
+    ],
+  },
   { owner: 'engines', by: 'engines and settings (subsystem 8)', built: ['me-set-lang', 'open-perms', 'launch-engine', 'stop-engine', 'open-quota', 'refresh-quota'] },
   { owner: 'workspace', by: 'workspace pane (subsystem 9)', built: [] },
   { owner: 'rooms', by: 'rooms (subsystem 10)', built: [] },
@@ -146,6 +154,4 @@ export const COMBO_KINDS_NOT_BUILT: Readonly<Record<string, string>> = Object.fr
   skills: 'composer (subsystem 6)',
   'composer-model': 'composer (subsystem 6)',
   'composer-ag-perm': 'composer (subsystem 6)',
-  'draft-engine': 'composer (subsystem 6)',
-  'draft-project': 'composer (subsystem 6)',
 });
