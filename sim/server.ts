@@ -24,6 +24,7 @@ import { staticRoutes } from './routes/static';
 import { takeFault, testControlRoutes } from './routes/test-control';
 import { agentReplyRoutes } from './routes/agent-reply';
 import { workspaceFileRoutes } from './routes/workspace-files';
+import { envSecretRoutes } from './routes/env-secret';
 import type { PeerHub, PeerProcess } from './peers';
 import { createPeerHub, peerAccessKey } from './peers';
 import { createRealtimeHub } from './realtime-hub';
@@ -348,6 +349,7 @@ export async function startSimulator(options: StartOptions = {}, role?: PeerRole
     ...engineRoutes(),
     ...engineCommandRoutes(),
     ...workspaceFileRoutes(),
+    ...envSecretRoutes(),
     ...(peers ? peerProxyRoutes() : []),
     ...staticRoutes(),
   ];

@@ -16,6 +16,8 @@ import { apiFetch } from '../transport/request';
 import { autosizeComposerInput } from './composer-frame';
 import { replaceSecretWithEnvRef, type EnvRefTexts } from './secret-rewrite';
 import { sniffSecret } from './secret-sniff';
+import { draftSecrets } from './secret-guard';
+import { hashSignature } from '../core/render-signature';
 import { getSecretTarget, type SecretTarget } from './secret-target';
 import { currentWorkspaceCwd } from './workspace-cwd';
 
@@ -39,17 +41,17 @@ function openSessionId(): string {
   return detail && detail.id === state.selectedId ? detail.id : '';
 }
 
-/** The draft first, then each snippet; the dialog keeps where the secret was found. */
+/** The secret the banner offers (the first not dismissed), else the first one at all; the dialog keeps where it was found. */
 function sniffOpenDraft(): DetectedSecret | null {
   const id = openSessionId();
   if (!id) return null;
-  const inDraft = sniffSecret(state.draftBySession.get(id) ?? '');
-  if (inDraft.detected) return inDraft;
-  for (const snippet of state.pastedSnippetsBySession.get(id) ?? []) {
-    const found = sniffSecret(snippet.text);
-    if (found.detected) return { ...found, snippetId: snippet.id };
+  const dismissed = state.dismissedSecretHashesBySession.get(id);
+  let first: DetectedSecret | null = null;
+  for (const found of draftSecrets(id)) {
+    if (!dismissed?.has(hashSignature(found.extractedValue))) return found;
+    first ??= found;
   }
-  return null;
+  return first;
 }
 
 function focusDialogField(): void {

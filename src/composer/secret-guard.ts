@@ -10,7 +10,7 @@ import type { DetectedSecret } from '../core/state-types';
 import type { SessionDetail } from '../core/wire/timeline';
 import { textFrom, workbenchCopy } from '../texts/copy';
 import { getSessionSnippets } from './attachments';
-import { sniffSecret } from './secret-sniff';
+import { sniffSecrets } from './secret-sniff';
 import { getSecretTarget } from './secret-target';
 import { currentWorkspaceCwd } from './workspace-cwd';
 
@@ -23,13 +23,11 @@ function dismissedFor(sessionId: string): ReadonlySet<string> | undefined {
   return state.dismissedSecretHashesBySession.get(sessionId);
 }
 
-/** The draft text first, then each pasted snippet: long pastes are where keys usually arrive. */
-function* candidates(sessionId: string): Generator<DetectedSecret> {
-  const found = sniffSecret(state.draftBySession.get(sessionId) ?? '');
-  if (found.detected) yield found;
+/** Every secret of the draft text, then of each pasted snippet: long pastes are where keys usually arrive. */
+export function* draftSecrets(sessionId: string): Generator<DetectedSecret> {
+  yield* sniffSecrets(state.draftBySession.get(sessionId) ?? '');
   for (const snippet of getSessionSnippets(sessionId)) {
-    const inSnippet = sniffSecret(snippet.text);
-    if (inSnippet.detected) yield { ...inSnippet, snippetId: snippet.id };
+    for (const found of sniffSecrets(snippet.text)) yield { ...found, snippetId: snippet.id };
   }
 }
 
@@ -37,7 +35,7 @@ function* candidates(sessionId: string): Generator<DetectedSecret> {
 export function detectDraftSecret(detail: SessionDetail | null): DraftSecret | null {
   if (!detail || !detail.canReply || !state.capabilities.agents || !currentWorkspaceCwd()) return null;
   const dismissed = dismissedFor(detail.id);
-  for (const sniff of candidates(detail.id)) {
+  for (const sniff of draftSecrets(detail.id)) {
     const secretHash = hashSignature(sniff.extractedValue);
     if (!dismissed?.has(secretHash)) return { sniff, secretHash };
   }

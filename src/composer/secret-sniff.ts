@@ -10,13 +10,13 @@ export const NO_SECRET: Readonly<SecretDetection> = Object.freeze({ detected: fa
 const BEGIN = String.raw`-----BEGIN (?:([A-Z0-9 ]+?) )?PRIVATE KEY-----`;
 const END = String.raw`-----END (?:[A-Z0-9 ]+ )?PRIVATE KEY-----`;
 // Either a complete block, or a begin line followed by enough key body that the end was cut off.
-const PEM_BLOCK = new RegExp(String.raw`${BEGIN}(?:[\s\S]{16,}?${END}|[ \t]*\r?\n[A-Za-z0-9+/=\r\n]{24,})`);
+const PEM_BLOCK = new RegExp(String.raw`${BEGIN}(?:[\s\S]{16,}?${END}|[ \t]*\r?\n[A-Za-z0-9+/=\r\n]{24,})`, 'g');
 
 // A name ending in _KEY, _SECRET, _TOKEN or _PASSWORD, in any case, with an optional `export`.
 const ASSIGNMENT = /(?<![A-Za-z0-9_])(?:export[ \t]+)?([A-Za-z_][A-Za-z0-9_]*_(?:key|secret|token|password))[ \t]*=[ \t]*(?:"([^"\r\n]*)"|'([^'\r\n]*)'|([^\s"'`;,]*))/gi;
 
 // Each token stands alone: no letter, digit, "_" or "-" right before or after it.
-const alone = (body: string): RegExp => new RegExp(String.raw`(?<![A-Za-z0-9_-])${body}(?![A-Za-z0-9_-])`);
+const alone = (body: string): RegExp => new RegExp(String.raw`(?<![A-Za-z0-9_-])${body}(?![A-Za-z0-9_-])`, 'g');
 
 /** The vendor token forms in the order they are tried, each with the variable it belongs in. */
 export const VENDOR_TOKENS: ReadonlyArray<{ name: string; envName: string; pattern: RegExp }> = Object.freeze([
@@ -70,27 +70,29 @@ export function privateKeyEnvName(kind: string | undefined): string {
 
 const found = (suggestedKey: string, extractedValue: string, matchStart: number, matchEnd: number): SecretDetection => ({ detected: true, suggestedKey, extractedValue, matchStart, matchEnd });
 
-function sniffAssignment(text: string): SecretDetection | null {
+function* sniffAssignments(text: string): Generator<SecretDetection> {
   // Every assignment is tried: an `EXAMPLE_KEY=<your-key>` line must not hide a real key below it.
   for (const match of text.matchAll(ASSIGNMENT)) {
     const value = (match[2] ?? match[3] ?? match[4] ?? '').trim();
     if (isPlaceholderSecretValue(value)) continue;
     const start = match.index;
-    return found(toEnvVarName(match[1], 'API_KEY'), value, start, start + match[0].length);
+    yield found(toEnvVarName(match[1], 'API_KEY'), value, start, start + match[0].length);
   }
-  return null;
 }
 
-export function sniffSecret(text: string): SecretDetection {
+/** Every secret of the text, in the order of the rules: key blocks, then assignments, then tokens. */
+export function* sniffSecrets(text: string): Generator<SecretDetection> {
   const source = String(text ?? '');
-  if (!source.trim()) return { ...NO_SECRET };
-  const pem = PEM_BLOCK.exec(source);
-  if (pem) return found(privateKeyEnvName(pem[1]), pem[0], pem.index, pem.index + pem[0].length);
-  const assignment = sniffAssignment(source);
-  if (assignment) return assignment;
+  if (!source.trim()) return;
+  for (const pem of source.matchAll(PEM_BLOCK)) yield found(privateKeyEnvName(pem[1]), pem[0], pem.index, pem.index + pem[0].length);
+  yield* sniffAssignments(source);
   for (const token of VENDOR_TOKENS) {
-    const match = token.pattern.exec(source);
-    if (match) return found(token.envName, match[0], match.index, match.index + match[0].length);
+    for (const match of source.matchAll(token.pattern)) yield found(token.envName, match[0], match.index, match.index + match[0].length);
   }
+}
+
+/** The first secret of the text (the one the first rule that finds something finds), else the empty result. */
+export function sniffSecret(text: string): SecretDetection {
+  for (const detection of sniffSecrets(text)) return detection;
   return { ...NO_SECRET };
 }
