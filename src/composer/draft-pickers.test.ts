@@ -226,3 +226,20 @@ describe('openDraftSession', () => {
     expect(state.activeDetail?.engine).not.toBe('unknown-engine');
   });
 });
+
+describe('the project popover in the detail pane', () => {
+  it('sits right after the header while the draft has it open', async () => {
+    const { renderDetailPaneHtml } = await import('../timeline/detail-header');
+    state.projects = [{ path: '/w/<api>', name: '<img src=x onerror=alert(1)>' }];
+    openDraftSession();
+    state.openCombo = 'draft-project';
+    document.body.innerHTML = htmlText(renderDetailPaneHtml());
+    const header = document.getElementById('detail-header-region');
+    expect(header?.nextElementSibling?.getAttribute('data-combo-popover')).toBe('draft-project');
+    expect(document.querySelector('img')).toBeNull();
+    expect(document.querySelector('[data-action="pick-create-cwd"]')?.getAttribute('data-path')).toBe('/w/<api>');
+    state.openCombo = '';
+    document.body.innerHTML = htmlText(renderDetailPaneHtml());
+    expect(document.querySelector('[data-combo-popover]')).toBeNull();
+  });
+});

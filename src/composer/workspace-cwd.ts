@@ -1,5 +1,4 @@
-// The folder the composer's workspace tools act in: the open session's working folder, else the
-// first folder the desktop program allows. Empty means those tools are off.
+// The folder the composer's file pickers work in: the open session's, else the first allowed root.
 
 import { state } from '../core/state';
 
@@ -7,5 +6,5 @@ export function currentWorkspaceCwd(): string {
   const detail = state.activeDetail;
   const own = (detail?.cwd || detail?.projectPath || '').trim();
   if (own) return own;
-  return state.allowedRoots.find((root) => typeof root === 'string' && root.trim() !== '')?.trim() ?? '';
+  return state.allowedRoots.find((root) => typeof root === 'string' && root.trim())?.trim() ?? '';
 }
