@@ -19,7 +19,7 @@ import { syncCreateModelChoice } from '../sessions/create-model-choice';
 import { joinDraftText } from './append-draft';
 import { hasComposerContent } from './attachments';
 import { autosizeComposerInput } from './composer-frame';
-import { resetEnvSecretModal } from './env-secret-modal';
+import { closeCombosAndDialogs, resetEnvSecretModal } from './env-secret-modal';
 
 const FALLBACK_ENGINE = 'codex';
 
@@ -79,13 +79,7 @@ export interface OpenDraftOptions {
 }
 
 function closeSurroundings(): void {
-  state.openCombo = '';
-  state.openComboFromPlus = false;
-  state.comboQuery = '';
-  state.showCreateModal = false;
-  state.showProjectModal = false;
-  state.showPermsModal = false;
-  state.showQuotaModal = false;
+  closeCombosAndDialogs();
   state.pendingDropIntake = null;
   state.dropTargetSearch = '';
   resetEnvSecretModal();

@@ -67,8 +67,8 @@ function focusDialogField(): void {
   }
 }
 
-export function openEnvSecretModal(): void {
-  const detection = sniffOpenDraft();
+/** The open combo and the create, project, permissions and quota dialogs give way to what opens next. */
+export function closeCombosAndDialogs(): void {
   state.openCombo = '';
   state.openComboFromPlus = false;
   state.comboQuery = '';
@@ -76,6 +76,11 @@ export function openEnvSecretModal(): void {
   state.showProjectModal = false;
   state.showPermsModal = false;
   state.showQuotaModal = false;
+}
+
+export function openEnvSecretModal(): void {
+  const detection = sniffOpenDraft();
+  closeCombosAndDialogs();
   state.envSecretKey = detection?.suggestedKey ?? '';
   state.envSecretValue = detection?.extractedValue ?? '';
   state.envSecretVisible = false;
