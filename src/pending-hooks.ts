@@ -25,6 +25,7 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'bootstrap.loadSkills': COMPOSER,
   'bootstrap.syncServerQuestionsSnapshot': QUESTIONS,
   'bootstrap.syncServerSessionSnapshot': TIMELINE,
+  'draft.addComposerFiles': 'attachment intake (subsystem 6)',
   'engines.patchComposerModelChip': COMPOSER,
   'engines.patchComposerRing': COMPOSER,
   'engines.rewriteCreateModelList': CREATE_FORM,

@@ -14,7 +14,7 @@ import type { DeviceRecord } from '../core/wire/devices';
 import { loadModels } from '../engines/model-catalog';
 import { launchEngine } from '../engines/engine-launch';
 import { prewarmEngine } from '../transport/engine-prewarm';
-import { buildDraftSessionDetail, draftListItem, openDraftSession, refreshDraftSessionDetail } from './draft-session';
+import { buildDraftSessionDetail, draftHooks, draftListItem, openDraftSession, refreshDraftSessionDetail } from './draft-session';
 import { launchAndPickEngine, listProjectChoices, pickCreateCwd, pickCreateEngine, renderDraftEngineButton, renderDraftEngineComboPopover, renderDraftEngineList, renderDraftProjectList, renderDraftProjectPopover } from './draft-pickers';
 
 const ENGINES: EngineRecord[] = [
@@ -216,6 +216,14 @@ describe('openDraftSession', () => {
       showEnvSecretModal: false, envSecretValue: '', activeRoomId: '', returnToRoomId: '', tabletDrawerOpen: false, mobileDetailOpen: true, mobileTab: 'messages', stickyBottom: true,
     });
     expect(loadModels).toHaveBeenCalledWith({ refresh: false });
+  });
+
+  it('hands dropped files to the draft composer', () => {
+    const add = vi.spyOn(draftHooks, 'addComposerFiles');
+    const file = new File(['x'], 'notes.txt');
+    openDraftSession({ initialText: 'see the file', initialFiles: [file] });
+    expect(add).toHaveBeenCalledWith([file], DRAFT_SESSION_ID);
+    add.mockRestore();
   });
 
   it('opens on the given project and a known engine, even a stopped one', () => {

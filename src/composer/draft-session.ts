@@ -3,6 +3,7 @@
 // real session; until then the draft's text and extras stay under its key across selections.
 
 import { state } from '../core/state';
+import { defineHooks } from '../core/hooks';
 import { renderApp } from '../core/shell';
 import { DRAFT_SESSION_ID, isDraftSession } from '../core/format';
 import { isRightDrawerViewport } from '../core/viewport';
@@ -74,9 +75,19 @@ export function draftListItem(): SessionDetail | null {
 export interface OpenDraftOptions {
   projectPath?: string;
   engine?: string;
-  /** Dropped text that starts the draft; dropped files are handed to the attachment intake by the caller. */
+  /** Dropped text and files that start the draft. */
   initialText?: string;
+  initialFiles?: File[];
 }
+
+export interface DraftHooks {
+  /** The attachment intake: files for a session's composer. */
+  addComposerFiles(files: readonly File[], sessionKey: string): unknown;
+}
+
+export const draftHooks: DraftHooks = defineHooks('draft', {
+  addComposerFiles: () => undefined,
+});
 
 function closeSurroundings(): void {
   closeCombosAndDialogs();
@@ -103,7 +114,7 @@ function focusComposerAtEnd(): void {
   input.setSelectionRange(end, end);
 }
 
-export function openDraftSession({ projectPath = '', engine = '', initialText = '' }: OpenDraftOptions = {}): void {
+export function openDraftSession({ projectPath = '', engine = '', initialText = '', initialFiles = [] }: OpenDraftOptions = {}): void {
   pickCreateSessionDefaults(projectPath);
   const given = normalizeEngineId(engine);
   if (given && engineRecord(given)) {
@@ -131,4 +142,5 @@ export function openDraftSession({ projectPath = '', engine = '', initialText = 
   renderApp();
   requestAnimationFrame(focusComposerAtEnd);
   void loadModels({ refresh: false });
+  if (initialFiles.length > 0) void draftHooks.addComposerFiles(initialFiles, DRAFT_SESSION_ID);
 }
