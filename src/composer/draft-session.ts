@@ -8,6 +8,7 @@ import { renderApp } from '../core/shell';
 import { DRAFT_SESSION_ID, isDraftSession } from '../core/format';
 import { isRightDrawerViewport } from '../core/viewport';
 import { closeRightDrawerState } from '../core/close-layers';
+import { navHooks } from '../core/nav-hooks';
 import { captureReadingAnchor } from '../transport/detail-cache';
 import { subscribeStream } from '../transport/realtime/subscription';
 import type { SessionDetail } from '../core/wire/timeline';
@@ -123,7 +124,11 @@ export function openDraftSession({ projectPath = '', engine = '', initialText = 
   }
   closeSurroundings();
 
-  if (state.selectedId && state.selectedId !== DRAFT_SESSION_ID) captureReadingAnchor();
+  if (state.selectedId && state.selectedId !== DRAFT_SESSION_ID) {
+    // The session that was open keeps its reading position, and its load in flight cannot land on the draft.
+    captureReadingAnchor();
+    navHooks.cancelDetailLoad();
+  }
   state.selectedId = DRAFT_SESSION_ID;
   state.activeDetail = buildDraftSessionDetail();
   state.loadingDetailFor = '';
