@@ -109,7 +109,7 @@ describe('the banner on another computer', () => {
   });
 
   it('saves on one of the person own computers and names it in the dialog', () => {
-    viewing({ deviceId: 'dev-b', name: 'Laptop', contactType: 'own' });
+    viewing({ deviceId: 'dev-b', name: 'Laptop', isSelf: false });
     openSession();
     state.draftBySession.set(ID, TOKEN);
     openEnvSecretFromComposer();

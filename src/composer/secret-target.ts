@@ -32,7 +32,7 @@ export function getSecretTarget(): SecretTarget {
   const id = state.activeDeviceId.trim();
   const device = getActivePeerDevice();
   const known = device && device.deviceId === id ? device : null;
-  // Until the device list says the computer is the person's own, it is treated as a contact's.
-  const own = Boolean(known && known.contactType && known.contactType !== 'contact');
+  // A computer the device list does not hold (or not yet) is treated as a contact's.
+  const own = Boolean(known && known.contactType !== 'contact');
   return { cwd, envPath, remoteName: known?.name || known?.hostname || id, canSave: own };
 }
