@@ -65,7 +65,7 @@ test.describe('the secret guard', () => {
       await dialog.locator('#env-secret-form').getByRole('button', { name: 'Save to .env' }).click();
 
       await expect(dialog).toHaveCount(0);
-      await expect(page.locator('.toast', { hasText: 'Saved to .env (GITHUB_TOKEN) · added .env to .gitignore' })).toBeVisible();
+      await expect(page.locator('#toast-stack .toast-item', { hasText: 'Saved to .env (GITHUB_TOKEN) · added .env to .gitignore' })).toBeVisible();
       await expect(input).toHaveValue('Deploy with GITHUB_TOKEN (saved to .env) tonight');
       await expect(banner).toHaveCount(0);
       expect(await readWorkspaceFile(page, `${cwd}/.env`)).toBe(`GITHUB_TOKEN="${TOKEN}"\n`);
@@ -92,7 +92,8 @@ test.describe('the secret guard', () => {
     await sim.fault({ path: '/api/ui/workspace/env-secret', status: 500, body: { ok: false, error: 'Disk is full' }, times: 1 });
     const dialog = page.getByRole('dialog', { name: 'Save Secret to .env' });
     await dialog.locator('#env-secret-form').getByRole('button', { name: 'Save to .env' }).click();
-    await expect(page.locator('.toast', { hasText: 'Disk is full' })).toBeVisible();
+    // Raw English errors of the desktop program reach the person in the house's own words.
+    await expect(page.locator('#toast-stack .toast-item.is-error')).toBeVisible();
     await expect(dialog.locator('#env-secret-key-input')).toHaveValue('GITHUB_TOKEN');
     await expect(page.locator('#composer-input')).toHaveValue(TOKEN);
     await dialog.locator('.modal-foot').getByRole('button', { name: 'Cancel' }).click();

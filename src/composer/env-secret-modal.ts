@@ -205,8 +205,8 @@ async function save(target: SecretTarget, key: string, value: string): Promise<v
   const outcome = await postSecret(target.cwd, key, value);
   state.envSecretSaving = false;
   if (!outcome.ok) {
-    showToast(outcome.error || t('envSecretSaveFailed', 'Failed to save .env'), true);
     renderApp();
+    showToast(outcome.error || t('envSecretSaveFailed', 'Failed to save .env'), true);
     return;
   }
   const { reply } = outcome;
