@@ -35,7 +35,7 @@ test.describe('the new-conversation draft', () => {
 
 test.describe('starting a new conversation', () => {
   for (const size of WIDTHS) {
-    test(`choosing engine and project, launching a stopped engine, and landing in the created session at ${size.width} px`, async ({ browser, sim }) => {
+    test(`choosing engine and project, launching a stopped engine, and landing in the created session at ${size.width} px`, async ({ browser, sim }, testInfo) => {
       const page = await openPage(browser, size);
       await signIn(page, sim.url, sim.accessKey);
       if (size.width >= 640 && size.width < 1024) await page.locator('[data-action="toggle-tablet-drawer"]:visible').first().click();
@@ -51,6 +51,7 @@ test.describe('starting a new conversation', () => {
       await chip.click();
       const picker = page.locator('[data-combo-popover="draft-engine"]');
       await expect(picker.locator('.combo-group-divider')).toHaveText('Not Running · Tap to Launch');
+      await page.screenshot({ path: testInfo.outputPath(`draft-engine-picker-${size.width}.png`) });
       await page.locator('#combo-search-input').fill('curs');
       await expect(picker.locator('.combo-item')).toHaveCount(1);
       await picker.locator('[data-action="launch-and-pick-engine"][data-engine="cursor"]').click();

@@ -41,7 +41,7 @@ async function readWorkspaceFile(page: Page, path: string): Promise<string> {
 
 test.describe('the secret guard', () => {
   for (const size of WIDTHS) {
-    test(`a key pasted into the draft is saved to .env and the draft names the variable at ${size.width} px`, async ({ browser, sim }) => {
+    test(`a key pasted into the draft is saved to .env and the draft names the variable at ${size.width} px`, async ({ browser, sim }, testInfo) => {
       const page = await openPage(browser, size);
       await signIn(page, sim.url, sim.accessKey);
       const { id, cwd } = await projectSession(page);
@@ -53,6 +53,7 @@ test.describe('the secret guard', () => {
       await input.fill(`Deploy with "${TOKEN}" tonight`);
       const banner = page.locator('#composer-secret-region .composer-secret-banner');
       await expect(banner).toContainText('Potential secret detected');
+      await page.screenshot({ path: testInfo.outputPath(`secret-banner-${size.width}.png`) });
       await banner.getByRole('button', { name: 'Save to .env' }).click();
 
       const dialog = page.getByRole('dialog', { name: 'Save Secret to .env' });
@@ -62,6 +63,7 @@ test.describe('the secret guard', () => {
       await expect(dialog.locator('#env-secret-value-input')).toHaveAttribute('type', 'password');
       await dialog.getByRole('button', { name: 'Show secret' }).click();
       await expect(dialog.locator('#env-secret-value-input')).toHaveValue(TOKEN);
+      await page.screenshot({ path: testInfo.outputPath(`secret-dialog-${size.width}.png`) });
       await dialog.locator('#env-secret-form').getByRole('button', { name: 'Save to .env' }).click();
 
       await expect(dialog).toHaveCount(0);
