@@ -20,7 +20,7 @@ import { loadModels } from '../engines/model-catalog';
 import { syncCreateModelChoice } from '../sessions/create-model-choice';
 import { joinDraftText } from './append-draft';
 import { hasComposerContent } from './attachments';
-import { autosizeComposerInput } from './composer-frame';
+import { focusComposerAtEnd } from './focus-composer';
 import { closeCombosAndDialogs, resetEnvSecretModal } from './env-secret-modal';
 
 const FALLBACK_ENGINE = 'codex';
@@ -100,19 +100,6 @@ function closeSurroundings(): void {
   state.activeRoomId = '';
   state.activeRoomDetail = null;
   state.returnToRoomId = '';
-}
-
-function focusComposerAtEnd(): void {
-  const input = document.getElementById('composer-input');
-  if (!(input instanceof HTMLTextAreaElement)) return;
-  autosizeComposerInput(input);
-  try {
-    input.focus({ preventScroll: true });
-  } catch {
-    input.focus();
-  }
-  const end = input.value.length;
-  input.setSelectionRange(end, end);
 }
 
 export function openDraftSession({ projectPath = '', engine = '', initialText = '', initialFiles = [] }: OpenDraftOptions = {}): void {

@@ -13,7 +13,7 @@ import type { DetectedSecret, PastedSnippet } from '../core/state-types';
 import { decodeEnvSecretReply, type EnvSecretReply } from '../core/wire/env-secret';
 import { textFrom, workbenchCopy } from '../texts/copy';
 import { apiFetch } from '../transport/request';
-import { autosizeComposerInput } from './composer-frame';
+import { focusComposerAtEnd } from './focus-composer';
 import { replaceSecretWithEnvRef, type EnvRefTexts } from './secret-rewrite';
 import { sniffSecret } from './secret-sniff';
 import { draftSecrets } from './secret-guard';
@@ -160,15 +160,6 @@ function rewriteOpenDraft(key: string, value: string, file: string, texts: EnvRe
   state.draftBySession.set(id, replaceSecretWithEnvRef(draft, detectionFor(draft, value), key, file, texts));
 }
 
-function focusComposer(): void {
-  const input = document.getElementById('composer-input');
-  if (!(input instanceof HTMLTextAreaElement)) return;
-  autosizeComposerInput(input);
-  input.focus();
-  const end = input.value.length;
-  input.setSelectionRange(end, end);
-}
-
 function fieldFocus(id: string): void {
   document.getElementById(id)?.focus();
 }
@@ -177,7 +168,7 @@ function fieldFocus(id: string): void {
 function finish(toast: string): void {
   resetEnvSecretModal();
   renderApp();
-  focusComposer();
+  focusComposerAtEnd();
   showToast(toast);
 }
 
