@@ -30,6 +30,7 @@ import { attachmentRoutes } from './routes/attachments';
 import { attachmentTurnRoutes } from './routes/attachment-turn';
 import { answerRoutes } from './routes/answers';
 import { answerControlRoutes } from './routes/answer-control';
+import { envSecretRoutes } from './routes/env-secret';
 import type { PeerHub, PeerProcess } from './peers';
 import { createPeerHub, peerAccessKey } from './peers';
 import { createRealtimeHub } from './realtime-hub';
@@ -359,6 +360,7 @@ export async function startSimulator(options: StartOptions = {}, role?: PeerRole
     ...engineCommandRoutes(),
     ...workspaceFileRoutes(),
     ...attachmentRoutes(),
+    ...envSecretRoutes(),
     ...(peers ? peerProxyRoutes() : []),
     ...staticRoutes(),
   ];

@@ -95,13 +95,18 @@ import { selectSession } from './timeline/select-session';
 import { computeRenderedSig, computeTurnsSig } from './timeline/timeline-rows';
 import { measureReadingAnchor } from './timeline/reading-anchor';
 import { createKitLoader } from './core/kit-loader';
-import { installAttachmentActions } from './composer/attachments';
-import { clearPendingDropIntake, initDropIntake, installDropDelivery } from './composer/drop-delivery';
+import { addComposerFiles, installAttachmentActions } from './composer/attachments';
+import { clearPendingDropIntake, dropHooks, initDropIntake, installDropDelivery } from './composer/drop-delivery';
 import { initSelectionToolbar } from './composer/selection-quote';
 import { installAnswerActions } from './actions/answer-actions';
 import { loadPendingQuestions, openAutomationView, renderAutomationPage } from './timeline/questions-inbox';
 import { EMPTY_HTML } from './core/html';
 import { patchAnswerRegions } from './composer/session-view-repaint';
+import { isDraftSessionId } from './core/format';
+import { draftHooks, draftListItem, openDraftSession, refreshDraftSessionDetail } from './composer/draft-session';
+import { installDraftActions } from './composer/draft-actions';
+import { installEnvSecretActions } from './composer/env-secret-actions';
+import { resetEnvSecretModal } from './composer/env-secret-modal';
 import { autosizeComposerInput, patchComposerRegion, patchComposerSendControls } from './composer/composer-frame';
 import { confirmClientMsgIds, mergeOptimisticMessages } from './composer/optimistic';
 import { cancelSendFallbackReload } from './composer/send';
@@ -385,6 +390,15 @@ function installTimeline(): void {
   });
 }
 
+/** The new-conversation draft and its pickers, and the guard that keeps secrets out of drafts. */
+function installDraft(): void {
+  fillHooks(bootstrapHooks, { isDraftSessionId, refreshDraftSessionDetail });
+  fillHooks(engineHooks, { refreshDraftSessionDetail });
+  fillHooks(navHooks, { draftListItem });
+  installDraftActions();
+  installEnvSecretActions();
+}
+
 /** The tables the document listeners dispatch to; modal renderers are looked up when a modal opens. */
 function installActions(): void {
   installComboToggle();
@@ -422,7 +436,15 @@ function installComposerExtras(): void {
       return null;
     },
   });
-  fillHooks(navHooks, { resetModalExtras: () => clearPendingDropIntake() });
+  fillHooks(navHooks, {
+    resetModalExtras: () => {
+      resetEnvSecretModal();
+      clearPendingDropIntake();
+    },
+  });
+  // The drop picker's "new conversation" and the draft's initial files meet here.
+  fillHooks(dropHooks, { openDraftSession });
+  fillHooks(draftHooks, { addComposerFiles });
 }
 
 /**
@@ -478,6 +500,7 @@ export function installApp(): void {
   installActions();
   installSessionActions();
   installComposerExtras();
+  installDraft();
   installComposer();
   installAnswering();
 }

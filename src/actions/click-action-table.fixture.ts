@@ -126,6 +126,8 @@ const OWNERS_NOT_BUILT: ReadonlyArray<{ owner: InputOwner; by: string; built: re
     by: 'composer (subsystem 6)',
     built: [
       'toggle-combo',
+      'open-create', 'pick-create-engine', 'launch-and-pick-engine', 'pick-create-cwd',
+      'open-env-secret-from-sniff', 'plus-open-env-secret', 'dismiss-env-secret-sniff', 'toggle-env-secret-visibility',
       'retry-optimistic-msg',
       'restore-optimistic-draft',
       'dismiss-optimistic-msg',
@@ -166,6 +168,4 @@ export const COMBO_KINDS_NOT_BUILT: Readonly<Record<string, string>> = Object.fr
   skills: 'composer (subsystem 6)',
   'composer-model': 'composer (subsystem 6)',
   'composer-ag-perm': 'composer (subsystem 6)',
-  'draft-engine': 'composer (subsystem 6)',
-  'draft-project': 'composer (subsystem 6)',
 });

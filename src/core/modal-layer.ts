@@ -66,6 +66,16 @@ export function isAnyModalOpen(s: AppState = state): boolean {
   return selectModalKind(s) !== null || s.pendingDropIntake != null;
 }
 
+/** Hides the save-secret dialog and forgets what it held: a secret must not outlive its dialog. */
+export function hideEnvSecretDialog(s: AppState = state): void {
+  s.showEnvSecretModal = false;
+  s.envSecretKey = '';
+  s.envSecretValue = '';
+  s.envSecretVisible = false;
+  s.envSecretSaving = false;
+  s.envSecretDetected = null;
+}
+
 /** Clears every modal flag; the caller renders. */
 export function closeAllModals(s: AppState = state): void {
   s.roomModal = '';
@@ -74,7 +84,7 @@ export function closeAllModals(s: AppState = state): void {
   s.showCreateModal = false;
   s.showProjectModal = false;
   s.showQuotaModal = false;
-  s.showEnvSecretModal = false;
+  hideEnvSecretDialog(s);
   s.showPermsModal = false;
   s.filesDeleteModal = null;
   s.lightboxImage = null;

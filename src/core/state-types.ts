@@ -170,11 +170,22 @@ export interface HandoffInflight {
   nextSessionKey: string;
 }
 
-export interface DetectedSecret {
-  key: string;
-  value: string;
-  hash: string;
-  file?: string;
+/** What the secret guard found in a text; positions are -1 when nothing was found. */
+export interface SecretDetection {
+  detected: boolean;
+  /** The environment variable the secret should live in. */
+  suggestedKey: string;
+  /** The secret text itself. */
+  extractedValue: string;
+  /** The span in the text that the rewrite replaces. */
+  matchStart: number;
+  matchEnd: number;
+}
+
+/** The detection the save-secret dialog was opened with, and where it was found. */
+export interface DetectedSecret extends SecretDetection {
+  /** Found in this pasted snippet, else in the draft text. */
+  snippetId?: string;
 }
 
 /** One dropped file as the target picker shows it. */

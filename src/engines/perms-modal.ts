@@ -5,7 +5,7 @@
 import { html, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';
-import { renderModalFrame } from '../core/modal-layer';
+import { hideEnvSecretDialog, renderModalFrame } from '../core/modal-layer';
 import { renderIdleStopControl, renderLanguageSelect, renderRunningSendModeControl, renderThemeControl } from '../core/preferences';
 import { describeHostPermission } from '../texts/host-permissions';
 import { UI_COPY, uiText } from '../texts/copy';
@@ -60,5 +60,5 @@ export function openPermsModal(): void {
   state.showCreateModal = false;
   state.showProjectModal = false;
   state.showQuotaModal = false;
-  state.showEnvSecretModal = false;
+  hideEnvSecretDialog();
 }

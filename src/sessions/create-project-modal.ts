@@ -11,6 +11,7 @@ import { decodeProjectCreateReply, readReplyError } from '../core/wire/session-a
 import { uiText } from '../texts/copy';
 import { apiFetch } from '../transport/request';
 import { loadBootstrap } from '../transport/bootstrap';
+import { hideEnvSecretDialog } from '../core/modal-layer';
 
 const t = (key: string, fallback: string, vars?: Record<string, string | number>): string => uiText('projectModal', key, fallback, vars);
 
@@ -28,7 +29,7 @@ export function openProjectModal(): void {
   state.showProjectModal = true;
   state.showPermsModal = false;
   state.showQuotaModal = false;
-  state.showEnvSecretModal = false;
+  hideEnvSecretDialog();
   state.tabletDrawerOpen = false;
   renderApp();
 }

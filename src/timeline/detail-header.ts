@@ -12,6 +12,7 @@ import type { SessionDetail } from '../core/wire/timeline';
 import { computeRenderedSig, computeTurnsSig, renderTimelineBody } from './timeline-rows';
 import { renderComposerBody } from '../composer/composer-frame';
 import { renderPermissionRegion } from '../composer/permission-region';
+import { renderDraftProjectPopover } from '../composer/draft-pickers';
 /** What the header shows of a session. */
 export interface HeaderSession {
   id: string;
@@ -92,7 +93,7 @@ export function renderDetailPaneHtml(): SafeHtml {
   const newSession = uiText('nav', 'newSession', 'New Session');
   const shown = detail && state.activeDetail && state.activeDetail.id === detail.id ? state.activeDetail : null;
   return html`<div class="vorq-top-progress" aria-hidden="true"></div>
-    <header id="detail-header-region" class="detail-header" data-header-sig="${sig}">${header}</header>
+    <header id="detail-header-region" class="detail-header" data-header-sig="${sig}">${header}</header>${renderDraftProjectPopover(shown)}
     ${detail
       ? shown
         ? renderSessionStage(shown)

@@ -1,0 +1,79 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './sim-fixture';
+import { openPage, WIDTHS } from './widths';
+
+async function signIn(page: Page, url: string, key: string): Promise<void> {
+  await page.goto(`${url}#k=${encodeURIComponent(key)}`);
+  await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
+}
+
+const draftStage = (page: Page) => page.locator('#timeline-region .draft-session-stage');
+
+test.describe('the new-conversation draft', () => {
+  for (const size of WIDTHS) {
+    test(`opens from the new-session button and from a project's "+" at ${size.width} px`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      await signIn(page, sim.url, sim.accessKey);
+
+      await page.locator('[data-action="open-create"]:visible').first().click();
+      await expect(draftStage(page)).toBeVisible();
+      await expect(draftStage(page)).toContainText('New Conversation');
+
+      // Back to the list on the narrow layouts, then a project's own "+" opens the draft in that project.
+      if (size.width < 640) await page.locator('[data-action="back-list"]:visible').click();
+      if (size.width >= 640 && size.width < 1024) await page.locator('[data-action="toggle-tablet-drawer"]:visible').first().click();
+      const add = page.locator('.project-section-add:visible').first();
+      const project = (await add.getAttribute('data-project-path')) ?? '';
+      expect(project).not.toBe('');
+      await add.click();
+      await expect(draftStage(page)).toBeVisible();
+      expect(await page.evaluate(() => document.querySelector('#detail-header-region')?.textContent ?? '')).toContain('New Conversation');
+      await page.context().close();
+    });
+  }
+});
+
+test.describe('starting a new conversation', () => {
+  for (const size of WIDTHS) {
+    test(`choosing engine and project, launching a stopped engine, and landing in the created session at ${size.width} px`, async ({ browser, sim }, testInfo) => {
+      const page = await openPage(browser, size);
+      await signIn(page, sim.url, sim.accessKey);
+      if (size.width >= 640 && size.width < 1024) await page.locator('[data-action="toggle-tablet-drawer"]:visible').first().click();
+
+      // The project: its own "+" in the list.
+      const add = page.locator('.project-section-add:visible').first();
+      const project = (await add.getAttribute('data-project-path')) ?? '';
+      await add.click();
+      await expect(draftStage(page)).toBeVisible();
+
+      // The engine: a stopped one, started from the picker.
+      const chip = page.locator('#composer-region [data-action="toggle-combo"][data-combo="draft-engine"]');
+      await chip.click();
+      const picker = page.locator('[data-combo-popover="draft-engine"]');
+      await expect(picker.locator('.combo-group-divider')).toHaveText('Not Running · Tap to Launch');
+      await page.screenshot({ path: testInfo.outputPath(`draft-engine-picker-${size.width}.png`) });
+      await page.locator('#combo-search-input').fill('curs');
+      await expect(picker.locator('.combo-item')).toHaveCount(1);
+      await picker.locator('[data-action="launch-and-pick-engine"][data-engine="cursor"]').click();
+      await expect(picker).toHaveCount(0);
+      await expect(chip.locator('.composer-engine-btn-text')).toContainText('Cursor');
+      await expect(page.locator('#toast-stack .toast-item', { hasText: 'Cursor' }).first()).toBeVisible();
+
+      // Once it runs the draft takes the first message, which creates the session.
+      const input = page.locator('#composer-form #composer-input');
+      await expect(input).toBeVisible({ timeout: 15_000 });
+      await input.fill('Start the release notes');
+      await page.locator('#composer-form .composer-send-btn').click();
+      const created = page.locator('#timeline-region .timeline-inner[data-session-id^="cursor:"]');
+      await expect(created).toBeVisible({ timeout: 15_000 });
+      await expect(created.locator('.turn-user', { hasText: 'Start the release notes' })).toBeVisible();
+      const sessionId = (await created.getAttribute('data-session-id')) ?? '';
+      const stored = await page.evaluate(async (key) => {
+        const reply = await fetch(`/api/ui/sessions?detail=${encodeURIComponent(key)}`, { credentials: 'include' });
+        return ((await reply.json()) as { session?: { cwd?: string; projectPath?: string } }).session ?? {};
+      }, sessionId);
+      expect(stored.cwd || stored.projectPath).toBe(project);
+      await page.context().close();
+    });
+  }
+});

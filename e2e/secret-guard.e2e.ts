@@ -1,0 +1,105 @@
+// A key pasted into a draft: the composer offers to move it into the project's .env, saves it there
+// through the desktop program and leaves the draft naming the variable instead of the value.
+
+import type { Page } from '@playwright/test';
+import { expect, test } from './sim-fixture';
+import { openPage, WIDTHS } from './widths';
+
+// Built at run time, so no scanner takes the fixture for a leaked token.
+const TOKEN = `ghp_${'Ab3'.repeat(12)}`;
+const SECOND = `sk-proj-${'Zq9'.repeat(8)}`;
+
+async function signIn(page: Page, url: string, key: string): Promise<void> {
+  await page.goto(`${url}#k=${encodeURIComponent(key)}`);
+  await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
+}
+
+/** A session that takes replies and works in one of the projects, with its folder. */
+async function projectSession(page: Page): Promise<{ id: string; cwd: string }> {
+  return page.evaluate(async () => {
+    const reply = await fetch('/api/ui/sessions?limit=200', { credentials: 'include' });
+    const body = (await reply.json()) as { sessions: Array<{ id: string; status: string; canReply?: boolean; archived?: boolean; projectPath?: string; cwd?: string }> };
+    const found = body.sessions.find((s) => s.status === 'ready' && s.canReply !== false && !s.archived && (s.cwd || s.projectPath || '').includes('/code/'));
+    return { id: found?.id ?? '', cwd: found?.cwd || found?.projectPath || '' };
+  });
+}
+
+async function openSession(page: Page, id: string): Promise<void> {
+  const row = page.locator(`#session-list-region .session-item[data-id="${id}"]`);
+  if (!(await row.isVisible())) await page.locator('#detail-header-region [data-action="toggle-tablet-drawer"]').click();
+  await row.click();
+  await expect(page.locator('#composer-form #composer-input')).toBeVisible();
+}
+
+async function readWorkspaceFile(page: Page, path: string): Promise<string> {
+  return page.evaluate(async (p) => {
+    const reply = await fetch(`/api/ui/workspace/file?path=${encodeURIComponent(p)}`, { credentials: 'include' });
+    const body = (await reply.json()) as { content?: string };
+    return body.content ?? '';
+  }, path);
+}
+
+test.describe('the secret guard', () => {
+  for (const size of WIDTHS) {
+    test(`a key pasted into the draft is saved to .env and the draft names the variable at ${size.width} px`, async ({ browser, sim }, testInfo) => {
+      const page = await openPage(browser, size);
+      await signIn(page, sim.url, sim.accessKey);
+      const { id, cwd } = await projectSession(page);
+      expect(id).not.toBe('');
+      await openSession(page, id);
+
+      const input = page.locator('#composer-input');
+      await input.click();
+      await input.fill(`Deploy with "${TOKEN}" tonight`);
+      const banner = page.locator('#composer-secret-region .composer-secret-banner');
+      await expect(banner).toContainText('Potential secret detected');
+      await page.screenshot({ path: testInfo.outputPath(`secret-banner-${size.width}.png`) });
+      await banner.getByRole('button', { name: 'Save to .env' }).click();
+
+      const dialog = page.getByRole('dialog', { name: 'Save Secret to .env' });
+      await expect(dialog).toBeVisible();
+      await expect(dialog.locator('#env-secret-key-input')).toHaveValue('GITHUB_TOKEN');
+      await expect(dialog.locator('.env-secret-path')).toHaveText(`${cwd}/.env`);
+      await expect(dialog.locator('#env-secret-value-input')).toHaveAttribute('type', 'password');
+      await dialog.getByRole('button', { name: 'Show secret' }).click();
+      await expect(dialog.locator('#env-secret-value-input')).toHaveValue(TOKEN);
+      await page.screenshot({ path: testInfo.outputPath(`secret-dialog-${size.width}.png`) });
+      await dialog.locator('#env-secret-form').getByRole('button', { name: 'Save to .env' }).click();
+
+      await expect(dialog).toHaveCount(0);
+      await expect(page.locator('#toast-stack .toast-item', { hasText: 'Saved to .env (GITHUB_TOKEN) · added .env to .gitignore' })).toBeVisible();
+      await expect(input).toHaveValue('Deploy with GITHUB_TOKEN (saved to .env) tonight');
+      await expect(banner).toHaveCount(0);
+      expect(await readWorkspaceFile(page, `${cwd}/.env`)).toBe(`GITHUB_TOKEN="${TOKEN}"\n`);
+      expect(await readWorkspaceFile(page, `${cwd}/.gitignore`)).toBe('.env\n');
+
+      // Another key: ignored once, it is not offered again in this session.
+      await input.fill(`and ${SECOND}`);
+      await expect(banner).toBeVisible();
+      await banner.getByRole('button', { name: 'Ignore' }).click();
+      await expect(banner).toHaveCount(0);
+      await input.fill(`and ${SECOND} again`);
+      await expect(page.locator('#composer-secret-region')).toBeEmpty();
+      await page.context().close();
+    });
+  }
+
+  test('the dialog stays open with its values when the desktop program refuses', async ({ browser, sim }) => {
+    const page = await openPage(browser, WIDTHS[2]);
+    await signIn(page, sim.url, sim.accessKey);
+    const { id } = await projectSession(page);
+    await openSession(page, id);
+    await page.locator('#composer-input').fill(TOKEN);
+    await page.locator('#composer-secret-region').getByRole('button', { name: 'Save to .env' }).click();
+    await sim.fault({ path: '/api/ui/workspace/env-secret', status: 500, body: { ok: false, error: 'Disk is full' }, times: 1 });
+    const dialog = page.getByRole('dialog', { name: 'Save Secret to .env' });
+    await dialog.locator('#env-secret-form').getByRole('button', { name: 'Save to .env' }).click();
+    // Raw English errors of the desktop program reach the person in the house's own words.
+    await expect(page.locator('#toast-stack .toast-item.is-error')).toBeVisible();
+    await expect(dialog.locator('#env-secret-key-input')).toHaveValue('GITHUB_TOKEN');
+    await expect(page.locator('#composer-input')).toHaveValue(TOKEN);
+    await dialog.locator('.modal-foot').getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    await page.context().close();
+  });
+});
