@@ -91,6 +91,10 @@ import { keepTimelineAtBottom, markProgrammaticScroll, patchDetailView, renderDe
 import { selectSession } from './timeline/select-session';
 import { computeRenderedSig, computeTurnsSig } from './timeline/timeline-rows';
 import { measureReadingAnchor } from './timeline/reading-anchor';
+import { installComposerPickers } from './composer/install-pickers';
+import { loadSkills, readSkillsCache } from './composer/skills-load';
+import { patchComposerModelChip } from './composer/model-actions';
+import { patchComposerRing } from './composer/quota-ring';
 
 let installed = false;
 
@@ -369,6 +373,17 @@ function installActions(): void {
   installEngineIcons();
 }
 
+/** The composer's pickers: skills restored and refreshed after each bootstrap, chips and ring patched after catalog and quota loads. */
+function installPickers(): void {
+  installComposerPickers();
+  fillHooks(bootstrapHooks, {
+    hydrateSkillsFromCache: () => void readSkillsCache(),
+    loadSkills: () => void loadSkills({ force: true, background: true }),
+  });
+  fillHooks(engineHooks, { patchComposerModelChip: () => patchComposerModelChip(), patchComposerRing: () => patchComposerRing() });
+  fillHooks(inputHooks, { patchComposerRing: () => patchComposerRing({ skipHistorySync: true }) });
+}
+
 /** Fills the hooks and installs the action tables; must run before the listeners are bound and the page starts. */
 export function installApp(): void {
   if (installed) return;
@@ -383,4 +398,5 @@ export function installApp(): void {
   installTimeline();
   installActions();
   installSessionActions();
+  installPickers();
 }

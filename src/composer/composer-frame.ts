@@ -31,3 +31,6 @@ export function autosizeComposerInput(_input: HTMLTextAreaElement): void {}
 
 /** Brings the mode hint and the send/stop button of the open session up to date. */
 export function patchComposerSendControls(): void {}
+
+/** Re-places the chips strip for the open session. */
+export function patchComposerChips(): void {}
