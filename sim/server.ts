@@ -24,6 +24,9 @@ import { staticRoutes } from './routes/static';
 import { takeFault, testControlRoutes } from './routes/test-control';
 import { agentReplyRoutes } from './routes/agent-reply';
 import { workspaceFileRoutes } from './routes/workspace-files';
+import { skillRoutes } from './routes/skills';
+import { workspaceListingRoutes } from './routes/workspace-listing';
+import { permissionModeRoutes } from './routes/permission-mode';
 import type { PeerHub, PeerProcess } from './peers';
 import { createPeerHub, peerAccessKey } from './peers';
 import { createRealtimeHub } from './realtime-hub';
@@ -348,6 +351,9 @@ export async function startSimulator(options: StartOptions = {}, role?: PeerRole
     ...engineRoutes(),
     ...engineCommandRoutes(),
     ...workspaceFileRoutes(),
+    ...skillRoutes(),
+    ...workspaceListingRoutes(),
+    ...permissionModeRoutes(),
     ...(peers ? peerProxyRoutes() : []),
     ...staticRoutes(),
   ];
