@@ -7,7 +7,7 @@ import { autosizeComposerInput } from './composer-frame';
 import { closeComposerCombo, repaintComposerPopover } from './combo-popover';
 import { cutSlashToken, findInlineToken } from './inline-tokens';
 import { loadMentionEntries } from './mention-load';
-import { loadSkills } from './skills-load';
+import { loadSkills, readSkillsCache } from './skills-load';
 import { currentWorkspaceCwd } from './workspace-cwd';
 
 const IME_KEY_CODE = 229;
@@ -48,6 +48,8 @@ export function evaluateInlineTriggers(input: HTMLTextAreaElement, event?: Input
       repaintComposerPopover();
       return;
     }
+    // The cached list shows at once; the request fills in only where there is none.
+    if (!state.skillsLoaded) readSkillsCache();
     openInline('skills');
     if (!state.skillsLoaded) {
       void loadSkills().then(() => {

@@ -85,6 +85,7 @@ export function openMentionFromPlus(): void {
 
 export function openSkillsFromPlus(): void {
   openCombo('skills', { fromPlus: true });
+  if (!state.skillsLoaded) readSkillsCache();
   repaintComposerPopover();
   if (!state.skillsLoaded) loadSkillsThenRepaint();
 }
