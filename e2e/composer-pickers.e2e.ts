@@ -187,6 +187,32 @@ for (const size of WIDTHS) {
   });
 }
 
+/** A session that stopped on a spent quota and still takes replies. */
+async function findQuotaErrorSession(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const list = (await (await fetch('/api/ui/sessions?limit=200', { credentials: 'include' })).json()) as { sessions: Array<{ id: string; status: string; canReply?: boolean }> };
+    for (const row of list.sessions.filter((s) => s.status === 'error' && s.canReply !== false)) {
+      const reply = await fetch(`/api/ui/sessions?detail=${encodeURIComponent(row.id)}`, { credentials: 'include' });
+      const body = (await reply.json()) as { session?: { lastError?: string } };
+      if (/rate limit/i.test(body.session?.lastError ?? '')) return row.id;
+    }
+    return '';
+  });
+}
+
+test('the rescue button of a spent quota opens the model picker at the other engines', async ({ browser, sim }) => {
+  const page = await openPage(browser, WIDTHS[2]);
+  await signIn(page, sim.url, sim.accessKey);
+  const id = await findQuotaErrorSession(page);
+  expect(id).not.toBe('');
+  await page.locator(`#session-list-region .session-item[data-id="${id}"]`).click();
+  await page.locator('#timeline-region [data-action="open-quota-handoff-picker"]').first().click();
+  const section = popover(page, 'composer-model').locator('.composer-cross-engine-section');
+  await expect(section).toBeInViewport();
+  await expect(section.locator('[data-action="pick-handoff-engine"]').first()).toBeVisible();
+  await page.context().close();
+});
+
 async function hoverOpensAndCloses(page: Page, _size: Width): Promise<void> {
   const status = page.locator('#composer-ring-wrap .composer-ring-popover');
   await page.locator('#composer-ring-wrap .composer-ring-btn').hover();
