@@ -75,6 +75,31 @@ for (const size of WIDTHS) {
       await page.context().close();
     });
 
+    test('the plus menu opens the skills picker, whose search keeps it open while skills are toggled', async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      await openComposer(page, sim.url, sim.accessKey);
+      await chip(page, 'plus').click();
+      const plus = popover(page, 'plus');
+      await expect(plus.locator('.plus-menu-item')).toHaveCount(5);
+      await plus.locator('[data-action="plus-open-skills"]').click();
+      const skills = popover(page, 'skills');
+      await expect(skills.locator('.composer-section-badge').last()).toHaveText(/\d+/);
+      await expect(skills.locator('.composer-skills-items .combo-empty')).toContainText('more (type to filter)');
+      await skills.locator('#combo-search-input').fill('audit');
+      await expect(skills.locator('[data-action="toggle-skill-item"]').first()).toHaveAttribute('data-skill', /audit/);
+      await skills.locator('[data-action="toggle-skill-item"][data-skill="api-audit"]').click();
+      await expect(skills.locator('[data-skill="api-audit"]')).toHaveClass(/is-active/);
+      await expect(page.locator('#composer-chips-region')).toContainText('/api-audit');
+      await expect(chip(page, 'plus')).toHaveClass(/is-active/);
+      await skills.locator('[data-action="plus-back-menu"]').click();
+      await expect(popover(page, 'plus')).toBeVisible();
+      await expect(popover(page, 'plus').locator('[data-action="plus-open-skills"] .combo-item-meta')).toHaveText('1');
+      // A click outside closes the picker.
+      await page.locator('#timeline-region').click({ position: { x: 10, y: 10 } });
+      await expect(page.locator('#composer-popover-region [data-combo-popover]')).toHaveCount(0);
+      await page.context().close();
+    });
+
     test('typing "@" lists the project, a folder opens, and a picked file is cited in the draft', async ({ browser, sim }) => {
       const page = await openPage(browser, size);
       await openComposer(page, sim.url, sim.accessKey);
