@@ -33,11 +33,12 @@ function openInline(kind: 'skills' | 'mention'): void {
 }
 
 /**
- * Called by the composer's typing row after the draft is stored. While an input method composes
- * nothing changes; the row calls again once the composition ends.
+ * Called by the composer's typing row after the draft is stored. Text an input method is still
+ * composing counts too: the last input event of a composition comes before it ends, so waiting
+ * for the end would leave an "@" query unfiltered until the next key. Only keys wait (below).
  */
-export function evaluateInlineTriggers(input: HTMLTextAreaElement, event?: InputEvent | null): void {
-  if (!state.activeDetail || isComposing(event, input)) return;
+export function evaluateInlineTriggers(input: HTMLTextAreaElement): void {
+  if (!state.activeDetail) return;
   const caret = input.selectionStart ?? input.value.length;
   const token = findInlineToken(input.value, caret);
   if (token?.kind === 'slash') {

@@ -71,15 +71,13 @@ describe('typing "/" and "@" in the composer', () => {
     expect(state.openCombo).toBe('');
   });
 
-  it('leaves the pickers alone while an input method composes', () => {
+  it('filters by text an input method is still composing', async () => {
+    api.apiFetch.mockResolvedValue({ ok: true, status: 200, etag: '', data: { cwd: '/home/p', relPath: '', entries: [{ name: '文档.md', path: '/home/p/文档.md', relPath: '文档.md', kind: 'file', size: 10 }, { name: 'a.md', path: '/home/p/a.md', relPath: 'a.md', kind: 'file', size: 10 }] } });
     const input = openComposer();
-    input.value = '/';
-    input.setSelectionRange(1, 1);
-    evaluateInlineTriggers(input, new InputEvent('input', { isComposing: true }));
-    expect(state.openCombo).toBe('');
     input.setAttribute('data-composing', '1');
-    evaluateInlineTriggers(input);
-    expect(state.openCombo).toBe('');
+    type(input, '@文');
+    expect([state.openCombo, state.comboQuery]).toEqual(['mention', '文']);
+    await vi.waitFor(() => expect(document.querySelectorAll('[data-action="pick-mention-file"]')).toHaveLength(1));
   });
 });
 
