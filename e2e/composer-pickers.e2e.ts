@@ -167,7 +167,7 @@ for (const size of WIDTHS) {
       await expect(list.locator('.ag-perm-item.is-active')).toContainText('Default');
       await list.locator('[data-action="pick-ag-perm-preset"][data-preset="bypassPermissions"]').click();
       await expect(list).toHaveCount(0);
-      await expect(page.locator('.toast', { hasText: 'Permission mode set to Full Auto' })).toBeVisible();
+      await expect(page.locator('.toast-msg', { hasText: 'Permission mode set to Full Auto' })).toBeVisible();
       await expect(perm).toContainText('Full Auto');
       await expect(perm).toHaveClass(/is-perm-full/);
       const [colour, danger] = await perm.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(document.documentElement).getPropertyValue('--danger').trim()]);

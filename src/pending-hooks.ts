@@ -18,7 +18,6 @@ const KEPT = 'kept: the default is the behaviour';
 
 export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'bootSnapshot.currentNativeOrigin': ENDPOINTS,
-  'bootSnapshot.mergeOptimisticMessages': COMPOSER,
   'bootstrap.isDesktopEmbed': EMBED,
   'bootstrap.isDraftSessionId': COMPOSER,
   'bootstrap.loadAllRoomTriggers': ROOMS,
@@ -57,7 +56,6 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'nav.saveRightPaneScroll': WORKSPACE,
   'nav.stopPeerDiscovery': DEVICES,
   'nav.syncLanDiscovery': DEVICES,
-  'preferences.patchSessionView': COMPOSER,
   'preferences.repaintListRegion': KEPT,
   'realtime.clearLinkAlert': LINK_STATUS,
   'realtime.currentWorkspaceCwd': WORKSPACE,
@@ -83,12 +81,7 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'request.recordRequestFailure': LINK_STATUS,
   'request.recordRtt': LINK_STATUS,
   'request.sendRpc': P2P,
-  'sessionDelta.autosizeComposerInput': COMPOSER,
-  'sessionDelta.cancelSendFallbackReload': COMPOSER,
-  'sessionDelta.confirmClientMsgIds': COMPOSER,
-  'sessionDelta.mergeOptimisticMessages': COMPOSER,
   'sessionDelta.notifySessionDelta': TIMELINE,
-  'sessionDelta.patchComposerSendControls': COMPOSER,
   'shell.postWorkbenchState': EMBED,
   'shell.saveRightPaneScroll': WORKSPACE,
   'shellSlots.appHandoffBar': DEVICES,

@@ -95,6 +95,10 @@ import { installComposerPickers } from './composer/install-pickers';
 import { loadSkills, readSkillsCache } from './composer/skills-load';
 import { patchComposerModelChip } from './composer/model-actions';
 import { patchComposerRing } from './composer/quota-ring';
+import { autosizeComposerInput, patchComposerRegion, patchComposerSendControls } from './composer/composer-frame';
+import { confirmClientMsgIds, mergeOptimisticMessages } from './composer/optimistic';
+import { cancelSendFallbackReload } from './composer/send';
+import { installComposerActions } from './composer/composer-actions';
 
 let installed = false;
 
@@ -384,6 +388,27 @@ function installPickers(): void {
   fillHooks(inputHooks, { patchComposerRing: () => patchComposerRing({ skipHistorySync: true }) });
 }
 
+/**
+ * The composer and the send road: every detail shown gets the echoes of unconfirmed sends merged
+ * in, the live link confirms client ids, and a delta's repaint brings the composer up to date.
+ */
+function installComposer(): void {
+  fillHooks(sessionDeltaHooks, {
+    confirmClientMsgIds,
+    cancelSendFallbackReload,
+    mergeOptimisticMessages,
+    autosizeComposerInput,
+    patchComposerSendControls,
+    patchDetailView: (options) => {
+      patchDetailView(options);
+      patchComposerRegion();
+    },
+  });
+  fillHooks(bootSnapshotHooks, { mergeOptimisticMessages });
+  fillHooks(preferenceHooks, { patchSessionView: patchComposerRegion });
+  installComposerActions();
+}
+
 /** Fills the hooks and installs the action tables; must run before the listeners are bound and the page starts. */
 export function installApp(): void {
   if (installed) return;
@@ -398,5 +423,6 @@ export function installApp(): void {
   installTimeline();
   installActions();
   installSessionActions();
+  installComposer();
   installPickers();
 }

@@ -4,7 +4,7 @@
 import { state } from '../core/state';
 import type { KeyRow } from '../core/input/key-rows';
 import { autosizeComposerInput } from './composer-frame';
-import { closeComposerCombo, repaintComposerPopover } from './combo-popover';
+import { closeComposerCombo, repaintComposerPopover } from './combo-patch';
 import { cutSlashToken, findInlineToken } from './inline-tokens';
 import { loadMentionEntries } from './mention-load';
 import { loadSkills, readSkillsCache } from './skills-load';

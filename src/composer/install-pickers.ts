@@ -7,7 +7,8 @@ import { registerComboKind } from '../core/input/combo-kinds';
 import { registerEventRow } from '../core/input/event-rows';
 import { registerFieldRow } from '../core/input/field-rows';
 import { registerKeyRow } from '../core/input/key-rows';
-import { closeComposerCombo, isComposerComboKind, patchComboList } from './combo-popover';
+import { isComposerComboKind } from './combo-popover';
+import { closeComposerCombo, patchComboList } from './combo-patch';
 import { inlineSkillKeys } from './inline-triggers';
 import { clearHandoffTarget, openQuotaHandoffPicker, pickComposerEffort, pickComposerModel, pickHandoffEngine } from './model-actions';
 import { pickPermissionPreset } from './permission-mode';
@@ -23,7 +24,7 @@ import {
   toggleChoice,
   toggleComposerCombo,
 } from './picker-actions';
-import { handleRingHoverIn, handleRingHoverOut, toggleRingPopover } from './quota-ring';
+import { handleRingHoverIn, handleRingHoverOut, toggleRingPopover } from './ring-actions';
 
 /** The composer's own kinds; the draft's engine picker registers its kind with the draft. */
 const PICKER_KINDS = ['plus', 'mention', 'skills', 'composer-model', 'composer-ag-perm'] as const;

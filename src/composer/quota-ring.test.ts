@@ -4,7 +4,8 @@ import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import type { EngineQuotaRecord } from '../core/wire/engines';
 import type { SessionDetail } from '../core/wire/timeline';
-import { getRingState, handleRingHoverIn, handleRingHoverOut, renderComposerRing, renderRingGauge, toggleRingPopover } from './quota-ring';
+import { getRingState, renderComposerRing, renderRingGauge } from './quota-ring';
+import { handleRingHoverIn, handleRingHoverOut, toggleRingPopover } from './ring-actions';
 
 const api = vi.hoisted(() => ({ loadQuota: vi.fn(() => Promise.resolve()) }));
 vi.mock('../engines/quota-load', () => ({ loadQuota: api.loadQuota }));

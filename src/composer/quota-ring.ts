@@ -1,6 +1,5 @@
 // The quota ring of the composer bar: how full the context window is and how much quota is left,
-// as a two-ring gauge coloured by thresholds, with a "Live Status" popover that hovering opens
-// and a click pins.
+// as a two-ring gauge coloured by thresholds, with a "Live Status" popover (opened in ring-actions.ts).
 
 import { html, replaceWithHtml, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
@@ -11,8 +10,6 @@ import type { SessionDetail } from '../core/wire/timeline';
 import { textFrom, uiText, workbenchCopy } from '../texts/copy';
 import { getEngineLabel } from '../texts/labels';
 import { getEngineQuotaSummary, type QuotaSummary } from '../engines/quota-summary';
-import { loadQuota } from '../engines/quota-load';
-import { closeComposerCombo } from './combo-popover';
 
 type RingDetail = Pick<SessionDetail, 'engine'> & Partial<Pick<SessionDetail, 'usage'>>;
 
@@ -33,12 +30,9 @@ export const CONTEXT_WARN_PCT = 65;
 export const CONTEXT_CRIT_PCT = 85;
 export const QUOTA_WARN_PCT = 35;
 export const QUOTA_CRIT_PCT = 15;
-export const RING_HOVER_OPEN_MS = 90;
-export const RING_HOVER_CLOSE_MS = 140;
 
 const OUTER_RADIUS = 7.2;
 const INNER_RADIUS = 3.8;
-const FINE_POINTER_QUERY = '(hover: hover) and (pointer: fine)';
 
 const clampPct = (n: number): number => Math.min(100, Math.max(0, Math.round(n)));
 const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
@@ -123,68 +117,4 @@ export function patchComposerRing({ skipHistorySync = false }: { skipHistorySync
   replaceWithHtml(wrap, renderComposerRing(detail));
   if (state.ringPopoverOpen) positionRingPopover();
   if (!skipHistorySync) scheduleHistorySync();
-}
-
-function fetchQuotaIfMissing(): void {
-  if (state.quotaData === null && !state.quotaLoading) void loadQuota({ refresh: false });
-}
-
-/** `toggle-ring-popover`: a click pins the popover open, a second click closes it. */
-export function toggleRingPopover(): void {
-  cancelRingTimer();
-  state.ringPopoverPinned = !state.ringPopoverPinned;
-  state.ringPopoverOpen = state.ringPopoverPinned;
-  if (state.ringPopoverOpen) {
-    if (state.openCombo) closeComposerCombo();
-    fetchQuotaIfMissing();
-  }
-  patchComposerRing();
-}
-
-// One timer serves opening and closing, so a quick in-out-in ends in the state of the last move.
-let ringTimer: ReturnType<typeof setTimeout> | null = null;
-
-function cancelRingTimer(): void {
-  if (ringTimer !== null) clearTimeout(ringTimer);
-  ringTimer = null;
-}
-
-function hasFinePointer(): boolean {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(FINE_POINTER_QUERY).matches;
-}
-
-export function handleRingHoverIn(event: MouseEvent, target: Element): boolean {
-  const wrap = target.closest('#composer-ring-wrap');
-  if (!wrap || !hasFinePointer()) return false;
-  const from = event.relatedTarget instanceof Node ? event.relatedTarget : null;
-  if (from && wrap.contains(from)) return true;
-  if (!state.activeDetail) return true;
-  cancelRingTimer();
-  if (state.ringPopoverOpen) return true;
-  ringTimer = setTimeout(() => {
-    ringTimer = null;
-    if (state.ringPopoverOpen || !state.activeDetail) return;
-    state.ringPopoverOpen = true;
-    state.ringPopoverPinned = false;
-    if (state.openCombo) closeComposerCombo();
-    fetchQuotaIfMissing();
-    patchComposerRing();
-  }, RING_HOVER_OPEN_MS);
-  return true;
-}
-
-export function handleRingHoverOut(event: MouseEvent, target: Element): boolean {
-  const wrap = target.closest('#composer-ring-wrap');
-  if (!wrap || !hasFinePointer()) return false;
-  const to = event.relatedTarget instanceof Node ? event.relatedTarget : null;
-  if (to && wrap.contains(to)) return true;
-  cancelRingTimer();
-  if (!state.ringPopoverOpen || state.ringPopoverPinned) return true;
-  ringTimer = setTimeout(() => {
-    ringTimer = null;
-    if (!state.ringPopoverOpen || state.ringPopoverPinned) return;
-    state.ringPopoverOpen = false;
-    patchComposerRing();
-  }, RING_HOVER_CLOSE_MS);
-  return true;
 }

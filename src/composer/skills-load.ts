@@ -7,7 +7,7 @@ import { renderApp } from '../core/shell';
 import { decodeSkillsReply, type SkillRecord } from '../core/wire/composer';
 import { isRecord } from '../core/wire/is-record';
 import { apiFetch, READ_TIMEOUT_MS } from '../transport/request';
-import { patchComposerPopover } from './combo-popover';
+import { patchComposerPopover } from './combo-patch';
 
 const SKILLS_CACHE_PREFIX = 'vorq_skills_cache_v1_';
 

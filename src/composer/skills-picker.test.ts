@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import type { SkillRecord } from '../core/wire/composer';
-import { closeComposerCombo } from './combo-popover';
+import { closeComposerCombo } from './combo-patch';
 import { evaluateInlineTriggers, inlineSkillKeys } from './inline-triggers';
 import { toggleChoice, toggleComposerCombo } from './picker-actions';
 
