@@ -5,13 +5,11 @@ import { html, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
 import type { SessionDetail } from '../core/wire/timeline';
 import { renderFilterComboList } from '../sessions/filters';
-import { textFrom, workbenchCopy } from '../texts/copy';
 import { renderDraftEngineComboPopover } from './draft-pickers';
 import { renderMentionList, renderMentionPopover } from './mention-picker';
 import { renderModelList, renderModelPopover } from './model-picker';
 import { renderPermissionModePopover } from './permission-mode';
 import { renderPlusMenuPopover } from './plus-menu';
-import { renderComboEmpty } from './picker-parts';
 import { renderSkillsList, renderSkillsPopover } from './skills-picker';
 
 /** The kinds whose popovers live in `#composer-popover-region`. */
@@ -42,8 +40,4 @@ export function renderComboList(kind: string): SafeHtml {
     default:
       return html``;
   }
-}
-
-export function renderNoMatches(): SafeHtml {
-  return renderComboEmpty(textFrom(workbenchCopy(), 'noFilterMatch', 'No matches'));
 }

@@ -7,7 +7,6 @@ import { registerComboKind } from '../core/input/combo-kinds';
 import { registerEventRow } from '../core/input/event-rows';
 import { registerFieldRow } from '../core/input/field-rows';
 import { registerKeyRow } from '../core/input/key-rows';
-import { isComposerComboKind } from './combo-popover';
 import { closeComposerCombo, patchComboList } from './combo-patch';
 import { inlineSkillKeys } from './inline-triggers';
 import { clearHandoffTarget, openQuotaHandoffPicker, pickComposerEffort, pickComposerModel, pickHandoffEngine } from './model-actions';
@@ -54,11 +53,11 @@ export function installComposerPickers(): void {
     'clear-handoff-target': { guard: sessionOpen, handler: clearHandoffTarget },
     'open-quota-handoff-picker': { guard: sessionOpen, handler: (el) => openQuotaHandoffPicker(el.getAttribute('data-restore-prompt') ?? '') },
   });
-  // The search field is shared with the list's filter combos: this row holds while a composer kind is open.
+  // The search field is shared with the list's filters and the draft's pickers: this row holds while one of these kinds is open.
   registerFieldRow('input', {
     owner: 'composer',
     match: { id: 'combo-search-input' },
-    guard: () => isComposerComboKind(state.openCombo),
+    guard: () => (PICKER_KINDS as readonly string[]).includes(state.openCombo),
     run(el) {
       state.comboQuery = el instanceof HTMLInputElement ? el.value : '';
       patchComboList();
