@@ -108,6 +108,21 @@ describe('opening the ring popover', () => {
     expect(state.ringPopoverOpen).toBe(false);
   });
 
+  it('does not open again when a patch redraws the ring under a resting pointer', () => {
+    hoverable(true);
+    const outside = document.getElementById('out') as HTMLElement;
+    over(wrap(), outside);
+    vi.advanceTimersByTime(90);
+    toggleRingPopover();
+    toggleRingPopover();
+    expect(state.ringPopoverOpen).toBe(false);
+    // The redrawn button reports the pointer without a previous element.
+    over(wrap().querySelector('.composer-ring-btn') as Element, null);
+    vi.advanceTimersByTime(200);
+    expect(state.ringPopoverOpen).toBe(false);
+    out(wrap(), outside);
+  });
+
   it('stays open when a click pinned it, and a second click closes it', () => {
     hoverable(true);
     const outside = document.getElementById('out') as HTMLElement;

@@ -28,6 +28,9 @@ export function toggleRingPopover(): void {
 
 // One timer serves opening and closing, so a quick in-out-in ends in the state of the last move.
 let ringTimer: ReturnType<typeof setTimeout> | null = null;
+// A patch replaces the ring under a resting pointer, and the browser then reports the pointer as
+// arriving again: only a move in from outside counts as entering.
+let pointerInside = false;
 
 function cancelRingTimer(): void {
   if (ringTimer !== null) clearTimeout(ringTimer);
@@ -42,7 +45,8 @@ export function handleRingHoverIn(event: MouseEvent, target: Element): boolean {
   const wrap = target.closest('#composer-ring-wrap');
   if (!wrap || !hasFinePointer()) return false;
   const from = event.relatedTarget instanceof Node ? event.relatedTarget : null;
-  if (from && wrap.contains(from)) return true;
+  if ((from && wrap.contains(from)) || pointerInside) return true;
+  pointerInside = true;
   if (!state.activeDetail) return true;
   cancelRingTimer();
   if (state.ringPopoverOpen) return true;
@@ -63,6 +67,7 @@ export function handleRingHoverOut(event: MouseEvent, target: Element): boolean 
   if (!wrap || !hasFinePointer()) return false;
   const to = event.relatedTarget instanceof Node ? event.relatedTarget : null;
   if (to && wrap.contains(to)) return true;
+  pointerInside = false;
   cancelRingTimer();
   if (!state.ringPopoverOpen || state.ringPopoverPinned) return true;
   ringTimer = setTimeout(() => {
