@@ -8,6 +8,19 @@ async function signIn(page: Page, url: string, key: string): Promise<void> {
   await expect(page.locator('.topbar-server')).not.toBeEmpty();
 }
 
+/** Waits until no request has arrived for a second and a half. */
+async function untilRequestsSettle(requests: () => Promise<unknown[]>): Promise<void> {
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const count = (await requests()).length;
+      const still = count === last;
+      last = count;
+      return still;
+    }, { intervals: [1500], timeout: 15_000 })
+    .toBe(true);
+}
+
 async function openSettings(page: Page) {
   await page.locator('[data-action="toggle-topbar-menu"]').click();
   await page.getByRole('menuitem', { name: 'Access & Lang' }).click();
@@ -33,6 +46,10 @@ test.describe('start-up', () => {
 
   test('a session that expires lands on the sign-in screen once', async ({ page, sim }) => {
     await signIn(page, sim.url, sim.accessKey);
+    // The reads that follow the start-up a moment later (the composer's permission mode, the
+    // prefetch of the first rows) are answered before the sign-in ends, so the refused preference
+    // below is what finds the end.
+    await untilRequestsSettle(() => sim.requests('/api/ui/'));
     let loads = 0;
     page.on('load', () => (loads += 1));
     // The live link's own question cannot reach the host, so the refused request is what finds the end.

@@ -31,6 +31,9 @@ import { attachmentTurnRoutes } from './routes/attachment-turn';
 import { answerRoutes } from './routes/answers';
 import { answerControlRoutes } from './routes/answer-control';
 import { envSecretRoutes } from './routes/env-secret';
+import { skillRoutes } from './routes/skills';
+import { workspaceListingRoutes } from './routes/workspace-listing';
+import { permissionModeRoutes } from './routes/permission-mode';
 import type { PeerHub, PeerProcess } from './peers';
 import { createPeerHub, peerAccessKey } from './peers';
 import { createRealtimeHub } from './realtime-hub';
@@ -361,6 +364,9 @@ export async function startSimulator(options: StartOptions = {}, role?: PeerRole
     ...workspaceFileRoutes(),
     ...attachmentRoutes(),
     ...envSecretRoutes(),
+    ...skillRoutes(),
+    ...workspaceListingRoutes(),
+    ...permissionModeRoutes(),
     ...(peers ? peerProxyRoutes() : []),
     ...staticRoutes(),
   ];

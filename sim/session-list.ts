@@ -2,6 +2,7 @@
 // content search, the recent, grouped-by-project, project-page and archived views with their
 // statistics, and one session's detail page.
 
+import { sessionUsage } from './session-usage';
 import type { ProjectGroup, SessionListStats, SessionSummary, StatusCounts } from '../src/core/wire/sessions';
 import type { SessionDetail, ToolStep } from '../src/core/wire/timeline';
 import type { HttpError } from './http-util';
@@ -499,6 +500,7 @@ export function buildDetail(s: SimSession, page: DetailPage = {}): SessionDetail
     activeSubagents: s.live.activeSubagents ?? [],
     model: s.live.model,
     effort: s.live.effort,
+    usage: sessionUsage(s),
     updatedAt: sum.updatedAt,
   };
   if (s.parent) {

@@ -107,6 +107,10 @@ import { draftHooks, draftListItem, openDraftSession, refreshDraftSessionDetail 
 import { installDraftActions } from './composer/draft-actions';
 import { installEnvSecretActions } from './composer/env-secret-actions';
 import { resetEnvSecretModal } from './composer/env-secret-modal';
+import { installComposerPickers } from './composer/install-pickers';
+import { loadSkills, readSkillsCache } from './composer/skills-load';
+import { patchComposerModelChip } from './composer/model-actions';
+import { patchComposerRing } from './composer/quota-ring';
 import { autosizeComposerInput, patchComposerRegion, patchComposerSendControls } from './composer/composer-frame';
 import { confirmClientMsgIds, mergeOptimisticMessages } from './composer/optimistic';
 import { cancelSendFallbackReload } from './composer/send';
@@ -447,6 +451,17 @@ function installComposerExtras(): void {
   fillHooks(draftHooks, { addComposerFiles });
 }
 
+/** The composer's pickers: skills restored and refreshed after each bootstrap, chips and ring patched after catalog and quota loads. */
+function installPickers(): void {
+  installComposerPickers();
+  fillHooks(bootstrapHooks, {
+    hydrateSkillsFromCache: () => void readSkillsCache(),
+    loadSkills: () => void loadSkills({ force: true, background: true }),
+  });
+  fillHooks(engineHooks, { patchComposerModelChip: () => patchComposerModelChip(), patchComposerRing: () => patchComposerRing() });
+  fillHooks(inputHooks, { patchComposerRing: () => patchComposerRing({ skipHistorySync: true }) });
+}
+
 /**
  * The composer and the send road: every detail shown gets the echoes of unconfirmed sends merged
  * in, the live link confirms client ids, and a delta's repaint brings the composer up to date.
@@ -503,4 +518,5 @@ export function installApp(): void {
   installDraft();
   installComposer();
   installAnswering();
+  installPickers();
 }

@@ -6,6 +6,7 @@ import type { QuestionListReply } from '../../src/core/wire/timeline';
 import type { Route } from '../context';
 import { sendError, sendJson } from '../http-util';
 import { pendingQuestions } from '../world';
+import { advanceQuota } from '../quota-drift';
 
 const MAX_QUESTIONS = 200;
 const DEFAULT_QUESTIONS = 50;
@@ -66,6 +67,7 @@ export function catalogRoutes(): Route[] {
       auth: true,
       handle(ctx) {
         const { world } = ctx.state;
+        advanceQuota(world);
         // A refresh probes again: the counts follow the sessions the computer has now.
         if (ctx.url.searchParams.get('refresh') === '1') {
           for (const record of world.quota.engines) {

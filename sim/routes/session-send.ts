@@ -7,6 +7,7 @@
 // Test mode adds /__sim/send-faults: fail the next write with a status before or after applying
 // it, delay it (past the page's time-out), cut the reply, or drop the realtime link right after.
 
+import { withSkillReferences } from '../skill-references';
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { HandoffDividerItem, UserTurnItem } from '../../src/core/wire/timeline';
 import { isRecord } from '../../src/core/wire/is-record';
@@ -125,7 +126,8 @@ function applySend(ctx: RouteContext, body: Record<string, unknown>, clientMsgId
   const s = findSession(world, text(body, 'id', 300));
   if (!s) throw httpError(404, 'NOT_FOUND', 'Session not found');
   if (!s.summary.canReply) throw httpError(400, 'BAD_REQUEST', 'This session takes no replies');
-  const prompt = promptOf(body);
+  // The agent is told which skills to read; the stored turn keeps that block like the real program.
+  const prompt = withSkillReferences(promptOf(body), texts(body, 'skills'), world.host.home);
   const attachments = attachmentsOf(body, ctx.state.world);
   if (!prompt && !attachments?.length) throw httpError(400, 'BAD_REQUEST', 'Nothing to send');
   const mode = body.deliveryMode === 'steer' || body.steer === true ? 'steer' : body.deliveryMode === 'queue' || body.queue === true ? 'queue' : '';

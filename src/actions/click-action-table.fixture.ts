@@ -113,6 +113,14 @@ export const EXTRA_ACTIONS: Readonly<Record<string, InputOwner>> = Object.freeze
 
 const LINK_STATUS = 'link status (subsystem 3)';
 
+/** The composer pickers' values (plus menu, skills, mentions, model, permission mode, quota ring). */
+const COMPOSER_PICKERS_BUILT: readonly string[] = [
+  'close-composer-popover', 'plus-upload-file', 'plus-take-photo', 'plus-open-mention', 'plus-open-skills',
+  'plus-back-menu', 'toggle-skill-item', 'toggle-preset-item', 'toggle-capability-item', 'mention-open-dir',
+  'mention-go-up', 'pick-mention-file', 'pick-ag-perm-preset', 'toggle-ring-popover', 'pick-composer-model',
+  'pick-composer-effort', 'pick-handoff-engine', 'clear-handoff-target', 'open-quota-handoff-picker',
+];
+
 /** Owners whose values are not built yet, apart from the few listed as built. */
 const OWNERS_NOT_BUILT: ReadonlyArray<{ owner: InputOwner; by: string; built: readonly string[] }> = [
   {
@@ -141,6 +149,7 @@ const OWNERS_NOT_BUILT: ReadonlyArray<{ owner: InputOwner; by: string; built: re
       'toggle-bg-tasks-drawer',
       'toggle-bg-task-log',
       'refresh-bg-task-log',
+      ...COMPOSER_PICKERS_BUILT,
     ],
   },
   { owner: 'engines', by: 'engines and settings (subsystem 8)', built: ['me-set-lang', 'open-perms', 'launch-engine', 'stop-engine', 'open-quota', 'refresh-quota'] },
@@ -163,9 +172,4 @@ export const ACTIONS_NOT_BUILT: Readonly<Record<string, string>> = Object.freeze
 
 /** Combo kinds drawn today whose owner comes later. */
 export const COMBO_KINDS_NOT_BUILT: Readonly<Record<string, string>> = Object.freeze({
-  plus: 'composer (subsystem 6)',
-  mention: 'composer (subsystem 6)',
-  skills: 'composer (subsystem 6)',
-  'composer-model': 'composer (subsystem 6)',
-  'composer-ag-perm': 'composer (subsystem 6)',
 });

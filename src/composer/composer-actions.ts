@@ -14,6 +14,7 @@ import { renderComposerPopover } from './combo-popover';
 import { setHtml } from '../core/html';
 import { mergeOptimisticMessages, takeOptimisticMessage } from './optimistic';
 import { sendMessage, sendSignature } from './send';
+import { evaluateInlineTriggers } from './inline-triggers';
 
 const openSessionId = (): string => state.activeDetail?.id ?? '';
 
@@ -25,6 +26,7 @@ function onComposerTyped(element: HTMLElement): void {
   autosizeComposerInput(element);
   patchComposerSendControls();
   patchSecretSniffBanner();
+  evaluateInlineTriggers(element);
 }
 
 function remergeOpenDetail(sessionId: string): void {

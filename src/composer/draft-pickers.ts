@@ -2,6 +2,7 @@
 // (running engines, then installed ones that can be started), and the project picker under the
 // draft's header (known projects, then the folders the desktop program allows).
 
+import { hasPermissionModePicker, loadPermissionMode } from './permission-mode';
 import { html, joinHtml, setHtml, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';
@@ -238,6 +239,9 @@ export function pickCreateEngine(engineId: string): void {
   prewarmEngine(state.createEngine, state.createCwd);
   const catalog = getEngineCatalog(engine);
   if (!catalog?.models?.length || catalog.modelsIncomplete) void loadModels({ refresh: false });
+  // The new engine has its own permission modes.
+  const detail = state.activeDetail;
+  if (isDraftSession(detail) && hasPermissionModePicker(detail)) void loadPermissionMode({ detail });
 }
 
 export function launchAndPickEngine(engineId: string): void {

@@ -146,8 +146,13 @@ export interface BgTaskLogEntry {
 export type AskSelections = Map<number, number[]>;
 
 export interface PermModeRecord {
+  available: boolean;
   mode: string;
-  options?: string[];
+  options: Array<{ id: string; labelKey: string; label: string }>;
+  live?: boolean;
+  /** The person chose the mode in this page. */
+  userSelected?: boolean;
+  /** When the desktop program last reported it; missing while only derived here. */
   loadedAt?: number;
 }
 
@@ -252,6 +257,8 @@ export interface AppState {
   agPermLoading: boolean;
   agPermLoadingKey: string;
   agPermSaving: boolean;
+  agPermAvailable: boolean;
+  agPermLoadedAt: number;
   permModeByKey: Map<string, PermModeRecord>;
   permissionBusy: boolean;
   showQuotaModal: boolean;
@@ -691,6 +698,8 @@ export function createAppState(seed: AppStateSeed = {}): AppState {
     agPermLoading: false,
     agPermLoadingKey: '',
     agPermSaving: false,
+    agPermAvailable: false,
+    agPermLoadedAt: 0,
     permModeByKey: new Map(),
     permissionBusy: false,
     showQuotaModal: false,

@@ -46,6 +46,7 @@ export interface EngineRecord {
   steerSupported?: boolean;
   transport?: string;
   acpSupported?: boolean;
+  cliInstalled?: boolean;
   /** Antigravity only: steering through foreground push. */
   foregroundPush?: boolean;
 }
@@ -57,6 +58,8 @@ export interface ModelEntry {
   label?: string;
   efforts?: string[];
   defaultEffort?: string;
+  description?: string;
+  tag?: string;
 }
 
 export interface PlaceholderModelMeta {
@@ -237,6 +240,7 @@ const ENGINE_FIELDS = {
   steerSupported: 'boolean',
   transport: 'string',
   acpSupported: 'boolean',
+  cliInstalled: 'boolean',
   foregroundPush: 'boolean',
 } as const satisfies Record<string, FieldKind>;
 
@@ -261,7 +265,7 @@ export function decodeHostCapabilities(value: unknown): HostCapabilities | null 
 }
 
 function decodeModelEntry(value: unknown): ModelEntry | null {
-  return readKeyed(value, 'id', { label: 'string', efforts: 'strings', defaultEffort: 'string' }, readString);
+  return readKeyed(value, 'id', { label: 'string', efforts: 'strings', defaultEffort: 'string', description: 'string', tag: 'string' }, readString);
 }
 
 function decodePlaceholderMeta(value: unknown): Record<string, PlaceholderModelMeta> | undefined {
