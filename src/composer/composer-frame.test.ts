@@ -183,7 +183,7 @@ describe('patching the composer', () => {
     expect(plus().querySelector('.composer-plus-dot')).toBeNull();
     state.attachmentsBySession.set('claude:a', [
       { id: 'a1', name: 'shot.png', kind: 'image', size: 2048 },
-      { id: 'a2', name: 'design.pdf', kind: 'file', size: 1_048_576 },
+      { id: 'a2', name: 'spec.pdf', kind: 'file', size: 1_048_576 },
     ]);
     state.selectedSkillsBySession.set('claude:a', ['review']);
     patchComposerChips();
