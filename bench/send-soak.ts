@@ -62,8 +62,10 @@ async function settle(): Promise<void> {
   await page.locator('#composer-form .composer-send-btn .spin-glyph').waitFor({ state: 'detached', timeout: SETTLE_MS }).catch(() => undefined);
 }
 
+/** Opens the session by its address, wherever its row is in the list. */
 async function openTarget(id: string): Promise<void> {
-  await page.locator(`#session-list-region .session-item[data-id="${id}"]`).click();
+  const colon = id.indexOf(':');
+  await page.goto(`${sim.url}/${id.slice(0, colon)}/session/${id.slice(colon + 1)}`);
   await page.locator(`#timeline-region .timeline-inner[data-session-id="${id}"]`).waitFor();
   await input().waitFor();
 }

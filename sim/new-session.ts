@@ -4,7 +4,7 @@ import type { ProjectRecord } from '../src/core/wire/sessions';
 import type { SimSession, World } from './world';
 import { ENGINE_MODELS, MODELS_BY_ENGINE } from './world-content';
 
-export interface NewSessionSpec {
+export interface NewSessionFields {
   engine: string;
   sessionId: string;
   title: string;
@@ -16,8 +16,8 @@ export interface NewSessionSpec {
   now: string;
 }
 
-export function makeSession(world: World, spec: NewSessionSpec): SimSession {
-  const { engine, sessionId, title, cwd, project, now } = spec;
+export function makeSession(world: World, wanted: NewSessionFields): SimSession {
+  const { engine, sessionId, title, cwd, project, now } = wanted;
   return {
     summary: {
       id: `${engine}:${sessionId}`,
@@ -46,7 +46,7 @@ export function makeSession(world: World, spec: NewSessionSpec): SimSession {
     },
     timeline: [],
     stepDetails: {},
-    live: { queuedItems: [], pendingQuestion: null, pendingPermission: null, activeBackgroundTasks: [], activeSubagents: [], model: spec.model || ENGINE_MODELS[engine] || 'default', effort: MODELS_BY_ENGINE[engine]?.defaultEffort },
+    live: { queuedItems: [], pendingQuestion: null, pendingPermission: null, activeBackgroundTasks: [], activeSubagents: [], model: wanted.model || ENGINE_MODELS[engine] || 'default', effort: MODELS_BY_ENGINE[engine]?.defaultEffort },
     revision: 1,
   };
 }

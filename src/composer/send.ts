@@ -389,11 +389,12 @@ export async function sendMessage(sessionId: string, text: string, { includeComp
   const clientMsgId = override?.clientMsgId || (includeComposerExtras && pending?.sig === sig ? pending.clientMsgId : '') || newClientMsgId();
   const choice = chooseDelivery(detail);
   const payload = buildPayload(g, clientMsgId, model, effort);
-  if (override?.restoreSnapshot) payload.restoreSnapshot = { ...payload.restoreSnapshot!, attachments: [...override.restoreSnapshot.attachments], snippets: [...override.restoreSnapshot.snippets] };
+  if (override?.restoreSnapshot && payload.restoreSnapshot) payload.restoreSnapshot = { ...payload.restoreSnapshot, attachments: [...override.restoreSnapshot.attachments], snippets: [...override.restoreSnapshot.snippets] };
   const target = override?.handoffTarget ?? getPendingHandoffTarget(detail);
   if (target && normalizeEngineId(target.engine) !== normalizeEngineId(detail.engine)) {
-    payload.handoffTarget = { engine: target.engine, model: target.model ?? '', effort: target.effort ?? '' };
-    return handOff(sessionId, detail, g, payload, back, sig, includeComposerExtras && !override, Boolean(override));
+    const handoffTarget = { engine: target.engine, model: target.model ?? '', effort: target.effort ?? '' };
+    payload.handoffTarget = handoffTarget;
+    return handOff(sessionId, detail, g, payload, handoffTarget, back, sig, includeComposerExtras && !override, Boolean(override));
   }
   return normalSend(sessionId, detail, g, payload, back, sig, choice, extras);
 }
@@ -437,7 +438,8 @@ async function normalSend(sessionId: string, detail: SessionDetail, g: Gathered,
   if (!('thrown' in result) && result.ok) {
     return onSendAccepted(sessionId, decodeSendReply(result.data), { g, payload, back, display, optId, choice, extras });
   }
-  const record: MatchRecord & { createdOptId: string } = { clientMsgId, createdOptId: optId, text: display, normText: collapseWhitespace(display), baseLastSeq, createdAtMs, attachments: buildAttachmentRefs(payload) };
+  // Judged by proof only: the echo may already be gone through a guess of the merge, which proves nothing.
+  const record: MatchRecord = { clientMsgId, text: display, normText: collapseWhitespace(display), baseLastSeq, createdAtMs, attachments: buildAttachmentRefs(payload) };
   let landed = isSendLanded(sessionId, record);
   if (!landed && mayHideDelivery(result)) {
     await loadSessionDetail(sessionId, { silent: true, forceFresh: true }).catch(() => undefined);
@@ -598,9 +600,8 @@ function onSendFailed(sessionId: string, ctx: SendContext & { sig: string; baseL
 
 // ---- Hand-off ----
 
-async function handOff(sessionId: string, detail: SessionDetail, g: Gathered, payload: SendPayload, back: RollBack, sig: string, extras: boolean, isRetry: boolean): Promise<boolean> {
+async function handOff(sessionId: string, detail: SessionDetail, g: Gathered, payload: SendPayload, target: { engine: string; model: string; effort: string }, back: RollBack, sig: string, extras: boolean, isRetry: boolean): Promise<boolean> {
   const clientMsgId = payload.clientMsgId ?? '';
-  const target = payload.handoffTarget!;
   const display = sendDisplayText(g.text, g.presets, g.attachments, g.snippets);
   const seq = beginSend(sessionId);
   state.pendingHandoffTargetBySession.delete(sessionId);
