@@ -91,6 +91,16 @@ import { keepTimelineAtBottom, markProgrammaticScroll, patchDetailView, renderDe
 import { selectSession } from './timeline/select-session';
 import { computeRenderedSig, computeTurnsSig } from './timeline/timeline-rows';
 import { measureReadingAnchor } from './timeline/reading-anchor';
+import { linkStatusHooks } from './transport/link-status/link-status-hooks';
+import { exportNetMetrics, recordRequestFailure, recordRtt } from './transport/link-status/link-metrics';
+import { clearLinkAlert, isLinkAlertShown, scheduleOfflineAlert } from './transport/link-status/offline-alert';
+import { patchLinkStatus, patchRttPopover } from './transport/link-status/link-status-patch';
+import { renderNetAlertContent, renderTopbarNetCard } from './transport/link-status/link-status-render';
+import { scheduleRttProbe } from './transport/link-status/rtt-measure';
+import { isWeakNetwork } from './transport/link-status/weak-network';
+import { resolveLinkRoute } from './devices/link/link-route';
+import { computeOpenHeaderSig } from './timeline/detail-header';
+import { installLinkStatusActions } from './actions/link-status-actions';
 
 let installed = false;
 
@@ -348,6 +358,17 @@ function installTimeline(): void {
   });
 }
 
+/** The link status: round trips and failures from requests and the live link, its pills, popover and alert. */
+function installLinkStatus(): void {
+  fillHooks(requestHooks, { recordRtt, recordRequestFailure, exportNetMetrics, clearLinkAlert: () => clearLinkAlert() });
+  fillHooks(realtimeHooks, { clearLinkAlert, scheduleOfflineAlert, patchLinkStatus, scheduleRttProbe });
+  fillHooks(shellSlots, { networkAlertPill: () => renderNetAlertContent(), networkCard: renderTopbarNetCard, isLinkAlertActive: isLinkAlertShown });
+  fillHooks(startupHooks, { isWeakNetwork: () => isWeakNetwork() });
+  fillHooks(inputHooks, { patchRttPopover: () => patchRttPopover() });
+  fillHooks(linkStatusHooks, { resolveLinkRoute: (args) => resolveLinkRoute(args), openHeaderSignature: computeOpenHeaderSig });
+  installLinkStatusActions();
+}
+
 /** The tables the document listeners dispatch to; modal renderers are looked up when a modal opens. */
 function installActions(): void {
   installComboToggle();
@@ -382,5 +403,6 @@ export function installApp(): void {
   installMarkdown();
   installTimeline();
   installActions();
+  installLinkStatus();
   installSessionActions();
 }

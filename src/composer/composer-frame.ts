@@ -31,3 +31,8 @@ export function autosizeComposerInput(_input: HTMLTextAreaElement): void {}
 
 /** Brings the mode hint and the send/stop button of the open session up to date. */
 export function patchComposerSendControls(): void {}
+
+/** The stop control of the detail header and the read-only bar; drawn by the composer when it lands. */
+export function renderReadonlyStopButton(_detail: SessionDetail): SafeHtml {
+  return html``;
+}
