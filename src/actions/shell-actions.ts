@@ -37,6 +37,9 @@ import { clearTurnMarkdownCache } from '../timeline/turn-markdown';
 import { clearImageCache } from '../timeline/image-cache';
 import { measureForTopbarMenu } from './link-status-actions';
 
+/** The sign-out notice stays long enough to be read on the key form. */
+const LOGOUT_NOTICE_MS = 8_000;
+
 /** Each device's skills list is kept under this prefix and the device id. */
 const SKILLS_CACHE_PREFIX = 'vorq_skills_cache_v1_';
 
@@ -163,7 +166,8 @@ export async function logout(): Promise<void> {
   state.authenticated = false;
   state.activeDetail = null;
   if (!told) {
-    showToast(uiText('auth', 'logoutNotDelivered', 'Signed out here, but the desktop program could not be told: its sign-in may still be valid there.'), true);
+    // Not an error toast: its words must stand as they are, not as a generic failure.
+    showToast(uiText('auth', 'logoutNotDelivered', 'Signed out here, but the desktop program could not be told: its sign-in may still be valid there.'), false, { durationMs: LOGOUT_NOTICE_MS });
     if (notifyNativeLogout()) return;
     showSignIn('signed_out');
     return;
