@@ -15,10 +15,9 @@ async function signIn(page: Page, url: string, key: string): Promise<void> {
 async function openFirstSession(page: Page): Promise<string> {
   const row = page.locator('#session-list-region .session-item').first();
   const id = (await row.getAttribute('data-id')) ?? '';
-  if (!(await row.isVisible()) || (await page.evaluate(() => window.innerWidth)) < 960 && (await page.evaluate(() => window.innerWidth)) >= 640) {
-    const drawer = page.locator('#detail-header-region [data-action="toggle-tablet-drawer"]');
-    if (await drawer.isVisible()) await drawer.click();
-  }
+  // On a tablet the list is a drawer over the pane.
+  const drawer = page.locator('#detail-header-region [data-action="toggle-tablet-drawer"]');
+  if (await drawer.isVisible()) await drawer.click();
   await row.click();
   await expect(page.locator(`#timeline-region .timeline-inner[data-session-id="${id}"]`)).toBeAttached();
   return id;
@@ -28,7 +27,7 @@ async function openFirstSession(page: Page): Promise<string> {
 async function markHeader(page: Page): Promise<void> {
   await page.evaluate(() => {
     const header = document.getElementById('detail-header-region');
-    (header?.firstElementChild as (Element & { __kept?: boolean }) | null | undefined)?.setAttribute('data-kept', '1');
+    header?.firstElementChild?.setAttribute('data-kept', '1');
   });
 }
 
@@ -62,7 +61,13 @@ test.describe('the link status of an open session', () => {
     expect(await page.locator('#detail-header-region [data-kept="1"]').count()).toBe(1);
     expect((await sim.requests('/api/ui/ping')).length).toBeGreaterThanOrEqual(pings);
 
-    // A click elsewhere closes it; the header keeps its signature.
+    // Escape closes it and gives the focus back to the pill; a click elsewhere closes it too.
+    await page.keyboard.press('Escape');
+    await expect(popover).toHaveCount(0);
+    await expect(pill).toBeFocused();
+    await pill.click();
+    await expect(popover).toBeVisible();
+    // The header keeps its signature whatever the popover did.
     await page.locator('#timeline-region').click({ position: { x: 5, y: 5 } });
     await expect(popover).toHaveCount(0);
     await expect(pill).toHaveAttribute('aria-expanded', 'false');

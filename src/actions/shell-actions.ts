@@ -25,7 +25,6 @@ import { clearAllBootSnapshots } from '../transport/boot-snapshot';
 import { detailCache, roomDetailCache } from '../transport/detail-cache';
 import { notifyNativeLogout, triggerHaptic } from '../core/native-bridge';
 import { navHooks } from '../core/nav-hooks';
-
 import { decodeGlobalPolicy } from '../core/wire/engines';
 import { streamEventHooks } from '../transport/stream-events';
 import { bootstrapHooks } from '../transport/bootstrap';
@@ -36,6 +35,7 @@ import { cancelOlderHistoryLoad } from '../timeline/detail-pane';
 import { clearTurnMarkdownCache } from '../timeline/turn-markdown';
 import { clearImageCache } from '../timeline/image-cache';
 import { measureForTopbarMenu } from './link-status-actions';
+import { patchRttPopover } from '../transport/link-status/link-status-patch';
 
 /** The sign-out notice stays long enough to be read on the key form. */
 const LOGOUT_NOTICE_MS = 8_000;
@@ -150,7 +150,7 @@ async function tellDesktopSignOut(): Promise<boolean> {
  * program could be told. When it could not, its sign-in may still be valid there: the page then
  * shows the key form instead of reloading (a reload would sign straight back in) and says so.
  */
-export async function logout(): Promise<void> {
+async function logout(): Promise<void> {
   // Every scope goes: no other computer's sessions may stay readable in this browser.
   clearAllBootSnapshots();
   const told = await tellDesktopSignOut();
@@ -165,6 +165,13 @@ export async function logout(): Promise<void> {
   state.selectedBatchIds = new Set();
   state.authenticated = false;
   state.activeDetail = null;
+  // Without a reload the page keeps running: what it held of the computer goes from memory too.
+  state.sessions = [];
+  state.projects = [];
+  state.rooms = [];
+  state.pendingQuestions = [];
+  state.pendingQuestionCount = 0;
+  state.selectedId = '';
   if (!told) {
     // Not an error toast: its words must stand as they are, not as a generic failure.
     showToast(uiText('auth', 'logoutNotDelivered', 'Signed out here, but the desktop program could not be told: its sign-in may still be valid there.'), false, { durationMs: LOGOUT_NOTICE_MS });
@@ -279,15 +286,24 @@ const filterDrawerCloser: OutsideCloser = {
 // Escape closes one layer per press. The shell's own menus close first: a menu that ignores
 // Escape traps keyboard users.
 const shellMenusEscape: EscapeLayer = {
-  isOpen: () => state.mobileTopMenuOpen || state.mobileQuickAddOpen || state.sessionPaneMenuOpen,
+  isOpen: () => state.mobileTopMenuOpen || state.mobileQuickAddOpen || state.sessionPaneMenuOpen || state.rttPopoverOpen,
   close() {
-    const toggle = state.mobileTopMenuOpen ? 'toggle-topbar-menu' : state.mobileQuickAddOpen ? 'toggle-mobile-quick-add' : 'toggle-session-pane-menu';
+    const toggle = state.mobileTopMenuOpen
+      ? 'toggle-topbar-menu'
+      : state.mobileQuickAddOpen
+        ? 'toggle-mobile-quick-add'
+        : state.sessionPaneMenuOpen
+          ? 'toggle-session-pane-menu'
+          : 'toggle-rtt-popover';
     state.mobileTopMenuOpen = false;
     state.mobileQuickAddOpen = false;
     state.sessionPaneMenuOpen = false;
+    state.rttPopoverOpen = false;
+    state.rttPopoverOrigin = '';
     patchTopbarMenu({ skipHistorySync: true });
     patchQuickAddPopover({ skipHistorySync: true });
     patchSessionPaneMenu();
+    patchRttPopover({ skipHistorySync: true });
     shellHooks.scheduleHistorySync();
     // Focus goes back to the button that opened the menu.
     document.querySelector<HTMLElement>(`[data-action="${toggle}"]`)?.focus({ preventScroll: true });

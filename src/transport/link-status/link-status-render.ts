@@ -36,9 +36,10 @@ export function probeButtonText(): string {
   return state.netStats.probing ? wb('rttProbing', 'Probing…') : wb('rttTestBtn', 'Probe');
 }
 
-function probeButton(cls: string): SafeHtml {
+/** In the top-bar menu the probe is one of the menu's items, reached with the arrow keys like the others. */
+function probeButton(cls: string, { menuItem = false }: { menuItem?: boolean } = {}): SafeHtml {
   const probing = state.netStats.probing;
-  return html`<button type="button" class="${cls}" data-action="probe-link-rtt"${probing ? html` disabled` : ''}>${uiIcons.activity}<span class="rtt-probe-text">${probeButtonText()}</span></button>`;
+  return html`<button type="button" class="${cls}" data-action="probe-link-rtt"${menuItem ? html` role="menuitem"` : ''}${probing ? html` disabled` : ''}>${uiIcons.activity}<span class="rtt-probe-text">${probeButtonText()}</span></button>`;
 }
 
 export function renderRttPill({ stableTelemetry = false }: TelemetryOptions = {}): SafeHtml {
@@ -86,7 +87,7 @@ export function renderNetAlertPill(id: string, extraClass = '', { stableTelemetr
 export function renderTopbarNetCard(): SafeHtml {
   const view = getLinkStatusView();
   return html`<div class="topbar-more-net-card" data-net-card="mobile-menu">
-    <div class="topbar-net-head"><span class="status-dot tone-${view.tone}" data-net-field="dot" aria-hidden="true"></span><span class="topbar-net-proto" data-net-field="proto">${view.protoLabel}</span>${probeButton('btn btn-compact topbar-net-probe-btn')}</div>
+    <div class="topbar-net-head"><span class="status-dot tone-${view.tone}" data-net-field="dot" aria-hidden="true"></span><span class="topbar-net-proto" data-net-field="proto">${view.protoLabel}</span>${probeButton('btn btn-compact topbar-net-probe-btn', { menuItem: true })}</div>
     <div class="topbar-net-metrics"><span>${wb('rttLastLabel', 'Ping RTT')} <b data-net-field="last">${view.lastText}</b></span><span>${wb('rttAvgLabel', 'Avg RTT')} <b data-net-field="avg">${view.avgText}</b></span></div>
   </div>`;
 }
