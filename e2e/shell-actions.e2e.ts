@@ -139,35 +139,44 @@ test.describe('preferences', () => {
     expect(await page.evaluate(() => localStorage.getItem('vorq_ui_theme'))).toBe(seen[2]);
   });
 
-  for (const size of WIDTHS) {
-    test(`the running-send mode is saved on the desktop program, and a refusal puts the old mode back at ${size.width} px`, async ({ browser, sim }) => {
-      const page = await openPage(browser, size);
-      await signIn(page, sim.url, sim.accessKey);
-      await page.locator('[data-action="toggle-topbar-menu"]').click();
-      await page.locator('.topbar-more-popover [data-action="open-perms"]').click();
-      const queue = page.locator('[data-action="set-running-send-mode"][data-mode="queue"]');
-      const steer = page.locator('[data-action="set-running-send-mode"][data-mode="steer"]');
-      await expect(steer).toHaveAttribute('aria-pressed', 'true');
+  /** The two preferences the desktop program stores too, each a segment of the host access dialog. */
+  const SAVED_PREFERENCES = [
+    { name: 'running-send mode', action: 'set-running-send-mode', attr: 'data-mode', before: 'steer', after: 'queue', storage: 'vorq_ui_running_send_mode', field: 'runningSendMode', stored: 'queue' as string | number },
+    { name: 'idle auto-stop', action: 'set-agent-idle-stop', attr: 'data-minutes', before: '0', after: '60', storage: 'vorq_ui_agent_idle_stop_minutes', field: 'agentIdleStopMinutes', stored: 60 as string | number },
+  ];
 
-      await queue.click();
-      await expect(queue).toHaveAttribute('aria-pressed', 'true');
-      await expect.poll(async () => ((await sim.control('state', undefined, 'GET')) as { runningSendMode: string }).runningSendMode).toBe('queue');
-      expect(await page.evaluate(() => localStorage.getItem('vorq_ui_running_send_mode'))).toBe('queue');
+  for (const pref of SAVED_PREFERENCES) {
+    for (const size of WIDTHS) {
+      test(`the ${pref.name} is saved on the desktop program, and a refusal puts the old value back at ${size.width} px`, async ({ browser, sim }) => {
+        const page = await openPage(browser, size);
+        await signIn(page, sim.url, sim.accessKey);
+        await page.locator('[data-action="toggle-topbar-menu"]').click();
+        await page.locator('.topbar-more-popover [data-action="open-perms"]').click();
+        const after = page.locator(`[data-action="${pref.action}"][${pref.attr}="${pref.after}"]`);
+        const before = page.locator(`[data-action="${pref.action}"][${pref.attr}="${pref.before}"]`);
+        await expect(before).toHaveAttribute('aria-pressed', 'true');
 
-      // The desktop program refuses the next change: the segment and storage go back, with the host's reason.
-      await sim.fault({ path: '/api/ui/preferences', method: 'POST', status: 403, body: { ok: false, error: 'Preferences are managed by policy' }, times: 1 });
-      await steer.click();
-      // The host's words go through the friendly error texts; what matters is the error and the old mode.
-      await expect(page.locator('.toast-item.is-error')).toBeVisible();
-      await expect(queue).toHaveAttribute('aria-pressed', 'true');
-      expect(await page.evaluate(() => localStorage.getItem('vorq_ui_running_send_mode'))).toBe('queue');
+        await after.click();
+        await expect(after).toHaveAttribute('aria-pressed', 'true');
+        await expect.poll(async () => ((await sim.control('state', undefined, 'GET')) as Record<string, unknown>)[pref.field]).toBe(pref.stored);
+        expect(await page.evaluate((key) => localStorage.getItem(key), pref.storage)).toBe(pref.after);
 
-      // Choosing the mode already in force sends nothing.
-      const posts = (await sim.requests('/api/ui/preferences')).length;
-      await queue.click();
-      await page.waitForTimeout(200);
-      expect((await sim.requests('/api/ui/preferences')).length).toBe(posts);
-    });
+        // The desktop program refuses the next change: the segment and storage go back, with an error.
+        await sim.fault({ path: '/api/ui/preferences', method: 'POST', status: 403, body: { ok: false, error: 'Preferences are managed by policy' }, times: 1 });
+        await before.click();
+        // The host's words go through the friendly error texts; what matters is the error and the old value.
+        await expect(page.locator('.toast-item.is-error')).toBeVisible();
+        await expect(after).toHaveAttribute('aria-pressed', 'true');
+        expect(await page.evaluate((key) => localStorage.getItem(key), pref.storage)).toBe(pref.after);
+        expect(((await sim.control('state', undefined, 'GET')) as Record<string, unknown>)[pref.field]).toBe(pref.stored);
+
+        // Choosing the value already in force sends nothing.
+        const posts = (await sim.requests('/api/ui/preferences')).length;
+        await after.click();
+        await page.waitForTimeout(200);
+        expect((await sim.requests('/api/ui/preferences')).length).toBe(posts);
+      });
+    }
   }
 });
 
