@@ -8,6 +8,7 @@ import { showToast } from '../core/toasts';
 import { copyToClipboard } from '../core/clipboard';
 import { renderApp } from '../core/shell';
 import { setHtml } from '../core/html';
+import { positionRttPopover } from '../core/popover';
 import type { PinScope } from '../core/wire/sessions';
 import { decodeArchiveReply, decodePinReply, decodeRenameReply, readReplyError } from '../core/wire/session-actions';
 import { uiText } from '../texts/copy';
@@ -188,6 +189,8 @@ export function patchDetailHeader(id: string): void {
   if (region.getAttribute('data-header-sig') === sig) return;
   setHtml(region, renderDetailHeader(open));
   region.setAttribute('data-header-sig', sig);
+  // The link popover was drawn anew inside the header: it is placed again at its pill.
+  if (state.rttPopoverOpen) positionRttPopover();
 }
 
 // ---- Pin ----
