@@ -226,7 +226,10 @@ test.describe('signing out', () => {
     await openFirstSession(page);
     // The boot snapshot is written shortly after start; wait for it so the sign-out has something to clear.
     await expect.poll(async () => (await traces(page)).local.length).toBeGreaterThan(0);
+    // Told, the page reloads into the key form.
+    const reloaded = page.waitForEvent('load');
     await signOutFromMenu(page);
+    await reloaded;
     await expect(page.getByRole('heading', { name: 'Verify Access Key' })).toBeVisible();
     expect(await traces(page)).toEqual({ local: [], session: [] });
     // The cookie no longer opens anything.

@@ -16,7 +16,8 @@ import { assistantMarkdown, cut, diffFor, DOC_URLS, GENERIC_PROFILE, numbered, P
 import type { SimSession, World } from './world';
 import type { ProjectProfile } from './world-content';
 import { showcaseReply } from './showcase-reply';
-import { ENGINE_MODELS, EXIT_ERROR, FOLLOW_UPS, MODELS_BY_ENGINE, PROJECT_PROFILES, READY_ENGINES, SESSION_ENGINE_WEIGHTS } from './world-content';
+import { makeSession } from './new-session';
+import { EXIT_ERROR, FOLLOW_UPS, PROJECT_PROFILES, READY_ENGINES, SESSION_ENGINE_WEIGHTS } from './world-content';
 
 export interface AgentSettings {
   paused: boolean;
@@ -25,7 +26,7 @@ export interface AgentSettings {
 }
 
 export interface AgentSink {
-  sessionChanged(s: SimSession, change: { fromSeq?: number }): void;
+  sessionChanged(s: SimSession, change: { fromSeq?: number; clientMsgIds?: string[] }): void;
   /** A session the list does not know yet. */
   sessionStarted(s: SimSession): void;
   question(type: 'question_created' | 'question_answered', question: QuestionRecord): void;
@@ -58,9 +59,32 @@ export interface ScriptedAgent {
    * else when the running turn writes its reply. Gives which, or null for an unknown session.
    */
   nextReply(sessionId: string, markdown: string): 'sent' | 'queued' | null;
+  /**
+   * A message from the person: it starts a turn on an idle session, joins the running turn when
+   * steered, or waits in the queue and becomes the next turn. Gives what happened.
+   */
+  deliver(s: SimSession, message: DeliveredMessage): DeliveryOutcome;
+  /** Starts a session the person created or handed a conversation to, with its first message. */
+  startSession(s: SimSession, message: DeliveredMessage): void;
   /** Starts over on the (new) world. */
   reset(): void;
   close(): void;
+}
+
+export interface DeliveredMessage {
+  prompt: string;
+  clientMsgId: string;
+  /** "steer" joins the running turn, "queue" waits for it; empty: the engine decides. */
+  mode: 'steer' | 'queue' | '';
+  attachments?: UserTurnItem['attachments'];
+  /** The first line marks a handed-over conversation. */
+  handoffShortId?: string;
+}
+
+export interface DeliveryOutcome {
+  kind: 'started' | 'steered' | 'queued';
+  /** The queue entry's id when queued. */
+  entryId?: string;
 }
 
 export interface AgentOptions {
@@ -71,6 +95,7 @@ export interface AgentOptions {
 }
 
 export const MAX_AGENT_SPEED = 1000;
+
 /** Active sessions beyond which no new one starts. */
 const MAX_ACTIVE = 8;
 /** One reply in this many is the showcase of every construct. */
@@ -203,6 +228,8 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
   /** Replies a test asked for, by session key. */
   const pendingReplies = new Map<string, string>();
   let replies = 0;
+  /** Queued messages the person sent, by queue entry id: the turn they become carries their client id. */
+  const queuedMessages = new Map<string, DeliveredMessage>();
 
   const agentNow = (): number => (paused ? anchorAgent : anchorAgent + (realNow() - anchorReal) * speed);
   const reanchor = (): void => {
@@ -249,10 +276,12 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
   const iso = (): string => new Date(world.clock.now()).toISOString();
   const alive = (c: SessionCtx): boolean => c.world === world && world.sessions.includes(c.s) && !c.s.summary.archived && (c.s.summary.status === 'running' || c.s.summary.status === 'waiting');
 
-  const touch = (c: SessionCtx, fromSeq?: number): void => {
+  const touch = (c: SessionCtx, fromSeq?: number, clientMsgIds?: string[]): void => {
     c.s.revision += 1;
     c.s.summary.updatedAt = iso();
-    sink.sessionChanged(c.s, fromSeq === undefined ? {} : { fromSeq });
+    const change: { fromSeq?: number; clientMsgIds?: string[] } = fromSeq === undefined ? {} : { fromSeq };
+    if (clientMsgIds?.length) change.clientMsgIds = clientMsgIds;
+    sink.sessionChanged(c.s, change);
   };
 
   const setStatus = (c: SessionCtx, status: SessionStatus): void => {
@@ -353,6 +382,14 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
   };
 
   const userTurn = (text: string): UserTurnItem => ({ kind: 'user', seq: 0, time: iso(), text });
+
+  const messageTurn = (m: DeliveredMessage): UserTurnItem => {
+    const item: UserTurnItem = { kind: 'user', seq: 0, time: iso(), text: m.handoffShortId ? `@handoff/${m.handoffShortId}\n${m.prompt}` : m.prompt };
+    if (m.clientMsgId) item.clientMsgId = m.clientMsgId;
+    if (m.handoffShortId) item.handoffShortId = m.handoffShortId;
+    if (m.attachments?.length) item.attachments = structuredClone(m.attachments);
+    return item;
+  };
 
   const openQuestionRecord = (c: SessionCtx, q: PendingQuestion): QuestionRecord => {
     const first = q.questions?.[0];
@@ -604,20 +641,38 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
     return item.text ?? '';
   }
 
+  /** The next queued follow-up becomes a turn; false when none waits. */
+  function takeQueuedTurn(c: SessionCtx): boolean {
+    const { s } = c;
+    const next = s.live.queuedItems.shift();
+    if (!next) return false;
+    s.summary.queuedCount = s.live.queuedItems.length;
+    const sent = queuedMessages.get(next.id);
+    queuedMessages.delete(next.id);
+    const seq = appendItem(s, sent ? messageTurn(sent) : userTurn(next.prompt));
+    s.summary.preview = next.prompt;
+    touch(c, seq, sent ? [sent.clientMsgId] : undefined);
+    return true;
+  }
+
+  /** A message the person queued from the page still runs after a failed turn, as the desktop program does. */
+  const personQueued = (s: SimSession): boolean => s.live.queuedItems.some((item) => queuedMessages.has(item.id));
+
   function* sessionScript(c: SessionCtx): Script {
     const { s, rng } = c;
     if (s.summary.status === 'waiting' && !(yield* resume(c, lastGroup(s)))) return;
     for (;;) {
       if (!alive(c)) return;
-      if ((yield* work(c)) === 'stop') return;
+      if ((yield* work(c)) === 'stop') {
+        if (!(c.world === world && s.summary.status === 'error' && personQueued(s))) return;
+        setStatus(c, 'running');
+        takeQueuedTurn(c);
+        yield rng.int(800, 2_000);
+        continue;
+      }
       const text = yield* reply(c);
       if (!alive(c)) return;
-      const next = s.live.queuedItems.shift();
-      if (next) {
-        s.summary.queuedCount = s.live.queuedItems.length;
-        const seq = appendItem(s, userTurn(next.prompt));
-        s.summary.preview = next.prompt;
-        touch(c, seq);
+      if (takeQueuedTurn(c)) {
         yield rng.int(800, 2_000);
         continue;
       }
@@ -663,37 +718,7 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
     const title = profile.tasks.length > 0 ? rng.pick(profile.tasks) : 'Quick question';
     const cwd = project?.path ?? world.host.home;
     const now = iso();
-    const s: SimSession = {
-      summary: {
-        id: `${engine}:${sessionId}`,
-        sessionId,
-        engine,
-        title,
-        hasCustomTitle: false,
-        status: 'running',
-        canReply: true,
-        canStop: true,
-        stopMode: 'interrupt',
-        remoteStopSupported: true,
-        pendingQuestion: null,
-        pendingPermission: null,
-        queuedCount: 0,
-        updatedAt: now,
-        cwd,
-        projectKey: project?.path ?? '',
-        projectPath: project?.path ?? '',
-        projectName: project?.name ?? '',
-        preview: title,
-        pinned: false,
-        pinScope: '',
-        archived: false,
-        deviceId: world.host.deviceId,
-      },
-      timeline: [],
-      stepDetails: {},
-      live: { queuedItems: [], pendingQuestion: null, pendingPermission: null, activeBackgroundTasks: [], activeSubagents: [], model: ENGINE_MODELS[engine] ?? 'default', effort: MODELS_BY_ENGINE[engine]?.defaultEffort },
-      revision: 1,
-    };
+    const s = makeSession(world, { engine, sessionId, title, cwd, project, now });
     appendItem(s, { kind: 'user', seq: 0, time: now, text: `${title}.${project ? ` The code is in \`${cwd}\`.` : ''}` });
     world.sessions.push(s);
     if (project) project.sessionCount = (project.sessionCount ?? 0) + 1;
@@ -804,7 +829,41 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
       sink.sessionChanged(s, { fromSeq: seq });
       return 'sent';
     },
+    deliver(s, message) {
+      const c = sessionCtx(s);
+      const active = s.summary.status === 'running' || s.summary.status === 'waiting';
+      // An engine that takes no input mid-turn queues the message behind the running turn.
+      const steerable = s.summary.status === 'running' && message.mode !== 'queue' && world.engines.some((e) => e.engine === s.summary.engine && e.steerSupported === true);
+      if (active && !steerable) {
+        const entryId = `q_${c.rng.hex(8)}`;
+        s.live.queuedItems.push({ id: entryId, prompt: message.prompt });
+        queuedMessages.set(entryId, message);
+        s.summary.queuedCount = s.live.queuedItems.length;
+        touch(c);
+        return { kind: 'queued', entryId };
+      }
+      if (!active) setStatus(c, 'running');
+      const seq = appendItem(s, messageTurn(message));
+      s.summary.preview = message.prompt;
+      touch(c, seq, message.clientMsgId ? [message.clientMsgId] : undefined);
+      if (!active) {
+        startScript(s, agentNow(), (r) => r.int(400, 1_500));
+        schedule();
+        return { kind: 'started' };
+      }
+      return { kind: 'steered' };
+    },
+    startSession(s, message) {
+      const c = sessionCtx(s);
+      setStatus(c, 'running');
+      const seq = appendItem(s, messageTurn(message));
+      s.summary.preview = message.prompt;
+      touch(c, seq, message.clientMsgId ? [message.clientMsgId] : undefined);
+      startScript(s, agentNow(), (r) => r.int(400, 1_500));
+      schedule();
+    },
     reset() {
+      queuedMessages.clear();
       seed();
       schedule();
     },

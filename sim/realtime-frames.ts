@@ -6,7 +6,9 @@ import type { RunningSendMode } from '../src/core/wire/bootstrap';
 import type { PendingPermission, PendingQuestion, QuestionRecord, TimelineItem } from '../src/core/wire/timeline';
 import type {
   AuthRevokedFrame as WireAuthRevokedFrame,
+  ChainUpdatedFrame,
   EngineFrame as WireEngineFrame,
+  HandoffProgressFrame,
   ConnectedFrame as WireConnectedFrame,
   PinFrame,
   PongFrame as WirePongFrame,
@@ -89,7 +91,19 @@ export interface EngineFrame extends WireEngineFrame {
   engine: string;
 }
 
-export type ServerFrame = ConnectedFrame | SubscribedFrame | PongFrame | PulseFrame | AuthRevokedFrame | SessionDeltaFrame | QuestionFrame | PreferencesFrame | EngineFrame | PinFrame;
+export type ServerFrame =
+  | ConnectedFrame
+  | SubscribedFrame
+  | PongFrame
+  | PulseFrame
+  | AuthRevokedFrame
+  | SessionDeltaFrame
+  | QuestionFrame
+  | PreferencesFrame
+  | EngineFrame
+  | PinFrame
+  | HandoffProgressFrame
+  | ChainUpdatedFrame;
 
 export type ClientFrame = { type: 'ping'; ts: number } | ({ type: 'subscribe' } & Subscription);
 

@@ -23,6 +23,7 @@ import { isStreamPath, streamRoutes, streamTicketSession } from './routes/stream
 import { staticRoutes } from './routes/static';
 import { takeFault, testControlRoutes } from './routes/test-control';
 import { agentReplyRoutes } from './routes/agent-reply';
+import { sendFaultRoutes, sessionSendRoutes } from './routes/session-send';
 import { workspaceFileRoutes } from './routes/workspace-files';
 import type { PeerHub, PeerProcess } from './peers';
 import { createPeerHub, peerAccessKey } from './peers';
@@ -338,9 +339,11 @@ export async function startSimulator(options: StartOptions = {}, role?: PeerRole
   // Test controls first, then the API, then the pages and files of the build.
   const routes: Route[] = [
     ...(opts.testMode ? [...testControlRoutes(), ...agentReplyRoutes()] : []),
+    ...(opts.testMode ? sendFaultRoutes() : []),
     ...authRoutes(),
     ...bootstrapRoutes(),
     ...sessionRoutes(),
+    ...sessionSendRoutes(),
     ...shareRoutes(),
     ...streamRoutes(),
     ...catalogRoutes(),

@@ -17,7 +17,6 @@ const KEPT = 'kept: the default is the behaviour';
 
 export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'bootSnapshot.currentNativeOrigin': ENDPOINTS,
-  'bootSnapshot.mergeOptimisticMessages': COMPOSER,
   'bootstrap.hydrateSkillsFromCache': COMPOSER,
   'bootstrap.isDesktopEmbed': EMBED,
   'bootstrap.isDraftSessionId': COMPOSER,
@@ -60,7 +59,6 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'nav.saveRightPaneScroll': WORKSPACE,
   'nav.stopPeerDiscovery': DEVICES,
   'nav.syncLanDiscovery': DEVICES,
-  'preferences.patchSessionView': COMPOSER,
   'preferences.repaintListRegion': KEPT,
   'realtime.currentWorkspaceCwd': WORKSPACE,
   'realtime.p2pDestroy': P2P,
@@ -81,12 +79,7 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'roomPane.renderRoomComposer': ROOMS,
   'roomPane.renderRoomHeader': ROOMS,
   'roomPane.renderRoomTimeline': ROOMS,
-  'sessionDelta.autosizeComposerInput': COMPOSER,
-  'sessionDelta.cancelSendFallbackReload': COMPOSER,
-  'sessionDelta.confirmClientMsgIds': COMPOSER,
-  'sessionDelta.mergeOptimisticMessages': COMPOSER,
   'sessionDelta.notifySessionDelta': TIMELINE,
-  'sessionDelta.patchComposerSendControls': COMPOSER,
   'shell.postWorkbenchState': EMBED,
   'shell.saveRightPaneScroll': WORKSPACE,
   'shellSlots.appHandoffBar': DEVICES,

@@ -101,6 +101,10 @@ import { isWeakNetwork } from './transport/link-status/weak-network';
 import { resolveLinkRoute } from './devices/link/link-route';
 import { computeOpenHeaderSig } from './timeline/detail-header';
 import { installLinkStatusActions } from './actions/link-status-actions';
+import { autosizeComposerInput, patchComposerRegion, patchComposerSendControls } from './composer/composer-frame';
+import { confirmClientMsgIds, mergeOptimisticMessages } from './composer/optimistic';
+import { cancelSendFallbackReload } from './composer/send';
+import { installComposerActions } from './composer/composer-actions';
 
 let installed = false;
 
@@ -390,6 +394,27 @@ function installActions(): void {
   installEngineIcons();
 }
 
+/**
+ * The composer and the send road: every detail shown gets the echoes of unconfirmed sends merged
+ * in, the live link confirms client ids, and a delta's repaint brings the composer up to date.
+ */
+function installComposer(): void {
+  fillHooks(sessionDeltaHooks, {
+    confirmClientMsgIds,
+    cancelSendFallbackReload,
+    mergeOptimisticMessages,
+    autosizeComposerInput,
+    patchComposerSendControls,
+    patchDetailView: (options) => {
+      patchDetailView(options);
+      patchComposerRegion();
+    },
+  });
+  fillHooks(bootSnapshotHooks, { mergeOptimisticMessages });
+  fillHooks(preferenceHooks, { patchSessionView: patchComposerRegion });
+  installComposerActions();
+}
+
 /** Fills the hooks and installs the action tables; must run before the listeners are bound and the page starts. */
 export function installApp(): void {
   if (installed) return;
@@ -405,4 +430,5 @@ export function installApp(): void {
   installActions();
   installLinkStatus();
   installSessionActions();
+  installComposer();
 }

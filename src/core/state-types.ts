@@ -51,7 +51,8 @@ export interface PastedSnippet {
   lines?: number;
 }
 
-export interface OptimisticMessage {
+/** A message of the room composer shown before the room's timeline holds it. */
+export interface RoomOptimisticMessage {
   clientMsgId: string;
   text: string;
   createdAt: number;
@@ -66,6 +67,90 @@ export interface ClientMessageRef {
   clientMsgId: string;
   text?: string;
   createdAt?: number;
+}
+
+/** What a send carried, kept with its echo so a retry or a restore puts back exactly that. */
+export interface SendPayload {
+  clientMsgId?: string;
+  prompt: string;
+  skills?: string[];
+  capabilities?: string[];
+  presets?: string[];
+  model?: string;
+  effort?: string;
+  attachments?: Array<{ id: string }>;
+  snippets?: Array<{ title: string; content: string }>;
+  restoreSnapshot?: {
+    skills: string[];
+    capabilities: string[];
+    presets: string[];
+    attachments: ComposerAttachment[];
+    snippets: PastedSnippet[];
+  };
+  handoffTarget?: { engine: string; model: string; effort: string };
+}
+
+/** How an echo shows an attachment of its message. */
+export interface OptimisticAttachmentRef {
+  kind: string;
+  name: string;
+  mimeType: string;
+  path?: string;
+  url?: string;
+}
+
+export interface OptimisticHandoffRecord {
+  targetEngine: string;
+  targetModel: string;
+  targetLabel: string;
+  shortId: string;
+  stage: string;
+  dividerSeq: string;
+  dividerConfirmed: boolean;
+}
+
+/** The local echo of a sent message, kept until the session's timeline holds it. */
+export interface OptimisticMessage {
+  id: string;
+  clientMsgId: string;
+  text: string;
+  normText: string;
+  attachments: OptimisticAttachmentRef[];
+  baseLastSeq: number;
+  createdAtMs: number;
+  createdAtIso: string;
+  taskId: string;
+  status: 'sending' | 'failed';
+  errorMessage: string;
+  rawPayload: SendPayload;
+  handoff?: OptimisticHandoffRecord;
+  afterHandoffDivider?: boolean;
+  handoffShortId?: string;
+}
+
+/** The client id of a session's last unconfirmed send, reused when the same content goes again. */
+export interface PendingClientMsg {
+  clientMsgId: string;
+  sig: string;
+  /** The draft a failed send put back; cleared again when the message turns out to have landed. */
+  restoredDraft?: string;
+  baseLastSeq?: number;
+  createdAtMs?: number;
+  normText?: string;
+}
+
+/** A hand-off while its request runs; the live hand-off events fill in its progress. */
+export interface HandoffInflight {
+  clientMsgId: string;
+  fromSid: string;
+  targetEngine: string;
+  targetModel: string;
+  targetLabel: string;
+  optId: string;
+  shortId: string;
+  stage: string;
+  settledByLive: boolean;
+  nextSessionKey: string;
 }
 
 export interface DetectedSecret {

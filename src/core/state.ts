@@ -19,6 +19,9 @@ import type {
   OptimisticMessage,
   PastedSnippet,
   RightTabRecord,
+  PendingClientMsg,
+  HandoffInflight,
+  RoomOptimisticMessage,
 } from './state-types';
 import type { FileEntry, OpenFileRecord, ShellChunk, ShellRecord } from './wire/workspace';
 import {
@@ -370,19 +373,19 @@ export interface AppState {
   ringPopoverOpen: boolean;
   ringPopoverPinned: boolean;
   draftBySession: Map<string, string>;
-  pendingClientMsgBySession: Map<string, string>;
+  pendingClientMsgBySession: Map<string, PendingClientMsg>;
   sending: boolean;
   steeringQueue: boolean;
   stopping: boolean;
   pendingHandoffTargetBySession: Map<string, { engine: string; model: string; effort: string }>;
-  pendingHandoffInflightBySession: Map<string, boolean>;
+  pendingHandoffInflightBySession: Map<string, HandoffInflight>;
   bgTasksDrawerOpenBySession: Map<string, boolean>;
   bgTaskExpandedLogIds: Set<string>;
   bgTaskLogCache: Map<string, unknown>;
   inflightSendSessions: Set<string>;
   /** The session whose send is in flight while `sending`. */
   sendingSessionId: string;
-  pendingCreateClientMsg: ClientMessageRef | null;
+  pendingCreateClientMsg: { sig: string; clientMsgId: string } | null;
   pendingSubagentClientMsg: ClientMessageRef | null;
   pendingAskClientMsg: ClientMessageRef | null;
   confirmedClientMsgIdsBySession: Map<string, string[]>;
@@ -466,7 +469,7 @@ export interface AppState {
   roomDraftById: Map<string, string>;
   roomSkillsById: Map<string, string[]>;
   roomAttachmentsById: Map<string, ComposerAttachment[]>;
-  roomOptimisticMsgsById: Map<string, OptimisticMessage[]>;
+  roomOptimisticMsgsById: Map<string, RoomOptimisticMessage[]>;
   pendingRoomClientMsgById: Map<string, string>;
   roomSending: boolean;
   roomSendingId: string;

@@ -428,7 +428,7 @@ describe('one timeline patch per frame', () => {
 });
 
 describe('optimistic message store', () => {
-  const message = (id: string, text = id): OptimisticMessage => ({ id, clientMsgId: `c-${id}`, text, createdAt: 1 }) as OptimisticMessage;
+  const message = (id: string, text = id): OptimisticMessage => ({ id, clientMsgId: `c-${id}`, text, createdAt: 1 }) as unknown as OptimisticMessage;
 
   it('stores lists without empty entries and removes the session for an empty one', () => {
     setOptimisticMessages('s1', [message('a'), null, undefined, message('b')]);

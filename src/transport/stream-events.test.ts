@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
-import type { OptimisticMessage } from '../core/state-types';
+import type { HandoffInflight, OptimisticMessage, RoomOptimisticMessage } from '../core/state-types';
 import type { SessionDetail } from '../core/wire/timeline';
 import { FakeWebSocket } from './realtime/fakes';
 import { fillHooks } from '../core/hooks';
@@ -299,7 +299,7 @@ describe('room frames', () => {
   });
 
   it('the echo of an own send drops the optimistic copy and clears a restored draft that is unchanged', async () => {
-    const mine = { clientMsgId: 'c2', text: 'hi', createdAt: 1 } as OptimisticMessage;
+    const mine: RoomOptimisticMessage = { clientMsgId: 'c2', text: 'hi', createdAt: 1 };
     state.roomOptimisticMsgsById.set('r1', [mine, { clientMsgId: 'c3', text: 'other', createdAt: 2 }]);
     // The room's send road keeps {clientMsgId, sig, restoredDraft} here.
     state.pendingRoomClientMsgById.set('r1', { clientMsgId: 'c2', restoredDraft: 'hi' } as unknown as string);
@@ -403,8 +403,8 @@ describe('pin frames', () => {
 
 describe('hand-off frames', () => {
   const entry = (id: string, fields: Record<string, unknown> = {}): OptimisticMessage =>
-    ({ id, clientMsgId: `c-${id}`, text: id, createdAt: 1, status: 'sending', ...fields }) as OptimisticMessage;
-  const inflight = (fields: Record<string, unknown>) => fields as unknown as boolean;
+    ({ id, clientMsgId: `c-${id}`, text: id, createdAt: 1, status: 'sending', ...fields }) as unknown as OptimisticMessage;
+  const inflight = (fields: Record<string, unknown>) => fields as unknown as HandoffInflight;
 
   it('progress updates the in-flight hand-off and the sending hand-off entries, then repaints the open session', async () => {
     const record = { optId: 'o1', stage: 'preparing', shortId: '' };

@@ -15,7 +15,7 @@ import { decodeSessionDelta } from '../core/wire/realtime';
 import { isRecord } from '../core/wire/is-record';
 import { decodeList } from '../core/wire/fields';
 import { decodeShellChunk, decodeShellRecord, type ShellChunk } from '../core/wire/workspace';
-import type { OptimisticMessage } from '../core/state-types';
+import type { RoomOptimisticMessage } from '../core/state-types';
 import { detailCache, updateCachedDetail } from './detail-cache';
 import { expireSession, isViewingRemoteDevice, requestHooks } from './request';
 import { checkForUiUpdate, normalizeUiVersion, readRunningUiVersion } from './ui-version';
@@ -68,7 +68,7 @@ export interface StreamEventHooks extends SessionDeltaHooks {
   // Rooms
   loadRooms(options: { silent: boolean }): Promise<unknown>;
   loadRoomDetail(roomId: string, options: { silent: boolean }): Promise<unknown>;
-  getRoomOptimisticMessages(roomId: string): OptimisticMessage[];
+  getRoomOptimisticMessages(roomId: string): RoomOptimisticMessage[];
   // Workspace pane
   putShellChunks(shellId: string, chunks: ShellChunk[]): void;
   renderShellOutput(): void;
