@@ -66,7 +66,7 @@ export interface SimFixture {
   /** Makes the host serve another interface version (8 to 16 hex digits), or the built one again with null. */
   setUiVersion(version: string | null): Promise<void>;
   /** Changes what the desktop program reports about itself. */
-  setConfig(config: { language?: string; serverName?: string }): Promise<void>;
+  setConfig(config: { language?: string; serverName?: string; connectionMode?: 'local' | 'lan' | 'tunnel' | 'relay' }): Promise<void>;
   /**
    * Sets the scripted agent's clock and runs steps; gives how many ran and the agent's state. It
    * starts paused in a test: `sim.agent({ paused: false, speed: 20 })` lets it run fast.

@@ -111,6 +111,16 @@ import { installComposerPickers } from './composer/install-pickers';
 import { loadSkills, readSkillsCache } from './composer/skills-load';
 import { patchComposerModelChip } from './composer/model-actions';
 import { patchComposerRing } from './composer/quota-ring';
+import { linkStatusHooks } from './transport/link-status/link-status-hooks';
+import { exportNetMetrics, recordRequestFailure, recordRtt } from './transport/link-status/link-metrics';
+import { clearLinkAlert, isLinkAlertShown, scheduleOfflineAlert } from './transport/link-status/offline-alert';
+import { patchLinkStatus, patchRttPopover } from './transport/link-status/link-status-patch';
+import { renderNetAlertContent, renderTopbarNetCard } from './transport/link-status/link-status-render';
+import { scheduleRttProbe } from './transport/link-status/rtt-measure';
+import { isWeakNetwork } from './transport/link-status/weak-network';
+import { resolveLinkRoute } from './devices/link/link-route';
+import { computeOpenHeaderSig } from './timeline/detail-header';
+import { installLinkStatusActions } from './actions/link-status-actions';
 import { autosizeComposerInput, patchComposerRegion, patchComposerSendControls } from './composer/composer-frame';
 import { confirmClientMsgIds, mergeOptimisticMessages } from './composer/optimistic';
 import { cancelSendFallbackReload } from './composer/send';
@@ -403,6 +413,17 @@ function installDraft(): void {
   installEnvSecretActions();
 }
 
+/** The link status: round trips and failures from requests and the live link, its pills, popover and alert. */
+function installLinkStatus(): void {
+  fillHooks(requestHooks, { recordRtt, recordRequestFailure, exportNetMetrics, clearLinkAlert: () => clearLinkAlert() });
+  fillHooks(realtimeHooks, { clearLinkAlert, scheduleOfflineAlert, patchLinkStatus, scheduleRttProbe });
+  fillHooks(shellSlots, { networkAlertPill: () => renderNetAlertContent(), networkCard: renderTopbarNetCard, isLinkAlertActive: isLinkAlertShown });
+  fillHooks(startupHooks, { isWeakNetwork: () => isWeakNetwork() });
+  fillHooks(inputHooks, { patchRttPopover: () => patchRttPopover() });
+  fillHooks(linkStatusHooks, { resolveLinkRoute: (args) => resolveLinkRoute(args), openHeaderSignature: computeOpenHeaderSig });
+  installLinkStatusActions();
+}
+
 /** The tables the document listeners dispatch to; modal renderers are looked up when a modal opens. */
 function installActions(): void {
   installComboToggle();
@@ -513,6 +534,7 @@ export function installApp(): void {
   installMarkdown();
   installTimeline();
   installActions();
+  installLinkStatus();
   installSessionActions();
   installComposerExtras();
   installDraft();

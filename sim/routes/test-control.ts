@@ -84,6 +84,12 @@ function setConfig(ctx: RouteContext, body: unknown): void {
     if (typeof body.publicShare !== 'boolean') throw httpError(400, 'BAD_REQUEST', 'publicShare must be true or false');
     world.capabilities.publicShare = body.publicShare;
   }
+  if (body.connectionMode !== undefined) {
+    // How the page reaches this computer; anything but "local" offers the sign-out.
+    const mode = body.connectionMode;
+    if (mode !== 'local' && mode !== 'lan' && mode !== 'tunnel' && mode !== 'relay') throw httpError(400, 'BAD_REQUEST', 'connectionMode must be local, lan, tunnel or relay');
+    world.connectionMode = mode;
+  }
   if (serverName !== undefined) {
     world.host.serverName = serverName;
     for (const p of world.peers) if (p.isSelf) p.alias = p.name = serverName;

@@ -111,8 +111,6 @@ export const EXTRA_ACTIONS: Readonly<Record<string, InputOwner>> = Object.freeze
   'load-remote-image': 'timeline',
 });
 
-const LINK_STATUS = 'link status (subsystem 3)';
-
 /** The composer pickers' values (plus menu, skills, mentions, model, permission mode, quota ring). */
 const COMPOSER_PICKERS_BUILT: readonly string[] = [
   'close-composer-popover', 'plus-upload-file', 'plus-take-photo', 'plus-open-mention', 'plus-open-skills',
@@ -159,10 +157,7 @@ const OWNERS_NOT_BUILT: ReadonlyArray<{ owner: InputOwner; by: string; built: re
 ];
 
 /** Values of built owners that come with a later feature. */
-const VALUES_NOT_BUILT: Readonly<Record<string, string>> = {
-  'toggle-rtt-popover': LINK_STATUS,
-  'probe-link-rtt': LINK_STATUS,
-};
+const VALUES_NOT_BUILT: Readonly<Record<string, string>> = {};
 
 /** Every value that is not built yet, with what brings it. */
 export const ACTIONS_NOT_BUILT: Readonly<Record<string, string>> = Object.freeze({

@@ -23,7 +23,39 @@ import { focusFirstMenuItem } from '../core/focus/menu-keys';
 import { apiFetch, requestHooks } from '../transport/request';
 import { clearAllBootSnapshots } from '../transport/boot-snapshot';
 import { detailCache, roomDetailCache } from '../transport/detail-cache';
-import { notifyNativeLogout } from '../core/native-bridge';
+import { notifyNativeLogout, triggerHaptic } from '../core/native-bridge';
+import { navHooks } from '../core/nav-hooks';
+import { decodeGlobalPolicy } from '../core/wire/engines';
+import { streamEventHooks } from '../transport/stream-events';
+import { showSignIn } from '../transport/startup';
+import { readingAnchors } from '../transport/detail-cache';
+import { patchSessionList } from '../sessions/list-patch';
+import { cancelOlderHistoryLoad } from '../timeline/detail-pane';
+import { clearTurnMarkdownCache } from '../timeline/turn-markdown';
+import { clearImageCache } from '../timeline/image-cache';
+import { measureForTopbarMenu } from './link-status-actions';
+import { patchRttPopover } from '../transport/link-status/link-status-patch';
+
+/** The sign-out notice stays long enough to be read on the key form. */
+const LOGOUT_NOTICE_MS = 8_000;
+
+/** Each device's skills list is kept under this prefix and the device id. */
+const SKILLS_CACHE_PREFIX = 'vorq_skills_cache_v1_';
+
+/** Removes the keys (and every key that starts with one of the prefixes); a storage that refuses has nothing to remove. */
+function removeStored(area: 'localStorage' | 'sessionStorage', keys: readonly string[], prefixes: readonly string[] = []): void {
+  try {
+    const storage = window[area];
+    const doomed = new Set(keys);
+    for (let i = 0; i < storage.length; i += 1) {
+      const key = storage.key(i);
+      if (key && prefixes.some((prefix) => key.startsWith(prefix))) doomed.add(key);
+    }
+    for (const key of doomed) storage.removeItem(key);
+  } catch {
+    // nothing to remove
+  }
+}
 import { openAutomationView } from '../timeline/questions-inbox';
 
 const TAB_VALUES = new Set(['connect', 'messages', 'contacts', 'automation', 'me']);
@@ -31,15 +63,41 @@ const TAB_VALUES = new Set(['connect', 'messages', 'contacts', 'automation', 'me
 function switchTab(element: HTMLElement): void {
   const value = element.getAttribute('data-mobile-tab') || 'messages';
   if (!TAB_VALUES.has(value)) return;
-  const tab = (value === 'automation' ? 'me' : value) as MobileTab;
+  const automation = value === 'automation';
+  const tab = (automation ? 'me' : value) as MobileTab;
+  const changed = tab !== state.mobileTab || (automation && state.meSubView !== 'automation');
   state.mobileTab = tab;
-  state.meParentView = value === 'automation' ? 'policy' : '';
-  state.meSubView = value === 'automation' ? 'automation' : '';
+  state.meParentView = automation ? 'policy' : '';
+  state.meSubView = automation ? 'automation' : '';
   state.mobileQuickAddOpen = false;
-  // Leaving the detail on a phone goes back to the list (and its history entry) without a render of its own.
-  if (isPhoneViewport() && state.mobileDetailOpen) backToList({ useRender: false });
+  if (isPhoneViewport()) {
+    if (changed) triggerHaptic();
+    // Leaving the detail on a phone goes back to the list (and its history entry) without a render of its own.
+    if (state.mobileDetailOpen) backToList({ useRender: false });
+  }
+  navHooks.syncLanDiscovery();
   renderApp();
-  if (value === 'automation') openAutomationView();
+  // The automation view loads the whole inbox: questions and the rooms' trigger rules.
+  if (automation) {
+    openAutomationView();
+  } else if (tab === 'me' && state.globalPolicy === null) {
+    void loadPolicyForMeTab();
+  } else if (tab === 'connect') {
+    void streamEventHooks.loadPeers({ silent: true, renderAfter: true }).catch(() => undefined);
+  }
+}
+
+/** The phone shows the settings page in the list region: it is repainted once the policy is there. */
+async function loadPolicyForMeTab(): Promise<void> {
+  try {
+    const reply = await apiFetch('/api/ui/policy');
+    const policy = reply.ok ? decodeGlobalPolicy(reply.data.policy) : null;
+    if (!policy) return;
+    state.globalPolicy = policy;
+    patchSessionList({ force: true });
+  } catch {
+    // the settings page shows without the policy
+  }
 }
 
 /** A menu opened from the keyboard (a click with no pointer) takes the focus to its first item. */
@@ -53,6 +111,7 @@ function toggleTopbarMenu(_el: HTMLElement, event: MouseEvent): void {
   patchQuickAddPopover({ skipHistorySync: true });
   if (!patchTopbarMenu()) renderApp();
   focusMenuIfKeyboard(event, state.mobileTopMenuOpen, 'topbar-more');
+  measureForTopbarMenu();
 }
 
 function toggleQuickAdd(_el: HTMLElement, event: MouseEvent): void {
@@ -76,17 +135,28 @@ function closeModals(): void {
   renderApp();
 }
 
+/** Whether the desktop program heard the sign-out; a 401 means it had ended already. */
+async function tellDesktopSignOut(): Promise<boolean> {
+  try {
+    const reply = await apiFetch('/api/ui/logout', { method: 'POST', retries: 0 });
+    return reply.ok || reply.status === 401;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Sign-out leaves nothing of the computer's sessions in this browser, whether or not the desktop
+ * program could be told. When it could not, its sign-in may still be valid there: the page then
+ * shows the key form instead of reloading (a reload would sign straight back in) and says so.
+ */
 async function logout(): Promise<void> {
   // Every scope goes: no other computer's sessions may stay readable in this browser.
   clearAllBootSnapshots();
-  try {
-    await apiFetch('/api/ui/logout', { method: 'POST' });
-  } catch {
-    // Signing out locally still ends the page's session.
-  }
+  const told = await tellDesktopSignOut();
   requestHooks.stopStream();
-  detailCache.clear();
-  roomDetailCache.clear();
+  cancelOlderHistoryLoad();
+  clearLocalTraces();
   state.optimisticMessagesBySession = new Map();
   state.pendingHandoffInflightBySession = new Map();
   state.openedSessions = new Set();
@@ -95,8 +165,34 @@ async function logout(): Promise<void> {
   state.selectedBatchIds = new Set();
   state.authenticated = false;
   state.activeDetail = null;
+  // Without a reload the page keeps running: what it held of the computer goes from memory too.
+  state.sessions = [];
+  state.projects = [];
+  state.rooms = [];
+  state.pendingQuestions = [];
+  state.pendingQuestionCount = 0;
+  state.selectedId = '';
+  if (!told) {
+    // Not an error toast: its words must stand as they are, not as a generic failure.
+    showToast(uiText('auth', 'logoutNotDelivered', 'Signed out here, but the desktop program could not be told: its sign-in may still be valid there.'), false, { durationMs: LOGOUT_NOTICE_MS });
+    if (notifyNativeLogout()) return;
+    showSignIn('signed_out');
+    return;
+  }
   if (notifyNativeLogout()) return;
   window.location.reload();
+}
+
+/** The caches and stores that hold what the computer showed: sessions, replies, images, reading places. */
+function clearLocalTraces(): void {
+  clearAllBootSnapshots();
+  detailCache.clear();
+  roomDetailCache.clear();
+  clearTurnMarkdownCache({ streamingSlot: true });
+  clearImageCache();
+  readingAnchors.clear();
+  removeStored('sessionStorage', [STORAGE_KEYS.readingAnchors, STORAGE_KEYS.toggledGroups]);
+  removeStored('localStorage', [STORAGE_KEYS.workspaceContexts], [SKILLS_CACHE_PREFIX]);
 }
 
 function toggleBatchMode(): void {
@@ -190,15 +286,24 @@ const filterDrawerCloser: OutsideCloser = {
 // Escape closes one layer per press. The shell's own menus close first: a menu that ignores
 // Escape traps keyboard users.
 const shellMenusEscape: EscapeLayer = {
-  isOpen: () => state.mobileTopMenuOpen || state.mobileQuickAddOpen || state.sessionPaneMenuOpen,
+  isOpen: () => state.mobileTopMenuOpen || state.mobileQuickAddOpen || state.sessionPaneMenuOpen || state.rttPopoverOpen,
   close() {
-    const toggle = state.mobileTopMenuOpen ? 'toggle-topbar-menu' : state.mobileQuickAddOpen ? 'toggle-mobile-quick-add' : 'toggle-session-pane-menu';
+    const toggle = state.mobileTopMenuOpen
+      ? 'toggle-topbar-menu'
+      : state.mobileQuickAddOpen
+        ? 'toggle-mobile-quick-add'
+        : state.sessionPaneMenuOpen
+          ? 'toggle-session-pane-menu'
+          : 'toggle-rtt-popover';
     state.mobileTopMenuOpen = false;
     state.mobileQuickAddOpen = false;
     state.sessionPaneMenuOpen = false;
+    state.rttPopoverOpen = false;
+    state.rttPopoverOrigin = '';
     patchTopbarMenu({ skipHistorySync: true });
     patchQuickAddPopover({ skipHistorySync: true });
     patchSessionPaneMenu();
+    patchRttPopover({ skipHistorySync: true });
     shellHooks.scheduleHistorySync();
     // Focus goes back to the button that opened the menu.
     document.querySelector<HTMLElement>(`[data-action="${toggle}"]`)?.focus({ preventScroll: true });

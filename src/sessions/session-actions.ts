@@ -7,8 +7,8 @@ import { state } from '../core/state';
 import { showToast } from '../core/toasts';
 import { copyToClipboard } from '../core/clipboard';
 import { renderApp } from '../core/shell';
-import { htmlText, setHtml } from '../core/html';
-import { hashSignature } from '../core/render-signature';
+import { setHtml } from '../core/html';
+import { positionRttPopover } from '../core/popover';
 import type { PinScope } from '../core/wire/sessions';
 import { decodeArchiveReply, decodePinReply, decodeRenameReply, readReplyError } from '../core/wire/session-actions';
 import { uiText } from '../texts/copy';
@@ -17,7 +17,7 @@ import { apiFetch, type RequestResult } from '../transport/request';
 import { detailCache } from '../transport/detail-cache';
 import { buildTargetChatPath } from '../devices/link/route-path';
 import { buildAppSchemeUrl } from '../devices/app-scheme';
-import { openHeaderSession, renderDetailHeader } from '../timeline/detail-header';
+import { computeHeaderSig, openHeaderSession, renderDetailHeader } from '../timeline/detail-header';
 import { isListPatchDeferred, refreshSessionList, scheduleListFlush } from './list-fetch';
 import { patchSessionList } from './list-patch';
 import { PINNED_SECTION_KEY } from './list-render';
@@ -185,11 +185,12 @@ export function patchDetailHeader(id: string): void {
   if (!open || open.id !== id) return;
   const region = document.getElementById('detail-header-region');
   if (!region) return;
-  const markup = renderDetailHeader(open);
-  const sig = hashSignature(htmlText(markup));
+  const sig = computeHeaderSig(open);
   if (region.getAttribute('data-header-sig') === sig) return;
-  setHtml(region, markup);
+  setHtml(region, renderDetailHeader(open));
   region.setAttribute('data-header-sig', sig);
+  // The link popover was drawn anew inside the header: it is placed again at its pill.
+  if (state.rttPopoverOpen) positionRttPopover();
 }
 
 // ---- Pin ----
@@ -312,9 +313,8 @@ export function redrawRenameScope(scope: string): void {
     renderApp();
     return;
   }
-  const markup = renderDetailHeader(open);
-  setHtml(region, markup);
-  region.setAttribute('data-header-sig', hashSignature(htmlText(markup)));
+  setHtml(region, renderDetailHeader(open));
+  region.setAttribute('data-header-sig', computeHeaderSig(open));
 }
 
 export function startSessionRename(id: string, scope: RenameScope = 'sidebar'): void {

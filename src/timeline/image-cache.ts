@@ -94,6 +94,13 @@ export function setImageState(image: unknown, state: ImageState): void {
   image.closest(STATE_WRAPPERS)?.setAttribute('data-img-state', state);
 }
 
+/** Sign-out: every object URL is released and forgotten, so no fetched image outlives it. */
+export function clearImageCache(): void {
+  for (const url of new Set(imageUrlCache.values())) releaseBlobUrl(url);
+  imageUrlCache.clear();
+  imageLoadsInFlight.clear();
+}
+
 /** For tests: empties the cache and the loads in flight. */
 export function clearImageCacheForTests(): void {
   imageUrlCache.clear();

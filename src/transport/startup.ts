@@ -115,7 +115,8 @@ export function showSignIn(reason: string): void {
 }
 
 function noticeForReason(reason: string): AuthNotice {
-  return reason === 'login_failed' || reason === 'bootstrap_401' ? '' : 'sessionExpired';
+  // A sign-out the person asked for is no expiry.
+  return reason === 'login_failed' || reason === 'bootstrap_401' || reason === 'signed_out' ? '' : 'sessionExpired';
 }
 
 // ---- Login ----

@@ -1,0 +1,23 @@
+// What the link status needs of subsystems above the transport: the route kind of the host's name
+// (devices) and the open session's header signature (timeline), which a popover patch keeps current.
+
+import { defineHooks } from '../../core/hooks';
+
+export interface LinkRouteArgs {
+  hostname: string;
+  connectionMode: string;
+  isLoopback: boolean | null;
+  linkRouteOverride: string;
+}
+
+export interface LinkStatusHooks {
+  /** "p2p", "local", "lan" or "relay". */
+  resolveLinkRoute(args: LinkRouteArgs): string;
+  /** The open session's header signature; empty while no session is open. */
+  openHeaderSignature(): string;
+}
+
+export const linkStatusHooks: LinkStatusHooks = defineHooks('linkStatus', {
+  resolveLinkRoute: ({ linkRouteOverride }) => linkRouteOverride || 'relay',
+  openHeaderSignature: () => '',
+});
