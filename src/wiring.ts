@@ -101,7 +101,6 @@ import { initSelectionToolbar } from './composer/selection-quote';
 import { installAnswerActions } from './actions/answer-actions';
 import { loadPendingQuestions, openAutomationView, renderAutomationPage } from './timeline/questions-inbox';
 import { EMPTY_HTML } from './core/html';
-import { patchAnswerRegions } from './composer/session-view-repaint';
 import { isDraftSessionId } from './core/format';
 import { draftHooks, draftListItem, openDraftSession, refreshDraftSessionDetail } from './composer/draft-session';
 import { installDraftActions } from './composer/draft-actions';
@@ -494,10 +493,6 @@ function installComposer(): void {
     mergeOptimisticMessages,
     autosizeComposerInput,
     patchComposerSendControls,
-    patchDetailView: (options) => {
-      patchDetailView(options);
-      patchComposerRegion();
-    },
   });
   fillHooks(bootSnapshotHooks, { mergeOptimisticMessages });
   fillHooks(preferenceHooks, { patchSessionView: patchComposerRegion });
@@ -510,14 +505,6 @@ function installAnswering(): void {
   // The bootstrap asks for the rules when the page opens on the automation view; opening it loads the whole inbox.
   fillHooks(bootstrapHooks, { loadAllRoomTriggers: () => openAutomationView() });
   fillHooks(listRenderHooks, { tabPage: (tab) => (tab === 'me' ? renderAutomationPage() : EMPTY_HTML) });
-  // A delta can bring or clear a question, an approval, the queue or background tasks.
-  const patchView = sessionDeltaHooks.patchDetailView.bind(sessionDeltaHooks);
-  fillHooks(sessionDeltaHooks, {
-    patchDetailView: (options) => {
-      patchView(options);
-      patchAnswerRegions();
-    },
-  });
   installAnswerActions();
 }
 

@@ -11,7 +11,7 @@ import { placeOpenPopover } from '../core/popover';
 import { patchSessionList } from '../sessions/list-patch';
 import { renderFilterCombos } from '../sessions/filters';
 import { patchComposerRegion } from '../composer/composer-frame';
-import { renderPermissionRegion } from '../composer/permission-region';
+import { patchPermissionRegion } from '../composer/permission-region';
 import { realtimeHooks } from '../transport/realtime/hooks';
 import { isTimelineCoveredByDrawer } from '../transport/detail-cache';
 import { isTimelinePatchScheduled, type DetailViewPatchOptions } from '../transport/session-delta';
@@ -171,7 +171,7 @@ export function patchDetailView(options: DetailViewPatchOptions = {}): void {
   // A background repaint (the list's, a catch-up without changes) leaves the rows to the realtime
   // patch already on its way, so that a stream still patches the timeline once a frame at most.
   if (incremental || forceTimeline || options.timelineChanged || !isTimelinePatchScheduled()) patchTimelineRegion(region, options);
-  patchHtml(document.getElementById('permission-region'), renderPermissionRegion(detail));
+  patchPermissionRegion();
   patchComposerRegion();
   patchHeader();
   syncTopLoadingBars();
