@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
+import type { RequestRecord } from '../sim/context';
 import { expect, test, type SimFixture } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
+
+// The permission-mode reads share the approval's path prefix; only the approval posts count here.
+async function approvalPosts(sim: SimFixture): Promise<RequestRecord[]> {
+  return (await sim.requests('/api/ui/sessions/permission')).filter((r) => r.method === 'POST' && r.path.split('?')[0] === '/api/ui/sessions/permission');
+}
 
 interface Raised {
   sessionId: string;
@@ -92,7 +98,7 @@ test.describe('answering the agent', () => {
     await expect(page.locator('#timeline-region .turn-user').last()).toContainText('- Unit tests');
     const sends = await sim.requests('/api/ui/sessions/send');
     expect(sends).toHaveLength(1);
-    expect(await sim.requests('/api/ui/sessions/permission')).toHaveLength(0);
+    expect(await approvalPosts(sim)).toHaveLength(0);
     await page.context().close();
   });
 
@@ -104,13 +110,13 @@ test.describe('answering the agent', () => {
     await raise(sim, id, 'question', 'single');
     const card = askCard(page);
     await card.getByRole('button', { name: /In the caller/ }).click();
-    await sim.fault({ path: '/api/ui/sessions/permission', status: 503, body: { ok: false, error: 'Desktop busy' }, times: 1 });
+    await sim.fault({ path: '/api/ui/sessions/permission', method: 'POST', status: 503, body: { ok: false, error: 'Desktop busy' }, times: 1 });
     await card.getByRole('button', { name: 'Send Selected' }).click();
     await expect(page.locator('.toast-item.is-error')).toBeVisible();
     await expect(card.locator('.ask-option-btn.is-selected')).toHaveCount(1);
     await card.getByRole('button', { name: 'Send Selected' }).click();
     await expect(card).toHaveCount(0);
-    const keys = (await sim.requests('/api/ui/sessions/permission')).map((r) => r.headers['x-idempotency-key']);
+    const keys = (await approvalPosts(sim)).map((r) => r.headers['x-idempotency-key']);
     expect(keys).toHaveLength(2);
     expect(keys[0]).toMatch(/^cmsg_/);
     expect(keys[1]).toBe(keys[0]);

@@ -87,13 +87,15 @@ test.describe('the realtime link', () => {
         document.dispatchEvent(new Event('visibilitychange'));
       }, hidden);
     await setHidden(true);
-    const before = (await sim.requests('/api/ui/sessions')).length;
+    // The list and detail reads; the composer's own reads (permission mode) live under /sessions/.
+    const reads = async () => (await sim.requests('/api/ui/sessions')).filter((r) => r.path.startsWith('/api/ui/sessions?'));
+    const before = (await reads()).length;
     await sim.dropRealtime();
     await sim.stepAgent(40);
     await page.waitForTimeout(1500);
     // While hidden the link waits to reconnect, and nothing is reloaded in the foreground.
     expect(await openConnections(sim)).toEqual([]);
-    expect((await sim.requests('/api/ui/sessions')).filter((r) => !r.headers['if-none-match']).length).toBeLessThanOrEqual(before);
+    expect((await reads()).filter((r) => !r.headers['if-none-match']).length).toBeLessThanOrEqual(before);
     await setHidden(false);
     await expect.poll(async () => (await openConnections(sim)).length, { timeout: 10_000 }).toBe(1);
     await expect.poll(() => mismatches(page), { timeout: 10_000 }).toEqual([]);
