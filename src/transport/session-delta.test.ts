@@ -395,6 +395,15 @@ describe('client ids', () => {
 });
 
 describe('one timeline patch per frame', () => {
+  // The spacing after a patch scales with how long it took; a mock takes no time, whatever the machine's load.
+  let clock: { mockRestore(): void } | null = null;
+  beforeEach(() => {
+    clock = vi.spyOn(performance, 'now').mockReturnValue(1_000);
+  });
+  afterEach(() => {
+    clock?.mockRestore();
+  });
+
   it('a burst of deltas within a frame gives one patch at the frame', () => {
     for (let i = 0; i < 5; i += 1) applySessionDelta(delta({ tailItems: turns(10, 11 + i, 'burst') }));
     expect(hooks.patchDetailView).not.toHaveBeenCalled();
