@@ -5,11 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './sim-fixture';
 import { openPage, WIDTHS, type Width } from './widths';
-
-async function signIn(page: Page, url: string, key: string): Promise<void> {
-  await page.goto(`${url}#k=${encodeURIComponent(key)}`);
-  await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
-}
+import { signIn } from './sign-in';
 
 /** A ready session of the engine that takes replies. */
 async function findSession(page: Page, engine: string): Promise<string> {

@@ -5,11 +5,7 @@ import type { Browser, Page } from '@playwright/test';
 import type { SendFault as SimSendFault } from '../sim/routes/session-send';
 import { expect, test, type SimFixture } from './sim-fixture';
 import { openPage, WIDTHS, type Width } from './widths';
-
-async function signIn(page: Page, url: string, key: string): Promise<void> {
-  await page.goto(`${url}#k=${encodeURIComponent(key)}`);
-  await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
-}
+import { signIn } from './sign-in';
 
 interface Pick {
   status: string;

@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './sim-fixture';
+import { signIn } from './sign-in';
 
 const WIDTHS = [375, 800, 1440] as const;
 
@@ -7,12 +8,6 @@ async function openAt(browser: Browser, width: number) {
   const phone = width < 640;
   const context = await browser.newContext({ viewport: { width, height: phone ? 780 : 900 }, hasTouch: phone, isMobile: phone });
   return { context, page: await context.newPage() };
-}
-
-async function signIn(page: Page, url: string, key: string): Promise<void> {
-  await page.goto(`${url}#k=${encodeURIComponent(key)}`);
-  // At tablet width the list sits in the closed drawer.
-  await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
 }
 
 async function openQuota(page: Page): Promise<void> {

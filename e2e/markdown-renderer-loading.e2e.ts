@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
+import { signIn } from './sign-in';
 
 // The Markdown renderer's own chunk (parser, walk, terminal colours), outside the boot script.
 const RENDERER_CHUNK = /\/assets\/renderer-[\w-]+\.js/;
@@ -12,11 +13,6 @@ function countRendererFetches(page: Page): { count: () => number } {
     if (RENDERER_CHUNK.test(request.url())) count += 1;
   });
   return { count: () => count };
-}
-
-async function signIn(page: Page, url: string, key: string): Promise<void> {
-  await page.goto(`${url}#k=${encodeURIComponent(key)}`);
-  await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
 }
 
 /** Idle time after start-up, past the idle session prefetch: the page does only what it does unasked. */

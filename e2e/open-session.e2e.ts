@@ -2,12 +2,8 @@ import type { Page } from '@playwright/test';
 import { HOSTILE_CASES } from '../src/timeline/markdown/hostile-cases.fixture';
 import { expect, test } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
+import { signIn } from './sign-in';
 
-
-async function signIn(page: Page, url: string, key: string): Promise<void> {
-  await page.goto(`${url}#k=${encodeURIComponent(key)}`);
-  await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
-}
 
 /** The session of the list with the most turns the list can tell (by title when given). */
 async function rowIdWithTitle(page: Page, title: string): Promise<string> {

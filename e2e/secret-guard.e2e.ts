@@ -4,15 +4,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
+import { signIn } from './sign-in';
 
 // Built at run time, so no scanner takes the fixture for a leaked token.
 const TOKEN = `ghp_${'Ab3'.repeat(12)}`;
 const SECOND = `sk-proj-${'Zq9'.repeat(8)}`;
-
-async function signIn(page: Page, url: string, key: string): Promise<void> {
-  await page.goto(`${url}#k=${encodeURIComponent(key)}`);
-  await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
-}
 
 /** A session that takes replies and works in one of the projects, with its folder. */
 async function projectSession(page: Page): Promise<{ id: string; cwd: string }> {

@@ -5,11 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
-
-async function signIn(page: Page, url: string, key: string): Promise<void> {
-  await page.goto(`${url}#k=${encodeURIComponent(key)}`);
-  await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
-}
+import { signIn } from './sign-in';
 
 /** Opens the first listed session (through the tablet's drawer where the list is one). */
 async function openFirstSession(page: Page): Promise<string> {
