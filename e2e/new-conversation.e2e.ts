@@ -77,3 +77,80 @@ test.describe('starting a new conversation', () => {
     });
   }
 });
+
+/** Opens the draft from the new-session button, as a person would. */
+async function openDraft(page: Page): Promise<void> {
+  await page.locator('[data-action="open-create"]:visible').first().click();
+  await expect(draftStage(page)).toBeVisible();
+}
+
+test.describe("the draft's stage", () => {
+  for (const size of WIDTHS) {
+    test(`offers to launch the draft's stopped engine when the first launch failed, then opens the composer at ${size.width} px`, async ({ browser, sim }, testInfo) => {
+      const page = await openPage(browser, size);
+      await signIn(page, sim.url, sim.accessKey);
+      await openDraft(page);
+      await expect(draftStage(page)).toContainText('Pick engine & model below');
+
+      // The picker's launch fails once: the draft keeps the stopped engine and its stage says so.
+      await sim.fault({ path: '/api/ui/engines/launch', method: 'POST', status: 500, times: 1 });
+      await page.locator('#composer-region [data-action="toggle-combo"][data-combo="draft-engine"]').click();
+      await page.locator('[data-combo-popover="draft-engine"] [data-action="launch-and-pick-engine"][data-engine="cursor"]').click();
+      const card = draftStage(page).locator('.draft-launch-card');
+      await expect(card).toBeVisible();
+      await expect(card.locator('.status-pill')).toHaveText('Installed · Stopped');
+      await expect(card).toContainText('desktop app is not running. Tap below to launch and start chatting.');
+      await page.screenshot({ path: testInfo.outputPath(`draft-launch-card-${size.width}.png`) });
+
+      // The card's own button starts it; the stage then invites the first message.
+      const launch = card.locator('[data-action="launch-engine"][data-engine="cursor"]');
+      await expect(launch).toHaveText(/^Launch .*Cursor$/);
+      await launch.click();
+      await expect(draftStage(page)).toContainText('New Conversation', { timeout: 15_000 });
+      await expect(draftStage(page).locator('.draft-launch-card')).toHaveCount(0);
+      await expect(page.locator('#composer-form #composer-input')).toBeVisible();
+      await expect(page.locator('#composer-region [data-combo="draft-engine"] .composer-engine-btn-text')).toContainText('Cursor');
+      expect((await sim.requests('/api/ui/engines/launch')).filter((r) => r.method === 'POST')).toHaveLength(2);
+      await page.context().close();
+    });
+  }
+});
+
+test.describe("the draft's project picker", () => {
+  for (const size of WIDTHS) {
+    test(`choosing a project in the header puts the created session in it at ${size.width} px`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      await signIn(page, sim.url, sim.accessKey);
+      await openDraft(page);
+
+      const trigger = page.locator('#detail-header-region [data-action="toggle-combo"][data-combo="draft-project"]');
+      const before = (await trigger.getAttribute('title')) ?? '';
+      await trigger.click();
+      const picker = page.locator('[data-combo-popover="draft-project"]');
+      await expect(picker).toBeVisible();
+      await expect(trigger).toHaveAttribute('aria-expanded', 'true');
+      const choice = picker.locator(`[data-action="pick-create-cwd"]:not([data-path="${before.replace(/"/g, '\\"')}"])`).first();
+      const project = (await choice.getAttribute('data-path')) ?? '';
+      const name = ((await choice.locator('.combo-item-name').textContent()) ?? '').trim();
+      expect(project).not.toBe('');
+      await choice.click();
+      await expect(picker).toHaveCount(0);
+      await expect(trigger).toHaveAttribute('title', project);
+      await expect(trigger.locator('.draft-project-label')).toHaveText(name);
+
+      const input = page.locator('#composer-form #composer-input');
+      await input.fill('Sketch the onboarding flow');
+      await page.locator('#composer-form .composer-send-btn').click();
+      const created = page.locator('#timeline-region .timeline-inner:not(.draft-session-stage)');
+      await expect(created).toBeVisible({ timeout: 15_000 });
+      await expect(created.locator('.turn-user', { hasText: 'Sketch the onboarding flow' })).toBeVisible();
+      const sessionId = (await created.getAttribute('data-session-id')) ?? '';
+      const stored = await page.evaluate(async (key) => {
+        const reply = await fetch(`/api/ui/sessions?detail=${encodeURIComponent(key)}`, { credentials: 'include' });
+        return ((await reply.json()) as { session?: { cwd?: string; projectPath?: string } }).session ?? {};
+      }, sessionId);
+      expect(stored.cwd || stored.projectPath).toBe(project);
+      await page.context().close();
+    });
+  }
+});
