@@ -116,6 +116,39 @@ test.describe("the draft's stage", () => {
   }
 });
 
+test.describe("the draft's stage with no engine running", () => {
+  for (const size of WIDTHS) {
+    test(`says so, shows what each engine needs, and one launched from its card becomes the draft's at ${size.width} px`, async ({ browser, sim }, testInfo) => {
+      const page = await openPage(browser, size);
+      await signIn(page, sim.url, sim.accessKey);
+      await openDraft(page);
+
+      // Every command-line engine's sign-in runs out on the computer.
+      for (const engine of ['claude', 'codex', 'gemini', 'kimi']) {
+        await sim.control('engine-state', { engine, available: false, issue: 'not_logged_in', nextStep: `Sign in to ${engine} again.` });
+      }
+      await expect(draftStage(page).locator('.auth-error')).toHaveText('No available AI engine');
+      const cards = draftStage(page).locator('.engine-hint-card');
+      await expect(cards.locator('[data-action="launch-engine"]').first()).toBeVisible();
+      const card = (engine: string) => draftStage(page).locator(`.engine-hint-card[data-engine="${engine}"]`);
+      await expect(card('claude').locator('.status-pill')).toHaveText('Not signed in');
+      await expect(card('claude').locator('[data-action="launch-engine"]')).toHaveCount(0);
+      await expect(card('cursor').locator('.status-pill')).toHaveText('Not running');
+      // An engine that is not installed says how to install it and offers no launch.
+      await expect(card('qwen-code')).toContainText('npm install -g @qwen-code/qwen-code');
+      await expect(card('qwen-code').locator('[data-action="launch-engine"]')).toHaveCount(0);
+      await page.screenshot({ path: testInfo.outputPath(`draft-no-engine-${size.width}.png`) });
+
+      await card('cursor').locator('[data-action="launch-engine"]').click();
+      await expect(draftStage(page)).toContainText('New Conversation', { timeout: 15_000 });
+      await expect(draftStage(page).locator('.engine-hint-card')).toHaveCount(0);
+      await expect(page.locator('#composer-region [data-combo="draft-engine"] .composer-engine-btn-text')).toContainText('Cursor');
+      await expect(page.locator('#composer-form #composer-input')).toBeVisible();
+      await page.context().close();
+    });
+  }
+});
+
 test.describe("the draft's project picker", () => {
   for (const size of WIDTHS) {
     test(`choosing a project in the header puts the created session in it at ${size.width} px`, async ({ browser, sim }) => {
