@@ -9,6 +9,21 @@ async function signIn(page: Page, url: string, key: string): Promise<void> {
 
 const draftStage = (page: Page) => page.locator('#timeline-region .draft-session-stage');
 
+/** Sends the draft's first message; gives the created session's id and the folder the host keeps for it. */
+async function sendFirstMessage(page: Page, text: string): Promise<{ id: string; folder: string }> {
+  await page.locator('#composer-form #composer-input').fill(text);
+  await page.locator('#composer-form .composer-send-btn').click();
+  const created = page.locator('#timeline-region .timeline-inner:not(.draft-session-stage)');
+  await expect(created).toBeVisible({ timeout: 15_000 });
+  await expect(created.locator('.turn-user', { hasText: text })).toBeVisible();
+  const id = (await created.getAttribute('data-session-id')) ?? '';
+  const stored = await page.evaluate(async (key) => {
+    const reply = await fetch(`/api/ui/sessions?detail=${encodeURIComponent(key)}`, { credentials: 'include' });
+    return ((await reply.json()) as { session?: { cwd?: string; projectPath?: string } }).session ?? {};
+  }, id);
+  return { id, folder: stored.cwd || stored.projectPath || '' };
+}
+
 test.describe('the new-conversation draft', () => {
   for (const size of WIDTHS) {
     test(`opens from the new-session button and from a project's "+" at ${size.width} px`, async ({ browser, sim }) => {
@@ -60,19 +75,10 @@ test.describe('starting a new conversation', () => {
       await expect(page.locator('#toast-stack .toast-item', { hasText: 'Cursor' }).first()).toBeVisible();
 
       // Once it runs the draft takes the first message, which creates the session.
-      const input = page.locator('#composer-form #composer-input');
-      await expect(input).toBeVisible({ timeout: 15_000 });
-      await input.fill('Start the release notes');
-      await page.locator('#composer-form .composer-send-btn').click();
-      const created = page.locator('#timeline-region .timeline-inner[data-session-id^="cursor:"]');
-      await expect(created).toBeVisible({ timeout: 15_000 });
-      await expect(created.locator('.turn-user', { hasText: 'Start the release notes' })).toBeVisible();
-      const sessionId = (await created.getAttribute('data-session-id')) ?? '';
-      const stored = await page.evaluate(async (key) => {
-        const reply = await fetch(`/api/ui/sessions?detail=${encodeURIComponent(key)}`, { credentials: 'include' });
-        return ((await reply.json()) as { session?: { cwd?: string; projectPath?: string } }).session ?? {};
-      }, sessionId);
-      expect(stored.cwd || stored.projectPath).toBe(project);
+      await expect(page.locator('#composer-form #composer-input')).toBeVisible({ timeout: 15_000 });
+      const created = await sendFirstMessage(page, 'Start the release notes');
+      expect(created.id).toMatch(/^cursor:/);
+      expect(created.folder).toBe(project);
       await page.context().close();
     });
   }
@@ -171,18 +177,7 @@ test.describe("the draft's project picker", () => {
       await expect(trigger).toHaveAttribute('title', project);
       await expect(trigger.locator('.draft-project-label')).toHaveText(name);
 
-      const input = page.locator('#composer-form #composer-input');
-      await input.fill('Sketch the onboarding flow');
-      await page.locator('#composer-form .composer-send-btn').click();
-      const created = page.locator('#timeline-region .timeline-inner:not(.draft-session-stage)');
-      await expect(created).toBeVisible({ timeout: 15_000 });
-      await expect(created.locator('.turn-user', { hasText: 'Sketch the onboarding flow' })).toBeVisible();
-      const sessionId = (await created.getAttribute('data-session-id')) ?? '';
-      const stored = await page.evaluate(async (key) => {
-        const reply = await fetch(`/api/ui/sessions?detail=${encodeURIComponent(key)}`, { credentials: 'include' });
-        return ((await reply.json()) as { session?: { cwd?: string; projectPath?: string } }).session ?? {};
-      }, sessionId);
-      expect(stored.cwd || stored.projectPath).toBe(project);
+      expect((await sendFirstMessage(page, 'Sketch the onboarding flow')).folder).toBe(project);
       await page.context().close();
     });
   }
