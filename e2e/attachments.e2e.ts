@@ -282,6 +282,56 @@ test.describe('the drop-target picker', () => {
     });
   }
 
+  for (const size of WIDTHS) {
+    test(`"New Conversation with Content" opens the draft with the dropped text and files, and the first send carries them at ${size.width} px`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      const alerts = dialogsOf(page);
+      await signIn(page, sim.url, sim.accessKey);
+      const readOnly = await renameFirstSessions(page, []);
+      await openByAddress(page, sim.url, readOnly);
+      const picker = page.locator('.drop-target-modal');
+      const draftStage = page.locator('#timeline-region .draft-session-stage');
+      const input = page.locator('#composer-form #composer-input');
+
+      // A text dragged from another app starts the draft.
+      await dropOnWindow(page, [], ['Notes from the planning call']);
+      await picker.locator('[data-action="drop-pick-new-session"]').click();
+      await expect(picker).toHaveCount(0);
+      await expect(draftStage).toBeVisible();
+      await expect(input).toHaveValue('Notes from the planning call');
+      expect(await sim.requests('/api/ui/attachments')).toEqual([]);
+
+      // Back on the read-only conversation, files dropped the same way join the same draft.
+      await page.goBack();
+      await expect(page.locator(`#timeline-region .timeline-inner[data-session-id="${readOnly}"]`)).toBeVisible();
+      await dropOnWindow(page, [
+        { name: EVIL, type: 'text/plain', make: 'bytes', size: 12 },
+        { name: 'budget.csv', type: 'text/csv', make: 'bytes', size: 20 },
+      ]);
+      await picker.locator('[data-action="drop-pick-new-session"]').click();
+      await expect(picker).toHaveCount(0);
+      await expect(draftStage).toBeVisible();
+      await expect(input).toHaveValue('Notes from the planning call');
+      const chips = page.locator('#composer-chips-region .composer-att-chip');
+      await expect(chips).toHaveCount(2);
+      await expect(chips.filter({ hasText: EVIL })).toHaveCount(1);
+      await expect(page.locator('#composer-chips-region .composer-att-chip.is-uploading')).toHaveCount(0);
+
+      await page.locator('#composer-form .composer-send-btn').click();
+      const created = page.locator('#timeline-region .timeline-inner:not(.draft-session-stage)');
+      await expect(created).toBeVisible({ timeout: 15_000 });
+      const turn = created.locator('.turn-user', { hasText: 'Notes from the planning call' });
+      await expect(turn.locator('.turn-user-att-chip')).toHaveCount(2);
+      await expect(turn.locator('.turn-user-att-chip', { hasText: 'budget.csv' })).toBeVisible();
+      // Long names are shortened in the middle; the markup in it stays text.
+      await expect(turn.locator('.turn-user-att-chip', { hasText: '<img src=x' })).toBeVisible();
+      expect(await created.getAttribute('data-session-id')).not.toBe(readOnly);
+      await expect(page.locator('img[src="x"]')).toHaveCount(0);
+      expect(alerts).toEqual([]);
+      await page.context().close();
+    });
+  }
+
   test('the close button drops the content and nothing is uploaded', async ({ browser, sim }) => {
     const page = await openPage(browser, { width: 1440, touch: false });
     await signIn(page, sim.url, sim.accessKey);

@@ -155,3 +155,25 @@ describe('launching and closing engines', () => {
     expect((await sim.post('/api/ui/engines/stop', { engine: 'cursor' })).status).toBe(401);
   });
 });
+
+describe('POST /__sim/engine-state', () => {
+  const record = (engine: string) => sim.handle.world.engines.find((e) => e.engine === engine);
+  const setState = (body: unknown) => sim.post('/__sim/engine-state', body);
+
+  it('signs an engine out with its next step, and back in without one', async () => {
+    expect((await setState({ engine: 'codex', available: false, issue: 'not_logged_in', nextStep: 'Run codex login.' })).status).toBe(200);
+    expect(record('codex')).toMatchObject({ available: false, issue: 'not_logged_in', nextStep: 'Run codex login.' });
+    expect((await setState({ engine: 'codex', available: true })).status).toBe(200);
+    expect(record('codex')).toMatchObject({ available: true, issue: '' });
+    expect(record('codex')?.nextStep).toBeUndefined();
+  });
+
+  it.each([
+    ['an unknown engine', { engine: 'nope', available: false, issue: 'not_running' }, 404],
+    ['an unknown issue', { engine: 'codex', available: false, issue: 'sleepy' }, 400],
+    ['no availability', { engine: 'codex' }, 400],
+  ])('refuses %s', async (_name, body, status) => {
+    expect((await setState(body)).status).toBe(status);
+    expect(record('codex')?.available).toBe(true);
+  });
+});

@@ -30,6 +30,7 @@ import { attachmentRoutes } from './routes/attachments';
 import { attachmentTurnRoutes } from './routes/attachment-turn';
 import { answerRoutes } from './routes/answers';
 import { answerControlRoutes } from './routes/answer-control';
+import { engineControlRoutes } from './routes/engine-control';
 import { envSecretRoutes } from './routes/env-secret';
 import { skillRoutes } from './routes/skills';
 import { workspaceListingRoutes } from './routes/workspace-listing';
@@ -350,6 +351,7 @@ export async function startSimulator(options: StartOptions = {}, role?: PeerRole
     ...(opts.testMode ? replyStreamRoutes() : []),
     ...(opts.testMode ? [...testControlRoutes(), ...agentReplyRoutes(), ...attachmentTurnRoutes(), ...answerControlRoutes()] : []),
     ...(opts.testMode ? sendFaultRoutes() : []),
+    ...(opts.testMode ? engineControlRoutes() : []),
     ...authRoutes(),
     ...bootstrapRoutes(),
     ...sessionRoutes(),

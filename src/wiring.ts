@@ -468,7 +468,7 @@ function installComposerExtras(): void {
   });
   // The drop picker's "new conversation" and the draft's initial files meet here.
   fillHooks(dropHooks, { openDraftSession });
-  fillHooks(draftHooks, { addComposerFiles });
+  fillHooks(draftHooks, { addComposerFiles, clearPendingDropIntake });
 }
 
 /** The composer's pickers: skills restored and refreshed after each bootstrap, chips and ring patched after catalog and quota loads. */

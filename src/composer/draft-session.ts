@@ -84,15 +84,18 @@ export interface OpenDraftOptions {
 export interface DraftHooks {
   /** The attachment intake: files for a session's composer. */
   addComposerFiles(files: readonly File[], sessionKey: string): unknown;
+  /** Ends a drop still waiting for its target, freeing its previews. */
+  clearPendingDropIntake(): void;
 }
 
 export const draftHooks: DraftHooks = defineHooks('draft', {
   addComposerFiles: () => undefined,
+  clearPendingDropIntake: () => undefined,
 });
 
 function closeSurroundings(): void {
   closeCombosAndDialogs();
-  state.pendingDropIntake = null;
+  draftHooks.clearPendingDropIntake();
   state.dropTargetSearch = '';
   resetEnvSecretModal();
   state.tabletDrawerOpen = false;

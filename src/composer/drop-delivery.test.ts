@@ -15,6 +15,7 @@ vi.mock('../timeline/select-session', () => ({
   },
 }));
 vi.mock('../core/shell', () => ({ renderApp: () => {} }));
+vi.mock('../engines/model-catalog', () => ({ loadModels: () => Promise.resolve() }));
 
 const { clearPendingDropIntake, deliverDropped, initDropIntake, installDropDelivery } = await import('./drop-delivery');
 const { buildDropIntakePreview } = await import('../kits/drop-intake');
@@ -89,5 +90,16 @@ describe('the picker actions', () => {
     expect([state.pendingDropIntake, state.dropTargetSearch, revoked.length]).toEqual([null, '', 1]);
     clearPendingDropIntake();
     expect(revoked).toHaveLength(1);
+  });
+
+  it('a new conversation opened some other way while a drop waits ends the drop and frees its previews', async () => {
+    const { draftHooks, openDraftSession } = await import('./draft-session');
+    const { fillHooks } = await import('../core/hooks');
+    fillHooks(draftHooks, { addComposerFiles: () => undefined, clearPendingDropIntake });
+    const intake = pending([file('a.png')], ['hello']);
+    state.dropTargetSearch = 'api';
+    openDraftSession();
+    expect([state.pendingDropIntake, state.dropTargetSearch]).toEqual([null, '']);
+    expect(revoked).toEqual([intake]);
   });
 });

@@ -122,6 +122,18 @@ describe('launching an engine', () => {
     expect(refreshDraft).toHaveBeenCalled();
     expect(api.renderApp).toHaveBeenCalled();
   });
+
+  it.each([
+    ['a started engine becomes the draft\'s', true, 'antigravity'],
+    ['a failed start leaves the draft\'s engine', false, 'claude'],
+  ])('%s', async (_, ok, engine) => {
+    state.createEngine = 'claude';
+    state.selectedId = DRAFT_SESSION_ID;
+    state.activeDetail = { id: DRAFT_SESSION_ID, engine: 'claude', isDraft: true, timeline: [] };
+    api.apiFetch.mockResolvedValue(ok ? reply({ ready: true, engines: [...OTHERS, READY] }) : reply({ error: 'no' }, false));
+    await launchEngine('antigravity', { selectDraft: true });
+    expect(state.createEngine).toBe(engine);
+  });
 });
 
 describe('stopping an engine', () => {

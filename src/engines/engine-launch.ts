@@ -12,6 +12,7 @@ import { getEngineLabel } from '../texts/labels';
 import { apiFetch } from '../transport/request';
 import { cancelLaunchPoll, launchPollTimers } from '../transport/engine-prewarm';
 import { refreshSessionList } from '../sessions/list-fetch';
+import { syncCreateModelChoice } from '../sessions/create-model-choice';
 import { engineHooks } from './engine-hooks';
 import { normalizeEngineId } from './engine-id';
 import { applyEngineList, isEngineChoiceOpen, patchContactsList, reloadOpenSession } from './engine-list';
@@ -99,7 +100,14 @@ export async function launchEngine(engineId: unknown, { selectDraft = false }: L
     showToast(textFrom(roomsCopy(), 'engineLaunchStartedToast', 'Starting {engine}; ready shortly', { engine: label }));
     scheduleLaunchPoll(engine, LAUNCH_POLL_TRIES);
   }
-  if (selectDraft && isDraftSession(state.activeDetail)) engineHooks.refreshDraftSessionDetail();
+  if (selectDraft && isDraftSession(state.activeDetail)) {
+    // The engine a person started from the draft is the one the draft then talks to.
+    if (normalizeEngineId(state.createEngine) !== engine) {
+      state.createEngine = engine;
+      syncCreateModelChoice(engine, { resetFromSaved: true });
+    }
+    engineHooks.refreshDraftSessionDetail();
+  }
   patchContactsList();
   if (isEngineChoiceOpen()) renderApp();
   else if (openSessionUses(engine) && state.activeDetail) {

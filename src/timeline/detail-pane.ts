@@ -3,6 +3,7 @@
 // the list and filters around it, the timeline, the permission and composer regions, the header.
 
 import { state } from '../core/state';
+import { isDraftSession } from '../core/format';
 import { setHtml } from '../core/html';
 import { patchShellRegions, renderApp } from '../core/shell';
 import { applyDetailLayout } from '../core/master-detail';
@@ -127,7 +128,8 @@ function patchTimelineRegion(region: HTMLElement, { timelineChanged = false, for
   const turnsChanged = region.getAttribute('data-turns-sig') !== turns;
   if (region.querySelector('.skel-timeline') && state.showDetailSkeleton !== detail.id) {
     renderTimeline(region, detail, { forceTimeline: true, precomputedSig: rendered, precomputedTurnsSig: turns });
-  } else if (!forceTimeline && !timelineChanged && !turnsChanged && renderedChanged) {
+  } else if (!forceTimeline && !timelineChanged && !turnsChanged && renderedChanged && !isDraftSession(detail)) {
+    // The draft's stage has no bars to patch: it is drawn again whole.
     patchTimelineBars(region, rendered);
   } else if (forceTimeline || timelineChanged || renderedChanged) {
     renderTimeline(region, detail, { forceTimeline, preserveScroll, precomputedSig: rendered, precomputedTurnsSig: turns });

@@ -3,6 +3,9 @@ import { htmlText } from '../core/html';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import type { SessionDetail, TimelineItem } from '../core/wire/timeline';
+import type { EngineRecord } from '../core/wire/engines';
+import { DRAFT_SESSION_ID } from '../core/format';
+import { getEngineLabel } from '../texts/labels';
 import { computeRenderedSig, computeTurnsSig, renderTimelineBody, renderTimelineHistoryBar, renderTimelineItem } from './timeline-rows';
 
 const detail = (over: Partial<SessionDetail> = {}): SessionDetail => ({ id: 'codex:a', engine: 'codex', status: 'ready', timeline: [{ kind: 'user', seq: 1, text: 'hi' }], ...over });
@@ -91,6 +94,62 @@ describe('the timeline body', () => {
     ];
     const inner = dom(htmlText(renderTimelineBody(detail({ timeline: items })))).querySelector('.timeline-inner');
     expect(Array.from(inner?.children ?? []).map((c) => c.getAttribute('data-turn-seq') ?? c.id)).toEqual(['timeline-history-bar', '1', '2', '3']);
+  });
+});
+
+describe('the draft stage', () => {
+  const draft = (engine: string): SessionDetail => ({ id: DRAFT_SESSION_ID, isDraft: true, engine, status: 'ready', timeline: [] });
+  const running: EngineRecord = { engine: 'codex', available: true };
+  const stopped: EngineRecord = { engine: 'cursor', available: false, canLaunch: true, issue: 'not_running', nextStep: 'Start Cursor to chat with its agent.' };
+  const login: EngineRecord = { engine: 'opencode', available: false, canLaunch: false, issue: 'not_logged_in', nextStep: 'Run opencode auth login.' };
+  const stage = (engine: string) => dom(htmlText(renderTimelineBody(draft(engine)))).querySelector('.draft-session-stage');
+
+  it.each([
+    ['a running engine', [running, stopped], 'codex', 'New Conversation', []],
+    ['the draft engine stopped but startable', [running, stopped], 'cursor', 'Installed · Stopped', [`Launch ${getEngineLabel('cursor')}`]],
+    ['no engine running', [stopped, login], 'cursor', 'No available AI engine', ['Launch']],
+    ['no engine known at all', [], 'codex', 'No available AI engine', []],
+  ] as const)('with %s', (_, engines, engine, text, buttons) => {
+    state.engines = [...engines];
+    state.capabilities = { agents: true };
+    const el = stage(engine);
+    expect(el?.getAttribute('data-session-id')).toBe(DRAFT_SESSION_ID);
+    expect(el?.textContent).toContain(text);
+    expect(Array.from(el?.querySelectorAll('[data-action="launch-engine"]') ?? []).map((b) => b.textContent?.trim())).toEqual(buttons);
+  });
+
+  it('lists a hint card per engine with an issue and a next step, the launch button only where it can start', () => {
+    state.engines = [stopped, login, { engine: 'copilot', available: false, issue: 'not_on_path' }];
+    state.capabilities = { agents: true };
+    const cards = Array.from(stage('cursor')?.querySelectorAll('.engine-hint-card') ?? []);
+    expect(cards.map((c) => [c.getAttribute('data-engine'), c.querySelector('.status-pill')?.textContent, c.querySelector('[data-action="launch-engine"]')?.getAttribute('data-engine') ?? ''])).toEqual([
+      ['cursor', 'Not running', 'cursor'],
+      ['opencode', 'Not signed in', ''],
+    ]);
+    expect(cards[1]?.querySelector('.engine-hint-body')?.textContent).toContain('Run opencode auth login.');
+  });
+
+  it('offers no launch without the right to drive agents, and a disabled "Starting..." while it starts', () => {
+    state.engines = [running, stopped];
+    expect(stage('cursor')?.querySelector('[data-action="launch-engine"]')).toBeNull();
+    state.capabilities = { agents: true };
+    state.launchingEngines.add('cursor');
+    const button = stage('cursor')?.querySelector<HTMLButtonElement>('[data-action="launch-engine"]');
+    expect(button?.disabled).toBe(true);
+    expect(button?.textContent).toBe('Starting...');
+  });
+
+  it('changes the rendered signature when the stage would show something else', () => {
+    state.engines = [running, { ...stopped }];
+    state.capabilities = { agents: true };
+    const before = computeRenderedSig(draft('cursor'));
+    state.launchingEngines.add('cursor');
+    const starting = computeRenderedSig(draft('cursor'));
+    expect(starting).not.toBe(before);
+    state.launchingEngines.delete('cursor');
+    state.engines = [running, { ...stopped, available: true, issue: undefined }];
+    expect(computeRenderedSig(draft('cursor'))).not.toBe(starting);
+    expect(computeRenderedSig(draft('cursor'))).not.toBe(before);
   });
 });
 

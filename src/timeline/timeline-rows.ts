@@ -11,9 +11,13 @@ import { uiIcons } from '../core/icons';
 import { buildUserTurnKey, formatRelativeTime, isDraftSession, shouldCollapseUserTurn, toText } from '../core/format';
 import { toFriendlyErrorText } from '../core/toasts';
 import type { HandoffDividerItem, SessionDetail, TimelineItem, UserTurnItem } from '../core/wire/timeline';
-import { roomsCopy, textFrom, uiText, workbenchCopy } from '../texts/copy';
-import { getEngineLabel, getSessionPreviewLine, getStatusLabel } from '../texts/labels';
+import { currentLanguageCode, roomsCopy, textFrom, uiSection, uiText, workbenchCopy } from '../texts/copy';
+import type { TextRecord } from '../texts/table-types';
+import { describeAgentIssue, getEngineLabel, getSessionPreviewLine, getStatusLabel } from '../texts/labels';
 import { isQuotaErrorText, listHandoffEngines, parseHandoffPrefix } from '../engines/handoff-targets';
+import { normalizeEngineId } from '../engines/engine-id';
+import { renderEngineIcon } from '../engines/engine-icon';
+import type { EngineRecord } from '../core/wire/engines';
 import { renderTurnMarkdown } from './turn-markdown';
 import { isMarkdownRendererLoaded, markdownRendererNow, renderPendingProcessGroup } from './markdown-renderer';
 import { renderTimelineSkeleton } from '../core/shell-slots';
@@ -231,16 +235,85 @@ function renderRawSegmentBanner(detail: SessionDetail): SafeHtml {
   return html`<div class="handoff-raw-banner"><span>${textFrom(rooms, 'handoffRawBanner', 'Viewing individual session segment')}</span><button type="button" class="btn btn-compact btn-gold" data-action="return-handoff-chain">${textFrom(rooms, 'handoffReturnChain', 'Back to Merged Thread')}</button></div>`;
 }
 
-function renderDraftStage(): SafeHtml {
+function draftEngineRecord(detail: SessionDetail): EngineRecord | undefined {
+  const id = normalizeEngineId(detail.engine);
+  return id ? state.engines.find((e) => normalizeEngineId(e.engine) === id) : undefined;
+}
+
+type DraftStageKind = 'no-engine' | 'launch' | 'empty';
+
+/** Which of the draft's three stages shows: none running, the draft's engine stopped but startable, or ready. */
+function draftStageKind(detail: SessionDetail): DraftStageKind {
+  if (!state.engines.some((e) => e.available)) return 'no-engine';
+  const record = draftEngineRecord(detail);
+  return record && !record.available && record.canLaunch ? 'launch' : 'empty';
+}
+
+/** What the draft stage shows besides the detail: the stage, and which engines are starting. */
+function draftStageSig(detail: SessionDetail): string {
+  const kind = draftStageKind(detail);
+  if (kind === 'empty') return kind;
+  const engines = state.engines.map((e) => [e.engine, e.available ? 1 : 0, e.canLaunch ? 1 : 0, e.issue ?? '', e.nextStep ?? '', state.launchingEngines.has(normalizeEngineId(e.engine)) ? 1 : 0].join(':'));
+  return [kind, normalizeEngineId(detail.engine), state.capabilities.agents ? 1 : 0, currentLanguageCode(), ...engines].join('|');
+}
+
+function renderLaunchButton(engine: string, label: string, full: boolean): SafeHtml {
+  const rooms = roomsCopy();
+  if (state.launchingEngines.has(engine)) {
+    return html`<button type="button" class="btn btn-gold btn-compact" data-action="launch-engine" data-engine="${engine}" disabled><span class="spin-glyph">${uiIcons.loader}</span><span>${textFrom(rooms, 'launchingEngineBtn', 'Starting...')}</span></button>`;
+  }
+  const text = full ? textFrom(rooms, 'launchEngineFullBtn', 'Launch {engine}', { engine: label }) : textFrom(rooms, 'launchEngineBtn', 'Launch');
+  return html`<button type="button" class="btn btn-gold btn-compact" data-action="launch-engine" data-engine="${engine}">${uiIcons.play}<span>${text}</span></button>`;
+}
+
+function renderEngineHintCards(): SafeHtml {
+  const labels = uiSection('createModal').issueLabels;
+  const issueLabels = typeof labels === 'object' && labels !== null ? (labels as TextRecord) : undefined;
+  const cards = state.engines
+    .filter((e) => e.issue && e.nextStep)
+    .map((e) => {
+      const id = normalizeEngineId(e.engine);
+      const issue = String(e.issue);
+      const launch = e.canLaunch && state.capabilities.agents ? renderLaunchButton(id, getEngineLabel(id), false) : EMPTY_HTML;
+      return html`<div class="engine-hint-card" data-engine="${id}"><div class="engine-hint-head">${renderEngineIcon(id, { size: 15 })}<span class="engine-hint-name">${getEngineLabel(id)}</span><span class="status-pill">${textFrom(
+        issueLabels,
+        issue,
+        issue,
+      )}</span>${launch}</div><p class="engine-hint-body">${describeAgentIssue(e)}</p></div>`;
+    });
+  return cards.length ? html`<div class="engine-hint-stack">${joinHtml(cards)}</div>` : EMPTY_HTML;
+}
+
+function renderDraftStage(detail: SessionDetail): SafeHtml {
   const wb = workbenchCopy();
+  const open = (inner: SafeHtml) => html`<div class="timeline-inner draft-session-stage" data-session-id="${detail.id}"><div class="draft-session-empty">${inner}</div></div>`;
+  const kind = draftStageKind(detail);
+  if (kind === 'no-engine') {
+    return open(html`<p class="auth-error">${uiText('createModal', 'noEngineAvailable', 'No available AI engine')}</p>${renderEngineHintCards()}`);
+  }
+  const engine = normalizeEngineId(detail.engine);
+  const mark = html`<div class="draft-session-mark">${renderEngineIcon(engine, { size: 22 })}</div>`;
+  if (kind === 'launch') {
+    const rooms = roomsCopy();
+    const label = getEngineLabel(engine);
+    return open(
+      html`${mark}<div class="draft-launch-card"><div class="draft-launch-head"><span class="draft-launch-name">${label}</span><span class="status-pill status-waiting">${textFrom(
+        rooms,
+        'installedNotRunningTag',
+        'Installed · Stopped',
+      )}</span></div><p class="draft-launch-hint">${textFrom(rooms, 'engineNotRunningDraftHint', '{engine} desktop app is not running. Tap below to launch and start chatting.', { engine: label })}</p>${
+        state.capabilities.agents ? renderLaunchButton(engine, label, true) : EMPTY_HTML
+      }</div>`,
+    );
+  }
   const title = textFrom(wb, 'draftSessionTitle', uiText('createModal', 'title', 'New Conversation'));
   const hint = textFrom(wb, 'draftSessionHint', 'Pick engine & model below, attach or drop images, then send to start');
-  return html`<div class="timeline-inner draft-session-stage" data-session-id="${state.activeDetail?.id ?? ''}"><div class="draft-session-empty"><h3 class="draft-session-title">${title}</h3><p class="draft-session-hint">${hint}</p></div></div>`;
+  return open(html`${mark}<h3 class="draft-session-title">${title}</h3><p class="draft-session-hint">${hint}</p>`);
 }
 
 /** The markup that fills the timeline region. */
 export function renderTimelineBody(detail: SessionDetail): SafeHtml {
-  if (isDraftSession(detail)) return renderDraftStage();
+  if (isDraftSession(detail)) return renderDraftStage(detail);
   const empty = detail.timeline.length === 0;
   if (empty && state.showDetailSkeleton === detail.id) return renderTimelineSkeleton();
   if (empty && state.loadingDetailFor === detail.id) return EMPTY_HTML;
@@ -302,5 +375,6 @@ export function computeRenderedSig(detail: SessionDetail): string {
   const tasks = (detail.activeBackgroundTasks ?? []).map((t) => t.taskId).join(',');
   const subagents = (detail.activeSubagents ?? []).map((s) => s.conversationId).join(',');
   const markdown = isMarkdownRendererLoaded() ? 'md' : 'text';
-  return [computeTurnsSig(detail), detail.version ?? '', detail.status ?? '', detail.canStop ? 1 : 0, question, error, handoff, `${tasks}/${subagents}`, markdown].join('|');
+  const draft = isDraftSession(detail) ? draftStageSig(detail) : '';
+  return [computeTurnsSig(detail), detail.version ?? '', detail.status ?? '', detail.canStop ? 1 : 0, question, error, handoff, `${tasks}/${subagents}`, markdown, draft].join('|');
 }

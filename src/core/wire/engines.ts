@@ -214,7 +214,7 @@ export interface EngineCommandReply {
 
 // ---- Decoders ----
 
-const ENGINE_ISSUES: readonly EngineIssue[] = ['not_installed', 'not_logged_in', 'not_configured', 'not_on_path', 'not_running', 'quarantined', ''];
+export const ENGINE_ISSUES: readonly EngineIssue[] = ['not_installed', 'not_logged_in', 'not_configured', 'not_on_path', 'not_running', 'quarantined', ''];
 const issueKind = oneOf(ENGINE_ISSUES);
 
 const ENGINE_FIELDS = {
