@@ -1,0 +1,99 @@
+// Parts of the composer the first screen does not need load on first use: the page fetches none of
+// them unasked, the first use works cold, and a chunk that fails to load leaves the feature usable.
+
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './sim-fixture';
+import { openPage, WIDTHS } from './widths';
+
+const SKILL_CATALOG_CHUNK = /\/assets\/skill-presets-[\w-]+\.js/;
+const LAZY_CHUNKS: ReadonlyArray<[string, RegExp]> = [['skill catalog', SKILL_CATALOG_CHUNK]];
+
+function recordChunks(page: Page): string[] {
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    for (const [name, pattern] of LAZY_CHUNKS) if (pattern.test(request.url())) fetched.push(name);
+  });
+  return fetched;
+}
+
+async function signIn(page: Page, url: string, key: string): Promise<void> {
+  await page.goto(`${url}#k=${encodeURIComponent(key)}`);
+  await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
+}
+
+async function letIdleTimePass(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
+  await page.waitForTimeout(1500);
+}
+
+/** Opens a ready session of the engine that takes replies (the list row, or the tablet's drawer first). */
+async function openReadySession(page: Page): Promise<void> {
+  const id = await page.evaluate(async () => {
+    const reply = await fetch('/api/ui/sessions?limit=200', { credentials: 'include' });
+    const body = (await reply.json()) as { sessions: Array<{ id: string; status: string; engine: string; canReply?: boolean; archived?: boolean }> };
+    return body.sessions.find((s) => s.status === 'ready' && s.engine === 'claude' && s.canReply !== false && !s.archived)?.id ?? '';
+  });
+  expect(id).not.toBe('');
+  const row = page.locator(`#session-list-region .session-item[data-id="${id}"]`);
+  if (!(await row.isVisible())) await page.locator('#detail-header-region [data-action="toggle-tablet-drawer"]').click();
+  await row.click();
+  await expect(page.locator(`#timeline-region .timeline-inner[data-session-id="${id}"]`)).toBeVisible();
+  await expect(page.locator('#composer-form #composer-input')).toBeVisible();
+}
+
+const skillsPopover = (page: Page) => page.locator('#composer-popover-region [data-combo-popover="skills"]');
+
+test.describe('composer parts loaded on first use', () => {
+  for (const size of [WIDTHS[0], WIDTHS[2]]) {
+    test(`at ${size.width} px none of them is fetched after load, nor when a session opens`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      const fetched = recordChunks(page);
+      await signIn(page, sim.url, sim.accessKey);
+      await letIdleTimePass(page);
+      await openReadySession(page);
+      await letIdleTimePass(page);
+      expect(fetched).toEqual([]);
+      await page.context().close();
+    });
+  }
+
+  test('typing "/" cold lists the skills at once and then shows the catalog labels', async ({ browser, sim }) => {
+    const page = await openPage(browser, WIDTHS[2]);
+    const fetched = recordChunks(page);
+    await signIn(page, sim.url, sim.accessKey);
+    await openReadySession(page);
+    await page.locator('#composer-input').click();
+    await page.keyboard.type('Check /rev');
+    const review = skillsPopover(page).locator('[data-action="toggle-skill-item"][data-skill="review"]');
+    await expect(review.locator('.combo-item-tag')).toHaveText('Code Review /review');
+    await expect(review).toHaveClass(/is-highlighted/);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#composer-chips-region')).toContainText('/review');
+    await expect(page.locator('#composer-input')).toHaveValue('Check ');
+    expect(fetched).toEqual(['skill catalog']);
+    await page.context().close();
+  });
+
+  test('a skill catalog that fails to load leaves the list usable with the skills own words, and loads on the next use', async ({ browser, sim }) => {
+    const page = await openPage(browser, WIDTHS[2]);
+    let offline = true;
+    await page.route(SKILL_CATALOG_CHUNK, (route: Route) => (offline ? route.abort('connectionfailed') : route.continue()));
+    await signIn(page, sim.url, sim.accessKey);
+    await openReadySession(page);
+    await page.locator('#composer-input').click();
+    await page.keyboard.type('/rev');
+    const review = skillsPopover(page).locator('[data-action="toggle-skill-item"][data-skill="review"]');
+    await expect(review.locator('.combo-item-sub')).toHaveText('Review the current diff for bugs, risks and missing tests');
+    await page.waitForTimeout(300);
+    await expect(review.locator('.combo-item-tag')).toHaveCount(0);
+    await expect(page.locator('#toast-stack .toast-item.is-error')).toHaveCount(0);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#composer-chips-region')).toContainText('/review');
+
+    offline = false;
+    await page.keyboard.type('/pl');
+    await expect(skillsPopover(page).locator('[data-skill="plan"] .combo-item-tag')).toHaveText(/\/plan/);
+    await page.context().close();
+  });
+});
