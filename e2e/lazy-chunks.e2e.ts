@@ -6,7 +6,11 @@ import { expect, test } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
 
 const SKILL_CATALOG_CHUNK = /\/assets\/skill-presets-[\w-]+\.js/;
-const LAZY_CHUNKS: ReadonlyArray<[string, RegExp]> = [['skill catalog', SKILL_CATALOG_CHUNK]];
+const INTAKE_CHUNK = /\/assets\/upload-intake-[\w-]+\.js/;
+const LAZY_CHUNKS: ReadonlyArray<[string, RegExp]> = [
+  ['skill catalog', SKILL_CATALOG_CHUNK],
+  ['upload intake', INTAKE_CHUNK],
+];
 
 function recordChunks(page: Page): string[] {
   const fetched: string[] = [];
@@ -94,6 +98,29 @@ test.describe('composer parts loaded on first use', () => {
     offline = false;
     await page.keyboard.type('/pl');
     await expect(skillsPopover(page).locator('[data-skill="plan"] .combo-item-tag')).toHaveText(/\/plan/);
+    await page.context().close();
+  });
+
+  test('a file attached cold uploads; a failed intake load shows the error toast, leaves no chip, and the next file goes through', async ({ browser, sim }) => {
+    const page = await openPage(browser, WIDTHS[2]);
+    const fetched = recordChunks(page);
+    let offline = true;
+    await page.route(INTAKE_CHUNK, (route: Route) => (offline ? route.abort('connectionfailed') : route.continue()));
+    await signIn(page, sim.url, sim.accessKey);
+    await openReadySession(page);
+    const attach = (name: string) => page.locator('#composer-file-input').setInputFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(`notes of ${name}`) });
+
+    await attach('first.txt');
+    await expect(page.locator('#toast-stack .toast-item.is-error')).toHaveCount(1);
+    await expect(page.locator('#composer-chips-region .composer-att-chip')).toHaveCount(0);
+
+    offline = false;
+    await attach('second.txt');
+    const chip = page.locator('#composer-chips-region .composer-att-chip', { hasText: 'second.txt' });
+    await expect(chip).toHaveCount(1);
+    await expect(chip).not.toHaveClass(/is-uploading/);
+    await expect(page.locator('#composer-chips-region .composer-att-chip')).toHaveCount(1);
+    expect(fetched.filter((name) => name === 'upload intake')).toHaveLength(2);
     await page.context().close();
   });
 });
