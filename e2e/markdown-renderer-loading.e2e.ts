@@ -38,6 +38,13 @@ test.describe('the Markdown renderer loads when a session is opened', () => {
     await sim.control('agent/reply', { sessionId: id, markdown: REPLY }, 'POST');
     await letIdleTimePass(page);
     expect(renderer.count()).toBe(0);
+    // Nor does a script the list ran carry the parser itself ("smartquotes" is one of its rules).
+    const parserInBoot = await page.evaluate(async () => {
+      const scripts = performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => /\/assets\/[^/]+\.js/.test(name));
+      const texts = await Promise.all(scripts.map(async (url) => (await fetch(url)).text()));
+      return scripts.length > 0 && texts.some((text) => text.includes('smartquotes'));
+    });
+    expect(parserInBoot).toBe(false);
 
     await row.click();
     await expect(lastReply(page).locator('.md-prose strong')).toHaveText('bold words');
