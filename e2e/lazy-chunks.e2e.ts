@@ -4,6 +4,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
+import { letIdleTimePass, openReadyComposer, signIn } from './page-steps';
 
 const SKILL_CATALOG_CHUNK = /\/assets\/skill-presets-[\w-]+\.js/;
 const INTAKE_CHUNK = /\/assets\/upload-intake-[\w-]+\.js/;
@@ -20,32 +21,6 @@ function recordChunks(page: Page): string[] {
   return fetched;
 }
 
-async function signIn(page: Page, url: string, key: string): Promise<void> {
-  await page.goto(`${url}#k=${encodeURIComponent(key)}`);
-  await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
-}
-
-async function letIdleTimePass(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
-  await page.waitForTimeout(1500);
-}
-
-/** Opens a ready session of the engine that takes replies (the list row, or the tablet's drawer first). */
-async function openReadySession(page: Page): Promise<void> {
-  const id = await page.evaluate(async () => {
-    const reply = await fetch('/api/ui/sessions?limit=200', { credentials: 'include' });
-    const body = (await reply.json()) as { sessions: Array<{ id: string; status: string; engine: string; canReply?: boolean; archived?: boolean }> };
-    return body.sessions.find((s) => s.status === 'ready' && s.engine === 'claude' && s.canReply !== false && !s.archived)?.id ?? '';
-  });
-  expect(id).not.toBe('');
-  const row = page.locator(`#session-list-region .session-item[data-id="${id}"]`);
-  if (!(await row.isVisible())) await page.locator('#detail-header-region [data-action="toggle-tablet-drawer"]').click();
-  await row.click();
-  await expect(page.locator(`#timeline-region .timeline-inner[data-session-id="${id}"]`)).toBeVisible();
-  await expect(page.locator('#composer-form #composer-input')).toBeVisible();
-}
-
 const skillsPopover = (page: Page) => page.locator('#composer-popover-region [data-combo-popover="skills"]');
 
 test.describe('composer parts loaded on first use', () => {
@@ -54,9 +29,9 @@ test.describe('composer parts loaded on first use', () => {
       const page = await openPage(browser, size);
       const fetched = recordChunks(page);
       await signIn(page, sim.url, sim.accessKey);
-      await letIdleTimePass(page);
-      await openReadySession(page);
-      await letIdleTimePass(page);
+      await letIdleTimePass(page, 1500);
+      await openReadyComposer(page);
+      await letIdleTimePass(page, 1500);
       expect(fetched).toEqual([]);
       await page.context().close();
     });
@@ -66,7 +41,7 @@ test.describe('composer parts loaded on first use', () => {
     const page = await openPage(browser, WIDTHS[2]);
     const fetched = recordChunks(page);
     await signIn(page, sim.url, sim.accessKey);
-    await openReadySession(page);
+    await openReadyComposer(page);
     await page.locator('#composer-input').click();
     await page.keyboard.type('Check /rev');
     const review = skillsPopover(page).locator('[data-action="toggle-skill-item"][data-skill="review"]');
@@ -84,7 +59,7 @@ test.describe('composer parts loaded on first use', () => {
     let offline = true;
     await page.route(SKILL_CATALOG_CHUNK, (route: Route) => (offline ? route.abort('connectionfailed') : route.continue()));
     await signIn(page, sim.url, sim.accessKey);
-    await openReadySession(page);
+    await openReadyComposer(page);
     await page.locator('#composer-input').click();
     await page.keyboard.type('/rev');
     const review = skillsPopover(page).locator('[data-action="toggle-skill-item"][data-skill="review"]');
@@ -107,7 +82,7 @@ test.describe('composer parts loaded on first use', () => {
     let offline = true;
     await page.route(INTAKE_CHUNK, (route: Route) => (offline ? route.abort('connectionfailed') : route.continue()));
     await signIn(page, sim.url, sim.accessKey);
-    await openReadySession(page);
+    await openReadyComposer(page);
     const attach = (name: string) => page.locator('#composer-file-input').setInputFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(`notes of ${name}`) });
 
     await attach('first.txt');

@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
+import { letIdleTimePass, signIn } from './page-steps';
 
 // The Markdown renderer's own chunk (parser, walk, terminal colours), outside the boot script.
 const RENDERER_CHUNK = /\/assets\/renderer-[\w-]+\.js/;
@@ -12,18 +13,6 @@ function countRendererFetches(page: Page): { count: () => number } {
     if (RENDERER_CHUNK.test(request.url())) count += 1;
   });
   return { count: () => count };
-}
-
-async function signIn(page: Page, url: string, key: string): Promise<void> {
-  await page.goto(`${url}#k=${encodeURIComponent(key)}`);
-  await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
-}
-
-/** Idle time after start-up, past the idle session prefetch: the page does only what it does unasked. */
-async function letIdleTimePass(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
-  await page.waitForTimeout(3200);
 }
 
 const lastReply = (page: Page) => page.locator('#timeline-region .turn-assistant').last();
