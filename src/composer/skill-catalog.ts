@@ -34,7 +34,7 @@ export function skillMetaNow(skillId: string, description: string): SkillMeta {
   return { id: raw, raw, label: raw, description: description.trim(), localized: false };
 }
 
-/** Resolves once the catalog is there (tests, and a picker about to open). */
+/** Resolves once the catalog is there. */
 export function loadSkillCatalog(): Promise<unknown> {
   return catalog.load();
 }
