@@ -5,28 +5,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './sim-fixture';
 import { openPage, WIDTHS, type Width } from './widths';
-import { signIn } from './sign-in';
+import { openReadyComposer, signIn } from './page-steps';
 
-/** A ready session of the engine that takes replies. */
-async function findSession(page: Page, engine: string): Promise<string> {
-  return page.evaluate(async (want) => {
-    const reply = await fetch('/api/ui/sessions?limit=200', { credentials: 'include' });
-    const body = (await reply.json()) as { sessions: Array<{ id: string; status: string; engine: string; canReply?: boolean; archived?: boolean }> };
-    return body.sessions.find((s) => s.status === 'ready' && s.engine === want && s.canReply !== false && !s.archived)?.id ?? '';
-  }, engine);
-}
-
-/** Signs in and opens a ready session of the engine from the list (the tablet's list is a drawer). */
+/** Signs in and opens a ready session of the engine from the list. */
 async function openComposer(page: Page, url: string, key: string, engine = 'claude'): Promise<string> {
   await signIn(page, url, key);
-  const id = await findSession(page, engine);
-  expect(id).not.toBe('');
-  const row = page.locator(`#session-list-region .session-item[data-id="${id}"]`);
-  if (!(await row.isVisible())) await page.locator('#detail-header-region [data-action="toggle-tablet-drawer"]').click();
-  await row.click();
-  await expect(page.locator(`#timeline-region .timeline-inner[data-session-id="${id}"]`)).toBeVisible();
-  await expect(page.locator('#composer-form #composer-input')).toBeVisible();
-  return id;
+  return openReadyComposer(page, engine);
 }
 
 const popover = (page: Page, kind: string) => page.locator(`#composer-popover-region [data-combo-popover="${kind}"]`);

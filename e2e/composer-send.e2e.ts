@@ -5,7 +5,7 @@ import type { Browser, Page } from '@playwright/test';
 import type { SendFault as SimSendFault } from '../sim/routes/session-send';
 import { expect, test, type SimFixture } from './sim-fixture';
 import { openPage, WIDTHS, type Width } from './widths';
-import { signIn } from './sign-in';
+import { signIn } from './page-steps';
 
 interface Pick {
   status: string;

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './sim-fixture';
-import { signIn } from './sign-in';
+import { signIn } from './page-steps';
 
 const WIDTHS = [375, 800, 1440] as const;
 

@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
-import { signIn } from './sign-in';
+import { letIdleTimePass, signIn } from './page-steps';
 
 // The Markdown renderer's own chunk (parser, walk, terminal colours), outside the boot script.
 const RENDERER_CHUNK = /\/assets\/renderer-[\w-]+\.js/;
@@ -13,13 +13,6 @@ function countRendererFetches(page: Page): { count: () => number } {
     if (RENDERER_CHUNK.test(request.url())) count += 1;
   });
   return { count: () => count };
-}
-
-/** Idle time after start-up, past the idle session prefetch: the page does only what it does unasked. */
-async function letIdleTimePass(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
-  await page.waitForTimeout(3200);
 }
 
 const lastReply = (page: Page) => page.locator('#timeline-region .turn-assistant').last();
@@ -34,6 +27,13 @@ test.describe('the Markdown renderer loads when a session is opened', () => {
     await sim.control('agent/reply', { sessionId: id, markdown: REPLY }, 'POST');
     await letIdleTimePass(page);
     expect(renderer.count()).toBe(0);
+    // Nor does a script the list ran carry the parser itself ("smartquotes" is one of its rules).
+    const parserInBoot = await page.evaluate(async () => {
+      const scripts = performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => /\/assets\/[^/]+\.js/.test(name));
+      const texts = await Promise.all(scripts.map(async (url) => (await fetch(url)).text()));
+      return scripts.length > 0 && texts.some((text) => text.includes('smartquotes'));
+    });
+    expect(parserInBoot).toBe(false);
 
     await row.click();
     await expect(lastReply(page).locator('.md-prose strong')).toHaveText('bold words');

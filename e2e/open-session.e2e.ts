@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { HOSTILE_CASES } from '../src/timeline/markdown/hostile-cases.fixture';
 import { expect, test } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
-import { signIn } from './sign-in';
+import { signIn } from './page-steps';
 
 
 /** The session of the list with the most turns the list can tell (by title when given). */

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
-import { signIn } from './sign-in';
+import { signIn } from './page-steps';
 
 // Built at run time, so no scanner takes the fixture for a leaked token.
 const TOKEN = `ghp_${'Ab3'.repeat(12)}`;

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
-import { signIn } from './sign-in';
+import { signIn } from './page-steps';
 
 /** Opens the first listed session (through the tablet's drawer where the list is one). */
 async function openFirstSession(page: Page): Promise<string> {

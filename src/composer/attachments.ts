@@ -15,10 +15,11 @@ import { rewritePeerPath } from '../transport/request';
 import { startupHooks } from '../transport/startup';
 import { registerAttachmentPreview } from '../timeline/local-images';
 import { patchComposerChips, patchComposerSendControls } from './composer-frame';
-import { compressImage, compressVideo, isVideoFile, type CompressionResult } from './media-compression';
+import type { CompressionResult } from './media-compression';
+import type * as IntakeChunk from './upload-intake';
 import { mapWithConcurrency } from './map-with-concurrency';
 import { isLongPaste, makeSnippet } from './snippets';
-import { uploadAttachment } from './upload';
+import { lazyModule } from '../core/lazy-module';
 
 export const MAX_ATTACHMENTS = 12;
 const INTAKE_WORKERS = 4;
@@ -138,18 +139,23 @@ export function confirmLargeUploads(files: readonly File[], ask: ((message: stri
   });
 }
 
-async function compressForUpload(file: File): Promise<CompressionResult> {
+type Intake = typeof IntakeChunk;
+
+// Loaded with the first file given; a failed load shows the house's toast and drops that intake.
+const intakeModule = lazyModule<Intake>(() => import('./upload-intake'));
+
+async function compressForUpload(intake: Intake, file: File): Promise<CompressionResult> {
   try {
-    return isVideoFile(file) ? await compressVideo(file) : await compressImage(file);
+    return intake.isVideoFile(file) ? await intake.compressVideo(file) : await intake.compressImage(file);
   } catch {
     return { file, compressed: false, originalSize: file.size, finalSize: file.size };
   }
 }
 
 /** One file of an intake: compress, preview, upload, then merge the server's record into its item. */
-async function processFile(sessionKey: string, localId: string, file: File, cwd: string): Promise<void> {
+async function processFile(intake: Intake, sessionKey: string, localId: string, file: File, cwd: string): Promise<void> {
   const wb = workbenchCopy();
-  const result = await compressForUpload(file);
+  const result = await compressForUpload(intake, file);
   const upload = result.file;
   if (upload.size > MAX_UPLOAD_BYTES) {
     updateItem(sessionKey, localId, () => null);
@@ -173,7 +179,7 @@ async function processFile(sessionKey: string, localId: string, file: File, cwd:
     uploadProgress: 0,
   }));
   try {
-    const record = await uploadAttachment({
+    const record = await intake.uploadAttachment({
       uploadFile: upload,
       sessionId: sessionKey,
       cwd,
@@ -220,7 +226,12 @@ export async function addComposerFiles(input: FileList | readonly File[] | null 
   const items = kept.map((file, index) => pendingAttachment(file, index));
   state.attachmentsBySession.set(sessionKey, [...getSessionAttachments(sessionKey), ...items]);
   repaintExtras();
-  await mapWithConcurrency(kept, INTAKE_WORKERS, (file, index) => processFile(sessionKey, items[index].localId, file, cwd));
+  const intake = await intakeModule.load();
+  if (!intake) {
+    for (const item of items) updateItem(sessionKey, item.localId, () => null);
+    return;
+  }
+  await mapWithConcurrency(kept, INTAKE_WORKERS, (file, index) => processFile(intake, sessionKey, items[index].localId, file, cwd));
 }
 
 /** Schedules the release of the previews the image cache does not own, and forgets the session's extras. */

@@ -13,11 +13,11 @@ import type { ComposerAttachment, PastedSnippet } from '../core/state-types';
 import type { SessionDetail } from '../core/wire/timeline';
 import { textFrom, uiSection, workbenchCopy, roomsCopy } from '../texts/copy';
 import { getEngineLabel } from '../texts/labels';
-import { localizeSkillMeta } from '../texts/skill-presets';
 import { getEngineCapabilityOptions, getSlashPresets } from '../engines/capability-options';
 import { getPendingHandoffTarget } from '../engines/handoff-targets';
 import { getSessionAttachments, getSessionSnippets, hasComposerContent } from './attachments';
 import { renderBgTasksBar, renderQueueBanner } from './queue-banner';
+import { skillMetaNow } from './skill-catalog';
 import { renderSecretSniffBanner } from './secret-guard';
 import { renderComposerPopover } from './combo-popover';
 import { renderComposerRing } from './quota-ring';
@@ -199,7 +199,7 @@ function capabilityChip(engine: string, id: string): SafeHtml {
 
 function skillChip(name: string): SafeHtml {
   const described = state.skills.find((s) => s.name === name || s.id === name)?.description ?? '';
-  const meta = localizeSkillMeta(name, described);
+  const meta = skillMetaNow(name, described);
   let title = `/${name}`;
   if (meta.description) title = meta.localized ? `${meta.label} — ${meta.description}` : meta.description;
   return html`<span class="composer-chip" title="${title}"><span>/${name}</span>${removeButton('remove-skill-chip', html`data-skill="${name}"`, 'Remove skill')}</span>`;

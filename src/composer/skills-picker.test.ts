@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import type { SkillRecord } from '../core/wire/composer';
 import { closeComposerCombo } from './combo-patch';
 import { evaluateInlineTriggers, inlineSkillKeys } from './inline-triggers';
 import { toggleChoice, toggleComposerCombo } from './picker-actions';
+import { loadSkillCatalog } from './skill-catalog';
 
 const api = vi.hoisted(() => ({ apiFetch: vi.fn(), renderApp: vi.fn() }));
 vi.mock('../transport/request', () => ({ apiFetch: api.apiFetch, READ_TIMEOUT_MS: 8000, WRITE_TIMEOUT_MS: 12000 }));
@@ -40,6 +41,9 @@ function press(key: string, init: KeyboardEventInit = {}): boolean {
 
 const rows = () => [...document.querySelectorAll<HTMLElement>('#composer-popover-region .combo-item, #composer-popover-region .composer-cap-btn')];
 const highlighted = () => rows().findIndex((row) => row.classList.contains('is-highlighted'));
+
+// The catalog's labels take part in the ranking; its cold load has its own test.
+beforeAll(() => loadSkillCatalog());
 
 beforeEach(() => {
   resetState({ activeDetail: { id: 'claude:a', engine: 'claude', cwd: '/home/p', timeline: [] }, skills: SKILLS, skillsLoaded: true });

@@ -7,7 +7,7 @@ import { state } from '../core/state';
 import { getEngineCapabilityOptions, getSlashPresets, type ChoiceOption, type SlashPreset } from '../engines/capability-options';
 import { getEngineLabel } from '../texts/labels';
 import { textFrom, workbenchCopy } from '../texts/copy';
-import { localizeSkillMeta } from '../texts/skill-presets';
+import { skillMetaNow } from './skill-catalog';
 import type { SkillRecord } from '../core/wire/composer';
 import { comboFilter, renderComboEmpty, renderComboSearch, renderPopoverBack, renderPopoverClose } from './picker-parts';
 import { rankSkillsByQuery, type LocalisedSkill, type RankedSkill } from './rank-skills';
@@ -16,7 +16,7 @@ export const SKILL_ROWS_SHOWN = 80;
 
 /** The label counts as localised only when it says something other than the name. */
 export function localiseSkill(name: string, description: string): LocalisedSkill {
-  const meta = localizeSkillMeta(name, description);
+  const meta = skillMetaNow(name, description);
   const label = meta.label && meta.label.toLowerCase() !== name.toLowerCase() ? meta.label : '';
   return { label, description: meta.description };
 }

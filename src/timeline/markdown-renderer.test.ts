@@ -5,6 +5,8 @@ import { resetState } from '../core/test-state';
 import type { ProcessGroupItem, SessionDetail } from '../core/wire/timeline';
 import { isMarkdownRendererLoaded, markdownRendererHooks, preloadMarkdownRenderer } from './markdown-renderer';
 import { computeRenderedSig, renderTimelineItem } from './timeline-rows';
+import { patchProcessGroup, patchRunningBar } from './timeline-patch';
+import { state } from '../core/state';
 import { clearTurnMarkdownCache, turnMarkdownCacheSize } from './turn-markdown';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -48,10 +50,21 @@ describe('the Markdown renderer, loaded outside the boot script', () => {
     // Many rows drawn meanwhile wait for the one load.
     row('_a_');
     row('_b_');
+    // A patch meanwhile leaves the placeholder as it is and draws no running bar.
+    const shownGroup = drawn(group).firstElementChild as Element;
+    patchProcessGroup(shownGroup, 'codex:a', { ...group, settled: false, active: true }, 0);
+    expect(shownGroup.matches('section.process-group.is-pending')).toBe(true);
+    const running: SessionDetail = { ...detail, status: 'running' };
+    state.activeDetail = running;
+    const inner = document.createElement('div');
+    expect(patchRunningBar(inner, running)).toBe(false);
+    expect(inner.querySelector('.timeline-running-bar')).toBeNull();
 
     await preloadMarkdownRenderer();
     await flush();
     expect(arrived).toHaveBeenCalledTimes(1);
+    expect(patchRunningBar(inner, running)).toBe(true);
+    expect(inner.querySelector('.timeline-running-bar')).not.toBeNull();
     expect(isMarkdownRendererLoaded()).toBe(true);
     const after = computeRenderedSig(detail);
     expect(after).not.toBe(before);

@@ -15,7 +15,7 @@ import { buildUserTurnKey, shouldCollapseUserTurn } from '../core/format';
 import type { ProcessGroupItem, SessionDetail, TimelineItem, UserTurnItem } from '../core/wire/timeline';
 import { isLaidOut, lookupReadingAnchor, type ReadingPosition } from '../transport/detail-cache';
 import { hydrateLocalImages } from './local-images';
-import { computeGroupSig, describeRunningPhase, groupViewToken, renderProcessGroup, renderRunningBar } from './process-groups';
+import { markdownRendererNow } from './markdown-renderer';
 import { applyReadingAnchor, measureReadingAnchor } from './reading-anchor';
 import { refreshHistoryBar } from './older-turns';
 import { markProgrammaticScroll, recordLastTop } from './scroll-record';
@@ -115,9 +115,12 @@ function trailingBar(inner: Element, className: string): Element | null {
 
 /** Brings a shown group up to date: its own attributes, header, collaboration strip and steps, each only when changed. */
 export function patchProcessGroup(element: Element, sessionKey: string, item: ProcessGroupItem, index: number): void {
-  const sig = computeGroupSig(sessionKey, item, index);
+  // Without the renderer the group is its placeholder; the renderer's arrival redraws the timeline.
+  const renderer = markdownRendererNow();
+  if (!renderer) return;
+  const sig = renderer.computeGroupSig(sessionKey, item, index);
   if (element.getAttribute('data-group-sig') === sig) return;
-  const fresh = htmlToElement(renderProcessGroup(sessionKey, item, index));
+  const fresh = htmlToElement(renderer.renderProcessGroup(sessionKey, item, index));
   if (!fresh) return;
   element.className = fresh.className;
   for (const name of ['data-settled', 'data-group-key']) element.setAttribute(name, fresh.getAttribute(name) ?? '');
@@ -192,14 +195,15 @@ export function patchTimelineErrorBar(inner: Element, detail: SessionDetail): bo
 }
 
 export function patchRunningBar(inner: Element, detail: SessionDetail): boolean {
-  const phase = isOpenDetail(detail) ? describeRunningPhase(detail) : null;
+  const renderer = isOpenDetail(detail) ? markdownRendererNow() : null;
+  const phase = renderer ? renderer.describeRunningPhase(detail) : null;
   const bar = trailingBar(inner, 'timeline-running-bar');
-  if (!phase) {
+  if (!renderer || !phase) {
     bar?.remove();
     return Boolean(bar);
   }
   if (!bar) {
-    insertHtml(inner, 'beforeend', renderRunningBar(detail));
+    insertHtml(inner, 'beforeend', renderer.renderRunningBar(detail));
     return true;
   }
   const display = phase.toolDisplayName || phase.toolName;
@@ -434,7 +438,7 @@ function fullRender(region: HTMLElement, detail: SessionDetail, rendered: string
 /** Patches the shown rows to the detail's items; gives the rows and blocks it wrote. */
 export function patchTimelineRows(inner: HTMLElement, detail: SessionDetail): Element[] {
   const touched: Element[] = [];
-  const patch: RowPatch = { detail, touched, selected: selectedNode(), groupToken: groupViewToken(detail.id) };
+  const patch: RowPatch = { detail, touched, selected: selectedNode(), groupToken: markdownRendererNow()?.groupViewToken(detail.id) ?? '' };
   const items = detail.timeline;
   const seqs = new Set(items.map((item) => String(item.seq)));
   const shown = new Map<string, Element>();

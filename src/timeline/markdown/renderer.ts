@@ -4,4 +4,4 @@
 // them directly.
 
 export { renderMarkdown } from './render-markdown';
-export { renderInboundCollabBar, renderProcessGroup, renderRunningBar } from '../process-groups';
+export { computeGroupSig, describeRunningPhase, groupViewToken, renderInboundCollabBar, renderProcessGroup, renderRunningBar } from '../process-groups';

@@ -1,0 +1,38 @@
+// Steps several browser tests take the same way: signing in, letting idle time pass, opening a
+// session whose composer takes a reply.
+
+import type { Page } from '@playwright/test';
+import { expect } from './sim-fixture';
+
+export async function signIn(page: Page, url: string, key: string): Promise<void> {
+  await page.goto(`${url}#k=${encodeURIComponent(key)}`);
+  await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
+}
+
+/** Idle time after start-up (past the idle session prefetch with the default wait): the page does only what it does unasked. */
+export async function letIdleTimePass(page: Page, waitMs = 3200): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
+  await page.waitForTimeout(waitMs);
+}
+
+/** A ready session of the engine that takes replies. */
+export async function findReadySession(page: Page, engine: string): Promise<string> {
+  return page.evaluate(async (want) => {
+    const reply = await fetch('/api/ui/sessions?limit=200', { credentials: 'include' });
+    const body = (await reply.json()) as { sessions: Array<{ id: string; status: string; engine: string; canReply?: boolean; archived?: boolean }> };
+    return body.sessions.find((s) => s.status === 'ready' && s.engine === want && s.canReply !== false && !s.archived)?.id ?? '';
+  }, engine);
+}
+
+/** Opens a ready session of the engine from the list (the tablet's list is a drawer) once signed in; gives its id. */
+export async function openReadyComposer(page: Page, engine = 'claude'): Promise<string> {
+  const id = await findReadySession(page, engine);
+  expect(id).not.toBe('');
+  const row = page.locator(`#session-list-region .session-item[data-id="${id}"]`);
+  if (!(await row.isVisible())) await page.locator('#detail-header-region [data-action="toggle-tablet-drawer"]').click();
+  await row.click();
+  await expect(page.locator(`#timeline-region .timeline-inner[data-session-id="${id}"]`)).toBeVisible();
+  await expect(page.locator('#composer-form #composer-input')).toBeVisible();
+  return id;
+}

@@ -1,0 +1,24 @@
+import { describe, expect, it, vi } from 'vitest';
+import { resetState } from '../core/test-state';
+import { state } from '../core/state';
+import { toggleComposerCombo } from './picker-actions';
+import { loadSkillCatalog } from './skill-catalog';
+
+const api = vi.hoisted(() => ({ apiFetch: vi.fn(), renderApp: vi.fn() }));
+vi.mock('../transport/request', () => ({ apiFetch: api.apiFetch, READ_TIMEOUT_MS: 8000, WRITE_TIMEOUT_MS: 12000 }));
+vi.mock('../core/shell', () => ({ renderApp: api.renderApp }));
+vi.mock('../core/app-history', () => ({ scheduleHistorySync: vi.fn() }));
+
+describe('the skills list before its catalog has loaded', () => {
+  it('shows each skill by its own name and description, then draws the open list again with the catalog labels', async () => {
+    resetState({ activeDetail: { id: 'claude:a', engine: 'claude', cwd: '/home/p', timeline: [] }, skills: [{ id: 'handoff', name: 'handoff', description: 'own words <b>x</b>' }], skillsLoaded: true });
+    document.body.innerHTML = '<form id="composer-form"><button data-action="toggle-combo" data-combo="plus"></button><div id="composer-popover-region"></div><textarea id="composer-input"></textarea></form>';
+    toggleComposerCombo('skills');
+    const row = () => document.querySelector<HTMLElement>('#composer-popover-region [data-skill="handoff"]');
+    expect(row()?.querySelector('.combo-item-tag')).toBeNull();
+    expect(row()?.querySelector('.combo-item-sub')?.textContent).toBe('own words <b>x</b>');
+    await loadSkillCatalog();
+    await vi.waitFor(() => expect(row()?.querySelector('.combo-item-tag')?.textContent).toBe('Handoff /handoff'));
+    expect(state.openCombo).toBe('skills');
+  });
+});

@@ -1,0 +1,40 @@
+// The skill presets and the tool catalog behind them (labels in nine languages) are only read by
+// the skills list and a skill chip's tooltip: they load in their own chunk on first use. Until
+// then a skill shows its own name and description; once the chunk lands, the open list and the
+// chips are drawn again with the catalog's labels.
+
+import { lazyModule } from '../core/lazy-module';
+import { state } from '../core/state';
+import type { SkillMeta } from '../texts/skill-presets';
+import { patchComboList } from './combo-patch';
+import { patchComposerChips } from './composer-frame';
+
+// Quiet: the names shown meanwhile are usable; the next draw asks again.
+const catalog = lazyModule(() => import('../texts/skill-presets'), { quiet: true });
+let waiting = false;
+
+function catalogArrived(): void {
+  if (typeof document === 'undefined') return;
+  if (state.openCombo) patchComboList({ keepScroll: true });
+  patchComposerChips();
+}
+
+/** The catalog's label and description of a skill when the catalog is there, else its own. */
+export function skillMetaNow(skillId: string, description: string): SkillMeta {
+  const ready = catalog.ready();
+  if (ready) return ready.localizeSkillMeta(skillId, description);
+  if (!waiting) {
+    waiting = true;
+    void catalog.load().then((loaded) => {
+      waiting = false;
+      if (loaded) catalogArrived();
+    });
+  }
+  const raw = skillId.trim();
+  return { id: raw, raw, label: raw, description: description.trim(), localized: false };
+}
+
+/** Resolves once the catalog is there. */
+export function loadSkillCatalog(): Promise<unknown> {
+  return catalog.load();
+}
