@@ -192,3 +192,35 @@ test.describe('the workspace drawer over the timeline on a phone', () => {
     await page.context().close();
   });
 });
+
+test.describe('the header of the open session', () => {
+  for (const size of WIDTHS) {
+    test(`patches its status in place when the agent starts and ends a turn, keeping its title, at ${size.width} px`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      const id = await openNewestSession(page, sim);
+      const header = page.locator('#detail-header-region');
+      const pill = header.locator('.status-pill');
+      const title = header.locator('.detail-title');
+      const shownTitle = (await title.innerText()).trim();
+      expect(shownTitle).not.toBe('');
+      await expect(pill).toHaveCount(0);
+      const region = await header.elementHandle();
+      // The agent starts a turn: the header says so, in the same region.
+      const streaming = streamReply(sim, id, paragraphs(1, 8), { rate: 10, pieces: 8, newTurn: true });
+      await expect(pill).toHaveClass(/\bstatus-running\b/);
+      await expect(pill).toBeVisible();
+      await expect(pill.locator('.detail-status-text')).toHaveText('Running');
+      await expect(title).toHaveText(shownTitle);
+      // While the reply only grows, the header is left alone: the pill stays the same element.
+      const runningPill = await pill.elementHandle();
+      await streaming;
+      expect(await runningPill?.evaluate((el) => el.isConnected)).toBe(true);
+      // The turn ends: the pill goes, the title stays.
+      await streamReply(sim, id, paragraphs(9, 1), { pieces: 1, done: true });
+      await expect(pill).toHaveCount(0);
+      await expect(title).toHaveText(shownTitle);
+      expect(await region?.evaluate((el) => el.isConnected && el.id === 'detail-header-region')).toBe(true);
+      await page.context().close();
+    });
+  }
+});

@@ -43,6 +43,16 @@ function nested(record: TextRecord, key: string): TextRecord | undefined {
 
 const MINUTE = 60_000;
 
+// Building a date format costs far more than using one, and the composer's ring formats its reset
+// times on every repaint of a streaming session: one format per language, made once.
+let resetFormat: { language: string; format: Intl.DateTimeFormat } | null = null;
+
+function resetDateFormat(): Intl.DateTimeFormat {
+  const language = currentLanguageCode();
+  if (resetFormat?.language !== language) resetFormat = { language, format: new Intl.DateTimeFormat(language, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' }) };
+  return resetFormat.format;
+}
+
 /**
  * When a bucket resets: the time left ("2h 14m", "3d 4h") while it lies ahead; a reset time
  * already past (figures not yet refreshed) reads as the local date and time it was due.
@@ -52,7 +62,7 @@ export function formatQuotaReset(time: unknown, now: number = Date.now()): strin
   if (at === null) return '';
   if (at <= now) {
     try {
-      return new Intl.DateTimeFormat(currentLanguageCode(), { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' }).format(at);
+      return resetDateFormat().format(at);
     } catch {
       return new Date(at).toISOString().slice(0, 16).replace('T', ' ');
     }

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { syncDialogFocus, trapDialogTab, watchDialogFocus } from './dialog-focus';
+import { mayChangeDialogs, syncDialogFocus, trapDialogTab, watchDialogFocus } from './dialog-focus';
 import { moveInMenu } from './menu-keys';
 
 const DIALOG = `<div class="modal-backdrop"><div role="dialog" aria-modal="true" id="dlg">
@@ -50,6 +50,36 @@ describe('a modal dialog', () => {
     host.innerHTML = DIALOG;
     syncDialogFocus();
     expect(active()).toBe('mid');
+  });
+
+  it('is followed by the page watcher alone: a dialog nested in what a render adds opens, its removal closes it, other changes pass by', async () => {
+    const changes = () => new Promise((resolve) => setTimeout(resolve, 0));
+    press(document.getElementById('open') as HTMLElement);
+    const host = document.getElementById('host') as HTMLElement;
+    host.innerHTML = `<section>${DIALOG}</section>`;
+    await changes();
+    expect(active()).toBe('first');
+    host.insertAdjacentHTML('beforeend', '<p>streamed</p>');
+    await changes();
+    expect(active()).toBe('first');
+    host.innerHTML = '';
+    await changes();
+    expect(active()).toBe('open');
+  });
+
+  it.each([
+    ['a plain row', '<p class="row">text</p>', false],
+    ['a dialog', DIALOG, true],
+    ['a dialog deep inside', `<div><div>${DIALOG}</div></div>`, true],
+  ])('a batch that adds %s may change the dialogs: %s', (_name, markup, expected) => {
+    const box = document.getElementById('host') as HTMLElement;
+    const watcher = new MutationObserver(() => {});
+    watcher.observe(box, { childList: true, subtree: true });
+    box.innerHTML = markup;
+    const records = watcher.takeRecords();
+    watcher.disconnect();
+    expect(records.length).toBeGreaterThan(0);
+    expect(mayChangeDialogs(records)).toBe(expected);
   });
 
   it('leaves Tab alone when no dialog is open', () => {

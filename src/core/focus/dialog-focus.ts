@@ -84,6 +84,23 @@ export function syncDialogFocus(): void {
   if (back && (document.activeElement === document.body || !document.activeElement?.isConnected || document.activeElement === null)) back.focus({ preventScroll: true });
 }
 
+const MODAL = '[aria-modal="true"]';
+
+/**
+ * Whether a batch of changes can have opened, redrawn or closed a dialog: the open one left the
+ * page, or a dialog came in. A streaming timeline changes the page many times a second; looking
+ * only at what came in spares a query of the whole document for each of those batches.
+ */
+export function mayChangeDialogs(records: readonly MutationRecord[]): boolean {
+  if (openDialog && !openDialog.isConnected) return true;
+  for (const record of records) {
+    for (const node of Array.from(record.addedNodes)) {
+      if (node instanceof Element && (node.matches(MODAL) || node.querySelector(MODAL))) return true;
+    }
+  }
+  return false;
+}
+
 /** Tab and Shift+Tab wrap inside the open dialog; true when the key was consumed. */
 export function trapDialogTab(event: KeyboardEvent): boolean {
   if (event.key !== 'Tab' || event.ctrlKey || event.altKey || event.metaKey) return false;
@@ -127,7 +144,9 @@ export function watchDialogFocus(doc: Document = document): () => void {
   doc.addEventListener('pointerdown', remember, true);
   doc.addEventListener('focusin', remember, true);
   doc.addEventListener('keydown', remember, true);
-  const observer = new MutationObserver(() => syncDialogFocus());
+  const observer = new MutationObserver((records) => {
+    if (mayChangeDialogs(records)) syncDialogFocus();
+  });
   observer.observe(doc.body, { childList: true, subtree: true });
   return () => {
     observer.disconnect();

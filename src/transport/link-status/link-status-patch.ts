@@ -110,10 +110,21 @@ function patchSummaries(view: LinkStatusView): void {
   patchProbeButton(card.querySelector<HTMLButtonElement>('[data-action="probe-link-rtt"]'), probing ? probeButtonText() : textFrom(workbenchCopy(), 'netProbeNowBtn', textFrom(workbenchCopy(), 'rttTestBtn', 'Probe Now')));
 }
 
+/** What the link status elements last showed, with the marks of the element that is the page's own. */
+let shownKey = '';
+let shownPage: Element | null = null;
+
 export function patchLinkStatus(): void {
   exportNetMetrics();
   if (typeof document === 'undefined') return;
   const view = getLinkStatusView();
+  // Every change of the metrics comes here, and the renderers draw new elements from the same view:
+  // an unchanged view has nothing to write. The header asks for this patch on every repaint of the
+  // open session; each query below walks the whole page, a streaming timeline included.
+  const key = JSON.stringify([view, isPillHiddenByEmbed(), state.netStats.probing, describeLastDowngrade(), probeButtonText()]);
+  if (key === shownKey && shownPage === document.body) return;
+  shownKey = key;
+  shownPage = document.body;
   patchPills(document, view);
   patchAlerts(view);
   patchPopover(view);
