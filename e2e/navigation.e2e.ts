@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
+import { listInView } from './page-steps';
 
 
 async function signIn(page: Page, url: string, key: string): Promise<void> {
@@ -35,18 +36,6 @@ async function openFirstSessionByLink(page: Page): Promise<string> {
   await page.goto(`${page.url()}/${id.slice(0, id.indexOf(':'))}/session/${sessionId}`);
   await expect(page.locator('#detail-pane-region .detail-title')).toBeVisible();
   return sessionId;
-}
-
-/** Where a person would find the first session's title: on the page and not covered. */
-async function listInView(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const row = document.querySelector('#session-list-region .session-item');
-    if (!row) return false;
-    const box = row.getBoundingClientRect();
-    if (box.width <= 0 || box.right <= 0 || box.left >= window.innerWidth) return false;
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return Boolean(hit && row.contains(hit));
-  });
 }
 
 test.describe('the session list at every width', () => {

@@ -2,25 +2,13 @@ import type { Page } from '@playwright/test';
 import { HOSTILE_CASES } from '../src/timeline/markdown/hostile-cases.fixture';
 import { expect, test } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
-import { signIn } from './page-steps';
+import { listInView, signIn } from './page-steps';
 
 
 /** The session of the list with the most turns the list can tell (by title when given). */
 async function rowIdWithTitle(page: Page, title: string): Promise<string> {
   const row = page.locator('#session-list-region .session-item', { hasText: title }).first();
   return (await row.getAttribute('data-id')) ?? '';
-}
-
-/** Where a person would find the first session's row: on the page and not covered. */
-async function listInView(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const row = document.querySelector('#session-list-region .session-item');
-    if (!row) return false;
-    const box = row.getBoundingClientRect();
-    if (box.width <= 0 || box.right <= 0 || box.left >= window.innerWidth) return false;
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return Boolean(hit && row.contains(hit));
-  });
 }
 
 const timelineRows = (page: Page) => page.locator('#timeline-region .timeline-inner > [data-turn-seq]');

@@ -36,3 +36,15 @@ export async function openReadyComposer(page: Page, engine = 'claude'): Promise<
   await expect(page.locator('#composer-form #composer-input')).toBeVisible();
   return id;
 }
+
+/** Where a person would find the first session's row: on the page and not covered. */
+export async function listInView(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const row = document.querySelector('#session-list-region .session-item');
+    if (!row) return false;
+    const box = row.getBoundingClientRect();
+    if (box.width <= 0 || box.right <= 0 || box.left >= window.innerWidth) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return Boolean(hit && row.contains(hit));
+  });
+}
