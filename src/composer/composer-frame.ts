@@ -2,6 +2,7 @@
 // and the detail patcher write into them by id), the input and its growth, the running-mode hint,
 // the chips strip and the send/stop button with the stop state that decides it.
 
+import { patchHtml } from '../timeline/patch-html';
 import { EMPTY_HTML, html, joinHtml, htmlText, insertHtml, setHtml, replaceWithHtml, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';
@@ -325,14 +326,6 @@ export function renderComposerBody(detail: SessionDetail): { mode: ComposerMode;
 // ---- Patching ----
 
 /** Writes the markup into the element only when it differs from what the element last received. */
-function patchRegion(element: Element | null, markup: SafeHtml): void {
-  if (!element) return;
-  const sig = sigOf(markup);
-  if (element.getAttribute('data-patch-sig') === sig) return;
-  setHtml(element, markup);
-  element.setAttribute('data-patch-sig', sig);
-}
-
 /**
  * Brings `#composer-region` up to date for the open session: a rewrite when the mode changed, else
  * region by region, so the input (its text, caret and focus) is never replaced while the person types.
@@ -351,13 +344,13 @@ export function patchComposerRegion(): void {
   }
   if (mode !== 'editable') {
     // Nothing is typed in the bars: the whole body is redrawn when it changed.
-    patchRegion(region, renderComposerBody(detail).html);
+    patchHtml(region, renderComposerBody(detail).html);
     return;
   }
-  patchRegion(document.getElementById('composer-bg-tasks-region'), renderBgTasksBar(detail));
-  patchRegion(document.getElementById('composer-queue-region'), renderQueueBanner(detail));
-  patchRegion(document.getElementById('composer-secret-region'), renderSecretSniffBanner(detail));
-  patchRegion(region.querySelector('.composer-bar-right'), renderBarRight(detail));
+  patchHtml(document.getElementById('composer-bg-tasks-region'), renderBgTasksBar(detail));
+  patchHtml(document.getElementById('composer-queue-region'), renderQueueBanner(detail));
+  patchHtml(document.getElementById('composer-secret-region'), renderSecretSniffBanner(detail));
+  patchHtml(region.querySelector('.composer-bar-right'), renderBarRight(detail));
   const input = document.getElementById('composer-input');
   if (input instanceof HTMLTextAreaElement && detail.canReply && !isSendInFlight(detail.id)) {
     const placeholder = getComposerPlaceholder(detail);
@@ -379,10 +372,10 @@ export function autosizeComposerInput(input: HTMLTextAreaElement | null | undefi
 export function patchComposerSendControls(): void {
   const detail = state.activeDetail;
   if (!detail || typeof document === 'undefined') return;
-  patchRegion(document.getElementById('composer-mode-region'), modeRegionContent(detail));
+  patchHtml(document.getElementById('composer-mode-region'), modeRegionContent(detail));
   const group = document.getElementById('composer-action-group');
   if (group) {
-    patchRegion(group, renderComposerActionGroup(detail));
+    patchHtml(group, renderComposerActionGroup(detail));
     return;
   }
   const button = document.querySelector('#composer-form .composer-send-btn');

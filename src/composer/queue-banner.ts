@@ -1,12 +1,12 @@
 // Banners above the composer form: background tasks and subagents of the running session, and
 // the messages queued behind its turn.
 
-import { html, joinHtml, EMPTY_HTML, setHtml, type SafeHtml } from '../core/html';
+import { patchHtml } from '../timeline/patch-html';
+import { html, joinHtml, EMPTY_HTML, type SafeHtml } from '../core/html';
 import { uiIcons } from '../core/icons';
 import { state } from '../core/state';
 import { formatBytes, isDraftSession } from '../core/format';
 import { isSteerSupported } from '../core/preferences';
-import { hashSignature } from '../core/render-signature';
 import type { ActiveSubagent, BackgroundTask, SessionDetail } from '../core/wire/timeline';
 import { textFrom, uiSection, uiText } from '../texts/copy';
 import type { TextRecord } from '../texts/table-types';
@@ -149,12 +149,7 @@ function patchComposerSubRegion(id: string, render: (detail: SessionDetail) => S
   const region = document.getElementById(id);
   const detail = state.activeDetail;
   if (!region || !detail) return null;
-  const markup = render(detail);
-  const sig = hashSignature(markup);
-  if (region.getAttribute('data-patch-sig') !== sig) {
-    setHtml(region, markup);
-    region.setAttribute('data-patch-sig', sig);
-  }
+  patchHtml(region, render(detail));
   return region;
 }
 
