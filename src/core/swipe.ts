@@ -87,7 +87,8 @@ const SCROLL_BLOCK = [SWIPE_BLOCK, 'pre', 'table', '.wb-file-preview-pre', '.wb-
 
 const LAYOUT_SCROLLERS = ['cockpit-shell', 'cockpit-body', 'session-pane', 'detail-pane', 'right-pane', 'timeline-scroll', 'session-list', 'wb-scroll'];
 
-function overflowScrolls(value: string): boolean {
+/** An `overflow` value that lets the element scroll. */
+export function overflowScrolls(value: string): boolean {
   return value === 'auto' || value === 'scroll' || value === 'overlay';
 }
 

@@ -17,7 +17,7 @@ const SLIDE_OPACITY = 0.92;
 
 const runningAnimations = new WeakMap<Element, Animation>();
 
-function prefersReducedMotion(): boolean {
+export function prefersReducedMotion(): boolean {
   try {
     return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
   } catch {

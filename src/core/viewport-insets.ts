@@ -11,6 +11,7 @@ import { getViewportQuery, isPhoneViewport, isShortCoarseViewport, isTabletViewp
 import { layerHistory } from './app-history';
 import { isTimelineCoveredByDrawer } from './drawer-cover';
 import { cancelTouchGesture } from './swipe-gestures';
+import { overflowScrolls } from './swipe';
 
 export const KEYBOARD_CLASS = 'is-mobile-keyboard-open';
 const FOCUS_RERUN_MS = [90, 240] as const;
@@ -234,10 +235,6 @@ export function bindViewportEvents(): void {
 // ---- Wheel containment on larger screens ----
 
 const POPOVER_SELECTOR = '.topbar-more-popover, .combo-popover, .rtt-popover, .composer-popover, .skill-popover';
-
-function overflowScrolls(value: string): boolean {
-  return value === 'auto' || value === 'scroll' || value === 'overlay';
-}
 
 export function canScrollInDirection(el: Element, dx: number, dy: number): boolean {
   const style = getComputedStyle(el);

@@ -3,6 +3,7 @@
 // observer, the person's scroll, touch and wheel (which always win over the app), the pill back to
 // the newest turn, and the lock that keeps the reading position while a drawer covers the timeline.
 
+import { prefersReducedMotion } from '../core/view-transition';
 import { state, type DrawerTimelineLock } from '../core/state';
 import { isHorizontalSwipeActive } from '../core/swipe-gestures';
 import { isLaidOut, isTimelineCoveredByDrawer, isTimelineRenderedFor, lookupReadingAnchor, rememberReadingAnchor, updateCachedDetail, captureReadingAnchor, type ReadingPosition } from '../transport/detail-cache';
@@ -64,10 +65,6 @@ let anchorSaveTimer: ReturnType<typeof setTimeout> | null = null;
 function cancelAnchorSave(): void {
   if (anchorSaveTimer) clearTimeout(anchorSaveTimer);
   anchorSaveTimer = null;
-}
-
-function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 function canScrollSmoothly(region: HTMLElement): boolean {
