@@ -93,6 +93,11 @@ test.describe('sending a message', () => {
   for (const size of WIDTHS) {
     test(`a sent message shows at once and is confirmed by the desktop program at ${size.width} px`, async ({ browser, sim }) => {
       const { page, id } = await startAt(browser, sim, size, { status: 'ready' });
+      // The send button stands whole inside the viewport, however wide the chips of the bar are.
+      const send = await page.locator('#composer-form .composer-send-btn').boundingBox();
+      expect(send).not.toBeNull();
+      expect(send!.x).toBeGreaterThanOrEqual(0);
+      expect(send!.x + send!.width).toBeLessThanOrEqual(size.width);
       const text = `Please rename the helper to parseLedger (${size.width})`;
       await typeAndSend(page, text);
       // The composer is empty again and the turn is in the timeline.
