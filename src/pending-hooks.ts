@@ -3,8 +3,7 @@
 // this table only shrinks as subsystems land. "kept" marks a default that is the behaviour itself,
 // held as a hook only so tests can replace it.
 
-const TIMELINE = 'timeline (subsystem 5)';
-const COMPOSER = 'composer (subsystem 6)';
+const PHONE_NOTIFIER = 'phone notifier (subsystem 1)';
 const CREATE_FORM = 'create-session modal (subsystem 4)';
 const WORKSPACE = 'workspace (subsystem 9)';
 const ROOMS = 'rooms (subsystem 10)';
@@ -17,8 +16,8 @@ const KEPT = 'kept: the default is the behaviour';
 export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'bootSnapshot.currentNativeOrigin': ENDPOINTS,
   'bootstrap.isDesktopEmbed': EMBED,
-  'bootstrap.syncServerQuestionsSnapshot': 'phone notifier (subsystem 1)',
-  'bootstrap.syncServerSessionSnapshot': TIMELINE,
+  'bootstrap.syncServerQuestionsSnapshot': PHONE_NOTIFIER,
+  'bootstrap.syncServerSessionSnapshot': PHONE_NOTIFIER,
   'engines.rewriteCreateModelList': CREATE_FORM,
   'input.clearSubagentSelection': WORKSPACE,
   'input.closeRoomComposerPopover': ROOMS,
@@ -34,7 +33,7 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'lifecycle.syncLanDiscovery': DEVICES,
   'list.scheduleBootSnapshotSave': KEPT,
   'listRender.roomsBlock': ROOMS,
-  'nav.autosizeCreatePrompt': COMPOSER,
+  'nav.autosizeCreatePrompt': CREATE_FORM,
   'nav.refreshRightPane': WORKSPACE,
   'nav.renderRightPane': WORKSPACE,
   'nav.rightPaneScrollElement': WORKSPACE,
@@ -60,7 +59,7 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'roomPane.renderRoomComposer': ROOMS,
   'roomPane.renderRoomHeader': ROOMS,
   'roomPane.renderRoomTimeline': ROOMS,
-  'sessionDelta.notifySessionDelta': TIMELINE,
+  'sessionDelta.notifySessionDelta': PHONE_NOTIFIER,
   'shell.postWorkbenchState': EMBED,
   'shell.saveRightPaneScroll': WORKSPACE,
   'shellSlots.appHandoffBar': DEVICES,
@@ -92,7 +91,7 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'streamEvents.loadRooms': ROOMS,
   'streamEvents.loadShellList': WORKSPACE,
   'streamEvents.loadShellOutput': WORKSPACE,
-  'streamEvents.notifyQuestionCreated': 'phone notifier (subsystem 1)',
+  'streamEvents.notifyQuestionCreated': PHONE_NOTIFIER,
   'streamEvents.putShellChunks': WORKSPACE,
   'streamEvents.renderRightPane': WORKSPACE,
   'streamEvents.renderShellOutput': WORKSPACE,
