@@ -21,7 +21,7 @@ import { computeRenderedSig, computeTurnsSig } from './timeline-rows';
 import { resumeDeferredImages } from './local-images';
 import { stampTimelineRegion, syncTopLoadingBars } from './older-turns';
 import { markProgrammaticScroll } from './scroll-record';
-import { bindTimelineScroll, keepTimelineAtBottom, restoreTimelinePosition, updateScrollBottomPill } from './scroll-stickiness';
+import { bindTimelineScroll, followTimelineGrowth, restoreTimelinePosition, updateScrollBottomPill } from './scroll-stickiness';
 import { patchAskQuestionCard, patchHtml, patchRunningBar, patchTimelineErrorBar, renderTimeline } from './timeline-patch';
 
 export { cancelOlderHistoryLoad, loadOlderTurns, refreshHistoryBar, syncTopLoadingBars } from './older-turns';
@@ -31,7 +31,6 @@ export { markProgrammaticScroll } from './scroll-record';
 const PROGRAMMATIC_SCROLL_MS = 120;
 const PANE_SETTLE_MS = 180;
 const SHELL_SETTLE_MS = 160;
-const BAR_SETTLE_MS = 80;
 
 const timelineRegion = () => document.getElementById('timeline-region');
 
@@ -112,7 +111,7 @@ function patchTimelineBars(region: HTMLElement, rendered: string): void {
   const runningChanged = patchRunningBar(inner, detail);
   if (!errorChanged && !runningChanged) return;
   const covered = isTimelineCoveredByDrawer();
-  if (state.stickyBottom && !covered && !state.drawerTimelineLock) keepTimelineAtBottom({ settleDelayMs: BAR_SETTLE_MS });
+  if (state.stickyBottom && !covered && !state.drawerTimelineLock) followTimelineGrowth(region);
   else if (!state.stickyBottom && !covered) {
     state.hasUnreadBelow = true;
     updateScrollBottomPill();

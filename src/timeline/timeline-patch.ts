@@ -19,12 +19,11 @@ import { markdownRendererNow } from './markdown-renderer';
 import { applyReadingAnchor, measureReadingAnchor } from './reading-anchor';
 import { refreshHistoryBar } from './older-turns';
 import { markProgrammaticScroll, recordLastTop } from './scroll-record';
-import { bindTimelineScroll, heldTimelineLock, keepTimelineAtBottom, observeTimelineResize, restoreReadingAnchor, updateScrollBottomPill, type TimelineAnchor } from './scroll-stickiness';
+import { bindTimelineScroll, followTimelineGrowth, heldTimelineLock, keepTimelineAtBottom, observeTimelineResize, restoreReadingAnchor, updateScrollBottomPill, type TimelineAnchor } from './scroll-stickiness';
 import { computeRenderedSig, computeTurnsSig, renderTimelineBody, renderTimelineErrorBar, renderTimelineItem, setUserBubbleExpanded, userTurnFacts } from './timeline-rows';
 import { renderTurnMarkdown } from './turn-markdown';
 
 const FULL_RENDER_SETTLE_MS = 140;
-const ROW_PATCH_SETTLE_MS = 120;
 const PROGRAMMATIC_SCROLL_MS = 120;
 
 export interface TimelinePatchHooks {
@@ -509,7 +508,7 @@ export function renderTimeline(region: HTMLElement, detail: SessionDetail, { for
   else if (preserveScroll) updateScrollBottomPill();
   else if (sticky) {
     state.stickyBottom = true;
-    keepTimelineAtBottom({ settleDelayMs: ROW_PATCH_SETTLE_MS });
+    followTimelineGrowth(region);
   } else {
     if (previousTurns && previousTurns !== turns) state.hasUnreadBelow = true;
     if (position) applyPosition(region, position);

@@ -130,6 +130,21 @@ describe('timeline tail', () => {
     if (expectedTexts) expect(texts()).toEqual(expectedTexts);
   });
 
+  it.each([
+    // [stored seqs ('o' an optimistic echo, null a hole), tail from] → seqs after
+    [[1, 2, 3, 4, 'o'], 4, [1, 2, 3, 4, 5]],
+    [[1, 2, 'o', 3, 4], 4, [1, 2, 3, 4, 5]],
+    [[1, null, 2, 3, 4], 3, [1, 2, 3, 4, 5]],
+    [[1, 5, 2, 3, 4], 3, [1, 2, 3, 4, 5]],
+    [[1, 2, 3, 4], 1, [1, 2, 3, 4, 5]],
+  ] as const)('a stream delta over %j from seq %i keeps the stored items before it in their order → %j', (stored, from, expected) => {
+    const timeline = stored.map((seq) => (seq === 'o' ? { kind: 'user', seq: 'opt:a', text: 'hi', _optimistic: true } : seq === null ? null : { kind: 'assistant', seq, text: `old${seq}` }));
+    state.activeDetail = openDetail({ timeline: timeline as TimelineItem[] });
+    applySessionDelta(delta({ tailItems: turns(from, 5, 'new') }));
+    expect(seqs()).toEqual(expected);
+    expect(state.activeDetail?.timeline.filter((item) => item.text?.startsWith('old')).every((item) => Number(item.seq) < from)).toBe(true);
+  });
+
   it('splices against the stored items only: optimistic entries never count as the last seq', () => {
     state.activeDetail = openDetail({ timeline: [...turns(1, 3), { kind: 'user', seq: 'opt:a', text: 'hi', _optimistic: true }] });
     applySessionDelta(delta({ tailItems: turns(4, 4, 'new') }));

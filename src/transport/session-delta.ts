@@ -211,19 +211,34 @@ export type TailMerge = { gap: true } | { gap: false; timeline: TimelineItem[] }
  * The timeline after a delta: the tail replaces everything from its first sequence number on; a
  * tail starting past the next expected number means items are missing in between (`gap`).
  */
+/**
+ * The stored items before `fromSeq`. A stream sends a delta for every few characters, each
+ * replacing the last item or two of a long timeline: the common case (a clean, ordered prefix) is
+ * one pass without a copy per filter, the rest falls back to filtering.
+ */
+function keptBefore(current: readonly TimelineItem[], fromSeq: number): TimelineItem[] {
+  const keeps = (item: TimelineItem | undefined): boolean => Boolean(item) && !item?._optimistic && seqOf(item) < fromSeq;
+  let cut = current.length;
+  while (cut > 0 && !keeps(current[cut - 1])) cut -= 1;
+  for (let i = 0; i < cut; i += 1) if (!keeps(current[i])) return current.filter(keeps);
+  return current.slice(0, cut);
+}
+
 export function mergeTimelineTail(current: readonly TimelineItem[], event: Partial<SessionDeltaEvent>): TailMerge {
-  const stored = current.filter((item) => item && !item._optimistic);
+  const isStored = (item: TimelineItem | undefined): boolean => Boolean(item) && !item?._optimistic;
   const tail = event.tailItems ?? [];
   if (tail.length === 0) {
     // Only a count the host states empties the timeline (a cleared session); a delta that does
     // not mention the count (status only, queue only) keeps what is shown.
-    return { gap: false, timeline: event.totalTurns === 0 ? [] : stored };
+    return { gap: false, timeline: event.totalTurns === 0 ? [] : current.filter(isStored) };
   }
   const fromSeq = seqOf(tail[0]);
-  const lastSeq = seqOf(stored[stored.length - 1]);
+  let last = current.length - 1;
+  while (last >= 0 && !isStored(current[last])) last -= 1;
+  const lastSeq = seqOf(current[last]);
   if (fromSeq > 0 && lastSeq > 0 && fromSeq > lastSeq + 1) return { gap: true };
   if (fromSeq === 0) return { gap: false, timeline: tail };
-  return { gap: false, timeline: [...stored.filter((item) => seqOf(item) < fromSeq), ...tail] };
+  return { gap: false, timeline: [...keptBefore(current, fromSeq), ...tail] };
 }
 
 // ---- Field rules ----
