@@ -143,7 +143,7 @@ export function keepTimelineAtBottom(options: { persist?: boolean; smooth?: bool
     const region = timelineRegion();
     if (!region || !isLaidOut(region)) return;
     if (checkUser) {
-      if (touchedWithin(region, TOUCH_PAUSE_MS) && patchPinFor !== region) {
+      if (touchedWithin(region, TOUCH_PAUSE_MS) && !isPatchPinFrame(region)) {
         cancelBottomSettle();
         return;
       }
@@ -191,13 +191,17 @@ export function followTimelineGrowth(region: HTMLElement): void {
     return;
   }
   // Like the pass right after a patch, this frame's pin follows the growth under a recent touch too.
-  patchPinFor = region;
-  if (!patchPinFrame) {
-    patchPinFrame = requestAnimationFrame(() => {
-      patchPinFrame = 0;
-      patchPinFor = null;
-    });
-  }
+  patchPin = { region, frame: frameTime() };
+}
+
+/** The time of the frame being built: the same in its animation callbacks and its size observations. */
+function frameTime(): number | null {
+  const time = typeof document !== 'undefined' ? document.timeline?.currentTime : null;
+  return typeof time === 'number' ? time : null;
+}
+
+function isPatchPinFrame(region: HTMLElement): boolean {
+  return patchPin !== null && patchPin.region === region && patchPin.frame !== null && patchPin.frame === frameTime();
 }
 
 /** The person asked to read on their own (opened a row): the view stays where it is. */
@@ -211,9 +215,8 @@ export function releaseStickyBottom(): void {
 // ---- Size observer ----
 
 let timelineSizeWatcher: { region: HTMLElement; inner: Element | null; observer: ResizeObserver } | null = null;
-/** The region a patch asked to follow in this frame; the next frame clears it. */
-let patchPinFor: HTMLElement | null = null;
-let patchPinFrame = 0;
+/** The region a patch asked to follow, and the frame it asked in. */
+let patchPin: { region: HTMLElement; frame: number | null } | null = null;
 
 function innerOf(region: HTMLElement): Element | null {
   return Array.from(region.children).find((child) => child.classList.contains('timeline-inner')) ?? null;
@@ -227,7 +230,7 @@ function onTimelineResize(region: HTMLElement, seen: { clientHeight: number; scr
   seen.scrollHeight = region.scrollHeight;
   if (state.stickyBottom && !keeperBlocked()) {
     const pinned = scrollRecordOf(region).pinned;
-    if (touchedWithin(region, TOUCH_PAUSE_MS) && patchPinFor !== region) {
+    if (touchedWithin(region, TOUCH_PAUSE_MS) && !isPatchPinFrame(region)) {
       // The finger is on the timeline: nothing moves under it.
     } else if (!clientChanged && !shrank && pinned && isScrolledAwayFromBottom(region, pinned.top, pinned.clientHeight, pinned.scrollHeight)) {
       state.stickyBottom = false;

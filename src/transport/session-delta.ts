@@ -238,7 +238,9 @@ export function mergeTimelineTail(current: readonly TimelineItem[], event: Parti
   const lastSeq = seqOf(current[last]);
   if (fromSeq > 0 && lastSeq > 0 && fromSeq > lastSeq + 1) return { gap: true };
   if (fromSeq === 0) return { gap: false, timeline: tail };
-  return { gap: false, timeline: [...keptBefore(current, fromSeq), ...tail] };
+  const timeline = keptBefore(current, fromSeq);
+  for (const item of tail) timeline.push(item);
+  return { gap: false, timeline };
 }
 
 // ---- Field rules ----
@@ -389,13 +391,37 @@ function syncOpenRow(detail: SessionDetail): void {
  * painting a patch causes comes on top of its own time, about as much again.
  */
 export const TIMELINE_PATCH_SHARE = 0.1;
+/**
+ * The drawing is measured too: once the frame the patch ran in was drawn, the patch and its
+ * drawing together stay within this share (style, layout and compositing of a long timeline cost
+ * a few times the patch itself, more than a guess could allow for).
+ */
+export const TIMELINE_FRAME_SHARE = 0.15;
 export const MAX_TIMELINE_PATCH_SPACING_MS = 250;
 let nextTimelinePatchAt = Number.NEGATIVE_INFINITY;
+
+interface TaskScheduler {
+  postTask(run: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
+}
+
+/** Runs after the frame being built now was drawn: the first task after it, ahead of queued messages where the browser allows. */
+function afterFrameDrawn(run: () => void): void {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === 'function') scheduler.postTask(run, { priority: 'user-blocking' }).catch(noop);
+  else setTimeout(run, 0);
+}
 
 function runTimelinePatch(): void {
   const started = performance.now();
   sessionDeltaHooks.patchDetailView({ timelineChanged: true, incremental: true });
-  nextTimelinePatchAt = started + Math.min(MAX_TIMELINE_PATCH_SPACING_MS, (performance.now() - started) / TIMELINE_PATCH_SHARE);
+  const spacing = (elapsed: number, share: number) => started + Math.min(MAX_TIMELINE_PATCH_SPACING_MS, elapsed / share);
+  const due = spacing(performance.now() - started, TIMELINE_PATCH_SHARE);
+  nextTimelinePatchAt = due;
+  afterFrameDrawn(() => {
+    // A newer patch has set its own time.
+    if (nextTimelinePatchAt !== due) return;
+    nextTimelinePatchAt = Math.max(due, spacing(performance.now() - started, TIMELINE_FRAME_SHARE));
+  });
 }
 
 const timelinePatchFrame = oncePerFrame(runTimelinePatch);
