@@ -143,7 +143,7 @@ export function keepTimelineAtBottom(options: { persist?: boolean; smooth?: bool
     const region = timelineRegion();
     if (!region || !isLaidOut(region)) return;
     if (checkUser) {
-      if (touchedWithin(region, TOUCH_PAUSE_MS) && !isPatchPinFrame(region)) {
+      if (touchedWithin(region, TOUCH_PAUSE_MS)) {
         cancelBottomSettle();
         return;
       }

@@ -208,10 +208,6 @@ export function clearRoomDraftIfUnchanged(roomId: string, draft: string): boolea
 export type TailMerge = { gap: true } | { gap: false; timeline: TimelineItem[] };
 
 /**
- * The timeline after a delta: the tail replaces everything from its first sequence number on; a
- * tail starting past the next expected number means items are missing in between (`gap`).
- */
-/**
  * The stored items before `fromSeq`. A stream sends a delta for every few characters, each
  * replacing the last item or two of a long timeline: the common case (a clean, ordered prefix) is
  * one pass without a copy per filter, the rest falls back to filtering.
@@ -224,6 +220,10 @@ function keptBefore(current: readonly TimelineItem[], fromSeq: number): Timeline
   return current.slice(0, cut);
 }
 
+/**
+ * The timeline after a delta: the tail replaces everything from its first sequence number on; a
+ * tail starting past the next expected number means items are missing in between (`gap`).
+ */
 export function mergeTimelineTail(current: readonly TimelineItem[], event: Partial<SessionDeltaEvent>): TailMerge {
   const isStored = (item: TimelineItem | undefined): boolean => Boolean(item) && !item?._optimistic;
   const tail = event.tailItems ?? [];
@@ -387,8 +387,7 @@ function syncOpenRow(detail: SessionDetail): void {
  * A reply streaming in fast would keep the patcher busy in every frame and, on a slow phone, leave
  * the main thread no time for the person. Each patch is timed, and the next waits long enough for
  * the patching to stay within this share of the time (never longer than the cap): a quick patch is
- * followed in the next frame, a heavy one spaces the next out, as fast as the device allows. The
- * painting a patch causes comes on top of its own time, about as much again.
+ * followed in the next frame, a heavy one spaces the next out, as fast as the device allows.
  */
 export const TIMELINE_PATCH_SHARE = 0.1;
 /**
