@@ -23,7 +23,7 @@ const RELEASE_PX = 121;
 const WORDS = 'the sync engine keeps its batches in order so that a retry never reorders them and the cursor moves on only after the commit'.split(' ');
 
 /** Markdown as a model streams it: paragraphs, a list now and then, a code block. */
-export function replyText(chars: number): string {
+function replyText(chars: number): string {
   let out = '';
   let n = 0;
   while (out.length < chars) {
@@ -85,7 +85,7 @@ async function taskSeconds(cdp: CDPSession): Promise<TaskSeconds> {
   return { task: value('TaskDuration'), work: value('ScriptDuration') + value('RecalcStyleDuration') + value('LayoutDuration'), wall: value('Timestamp') };
 }
 
-export async function stream(origin: string, body: object): Promise<{ seq: number; length: number }> {
+async function stream(origin: string, body: object): Promise<{ seq: number; length: number }> {
   const res = await fetch(`${origin}/__sim/agent/stream`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ sessionId: BENCH_SESSION_ID, ...body }) });
   if (!res.ok) throw new Error(`the stream control answered ${res.status}: ${await res.text()}`);
   return ((await res.json()) as { stream: { seq: number; length: number } }).stream;
@@ -100,7 +100,7 @@ const distanceToBottom = (page: Page) => page.evaluate(() => {
 });
 
 /** The real app with the benchmark session open by its link, and the Markdown renderer timed beside it. */
-export async function openBenchSession({ browser, origin, accessKey }: BenchContext): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+async function openBenchSession({ browser, origin, accessKey }: BenchContext): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, bypassCSP: true });
   const page = await context.newPage();
   const [engine, sessionId] = [BENCH_SESSION_ID.slice(0, BENCH_SESSION_ID.indexOf(':')), BENCH_SESSION_ID.slice(BENCH_SESSION_ID.indexOf(':') + 1)];
