@@ -14,6 +14,7 @@ import {
   applySessionDelta,
   cancelScheduledTimelinePatch,
   MAX_TIMELINE_PATCH_SPACING_MS,
+  TIMELINE_FRAME_SHARE,
   TIMELINE_PATCH_SHARE,
   clearDraftIfUnchanged,
   clearRoomDraftIfUnchanged,
@@ -482,6 +483,27 @@ describe('patches under a stream', () => {
     applySessionDelta(delta({ tailItems: turns(10, 11, 'abcd') }));
     endFrame();
     expect(hooks.patchDetailView).toHaveBeenCalledTimes(4);
+  });
+
+  it('count the drawing of their frame too: a quick patch whose frame took long to draw spaces the next out', () => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout', 'clearTimeout'], now: clock });
+    const afterDrawn: Array<() => void> = [];
+    vi.stubGlobal('scheduler', { postTask: (run: () => void) => (afterDrawn.push(run), Promise.resolve()) });
+    // The patch itself takes 1 ms; its frame is drawn 9 ms later.
+    hooks.patchDetailView.mockImplementation(() => vi.advanceTimersByTime(1));
+    const spacing = 10 / TIMELINE_FRAME_SHARE;
+    applySessionDelta(delta({ tailItems: turns(10, 11, 'a') }));
+    endFrame();
+    vi.advanceTimersByTime(9);
+    afterDrawn.splice(0).forEach((run) => run());
+    applySessionDelta(delta({ tailItems: turns(10, 11, 'ab') }));
+    vi.advanceTimersByTime(spacing - 11);
+    endFrame();
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    endFrame();
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
+    expect(state.activeDetail?.timeline.at(-1)?.text).toBe('ab11');
   });
 
   it('never waits longer than the cap', () => {
