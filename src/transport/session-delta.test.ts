@@ -455,6 +455,16 @@ describe('one timeline patch per frame', () => {
 });
 
 describe('patches under a stream', () => {
+  /** The second patch comes `ms` from now: not a millisecond before. */
+  function expectSecondPatchAfter(ms: number): void {
+    vi.advanceTimersByTime(ms - 1);
+    endFrame();
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    endFrame();
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
+  }
+
   it('space themselves out after a heavy patch, so the patching stays a small share of the time', () => {
     vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout', 'clearTimeout'], now: clock });
     // Each patch takes 6 ms: the next may start only when 6 ms are at most the share of the time since.
@@ -467,12 +477,7 @@ describe('patches under a stream', () => {
     endFrame();
     expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
     // The first patch ended 6 ms after it began; the next is due `spacing` after that beginning.
-    vi.advanceTimersByTime(spacing - 7);
-    endFrame();
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(1);
-    endFrame();
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
+    expectSecondPatchAfter(spacing - 6);
     // The patch shows the newest state, and a quick patch is followed in the next frame again.
     expect(state.activeDetail?.timeline.at(-1)?.text).toBe('ab11');
     hooks.patchDetailView.mockImplementation(() => undefined);
@@ -497,12 +502,7 @@ describe('patches under a stream', () => {
     vi.advanceTimersByTime(9);
     afterDrawn.splice(0).forEach((run) => run());
     applySessionDelta(delta({ tailItems: turns(10, 11, 'ab') }));
-    vi.advanceTimersByTime(spacing - 11);
-    endFrame();
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(1);
-    endFrame();
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
+    expectSecondPatchAfter(spacing - 10);
     expect(state.activeDetail?.timeline.at(-1)?.text).toBe('ab11');
   });
 
