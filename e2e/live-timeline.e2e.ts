@@ -117,6 +117,41 @@ test.describe('a streaming reply', () => {
   }
 });
 
+test.describe('a burst of deltas that grows the reply', () => {
+  // Paragraphs and code blocks: the reply grows by a line or by a whole card from one delta to the next.
+  const burst = `${Array.from({ length: 14 }, (_, i) => `Step ${i + 1}: the batches stay in order.\n\n\`\`\`ts\nawait commit(batch${i + 1});\n\`\`\`\n\n`).join('')}The burst is over.`;
+
+  for (const size of WIDTHS) {
+    test(`keeps the view at the bottom through the burst and after it, a tap on the timeline just before included, at ${size.width} px`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      const id = await openNewestSession(page, sim);
+      await streamReply(sim, id, paragraphs(1, 2), { pieces: 2 });
+      await expect(lastRow(page)).toContainText('Paragraph 2');
+      await expect.poll(() => distanceToBottom(page)).toBeLessThan(4);
+      // A person taps the timeline, then the agent writes fast: the view goes on following it.
+      const box = await timeline(page).boundingBox();
+      const spot = { x: (box?.x ?? 0) + 2, y: (box?.y ?? 0) + 2 };
+      if (size.touch) await page.touchscreen.tap(spot.x, spot.y);
+      else await page.mouse.click(spot.x, spot.y);
+      const streaming = streamReply(sim, id, burst, { rate: 400, pieces: 320 });
+      const drift: number[] = [];
+      for (let i = 0; i < 6; i += 1) {
+        await page.waitForTimeout(100);
+        drift.push(await distanceToBottom(page));
+      }
+      await streaming;
+      await expect(lastRow(page)).toContainText('The burst is over.');
+      await expect(lastRow(page).locator('.md-prose pre')).toHaveCount(14);
+      expect(Math.max(...drift)).toBeLessThan(4);
+      await expect.poll(() => distanceToBottom(page)).toBeLessThan(4);
+      await page.waitForTimeout(300);
+      expect(await distanceToBottom(page)).toBeLessThan(4);
+      await expect(pill(page)).toBeHidden();
+      await page.context().close();
+    });
+  }
+});
+
 test.describe('a text selection inside the streaming reply', () => {
   test('survives the deltas until it is collapsed, and the reply then catches up', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[2]);

@@ -21,6 +21,7 @@ import {
 import { handleImageError, handleImageLoad, handleMediaError } from './image-events';
 import { runEventRows } from '../core/input/event-rows';
 import { watchDialogFocus } from '../core/focus/dialog-focus';
+import { watchTextSelection } from '../core/text-selection';
 
 export const PREFETCH_DELAY_MS = 120;
 export const TITLE_TOOLTIP_DELAY_MS = 180;
@@ -121,6 +122,7 @@ export function bindDocumentListeners(doc: Document = document): void {
     root.setAttribute('data-sel-delta-bound', '1');
     doc.addEventListener('selectionchange', repaintAfterSelection);
   }
+  watchTextSelection(doc);
   win.addEventListener('pagehide', () => {
     if (state.showPeersModal) inputHooks.stopPeerDiscovery({ sendStop: true });
   });

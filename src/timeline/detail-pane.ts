@@ -18,10 +18,12 @@ import { isTimelineCoveredByDrawer } from '../transport/detail-cache';
 import { isTimelinePatchScheduled, type DetailViewPatchOptions } from '../transport/session-delta';
 import { computeHeaderSig, openHeaderSession, renderDetailHeader, renderDetailPaneHtml } from './detail-header';
 import { computeRenderedSig, computeTurnsSig } from './timeline-rows';
+import { sameBesidesTimeline } from './detail-fields';
+import type { SessionDetail } from '../core/wire/timeline';
 import { resumeDeferredImages } from './local-images';
 import { stampTimelineRegion, syncTopLoadingBars } from './older-turns';
 import { markProgrammaticScroll } from './scroll-record';
-import { bindTimelineScroll, keepTimelineAtBottom, restoreTimelinePosition, updateScrollBottomPill } from './scroll-stickiness';
+import { bindTimelineScroll, followTimelineGrowth, restoreTimelinePosition, updateScrollBottomPill } from './scroll-stickiness';
 import { patchAskQuestionCard, patchHtml, patchRunningBar, patchTimelineErrorBar, renderTimeline } from './timeline-patch';
 
 export { cancelOlderHistoryLoad, loadOlderTurns, refreshHistoryBar, syncTopLoadingBars } from './older-turns';
@@ -31,7 +33,6 @@ export { markProgrammaticScroll } from './scroll-record';
 const PROGRAMMATIC_SCROLL_MS = 120;
 const PANE_SETTLE_MS = 180;
 const SHELL_SETTLE_MS = 160;
-const BAR_SETTLE_MS = 80;
 
 const timelineRegion = () => document.getElementById('timeline-region');
 
@@ -112,11 +113,17 @@ function patchTimelineBars(region: HTMLElement, rendered: string): void {
   const runningChanged = patchRunningBar(inner, detail);
   if (!errorChanged && !runningChanged) return;
   const covered = isTimelineCoveredByDrawer();
-  if (state.stickyBottom && !covered && !state.drawerTimelineLock) keepTimelineAtBottom({ settleDelayMs: BAR_SETTLE_MS });
+  if (state.stickyBottom && !covered && !state.drawerTimelineLock) followTimelineGrowth(region);
   else if (!state.stickyBottom && !covered) {
     state.hasUnreadBelow = true;
     updateScrollBottomPill();
   }
+}
+
+/** The skeleton stands in the region itself; a search of the region would walk every row. */
+function showsSkeleton(region: HTMLElement): boolean {
+  for (let child = region.firstElementChild; child; child = child.nextElementSibling) if (child.classList.contains('skel-timeline')) return true;
+  return false;
 }
 
 function patchTimelineRegion(region: HTMLElement, { timelineChanged = false, forceTimeline = false, preserveScroll = false }: DetailViewPatchOptions): void {
@@ -126,7 +133,7 @@ function patchTimelineRegion(region: HTMLElement, { timelineChanged = false, for
   const turns = computeTurnsSig(detail);
   const renderedChanged = region.getAttribute('data-rendered-sig') !== rendered;
   const turnsChanged = region.getAttribute('data-turns-sig') !== turns;
-  if (region.querySelector('.skel-timeline') && state.showDetailSkeleton !== detail.id) {
+  if (showsSkeleton(region) && state.showDetailSkeleton !== detail.id) {
     renderTimeline(region, detail, { forceTimeline: true, precomputedSig: rendered, precomputedTurnsSig: turns });
   } else if (!forceTimeline && !timelineChanged && !turnsChanged && renderedChanged && !isDraftSession(detail)) {
     // The draft's stage has no bars to patch: it is drawn again whole.
@@ -173,11 +180,21 @@ export function patchDetailView(options: DetailViewPatchOptions = {}): void {
   // A background repaint (the list's, a catch-up without changes) leaves the rows to the realtime
   // patch already on its way, so that a stream still patches the timeline once a frame at most.
   if (incremental || forceTimeline || options.timelineChanged || !isTimelinePatchScheduled()) patchTimelineRegion(region, options);
-  patchPermissionRegion();
-  patchComposerRegion();
-  patchHeader();
+  // A delta that only grew the timeline leaves the regions around it as they are; every other
+  // change of what they show comes with a patch of its own.
+  const drawnAlready = incremental && regionsDrawnFrom !== null && sameBesidesTimeline(regionsDrawnFrom, detail);
+  if (drawnAlready) realtimeHooks.patchLinkStatus();
+  else {
+    patchPermissionRegion();
+    patchComposerRegion();
+    patchHeader();
+  }
+  regionsDrawnFrom = detail;
   syncTopLoadingBars();
 }
+
+/** The detail the regions around the timeline were last drawn from. */
+let regionsDrawnFrom: SessionDetail | null = null;
 
 /** Brings the shell chrome up to date, then the detail pane (rewritten only when it shows another session) and its view. */
 export function refreshCockpit({ syncHeaderMeta = true, timelineChanged = false, forceList = false }: { syncHeaderMeta?: boolean; timelineChanged?: boolean; forceList?: boolean } = {}): void {

@@ -28,6 +28,8 @@ const RESTORE_MARK_MS = 200;
 const ANCHOR_SAVE_MS = 120;
 const LOCK_SLACK_PX = 1.5;
 const NEAR_BOTTOM_PX = 1;
+/** Where no size observer exists, a patch falls back to the settle passes. */
+const FOLLOW_FALLBACK_SETTLE_MS = 120;
 
 const timelineRegion = () => document.getElementById('timeline-region');
 
@@ -49,13 +51,21 @@ export function isPillShown(sticky: boolean, distance: number): boolean {
 
 // ---- The pill ----
 
+/**
+ * Writes the pill's state only where it changed: a write of the same value still costs a style
+ * pass, and the bottom keeper comes here in every frame of a stream.
+ */
+function showPill(pill: HTMLElement, shown: boolean, unread: boolean): void {
+  if (pill.hidden === shown) pill.hidden = !shown;
+  pill.classList.toggle('has-unread', unread);
+}
+
 export function updateScrollBottomPill(): void {
   const region = timelineRegion();
   const pill = document.getElementById('scroll-bottom-pill');
   if (!region || !pill) return;
   const shown = isPillShown(state.stickyBottom, distanceToBottom(region));
-  pill.hidden = !shown;
-  pill.classList.toggle('has-unread', shown && state.hasUnreadBelow);
+  showPill(pill, shown, shown && state.hasUnreadBelow);
 }
 
 // ---- To the bottom ----
@@ -80,10 +90,7 @@ export function scrollTimelineToBottom({ persist = true, smooth = false }: { per
   state.hasUnreadBelow = false;
   cancelAnchorSave();
   const pill = document.getElementById('scroll-bottom-pill');
-  if (pill) {
-    pill.hidden = true;
-    pill.classList.remove('has-unread');
-  }
+  if (pill) showPill(pill, false, false);
   if (useSmooth) {
     scrollRecordOf(region).pinned = null;
     markProgrammaticScroll(region, { mode: 'smooth', targetTop: bottom, durationMs: SMOOTH_MARK_MS });
@@ -167,6 +174,36 @@ export function keepTimelineAtBottom(options: { persist?: boolean; smooth?: bool
   }
 }
 
+/**
+ * After a patch of a sticky timeline: the size observer pins the view in this frame, after its
+ * layout and before its paint, when the rows grew; when nothing grew there is nothing to read.
+ * Reading the sizes right after the patch would force a layout of its own, and the passes on the
+ * next frames would each force another.
+ */
+export function followTimelineGrowth(region: HTMLElement): void {
+  observeTimelineResize(region);
+  // Where the view was at its last scroll or pin, known without asking the layout.
+  const last = scrollRecordOf(region).last;
+  const wasAtBottom = last.scrollHeight - last.top - last.clientHeight <= NEAR_BOTTOM_PX;
+  if (!timelineSizeWatcher || timelineSizeWatcher.region !== region || !wasAtBottom) {
+    // Sticky but a little above the bottom (or no observer): the passes bring it down.
+    keepTimelineAtBottom({ settleDelayMs: FOLLOW_FALLBACK_SETTLE_MS });
+    return;
+  }
+  // Like the pass right after a patch, this frame's pin follows the growth under a recent touch too.
+  patchPin = { region, frame: frameTime() };
+}
+
+/** The time of the frame being built: the same in its animation callbacks and its size observations. */
+function frameTime(): number | null {
+  const time = typeof document !== 'undefined' ? document.timeline?.currentTime : null;
+  return typeof time === 'number' ? time : null;
+}
+
+function isPatchPinFrame(region: HTMLElement): boolean {
+  return patchPin !== null && patchPin.region === region && patchPin.frame !== null && patchPin.frame === frameTime();
+}
+
 /** The person asked to read on their own (opened a row): the view stays where it is. */
 export function releaseStickyBottom(): void {
   cancelBottomSettle();
@@ -178,6 +215,8 @@ export function releaseStickyBottom(): void {
 // ---- Size observer ----
 
 let timelineSizeWatcher: { region: HTMLElement; inner: Element | null; observer: ResizeObserver } | null = null;
+/** The region a patch asked to follow, and the frame it asked in. */
+let patchPin: { region: HTMLElement; frame: number | null } | null = null;
 
 function innerOf(region: HTMLElement): Element | null {
   return Array.from(region.children).find((child) => child.classList.contains('timeline-inner')) ?? null;
@@ -191,7 +230,7 @@ function onTimelineResize(region: HTMLElement, seen: { clientHeight: number; scr
   seen.scrollHeight = region.scrollHeight;
   if (state.stickyBottom && !keeperBlocked()) {
     const pinned = scrollRecordOf(region).pinned;
-    if (touchedWithin(region, TOUCH_PAUSE_MS)) {
+    if (touchedWithin(region, TOUCH_PAUSE_MS) && !isPatchPinFrame(region)) {
       // The finger is on the timeline: nothing moves under it.
     } else if (!clientChanged && !shrank && pinned && isScrolledAwayFromBottom(region, pinned.top, pinned.clientHeight, pinned.scrollHeight)) {
       state.stickyBottom = false;
@@ -220,14 +259,9 @@ export function observeTimelineResize(region: HTMLElement | null): void {
   if (timelineSizeWatcher && timelineSizeWatcher.region === region && timelineSizeWatcher.inner === inner) return;
   timelineSizeWatcher?.observer.disconnect();
   const seen = { clientHeight: region.clientHeight, scrollHeight: region.scrollHeight };
-  let frame = 0;
-  const observer = new ResizeObserver(() => {
-    if (frame) return;
-    frame = requestAnimationFrame(() => {
-      frame = 0;
-      onTimelineResize(region, seen);
-    });
-  });
+  // Observations come after the frame's layout and before its paint: the sizes read here are
+  // already computed, and a pin made here shows in this very frame.
+  const observer = new ResizeObserver(() => onTimelineResize(region, seen));
   observer.observe(region);
   if (inner) observer.observe(inner);
   timelineSizeWatcher = { region, inner, observer };

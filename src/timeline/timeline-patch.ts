@@ -11,6 +11,7 @@ import { patchHtml } from './patch-html';
 
 export { patchHtml };
 import { hashSignature } from '../core/render-signature';
+import { mayHoldTextSelection, noteNoTextSelection } from '../core/text-selection';
 import { buildUserTurnKey, shouldCollapseUserTurn } from '../core/format';
 import type { ProcessGroupItem, SessionDetail, TimelineItem, UserTurnItem } from '../core/wire/timeline';
 import { isLaidOut, lookupReadingAnchor, type ReadingPosition } from '../transport/detail-cache';
@@ -19,12 +20,11 @@ import { markdownRendererNow } from './markdown-renderer';
 import { applyReadingAnchor, measureReadingAnchor } from './reading-anchor';
 import { refreshHistoryBar } from './older-turns';
 import { markProgrammaticScroll, recordLastTop } from './scroll-record';
-import { bindTimelineScroll, heldTimelineLock, keepTimelineAtBottom, observeTimelineResize, restoreReadingAnchor, updateScrollBottomPill, type TimelineAnchor } from './scroll-stickiness';
+import { bindTimelineScroll, followTimelineGrowth, heldTimelineLock, keepTimelineAtBottom, observeTimelineResize, restoreReadingAnchor, updateScrollBottomPill, type TimelineAnchor } from './scroll-stickiness';
 import { computeRenderedSig, computeTurnsSig, renderTimelineBody, renderTimelineErrorBar, renderTimelineItem, setUserBubbleExpanded, userTurnFacts } from './timeline-rows';
 import { renderTurnMarkdown } from './turn-markdown';
 
 const FULL_RENDER_SETTLE_MS = 140;
-const ROW_PATCH_SETTLE_MS = 120;
 const PROGRAMMATIC_SCROLL_MS = 120;
 
 export interface TimelinePatchHooks {
@@ -46,9 +46,13 @@ export function htmlToElement(markup: SafeHtml): Element | null {
 
 /** The node that holds the person's text selection; none when nothing is selected. */
 function selectedNode(): Node | null {
+  if (!mayHoldTextSelection()) return null;
   try {
     const selection = document.getSelection();
-    if (!selection || selection.isCollapsed || selection.rangeCount === 0) return null;
+    if (!selection || selection.isCollapsed || selection.rangeCount === 0) {
+      noteNoTextSelection();
+      return null;
+    }
     return selection.getRangeAt(0).commonAncestorContainer;
   } catch {
     return null;
@@ -286,7 +290,7 @@ export function repaintDeferredTimeline(): void {
  * (the merge keeps the items before a delta's tail) and whose streaming state did not change shows
  * it already, so the patch skips it without rendering or hashing its Markdown.
  */
-const patchedWith = new WeakMap<Element, { item: TimelineItem; index: number; flag: boolean | string }>();
+const patchedWith = new WeakMap<Element, { item: TimelineItem; index: number; flag: boolean | string; key?: string }>();
 
 function isUpToDate(row: Element, item: TimelineItem, index: number, flag: boolean | string): boolean {
   // A local echo is changed in place by its owner as the send goes on: always looked at.
@@ -345,7 +349,9 @@ function patchDividerRow(row: Element, item: TimelineItem, index: number, { deta
 }
 
 function patchUserRow(row: Element, item: UserTurnItem, index: number, { detail, touched, selected }: RowPatch): void {
-  const key = buildUserTurnKey(detail.id, item, index);
+  // The key is built from the item and its place: the same for a row patched with both before.
+  const memo = patchedWith.get(row);
+  const key = memo?.key !== undefined && memo.item === item && memo.index === index ? memo.key : buildUserTurnKey(detail.id, item, index);
   const expanded = state.expandedUserMessages.has(key);
   if (isUpToDate(row, item, index, expanded)) return;
   const facts = userTurnFacts(item);
@@ -374,7 +380,7 @@ function patchUserRow(row: Element, item: UserTurnItem, index: number, { detail,
     return;
   }
   if (collapsible && bubble.classList.contains('is-expanded') !== expanded) setUserBubbleExpanded(bubble, expanded);
-  patchedWith.set(row, { item, index, flag: expanded });
+  patchedWith.set(row, { item, index, flag: expanded, key });
 }
 
 function replaceRow(row: Element, detail: SessionDetail, item: TimelineItem, index: number, touched: Element[]): Element | null {
@@ -435,6 +441,18 @@ function fullRender(region: HTMLElement, detail: SessionDetail, rendered: string
   updateScrollBottomPill();
 }
 
+/** A row's sequence number, read once per element: rows keep theirs, and a patch looks at every row. */
+const seqOfRow = new WeakMap<Element, string | null>();
+
+function rowSeq(row: Element): string | null {
+  let seq = seqOfRow.get(row);
+  if (seq === undefined) {
+    seq = row.getAttribute('data-turn-seq');
+    seqOfRow.set(row, seq);
+  }
+  return seq;
+}
+
 /** Patches the shown rows to the detail's items; gives the rows and blocks it wrote. */
 export function patchTimelineRows(inner: HTMLElement, detail: SessionDetail): Element[] {
   const touched: Element[] = [];
@@ -443,7 +461,7 @@ export function patchTimelineRows(inner: HTMLElement, detail: SessionDetail): El
   const seqs = new Set(items.map((item) => String(item.seq)));
   const shown = new Map<string, Element>();
   for (const child of Array.from(inner.children)) {
-    const seq = child.getAttribute('data-turn-seq');
+    const seq = rowSeq(child);
     if (seq !== null && seqs.has(seq) && !shown.has(seq)) shown.set(seq, child);
     else if (seq !== null || !isBarOrHolder(child)) child.remove();
   }
@@ -509,7 +527,7 @@ export function renderTimeline(region: HTMLElement, detail: SessionDetail, { for
   else if (preserveScroll) updateScrollBottomPill();
   else if (sticky) {
     state.stickyBottom = true;
-    keepTimelineAtBottom({ settleDelayMs: ROW_PATCH_SETTLE_MS });
+    followTimelineGrowth(region);
   } else {
     if (previousTurns && previousTurns !== turns) state.hasUnreadBelow = true;
     if (position) applyPosition(region, position);

@@ -14,6 +14,7 @@ import {
   applySessionDelta,
   cancelScheduledTimelinePatch,
   MAX_TIMELINE_PATCH_SPACING_MS,
+  TIMELINE_FRAME_SHARE,
   TIMELINE_PATCH_SHARE,
   clearDraftIfUnchanged,
   clearRoomDraftIfUnchanged,
@@ -128,6 +129,21 @@ describe('timeline tail', () => {
     applySessionDelta(delta(event));
     expect(seqs()).toEqual(expected);
     if (expectedTexts) expect(texts()).toEqual(expectedTexts);
+  });
+
+  it.each([
+    // [stored seqs ('o' an optimistic echo, null a hole), tail from] → seqs after
+    [[1, 2, 3, 4, 'o'], 4, [1, 2, 3, 4, 5]],
+    [[1, 2, 'o', 3, 4], 4, [1, 2, 3, 4, 5]],
+    [[1, null, 2, 3, 4], 3, [1, 2, 3, 4, 5]],
+    [[1, 5, 2, 3, 4], 3, [1, 2, 3, 4, 5]],
+    [[1, 2, 3, 4], 1, [1, 2, 3, 4, 5]],
+  ] as const)('a stream delta over %j from seq %i keeps the stored items before it in their order → %j', (stored, from, expected) => {
+    const timeline = stored.map((seq) => (seq === 'o' ? { kind: 'user', seq: 'opt:a', text: 'hi', _optimistic: true } : seq === null ? null : { kind: 'assistant', seq, text: `old${seq}` }));
+    state.activeDetail = openDetail({ timeline: timeline as TimelineItem[] });
+    applySessionDelta(delta({ tailItems: turns(from, 5, 'new') }));
+    expect(seqs()).toEqual(expected);
+    expect(state.activeDetail?.timeline.filter((item) => item.text?.startsWith('old')).every((item) => Number(item.seq) < from)).toBe(true);
   });
 
   it('splices against the stored items only: optimistic entries never count as the last seq', () => {
@@ -439,6 +455,16 @@ describe('one timeline patch per frame', () => {
 });
 
 describe('patches under a stream', () => {
+  /** The second patch comes `ms` from now: not a millisecond before. */
+  function expectSecondPatchAfter(ms: number): void {
+    vi.advanceTimersByTime(ms - 1);
+    endFrame();
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    endFrame();
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
+  }
+
   it('space themselves out after a heavy patch, so the patching stays a small share of the time', () => {
     vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout', 'clearTimeout'], now: clock });
     // Each patch takes 6 ms: the next may start only when 6 ms are at most the share of the time since.
@@ -451,12 +477,7 @@ describe('patches under a stream', () => {
     endFrame();
     expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
     // The first patch ended 6 ms after it began; the next is due `spacing` after that beginning.
-    vi.advanceTimersByTime(spacing - 7);
-    endFrame();
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(1);
-    endFrame();
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
+    expectSecondPatchAfter(spacing - 6);
     // The patch shows the newest state, and a quick patch is followed in the next frame again.
     expect(state.activeDetail?.timeline.at(-1)?.text).toBe('ab11');
     hooks.patchDetailView.mockImplementation(() => undefined);
@@ -467,6 +488,22 @@ describe('patches under a stream', () => {
     applySessionDelta(delta({ tailItems: turns(10, 11, 'abcd') }));
     endFrame();
     expect(hooks.patchDetailView).toHaveBeenCalledTimes(4);
+  });
+
+  it('count the drawing of their frame too: a quick patch whose frame took long to draw spaces the next out', () => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout', 'clearTimeout'], now: clock });
+    const afterDrawn: Array<() => void> = [];
+    vi.stubGlobal('scheduler', { postTask: (run: () => void) => (afterDrawn.push(run), Promise.resolve()) });
+    // The patch itself takes 1 ms; its frame is drawn 9 ms later.
+    hooks.patchDetailView.mockImplementation(() => vi.advanceTimersByTime(1));
+    const spacing = 10 / TIMELINE_FRAME_SHARE;
+    applySessionDelta(delta({ tailItems: turns(10, 11, 'a') }));
+    endFrame();
+    vi.advanceTimersByTime(9);
+    afterDrawn.splice(0).forEach((run) => run());
+    applySessionDelta(delta({ tailItems: turns(10, 11, 'ab') }));
+    expectSecondPatchAfter(spacing - 10);
+    expect(state.activeDetail?.timeline.at(-1)?.text).toBe('ab11');
   });
 
   it('never waits longer than the cap', () => {

@@ -208,22 +208,39 @@ export function clearRoomDraftIfUnchanged(roomId: string, draft: string): boolea
 export type TailMerge = { gap: true } | { gap: false; timeline: TimelineItem[] };
 
 /**
+ * The stored items before `fromSeq`. A stream sends a delta for every few characters, each
+ * replacing the last item or two of a long timeline: the common case (a clean, ordered prefix) is
+ * one pass without a copy per filter, the rest falls back to filtering.
+ */
+function keptBefore(current: readonly TimelineItem[], fromSeq: number): TimelineItem[] {
+  const keeps = (item: TimelineItem | undefined): boolean => Boolean(item) && !item?._optimistic && seqOf(item) < fromSeq;
+  let cut = current.length;
+  while (cut > 0 && !keeps(current[cut - 1])) cut -= 1;
+  for (let i = 0; i < cut; i += 1) if (!keeps(current[i])) return current.filter(keeps);
+  return current.slice(0, cut);
+}
+
+/**
  * The timeline after a delta: the tail replaces everything from its first sequence number on; a
  * tail starting past the next expected number means items are missing in between (`gap`).
  */
 export function mergeTimelineTail(current: readonly TimelineItem[], event: Partial<SessionDeltaEvent>): TailMerge {
-  const stored = current.filter((item) => item && !item._optimistic);
+  const isStored = (item: TimelineItem | undefined): boolean => Boolean(item) && !item?._optimistic;
   const tail = event.tailItems ?? [];
   if (tail.length === 0) {
     // Only a count the host states empties the timeline (a cleared session); a delta that does
     // not mention the count (status only, queue only) keeps what is shown.
-    return { gap: false, timeline: event.totalTurns === 0 ? [] : stored };
+    return { gap: false, timeline: event.totalTurns === 0 ? [] : current.filter(isStored) };
   }
   const fromSeq = seqOf(tail[0]);
-  const lastSeq = seqOf(stored[stored.length - 1]);
+  let last = current.length - 1;
+  while (last >= 0 && !isStored(current[last])) last -= 1;
+  const lastSeq = seqOf(current[last]);
   if (fromSeq > 0 && lastSeq > 0 && fromSeq > lastSeq + 1) return { gap: true };
   if (fromSeq === 0) return { gap: false, timeline: tail };
-  return { gap: false, timeline: [...stored.filter((item) => seqOf(item) < fromSeq), ...tail] };
+  const timeline = keptBefore(current, fromSeq);
+  for (const item of tail) timeline.push(item);
+  return { gap: false, timeline };
 }
 
 // ---- Field rules ----
@@ -370,17 +387,40 @@ function syncOpenRow(detail: SessionDetail): void {
  * A reply streaming in fast would keep the patcher busy in every frame and, on a slow phone, leave
  * the main thread no time for the person. Each patch is timed, and the next waits long enough for
  * the patching to stay within this share of the time (never longer than the cap): a quick patch is
- * followed in the next frame, a heavy one spaces the next out, as fast as the device allows. The
- * painting a patch causes comes on top of its own time, about as much again.
+ * followed in the next frame, a heavy one spaces the next out, as fast as the device allows.
  */
 export const TIMELINE_PATCH_SHARE = 0.1;
+/**
+ * The drawing is measured too: once the frame the patch ran in was drawn, the patch and its
+ * drawing together stay within this share (style, layout and compositing of a long timeline cost
+ * a few times the patch itself, more than a guess could allow for).
+ */
+export const TIMELINE_FRAME_SHARE = 0.15;
 export const MAX_TIMELINE_PATCH_SPACING_MS = 250;
 let nextTimelinePatchAt = Number.NEGATIVE_INFINITY;
+
+interface TaskScheduler {
+  postTask(run: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
+}
+
+/** Runs after the frame being built now was drawn: the first task after it, ahead of queued messages where the browser allows. */
+function afterFrameDrawn(run: () => void): void {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === 'function') scheduler.postTask(run, { priority: 'user-blocking' }).catch(noop);
+  else setTimeout(run, 0);
+}
 
 function runTimelinePatch(): void {
   const started = performance.now();
   sessionDeltaHooks.patchDetailView({ timelineChanged: true, incremental: true });
-  nextTimelinePatchAt = started + Math.min(MAX_TIMELINE_PATCH_SPACING_MS, (performance.now() - started) / TIMELINE_PATCH_SHARE);
+  const spacing = (elapsed: number, share: number) => started + Math.min(MAX_TIMELINE_PATCH_SPACING_MS, elapsed / share);
+  const due = spacing(performance.now() - started, TIMELINE_PATCH_SHARE);
+  nextTimelinePatchAt = due;
+  afterFrameDrawn(() => {
+    // A newer patch has set its own time.
+    if (nextTimelinePatchAt !== due) return;
+    nextTimelinePatchAt = Math.max(due, spacing(performance.now() - started, TIMELINE_FRAME_SHARE));
+  });
 }
 
 const timelinePatchFrame = oncePerFrame(runTimelinePatch);
