@@ -97,3 +97,50 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'streamEvents.renderShellOutput': WORKSPACE,
   'uiVersion.reloadPage': KEPT,
 });
+
+/**
+ * The boot's hooks still at their default after `installApp()` that `installDetail()` fills when the
+ * session's detail lands: until then there is no timeline, composer or picker for them to act on, so
+ * the default (nothing) is what the light pane needs. The wiring test holds both tables exact.
+ */
+export const FILLED_BY_DETAIL: readonly string[] = Object.freeze([
+  'appendDraft.autosizeComposerInput',
+  'appendDraft.patchComposerSendControls',
+  'bootSnapshot.mergeOptimisticMessages',
+  'bootstrap.hydrateSkillsFromCache',
+  'bootstrap.loadSkills',
+  'bootstrap.refreshDraftSessionDetail',
+  'detailLoad.renderTimelineRegion',
+  'engines.patchComposerModelChip',
+  'engines.patchComposerRing',
+  'engines.refreshDraftSessionDetail',
+  'input.fetchFirstImageSource',
+  'input.forgetCachedImageUrl',
+  'input.markImageFailed',
+  'input.parseLocalFileLink',
+  'input.patchComposerRing',
+  'input.repaintDeferredTimeline',
+  'lifecycle.computeRenderedSig',
+  'lifecycle.computeTurnsSig',
+  'lifecycle.resumeDeferredImages',
+  'markdownRenderer.rendererArrived',
+  'nav.cancelTimelineLockRestore',
+  'nav.captureTimelineLock',
+  'nav.draftListItem',
+  'nav.keepTimelineAtBottom',
+  'nav.markProgrammaticScroll',
+  'nav.restoreTimelineLock',
+  'nav.restoreTimelinePosition',
+  'nav.updateScrollBottomPill',
+  'preferences.patchSessionView',
+  'questionsInbox.repaintOpenCards',
+  'readingAnchor.measureReadingAnchor',
+  'sessionDelta.autosizeComposerInput',
+  'sessionDelta.cancelSendFallbackReload',
+  'sessionDelta.confirmClientMsgIds',
+  'sessionDelta.mergeOptimisticMessages',
+  'sessionDelta.patchComposerSendControls',
+  'shell.restoreTimeline',
+  'shellActions.clearRenderedReplies',
+  'shellActions.stopDetailLoads',
+]);
