@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
-import { findReadySession, letIdleTimePass, signIn } from './page-steps';
+import { findReadySession, letIdleTimePass, listInView, signIn } from './page-steps';
 
 // The session's detail (timeline, composer, answering, pickers, draft) is its own chunk and style
 // sheet, outside the boot: loaded when a session or the draft is opened or about to be.
@@ -92,6 +92,8 @@ test.describe('the session detail loads when a session is opened', () => {
       // Wide screens asked for it with their first screen already: one toast or two, and no timeline.
       await expect(errorToast(page).first()).toBeVisible();
       await expect(page.locator('#timeline-region')).toHaveCount(0);
+      // The phone went back to the list it showed: nothing is left half open.
+      if (size.width < 600) await expect.poll(() => listInView(page)).toBe(true);
 
       refuse = false;
       await (await sessionRow(page, id)).click();

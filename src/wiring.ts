@@ -460,6 +460,25 @@ function standInAction(value: string): ActionHandler {
 }
 
 /**
+ * A session opened before the detail has loaded: its header and the loading bar show at once, and
+ * it opens for real once the chunk is there. When the chunk cannot be fetched the page goes back
+ * to what it showed (with the error toast), and the next open tries again from there.
+ */
+function openSessionCold(id: string): Promise<unknown> {
+  if (detailModule.ready()) return Promise.resolve(listActionHooks.openSession(id));
+  const before = { selectedId: state.selectedId, mobileDetailOpen: state.mobileDetailOpen, loadingDetailFor: state.loadingDetailFor };
+  Object.assign(state, { selectedId: id, mobileDetailOpen: true, loadingDetailFor: id });
+  renderDetailPaneStandIn({ skipHistorySync: true });
+  return loadDetail().then((ok) => {
+    // The selection shown meanwhile was only drawn: the open itself starts from what was there before.
+    if (state.selectedId === id) Object.assign(state, before);
+    if (ok) return listActionHooks.openSession(id);
+    renderDetailPaneStandIn({ skipHistorySync: true });
+    return undefined;
+  });
+}
+
+/**
  * Until the detail lands: the pane draws its light form and the calls that would draw or patch a
  * timeline keep the list, the header and that form up to date; commands load the chunk first.
  * `installDetail()` replaces each of these.
@@ -479,7 +498,7 @@ function installDetailStandIns(): void {
     renderDetailPane: (options) => renderDetailPaneStandIn(options),
     patchDetailView: () => patchDetailViewStandIn({ timelineChanged: true }),
   });
-  fillHooks(listActionHooks, { openSession: (id) => whenDetail(() => listActionHooks.openSession(id)) });
+  fillHooks(listActionHooks, { openSession: openSessionCold });
   fillHooks(dropHooks, {
     openDraftSession: (options) => void whenDetail(() => dropHooks.openDraftSession(options)),
     openSession: (id) => whenDetail(() => dropHooks.openSession(id)).then(() => undefined),

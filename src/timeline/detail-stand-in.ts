@@ -9,6 +9,7 @@ import { patchShellRegions, renderApp } from '../core/shell';
 import { applyDetailLayout } from '../core/master-detail';
 import { layerHistory } from '../core/app-history';
 import { placeOpenPopover } from '../core/popover';
+import { shellSlots } from '../core/shell-slots';
 import { patchSessionList } from '../sessions/list-patch';
 import { renderFilterCombos } from '../sessions/filters';
 import { realtimeHooks } from '../transport/realtime/hooks';
@@ -65,7 +66,8 @@ export function renderDetailPaneStandIn({ skipHistorySync = false }: { skipHisto
   }
   markSelectedRow();
   if (drawnKey !== shownKey()) {
-    setHtml(pane, renderDetailPaneSlot());
+    // Through the shell's slot: drawing a session there asks for its detail.
+    setHtml(pane, shellSlots.detailPane());
     pane.setAttribute('data-session-id', state.activeRoomId ? '' : (state.activeDetail?.id ?? ''));
     pane.setAttribute('data-room-id', state.activeRoomId);
   } else {
