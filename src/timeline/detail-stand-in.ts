@@ -65,9 +65,12 @@ export function renderDetailPaneStandIn({ skipHistorySync = false }: { skipHisto
     return;
   }
   markSelectedRow();
-  if (drawnKey !== shownKey()) {
+  const key = shownKey();
+  // A pane this drew carries what it shows; one the shell drew shows what its slot last drew.
+  if ((pane.getAttribute('data-light-key') ?? drawnKey) !== key) {
     // Through the shell's slot: drawing a session there asks for its detail.
     setHtml(pane, shellSlots.detailPane());
+    pane.setAttribute('data-light-key', key);
     pane.setAttribute('data-session-id', state.activeRoomId ? '' : (state.activeDetail?.id ?? ''));
     pane.setAttribute('data-room-id', state.activeRoomId);
   } else {
