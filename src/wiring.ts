@@ -311,7 +311,12 @@ function installDetailLoading(): void {
   // The Markdown renderer and the detail load once a session is opened or about to be: a row
   // pointed at or pressed, a first screen that shows one (opening one starts them too); never at idle.
   fillHooks(listHooks, { prepareSessionOpen: prepareSessionOpen });
-  fillHooks(startupHooks, { prepareFirstSession: prepareSessionOpen });
+  fillHooks(startupHooks, {
+    prepareFirstSession: () => {
+      void preloadMarkdownRenderer();
+      afterNextPaint(() => void loadDetail({ quiet: true }));
+    },
+  });
   fillHooks(bootstrapHooks, {
     loadSessionDetail: (id, options) => loadSessionDetail(id, { silent: options.silent, preserveDeepLinkSeed: options.preserveDeepLinkSeed }),
     mergeOlderTurns: (fresh, previous) => mergeOlderTurns(previous, fresh) ?? fresh,
@@ -443,7 +448,15 @@ function requestDetailIfShown(): void {
   if (!shown || detailInstalled || shown === requestedFor) return;
   requestedFor = shown;
   void preloadMarkdownRenderer();
-  void loadDetail();
+  afterNextPaint(() => void loadDetail());
+}
+
+/**
+ * After the frame being drawn: the first screen paints its light form first, and the detail (from
+ * the cache on a warm start, ready at once) is evaluated and drawn in the frames after.
+ */
+function afterNextPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 /** The controls of the light pane and the shell whose actions are the detail's: the header's stop, back and parent buttons, New Session. */
