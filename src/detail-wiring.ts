@@ -6,20 +6,17 @@
 
 import '../web/assets/styles/detail.css';
 import { fillHooks } from './core/hooks';
+import { fillDetailViewHooks } from './detail-view-hooks';
 import { state } from './core/state';
 import { shellHooks, shellSlots } from './core/shell-slots';
 import { navHooks } from './core/nav-hooks';
 import { preferenceHooks } from './core/preferences';
-import { startupHooks } from './transport/startup';
 import { bootstrapHooks } from './transport/bootstrap';
 import { bootSnapshotHooks } from './transport/boot-snapshot';
-import { realtimeHooks } from './transport/realtime/hooks';
 import { lifecycleHooks } from './transport/lifecycle';
-import { streamEventHooks } from './transport/stream-events';
-import { patchListSoon, sessionDeltaHooks } from './transport/session-delta';
+import { sessionDeltaHooks } from './transport/session-delta';
 import { readingAnchorHooks } from './transport/detail-cache';
-import { listHooks, refreshSessionList } from './sessions/list-fetch';
-import { patchSessionList } from './sessions/list-patch';
+import { refreshSessionList } from './sessions/list-fetch';
 import { engineHooks } from './engines/engine-hooks';
 import { inputHooks } from './actions/input-hooks';
 import { listActionHooks } from './actions/list-actions';
@@ -61,11 +58,6 @@ import { installComposerActions } from './composer/composer-actions';
 
 let installed = false;
 
-/** The drawn shell brought up to date region by region, its list by the list patcher, the open session in place. */
-function refreshShell(): void {
-  refreshCockpit({ forceList: true });
-}
-
 /** The cold deep link's retry repaints the open session and refreshes the list once it loads. */
 function retryColdLink(id: string): void {
   retryColdDeepLink(id, () => {
@@ -92,28 +84,12 @@ function repaintQuestionCards(): void {
  */
 function installTimeline(): void {
   fillHooks(shellSlots, { detailPane: renderDetailPaneHtml });
-  // The bootstrap lands on the shell the snapshot painted: its regions are patched, not redrawn.
-  fillHooks(startupHooks, { refreshCockpit: refreshShell });
-  // A change of the list's surroundings patches the shell's regions; the chrome re-renders only when it changed.
-  fillHooks(listHooks, { refreshCockpit: ({ forceList }) => (forceList ? refreshShell() : patchSessionList({ force: false })) });
-  // The live link's catch-up after a reconnect lands on the drawn shell: chrome, then the open session in place.
-  fillHooks(realtimeHooks, { refreshCockpit: () => refreshCockpit() });
+  fillDetailViewHooks({ patchDetailView, renderDetailPane, refreshCockpit });
   fillHooks(detailLoadHooks, { renderTimelineRegion });
   fillHooks(listActionHooks, { openSession: (id) => selectSession(id) });
   fillHooks(markdownRendererHooks, { rendererArrived: redrawWithMarkdown });
   fillHooks(bootstrapHooks, { retryColdDeepLink: retryColdLink });
-  fillHooks(lifecycleHooks, {
-    computeTurnsSig,
-    computeRenderedSig,
-    // The catch-up's repaint covers the list too, patched in the frame the deltas patch in.
-    patchDetailView: (options) => {
-      patchListSoon();
-      patchDetailView(options);
-    },
-  });
-  fillHooks(sessionDeltaHooks, { patchDetailView: (options) => patchDetailView(options) });
-  fillHooks(engineHooks, { patchDetailView: (options) => patchDetailView(options) });
-  fillHooks(streamEventHooks, { renderDetailPane: () => renderDetailPane() });
+  fillHooks(lifecycleHooks, { computeTurnsSig, computeRenderedSig });
   // A row holding the person's text selection catches up once the selection collapses.
   fillHooks(timelinePatchHooks, { deferForSelection: deferTimelineForSelection });
   fillHooks(inputHooks, { repaintDeferredTimeline });
@@ -122,8 +98,6 @@ function installTimeline(): void {
   fillHooks(readingAnchorHooks, { measureReadingAnchor: (element, options) => measureReadingAnchor(element, options) });
   fillHooks(navHooks, {
     retryColdDeepLink: retryColdLink,
-    renderDetailPane: (options) => renderDetailPane(options),
-    patchDetailView: () => patchDetailView({ timelineChanged: true }),
     keepTimelineAtBottom: (settleMs) => keepTimelineAtBottom({ settleDelayMs: settleMs }),
     captureTimelineLock: (force) => void captureTimelineLock({ force }),
     restoreTimelineLock: (options) => restoreTimelineLock(options),

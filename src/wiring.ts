@@ -89,6 +89,7 @@ import { lazyModule } from './core/lazy-module';
 import { findAction, registerAction, type ActionHandler } from './core/input/actions';
 import { syncTopLoadingBars } from './timeline/top-loading-bars';
 import { patchDetailViewStandIn, refreshCockpitStandIn, renderDetailPaneSlot, renderDetailPaneStandIn } from './timeline/detail-stand-in';
+import { fillDetailViewHooks } from './detail-view-hooks';
 import { initSelectionToolbar } from './composer/selection-quote';
 import { loadPendingQuestions, openAutomationView, renderAutomationPage } from './timeline/questions-inbox';
 import { EMPTY_HTML } from './core/html';
@@ -139,8 +140,6 @@ function installStartup(): void {
     keyFromConnectorUrl: (url) => extractUrlSecret(url, false).key,
     ensureStream,
     bindLifecycleListeners,
-    // The bootstrap lands on the shell the snapshot painted: its regions are patched, not redrawn.
-    refreshCockpit: () => refreshCockpitStandIn({ forceList: true }),
     // The first two rows the person sees are loaded once the page has settled.
     prefetchIdleSessions: () => scheduleIdlePrefetch({ visibleSessions: () => getFilteredSessions(), isWeakNetwork: () => startupHooks.isWeakNetwork() }),
   });
@@ -200,8 +199,6 @@ function installSessionList(): void {
   fillHooks(listHooks, {
     patchSessionList,
     patchSessionListSoon: patchListSoon,
-    // A change of the list's surroundings patches the shell's regions; the chrome re-renders only when it changed.
-    refreshCockpit: ({ forceList }) => (forceList ? refreshCockpitStandIn({ forceList: true }) : patchSessionList({ force: false })),
   });
 }
 
@@ -497,20 +494,7 @@ function openSessionCold(id: string): Promise<unknown> {
  * `installDetail()` replaces each of these.
  */
 function installDetailStandIns(): void {
-  fillHooks(lifecycleHooks, {
-    patchDetailView: (options) => {
-      patchListSoon();
-      patchDetailViewStandIn(options);
-    },
-  });
-  fillHooks(sessionDeltaHooks, { patchDetailView: (options) => patchDetailViewStandIn(options) });
-  fillHooks(engineHooks, { patchDetailView: (options) => patchDetailViewStandIn(options) });
-  fillHooks(streamEventHooks, { renderDetailPane: () => renderDetailPaneStandIn() });
-  fillHooks(realtimeHooks, { refreshCockpit: () => refreshCockpitStandIn() });
-  fillHooks(navHooks, {
-    renderDetailPane: (options) => renderDetailPaneStandIn(options),
-    patchDetailView: () => patchDetailViewStandIn({ timelineChanged: true }),
-  });
+  fillDetailViewHooks({ patchDetailView: patchDetailViewStandIn, renderDetailPane: renderDetailPaneStandIn, refreshCockpit: refreshCockpitStandIn });
   fillHooks(listActionHooks, { openSession: openSessionCold });
   fillHooks(dropHooks, {
     openDraftSession: (options) => void whenDetail(() => dropHooks.openDraftSession(options)),

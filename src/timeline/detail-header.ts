@@ -4,7 +4,9 @@
 // link status; its right group the session's actions. Its signature is taken with the link status
 // as a placeholder, so a new round trip never rewrites the header.
 
-import { html, htmlText, type SafeHtml } from '../core/html';
+import { html, htmlText, setHtml, type SafeHtml } from '../core/html';
+import { placeOpenPopover } from '../core/popover';
+import { realtimeHooks } from '../transport/realtime/hooks';
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';
 import { hashSignature } from '../core/render-signature';
@@ -225,6 +227,21 @@ export function openHeaderSession(): HeaderSession | null {
   if (detail && detail.id === state.selectedId) return detail;
   const row = state.sessions.find((s) => s.id === state.selectedId);
   return row ?? null;
+}
+
+/** Redraws the header region when what it shows changed; a new round trip only patches the link status. */
+export function patchDetailHeaderRegion(): void {
+  const region = document.getElementById('detail-header-region');
+  if (!region) return;
+  const open = openHeaderSession();
+  const sig = computeHeaderSig(open);
+  if (region.getAttribute('data-header-sig') === sig) {
+    realtimeHooks.patchLinkStatus();
+    return;
+  }
+  setHtml(region, renderDetailHeader(open));
+  region.setAttribute('data-header-sig', sig);
+  if (state.rttPopoverOpen) placeOpenPopover();
 }
 
 /** The header signature of what is open now; empty while a room or nothing is open. */

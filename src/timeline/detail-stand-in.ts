@@ -8,13 +8,11 @@ import { setHtml, type SafeHtml } from '../core/html';
 import { patchShellRegions, renderApp } from '../core/shell';
 import { applyDetailLayout } from '../core/master-detail';
 import { layerHistory } from '../core/app-history';
-import { placeOpenPopover } from '../core/popover';
 import { shellSlots } from '../core/shell-slots';
 import { patchSessionList } from '../sessions/list-patch';
 import { renderFilterCombos } from '../sessions/filters';
-import { realtimeHooks } from '../transport/realtime/hooks';
 import type { DetailViewPatchOptions } from '../transport/session-delta';
-import { computeHeaderSig, openHeaderSession, renderDetailHeader, renderDetailPaneWith } from './detail-header';
+import { openHeaderSession, patchDetailHeaderRegion, renderDetailPaneWith } from './detail-header';
 import { patchHtml } from './patch-html';
 import { syncTopLoadingBars } from './top-loading-bars';
 
@@ -43,20 +41,6 @@ function markSelectedRow(): void {
   for (const row of list.querySelectorAll('.session-item[data-id]')) if (row.getAttribute('data-id') === state.selectedId) row.classList.add('is-selected');
 }
 
-function patchLightHeader(): void {
-  const region = document.getElementById('detail-header-region');
-  if (!region) return;
-  const open = openHeaderSession();
-  const sig = computeHeaderSig(open);
-  if (region.getAttribute('data-header-sig') === sig) {
-    realtimeHooks.patchLinkStatus();
-    return;
-  }
-  setHtml(region, renderDetailHeader(open));
-  region.setAttribute('data-header-sig', sig);
-  if (state.rttPopoverOpen) placeOpenPopover();
-}
-
 /** Brings the light pane up to date with the selection; rewrites it only when it shows something else. */
 export function renderDetailPaneStandIn({ skipHistorySync = false }: { skipHistorySync?: boolean } = {}): void {
   const pane = document.getElementById('detail-pane-region');
@@ -74,7 +58,7 @@ export function renderDetailPaneStandIn({ skipHistorySync = false }: { skipHisto
     pane.setAttribute('data-session-id', state.activeRoomId ? '' : (state.activeDetail?.id ?? ''));
     pane.setAttribute('data-room-id', state.activeRoomId);
   } else {
-    patchLightHeader();
+    patchDetailHeaderRegion();
   }
   syncTopLoadingBars();
   applyDetailLayout({ skipHistorySync: true });
