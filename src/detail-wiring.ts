@@ -48,7 +48,8 @@ import { installDraftActions } from './composer/draft-actions';
 import { installEnvSecretActions } from './composer/env-secret-actions';
 import { resetEnvSecretModal } from './composer/env-secret-modal';
 import { installComposerPickers } from './composer/install-pickers';
-import { loadSkills, readSkillsCache } from './composer/skills-load';
+import { skillsLoadHooks } from './composer/skills-load';
+import { patchComposerPopover } from './composer/combo-patch';
 import { patchComposerModelChip } from './composer/model-actions';
 import { patchComposerRing } from './composer/quota-ring';
 import { autosizeComposerInput, patchComposerRegion, patchComposerSendControls } from './composer/composer-frame';
@@ -153,13 +154,10 @@ function installDraft(): void {
   installEnvSecretActions();
 }
 
-/** The composer's pickers: skills restored and refreshed after each bootstrap, chips and ring patched after catalog and quota loads. */
+/** The composer's pickers: the skill picker repainted when its list is refreshed, chips and ring patched after catalog and quota loads. */
 function installPickers(): void {
   installComposerPickers();
-  fillHooks(bootstrapHooks, {
-    hydrateSkillsFromCache: () => void readSkillsCache(),
-    loadSkills: () => void loadSkills({ force: true, background: true }),
-  });
+  fillHooks(skillsLoadHooks, { patchComposerPopover });
   fillHooks(engineHooks, { patchComposerModelChip: () => patchComposerModelChip(), patchComposerRing: () => patchComposerRing() });
   fillHooks(inputHooks, { patchComposerRing: () => patchComposerRing({ skipHistorySync: true }) });
 }

@@ -107,8 +107,6 @@ export const FILLED_BY_DETAIL: readonly string[] = Object.freeze([
   'appendDraft.autosizeComposerInput',
   'appendDraft.patchComposerSendControls',
   'bootSnapshot.mergeOptimisticMessages',
-  'bootstrap.hydrateSkillsFromCache',
-  'bootstrap.loadSkills',
   'bootstrap.refreshDraftSessionDetail',
   'detailLoad.renderTimelineRegion',
   'engines.patchComposerModelChip',
@@ -143,4 +141,5 @@ export const FILLED_BY_DETAIL: readonly string[] = Object.freeze([
   'shell.restoreTimeline',
   'shellActions.clearRenderedReplies',
   'shellActions.stopDetailLoads',
+  'skillsLoad.patchComposerPopover',
 ]);

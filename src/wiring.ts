@@ -85,6 +85,7 @@ import { preloadMarkdownRenderer } from './timeline/markdown-renderer';
 import { createKitLoader } from './core/kit-loader';
 import { clearPendingDropIntake, dropHooks, initDropIntake, installDropDelivery } from './composer/drop-delivery';
 import { installInboxActions } from './actions/inbox-actions';
+import { loadSkills, readSkillsCache } from './composer/skills-load';
 import { lazyModule } from './core/lazy-module';
 import { findAction, registerAction, type ActionHandler } from './core/input/actions';
 import { syncTopLoadingBars } from './timeline/top-loading-bars';
@@ -391,6 +392,14 @@ function installComposerExtras(): void {
   fillHooks(navHooks, { resetModalExtras: () => clearPendingDropIntake() });
 }
 
+/** The skill list of the viewed computer (data, not the picker's code): restored and refreshed after each bootstrap. */
+function installSkillList(): void {
+  fillHooks(bootstrapHooks, {
+    hydrateSkillsFromCache: () => void readSkillsCache(),
+    loadSkills: () => void loadSkills({ force: true, background: true }),
+  });
+}
+
 /** The questions inbox of the automation view and its badge: asked by the live link, the bootstrap and the tab. */
 function installInbox(): void {
   fillHooks(streamEventHooks, { loadPendingQuestions: (options) => loadPendingQuestions(options) });
@@ -417,11 +426,6 @@ function loadDetail({ quiet = false }: { quiet?: boolean } = {}): Promise<boolea
     if (!detailInstalled) {
       detailInstalled = true;
       module.installDetail();
-      // The bootstraps so far came before the pickers: their skills are restored and asked for once now.
-      if (state.authenticated) {
-        bootstrapHooks.hydrateSkillsFromCache();
-        bootstrapHooks.loadSkills();
-      }
       if (state.selectedId && !state.activeRoomId) navHooks.renderDetailPane({ skipHistorySync: true });
     }
     return true;
@@ -525,5 +529,6 @@ export function installApp(): void {
   installComposerExtras();
   installDraft();
   installInbox();
+  installSkillList();
   installDetailStandIns();
 }
