@@ -312,7 +312,7 @@ function installDetailLoading(): void {
   fillHooks(startupHooks, {
     prepareFirstSession: () => {
       void preloadMarkdownRenderer();
-      afterNextPaint(() => void loadDetail({ quiet: true }));
+      void loadDetail({ quiet: true, afterPaint: true });
     },
   });
   fillHooks(bootstrapHooks, {
@@ -417,19 +417,25 @@ let requestedFor = '';
 /**
  * Loads the detail's chunk and installs it, once; false when it could not be fetched (with the
  * error toast unless `quiet`: a load ahead of need), and the next request tries again. Once it is
- * installed, what the boot drew in the light form is drawn once in full.
+ * installed, what the boot drew in the light form is drawn once in full. `afterPaint`: a first
+ * screen's own request, fetched at once but installed after the frame being drawn, so the light
+ * form paints first (on a warm start the chunk comes from the cache, ready before that frame).
  */
-function loadDetail({ quiet = false }: { quiet?: boolean } = {}): Promise<boolean> {
+function loadDetail({ quiet = false, afterPaint = false }: { quiet?: boolean; afterPaint?: boolean } = {}): Promise<boolean> {
   if (detailInstalled) return Promise.resolve(true);
   return detailModule.load({ quiet }).then((module) => {
     if (!module) return false;
-    if (!detailInstalled) {
-      detailInstalled = true;
-      module.installDetail();
-      if (state.selectedId && !state.activeRoomId) navHooks.renderDetailPane({ skipHistorySync: true });
-    }
-    return true;
+    if (!afterPaint) return installDetailOnce(module);
+    return new Promise<boolean>((resolve) => afterNextPaint(() => resolve(installDetailOnce(module))));
   });
+}
+
+function installDetailOnce(module: { installDetail(): void }): boolean {
+  if (detailInstalled) return true;
+  detailInstalled = true;
+  module.installDetail();
+  if (state.selectedId && !state.activeRoomId) navHooks.renderDetailPane({ skipHistorySync: true });
+  return true;
 }
 
 /** A command that needs the detail: it runs once the chunk is there, not at all when it failed to load. */
@@ -449,13 +455,10 @@ function requestDetailIfShown(): void {
   if (!shown || detailInstalled || shown === requestedFor) return;
   requestedFor = shown;
   void preloadMarkdownRenderer();
-  afterNextPaint(() => void loadDetail());
+  void loadDetail({ afterPaint: true });
 }
 
-/**
- * After the frame being drawn: the first screen paints its light form first, and the detail (from
- * the cache on a warm start, ready at once) is evaluated and drawn in the frames after.
- */
+/** After the frame being drawn. */
 function afterNextPaint(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0));
 }
