@@ -1,5 +1,5 @@
-// Every hook still at its default after `installApp()`, with the subsystem that will fill it. The
-// wiring test fails for a default hook missing here and for a listed hook that is filled now, so
+// Every hook still at its default after `installApp()` and `installDetail()`, with the subsystem
+// that will fill it (and, at the end, those the boot leaves to the detail). The wiring test fails for a default hook missing here and for a listed hook that is filled now, so
 // this table only shrinks as subsystems land. "kept" marks a default that is the behaviour itself,
 // held as a hook only so tests can replace it.
 
