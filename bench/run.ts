@@ -1,6 +1,6 @@
 // `npm run bench`: prints one row per scenario (name, median, unit, target, verdict).
 import { runScenarios } from './harness';
-import { bootJsSize, bootTextTables, firstPaint, lazyTextTable } from './boot';
+import { bootJsSize, bootTextTables, detailChunk, firstPaint, lazyTextTable, openDetailCold, openDetailWarm } from './boot';
 import { fullShellRender, unchangedPatch } from './shell';
 import { applyBootstrap60, warmBootstrapApplied, warmFullRenders, warmSnapshotPaint } from './start';
 import { bootBytes, coldFirstContentfulPaint, coldFirstRows, firstSecondBusy, firstSecondLayout, firstSecondPaint, firstSecondStyle, scriptsAfterLoad, warmFirstContentfulPaint, warmFirstRows } from './load';
@@ -17,6 +17,7 @@ const results = await runScenarios([
   bootJsSize,
   bootTextTables,
   lazyTextTable,
+  detailChunk,
   firstPaint,
   coldFirstContentfulPaint,
   coldFirstRows,
@@ -51,6 +52,8 @@ const results = await runScenarios([
   markdownRendered,
   markdownRenderRatio,
   markdownGrowingReply,
+  openDetailCold,
+  openDetailWarm,
   openCached500,
   openCached500Slow,
   openReply500,

@@ -1,5 +1,5 @@
-// Every hook still at its default after `installApp()`, with the subsystem that will fill it. The
-// wiring test fails for a default hook missing here and for a listed hook that is filled now, so
+// Every hook still at its default after `installApp()` and `installDetail()`, with the subsystem
+// that will fill it (and, at the end, those the boot leaves to the detail). The wiring test fails for a default hook missing here and for a listed hook that is filled now, so
 // this table only shrinks as subsystems land. "kept" marks a default that is the behaviour itself,
 // held as a hook only so tests can replace it.
 
@@ -97,3 +97,49 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'streamEvents.renderShellOutput': WORKSPACE,
   'uiVersion.reloadPage': KEPT,
 });
+
+/**
+ * The boot's hooks still at their default after `installApp()` that `installDetail()` fills when the
+ * session's detail lands: until then there is no timeline, composer or picker for them to act on, so
+ * the default (nothing) is what the light pane needs. The wiring test holds both tables exact.
+ */
+export const FILLED_BY_DETAIL: readonly string[] = Object.freeze([
+  'appendDraft.autosizeComposerInput',
+  'appendDraft.patchComposerSendControls',
+  'bootSnapshot.mergeOptimisticMessages',
+  'bootstrap.refreshDraftSessionDetail',
+  'detailLoad.renderTimelineRegion',
+  'engines.patchComposerModelChip',
+  'engines.patchComposerRing',
+  'engines.refreshDraftSessionDetail',
+  'input.fetchFirstImageSource',
+  'input.forgetCachedImageUrl',
+  'input.markImageFailed',
+  'input.parseLocalFileLink',
+  'input.patchComposerRing',
+  'input.repaintDeferredTimeline',
+  'lifecycle.computeRenderedSig',
+  'lifecycle.computeTurnsSig',
+  'lifecycle.resumeDeferredImages',
+  'markdownRenderer.rendererArrived',
+  'nav.cancelTimelineLockRestore',
+  'nav.captureTimelineLock',
+  'nav.draftListItem',
+  'nav.keepTimelineAtBottom',
+  'nav.markProgrammaticScroll',
+  'nav.restoreTimelineLock',
+  'nav.restoreTimelinePosition',
+  'nav.updateScrollBottomPill',
+  'preferences.patchSessionView',
+  'questionsInbox.repaintOpenCards',
+  'readingAnchor.measureReadingAnchor',
+  'sessionDelta.autosizeComposerInput',
+  'sessionDelta.cancelSendFallbackReload',
+  'sessionDelta.confirmClientMsgIds',
+  'sessionDelta.mergeOptimisticMessages',
+  'sessionDelta.patchComposerSendControls',
+  'shell.restoreTimeline',
+  'shellActions.clearRenderedReplies',
+  'shellActions.stopDetailLoads',
+  'skillsLoad.patchComposerPopover',
+]);

@@ -2,6 +2,8 @@
 // other's internals and nothing in transport or core imports a feature folder. No module registers
 // itself when imported; `installApp()` fills every hook whose owner exists and installs every table
 // of actions, once, in the order below. What is still at its default is listed in pending-hooks.ts.
+// The session's detail (timeline, composer, answering, pickers, draft) is the second root,
+// detail-wiring.ts, in its own chunk: until it lands, the hooks it fills hold stand-ins here.
 
 import { fillHooks } from './core/hooks';
 import { state } from './core/state';
@@ -57,7 +59,6 @@ import { bindViewportEvents } from './core/viewport-insets';
 import { bindEdgeSwipeGestures } from './core/swipe-gestures';
 import { installNativeBackHook } from './core/native-back';
 import { listPatchHooks } from './sessions/list-patch';
-import { renderDetailPaneHtml } from './timeline/detail-header';
 import { normalizeEngineAlias } from './devices/link/engine-alias';
 import { subscribeStream } from './transport/realtime/subscription';
 import { captureReadingAnchor, getCachedDetail, lookupReadingAnchor } from './transport/detail-cache';
@@ -66,12 +67,8 @@ import { installClickSteps } from './actions/click-steps';
 import { installKeyActions } from './actions/key-actions';
 import { installDispatchLayers } from './actions/dispatch-layers';
 import { installAuthForm } from './transport/startup';
-import { installMarkdownActions } from './actions/markdown-actions';
 import { listRenderHooks } from './sessions/list-render';
 import { splitSkillReferences } from './timeline/skill-refs';
-import { loadImageBlob, markImageFailed, resumeDeferredImages } from './timeline/local-images';
-import { fetchFirstImageSource, forgetCachedImageUrl } from './timeline/image-cache';
-import { parseLocalFileLink } from './timeline/markdown/file-reference';
 import { inputHooks } from './actions/input-hooks';
 import { listActionHooks } from './actions/list-actions';
 import { installSessionMenuActions } from './actions/session-menu-actions';
@@ -82,34 +79,22 @@ import { applyPinStateFromStream, patchDetailHeader, startSessionRename } from '
 import { installSessionDialogs } from './sessions/session-dialogs';
 import { syncCreateModelChoice } from './sessions/create-model-choice';
 import { engineHooks } from './engines/engine-hooks';
-import { installTimelineActions } from './actions/timeline-actions';
-import { readingAnchorHooks } from './transport/detail-cache';
 import { sessionDeltaHooks } from './transport/session-delta';
 import { cancelColdDetailRetry, cancelDetailLoad, detailLoadHooks, isDetailLoadInProgress, loadSessionDetail, mergeOlderTurns, prefetchSessionDetail, retryColdDeepLink, type DetailLoadResult } from './timeline/detail-load';
-import { keepTimelineAtBottom, markProgrammaticScroll, patchDetailView, refreshCockpit, renderDetailPane, renderTimelineRegion, restoreTimelineAfterShellRender, syncTopLoadingBars, updateScrollBottomPill } from './timeline/detail-pane';
-import { cancelLockRestoreFrame, captureTimelineLock, restoreTimelineLock, restoreTimelinePosition } from './timeline/scroll-stickiness';
-import { repaintDeferredTimeline, timelinePatchHooks } from './timeline/timeline-patch';
-import { deferTimelineForSelection } from './actions/document-listeners';
-import { markdownRendererHooks, preloadMarkdownRenderer } from './timeline/markdown-renderer';
-import { selectSession } from './timeline/select-session';
-import { computeRenderedSig, computeTurnsSig } from './timeline/timeline-rows';
-import { measureReadingAnchor } from './timeline/reading-anchor';
+import { preloadMarkdownRenderer } from './timeline/markdown-renderer';
 import { createKitLoader } from './core/kit-loader';
-import { addComposerFiles, installAttachmentActions } from './composer/attachments';
 import { clearPendingDropIntake, dropHooks, initDropIntake, installDropDelivery } from './composer/drop-delivery';
+import { installInboxActions } from './actions/inbox-actions';
+import { loadSkills, readSkillsCache } from './composer/skills-load';
+import { lazyModule } from './core/lazy-module';
+import { findAction, registerAction, type ActionHandler } from './core/input/actions';
+import { syncTopLoadingBars } from './timeline/top-loading-bars';
+import { patchDetailViewStandIn, refreshCockpitStandIn, renderDetailPaneSlot, renderDetailPaneStandIn } from './timeline/detail-stand-in';
+import { fillDetailViewHooks } from './detail-view-hooks';
 import { initSelectionToolbar } from './composer/selection-quote';
-import { installAnswerActions } from './actions/answer-actions';
 import { loadPendingQuestions, openAutomationView, renderAutomationPage } from './timeline/questions-inbox';
 import { EMPTY_HTML } from './core/html';
 import { isDraftSessionId } from './core/format';
-import { draftHooks, draftListItem, openDraftSession, refreshDraftSessionDetail } from './composer/draft-session';
-import { installDraftActions } from './composer/draft-actions';
-import { installEnvSecretActions } from './composer/env-secret-actions';
-import { resetEnvSecretModal } from './composer/env-secret-modal';
-import { installComposerPickers } from './composer/install-pickers';
-import { loadSkills, readSkillsCache } from './composer/skills-load';
-import { patchComposerModelChip } from './composer/model-actions';
-import { patchComposerRing } from './composer/quota-ring';
 import { linkStatusHooks } from './transport/link-status/link-status-hooks';
 import { exportNetMetrics, recordRequestFailure, recordRtt } from './transport/link-status/link-metrics';
 import { clearLinkAlert, isLinkAlertShown, scheduleOfflineAlert } from './transport/link-status/offline-alert';
@@ -120,10 +105,6 @@ import { isWeakNetwork } from './transport/link-status/weak-network';
 import { resolveLinkRoute } from './devices/link/link-route';
 import { computeOpenHeaderSig } from './timeline/detail-header';
 import { installLinkStatusActions } from './actions/link-status-actions';
-import { autosizeComposerInput, patchComposerRegion, patchComposerSendControls } from './composer/composer-frame';
-import { confirmClientMsgIds, mergeOptimisticMessages } from './composer/optimistic';
-import { cancelSendFallbackReload } from './composer/send';
-import { installComposerActions } from './composer/composer-actions';
 
 let installed = false;
 
@@ -160,8 +141,6 @@ function installStartup(): void {
     keyFromConnectorUrl: (url) => extractUrlSecret(url, false).key,
     ensureStream,
     bindLifecycleListeners,
-    // The bootstrap lands on the shell the snapshot painted: its regions are patched, not redrawn.
-    refreshCockpit: refreshShell,
     // The first two rows the person sees are loaded once the page has settled.
     prefetchIdleSessions: () => scheduleIdlePrefetch({ visibleSessions: () => getFilteredSessions(), isWeakNetwork: () => startupHooks.isWeakNetwork() }),
   });
@@ -221,14 +200,7 @@ function installSessionList(): void {
   fillHooks(listHooks, {
     patchSessionList,
     patchSessionListSoon: patchListSoon,
-    // A change of the list's surroundings patches the shell's regions; the chrome re-renders only when it changed.
-    refreshCockpit: ({ forceList }) => (forceList ? refreshShell() : patchSessionList({ force: false })),
   });
-}
-
-/** The drawn shell brought up to date region by region, its list by the list patcher, the open session in place. */
-function refreshShell(): void {
-  refreshCockpit({ forceList: true });
 }
 
 /** One session's actions: the menu, row gestures, the title tooltip, rename, pins from the live link, and the share and project dialogs. */
@@ -279,7 +251,12 @@ function installNavigation(): void {
     playViewTransition: () => animateViewTransition(),
     afterRender: () => bindPaneResizers(),
   });
-  fillHooks(shellSlots, { detailPane: renderDetailPaneHtml });
+  fillHooks(shellSlots, {
+    detailPane: () => {
+      requestDetailIfShown();
+      return renderDetailPaneSlot();
+    },
+  });
   fillHooks(startupHooks, { ensureHistoryEntry, bindViewportEvents, bindEdgeSwipeGestures });
   fillHooks(bootstrapHooks, {
     ensureListHistoryState,
@@ -305,111 +282,61 @@ function installNavigation(): void {
   installNativeBackHook();
 }
 
-/** Rendered Markdown: skill blocks cut from previews, deferred workspace images filled on return. */
+/** List previews: skill blocks cut from the text. */
 function installMarkdown(): void {
   fillHooks(listRenderHooks, { stripSkillReferences: (text) => splitSkillReferences(text).cleanText });
-  fillHooks(lifecycleHooks, { resumeDeferredImages });
-  // The image listeners walk an image's sources, then ask the loader for a blob, then show its failure.
-  fillHooks(inputHooks, {
-    parseLocalFileLink: (href) => {
-      const ref = parseLocalFileLink(href);
-      return ref ? { path: ref.path, line: ref.line ?? 0, endLine: ref.endLine ?? 0 } : null;
-    },
-    fetchFirstImageSource: (sources) => fetchFirstImageSource(sources, loadImageBlob),
-    forgetCachedImageUrl,
-    markImageFailed,
-  });
 }
 
 /** The cold deep link's retry repaints the open session and refreshes the list once it loads. */
 function retryColdLink(id: string): void {
   retryColdDeepLink(id, () => {
-    patchDetailView({ timelineChanged: true });
+    navHooks.patchDetailView();
     void refreshSessionList({ background: true }).catch(() => false);
   });
-}
-
-/** Rows drawn before the Markdown renderer landed are drawn again with it, when they are on screen. */
-// Rows drawn as plain text before the renderer came are drawn anew once, in full: a row patch
-// would keep rows whose items did not change.
-function redrawWithMarkdown(): void {
-  if (state.activeDetail && !state.activeRoomId) renderTimelineRegion();
 }
 
 /** The nav hooks speak in words: "unchanged", "aborted", else the result of a change. */
 const navLoadResult = (result: DetailLoadResult): unknown => (result.unchanged ? 'unchanged' : result.aborted ? 'aborted' : result);
 
 /**
- * The session timeline: selection and detail loading, the detail pane, the rows and the signatures
- * with which the catch-up and the deltas decide on a repaint.
+ * The open session's data: its detail loaded, cached and prefetched, the loading bar, and the
+ * catch-up and the deltas reloading it; the detail's chunk starts loading when a session is about
+ * to open. What draws it waits for that chunk (see installDetailStandIns).
  */
-function installTimeline(): void {
-  fillHooks(detailLoadHooks, { renderTimelineRegion, syncTopLoadingBars });
-  fillHooks(listActionHooks, { openSession: (id) => selectSession(id) });
+function installDetailLoading(): void {
+  fillHooks(detailLoadHooks, { syncTopLoadingBars });
   fillHooks(listHooks, { prefetchSessionDetail: (id) => prefetchSessionDetail(id), isDetailLoadInProgress });
-  // The Markdown renderer loads once a session is opened or about to be: a row pointed at or
-  // pressed, a first screen that shows one (opening one starts it too); never at idle.
-  fillHooks(listHooks, { prepareSessionOpen: () => void preloadMarkdownRenderer() });
-  fillHooks(startupHooks, { prepareFirstSession: () => void preloadMarkdownRenderer() });
-  fillHooks(markdownRendererHooks, { rendererArrived: redrawWithMarkdown });
+  // The Markdown renderer and the detail load once a session is opened or about to be: a row
+  // pointed at or pressed, a first screen that shows one (opening one starts them too); never at idle.
+  fillHooks(listHooks, { prepareSessionOpen: prepareSessionOpen });
+  fillHooks(startupHooks, {
+    prepareFirstSession: () => {
+      void preloadMarkdownRenderer();
+      void loadDetail({ quiet: true, afterPaint: true });
+    },
+  });
   fillHooks(bootstrapHooks, {
     loadSessionDetail: (id, options) => loadSessionDetail(id, { silent: options.silent, preserveDeepLinkSeed: options.preserveDeepLinkSeed }),
     mergeOlderTurns: (fresh, previous) => mergeOlderTurns(previous, fresh) ?? fresh,
     retryColdDeepLink: retryColdLink,
     cancelColdDetailRetry,
   });
-  fillHooks(lifecycleHooks, {
-    loadSessionDetail: (id, options) => loadSessionDetail(id, options),
-    computeTurnsSig,
-    computeRenderedSig,
-    // The catch-up's repaint covers the list too, patched in the frame the deltas patch in.
-    patchDetailView: (options) => {
-      patchListSoon();
-      patchDetailView(options);
-    },
-  });
-  fillHooks(sessionDeltaHooks, {
-    loadSessionDetail: (id, options) => loadSessionDetail(id, options),
-    patchDetailView: (options) => patchDetailView(options),
-    cancelColdDetailRetry,
-  });
-  fillHooks(engineHooks, {
-    loadSessionDetail: (id, options) => loadSessionDetail(id, options),
-    patchDetailView: (options) => patchDetailView(options),
-  });
-  fillHooks(streamEventHooks, { renderDetailPane: () => renderDetailPane() });
-  // The live link's catch-up after a reconnect lands on the drawn shell: chrome, then the open session in place.
-  fillHooks(realtimeHooks, { refreshCockpit: () => refreshCockpit() });
-  // A row holding the person's text selection catches up once the selection collapses.
-  fillHooks(timelinePatchHooks, { deferForSelection: deferTimelineForSelection });
-  fillHooks(inputHooks, { repaintDeferredTimeline });
-  // A full shell render draws the timeline anew: its reading position is taken before and put back after.
-  fillHooks(shellHooks, { captureTimelineAnchor: () => void captureReadingAnchor(), restoreTimeline: restoreTimelineAfterShellRender });
-  fillHooks(readingAnchorHooks, { measureReadingAnchor: (element, options) => measureReadingAnchor(element, options) });
+  fillHooks(lifecycleHooks, { loadSessionDetail: (id, options) => loadSessionDetail(id, options) });
+  fillHooks(sessionDeltaHooks, { loadSessionDetail: (id, options) => loadSessionDetail(id, options), cancelColdDetailRetry });
+  fillHooks(engineHooks, { loadSessionDetail: (id, options) => loadSessionDetail(id, options) });
+  // A full shell render draws the timeline anew: its reading position is taken before (and put back after, by the detail).
+  fillHooks(shellHooks, { captureTimelineAnchor: () => void captureReadingAnchor() });
   fillHooks(navHooks, {
     cancelColdDetailRetry,
     retryColdDeepLink: retryColdLink,
     loadSessionDetail: (id, options) => loadSessionDetail(id, options).then(navLoadResult),
-    renderDetailPane: (options) => renderDetailPane(options),
-    patchDetailView: () => patchDetailView({ timelineChanged: true }),
     cancelDetailLoad,
-    keepTimelineAtBottom: (settleMs) => keepTimelineAtBottom({ settleDelayMs: settleMs }),
-    captureTimelineLock: (force) => void captureTimelineLock({ force }),
-    restoreTimelineLock: (options) => restoreTimelineLock(options),
-    restoreTimelinePosition: (options) => restoreTimelinePosition(options),
-    cancelTimelineLockRestore: cancelLockRestoreFrame,
-    updateScrollBottomPill,
-    markProgrammaticScroll: (element, ms) => markProgrammaticScroll(element, { durationMs: ms }),
   });
 }
 
-/** The new-conversation draft and its pickers, and the guard that keeps secrets out of drafts. */
+/** The new-conversation draft is told apart from sessions by its id; the rest of it is the detail's. */
 function installDraft(): void {
-  fillHooks(bootstrapHooks, { isDraftSessionId, refreshDraftSessionDetail });
-  fillHooks(engineHooks, { refreshDraftSessionDetail });
-  fillHooks(navHooks, { draftListItem });
-  installDraftActions();
-  installEnvSecretActions();
+  fillHooks(bootstrapHooks, { isDraftSessionId });
 }
 
 /** The link status: round trips and failures from requests and the live link, its pills, popover and alert. */
@@ -437,16 +364,17 @@ function installActions(): void {
   installFilterActions();
   installEngineActions();
   installNavActions();
-  installTimelineActions();
-  installMarkdownActions();
+  installInboxActions();
   installAppInstallModal();
   installEngineDialogs();
   installEngineIcons();
 }
 
-/** The composer's extras: attachments and snippets, and the kit's selection toolbar and drop intake once it loads. */
+/**
+ * The interaction kit's selection toolbar and drop intake, once it loads, and the drop picker; what
+ * a drop hands to a session or the draft waits for the detail.
+ */
 function installComposerExtras(): void {
-  installAttachmentActions();
   installDropDelivery();
   fillHooks(startupHooks, {
     loadInteractionKitStep: async () => {
@@ -460,52 +388,130 @@ function installComposerExtras(): void {
       return null;
     },
   });
-  fillHooks(navHooks, {
-    resetModalExtras: () => {
-      resetEnvSecretModal();
-      clearPendingDropIntake();
-    },
-  });
-  // The drop picker's "new conversation" and the draft's initial files meet here.
-  fillHooks(dropHooks, { openDraftSession });
-  fillHooks(draftHooks, { addComposerFiles, clearPendingDropIntake });
+  // The detail adds its own modal's reset when it lands.
+  fillHooks(navHooks, { resetModalExtras: () => clearPendingDropIntake() });
 }
 
-/** The composer's pickers: skills restored and refreshed after each bootstrap, chips and ring patched after catalog and quota loads. */
-function installPickers(): void {
-  installComposerPickers();
+/** The skill list of the viewed computer (data, not the picker's code): restored and refreshed after each bootstrap. */
+function installSkillList(): void {
   fillHooks(bootstrapHooks, {
     hydrateSkillsFromCache: () => void readSkillsCache(),
     loadSkills: () => void loadSkills({ force: true, background: true }),
   });
-  fillHooks(engineHooks, { patchComposerModelChip: () => patchComposerModelChip(), patchComposerRing: () => patchComposerRing() });
-  fillHooks(inputHooks, { patchComposerRing: () => patchComposerRing({ skipHistorySync: true }) });
 }
 
-/**
- * The composer and the send road: every detail shown gets the echoes of unconfirmed sends merged
- * in, the live link confirms client ids, and a delta's repaint brings the composer up to date.
- */
-function installComposer(): void {
-  fillHooks(sessionDeltaHooks, {
-    confirmClientMsgIds,
-    cancelSendFallbackReload,
-    mergeOptimisticMessages,
-    autosizeComposerInput,
-    patchComposerSendControls,
-  });
-  fillHooks(bootSnapshotHooks, { mergeOptimisticMessages });
-  fillHooks(preferenceHooks, { patchSessionView: patchComposerRegion });
-  installComposerActions();
-}
-
-/** Answering the agent: questions, approvals, the inbox of the automation view, queue, stop and background tasks. */
-function installAnswering(): void {
+/** The questions inbox of the automation view and its badge: asked by the live link, the bootstrap and the tab. */
+function installInbox(): void {
   fillHooks(streamEventHooks, { loadPendingQuestions: (options) => loadPendingQuestions(options) });
   // The bootstrap asks for the rules when the page opens on the automation view; opening it loads the whole inbox.
   fillHooks(bootstrapHooks, { loadAllRoomTriggers: () => openAutomationView() });
   fillHooks(listRenderHooks, { tabPage: (tab) => (tab === 'me' ? renderAutomationPage() : EMPTY_HTML) });
-  installAnswerActions();
+}
+
+// ---- The session's detail, loaded in its own chunk ----
+
+const detailModule = lazyModule(() => import('./detail-wiring'), { quiet: true });
+let detailInstalled = false;
+let requestedFor = '';
+
+/**
+ * Loads the detail's chunk and installs it, once; false when it could not be fetched (with the
+ * error toast unless `quiet`: a load ahead of need), and the next request tries again. Once it is
+ * installed, what the boot drew in the light form is drawn once in full. `afterPaint`: a first
+ * screen's own request, fetched at once but installed after the frame being drawn, so the light
+ * form paints first (on a warm start the chunk comes from the cache, ready before that frame).
+ */
+function loadDetail({ quiet = false, afterPaint = false }: { quiet?: boolean; afterPaint?: boolean } = {}): Promise<boolean> {
+  if (detailInstalled) return Promise.resolve(true);
+  return detailModule.load({ quiet }).then((module) => {
+    if (!module) return false;
+    if (!afterPaint) return installDetailOnce(module);
+    return new Promise<boolean>((resolve) => afterNextPaint(() => resolve(installDetailOnce(module))));
+  });
+}
+
+function installDetailOnce(module: { installDetail(): void }): boolean {
+  if (detailInstalled) return true;
+  detailInstalled = true;
+  module.installDetail();
+  if (state.selectedId && !state.activeRoomId) navHooks.renderDetailPane({ skipHistorySync: true });
+  return true;
+}
+
+/** A command that needs the detail: it runs once the chunk is there, not at all when it failed to load. */
+function whenDetail<T>(run: () => T | Promise<T>): Promise<T | undefined> {
+  return loadDetail().then((ok) => (ok ? run() : undefined));
+}
+
+/** A session or the draft is about to open: the renderer and the detail start loading, quietly. */
+function prepareSessionOpen(): void {
+  void preloadMarkdownRenderer();
+  if (!detailInstalled) void loadDetail({ quiet: true });
+}
+
+/** The light pane shows a session (a first screen, a deep link, the way back): its detail is asked for, once per session. */
+function requestDetailIfShown(): void {
+  const shown = state.activeRoomId ? '' : state.selectedId;
+  if (!shown || detailInstalled || shown === requestedFor) return;
+  requestedFor = shown;
+  void preloadMarkdownRenderer();
+  void loadDetail({ afterPaint: true });
+}
+
+/** After the frame being drawn. */
+function afterNextPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+/** The controls of the light pane and the shell whose actions are the detail's: the header's stop, back and parent buttons, New Session. */
+export const STAND_IN_ACTIONS: readonly string[] = Object.freeze(['open-create', 'stop-session', 'back-list', 'jump-session']);
+
+/** Runs the action the detail registers for `value` once it has loaded, with that action's guard. */
+function standInAction(value: string): ActionHandler {
+  return (element, event) =>
+    whenDetail(() => {
+      const row = findAction(value);
+      if (row && !row.standIn && (!row.guard || row.guard())) return row.handler(element, event);
+      return undefined;
+    });
+}
+
+/**
+ * A session opened before the detail has loaded: its header and the loading bar show at once, and
+ * it opens for real once the chunk is there. When the chunk cannot be fetched the page goes back
+ * to what it showed (with the error toast), and the next open tries again from there.
+ */
+function openSessionCold(id: string): Promise<unknown> {
+  if (detailModule.ready()) return Promise.resolve(listActionHooks.openSession(id));
+  const before = { selectedId: state.selectedId, mobileDetailOpen: state.mobileDetailOpen, loadingDetailFor: state.loadingDetailFor };
+  Object.assign(state, { selectedId: id, mobileDetailOpen: true, loadingDetailFor: id });
+  renderDetailPaneStandIn({ skipHistorySync: true });
+  return loadDetail().then((ok) => {
+    // The selection shown meanwhile was only drawn: the open itself starts from what was there before.
+    if (state.selectedId === id) Object.assign(state, before);
+    if (ok) return listActionHooks.openSession(id);
+    renderDetailPaneStandIn({ skipHistorySync: true });
+    return undefined;
+  });
+}
+
+/**
+ * Until the detail lands: the pane draws its light form and the calls that would draw or patch a
+ * timeline keep the list, the header and that form up to date; commands load the chunk first.
+ * `installDetail()` replaces each of these.
+ */
+function installDetailStandIns(): void {
+  fillDetailViewHooks({ patchDetailView: patchDetailViewStandIn, renderDetailPane: renderDetailPaneStandIn, refreshCockpit: refreshCockpitStandIn });
+  fillHooks(listActionHooks, { openSession: openSessionCold });
+  fillHooks(dropHooks, {
+    openDraftSession: (options) => void whenDetail(() => dropHooks.openDraftSession(options)),
+    openSession: (id) => whenDetail(() => dropHooks.openSession(id)).then(() => undefined),
+    addComposerFiles: (files, id) => whenDetail(() => dropHooks.addComposerFiles(files, id)),
+  });
+  for (const value of STAND_IN_ACTIONS) {
+    const owner = value === 'back-list' || value === 'jump-session' ? 'timeline' : 'composer';
+    registerAction(value, { owner, handler: standInAction(value), standIn: true });
+  }
 }
 
 /** Fills the hooks and installs the action tables; must run before the listeners are bound and the page starts. */
@@ -519,13 +525,13 @@ export function installApp(): void {
   installRealtime();
   installNavigation();
   installMarkdown();
-  installTimeline();
+  installDetailLoading();
   installActions();
   installLinkStatus();
   installSessionActions();
   installComposerExtras();
   installDraft();
-  installComposer();
-  installAnswering();
-  installPickers();
+  installInbox();
+  installSkillList();
+  installDetailStandIns();
 }

@@ -7,7 +7,7 @@ import { fillHooks } from '../../src/core/hooks';
 import { shellSlots } from '../../src/core/shell-slots';
 import { ensureEngineIconSprite } from '../../src/engines/engine-icon';
 import { decodeSessionDetail, type SessionDetail } from '../../src/core/wire/timeline';
-import { renderDetailPaneHtml } from '../../src/timeline/detail-header';
+import { renderDetailPaneHtml } from '../../src/timeline/detail-pane-html';
 import { detailCache, updateCachedDetail } from '../../src/transport/detail-cache';
 import { selectSession } from '../../src/timeline/select-session';
 import { loadOlderTurns, renderDetailPane } from '../../src/timeline/detail-pane';

@@ -1,12 +1,10 @@
-// The actions of answering the agent: the ask card, the approval banner, durable questions, and
+// The actions of answering the agent in the open session: the ask card, the approval banner, and
 // the queue, stop and background-task controls above the composer.
 
 import { state } from '../core/state';
 import { registerActions } from '../core/input/actions';
-import { registerFieldRow } from '../core/input/field-rows';
 import { fillAskReply, sendAskReply, toggleAskOption } from '../timeline/ask-reply';
 import { answerPermission } from '../timeline/permission-reply';
-import { dismissDurableQuestion, noteDurableFreeText, submitDurableAnswer, toggleDurableOption } from '../timeline/questions-inbox';
 import { clearQueue, steerQueue } from '../composer/queue-actions';
 import { stopOpenSession } from '../composer/stop-session';
 import { refreshBgTaskLog, toggleBgTaskLog, toggleBgTasksDrawer } from '../composer/bg-task-actions';
@@ -19,9 +17,6 @@ export function installAnswerActions(): void {
     'fill-ask-reply': { guard: sessionOpen, handler: () => fillAskReply() },
     'send-ask-reply': { guard: sessionOpen, handler: (element) => void sendAskReply(element) },
     'acp-permission': { guard: () => !state.permissionBusy, handler: (element) => void answerPermission(element) },
-    'ask-toggle-option': toggleDurableOption,
-    'ask-submit': (element) => void submitDurableAnswer(element),
-    'ask-dismiss': (element) => void dismissDurableQuestion(element),
   });
   registerActions('composer', {
     'stop-session': { guard: sessionOpen, handler: () => void stopOpenSession() },
@@ -30,12 +25,5 @@ export function installAnswerActions(): void {
     'toggle-bg-tasks-drawer': toggleBgTasksDrawer,
     'toggle-bg-task-log': toggleBgTaskLog,
     'refresh-bg-task-log': refreshBgTaskLog,
-  });
-  registerFieldRow('input', {
-    owner: 'timeline',
-    match: { className: 'ask-freetext-input' },
-    run: (element) => {
-      if (element instanceof HTMLInputElement) noteDurableFreeText(element);
-    },
   });
 }

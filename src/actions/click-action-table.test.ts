@@ -66,7 +66,12 @@ function actionsWrittenByRenders(): Map<string, string> {
   return found;
 }
 
-beforeAll(() => installApp());
+// The whole vocabulary: the boot's tables and the detail's, which land with its chunk.
+beforeAll(async () => {
+  installApp();
+  const { installDetail } = await import('../detail-wiring');
+  installDetail();
+});
 
 describe('the click action table', () => {
   it('has every value of a built owner registered, by the owner it stands under', () => {

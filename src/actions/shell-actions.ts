@@ -30,8 +30,7 @@ import { streamEventHooks } from '../transport/stream-events';
 import { showSignIn } from '../transport/startup';
 import { readingAnchors } from '../transport/detail-cache';
 import { patchSessionList } from '../sessions/list-patch';
-import { cancelOlderHistoryLoad } from '../timeline/detail-pane';
-import { clearTurnMarkdownCache } from '../timeline/turn-markdown';
+import { defineHooks } from '../core/hooks';
 import { clearImageCache } from '../timeline/image-cache';
 import { measureForTopbarMenu } from './link-status-actions';
 import { patchRttPopover } from '../transport/link-status/link-status-patch';
@@ -57,6 +56,19 @@ function removeStored(area: 'localStorage' | 'sessionStorage', keys: readonly st
   }
 }
 import { openAutomationView } from '../timeline/questions-inbox';
+
+export interface ShellActionHooks {
+  /** Sign-out: the open session's loads of older turns stop. */
+  stopDetailLoads(): void;
+  /** Sign-out: the replies the timeline rendered and cached go. */
+  clearRenderedReplies(): void;
+}
+
+// The session's detail fills these when it loads; before, it has loaded and rendered nothing.
+export const shellActionHooks: ShellActionHooks = defineHooks('shellActions', {
+  stopDetailLoads: () => {},
+  clearRenderedReplies: () => {},
+});
 
 const TAB_VALUES = new Set(['connect', 'messages', 'contacts', 'automation', 'me']);
 
@@ -155,7 +167,7 @@ async function logout(): Promise<void> {
   clearAllBootSnapshots();
   const told = await tellDesktopSignOut();
   requestHooks.stopStream();
-  cancelOlderHistoryLoad();
+  shellActionHooks.stopDetailLoads();
   clearLocalTraces();
   state.optimisticMessagesBySession = new Map();
   state.pendingHandoffInflightBySession = new Map();
@@ -188,7 +200,7 @@ function clearLocalTraces(): void {
   clearAllBootSnapshots();
   detailCache.clear();
   roomDetailCache.clear();
-  clearTurnMarkdownCache({ streamingSlot: true });
+  shellActionHooks.clearRenderedReplies();
   clearImageCache();
   readingAnchors.clear();
   removeStored('sessionStorage', [STORAGE_KEYS.readingAnchors, STORAGE_KEYS.toggledGroups]);

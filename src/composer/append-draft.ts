@@ -2,7 +2,18 @@
 // after a blank line when the draft already ends in text.
 
 import { state } from '../core/state';
-import { autosizeComposerInput, patchComposerSendControls } from './composer-frame';
+import { defineHooks } from '../core/hooks';
+
+export interface AppendDraftHooks {
+  autosizeComposerInput(input: HTMLTextAreaElement): void;
+  patchComposerSendControls(): void;
+}
+
+// The composer's own; until it has loaded there is no input to size and no send button to patch.
+export const appendDraftHooks: AppendDraftHooks = defineHooks('appendDraft', {
+  autosizeComposerInput: () => {},
+  patchComposerSendControls: () => {},
+});
 
 export function joinDraftText(old: string, text: string): string {
   if (!old) return text;
@@ -17,9 +28,9 @@ export function appendToDraft(text: string): void {
   const input = document.getElementById('composer-input');
   if (input instanceof HTMLTextAreaElement) {
     input.value = next;
-    autosizeComposerInput(input);
+    appendDraftHooks.autosizeComposerInput(input);
     input.focus();
     input.setSelectionRange(next.length, next.length);
   }
-  patchComposerSendControls();
+  appendDraftHooks.patchComposerSendControls();
 }

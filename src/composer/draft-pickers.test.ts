@@ -237,7 +237,7 @@ describe('openDraftSession', () => {
 
 describe('the project popover in the detail pane', () => {
   it('sits right after the header while the draft has it open', async () => {
-    const { renderDetailPaneHtml } = await import('../timeline/detail-header');
+    const { renderDetailPaneHtml } = await import('../timeline/detail-pane-html');
     state.projects = [{ path: '/w/<api>', name: '<img src=x onerror=alert(1)>' }];
     openDraftSession();
     state.openCombo = 'draft-project';

@@ -3,21 +3,23 @@ import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import type { SessionDetail } from '../core/wire/timeline';
 import { findAction } from '../core/input/actions';
+import { fillHooks } from '../core/hooks';
 
 const added = vi.hoisted(() => [] as Array<[string[], string]>);
-vi.mock('./attachments', () => ({ addComposerFiles: (files: File[], key: string) => (added.push([files.map((f) => f.name), key]), Promise.resolve()) }));
 const selected = vi.hoisted(() => ({ next: null as SessionDetail | null }));
-vi.mock('../timeline/select-session', () => ({
-  selectSession: (id: string) => {
+vi.mock('../core/shell', () => ({ renderApp: () => {} }));
+vi.mock('../engines/model-catalog', () => ({ loadModels: () => Promise.resolve() }));
+
+const { clearPendingDropIntake, deliverDropped, dropHooks, initDropIntake, installDropDelivery } = await import('./drop-delivery');
+// The session's detail fills these when it loads: opening a session, and its composer's files.
+fillHooks(dropHooks, {
+  addComposerFiles: (files, key) => (added.push([files.map((f) => f.name), key]), Promise.resolve()),
+  openSession: (id) => {
     state.selectedId = id;
     state.activeDetail = selected.next;
     return Promise.resolve();
   },
-}));
-vi.mock('../core/shell', () => ({ renderApp: () => {} }));
-vi.mock('../engines/model-catalog', () => ({ loadModels: () => Promise.resolve() }));
-
-const { clearPendingDropIntake, deliverDropped, initDropIntake, installDropDelivery } = await import('./drop-delivery');
+});
 const { buildDropIntakePreview } = await import('../kits/drop-intake');
 
 const detail = (id: string, canReply = true): SessionDetail => ({ id, engine: 'claude', title: id, status: 'ready', timeline: [], canReply });

@@ -18,10 +18,8 @@ import { showToast } from '../core/toasts';
 import { textFrom, uiText, workbenchCopy } from '../texts/copy';
 import { getEngineLabel } from '../texts/labels';
 import type { SessionSummary } from '../core/wire/sessions';
-import { selectSession } from '../timeline/select-session';
 import { appendToDraft } from './append-draft';
 import { appendToRoomDraft } from './room-draft';
-import { addComposerFiles } from './attachments';
 
 type Content = { files: File[]; texts: string[] };
 
@@ -56,10 +54,15 @@ export interface DropIntakeKit {
 export interface DropHooks {
   /** The new-conversation draft, opened with the dropped text and files. */
   openDraftSession(options: { initialText?: string; initialFiles?: File[] }): void;
+  /** Opens a session; resolves once its detail is shown (or the open gave up). */
+  openSession(id: string): Promise<void>;
+  addComposerFiles(files: File[], sessionId: string): Promise<unknown>;
 }
 
 export const dropHooks: DropHooks = defineHooks('drop', {
   openDraftSession: () => {},
+  openSession: () => Promise.resolve(),
+  addComposerFiles: () => Promise.resolve(),
 });
 
 let kit: DropIntakeKit | null = null;
@@ -90,7 +93,7 @@ export function deliverDropped({ files, texts }: Content): void {
   const detail = state.activeDetail;
   if (!detail?.canReply) return;
   if (text) appendToDraft(text);
-  if (files.length) void addComposerFiles(files, detail.id);
+  if (files.length) void dropHooks.addComposerFiles(files, detail.id);
 }
 
 function routeContext(): Record<string, unknown> {
@@ -173,11 +176,11 @@ async function pickSession(element: HTMLElement): Promise<void> {
   // The picker goes at once; selecting may wait for the session's detail.
   renderApp();
   if (!id) return;
-  await selectSession(id);
+  await dropHooks.openSession(id);
   const detail = state.activeDetail;
   if (detail?.id !== id || !detail.canReply) return;
   if (text) appendToDraft(text);
-  if (files.length) void addComposerFiles(files, id);
+  if (files.length) void dropHooks.addComposerFiles(files, id);
 }
 
 function searchTargets(element: HTMLElement): void {

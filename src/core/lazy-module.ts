@@ -11,15 +11,18 @@ import { renderApp } from './shell';
 export interface LazyModule<T> {
   /** The module once loaded, else null. */
   ready(): T | null;
-  /** Loads the module once; null (with an error toast) when the chunk could not be fetched. */
-  load(): Promise<T | null>;
+  /**
+   * Loads the module once; null (with an error toast) when the chunk could not be fetched. `quiet`
+   * overrides the module's own choice for this call (a prefetch and a person's request may share one load).
+   */
+  load(options?: { quiet?: boolean }): Promise<T | null>;
 }
 
 /** `quiet`: a failed load shows no toast (a load started ahead of need, tried again on use). */
 export function lazyModule<T>(importer: () => Promise<T>, { quiet = false }: { quiet?: boolean } = {}): LazyModule<T> {
   let loaded: T | null = null;
   let pending: Promise<T | null> | null = null;
-  const load = (): Promise<T | null> => {
+  const load = ({ quiet: quietCall = quiet }: { quiet?: boolean } = {}): Promise<T | null> => {
     if (loaded) return Promise.resolve(loaded);
     pending ??= importer().then(
       (module) => {
@@ -28,11 +31,13 @@ export function lazyModule<T>(importer: () => Promise<T>, { quiet = false }: { q
       },
       () => {
         pending = null;
-        if (!quiet) showToast(uiText('workbench', 'errorNetwork', 'Connection failed; check your network and retry'), true);
         return null;
       },
     );
-    return pending;
+    return pending.then((module) => {
+      if (!module && !quietCall) showToast(uiText('workbench', 'errorNetwork', 'Connection failed; check your network and retry'), true);
+      return module;
+    });
   };
   return { ready: () => loaded, load };
 }

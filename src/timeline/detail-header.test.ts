@@ -5,7 +5,8 @@ import { state } from '../core/state';
 import { DRAFT_SESSION_ID } from '../core/format';
 import type { SessionDetail, TimelineItem } from '../core/wire/timeline';
 import type { SessionSummary } from '../core/wire/sessions';
-import { computeHeaderSig, renderDetailHeader, renderDetailPaneHtml } from './detail-header';
+import { computeHeaderSig, renderDetailHeader } from './detail-header';
+import { renderDetailPaneHtml } from './detail-pane-html';
 import { recordRtt } from '../transport/link-status/link-metrics';
 
 const detail = (over: Partial<SessionDetail> = {}): SessionDetail => ({ id: 'codex:a', engine: 'codex', title: 'Fix the parser', status: 'ready', cwd: '/home/mara/src/ledger-api', timeline: [], ...over });

@@ -4,7 +4,9 @@
 // link status; its right group the session's actions. Its signature is taken with the link status
 // as a placeholder, so a new round trip never rewrites the header.
 
-import { html, htmlText, type SafeHtml } from '../core/html';
+import { html, htmlText, setHtml, type SafeHtml } from '../core/html';
+import { placeOpenPopover } from '../core/popover';
+import { realtimeHooks } from '../transport/realtime/hooks';
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';
 import { hashSignature } from '../core/render-signature';
@@ -18,10 +20,8 @@ import { renderNetAlertPill, renderRttPill } from '../transport/link-status/link
 import { renderEngineIcon } from '../engines/engine-icon';
 import { getPinBadgeLabel, getPinScope } from '../sessions/filters';
 import { collectSubagents, isSubagentRunning } from '../workspace/collect-subagents';
-import { computeRenderedSig, computeTurnsSig, renderTimelineBody } from './timeline-rows';
-import { renderComposerBody, renderReadonlyStopButton } from '../composer/composer-frame';
-import { renderPermissionRegion } from '../composer/permission-region';
-import { renderDraftProjectPopover } from '../composer/draft-pickers';
+import { renderReadonlyStopButton } from '../composer/stop-state';
+import { renderTimelineSkeleton } from '../core/shell-slots';
 import { roomPaneHooks } from './room-pane-hooks';
 
 /** What the header shows: the open session's detail, else its list row until the detail arrives. */
@@ -229,19 +229,25 @@ export function openHeaderSession(): HeaderSession | null {
   return row ?? null;
 }
 
+/** Redraws the header region when what it shows changed; a new round trip only patches the link status. */
+export function patchDetailHeaderRegion(): void {
+  const region = document.getElementById('detail-header-region');
+  if (!region) return;
+  const open = openHeaderSession();
+  const sig = computeHeaderSig(open);
+  if (region.getAttribute('data-header-sig') === sig) {
+    realtimeHooks.patchLinkStatus();
+    return;
+  }
+  setHtml(region, renderDetailHeader(open));
+  region.setAttribute('data-header-sig', sig);
+  if (state.rttPopoverOpen) placeOpenPopover();
+}
+
 /** The header signature of what is open now; empty while a room or nothing is open. */
 export function computeOpenHeaderSig(): string {
   const open = openHeaderSession();
   return open ? computeHeaderSig(open) : '';
-}
-
-/** The open session's timeline stage: the timeline region, the scroll-to-bottom pill, the permission region, the composer. */
-function renderSessionStage(detail: SessionDetail): SafeHtml {
-  const composer = renderComposerBody(detail);
-  const latest = uiText('nav', 'scrollToBottom', 'Latest');
-  return html`<div class="timeline-stage"><div class="timeline-scroll" id="timeline-region" data-rendered-sig="${computeRenderedSig(detail)}" data-turns-sig="${computeTurnsSig(detail)}">${renderTimelineBody(detail)}</div><button type="button" id="scroll-bottom-pill" class="scroll-bottom-btn${
-    state.hasUnreadBelow ? ' has-unread' : ''
-  }" data-action="scroll-bottom"${state.stickyBottom ? html` hidden` : ''}><span class="scroll-bottom-dot"></span>${uiIcons.arrowDown}<span>${latest}</span></button></div><div id="permission-region">${renderPermissionRegion(detail)}</div><div class="composer-wrap" id="composer-region" data-composer-mode="${composer.mode}">${composer.html}</div>`;
 }
 
 /** An open room's pane: its header, timeline and composer, drawn by the rooms subsystem. */
@@ -256,21 +262,36 @@ function renderRoomPaneHtml(): SafeHtml {
     <div class="composer-wrap room-composer-wrap" id="composer-region">${roomPaneHooks.renderRoomComposer(room)}</div>`;
 }
 
-/** The pane's content: an open room, else the header and the open session's timeline, else the empty state. */
-export function renderDetailPaneHtml(): SafeHtml {
+/** What the pane draws under the header for an open session, and the draft's project popover. */
+export interface DetailPaneParts {
+  stage(detail: SessionDetail): SafeHtml;
+  draftPopover(shown: SessionDetail | null): SafeHtml;
+}
+
+/**
+ * The pane's light form, drawn until the session's detail has loaded in its own chunk: the header
+ * and the loading skeleton where the timeline and the composer will be. Its stage carries no
+ * region ids, so the first draw of the real detail writes the pane anew.
+ */
+const LIGHT_PARTS: DetailPaneParts = {
+  stage: () => html`<div class="timeline-stage detail-stage-pending" aria-busy="true">${renderTimelineSkeleton()}</div>`,
+  draftPopover: () => html``,
+};
+
+/** The pane's content: an open room, else the header and the open session's stage, else the empty state. */
+export function renderDetailPaneWith(parts: DetailPaneParts = LIGHT_PARTS): SafeHtml {
   if (state.activeRoomId && state.activeRoomDetail) return renderRoomPaneHtml();
   const detail = openHeaderSession();
   const header = renderDetailHeader(detail);
   const newSession = uiText('nav', 'newSession', 'New Session');
   const shown = detail && state.activeDetail && state.activeDetail.id === detail.id ? state.activeDetail : null;
   return html`<div class="vorq-top-progress" aria-hidden="true"></div>
-    <header id="detail-header-region" class="detail-header" data-header-sig="${computeHeaderSig(detail)}">${header}</header>${renderDraftProjectPopover(shown)}
+    <header id="detail-header-region" class="detail-header" data-header-sig="${computeHeaderSig(detail)}">${header}</header>${parts.draftPopover(shown)}
     ${detail
       ? shown
-        ? renderSessionStage(shown)
+        ? parts.stage(shown)
         : html``
       : html`<div class="empty-state"><p class="empty-hint">${uiText('session', 'selectHint', 'No session selected')}</p>${
           state.capabilities.agents ? html`<button type="button" class="btn btn-gold" data-action="open-create">${uiIcons.plus}<span>${newSession}</span></button>` : ''
         }</div>`}`;
 }
-

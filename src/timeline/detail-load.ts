@@ -14,7 +14,7 @@ import { getCachedDetail, updateCachedDetail } from '../transport/detail-cache';
 import { scheduleBootSnapshotSave } from '../transport/boot-snapshot';
 import { sessionDeltaHooks } from '../transport/session-delta';
 import { defineHooks } from '../core/hooks';
-import { renderTimelineSkeleton } from './timeline-rows';
+import { renderTimelineSkeleton } from '../core/shell-slots';
 
 export const DETAIL_PAGE_LIMIT = 15;
 export const STEP_DETAIL_CACHE_LIMIT = 400;

@@ -8,15 +8,14 @@ import { setHtml } from '../core/html';
 import { patchShellRegions, renderApp } from '../core/shell';
 import { applyDetailLayout } from '../core/master-detail';
 import { layerHistory } from '../core/app-history';
-import { placeOpenPopover } from '../core/popover';
 import { patchSessionList } from '../sessions/list-patch';
 import { renderFilterCombos } from '../sessions/filters';
 import { patchComposerRegion } from '../composer/composer-frame';
 import { patchPermissionRegion } from '../composer/permission-region';
-import { realtimeHooks } from '../transport/realtime/hooks';
 import { isTimelineCoveredByDrawer } from '../transport/detail-cache';
 import { isTimelinePatchScheduled, type DetailViewPatchOptions } from '../transport/session-delta';
-import { computeHeaderSig, openHeaderSession, renderDetailHeader, renderDetailPaneHtml } from './detail-header';
+import { patchDetailHeaderRegion as patchHeader } from './detail-header';
+import { renderDetailPaneHtml } from './detail-pane-html';
 import { computeRenderedSig, computeTurnsSig } from './timeline-rows';
 import { sameBesidesTimeline } from './detail-fields';
 import type { SessionDetail } from '../core/wire/timeline';
@@ -141,20 +140,6 @@ function patchTimelineRegion(region: HTMLElement, { timelineChanged = false, for
   } else if (forceTimeline || timelineChanged || renderedChanged) {
     renderTimeline(region, detail, { forceTimeline, preserveScroll, precomputedSig: rendered, precomputedTurnsSig: turns });
   }
-}
-
-function patchHeader(): void {
-  const region = document.getElementById('detail-header-region');
-  if (!region) return;
-  const open = openHeaderSession();
-  const sig = computeHeaderSig(open);
-  if (region.getAttribute('data-header-sig') === sig) {
-    realtimeHooks.patchLinkStatus();
-    return;
-  }
-  setHtml(region, renderDetailHeader(open));
-  region.setAttribute('data-header-sig', sig);
-  if (state.rttPopoverOpen) placeOpenPopover();
 }
 
 /**

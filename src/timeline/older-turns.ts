@@ -11,6 +11,7 @@ import { computeRenderedSig, computeTurnsSig, OLDER_PAGE_SIZE, renderTimelineHis
 import { hydrateLocalImages } from './local-images';
 import { measureReadingAnchor } from './reading-anchor';
 import { markProgrammaticScroll, recordLastTop } from './scroll-record';
+import { syncTopLoadingBars } from './top-loading-bars';
 
 const OLDER_TIMEOUT_MS = 12_000;
 const MANUAL_REVEAL_PX = 12;
@@ -18,10 +19,7 @@ const PROGRAMMATIC_SCROLL_MS = 120;
 
 const timelineRegion = () => document.getElementById('timeline-region');
 
-export function syncTopLoadingBars(): void {
-  const pane = document.getElementById('detail-pane-region');
-  pane?.classList.toggle('is-top-loading', Boolean(state.loadingDetailFor || state.loadingOlderFor));
-}
+export { syncTopLoadingBars };
 
 /** Redraws the history bar when what it says changed (every timeline patch asks). */
 export function refreshHistoryBar(): void {

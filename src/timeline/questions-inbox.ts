@@ -18,9 +18,18 @@ import { apiFetch } from '../transport/request';
 import { bootstrapHooks } from '../transport/bootstrap';
 import { streamEventHooks } from '../transport/stream-events';
 import { patchSessionList } from '../sessions/list-patch';
-import { patchPermissionRegion } from '../composer/permission-region';
-import { renderDetailPane } from './detail-pane';
+import { defineHooks } from '../core/hooks';
 import { isPendingQuestion, renderDurableQuestionCard } from './durable-question-card';
+
+export interface QuestionsInboxHooks {
+  /** The open session's permission region, or the open room, shows the cards anew (the detail's own). */
+  repaintOpenCards(): void;
+}
+
+// Until the session's detail has loaded no card of it is drawn: nothing to repaint.
+export const questionsInboxHooks: QuestionsInboxHooks = defineHooks('questionsInbox', {
+  repaintOpenCards: () => {},
+});
 
 export const QUESTIONS_LIMIT = 50;
 /** Trigger rules are asked of this many rooms at most. */
@@ -30,11 +39,10 @@ export function isAutomationViewShown(): boolean {
   return state.mobileTab === 'me' && state.meSubView === 'automation';
 }
 
-/** The room timeline or the open session's permission region shows the cards anew. */
+/** The automation view, and the room timeline or the open session's permission region, show the cards anew. */
 function repaintQuestionCards(): void {
   if (isAutomationViewShown()) patchSessionList({ force: true });
-  if (state.activeRoomId && state.activeRoomDetail) renderDetailPane();
-  else if (state.activeDetail) patchPermissionRegion();
+  questionsInboxHooks.repaintOpenCards();
 }
 
 /** Fetches the question list; a failed load keeps the list and badge that were shown. */

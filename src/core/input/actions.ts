@@ -12,6 +12,11 @@ export interface ActionRow {
   /** Tested with the action value; when it fails the click does nothing. */
   guard?: () => boolean;
   handler: ActionHandler;
+  /**
+   * Holds the value until its owner's code has loaded (a control drawn before its chunk): the
+   * owner's own registration then replaces it.
+   */
+  standIn?: boolean;
 }
 
 export interface ActionRegistration extends ActionRow {
@@ -27,6 +32,10 @@ const duplicates: ActionRegistration[] = [];
  */
 export function registerAction(value: string, row: ActionRow): void {
   const existing = rows.get(value);
+  if (existing?.standIn && !row.standIn && existing.owner === row.owner) {
+    rows.set(value, { value, ...row });
+    return;
+  }
   if (existing) {
     if (existing.handler !== row.handler || existing.owner !== row.owner) duplicates.push({ value, ...row });
     return;
