@@ -14,6 +14,7 @@ import { patchComposerRegion } from '../composer/composer-frame';
 import { patchPermissionRegion } from '../composer/permission-region';
 import { isTimelineCoveredByDrawer } from '../transport/detail-cache';
 import { isTimelinePatchScheduled, type DetailViewPatchOptions } from '../transport/session-delta';
+import { realtimeHooks } from '../transport/realtime/hooks';
 import { patchDetailHeaderRegion as patchHeader } from './detail-header';
 import { renderDetailPaneHtml } from './detail-pane-html';
 import { computeRenderedSig, computeTurnsSig } from './timeline-rows';
