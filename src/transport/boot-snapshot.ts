@@ -501,8 +501,12 @@ interface LastScopeRecord {
 }
 
 function readLastScope(storage: StorageLike): LastScopeRecord | null {
+  // Nothing stored is every cold start: return before the parse, whose thrown error (and the stack
+  // trace it takes) would cost the start far more than the check.
+  const stored = readText(storage, BOOT_LAST_SCOPE_KEY);
+  if (!stored) return null;
   try {
-    const parsed: unknown = JSON.parse(readText(storage, BOOT_LAST_SCOPE_KEY) ?? '');
+    const parsed: unknown = JSON.parse(stored);
     if (!isRecord(parsed)) return null;
     return { scopeKey: text(parsed.scopeKey), origin: text(parsed.origin), deviceId: text(parsed.deviceId), savedAt: finiteNumber(parsed.savedAt) };
   } catch {

@@ -348,7 +348,8 @@ export async function bootApp(): Promise<void> {
   state.listLoading = !snapshotApplied;
   paint();
   // A link named a session, or a wide screen opens the list's first one when the bootstrap lands.
-  if (state.selectedId || !isPhoneViewport()) startupHooks.prepareFirstSession();
+  // In a task of its own: a fetch the app's first task starts waits on the loader for ~20 ms.
+  if (state.selectedId || !isPhoneViewport()) setTimeout(() => startupHooks.prepareFirstSession(), 0);
   // 12-13.
   startupHooks.postWorkbenchReady();
   bindPageHide();
