@@ -518,6 +518,14 @@ export interface ReadBootSnapshotOptions {
   maxAgeMs?: number;
 }
 
+/** Records `readBootSnapshot` decoded: applying one does not decode its sessions and details again. */
+const decodedRecords = new WeakSet<object>();
+
+function decodedRecord(record: StoredBootSnapshot): StoredBootSnapshot {
+  decodedRecords.add(record);
+  return record;
+}
+
 export function readBootSnapshot(
   storage: StorageLike | null,
   scope: BootSnapshotScope,
@@ -537,12 +545,12 @@ export function readBootSnapshot(
     for (const key of keys) {
       const raw = parseRawRecord(readText(storage, BOOT_SNAPSHOT_KEY_PREFIX + key), maxAgeMs);
       if (!raw) continue;
-      if (!isAlias(raw)) return { ...decodeStoredSnapshot(raw), scopeKey: key, isStale: true };
+      if (!isAlias(raw)) return decodedRecord({ ...decodeStoredSnapshot(raw), scopeKey: key, isStale: true });
       const target = text(raw.aliasTarget);
       if (!target.startsWith(BOOT_SNAPSHOT_KEY_PREFIX)) continue;
       const full = parseRawRecord(readText(storage, target), maxAgeMs);
       if (!full || isAlias(full)) continue;
-      return { ...decodeStoredSnapshot(full), scopeKey: target.slice(BOOT_SNAPSHOT_KEY_PREFIX.length), isStale: true };
+      return decodedRecord({ ...decodeStoredSnapshot(full), scopeKey: target.slice(BOOT_SNAPSHOT_KEY_PREFIX.length), isStale: true });
     }
     return null;
   } catch {
@@ -930,7 +938,7 @@ export function decodeStoredSnapshot(value: unknown): DecodedBootSnapshot {
 /** Paints the stored state into the state record; true when it had anything worth showing. */
 export function applyBootSnapshot(record: DecodedBootSnapshot | null | undefined, { routeDeviceId = '', hasPendingRoute = false }: ApplyBootSnapshotOptions = {}): boolean {
   if (!isRecord(record)) return false;
-  const r = decodeStoredSnapshot(record);
+  const r = decodedRecords.has(record) ? record : decodeStoredSnapshot(record);
   if (!routeDeviceId) {
     if (!state.hostDeviceId) state.hostDeviceId = r.hostDeviceId ?? '';
     if (!state.activeDeviceId) state.activeDeviceId = r.activeDeviceId || r.hostDeviceId || '';
