@@ -6,6 +6,8 @@ import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { perPass, type BenchContext, type BenchHost, type Scenario } from './harness';
 import { bootScriptPaths } from './boot';
 
@@ -21,7 +23,13 @@ const BOOT_BYTES_TARGET = 100 * 1024;
 // Sent as source text (tsx would wrap named helpers in a `__name` call the page lacks). The rows
 // count as painted in the frame after the first row entered the list region.
 const LOAD_PROBE = `(() => {
-  const probe = (window.__loadProbe = { fcp: null, rows: null });
+  const probe = (window.__loadProbe = { fcp: null, rows: null, shells: 0 });
+  // Each shell element put into the root is a full render.
+  let shell = null;
+  new MutationObserver(() => {
+    const now = document.getElementById('cockpit-shell');
+    if (now && now !== shell) { shell = now; probe.shells += 1; }
+  }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') probe.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -36,6 +44,11 @@ const LOAD_PROBE = `(() => {
 interface LoadTiming {
   fcp: number;
   rows: number;
+}
+
+/** A cold load's timings and the full renders it made until its snapshot was saved. */
+interface ColdLoad extends LoadTiming {
+  fullRenders: number;
 }
 
 async function signedInContext(browser: Browser, host: BenchHost): Promise<BrowserContext> {
@@ -55,16 +68,18 @@ async function timing(page: Page): Promise<LoadTiming> {
 }
 
 /** Paint timings of cold loads, each in a fresh profile, and of the warm second load of each. */
-async function loadTimings(ctx: BenchContext): Promise<{ cold: LoadTiming[]; warm: LoadTiming[] }> {
-  const cold: LoadTiming[] = [];
+async function loadTimings(ctx: BenchContext): Promise<{ cold: ColdLoad[]; warm: LoadTiming[] }> {
+  const cold: ColdLoad[] = [];
   const warm: LoadTiming[] = [];
   for (let i = 0; i < PAINT_RUNS; i += 1) {
     const context = await signedInContext(ctx.browser, ctx);
     const page = await context.newPage();
     await page.goto(`${ctx.origin}/remote/chat`);
-    cold.push(await timing(page));
+    const paints = await timing(page);
     // The snapshot the warm load paints from is saved shortly after the bootstrap applied.
     await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('vorq_boot_snap_v1::')));
+    const fullRenders = await page.evaluate(() => (window as unknown as { __loadProbe: { shells: number } }).__loadProbe.shells);
+    cold.push({ ...paints, fullRenders });
     await page.goto(`${ctx.origin}/remote/chat`);
     warm.push(await timing(page));
     await context.close();
@@ -150,6 +165,51 @@ export const coldFirstRows: Scenario = {
   async run(ctx) {
     return (await measureTimings(ctx)).cold.map((t) => round(t.rows));
   },
+};
+
+export const coldFullRenders: Scenario = {
+  name: 'cold load: full renders of the shell',
+  unit: 'renders',
+  target: '1',
+  meets: (n) => n === 1,
+  async run(ctx) {
+    return (await measureTimings(ctx)).cold.map((t) => t.fullRenders);
+  },
+};
+
+// The same paint of a page that is one line of text, from a server of its own on this machine:
+// what navigation, the first paint and its presentation cost Chromium here before any app.
+const EMPTY_PAGE = '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>empty</title></head><body><p>Vorquill</p></body></html>';
+
+async function emptyPageFirstPaints(ctx: BenchContext): Promise<number[]> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(EMPTY_PAGE);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  const samples: number[] = [];
+  try {
+    for (let i = 0; i < PAINT_RUNS; i += 1) {
+      const context = await ctx.browser.newContext({ viewport: VIEWPORT });
+      await context.addInitScript(LOAD_PROBE);
+      const page = await context.newPage();
+      await page.goto(`http://127.0.0.1:${port}/`);
+      const handle = await page.waitForFunction(() => (window as unknown as { __loadProbe?: { fcp: number | null } }).__loadProbe?.fcp ?? null);
+      samples.push(round((await handle.jsonValue()) as number));
+      await context.close();
+    }
+  } finally {
+    await new Promise<void>((done) => server.close(() => done()));
+  }
+  return samples;
+}
+
+export const emptyPageFirstContentfulPaint: Scenario = {
+  name: 'reference: an empty page, first contentful paint',
+  unit: 'ms',
+  target: '',
+  run: emptyPageFirstPaints,
 };
 
 export const warmFirstContentfulPaint: Scenario = {

@@ -30,6 +30,17 @@ async function openSettings(page: Page) {
 }
 
 test.describe('start-up', () => {
+  test('a wide screen opens the first listed session from the bootstrap alone: no request for its detail or the list follows', async ({ page, sim }) => {
+    await signIn(page, sim.url, sim.accessKey);
+    const first = page.locator('#session-list-region .session-item').first();
+    await expect(first).toHaveClass(/\bis-selected\b/);
+    const id = (await first.getAttribute('data-id')) ?? '';
+    await expect(page.locator(`#timeline-region .timeline-inner[data-session-id="${id}"]`)).toBeVisible();
+    // Long enough for the live link to connect and for a catch-up it would start to be sent.
+    await page.waitForTimeout(1000);
+    expect((await sim.requests('/api/ui/sessions?')).map((r) => r.path).filter((path) => path.includes(`detail=${encodeURIComponent(id)}`) || path.includes('view='))).toEqual([]);
+  });
+
   test('a reload paints the shell from the snapshot before the bootstrap answers', async ({ page, sim }) => {
     await signIn(page, sim.url, sim.accessKey);
     const name = (await page.locator('.topbar-server').textContent()) ?? '';

@@ -194,9 +194,13 @@ describe('initial detail', () => {
     expect((await boot('detailId=claude%3Anope')).initialDetail).toBeUndefined();
   });
 
-  it('autoDetail=1 gives the first listed session with 15 items by default', async () => {
-    const reply = await boot('view=recent&autoDetail=1');
-    const first = rows(reply).find((s) => !s.archived);
+  it.each([['recent', 'view=recent'], ['projects', PROJECTS_QUERY]])('autoDetail=1 in the %s view gives the session the list shows first, with 15 items by default', async (_view, query) => {
+    const reply = await boot(`${query}&autoDetail=1`);
+    const open = rows(reply).filter((s) => !s.archived);
+    // The workbench lists the globally pinned rows first, newest pin first, then the reply's order.
+    const pins = open.filter((s) => s.pinned && s.pinScope !== 'project').sort((a, b) => (b.pinnedAt ?? 0) - (a.pinnedAt ?? 0));
+    const first = pins[0] ?? open[0];
+    expect(first).toBeDefined();
     expect(reply.initialDetail?.id).toBe(first?.id);
     expect(reply.initialDetail?.timeline.length).toBeLessThanOrEqual(15);
   });

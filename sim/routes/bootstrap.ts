@@ -3,6 +3,7 @@
 import { sessionListReplyText } from './sessions';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { SessionSummary } from '../../src/core/wire/sessions';
 import type { SessionDetail } from '../../src/core/wire/timeline';
 import type { BootstrapReply } from '../../src/core/wire/bootstrap';
 import type { Route, RouteContext } from '../context';
@@ -40,6 +41,17 @@ export interface BootstrapContext {
   peerPermission?: string;
 }
 
+/**
+ * The row the workbench opens first when it asks for `autoDetail`: the first it lists, where the
+ * globally pinned rows come first, newest pin first. A detail of any other row would be a wasted
+ * reply and a second request.
+ */
+function firstShownRow(rows: readonly SessionSummary[]): SessionSummary | undefined {
+  const open = rows.filter((row) => !row.archived);
+  const pins = open.filter((row) => row.pinned && row.pinScope !== 'project').sort((a, b) => (b.pinnedAt ?? 0) - (a.pinnedAt ?? 0));
+  return pins[0] ?? open[0];
+}
+
 export function buildBootstrap(world: World, params: URLSearchParams, context: BootstrapContext): BootstrapReply {
   const { uiVersion } = context;
   const list = listSessions(world, parseListQuery(params));
@@ -49,7 +61,7 @@ export function buildBootstrap(world: World, params: URLSearchParams, context: B
     const s = findSession(world, detailId);
     if (s) initialDetail = buildDetail(s, { limit: detailLimit(params) });
   } else if (params.get('autoDetail') === '1') {
-    const firstRow = list.sessions.find((row) => !row.archived);
+    const firstRow = firstShownRow(list.sessions);
     const s = firstRow ? findSession(world, firstRow.id) : undefined;
     if (s) initialDetail = buildDetail(s, { limit: detailLimit(params) });
   }

@@ -215,6 +215,43 @@ describe('patchShellRegions', () => {
     expect(patchShellRegions()).toBe('patched');
   });
 
+  it('the first bootstrap lands on the loading shell of a cold start as patches: the loading bar, the collapse-all label and the open session follow in place', () => {
+    let expanded = false;
+    fillHooks(shellSlots, { anyProjectGroupExpanded: () => expanded });
+    resetState({ booting: false, authenticated: true, listLoading: true, sessionView: 'projects' });
+    renderApp();
+    const shell = root().querySelector('#cockpit-shell');
+    const pane = () => root().querySelector('.session-pane');
+    const detail = () => root().querySelector('#detail-pane-region');
+    const foot = () => root().querySelector('[data-action="toggle-all-project-sections"]')?.textContent;
+    expect(pane()?.classList.contains('is-top-loading')).toBe(true);
+    expect(foot()).toBe('Expand all');
+
+    state.listLoading = false;
+    state.selectedId = 'claude:s1';
+    state.loadingDetailFor = 'claude:s1';
+    expanded = true;
+    expect(patchShellRegions()).toBe('patched');
+    expect(root().querySelector('#cockpit-shell')).toBe(shell);
+    expect(pane()?.classList.contains('is-top-loading')).toBe(false);
+    expect(foot()).toBe('Collapse all');
+    expect(detail()?.getAttribute('data-session-id')).toBe('claude:s1');
+    expect(detail()?.classList.contains('is-top-loading')).toBe(true);
+
+    // The open room replaces the session on the pane; its owner keeps the pane when asked to.
+    state.activeRoomId = 'room-1';
+    state.loadingDetailFor = '';
+    expect(patchShellRegions({ skipRegions: ['detail-pane-region'] })).toBe('patched');
+    expect(detail()?.getAttribute('data-session-id')).toBe('claude:s1');
+    expect(patchShellRegions()).toBe('patched');
+    expect(detail()?.hasAttribute('data-session-id')).toBe(false);
+    expect(detail()?.getAttribute('data-room-id')).toBe('room-1');
+    expect(detail()?.classList.contains('is-top-loading')).toBe(false);
+    const touched = watch();
+    expect(patchShellRegions()).toBe('patched');
+    expect(touched()).toEqual([]);
+  });
+
   it('renders in full while there is no shell: booting, signed out, or nothing drawn yet', () => {
     expect(patchShellRegions()).toBe('rendered');
     expect(root().querySelector('#cockpit-shell')).not.toBeNull();

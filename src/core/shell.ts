@@ -84,6 +84,9 @@ const PATCHED_REGIONS = Object.freeze({
   'detail-pane-region': () => shellSlots.detailPane(),
   'right-pane-region': () => (state.rightPanelOpen ? shellSlots.rightPane() : EMPTY_HTML),
   'mobile-app-update-slot': () => shellSlots.appUpdateBar(),
+  // The collapse-all button follows the groups the list shows, which the bootstrap changes.
+  'filter-drawer-foot': () =>
+    html`<button type="button" class="btn btn-plain" data-action="toggle-all-project-sections">${collapseAllLabel(shellSlots.anyProjectGroupExpanded())}</button>`,
   // These three are whole elements: a change replaces the element.
   'cockpit-topbar': () => renderTopbar(),
   'desktop-left-rail': () => {
@@ -176,6 +179,7 @@ export function patchShellRegions(options: RenderOptions & { skipRegions?: reado
     renderApp(options);
     return 'rendered';
   }
+  setClass(root.querySelector('.session-pane'), 'is-top-loading', listBusy());
   // Whole elements first: a region inside one that was replaced is then drawn already.
   for (const id of ELEMENT_REGIONS) patchElementRegion(id, PATCHED_REGIONS[id as keyof typeof PATCHED_REGIONS]);
   for (const [id, render] of Object.entries(PATCHED_REGIONS)) {
@@ -183,6 +187,7 @@ export function patchShellRegions(options: RenderOptions & { skipRegions?: reado
     if (options.skipRegions?.includes(id)) continue;
     if (!ELEMENT_REGIONS.has(id) && document.getElementById(id)) patchRegion(id, render(), REGION_SIG_ATTR, options);
   }
+  if (!options.skipRegions?.includes('detail-pane-region')) syncDetailPaneHolder();
   shellHooks.placeOpenPopover();
   return 'patched';
 }
@@ -261,11 +266,7 @@ function renderFilterBar(active: boolean): SafeHtml {
         <button type="button" class="view-switch-btn${projectsView ? ' is-active' : ''}" data-action="set-session-view" data-view="projects">${textFrom(wb, 'viewByProject', 'Projects')}</button>
         <button type="button" class="view-switch-btn${projectsView ? '' : ' is-active'}" data-action="set-session-view" data-view="recent">${textFrom(wb, 'viewByRecent', 'Recent')}</button>
       </div>
-      ${projectsView
-        ? html`<div class="filter-drawer-foot"><button type="button" class="btn btn-plain" data-action="toggle-all-project-sections">${
-            collapseAllLabel(shellSlots.anyProjectGroupExpanded())
-          }</button></div>`
-        : ''}
+      ${projectsView ? html`<div id="filter-drawer-foot" class="filter-drawer-foot">${slot('filter-drawer-foot')}</div>` : ''}
     </div>
   </div>`;
 }
@@ -276,12 +277,16 @@ export function collapseAllLabel(anyGroupExpanded: boolean): string {
   return anyGroupExpanded ? textFrom(wb, 'collapseAllProjects', 'Collapse all') : textFrom(wb, 'expandAllProjects', 'Expand all');
 }
 
+function listBusy(): boolean {
+  return state.listLoading || state.listFetching || state.loadingMore || state.loadingProjectKey !== '';
+}
+
 function renderSessionPane(active: boolean): SafeHtml {
   const tab = state.mobileTab || 'messages';
-  const loading = state.listLoading || state.listFetching || state.loadingMore || state.loadingProjectKey !== '';
   const classes = [
     'session-pane',
-    loading ? 'is-top-loading' : '',
+    // The loading bar is toggled in place (`patchShellRegions`, the list's loading bars): no chrome.
+    !chromeOnly && listBusy() ? 'is-top-loading' : '',
     tab !== 'messages' ? 'is-mobile-non-messages-tab' : '',
     tab === 'connect' ? 'is-connect-tab' : '',
     state.batchMode ? 'is-batch-mode' : '',
@@ -315,10 +320,34 @@ function renderSessionPane(active: boolean): SafeHtml {
 }
 
 function renderDetailPane(): SafeHtml {
+  // What the pane shows and its loading bar are the pane owner's to keep (it rewrites the pane for
+  // another session): they are no chrome.
+  if (chromeOnly) return html`<main id="detail-pane-region" class="detail-pane"></main>`;
   const loading = state.loadingDetailFor !== '' || state.loadingOlderFor !== '';
   const sessionAttr = !state.activeRoomId && state.selectedId ? html` data-session-id="${state.selectedId}"` : html``;
   const roomAttr = state.activeRoomId ? html` data-room-id="${state.activeRoomId}"` : html``;
   return html`<main id="detail-pane-region" class="detail-pane${loading ? ' is-top-loading' : ''}"${sessionAttr}${roomAttr}>${slot('detail-pane-region')}</main>`;
+}
+
+/** The detail pane's own attributes as the full render writes them, for a pane patched in place. */
+function syncDetailPaneHolder(): void {
+  const pane = document.getElementById('detail-pane-region');
+  if (!pane) return;
+  setClass(pane, 'is-top-loading', state.loadingDetailFor !== '' || state.loadingOlderFor !== '');
+  setAttr(pane, 'data-session-id', !state.activeRoomId ? state.selectedId : '');
+  setAttr(pane, 'data-room-id', state.activeRoomId);
+}
+
+// An unchanged patch writes nothing, not even an equal attribute.
+function setClass(el: Element | null, name: string, on: boolean): void {
+  if (el && el.classList.contains(name) !== on) el.classList.toggle(name, on);
+}
+
+/** Sets the attribute to a non-empty value, removes it for an empty one. */
+function setAttr(el: Element, name: string, value: string): void {
+  if (value) {
+    if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+  } else if (el.hasAttribute(name)) el.removeAttribute(name);
 }
 
 function paneWidthStyle(): string {

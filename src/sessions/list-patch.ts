@@ -313,10 +313,11 @@ export function patchListInPlace(region: HTMLElement, markup: SafeHtml): boolean
 // The list patch
 
 function rewriteRegion(region: HTMLElement, markup: SafeHtml): void {
-  const laidOut = region.clientHeight > 0 && region.scrollHeight > 0;
-  const top = laidOut ? region.scrollTop : state.sessionListScrollTop;
+  // The list's scroll listener keeps the offset current: reading it here, or writing back a zero,
+  // would force a layout of the page the caller has just changed (the start's first rows paid it).
+  const top = state.sessionListScrollTop;
   setHtml(region, markup);
-  region.scrollTop = top;
+  if (top > 0) region.scrollTop = top;
   observeListSentinel(region);
 }
 

@@ -481,7 +481,9 @@ export function formatQuotaPlanType(type: string | null | undefined, table?: unk
 
 const CURRENCY_PREFIXES = Object.freeze(['¥', '$', '€', '£']);
 const PLAIN_DECIMAL_RE = /^-?\d+(?:\.\d+)?$/;
-const AMOUNT_FORMAT = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
+// Made at first use: the first Intl object of a page loads the number-formatting data, which the
+// start does not need.
+let amountFormat: Intl.NumberFormat | null = null;
 
 function amountNumber(value: unknown): number {
   if (typeof value === 'number') return value;
@@ -491,7 +493,8 @@ function amountNumber(value: unknown): number {
 
 function wholeAmount(n: number): string {
   const rounded = Math.ceil(n);
-  return AMOUNT_FORMAT.format(rounded === 0 ? 0 : rounded);
+  amountFormat ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
+  return amountFormat.format(rounded === 0 ? 0 : rounded);
 }
 
 /** An amount as whole units with thousands separators; currency texts and words pass unchanged. */

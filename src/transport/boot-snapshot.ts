@@ -501,8 +501,12 @@ interface LastScopeRecord {
 }
 
 function readLastScope(storage: StorageLike): LastScopeRecord | null {
+  // Nothing stored is every cold start: return before the parse, whose thrown error (and the stack
+  // trace it takes) would cost the start far more than the check.
+  const stored = readText(storage, BOOT_LAST_SCOPE_KEY);
+  if (!stored) return null;
   try {
-    const parsed: unknown = JSON.parse(readText(storage, BOOT_LAST_SCOPE_KEY) ?? '');
+    const parsed: unknown = JSON.parse(stored);
     if (!isRecord(parsed)) return null;
     return { scopeKey: text(parsed.scopeKey), origin: text(parsed.origin), deviceId: text(parsed.deviceId), savedAt: finiteNumber(parsed.savedAt) };
   } catch {
@@ -512,6 +516,14 @@ function readLastScope(storage: StorageLike): LastScopeRecord | null {
 
 export interface ReadBootSnapshotOptions {
   maxAgeMs?: number;
+}
+
+/** Records `readBootSnapshot` decoded: applying one does not decode its sessions and details again. */
+const decodedRecords = new WeakSet<object>();
+
+function decodedRecord(record: StoredBootSnapshot): StoredBootSnapshot {
+  decodedRecords.add(record);
+  return record;
 }
 
 export function readBootSnapshot(
@@ -533,12 +545,12 @@ export function readBootSnapshot(
     for (const key of keys) {
       const raw = parseRawRecord(readText(storage, BOOT_SNAPSHOT_KEY_PREFIX + key), maxAgeMs);
       if (!raw) continue;
-      if (!isAlias(raw)) return { ...decodeStoredSnapshot(raw), scopeKey: key, isStale: true };
+      if (!isAlias(raw)) return decodedRecord({ ...decodeStoredSnapshot(raw), scopeKey: key, isStale: true });
       const target = text(raw.aliasTarget);
       if (!target.startsWith(BOOT_SNAPSHOT_KEY_PREFIX)) continue;
       const full = parseRawRecord(readText(storage, target), maxAgeMs);
       if (!full || isAlias(full)) continue;
-      return { ...decodeStoredSnapshot(full), scopeKey: target.slice(BOOT_SNAPSHOT_KEY_PREFIX.length), isStale: true };
+      return decodedRecord({ ...decodeStoredSnapshot(full), scopeKey: target.slice(BOOT_SNAPSHOT_KEY_PREFIX.length), isStale: true });
     }
     return null;
   } catch {
@@ -926,7 +938,7 @@ export function decodeStoredSnapshot(value: unknown): DecodedBootSnapshot {
 /** Paints the stored state into the state record; true when it had anything worth showing. */
 export function applyBootSnapshot(record: DecodedBootSnapshot | null | undefined, { routeDeviceId = '', hasPendingRoute = false }: ApplyBootSnapshotOptions = {}): boolean {
   if (!isRecord(record)) return false;
-  const r = decodeStoredSnapshot(record);
+  const r = decodedRecords.has(record) ? record : decodeStoredSnapshot(record);
   if (!routeDeviceId) {
     if (!state.hostDeviceId) state.hostDeviceId = r.hostDeviceId ?? '';
     if (!state.activeDeviceId) state.activeDeviceId = r.activeDeviceId || r.hostDeviceId || '';

@@ -180,7 +180,7 @@ async function afterLogin(): Promise<void> {
   const peers = startupHooks.loadPeers().catch(() => null);
   if (isInPhoneApp()) void startupHooks.raceEndpoints().catch(() => null);
   const bootstrap = runInitialBootstrap();
-  if (state.authenticated) startupHooks.ensureStream();
+  if (state.authenticated) inTaskOfItsOwn(() => state.authenticated && startupHooks.ensureStream());
   await Promise.allSettled([bootstrap, peers]);
 }
 
@@ -209,6 +209,17 @@ function openRoutedSession(route: PendingRoute): void {
   showRoutedSession(resolved?.targetId || (route.engine ? `${route.engine}:${route.sessionId}` : route.sessionId));
   state.stickyBottom = true;
   if (resolved) state.activeDetail = resolved.seedSession;
+}
+
+// ---- Connections the start opens ----
+
+/**
+ * Opens a connection in a task of its own, right after the current one: a request or socket that
+ * the app's first task starts holds that task (and so the first paint) for about 20 ms in
+ * Chromium, while one started a task later costs under a millisecond.
+ */
+function inTaskOfItsOwn(run: () => unknown): void {
+  setTimeout(run, 0);
 }
 
 // ---- Idle work ----
@@ -348,7 +359,7 @@ export async function bootApp(): Promise<void> {
   state.listLoading = !snapshotApplied;
   paint();
   // A link named a session, or a wide screen opens the list's first one when the bootstrap lands.
-  if (state.selectedId || !isPhoneViewport()) startupHooks.prepareFirstSession();
+  if (state.selectedId || !isPhoneViewport()) inTaskOfItsOwn(() => startupHooks.prepareFirstSession());
   // 12-13.
   startupHooks.postWorkbenchReady();
   bindPageHide();
