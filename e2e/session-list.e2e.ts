@@ -114,6 +114,24 @@ test.describe('the session list', () => {
     await expect.poll(() => rows(page).count()).toBeGreaterThan(first);
   });
 
+  test('the list pane shows its loading bar while the next page comes, and only then', async ({ page, sim }) => {
+    await signIn(page, sim.url, sim.accessKey);
+    await page.getByRole('button', { name: 'Filters' }).click();
+    await page.getByRole('button', { name: 'Recent' }).click();
+    await expect.poll(async () => (await sim.requests('/api/ui/sessions?view=recent')).length).toBeGreaterThan(0);
+    await page.keyboard.press('Escape');
+    const bar = page.locator('.session-pane > .vorq-top-progress');
+    await expect(bar).toHaveCSS('opacity', '0');
+    const first = await rows(page).count();
+    await sim.fault({ path: '/api/ui/sessions?view=recent&offset=', delayMs: 1500, times: 1 });
+    await page.locator('#session-list-region').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(bar).toHaveCSS('opacity', '1');
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(first);
+    await expect(bar).toHaveCSS('opacity', '0');
+    // The detail pane's own bar stays at rest: only the list loaded.
+    await expect(page.locator('#detail-pane-region > .vorq-top-progress')).toHaveCSS('opacity', '0');
+  });
+
   test('batch selection hides the chosen sessions and copies their links', async ({ page, sim, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sim.origin });
     await signIn(page, sim.url, sim.accessKey);

@@ -281,7 +281,6 @@ function renderSessionPane(active: boolean): SafeHtml {
   const loading = state.listLoading || state.listFetching || state.loadingMore || state.loadingProjectKey !== '';
   const classes = [
     'session-pane',
-    loading ? 'is-top-loading' : '',
     tab !== 'messages' ? 'is-mobile-non-messages-tab' : '',
     tab === 'connect' ? 'is-connect-tab' : '',
     state.batchMode ? 'is-batch-mode' : '',
@@ -292,7 +291,7 @@ function renderSessionPane(active: boolean): SafeHtml {
   const waiting = chromeOnly ? EMPTY_HTML : shellSlots.waitingBanner();
   const waitingEmpty = htmlText(waiting) === '';
   return html`<aside class="${classes}">
-    <div class="vorq-top-progress" aria-hidden="true"></div>
+    <div class="vorq-top-progress${loading ? ' is-loading' : ''}" aria-hidden="true"></div>
     ${slot('desktop-left-rail')}
     <div class="session-pane-body">
       <p class="visually-hidden">${uiText('nav', 'sessionsTag', '01 // SESSIONS')} <span id="session-count-region">${chromeOnly ? '' : shellSlots.sessionCountText()}</span></p>
