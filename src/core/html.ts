@@ -112,6 +112,15 @@ export function splitHtml(markup: SafeHtml, marker: SafeHtml, from = 0): SafeHtm
   return (start ? text.slice(start) : text).split(cut).map((piece) => ({ [SAFE]: piece }));
 }
 
+/**
+ * The same markup as a text of its own. A piece cut from a long text by `splitHtml` may keep
+ * that whole text alive for as long as the piece lives; a copy keeps only itself.
+ */
+export function detachedHtml(markup: SafeHtml): SafeHtml {
+  const text = markup[SAFE];
+  return text.length < 2 ? markup : { [SAFE]: text.split('').join('') };
+}
+
 // ---------------------------------------------------------------------------------------------
 // The only writes of markup into the page
 

@@ -5,7 +5,7 @@
 // actions and the style sheet match on.
 
 import { defineHooks } from '../core/hooks';
-import { EMPTY_HTML, html, htmlText, joinHtml, sameHtml, splitHtml, type SafeHtml } from '../core/html';
+import { EMPTY_HTML, detachedHtml, html, htmlText, joinHtml, sameHtml, splitHtml, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
 import { uiIconRefs, uiIcons } from '../core/icons';
 import { formatRelativeTime, formatShortRelativeTime, shortenPath, stripBidiControls } from '../core/format';
@@ -270,6 +270,11 @@ export function renderSessionListRegionWithRows(): { frame: SafeHtml; rows: Draw
 /** The last frame cut into pieces. */
 let lastSplit: { text: string; pieces: SafeHtml[] } | null = null;
 
+/** Pieces cut from a frame, each its own text: kept across window steps, they must not keep every frame they came from. */
+function cutFrame(frame: SafeHtml, from = 0): SafeHtml[] {
+  return splitHtml(frame, ROW_SLOT, from).map((piece) => (htmlText(piece) === '' ? EMPTY_HTML : detachedHtml(piece)));
+}
+
 /** The frame's pieces around its row slots; one more than the rows. */
 export function framePieces(frame: SafeHtml): SafeHtml[] {
   const text = htmlText(frame);
@@ -279,9 +284,9 @@ export function framePieces(frame: SafeHtml): SafeHtml[] {
     // A window step keeps the last frame up to its last slot and adds after it: only the rest is
     // cut, so a page costs the same at row 4,800 as at row 40.
     const kept = last.text.length - htmlText(last.pieces[last.pieces.length - 1]).length;
-    if (text.length >= kept && text.startsWith(last.text.slice(0, kept))) pieces = last.pieces.slice(0, -1).concat(splitHtml(frame, ROW_SLOT, kept));
+    if (text.length >= kept && text.startsWith(last.text.slice(0, kept))) pieces = last.pieces.slice(0, -1).concat(cutFrame(frame, kept));
   }
-  pieces ??= splitHtml(frame, ROW_SLOT);
+  pieces ??= cutFrame(frame);
   lastSplit = { text, pieces };
   return pieces;
 }
