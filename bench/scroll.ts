@@ -95,7 +95,7 @@ async function scrollRuns(ctx: BenchContext): Promise<ScrollRun[]> {
 const measure = perPass(async (ctx) => {
   const all = await scrollRuns(ctx);
   const longTasks = all.map((r) => r.longTasks.length);
-  console.log(`  (per run: ${all.map((r) => `${(r.ms / 1000).toFixed(1)} s, ${r.frames.length} frames, ${r.longTasks.length} long tasks (longest ${Math.round(Math.max(0, ...r.longTasks))} ms), ${r.rows} rows, ${r.nodes} elements, heap +${r.heapGrowthMb.toFixed(1)} MB`).join('; ')}; median long tasks ${median(longTasks)})`);
+  console.log(`  (per run: ${all.map((r) => `${(r.ms / 1000).toFixed(1)} s, ${r.frames.length} frames (95th pct ${percentile(r.frames, 95).toFixed(1)} ms, ${r.frames.filter((ms) => ms > P95_FRAME_TARGET_MS).length} over ${P95_FRAME_TARGET_MS} ms), ${r.longTasks.length} long tasks (longest ${Math.round(Math.max(0, ...r.longTasks))} ms), ${r.rows} rows, ${r.nodes} elements, heap +${r.heapGrowthMb.toFixed(1)} MB`).join('; ')}; median long tasks ${median(longTasks)})`);
   return all;
 });
 

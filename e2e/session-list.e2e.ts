@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './sim-fixture';
+import { expect, test, type SimFixture } from './sim-fixture';
 
 async function signIn(page: Page, url: string, key: string, path = ''): Promise<void> {
   await page.goto(`${url}${path}#k=${encodeURIComponent(key)}`);
@@ -7,6 +7,15 @@ async function signIn(page: Page, url: string, key: string, path = ''): Promise<
 }
 
 const rows = (page: Page) => page.locator('#session-list-region .session-item');
+
+/** Signed in with the list switched to the recent view (its first page loaded) and the filters closed again. */
+async function signInToRecent(page: Page, sim: SimFixture): Promise<void> {
+  await signIn(page, sim.url, sim.accessKey);
+  await page.getByRole('button', { name: 'Filters' }).click();
+  await page.getByRole('button', { name: 'Recent' }).click();
+  await expect.poll(async () => (await sim.requests('/api/ui/sessions?view=recent')).length).toBeGreaterThan(0);
+  await page.keyboard.press('Escape');
+}
 
 /** Marks every row element, so a later check tells a patched row from a rewritten one. */
 async function markRows(page: Page): Promise<void> {
@@ -61,12 +70,8 @@ test.describe('the session list', () => {
   });
 
   test('a background revalidation asks with If-None-Match, and a 304 changes nothing', async ({ page, sim }) => {
-    await signIn(page, sim.url, sim.accessKey);
     // A first full load leaves the ETag to revalidate with.
-    await page.getByRole('button', { name: 'Filters' }).click();
-    await page.getByRole('button', { name: 'Recent' }).click();
-    await expect.poll(async () => (await sim.requests('/api/ui/sessions?view=recent')).length).toBeGreaterThan(0);
-    await page.keyboard.press('Escape');
+    await signInToRecent(page, sim);
     await markRows(page);
     const html = await page.locator('#session-list-region').innerHTML();
     // Only the list's own requests: the first row's detail is prefetched beside them.
@@ -103,15 +108,25 @@ test.describe('the session list', () => {
   });
 
   test('scrolling to the end of the recent list loads the next page', async ({ page, sim }) => {
-    await signIn(page, sim.url, sim.accessKey);
-    await page.getByRole('button', { name: 'Filters' }).click();
-    await page.getByRole('button', { name: 'Recent' }).click();
-    await expect.poll(async () => (await sim.requests('/api/ui/sessions?view=recent')).length).toBeGreaterThan(0);
-    await page.keyboard.press('Escape');
+    await signInToRecent(page, sim);
     const first = await rows(page).count();
     await page.locator('#session-list-region').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(async () => (await sim.requests('/api/ui/sessions?')).some((r) => /[?&]offset=[1-9]/.test(r.path)), { timeout: 8000 }).toBe(true);
     await expect.poll(() => rows(page).count()).toBeGreaterThan(first);
+  });
+
+  test('the list pane shows its loading bar while the next page comes, and only then', async ({ page, sim }) => {
+    await signInToRecent(page, sim);
+    const bar = page.locator('.session-pane > .vorq-top-progress');
+    await expect(bar).toHaveCSS('opacity', '0');
+    const first = await rows(page).count();
+    await sim.fault({ path: '/api/ui/sessions?view=recent&offset=', delayMs: 1500, times: 1 });
+    await page.locator('#session-list-region').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(bar).toHaveCSS('opacity', '1');
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(first);
+    await expect(bar).toHaveCSS('opacity', '0');
+    // The detail pane's own bar stays at rest: only the list loaded.
+    await expect(page.locator('#detail-pane-region > .vorq-top-progress')).toHaveCSS('opacity', '0');
   });
 
   test('batch selection hides the chosen sessions and copies their links', async ({ page, sim, context }) => {

@@ -71,4 +71,13 @@ describe('writing markup into the page', () => {
     expect(sameHtml(joinHtml(pieces, slot), frame)).toBe(true);
     expect(sameHtml(pieces[0], pieces[1])).toBe(false);
   });
+
+  it.each([
+    ['just past a marker: the markup after it', 6, ['<b>x</b>', '']],
+    ['inside a tag: the whole markup', 7, ['<i>', '<b>x</b>', '']],
+    ['past the end: the whole markup', 99, ['<i>', '<b>x</b>', '']],
+  ])('cuts from an index %s', (_name, from, texts) => {
+    const slot = html`<!>`;
+    expect(splitHtml(html`<i>${slot}<b>x</b>${slot}`, slot, from).map(htmlText)).toEqual(texts);
+  });
 });

@@ -102,9 +102,23 @@ export function sameHtml(a: SafeHtml, b: SafeHtml): boolean {
  * Cuts markup at each occurrence of a marker that a render function placed, for joining the
  * pieces again with `joinHtml` around other markup. The marker should be a comment: no escaped
  * value can contain one (its `<` is escaped), so the cuts fall only where the marker was written.
+ * With `from`, an index just past an occurrence of the marker, only the markup after it is cut.
  */
-export function splitHtml(markup: SafeHtml, marker: SafeHtml): SafeHtml[] {
-  return markup[SAFE].split(marker[SAFE]).map((piece) => ({ [SAFE]: piece }));
+export function splitHtml(markup: SafeHtml, marker: SafeHtml, from = 0): SafeHtml[] {
+  const text = markup[SAFE];
+  const cut = marker[SAFE];
+  // Only from just past a marker: elsewhere a cut could fall inside a tag.
+  const start = from > 0 && from <= text.length && cut !== '' && text.startsWith(cut, from - cut.length) ? from : 0;
+  return (start ? text.slice(start) : text).split(cut).map((piece) => ({ [SAFE]: piece }));
+}
+
+/**
+ * The same markup as a text of its own. A piece cut from a long text by `splitHtml` may keep
+ * that whole text alive for as long as the piece lives; a copy keeps only itself.
+ */
+export function detachedHtml(markup: SafeHtml): SafeHtml {
+  const text = markup[SAFE];
+  return text.length < 2 ? markup : { [SAFE]: text.split('').join('') };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -17,16 +17,32 @@ export function hashSignature(value: string | SafeHtml | number | boolean | null
   return `${(hash >>> 0).toString(36)}:${text.length}`;
 }
 
+/** A hash partway through texts: taken up again with more text, it gives what one pass would. */
+export interface PartialHash {
+  readonly hash: number;
+  readonly length: number;
+}
+
+export const EMPTY_PARTIAL_HASH: PartialHash = Object.freeze({ hash: FNV_OFFSET_BASIS, length: 0 });
+
+/** The hash after the texts so far and then `text`. */
+export function continueHash(so: PartialHash, text: string): PartialHash {
+  let hash = so.hash;
+  for (let i = 0; i < text.length; i += 1) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, FNV_PRIME);
+  }
+  return { hash, length: so.length + text.length };
+}
+
+/** The signature of everything hashed so far: `hashSignature` of those texts joined. */
+export function partialHashSignature(so: PartialHash): string {
+  return `${(so.hash >>> 0).toString(36)}:${so.length}`;
+}
+
 /** The signature of texts one after another: `hashSignature` of their concatenation, without making it. */
 export function hashSignatureOfParts(parts: readonly string[]): string {
-  let hash = FNV_OFFSET_BASIS;
-  let length = 0;
-  for (const text of parts) {
-    for (let i = 0; i < text.length; i += 1) {
-      hash ^= text.charCodeAt(i);
-      hash = Math.imul(hash, FNV_PRIME);
-    }
-    length += text.length;
-  }
-  return `${(hash >>> 0).toString(36)}:${length}`;
+  let so = EMPTY_PARTIAL_HASH;
+  for (const text of parts) so = continueHash(so, text);
+  return partialHashSignature(so);
 }

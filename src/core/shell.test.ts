@@ -221,10 +221,10 @@ describe('patchShellRegions', () => {
     resetState({ booting: false, authenticated: true, listLoading: true, sessionView: 'projects' });
     renderApp();
     const shell = root().querySelector('#cockpit-shell');
-    const pane = () => root().querySelector('.session-pane');
+    const listBar = () => root().querySelector('.session-pane > .vorq-top-progress');
     const detail = () => root().querySelector('#detail-pane-region');
     const foot = () => root().querySelector('[data-action="toggle-all-project-sections"]')?.textContent;
-    expect(pane()?.classList.contains('is-top-loading')).toBe(true);
+    expect(listBar()?.classList.contains('is-loading')).toBe(true);
     expect(foot()).toBe('Expand all');
 
     state.listLoading = false;
@@ -233,7 +233,7 @@ describe('patchShellRegions', () => {
     expanded = true;
     expect(patchShellRegions()).toBe('patched');
     expect(root().querySelector('#cockpit-shell')).toBe(shell);
-    expect(pane()?.classList.contains('is-top-loading')).toBe(false);
+    expect(listBar()?.classList.contains('is-loading')).toBe(false);
     expect(foot()).toBe('Collapse all');
     expect(detail()?.getAttribute('data-session-id')).toBe('claude:s1');
     expect(detail()?.classList.contains('is-top-loading')).toBe(true);

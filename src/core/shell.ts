@@ -179,7 +179,8 @@ export function patchShellRegions(options: RenderOptions & { skipRegions?: reado
     renderApp(options);
     return 'rendered';
   }
-  setClass(root.querySelector('.session-pane'), 'is-top-loading', listBusy());
+  // The list's loading bar carries its own state, toggled in place: no chrome.
+  setClass(root.querySelector('.session-pane > .vorq-top-progress'), 'is-loading', listBusy());
   // Whole elements first: a region inside one that was replaced is then drawn already.
   for (const id of ELEMENT_REGIONS) patchElementRegion(id, PATCHED_REGIONS[id as keyof typeof PATCHED_REGIONS]);
   for (const [id, render] of Object.entries(PATCHED_REGIONS)) {
@@ -283,10 +284,9 @@ function listBusy(): boolean {
 
 function renderSessionPane(active: boolean): SafeHtml {
   const tab = state.mobileTab || 'messages';
+  const loading = !chromeOnly && listBusy();
   const classes = [
     'session-pane',
-    // The loading bar is toggled in place (`patchShellRegions`, the list's loading bars): no chrome.
-    !chromeOnly && listBusy() ? 'is-top-loading' : '',
     tab !== 'messages' ? 'is-mobile-non-messages-tab' : '',
     tab === 'connect' ? 'is-connect-tab' : '',
     state.batchMode ? 'is-batch-mode' : '',
@@ -297,7 +297,7 @@ function renderSessionPane(active: boolean): SafeHtml {
   const waiting = chromeOnly ? EMPTY_HTML : shellSlots.waitingBanner();
   const waitingEmpty = htmlText(waiting) === '';
   return html`<aside class="${classes}">
-    <div class="vorq-top-progress" aria-hidden="true"></div>
+    <div class="vorq-top-progress${loading ? ' is-loading' : ''}" aria-hidden="true"></div>
     ${slot('desktop-left-rail')}
     <div class="session-pane-body">
       <p class="visually-hidden">${uiText('nav', 'sessionsTag', '01 // SESSIONS')} <span id="session-count-region">${chromeOnly ? '' : shellSlots.sessionCountText()}</span></p>

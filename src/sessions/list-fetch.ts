@@ -274,7 +274,9 @@ export function syncActiveDetailStatus(rows: readonly SessionSummary[] = state.s
 export function syncTopLoadingBars(): void {
   if (typeof document === 'undefined') return;
   const listBusy = state.listLoading || state.listFetching || state.loadingMore || state.loadingProjectKey !== '';
-  document.querySelector('.session-pane')?.classList.toggle('is-top-loading', listBusy);
+  // On the bar itself: a class on the pane would make the browser check every drawn row for the
+  // bar's rule, at each page of a long list.
+  document.querySelector('.session-pane > .vorq-top-progress')?.classList.toggle('is-loading', listBusy);
   document.getElementById('detail-pane-region')?.classList.toggle('is-top-loading', state.loadingDetailFor !== '' || state.loadingOlderFor !== '');
 }
 

@@ -1,12 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { html, htmlText } from '../core/html';
+import { html, htmlText, splitHtml } from '../core/html';
+import { hashSignatureOfParts } from '../core/render-signature';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import {
+  ROW_SLOT,
   anchorProjectGroupOrder,
+  drawnListSignature,
+  framePieces,
   getSessionCountText,
   listRenderHooks,
   renderSessionListRegion,
+  renderSessionListRegionWithRows,
   renderSessionRow,
   resetAnchoredProjectOrder,
 } from './list-render';
@@ -212,6 +217,36 @@ describe('windowing', () => {
     state.sessions = rows(15, { projectKey: '/a', pinned: true, pinScope: 'project', pinnedAt: 1 });
     state.stats = stats({ totalCount: 15, projectGroups: [group('/a', { totalCount: 15 })] });
     expect(draw().querySelectorAll('.session-item')).toHaveLength(15);
+  });
+});
+
+describe('the drawn list: pieces and signature', () => {
+  // Each step renders after the one before it, as a scrolled list does; pieces and signature must
+  // be what cutting and hashing the whole frame give, whatever was reused from the step before.
+  const steps: Array<[string, () => void]> = [
+    ['the first window', () => undefined],
+    ['a window step', () => (state.visibleRecentLimit = 80)],
+    ['another one, ending inside a block', () => (state.visibleRecentLimit = 130)],
+    ['a row in the middle changes', () => (state.sessions = state.sessions.map((r, i) => (i === 57 ? { ...r, status: 'running' } : r)))],
+    ['the first row changes', () => (state.sessions = state.sessions.map((r, i) => (i === 0 ? { ...r, title: 'Renamed' } : r)))],
+    ['the row after the last checkpoint changes', () => (state.sessions = state.sessions.map((r, i) => (i === 120 ? { ...r, title: 'Late' } : r)))],
+    ['pages remain: the tail gains its sentinel', () => (state.hasMore = true)],
+    ['the window shrinks', () => (state.visibleRecentLimit = 40)],
+    ['an unchanged repaint', () => undefined],
+    ['the batch mode changes every row', () => (state.batchMode = true)],
+  ];
+
+  it('cuts and signs each step as the whole frame would be', () => {
+    Object.assign(state, { sessionView: 'recent', sessions: rows(130) });
+    for (const [name, change] of steps) {
+      change();
+      const { frame, rows: drawn } = renderSessionListRegionWithRows();
+      const pieces = framePieces(frame);
+      expect(pieces.map(htmlText), name).toEqual(splitHtml(frame, ROW_SLOT).map(htmlText));
+      const parts = [htmlText(pieces[0])];
+      drawn.forEach((r, i) => parts.push(r.sig, htmlText(pieces[i + 1])));
+      expect(drawnListSignature(pieces, drawn), name).toBe(hashSignatureOfParts(parts));
+    }
   });
 });
 

@@ -5,7 +5,7 @@
 // actions and the style sheet match on.
 
 import { defineHooks } from '../core/hooks';
-import { EMPTY_HTML, html, htmlText, joinHtml, splitHtml, type SafeHtml } from '../core/html';
+import { EMPTY_HTML, detachedHtml, html, htmlText, joinHtml, sameHtml, splitHtml, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
 import { uiIconRefs, uiIcons } from '../core/icons';
 import { formatRelativeTime, formatShortRelativeTime, shortenPath, stripBidiControls } from '../core/format';
@@ -25,7 +25,7 @@ import {
 } from './filters';
 import type { ProjectGroup, SessionSummary } from '../core/wire/sessions';
 import { renderEngineIcon } from '../engines/engine-icon';
-import { hashSignature, hashSignatureOfParts } from '../core/render-signature';
+import { EMPTY_PARTIAL_HASH, continueHash, hashSignature, partialHashSignature, type PartialHash } from '../core/render-signature';
 
 export const PINNED_SECTION_KEY = '__pinned__';
 const UNGROUPED_KEY = UNGROUPED_PROJECT_KEY;
@@ -267,9 +267,28 @@ export function renderSessionListRegionWithRows(): { frame: SafeHtml; rows: Draw
   }
 }
 
+/** The last frame cut into pieces. */
+let lastSplit: { text: string; pieces: SafeHtml[] } | null = null;
+
+/** Pieces cut from a frame, each its own text: kept across window steps, they must not keep every frame they came from. */
+function cutFrame(frame: SafeHtml, from = 0): SafeHtml[] {
+  return splitHtml(frame, ROW_SLOT, from).map((piece) => (htmlText(piece) === '' ? EMPTY_HTML : detachedHtml(piece)));
+}
+
 /** The frame's pieces around its row slots; one more than the rows. */
 export function framePieces(frame: SafeHtml): SafeHtml[] {
-  return splitHtml(frame, ROW_SLOT);
+  const text = htmlText(frame);
+  const last = lastSplit;
+  let pieces: SafeHtml[] | null = null;
+  if (last && last.pieces.length > 1) {
+    // A window step keeps the last frame up to its last slot and adds after it: only the rest is
+    // cut, so a page costs the same at row 4,800 as at row 40.
+    const kept = last.text.length - htmlText(last.pieces[last.pieces.length - 1]).length;
+    if (text.length >= kept && text.startsWith(last.text.slice(0, kept))) pieces = last.pieces.slice(0, -1).concat(cutFrame(frame, kept));
+  }
+  pieces ??= cutFrame(frame);
+  lastSplit = { text, pieces };
+  return pieces;
 }
 
 /** The region's markup: the frame's pieces with the rows between them. */
@@ -279,15 +298,36 @@ export function joinDrawnList(pieces: readonly SafeHtml[], rows: readonly DrawnR
   return joinHtml(all);
 }
 
+const SIGNATURE_CHECKPOINT_ROWS = 40;
+
+/** The list signed last, with the hash after its first piece and after every checkpoint's rows. */
+let lastSigned: { pieces: readonly SafeHtml[]; rows: readonly DrawnRow[]; states: PartialHash[] } | null = null;
+
 /**
  * The region's render signature: over its frame with each row's own signature where the row goes.
  * It changes whenever the markup does, and a one-row change hashes that row and the frame instead
  * of the whole region's markup (over a hundred kilobytes in a long list).
  */
 export function drawnListSignature(pieces: readonly SafeHtml[], rows: readonly DrawnRow[]): string {
-  const parts: string[] = [pieces[0] ? htmlText(pieces[0]) : ''];
-  for (let i = 0; i < rows.length; i += 1) parts.push(rows[i].sig, pieces[i + 1] ? htmlText(pieces[i + 1]) : '');
-  return hashSignatureOfParts(parts);
+  const piece = (list: readonly SafeHtml[], i: number) => list[i] ?? EMPTY_HTML;
+  const last = lastSigned;
+  let states: PartialHash[] = [];
+  if (last && sameHtml(piece(pieces, 0), piece(last.pieces, 0))) {
+    // The hash goes on from the last checkpoint before the first row (or the piece after it)
+    // that differs from the list signed last: a new page hashes only its own rows.
+    const max = Math.min(rows.length, last.rows.length);
+    let same = 0;
+    while (same < max && rows[same].sig === last.rows[same].sig && sameHtml(piece(pieces, same + 1), piece(last.pieces, same + 1))) same += 1;
+    states = last.states.slice(0, Math.floor(same / SIGNATURE_CHECKPOINT_ROWS) + 1);
+  }
+  if (states.length === 0) states.push(continueHash(EMPTY_PARTIAL_HASH, htmlText(piece(pieces, 0))));
+  let so = states[states.length - 1];
+  for (let i = (states.length - 1) * SIGNATURE_CHECKPOINT_ROWS; i < rows.length; i += 1) {
+    so = continueHash(continueHash(so, rows[i].sig), htmlText(piece(pieces, i + 1)));
+    if ((i + 1) % SIGNATURE_CHECKPOINT_ROWS === 0) states.push(so);
+  }
+  lastSigned = { pieces, rows, states };
+  return partialHashSignature(so);
 }
 
 interface RowMemo {

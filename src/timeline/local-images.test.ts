@@ -94,13 +94,18 @@ describe('resolveLocalImageUrl', () => {
   });
 });
 
-function stubImageFetch(status = 200): string[] {
+/** Each reply's body cancel calls, in fetch order. */
+type BodyCancels = Array<{ mock: { calls: unknown[][] } }>;
+
+function stubImageFetch(status = 200, cancels: BodyCancels = []): string[] {
   const fetched: string[] = [];
   vi.stubGlobal(
     'fetch',
     vi.fn((input: RequestInfo | URL) => {
       fetched.push(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
-      return Promise.resolve(new Response(status === 200 ? new Blob(['png']) : null, { status }));
+      const reply = new Response(status === 200 ? new Blob(['png']) : 'not found', { status });
+      if (reply.body) cancels.push(vi.spyOn(reply.body, 'cancel'));
+      return Promise.resolve(reply);
     }),
   );
   return fetched;
@@ -145,8 +150,11 @@ describe('deferred images', () => {
   });
 
   it('shows the failure card in place of a figure when the fetch fails', async () => {
-    stubImageFetch(404);
+    const cancels: BodyCancels = [];
+    stubImageFetch(404, cancels);
     await expect(loadImageBlob('/api/ui/workspace/file-raw?path=c.png')).rejects.toThrow('HTTP 404');
+    // The refused reply's body is released: left unread, the request stays open for the page's life.
+    expect(cancels.map((spy) => spy.mock.calls.length)).toEqual([1]);
     setHtml(
       document.body,
       html`<figure class="md-figure"><img class="md-img" data-local-image="1" data-local-src="/api/ui/workspace/file-raw?path=x" data-local-path="/home/me/proj/shots/a.png" alt="<shot>"></figure>`,

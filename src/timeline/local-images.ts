@@ -50,7 +50,11 @@ export function loadImageBlob(url: string): Promise<string> {
   if (inFlight) return inFlight;
   const load = (async () => {
     const reply = await p2pBinaryFetch(address, { timeoutMs: P2P_BINARY_FILE_TIMEOUT_MS });
-    if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+    if (!reply.ok) {
+      // An unread body keeps the request open until the page closes.
+      if ('body' in reply) void reply.body?.cancel().catch(() => {});
+      throw new Error(`HTTP ${reply.status}`);
+    }
     const objectUrl = URL.createObjectURL(await reply.blob());
     putCachedImageUrl(address, objectUrl);
     return objectUrl;
