@@ -3,7 +3,7 @@
 // page; the main thread's work in the first second, and its layout, paint and style share, from
 // a trace of runs of their own (tracing slows a page down).
 import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { createServer } from 'node:http';
@@ -287,29 +287,97 @@ export const bootBytes: Scenario = {
   },
 };
 
+/** A built chunk and every chunk it imports statically (what loading it fetches). */
+function chunkClosure(file: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(file)) return seen;
+  seen.add(file);
+  const code = readFileSync(join(DIST, 'assets', file), 'utf8');
+  for (const match of code.matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g)) chunkClosure(match[1], seen);
+  return seen;
+}
+
+/** The chunks an open session draws with: the detail and the Markdown renderer with what they import. */
+function sessionChunks(): Set<string> {
+  const files = readdirSync(join(DIST, 'assets')).filter((f) => /^(detail-wiring|renderer)-[\w-]+\.js$/.test(f));
+  const all = new Set<string>();
+  for (const file of files) for (const chunk of chunkClosure(file)) all.add(chunk);
+  return all;
+}
+
+// Start-up loads the interaction kit in the background after a zero-delay timer, by design; it
+// is shown on its own row.
+const INTERACTION_KIT = 'interaction-kit.js';
+
+interface AfterLoad {
+  unasked: number;
+  sessionBytes: number;
+  kitBytes: number;
+  unaskedFiles: string[];
+}
+
+/**
+ * Scripts whose fetch started after load, by what asked for them: the session the first screen
+ * opens (at this width the bootstrap opens the list's first one; its chunks load once that
+ * reply is in, after load), the interaction kit, and the rest, which nobody asked for.
+ */
+const measureAfterLoad = perPass(async (ctx): Promise<AfterLoad[]> => {
+  const context = await signedInContext(ctx.browser, ctx);
+  const page = await context.newPage();
+  let loaded = false;
+  const sizes = new Map<string, number>();
+  // Counted by when a fetch starts: one the start-up began (the first screen's own) may end after load.
+  const afterLoad = new Set<Request>();
+  page.on('load', () => (loaded = true));
+  page.on('request', (req) => {
+    if (loaded && req.resourceType() === 'script') afterLoad.add(req);
+  });
+  page.on('requestfinished', (req) => {
+    if (!afterLoad.has(req)) return;
+    const file = new URL(req.url()).pathname.split('/').pop() ?? '';
+    void req.sizes().then((s) => sizes.set(file, (sizes.get(file) ?? 0) + s.responseBodySize));
+  });
+  await page.goto(`${ctx.origin}/remote/chat`, { waitUntil: 'load' });
+  await page.waitForTimeout(AFTER_LOAD_WATCH_MS);
+  const sessionShown = await page.evaluate(() => Boolean(document.getElementById('detail-pane-region')?.getAttribute('data-session-id')));
+  await context.close();
+  const ofSession = sessionShown ? sessionChunks() : new Set<string>();
+  const result: AfterLoad = { unasked: 0, sessionBytes: 0, kitBytes: 0, unaskedFiles: [] };
+  for (const [file, bytes] of sizes) {
+    if (file === INTERACTION_KIT) result.kitBytes += bytes;
+    else if (ofSession.has(file)) result.sessionBytes += bytes;
+    else {
+      result.unasked += bytes;
+      result.unaskedFiles.push(file);
+    }
+  }
+  console.log(`  (after load: the first screen's open session ${result.sessionBytes} bytes, the interaction kit ${result.kitBytes}, other ${result.unasked}${result.unaskedFiles.length ? `: ${result.unaskedFiles.join(', ')}` : ''})`);
+  return [result];
+});
+
 export const scriptsAfterLoad: Scenario = {
   name: 'JavaScript fetched after load, unasked',
   unit: 'bytes',
   target: '0',
   meets: (bytes) => bytes === 0,
   async run(ctx) {
-    const context = await signedInContext(ctx.browser, ctx);
-    const page = await context.newPage();
-    let loaded = false;
-    let bytes = 0;
-    // Counted by when a fetch starts: one the start-up began (the first screen's own) may end after load.
-    const afterLoad = new Set<Request>();
-    page.on('load', () => (loaded = true));
-    page.on('request', (req) => {
-      if (loaded && req.resourceType() === 'script') afterLoad.add(req);
-    });
-    page.on('requestfinished', (req) => {
-      if (!afterLoad.has(req)) return;
-      void req.sizes().then((s) => (bytes += s.responseBodySize));
-    });
-    await page.goto(`${ctx.origin}/remote/chat`, { waitUntil: 'load' });
-    await page.waitForTimeout(AFTER_LOAD_WATCH_MS);
-    await context.close();
-    return [bytes];
+    return (await measureAfterLoad(ctx)).map((r) => r.unasked);
+  },
+};
+
+export const kitAfterLoad: Scenario = {
+  name: 'interaction kit, loaded after start-up',
+  unit: 'bytes',
+  target: '',
+  async run(ctx) {
+    return (await measureAfterLoad(ctx)).map((r) => r.kitBytes);
+  },
+};
+
+export const sessionAfterLoad: Scenario = {
+  name: "the first screen's open session, loaded after load",
+  unit: 'bytes',
+  target: '',
+  async run(ctx) {
+    return (await measureAfterLoad(ctx)).map((r) => r.sessionBytes);
   },
 };

@@ -3,7 +3,7 @@ import { runScenarios } from './harness';
 import { bootJsSize, bootTextTables, detailChunk, firstPaint, lazyTextTable, openDetailCold, openDetailWarm } from './boot';
 import { fullShellRender, unchangedPatch } from './shell';
 import { applyBootstrap60, warmBootstrapApplied, warmFullRenders, warmSnapshotPaint } from './start';
-import { bootBytes, coldFirstContentfulPaint, coldFirstRows, coldFullRenders, emptyPageFirstContentfulPaint, firstSecondBusy, firstSecondLayout, firstSecondPaint, firstSecondStyle, scriptsAfterLoad, warmFirstContentfulPaint, warmFirstRows } from './load';
+import { bootBytes, coldFirstContentfulPaint, coldFirstRows, coldFullRenders, emptyPageFirstContentfulPaint, firstSecondBusy, firstSecondLayout, firstSecondPaint, firstSecondStyle, kitAfterLoad, scriptsAfterLoad, sessionAfterLoad, warmFirstContentfulPaint, warmFirstRows } from './load';
 import { listAppendAt40, listAppendAt4800, listAppendRatio, listFirstRender, listStatusPatch, listUnchangedRefresh } from './list';
 import { scrollFrameP95, scrollHeapGrowth, scrollLongTasks, scrollToBottom } from './scroll';
 import { burstBusyShare, burstListPatches, burstTimelinePatches, deltaToState } from './realtime';
@@ -30,6 +30,8 @@ const results = await runScenarios([
   firstSecondPaint,
   firstSecondStyle,
   scriptsAfterLoad,
+  sessionAfterLoad,
+  kitAfterLoad,
   fullShellRender,
   unchangedPatch,
   warmSnapshotPaint,
