@@ -6,8 +6,7 @@ import { state } from '../core/state';
 import { isInPhoneApp, textOf } from '../core/native-bridge';
 import { isDraftSessionId } from '../core/format';
 import type { SessionDetail } from '../core/wire/timeline';
-import { captureReadingAnchor } from './detail-cache';
-import { saveBootSnapshot } from './boot-snapshot';
+import { noteShownAgain, saveForLeaving } from './leave-save';
 import { requestHooks } from './request';
 import { defineHooks } from '../core/hooks';
 import { cancelStreamReconnect, resetReconnectState, resetRetries } from './realtime/backoff';
@@ -214,9 +213,7 @@ export function runCatchUp({ reason = 'pulse' }: { reason?: CatchUpReason } = {}
 // ---- Listeners ----
 
 function saveForBackground(): void {
-  quietly(() => captureReadingAnchor());
-  quietly(() => lifecycleHooks.persistFilesPaneState());
-  quietly(() => saveBootSnapshot());
+  saveForLeaving(() => lifecycleHooks.persistFilesPaneState());
 }
 
 function onVisibilityChange(): void {
@@ -230,6 +227,7 @@ function onVisibilityChange(): void {
     return;
   }
   lifecycleState.appInBackground = false;
+  noteShownAgain();
   quietly(() => lifecycleHooks.resumeDeferredImages());
   if (!signedIn()) return;
   resetRetries();
@@ -260,6 +258,7 @@ function onAppLifecycle(event: Event): void {
     scheduleKeepalive();
     return;
   }
+  noteShownAgain();
   quietly(() => lifecycleHooks.resumeDeferredImages());
   if (!signedIn()) return;
   startStreamWatchdog();
@@ -336,6 +335,7 @@ function onNetworkChanged(event: Event): void {
 
 function onAppResume(): void {
   lifecycleState.appInBackground = false;
+  noteShownAgain();
   quietly(() => lifecycleHooks.resumeDeferredImages());
   if (!signedIn() || state.booting) return;
   state.netStats.online = true;

@@ -20,9 +20,9 @@ import { getUntitledSessionLabel } from '../texts/labels';
 import type { PendingRoute } from '../core/wire/devices';
 import { startUiUpdateWatch } from './ui-version';
 import { apiFetch, expireSession, WRITE_TIMEOUT_MS } from './request';
-import { applyBootSnapshot, getBootSnapshotScope, readBootSnapshot, saveBootSnapshot, scheduleBootSnapshotSave, type ResolveRouteArgs, type RouteSessionResolution } from './boot-snapshot';
+import { applyBootSnapshot, getBootSnapshotScope, readBootSnapshot, scheduleBootSnapshotSave, type ResolveRouteArgs, type RouteSessionResolution } from './boot-snapshot';
 import { loadInitialBootstrap } from './bootstrap';
-import { captureReadingAnchor } from './detail-cache';
+import { saveForLeaving } from './leave-save';
 import { defineHooks } from '../core/hooks';
 
 const LOGIN_RETRY_DELAYS_MS = Object.freeze([1_000, 2_000, 4_000, 8_000, 15_000, 30_000]);
@@ -255,11 +255,7 @@ function bindPageHide(): void {
   const root = document.documentElement;
   if (root.dataset.pagehideBound === '1') return;
   root.dataset.pagehideBound = '1';
-  window.addEventListener('pagehide', () => {
-    captureReadingAnchor();
-    startupHooks.persistFilesPaneState();
-    saveBootSnapshot();
-  });
+  window.addEventListener('pagehide', () => saveForLeaving(() => startupHooks.persistFilesPaneState()));
 }
 
 // ---- The key form ----
