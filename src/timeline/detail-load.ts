@@ -198,6 +198,12 @@ export async function loadSessionDetail(key: string, options: DetailLoadOptions 
       return { unchanged: true };
     }
     const fresh = reply.ok ? decodeSessionDetail(reply.data.session) : null;
+    // A background revalidation raced by the live link: a delta moved the shown detail on while the
+    // request was out, so the reply may be older than the page. The live detail stays; the next
+    // catch-up asks again with its version, and a gap in the deltas reloads fresh.
+    if (fresh && silent && !forceFresh && version && state.activeDetail?.id === key && state.activeDetail.version !== version) {
+      return { unchanged: true };
+    }
     // A reply naming another session (a paired computer answering for the wrong one) never lands here.
     if (fresh && fresh.id === key) {
       const previous = state.activeDetail?.id === key ? state.activeDetail : cached;
