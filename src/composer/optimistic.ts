@@ -13,7 +13,7 @@ import { getEngineLabel } from '../texts/labels';
 import { getModelLabel } from '../engines/model-ids';
 import { getCachedDetail, updateCachedDetail } from '../transport/detail-cache';
 import { scheduleListPoll } from '../transport/realtime/pulse-poll';
-import { clearDraftIfUnchanged, collapseWhitespace, getOptimisticMessages, setOptimisticMessages, takeOptimisticMessage } from '../transport/session-delta';
+import { clearDraftIfUnchanged, collapseWhitespace, getOptimisticMessages, isBuiltFromStoredItems, setOptimisticMessages, takeOptimisticMessage } from '../transport/session-delta';
 
 export { collapseWhitespace, getOptimisticMessages, setOptimisticMessages, takeOptimisticMessage };
 
@@ -44,11 +44,12 @@ export const serverItems = (timeline: readonly TimelineItem[] | null | undefined
 
 /**
  * The server's items to read: the timeline itself when it holds no echo (the usual case, met on
- * every streaming delta of a long session, so no copy of it), else the filtered copy.
+ * every streaming delta of a long session, so no copy of it, and no walk of a timeline the delta
+ * merge built), else the filtered copy.
  */
 function readServerItems(timeline: readonly TimelineItem[] | null | undefined): readonly TimelineItem[] {
   const items = timeline ?? [];
-  return items.every((item) => isServerItem(item)) ? items : items.filter(isServerItem);
+  return isBuiltFromStoredItems(items) || items.every((item) => isServerItem(item)) ? items : items.filter(isServerItem);
 }
 
 /** The highest sequence number the desktop program has sent for the detail; 0 for none. */

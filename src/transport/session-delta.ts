@@ -216,6 +216,11 @@ const risingTimelines = new WeakSet<readonly TimelineItem[]>();
 
 const isStored = (item: TimelineItem | undefined): boolean => Boolean(item) && !item?._optimistic;
 
+/** Whether the timeline is one this merge built from stored items only (false means unknown). */
+export function isBuiltFromStoredItems(timeline: readonly TimelineItem[]): boolean {
+  return risingTimelines.has(timeline);
+}
+
 function rises(items: readonly TimelineItem[], end = items.length): boolean {
   let previous = 0;
   for (let i = 0; i < end; i += 1) {
