@@ -13,7 +13,7 @@ import { getEngineLabel } from '../texts/labels';
 import { getModelLabel } from '../engines/model-ids';
 import { getCachedDetail, updateCachedDetail } from '../transport/detail-cache';
 import { scheduleListPoll } from '../transport/realtime/pulse-poll';
-import { clearDraftIfUnchanged, collapseWhitespace, getOptimisticMessages, setOptimisticMessages, takeOptimisticMessage } from '../transport/session-delta';
+import { clearDraftIfUnchanged, collapseWhitespace, getOptimisticMessages, isBuiltFromStoredItems, setOptimisticMessages, takeOptimisticMessage } from '../transport/session-delta';
 
 export { collapseWhitespace, getOptimisticMessages, setOptimisticMessages, takeOptimisticMessage };
 
@@ -38,12 +38,24 @@ export function seqNumber(item: TimelineItem | undefined): number {
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
-export const serverItems = (timeline: readonly TimelineItem[] | null | undefined): TimelineItem[] => (timeline ?? []).filter((item) => Boolean(item) && !item._optimistic);
+const isServerItem = (item: TimelineItem | null | undefined): item is TimelineItem => Boolean(item) && !item?._optimistic;
+
+export const serverItems = (timeline: readonly TimelineItem[] | null | undefined): TimelineItem[] => (timeline ?? []).filter(isServerItem);
+
+/**
+ * The server's items to read: the timeline itself when it holds no echo (the usual case, met on
+ * every streaming delta of a long session, so no copy of it, and no walk of a timeline the delta
+ * merge built), else the filtered copy.
+ */
+function readServerItems(timeline: readonly TimelineItem[] | null | undefined): readonly TimelineItem[] {
+  const items = timeline ?? [];
+  return isBuiltFromStoredItems(items) || items.every((item) => isServerItem(item)) ? items : items.filter(isServerItem);
+}
 
 /** The highest sequence number the desktop program has sent for the detail; 0 for none. */
 export function highestServerSeq(detail: SessionDetail | null | undefined): number {
   let max = 0;
-  for (const item of serverItems(detail?.timeline)) max = Math.max(max, seqNumber(item));
+  for (const item of readServerItems(detail?.timeline)) max = Math.max(max, seqNumber(item));
   return max;
 }
 
@@ -95,7 +107,7 @@ function carriesClientId(record: MatchRecord, items: readonly TimelineItem[], co
  * all count, because a desktop program may rewrite the text or leave out the client id.
  */
 export function matchesServerTimeline(record: MatchRecord, timeline: readonly TimelineItem[], status: string | undefined, confirmedIds?: ReadonlySet<string> | readonly string[] | null): boolean {
-  const items = serverItems(timeline);
+  const items = readServerItems(timeline);
   if (carriesClientId(record, items, confirmedIds)) return true;
   if (items.length === 0) return false;
   const shortId = recordShortId(record);
@@ -151,7 +163,7 @@ export function matchesServerTimeline(record: MatchRecord, timeline: readonly Ti
  * an item carrying it, or a user item after the send whose text is exactly the message.
  */
 export function isDeliveredIn(record: MatchRecord, timeline: readonly TimelineItem[], confirmedIds?: ReadonlySet<string> | readonly string[] | null): boolean {
-  const items = serverItems(timeline);
+  const items = readServerItems(timeline);
   if (carriesClientId(record, items, confirmedIds)) return true;
   const text = recordText(record);
   if (!text) return false;
@@ -275,15 +287,15 @@ function dividerItemOf(entry: OptimisticMessage): TimelineItem | null {
 const serverHasDivider = (items: readonly TimelineItem[], shortId: string): boolean =>
   Boolean(shortId) && items.some((item) => item.kind === 'handoff_divider' && String(item.shortId ?? '').toLowerCase() === shortId.toLowerCase());
 
-function withoutEchoes(detail: SessionDetail, items: TimelineItem[]): SessionDetail {
+function withoutEchoes(detail: SessionDetail, items: readonly TimelineItem[]): SessionDetail {
   const unchanged = items.length === detail.timeline.length && !detail._optimisticHandoff;
-  return unchanged ? detail : { ...detail, timeline: items, _optimisticHandoff: undefined };
+  return unchanged ? detail : { ...detail, timeline: [...items], _optimisticHandoff: undefined };
 }
 
 /** The detail to show: the server's items followed by the session's echoes that the timeline does not hold yet. */
 export function mergeOptimisticMessages(sessionId: string, detail: SessionDetail): SessionDetail {
   if (!detail) return detail;
-  const items = serverItems(detail.timeline);
+  const items = readServerItems(detail.timeline);
   const status = detail.status || 'ready';
   const confirmed = confirmedIdsOf(sessionId);
   const pending = state.pendingClientMsgBySession.get(sessionId);

@@ -93,6 +93,25 @@ describe('loading a detail', () => {
   });
 
   it.each([
+    // [options, turns the live delta leaves, turns of the reply (built at v2)] → version and turns kept
+    ['a background revalidation keeps the newer live detail', { silent: true, forceFresh: false }, 4, 3, 'v3', 4],
+    ['a background reload with turns the page lacks takes the reply (a gap reload)', { silent: true, forceFresh: false }, 2, 4, 'v2', 4],
+    ['a fresh reload takes the reply', { silent: true, forceFresh: true }, 4, 3, 'v2', 3],
+    ['a foreground load takes the reply', { silent: false, forceFresh: false }, 4, 3, 'v2', 3],
+  ] as const)('a live delta lands while the detail is loading: %s', async (_, options, liveTurns, replyTurns, version, turns) => {
+    state.activeDetail = detail('codex:a', range(1, 2), { version: 'v1' });
+    const pending = held();
+    fetchMock.mockImplementationOnce(() => pending.promise);
+    const loading = loadSessionDetail('codex:a', options);
+    state.activeDetail = detail('codex:a', range(1, liveTurns), { version: 'v3' });
+    pending.resolve(ok({ session: detail('codex:a', range(1, replyTurns), { version: 'v2' }) }));
+    const result = await loading;
+    expect(result.unchanged).toBe(version === 'v3');
+    expect(state.activeDetail?.version).toBe(version);
+    expect(state.activeDetail?.timeline).toHaveLength(turns);
+  });
+
+  it.each([
     ['a session gone from everywhere is dropped', { sessions: false, seed: false, preserve: false }, null],
     ['a session still in the list is kept', { sessions: true, seed: false, preserve: false }, 'codex:a'],
     ['a cold deep-link seed is kept', { sessions: false, seed: true, preserve: false }, 'codex:a'],

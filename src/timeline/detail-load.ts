@@ -198,6 +198,13 @@ export async function loadSessionDetail(key: string, options: DetailLoadOptions 
       return { unchanged: true };
     }
     const fresh = reply.ok ? decodeSessionDetail(reply.data.session) : null;
+    // A background revalidation raced by the live link: a delta moved the shown detail on while the
+    // request was out, and the reply brings no turn the page lacks, so it may be older than the
+    // page. The live detail stays; the next catch-up asks again with its version.
+    const live = state.activeDetail;
+    if (fresh && silent && !forceFresh && version && live?.id === key && live.version !== version && newestSeqOf(fresh) <= newestSeqOf(live)) {
+      return { unchanged: true };
+    }
     // A reply naming another session (a paired computer answering for the wrong one) never lands here.
     if (fresh && fresh.id === key) {
       const previous = state.activeDetail?.id === key ? state.activeDetail : cached;
@@ -223,6 +230,16 @@ export async function loadSessionDetail(key: string, options: DetailLoadOptions 
   } finally {
     if (foregroundDetailLoad?.seq === seq) foregroundDetailLoad = null;
   }
+}
+
+/** The highest sequence number among the desktop program's items; 0 for none. */
+function newestSeqOf(detail: SessionDetail): number {
+  let newest = 0;
+  for (const item of detail.timeline) {
+    const seq = Number(item?.seq);
+    if (item && !item._optimistic && Number.isFinite(seq) && seq > newest) newest = seq;
+  }
+  return newest;
 }
 
 export function prefetchSessionDetail(key: string): Promise<SessionDetail | null> {

@@ -146,6 +146,17 @@ describe('timeline tail', () => {
     expect(state.activeDetail?.timeline.filter((item) => item.text?.startsWith('old')).every((item) => Number(item.seq) < from)).toBe(true);
   });
 
+  it.each([
+    // successive tails (each a list of seqs) → seqs after each delta
+    ['a growing reply', [[11], [11], [11, 12], [12]], [[1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11], [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11], [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]]],
+    ['a tail out of order, then one from before its end', [[11, 9], [10], [9, 10]], [[1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 9], [1, 2, 3, 4, 5, 6, 7, 8, 9, 9, 10], [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]]],
+  ] as const)('a run of stream deltas keeps exactly the stored items before each tail: %s', (_, tails, expected) => {
+    tails.forEach((tail, i) => {
+      applySessionDelta(delta({ tailItems: tail.map((seq) => ({ kind: 'assistant', seq, text: `new${seq}` })) }));
+      expect(seqs()).toEqual(expected[i]);
+    });
+  });
+
   it('splices against the stored items only: optimistic entries never count as the last seq', () => {
     state.activeDetail = openDetail({ timeline: [...turns(1, 3), { kind: 'user', seq: 'opt:a', text: 'hi', _optimistic: true }] });
     applySessionDelta(delta({ tailItems: turns(4, 4, 'new') }));

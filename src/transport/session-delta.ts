@@ -208,15 +208,39 @@ export function clearRoomDraftIfUnchanged(roomId: string, draft: string): boolea
 export type TailMerge = { gap: true } | { gap: false; timeline: TimelineItem[] };
 
 /**
+ * Timelines this merge built that hold stored items only, in rising sequence order. Nothing
+ * changes a timeline array in place, so the mark stays true; a delta on a marked timeline trims
+ * its end without walking the hundreds of turns before it.
+ */
+const risingTimelines = new WeakSet<readonly TimelineItem[]>();
+
+const isStored = (item: TimelineItem | undefined): boolean => Boolean(item) && !item?._optimistic;
+
+/** Whether the timeline is one this merge built from stored items only (false means unknown). */
+export function isBuiltFromStoredItems(timeline: readonly TimelineItem[]): boolean {
+  return risingTimelines.has(timeline);
+}
+
+function rises(items: readonly TimelineItem[], end = items.length): boolean {
+  let previous = 0;
+  for (let i = 0; i < end; i += 1) {
+    const seq = seqOf(items[i]);
+    if (!isStored(items[i]) || seq <= previous) return false;
+    previous = seq;
+  }
+  return true;
+}
+
+/**
  * The stored items before `fromSeq`. A stream sends a delta for every few characters, each
  * replacing the last item or two of a long timeline: the common case (a clean, ordered prefix) is
  * one pass without a copy per filter, the rest falls back to filtering.
  */
 function keptBefore(current: readonly TimelineItem[], fromSeq: number): TimelineItem[] {
-  const keeps = (item: TimelineItem | undefined): boolean => Boolean(item) && !item?._optimistic && seqOf(item) < fromSeq;
+  const keeps = (item: TimelineItem | undefined): boolean => isStored(item) && seqOf(item) < fromSeq;
   let cut = current.length;
   while (cut > 0 && !keeps(current[cut - 1])) cut -= 1;
-  for (let i = 0; i < cut; i += 1) if (!keeps(current[i])) return current.filter(keeps);
+  if (!risingTimelines.has(current)) for (let i = 0; i < cut; i += 1) if (!keeps(current[i])) return current.filter(keeps);
   return current.slice(0, cut);
 }
 
@@ -225,7 +249,6 @@ function keptBefore(current: readonly TimelineItem[], fromSeq: number): Timeline
  * tail starting past the next expected number means items are missing in between (`gap`).
  */
 export function mergeTimelineTail(current: readonly TimelineItem[], event: Partial<SessionDeltaEvent>): TailMerge {
-  const isStored = (item: TimelineItem | undefined): boolean => Boolean(item) && !item?._optimistic;
   const tail = event.tailItems ?? [];
   if (tail.length === 0) {
     // Only a count the host states empties the timeline (a cleared session); a delta that does
@@ -239,7 +262,10 @@ export function mergeTimelineTail(current: readonly TimelineItem[], event: Parti
   if (fromSeq > 0 && lastSeq > 0 && fromSeq > lastSeq + 1) return { gap: true };
   if (fromSeq === 0) return { gap: false, timeline: tail };
   const timeline = keptBefore(current, fromSeq);
+  const kept = timeline.length;
   for (const item of tail) timeline.push(item);
+  // The kept items all come before the tail's first number: the whole rises when each part does.
+  if ((risingTimelines.has(current) || rises(timeline, kept)) && rises(tail)) risingTimelines.add(timeline);
   return { gap: false, timeline };
 }
 
