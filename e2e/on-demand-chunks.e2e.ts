@@ -1,0 +1,130 @@
+import type { Browser, Locator, Page, Route } from '@playwright/test';
+import { expect, test } from './sim-fixture';
+import { letIdleTimePass } from './page-steps';
+
+// Controls the first screen does not draw open with chunks of their own, fetched when the person
+// opens them: never at boot, never at idle. A refused chunk shows the error toast and the next
+// open tries again.
+
+interface Width {
+  width: number;
+  touch: boolean;
+  /** How a person opens a row's session menu there. */
+  open: 'long-press' | 'right-click' | 'button';
+}
+
+const WIDTHS: readonly Width[] = [
+  { width: 375, touch: true, open: 'long-press' },
+  { width: 800, touch: false, open: 'right-click' },
+  { width: 1440, touch: false, open: 'button' },
+];
+
+async function coldPage(browser: Browser, { width, touch }: Width): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height: touch ? 780 : 900 }, hasTouch: touch, isMobile: touch });
+  return context.newPage();
+}
+
+/** Counts the page's fetches of one chunk (its script and its style sheet). */
+function fetchesOf(page: Page, chunk: RegExp): { count: () => number } {
+  let count = 0;
+  page.on('request', (request) => {
+    if (chunk.test(request.url())) count += 1;
+  });
+  return { count: () => count };
+}
+
+async function showList(page: Page, url: string, key: string): Promise<void> {
+  await page.goto(`${url}#k=${encodeURIComponent(key)}`);
+  await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
+  const width = page.viewportSize()?.width ?? 0;
+  if (width >= 640 && width < 960 && !(await page.locator('#session-list-region .session-item').first().isVisible())) {
+    await page.getByRole('button', { name: 'Sessions' }).first().click();
+  }
+  await expect(page.locator('#session-list-region .session-item').first()).toBeVisible();
+}
+
+/** A finger held on the row longer than the browser's own long press. */
+async function longPress(page: Page, row: Locator): Promise<void> {
+  await row.scrollIntoViewIfNeeded();
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the row is on screen');
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(700);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const firstRow = (page: Page): Locator => page.locator('#session-list-region .session-item:not(.is-pinned)').filter({ visible: true }).first();
+const errorToast = (page: Page): Locator => page.locator('#toast-stack .toast-item.is-error').first();
+
+interface ChunkKind {
+  name: string;
+  chunk: RegExp;
+  /** Opens the control as a person would. */
+  open(page: Page, size: Width): Promise<void>;
+  /** What the opened control shows. */
+  shown(page: Page): Locator;
+  /** Uses it, and checks that it worked. */
+  use(page: Page, size: Width): Promise<void>;
+}
+
+const sessionMenu: ChunkKind = {
+  name: 'the session menu',
+  chunk: /\/assets\/session-menu-entries-[\w-]+\.(js|css)(\?|$)/,
+  async open(page, size) {
+    const row = firstRow(page);
+    if (size.open === 'long-press') await longPress(page, row);
+    else if (size.open === 'right-click') await row.locator('.session-title').click({ button: 'right' });
+    else {
+      await row.hover();
+      await row.locator('.session-inline-action-btn').click();
+    }
+  },
+  shown: (page) => page.locator('#session-action-menu-portal .session-action-menu'),
+  async use(page) {
+    const menu = page.locator('#session-action-menu-portal .session-action-menu');
+    // Its style sheet came with it: the menu is laid over the page, not in the flow.
+    expect(await menu.evaluate((el) => getComputedStyle(el).position)).toBe('fixed');
+    await menu.getByRole('menuitem', { name: 'Rename' }).click();
+    await expect(menu).toHaveCount(0);
+    await expect(page.locator('#session-rename-input')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#session-rename-input')).toHaveCount(0);
+  },
+};
+
+const KINDS: readonly ChunkKind[] = [sessionMenu];
+
+for (const kind of KINDS) {
+  test.describe(`${kind.name} loads when it is opened`, () => {
+    for (const size of WIDTHS) {
+      test(`at ${size.width} px a cold page fetches none of it until it is opened, then it works`, async ({ browser, sim }) => {
+        const page = await coldPage(browser, size);
+        const fetched = fetchesOf(page, kind.chunk);
+        await showList(page, sim.url, sim.accessKey);
+        await letIdleTimePass(page, 1200);
+        expect(fetched.count()).toBe(0);
+        await kind.open(page, size);
+        await expect(kind.shown(page)).toBeVisible();
+        await kind.use(page, size);
+        await page.context().close();
+      });
+
+      test(`at ${size.width} px a refused chunk shows the error toast, and the next open works`, async ({ browser, sim }) => {
+        const page = await coldPage(browser, size);
+        let refuse = true;
+        await page.route(kind.chunk, (route: Route) => (refuse ? route.abort('connectionfailed') : route.continue()));
+        await showList(page, sim.url, sim.accessKey);
+        await kind.open(page, size);
+        await expect(errorToast(page)).toBeVisible();
+        await expect(kind.shown(page)).toHaveCount(0);
+        refuse = false;
+        await kind.open(page, size);
+        await expect(kind.shown(page)).toBeVisible();
+        await kind.use(page, size);
+        await page.context().close();
+      });
+    }
+  });
+}
