@@ -70,9 +70,10 @@ function prefetchMenuOnHover(_event: MouseEvent, target: Element): boolean {
 
 /**
  * The finger that opened the menu by a long press is lifted over the menu: the click it leaves
- * behind must not open the share dialog from it. A press that began on the menu is a choice.
+ * behind must not pick an entry (nor close the sheet through its backdrop). A press that began on
+ * the menu is a choice.
  */
-const noLongPressClick = (): boolean => Date.now() >= state.suppressSessionClickUntil || (menuModule.ready()?.wasMenuPressed() ?? false);
+export const noLongPressClick = (): boolean => Date.now() >= state.suppressSessionClickUntil || (menuModule.ready()?.wasMenuPressed() ?? false);
 
 export function installSessionMenuActions(): void {
   registerAction('toggle-session-menu', { owner: 'session-list', handler: toggleMenuStandIn, standIn: true });

@@ -6,6 +6,7 @@ import '../../web/assets/styles/session-menu.css';
 import { state } from '../core/state';
 import { registerActions } from '../core/input/actions';
 import { closeSessionMenu, focusFirstSessionMenuItem, openSessionMenu, renderSessionMenu, wasMenuPressed } from '../sessions/session-menu';
+import { noLongPressClick } from './session-menu-actions';
 import { copySessionInfo, setSessionPin, startSessionRename, stopSession, toggleSessionArchive } from '../sessions/session-actions';
 
 export { closeSessionMenu, openSessionMenu, wasMenuPressed };
@@ -35,13 +36,6 @@ function entry(run: (id: string, element: HTMLElement) => unknown, skipPatch: bo
     return id ? run(id, element) : undefined;
   };
 }
-
-/**
- * The finger that opened the menu by a long press is lifted over the menu: the click it leaves
- * behind must not pick an entry (nor close the sheet through its backdrop). A press that began on
- * the menu is a choice.
- */
-const noLongPressClick = (): boolean => Date.now() >= state.suppressSessionClickUntil || wasMenuPressed();
 
 const inMenu = (handler: (element: HTMLElement) => unknown) => ({ guard: noLongPressClick, handler });
 
