@@ -61,12 +61,16 @@ const errorToast = (page: Page): Locator => page.locator('#toast-stack .toast-it
 interface ChunkKind {
   name: string;
   chunk: RegExp;
+  /** Where the control is drawn (every width when not given). */
+  widths?: readonly number[];
   /** Opens the control as a person would. */
   open(page: Page, size: Width): Promise<void>;
-  /** What the opened control shows. */
-  shown(page: Page): Locator;
-  /** Uses it, and checks that it worked. */
-  use(page: Page, size: Width): Promise<void>;
+  /** It opened (and did what the press asks). */
+  opened(page: Page): Promise<void>;
+  /** Nothing of it shows: its chunk was refused. */
+  notOpened(page: Page): Promise<void>;
+  /** Uses it further, and checks that it worked. */
+  use(page: Page): Promise<void>;
 }
 
 const sessionMenu: ChunkKind = {
@@ -81,7 +85,8 @@ const sessionMenu: ChunkKind = {
       await row.locator('.session-inline-action-btn').click();
     }
   },
-  shown: (page) => page.locator('#session-action-menu-portal .session-action-menu'),
+  opened: (page) => expect(page.locator('#session-action-menu-portal .session-action-menu')).toBeVisible(),
+  notOpened: (page) => expect(page.locator('#session-action-menu-portal .session-action-menu')).toHaveCount(0),
   async use(page) {
     const menu = page.locator('#session-action-menu-portal .session-action-menu');
     // Its style sheet came with it: the menu is laid over the page, not in the flow.
@@ -94,11 +99,43 @@ const sessionMenu: ChunkKind = {
   },
 };
 
-const KINDS: readonly ChunkKind[] = [sessionMenu];
+const DEFAULT_PANE_PX = 308;
+const paneWidth = (page: Page): Promise<number> => page.locator('.session-pane').evaluate((el) => Math.round(el.getBoundingClientRect().width));
+
+/** The seam left of the centre, dragged 60 px to the right from where the drag began. */
+async function dragSeam(page: Page): Promise<void> {
+  const box = await page.locator('.pane-resizer-left').boundingBox();
+  if (!box) throw new Error('the seam is on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 200;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 60, y, { steps: 6 });
+  await page.mouse.up();
+}
+
+// The seams are drawn where the list and the detail stand side by side.
+const paneSeam: ChunkKind = {
+  name: 'the drag of a pane seam',
+  chunk: /\/assets\/pane-drag-[\w-]+\.js(\?|$)/,
+  widths: [1440],
+  open: dragSeam,
+  opened: () => Promise.resolve(),
+  // A drag that did not run leaves the list at its default width.
+  notOpened: async (page) => expect(await paneWidth(page)).toBe(DEFAULT_PANE_PX),
+  async use(page) {
+    await expect.poll(() => paneWidth(page)).toBeGreaterThan(DEFAULT_PANE_PX);
+    // The double-click back to the default is the boot's own.
+    await page.locator('.pane-resizer-left').dblclick();
+    expect(await paneWidth(page)).toBe(DEFAULT_PANE_PX);
+  },
+};
+
+const KINDS: readonly ChunkKind[] = [sessionMenu, paneSeam];
 
 for (const kind of KINDS) {
   test.describe(`${kind.name} loads when it is opened`, () => {
-    for (const size of WIDTHS) {
+    for (const size of WIDTHS.filter(({ width }) => !kind.widths || kind.widths.includes(width))) {
       test(`at ${size.width} px a cold page fetches none of it until it is opened, then it works`, async ({ browser, sim }) => {
         const page = await coldPage(browser, size);
         const fetched = fetchesOf(page, kind.chunk);
@@ -106,8 +143,9 @@ for (const kind of KINDS) {
         await letIdleTimePass(page, 1200);
         expect(fetched.count()).toBe(0);
         await kind.open(page, size);
-        await expect(kind.shown(page)).toBeVisible();
-        await kind.use(page, size);
+        await kind.opened(page);
+        await kind.use(page);
+        expect(fetched.count()).toBeGreaterThan(0);
         await page.context().close();
       });
 
@@ -118,11 +156,11 @@ for (const kind of KINDS) {
         await showList(page, sim.url, sim.accessKey);
         await kind.open(page, size);
         await expect(errorToast(page)).toBeVisible();
-        await expect(kind.shown(page)).toHaveCount(0);
+        await kind.notOpened(page);
         refuse = false;
         await kind.open(page, size);
-        await expect(kind.shown(page)).toBeVisible();
-        await kind.use(page, size);
+        await kind.opened(page);
+        await kind.use(page);
         await page.context().close();
       });
     }
