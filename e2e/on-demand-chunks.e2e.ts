@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './sim-fixture';
-import { letIdleTimePass } from './page-steps';
+import { letIdleTimePass, longPress } from './page-steps';
 
 // Controls the first screen does not draw open with chunks of their own, fetched when the person
 // opens them: never at boot, never at idle. A refused chunk shows the error toast and the next
@@ -41,18 +41,6 @@ async function showList(page: Page, url: string, key: string): Promise<void> {
     await page.getByRole('button', { name: 'Sessions' }).first().click();
   }
   await expect(page.locator('#session-list-region .session-item').first()).toBeVisible();
-}
-
-/** A finger held on the row longer than the browser's own long press. */
-async function longPress(page: Page, row: Locator): Promise<void> {
-  await row.scrollIntoViewIfNeeded();
-  const box = await row.boundingBox();
-  if (!box) throw new Error('the row is on screen');
-  const cdp = await page.context().newCDPSession(page);
-  const point = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(700);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 const firstRow = (page: Page): Locator => page.locator('#session-list-region .session-item:not(.is-pinned)').filter({ visible: true }).first();
