@@ -86,13 +86,13 @@ import { createKitLoader } from './core/kit-loader';
 import { clearPendingDropIntake, dropHooks, initDropIntake, installDropDelivery } from './composer/drop-delivery';
 import { installInboxActions } from './actions/inbox-actions';
 import { loadSkills, readSkillsCache } from './composer/skills-load';
-import { lazyModalRenderer, lazyModule } from './core/lazy-module';
+import { lazyModule } from './core/lazy-module';
 import { findAction, registerAction, type ActionHandler } from './core/input/actions';
 import { syncTopLoadingBars } from './timeline/top-loading-bars';
 import { patchDetailViewStandIn, refreshCockpitStandIn, renderDetailPaneSlot, renderDetailPaneStandIn } from './timeline/detail-stand-in';
 import { fillDetailViewHooks } from './detail-view-hooks';
 import { initSelectionToolbar } from './composer/selection-quote';
-import { isAutomationViewShown, loadPendingQuestions, openAutomationView } from './timeline/questions-inbox';
+import { loadPendingQuestions, openAutomationView, renderAutomationPage } from './timeline/questions-inbox';
 import { EMPTY_HTML } from './core/html';
 import { isDraftSessionId } from './core/format';
 import { linkStatusHooks } from './transport/link-status/link-status-hooks';
@@ -401,17 +401,12 @@ function installSkillList(): void {
   });
 }
 
-const automationPageModule = lazyModule(() => import('./timeline/automation-page'));
-
 /** The questions inbox of the automation view and its badge: asked by the live link, the bootstrap and the tab. */
 function installInbox(): void {
   fillHooks(streamEventHooks, { loadPendingQuestions: (options) => loadPendingQuestions(options) });
   // The bootstrap asks for the rules when the page opens on the automation view; opening it loads the whole inbox.
   fillHooks(bootstrapHooks, { loadAllRoomTriggers: () => openAutomationView() });
-  // The view's page is a chunk of its own: the list draws it once it has come (a failed load shows
-  // the error toast; the next time the view is drawn asks again).
-  const automationPage = lazyModalRenderer(automationPageModule, (m) => m.renderAutomationPage(), () => patchSessionList({ force: true }), () => {});
-  fillHooks(listRenderHooks, { tabPage: (tab) => (tab === 'me' && isAutomationViewShown() ? (automationPage() ?? EMPTY_HTML) : EMPTY_HTML) });
+  fillHooks(listRenderHooks, { tabPage: (tab) => (tab === 'me' ? renderAutomationPage() : EMPTY_HTML) });
 }
 
 // ---- The session's detail, loaded in its own chunk ----
