@@ -1,7 +1,7 @@
 // Steps several browser tests take the same way: signing in, letting idle time pass, opening a
-// session whose composer takes a reply.
+// session whose composer takes a reply, a long press on a row.
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './sim-fixture';
 
 export async function signIn(page: Page, url: string, key: string): Promise<void> {
@@ -47,4 +47,16 @@ export async function listInView(page: Page): Promise<boolean> {
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     return Boolean(hit && row.contains(hit));
   });
+}
+
+/** A finger held on the row for 700 ms, longer than the browser's own long press. */
+export async function longPress(page: Page, row: Locator): Promise<void> {
+  await row.scrollIntoViewIfNeeded();
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the row is on screen');
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(700);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './sim-fixture';
+import { longPress } from './page-steps';
 
 interface Width {
   width: number;
@@ -46,18 +47,6 @@ async function plainRow(page: Page): Promise<{ id: string; row: Locator }> {
   const id = await page.locator('#session-list-region .session-item:not(.is-pinned)').filter({ visible: true }).first().getAttribute('data-id');
   if (!id) throw new Error('the list has an unpinned row');
   return { id, row: rowById(page, id) };
-}
-
-/** A finger held on the row for 700 ms, longer than the browser's own long press. */
-async function longPress(page: Page, row: Locator): Promise<void> {
-  await row.scrollIntoViewIfNeeded();
-  const box = await row.boundingBox();
-  if (!box) throw new Error('the row is on screen');
-  const cdp = await page.context().newCDPSession(page);
-  const point = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(700);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 async function openMenu(page: Page, row: Locator, how: Width['open']): Promise<void> {

@@ -71,8 +71,8 @@ import { listRenderHooks } from './sessions/list-render';
 import { splitSkillReferences } from './timeline/skill-refs';
 import { inputHooks } from './actions/input-hooks';
 import { listActionHooks } from './actions/list-actions';
-import { installSessionMenuActions } from './actions/session-menu-actions';
-import { closeSessionMenu } from './sessions/session-menu';
+import { closeLoadedSessionMenu, installSessionMenuActions, openSessionMenuOnDemand } from './actions/session-menu-actions';
+import { sessionMenuHooks } from './sessions/session-menu-hooks';
 import { hideTitleTooltip, showSessionTitleTooltip } from './sessions/title-tooltip';
 import { bindListRowGestures } from './sessions/row-gestures';
 import { applyPinStateFromStream, patchDetailHeader, startSessionRename } from './sessions/session-actions';
@@ -206,8 +206,9 @@ function installSessionList(): void {
 /** One session's actions: the menu, row gestures, the title tooltip, rename, pins from the live link, and the share and project dialogs. */
 function installSessionActions(): void {
   fillHooks(shellHooks, { bindListRowGestures });
-  fillHooks(listActionHooks, { closeSessionMenu: (options) => void closeSessionMenu(options) });
-  fillHooks(navHooks, { hideTitleTooltip, closeSessionMenu });
+  fillHooks(listActionHooks, { closeSessionMenu: (options) => void closeLoadedSessionMenu(options) });
+  fillHooks(navHooks, { hideTitleTooltip, closeSessionMenu: closeLoadedSessionMenu });
+  fillHooks(sessionMenuHooks, { openSessionMenu: (id, anchor) => void openSessionMenuOnDemand(id, anchor) });
   fillHooks(inputHooks, {
     startSessionRename: (id, scope) => startSessionRename(id, scope === 'header' ? 'header' : 'sidebar'),
     showSessionTitleTooltip,

@@ -66,11 +66,13 @@ function actionsWrittenByRenders(): Map<string, string> {
   return found;
 }
 
-// The whole vocabulary: the boot's tables and the detail's, which land with its chunk.
+// The whole vocabulary: the boot's tables and those that land with their chunks (the detail's, the session menu's).
 beforeAll(async () => {
   installApp();
   const { installDetail } = await import('../detail-wiring');
   installDetail();
+  const { installSessionMenu } = await import('./session-menu-entries');
+  installSessionMenu();
 });
 
 describe('the click action table', () => {

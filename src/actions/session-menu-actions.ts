@@ -1,51 +1,19 @@
-// The actions of one session: the session menu and its entries, renaming in the list and in the
-// header (with its keys), copying, the share dialog and the create-project dialog.
+// The actions of one session: renaming in the list and in the header (with its keys), copying, the
+// share dialog and the create-project dialog; and the session menu's loading (the menu and its
+// entries are a chunk of their own, session-menu-entries.ts, fetched on the first open).
 
-import { state } from '../core/state';
-import { registerActions } from '../core/input/actions';
+import { state, type ScreenRect } from '../core/state';
+import { findAction, registerAction, registerActions } from '../core/input/actions';
 import { registerFieldRow } from '../core/input/field-rows';
 import { registerSubmitRow } from '../core/input/submit-rows';
 import { registerEditKeyRow } from '../core/input/key-rows';
-import { closeSessionMenu, focusFirstSessionMenuItem, openSessionMenu, renderSessionMenu, wasMenuPressed } from '../sessions/session-menu';
-import {
-  cancelSessionRename,
-  commitSessionRename,
-  copySessionInfo,
-  setSessionPin,
-  startSessionRename,
-  stopSession,
-  toggleSessionArchive,
-} from '../sessions/session-actions';
+import { registerEventRow } from '../core/input/event-rows';
+import { cancelSessionRename, commitSessionRename, copySessionInfo, startSessionRename } from '../sessions/session-actions';
 import { projectDialog, shareDialog } from '../sessions/session-dialogs';
-import { withModule } from '../core/lazy-module';
+import { lazyModule, withModule } from '../core/lazy-module';
+import type * as MenuChunk from './session-menu-entries';
 
 const RENAME_INPUTS: ReadonlySet<string> = new Set(['session-rename-input', 'detail-rename-input']);
-
-/** The session a control names, else the one whose menu is open. */
-function menuId(element: HTMLElement): string {
-  return element.getAttribute('data-id') || state.sessionMenuId;
-}
-
-function toggleSessionMenu(element: HTMLElement, event: MouseEvent): void {
-  const id = element.getAttribute('data-id') ?? '';
-  if (!id) return;
-  if (state.sessionMenuId === id) {
-    closeSessionMenu({});
-    return;
-  }
-  openSessionMenu(id, element);
-  // A click without a pointer (Enter or Space on the button) came from the keyboard.
-  if (event.detail === 0) focusFirstSessionMenuItem();
-}
-
-/** A menu entry: the menu closes first (without repainting the rows when the entry repaints them). */
-function entry(run: (id: string, element: HTMLElement) => unknown, skipPatch: boolean): (element: HTMLElement) => unknown {
-  return (element) => {
-    const id = menuId(element);
-    closeSessionMenu({ skipPatch });
-    return id ? run(id, element) : undefined;
-  };
-}
 
 /** Enter commits and Escape cancels in a rename field; neither while an input method composes. */
 function renameKeys(event: KeyboardEvent, focused: HTMLElement | null): boolean {
@@ -64,33 +32,58 @@ function renameKeys(event: KeyboardEvent, focused: HTMLElement | null): boolean 
   return false;
 }
 
+// ---- The session menu, loaded with its chunk on the first open ----
+
+const menuModule = lazyModule(() => import('./session-menu-entries'));
+
+/** The menu's chunk, loaded and installed once; null (with the error toast unless `quiet`) when it could not be fetched. */
+function loadMenu(options?: { quiet?: boolean }): Promise<typeof MenuChunk | null> {
+  return menuModule.load(options).then((menu) => {
+    menu?.installSessionMenu();
+    return menu;
+  });
+}
+
+/** Opens a session's menu, once its chunk is there (a long press, a right click). */
+export function openSessionMenuOnDemand(id: string, anchor: Element | Partial<ScreenRect>): Promise<void> {
+  return loadMenu().then((menu) => menu?.openSessionMenu(id, anchor));
+}
+
+/** Closes the open menu; a menu whose chunk never loaded was never open. */
+export function closeLoadedSessionMenu(options: { skipPatch?: boolean } = {}): boolean {
+  return menuModule.ready()?.closeSessionMenu(options) ?? false;
+}
+
+/** The menu button's click before the chunk is there: it loads, then the menu's own handler runs. */
+function toggleMenuStandIn(element: HTMLElement, event: MouseEvent): Promise<unknown> {
+  return loadMenu().then((menu) => {
+    const row = menu ? findAction('toggle-session-menu') : undefined;
+    return row && !row.standIn ? row.handler(element, event) : undefined;
+  });
+}
+
+/** Pointing at a menu button fetches the menu ahead of the press, quietly: the press tries again. */
+function prefetchMenuOnHover(_event: MouseEvent, target: Element): boolean {
+  if (!menuModule.ready() && target.closest('[data-action="toggle-session-menu"]')) void loadMenu({ quiet: true });
+  return false;
+}
+
 /**
  * The finger that opened the menu by a long press is lifted over the menu: the click it leaves
  * behind must not pick an entry (nor close the sheet through its backdrop). A press that began on
  * the menu is a choice.
  */
-const noLongPressClick = (): boolean => Date.now() >= state.suppressSessionClickUntil || wasMenuPressed();
-
-const inMenu = (handler: (element: HTMLElement) => unknown) => ({ guard: noLongPressClick, handler });
+export const noLongPressClick = (): boolean => Date.now() >= state.suppressSessionClickUntil || (menuModule.ready()?.wasMenuPressed() ?? false);
 
 export function installSessionMenuActions(): void {
+  registerAction('toggle-session-menu', { owner: 'session-list', handler: toggleMenuStandIn, standIn: true });
+  registerEventRow('mouseover', { owner: 'session-list', run: prefetchMenuOnHover });
   registerActions('session-list', {
-    'toggle-session-menu': toggleSessionMenu,
-    'toggle-session-menu-copy': inMenu(() => {
-      state.sessionMenuCopyOpen = !state.sessionMenuCopyOpen;
-      renderSessionMenu();
-    }),
-    'close-session-menu': inMenu(() => closeSessionMenu({})),
-    'session-menu-rename': inMenu(entry((id) => startSessionRename(id, 'sidebar'), true)),
-    'session-menu-pin': inMenu(entry((id, el) => setSessionPin(id, el.getAttribute('data-pin-scope') ?? ''), true)),
-    'session-menu-stop': inMenu(entry((id) => stopSession(id), false)),
-    'session-menu-copy': inMenu(entry((id, el) => copySessionInfo(id, el.getAttribute('data-copy-kind') || 'title'), false)),
-    'session-menu-archive': inMenu(entry((id) => toggleSessionArchive(id), true)),
-    'open-share-modal': inMenu((el) => {
+    'open-share-modal': { guard: noLongPressClick, handler: (el) => {
       // The session is read at the click: the menu may have closed by the time the dialog loads.
       const id = el.getAttribute('data-id') || state.sessionMenuId || state.activeDetail?.id || state.selectedId;
       return withModule(shareDialog, (m) => m.openShareModal(id))();
-    }),
+    } },
     'start-rename-session': (el) => {
       const id = el.getAttribute('data-id') ?? '';
       if (id) startSessionRename(id, el.getAttribute('data-scope') === 'header' ? 'header' : 'sidebar');

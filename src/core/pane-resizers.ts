@@ -1,59 +1,17 @@
-// The seams between the panes: a pointer drag with magnetic snap points (Alt bypasses them), a
-// double-click back to the default, and arrow keys on a focused seam. Widths are stored per side.
+// The seams between the panes: a pointer drag with magnetic snap points (Alt bypasses them, the
+// drag loads on the first press), a double-click back to the default, and arrow keys on a focused
+// seam. Widths are stored per side.
 
 import { state } from './state';
 import { STORAGE_KEYS, removeStoredKey, writeStoredText } from './storage';
 import { shellHooks } from './shell-slots';
 import { applyCompactClasses, applyPaneWidths, clamp, findShellBody, resolvePaneWidths, SEAM_PX, type ResolvedPaneWidths } from './pane-layout';
-import { collectSnapCandidates, pickSnapCandidate, type SeamSide, type SnapCandidate, type TopbarGeometry } from './pane-snap';
+import type { SeamSide } from './pane-snap';
+import { lazyModule } from './lazy-module';
 import { uiText } from '../texts/copy';
 
-const GUIDE_ID = 'pane-snap-guide';
 const KEY_STEP_PX = 8;
 const KEY_STEP_LARGE_PX = 40;
-
-export function showSnapGuide(x: number): void {
-  let guide = document.getElementById(GUIDE_ID);
-  if (!guide) {
-    guide = document.createElement('div');
-    guide.id = GUIDE_ID;
-    guide.className = 'pane-snap-guide';
-    guide.setAttribute('aria-hidden', 'true');
-    document.body.appendChild(guide);
-  }
-  guide.style.left = `${Math.round(x)}px`;
-}
-
-export function hideSnapGuide(): void {
-  document.getElementById(GUIDE_ID)?.remove();
-}
-
-function visibleRect(el: Element | null): DOMRect | null {
-  if (!el) return null;
-  const rect = el.getBoundingClientRect();
-  return rect.width > 0 && rect.height > 0 ? rect : null;
-}
-
-function measureTopbar(): TopbarGeometry {
-  const topbar = document.querySelector('.cockpit-topbar');
-  const buttonLefts: number[] = [];
-  for (const button of topbar?.querySelectorAll('.topbar-right .btn') ?? []) {
-    const rect = visibleRect(button);
-    if (rect) buttonLefts.push(rect.left);
-  }
-  const landmarkRights: number[] = [];
-  for (const selector of ['.brand-home-link', '.brand-code', '.server-name']) {
-    const rect = visibleRect(topbar?.querySelector(selector) ?? null);
-    if (rect) landmarkRights.push(rect.right);
-  }
-  let brandGap = NaN;
-  const group = topbar?.querySelector('.brand-group');
-  if (group) {
-    const style = getComputedStyle(group);
-    brandGap = parseFloat(style.columnGap || style.gap);
-  }
-  return { buttonLefts, landmarkRights, brandGap };
-}
 
 /** The widest each side may get while the other keeps its width and the centre its minimum. */
 export function maxSideWidths(resolved: ResolvedPaneWidths): { maxLeft: number; maxRight: number } {
@@ -69,7 +27,7 @@ export function maxSideWidths(resolved: ResolvedPaneWidths): { maxLeft: number; 
   return { maxLeft, maxRight };
 }
 
-function sideOf(seam: HTMLElement): SeamSide {
+export function sideOf(seam: HTMLElement): SeamSide {
   return seam.getAttribute('data-resizer') === 'left' ? 'left' : 'right';
 }
 
@@ -77,12 +35,12 @@ function storageKey(side: SeamSide): string {
   return side === 'left' ? STORAGE_KEYS.leftWidth : STORAGE_KEYS.rightWidth;
 }
 
-function popoverOpen(): boolean {
+export function popoverOpen(): boolean {
   return state.openCombo !== '' || state.ringPopoverOpen || state.rttPopoverOpen;
 }
 
 /** Sets one side's width in state and on the body, with the compact classes for the pair. */
-function setSideWidth(body: HTMLElement, side: SeamSide, width: number, start: ResolvedPaneWidths): void {
+export function setSideWidth(body: HTMLElement, side: SeamSide, width: number, start: ResolvedPaneWidths): void {
   if (side === 'left') state.leftWidth = width;
   else state.rightWidth = width;
   body.style.setProperty(side === 'left' ? '--left-w' : '--right-w', `${width}px`);
@@ -91,12 +49,12 @@ function setSideWidth(body: HTMLElement, side: SeamSide, width: number, start: R
   applyCompactClasses(body, left, right, start.bounds, start);
 }
 
-function storeSideWidth(side: SeamSide): void {
+export function storeSideWidth(side: SeamSide): void {
   const width = side === 'left' ? state.leftWidth : state.rightWidth;
   if (width != null) writeStoredText(storageKey(side), String(width));
 }
 
-function describeSeam(seam: HTMLElement): void {
+export function describeSeam(seam: HTMLElement): void {
   const side = sideOf(seam);
   const resolved = resolvePaneWidths();
   const { maxLeft, maxRight } = maxSideWidths(resolved);
@@ -105,67 +63,47 @@ function describeSeam(seam: HTMLElement): void {
   seam.setAttribute('aria-valuenow', String(side === 'left' ? resolved.left : resolved.right));
 }
 
-function startDrag(seam: HTMLElement, event: PointerEvent): void {
-  if (event.button !== 0) return;
-  const body = findShellBody();
-  if (!body) return;
+// The drag itself (snap points, the guide) is a chunk of its own, loaded on the first press on a
+// seam (or when the pointer comes over one); until it lands the press is held: the pointer is
+// captured and its last move and its release are kept, then played into the drag.
+const dragModule = lazyModule(() => import('./pane-drag'));
+
+function pressSeam(seam: HTMLElement, event: PointerEvent): void {
+  if (event.button !== 0 || !findShellBody()) return;
+  const ready = dragModule.ready();
+  if (ready) {
+    ready.startDrag(seam, event);
+    return;
+  }
   event.preventDefault();
   try {
     seam.setPointerCapture(event.pointerId);
   } catch {
     // A pointer that cannot be captured still drags through the window's moves.
   }
-  seam.classList.add('is-dragging');
-  const side = sideOf(seam);
-  const startX = event.clientX;
-  const start = resolvePaneWidths();
-  const startWidth = side === 'left' ? start.left : start.right;
-  const { maxLeft, maxRight } = maxSideWidths(start);
-  const candidates: SnapCandidate[] = collectSnapCandidates({
-    side,
-    width: start.bounds.width,
-    bounds: start.bounds,
-    left: start.left,
-    right: start.right,
-    maxLeft,
-    maxRight,
-    leftShown: start.leftShown,
-    rightDocked: start.rightDocked,
-    topbar: measureTopbar(),
-  });
-  const other = body.querySelector<HTMLElement>(side === 'left' ? '.pane-resizer-right' : '.pane-resizer-left');
-
-  const move = (e: PointerEvent): void => {
-    const dx = e.clientX - startX;
-    const raw = side === 'left' ? clamp(Math.round(startWidth + dx), start.bounds.leftMin, maxLeft) : clamp(Math.round(startWidth - dx), start.bounds.rightMin, maxRight);
-    const snap = pickSnapCandidate(raw, candidates, e.altKey);
-    setSideWidth(body, side, snap ? snap.width : raw, start);
-    seam.classList.toggle('is-snapped', snap !== null);
-    other?.classList.toggle('is-sync-match', snap?.symmetric === true);
-    if (snap) showSnapGuide(snap.guideX);
-    else hideSnapGuide();
-    if (popoverOpen()) shellHooks.placeOpenPopover();
-  };
-  const end = (): void => {
-    seam.classList.remove('is-dragging', 'is-snapped');
-    other?.classList.remove('is-sync-match');
-    hideSnapGuide();
-    try {
-      seam.releasePointerCapture(event.pointerId);
-    } catch {
-      // Already released.
-    }
-    window.removeEventListener('pointermove', move);
-    window.removeEventListener('pointerup', end);
-    window.removeEventListener('pointercancel', end);
-    window.removeEventListener('blur', end);
-    storeSideWidth(side);
-    describeSeam(seam);
-  };
+  let last: PointerEvent | null = null;
+  let released = false;
+  const move = (e: PointerEvent): void => void (last = e);
+  const release = (): void => void (released = true);
   window.addEventListener('pointermove', move);
-  window.addEventListener('pointerup', end);
-  window.addEventListener('pointercancel', end);
-  window.addEventListener('blur', end);
+  window.addEventListener('pointerup', release);
+  window.addEventListener('pointercancel', release);
+  void dragModule.load().then((drag) => {
+    window.removeEventListener('pointermove', move);
+    window.removeEventListener('pointerup', release);
+    window.removeEventListener('pointercancel', release);
+    if (!drag) {
+      try {
+        seam.releasePointerCapture(event.pointerId);
+      } catch {
+        // Already released.
+      }
+      return;
+    }
+    const held = drag.startDrag(seam, event);
+    if (last) held?.move(last);
+    if (released) held?.end();
+  });
 }
 
 function resetSide(seam: HTMLElement): void {
@@ -223,7 +161,8 @@ export function bindPaneResizers(): void {
     const side = sideOf(seam);
     seam.setAttribute('aria-label', side === 'left' ? uiText('nav', 'resizeSessionPane', 'Resize session list') : uiText('nav', 'resizeRightPane', 'Resize workspace'));
     describeSeam(seam);
-    seam.addEventListener('pointerdown', (e) => startDrag(seam, e));
+    seam.addEventListener('pointerdown', (e) => pressSeam(seam, e));
+    seam.addEventListener('pointerenter', () => void dragModule.load({ quiet: true }), { once: true });
     seam.addEventListener('dblclick', () => resetSide(seam));
     seam.addEventListener('keydown', (e) => keySeam(seam, e));
   }

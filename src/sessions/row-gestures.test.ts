@@ -7,7 +7,8 @@ import type { SessionDetail } from '../core/wire/timeline';
 import { listHooks } from './list-fetch';
 import { listActionHooks, selectSessionRow } from '../actions/list-actions';
 import { LONG_PRESS, PRESS_PREFETCH_MS, bindListRowGestures, cancelRowGestures } from './row-gestures';
-import { closeSessionMenu } from './session-menu';
+import { closeSessionMenu, openSessionMenu } from './session-menu';
+import { sessionMenuHooks } from './session-menu-hooks';
 
 let list: HTMLElement;
 let row: HTMLElement;
@@ -23,6 +24,7 @@ beforeEach(() => {
   detailCache.clear();
   prefetch.mockClear();
   fillHooks(listHooks, { prefetchSessionDetail: prefetch });
+  fillHooks(sessionMenuHooks, { openSessionMenu });
   document.body.innerHTML = '';
   list = document.createElement('div');
   list.id = 'session-list-region';

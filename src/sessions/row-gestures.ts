@@ -4,7 +4,7 @@
 
 import { state } from '../core/state';
 import { listHooks, shouldPrefetch } from './list-fetch';
-import { openSessionMenu } from './session-menu';
+import { sessionMenuHooks } from './session-menu-hooks';
 
 export const LONG_PRESS = Object.freeze({
   /** A touch held this long opens the menu. */
@@ -73,7 +73,7 @@ function onPointerDown(event: PointerEvent): void {
       state.suppressSessionClickId = id;
       state.suppressSessionClickUntil = Date.now() + LONG_PRESS.swallowClickMs;
       vibrate();
-      openSessionMenu(id, row);
+      sessionMenuHooks.openSessionMenu(id, row);
     });
   }
   if (!shouldPrefetch(id)) return;
@@ -120,7 +120,7 @@ function onContextMenu(event: MouseEvent): void {
   const hasPoint = event.clientX !== 0 || event.clientY !== 0;
   const x = hasPoint ? event.clientX : FALLBACK_POINT.x;
   const y = hasPoint ? event.clientY : FALLBACK_POINT.y;
-  openSessionMenu(id, { left: x, top: y, right: x, bottom: y, width: 0, height: 0 });
+  sessionMenuHooks.openSessionMenu(id, { left: x, top: y, right: x, bottom: y, width: 0, height: 0 });
 }
 
 /** Binds the row gestures to the list element once (the full render calls this after every rewrite). */

@@ -12,7 +12,7 @@ import { copyToClipboard } from '../core/clipboard';
 import { SHARE_TTLS, decodeShareListReply, decodeShareReply, readReplyError, type ShareRecord } from '../core/wire/session-actions';
 import { uiText } from '../texts/copy';
 import { apiFetch, resolveApiUrl, rewritePeerPath, type RequestResult } from '../transport/request';
-import { closeSessionMenu } from './session-menu';
+import { navHooks } from '../core/nav-hooks';
 
 const t = (key: string, fallback: string, vars?: Record<string, string | number>): string => uiText('share', key, fallback, vars);
 
@@ -60,7 +60,8 @@ function messageOf(error: unknown, fallback: string): string {
 }
 
 export async function openShareModal(id: string): Promise<void> {
-  closeSessionMenu({});
+  // The menu loads with its own chunk: closed through the boot, which knows whether it ever opened.
+  navHooks.closeSessionMenu({});
   if (!id) return;
   const modal = freshModal(id);
   state.shareModal = modal;

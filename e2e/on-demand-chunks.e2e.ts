@@ -1,0 +1,156 @@
+import type { Browser, Locator, Page, Route } from '@playwright/test';
+import { expect, test } from './sim-fixture';
+import { letIdleTimePass, longPress } from './page-steps';
+
+// Controls the first screen does not draw open with chunks of their own, fetched when the person
+// opens them: never at boot, never at idle. A refused chunk shows the error toast and the next
+// open tries again.
+
+interface Width {
+  width: number;
+  touch: boolean;
+  /** How a person opens a row's session menu there. */
+  open: 'long-press' | 'right-click' | 'button';
+}
+
+const WIDTHS: readonly Width[] = [
+  { width: 375, touch: true, open: 'long-press' },
+  { width: 800, touch: false, open: 'right-click' },
+  { width: 1440, touch: false, open: 'button' },
+];
+
+async function coldPage(browser: Browser, { width, touch }: Width): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height: touch ? 780 : 900 }, hasTouch: touch, isMobile: touch });
+  return context.newPage();
+}
+
+/** Counts the page's fetches of one chunk (its script and its style sheet). */
+function fetchesOf(page: Page, chunk: RegExp): { count: () => number } {
+  let count = 0;
+  page.on('request', (request) => {
+    if (chunk.test(request.url())) count += 1;
+  });
+  return { count: () => count };
+}
+
+async function showList(page: Page, url: string, key: string): Promise<void> {
+  await page.goto(`${url}#k=${encodeURIComponent(key)}`);
+  await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
+  const width = page.viewportSize()?.width ?? 0;
+  if (width >= 640 && width < 960 && !(await page.locator('#session-list-region .session-item').first().isVisible())) {
+    await page.getByRole('button', { name: 'Sessions' }).first().click();
+  }
+  await expect(page.locator('#session-list-region .session-item').first()).toBeVisible();
+}
+
+const firstRow = (page: Page): Locator => page.locator('#session-list-region .session-item:not(.is-pinned)').filter({ visible: true }).first();
+const errorToast = (page: Page): Locator => page.locator('#toast-stack .toast-item.is-error').first();
+
+interface ChunkKind {
+  name: string;
+  chunk: RegExp;
+  /** Where the control is drawn (every width when not given). */
+  widths?: readonly number[];
+  /** Opens the control as a person would. */
+  open(page: Page, size: Width): Promise<void>;
+  /** It opened (and did what the press asks). */
+  opened(page: Page): Promise<void>;
+  /** Nothing of it shows: its chunk was refused. */
+  notOpened(page: Page): Promise<void>;
+  /** Uses it further, and checks that it worked. */
+  use(page: Page): Promise<void>;
+}
+
+const sessionMenu: ChunkKind = {
+  name: 'the session menu',
+  chunk: /\/assets\/session-menu-entries-[\w-]+\.(js|css)(\?|$)/,
+  async open(page, size) {
+    const row = firstRow(page);
+    if (size.open === 'long-press') await longPress(page, row);
+    else if (size.open === 'right-click') await row.locator('.session-title').click({ button: 'right' });
+    else {
+      await row.hover();
+      await row.locator('.session-inline-action-btn').click();
+    }
+  },
+  opened: (page) => expect(page.locator('#session-action-menu-portal .session-action-menu')).toBeVisible(),
+  notOpened: (page) => expect(page.locator('#session-action-menu-portal .session-action-menu')).toHaveCount(0),
+  async use(page) {
+    const menu = page.locator('#session-action-menu-portal .session-action-menu');
+    // Its style sheet came with it: the menu is laid over the page, not in the flow.
+    expect(await menu.evaluate((el) => getComputedStyle(el).position)).toBe('fixed');
+    await menu.getByRole('menuitem', { name: 'Rename' }).click();
+    await expect(menu).toHaveCount(0);
+    await expect(page.locator('#session-rename-input')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#session-rename-input')).toHaveCount(0);
+  },
+};
+
+const DEFAULT_PANE_PX = 308;
+const paneWidth = (page: Page): Promise<number> => page.locator('.session-pane').evaluate((el) => Math.round(el.getBoundingClientRect().width));
+
+/** The seam left of the centre, dragged 60 px to the right from where the drag began. */
+async function dragSeam(page: Page): Promise<void> {
+  const box = await page.locator('.pane-resizer-left').boundingBox();
+  if (!box) throw new Error('the seam is on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 200;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 60, y, { steps: 6 });
+  await page.mouse.up();
+}
+
+// The seams are drawn where the list and the detail stand side by side.
+const paneSeam: ChunkKind = {
+  name: 'the drag of a pane seam',
+  chunk: /\/assets\/pane-drag-[\w-]+\.js(\?|$)/,
+  widths: [1440],
+  open: dragSeam,
+  opened: () => Promise.resolve(),
+  // A drag that did not run leaves the list at its default width.
+  notOpened: async (page) => expect(await paneWidth(page)).toBe(DEFAULT_PANE_PX),
+  async use(page) {
+    await expect.poll(() => paneWidth(page)).toBeGreaterThan(DEFAULT_PANE_PX);
+    // The double-click back to the default is the boot's own.
+    await page.locator('.pane-resizer-left').dblclick();
+    expect(await paneWidth(page)).toBe(DEFAULT_PANE_PX);
+  },
+};
+
+const KINDS: readonly ChunkKind[] = [sessionMenu, paneSeam];
+
+for (const kind of KINDS) {
+  test.describe(`${kind.name} loads when it is opened`, () => {
+    for (const size of WIDTHS.filter(({ width }) => !kind.widths || kind.widths.includes(width))) {
+      test(`at ${size.width} px a cold page fetches none of it until it is opened, then it works`, async ({ browser, sim }) => {
+        const page = await coldPage(browser, size);
+        const fetched = fetchesOf(page, kind.chunk);
+        await showList(page, sim.url, sim.accessKey);
+        await letIdleTimePass(page, 1200);
+        expect(fetched.count()).toBe(0);
+        await kind.open(page, size);
+        await kind.opened(page);
+        await kind.use(page);
+        expect(fetched.count()).toBeGreaterThan(0);
+        await page.context().close();
+      });
+
+      test(`at ${size.width} px a refused chunk shows the error toast, and the next open works`, async ({ browser, sim }) => {
+        const page = await coldPage(browser, size);
+        let refuse = true;
+        await page.route(kind.chunk, (route: Route) => (refuse ? route.abort('connectionfailed') : route.continue()));
+        await showList(page, sim.url, sim.accessKey);
+        await kind.open(page, size);
+        await expect(errorToast(page)).toBeVisible();
+        await kind.notOpened(page);
+        refuse = false;
+        await kind.open(page, size);
+        await kind.opened(page);
+        await kind.use(page);
+        await page.context().close();
+      });
+    }
+  });
+}

@@ -1,0 +1,60 @@
+// The session menu and its entries, in a chunk of their own with their style sheet: loaded when the
+// person first opens a menu (or points at its button). `installSessionMenu()` registers the entries
+// and replaces the boot's stand-in for the menu button.
+
+import '../../web/assets/styles/session-menu.css';
+import { state } from '../core/state';
+import { registerActions } from '../core/input/actions';
+import { closeSessionMenu, focusFirstSessionMenuItem, openSessionMenu, renderSessionMenu, wasMenuPressed } from '../sessions/session-menu';
+import { noLongPressClick } from './session-menu-actions';
+import { copySessionInfo, setSessionPin, startSessionRename, stopSession, toggleSessionArchive } from '../sessions/session-actions';
+
+export { closeSessionMenu, openSessionMenu, wasMenuPressed };
+
+/** The session a control names, else the one whose menu is open. */
+function menuId(element: HTMLElement): string {
+  return element.getAttribute('data-id') || state.sessionMenuId;
+}
+
+function toggleSessionMenu(element: HTMLElement, event: MouseEvent): void {
+  const id = element.getAttribute('data-id') ?? '';
+  if (!id) return;
+  if (state.sessionMenuId === id) {
+    closeSessionMenu({});
+    return;
+  }
+  openSessionMenu(id, element);
+  // A click without a pointer (Enter or Space on the button) came from the keyboard.
+  if (event.detail === 0) focusFirstSessionMenuItem();
+}
+
+/** A menu entry: the menu closes first (without repainting the rows when the entry repaints them). */
+function entry(run: (id: string, element: HTMLElement) => unknown, skipPatch: boolean): (element: HTMLElement) => unknown {
+  return (element) => {
+    const id = menuId(element);
+    closeSessionMenu({ skipPatch });
+    return id ? run(id, element) : undefined;
+  };
+}
+
+const inMenu = (handler: (element: HTMLElement) => unknown) => ({ guard: noLongPressClick, handler });
+
+let installed = false;
+
+export function installSessionMenu(): void {
+  if (installed) return;
+  installed = true;
+  registerActions('session-list', {
+    'toggle-session-menu': toggleSessionMenu,
+    'toggle-session-menu-copy': inMenu(() => {
+      state.sessionMenuCopyOpen = !state.sessionMenuCopyOpen;
+      renderSessionMenu();
+    }),
+    'close-session-menu': inMenu(() => closeSessionMenu({})),
+    'session-menu-rename': inMenu(entry((id) => startSessionRename(id, 'sidebar'), true)),
+    'session-menu-pin': inMenu(entry((id, el) => setSessionPin(id, el.getAttribute('data-pin-scope') ?? ''), true)),
+    'session-menu-stop': inMenu(entry((id) => stopSession(id), false)),
+    'session-menu-copy': inMenu(entry((id, el) => copySessionInfo(id, el.getAttribute('data-copy-kind') || 'title'), false)),
+    'session-menu-archive': inMenu(entry((id) => toggleSessionArchive(id), true)),
+  });
+}
