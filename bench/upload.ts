@@ -82,12 +82,15 @@ async function bareRun(ctx: BenchContext): Promise<number> {
 const measure = perPass(async (ctx) => {
   const ratios: number[] = [];
   const tasks: number[] = [];
+  const times: string[] = [];
   for (let i = 0; i < RUNS; i += 1) {
     const bare = await bareRun(ctx);
     const app = await appRun(ctx);
     ratios.push(Math.round((bare / app.ms) * 1000) / 10);
     tasks.push(Math.round(app.longestTask));
+    times.push(`bare ${(bare / 1000).toFixed(2)} s, app ${(app.ms / 1000).toFixed(2)} s`);
   }
+  console.log(`  (per run: ${times.join('; ')})`);
   return { ratios, tasks };
 });
 
