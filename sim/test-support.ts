@@ -1,6 +1,7 @@
 // Helpers for the simulator's own tests: a started simulator and a small HTTP client.
 
 import { request } from 'node:http';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { StartOptions, SimulatorHandle } from './server';
 import { startSimulator } from './server';
 
@@ -68,4 +69,20 @@ export async function startTestSim(options: StartOptions = {}): Promise<TestSim>
     },
     close: () => handle.close(),
   };
+}
+
+/**
+ * One simulator for a test file, reset and signed in again before each test; `use` is given the
+ * simulator and the cookie header each time.
+ */
+export function useFreshSignedInSim(use: (sim: TestSim, auth: Record<string, string>) => void): void {
+  let sim: TestSim;
+  beforeAll(async () => {
+    sim = await startTestSim();
+  });
+  afterAll(() => sim.close());
+  beforeEach(async () => {
+    await sim.post('/__sim/reset', {});
+    use(sim, { Cookie: (await sim.login()).cookie });
+  });
 }

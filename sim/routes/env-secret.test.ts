@@ -1,19 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { TestSim } from '../test-support';
-import { startTestSim } from '../test-support';
+import { useFreshSignedInSim } from '../test-support';
 import { addToGitignore, quoteEnvValue, upsertEnvLine } from '../env-secret';
 import { workspaceFiles } from '../workspace-files';
 
 let sim: TestSim;
 let auth: Record<string, string>;
 
-beforeAll(async () => {
-  sim = await startTestSim();
-});
-afterAll(() => sim.close());
-beforeEach(async () => {
-  await sim.post('/__sim/reset', {});
-  auth = { Cookie: (await sim.login()).cookie };
+useFreshSignedInSim((started, signedIn) => {
+  sim = started;
+  auth = signedIn;
 });
 
 const project = () => sim.handle.world.projects[0].path;

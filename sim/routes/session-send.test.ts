@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SimSession } from '../world';
 import type { TestSim } from '../test-support';
-import { rawRequest, startTestSim } from '../test-support';
+import { rawRequest, useFreshSignedInSim } from '../test-support';
 
 let sim: TestSim;
 let auth: Record<string, string>;
 
-beforeAll(async () => {
-  sim = await startTestSim();
-});
-afterAll(() => sim.close());
-beforeEach(async () => {
-  await sim.post('/__sim/reset', {});
-  auth = { Cookie: (await sim.login()).cookie };
+useFreshSignedInSim((started, signedIn) => {
+  sim = started;
+  auth = signedIn;
 });
 
 const world = () => sim.handle.world;

@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { TestSim } from '../test-support';
-import { startTestSim } from '../test-support';
+import { useFreshSignedInSim } from '../test-support';
 import { openWs } from '../realtime-test-clients';
 
 let sim: TestSim;
 let auth: Record<string, string>;
 
-beforeAll(async () => {
-  sim = await startTestSim();
-});
-afterAll(() => sim.close());
-beforeEach(async () => {
-  await sim.post('/__sim/reset', {});
-  auth = { Cookie: (await sim.login()).cookie };
+useFreshSignedInSim((started, signedIn) => {
+  sim = started;
+  auth = signedIn;
 });
 
 const world = () => sim.handle.world;
