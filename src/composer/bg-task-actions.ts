@@ -8,6 +8,7 @@ import { textFrom } from '../texts/copy';
 import type { TextRecord } from '../texts/table-types';
 import { apiFetch } from '../transport/request';
 import { bgTaskKey, patchBgTasksBar } from './queue-banner';
+import { replyErrorText } from '../core/wire/api';
 
 export const BG_TASK_LOG_LINES = 80;
 
@@ -68,7 +69,7 @@ export async function loadBgTaskLog(sessionId: string, taskId: string): Promise<
         updatedAt: typeof data.updatedAt === 'string' ? data.updatedAt : '',
       });
     } else {
-      const error = isRecord(data) && typeof data.error === 'string' && data.error ? data.error : logFailedText();
+      const error = replyErrorText(data) || logFailedText();
       state.bgTaskLogCache.set(key, { ...(state.bgTaskLogCache.get(key) ?? previous), loading: false, error });
     }
   } catch (err) {

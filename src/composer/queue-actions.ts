@@ -15,6 +15,7 @@ import { refreshSessionList } from '../sessions/list-fetch';
 import { loadSessionDetail } from '../timeline/detail-load';
 import { repaintSessionView } from './session-view-repaint';
 import { upsertOptimisticMessage } from './optimistic';
+import { replyErrorText } from '../core/wire/api';
 
 /** The largest stored sequence number of the timeline (0 when none). */
 export function lastStoredSeq(detail: SessionDetail): number {
@@ -27,10 +28,6 @@ export function lastStoredSeq(detail: SessionDetail): number {
 export function queueAfterSteer(local: readonly QueuedItem[], steered: QueuedItem | undefined, entryId: string, data: Record<string, unknown>): QueuedItem[] {
   if (Array.isArray(data.queuedItems)) return readList(data, 'queuedItems', decodeQueuedItem);
   return local.filter((item) => item !== steered && (!entryId || item.id !== entryId));
-}
-
-function replyError(data: Record<string, unknown>): string {
-  return typeof data.error === 'string' ? data.error : '';
 }
 
 export async function steerQueue(element: HTMLElement): Promise<void> {
@@ -63,7 +60,7 @@ export async function steerQueue(element: HTMLElement): Promise<void> {
       state.activeDetail = { ...open, queuedItems, queuedCount: typeof data.queuedCount === 'number' ? data.queuedCount : queuedItems.length };
       updateCachedDetail(id, { session: state.activeDetail });
     }
-    showToast(replyError(data) || failedText, true);
+    showToast(replyErrorText(data) || failedText, true);
     repaintSessionView();
     return;
   }

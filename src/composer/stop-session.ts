@@ -10,6 +10,7 @@ import { updateCachedDetail } from '../transport/detail-cache';
 import { refreshSessionList } from '../sessions/list-fetch';
 import { loadSessionDetail } from '../timeline/detail-load';
 import { repaintSessionView } from './session-view-repaint';
+import { replyErrorText } from '../core/wire/api';
 
 export type StopOutcome =
   | { kind: 'stopped' }
@@ -23,12 +24,12 @@ export type StopOutcome =
  * as "Session stopped". A reply without `stopped` at all still counts as stopped.
  */
 export function readStopReply(ok: boolean, data: Record<string, unknown>, failedText: string): StopOutcome {
-  if (!ok || data.ok === false) return { kind: 'failed', error: typeof data.error === 'string' && data.error ? data.error : failedText };
+  if (!ok || data.ok === false) return { kind: 'failed', error: replyErrorText(data) || failedText };
   const cleared = typeof data.clearedQueueCount === 'number' && data.clearedQueueCount > 0 ? data.clearedQueueCount : 0;
   if (data.stopped === true) return { kind: 'stopped' };
   if (cleared > 0) return { kind: 'queue-cleared', cleared, remoteStopSupported: data.remoteStopSupported === true };
   if (data.remoteStopSupported === false) return { kind: 'unsupported' };
-  if (data.stopped === false) return { kind: 'failed', error: typeof data.error === 'string' && data.error ? data.error : failedText };
+  if (data.stopped === false) return { kind: 'failed', error: replyErrorText(data) || failedText };
   return { kind: 'stopped' };
 }
 

@@ -5,7 +5,6 @@ import { replaceWithHtml } from '../core/html';
 import { state, type AskSelections } from '../core/state';
 import { renderApp } from '../core/shell';
 import { showToast } from '../core/toasts';
-import { isRecord } from '../core/wire/is-record';
 import type { AskOption, AskQuestion, PendingQuestion, SessionDetail } from '../core/wire/timeline';
 import { uiText } from '../texts/copy';
 import { apiFetch, WRITE_TIMEOUT_MS } from '../transport/request';
@@ -15,6 +14,7 @@ import { newClientMsgId } from '../composer/client-msg-id';
 import { sendMessage } from '../composer/send';
 import { composeAskAnswer, renderDetailAskCard } from './ask-card';
 import { patchDetailView } from './detail-pane';
+import { replyErrorText } from '../core/wire/api';
 
 function wholeNumber(raw: string | null): number | null {
   if (raw === null || !/^\d+$/.test(raw.trim())) return null;
@@ -141,7 +141,7 @@ async function sendStructuredAnswer(detail: SessionDetail, pending: PendingQuest
   let error = '';
   try {
     const reply = await apiFetch('/api/ui/sessions/permission', { method: 'POST', timeoutMs: WRITE_TIMEOUT_MS, headers: { 'X-Idempotency-Key': clientMsgId }, body: JSON.stringify(body) });
-    if (!reply.ok || reply.data.ok === false) error = (isRecord(reply.data) && typeof reply.data.error === 'string' && reply.data.error) || failed;
+    if (!reply.ok || reply.data.ok === false) error = replyErrorText(reply.data) || failed;
   } catch (err) {
     error = (err instanceof Error && err.message) || failed;
   }

@@ -15,6 +15,7 @@ import { scheduleBootSnapshotSave } from '../transport/boot-snapshot';
 import { sessionDeltaHooks } from '../transport/session-delta';
 import { defineHooks } from '../core/hooks';
 import { renderTimelineSkeleton } from '../core/shell-slots';
+import { replyErrorText } from '../core/wire/api';
 
 export const DETAIL_PAGE_LIMIT = 15;
 export const STEP_DETAIL_CACHE_LIMIT = 400;
@@ -306,7 +307,7 @@ export async function loadStepDetail(key: string, stepId: string, { force = fals
     const step = reply.ok ? decodeToolStep(reply.data.step) : null;
     entry = step
       ? { loading: false, error: '', data: step }
-      : { loading: false, error: typeof reply.data.error === 'string' && reply.data.error ? reply.data.error : uiText('session', 'detailLoadFailed', 'Failed to load'), data: null };
+      : { loading: false, error: replyErrorText(reply.data) || uiText('session', 'detailLoadFailed', 'Failed to load'), data: null };
   } catch (error) {
     entry = { loading: false, error: error instanceof Error && error.message ? error.message : uiText('session', 'detailLoadFailed', 'Failed to load'), data: null };
   }

@@ -4,12 +4,12 @@
 import { state } from '../core/state';
 import { renderApp } from '../core/shell';
 import { showToast } from '../core/toasts';
-import { isRecord } from '../core/wire/is-record';
 import { uiText } from '../texts/copy';
 import { apiFetch, WRITE_TIMEOUT_MS } from '../transport/request';
 import { loadBootstrap } from '../transport/bootstrap';
 import { loadSessionDetail } from './detail-load';
 import { patchPermissionRegion } from '../composer/permission-region';
+import { replyErrorText } from '../core/wire/api';
 
 /** The request body a permission button stands for; the deny text goes only with a refusal. */
 export function permissionReplyBody(element: HTMLElement, sessionId: string, denyText: string): Record<string, unknown> {
@@ -48,7 +48,7 @@ export async function answerPermission(element: HTMLElement): Promise<void> {
   let error = '';
   try {
     const reply = await apiFetch('/api/ui/sessions/permission', { method: 'POST', timeoutMs: WRITE_TIMEOUT_MS, body: JSON.stringify(body) });
-    if (!reply.ok || reply.data.ok === false) error = (isRecord(reply.data) && typeof reply.data.error === 'string' && reply.data.error) || failed;
+    if (!reply.ok || reply.data.ok === false) error = replyErrorText(reply.data) || failed;
   } catch (err) {
     error = (err instanceof Error && err.message) || failed;
   }

@@ -20,6 +20,7 @@ import { streamEventHooks } from '../transport/stream-events';
 import { patchSessionList } from '../sessions/list-patch';
 import { defineHooks } from '../core/hooks';
 import { isPendingQuestion, renderDurableQuestionCard } from './durable-question-card';
+import { replyErrorText } from '../core/wire/api';
 
 export interface QuestionsInboxHooks {
   /** The open session's permission region, or the open room, shows the cards anew (the detail's own). */
@@ -175,10 +176,6 @@ function cardInput(id: string): HTMLInputElement | undefined {
   return [...document.querySelectorAll<HTMLInputElement>('.ask-freetext-input')].find((el) => el.getAttribute('data-question-id') === id);
 }
 
-function replyError(data: unknown): string {
-  return isRecord(data) && typeof data.error === 'string' ? data.error : '';
-}
-
 /**
  * Sends the draft's answer and wakes the agent. A failed answer keeps the draft (what the person
  * wrote is not lost) and clears `submitting` whatever happened, so the card can be used again.
@@ -203,7 +200,7 @@ export async function submitDurableAnswer(element: HTMLElement): Promise<void> {
   let error = '';
   try {
     const reply = await apiFetch(`/api/ui/questions/${encodeURIComponent(id)}/answer`, { method: 'POST', body: JSON.stringify({ selectedOptions, freeText }) });
-    if (!reply.ok || (isRecord(reply.data) && reply.data.ok === false)) error = replyError(reply.data) || 'Failed to submit answer';
+    if (!reply.ok || (isRecord(reply.data) && reply.data.ok === false)) error = replyErrorText(reply.data) || 'Failed to submit answer';
   } catch (err) {
     error = (err instanceof Error && err.message) || 'Failed to submit answer';
   }

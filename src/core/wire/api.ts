@@ -1,5 +1,7 @@
 // Wire records of sign-in, the health checks and the shared error reply.
 
+import { isRecord } from './is-record';
+
 /** Error codes the host sends with a failure. */
 export type ApiErrorCode =
   | 'AUTH_REQUIRED'
@@ -20,6 +22,11 @@ export interface ApiErrorReply {
   ok: false;
   error: string;
   code?: ApiErrorCode;
+}
+
+/** The text a failure reply carries in `error`; empty when it carries none. */
+export function replyErrorText(data: unknown): string {
+  return isRecord(data) && typeof data.error === 'string' ? data.error : '';
 }
 
 /** Reply of POST /api/ui/login. */
