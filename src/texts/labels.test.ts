@@ -1,6 +1,6 @@
 import { beforeAll, afterEach, describe, expect, it } from 'vitest';
 import { uiIcons } from '../core/icons';
-import { UI_COPY, fillPlaceholders, setUiCopy } from './copy';
+import { UI_COPY, fillPlaceholders, loadedTable, setUiCopy } from './copy';
 import { TEXT_CATALOG } from './tables/catalog';
 import {
   defaultCopy,
@@ -47,7 +47,8 @@ describe('choosing the table', () => {
     ['a whole table', fr, fr],
     ['the session section of a shipped table', fr.session, fr],
     ['a language code', 'fr', fr],
-    ['a padded language code', ' en ', en],
+    // The app's own English table: the build trims it to what the code's literals do not say.
+    ['a padded language code', ' en ', loadedTable('en')],
     ['nothing', undefined, 'default'],
     ['an empty code', '', 'default'],
     ['a record with no session and no quota texts', { langCode: 'fr' }, 'default'],
