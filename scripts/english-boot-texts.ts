@@ -358,6 +358,9 @@ function analyseFile(file: ts.SourceFile, reading: Reading, globalData: Readonly
     return UNKNOWN;
   };
 
+  // A computed key that can only be one the code writes out (and so keeps as a mention).
+  const dataKey = (keyArg: ts.Expression) => isDataTableKey(keyArg, dataProperties, (name, at) => boundProperty(name, at)) || writtenKey(keyArg);
+
   // A read of a record by a computed key, or of the record as a whole.
   const wholeRecord = (node: ts.Expression, reason: string, isText = false) => {
     const path = resolve(node) ?? (isText ? SOME_RECORD : UNKNOWN);
@@ -373,7 +376,7 @@ function analyseFile(file: ts.SourceFile, reading: Reading, globalData: Readonly
     if (key === undefined) {
       // A key taken from a data table of this file (`row.key`): its values are written there,
       // and so kept as mentions.
-      if (keyArg && (isDataTableKey(keyArg, dataProperties, (name, at) => boundProperty(name, at)) || writtenKey(keyArg))) return;
+      if (keyArg && dataKey(keyArg)) return;
       // A key built from a template (`${key}Desc`): every key of the record of that form.
       const pattern = keyArg ? templatePattern(keyArg) : undefined;
       if (pattern) {
@@ -398,9 +401,10 @@ function analyseFile(file: ts.SourceFile, reading: Reading, globalData: Readonly
   };
 
   // Helpers first: `const t = (key, fallback) => uiText('share', key, fallback)`.
+  // Only helpers of this file: all their callers are in sight.
   const findWrappers = (node: ts.Node) => {
     const fn = helperFunction(node);
-    if (fn) {
+    if (fn && !isExported(node)) {
       const wrapper = wrapperOf(fn.body, fn.params);
       if (wrapper) wrappers.set(fn.name, wrapper);
     }
@@ -446,7 +450,7 @@ function analyseFile(file: ts.SourceFile, reading: Reading, globalData: Readonly
         wholeRecord(args[0], 'a record iterated');
       }
     } else if (ts.isElementAccessExpression(node) && stringValue(node.argumentExpression) === undefined && !ts.isNumericLiteral(node.argumentExpression)) {
-      wholeRecord(node.expression, 'a text read by a computed key');
+      if (!dataKey(node.argumentExpression)) wholeRecord(node.expression, 'a text read by a computed key');
     } else if (ts.isForInStatement(node)) {
       wholeRecord(node.expression, 'a record iterated');
     }
@@ -555,6 +559,11 @@ function boundPropertyIn(scope: ts.Node, name: string): string | undefined {
     }
   }
   return undefined;
+}
+
+function isExported(node: ts.Node): boolean {
+  const holder = ts.isVariableDeclaration(node) ? node.parent.parent : node;
+  return ts.canHaveModifiers(holder) && (ts.getModifiers(holder) ?? []).some((m) => m.kind === ts.SyntaxKind.ExportKeyword);
 }
 
 function isPropertyCall(call: ts.CallExpression, object: string, methods: string[]): boolean {
