@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
 import { analyseTextUse, englishBootTable, pathKey, pruneTableSource, tableEntries } from './english-boot-texts';
-import { en } from '../src/texts/tables/en';
-import { ENGINE_DISPLAY_NAMES } from '../src/texts/tables/engine-names';
 
 const TABLE = `import { NAMES } from './names';
 export const en = {
@@ -24,13 +23,11 @@ function analyse(app: string): { kept: string[]; dropped: string[] } {
   return { kept: [...use.kept.keys()].map(dotted), dropped: use.dropped.map(dotted) };
 }
 
-function evaluate(source: string, prelude = 'const NAMES = { codex: "Codex" };'): unknown {
-  const js = ts.transpileModule(source.replace(/^import .*$/m, prelude), {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-  }).outputText;
-  const exports: Record<string, unknown> = {};
-  new Function('exports', js)(exports);
-  return exports.en;
+/** The texts of a table source by dotted path; fails on a source that does not parse. */
+function textsOf(source: string): Record<string, string> {
+  const { diagnostics } = ts.transpileModule(source, { reportDiagnostics: true, compilerOptions: { target: ts.ScriptTarget.ES2022 } });
+  expect(diagnostics ?? []).toEqual([]);
+  return Object.fromEntries(tableEntries(source).map(({ path, text }) => [path.join('.'), text]));
 }
 
 describe('which English texts the code can do without', () => {
@@ -102,28 +99,31 @@ describe('which English texts the code can do without', () => {
 describe('the trimmed table source', () => {
   it('leaves out the dropped texts and the records they empty, and keeps spread records', () => {
     const drop = new Set([['share', 'title'], ['share', 'btn'], ['share', 'closeBtn'], ['brand', 'cockpitTitle'], ['session', 'toolVerbs', 'read']].map(pathKey));
-    expect(evaluate(pruneTableSource(TABLE, drop))).toEqual({
+    const pruned = pruneTableSource(TABLE, drop);
+    expect(textsOf(pruned)).toEqual({
       langCode: 'en',
-      brand: { name: 'Vorquill' },
-      status: { running: 'Running', ready: 'Ready' },
-      auth: { title: 'Sign in' },
-      session: { sendFailed: 'Send failed', untitled: 'Untitled Session', toolVerbs: { others: 'Call' } },
-      engines: { all: 'All', codex: 'Codex' },
+      'brand.name': 'Vorquill',
+      'status.running': 'Running',
+      'status.ready': 'Ready',
+      'auth.title': 'Sign in',
+      'session.sendFailed': 'Send failed',
+      'session.untitled': 'Untitled Session',
+      'session.toolVerbs.others': 'Call',
+      'engines.all': 'All',
     });
+    expect(pruned).not.toMatch(/share/);
+    expect(pruned).toMatch(/engines: \{ all: 'All', \.\.\.NAMES \}/);
   });
 });
 
 describe('the English table the app ships', () => {
-  const { source, use } = englishBootTable(join(import.meta.dirname, '..'));
-  const shipped = evaluate(source, `const ENGINE_DISPLAY_NAMES = ${JSON.stringify(ENGINE_DISPLAY_NAMES)};`);
-  const at = (table: unknown, path: readonly string[]): unknown =>
-    path.reduce<unknown>((record, name) => (typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[name] : undefined), table);
-
-  it('holds every text it keeps as the whole table has it, and nothing it drops', () => {
-    const dropped = new Set(use.dropped);
-    for (const entry of tableEntries(source)) expect(dropped.has(pathKey(entry.path))).toBe(false);
-    for (const { path, text } of tableEntries(JSON.stringify(en).replace(/^/, 'export const en = '))) {
-      expect(at(shipped, path)).toBe(dropped.has(pathKey(path)) ? undefined : text);
-    }
+  it('holds every text it keeps as the whole table has it, and none it drops', () => {
+    const root = join(import.meta.dirname, '..');
+    const { source, use } = englishBootTable(root);
+    const whole = textsOf(readFileSync(join(root, 'src/texts/tables/en.ts'), 'utf8'));
+    const dropped = new Set(use.dropped.map(dotted));
+    const kept = Object.fromEntries(Object.entries(whole).filter(([path]) => !dropped.has(path)));
+    expect(dropped.size).toBeGreaterThan(0);
+    expect(textsOf(source)).toEqual(kept);
   });
 });
