@@ -97,7 +97,7 @@ describe('which English texts the code can do without', () => {
 });
 
 describe('the trimmed table source', () => {
-  it('leaves out the dropped texts and the records they empty, and keeps spread records', () => {
+  it('leaves out the dropped texts, and keeps every record (empty ones too) and spread records', () => {
     const drop = new Set([['share', 'title'], ['share', 'btn'], ['share', 'closeBtn'], ['brand', 'cockpitTitle'], ['session', 'toolVerbs', 'read']].map(pathKey));
     const pruned = pruneTableSource(TABLE, drop);
     expect(textsOf(pruned)).toEqual({
@@ -111,7 +111,7 @@ describe('the trimmed table source', () => {
       'session.toolVerbs.others': 'Call',
       'engines.all': 'All',
     });
-    expect(pruned).not.toMatch(/share/);
+    expect(pruned).toMatch(/share: \{\s*\}/);
     expect(pruned).toMatch(/engines: \{ all: 'All', \.\.\.NAMES \}/);
   });
 });

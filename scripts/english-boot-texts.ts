@@ -7,11 +7,14 @@ import type { Plugin } from 'vite';
 // text as `uiText(section, key, literal)` or `textFrom(record, key, literal)`, and shows its literal
 // when the table has no entry; for English those literals are the texts themselves. An entry can
 // leave the English table only when every way the code could read it is such a site with the same
-// literal. Anything else that could reach it keeps it:
+// literal (or when nothing reads it at all). Anything else that could reach it keeps it:
 // - its key written anywhere else (a property read, a key in a data table, a destructuring);
 // - a site of its key whose literal differs (a Chinese literal, a different wording, an empty one);
-// - a read by a computed key, an iteration or a spread of its record, or of a record that cannot
-//   be told: then every entry under that record (or, when the record is unknown, every entry).
+// - a read by a computed key that need not be one the code writes out (a key from outside data),
+//   or an iteration of its record: then every entry under that record, and every entry of the
+//   table when the record cannot be told.
+// The reading is syntactic and per file: consts, helpers of the file and their returns are
+// followed; a value from elsewhere is a record that cannot be told.
 
 /** A path in the table: section, nested records, key. */
 export type TextPath = readonly string[];
@@ -32,8 +35,6 @@ export interface TextUse {
   kept: Map<string, string>;
   /** Entries whose every reading carries the same English literal, or that nothing reads. */
   dropped: string[];
-  /** Of those, the ones some site reads (with the same literal). */
-  covered: Set<string>;
 }
 
 const TEXT_CALLS = new Set(['textFrom', 'uiText']);
@@ -59,10 +60,9 @@ function propertyName(name: ts.PropertyName): string | undefined {
 // ---------------------------------------------------------------------------------------------
 // The table's own source
 
-/** Every text of the English table with its path (spread records, such as the engine names, are left as they are). */
-export function tableEntries(tableSource: string): TableEntry[] {
+/** Calls `visit` for each text written in the table's source, with its path and its property. */
+function forEachText(tableSource: string, visit: (path: string[], text: string, property: ts.PropertyAssignment) => void): void {
   const file = ts.createSourceFile('en.ts', tableSource, ts.ScriptTarget.ES2022, true);
-  const entries: TableEntry[] = [];
   const walk = (node: ts.ObjectLiteralExpression, prefix: string[]) => {
     for (const property of node.properties) {
       if (!ts.isPropertyAssignment(property)) continue;
@@ -70,12 +70,18 @@ export function tableEntries(tableSource: string): TableEntry[] {
       if (name === undefined) continue;
       const value = property.initializer;
       const text = stringValue(value);
-      if (text !== undefined) entries.push({ path: [...prefix, name], text });
+      if (text !== undefined) visit([...prefix, name], text, property);
       else if (ts.isObjectLiteralExpression(value)) walk(value, [...prefix, name]);
     }
   };
   const table = tableLiteral(file);
   if (table) walk(table, []);
+}
+
+/** Every text of the English table with its path (spread records, such as the engine names, are left as they are). */
+export function tableEntries(tableSource: string): TableEntry[] {
+  const entries: TableEntry[] = [];
+  forEachText(tableSource, (path, text) => entries.push({ path, text }));
   return entries;
 }
 
@@ -91,35 +97,17 @@ function tableLiteral(file: ts.SourceFile): ts.ObjectLiteralExpression | undefin
   return undefined;
 }
 
-/** The table's source without the given entries; records left empty go too. */
+/**
+ * The table's source without the given entries. Records stay, empty ones too: code may tell a
+ * table by its sections (`'session' in table`).
+ */
 export function pruneTableSource(tableSource: string, drop: ReadonlySet<string>): string {
-  const file = ts.createSourceFile('en.ts', tableSource, ts.ScriptTarget.ES2022, true);
   const cuts: Array<[number, number]> = [];
-  // True when the record keeps nothing: it is then cut as a whole by its parent.
-  const walk = (node: ts.ObjectLiteralExpression, prefix: string[]): boolean => {
-    let kept = 0;
-    const mine: Array<[number, number]> = [];
-    for (const property of node.properties) {
-      const name = ts.isPropertyAssignment(property) ? propertyName(property.name) : undefined;
-      let goes = false;
-      if (ts.isPropertyAssignment(property) && name !== undefined) {
-        const value = property.initializer;
-        if (stringValue(value) !== undefined) goes = drop.has(pathKey([...prefix, name]));
-        else if (ts.isObjectLiteralExpression(value)) goes = walk(value, [...prefix, name]);
-      }
-      if (goes) mine.push([property.getFullStart(), trailingComma(property)]);
-      else kept += 1;
-    }
-    if (kept === 0) return true;
-    cuts.push(...mine);
-    return false;
-  };
-  const trailingComma = (property: ts.Node): number => {
+  forEachText(tableSource, (path, _text, property) => {
+    if (!drop.has(pathKey(path))) return;
     const end = property.getEnd();
-    return tableSource[end] === ',' ? end + 1 : end;
-  };
-  const table = tableLiteral(file);
-  if (table) walk(table, []);
+    cuts.push([property.getFullStart(), tableSource[end] === ',' ? end + 1 : end]);
+  });
   let out = tableSource;
   for (const [start, end] of cuts.sort((a, b) => b[0] - a[0])) out = out.slice(0, start) + out.slice(end);
   return out;
@@ -161,7 +149,7 @@ function child(base: Resolved, name: string): RecordPath {
 }
 
 /** Whether a record path names a record that holds the entry (exact: from the table; else anywhere). */
-export function recordHolds(record: RecordPath, entry: TextPath): boolean {
+function recordHolds(record: RecordPath, entry: TextPath): boolean {
   const n = record.path.length;
   const starts = record.exact ? [0] : Array.from({ length: Math.max(0, entry.length - n) }, (_, i) => i);
   return starts.some((start) => start + n < entry.length && record.path.every((name, i) => name === ANY || entry[start + i] === name));
@@ -207,10 +195,10 @@ function calleeName(call: ts.CallExpression): string | undefined {
   return undefined;
 }
 
-function analyseFile(file: ts.SourceFile, reading: Reading, globalData: ReadonlySet<string>): void {
+function analyseFile(file: ts.SourceFile, reading: Reading): void {
   const wrappers = new Map<string, Wrapper>();
-  const fileData = literalProperties(file);
-  const dataProperties = new Set([...fileData, ...globalData]);
+  // Only this file's own data tables count: a field of the same name elsewhere may come from a reply.
+  const dataProperties = literalProperties(file);
   // Nodes whose string is a key or literal of a recognised reading, not a mention.
   const consumed = new Set<ts.Node>();
 
@@ -710,19 +698,9 @@ export function analyseTextUse(sources: readonly SourceFile[], entries: readonly
     },
   };
 
-  const files = sources.map((source) => ts.createSourceFile(source.path, source.text, ts.ScriptTarget.ES2022, true));
-  // Property names that hold a written string wherever the code sets them (`labelKey: 'x'`).
-  const literalAnywhere = new Set<string>();
-  const otherAnywhere = new Set<string>();
-  for (const file of files) {
-    const { literal, other } = propertyKinds(file);
-    for (const name of literal) literalAnywhere.add(name);
-    for (const name of other) otherAnywhere.add(name);
-  }
-  for (const name of otherAnywhere) literalAnywhere.delete(name);
-  for (const file of files) analyseFile(file, reading, literalAnywhere);
+  for (const source of sources) analyseFile(ts.createSourceFile(source.path, source.text, ts.ScriptTarget.ES2022, true), reading);
   const dropped = entries.map((entry) => pathKey(entry.path)).filter((id) => !kept.has(id));
-  return { kept, dropped, covered };
+  return { kept, dropped };
 }
 
 // ---------------------------------------------------------------------------------------------
