@@ -75,6 +75,7 @@ describe('which English texts the code can do without', () => {
       ['share.title'],
     ],
     ['an iterated record', `Object.keys(uiSection('status')); uiText('status', 'ready', 'Ready');`, ['status.ready'], []],
+    ['the table iterated', `for (const name in UI_COPY) count(name); uiText('status', 'ready', 'Ready');`, ['status.ready', 'share.btn'], []],
     [
       'keys made from a template',
       `textFrom(uiSection('share'), \`\${kind}Btn\`, ''); uiText('share', 'btn', 'Share link');`,

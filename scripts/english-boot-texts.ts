@@ -356,7 +356,8 @@ function analyseFile(file: ts.SourceFile, reading: Reading): void {
     if (path === UNKNOWN) return;
     if (path === SOME_RECORD) reading.keep('all', undefined, `${reason} of a record that cannot be told (${where(file, node)})`);
     else if (path.path.length > 0 || !path.exact) reading.keep(path, undefined, `${reason} (${where(file, node)})`);
-    // The table itself read by a computed name: only its section names are read so.
+    // The table itself, by a computed section name or iterated: any of its sections.
+    else reading.keep('all', undefined, `${reason}: the whole table (${where(file, node)})`);
   };
 
   const textCall = (call: ts.CallExpression, record: Resolved | 'dynamic-section', keyArg: ts.Expression | undefined, fallbackArg: ts.Expression | undefined, recordExpr: ts.Expression | undefined) => {
