@@ -2,14 +2,15 @@ import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 import { uiVersionPlugin } from './scripts/ui-version-plugin.ts';
 import { textTableMapPlugin } from './scripts/text-table-map-plugin.ts';
+import { englishBootTablePlugin } from './scripts/english-boot-texts.ts';
 
 const root = resolve(import.meta.dirname, 'web');
 
 // Kits keep stable file names (versioned by the `v` query) so the early script can preload them.
 const STABLE_ENTRIES = new Set(['workspace-kit', 'interaction-kit']);
-// Text tables get their own, recognisable chunks: English ships with the boot script, each other
-// language loads on demand.
-const TABLE_RE = /[\\/]src[\\/]texts[\\/]tables[\\/]([\w-]+)\.ts$/;
+// Text tables get their own, recognisable chunks: English (only the texts the code's own literals
+// do not say) ships with the boot script, each other language loads on demand.
+const TABLE_RE = /[\\/]src[\\/]texts[\\/]tables[\\/]([\w-]+)\.ts(?:\?.*)?$/;
 const BOOT_TABLES = new Set(['en', 'engine-names']);
 
 export default defineConfig({
@@ -41,5 +42,5 @@ export default defineConfig({
       },
     },
   },
-  plugins: [textTableMapPlugin(), uiVersionPlugin()],
+  plugins: [englishBootTablePlugin(import.meta.dirname), textTableMapPlugin(), uiVersionPlugin()],
 });

@@ -17,7 +17,22 @@ test.describe('choosing the language in the page', () => {
     await expect(page).toHaveTitle('Vorquill · リモートコンソール');
     await expect(page.locator('#session-search-input')).toHaveAttribute('placeholder', 'チャットやフォルダを検索...');
     await expect(page.getByRole('dialog', { name: 'ホストのアクセスと設定' }).getByRole('combobox')).toHaveValue('ja');
+    await expect(page.getByRole('dialog', { name: 'ホストのアクセスと設定' })).toContainText('実行中の送信');
 
+    // Back to English without a reload: the English table ships without the texts whose sites
+    // hold them as their literal ("While Running", "Idle Auto-Stop"), and those read as before.
+    await page.getByRole('dialog', { name: 'ホストのアクセスと設定' }).getByRole('combobox').selectOption('en');
+    const english = page.getByRole('dialog', { name: 'Host Access & Settings' });
+    await expect(english).toBeVisible();
+    await expect(english).toContainText('While Running');
+    await expect(english).toContainText('Idle Auto-Stop');
+    await expect(english).not.toContainText('実行中の送信');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(page).toHaveTitle('Vorquill · Remote Cockpit');
+    await expect(page.locator('#session-search-input')).toHaveAttribute('placeholder', 'Search chats or folders...');
+
+    await english.getByRole('combobox').selectOption('ja');
+    await expect(page.getByRole('dialog', { name: 'ホストのアクセスと設定' })).toBeVisible();
     await page.reload();
     await expect(page.locator('#cockpit-shell')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'ja');

@@ -6,7 +6,7 @@ import { state } from '../core/state';
 import type { EngineQuotaRecord, QuotaBucket, QuotaProvider } from '../core/wire/engines';
 import type { SessionDetail } from '../core/wire/timeline';
 import { UI_COPY, currentLanguageCode, textFrom, uiSection, uiText, workbenchCopy, type TextRecord } from '../texts/copy';
-import { formatQuotaAmount, formatQuotaWindowLabel } from '../texts/labels';
+import { formatQuotaAmount, formatQuotaWindowLabel } from '../texts/quota-labels';
 import { normalizeEngineId } from './engine-id';
 
 const clamp01 = (n: number): number => Math.min(1, Math.max(0, n));

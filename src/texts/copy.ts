@@ -14,8 +14,11 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-// English (complete, the fallback of every site) ships with the app; every other table, Simplified
-// Chinese too, loads when it is the person's language or chosen, so the boot carries one table.
+// English ships with the app; every other table, Simplified Chinese too, loads when it is the
+// person's language or chosen, so the boot carries one table. The build ships English without the
+// texts that every site reading them already holds as its literal (scripts/english-boot-texts.ts):
+// its type stays the whole table's, and everything the code reads other than through such a site
+// is still in it.
 const TABLE_LOADERS: Readonly<Record<LanguageCode, () => Promise<UiTextTable>>> = Object.freeze({
   zh: () => import('./tables/zh').then((m) => m.zh),
   'zh-Hant': () => import('./tables/zh-Hant').then((m) => m.zhHant),

@@ -1,11 +1,12 @@
-// Display labels: engine names, status texts, server status sentences, preview lines, quota
-// windows, plans, amounts and engine set-up hints, in the language of a given text table.
+// Display labels: engine names, status texts, server status sentences and preview lines, in the
+// language of a given text table (quota labels and engine set-up hints live beside them, in
+// quota-labels.ts and engine-hints.ts, with the screens that show them).
 // Everything returns plain text; the caller escapes it for markup.
 
 import type { SafeHtml } from '../core/html';
 import { stripBidiControls } from '../core/format';
 import { uiIcons } from '../core/icons';
-import { UI_COPY, loadedTable, loadedTableList, fillPlaceholders, textFrom, type LanguageCode, type TextRecord, type TextVars } from './copy';
+import { UI_COPY, loadedTable, loadedTableList, textFrom, type LanguageCode, type TextRecord } from './copy';
 import { getLanguageCopy } from './language';
 import { isRecord } from '../core/wire/is-record';
 
@@ -26,7 +27,7 @@ export function defaultCopy(): CopyTable {
 
 const EMPTY_RECORD: TextRecord = Object.freeze({});
 
-function hasOwn(record: object, key: string): boolean {
+export function hasOwn(record: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key);
 }
 
@@ -38,19 +39,21 @@ export function sectionOf(record: unknown, name: string): TextRecord {
 }
 
 /** An own, non-empty text entry of a record, else the empty text. */
-function entryText(record: TextRecord, key: string): string {
+export function entryText(record: TextRecord, key: string): string {
   if (!key || !hasOwn(record, key)) return '';
   const value = record[key];
   return typeof value === 'string' ? value : '';
 }
 
-function asText(value: unknown): string {
+/** A text or finite number as text, else the empty text. */
+export function asText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
 
-function firstPresent(...values: unknown[]): unknown {
+/** The first value that is neither undefined nor null. */
+export function firstPresent(...values: unknown[]): unknown {
   for (const value of values) if (value !== undefined && value !== null) return value;
   return undefined;
 }
@@ -304,327 +307,4 @@ export function getSessionPreviewLine(session: SessionLabelSource | null | undef
   if (status === 'waiting') return textFrom(texts, 'waitingUserInput', WAITING_USER_INPUT);
   const fromStatus = options.statusLabel ? options.statusLabel(status) : entryText(sectionOf(table, 'status'), status);
   return fromStatus || textFrom(texts, 'emptyTimelineHint', 'No messages yet');
-}
-
-// ---------------------------------------------------------------------------------------------
-// Quota windows, groups, plans and amounts
-
-function quotaTexts(arg: unknown): { session: TextRecord; windows: TextRecord } {
-  const session = sectionOf(resolveCopyTable(arg), 'session');
-  return { session, windows: sectionOf(session, 'quotaWindows') };
-}
-
-const MCP_REMAINING_FALLBACK = 'MCP 剩余 {rem}/{limit}';
-const MCP_COUNT_RE = /^mcp\s*\((\d+)\s*\/\s*(\d+)\)$/i;
-const WEEKLY_RE = /^weekly(?: limit(?: remaining)?)?$/i;
-const FIVE_HOUR_RE = /^(?:five[ -]?hour|5[ -]?hour) limit(?: remaining)?$/i;
-const SPAN_RE = /^(\d+)\s*(hours|hour|h|days|day|d|weeks|week|w|months|month|mo|minutes|minute|min|m)$/i;
-
-interface WindowUnit {
-  readonly key: string;
-  readonly fallback: string;
-}
-
-const SPAN_UNITS: Readonly<Record<string, WindowUnit>> = Object.freeze({
-  h: { key: 'hours', fallback: '{n}h' },
-  hour: { key: 'hours', fallback: '{n}h' },
-  hours: { key: 'hours', fallback: '{n}h' },
-  d: { key: 'days', fallback: '{n}d' },
-  day: { key: 'days', fallback: '{n}d' },
-  days: { key: 'days', fallback: '{n}d' },
-  w: { key: 'weeks', fallback: '{n}w' },
-  week: { key: 'weeks', fallback: '{n}w' },
-  weeks: { key: 'weeks', fallback: '{n}w' },
-  mo: { key: 'months', fallback: '{n}mo' },
-  month: { key: 'months', fallback: '{n}mo' },
-  months: { key: 'months', fallback: '{n}mo' },
-  m: { key: 'minutes', fallback: '{n}m' },
-  min: { key: 'minutes', fallback: '{n}m' },
-  minute: { key: 'minutes', fallback: '{n}m' },
-  minutes: { key: 'minutes', fallback: '{n}m' },
-});
-
-const NAMED_WINDOWS: Readonly<Record<string, WindowUnit>> = Object.freeze({
-  monthly: { key: 'monthly', fallback: 'Monthly' },
-  daily: { key: 'daily', fallback: 'Daily' },
-  quota: { key: 'quota', fallback: 'Quota' },
-  token: { key: 'token', fallback: 'Token' },
-  tokens: { key: 'token', fallback: 'Token' },
-  credit: { key: 'credit', fallback: 'Credit' },
-  credits: { key: 'credit', fallback: 'Credit' },
-  pool: { key: 'pool', fallback: 'Pool' },
-});
-
-/** A quota window (or bucket name) in the table's language. */
-export function formatQuotaWindowName(text: string | null | undefined, table?: unknown): string {
-  const value = (text ?? '').trim();
-  if (!value) return '';
-  const { session, windows } = quotaTexts(table);
-  const lower = value.toLowerCase();
-  const mcp = MCP_COUNT_RE.exec(value);
-  if (mcp) return textFrom(session, 'quotaMcpRemaining', MCP_REMAINING_FALLBACK, { rem: mcp[1], limit: mcp[2] });
-  if (lower === 'mcp') return 'MCP';
-  if (WEEKLY_RE.test(value)) return textFrom(windows, 'weekly', 'Weekly');
-  if (FIVE_HOUR_RE.test(value)) return textFrom(windows, 'hours', '{n}h', { n: 5 });
-  const span = SPAN_RE.exec(value);
-  if (span) {
-    const unit = SPAN_UNITS[span[2].toLowerCase()];
-    return textFrom(windows, unit.key, unit.fallback, { n: span[1] });
-  }
-  if (lower === 'unlimited') return textFrom(session, 'quotaUnlimited', 'Unlimited');
-  if (hasOwn(NAMED_WINDOWS, lower)) {
-    const named = NAMED_WINDOWS[lower];
-    return textFrom(windows, named.key, named.fallback);
-  }
-  return value;
-}
-
-const GENERIC_LIMIT_RE = /^(?:weekly|five hour|five-hour|fivehour|5 hour|5-hour|5hour|hourly|daily|monthly) limit(?: remaining)?$/i;
-const GENERIC_WORDS = Object.freeze(['quota', 'pool', 'remaining', 'window']);
-
-/** True when a bucket's name says nothing beyond its window. */
-export function isGenericQuotaName(name: string | null | undefined, window: string | null | undefined, windowLabel?: string | null): boolean {
-  const value = (name ?? '').trim();
-  if (!value) return true;
-  const lower = value.toLowerCase();
-  if (GENERIC_LIMIT_RE.test(value) || GENERIC_WORDS.includes(lower)) return true;
-  const windowText = (window ?? '').trim();
-  if (lower === windowText.toLowerCase()) return true;
-  return Boolean(windowLabel) && formatQuotaWindowName(value, defaultCopy()) === formatQuotaWindowName(windowText, defaultCopy());
-}
-
-/** The fields of a quota bucket that its label reads. */
-export interface QuotaBucketLike {
-  id?: unknown;
-  name?: unknown;
-  label?: unknown;
-  window?: unknown;
-  limit?: unknown;
-  remaining?: unknown;
-}
-
-export interface QuotaLabelOptions {
-  includeGroup?: boolean;
-  groupName?: string | null;
-}
-
-const LABEL_SEPARATOR = ' \u00b7 ';
-const MCP_WORD_RE = /^mcp\b/i;
-
-/** The label of one quota bucket. */
-export function formatQuotaWindowLabel(bucket: QuotaBucketLike | null | undefined, table?: unknown, options: QuotaLabelOptions = {}): string {
-  const source: QuotaBucketLike = bucket ?? {};
-  const { session, windows } = quotaTexts(table);
-  const windowText = asText(source.window).trim();
-  const nameText = asText(firstPresent(source.name, source.label)).trim();
-  const limit = source.limit;
-  const isMcp =
-    asText(source.label).trim().toUpperCase() === 'MCP' || MCP_WORD_RE.test(windowText) || MCP_WORD_RE.test(nameText);
-  if (isMcp && typeof limit === 'number' && limit > 0 && source.remaining !== undefined && source.remaining !== null) {
-    return textFrom(session, 'quotaMcpRemaining', MCP_REMAINING_FALLBACK, { rem: asText(source.remaining), limit });
-  }
-  const windowLabel = formatQuotaWindowName(windowText, table);
-  const groupName = (options.groupName ?? '').trim();
-  const group = groupName ? formatQuotaGroupName(groupName, table) : '';
-  const nameLabel = nameText ? formatQuotaWindowName(nameText, table) : '';
-  const generic = isGenericQuotaName(nameText, windowText, windowLabel);
-  const withWindow = nameLabel && windowLabel && windowLabel !== nameLabel ? `${nameLabel} (${windowLabel})` : nameLabel;
-  if (options.includeGroup && group) {
-    if (generic) return windowLabel ? `${group}${LABEL_SEPARATOR}${windowLabel}` : group;
-    return `${group}${LABEL_SEPARATOR}${withWindow}`;
-  }
-  const idChain = () => asText(source.id).trim() || textFrom(windows, 'quota', 'Quota');
-  if (generic) return windowLabel || nameLabel || idChain();
-  return withWindow || windowLabel || idChain();
-}
-
-const GEMINI_GROUP_RE = /^gemini(?: models)?$/i;
-const CLAUDE_GPT_GROUP_RE = /^claude\s*(?:and|&|\/)\s*gpt(?:\s+models)?$/i;
-
-/** A quota group name in the table's language. */
-export function formatQuotaGroupName(name: string | null | undefined, table?: unknown): string {
-  const value = (name ?? '').trim();
-  if (!value) return '';
-  const groups = sectionOf(quotaTexts(table).session, 'quotaGroups');
-  if (GEMINI_GROUP_RE.test(value)) return textFrom(groups, 'gemini', 'Gemini');
-  if (CLAUDE_GPT_GROUP_RE.test(value)) return textFrom(groups, 'claudeGpt', 'Claude / GPT');
-  return value;
-}
-
-/** Plan type (lower case) → its `quotaPlanTypes` key and fallback; a null fallback keeps the type. */
-const PLAN_TYPES: Readonly<Record<string, { key: string; fallback: string | null }>> = Object.freeze({
-  free: { key: 'free', fallback: null },
-  go: { key: 'go', fallback: 'Go' },
-  plus: { key: 'plus', fallback: 'Plus' },
-  pro: { key: 'pro', fallback: 'Pro' },
-  prolite: { key: 'proLite', fallback: 'Pro Lite' },
-  pro_lite: { key: 'proLite', fallback: 'Pro Lite' },
-  'pro-lite': { key: 'proLite', fallback: 'Pro Lite' },
-  team: { key: 'team', fallback: null },
-  teams: { key: 'team', fallback: null },
-  business: { key: 'business', fallback: 'Business' },
-  edu: { key: 'edu', fallback: 'Edu' },
-  enterprise: { key: 'enterprise', fallback: null },
-});
-
-/** A plan name in the table's language. */
-export function formatQuotaPlanType(type: string | null | undefined, table?: unknown): string {
-  const value = (type ?? '').trim();
-  if (!value) return '';
-  const lower = value.toLowerCase();
-  const session = quotaTexts(table).session;
-  if (lower === 'unlimited') return textFrom(session, 'quotaUnlimited', value);
-  if (!hasOwn(PLAN_TYPES, lower)) return value;
-  const plan = PLAN_TYPES[lower];
-  return textFrom(sectionOf(session, 'quotaPlanTypes'), plan.key, plan.fallback ?? value);
-}
-
-const CURRENCY_PREFIXES = Object.freeze(['¥', '$', '€', '£']);
-const PLAIN_DECIMAL_RE = /^-?\d+(?:\.\d+)?$/;
-// Made at first use: the first Intl object of a page loads the number-formatting data, which the
-// start does not need.
-let amountFormat: Intl.NumberFormat | null = null;
-
-function amountNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && PLAIN_DECIMAL_RE.test(value.trim())) return Number(value.trim());
-  return Number.NaN;
-}
-
-function wholeAmount(n: number): string {
-  const rounded = Math.ceil(n);
-  amountFormat ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
-  return amountFormat.format(rounded === 0 ? 0 : rounded);
-}
-
-/** An amount as whole units with thousands separators; currency texts and words pass unchanged. */
-export function formatQuotaAmount(value: unknown, credits?: unknown): string {
-  if (isRecord(credits)) {
-    const hasCredits = firstPresent(credits.has_credits, credits.hasCredits);
-    const n = amountNumber(value);
-    if (hasCredits === false && credits.unlimited !== true && !(Number.isFinite(n) && n > 0)) return '';
-  }
-  // A number is an amount as it stands; only texts can be currency or words. Anything else
-  // (a record, a flag) is no amount at all.
-  if (typeof value === 'number') return Number.isFinite(value) ? wholeAmount(value) : '';
-  if (typeof value !== 'string') return '';
-  const text = value.trim();
-  if (!text) return '';
-  if (CURRENCY_PREFIXES.some((prefix) => text.startsWith(prefix)) || !PLAIN_DECIMAL_RE.test(text)) {
-    return text;
-  }
-  return wholeAmount(Number(text));
-}
-
-const SYNTHETIC_MODEL = '<synthetic>';
-
-export function isSyntheticModel(model: string | null | undefined): boolean {
-  const value = (model ?? '').trim().toLowerCase();
-  return !value || value === SYNTHETIC_MODEL;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Engine set-up hints
-
-/** npm package of the generic install hint, for engines without a hint of their own. */
-export const ENGINE_NPM_PACKAGES: Readonly<Record<string, string>> = Object.freeze({
-  pi: '@mariozechner/pi-coding-agent',
-  omp: '@oh-my-pi/pi-coding-agent',
-  'amp-acp': 'amp-acp',
-  autohand: '@autohandai/autohand-acp',
-  deepagents: 'deepagents-acp',
-  dimcode: 'dimcode',
-  dirac: 'dirac-cli',
-  'factory-droid': 'droid',
-  'glm-acp-agent': 'glm-acp-agent',
-  'minimax-code': '@minimax-ai/code',
-  nova: '@compass-ai/nova',
-});
-
-/** The fields of an engine record that the set-up hint reads. */
-export interface EngineIssueSource {
-  engine?: string | null;
-  label?: string | null;
-  agentIssue?: string | null;
-  issue?: string | null;
-  agentActivationMode?: string | null;
-  activationMode?: string | null;
-  agentNextStep?: string | null;
-  nextStep?: string | null;
-  executable?: string | null;
-  acpCommand?: string | null;
-  hostLabel?: string | null;
-}
-
-const HINT_FALLBACKS = Object.freeze({
-  notInstalledDefault: 'Install {engine} and rescan.',
-  installNpmTemplate: 'Install {engine}: npm install -g {pkg}.',
-  notLoggedInDefault: 'Sign in or configure credentials for {engine} first.',
-  notConfiguredDefault: '{engine} default model or provider settings are incomplete.',
-  notOnPath: 'Located {engine} at {path} (outside PATH; Vorquill invokes it directly by full path).',
-  notRunning: '{engine} app is installed but not running; tap Launch or open {engine} to enable live dispatch.',
-  quarantined: '{engine} is quarantined by macOS Gatekeeper; clear the quarantine attribute and retry.',
-  readyAcp: 'ACP v1 ready ({cmd})',
-});
-
-const XATTR_RE = /xattr[^\r\n`]*/;
-
-/**
- * What keeps an engine from running, as one line: the table's hint for the problem, else the
- * desktop program's own next-step text, else the English hint.
- */
-export function describeAgentIssue(record: EngineIssueSource | null | undefined, table?: unknown): string {
-  const engine: EngineIssueSource = record ?? {};
-  const copy = resolveCopyTable(table);
-  const hints = sectionOf(copy, 'agentHints');
-  const id = asText(engine.engine).trim().toLowerCase();
-  const issue = asText(firstPresent(engine.agentIssue, engine.issue)).trim().toLowerCase();
-  const mode = asText(firstPresent(engine.agentActivationMode, engine.activationMode)).trim().toLowerCase();
-  const nextStepRaw = asText(firstPresent(engine.agentNextStep, engine.nextStep));
-  const nextStep = nextStepRaw.trim() ? nextStepRaw : '';
-  const executable = asText(engine.executable).trim();
-  const acpCommand = asText(engine.acpCommand).trim();
-  // The desktop program writes its next-step texts in Chinese; shown as they are there.
-  if (tableLanguage(copy) === 'zh' && nextStep) return nextStep;
-
-  const name = [entryText(sectionOf(copy, 'engines'), id), asText(engine.label), asText(engine.engine)]
-    .map((text) => text.trim())
-    .find(Boolean) ?? 'Agent';
-  const fill = (template: string, vars: TextVars = {}) => fillPlaceholders(template, { engine: name, ...vars });
-  const hint = (key: keyof typeof HINT_FALLBACKS) => entryText(hints, key);
-  const byEngine = (group: string) => entryText(sectionOf(hints, group), id);
-  // The table's text, else the desktop program's own words, else the English hint.
-  const choose = (tableText: string, fallback: string, vars?: TextVars) =>
-    tableText ? fill(tableText, vars) : nextStep || fill(fallback, vars);
-  const notLoggedIn = () => choose(byEngine('loginByEngine') || hint('notLoggedInDefault'), HINT_FALLBACKS.notLoggedInDefault);
-
-  if (issue === 'not_installed' || mode === 'not_installed') {
-    const own = byEngine('installByEngine');
-    if (own) return fill(own);
-    const pkg = hasOwn(ENGINE_NPM_PACKAGES, id) ? ENGINE_NPM_PACKAGES[id] : '';
-    if (pkg && hint('installNpmTemplate')) return fill(hint('installNpmTemplate'), { pkg });
-    return choose(hint('notInstalledDefault'), HINT_FALLBACKS.notInstalledDefault);
-  }
-  if (issue === 'not_logged_in') return notLoggedIn();
-  if (issue === 'not_configured') {
-    return choose(byEngine('notConfiguredByEngine') || hint('notConfiguredDefault'), HINT_FALLBACKS.notConfiguredDefault);
-  }
-  if (issue === 'not_on_path') {
-    const template = hint('notOnPath') || HINT_FALLBACKS.notOnPath;
-    const text = executable ? fill(template, { path: executable }) : nextStep || fill(template, { path: id });
-    const host = asText(engine.hostLabel).trim();
-    return host ? `${text} [${host}]` : text;
-  }
-  if (issue === 'not_running' || mode === 'needs_desktop_open') return choose(hint('notRunning'), HINT_FALLBACKS.notRunning);
-  if (issue === 'quarantined') {
-    const base = hint('quarantined');
-    // Without a table text the desktop program's own sentence already names the command.
-    if (!base && nextStep) return nextStep;
-    const command = XATTR_RE.exec(nextStep)?.[0].trim();
-    const text = fill(base || HINT_FALLBACKS.quarantined);
-    return command ? `${text} (${command})` : text;
-  }
-  if (mode === 'needs_cli_login') return notLoggedIn();
-  if (acpCommand && hint('readyAcp')) return fill(hint('readyAcp'), { cmd: acpCommand });
-  return nextStep || acpCommand;
 }
