@@ -126,5 +126,6 @@ describe('the English table the app ships', () => {
     const kept = Object.fromEntries(Object.entries(whole).filter(([path]) => !dropped.has(path)));
     expect(dropped.size).toBeGreaterThan(0);
     expect(textsOf(source)).toEqual(kept);
-  });
+    // It parses every source file of the app: seconds on a busy machine.
+  }, 60_000);
 });
