@@ -179,6 +179,22 @@ test.describe('answering the agent', () => {
     await page.context().close();
   });
 
+  for (const size of WIDTHS) {
+    test(`the inbox opened first, before any session, draws as cards at ${size.width} px`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      await signIn(page, sim, '?tab=automation');
+      // At 800 px the page lives in the closed session drawer: drawn, not shown.
+      const card = page.locator('.ask-durable-card.is-pending').first();
+      await expect(card).toBeAttached();
+      const look = await card.evaluate((el) => {
+        const option = el.querySelector('.ask-durable-opt-btn');
+        return { border: getComputedStyle(el).borderTopStyle, padding: getComputedStyle(el).paddingTop, option: option ? getComputedStyle(option).display : 'none' };
+      });
+      expect(look).toEqual({ border: 'solid', padding: '12px', option: 'flex' });
+      await page.context().close();
+    });
+  }
+
   test('a durable question of the open session stands in its permission region, and a failed answer keeps what was typed', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[2]);
     await signIn(page, sim);

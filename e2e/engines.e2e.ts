@@ -83,13 +83,13 @@ test.describe('the quota dialog', () => {
 
   test('whose code fails to arrive says so, leaves nothing open, and opens on the next try', async ({ page, sim }) => {
     await signIn(page, sim.url, sim.accessKey);
-    let aborted = 0;
-    await page.route('**/assets/quota-modal-*.js*', async (route) => {
-      if (aborted++ === 0) return route.abort('internetdisconnected');
-      return route.continue();
-    });
+    // Unreachable until the first try has failed: the chunk's style sheet comes first, and a single
+    // refused request would be fetched again by the import itself.
+    let offline = true;
+    await page.route('**/assets/quota-modal-*.js*', async (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
     await openQuota(page);
     await expect(page.locator('#toast-stack').getByText('Connection failed; check your network and retry')).toBeVisible();
+    offline = false;
     const dialog = page.getByRole('dialog', { name: 'Global Engine Quota & Usage' });
     await expect(dialog).toHaveCount(0);
     // Nothing counts as open: the More menu still opens and the next choice loads the dialog.

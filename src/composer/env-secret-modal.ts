@@ -2,6 +2,7 @@
 // desktop program, then rewrites the draft so that it names the variable instead of the value.
 // The value lives only in the dialog's state and is forgotten on every way the dialog closes.
 
+import '../../web/assets/styles/modal-form.css';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';

@@ -2,6 +2,7 @@
 // (read-only here: it is switched on the computer), with the language, theme, running-send and
 // idle-stop settings.
 
+import '../../web/assets/styles/perms-modal.css';
 import { html, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';

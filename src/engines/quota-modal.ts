@@ -2,6 +2,7 @@
 // balance, its windows as bars, its providers and what it has seen of the engine's use. Old
 // figures stay in view while a refresh runs or after one fails.
 
+import '../../web/assets/styles/quota.css';
 import { html, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';

@@ -2,6 +2,7 @@
 // then becomes the chosen folder of a new conversation and the list's project filter. Also keeps
 // loads on first use.
 
+import '../../web/assets/styles/modal-form.css';
 import { html, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';

@@ -3,6 +3,7 @@
 // downloaded. Shows the current share, creates, updates, revokes and copies it, and links the
 // offline HTML export. Replies that arrive after the dialog closed or moved on change nothing.
 
+import '../../web/assets/styles/share-modal.css';
 import { html, type SafeHtml } from '../core/html';
 import { state, type ShareModalState } from '../core/state';
 import { uiIcons } from '../core/icons';
