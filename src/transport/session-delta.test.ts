@@ -21,7 +21,9 @@ import {
   collapseWhitespace,
   collectClientMsgIds,
   getOptimisticMessages,
+  LIST_PATCH_SHARE,
   LIST_PATCH_SPACING_MS,
+  MAX_LIST_PATCH_SPACING_MS,
   sessionDeltaHooks,
   setOptimisticMessages,
   takeOptimisticMessage,
@@ -390,6 +392,58 @@ describe('routing of a delta', () => {
     applySessionDelta(delta({ sessionId: 's2', status: 'ready' }));
     endFrame();
     expect(hooks.patchSessionList).toHaveBeenCalledTimes(3);
+  });
+
+  describe('a sustained burst spaces list patches by what one costs with the drawing of its frame', () => {
+    /** The first patch of a burst runs at once; its frame is drawn `drawMs` after the patch, which takes `patchMs`. */
+    function firstPatch(patchMs: number, drawMs: number, { changeBeforeDrawn = false } = {}): void {
+      vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout', 'clearTimeout'], now: clock });
+      const afterDrawn: Array<() => void> = [];
+      vi.stubGlobal('scheduler', { postTask: (run: () => void) => (afterDrawn.push(run), Promise.resolve()) });
+      hooks.patchSessionList.mockImplementation(() => vi.advanceTimersByTime(patchMs));
+      applySessionDelta(delta({ sessionId: 's2', status: 'waiting' }));
+      endFrame();
+      expect(hooks.patchSessionList).toHaveBeenCalledTimes(1);
+      // A change that comes before the frame is drawn is first spaced by the spacing known then.
+      if (changeBeforeDrawn) applySessionDelta(delta({ sessionId: 's2', status: 'ready' }));
+      vi.advanceTimersByTime(drawMs);
+      afterDrawn.splice(0).forEach((run) => run());
+      hooks.patchSessionList.mockImplementation(() => undefined);
+    }
+
+    function expectNextPatchAt(msAfterFirst: number, alreadyPassed: number): void {
+      vi.advanceTimersByTime(msAfterFirst - alreadyPassed - 1);
+      endFrame();
+      expect(hooks.patchSessionList).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(1);
+      endFrame();
+      expect(hooks.patchSessionList).toHaveBeenCalledTimes(2);
+      expect(state.sessions[1].status).toBe('running');
+    }
+
+    it.each([
+      ['a cheap patch keeps the spacing', 1, 2, LIST_PATCH_SPACING_MS],
+      ['a heavy one keeps the list within its share', 4, 8, 12 / LIST_PATCH_SHARE],
+      ['one heavier still waits the cap, no longer', 30, 60, MAX_LIST_PATCH_SPACING_MS],
+    ])('%s', (_name, patchMs, drawMs, spacing) => {
+      firstPatch(patchMs, drawMs);
+      applySessionDelta(delta({ sessionId: 's2', status: 'running' }));
+      expectNextPatchAt(spacing, patchMs + drawMs);
+    });
+
+    it('a change that came while the frame was drawn waits out the spacing measured then', () => {
+      firstPatch(4, 8, { changeBeforeDrawn: true });
+      applySessionDelta(delta({ sessionId: 's2', status: 'running' }));
+      expectNextPatchAt(12 / LIST_PATCH_SHARE, 12);
+    });
+
+    it('after a quiet spell a change shows in the next frame, whatever the last patch cost', () => {
+      firstPatch(30, 60);
+      vi.advanceTimersByTime(MAX_LIST_PATCH_SPACING_MS);
+      applySessionDelta(delta({ sessionId: 's2', status: 'running' }));
+      endFrame();
+      expect(hooks.patchSessionList).toHaveBeenCalledTimes(2);
+    });
   });
 
   it('while the list is paused the open row is left alone', () => {

@@ -340,10 +340,30 @@ function replaceRow(index: number, row: SessionSummary): void {
  */
 let lastListPatchAt = Number.NEGATIVE_INFINITY;
 export const LIST_PATCH_SPACING_MS = 100;
+/**
+ * The spacing follows what a patch costs on this device: each is timed up to the drawing of its
+ * frame (restyling, laying out and painting the changed rows cost more than the patch itself), and
+ * the next waits until that is at most this share of the time since it began, up to the cap. A
+ * fast computer keeps the spacing; a slow phone in a burst repaints the list less often instead
+ * of spending its frames on it.
+ */
+export const LIST_PATCH_SHARE = 0.05;
+export const MAX_LIST_PATCH_SPACING_MS = 400;
+let listPatchSpacing = LIST_PATCH_SPACING_MS;
+let listPatchRun = 0;
 
 function runListPatch(): void {
+  const started = performance.now();
+  const run = ++listPatchRun;
   lastListPatchAt = Date.now();
   sessionDeltaHooks.patchSessionList({});
+  afterFrameDrawn(() => {
+    if (run !== listPatchRun) return;
+    const cost = performance.now() - started;
+    listPatchSpacing = Math.min(MAX_LIST_PATCH_SPACING_MS, Math.max(LIST_PATCH_SPACING_MS, cost / LIST_PATCH_SHARE));
+    // A change that came while the frame was drawn waits out the spacing measured now.
+    if (spacedListPatch.isPending()) spacedListPatch.schedule(Math.max(0, Math.min(listPatchSpacing, lastListPatchAt + listPatchSpacing - Date.now())));
+  });
 }
 
 const listPatchFrame = oncePerFrame(runListPatch);
@@ -356,7 +376,7 @@ export function patchListSoon(): void {
   }
   if (listPatchFrame.isPending() || spacedListPatch.isPending()) return;
   // Clamped, so that a clock set back cannot hold the list still.
-  const wait = Math.min(LIST_PATCH_SPACING_MS, lastListPatchAt + LIST_PATCH_SPACING_MS - Date.now());
+  const wait = Math.min(listPatchSpacing, lastListPatchAt + listPatchSpacing - Date.now());
   if (wait <= 0) listPatchFrame.request();
   else spacedListPatch.schedule(wait);
 }
@@ -491,6 +511,8 @@ export function cancelScheduledTimelinePatch(): void {
   frameUsed.cancel();
   spacedListPatch.cancel();
   listPatchFrame.cancel();
+  listPatchRun += 1;
+  listPatchSpacing = LIST_PATCH_SPACING_MS;
 }
 
 // ---- The merge ----
