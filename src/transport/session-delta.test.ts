@@ -446,6 +446,29 @@ describe('routing of a delta', () => {
     });
   });
 
+  it('each delta finds its own row as the list is swapped, reordered and refilled between them', () => {
+    const status = (id: string) => state.sessions.find((r) => r.id === id)?.status;
+    state.selectedId = '';
+    state.sessions = [row('a'), row('b'), row('c')];
+    applySessionDelta(delta({ sessionId: 'b', status: 'waiting' }));
+    applySessionDelta(delta({ sessionId: 'c', status: 'error' }));
+    // A refresh brings the rows in another order, one gone and one new.
+    state.sessions = [row('d'), row('c'), row('b', { status: 'ready' })];
+    applySessionDelta(delta({ sessionId: 'b', status: 'running' }));
+    applySessionDelta(delta({ sessionId: 'a', status: 'waiting' }));
+    applySessionDelta(delta({ sessionId: 'd', status: 'completed' }));
+    expect(state.sessions.map((r) => [r.id, r.status])).toEqual([
+      ['d', 'completed'],
+      ['c', 'running'],
+      ['b', 'running'],
+    ]);
+    expect(status('a')).toBeUndefined();
+    // A row listed twice: the first one takes the delta, as before.
+    state.sessions = [row('e'), row('e', { title: 'second' })];
+    applySessionDelta(delta({ sessionId: 'e', status: 'waiting' }));
+    expect(state.sessions.map((r) => r.status)).toEqual(['waiting', 'running']);
+  });
+
   it('while the list is paused the open row is left alone', () => {
     state.listRefreshPaused = true;
     applySessionDelta(delta({ status: 'ready' }));

@@ -326,10 +326,32 @@ export function applyDeltaFields(detail: SessionDetail, event: Partial<SessionDe
 
 // ---- List rows ----
 
+/**
+ * Where each loaded row stands, for the list it was made for. A burst brings a thousand deltas a
+ * second: each finds its row here instead of walking the list, and a row swapped for its update
+ * keeps every row where it was, so the next list takes the same places.
+ */
+let rowPlaces: { rows: readonly SessionSummary[]; byId: Map<string, number> } | null = null;
+
+function rowIndexOf(id: string): number {
+  const rows = state.sessions;
+  if (rowPlaces?.rows === rows) {
+    const known = rowPlaces.byId.get(id);
+    if (known === undefined) return -1;
+    if (rows[known]?.id === id) return known;
+  }
+  const byId = new Map<string, number>();
+  for (let i = rows.length - 1; i >= 0; i -= 1) byId.set(rows[i].id, i);
+  rowPlaces = { rows, byId };
+  return byId.get(id) ?? -1;
+}
+
 function replaceRow(index: number, row: SessionSummary): void {
-  const sessions = state.sessions.slice();
+  const before = state.sessions;
+  const sessions = before.slice();
   sessions[index] = row;
   state.sessions = sessions;
+  if (rowPlaces?.rows === before && row.id === before[index].id) rowPlaces = { rows: sessions, byId: rowPlaces.byId };
 }
 
 /**
@@ -383,7 +405,7 @@ export function patchListSoon(): void {
 
 /** A delta for a session that is not open only touches its list row. */
 function applyToListRow(sessionId: string, event: SessionDeltaEvent): void {
-  const index = state.sessions.findIndex((s) => s.id === sessionId);
+  const index = rowIndexOf(sessionId);
   if (index < 0) return;
   const row = state.sessions[index];
   const status = (event.status || row.status || '') as SessionStatus;
@@ -399,7 +421,7 @@ function applyToListRow(sessionId: string, event: SessionDeltaEvent): void {
 
 /** The open session's row follows the merged detail. */
 function syncOpenRow(detail: SessionDetail): void {
-  const index = state.sessions.findIndex((s) => s.id === detail.id);
+  const index = rowIndexOf(detail.id);
   if (index < 0) return;
   const row = state.sessions[index];
   const same =
