@@ -369,7 +369,8 @@ describe('routing of a delta', () => {
   });
 
   it('a burst of row deltas gives one list patch per frame, and a sustained burst one every spacing', () => {
-    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: clock });
+    // The clock that times a patch is faked too: a patch that costs nothing keeps the spacing.
+    vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout', 'clearTimeout'], now: clock });
     for (let i = 0; i < 40; i += 1) applySessionDelta(delta({ sessionId: 's2', status: i % 2 ? 'ready' : 'running', updatedAt: `T${i}` }));
     expect(hooks.patchSessionList).not.toHaveBeenCalled();
     endFrame();
