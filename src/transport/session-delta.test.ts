@@ -368,6 +368,17 @@ describe('routing of a delta', () => {
     expect(hooks.patchSessionList).toHaveBeenCalled();
   });
 
+  /** After the first list patch of a burst and `alreadyPassed` ms, the second comes `msAfterFirst` after the first, showing the newest row. */
+  function expectNextListPatchAt(msAfterFirst: number, alreadyPassed: number): void {
+    vi.advanceTimersByTime(msAfterFirst - alreadyPassed - 1);
+    endFrame();
+    expect(hooks.patchSessionList).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    endFrame();
+    expect(hooks.patchSessionList).toHaveBeenCalledTimes(2);
+    expect(state.sessions[1].status).toBe('running');
+  }
+
   it('a burst of row deltas gives one list patch per frame, and a sustained burst one every spacing', () => {
     // The clock that times a patch is faked too: a patch that costs nothing keeps the spacing.
     vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout', 'clearTimeout'], now: clock });
@@ -381,13 +392,7 @@ describe('routing of a delta', () => {
     applySessionDelta(delta({ sessionId: 's2', status: 'running' }));
     endFrame();
     expect(hooks.patchSessionList).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(LIST_PATCH_SPACING_MS - 17);
-    endFrame();
-    expect(hooks.patchSessionList).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(1);
-    endFrame();
-    expect(hooks.patchSessionList).toHaveBeenCalledTimes(2);
-    expect(state.sessions[1].status).toBe('running');
+    expectNextListPatchAt(LIST_PATCH_SPACING_MS, 16);
     // After a quiet spell a change shows in the very next frame again.
     vi.advanceTimersByTime(LIST_PATCH_SPACING_MS);
     applySessionDelta(delta({ sessionId: 's2', status: 'ready' }));
@@ -412,16 +417,6 @@ describe('routing of a delta', () => {
       hooks.patchSessionList.mockImplementation(() => undefined);
     }
 
-    function expectNextPatchAt(msAfterFirst: number, alreadyPassed: number): void {
-      vi.advanceTimersByTime(msAfterFirst - alreadyPassed - 1);
-      endFrame();
-      expect(hooks.patchSessionList).toHaveBeenCalledTimes(1);
-      vi.advanceTimersByTime(1);
-      endFrame();
-      expect(hooks.patchSessionList).toHaveBeenCalledTimes(2);
-      expect(state.sessions[1].status).toBe('running');
-    }
-
     it.each([
       ['a cheap patch keeps the spacing', 1, 2, LIST_PATCH_SPACING_MS],
       ['a heavy one keeps the list within its share', 4, 8, 12 / LIST_PATCH_SHARE],
@@ -429,13 +424,13 @@ describe('routing of a delta', () => {
     ])('%s', (_name, patchMs, drawMs, spacing) => {
       firstPatch(patchMs, drawMs);
       applySessionDelta(delta({ sessionId: 's2', status: 'running' }));
-      expectNextPatchAt(spacing, patchMs + drawMs);
+      expectNextListPatchAt(spacing, patchMs + drawMs);
     });
 
     it('a change that came while the frame was drawn waits out the spacing measured then', () => {
       firstPatch(4, 8, { changeBeforeDrawn: true });
       applySessionDelta(delta({ sessionId: 's2', status: 'running' }));
-      expectNextPatchAt(12 / LIST_PATCH_SHARE, 12);
+      expectNextListPatchAt(12 / LIST_PATCH_SHARE, 12);
     });
 
     it('after a quiet spell a change shows in the next frame, whatever the last patch cost', () => {
