@@ -75,6 +75,8 @@ interface BurstMeasure {
   drawnBurstRows: number;
   /** Without one, no timeline patch can be seen and its count is 0 by default. */
   hasTimelineRegion: boolean;
+  /** Whether the session open in the detail pane is one of the burst's: its deltas patch the timeline too. */
+  openSessionInBurst: boolean;
 }
 
 async function postBurst(origin: string, body: object): Promise<BurstResult> {
@@ -138,7 +140,8 @@ async function measureBursts({ browser, origin, accessKey }: BenchContext): Prom
     }
     const drawn = new Set(await drawnRowKeys(page));
     const hasTimelineRegion = await page.evaluate(() => document.getElementById('timeline-region') !== null);
-    return { runs, drawnBurstRows: burstIds.filter((id) => drawn.has(id)).length, hasTimelineRegion };
+    const openId = await page.evaluate(() => document.getElementById('detail-pane-region')?.getAttribute('data-session-id') ?? '');
+    return { runs, drawnBurstRows: burstIds.filter((id) => drawn.has(id)).length, hasTimelineRegion, openSessionInBurst: openId !== '' && burstIds.includes(openId) };
   } finally {
     await context.close();
   }
@@ -149,7 +152,7 @@ const measuredOnce = perPass(async (ctx): Promise<BurstMeasure> => {
   const measured = await measureBursts(ctx);
   const r = measured.runs[0];
   console.log(
-    `  (each run: ${r.burst.deltas} deltas in ${((r.burst.endedAt - r.burst.startedAt) / 1000).toFixed(1)} s over ${r.burst.sessionIds.length} sessions, ${measured.drawnBurstRows} of them drawn in the list; ` +
+    `  (each run: ${r.burst.deltas} deltas in ${((r.burst.endedAt - r.burst.startedAt) / 1000).toFixed(1)} s over ${r.burst.sessionIds.length} sessions, ${measured.drawnBurstRows} of them drawn in the list${measured.openSessionInBurst ? ', one open in the detail pane' : ''}; ` +
       `list patches per run ${measured.runs.map((x) => x.listTotal).join(', ')}, timeline patches ${measured.runs.map((x) => x.timelineTotal).join(', ')}, frames ${measured.runs.map((x) => x.frames).join(', ')}` +
       `${measured.hasTimelineRegion ? '' : '; the page has no #timeline-region'})`,
   );

@@ -141,6 +141,32 @@ test.describe('the list under realtime changes', () => {
     expect(changed).toEqual([id]);
   });
 
+  // The simulator's burst moves each session one status on per delta, round the same cycle.
+  const BURST_CYCLE = ['running', 'waiting', 'completed', 'ready'];
+  for (const width of [375, 1440]) {
+    test.describe(`at ${width} px`, () => {
+      test.use({ viewport: { width, height: 900 } });
+
+      test('a burst of a thousand deltas a second ends with every row showing its last status', async ({ page, sim }) => {
+        await signIn(page, sim);
+        await expect.poll(async () => (await openConnections(sim, 'ws')).length).toBe(1);
+        const before = await shownStatuses(page);
+        // 250 deltas over 50 sessions: five each, so each ends one step on from where it began.
+        const { burst } = (await sim.control('realtime/burst', { rate: 1000, sessions: 50, seconds: 0.25 })) as { burst: { deltas: number; sessionIds: string[] } };
+        expect(burst.deltas).toBe(250);
+        const drawn = burst.sessionIds.filter((id) => id in before);
+        expect(drawn.length).toBeGreaterThan(5);
+        const expected = Object.fromEntries(drawn.map((id) => [id, BURST_CYCLE[(Math.max(0, BURST_CYCLE.indexOf(before[id])) + 5) % BURST_CYCLE.length]]));
+        await expect
+          .poll(async () => {
+            const shown = await shownStatuses(page);
+            return Object.fromEntries(drawn.map((id) => [id, shown[id]]));
+          }, { timeout: 3000 })
+          .toEqual(expected);
+      });
+    });
+  }
+
   test.describe('on a phone', () => {
     test.use({ viewport: { width: 375, height: 780 }, hasTouch: true, isMobile: true });
 

@@ -146,12 +146,42 @@ describe('in-place patch', () => {
     patchSessionList();
     spy.mockRestore();
     expect(parsed.filter((m) => m.includes('session-item'))).toEqual([]);
-    expect(parsed.some((m) => m.includes(`class="${part.slice(1)}`))).toBe(true);
+    // A part drawn before is taken from those already parsed; anything parsed is that part.
+    expect(parsed.every((m) => m.includes(`class="${part.slice(1)}`))).toBe(true);
     rowEls(region).forEach((el, i) => expect(el).toBe(before[i]));
     // The region is still what a full render draws.
     const fresh = document.createElement('div');
     fresh.innerHTML = htmlText(renderSessionListRegion());
     expect(rowById(region, 7).outerHTML).toBe(rowById(fresh, 7).outerHTML);
+  });
+
+  it('a pill seen before is not parsed again, and every row that takes it gets its own nodes', () => {
+    const region = mount();
+    state.sessions = rows(6);
+    patchSessionList({ force: true });
+    let pills = 0;
+    const descriptor = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')!;
+    const spy = vi.spyOn(Element.prototype, 'innerHTML', 'set').mockImplementation(function (this: Element, markup: string) {
+      if (markup.includes('status-pill')) pills += 1;
+      descriptor.set!.call(this, markup);
+    });
+    // A burst: the rows go round the statuses, each pill the same markup as one drawn before.
+    const cycle = ['running', 'waiting', 'completed', 'ready', 'running', 'waiting'] as const;
+    for (const [step, status] of cycle.entries()) {
+      state.sessions = state.sessions.map((r, i) => (i % 2 === step % 2 ? { ...r, status } : r));
+      patchSessionList();
+    }
+    spy.mockRestore();
+    // Four statuses, four pills at most, however many rows and patches.
+    expect(pills).toBeLessThanOrEqual(4);
+    const fresh = document.createElement('div');
+    fresh.innerHTML = htmlText(renderSessionListRegion());
+    for (let n = 1; n <= 6; n += 1) expect(rowById(region, n).outerHTML).toBe(rowById(fresh, n).outerHTML);
+    const icons = rowEls(region).map((el) => el.querySelector('.status-pill > svg'));
+    expect(new Set(icons).size).toBe(6);
+    // Changing one row's drawn nodes leaves the others as they are.
+    icons[0]!.setAttribute('data-probe', '1');
+    expect(rowEls(region).filter((el) => el.querySelector('[data-probe]'))).toHaveLength(1);
   });
 
   it('pinning a row replaces its title lead and nothing else', () => {

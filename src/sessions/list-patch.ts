@@ -124,8 +124,17 @@ function sameKind(a: Node, b: Node): boolean {
 
 /** Gives `el` exactly the attributes of `fresh`, writing only those that differ. */
 function syncAttributes(el: Element, fresh: Element): void {
-  for (const { name } of Array.from(el.attributes)) if (!fresh.hasAttribute(name)) el.removeAttribute(name);
-  for (const { name, value } of Array.from(fresh.attributes)) if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+  const own = el.attributes;
+  // Backwards: a removal shifts only the attributes after it.
+  for (let i = own.length - 1; i >= 0; i -= 1) {
+    const name = own[i].name;
+    if (!fresh.hasAttribute(name)) el.removeAttribute(name);
+  }
+  const wanted = fresh.attributes;
+  for (let i = 0; i < wanted.length; i += 1) {
+    const { name, value } = wanted[i];
+    if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+  }
 }
 
 /**
@@ -579,12 +588,35 @@ function rowHasParts(el: HTMLElement): boolean {
   return Object.values(PART_SELECTORS).every((selector) => el.querySelector(selector) !== null);
 }
 
+/**
+ * Parts parsed before, by their markup. A burst of deltas cycles each row through a handful of
+ * pills (a status icon is an <svg>, which the parser's fast path does not serve): a part seen
+ * before is cloned or read, not parsed again. Read only; whatever goes into the page is a copy.
+ */
+const parsedParts = new Map<string, HTMLDivElement>();
+const PARSED_PARTS_KEPT = 256;
+
+function parsedPart(markup: SafeHtml): HTMLDivElement {
+  const text = htmlText(markup);
+  let holder = parsedParts.get(text);
+  if (!holder) {
+    if (parsedParts.size >= PARSED_PARTS_KEPT) parsedParts.clear();
+    holder = parseHtml(markup);
+    parsedParts.set(text, holder);
+  }
+  return holder;
+}
+
+/** Fresh nodes of a part's markup. */
+function partNodes(markup: SafeHtml): Node[] {
+  return Array.from(parsedPart(markup).childNodes, (node) => node.cloneNode(true));
+}
+
 /** Makes an element of a part what the new part's markup says, keeping the node and its children where their shape stays. */
 function morphInto(el: Element, markup: SafeHtml): void {
-  const holder = parseHtml(markup);
-  const fresh = holder.firstElementChild;
+  const fresh = parsedPart(markup).firstElementChild;
   if (!fresh || fresh.tagName !== el.tagName) {
-    el.replaceWith(...Array.from(holder.childNodes));
+    el.replaceWith(...partNodes(markup));
     return;
   }
   syncAttributes(el, fresh);
@@ -599,9 +631,8 @@ function patchRowParts(el: HTMLElement, was: RowParts, now: RowParts): void {
   // The class list is text: set as an attribute, it needs no parse.
   if (was.classes !== now.classes) el.setAttribute('class', now.classes);
   const part = (selector: string) => el.querySelector(selector);
-  const nodesOf = (markup: SafeHtml) => Array.from(parseHtml(markup).childNodes);
-  if (!sameHtml(was.avatar, now.avatar)) part(PART_SELECTORS.avatar)?.replaceChildren(...nodesOf(now.avatar));
-  if (!sameHtml(was.lead, now.lead)) part(PART_SELECTORS.lead)?.replaceChildren(...nodesOf(now.lead));
+  if (!sameHtml(was.avatar, now.avatar)) part(PART_SELECTORS.avatar)?.replaceChildren(...partNodes(now.avatar));
+  if (!sameHtml(was.lead, now.lead)) part(PART_SELECTORS.lead)?.replaceChildren(...partNodes(now.lead));
   const menuChanged = !sameHtml(was.menu, now.menu);
   const pillChanged = !sameHtml(was.pill, now.pill);
   const timeChanged = !sameHtml(was.time, now.time);
@@ -613,7 +644,7 @@ function patchRowParts(el: HTMLElement, was: RowParts, now: RowParts): void {
       const hasMenu = htmlText(now.menu) !== '';
       if (menu && hasMenu) morphInto(menu, now.menu);
       else if (menu) menu.remove();
-      else if (hasMenu) top.prepend(...nodesOf(now.menu));
+      else if (hasMenu) top.prepend(...partNodes(now.menu));
     }
     const pill = top.querySelector(':scope > .status-pill');
     if (pill && pillChanged) morphInto(pill, now.pill);
@@ -622,12 +653,12 @@ function patchRowParts(el: HTMLElement, was: RowParts, now: RowParts): void {
   }
   const meta = part(PART_SELECTORS.meta);
   if (!meta) return;
-  if (!sameHtml(was.engine, now.engine)) meta.querySelector(PART_SELECTORS.engine)?.replaceChildren(...nodesOf(now.engine));
+  if (!sameHtml(was.engine, now.engine)) meta.querySelector(PART_SELECTORS.engine)?.replaceChildren(...partNodes(now.engine));
   const metaLeft = meta.querySelector(':scope > .session-meta-left');
   if (!sameHtml(was.preview, now.preview)) {
     meta.querySelector(':scope > .session-preview-sep')?.remove();
     meta.querySelector(':scope > .session-preview')?.remove();
-    const nodes = nodesOf(now.preview);
+    const nodes = partNodes(now.preview);
     if (metaLeft) metaLeft.before(...nodes);
     else meta.append(...nodes);
   }

@@ -21,7 +21,9 @@ import {
   collapseWhitespace,
   collectClientMsgIds,
   getOptimisticMessages,
+  LIST_PATCH_SHARE,
   LIST_PATCH_SPACING_MS,
+  MAX_LIST_PATCH_SPACING_MS,
   sessionDeltaHooks,
   setOptimisticMessages,
   takeOptimisticMessage,
@@ -366,8 +368,20 @@ describe('routing of a delta', () => {
     expect(hooks.patchSessionList).toHaveBeenCalled();
   });
 
+  /** After the first list patch of a burst and `alreadyPassed` ms, the second comes `msAfterFirst` after the first, showing the newest row. */
+  function expectNextListPatchAt(msAfterFirst: number, alreadyPassed: number): void {
+    vi.advanceTimersByTime(msAfterFirst - alreadyPassed - 1);
+    endFrame();
+    expect(hooks.patchSessionList).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    endFrame();
+    expect(hooks.patchSessionList).toHaveBeenCalledTimes(2);
+    expect(state.sessions[1].status).toBe('running');
+  }
+
   it('a burst of row deltas gives one list patch per frame, and a sustained burst one every spacing', () => {
-    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: clock });
+    // The clock that times a patch is faked too: a patch that costs nothing keeps the spacing.
+    vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout', 'clearTimeout'], now: clock });
     for (let i = 0; i < 40; i += 1) applySessionDelta(delta({ sessionId: 's2', status: i % 2 ? 'ready' : 'running', updatedAt: `T${i}` }));
     expect(hooks.patchSessionList).not.toHaveBeenCalled();
     endFrame();
@@ -378,18 +392,77 @@ describe('routing of a delta', () => {
     applySessionDelta(delta({ sessionId: 's2', status: 'running' }));
     endFrame();
     expect(hooks.patchSessionList).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(LIST_PATCH_SPACING_MS - 17);
-    endFrame();
-    expect(hooks.patchSessionList).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(1);
-    endFrame();
-    expect(hooks.patchSessionList).toHaveBeenCalledTimes(2);
-    expect(state.sessions[1].status).toBe('running');
+    expectNextListPatchAt(LIST_PATCH_SPACING_MS, 16);
     // After a quiet spell a change shows in the very next frame again.
     vi.advanceTimersByTime(LIST_PATCH_SPACING_MS);
     applySessionDelta(delta({ sessionId: 's2', status: 'ready' }));
     endFrame();
     expect(hooks.patchSessionList).toHaveBeenCalledTimes(3);
+  });
+
+  describe('a sustained burst spaces list patches by what one costs with the drawing of its frame', () => {
+    /** The first patch of a burst runs at once; its frame is drawn `drawMs` after the patch, which takes `patchMs`. */
+    function firstPatch(patchMs: number, drawMs: number, { changeBeforeDrawn = false } = {}): void {
+      vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout', 'clearTimeout'], now: clock });
+      const afterDrawn: Array<() => void> = [];
+      vi.stubGlobal('scheduler', { postTask: (run: () => void) => (afterDrawn.push(run), Promise.resolve()) });
+      hooks.patchSessionList.mockImplementation(() => vi.advanceTimersByTime(patchMs));
+      applySessionDelta(delta({ sessionId: 's2', status: 'waiting' }));
+      endFrame();
+      expect(hooks.patchSessionList).toHaveBeenCalledTimes(1);
+      // A change that comes before the frame is drawn is first spaced by the spacing known then.
+      if (changeBeforeDrawn) applySessionDelta(delta({ sessionId: 's2', status: 'ready' }));
+      vi.advanceTimersByTime(drawMs);
+      afterDrawn.splice(0).forEach((run) => run());
+      hooks.patchSessionList.mockImplementation(() => undefined);
+    }
+
+    it.each([
+      ['a cheap patch keeps the spacing', 1, 2, LIST_PATCH_SPACING_MS],
+      ['a heavy one keeps the list within its share', 4, 8, 12 / LIST_PATCH_SHARE],
+      ['one heavier still waits the cap, no longer', 30, 60, MAX_LIST_PATCH_SPACING_MS],
+    ])('%s', (_name, patchMs, drawMs, spacing) => {
+      firstPatch(patchMs, drawMs);
+      applySessionDelta(delta({ sessionId: 's2', status: 'running' }));
+      expectNextListPatchAt(spacing, patchMs + drawMs);
+    });
+
+    it('a change that came while the frame was drawn waits out the spacing measured then', () => {
+      firstPatch(4, 8, { changeBeforeDrawn: true });
+      applySessionDelta(delta({ sessionId: 's2', status: 'running' }));
+      expectNextListPatchAt(12 / LIST_PATCH_SHARE, 12);
+    });
+
+    it('after a quiet spell a change shows in the next frame, whatever the last patch cost', () => {
+      firstPatch(30, 60);
+      vi.advanceTimersByTime(MAX_LIST_PATCH_SPACING_MS);
+      applySessionDelta(delta({ sessionId: 's2', status: 'running' }));
+      endFrame();
+      expect(hooks.patchSessionList).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  it('each delta finds its own row as the list is swapped, reordered and refilled between them', () => {
+    const status = (id: string) => state.sessions.find((r) => r.id === id)?.status;
+    state.selectedId = '';
+    state.sessions = [row('a'), row('b'), row('c')];
+    applySessionDelta(delta({ sessionId: 'b', status: 'waiting' }));
+    applySessionDelta(delta({ sessionId: 'c', status: 'error' }));
+    // A refresh brings the rows in another order, one gone and one new.
+    state.sessions = [row('d'), row('c'), row('b', { status: 'ready' })];
+    applySessionDelta(delta({ sessionId: 'b', status: 'running' }));
+    applySessionDelta(delta({ sessionId: 'a', status: 'waiting' }));
+    applySessionDelta(delta({ sessionId: 'd', status: 'completed' }));
+    expect(state.sessions.map((r) => [r.id, r.status])).toEqual([
+      ['d', 'completed'],
+      ['c', 'running'],
+      ['b', 'running'],
+    ]);
+    expect(status('a')).toBeUndefined();
+    // A row listed twice: the first one takes the delta, as before.
+    state.sessions = [row('e'), row('e', { title: 'second' })];
+    applySessionDelta(delta({ sessionId: 'e', status: 'waiting' }));
+    expect(state.sessions.map((r) => r.status)).toEqual(['waiting', 'running']);
   });
 
   it('while the list is paused the open row is left alone', () => {

@@ -326,10 +326,32 @@ export function applyDeltaFields(detail: SessionDetail, event: Partial<SessionDe
 
 // ---- List rows ----
 
+/**
+ * Where each loaded row stands, for the list it was made for. A burst brings a thousand deltas a
+ * second: each finds its row here instead of walking the list, and a row swapped for its update
+ * keeps every row where it was, so the next list takes the same places.
+ */
+let rowPlaces: { rows: readonly SessionSummary[]; byId: Map<string, number> } | null = null;
+
+function rowIndexOf(id: string): number {
+  const rows = state.sessions;
+  if (rowPlaces?.rows === rows) {
+    const known = rowPlaces.byId.get(id);
+    if (known === undefined) return -1;
+    if (rows[known]?.id === id) return known;
+  }
+  const byId = new Map<string, number>();
+  for (let i = rows.length - 1; i >= 0; i -= 1) byId.set(rows[i].id, i);
+  rowPlaces = { rows, byId };
+  return byId.get(id) ?? -1;
+}
+
 function replaceRow(index: number, row: SessionSummary): void {
-  const sessions = state.sessions.slice();
+  const before = state.sessions;
+  const sessions = before.slice();
   sessions[index] = row;
   state.sessions = sessions;
+  if (rowPlaces?.rows === before && row.id === before[index].id) rowPlaces = { rows: sessions, byId: rowPlaces.byId };
 }
 
 /**
@@ -340,10 +362,30 @@ function replaceRow(index: number, row: SessionSummary): void {
  */
 let lastListPatchAt = Number.NEGATIVE_INFINITY;
 export const LIST_PATCH_SPACING_MS = 100;
+/**
+ * The spacing follows what a patch costs on this device: each is timed up to the drawing of its
+ * frame (restyling, laying out and painting the changed rows cost more than the patch itself), and
+ * the next waits until that is at most this share of the time since it began, up to the cap. A
+ * fast computer keeps the spacing; a slow phone in a burst repaints the list less often instead
+ * of spending its frames on it.
+ */
+export const LIST_PATCH_SHARE = 0.05;
+export const MAX_LIST_PATCH_SPACING_MS = 400;
+let listPatchSpacing = LIST_PATCH_SPACING_MS;
+let listPatchRun = 0;
 
 function runListPatch(): void {
+  const started = performance.now();
+  const run = ++listPatchRun;
   lastListPatchAt = Date.now();
   sessionDeltaHooks.patchSessionList({});
+  afterFrameDrawn(() => {
+    if (run !== listPatchRun) return;
+    const cost = performance.now() - started;
+    listPatchSpacing = Math.min(MAX_LIST_PATCH_SPACING_MS, Math.max(LIST_PATCH_SPACING_MS, cost / LIST_PATCH_SHARE));
+    // A change that came while the frame was drawn waits out the spacing measured now.
+    if (spacedListPatch.isPending()) spacedListPatch.schedule(Math.max(0, Math.min(listPatchSpacing, lastListPatchAt + listPatchSpacing - Date.now())));
+  });
 }
 
 const listPatchFrame = oncePerFrame(runListPatch);
@@ -356,14 +398,14 @@ export function patchListSoon(): void {
   }
   if (listPatchFrame.isPending() || spacedListPatch.isPending()) return;
   // Clamped, so that a clock set back cannot hold the list still.
-  const wait = Math.min(LIST_PATCH_SPACING_MS, lastListPatchAt + LIST_PATCH_SPACING_MS - Date.now());
+  const wait = Math.min(listPatchSpacing, lastListPatchAt + listPatchSpacing - Date.now());
   if (wait <= 0) listPatchFrame.request();
   else spacedListPatch.schedule(wait);
 }
 
 /** A delta for a session that is not open only touches its list row. */
 function applyToListRow(sessionId: string, event: SessionDeltaEvent): void {
-  const index = state.sessions.findIndex((s) => s.id === sessionId);
+  const index = rowIndexOf(sessionId);
   if (index < 0) return;
   const row = state.sessions[index];
   const status = (event.status || row.status || '') as SessionStatus;
@@ -379,7 +421,7 @@ function applyToListRow(sessionId: string, event: SessionDeltaEvent): void {
 
 /** The open session's row follows the merged detail. */
 function syncOpenRow(detail: SessionDetail): void {
-  const index = state.sessions.findIndex((s) => s.id === detail.id);
+  const index = rowIndexOf(detail.id);
   if (index < 0) return;
   const row = state.sessions[index];
   const same =
@@ -491,6 +533,8 @@ export function cancelScheduledTimelinePatch(): void {
   frameUsed.cancel();
   spacedListPatch.cancel();
   listPatchFrame.cancel();
+  listPatchRun += 1;
+  listPatchSpacing = LIST_PATCH_SPACING_MS;
 }
 
 // ---- The merge ----
