@@ -56,7 +56,7 @@ import { buildSessionRouteUrl, ensureHistoryEntry, ensureListHistoryState } from
 import { animateViewTransition } from './core/view-transition';
 import { bindPaneResizers } from './core/pane-resizers';
 import { bindViewportEvents } from './core/viewport-insets';
-import { bindEdgeSwipeGestures } from './core/swipe-gestures';
+import { bindEdgeSwipeGestures } from './core/swipe-loader';
 import { installNativeBackHook } from './core/native-back';
 import { listPatchHooks } from './sessions/list-patch';
 import { normalizeEngineAlias } from './devices/link/engine-alias';
