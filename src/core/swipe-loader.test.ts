@@ -21,8 +21,9 @@ vi.mock('./swipe-gestures', () => {
 });
 
 import { showToast } from './toasts';
+import type * as LoaderModule from './swipe-loader';
 
-type Loader = typeof import('./swipe-loader');
+type Loader = typeof LoaderModule;
 
 /** A fresh loader, bound as start-up binds it. */
 async function freshLoader(): Promise<Loader> {
