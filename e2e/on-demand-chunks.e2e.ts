@@ -185,3 +185,41 @@ for (const kind of KINDS) {
     }
   });
 }
+
+// The automation view is opened by its address (a notification's link); its page is the phone's list region.
+test.describe('the automation view loads its page when it is shown', () => {
+  const PAGE_CHUNK = /\/assets\/automation-page-[\w-]+\.js(\?|$)/;
+  const size = WIDTHS[0];
+  const settledCard = (page: Page): Locator => page.locator('.ask-durable-card.is-settled', { hasText: 'Can I delete the generated fixtures' });
+
+  test(`at ${size.width} px the list's first screen fetches none of it; the view's address draws the inbox`, async ({ browser, sim }) => {
+    const page = await coldPage(browser, size);
+    const fetched = fetchesOf(page, PAGE_CHUNK);
+    await showList(page, sim.url, sim.accessKey);
+    await letIdleTimePass(page, 1200);
+    expect(fetched.count()).toBe(0);
+    await page.goto(`${sim.url}?tab=automation#k=${encodeURIComponent(sim.accessKey)}`);
+    await expect(settledCard(page).locator('.ask-durable-ans-pill')).toHaveText('Yes');
+    expect(fetched.count()).toBe(1);
+    await page.context().close();
+  });
+
+  test(`at ${size.width} px a refused page shows the error toast, and the next redraw of the view draws it`, async ({ browser, sim }) => {
+    const page = await coldPage(browser, size);
+    let refuse = true;
+    await page.route(PAGE_CHUNK, (route: Route) => (refuse ? route.abort('connectionfailed') : route.continue()));
+    await page.goto(`${sim.url}?tab=automation#k=${encodeURIComponent(sim.accessKey)}`);
+    await expect(errorToast(page)).toBeVisible();
+    await expect(settledCard(page)).toHaveCount(0);
+    refuse = false;
+    // A new question reloads the inbox, and the view is drawn again.
+    const sessionId = await page.evaluate(async () => {
+      const body = (await (await fetch('/api/ui/sessions?view=recent&limit=200', { credentials: 'include' })).json()) as { sessions: Array<{ id: string; engine: string; status: string }> };
+      return body.sessions.find((s) => s.engine === 'claude' && s.status === 'ready')?.id ?? '';
+    });
+    const { questionId } = (await sim.control('agent/raise', { sessionId, kind: 'question', preset: 'single' })) as { questionId: string };
+    await expect(page.locator(`.ask-durable-card[data-question-id="${questionId}"]`)).toBeVisible();
+    await expect(settledCard(page)).toBeVisible();
+    await page.context().close();
+  });
+});
