@@ -50,7 +50,7 @@ export default defineConfig({
             },
             // Ahead of the boot's own group, so that the kits' share of it stays a chunk of its own.
             { name: (id: string, graph: ModuleGraph) => (bootChunk(id, graph) === 'kit-shared' ? 'kit-shared' : null), priority: 3 },
-            { name: (id: string, graph: ModuleGraph) => (bootChunk(id, graph) === 'index' ? 'index' : null), priority: 1 },
+            { name: (id: string, graph: ModuleGraph) => (bootChunk(id, graph) === 'boot' ? 'boot' : null), priority: 1 },
           ],
         },
       },

@@ -15,9 +15,9 @@ const graph: ModuleGraph = { getModuleInfo: (id) => (id in IMPORTS ? { importedI
 
 describe('the boot chunk groups', () => {
   it.each([
-    ['main', 'index'],
-    ['list', 'index'],
-    ['shell', 'index'],
+    ['main', null],
+    ['list', 'boot'],
+    ['shell', 'boot'],
     ['html', 'kit-shared'],
     ['kit', null],
     ['detail', null],
@@ -29,6 +29,6 @@ describe('the boot chunk groups', () => {
 
   it('walks a cycle of imports once', () => {
     const cyclic: ModuleGraph = { getModuleInfo: (id) => ({ importedIds: id === 'a' ? ['b'] : ['a'] }) };
-    expect(bootChunkNamer('a', [])('b', cyclic)).toBe('index');
+    expect(bootChunkNamer('a', [])('b', cyclic)).toBe('boot');
   });
 });
