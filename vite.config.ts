@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
+import { bootChunkNamer, type ModuleGraph } from './scripts/boot-chunks.ts';
 import { resolve } from 'node:path';
 import { uiVersionPlugin } from './scripts/ui-version-plugin.ts';
 import { textTableMapPlugin } from './scripts/text-table-map-plugin.ts';
-import { bootChunkNamer, type ModuleGraph } from './scripts/boot-chunks.ts';
 
 const root = resolve(import.meta.dirname, 'web');
 
@@ -12,6 +12,7 @@ const STABLE_ENTRIES = new Set(['workspace-kit', 'interaction-kit']);
 // language loads on demand.
 const TABLE_RE = /[\\/]src[\\/]texts[\\/]tables[\\/]([\w-]+)\.ts$/;
 const BOOT_TABLES = new Set(['en', 'engine-names']);
+
 const bootChunk = bootChunkNamer(resolve(import.meta.dirname, 'src/main.ts'), [
   resolve(import.meta.dirname, 'src/kits/workspace-kit.ts'),
   resolve(import.meta.dirname, 'src/kits/interaction-kit.ts'),
