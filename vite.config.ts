@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { bootChunkNamer, type ModuleGraph } from './scripts/boot-chunks.ts';
 import { resolve } from 'node:path';
 import { uiVersionPlugin } from './scripts/ui-version-plugin.ts';
 import { textTableMapPlugin } from './scripts/text-table-map-plugin.ts';
@@ -12,6 +13,11 @@ const STABLE_ENTRIES = new Set(['workspace-kit', 'interaction-kit']);
 // do not say) ships with the boot script, each other language loads on demand.
 const TABLE_RE = /[\\/]src[\\/]texts[\\/]tables[\\/]([\w-]+)\.ts(?:\?.*)?$/;
 const BOOT_TABLES = new Set(['en', 'engine-names']);
+
+const bootChunk = bootChunkNamer(resolve(import.meta.dirname, 'src/main.ts'), [
+  resolve(import.meta.dirname, 'src/kits/workspace-kit.ts'),
+  resolve(import.meta.dirname, 'src/kits/interaction-kit.ts'),
+]);
 
 export default defineConfig({
   root,
@@ -34,10 +40,20 @@ export default defineConfig({
       output: {
         entryFileNames: (chunk) =>
           STABLE_ENTRIES.has(chunk.name) ? 'assets/[name].js' : 'assets/[name]-[hash].js',
-        manualChunks: (id) => {
-          const table = TABLE_RE.exec(id)?.[1];
-          if (!table) return undefined;
-          return BOOT_TABLES.has(table) ? 'texts-boot' : `texts-${table}`;
+        codeSplitting: {
+          groups: [
+            {
+              name: (id: string) => {
+                const table = TABLE_RE.exec(id)?.[1];
+                if (!table) return null;
+                return BOOT_TABLES.has(table) ? 'texts-boot' : `texts-${table}`;
+              },
+              priority: 4,
+            },
+            // Ahead of the boot's own group, so that the kits' share of it stays a chunk of its own.
+            { name: (id: string, graph: ModuleGraph) => (bootChunk(id, graph) === 'kit-shared' ? 'kit-shared' : null), priority: 3 },
+            { name: (id: string, graph: ModuleGraph) => (bootChunk(id, graph) === 'boot' ? 'boot' : null), priority: 1 },
+          ],
         },
       },
     },

@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page, Route } from '@playwright/test';
+import type { Browser, CDPSession, Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './sim-fixture';
 import { letIdleTimePass, longPress } from './page-steps';
 
@@ -33,9 +33,10 @@ function fetchesOf(page: Page, chunk: RegExp): { count: () => number } {
   return { count: () => count };
 }
 
-async function showList(page: Page, url: string, key: string): Promise<void> {
+async function showList(page: Page, url: string, key: string, reveal = true): Promise<void> {
   await page.goto(`${url}#k=${encodeURIComponent(key)}`);
   await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
+  if (!reveal) return;
   const width = page.viewportSize()?.width ?? 0;
   if (width >= 640 && width < 960 && !(await page.locator('#session-list-region .session-item').first().isVisible())) {
     await page.getByRole('button', { name: 'Sessions' }).first().click();
@@ -51,6 +52,10 @@ interface ChunkKind {
   chunk: RegExp;
   /** Where the control is drawn (every width when not given). */
   widths?: readonly number[];
+  /** A touch screen at every width. */
+  touch?: boolean;
+  /** The tablet's list drawer stays as the page opens it (closed). */
+  keepDrawer?: boolean;
   /** Opens the control as a person would. */
   open(page: Page, size: Width): Promise<void>;
   /** It opened (and did what the press asks). */
@@ -119,15 +124,41 @@ const paneSeam: ChunkKind = {
   },
 };
 
-const KINDS: readonly ChunkKind[] = [sessionMenu, paneSeam];
+/** A one-finger horizontal drag, in small steps as a finger moves. */
+async function swipe(cdp: CDPSession, from: { x: number; y: number }, dx: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 8; i += 1) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / 8, y: from.y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const cdpOf = (page: Page): Promise<CDPSession> => page.context().newCDPSession(page);
+const drawerOpen = (page: Page): Promise<boolean> => page.locator('#cockpit-body').evaluate((el) => el.classList.contains('tablet-drawer-open'));
+
+// On a tablet the list is a drawer a right swipe opens and a left swipe closes.
+const edgeSwipe: ChunkKind = {
+  name: 'the edge swipes',
+  chunk: /\/assets\/swipe-gestures-[\w-]+\.js(\?|$)/,
+  widths: [800],
+  touch: true,
+  keepDrawer: true,
+  open: async (page) => swipe(await cdpOf(page), { x: 60, y: 400 }, 300),
+  opened: (page) => expect.poll(() => drawerOpen(page)).toBe(true),
+  notOpened: async (page) => expect(await drawerOpen(page)).toBe(false),
+  async use(page) {
+    await swipe(await cdpOf(page), { x: 300, y: 400 }, -200);
+    await expect.poll(() => drawerOpen(page)).toBe(false);
+  },
+};
+
+const KINDS: readonly ChunkKind[] = [sessionMenu, paneSeam, edgeSwipe];
 
 for (const kind of KINDS) {
   test.describe(`${kind.name} loads when it is opened`, () => {
     for (const size of WIDTHS.filter(({ width }) => !kind.widths || kind.widths.includes(width))) {
       test(`at ${size.width} px a cold page fetches none of it until it is opened, then it works`, async ({ browser, sim }) => {
-        const page = await coldPage(browser, size);
+        const page = await coldPage(browser, { ...size, touch: kind.touch ?? size.touch });
         const fetched = fetchesOf(page, kind.chunk);
-        await showList(page, sim.url, sim.accessKey);
+        await showList(page, sim.url, sim.accessKey, !kind.keepDrawer);
         await letIdleTimePass(page, 1200);
         expect(fetched.count()).toBe(0);
         await kind.open(page, size);
@@ -138,10 +169,10 @@ for (const kind of KINDS) {
       });
 
       test(`at ${size.width} px a refused chunk shows the error toast, and the next open works`, async ({ browser, sim }) => {
-        const page = await coldPage(browser, size);
+        const page = await coldPage(browser, { ...size, touch: kind.touch ?? size.touch });
         let refuse = true;
         await page.route(kind.chunk, (route: Route) => (refuse ? route.abort('connectionfailed') : route.continue()));
-        await showList(page, sim.url, sim.accessKey);
+        await showList(page, sim.url, sim.accessKey, !kind.keepDrawer);
         await kind.open(page, size);
         await expect(errorToast(page)).toBeVisible();
         await kind.notOpened(page);
@@ -154,3 +185,41 @@ for (const kind of KINDS) {
     }
   });
 }
+
+// The automation view is opened by its address (a notification's link); its page is the phone's list region.
+test.describe('the automation view loads its page when it is shown', () => {
+  const PAGE_CHUNK = /\/assets\/automation-page-[\w-]+\.js(\?|$)/;
+  const size = WIDTHS[0];
+  const settledCard = (page: Page): Locator => page.locator('.ask-durable-card.is-settled', { hasText: 'Can I delete the generated fixtures' });
+
+  test(`at ${size.width} px the list's first screen fetches none of it; the view's address draws the inbox`, async ({ browser, sim }) => {
+    const page = await coldPage(browser, size);
+    const fetched = fetchesOf(page, PAGE_CHUNK);
+    await showList(page, sim.url, sim.accessKey);
+    await letIdleTimePass(page, 1200);
+    expect(fetched.count()).toBe(0);
+    await page.goto(`${sim.url}?tab=automation#k=${encodeURIComponent(sim.accessKey)}`);
+    await expect(settledCard(page).locator('.ask-durable-ans-pill')).toHaveText('Yes');
+    expect(fetched.count()).toBe(1);
+    await page.context().close();
+  });
+
+  test(`at ${size.width} px a refused page shows the error toast, and the next redraw of the view draws it`, async ({ browser, sim }) => {
+    const page = await coldPage(browser, size);
+    let refuse = true;
+    await page.route(PAGE_CHUNK, (route: Route) => (refuse ? route.abort('connectionfailed') : route.continue()));
+    await page.goto(`${sim.url}?tab=automation#k=${encodeURIComponent(sim.accessKey)}`);
+    await expect(errorToast(page)).toBeVisible();
+    await expect(settledCard(page)).toHaveCount(0);
+    refuse = false;
+    // A new question reloads the inbox, and the view is drawn again.
+    const sessionId = await page.evaluate(async () => {
+      const body = (await (await fetch('/api/ui/sessions?view=recent&limit=200', { credentials: 'include' })).json()) as { sessions: Array<{ id: string; engine: string; status: string }> };
+      return body.sessions.find((s) => s.engine === 'claude' && s.status === 'ready')?.id ?? '';
+    });
+    const { questionId } = (await sim.control('agent/raise', { sessionId, kind: 'question', preset: 'single' })) as { questionId: string };
+    await expect(page.locator(`.ask-durable-card[data-question-id="${questionId}"]`)).toBeVisible();
+    await expect(settledCard(page)).toBeVisible();
+    await page.context().close();
+  });
+});

@@ -151,7 +151,8 @@ test.describe('on a phone', () => {
   test('a pull of 63 px does not refresh, 64 px does', async ({ page, sim }) => {
     await signIn(page, sim.url, sim.accessKey);
     const cdp = await page.context().newCDPSession(page);
-    const listLoads = async () => (await sim.requests('/api/ui/sessions?')).length;
+    // The idle prefetch of sessions' details goes to the same path; it is no reload of the list.
+    const listLoads = async () => (await sim.requests('/api/ui/sessions?')).filter((r) => !r.path.includes('detail=')).length;
     const before = await listLoads();
     await pullList(page, cdp, 63);
     await page.waitForTimeout(300);

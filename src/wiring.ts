@@ -56,7 +56,7 @@ import { buildSessionRouteUrl, ensureHistoryEntry, ensureListHistoryState } from
 import { animateViewTransition } from './core/view-transition';
 import { bindPaneResizers } from './core/pane-resizers';
 import { bindViewportEvents } from './core/viewport-insets';
-import { bindEdgeSwipeGestures } from './core/swipe-gestures';
+import { bindEdgeSwipeGestures } from './core/swipe-loader';
 import { installNativeBackHook } from './core/native-back';
 import { listPatchHooks } from './sessions/list-patch';
 import { normalizeEngineAlias } from './devices/link/engine-alias';
@@ -92,8 +92,8 @@ import { syncTopLoadingBars } from './timeline/top-loading-bars';
 import { patchDetailViewStandIn, refreshCockpitStandIn, renderDetailPaneSlot, renderDetailPaneStandIn } from './timeline/detail-stand-in';
 import { fillDetailViewHooks } from './detail-view-hooks';
 import { initSelectionToolbar } from './composer/selection-quote';
-import { loadPendingQuestions, openAutomationView, renderAutomationPage } from './timeline/questions-inbox';
-import { EMPTY_HTML } from './core/html';
+import { loadPendingQuestions, openAutomationView } from './timeline/questions-inbox';
+import { automationTabPage } from './actions/automation-page-loader';
 import { isDraftSessionId } from './core/format';
 import { linkStatusHooks } from './transport/link-status/link-status-hooks';
 import { exportNetMetrics, recordRequestFailure, recordRtt } from './transport/link-status/link-metrics';
@@ -406,7 +406,7 @@ function installInbox(): void {
   fillHooks(streamEventHooks, { loadPendingQuestions: (options) => loadPendingQuestions(options) });
   // The bootstrap asks for the rules when the page opens on the automation view; opening it loads the whole inbox.
   fillHooks(bootstrapHooks, { loadAllRoomTriggers: () => openAutomationView() });
-  fillHooks(listRenderHooks, { tabPage: (tab) => (tab === 'me' ? renderAutomationPage() : EMPTY_HTML) });
+  fillHooks(listRenderHooks, { tabPage: automationTabPage });
 }
 
 // ---- The session's detail, loaded in its own chunk ----

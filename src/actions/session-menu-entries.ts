@@ -7,7 +7,8 @@ import { state } from '../core/state';
 import { registerActions } from '../core/input/actions';
 import { closeSessionMenu, focusFirstSessionMenuItem, openSessionMenu, renderSessionMenu, wasMenuPressed } from '../sessions/session-menu';
 import { noLongPressClick } from './session-menu-actions';
-import { copySessionInfo, setSessionPin, startSessionRename, stopSession, toggleSessionArchive } from '../sessions/session-actions';
+import { copySessionInfo, startSessionRename } from '../sessions/session-actions';
+import { setSessionPin, stopSession, toggleSessionArchive } from '../sessions/session-pin-actions';
 
 export { closeSessionMenu, openSessionMenu, wasMenuPressed };
 

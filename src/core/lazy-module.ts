@@ -18,6 +18,11 @@ export interface LazyModule<T> {
   load(options?: { quiet?: boolean }): Promise<T | null>;
 }
 
+/** The house's error toast for a chunk that could not be fetched. */
+export function showLoadFailure(): void {
+  showToast(uiText('workbench', 'errorNetwork', 'Connection failed; check your network and retry'), true);
+}
+
 /** `quiet`: a failed load shows no toast (a load started ahead of need, tried again on use). */
 export function lazyModule<T>(importer: () => Promise<T>, { quiet = false }: { quiet?: boolean } = {}): LazyModule<T> {
   let loaded: T | null = null;
@@ -35,7 +40,7 @@ export function lazyModule<T>(importer: () => Promise<T>, { quiet = false }: { q
       },
     );
     return pending.then((module) => {
-      if (!module && !quietCall) showToast(uiText('workbench', 'errorNetwork', 'Connection failed; check your network and retry'), true);
+      if (!module && !quietCall) showLoadFailure();
       return module;
     });
   };

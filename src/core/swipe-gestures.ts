@@ -386,6 +386,16 @@ function onTouchEnd(event: TouchEvent, cancelled: boolean): void {
   if (commit && mode === 'open-detail') openDetailOnPhone({ usePatchMasterDetail: true });
 }
 
+/**
+ * Plays a touch held while this chunk was on its way: its start, its last move (when it moved)
+ * and its end (when it was lifted); the moves still to come reach the bound listeners.
+ */
+export function replayTouch(start: TouchEvent, move: TouchEvent | null, end: TouchEvent | null, cancelled: boolean): void {
+  onTouchStart(start);
+  if (move) onTouchMove(move);
+  if (end) onTouchEnd(end, cancelled);
+}
+
 let bound = false;
 
 export function bindEdgeSwipeGestures(): void {

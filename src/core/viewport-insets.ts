@@ -10,7 +10,7 @@ import { applyPaneWidths } from './pane-layout';
 import { getViewportQuery, isPhoneViewport, isShortCoarseViewport, isTabletViewport } from './viewport';
 import { layerHistory } from './app-history';
 import { isTimelineCoveredByDrawer } from './drawer-cover';
-import { cancelTouchGesture } from './swipe-gestures';
+import { cancelTouchGesture } from './swipe-loader';
 import { overflowScrolls } from './swipe';
 
 export const KEYBOARD_CLASS = 'is-mobile-keyboard-open';

@@ -19,13 +19,11 @@ import {
   buildSessionLinks,
   commitSessionRename,
   normalizeRenameTitle,
-  resolvePinRequest,
-  setSessionPin,
   startSessionRename,
-  toggleSessionArchive,
   copyTextWithToast,
   type PinFields,
 } from './session-actions';
+import { resolvePinRequest, setSessionPin, toggleSessionArchive } from './session-pin-actions';
 
 const fetchMock = vi.mocked(apiFetch);
 

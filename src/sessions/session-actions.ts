@@ -1,7 +1,8 @@
-// Pin, archive, rename, stop and copy for one session. Pin, archive and rename change what the page
-// shows at once, then send the change; the desktop program's answer is applied when it comes, and a
-// refusal puts the old values back with one error toast. The records changed are always the same
-// three: every loaded list row with the id, the open session, and the session in the detail cache.
+// Rename and copy for one session, and what pin, archive and stop (session-pin-actions.ts, the
+// session menu's) share with them. Pin, archive and rename change what the page shows at once,
+// then send the change; the desktop program's answer is applied when it comes, and a refusal puts
+// the old values back with one error toast. The records changed are always the same three: every
+// loaded list row with the id, the open session, and the session in the detail cache.
 
 import { state } from '../core/state';
 import { showToast } from '../core/toasts';
@@ -10,7 +11,7 @@ import { renderApp } from '../core/shell';
 import { setHtml } from '../core/html';
 import { positionRttPopover } from '../core/popover';
 import type { PinScope } from '../core/wire/sessions';
-import { decodeArchiveReply, decodePinReply, decodeRenameReply, readReplyError } from '../core/wire/session-actions';
+import { decodeRenameReply, readReplyError } from '../core/wire/session-actions';
 import { uiText } from '../texts/copy';
 import { getUntitledSessionLabel } from '../texts/labels';
 import { apiFetch, type RequestResult } from '../transport/request';
@@ -18,11 +19,9 @@ import { detailCache } from '../transport/detail-cache';
 import { buildTargetChatPath } from '../devices/link/route-path';
 import { buildAppSchemeUrl } from '../devices/app-scheme';
 import { computeHeaderSig, openHeaderSession, renderDetailHeader } from '../timeline/detail-header';
-import { isListPatchDeferred, refreshSessionList, scheduleListFlush } from './list-fetch';
+import { isListPatchDeferred, scheduleListFlush } from './list-fetch';
 import { patchSessionList } from './list-patch';
-import { PINNED_SECTION_KEY } from './list-render';
 import { hideTitleTooltip } from './title-tooltip';
-import { getGroupKey } from './filters';
 
 /** Titles are cut to this many characters. */
 export const MAX_TITLE_LENGTH = 200;
@@ -53,9 +52,9 @@ export type PinFields = Pick<SessionRecord, 'pinned' | 'pinScope' | 'pinnedAt' |
 
 export type RenameScope = 'sidebar' | 'header';
 
-const text = (key: string, fallback: string): string => uiText('session', key, fallback);
+export const text = (key: string, fallback: string): string => uiText('session', key, fallback);
 /** A text with a second key tried before the fallback. */
-const text2 = (key: string, second: string, fallback: string): string => uiText('session', key, uiText('session', second, fallback));
+export const text2 = (key: string, second: string, fallback: string): string => uiText('session', key, uiText('session', second, fallback));
 
 /** The fields of an open session that are newer than its row's. */
 const DETAIL_FIELDS = Object.freeze(['title', 'originalTitle', 'hasCustomTitle', 'status', 'canStop', 'pinned', 'pinScope', 'pinnedAt', 'archived', 'archivedAt'] as const);
@@ -112,14 +111,14 @@ export function applyPinStateFromStream(record: PinFields, pinned: boolean, scop
 }
 
 /** A refusal puts back what the person sees; the cache is reloaded with the next detail. */
-const VISIBLE_SLOTS: readonly RecordSlot[] = ['row', 'detail'];
+export const VISIBLE_SLOTS: readonly RecordSlot[] = ['row', 'detail'];
 
 function deleteArchive(record: PinFields): void {
   delete record.archived;
   delete record.archivedAt;
 }
 
-function deletePin(record: PinFields): void {
+export function deletePin(record: PinFields): void {
   delete record.pinned;
   delete record.pinScope;
   delete record.pinnedAt;
@@ -136,7 +135,7 @@ export function applyPinState(record: PinFields, pinned: boolean, scope: string,
   if (archived === false) deleteArchive(record);
 }
 
-function setArchived(record: SessionRecord, archived: boolean, archivedAt: number | undefined): void {
+export function setArchived(record: SessionRecord, archived: boolean, archivedAt: number | undefined): void {
   if (!archived) {
     deleteArchive(record);
     return;
@@ -161,7 +160,7 @@ function post(path: string, body: Record<string, unknown>): Promise<RequestResul
 }
 
 /** Runs a request; a refusal and a raised failure both come back as an Error. */
-async function send(path: string, body: Record<string, unknown>, fallback: string): Promise<{ reply: RequestResult } | { error: Error }> {
+export async function send(path: string, body: Record<string, unknown>, fallback: string): Promise<{ reply: RequestResult } | { error: Error }> {
   try {
     const reply = await post(path, body);
     const failed = refusal(reply, fallback);
@@ -171,7 +170,8 @@ async function send(path: string, body: Record<string, unknown>, fallback: strin
   }
 }
 
-function repaint(id: string): void {
+/** The list and the open session's header show a changed session. */
+export function repaint(id: string): void {
   patchSessionList({ force: true });
   patchDetailHeader(id);
 }
@@ -191,105 +191,6 @@ export function patchDetailHeader(id: string): void {
   region.setAttribute('data-header-sig', sig);
   // The link popover was drawn anew inside the header: it is placed again at its pill.
   if (state.rttPopoverOpen) positionRttPopover();
-}
-
-// ---- Pin ----
-
-/** What a pin request asks for, from the entry's scope. */
-export function resolvePinRequest(record: Pick<SessionRecord, 'pinned' | 'projectKey'>, requested: string): { pinned: boolean; scope: 'global' | 'project' | '' } {
-  const scope = requested.trim().toLowerCase();
-  if (scope === 'global' || scope === 'project') return { pinned: true, scope: scope === 'project' && record.projectKey ? 'project' : 'global' };
-  if (scope === 'none' || scope === 'off' || scope === 'unpin') return { pinned: false, scope: '' };
-  return record.pinned ? { pinned: false, scope: '' } : { pinned: true, scope: 'global' };
-}
-
-export async function setSessionPin(id: string, requestedScope = ''): Promise<void> {
-  const session = findSessionById(id);
-  if (!session) return;
-  const before = { pinned: Boolean(session.pinned), scope: session.pinScope ?? '', pinnedAt: session.pinnedAt ?? 0, archived: Boolean(session.archived), archivedAt: session.archivedAt };
-  const { pinned, scope } = resolvePinRequest(session, requestedScope);
-  const at = Date.now();
-  editSessionRecords(id, (record) => applyPinState(record, pinned, scope, at, pinned ? false : undefined));
-  if (pinned && scope === 'global') state.expandedProjects.set(PINNED_SECTION_KEY, true);
-  const row = state.sessions.find((r) => r.id === id);
-  if (pinned && scope === 'project' && row) state.expandedProjects.set(getGroupKey(row), true);
-  repaint(id);
-  const result = await send('/api/ui/sessions/pin', { id, pinned, scope }, text('pinFailed', 'Failed to update pin'));
-  if ('reply' in result) {
-    const reply = decodePinReply(result.reply.data);
-    const nowPinned = reply.pinned ?? pinned;
-    const nowScope = reply.pinScope === 'project' ? 'project' : 'global';
-    editSessionRecords(id, (record) => applyPinState(record, nowPinned, nowScope, reply.pinnedAt ?? at, reply.archived));
-    repaint(id);
-    if (!nowPinned) showToast(text('unpinnedToast', 'Unpinned'));
-    else if (nowScope === 'project') showToast(text2('pinnedProjectToast', 'pinnedToast', 'Pinned in project'));
-    else showToast(text2('pinnedGlobalToast', 'pinnedToast', 'Pinned globally'));
-    return;
-  }
-  editSessionRecords(id, (record, slot) => {
-    applyPinState(record, before.pinned, before.scope, before.pinnedAt, undefined);
-    if (before.archived && slot !== 'cache') setArchived(record, true, before.archivedAt);
-  });
-  repaint(id);
-  showToast(`${text('pinFailed', 'Pin failed')}: ${result.error.message}`, true);
-}
-
-// ---- Archive ----
-
-/** The archived view closes once nothing loaded is archived any more. */
-function leaveEmptyArchivedView(): void {
-  if (state.showArchived && !state.sessions.some((row) => row.archived)) state.showArchived = false;
-}
-
-export async function toggleSessionArchive(id: string): Promise<void> {
-  const session = findSessionById(id);
-  if (!session) return;
-  const archived = !session.archived;
-  const before = { archived: Boolean(session.archived), archivedAt: session.archivedAt, pinned: Boolean(session.pinned), scope: session.pinScope ?? '', pinnedAt: session.pinnedAt ?? 0 };
-  const at = Date.now();
-  editSessionRecords(id, (record) => {
-    setArchived(record, archived, at);
-    if (archived) deletePin(record);
-  });
-  leaveEmptyArchivedView();
-  repaint(id);
-  const result = await send('/api/ui/sessions/archive', { id, archived }, text('archiveFailed', 'Failed to update archive'));
-  if ('reply' in result) {
-    const reply = decodeArchiveReply(result.reply.data);
-    const nowArchived = reply.archived ?? archived;
-    editSessionRecords(id, (record) => {
-      setArchived(record, nowArchived, reply.archivedAt ?? at);
-      if (nowArchived && reply.pinned === false) deletePin(record);
-    });
-    leaveEmptyArchivedView();
-    repaint(id);
-    showToast(nowArchived ? text('archivedToast', 'Archived') : text('unarchivedToast', 'Unarchived'));
-    return;
-  }
-  editSessionRecords(
-    id,
-    (record) => {
-      setArchived(record, before.archived, before.archivedAt);
-      if (before.pinned) applyPinState(record, true, before.scope || 'global', before.pinnedAt, undefined);
-    },
-    VISIBLE_SLOTS,
-  );
-  repaint(id);
-  showToast(`${text('archiveFailed', 'Archive failed')}: ${result.error.message}`, true);
-}
-
-// ---- Stop ----
-
-/** Nothing changes here before the list's refresh shows the stopped session. */
-export async function stopSession(id: string): Promise<void> {
-  if (!id) return;
-  const result = await send('/api/ui/sessions/stop', { id }, text('stopFailed', 'Stop failed'));
-  if ('error' in result) {
-    showToast(`${text('stopFailed', 'Stop failed')}: ${result.error.message}`, true);
-    return;
-  }
-  showToast(text('stoppedToast', 'Session stopped'));
-  void refreshSessionList({ background: true }).catch(() => false);
 }
 
 // ---- Rename ----

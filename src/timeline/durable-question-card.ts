@@ -7,6 +7,7 @@ import type { QuestionDraft } from '../core/state';
 import type { QuestionRecord } from '../core/wire/timeline';
 import type { TextRecord } from '../texts/table-types';
 import { textFrom } from '../texts/copy';
+import { isPendingQuestion } from './questions-inbox';
 
 export interface DurableCardOptions {
   draft: QuestionDraft | undefined;
@@ -14,10 +15,6 @@ export interface DurableCardOptions {
   icons: Partial<typeof uiIcons>;
   formatRelativeTime: (iso: string) => string;
   highlightedId: string;
-}
-
-export function isPendingQuestion(question: QuestionRecord): boolean {
-  return question.status === 'pending';
 }
 
 export function renderDurableQuestionCard(question: QuestionRecord, options: DurableCardOptions): SafeHtml {

@@ -5,7 +5,7 @@
 
 import { prefersReducedMotion } from '../core/view-transition';
 import { state, type DrawerTimelineLock } from '../core/state';
-import { isHorizontalSwipeActive } from '../core/swipe-gestures';
+import { isHorizontalSwipeActive } from '../core/swipe-loader';
 import { isLaidOut, isTimelineCoveredByDrawer, isTimelineRenderedFor, lookupReadingAnchor, rememberReadingAnchor, updateCachedDetail, captureReadingAnchor, type ReadingPosition } from '../transport/detail-cache';
 import { applyReadingAnchor, isScrolledAwayFromBottom, measureReadingAnchor } from './reading-anchor';
 import { clearProgrammaticScroll, isProgrammaticScroll, markProgrammaticScroll, noteTouch, recordLastTop, recordPinned, scrollRecordOf, touchedWithin } from './scroll-record';
