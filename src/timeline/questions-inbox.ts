@@ -16,7 +16,6 @@ import type { TextRecord } from '../texts/table-types';
 import { roomsCopy, textFrom } from '../texts/copy';
 import { apiFetch } from '../transport/request';
 import { bootstrapHooks } from '../transport/bootstrap';
-import { streamEventHooks } from '../transport/stream-events';
 import { patchSessionList } from '../sessions/list-patch';
 import { defineHooks } from '../core/hooks';
 import { isPendingQuestion, renderDurableQuestionCard } from './durable-question-card';
@@ -25,11 +24,14 @@ import { replyErrorText } from '../core/wire/api';
 export interface QuestionsInboxHooks {
   /** The open session's permission region, or the open room, shows the cards anew (the detail's own). */
   repaintOpenCards(): void;
+  /** The open room's detail, reloaded quietly after an answer (the rooms subsystem's). */
+  loadRoomDetail(roomId: string, options: { silent: boolean }): Promise<unknown>;
 }
 
 // Until the session's detail has loaded no card of it is drawn: nothing to repaint.
 export const questionsInboxHooks: QuestionsInboxHooks = defineHooks('questionsInbox', {
   repaintOpenCards: () => {},
+  loadRoomDetail: () => Promise.resolve(null),
 });
 
 export const QUESTIONS_LIMIT = 50;
@@ -212,7 +214,7 @@ export async function submitDurableAnswer(element: HTMLElement): Promise<void> {
     state.questionDrafts.delete(id);
     showToast(textFrom(copy, 'askWokeToast', 'Answer submitted and agent woken'));
     const room = state.activeRoomId;
-    if (room) void streamEventHooks.loadRoomDetail(room, { silent: true });
+    if (room) void questionsInboxHooks.loadRoomDetail(room, { silent: true });
   }
   await loadPendingQuestions();
   // The reload failed too: the card still shows the draft as submitting.
