@@ -514,15 +514,18 @@ function requestLive(): void {
 }
 
 /**
- * The chunk could not be fetched (offline, a host that went away): the link cannot start, so the
- * link status shows what a link that cannot connect shows (offline at once, else the lost-link
- * alert after its delay), and the chunk is asked for again.
+ * The chunk could not be fetched (offline, a host that went away, a newer interface that replaced
+ * this page's files): the link cannot start, so the link status shows what a link that cannot
+ * connect shows (offline at once, else the lost-link alert after its delay), the version watch
+ * looks for a newer interface (which reloads the page when nothing typed would be lost), and the
+ * chunk is asked for again.
  */
 function liveRefused(): void {
   if (navigator.onLine === false) state.netStats.online = false;
   if (state.transportState === 'idle') state.transportState = 'connecting';
   scheduleOfflineAlert();
   patchLinkStatus();
+  void checkForUiUpdate();
   const wait = LIVE_RETRY_MS[Math.min(liveRetries, LIVE_RETRY_MS.length - 1)];
   liveRetries += 1;
   liveRetryTimer = setTimeout(retryLiveNow, wait);
