@@ -298,7 +298,13 @@ function chunkClosure(file: string, seen = new Set<string>()): Set<string> {
 
 /** The chunks an open session draws with: the detail and the Markdown renderer with what they import. */
 function sessionChunks(): Set<string> {
-  const files = readdirSync(join(DIST, 'assets')).filter((f) => /^(detail-wiring|renderer)-[\w-]+\.js$/.test(f));
+  return closureOfChunks(/^(detail-wiring|renderer)-[\w-]+\.js$/);
+}
+
+/** The built chunks whose names match, with every chunk they import statically. */
+function closureOfChunks(name: RegExp): Set<string> {
+  const files = readdirSync(join(DIST, 'assets')).filter((f) => name.test(f));
+  if (!files.length) throw new Error(`no chunk in dist/assets matches ${name}`);
   const all = new Set<string>();
   for (const file of files) for (const chunk of chunkClosure(file)) all.add(chunk);
   return all;
@@ -311,11 +317,7 @@ function sessionChunks(): Set<string> {
  */
 function liveChunks(): Set<string> {
   const boot = new Set(bootScriptPaths(readFileSync(join(DIST, 'index.html'), 'utf8')).map((p) => p.split('/').pop() ?? ''));
-  const files = readdirSync(join(DIST, 'assets')).filter((f) => /^live-wiring-[\w-]+\.js$/.test(f));
-  if (!files.length) throw new Error('no live chunk in dist/assets');
-  const all = new Set<string>();
-  for (const file of files) for (const chunk of chunkClosure(file)) if (!boot.has(chunk)) all.add(chunk);
-  return all;
+  return new Set([...closureOfChunks(/^live-wiring-[\w-]+\.js$/)].filter((chunk) => !boot.has(chunk)));
 }
 
 export const liveChunkBytes: Scenario = {

@@ -87,9 +87,12 @@ test.describe('the live link loads after the first rows', () => {
       // Asked for again after 1, 2 and 4 s: past the lost-link alert's delay, so it shows meanwhile.
       await expect(page.locator('.net-alert-text:visible').first()).toBeVisible({ timeout: 10_000 });
       expect(await openLinks(sim)).toBe(0);
+      await sim.stepAgent(40);
       await expect.poll(() => openLinks(sim), { timeout: 15_000 }).toBe(1);
       expect(refusals).toBe(3);
       await expect(page.locator('.net-alert-text:visible')).toHaveCount(0);
+      // Seconds late, the link catches up at once with what the agent did meanwhile (sooner than the pulse would).
+      await expect.poll(() => rowsBehind(page), { timeout: 3000 }).toEqual([]);
       await deltasPatchRows(page, sim);
       await page.context().close();
     });

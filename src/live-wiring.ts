@@ -42,7 +42,7 @@ function installLink(): void {
   });
   // A new selection subscribes the link to it.
   fillHooks(navHooks, { subscribeStream: () => subscribeStream() });
-  fillHooks(startupHooks, { ensureStream: startLink });
+  fillHooks(startupHooks, { ensureStream: () => startLink() });
 }
 
 /** The link status: the alert and the pill follow the link, the probes ping over it. */
@@ -98,8 +98,15 @@ export function installLive(): void {
   bindLifecycleListeners();
 }
 
-/** Opens the link (or subscribes the open one anew) when the page is signed in. */
-export function startLink(): void {
-  if (state.authenticated) ensureStream();
+/**
+ * Opens the link (or subscribes the open one anew) when the page is signed in. `catchUp`: this
+ * chunk came seconds late (it was refused first), so what the host changed since the bootstrap is
+ * fetched as after a reconnect; a chunk in time leaves that window no wider than the link's own
+ * connect always left it (the pulse covers both).
+ */
+export function startLink({ catchUp = false }: { catchUp?: boolean } = {}): void {
+  if (!state.authenticated) return;
+  ensureStream();
+  if (catchUp) void runCatchUp({ reason: 'sse_reconnect' });
 }
 

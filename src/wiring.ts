@@ -480,10 +480,11 @@ function installDetailStandIns(): void {
 const liveModule = lazyModule(() => import('./live-wiring'), { quiet: true });
 type LiveRoot = typeof LiveWiring;
 /** A refused chunk is asked again after these waits (the last repeats), and at once when the browser is back online. */
-export const LIVE_RETRY_MS: readonly number[] = Object.freeze([1_000, 2_000, 4_000, 8_000, 15_000]);
+const LIVE_RETRY_MS: readonly number[] = Object.freeze([1_000, 2_000, 4_000, 8_000, 15_000]);
 let liveInstalled = false;
 let liveLoading = false;
 let liveRetries = 0;
+let liveWasRefused = false;
 let liveRetryTimer: ReturnType<typeof setTimeout> | null = null;
 let onlineRetryBound = false;
 const waitingForLive: Array<(live: LiveRoot) => void> = [];
@@ -521,6 +522,7 @@ function requestLive(): void {
  * chunk is asked for again.
  */
 function liveRefused(): void {
+  liveWasRefused = true;
   if (navigator.onLine === false) state.netStats.online = false;
   if (state.transportState === 'idle') state.transportState = 'connecting';
   scheduleOfflineAlert();
@@ -551,7 +553,8 @@ function retryLiveNow(): void {
  * instead of in the deltas' frame, no catch-up before the first connect (which runs its own).
  */
 function installLiveStandIns(): void {
-  fillHooks(startupHooks, { ensureStream: () => void liveReady().then((live) => live.startLink()) });
+  // Fetched once the first frame is drawn: from the cache on a warm start it would land before it.
+  fillHooks(startupHooks, { ensureStream: () => afterNextPaint(() => void liveReady().then((live) => live.startLink({ catchUp: liveWasRefused }))) });
   // Installing the chunk replaces these with the real probes.
   fillHooks(linkStatusHooks, {
     probeLinkRtt: () => liveReady().then(() => linkStatusHooks.probeLinkRtt()),
