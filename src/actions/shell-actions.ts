@@ -65,7 +65,8 @@ export interface ShellActionHooks {
   loadPeers(options: { silent: boolean; renderAfter: boolean }): Promise<unknown>;
 }
 
-// The session's detail fills these when it loads; before, it has loaded and rendered nothing.
+// The session's detail fills the first two when it loads (before, it has loaded and rendered
+// nothing); the devices subsystem the last (until it lands there are no paired computers to load).
 export const shellActionHooks: ShellActionHooks = defineHooks('shellActions', {
   stopDetailLoads: () => {},
   clearRenderedReplies: () => {},

@@ -28,7 +28,8 @@ export interface QuestionsInboxHooks {
   loadRoomDetail(roomId: string, options: { silent: boolean }): Promise<unknown>;
 }
 
-// Until the session's detail has loaded no card of it is drawn: nothing to repaint.
+// Until the session's detail has loaded no card of it is drawn: nothing to repaint; until rooms
+// land no room is open.
 export const questionsInboxHooks: QuestionsInboxHooks = defineHooks('questionsInbox', {
   repaintOpenCards: () => {},
   loadRoomDetail: () => Promise.resolve(null),
