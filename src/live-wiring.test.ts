@@ -41,5 +41,6 @@ describe.each([
     // A delta's repaint patches the drawn timeline (its scroll and reading position stay); the light form would redraw the pane.
     sessionDeltaHooks.patchDetailView({ timelineChanged: true });
     expect(document.querySelector('#detail-pane-region #timeline-region')).toBe(drawn);
-  });
+    // Each case imports the whole app afresh.
+  }, 30_000);
 });
