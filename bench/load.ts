@@ -298,11 +298,37 @@ function chunkClosure(file: string, seen = new Set<string>()): Set<string> {
 
 /** The chunks an open session draws with: the detail and the Markdown renderer with what they import. */
 function sessionChunks(): Set<string> {
-  const files = readdirSync(join(DIST, 'assets')).filter((f) => /^(detail-wiring|renderer)-[\w-]+\.js$/.test(f));
+  return closureOfChunks(/^(detail-wiring|renderer)-[\w-]+\.js$/);
+}
+
+/** The built chunks whose names match, with every chunk they import statically. */
+function closureOfChunks(name: RegExp): Set<string> {
+  const files = readdirSync(join(DIST, 'assets')).filter((f) => name.test(f));
+  if (!files.length) throw new Error(`no chunk in dist/assets matches ${name}`);
   const all = new Set<string>();
   for (const file of files) for (const chunk of chunkClosure(file)) all.add(chunk);
   return all;
 }
+
+/**
+ * The live link's chunk and the chunks it imports that the boot does not hold (one of them shared
+ * with the session's detail): start-up asks for them beside the bootstrap request, after the first
+ * paint's own work; not part of the boot, and not unasked either.
+ */
+function liveChunks(): Set<string> {
+  const boot = new Set(bootScriptPaths(readFileSync(join(DIST, 'index.html'), 'utf8')).map((p) => p.split('/').pop() ?? ''));
+  return new Set([...closureOfChunks(/^live-wiring-[\w-]+\.js$/)].filter((chunk) => !boot.has(chunk)));
+}
+
+export const liveChunkBytes: Scenario = {
+  name: 'live link and after-paint start-up, loaded at start-up (gzip)',
+  unit: 'bytes',
+  target: '',
+  browserFree: true,
+  run() {
+    return Promise.resolve([[...liveChunks()].reduce((sum, file) => sum + gzipOf(`/assets/${file}`), 0)]);
+  },
+};
 
 // Start-up loads the interaction kit in the background after a zero-delay timer, by design; it
 // is shown on its own row.
@@ -312,13 +338,16 @@ interface AfterLoad {
   unasked: number;
   sessionBytes: number;
   kitBytes: number;
+  liveBytes: number;
   unaskedFiles: string[];
 }
 
 /**
- * Scripts whose fetch started after load, by what asked for them: the session the first screen
- * opens (at this width the bootstrap opens the list's first one; its chunks load once that
- * reply is in, after load), the interaction kit, and the rest, which nobody asked for.
+ * Scripts whose fetch started after load, by what asked for them: start-up's live link chunk (asked
+ * for beside the bootstrap request, usually before load), the session the first screen opens (at
+ * this width the bootstrap opens the list's first one; its chunks load once that reply is in, after
+ * load), the interaction kit, and the rest, which nobody asked for. A chunk shared by the live link
+ * and the session counts as the live link's: start-up asked for it first.
  */
 const measureAfterLoad = perPass(async (ctx): Promise<AfterLoad[]> => {
   const context = await signedInContext(ctx.browser, ctx);
@@ -341,16 +370,18 @@ const measureAfterLoad = perPass(async (ctx): Promise<AfterLoad[]> => {
   const sessionShown = await page.evaluate(() => Boolean(document.getElementById('detail-pane-region')?.getAttribute('data-session-id')));
   await context.close();
   const ofSession = sessionShown ? sessionChunks() : new Set<string>();
-  const result: AfterLoad = { unasked: 0, sessionBytes: 0, kitBytes: 0, unaskedFiles: [] };
+  const ofLive = liveChunks();
+  const result: AfterLoad = { unasked: 0, sessionBytes: 0, kitBytes: 0, liveBytes: 0, unaskedFiles: [] };
   for (const [file, bytes] of sizes) {
     if (file === INTERACTION_KIT) result.kitBytes += bytes;
+    else if (ofLive.has(file)) result.liveBytes += bytes;
     else if (ofSession.has(file)) result.sessionBytes += bytes;
     else {
       result.unasked += bytes;
       result.unaskedFiles.push(file);
     }
   }
-  console.log(`  (after load: the first screen's open session ${result.sessionBytes} bytes, the interaction kit ${result.kitBytes}, other ${result.unasked}${result.unaskedFiles.length ? `: ${result.unaskedFiles.join(', ')}` : ''})`);
+  console.log(`  (after load: start-up's live link chunk ${result.liveBytes} bytes, the first screen's open session ${result.sessionBytes}, the interaction kit ${result.kitBytes}, other ${result.unasked}${result.unaskedFiles.length ? `: ${result.unaskedFiles.join(', ')}` : ''})`);
   return [result];
 });
 

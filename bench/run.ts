@@ -3,7 +3,7 @@ import { runScenarios } from './harness';
 import { bootJsSize, bootTextTables, detailChunk, firstPaint, lazyTextTable, openDetailCold, openDetailWarm } from './boot';
 import { fullShellRender, unchangedPatch } from './shell';
 import { applyBootstrap60, warmBootstrapApplied, warmFullRenders, warmSnapshotPaint } from './start';
-import { bootBytes, coldFirstContentfulPaint, coldFirstRows, coldFullRenders, emptyPageFirstContentfulPaint, firstSecondBusy, firstSecondLayout, firstSecondPaint, firstSecondStyle, kitAfterLoad, scriptsAfterLoad, sessionAfterLoad, warmFirstContentfulPaint, warmFirstRows } from './load';
+import { bootBytes, liveChunkBytes, coldFirstContentfulPaint, coldFirstRows, coldFullRenders, emptyPageFirstContentfulPaint, firstSecondBusy, firstSecondLayout, firstSecondPaint, firstSecondStyle, kitAfterLoad, scriptsAfterLoad, sessionAfterLoad, warmFirstContentfulPaint, warmFirstRows } from './load';
 import { listAppendAt40, listAppendAt4800, listAppendRatio, listFirstRender, listStatusPatch, listUnchangedRefresh } from './list';
 import { scrollFrameP95, scrollHeapGrowth, scrollLongTasks, scrollToBottom } from './scroll';
 import { burstBusyShare, burstListPatches, burstTimelinePatches, deltaToState } from './realtime';
@@ -18,6 +18,7 @@ const results = await runScenarios([
   bootTextTables,
   lazyTextTable,
   detailChunk,
+  liveChunkBytes,
   firstPaint,
   coldFirstContentfulPaint,
   coldFirstRows,

@@ -1,15 +1,13 @@
 // The calls that draw or patch the open session's pane, as every lower layer reaches them: the
 // start-up, the list, the live link, the catch-up, the deltas, the engines and the navigation. One
-// set for both composition roots: the boot fills it with the pane's light form, the detail with the
-// real one when it lands, so neither can leave one of them behind.
+// set for every composition root: the boot fills it with the pane's light form, the detail with the
+// real one when it lands, so neither can leave one of them behind. The live link's tables are the
+// live root's to fill (their modules are not in the boot): it follows the view in place.
 
 import { fillHooks } from './core/hooks';
 import { navHooks } from './core/nav-hooks';
 import { startupHooks } from './transport/startup';
-import { realtimeHooks } from './transport/realtime/hooks';
-import { lifecycleHooks } from './transport/lifecycle';
-import { streamEventHooks } from './transport/stream-events';
-import { patchListSoon, sessionDeltaHooks, type DetailViewPatchOptions } from './transport/session-delta';
+import type { DetailViewPatchOptions } from './transport/session-delta';
 import { listHooks } from './sessions/list-fetch';
 import { patchSessionList } from './sessions/list-patch';
 import { engineHooks } from './engines/engine-hooks';
@@ -23,25 +21,25 @@ export interface DetailView {
   refreshCockpit(options?: { forceList?: boolean }): void;
 }
 
+let current: DetailView | null = null;
+const followers: Array<(view: DetailView) => void> = [];
+
+/** A root that lands later fills its tables with the view in place now, and again each time it changes. */
+export function followDetailView(fill: (view: DetailView) => void): void {
+  followers.push(fill);
+  if (current) fill(current);
+}
+
 export function fillDetailViewHooks(view: DetailView): void {
+  current = view;
   // The bootstrap lands on the shell the snapshot painted: its regions are patched, not redrawn.
   fillHooks(startupHooks, { refreshCockpit: () => view.refreshCockpit({ forceList: true }) });
   // A change of the list's surroundings patches the shell's regions; the chrome re-renders only when it changed.
   fillHooks(listHooks, { refreshCockpit: ({ forceList }) => (forceList ? view.refreshCockpit({ forceList: true }) : patchSessionList({ force: false })) });
-  // The live link's catch-up after a reconnect lands on the drawn shell: chrome, then the open session in place.
-  fillHooks(realtimeHooks, { refreshCockpit: () => view.refreshCockpit() });
-  fillHooks(lifecycleHooks, {
-    // The catch-up's repaint covers the list too, patched in the frame the deltas patch in.
-    patchDetailView: (options) => {
-      patchListSoon();
-      view.patchDetailView(options);
-    },
-  });
-  fillHooks(sessionDeltaHooks, { patchDetailView: (options) => view.patchDetailView(options) });
   fillHooks(engineHooks, { patchDetailView: (options) => view.patchDetailView(options) });
-  fillHooks(streamEventHooks, { renderDetailPane: () => view.renderDetailPane() });
   fillHooks(navHooks, {
     renderDetailPane: (options) => view.renderDetailPane(options),
     patchDetailView: () => view.patchDetailView({ timelineChanged: true }),
   });
+  for (const fill of followers) fill(view);
 }

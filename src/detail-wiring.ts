@@ -176,6 +176,7 @@ function installComposer(): void {
   });
   fillHooks(appendDraftHooks, { autosizeComposerInput, patchComposerSendControls });
   fillHooks(bootSnapshotHooks, { mergeOptimisticMessages });
+  fillHooks(detailLoadHooks, { mergeOptimisticMessages });
   fillHooks(preferenceHooks, { patchSessionView: patchComposerRegion });
   installComposerActions();
 }

@@ -1,5 +1,6 @@
-// Every hook still at its default after `installApp()` and `installDetail()`, with the subsystem
-// that will fill it (and, at the end, those the boot leaves to the detail). The wiring test fails for a default hook missing here and for a listed hook that is filled now, so
+// Every hook still at its default after `installApp()`, `installLive()` and `installDetail()`, with
+// the subsystem that will fill it (and, at the end, those the boot leaves to the live chunk and to
+// the detail). The wiring test fails for a default hook missing here and for a listed hook that is filled now, so
 // this table only shrinks as subsystems land. "kept" marks a default that is the behaviour itself,
 // held as a hook only so tests can replace it.
 
@@ -40,6 +41,7 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'nav.saveRightPaneScroll': WORKSPACE,
   'nav.stopPeerDiscovery': DEVICES,
   'nav.syncLanDiscovery': DEVICES,
+  'questionsInbox.loadRoomDetail': ROOMS,
   'preferences.repaintListRegion': KEPT,
   'realtime.currentWorkspaceCwd': WORKSPACE,
   'realtime.p2pDestroy': P2P,
@@ -62,6 +64,7 @@ export const PENDING_HOOKS: Readonly<Record<string, string>> = Object.freeze({
   'sessionDelta.notifySessionDelta': PHONE_NOTIFIER,
   'shell.postWorkbenchState': EMBED,
   'shell.saveRightPaneScroll': WORKSPACE,
+  'shellActions.loadPeers': DEVICES,
   'shellSlots.appHandoffBar': DEVICES,
   'shellSlots.appUpdateBar': DEVICES,
   'shellSlots.appUpdateRows': DEVICES,
@@ -108,6 +111,7 @@ export const FILLED_BY_DETAIL: readonly string[] = Object.freeze([
   'appendDraft.patchComposerSendControls',
   'bootSnapshot.mergeOptimisticMessages',
   'bootstrap.refreshDraftSessionDetail',
+  'detailLoad.mergeOptimisticMessages',
   'detailLoad.renderTimelineRegion',
   'engines.patchComposerModelChip',
   'engines.patchComposerRing',
@@ -142,4 +146,40 @@ export const FILLED_BY_DETAIL: readonly string[] = Object.freeze([
   'shellActions.clearRenderedReplies',
   'shellActions.stopDetailLoads',
   'skillsLoad.patchComposerPopover',
+]);
+
+/**
+ * The hooks at their default after `installApp()` that `installLive()` fills when the live link's
+ * chunk lands (it is fetched beside the bootstrap request). Their modules are not in the boot, so
+ * until then nothing calls them but the boot itself, where the default is what it needs: no link to
+ * stop, subscribe or report on, the list patched at once, no catch-up before the first connect.
+ */
+export const FILLED_BY_LIVE: readonly string[] = Object.freeze([
+  'lifecycle.loadSessionDetail',
+  'lifecycle.patchDetailView',
+  'lifecycle.refreshSessionList',
+  'list.patchSessionListSoon',
+  'nav.subscribeStream',
+  'realtime.allowsBackgroundSync',
+  'realtime.clearLinkAlert',
+  'realtime.isAppInBackground',
+  'realtime.patchLinkStatus',
+  'realtime.refreshCockpit',
+  'realtime.runCatchUp',
+  'realtime.scheduleOfflineAlert',
+  'realtime.scheduleRttProbe',
+  'request.buildSseStreamUrl',
+  'request.buildWsProtocols',
+  'request.buildWsStreamUrl',
+  'request.isStreamLive',
+  'request.stopStream',
+  'sessionDelta.cancelColdDetailRetry',
+  'sessionDelta.loadSessionDetail',
+  'sessionDelta.patchDetailView',
+  'sessionDelta.patchSessionList',
+  'streamEvents.applyPinState',
+  'streamEvents.loadPendingQuestions',
+  'streamEvents.patchDetailHeader',
+  'streamEvents.refreshSessionList',
+  'streamEvents.renderDetailPane',
 ]);

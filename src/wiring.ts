@@ -3,7 +3,9 @@
 // itself when imported; `installApp()` fills every hook whose owner exists and installs every table
 // of actions, once, in the order below. What is still at its default is listed in pending-hooks.ts.
 // The session's detail (timeline, composer, answering, pickers, draft) is the second root,
-// detail-wiring.ts, in its own chunk: until it lands, the hooks it fills hold stand-ins here.
+// detail-wiring.ts, in its own chunk: until it lands, the hooks it fills hold stand-ins here. What
+// first runs after the first paint (the live link, the deltas, the lifecycle listeners and
+// catch-ups) is the third, live-wiring.ts, fetched beside the bootstrap request.
 
 import { fillHooks } from './core/hooks';
 import { state } from './core/state';
@@ -18,13 +20,6 @@ import { apiFetch, getActivePeerDevice, handleUnauthorized, hasMobileApiBase, in
 import { bootstrapHooks } from './transport/bootstrap';
 import { bootSnapshotHooks, clearAllBootSnapshots, scheduleBootSnapshotSave } from './transport/boot-snapshot';
 import { showSignIn, startupHooks } from './transport/startup';
-import { ensureStream } from './transport/realtime/stream-control';
-import { setStreamEventHandler } from './transport/realtime/frame-handler';
-import { realtimeHooks } from './transport/realtime/hooks';
-import { linkRequestHooks } from './transport/realtime/request-hooks';
-import { allowsBackgroundSync, bindLifecycleListeners, isAppInBackground, lifecycleHooks, runCatchUp } from './transport/lifecycle';
-import { dispatchStreamEvent, streamEventHooks } from './transport/stream-events';
-import { patchListSoon } from './transport/session-delta';
 import { checkForUiUpdate, uiVersionHooks } from './transport/ui-version';
 import { setPrewarmPost } from './transport/engine-prewarm';
 import { getFilteredSessions } from './sessions/filters';
@@ -60,7 +55,6 @@ import { bindEdgeSwipeGestures } from './core/swipe-loader';
 import { installNativeBackHook } from './core/native-back';
 import { listPatchHooks } from './sessions/list-patch';
 import { normalizeEngineAlias } from './devices/link/engine-alias';
-import { subscribeStream } from './transport/realtime/subscription';
 import { captureReadingAnchor, getCachedDetail, lookupReadingAnchor } from './transport/detail-cache';
 import { installComboClosers, installComboToggle } from './core/input/combo-kinds';
 import { installClickSteps } from './actions/click-steps';
@@ -75,11 +69,10 @@ import { closeLoadedSessionMenu, installSessionMenuActions, openSessionMenuOnDem
 import { sessionMenuHooks } from './sessions/session-menu-hooks';
 import { hideTitleTooltip, showSessionTitleTooltip } from './sessions/title-tooltip';
 import { bindListRowGestures } from './sessions/row-gestures';
-import { applyPinStateFromStream, patchDetailHeader, startSessionRename } from './sessions/session-actions';
+import { startSessionRename } from './sessions/session-actions';
 import { installSessionDialogs } from './sessions/session-dialogs';
 import { syncCreateModelChoice } from './sessions/create-model-choice';
 import { engineHooks } from './engines/engine-hooks';
-import { sessionDeltaHooks } from './transport/session-delta';
 import { cancelColdDetailRetry, cancelDetailLoad, detailLoadHooks, isDetailLoadInProgress, loadSessionDetail, mergeOlderTurns, prefetchSessionDetail, retryColdDeepLink, type DetailLoadResult } from './timeline/detail-load';
 import { preloadMarkdownRenderer } from './timeline/markdown-renderer';
 import { createKitLoader } from './core/kit-loader';
@@ -87,12 +80,13 @@ import { clearPendingDropIntake, dropHooks, initDropIntake, installDropDelivery 
 import { installInboxActions } from './actions/inbox-actions';
 import { loadSkills, readSkillsCache } from './composer/skills-load';
 import { lazyModule } from './core/lazy-module';
+import type * as LiveWiring from './live-wiring';
 import { findAction, registerAction, type ActionHandler } from './core/input/actions';
 import { syncTopLoadingBars } from './timeline/top-loading-bars';
 import { patchDetailViewStandIn, refreshCockpitStandIn, renderDetailPaneSlot, renderDetailPaneStandIn } from './timeline/detail-stand-in';
 import { fillDetailViewHooks } from './detail-view-hooks';
 import { initSelectionToolbar } from './composer/selection-quote';
-import { loadPendingQuestions, openAutomationView } from './timeline/questions-inbox';
+import { openAutomationView } from './timeline/questions-inbox';
 import { automationTabPage } from './actions/automation-page-loader';
 import { isDraftSessionId } from './core/format';
 import { linkStatusHooks } from './transport/link-status/link-status-hooks';
@@ -100,7 +94,6 @@ import { exportNetMetrics, recordRequestFailure, recordRtt } from './transport/l
 import { clearLinkAlert, isLinkAlertShown, scheduleOfflineAlert } from './transport/link-status/offline-alert';
 import { patchLinkStatus, patchRttPopover } from './transport/link-status/link-status-patch';
 import { renderNetAlertContent, renderTopbarNetCard } from './transport/link-status/link-status-render';
-import { scheduleRttProbe } from './transport/link-status/rtt-measure';
 import { isWeakNetwork } from './transport/link-status/weak-network';
 import { resolveLinkRoute } from './devices/link/link-route';
 import { computeOpenHeaderSig } from './timeline/detail-header';
@@ -139,8 +132,6 @@ function installStartup(): void {
     resolveRouteSession: (args) => resolveRouteSession(args),
     consumeUrlSecretKey: () => consumeUrlSecretKey(),
     keyFromConnectorUrl: (url) => extractUrlSecret(url, false).key,
-    ensureStream,
-    bindLifecycleListeners,
     // The first two rows the person sees are loaded once the page has settled.
     prefetchIdleSessions: () => scheduleIdlePrefetch({ visibleSessions: () => getFilteredSessions(), isWeakNetwork: () => startupHooks.isWeakNetwork() }),
   });
@@ -197,10 +188,7 @@ function installSessionList(): void {
     refreshListAndRooms: () => refreshSessionList().catch(() => false),
     placeOpenPopover,
   });
-  fillHooks(listHooks, {
-    patchSessionList,
-    patchSessionListSoon: patchListSoon,
-  });
+  fillHooks(listHooks, { patchSessionList });
 }
 
 /** One session's actions: the menu, row gestures, the title tooltip, rename, pins from the live link, and the share and project dialogs. */
@@ -214,32 +202,9 @@ function installSessionActions(): void {
     showSessionTitleTooltip,
     hideTitleTooltip,
   });
-  fillHooks(streamEventHooks, {
-    applyPinState: (record, pinned, scope, pinnedAt, archived) => applyPinStateFromStream(record, pinned, scope, pinnedAt, archived),
-    patchDetailHeader,
-  });
   fillHooks(engineHooks, { syncCreateModelChoice: (engine, options) => syncCreateModelChoice(engine, options) });
   installSessionMenuActions();
   installSessionDialogs();
-}
-
-/** The live link and the page's lifecycle: catch-up after a return, patches after a delta. */
-function installRealtime(): void {
-  // Frames from the WebSocket and SSE carriers come here; the P2P transport calls the dispatcher itself.
-  setStreamEventHandler(dispatchStreamEvent);
-  fillHooks(requestHooks, linkRequestHooks());
-  fillHooks(realtimeHooks, {
-    runCatchUp: (reason) => runCatchUp({ reason }),
-    isAppInBackground,
-    allowsBackgroundSync,
-  });
-  fillHooks(lifecycleHooks, {
-    refreshSessionList: (options) => refreshSessionList(options).then(() => undefined),
-  });
-  fillHooks(streamEventHooks, {
-    patchSessionList: (options) => patchSessionList(options),
-    refreshSessionList: (options) => refreshSessionList(options).then(() => undefined),
-  });
 }
 
 /**
@@ -274,7 +239,6 @@ function installNavigation(): void {
       const resolved = resolveRouteSession({ route, sessions: state.sessions, initialDetail: null, canReply: Boolean(state.capabilities.agents), untitledLabel: getUntitledSessionLabel() });
       return resolved ? { targetId: resolved.targetId, seedSession: resolved.seedSession } : null;
     },
-    subscribeStream: () => subscribeStream(),
     captureReadingAnchor: () => void captureReadingAnchor(),
     lookupReadingAnchor,
     getCachedDetail: (id) => getCachedDetail(id)?.session ?? null,
@@ -322,8 +286,6 @@ function installDetailLoading(): void {
     retryColdDeepLink: retryColdLink,
     cancelColdDetailRetry,
   });
-  fillHooks(lifecycleHooks, { loadSessionDetail: (id, options) => loadSessionDetail(id, options) });
-  fillHooks(sessionDeltaHooks, { loadSessionDetail: (id, options) => loadSessionDetail(id, options), cancelColdDetailRetry });
   fillHooks(engineHooks, { loadSessionDetail: (id, options) => loadSessionDetail(id, options) });
   // A full shell render draws the timeline anew: its reading position is taken before (and put back after, by the detail).
   fillHooks(shellHooks, { captureTimelineAnchor: () => void captureReadingAnchor() });
@@ -343,7 +305,6 @@ function installDraft(): void {
 /** The link status: round trips and failures from requests and the live link, its pills, popover and alert. */
 function installLinkStatus(): void {
   fillHooks(requestHooks, { recordRtt, recordRequestFailure, exportNetMetrics, clearLinkAlert: () => clearLinkAlert() });
-  fillHooks(realtimeHooks, { clearLinkAlert, scheduleOfflineAlert, patchLinkStatus, scheduleRttProbe });
   fillHooks(shellSlots, { networkAlertPill: () => renderNetAlertContent(), networkCard: renderTopbarNetCard, isLinkAlertActive: isLinkAlertShown });
   fillHooks(startupHooks, { isWeakNetwork: () => isWeakNetwork() });
   fillHooks(inputHooks, { patchRttPopover: () => patchRttPopover() });
@@ -401,9 +362,8 @@ function installSkillList(): void {
   });
 }
 
-/** The questions inbox of the automation view and its badge: asked by the live link, the bootstrap and the tab. */
+/** The questions inbox of the automation view and its badge: asked by the bootstrap and the tab (and the live link, see live-wiring.ts). */
 function installInbox(): void {
-  fillHooks(streamEventHooks, { loadPendingQuestions: (options) => loadPendingQuestions(options) });
   // The bootstrap asks for the rules when the page opens on the automation view; opening it loads the whole inbox.
   fillHooks(bootstrapHooks, { loadAllRoomTriggers: () => openAutomationView() });
   fillHooks(listRenderHooks, { tabPage: automationTabPage });
@@ -515,6 +475,93 @@ function installDetailStandIns(): void {
   }
 }
 
+// ---- The live link and what first runs after the first paint, loaded in its own chunk ----
+
+const liveModule = lazyModule(() => import('./live-wiring'), { quiet: true });
+type LiveRoot = typeof LiveWiring;
+/** A refused chunk is asked again after these waits (the last repeats), and at once when the browser is back online. */
+const LIVE_RETRY_MS: readonly number[] = Object.freeze([1_000, 2_000, 4_000, 8_000, 15_000]);
+let liveInstalled = false;
+let liveLoading = false;
+let liveRetries = 0;
+let liveWasRefused = false;
+let liveRetryTimer: ReturnType<typeof setTimeout> | null = null;
+let onlineRetryBound = false;
+const waitingForLive: Array<(live: LiveRoot) => void> = [];
+
+/** The chunk once it is in and installed: asked for now when it is not, and retried until it lands. */
+function liveReady(): Promise<LiveRoot> {
+  const live = liveModule.ready();
+  if (live && liveInstalled) return Promise.resolve(live);
+  return new Promise<LiveRoot>((resolve) => {
+    waitingForLive.push(resolve);
+    requestLive();
+  });
+}
+
+function requestLive(): void {
+  if (liveLoading || liveRetryTimer) return;
+  liveLoading = true;
+  void liveModule.load().then((live) => {
+    liveLoading = false;
+    if (!live) return liveRefused();
+    liveRetries = 0;
+    if (!liveInstalled) {
+      liveInstalled = true;
+      live.installLive();
+    }
+    for (const run of waitingForLive.splice(0)) run(live);
+  });
+}
+
+/**
+ * The chunk could not be fetched (offline, a host that went away, a newer interface that replaced
+ * this page's files): the link cannot start, so the link status shows what a link that cannot
+ * connect shows (offline at once, else the lost-link alert after its delay), the version watch
+ * looks for a newer interface (which reloads the page when nothing typed would be lost), and the
+ * chunk is asked for again.
+ */
+function liveRefused(): void {
+  liveWasRefused = true;
+  if (navigator.onLine === false) state.netStats.online = false;
+  if (state.transportState === 'idle') state.transportState = 'connecting';
+  scheduleOfflineAlert();
+  patchLinkStatus();
+  void checkForUiUpdate();
+  const wait = LIVE_RETRY_MS[Math.min(liveRetries, LIVE_RETRY_MS.length - 1)];
+  liveRetries += 1;
+  liveRetryTimer = setTimeout(retryLiveNow, wait);
+  if (!onlineRetryBound) {
+    onlineRetryBound = true;
+    window.addEventListener('online', () => {
+      if (liveRetryTimer) retryLiveNow();
+    });
+  }
+}
+
+function retryLiveNow(): void {
+  if (liveRetryTimer) clearTimeout(liveRetryTimer);
+  liveRetryTimer = null;
+  requestLive();
+}
+
+/**
+ * Until the live chunk lands: start-up's "open the link" fetches it (beside the bootstrap request)
+ * and opens the link once it is in; a probe the person asks for runs once it is in. The other
+ * calls into it wait at their defaults, where nothing can be owed: no link to subscribe or stop
+ * (it subscribes to the selection when it opens), no frame to dispatch, the list patched at once
+ * instead of in the deltas' frame, no catch-up before the first connect (which runs its own).
+ */
+function installLiveStandIns(): void {
+  // Fetched once the first frame is drawn: from the cache on a warm start it would land before it.
+  fillHooks(startupHooks, { ensureStream: () => afterNextPaint(() => void liveReady().then((live) => live.startLink({ catchUp: liveWasRefused }))) });
+  // Installing the chunk replaces these with the real probes.
+  fillHooks(linkStatusHooks, {
+    probeLinkRtt: () => liveReady().then(() => linkStatusHooks.probeLinkRtt()),
+    measureLinkRtt: () => liveReady().then(() => linkStatusHooks.measureLinkRtt()),
+  });
+}
+
 /** Fills the hooks and installs the action tables; must run before the listeners are bound and the page starts. */
 export function installApp(): void {
   if (installed) return;
@@ -523,7 +570,6 @@ export function installApp(): void {
   installStartup();
   installSessionList();
   installEngines();
-  installRealtime();
   installNavigation();
   installMarkdown();
   installDetailLoading();
@@ -535,4 +581,5 @@ export function installApp(): void {
   installInbox();
   installSkillList();
   installDetailStandIns();
+  installLiveStandIns();
 }

@@ -26,7 +26,6 @@ import { detailCache, roomDetailCache } from '../transport/detail-cache';
 import { notifyNativeLogout, triggerHaptic } from '../core/native-bridge';
 import { navHooks } from '../core/nav-hooks';
 import { decodeGlobalPolicy } from '../core/wire/engines';
-import { streamEventHooks } from '../transport/stream-events';
 import { showSignIn } from '../transport/startup';
 import { readingAnchors } from '../transport/detail-cache';
 import { patchSessionList } from '../sessions/list-patch';
@@ -62,12 +61,16 @@ export interface ShellActionHooks {
   stopDetailLoads(): void;
   /** Sign-out: the replies the timeline rendered and cached go. */
   clearRenderedReplies(): void;
+  /** The connect tab: the paired computers, loaded quietly and drawn after (the devices subsystem's). */
+  loadPeers(options: { silent: boolean; renderAfter: boolean }): Promise<unknown>;
 }
 
-// The session's detail fills these when it loads; before, it has loaded and rendered nothing.
+// The session's detail fills the first two when it loads (before, it has loaded and rendered
+// nothing); the devices subsystem the last (until it lands there are no paired computers to load).
 export const shellActionHooks: ShellActionHooks = defineHooks('shellActions', {
   stopDetailLoads: () => {},
   clearRenderedReplies: () => {},
+  loadPeers: () => Promise.resolve(null),
 });
 
 const TAB_VALUES = new Set(['connect', 'messages', 'contacts', 'automation', 'me']);
@@ -95,7 +98,7 @@ function switchTab(element: HTMLElement): void {
   } else if (tab === 'me' && state.globalPolicy === null) {
     void loadPolicyForMeTab();
   } else if (tab === 'connect') {
-    void streamEventHooks.loadPeers({ silent: true, renderAfter: true }).catch(() => undefined);
+    void shellActionHooks.loadPeers({ silent: true, renderAfter: true }).catch(() => undefined);
   }
 }
 

@@ -6,7 +6,6 @@
 
 import { html, htmlText, setHtml, type SafeHtml } from '../core/html';
 import { placeOpenPopover } from '../core/popover';
-import { realtimeHooks } from '../transport/realtime/hooks';
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';
 import { hashSignature } from '../core/render-signature';
@@ -17,6 +16,7 @@ import { getEngineLabel, getSessionStatusLabel } from '../texts/labels';
 import type { SessionDetail } from '../core/wire/timeline';
 import type { SessionSummary } from '../core/wire/sessions';
 import { renderNetAlertPill, renderRttPill } from '../transport/link-status/link-status-render';
+import { patchLinkStatus } from '../transport/link-status/link-status-patch';
 import { renderEngineIcon } from '../engines/engine-icon';
 import { getPinBadgeLabel, getPinScope } from '../sessions/filters';
 import { collectSubagents, isSubagentRunning } from '../workspace/collect-subagents';
@@ -236,7 +236,7 @@ export function patchDetailHeaderRegion(): void {
   const open = openHeaderSession();
   const sig = computeHeaderSig(open);
   if (region.getAttribute('data-header-sig') === sig) {
-    realtimeHooks.patchLinkStatus();
+    patchLinkStatus();
     return;
   }
   setHtml(region, renderDetailHeader(open));

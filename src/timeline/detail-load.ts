@@ -12,7 +12,6 @@ import { uiText } from '../texts/copy';
 import { apiFetch } from '../transport/request';
 import { getCachedDetail, updateCachedDetail } from '../transport/detail-cache';
 import { scheduleBootSnapshotSave } from '../transport/boot-snapshot';
-import { sessionDeltaHooks } from '../transport/session-delta';
 import { defineHooks } from '../core/hooks';
 import { renderTimelineSkeleton } from '../core/shell-slots';
 import { replyErrorText } from '../core/wire/api';
@@ -43,9 +42,12 @@ export const detailLoadHooks: {
   /** Redraws the timeline region from `activeDetail` (a forced full render). */
   renderTimelineRegion(): void;
   syncTopLoadingBars(): void;
+  /** A loaded detail with the echoes of the person's unconfirmed sends (the composer's, with the detail). */
+  mergeOptimisticMessages(sessionId: string, detail: SessionDetail): SessionDetail;
 } = defineHooks('detailLoad', {
   renderTimelineRegion: () => {},
   syncTopLoadingBars: () => {},
+  mergeOptimisticMessages: (_sessionId: string, detail: SessionDetail) => detail,
 });
 
 let detailLoadSeq = 0;
@@ -122,7 +124,7 @@ export function mergeOlderTurns(previous: SessionDetail | null | undefined, fres
       }
     }
   }
-  return sessionDeltaHooks.mergeOptimisticMessages(merged.id, merged);
+  return detailLoadHooks.mergeOptimisticMessages(merged.id, merged);
 }
 
 function detailPath(key: string, params: Record<string, string>): string {

@@ -11,7 +11,6 @@ import { decodeQuestionListReply, type QuestionRecord } from '../core/wire/timel
 import { roomsCopy, textFrom } from '../texts/copy';
 import { apiFetch } from '../transport/request';
 import { bootstrapHooks } from '../transport/bootstrap';
-import { streamEventHooks } from '../transport/stream-events';
 import { patchSessionList } from '../sessions/list-patch';
 import { defineHooks } from '../core/hooks';
 import { replyErrorText } from '../core/wire/api';
@@ -19,11 +18,15 @@ import { replyErrorText } from '../core/wire/api';
 export interface QuestionsInboxHooks {
   /** The open session's permission region, or the open room, shows the cards anew (the detail's own). */
   repaintOpenCards(): void;
+  /** The open room's detail, reloaded quietly after an answer (the rooms subsystem's). */
+  loadRoomDetail(roomId: string, options: { silent: boolean }): Promise<unknown>;
 }
 
-// Until the session's detail has loaded no card of it is drawn: nothing to repaint.
+// Until the session's detail has loaded no card of it is drawn: nothing to repaint; until rooms
+// land no room is open.
 export const questionsInboxHooks: QuestionsInboxHooks = defineHooks('questionsInbox', {
   repaintOpenCards: () => {},
+  loadRoomDetail: () => Promise.resolve(null),
 });
 
 /** A question still waiting for its answer (the inbox's badge counts these). */
@@ -154,7 +157,7 @@ export async function submitDurableAnswer(element: HTMLElement): Promise<void> {
     state.questionDrafts.delete(id);
     showToast(textFrom(copy, 'askWokeToast', 'Answer submitted and agent woken'));
     const room = state.activeRoomId;
-    if (room) void streamEventHooks.loadRoomDetail(room, { silent: true });
+    if (room) void questionsInboxHooks.loadRoomDetail(room, { silent: true });
   }
   await loadPendingQuestions();
   // The reload failed too: the card still shows the draft as submitting.

@@ -1,7 +1,8 @@
 // Start-up of the page: bind the page-wide handlers, work out which device and session the page was
 // opened for, paint the last known state at once from the boot snapshot, sign in with a key from
 // the address, then load the device list, race the phone app's endpoints and send the initial
-// bootstrap in parallel; the realtime link and idle work follow.
+// bootstrap in parallel; the realtime link (whose code, with the lifecycle listeners, loads beside
+// the bootstrap request) and idle work follow.
 
 import { registerSubmitRow } from '../core/input/submit-rows';
 import { state } from '../core/state';
@@ -34,7 +35,6 @@ export interface StartupHooks {
   bindDesktopHostMessages(): void;
   bindViewportEvents(): void;
   bindEdgeSwipeGestures(): void;
-  bindLifecycleListeners(): void;
   loadInteractionKitStep(): Promise<unknown>;
   /** The route the phone app handed over, else the one of the page's own address. */
   takeStartupRoute(): PendingRoute | null;
@@ -52,6 +52,7 @@ export interface StartupHooks {
   loadPeers(): Promise<unknown>;
   raceEndpoints(): Promise<unknown>;
   refreshCockpit(): void;
+  /** Opens the live link; its code (and the page's lifecycle listeners) lands after the first paint. */
   ensureStream(): void;
   refreshRightPane(): void;
   loadWorkspaceKit(): Promise<unknown>;
@@ -72,7 +73,6 @@ export const startupHooks: StartupHooks = defineHooks('startup', {
   bindDesktopHostMessages: nothing,
   bindViewportEvents: nothing,
   bindEdgeSwipeGestures: nothing,
-  bindLifecycleListeners: nothing,
   loadInteractionKitStep: settled,
   takeStartupRoute: () => null,
   parseDeviceChatPath: () => '',
@@ -317,7 +317,6 @@ export async function bootApp(): Promise<void> {
   startupHooks.bindDesktopHostMessages();
   startupHooks.bindViewportEvents();
   startupHooks.bindEdgeSwipeGestures();
-  startupHooks.bindLifecycleListeners();
   startUiUpdateWatch();
   // 3. The interaction kit, never on the path of the first render.
   setTimeout(() => void startupHooks.loadInteractionKitStep().catch(() => null), 0);

@@ -1,5 +1,6 @@
 // What the link status needs of subsystems above the transport: the route kind of the host's name
-// (devices) and the open session's header signature (timeline), which a popover patch keeps current.
+// (devices) and the open session's header signature (timeline), which a popover patch keeps current;
+// and the probes, which travel on the live link (its chunk lands after the first paint).
 
 import { defineHooks } from '../../core/hooks';
 
@@ -15,9 +16,15 @@ export interface LinkStatusHooks {
   resolveLinkRoute(args: LinkRouteArgs): string;
   /** The open session's header signature; empty while no session is open. */
   openHeaderSignature(): string;
+  /** The person's probe: a few pings, their median shown. */
+  probeLinkRtt(): Promise<void>;
+  /** One measurement of the round trip, recorded. */
+  measureLinkRtt(): Promise<number | null>;
 }
 
 export const linkStatusHooks: LinkStatusHooks = defineHooks('linkStatus', {
   resolveLinkRoute: ({ linkRouteOverride }) => linkRouteOverride || 'relay',
   openHeaderSignature: () => '',
+  probeLinkRtt: () => Promise.resolve(),
+  measureLinkRtt: () => Promise.resolve(null),
 });

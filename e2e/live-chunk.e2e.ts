@@ -1,0 +1,100 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, test, type SimFixture } from './sim-fixture';
+import { openPage, WIDTHS } from './widths';
+
+// The live link, the deltas' merge and the lifecycle listeners are a chunk of their own, fetched
+// beside the bootstrap request: the first rows never wait for it, the link opens once it is in, and
+// a chunk that cannot be fetched is asked for again while the link status says the link is down.
+const LIVE_CHUNK = /\/assets\/live-wiring-[\w-]+\.js(\?|$)/;
+
+// The tablet's first screen opens a session and keeps the list in its drawer: the rows are drawn there.
+const rows = (page: Page) => page.locator('#session-list-region .session-item');
+const openLinks = async (sim: SimFixture) => (await sim.realtime()).connections.filter((c) => !c.stalled).length;
+
+/** Rows whose status differs from the desktop program's (ready and completed read alike). */
+async function rowsBehind(page: Page): Promise<string[]> {
+  const shown = await rows(page).evaluateAll((els) =>
+    Object.fromEntries(els.map((el) => [el.getAttribute('data-id') ?? '', /\bstatus-(?!pill\b)(\w+)/.exec(el.querySelector('.status-pill')?.className ?? '')?.[1] ?? ''])),
+  );
+  const reply = await page.request.get(new URL('/api/ui/sessions?view=recent&limit=200', page.url()).href);
+  const { sessions = [] } = (await reply.json()) as { sessions?: Array<{ id: string; status?: string }> };
+  const norm = (s: string) => (s === 'completed' ? 'ready' : s);
+  return sessions.filter((s) => s.id in shown && norm(shown[s.id]) !== norm(s.status ?? '')).map((s) => s.id);
+}
+
+/** The agent works on: its deltas reach the page over the link and patch the rows they name, in place. */
+async function deltasPatchRows(page: Page, sim: SimFixture): Promise<void> {
+  const before = await rows(page).first().elementHandle();
+  await sim.clearDeltas();
+  await sim.stepAgent(40);
+  await expect.poll(async () => (await sim.deltas({ type: 'session_delta' })).length).toBeGreaterThan(0);
+  await expect.poll(() => rowsBehind(page), { timeout: 8000 }).toEqual([]);
+  expect(await before?.evaluate((el) => el.isConnected), 'the rows are patched, not redrawn').toBe(true);
+}
+
+const goSignedIn = (page: Page, sim: SimFixture) => page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`, { waitUntil: 'commit' });
+
+test.describe('the live link loads after the first rows', () => {
+  for (const size of WIDTHS) {
+    test(`at ${size.width} px a cold start shows the list, then the link connects and the simulator's deltas patch the rows`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      let fetched = 0;
+      page.on('request', (request) => {
+        if (LIVE_CHUNK.test(request.url())) fetched += 1;
+      });
+      await goSignedIn(page, sim);
+      await expect(rows(page).first()).toBeAttached();
+      await expect.poll(() => openLinks(sim)).toBe(1);
+      expect(fetched).toBe(1);
+      await deltasPatchRows(page, sim);
+      await page.context().close();
+    });
+
+    test(`at ${size.width} px with the chunk held back the first rows paint, and the link connects once it lands`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(LIVE_CHUNK, async (route: Route) => {
+        await held;
+        await route.continue();
+      });
+      await goSignedIn(page, sim);
+      await expect(rows(page).first()).toBeAttached();
+      // The bootstrap's rows are all there, and no link opened without the chunk.
+      await expect.poll(() => rows(page).count()).toBeGreaterThan(1);
+      expect(await openLinks(sim)).toBe(0);
+      // What the agent does meanwhile reaches the page when the link connects (its catch-up).
+      await sim.stepAgent(40);
+      release();
+      await expect.poll(() => openLinks(sim)).toBe(1);
+      await expect.poll(() => rowsBehind(page), { timeout: 8000 }).toEqual([]);
+      await deltasPatchRows(page, sim);
+      await page.context().close();
+    });
+
+    test(`at ${size.width} px a chunk refused three times shows the link as lost, and the retry connects it`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      let refusals = 0;
+      await page.route(LIVE_CHUNK, (route: Route) => {
+        if (refusals < 3) {
+          refusals += 1;
+          return route.abort('connectionfailed');
+        }
+        return route.continue();
+      });
+      await goSignedIn(page, sim);
+      await expect(rows(page).first()).toBeAttached();
+      // Asked for again after 1, 2 and 4 s: past the lost-link alert's delay, so it shows meanwhile.
+      await expect(page.locator('.net-alert-text:visible').first()).toBeVisible({ timeout: 10_000 });
+      expect(await openLinks(sim)).toBe(0);
+      await sim.stepAgent(40);
+      await expect.poll(() => openLinks(sim), { timeout: 15_000 }).toBe(1);
+      expect(refusals).toBe(3);
+      await expect(page.locator('.net-alert-text:visible')).toHaveCount(0);
+      // Seconds late, the link catches up at once with what the agent did meanwhile (sooner than the pulse would).
+      await expect.poll(() => rowsBehind(page), { timeout: 3000 }).toEqual([]);
+      await deltasPatchRows(page, sim);
+      await page.context().close();
+    });
+  }
+});
