@@ -1,9 +1,9 @@
 // @ts-check
 // Runs blocking in the head of every page, before the style sheet and the app: applies the theme and
 // the phone's safe-area insets before the first paint, imports the text table of the stored
-// language, and in a plain browser starts the bootstrap request right after so it runs while the
-// app's code loads. It stands alone and repeats the few rules it needs; each block fails silently without
-// touching the others.
+// language, and in a plain browser starts the bootstrap request right after, so that it runs while
+// the app's code loads. It stands alone and repeats the few rules it needs; each block fails
+// silently without touching the others.
 (function () {
   'use strict';
   /** @type {any} */ // the page's global object, read for optional hooks set by the phone shell
