@@ -83,6 +83,19 @@ test.describe('early theme script', () => {
     expect(await page.evaluate(() => (window as unknown as { __vorqEarlyBoot?: unknown }).__vorqEarlyBoot)).toBeUndefined();
   });
 
+  test('an early task that runs after the app has claimed the slot sends nothing', async ({ page, sim }) => {
+    await signIn(page, sim.origin, sim.accessKey);
+    // As when the app's code ran before the early script's task: the app emptied the slot and sent its own.
+    await page.addInitScript(() => {
+      (window as unknown as { __vorqEarlyBoot?: unknown }).__vorqEarlyBoot = undefined;
+    });
+    await withoutAppModule(page);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(sim.url);
+    await page.waitForLoadState('networkidle');
+    expect(await sim.requests('/api/ui/bootstrap')).toHaveLength(0);
+  });
+
   test('a stale early request is dropped and the app asks again', async ({ page, sim }) => {
     await signIn(page, sim.origin, sim.accessKey);
     await sim.control('faults', { path: '/api/ui/bootstrap', status: 500, times: 1 });

@@ -415,8 +415,12 @@ function requestDetailIfShown(): void {
   const shown = state.activeRoomId ? '' : state.selectedId;
   if (!shown || detailInstalled || shown === requestedFor) return;
   requestedFor = shown;
-  void preloadMarkdownRenderer();
-  void loadDetail({ afterPaint: true });
+  // In a task of its own: fetches started in the task that draws (the warm start's first screen)
+  // hold its paint.
+  setTimeout(() => {
+    void preloadMarkdownRenderer();
+    void loadDetail({ afterPaint: true });
+  }, 0);
 }
 
 /** After the frame being drawn. */

@@ -101,7 +101,7 @@ export function pickQuotaProvider(record: EngineQuotaRecord | null | undefined):
 export interface QuotaSummaryItem {
   label: string;
   pct: number | null;
-  resetText: string;
+  readonly resetText: string;
 }
 
 export interface QuotaSummary {
@@ -123,7 +123,19 @@ export function findEngineQuota(engine: unknown): EngineQuotaRecord | null {
 
 function row(label: string, bucket: QuotaBucket): QuotaSummaryItem {
   const fraction = getQuotaRemainingFraction(bucket);
-  return { label, pct: fraction === null ? null : Math.round(fraction * 100), resetText: formatQuotaReset(bucketResetTime(bucket)) };
+  const time = bucketResetTime(bucket);
+  let resetText: string | null = null;
+  // Formatted on first read: the ring's button draws with the summary on every composer render but
+  // shows no reset time, and a past reset time builds the page's first date format, which costs
+  // more than the whole ring (most of a frame on a phone at start).
+  return {
+    label,
+    pct: fraction === null ? null : Math.round(fraction * 100),
+    get resetText() {
+      resetText ??= formatQuotaReset(time);
+      return resetText;
+    },
+  };
 }
 
 const smallest = (items: QuotaSummaryItem[]): number | null =>

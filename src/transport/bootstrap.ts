@@ -264,19 +264,29 @@ interface ApplyOptions {
   listCurrent: boolean;
 }
 
+/**
+ * Requests a reply leads to (the skills, the interface version check) start right after the task
+ * that applies it: a request started in that task holds it, and so the paint of what the reply
+ * brought, for milliseconds.
+ */
+function inTaskOfItsOwn(run: () => void): void {
+  setTimeout(run, 0);
+}
+
 /** Applies a successful reply to the state, in the order the fields depend on each other. */
 export function applyBootstrapBody(body: BootstrapReply, { initial, keepExtra, listCurrent }: ApplyOptions): void {
   const remote = bootstrapHooks.isViewingRemoteDevice();
   bootstrapFlags.bootstrapRetryPending = false;
   state.serverVersion = body.version ?? '';
-  if (body.uiVersion) bootstrapHooks.checkForUiUpdate(body.uiVersion);
+  const uiVersion = body.uiVersion;
+  if (uiVersion) inTaskOfItsOwn(() => bootstrapHooks.checkForUiUpdate(uiVersion));
 
   state.authenticated = true;
   state.activeDeviceError = null;
   state.activePeerPermission = (body.peerPermission ?? '').trim();
 
   bootstrapHooks.hydrateSkillsFromCache();
-  bootstrapHooks.loadSkills();
+  inTaskOfItsOwn(() => bootstrapHooks.loadSkills());
 
   if (remote) {
     updatePeerRecord(state.activeDeviceId, {

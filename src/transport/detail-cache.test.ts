@@ -416,4 +416,21 @@ describe('captureReadingAnchor', () => {
     expect(cache.captureReadingAnchor()).toBeNull();
     expect(cache.detailCache.size).toBe(0);
   });
+
+  // Leaving measures (a forced layout) only when the position may differ from what is stored.
+  it.each<[string, () => void, boolean]>([
+    ['never scrolled, at the bottom, nothing stored', () => ((app.stickyBottom = true), cache.updateCachedDetail('a', {})), false],
+    ['never scrolled, not at the bottom, nothing stored', () => cache.updateCachedDetail('a', {}), true],
+    ['not scrolled since the stored anchor', () => cache.rememberReadingAnchor('a', { scrollTop: 120.004, stickyBottom: false }), false],
+    ['not scrolled on this page, anchor stored by the last one', () => (cache.updateCachedDetail('a', {}), cache.storeReadingAnchor(window.sessionStorage, cache.readingAnchors, 'a', { scrollTop: 120, stickyBottom: false })), false],
+    ['scrolled since the stored anchor', () => (cache.rememberReadingAnchor('a', { scrollTop: 120, stickyBottom: false }), cache.updateCachedDetail('a', { scrollTop: 480 })), true],
+    ['stuck to the bottom since the stored anchor', () => (cache.rememberReadingAnchor('a', { scrollTop: 120, stickyBottom: false }), (app.stickyBottom = true)), true],
+    ['no cache entry for the open session', () => undefined, true],
+  ])('on leaving, %s: measured %s', (_name, arrange, measured) => {
+    arrange();
+    const measure = vi.fn(cache.readingAnchorHooks.measureReadingAnchor!);
+    cache.readingAnchorHooks.measureReadingAnchor = measure;
+    cache.captureReadingAnchorForLeaving();
+    expect(measure).toHaveBeenCalledTimes(measured ? 1 : 0);
+  });
 });

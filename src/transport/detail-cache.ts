@@ -267,6 +267,30 @@ export function isTimelineRenderedFor(element: Element | null | undefined, id: s
   return inner?.getAttribute('data-session-id') === id;
 }
 
+/**
+ * Whether the open timeline is known to sit where the next start would put it, without reading
+ * layout: no scroll since its stored anchor was taken (each scroll records its top in the cache
+ * entry; taking the anchor mirrors its own), at the same stickiness; or, with no anchor, never
+ * scrolled and sticking to the bottom, where a start without an anchor goes.
+ */
+function readingAnchorHolds(id: string): boolean {
+  const entry = detailCache.get(id);
+  if (!id || !entry) return false;
+  const stored = getReadingAnchor(anchorStorage(), readingAnchors, id);
+  if (!stored) return entry.scrollTop === null && state.stickyBottom;
+  return stored.stickyBottom === state.stickyBottom && (entry.scrollTop === null || round2(entry.scrollTop) === stored.scrollTop);
+}
+
+/**
+ * The reading position as the page is left: measured only when it may have moved. Leaving often
+ * finds the whole style invalid (the browser renews its colours as a navigation starts), so a
+ * measurement there is a full style and layout pass that delays the next page's start.
+ */
+export function captureReadingAnchorForLeaving(): ReadingAnchor | DrawerTimelineLock | null {
+  if (readingAnchorHolds(state.selectedId)) return null;
+  return captureReadingAnchor();
+}
+
 /** Measures and remembers the open timeline's reading position; the drawer lock while a drawer covers it. */
 export function captureReadingAnchor(): ReadingAnchor | DrawerTimelineLock | null {
   if (typeof document === 'undefined') return null;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const saved = vi.hoisted(() => ({ snapshot: 0, anchor: 0 }));
 vi.mock('./boot-snapshot', () => ({ saveBootSnapshot: () => (saved.snapshot += 1) }));
-vi.mock('./detail-cache', () => ({ captureReadingAnchor: () => (saved.anchor += 1) }));
+vi.mock('./detail-cache', () => ({ captureReadingAnchorForLeaving: () => (saved.anchor += 1) }));
 
 import { noteShownAgain, saveForLeaving } from './leave-save';
 

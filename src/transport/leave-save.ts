@@ -2,10 +2,11 @@
 // files pane, the boot snapshot. Leaving fires pagehide and the hidden visibilitychange one after
 // the other (and the phone app its background event): the second finds the work done, since
 // capturing the reading position forces a layout and the snapshot is the whole list. It is done
-// again once the page was shown in between, or a second later.
+// again once the page was shown in between, or a second later. The position is measured only when
+// it may have moved since it was last taken.
 
 import { saveBootSnapshot } from './boot-snapshot';
-import { captureReadingAnchor } from './detail-cache';
+import { captureReadingAnchorForLeaving } from './detail-cache';
 
 const REPEAT_AFTER_MS = 1000;
 
@@ -23,7 +24,7 @@ function quietly(step: () => unknown): void {
 export function saveForLeaving(persistFilesPane: () => void, now: number = performance.now()): void {
   if (savedAt !== null && now - savedAt < REPEAT_AFTER_MS) return;
   savedAt = now;
-  quietly(captureReadingAnchor);
+  quietly(captureReadingAnchorForLeaving);
   quietly(persistFilesPane);
   quietly(saveBootSnapshot);
 }

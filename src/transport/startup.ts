@@ -191,7 +191,14 @@ async function runInitialBootstrap(): Promise<void> {
   state.listLoading = false;
   if (!state.authenticated) return;
   startupHooks.refreshCockpit();
-  if (ok) scheduleBootSnapshotSave({ immediate: true });
+  if (ok) saveSnapshotAfterPaint();
+}
+
+/** Once the frame showing the reply is drawn (a hidden page draws none): writing the whole list is not on its path. */
+function saveSnapshotAfterPaint(): void {
+  const save = () => scheduleBootSnapshotSave({ immediate: true });
+  if (document.hidden) save();
+  else requestAnimationFrame(() => setTimeout(save, 0));
 }
 
 // ---- The route the page was opened for ----
