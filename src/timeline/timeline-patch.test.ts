@@ -38,6 +38,13 @@ function tagAll(region: HTMLElement): void {
 
 const kept = (el: Element | null) => Boolean(el && (el as Element & { __tag?: number }).__tag !== undefined);
 const row = (region: HTMLElement, seq: number) => region.querySelector(`.timeline-inner > [data-turn-seq="${seq}"]`);
+/** A row no item stands for. */
+function strayRow(): Element {
+  const stray = document.createElement('article');
+  stray.className = 'turn-user';
+  stray.setAttribute('data-turn-seq', '99');
+  return stray;
+}
 const rowSeqs = (region: HTMLElement) => Array.from(region.querySelectorAll('.timeline-inner > [data-turn-seq]')).map((el) => el.getAttribute('data-turn-seq'));
 
 function drawn(timeline: TimelineItem[] = BASE, over: Partial<SessionDetail> = {}): HTMLElement {
@@ -130,6 +137,19 @@ describe('which rows a change replaces', () => {
     expect(banner).not.toBeNull();
     patchTo(region, [...BASE, { kind: 'user', seq: 4, text: 'next' }]);
     expect(region.querySelector('.handoff-raw-banner')).toBe(banner);
+  });
+
+  it.each([
+    { name: 'a shown row was taken out', change: (inner: Element) => inner.querySelector(':scope > [data-turn-seq="2"]')?.remove() },
+    { name: 'a stray row was put in', change: (inner: Element) => inner.querySelector(':scope > [data-turn-seq="1"]')?.after(strayRow()) },
+    { name: 'a stray row was put first', change: (inner: Element) => inner.querySelector(':scope > [data-turn-seq="1"]')?.before(strayRow()) },
+  ])('repairs the rows when something else changed them between patches: $name', ({ change }) => {
+    const items: TimelineItem[] = [...BASE, { kind: 'user', seq: 4, text: 'next' }];
+    const region = drawn(items);
+    patchTo(region, items);
+    change(region.querySelector('.timeline-inner') as Element);
+    patchTo(region, [...items, { kind: 'assistant', seq: 5, text: 'Done.' }]);
+    expect(rowSeqs(region)).toEqual(['1', '2', '3', '4', '5']);
   });
 
   it('inserts a new row before the trailing bars, in sequence order', () => {
@@ -225,6 +245,19 @@ describe('a text selection inside a streaming reply', () => {
     repaintDeferredTimeline();
     expect(row(region, 3)?.textContent).toContain('More is coming.');
     expect(hasDeferredSelectionPatch()).toBe(false);
+  });
+
+  it('lets a held-back row catch up on a later patch, once no longer selected, though its item stopped changing', () => {
+    const region = drawn();
+    patchTo(region, BASE);
+    selectIn(row(region, 3)?.querySelector('p') as Element);
+    const reply = grown();
+    patchTo(region, reply);
+    patchTo(region, [...reply, { kind: 'user', seq: 4, text: 'next' }]);
+    expect(row(region, 3)?.textContent).not.toContain('More is coming.');
+    document.getSelection()?.removeAllRanges();
+    patchTo(region, [...reply, { kind: 'user', seq: 4, text: 'next' }, { kind: 'assistant', seq: 5, text: 'On it.' }]);
+    expect(row(region, 3)?.textContent).toContain('More is coming.');
   });
 
   it('does not hold back other rows', () => {
