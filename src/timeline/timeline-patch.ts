@@ -339,7 +339,9 @@ function patchAssistantRow(row: Element, item: TimelineItem, index: number, isLa
       return fresh;
     }
   }
-  row.querySelector(':scope > .turn-foot [data-action="copy-raw"]')?.setAttribute('data-copy', item.text ?? '');
+  // Looked up from the row's foot: a search of the row would walk the whole reply.
+  const foot = directChild(row, 'turn-foot');
+  foot?.querySelector('[data-action="copy-raw"]')?.setAttribute('data-copy', item.text ?? '');
   row.setAttribute('data-md-sig', sig);
   return row;
 }
@@ -496,25 +498,37 @@ const patchedRows = new WeakMap<Element, PatchedRows>();
 const alwaysLooked = (item: TimelineItem): boolean => item.kind === 'user' || Boolean(item._optimistic);
 
 /**
+ * Lists whose rows something other than the patch added, removed or moved since its last run: the
+ * rows it left are then unknown. The patch takes its own records before it returns.
+ */
+const listWatchers = new WeakMap<Element, MutationObserver>();
+
+function watchList(inner: Element): void {
+  const watcher = listWatchers.get(inner);
+  if (watcher) {
+    watcher.takeRecords();
+    return;
+  }
+  if (typeof MutationObserver !== 'function') return;
+  const observer = new MutationObserver(() => patchedRows.delete(inner));
+  observer.observe(inner, { childList: true });
+  listWatchers.set(inner, observer);
+}
+
+/**
  * How many leading rows the last patch left exactly as the items ask: the same item objects at the
  * same places, none of them the last row (whose streaming state may change), the same group view,
- * and the rows still side by side at the top of the list. 0 when unknown.
+ * and the list's rows not changed by anyone else since. 0 when unknown.
  */
 function sharedPrefix(inner: Element, detail: SessionDetail, groupToken: string): number {
   const last = patchedRows.get(inner);
+  const watcher = listWatchers.get(inner);
+  if (!last || !watcher || watcher.takeRecords().length > 0) return 0;
   const items = detail.timeline;
-  if (!last || last.sessionId !== detail.id || last.groupToken !== groupToken) return 0;
+  if (last.sessionId !== detail.id || last.groupToken !== groupToken) return 0;
   const end = Math.min(last.items.length, items.length) - 1;
   let shared = 0;
-  while (shared < end && last.items[shared] === items[shared]) shared += 1;
-  if (shared === 0) return 0;
-  const first = last.rows[0];
-  if (!first || first.parentElement !== inner) return 0;
-  for (let before = first.previousElementSibling; before; before = before.previousElementSibling) if (rowSeq(before) !== null || !isBarOrHolder(before)) return 0;
-  for (let i = 1; i < shared; i += 1) {
-    const row = last.rows[i];
-    if (!row || last.rows[i - 1]?.nextElementSibling !== row) return 0;
-  }
+  while (shared < end && last.items[shared] === items[shared] && last.rows[shared]) shared += 1;
   return shared;
 }
 
@@ -566,8 +580,10 @@ export function patchTimelineRows(inner: HTMLElement, detail: SessionDetail): El
     rows[index] = patchShownRow(row, item, index, index === lastIndex, patch);
   }
   // A row held back for a selection is behind its item: the next patch looks at every row again.
-  if (patch.settled) patchedRows.set(inner, { sessionId: detail.id, groupToken, items, rows });
-  else patchedRows.delete(inner);
+  if (patch.settled) {
+    patchedRows.set(inner, { sessionId: detail.id, groupToken, items, rows });
+    watchList(inner);
+  } else patchedRows.delete(inner);
   return touched;
 }
 
