@@ -122,6 +122,34 @@ describe('which rows a change replaces', () => {
     expect(row(region, 3)?.querySelector('[data-action="copy-raw"]')?.getAttribute('data-copy')).toContain('Third paragraph.');
   });
 
+  // The first patch after a full draw compares every block; the later ones start from what it drew.
+  it.each([
+    { name: 'grows twice', texts: ['One.', 'One.\n\nTwo.', 'One.\n\nTwo.\n\nThree.', 'One.\n\nTwo.\n\nThree.\n\nFour.'], keptFirst: true },
+    { name: 'an earlier block changes', texts: ['One.', 'One.\n\nTwo.\n\nThree.', 'One.\n\nTwo, again.\n\nThree.'], keptFirst: true },
+    { name: 'a list grows in place', texts: ['Intro.', 'Intro.\n\n- a', 'Intro.\n\n- a\n- b', 'Intro.\n\n- a\n- b\n\nDone.'], keptFirst: true },
+    { name: 'an open code fence closes', texts: ['Intro.', 'Intro.\n\n```ts\nconst a = 1;', 'Intro.\n\n```ts\nconst a = 1;\n```\n\nAfter.'], keptFirst: true },
+    { name: 'the reply is cut back', texts: ['One.', 'One.\n\nTwo.\n\nThree.', 'One.'], keptFirst: true },
+    { name: 'the first block changes', texts: ['One.', 'One.\n\nTwo.', 'Zero.\n\nTwo.'], keptFirst: false },
+  ])('patches a streaming reply to what a fresh draw shows: $name', ({ texts, keptFirst }) => {
+    const reply = (text: string): TimelineItem[] => [...BASE.slice(0, 2), { kind: 'assistant', seq: 3, text }];
+    const region = drawn(reply(texts[0]));
+    const first = row(region, 3)?.querySelector('.md-prose')?.firstChild;
+    for (const text of texts.slice(1)) patchTo(region, reply(text));
+    const fresh = drawn(reply(texts[texts.length - 1]));
+    expect(region.querySelector('[data-turn-seq="3"] .md-prose')?.isEqualNode(fresh.querySelector('[data-turn-seq="3"] .md-prose'))).toBe(true);
+    expect(region.querySelector('[data-turn-seq="3"] .md-prose')?.firstChild === first).toBe(keptFirst);
+  });
+
+  it('patches a streaming reply right after something else changed its prose', () => {
+    const reply = (text: string): TimelineItem[] => [...BASE.slice(0, 2), { kind: 'assistant', seq: 3, text }];
+    const region = drawn(reply('One.'));
+    patchTo(region, reply('One.\n\nTwo.'));
+    region.querySelector('[data-turn-seq="3"] .md-prose')?.lastChild?.remove();
+    patchTo(region, reply('One.\n\nTwo.\n\nThree.'));
+    const fresh = drawn(reply('One.\n\nTwo.\n\nThree.'));
+    expect(region.querySelector('[data-turn-seq="3"] .md-prose')?.isEqualNode(fresh.querySelector('[data-turn-seq="3"] .md-prose'))).toBe(true);
+  });
+
   it('marks only the last reply of a running session as streaming', () => {
     const region = drawn();
     expect(row(region, 3)?.classList.contains('is-streaming')).toBe(true);

@@ -22,7 +22,7 @@ import { refreshHistoryBar } from './older-turns';
 import { markProgrammaticScroll, recordLastTop } from './scroll-record';
 import { bindTimelineScroll, followTimelineGrowth, heldTimelineLock, keepTimelineAtBottom, observeTimelineResize, restoreReadingAnchor, updateScrollBottomPill, type TimelineAnchor } from './scroll-stickiness';
 import { computeRenderedSig, computeTurnsSig, renderTimelineBody, renderTimelineErrorBar, renderTimelineItem, setUserBubbleExpanded, userTurnFacts } from './timeline-rows';
-import { renderTurnMarkdown } from './turn-markdown';
+import { renderTurnMarkdownInPieces } from './turn-markdown';
 
 const FULL_RENDER_SETTLE_MS = 140;
 const PROGRAMMATIC_SCROLL_MS = 120;
@@ -78,6 +78,43 @@ export function patchChildrenByHtml(target: Element, source: Element): void {
     else if (!current.isEqualNode(node)) target.replaceChild(node, current);
   });
   for (let i = shown.length - 1; i >= fresh.length; i -= 1) shown[i].remove();
+}
+
+/** The pieces a growing reply's prose was last drawn from, with how many nodes each gave. */
+const drawnPieces = new WeakMap<Element, { pieces: readonly SafeHtml[]; counts: number[]; nodes: number }>();
+
+/**
+ * Brings a reply's prose to the pieces of its new markup: the nodes of the leading pieces that did
+ * not change stay without being parsed or compared again; the rest are parsed piece by piece and
+ * replace only the nodes whose markup differs (as `patchChildrenByHtml`).
+ */
+export function patchProsePieces(prose: Element, pieces: readonly SafeHtml[]): void {
+  const drawn = drawnPieces.get(prose);
+  let same = 0;
+  let kept = 0;
+  // Nodes added or taken away by anything else: nothing is known of what stands where.
+  if (drawn && drawn.nodes === prose.childNodes.length) {
+    while (same < drawn.pieces.length && same < pieces.length && htmlText(drawn.pieces[same]) === htmlText(pieces[same])) {
+      kept += drawn.counts[same];
+      same += 1;
+    }
+  }
+  const counts = drawn ? drawn.counts.slice(0, same) : [];
+  const fresh: Node[] = [];
+  for (let i = same; i < pieces.length; i += 1) {
+    const holder = parseHtml(pieces[i]);
+    counts.push(holder.childNodes.length);
+    fresh.push(...Array.from(holder.childNodes));
+  }
+  const shown: ChildNode[] = [];
+  for (let node: ChildNode | null = prose.childNodes[kept] ?? null; node; node = node.nextSibling) shown.push(node);
+  fresh.forEach((node, i) => {
+    const current = shown[i];
+    if (!current) prose.appendChild(node);
+    else if (!current.isEqualNode(node)) prose.replaceChild(node, current);
+  });
+  for (let i = shown.length - 1; i >= fresh.length; i -= 1) shown[i].remove();
+  drawnPieces.set(prose, { pieces, counts, nodes: prose.childNodes.length });
 }
 
 /**
@@ -322,13 +359,17 @@ function patchAssistantRow(row: Element, item: TimelineItem, index: number, isLa
   patchedWith.set(row, { item, index, flag: streaming });
   row.classList.toggle('is-streaming', streaming);
   row.classList.toggle('is-stage', stage);
-  const markdown = renderTurnMarkdown(detail.id, { seq: item.seq, kind: item.kind, text: item.text ?? '' }, '', { isStreaming: streaming });
+  const { html: markdown, pieces } = renderTurnMarkdownInPieces(detail.id, { seq: item.seq, kind: item.kind, text: item.text ?? '' }, '', { isStreaming: streaming });
   const sig = hashSignature(markdown);
   if (row.getAttribute('data-md-sig') === sig) return row;
   const prose = directChild(row, 'md-prose');
-  const freshProse = htmlToElement(markdown);
-  if (prose && freshProse?.classList.contains('md-prose')) {
+  const freshProse = prose && pieces && prose.className === 'md-prose' ? null : htmlToElement(markdown);
+  if (prose && pieces && !freshProse) {
+    patchProsePieces(prose, pieces);
+    touched.push(prose);
+  } else if (prose && freshProse?.classList.contains('md-prose')) {
     patchChildrenByHtml(prose, freshProse);
+    drawnPieces.delete(prose);
     touched.push(prose);
   } else {
     const fresh = htmlToElement(renderTimelineItem(detail.id, item, index));
