@@ -129,8 +129,8 @@ function showsSkeleton(region: HTMLElement): boolean {
 function patchTimelineRegion(region: HTMLElement, { timelineChanged = false, forceTimeline = false, preserveScroll = false }: DetailViewPatchOptions): void {
   const detail = state.activeDetail;
   if (!detail) return;
-  const rendered = computeRenderedSig(detail);
   const turns = computeTurnsSig(detail);
+  const rendered = computeRenderedSig(detail, turns);
   const renderedChanged = region.getAttribute('data-rendered-sig') !== rendered;
   const turnsChanged = region.getAttribute('data-turns-sig') !== turns;
   if (showsSkeleton(region) && state.showDetailSkeleton !== detail.id) {

@@ -38,6 +38,13 @@ function tagAll(region: HTMLElement): void {
 
 const kept = (el: Element | null) => Boolean(el && (el as Element & { __tag?: number }).__tag !== undefined);
 const row = (region: HTMLElement, seq: number) => region.querySelector(`.timeline-inner > [data-turn-seq="${seq}"]`);
+/** A row no item stands for. */
+function strayRow(): Element {
+  const stray = document.createElement('article');
+  stray.className = 'turn-user';
+  stray.setAttribute('data-turn-seq', '99');
+  return stray;
+}
 const rowSeqs = (region: HTMLElement) => Array.from(region.querySelectorAll('.timeline-inner > [data-turn-seq]')).map((el) => el.getAttribute('data-turn-seq'));
 
 function drawn(timeline: TimelineItem[] = BASE, over: Partial<SessionDetail> = {}): HTMLElement {
@@ -115,6 +122,34 @@ describe('which rows a change replaces', () => {
     expect(row(region, 3)?.querySelector('[data-action="copy-raw"]')?.getAttribute('data-copy')).toContain('Third paragraph.');
   });
 
+  // The first patch after a full draw compares every block; the later ones start from what it drew.
+  it.each([
+    { name: 'grows twice', texts: ['One.', 'One.\n\nTwo.', 'One.\n\nTwo.\n\nThree.', 'One.\n\nTwo.\n\nThree.\n\nFour.'], keptFirst: true },
+    { name: 'an earlier block changes', texts: ['One.', 'One.\n\nTwo.\n\nThree.', 'One.\n\nTwo, again.\n\nThree.'], keptFirst: true },
+    { name: 'a list grows in place', texts: ['Intro.', 'Intro.\n\n- a', 'Intro.\n\n- a\n- b', 'Intro.\n\n- a\n- b\n\nDone.'], keptFirst: true },
+    { name: 'an open code fence closes', texts: ['Intro.', 'Intro.\n\n```ts\nconst a = 1;', 'Intro.\n\n```ts\nconst a = 1;\n```\n\nAfter.'], keptFirst: true },
+    { name: 'the reply is cut back', texts: ['One.', 'One.\n\nTwo.\n\nThree.', 'One.'], keptFirst: true },
+    { name: 'the first block changes', texts: ['One.', 'One.\n\nTwo.', 'Zero.\n\nTwo.'], keptFirst: false },
+  ])('patches a streaming reply to what a fresh draw shows: $name', ({ texts, keptFirst }) => {
+    const reply = (text: string): TimelineItem[] => [...BASE.slice(0, 2), { kind: 'assistant', seq: 3, text }];
+    const region = drawn(reply(texts[0]));
+    const first = row(region, 3)?.querySelector('.md-prose')?.firstChild;
+    for (const text of texts.slice(1)) patchTo(region, reply(text));
+    const fresh = drawn(reply(texts[texts.length - 1]));
+    expect(region.querySelector('[data-turn-seq="3"] .md-prose')?.isEqualNode(fresh.querySelector('[data-turn-seq="3"] .md-prose'))).toBe(true);
+    expect(region.querySelector('[data-turn-seq="3"] .md-prose')?.firstChild === first).toBe(keptFirst);
+  });
+
+  it('patches a streaming reply right after something else changed its prose', () => {
+    const reply = (text: string): TimelineItem[] => [...BASE.slice(0, 2), { kind: 'assistant', seq: 3, text }];
+    const region = drawn(reply('One.'));
+    patchTo(region, reply('One.\n\nTwo.'));
+    region.querySelector('[data-turn-seq="3"] .md-prose')?.lastChild?.remove();
+    patchTo(region, reply('One.\n\nTwo.\n\nThree.'));
+    const fresh = drawn(reply('One.\n\nTwo.\n\nThree.'));
+    expect(region.querySelector('[data-turn-seq="3"] .md-prose')?.isEqualNode(fresh.querySelector('[data-turn-seq="3"] .md-prose'))).toBe(true);
+  });
+
   it('marks only the last reply of a running session as streaming', () => {
     const region = drawn();
     expect(row(region, 3)?.classList.contains('is-streaming')).toBe(true);
@@ -130,6 +165,19 @@ describe('which rows a change replaces', () => {
     expect(banner).not.toBeNull();
     patchTo(region, [...BASE, { kind: 'user', seq: 4, text: 'next' }]);
     expect(region.querySelector('.handoff-raw-banner')).toBe(banner);
+  });
+
+  it.each([
+    { name: 'a shown row was taken out', change: (inner: Element) => inner.querySelector(':scope > [data-turn-seq="2"]')?.remove() },
+    { name: 'a stray row was put in', change: (inner: Element) => inner.querySelector(':scope > [data-turn-seq="1"]')?.after(strayRow()) },
+    { name: 'a stray row was put first', change: (inner: Element) => inner.querySelector(':scope > [data-turn-seq="1"]')?.before(strayRow()) },
+  ])('repairs the rows when something else changed them between patches: $name', ({ change }) => {
+    const items: TimelineItem[] = [...BASE, { kind: 'user', seq: 4, text: 'next' }];
+    const region = drawn(items);
+    patchTo(region, items);
+    change(region.querySelector('.timeline-inner') as Element);
+    patchTo(region, [...items, { kind: 'assistant', seq: 5, text: 'Done.' }]);
+    expect(rowSeqs(region)).toEqual(['1', '2', '3', '4', '5']);
   });
 
   it('inserts a new row before the trailing bars, in sequence order', () => {
@@ -225,6 +273,19 @@ describe('a text selection inside a streaming reply', () => {
     repaintDeferredTimeline();
     expect(row(region, 3)?.textContent).toContain('More is coming.');
     expect(hasDeferredSelectionPatch()).toBe(false);
+  });
+
+  it('lets a held-back row catch up on a later patch, once no longer selected, though its item stopped changing', () => {
+    const region = drawn();
+    patchTo(region, BASE);
+    selectIn(row(region, 3)?.querySelector('p') as Element);
+    const reply = grown();
+    patchTo(region, reply);
+    patchTo(region, [...reply, { kind: 'user', seq: 4, text: 'next' }]);
+    expect(row(region, 3)?.textContent).not.toContain('More is coming.');
+    document.getSelection()?.removeAllRanges();
+    patchTo(region, [...reply, { kind: 'user', seq: 4, text: 'next' }, { kind: 'assistant', seq: 5, text: 'On it.' }]);
+    expect(row(region, 3)?.textContent).toContain('More is coming.');
   });
 
   it('does not hold back other rows', () => {

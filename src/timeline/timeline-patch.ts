@@ -22,7 +22,7 @@ import { refreshHistoryBar } from './older-turns';
 import { markProgrammaticScroll, recordLastTop } from './scroll-record';
 import { bindTimelineScroll, followTimelineGrowth, heldTimelineLock, keepTimelineAtBottom, observeTimelineResize, restoreReadingAnchor, updateScrollBottomPill, type TimelineAnchor } from './scroll-stickiness';
 import { computeRenderedSig, computeTurnsSig, renderTimelineBody, renderTimelineErrorBar, renderTimelineItem, setUserBubbleExpanded, userTurnFacts } from './timeline-rows';
-import { renderTurnMarkdown } from './turn-markdown';
+import { renderTurnMarkdownInPieces } from './turn-markdown';
 
 const FULL_RENDER_SETTLE_MS = 140;
 const PROGRAMMATIC_SCROLL_MS = 120;
@@ -78,6 +78,43 @@ export function patchChildrenByHtml(target: Element, source: Element): void {
     else if (!current.isEqualNode(node)) target.replaceChild(node, current);
   });
   for (let i = shown.length - 1; i >= fresh.length; i -= 1) shown[i].remove();
+}
+
+/** The pieces a growing reply's prose was last drawn from, with how many nodes each gave. */
+const drawnPieces = new WeakMap<Element, { pieces: readonly SafeHtml[]; counts: number[]; nodes: number }>();
+
+/**
+ * Brings a reply's prose to the pieces of its new markup: the nodes of the leading pieces that did
+ * not change stay without being parsed or compared again; the rest are parsed piece by piece and
+ * replace only the nodes whose markup differs (as `patchChildrenByHtml`).
+ */
+export function patchProsePieces(prose: Element, pieces: readonly SafeHtml[]): void {
+  const drawn = drawnPieces.get(prose);
+  let same = 0;
+  let kept = 0;
+  // Nodes added or taken away by anything else: nothing is known of what stands where.
+  if (drawn && drawn.nodes === prose.childNodes.length) {
+    while (same < drawn.pieces.length && same < pieces.length && htmlText(drawn.pieces[same]) === htmlText(pieces[same])) {
+      kept += drawn.counts[same];
+      same += 1;
+    }
+  }
+  const counts = drawn ? drawn.counts.slice(0, same) : [];
+  const fresh: Node[] = [];
+  for (let i = same; i < pieces.length; i += 1) {
+    const holder = parseHtml(pieces[i]);
+    counts.push(holder.childNodes.length);
+    fresh.push(...Array.from(holder.childNodes));
+  }
+  const shown: ChildNode[] = [];
+  for (let node: ChildNode | null = prose.childNodes[kept] ?? null; node; node = node.nextSibling) shown.push(node);
+  fresh.forEach((node, i) => {
+    const current = shown[i];
+    if (!current) prose.appendChild(node);
+    else if (!current.isEqualNode(node)) prose.replaceChild(node, current);
+  });
+  for (let i = shown.length - 1; i >= fresh.length; i -= 1) shown[i].remove();
+  drawnPieces.set(prose, { pieces, counts, nodes: prose.childNodes.length });
 }
 
 /**
@@ -305,26 +342,34 @@ interface RowPatch {
   selected: Node | null;
   /** What the groups' signatures read outside their items (`groupViewToken`). */
   groupToken: string;
+  /** False once a row was left behind its item (held for a text selection). */
+  settled: boolean;
 }
 
-function patchAssistantRow(row: Element, item: TimelineItem, index: number, isLast: boolean, { detail, touched, selected }: RowPatch): void {
+function patchAssistantRow(row: Element, item: TimelineItem, index: number, isLast: boolean, patch: RowPatch): Element {
+  const { detail, touched, selected } = patch;
   const stage = item.kind === 'assistant' && Boolean(item.isStageReply);
   const streaming = detail.status === 'running' && !stage && isLast;
-  if (isUpToDate(row, item, index, streaming)) return;
+  if (isUpToDate(row, item, index, streaming)) return row;
   if (hasSelectionInside(row, selected)) {
+    patch.settled = false;
     deferForSelection(detail);
-    return;
+    return row;
   }
   patchedWith.set(row, { item, index, flag: streaming });
   row.classList.toggle('is-streaming', streaming);
   row.classList.toggle('is-stage', stage);
-  const markdown = renderTurnMarkdown(detail.id, { seq: item.seq, kind: item.kind, text: item.text ?? '' }, '', { isStreaming: streaming });
+  const { html: markdown, pieces } = renderTurnMarkdownInPieces(detail.id, { seq: item.seq, kind: item.kind, text: item.text ?? '' }, '', { isStreaming: streaming });
   const sig = hashSignature(markdown);
-  if (row.getAttribute('data-md-sig') === sig) return;
+  if (row.getAttribute('data-md-sig') === sig) return row;
   const prose = directChild(row, 'md-prose');
-  const freshProse = htmlToElement(markdown);
-  if (prose && freshProse?.classList.contains('md-prose')) {
+  const freshProse = prose && pieces && prose.className === 'md-prose' ? null : htmlToElement(markdown);
+  if (prose && pieces && !freshProse) {
+    patchProsePieces(prose, pieces);
+    touched.push(prose);
+  } else if (prose && freshProse?.classList.contains('md-prose')) {
     patchChildrenByHtml(prose, freshProse);
+    drawnPieces.delete(prose);
     touched.push(prose);
   } else {
     const fresh = htmlToElement(renderTimelineItem(detail.id, item, index));
@@ -332,28 +377,32 @@ function patchAssistantRow(row: Element, item: TimelineItem, index: number, isLa
       row.replaceWith(fresh);
       touched.push(fresh);
       patchedWith.set(fresh, { item, index, flag: streaming });
-      return;
+      return fresh;
     }
   }
-  row.querySelector(':scope > .turn-foot [data-action="copy-raw"]')?.setAttribute('data-copy', item.text ?? '');
+  // Looked up from the row's foot: a search of the row would walk the whole reply.
+  const foot = directChild(row, 'turn-foot');
+  foot?.querySelector('[data-action="copy-raw"]')?.setAttribute('data-copy', item.text ?? '');
   row.setAttribute('data-md-sig', sig);
+  return row;
 }
 
-function patchDividerRow(row: Element, item: TimelineItem, index: number, { detail, touched }: RowPatch): void {
-  if (item.kind !== 'handoff_divider') return;
+function patchDividerRow(row: Element, item: TimelineItem, index: number, { detail, touched }: RowPatch): Element | null {
+  if (item.kind !== 'handoff_divider') return row;
   const same =
     row.classList.contains('is-optimistic') === Boolean(item._optimistic) &&
     (row.getAttribute('data-opt-stage') ?? '') === (item._optimisticStage ?? '') &&
     (row.getAttribute('data-handoff-id') ?? '') === (item.handoffId ?? '');
-  if (!same) replaceRow(row, detail, item, index, touched);
+  return same ? row : replaceRow(row, detail, item, index, touched);
 }
 
-function patchUserRow(row: Element, item: UserTurnItem, index: number, { detail, touched, selected }: RowPatch): void {
+function patchUserRow(row: Element, item: UserTurnItem, index: number, patch: RowPatch): Element | null {
+  const { detail, touched, selected } = patch;
   // The key is built from the item and its place: the same for a row patched with both before.
   const memo = patchedWith.get(row);
   const key = memo?.key !== undefined && memo.item === item && memo.index === index ? memo.key : buildUserTurnKey(detail.id, item, index);
   const expanded = state.expandedUserMessages.has(key);
-  if (isUpToDate(row, item, index, expanded)) return;
+  if (isUpToDate(row, item, index, expanded)) return row;
   const facts = userTurnFacts(item);
   const tag = row.querySelector(':scope > .turn-handoff-tag');
   const tagMatches = facts.shortId
@@ -365,10 +414,12 @@ function patchUserRow(row: Element, item: UserTurnItem, index: number, { detail,
     // An echo replaced by the host's row keeps the person's "show more".
     const oldKey = bubble?.getAttribute('data-user-msg-key') ?? '';
     if (oldKey && oldKey !== key && state.expandedUserMessages.has(oldKey)) state.expandedUserMessages.add(key);
-    replaceRow(row, detail, item, index, touched);
-    return;
+    return replaceRow(row, detail, item, index, touched);
   }
-  if (hasSelectionInside(row, selected)) return;
+  if (hasSelectionInside(row, selected)) {
+    patch.settled = false;
+    return row;
+  }
   const collapsible = Boolean(facts.cleanText) && shouldCollapseUserTurn(facts.cleanText);
   if (
     !bubble ||
@@ -376,11 +427,11 @@ function patchUserRow(row: Element, item: UserTurnItem, index: number, { detail,
     bubble.classList.contains('is-collapsible') !== collapsible ||
     (collapsible && bubble.getAttribute('data-user-msg-key') !== key)
   ) {
-    replaceRow(row, detail, item, index, touched);
-    return;
+    return replaceRow(row, detail, item, index, touched);
   }
   if (collapsible && bubble.classList.contains('is-expanded') !== expanded) setUserBubbleExpanded(bubble, expanded);
   patchedWith.set(row, { item, index, flag: expanded, key });
+  return row;
 }
 
 function replaceRow(row: Element, detail: SessionDetail, item: TimelineItem, index: number, touched: Element[]): Element | null {
@@ -453,49 +504,127 @@ function rowSeq(row: Element): string | null {
   return seq;
 }
 
+/** Brings a shown row of the item's kind up to date; gives the row shown for it now. */
+function patchShownRow(row: Element, item: TimelineItem, index: number, isLast: boolean, patch: RowPatch): Element | null {
+  if (isAssistantLike(item)) return patchAssistantRow(row, item, index, isLast, patch);
+  if (item.kind === 'process_group' || item.kind === 'tool_group') {
+    if (isUpToDate(row, item, index, patch.groupToken)) return row;
+    const before = row.getAttribute('data-group-sig');
+    patchProcessGroup(row, patch.detail.id, item, index);
+    if (row.getAttribute('data-group-sig') !== before) patch.touched.push(row);
+    patchedWith.set(row, { item, index, flag: patch.groupToken });
+    return row;
+  }
+  if (item.kind === 'handoff_divider') return patchDividerRow(row, item, index, patch);
+  if (item.kind === 'user') return patchUserRow(row, item, index, patch);
+  return row;
+}
+
+/**
+ * What the last patch of a timeline list left: the items it patched to and the row shown for each,
+ * when every row was brought up to date. A delta replaces only the end of a long timeline, so the
+ * next patch finds the rows of the items it shares with this one (the same objects at the same
+ * places) still as they were, and starts where the items differ.
+ */
+interface PatchedRows {
+  sessionId: string;
+  groupToken: string;
+  items: readonly TimelineItem[];
+  rows: ReadonlyArray<Element | null>;
+}
+
+const patchedRows = new WeakMap<Element, PatchedRows>();
+
+/** Items a patch looks at wherever they stand: user rows read the expanded state, local echoes change in place. */
+const alwaysLooked = (item: TimelineItem): boolean => item.kind === 'user' || Boolean(item._optimistic);
+
+/**
+ * Lists whose rows something other than the patch added, removed or moved since its last run: the
+ * rows it left are then unknown. The patch takes its own records before it returns.
+ */
+const listWatchers = new WeakMap<Element, MutationObserver>();
+
+function watchList(inner: Element): void {
+  const watcher = listWatchers.get(inner);
+  if (watcher) {
+    watcher.takeRecords();
+    return;
+  }
+  if (typeof MutationObserver !== 'function') return;
+  const observer = new MutationObserver(() => patchedRows.delete(inner));
+  observer.observe(inner, { childList: true });
+  listWatchers.set(inner, observer);
+}
+
+/**
+ * How many leading rows the last patch left exactly as the items ask: the same item objects at the
+ * same places, none of them the last row (whose streaming state may change), the same group view,
+ * and the list's rows not changed by anyone else since. 0 when unknown.
+ */
+function sharedPrefix(inner: Element, detail: SessionDetail, groupToken: string): number {
+  const last = patchedRows.get(inner);
+  const watcher = listWatchers.get(inner);
+  if (!last || !watcher || watcher.takeRecords().length > 0) return 0;
+  const items = detail.timeline;
+  if (last.sessionId !== detail.id || last.groupToken !== groupToken) return 0;
+  const end = Math.min(last.items.length, items.length) - 1;
+  let shared = 0;
+  while (shared < end && last.items[shared] === items[shared] && last.rows[shared]) shared += 1;
+  return shared;
+}
+
 /** Patches the shown rows to the detail's items; gives the rows and blocks it wrote. */
 export function patchTimelineRows(inner: HTMLElement, detail: SessionDetail): Element[] {
   const touched: Element[] = [];
-  const patch: RowPatch = { detail, touched, selected: selectedNode(), groupToken: markdownRendererNow()?.groupViewToken(detail.id) ?? '' };
+  const groupToken = markdownRendererNow()?.groupViewToken(detail.id) ?? '';
+  const patch: RowPatch = { detail, touched, selected: selectedNode(), groupToken, settled: true };
   const items = detail.timeline;
-  const seqs = new Set(items.map((item) => String(item.seq)));
+  const from = sharedPrefix(inner, detail, groupToken);
+  const rows: Array<Element | null> = from > 0 ? (patchedRows.get(inner)?.rows.slice(0, from) ?? []) : [];
+  const seqs = new Set<string>();
+  for (let i = from; i < items.length; i += 1) seqs.add(String(items[i].seq));
   const shown = new Map<string, Element>();
-  for (const child of Array.from(inner.children)) {
+  const firstLooked = from > 0 ? (rows[from - 1]?.nextElementSibling ?? null) : inner.firstElementChild;
+  for (let child = firstLooked; child; ) {
+    const next = child.nextElementSibling;
     const seq = rowSeq(child);
     if (seq !== null && seqs.has(seq) && !shown.has(seq)) shown.set(seq, child);
     else if (seq !== null || !isBarOrHolder(child)) child.remove();
+    child = next;
   }
-  const rows: Array<Element | null> = items.map((item) => shown.get(String(item.seq)) ?? null);
+  for (let i = from; i < items.length; i += 1) rows.push(shown.get(String(items[i].seq)) ?? null);
   const lastIndex = items.length - 1;
-  items.forEach((item, index) => {
-    let row = rows[index];
+  // The shared rows are up to date but for what is read outside their items.
+  for (let index = 0; index < from; index += 1) {
+    const row = rows[index];
+    if (row && alwaysLooked(items[index])) rows[index] = patchShownRow(row, items[index], index, false, patch);
+  }
+  for (let index = from; index < items.length; index += 1) {
+    const item = items[index];
+    const row = rows[index];
     const wanted = rowClassFor(item);
     if (row && wanted && !row.classList.contains(wanted)) {
-      row = replaceRow(row, detail, item, index, touched);
-      rows[index] = row;
-      return;
+      rows[index] = replaceRow(row, detail, item, index, touched);
+      continue;
     }
     if (!row) {
       const fresh = htmlToElement(renderTimelineItem(detail.id, item, index));
       rows[index] = fresh;
-      if (!fresh) return;
+      if (!fresh) continue;
       let before: Element | null = null;
       for (let j = index + 1; j < rows.length && !before; j += 1) if (rows[j]?.parentElement === inner) before = rows[j];
       before ??= trailingBar(inner, 'ask-question-card') ?? trailingBar(inner, 'timeline-error-bar') ?? trailingBar(inner, 'timeline-running-bar');
       inner.insertBefore(fresh, before);
       touched.push(fresh);
-      return;
+      continue;
     }
-    if (isAssistantLike(item)) patchAssistantRow(row, item, index, index === lastIndex, patch);
-    else if (item.kind === 'process_group' || item.kind === 'tool_group') {
-      if (isUpToDate(row, item, index, patch.groupToken)) return;
-      const before = row.getAttribute('data-group-sig');
-      patchProcessGroup(row, detail.id, item, index);
-      if (row.getAttribute('data-group-sig') !== before) touched.push(row);
-      patchedWith.set(row, { item, index, flag: patch.groupToken });
-    } else if (item.kind === 'handoff_divider') patchDividerRow(row, item, index, patch);
-    else if (item.kind === 'user') patchUserRow(row, item, index, patch);
-  });
+    rows[index] = patchShownRow(row, item, index, index === lastIndex, patch);
+  }
+  // A row held back for a selection is behind its item: the next patch looks at every row again.
+  if (patch.settled) {
+    patchedRows.set(inner, { sessionId: detail.id, groupToken, items, rows });
+    watchList(inner);
+  } else patchedRows.delete(inner);
   return touched;
 }
 

@@ -366,7 +366,7 @@ export function computeTurnsSig(detail: SessionDetail): string {
 }
 
 /** The turns signature plus everything else the timeline region shows, and whether its Markdown was rendered. */
-export function computeRenderedSig(detail: SessionDetail): string {
+export function computeRenderedSig(detail: SessionDetail, turns: string = computeTurnsSig(detail)): string {
   const question =
     detail.status === 'waiting' && detail.pendingQuestion
       ? [detail.pendingQuestion.stepId ?? '', detail.pendingQuestion.questions?.length ?? 0, (detail.pendingQuestion.questions?.[0]?.question ?? '').slice(0, 32)].join(':')
@@ -377,5 +377,5 @@ export function computeRenderedSig(detail: SessionDetail): string {
   const subagents = (detail.activeSubagents ?? []).map((s) => s.conversationId).join(',');
   const markdown = isMarkdownRendererLoaded() ? 'md' : 'text';
   const draft = isDraftSession(detail) ? draftStageSig(detail) : '';
-  return [computeTurnsSig(detail), detail.version ?? '', detail.status ?? '', detail.canStop ? 1 : 0, question, error, handoff, `${tasks}/${subagents}`, markdown, draft].join('|');
+  return [turns, detail.version ?? '', detail.status ?? '', detail.canStop ? 1 : 0, question, error, handoff, `${tasks}/${subagents}`, markdown, draft].join('|');
 }

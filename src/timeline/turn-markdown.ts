@@ -18,7 +18,8 @@ import { markdownRendererNow, renderPlainMarkdown } from './markdown-renderer';
 export const TURN_MARKDOWN_CACHE_LIMIT = 800;
 
 const turnMarkdownCache = new Map<string, SafeHtml>();
-let streamingMarkdownSlot: { key: string; html: SafeHtml } | null = null;
+/** The streamed turn's markup, with its top-level pieces: the patch compares those to what it drew. */
+let streamingMarkdownSlot: { key: string; html: SafeHtml; pieces: readonly SafeHtml[] } | null = null;
 
 function workingFolderFor(sessionKey: string, given: string): string {
   if (given) return given;
@@ -27,39 +28,51 @@ function workingFolderFor(sessionKey: string, given: string): string {
   return realtimeHooks.currentWorkspaceCwd() || '';
 }
 
-export function renderTurnMarkdown(sessionKey: string, item: Pick<TimelineItem, 'seq' | 'kind' | 'text'>, workingFolder = '', { isStreaming = false } = {}): SafeHtml {
+export interface TurnMarkdown {
+  html: SafeHtml;
+  /** The body's top-level pieces, joining to the markup inside the wrapper; null where not known. */
+  pieces: readonly SafeHtml[] | null;
+}
+
+/** The turn's markup and, for a streamed turn, its pieces. */
+export function renderTurnMarkdownInPieces(sessionKey: string, item: Pick<TimelineItem, 'seq' | 'kind' | 'text'>, workingFolder = '', { isStreaming = false } = {}): TurnMarkdown {
   const renderer = markdownRendererNow();
-  if (!renderer) return renderPlainMarkdown(item.text ?? '');
+  if (!renderer) return { html: renderPlainMarkdown(item.text ?? ''), pieces: null };
   const copyCodeLabel = uiText('session', 'copyCode', '');
   const folder = workingFolderFor(sessionKey, workingFolder);
   const mode = `${hasMobileApiBase() ? 'm' : 'w'}:${isAppInBackground() ? 'bg' : 'fg'}`;
   const text = item.text ?? '';
   const key = [sessionKey, item.seq === undefined ? '' : String(item.seq), item.kind, copyCodeLabel, folder, mode, hashSignature(text)].join('|');
-  if (isStreaming && streamingMarkdownSlot?.key === key) return streamingMarkdownSlot.html;
+  if (isStreaming && streamingMarkdownSlot?.key === key) return streamingMarkdownSlot;
   const cached = turnMarkdownCache.get(key);
   if (cached) {
     turnMarkdownCache.delete(key);
     turnMarkdownCache.set(key, cached);
-    return cached;
+    return { html: cached, pieces: null };
   }
-  const html = renderer.renderMarkdown(text, {
+  const options = {
     copyCodeLabel,
     loadImageLabel: uiText('session', 'loadRemoteImage', 'Load image'),
     // The desktop program's own images load at once; in the phone app it is not the page's origin.
     pageOrigin: resolveApiOrigin(),
-    resolveLocalImageUrl: (path) => resolveLocalImageUrl(path, folder),
-  });
+    resolveLocalImageUrl: (path: string) => resolveLocalImageUrl(path, folder),
+  };
   if (isStreaming) {
-    streamingMarkdownSlot = { key, html };
-    return html;
+    streamingMarkdownSlot = { key, ...renderer.renderMarkdownInPieces(text, options) };
+    return streamingMarkdownSlot;
   }
+  const html = renderer.renderMarkdown(text, options);
   turnMarkdownCache.set(key, html);
   while (turnMarkdownCache.size > TURN_MARKDOWN_CACHE_LIMIT) {
     const oldest = turnMarkdownCache.keys().next();
     if (oldest.done) break;
     turnMarkdownCache.delete(oldest.value);
   }
-  return html;
+  return { html, pieces: null };
+}
+
+export function renderTurnMarkdown(sessionKey: string, item: Pick<TimelineItem, 'seq' | 'kind' | 'text'>, workingFolder = '', options: { isStreaming?: boolean } = {}): SafeHtml {
+  return renderTurnMarkdownInPieces(sessionKey, item, workingFolder, options).html;
 }
 
 /** Empties the cache (device switch, sign-out); a full device switch also empties the slot. */

@@ -590,6 +590,25 @@ describe('patches under a stream', () => {
     expect(state.activeDetail?.timeline.at(-1)?.text).toBe('ab11');
   });
 
+  it('count the work of the frame after too, not the wait for it', () => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout', 'clearTimeout'], now: clock });
+    const afterDrawn: Array<() => void> = [];
+    vi.stubGlobal('scheduler', { postTask: (run: () => void) => (afterDrawn.push(run), Promise.resolve()) });
+    const drawn = () => afterDrawn.splice(0).forEach((run) => run());
+    // The patch takes 1 ms, its frame is drawn 4 ms later; the next frame comes 11 ms on and takes 5 ms.
+    hooks.patchDetailView.mockImplementation(() => vi.advanceTimersByTime(1));
+    applySessionDelta(delta({ tailItems: turns(10, 11, 'a') }));
+    endFrame();
+    vi.advanceTimersByTime(4);
+    drawn();
+    vi.advanceTimersByTime(11);
+    endFrame();
+    vi.advanceTimersByTime(5);
+    drawn();
+    applySessionDelta(delta({ tailItems: turns(10, 11, 'ab') }));
+    expectSecondPatchAfter((5 + 5) / TIMELINE_FRAME_SHARE - 21);
+  });
+
   it('never waits longer than the cap', () => {
     vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout', 'clearTimeout'], now: clock });
     hooks.patchDetailView.mockImplementation(() => vi.advanceTimersByTime(500));

@@ -459,9 +459,9 @@ function syncOpenRow(detail: SessionDetail): void {
  */
 export const TIMELINE_PATCH_SHARE = 0.1;
 /**
- * The drawing is measured too: once the frame the patch ran in was drawn, the patch and its
- * drawing together stay within this share (style, layout and compositing of a long timeline cost
- * a few times the patch itself, more than a guess could allow for).
+ * The drawing is measured too: once the frame the patch ran in and the one after it were drawn,
+ * the patch and its drawing together stay within this share (style, layout and compositing of a
+ * long timeline cost a few times the patch itself, more than a guess could allow for).
  */
 export const TIMELINE_FRAME_SHARE = 0.15;
 export const MAX_TIMELINE_PATCH_SPACING_MS = 250;
@@ -478,6 +478,18 @@ function afterFrameDrawn(run: () => void): void {
   else setTimeout(run, 0);
 }
 
+/**
+ * Runs in the next frame, then once that frame was drawn, with the time that frame's own work took
+ * (from its animation callbacks on: the wait for it is not counted).
+ */
+function measureNextFrame(done: (ms: number) => void): void {
+  if (typeof requestAnimationFrame !== 'function') return;
+  requestAnimationFrame(() => {
+    const begun = performance.now();
+    afterFrameDrawn(() => done(performance.now() - begun));
+  });
+}
+
 function runTimelinePatch(): void {
   const started = performance.now();
   sessionDeltaHooks.patchDetailView({ timelineChanged: true, incremental: true });
@@ -487,7 +499,14 @@ function runTimelinePatch(): void {
   afterFrameDrawn(() => {
     // A newer patch has set its own time.
     if (nextTimelinePatchAt !== due) return;
-    nextTimelinePatchAt = Math.max(due, spacing(performance.now() - started, TIMELINE_FRAME_SHARE));
+    const drawn = performance.now() - started;
+    const afterDrawing = Math.max(due, spacing(drawn, TIMELINE_FRAME_SHARE));
+    nextTimelinePatchAt = afterDrawing;
+    // A patch that grew the view draws a second frame: the pin to the bottom scrolls, rows come
+    // into or go out of view. Its work belongs to the patch as much as the first frame's.
+    measureNextFrame((more) => {
+      if (nextTimelinePatchAt === afterDrawing) nextTimelinePatchAt = Math.max(afterDrawing, spacing(drawn + more, TIMELINE_FRAME_SHARE));
+    });
   });
 }
 

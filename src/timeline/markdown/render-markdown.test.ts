@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { htmlText } from '../../core/html';
-import { renderMarkdown, renderMarkdownBody } from './render-markdown';
+import { htmlText, parseHtml, trustedHtml } from '../../core/html';
+import { renderMarkdown, renderMarkdownBody, renderMarkdownPieces } from './render-markdown';
 
 const body = (md: string, options = {}) => renderMarkdownBody(md, { pageOrigin: 'https://host.test', ...options });
 
@@ -164,5 +164,21 @@ describe('documents', () => {
       '<details class="md-details">\n<summary class="md-summary">More</summary>\n<p class="md-p">hidden <strong>text</strong></p></details>',
     );
     expect(body('<div>\n\ntext\n\nx[^1]\n\n[^1]: note')).toMatch(/<\/div><section class="md-footnotes"/);
+  });
+
+  it.each([
+    { name: 'paragraphs, a list and code', md: 'One.\n\n- a\n- b\n\n```ts\nconst x = 1;\n```\n\nTwo.', pieces: 4 },
+    { name: 'author HTML open across blocks', md: 'Before.\n\n<details>\n<summary>More</summary>\n\nhidden **text**\n\n</details>\n\nAfter.', pieces: 3 },
+    { name: 'author HTML never closed', md: 'Before.\n\n<div>\n\nopen\n\nstill open', pieces: 2 },
+    { name: 'footnotes', md: 'x[^1]\n\ny\n\n[^1]: note', pieces: 3 },
+    { name: 'blank', md: ' \n ', pieces: 0 },
+  ])('cuts into pieces that join to the body and parse alone to its nodes: $name', ({ md, pieces }) => {
+    const parts = renderMarkdownPieces(md, { pageOrigin: 'https://host.test' });
+    expect(parts).toHaveLength(pieces);
+    expect(parts.join('')).toBe(body(md));
+    const whole = parseHtml(trustedHtml(body(md)));
+    const joined = document.createElement('div');
+    for (const part of parts) joined.append(...Array.from(parseHtml(trustedHtml(part)).childNodes));
+    expect(joined.isEqualNode(whole)).toBe(true);
   });
 });

@@ -218,10 +218,14 @@ function renderFootnotes(context: MarkdownRenderContext): string {
   return items ? `<section class="md-footnotes" data-footnotes="1"><ol class="md-list">${items}</ol></section>` : '';
 }
 
-/** The HTML of a document without its wrapper; empty text for a blank document. */
-export function renderMarkdownBody(text: string, options: MarkdownOptions = {}): string {
+/**
+ * The HTML of a document without its wrapper, in pieces that join to it: one per top-level block,
+ * cut only where none of the author's HTML is open, so that each piece is whole markup on its own.
+ * Empty for a blank document.
+ */
+export function renderMarkdownPieces(text: string, options: MarkdownOptions = {}): string[] {
   const source = normalizeLineEndings(String(text ?? '')).trim();
-  if (!source) return '';
+  if (!source) return [];
   const tree = parseMarkdown(source);
   const context: MarkdownRenderContext = {
     copyCodeLabel: options.copyCodeLabel ?? DEFAULT_COPY_LABEL,
@@ -239,8 +243,32 @@ export function renderMarkdownBody(text: string, options: MarkdownOptions = {}):
   };
   // The parser gathered the definitions in document order: the first of an identifier wins.
   for (const definition of tree.footnoteDefinitions) if (!context.footnotes.has(definition.identifier)) context.footnotes.set(definition.identifier, definition);
-  const body = renderChildren(tree.children, context) + closeOpenHtml(context, 0);
-  return body + renderFootnotes(context);
+  const pieces: string[] = [];
+  let piece = '';
+  for (const node of tree.children) {
+    piece += renderMarkdownNode(node, context);
+    if (piece && context.htmlStack.length === 0) {
+      pieces.push(piece);
+      piece = '';
+    }
+  }
+  piece += closeOpenHtml(context, 0);
+  if (piece) pieces.push(piece);
+  const notes = renderFootnotes(context);
+  if (notes) pieces.push(notes);
+  return pieces;
+}
+
+/** The HTML of a document without its wrapper; empty text for a blank document. */
+export function renderMarkdownBody(text: string, options: MarkdownOptions = {}): string {
+  return renderMarkdownPieces(text, options).join('');
+}
+
+/** The document's pieces (`renderMarkdownPieces`), each as markup, and the whole in its `md-prose` wrapper. */
+export function renderMarkdownInPieces(text: string, options: Omit<MarkdownOptions, 'inCarousel'> = {}): { html: SafeHtml; pieces: SafeHtml[] } {
+  const pieces = renderMarkdownPieces(text, options);
+  // The walk escapes every value and rebuilds the author's HTML from an allow-list.
+  return { html: trustedHtml(pieces.length ? `<div class="md-prose">${pieces.join('')}</div>` : ''), pieces: pieces.map((piece) => trustedHtml(piece)) };
 }
 
 /** The document in its `md-prose` wrapper, as markup; empty for a blank document. */

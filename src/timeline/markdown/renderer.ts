@@ -3,5 +3,5 @@
 // nine languages. Only an open session's timeline draws these; nothing in the boot script imports
 // them directly.
 
-export { renderMarkdown } from './render-markdown';
+export { renderMarkdown, renderMarkdownInPieces } from './render-markdown';
 export { computeGroupSig, describeRunningPhase, groupViewToken, renderInboundCollabBar, renderProcessGroup, renderRunningBar } from '../process-groups';
