@@ -26,8 +26,42 @@ async function longSessionId(sim: { origin: string }, page: Page): Promise<strin
   });
 }
 
+/** The first turn row below the timeline's top edge, and how far its top stands from that edge. */
+const firstRowInView = (page: Page) =>
+  page.locator('#timeline-region').evaluate((region) => {
+    const top = region.getBoundingClientRect().top;
+    const row = [...region.querySelectorAll<HTMLElement>('.timeline-inner > [data-turn-seq]')].find((el) => el.getBoundingClientRect().bottom > top + 1);
+    return row ? { seq: row.dataset.turnSeq, offset: Math.round(row.getBoundingClientRect().top - top) } : null;
+  });
+
 test.describe('opening a session', () => {
   for (const size of WIDTHS) {
+    test(`a reload keeps the turn being read where it was at ${size.width} px`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      await signIn(page, sim.url, sim.accessKey);
+      if (!(await listInView(page))) await page.locator('#detail-header-region [data-action="toggle-tablet-drawer"]').click();
+      await expect.poll(() => listInView(page)).toBe(true);
+      // A settled session, so that nothing streams into it while it is read.
+      await page.locator('#session-list-region .session-item').nth(3).click();
+      await expect(timelineRows(page).first()).toBeVisible();
+      await expect.poll(() => page.locator('#timeline-region').evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(4);
+      // Read back a little, as a person does with the wheel, and let the position be stored.
+      await page.locator('#timeline-region').hover();
+      for (let i = 0; i < 2; i += 1) await page.mouse.wheel(0, -300);
+      await expect.poll(() => page.locator('#timeline-region').evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeGreaterThan(200);
+      await page.waitForTimeout(400);
+      const reading = await firstRowInView(page);
+      expect(reading).not.toBeNull();
+      await page.reload();
+      await expect(timelineRows(page).first()).toBeVisible();
+      // Rows drawn for the first time take their real height a frame later: the turn stays put.
+      await expect.poll(() => firstRowInView(page)).toEqual(reading);
+      await page.waitForTimeout(500);
+      expect(await firstRowInView(page)).toEqual(reading);
+      await page.context().close();
+    });
+
+
     test(`a person reaches a session and reads its turns at ${size.width} px`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
       await signIn(page, sim.url, sim.accessKey);

@@ -53,6 +53,13 @@ function findAnchorRow(region: HTMLElement, key: string): HTMLElement | null {
   return rowsOf(region).find((row) => row.getAttribute('data-turn-seq') === seq) ?? null;
 }
 
+/** How far the anchor's row stands from where the anchor puts it, in px; null without that row. */
+export function anchorRowDrift(region: HTMLElement, anchor: Partial<ReadingAnchor>): number | null {
+  const row = findAnchorRow(region, anchor.anchorKey ?? '');
+  if (!row || !row.offsetHeight) return null;
+  return row.getBoundingClientRect().top - region.getBoundingClientRect().top - (anchor.anchorOffset ?? 0);
+}
+
 /** Scrolls the timeline to a position; yes when it scrolled. */
 export function applyReadingAnchor(region: HTMLElement | null, anchor: Partial<ReadingAnchor> | null, { forceAnchor = false }: { forceAnchor?: boolean } = {}): boolean {
   if (!region) return false;

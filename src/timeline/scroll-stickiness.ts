@@ -7,7 +7,7 @@ import { prefersReducedMotion } from '../core/view-transition';
 import { state, type DrawerTimelineLock } from '../core/state';
 import { isHorizontalSwipeActive } from '../core/swipe-loader';
 import { isLaidOut, isTimelineCoveredByDrawer, isTimelineRenderedFor, lookupReadingAnchor, rememberReadingAnchor, updateCachedDetail, captureReadingAnchor, type ReadingPosition } from '../transport/detail-cache';
-import { applyReadingAnchor, isScrolledAwayFromBottom, measureReadingAnchor } from './reading-anchor';
+import { anchorRowDrift, applyReadingAnchor, isScrolledAwayFromBottom, measureReadingAnchor } from './reading-anchor';
 import { clearProgrammaticScroll, isProgrammaticScroll, markProgrammaticScroll, noteTouch, recordLastTop, recordPinned, scrollRecordOf, touchedWithin } from './scroll-record';
 import { loadOlderTurns } from './older-turns';
 
@@ -287,6 +287,7 @@ export function cancelLockRestoreFrame(): void {
 function onTouch(region: HTMLElement): void {
   noteTouch(region);
   cancelBottomSettle();
+  cancelAnchorSettle();
   clearProgrammaticScroll(region);
 }
 
@@ -307,6 +308,7 @@ function onScroll(region: HTMLElement): void {
     return;
   }
   clearProgrammaticScroll(region);
+  cancelAnchorSettle();
   if (lock && !covered) state.drawerTimelineLock = null;
   cancelLockRestoreFrame();
   const sticky = stickinessAfterScroll({ sticky: state.stickyBottom, distance, movingUp, sizeChanged: clientChanged || shrank });
@@ -458,7 +460,32 @@ export function restoreTimelinePosition({ stickyBottom = state.stickyBottom, set
   if (lock) restoreReadingAnchor(region, lockAnchor(lock), { forceAnchor: true });
   else if (!stickyBottom) {
     const saved = lookupReadingAnchor(id);
-    if (saved) restoreReadingAnchor(region, saved, { forceAnchor: false });
+    if (saved && restoreReadingAnchor(region, saved, { forceAnchor: false })) settleSavedAnchor(region, saved, id);
   } else keepTimelineAtBottom({ settleDelayMs });
   updateScrollBottomPill();
+}
+
+// Rows that were never drawn in this page stand at a placeholder height (content-visibility) until
+// the frame after they come near the view, so a row put back at its place from a placeholder
+// layout moves when those above it take their real height. It is put back again on the next
+// frames until it stays, unless the person scrolls meanwhile.
+const ANCHOR_SETTLE_FRAMES = 4;
+let anchorSettleFrame = 0;
+
+function cancelAnchorSettle(): void {
+  if (anchorSettleFrame) cancelAnimationFrame(anchorSettleFrame);
+  anchorSettleFrame = 0;
+}
+
+function settleSavedAnchor(region: HTMLElement, anchor: TimelineAnchor, session: string, frames = ANCHOR_SETTLE_FRAMES): void {
+  cancelAnchorSettle();
+  if (frames <= 0 || typeof requestAnimationFrame !== 'function') return;
+  anchorSettleFrame = requestAnimationFrame(() => {
+    anchorSettleFrame = 0;
+    if (state.selectedId !== session || state.stickyBottom || timelineRegion() !== region || !isTimelineRenderedFor(region, session)) return;
+    const drift = anchorRowDrift(region, anchor);
+    if (drift === null) return;
+    if (Math.abs(drift) > LOCK_SLACK_PX) restoreReadingAnchor(region, anchor, { forceAnchor: false });
+    settleSavedAnchor(region, anchor, session, frames - 1);
+  });
 }
