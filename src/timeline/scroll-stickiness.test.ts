@@ -107,13 +107,56 @@ describe('the bottom keeper', () => {
     expect(el.scrollTop).toBe(expected);
   });
 
-  it('lets go when the view moved well away from where it pinned it', async () => {
+  it.each([
+    // The person's scroll reaches the scroll listener before the frame's passes.
+    ['lets go when the person moved well away from where it pinned it', true, 0, 1000, false],
+    // Rows above take their real height and the browser's scroll anchoring moves the view up in
+    // the same layout: no scroll reached the listener, and the view goes on to the new bottom.
+    ['follows the bottom when the layout moved the view up as the rows grew', false, 300, 2800, true],
+  ] as const)('%s', async (_, byPerson, growth, expectedTop, sticky) => {
     const el = region();
+    bindTimelineScroll();
     keepTimelineAtBottom({ settleDelayMs: 30 });
-    el.scrollTop = 1000;
+    (el as HTMLElement & { grow(by: number): void }).grow(growth);
+    if (byPerson) scrollTo(el, 1000);
+    else el.scrollTop = 2400;
     await frames();
-    expect(el.scrollTop).toBe(1000);
-    expect(state.stickyBottom).toBe(false);
+    expect(el.scrollTop).toBe(expectedTop);
+    expect(state.stickyBottom).toBe(sticky);
+  });
+
+  it('the size observer keeps a pinned view at the bottom when the layout moved it, and lets go after a move of the person', () => {
+    const observed: Array<() => void> = [];
+    const original = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = class {
+      constructor(callback: () => void) {
+        observed.push(callback);
+      }
+      observe(): void {}
+      unobserve(): void {}
+      disconnect(): void {}
+    } as unknown as typeof ResizeObserver;
+    try {
+      const el = region();
+      bindTimelineScroll();
+      scrollTimelineToBottom({ persist: false });
+      const notify = () => observed.at(-1)?.();
+      // A layout grew the rows and anchoring moved the view up 65 px, before any scroll event.
+      (el as HTMLElement & { grow(by: number): void }).grow(263);
+      el.scrollTop = 2435;
+      notify();
+      expect(el.scrollTop).toBe(2763);
+      expect(state.stickyBottom).toBe(true);
+      // The person reads up 113 px (still sticky), then the rows grow: the view stays where they put it.
+      scrollTo(el, 2650);
+      expect(state.stickyBottom).toBe(true);
+      (el as HTMLElement & { grow(by: number): void }).grow(200);
+      notify();
+      expect(el.scrollTop).toBe(2650);
+      expect(state.stickyBottom).toBe(false);
+    } finally {
+      globalThis.ResizeObserver = original;
+    }
   });
 
   it('does nothing while a drawer lock is held', () => {

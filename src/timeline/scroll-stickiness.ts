@@ -123,6 +123,16 @@ export function cancelBottomSettle(): void {
   stickySettleTimer = null;
 }
 
+/**
+ * The top moved since the scroll listener or the app last saw it. In a frame's animation callbacks
+ * and size observations the person's own scrolls have already reached the listener, so such a move
+ * is the layout's: the browser's scroll anchoring shifting the view as rows above take their real
+ * height. It is no reason to let go of the bottom.
+ */
+function movedByLayout(region: HTMLElement): boolean {
+  return Math.abs(region.scrollTop - scrollRecordOf(region).last.top) > SIZE_SLACK_PX;
+}
+
 /** Nothing may pull the view down now: a drawer over it, a swipe, a held lock. */
 function keeperBlocked(): boolean {
   return isTimelineCoveredByDrawer() || isHorizontalSwipeActive() || Boolean(state.drawerTimelineLock);
@@ -138,7 +148,8 @@ export function keepTimelineAtBottom(options: { persist?: boolean; smooth?: bool
   cancelBottomSettle();
   const session = state.selectedId;
   let own: { top: number; clientHeight: number; scrollHeight: number } | null = null;
-  const pass = (passSmooth: boolean, checkUser: boolean): void => {
+  // `inFrame`: an animation callback, where a move the scroll listener has not seen is the layout's.
+  const pass = (passSmooth: boolean, checkUser: boolean, inFrame = false): void => {
     if (!state.stickyBottom || state.selectedId !== session || keeperBlocked()) return;
     const region = timelineRegion();
     if (!region || !isLaidOut(region)) return;
@@ -147,7 +158,7 @@ export function keepTimelineAtBottom(options: { persist?: boolean; smooth?: bool
         cancelBottomSettle();
         return;
       }
-      if (own && isScrolledAwayFromBottom(region, own.top, own.clientHeight, own.scrollHeight)) {
+      if (own && !(inFrame && movedByLayout(region)) && isScrolledAwayFromBottom(region, own.top, own.clientHeight, own.scrollHeight)) {
         state.stickyBottom = false;
         cancelBottomSettle();
         updateScrollBottomPill();
@@ -160,10 +171,10 @@ export function keepTimelineAtBottom(options: { persist?: boolean; smooth?: bool
   pass(smooth, false);
   stickyFrame = requestAnimationFrame(() => {
     stickyFrame = 0;
-    pass(false, true);
+    pass(false, true, true);
     stickyFrame2 = requestAnimationFrame(() => {
       stickyFrame2 = 0;
-      pass(false, true);
+      pass(false, true, true);
     });
   });
   if (settleDelayMs > 0) {
@@ -232,7 +243,7 @@ function onTimelineResize(region: HTMLElement, seen: { clientHeight: number; scr
     const pinned = scrollRecordOf(region).pinned;
     if (touchedWithin(region, TOUCH_PAUSE_MS) && !isPatchPinFrame(region)) {
       // The finger is on the timeline: nothing moves under it.
-    } else if (!clientChanged && !shrank && pinned && isScrolledAwayFromBottom(region, pinned.top, pinned.clientHeight, pinned.scrollHeight)) {
+    } else if (!clientChanged && !shrank && !movedByLayout(region) && pinned && isScrolledAwayFromBottom(region, pinned.top, pinned.clientHeight, pinned.scrollHeight)) {
       state.stickyBottom = false;
       cancelBottomSettle();
     } else if (distanceToBottom(region) > NEAR_BOTTOM_PX) {
