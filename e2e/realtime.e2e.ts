@@ -178,10 +178,17 @@ test.describe('the list under realtime changes', () => {
       const box = await page.locator('#session-list-region').boundingBox();
       if (!box) throw new Error('no list region');
       const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: Math.round(box.x + 40), y: Math.round(box.y + 120) }] });
+      const x = Math.round(box.x + 40);
+      const y = Math.round(box.y + 120);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      // The finger moves on as a person reading the list does: held still on a row it would be a
+      // long press, which opens the row's menu once the hold outlasts its time.
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + 12 }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + 24 }] });
       await sim.control('realtime/row-status', { sessionId: id, status: 'error' });
       await page.waitForTimeout(300);
       await expect(page.locator(`#session-list-region .session-item[data-id="${id}"] .status-pill`)).not.toHaveClass(/status-error/);
+      await expect(page.locator('[data-session-menu-id]')).toHaveCount(0);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await expect(page.locator(`#session-list-region .session-item[data-id="${id}"] .status-pill`)).toHaveClass(/status-error/, { timeout: 3000 });
     });
