@@ -39,7 +39,8 @@ test.describe('the quota dialog', () => {
       await expect(card(page, 'antigravity').locator('.quota-provider-status.is-err')).toHaveText(['Timeout', 'Auth failed (401)']);
 
       // The old figures stay while the refresh runs.
-      await sim.delay('/api/ui/quota?refresh=1', 800);
+      // Long enough that a loaded machine still reads the button while the refresh is on its way.
+      await sim.delay('/api/ui/quota?refresh=1', 2500);
       const refresh = dialog.locator('[data-action="refresh-quota"]');
       await refresh.click();
       await expect(refresh).toHaveText('Refreshing...');

@@ -153,6 +153,9 @@ test.describe('on a phone', () => {
     const cdp = await page.context().newCDPSession(page);
     // The idle prefetch of sessions' details goes to the same path; it is no reload of the list.
     const listLoads = async () => (await sim.requests('/api/ui/sessions?')).filter((r) => !r.path.includes('detail=')).length;
+    // Counted once start-up is over: the live link's first connect may bring the list too.
+    await expect.poll(async () => (await sim.realtime()).connections.length).toBe(1);
+    await page.waitForLoadState('networkidle');
     const before = await listLoads();
     await pullList(page, cdp, 63);
     await page.waitForTimeout(300);

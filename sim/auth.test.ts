@@ -138,15 +138,16 @@ describe('throttle of wrong keys', () => {
   };
 
   it('slows replies down after a few failures, then refuses with 429 and Retry-After', async () => {
-    sim = await startTestSim({ throttle: { freeAttempts: 3, baseDelayMs: 60, maxDelayMs: 240, lockoutAfter: 7, lockoutMs: 5_000 } });
+    // Delays far above a loopback reply's time, so that a loaded machine still tells them apart.
+    sim = await startTestSim({ throttle: { freeAttempts: 3, baseDelayMs: 150, maxDelayMs: 600, lockoutAfter: 7, lockoutMs: 5_000 } });
     const results = [];
     for (let i = 0; i < 8; i += 1) results.push(await timed());
     expect(results.slice(0, 7).map((r) => r.status)).toEqual([401, 401, 401, 401, 401, 401, 401]);
-    for (const r of results.slice(0, 3)) expect(r.ms).toBeLessThan(50);
-    // Growing delays: 60, 120, 240, 240 ms.
-    expect(results[3].ms).toBeGreaterThanOrEqual(55);
-    expect(results[4].ms).toBeGreaterThanOrEqual(115);
-    expect(results[5].ms).toBeGreaterThanOrEqual(235);
+    for (const r of results.slice(0, 3)) expect(r.ms).toBeLessThan(140);
+    // Growing delays: 150, 300, 600, 600 ms.
+    expect(results[3].ms).toBeGreaterThanOrEqual(145);
+    expect(results[4].ms).toBeGreaterThanOrEqual(295);
+    expect(results[5].ms).toBeGreaterThanOrEqual(595);
     expect(results[7].status).toBe(429);
     expect(Number(results[7].retryAfter)).toBeGreaterThanOrEqual(1);
     // Locked out: even the right key waits for the lock to pass.
@@ -171,13 +172,13 @@ describe('throttle of wrong keys', () => {
   });
 
   it('forgets failures after a successful sign-in', async () => {
-    sim = await startTestSim({ throttle: { freeAttempts: 2, baseDelayMs: 200 } });
+    sim = await startTestSim({ throttle: { freeAttempts: 2, baseDelayMs: 600 } });
     await wrong();
     await wrong();
     await sim.login();
     const r = await timed();
     expect(r.status).toBe(401);
-    expect(r.ms).toBeLessThan(150);
+    expect(r.ms).toBeLessThan(400);
   });
 });
 
