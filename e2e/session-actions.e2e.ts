@@ -205,7 +205,7 @@ test.describe('session actions', () => {
         const { id, row } = await plainRow(page);
         const title = (await row.locator('.session-title').textContent()) ?? '';
         // Refused after a moment, so that the change shows before it is rolled back.
-        await sim.fault({ path, method: 'POST', delayMs: 600, status: 423, body: { ok: false, error: 'The session is locked by another window' }, times: 1 });
+        await sim.fault({ path, method: 'POST', delayMs: 2500, status: 423, body: { ok: false, error: 'The session is locked by another window' }, times: 1 });
         await openMenu(page, row, 'right-click');
         await menuItem(page, item).click();
         if (name === 'rename') {

@@ -169,6 +169,9 @@ test.describe('on a phone', () => {
 
   test('toasts stack, do not repeat themselves, and leave', async ({ page, sim }) => {
     await page.addInitScript(() => localStorage.setItem('vorq_ui_hidden_sessions', JSON.stringify(['s-1', 's-2'])));
+    // The page's clock runs as usual, and is held while the stack is read: on a loaded machine the
+    // steps between two toasts can take longer than a toast lives.
+    await page.clock.install();
     await signIn(page, sim.url, sim.accessKey);
     const cdp = await page.context().newCDPSession(page);
     const stack = page.locator('#toast-stack');
@@ -184,6 +187,7 @@ test.describe('on a phone', () => {
     await sim.control('faults', undefined, 'DELETE');
 
     await page.locator('[data-action="toggle-session-pane-menu"]').click();
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
     await page.getByRole('menuitem', { name: 'Restore (2)' }).click();
     const restored = stack.getByText('Restored all hidden sessions');
     await expect(restored).toBeVisible();
@@ -192,7 +196,11 @@ test.describe('on a phone', () => {
     expect(await page.locator('#app #toast-stack').count()).toBe(0);
 
     await failure.click();
+    // Its exit transition (180 ms) ends on the held clock.
+    await page.clock.runFor(200);
     await expect(failure).toHaveCount(0);
+    await expect(restored).toBeVisible();
+    await page.clock.resume();
     await expect(restored).toHaveCount(0, { timeout: 6000 });
   });
 });
