@@ -120,7 +120,7 @@ test.describe('the session list', () => {
     const bar = page.locator('.session-pane > .vorq-top-progress');
     await expect(bar).toHaveCSS('opacity', '0');
     const first = await rows(page).count();
-    await sim.fault({ path: '/api/ui/sessions?view=recent&offset=', delayMs: 1500, times: 1 });
+    await sim.fault({ path: '/api/ui/sessions?view=recent&offset=', delayMs: 3000, times: 1 });
     await page.locator('#session-list-region').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect(bar).toHaveCSS('opacity', '1');
     await expect.poll(() => rows(page).count()).toBeGreaterThan(first);
