@@ -74,13 +74,23 @@ function isShown(image: HTMLImageElement): boolean {
   return image.naturalWidth > 0 && image.complete;
 }
 
+/**
+ * The pictures under `root`. A long timeline holds thousands of elements and few pictures: a walk
+ * by tag name and a match of each picture costs far less than the selector lists over every element.
+ */
+function imagesUnder(root: ParentNode, selector: string): HTMLImageElement[] {
+  return Array.from(root.querySelectorAll('img')).filter((image) => image.matches(selector));
+}
+
+function refreshStateOf(image: HTMLImageElement): void {
+  if (image.getAttribute('data-local-failed') === '1') setImageState(image, 'error');
+  else if (image.getAttribute('src') && isShown(image)) setImageState(image, 'loaded');
+  else if (image.getAttribute('data-img-state') !== 'loaded') setImageState(image, 'loading');
+}
+
 export function refreshImageStates(root: ParentNode | null): void {
   if (!root) return;
-  for (const image of root.querySelectorAll<HTMLImageElement>(STATE_SELECTOR)) {
-    if (image.getAttribute('data-local-failed') === '1') setImageState(image, 'error');
-    else if (image.getAttribute('src') && isShown(image)) setImageState(image, 'loaded');
-    else if (image.getAttribute('data-img-state') !== 'loaded') setImageState(image, 'loading');
-  }
+  for (const image of imagesUnder(root, STATE_SELECTOR)) refreshStateOf(image);
 }
 
 function showSource(image: HTMLImageElement, objectUrl: string): void {
@@ -91,9 +101,11 @@ function showSource(image: HTMLImageElement, objectUrl: string): void {
 
 export function hydrateLocalImages(root: ParentNode | null): void {
   if (!root) return;
-  refreshImageStates(root);
+  const images = Array.from(root.querySelectorAll('img'));
+  if (images.length === 0) return;
+  for (const image of images) if (image.matches(STATE_SELECTOR)) refreshStateOf(image);
   const background = isAppInBackground();
-  for (const image of root.querySelectorAll<HTMLImageElement>(LOCAL_SELECTOR)) {
+  for (const image of images.filter((candidate) => candidate.matches(LOCAL_SELECTOR))) {
     const primary = image.getAttribute('data-local-src') || image.getAttribute('data-primary-src') || '';
     if (!primary || image.hasAttribute('src')) continue;
     setImageState(image, 'loading');
