@@ -43,7 +43,7 @@ const PROBE = `(() => {
   window.__liveProbe = probe;
   const onFrame = (now) => { if (!probe.running) return; if (probe.last) probe.longest = Math.max(probe.longest, now - probe.last); probe.last = now; probe.frame += 1; requestAnimationFrame(onFrame); };
   probe.start = () => { probe.running = true; probe.last = 0; probe.longest = 0; probe.row.clear(); probe.timeline.clear(); probe.outside = 0; requestAnimationFrame(onFrame); };
-  probe.stop = () => { probe.running = false; const max = (m) => Math.max(0, ...m.values()); return { maxRow: max(probe.row), maxTimeline: max(probe.timeline), outside: probe.outside, longest: probe.longest, frames: probe.frame }; };
+  probe.stop = () => { probe.running = false; const max = (m) => Math.max(0, ...m.values()); return { maxRow: max(probe.row), maxTimeline: max(probe.timeline), patchedFrames: probe.timeline.size, outside: probe.outside, longest: probe.longest, frames: probe.frame }; };
   const streamingRow = () => { const rows = document.querySelectorAll('#timeline-region .timeline-inner > .turn-assistant'); return rows[rows.length - 1] || null; };
   const bump = (map) => map.set(probe.frame, (map.get(probe.frame) || 0) + 1);
   new MutationObserver((records) => {
@@ -66,6 +66,8 @@ const PROBE = `(() => {
 interface ProbeReading {
   maxRow: number;
   maxTimeline: number;
+  /** Frames in which the timeline changed. */
+  patchedFrames: number;
   outside: number;
   longest: number;
   frames: number;
@@ -76,13 +78,17 @@ interface TaskSeconds {
   task: number;
   /** Script, style and layout: the work a patch does, without painting. */
   work: number;
+  script: number;
+  style: number;
+  layout: number;
   wall: number;
 }
 
 async function taskSeconds(cdp: CDPSession): Promise<TaskSeconds> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
-  return { task: value('TaskDuration'), work: value('ScriptDuration') + value('RecalcStyleDuration') + value('LayoutDuration'), wall: value('Timestamp') };
+  const [script, style, layout] = [value('ScriptDuration'), value('RecalcStyleDuration'), value('LayoutDuration')];
+  return { task: value('TaskDuration'), work: script + style + layout, script, style, layout, wall: value('Timestamp') };
 }
 
 async function stream(origin: string, body: object): Promise<{ seq: number; length: number }> {
@@ -131,8 +137,8 @@ async function openBenchSession({ browser, origin, accessKey }: BenchContext): P
 }
 
 interface LiveMeasure {
-  /** Per delta: all task ms, script, style and layout ms, Markdown ms of the turn at that length. */
-  singles: Array<{ task: number; work: number; markdown: number }>;
+  /** Per delta: all task ms, script, style and layout ms (together and apart), Markdown ms of the turn at that length. */
+  singles: Array<{ task: number; work: number; script: number; style: number; layout: number; markdown: number }>;
   single: ProbeReading;
   flood: ProbeReading;
   floodBusyPercent: number;
@@ -165,7 +171,8 @@ const measured = perPass(async (ctx): Promise<LiveMeasure> => {
         const runs = bench.compare(t, 5).renderer.sort((a, b) => a - b);
         return runs[2];
       }, shown);
-      singles.push({ task: (after.task - before.task) * 1000, work: (after.work - before.work) * 1000, markdown });
+      const ms = (key: 'task' | 'work' | 'script' | 'style' | 'layout') => (after[key] - before[key]) * 1000;
+      singles.push({ task: ms('task'), work: ms('work'), script: ms('script'), style: ms('style'), layout: ms('layout'), markdown });
     }
     await page.evaluate('window.__liveProbe.start()');
     for (const piece of pieces.slice(SINGLE_DELTAS / 2)) {
@@ -235,6 +242,20 @@ export const liveDeltaTasks: Scenario = {
   },
 };
 
+/** The parts of the figure above, each a median of its own: where a delta's work goes. */
+const deltaPart = (part: 'script' | 'style' | 'layout', label: string): Scenario => ({
+  name: `streaming delta: ${label}`,
+  unit: 'ms',
+  target: '',
+  async run(ctx) {
+    return (await measured(ctx)).singles.map((s) => round2(s[part]));
+  },
+});
+
+export const liveDeltaScript = deltaPart('script', 'script (with its Markdown)');
+export const liveDeltaStyle = deltaPart('style', 'style');
+export const liveDeltaLayout = deltaPart('layout', 'layout');
+
 export const liveDeltaMarkdown: Scenario = {
   name: 'streaming delta: Markdown of the turn',
   unit: 'ms',
@@ -271,6 +292,15 @@ export const liveFloodPatches: Scenario = {
   meets: (n) => n <= 1,
   async run(ctx) {
     return [(await measured(ctx)).flood.maxTimeline];
+  },
+};
+
+export const liveFloodPatchRate: Scenario = {
+  name: '1,000 deltas/s open session: frames with a timeline patch per second',
+  unit: '/s',
+  target: '',
+  async run(ctx) {
+    return [Math.round(((await measured(ctx)).flood.patchedFrames / (FLOOD.seconds + SETTLE_MS / 1000)) * 10) / 10];
   },
 };
 
