@@ -142,6 +142,8 @@ interface LiveMeasure {
   single: ProbeReading;
   flood: ProbeReading;
   floodBusyPercent: number;
+  /** The flood's busy share with the timeline not drawn. */
+  floodUndrawnBusyPercent: number;
   floodDeltas: number;
   driftPx: number;
   released: number;
@@ -211,11 +213,22 @@ const measured = perPass(async (ctx): Promise<LiveMeasure> => {
       return pill && !pill.hidden ? 1 : 0;
     });
     await stream(ctx.origin, { text: '\n\nDone.', rate: 100, pieces: 1, done: true });
+
+    // The same flood with the timeline not drawn (no style, layout or paint of it): what receiving,
+    // decoding and merging the deltas and the patches' own script leave busy by themselves.
+    await page.waitForTimeout(SETTLE_MS);
+    const hidden = await page.addStyleTag({ content: '#timeline-region { display: none !important; }' });
+    const floorBefore = await taskSeconds(cdp);
+    await stream(ctx.origin, { text: floodText, rate: FLOOD.rate, pieces: FLOOD.rate * FLOOD.seconds, newTurn: true });
+    const floorAfter = await taskSeconds(cdp);
+    const floodUndrawnBusyPercent = (100 * (floorAfter.task - floorBefore.task)) / (floorAfter.wall - floorBefore.wall);
+    await stream(ctx.origin, { text: '\n\nDone.', rate: 100, pieces: 1, done: true });
+    await hidden.evaluate((node) => (node as Element).remove());
     console.log(
       `  (${rows} rows drawn; ${singles.length} single deltas of 60 characters timed, ${SINGLE_DELTAS / 2} probed; the flood sent ${sent.length} characters in ${FLOOD.rate * FLOOD.seconds} deltas over ${flood.frames} frames; ` +
         `longest frame ${flood.longest.toFixed(1)} ms)`,
     );
-    return { singles, single, flood, floodBusyPercent, floodDeltas: FLOOD.rate * FLOOD.seconds, driftPx, released, rows };
+    return { singles, single, flood, floodBusyPercent, floodUndrawnBusyPercent, floodDeltas: FLOOD.rate * FLOOD.seconds, driftPx, released, rows };
   } finally {
     await close();
   }
@@ -311,6 +324,15 @@ export const liveFloodBusy: Scenario = {
   meets: (pct) => pct <= 30,
   async run(ctx) {
     return [Math.round((await measured(ctx)).floodBusyPercent * 10) / 10];
+  },
+};
+
+export const liveFloodUndrawnBusy: Scenario = {
+  name: '1,000 deltas/s open session: main thread busy, timeline not drawn',
+  unit: '%',
+  target: '',
+  async run(ctx) {
+    return [Math.round((await measured(ctx)).floodUndrawnBusyPercent * 10) / 10];
   },
 };
 
