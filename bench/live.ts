@@ -6,7 +6,8 @@
 //   page), and all its main-thread tasks with painting;
 //   re-renders of the streaming row per animation frame, and nodes written outside that row;
 // - 1,000 deltas per second for 5 s: timeline patches per frame and the longest frame (with a frame
-//   probe), and the main thread's busy share (in a run of its own, without the probe);
+//   probe), and the main thread's busy share (in a run of its own, without the probe), and once
+//   more at the end with the timeline not drawn (what the deltas' receipt and merge cost alone);
 // - the view's pin to the bottom after the stream settles, and its release 121 px up.
 import type { CDPSession, Page } from '@playwright/test';
 import { perPass, type BenchContext, type Scenario } from './harness';
