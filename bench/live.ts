@@ -6,7 +6,8 @@
 //   page), and all its main-thread tasks with painting;
 //   re-renders of the streaming row per animation frame, and nodes written outside that row;
 // - 1,000 deltas per second for 5 s: timeline patches per frame and the longest frame (with a frame
-//   probe), and the main thread's busy share (in a run of its own, without the probe);
+//   probe), and the main thread's busy share (in a run of its own, without the probe), and once
+//   more at the end with the timeline not drawn (what the deltas' receipt and merge cost alone);
 // - the view's pin to the bottom after the stream settles, and its release 121 px up.
 import type { CDPSession, Page } from '@playwright/test';
 import { perPass, type BenchContext, type Scenario } from './harness';
@@ -43,7 +44,7 @@ const PROBE = `(() => {
   window.__liveProbe = probe;
   const onFrame = (now) => { if (!probe.running) return; if (probe.last) probe.longest = Math.max(probe.longest, now - probe.last); probe.last = now; probe.frame += 1; requestAnimationFrame(onFrame); };
   probe.start = () => { probe.running = true; probe.last = 0; probe.longest = 0; probe.row.clear(); probe.timeline.clear(); probe.outside = 0; requestAnimationFrame(onFrame); };
-  probe.stop = () => { probe.running = false; const max = (m) => Math.max(0, ...m.values()); return { maxRow: max(probe.row), maxTimeline: max(probe.timeline), outside: probe.outside, longest: probe.longest, frames: probe.frame }; };
+  probe.stop = () => { probe.running = false; const max = (m) => Math.max(0, ...m.values()); return { maxRow: max(probe.row), maxTimeline: max(probe.timeline), patchedFrames: probe.timeline.size, outside: probe.outside, longest: probe.longest, frames: probe.frame }; };
   const streamingRow = () => { const rows = document.querySelectorAll('#timeline-region .timeline-inner > .turn-assistant'); return rows[rows.length - 1] || null; };
   const bump = (map) => map.set(probe.frame, (map.get(probe.frame) || 0) + 1);
   new MutationObserver((records) => {
@@ -66,6 +67,8 @@ const PROBE = `(() => {
 interface ProbeReading {
   maxRow: number;
   maxTimeline: number;
+  /** Frames in which the timeline changed. */
+  patchedFrames: number;
   outside: number;
   longest: number;
   frames: number;
@@ -76,13 +79,17 @@ interface TaskSeconds {
   task: number;
   /** Script, style and layout: the work a patch does, without painting. */
   work: number;
+  script: number;
+  style: number;
+  layout: number;
   wall: number;
 }
 
 async function taskSeconds(cdp: CDPSession): Promise<TaskSeconds> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
-  return { task: value('TaskDuration'), work: value('ScriptDuration') + value('RecalcStyleDuration') + value('LayoutDuration'), wall: value('Timestamp') };
+  const [script, style, layout] = [value('ScriptDuration'), value('RecalcStyleDuration'), value('LayoutDuration')];
+  return { task: value('TaskDuration'), work: script + style + layout, script, style, layout, wall: value('Timestamp') };
 }
 
 async function stream(origin: string, body: object): Promise<{ seq: number; length: number }> {
@@ -131,11 +138,13 @@ async function openBenchSession({ browser, origin, accessKey }: BenchContext): P
 }
 
 interface LiveMeasure {
-  /** Per delta: all task ms, script, style and layout ms, Markdown ms of the turn at that length. */
-  singles: Array<{ task: number; work: number; markdown: number }>;
+  /** Per delta: all task ms, script, style and layout ms (together and apart), Markdown ms of the turn at that length. */
+  singles: Array<{ task: number; work: number; script: number; style: number; layout: number; markdown: number }>;
   single: ProbeReading;
   flood: ProbeReading;
   floodBusyPercent: number;
+  /** The flood's busy share with the timeline not drawn. */
+  floodUndrawnBusyPercent: number;
   floodDeltas: number;
   driftPx: number;
   released: number;
@@ -165,7 +174,8 @@ const measured = perPass(async (ctx): Promise<LiveMeasure> => {
         const runs = bench.compare(t, 5).renderer.sort((a, b) => a - b);
         return runs[2];
       }, shown);
-      singles.push({ task: (after.task - before.task) * 1000, work: (after.work - before.work) * 1000, markdown });
+      const ms = (key: 'task' | 'work' | 'script' | 'style' | 'layout') => (after[key] - before[key]) * 1000;
+      singles.push({ task: ms('task'), work: ms('work'), script: ms('script'), style: ms('style'), layout: ms('layout'), markdown });
     }
     await page.evaluate('window.__liveProbe.start()');
     for (const piece of pieces.slice(SINGLE_DELTAS / 2)) {
@@ -204,11 +214,22 @@ const measured = perPass(async (ctx): Promise<LiveMeasure> => {
       return pill && !pill.hidden ? 1 : 0;
     });
     await stream(ctx.origin, { text: '\n\nDone.', rate: 100, pieces: 1, done: true });
+
+    // The same flood with the timeline not drawn (no style, layout or paint of it): what receiving,
+    // decoding and merging the deltas and the patches' own script leave busy by themselves.
+    await page.waitForTimeout(SETTLE_MS);
+    const hidden = await page.addStyleTag({ content: '#timeline-region { display: none !important; }' });
+    const floorBefore = await taskSeconds(cdp);
+    await stream(ctx.origin, { text: floodText, rate: FLOOD.rate, pieces: FLOOD.rate * FLOOD.seconds, newTurn: true });
+    const floorAfter = await taskSeconds(cdp);
+    const floodUndrawnBusyPercent = (100 * (floorAfter.task - floorBefore.task)) / (floorAfter.wall - floorBefore.wall);
+    await stream(ctx.origin, { text: '\n\nDone.', rate: 100, pieces: 1, done: true });
+    await hidden.evaluate((node) => (node as Element).remove());
     console.log(
       `  (${rows} rows drawn; ${singles.length} single deltas of 60 characters timed, ${SINGLE_DELTAS / 2} probed; the flood sent ${sent.length} characters in ${FLOOD.rate * FLOOD.seconds} deltas over ${flood.frames} frames; ` +
         `longest frame ${flood.longest.toFixed(1)} ms)`,
     );
-    return { singles, single, flood, floodBusyPercent, floodDeltas: FLOOD.rate * FLOOD.seconds, driftPx, released, rows };
+    return { singles, single, flood, floodBusyPercent, floodUndrawnBusyPercent, floodDeltas: FLOOD.rate * FLOOD.seconds, driftPx, released, rows };
   } finally {
     await close();
   }
@@ -234,6 +255,20 @@ export const liveDeltaTasks: Scenario = {
     return (await measured(ctx)).singles.map((s) => round2(s.task));
   },
 };
+
+/** The parts of the figure above, each a median of its own: where a delta's work goes. */
+const deltaPart = (part: 'script' | 'style' | 'layout', label: string): Scenario => ({
+  name: `streaming delta: ${label}`,
+  unit: 'ms',
+  target: '',
+  async run(ctx) {
+    return (await measured(ctx)).singles.map((s) => round2(s[part]));
+  },
+});
+
+export const liveDeltaScript = deltaPart('script', 'script (with its Markdown)');
+export const liveDeltaStyle = deltaPart('style', 'style');
+export const liveDeltaLayout = deltaPart('layout', 'layout');
 
 export const liveDeltaMarkdown: Scenario = {
   name: 'streaming delta: Markdown of the turn',
@@ -274,6 +309,15 @@ export const liveFloodPatches: Scenario = {
   },
 };
 
+export const liveFloodPatchRate: Scenario = {
+  name: '1,000 deltas/s open session: frames with a timeline patch per second',
+  unit: '/s',
+  target: '',
+  async run(ctx) {
+    return [Math.round(((await measured(ctx)).flood.patchedFrames / (FLOOD.seconds + SETTLE_MS / 1000)) * 10) / 10];
+  },
+};
+
 export const liveFloodBusy: Scenario = {
   name: '1,000 deltas/s open session: main thread busy',
   unit: '%',
@@ -281,6 +325,15 @@ export const liveFloodBusy: Scenario = {
   meets: (pct) => pct <= 30,
   async run(ctx) {
     return [Math.round((await measured(ctx)).floodBusyPercent * 10) / 10];
+  },
+};
+
+export const liveFloodUndrawnBusy: Scenario = {
+  name: '1,000 deltas/s open session: main thread busy, timeline not drawn',
+  unit: '%',
+  target: '',
+  async run(ctx) {
+    return [Math.round((await measured(ctx)).floodUndrawnBusyPercent * 10) / 10];
   },
 };
 

@@ -9,7 +9,7 @@ import { scrollFrameP95, scrollHeapGrowth, scrollLongTasks, scrollToBottom } fro
 import { burstBusyShare, burstListPatches, burstTimelinePatches, deltaToState } from './realtime';
 import { markdownGrowingReply, markdownParserHtml, markdownRendered, markdownRenderRatio } from './markdown';
 import { olderPage15, openCached500, openCached500Slow, openReply500 } from './open';
-import { liveDeltaMarkdown, liveDeltaTasks, liveDeltaWork, liveFloodBusy, liveFloodLongestFrame, liveFloodPatches, liveOutsideNodes, livePinDrift, liveRelease, liveRowRenders } from './live';
+import { liveDeltaLayout, liveDeltaMarkdown, liveDeltaScript, liveDeltaStyle, liveDeltaTasks, liveDeltaWork, liveFloodBusy, liveFloodLongestFrame, liveFloodPatchRate, liveFloodPatches, liveFloodUndrawnBusy, liveOutsideNodes, livePinDrift, liveRelease, liveRowRenders } from './live';
 import { uploadLongestTask, uploadRate } from './upload';
 
 const results = await runScenarios([
@@ -64,12 +64,17 @@ const results = await runScenarios([
   openReply500,
   olderPage15,
   liveDeltaWork,
+  liveDeltaScript,
+  liveDeltaStyle,
+  liveDeltaLayout,
   liveDeltaMarkdown,
   liveDeltaTasks,
   liveRowRenders,
   liveOutsideNodes,
   liveFloodPatches,
+  liveFloodPatchRate,
   liveFloodBusy,
+  liveFloodUndrawnBusy,
   liveFloodLongestFrame,
   livePinDrift,
   liveRelease,
