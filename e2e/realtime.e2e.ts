@@ -45,6 +45,19 @@ test.describe('the realtime link', () => {
     await expect.poll(() => mismatches(page), { timeout: 8000 }).toEqual([]);
   });
 
+  for (const relay of ['loads', 'cannot load'] as const) {
+    test(`reads its frames in a worker off the page's thread, and on a socket of the page's own when the worker ${relay === 'loads' ? 'loads' : 'cannot load'}`, async ({ page, sim }) => {
+      if (relay === 'cannot load') await sim.fault({ path: '/assets/socket-relay-worker', status: 404 });
+      await signIn(page, sim);
+      // Still a WebSocket: a worker that fails is no sign that this network blocks them.
+      await expect.poll(async () => (await openConnections(sim, 'ws')).length).toBe(1);
+      expect(await openConnections(sim, 'sse')).toEqual([]);
+      await expect.poll(() => page.workers().some((w) => w.url().includes('socket-relay-worker'))).toBe(relay === 'loads');
+      await sim.stepAgent(40);
+      await expect.poll(() => mismatches(page), { timeout: 8000 }).toEqual([]);
+    });
+  }
+
   test('after the desktop program drops it, it reconnects and catches up with nothing lost', async ({ page, sim }) => {
     await signIn(page, sim);
     await expect.poll(async () => (await openConnections(sim, 'ws')).length).toBe(1);

@@ -1,13 +1,15 @@
 // Letting go of a carrier: its handlers come off first, so that its late events reach nobody.
 
-export function detachSocket(socket: WebSocket): void {
+import type { StreamSocket } from './relayed-socket';
+
+export function detachSocket(socket: StreamSocket): void {
   socket.onopen = null;
   socket.onmessage = null;
   socket.onerror = null;
   socket.onclose = null;
 }
 
-export function closeSocket(socket: WebSocket, code?: number, reason?: string): void {
+export function closeSocket(socket: StreamSocket, code?: number, reason?: string): void {
   try {
     if (code === undefined) socket.close();
     else socket.close(code, reason);

@@ -10,7 +10,7 @@ import { scheduleBootSnapshotSave } from '../boot-snapshot';
 import { buildSseStreamUrl, buildWsProtocols, buildWsStreamUrl, isPeerStreamUrl, newSseClientId } from './addresses';
 import { cancelStreamReconnect, resetRetries, scheduleStreamReconnect } from './backoff';
 import { closeEventSource, closeSocket, detachSocket } from './carrier-close';
-import { handleStreamText } from './frame-handler';
+import { handleStreamFrame, handleStreamText } from './frame-handler';
 import type { StreamMode } from './frames';
 import { catchUp, quietly, realtimeHooks } from './hooks';
 import { isDesktopAppPage, isSocketOpen, markStreamAlive, setStreamMode, signedIn } from './link-state';
@@ -19,6 +19,7 @@ import { scheduleListPoll } from './pulse-poll';
 import { checkSignInThen, isSignInCloseCode } from './sign-in-check';
 import { closeStreamConnections, currentCarrierGeneration } from './stream-control';
 import { clearStreamTimer, stream } from './stream-state';
+import { isOwnHostSocketUrl, openStreamSocket, type StreamSocket } from './relayed-socket';
 import { buildSubscription, noteSubscription, subscribeStream } from './subscription';
 import { startStreamWatchdog } from './watchdog';
 import { failPendingWsPings } from './ws-ping';
@@ -83,11 +84,13 @@ export function openWebSocketStream(): void {
   markStreamAlive();
   noteSubscription(buildSubscription());
   const attempt = { opened: false };
-  let socket: WebSocket;
+  let socket: StreamSocket;
   try {
     const url = buildWsStreamUrl();
     const protocols = buildWsProtocols();
-    socket = protocols.length > 0 ? new WebSocket(url, protocols) : new WebSocket(url);
+    // A plain browser tab on the desktop program's own host reads its frames in the relay worker;
+    // the phone app and a relayed computer keep the page's own socket.
+    socket = openStreamSocket(url, protocols, { relay: !hasMobileApiBase() && !isPeerStreamUrl(url) && isOwnHostSocketUrl(url) });
     stream.onPeerPath = isPeerStreamUrl(url);
   } catch {
     clearStreamTimer('wsOpenTimer');
@@ -152,7 +155,9 @@ export function openWebSocketStream(): void {
     if (reconnect && (!realtimeHooks.isAppInBackground() || realtimeHooks.allowsBackgroundSync())) void catchUp('sse_reconnect');
   };
   socket.onmessage = (event: MessageEvent) => {
-    if (stream.streamSocket === socket) handleStreamText(event.data);
+    if (stream.streamSocket !== socket) return;
+    if (typeof event.data === 'string') handleStreamText(event.data);
+    else handleStreamFrame(event.data);
   };
   // An error is always followed by a close, which does the work.
   socket.onerror = null;

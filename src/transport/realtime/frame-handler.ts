@@ -24,6 +24,11 @@ export function handleStreamText(data: unknown): void {
   } catch {
     return;
   }
+  handleStreamFrame(frame);
+}
+
+/** A frame parsed already (by the socket relay worker). */
+export function handleStreamFrame(frame: unknown): void {
   if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return;
   markStreamAlive();
   quietly(() => streamEventHandler(frame as StreamFrame));

@@ -5,6 +5,7 @@
 import { state } from '../../core/state';
 import { requestHooks } from '../request';
 import type { StreamMode } from './frames';
+import type { StreamSocket } from './relayed-socket';
 import { stream } from './stream-state';
 
 const WS_READY_OPEN = 1;
@@ -45,7 +46,7 @@ export function isDesktopAppPage(): boolean {
   }
 }
 
-export function isSocketOpen(socket: WebSocket | null): socket is WebSocket {
+export function isSocketOpen(socket: StreamSocket | null): socket is StreamSocket {
   return socket !== null && socket.readyState === WS_READY_OPEN;
 }
 

@@ -2,6 +2,7 @@
 // the module named above it, and from outside the link only through that module's functions.
 
 import type { StreamIds, StreamMode } from './frames';
+import type { StreamSocket } from './relayed-socket';
 
 export type Timer = ReturnType<typeof setTimeout>;
 
@@ -14,7 +15,7 @@ export interface PendingWsPing {
 
 export interface StreamState {
   // Carriers (`carriers.ts`, torn down by `stream-control.ts`).
-  streamSocket: WebSocket | null;
+  streamSocket: StreamSocket | null;
   eventSource: EventSource | null;
   wsOpenTimer: Timer | null;
   /** Reset to the platform's answer by `resetReconnectState`. */
