@@ -45,12 +45,11 @@ import { installListActions } from './actions/list-actions';
 import { installFilterActions } from './actions/filter-actions';
 import { installNavActions } from './actions/nav-actions';
 import { navHooks } from './core/nav-hooks';
-import { scheduleHistorySync } from './core/app-history';
+import { layerHistory, scheduleHistorySync } from './core/app-history';
 import { navigateSessionRouteById } from './core/master-detail';
 import { buildSessionRouteUrl, ensureHistoryEntry, ensureListHistoryState } from './core/routes';
 import { animateViewTransition } from './core/view-transition';
 import { bindPaneResizers } from './core/pane-resizers';
-import { bindViewportEvents } from './core/viewport-insets';
 import { bindEdgeSwipeGestures } from './core/swipe-loader';
 import { installNativeBackHook } from './core/native-back';
 import { listPatchHooks } from './sessions/list-patch';
@@ -223,7 +222,7 @@ function installNavigation(): void {
       return renderDetailPaneSlot();
     },
   });
-  fillHooks(startupHooks, { ensureHistoryEntry, bindViewportEvents, bindEdgeSwipeGestures });
+  fillHooks(startupHooks, { ensureHistoryEntry, bindViewportEvents: bindViewportEventsAfterPaint, bindEdgeSwipeGestures });
   fillHooks(bootstrapHooks, {
     ensureListHistoryState,
     navigateSessionRoute: (id) => navigateSessionRouteById(id),
@@ -245,6 +244,15 @@ function installNavigation(): void {
     patchSessionList: (options) => patchSessionList(options),
   });
   installNativeBackHook();
+}
+
+/**
+ * Back and Forward are handled from the start; the keyboard, resize, focus and wheel handlers first
+ * act on events after the first paint and come with the live chunk (on the sign-in screen too).
+ */
+function bindViewportEventsAfterPaint(): void {
+  window.addEventListener('popstate', (event) => void layerHistory.handlePopstate(event));
+  afterNextPaint(() => void liveReady().then((live) => live.bindViewportEvents()));
 }
 
 /** List previews: skill blocks cut from the text. */
