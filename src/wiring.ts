@@ -77,14 +77,12 @@ import { preloadMarkdownRenderer } from './timeline/markdown-renderer';
 import { createKitLoader } from './core/kit-loader';
 import { clearPendingDropIntake, dropHooks, initDropIntake, installDropDelivery } from './composer/drop-delivery';
 import { installInboxActions } from './actions/inbox-actions';
-import { loadSkills, readSkillsCache } from './composer/skills-load';
 import { lazyModule } from './core/lazy-module';
 import type * as LiveWiring from './live-wiring';
 import { findAction, registerAction, type ActionHandler } from './core/input/actions';
 import { syncTopLoadingBars } from './timeline/top-loading-bars';
 import { patchDetailViewStandIn, refreshCockpitStandIn, renderDetailPaneSlot, renderDetailPaneStandIn } from './timeline/detail-stand-in';
 import { fillDetailViewHooks } from './detail-view-hooks';
-import { initSelectionToolbar } from './composer/selection-quote';
 import { openAutomationView } from './timeline/questions-inbox';
 import { automationTabPage } from './actions/automation-page-loader';
 import { isDraftSessionId } from './core/format';
@@ -252,7 +250,7 @@ function installNavigation(): void {
  */
 function bindViewportEventsAfterPaint(): void {
   window.addEventListener('popstate', (event) => void layerHistory.handlePopstate(event));
-  afterNextPaint(() => void liveReady().then((live) => live.bindViewportEvents()));
+  withAfterPaint((code) => code.bindViewportEvents());
 }
 
 /** List previews: skill blocks cut from the text. */
@@ -350,8 +348,9 @@ function installComposerExtras(): void {
     loadInteractionKitStep: async () => {
       try {
         const kit = await interactionKit.load();
-        initSelectionToolbar(kit);
         initDropIntake(kit);
+        // The toolbar's own code comes with the live chunk.
+        withAfterPaint((code) => code.initSelectionToolbar(kit));
       } catch {
         // without the kit there is no toolbar and no drop intake; the page works on
       }
@@ -365,8 +364,8 @@ function installComposerExtras(): void {
 /** The skill list of the viewed computer (data, not the picker's code): restored and refreshed after each bootstrap. */
 function installSkillList(): void {
   fillHooks(bootstrapHooks, {
-    hydrateSkillsFromCache: () => void readSkillsCache(),
-    loadSkills: () => void loadSkills({ force: true, background: true }),
+    hydrateSkillsFromCache: () => withAfterPaint((code) => code.readSkillsCache()),
+    loadSkills: () => withAfterPaint((code) => code.loadSkills({ force: true, background: true })),
   });
 }
 
@@ -509,6 +508,11 @@ function liveReady(): Promise<LiveRoot> {
     waitingForLive.push(resolve);
     requestLive();
   });
+}
+
+/** Runs `use` with the boot's after-paint code (see after-paint.ts) once the frame being drawn is painted and the live chunk is in. */
+function withAfterPaint(use: (code: LiveRoot['afterPaint']) => unknown): void {
+  afterNextPaint(() => void liveReady().then((live) => use(live.afterPaint)));
 }
 
 function requestLive(): void {
