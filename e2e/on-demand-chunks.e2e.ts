@@ -150,7 +150,23 @@ const edgeSwipe: ChunkKind = {
   },
 };
 
-const KINDS: readonly ChunkKind[] = [sessionMenu, paneSeam, edgeSwipe];
+// The search field narrows the rows as a person types; what the filter controls do comes with the first key.
+const NO_MATCH = 'zzqx-no-such-session';
+const rows = (page: Page): Locator => page.locator('#session-list-region .session-item');
+const listFilters: ChunkKind = {
+  name: 'the list filters',
+  chunk: /\/assets\/filter-edit-[\w-]+\.js(\?|$)/,
+  open: (page) => page.locator('#session-search-input').fill(NO_MATCH),
+  opened: (page) => expect(rows(page)).toHaveCount(0),
+  notOpened: (page) => expect(rows(page).first()).toBeAttached(),
+  async use(page) {
+    await page.locator('#session-search-clear').click();
+    await expect(page.locator('#session-search-input')).toHaveValue('');
+    await expect(rows(page).first()).toBeVisible();
+  },
+};
+
+const KINDS: readonly ChunkKind[] = [sessionMenu, paneSeam, edgeSwipe, listFilters];
 
 for (const kind of KINDS) {
   test.describe(`${kind.name} loads when it is opened`, () => {
