@@ -64,11 +64,10 @@ import { listRenderHooks } from './sessions/list-render';
 import { splitSkillReferences } from './timeline/skill-refs';
 import { inputHooks } from './actions/input-hooks';
 import { listActionHooks } from './actions/list-actions';
-import { closeLoadedSessionMenu, installSessionMenuActions, openSessionMenuOnDemand } from './actions/session-menu-actions';
+import { closeLoadedSessionMenu, installSessionMenuActions, openSessionMenuOnDemand, startRenameOnDemand } from './actions/session-menu-actions';
 import { sessionMenuHooks } from './sessions/session-menu-hooks';
 import { hideTitleTooltip, showSessionTitleTooltip } from './sessions/title-tooltip';
 import { bindListRowGestures } from './sessions/row-gestures';
-import { startSessionRename } from './sessions/session-actions';
 import { installSessionDialogs } from './sessions/session-dialogs';
 import { syncCreateModelChoice } from './sessions/create-model-choice';
 import { engineHooks } from './engines/engine-hooks';
@@ -195,7 +194,7 @@ function installSessionActions(): void {
   fillHooks(navHooks, { hideTitleTooltip, closeSessionMenu: closeLoadedSessionMenu });
   fillHooks(sessionMenuHooks, { openSessionMenu: (id, anchor) => void openSessionMenuOnDemand(id, anchor) });
   fillHooks(inputHooks, {
-    startSessionRename: (id, scope) => startSessionRename(id, scope === 'header' ? 'header' : 'sidebar'),
+    startSessionRename: (id, scope) => void startRenameOnDemand(id, scope === 'header' ? 'header' : 'sidebar'),
     showSessionTitleTooltip,
     hideTitleTooltip,
   });
