@@ -6,3 +6,4 @@
 export { bindViewportEvents } from './core/viewport-insets';
 export { initSelectionToolbar } from './composer/selection-quote';
 export { loadSkills, readSkillsCache } from './composer/skills-load';
+export { hideTitleTooltip, showSessionTitleTooltip } from './sessions/title-tooltip';

@@ -66,7 +66,6 @@ import { inputHooks } from './actions/input-hooks';
 import { listActionHooks } from './actions/list-actions';
 import { closeLoadedSessionMenu, installSessionMenuActions, openSessionMenuOnDemand, startRenameOnDemand } from './actions/session-menu-actions';
 import { sessionMenuHooks } from './sessions/session-menu-hooks';
-import { hideTitleTooltip, showSessionTitleTooltip } from './sessions/title-tooltip';
 import { bindListRowGestures } from './sessions/row-gestures';
 import { installSessionDialogs } from './sessions/session-dialogs';
 import { syncCreateModelChoice } from './sessions/create-model-choice';
@@ -185,6 +184,21 @@ function installSessionList(): void {
     placeOpenPopover,
   });
   fillHooks(listHooks, { patchSessionList });
+}
+
+// The title tooltip's code comes with the live chunk; a pointer that left before it came shows none.
+let titleTipWanted: HTMLElement | null = null;
+
+function showSessionTitleTooltip(element: HTMLElement): void {
+  titleTipWanted = element;
+  void liveReady().then((live) => {
+    if (titleTipWanted === element) live.afterPaint.showSessionTitleTooltip(element);
+  });
+}
+
+function hideTitleTooltip(): void {
+  titleTipWanted = null;
+  liveModule.ready()?.afterPaint.hideTitleTooltip();
 }
 
 /** One session's actions: the menu, row gestures, the title tooltip, rename, pins from the live link, and the share and project dialogs. */
