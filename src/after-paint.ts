@@ -7,3 +7,6 @@ export { bindViewportEvents } from './core/viewport-insets';
 export { initSelectionToolbar } from './composer/selection-quote';
 export { loadSkills, readSkillsCache } from './composer/skills-load';
 export { hideTitleTooltip, showSessionTitleTooltip } from './sessions/title-tooltip';
+export { installTooltips } from './core/tooltip';
+export { bindPaneResizers } from './core/pane-resizers';
+export { bindListRowGestures } from './sessions/row-gestures';

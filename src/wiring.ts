@@ -47,9 +47,9 @@ import { installNavActions } from './actions/nav-actions';
 import { navHooks } from './core/nav-hooks';
 import { layerHistory, scheduleHistorySync } from './core/app-history';
 import { navigateSessionRouteById } from './core/master-detail';
+import { applyPaneWidths } from './core/pane-layout';
 import { buildSessionRouteUrl, ensureHistoryEntry, ensureListHistoryState } from './core/routes';
 import { animateViewTransition } from './core/view-transition';
-import { bindPaneResizers } from './core/pane-resizers';
 import { bindEdgeSwipeGestures } from './core/swipe-loader';
 import { installNativeBackHook } from './core/native-back';
 import { listPatchHooks } from './sessions/list-patch';
@@ -66,7 +66,6 @@ import { inputHooks } from './actions/input-hooks';
 import { listActionHooks } from './actions/list-actions';
 import { closeLoadedSessionMenu, installSessionMenuActions, openSessionMenuOnDemand, startRenameOnDemand } from './actions/session-menu-actions';
 import { sessionMenuHooks } from './sessions/session-menu-hooks';
-import { bindListRowGestures } from './sessions/row-gestures';
 import { installSessionDialogs } from './sessions/session-dialogs';
 import { syncCreateModelChoice } from './sessions/create-model-choice';
 import { engineHooks } from './engines/engine-hooks';
@@ -203,7 +202,7 @@ function hideTitleTooltip(): void {
 
 /** One session's actions: the menu, row gestures, the title tooltip, rename, pins from the live link, and the share and project dialogs. */
 function installSessionActions(): void {
-  fillHooks(shellHooks, { bindListRowGestures });
+  fillHooks(shellHooks, { bindListRowGestures: (list) => whenAfterPaint((code) => code.bindListRowGestures(list)) });
   fillHooks(listActionHooks, { closeSessionMenu: (options) => void closeLoadedSessionMenu(options) });
   fillHooks(navHooks, { hideTitleTooltip, closeSessionMenu: closeLoadedSessionMenu });
   fillHooks(sessionMenuHooks, { openSessionMenu: (id, anchor) => void openSessionMenuOnDemand(id, anchor) });
@@ -225,7 +224,11 @@ function installNavigation(): void {
   fillHooks(shellHooks, {
     scheduleHistorySync: () => scheduleHistorySync(),
     playViewTransition: () => animateViewTransition(),
-    afterRender: () => bindPaneResizers(),
+    // The stored pane widths hold from the first frame; the seams' handlers come after it.
+    afterRender: () => {
+      applyPaneWidths();
+      whenAfterPaint((code) => code.bindPaneResizers());
+    },
   });
   fillHooks(shellSlots, {
     detailPane: () => {
@@ -258,12 +261,16 @@ function installNavigation(): void {
 }
 
 /**
- * Back and Forward are handled from the start; the keyboard, resize, focus and wheel handlers first
- * act on events after the first paint and come with the live chunk (on the sign-in screen too).
+ * Back and Forward are handled from the start; the keyboard, resize, focus and wheel handlers and
+ * the tooltips first act on events after the first paint and come with the live chunk (on the
+ * sign-in screen too).
  */
 function bindViewportEventsAfterPaint(): void {
   window.addEventListener('popstate', (event) => void layerHistory.handlePopstate(event));
-  withAfterPaint((code) => code.bindViewportEvents());
+  withAfterPaint((code) => {
+    code.bindViewportEvents();
+    code.installTooltips();
+  });
 }
 
 /** List previews: skill blocks cut from the text. */
@@ -526,6 +533,13 @@ function liveReady(): Promise<LiveRoot> {
 /** Runs `use` with the boot's after-paint code (see after-paint.ts) once the frame being drawn is painted and the live chunk is in. */
 function withAfterPaint(use: (code: LiveRoot['afterPaint']) => unknown): void {
   afterNextPaint(() => void liveReady().then((live) => use(live.afterPaint)));
+}
+
+/** As withAfterPaint, and at once when the live chunk is already in (a later render). */
+function whenAfterPaint(use: (code: LiveRoot['afterPaint']) => unknown): void {
+  const live = liveModule.ready();
+  if (live && liveInstalled) use(live.afterPaint);
+  else withAfterPaint(use);
 }
 
 function requestLive(): void {
