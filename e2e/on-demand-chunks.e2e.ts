@@ -217,6 +217,8 @@ test.describe('the automation view loads its page when it is shown', () => {
     await page.goto(`${sim.url}?tab=automation#k=${encodeURIComponent(sim.accessKey)}`);
     await expect(settledCard(page).locator('.ask-durable-ans-pill')).toHaveText('Yes');
     expect(fetched.count()).toBe(1);
+    // The cards' style sheet came with them: a card is a bordered box.
+    expect(await settledCard(page).evaluate((el) => getComputedStyle(el).borderTopStyle)).toBe('solid');
     await page.context().close();
   });
 
