@@ -241,3 +241,21 @@ test.describe('the automation view loads its page when it is shown', () => {
     await page.context().close();
   });
 });
+
+// The tooltips are bound by the boot once the live chunk is in, right after the first paint, and
+// their sheet comes with it.
+test.describe('the tooltips come with the live chunk after the first paint', () => {
+  test('at 1440 px a hover over a control shows its tooltip, laid over the page', async ({ browser, sim }) => {
+    const page = await coldPage(browser, WIDTHS[2]);
+    await showList(page, sim.url, sim.accessKey);
+    const control = page.locator('[data-action="toggle-pc-sidebar"][data-tip]').filter({ visible: true }).first();
+    const tip = (await control.getAttribute('data-tip')) ?? '';
+    expect(tip).not.toBe('');
+    await control.hover();
+    const tooltip = page.locator('#vorq-tooltip');
+    await expect(tooltip).toHaveClass(/is-visible/);
+    await expect(tooltip).toHaveText(tip);
+    expect(await tooltip.evaluate((el) => getComputedStyle(el).position)).toBe('fixed');
+    await page.context().close();
+  });
+});
