@@ -14,7 +14,6 @@ import { placeOpenPopover } from './core/popover';
 import { nativeClipboardHooks } from './core/clipboard';
 import { getActiveDevice, readNativeClipboardText, writeNativeClipboardText } from './core/native-bridge';
 import { preferenceHooks } from './core/preferences';
-import { installAppInstallModal } from './core/modal-layer';
 import { getUntitledSessionLabel } from './texts/labels';
 import { apiFetch, getActivePeerDevice, handleUnauthorized, hasMobileApiBase, installRequestGlobals, isViewingRemoteDevice, requestHooks, rewritePeerPath } from './transport/request';
 import { bootstrapHooks } from './transport/bootstrap';
@@ -74,7 +73,8 @@ import { preloadMarkdownRenderer } from './timeline/markdown-renderer';
 import { createKitLoader } from './core/kit-loader';
 import { clearPendingDropIntake, dropHooks, initDropIntake, installDropDelivery } from './composer/drop-delivery';
 import { installInboxActions } from './actions/inbox-actions';
-import { lazyModule } from './core/lazy-module';
+import { lazyModule, registerLazyModal } from './core/lazy-module';
+import { currentLanguageCode } from './texts/copy';
 import type * as LiveWiring from './live-wiring';
 import { findAction, registerAction, type ActionHandler } from './core/input/actions';
 import { syncTopLoadingBars } from './timeline/top-loading-bars';
@@ -338,6 +338,9 @@ function installLinkStatus(): void {
   installLinkStatusActions();
 }
 
+// The install-the-app card is a chunk of its own, loaded when it opens.
+const appInstallCard = lazyModule(() => import('./core/app-install-modal'));
+
 /** The tables the document listeners dispatch to; modal renderers are looked up when a modal opens. */
 function installActions(): void {
   installComboToggle();
@@ -353,7 +356,7 @@ function installActions(): void {
   installEngineActions();
   installNavActions();
   installInboxActions();
-  installAppInstallModal();
+  registerLazyModal('app-install', appInstallCard, (card) => card.renderAppInstallModal(currentLanguageCode()), () => (state.showAppInstallModal = false));
   installEngineDialogs();
   installEngineIcons();
 }
