@@ -219,6 +219,21 @@ test.describe('the automation view loads its page when it is shown', () => {
     expect(fetched.count()).toBe(1);
     // The cards' style sheet came with them: a card is a bordered box.
     expect(await settledCard(page).evaluate((el) => getComputedStyle(el).borderTopStyle)).toBe('solid');
+    // What a card does loads on its first use: a new question is answered with a first click.
+    const answering = fetchesOf(page, /\/assets\/durable-answer-[\w-]+\.js(\?|$)/);
+    const sessionId = await page.evaluate(async () => {
+      const body = (await (await fetch('/api/ui/sessions?view=recent&limit=200', { credentials: 'include' })).json()) as { sessions: Array<{ id: string; engine: string; status: string }> };
+      return body.sessions.find((s) => s.engine === 'claude' && s.status === 'ready')?.id ?? '';
+    });
+    const { questionId } = (await sim.control('agent/raise', { sessionId, kind: 'question', preset: 'single' })) as { questionId: string };
+    const card = page.locator(`.ask-durable-card[data-question-id="${questionId}"]`);
+    await expect(card).toBeVisible();
+    expect(answering.count()).toBe(0);
+    await card.getByRole('button', { name: /In the caller/ }).click();
+    await expect(card.locator('.ask-durable-opt-btn.is-selected')).toHaveCount(1);
+    await card.getByRole('button', { name: 'Submit & Wake' }).click();
+    await expect(card).toHaveClass(/is-settled/);
+    expect(answering.count()).toBe(1);
     await page.context().close();
   });
 
