@@ -257,8 +257,7 @@ test.describe('the automation view loads its page when it is shown', () => {
   });
 });
 
-// The tooltips are bound by the boot once the live chunk is in, right after the first paint, and
-// their sheet comes with it.
+// The tooltips are bound by the boot once the live chunk is in, right after the first paint.
 test.describe('the tooltips come with the live chunk after the first paint', () => {
   test('at 1440 px a hover over a control shows its tooltip, laid over the page', async ({ browser, sim }) => {
     const page = await coldPage(browser, WIDTHS[2]);
