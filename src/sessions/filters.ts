@@ -1,8 +1,9 @@
 // The client side of the list filters: which loaded rows show and in what order (hidden ids,
 // archive state, status, engine, project, search words, pins), the counts and summaries on the
 // filter controls, the engine and project combos, the waiting banner, the grouping of rows by
-// project. What the filter controls do when used is filter-edit.ts, loaded on first use. The same filters go to the desktop program in the list query;
-// applying them here again makes a change show at once and keeps older rows consistent.
+// project. What the controls do when used is filter-edit.ts, loaded on their first use. The same
+// filters go to the desktop program in the list query; applying them here again makes a change
+// show at once and keeps older rows consistent.
 
 import { html, htmlText, insertHtml, replaceWithHtml, setHtml, type SafeHtml } from '../core/html';
 import { uiIcons } from '../core/icons';
