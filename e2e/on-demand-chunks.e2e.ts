@@ -150,7 +150,23 @@ const edgeSwipe: ChunkKind = {
   },
 };
 
-const KINDS: readonly ChunkKind[] = [sessionMenu, paneSeam, edgeSwipe];
+// The search field narrows the rows as a person types; what the filter controls do comes with the first key.
+const NO_MATCH = 'zzqx-no-such-session';
+const rows = (page: Page): Locator => page.locator('#session-list-region .session-item');
+const listFilters: ChunkKind = {
+  name: 'the list filters',
+  chunk: /\/assets\/filter-edit-[\w-]+\.js(\?|$)/,
+  open: (page) => page.locator('#session-search-input').fill(NO_MATCH),
+  opened: (page) => expect(rows(page)).toHaveCount(0),
+  notOpened: (page) => expect(rows(page).first()).toBeAttached(),
+  async use(page) {
+    await page.locator('#session-search-clear').click();
+    await expect(page.locator('#session-search-input')).toHaveValue('');
+    await expect(rows(page).first()).toBeVisible();
+  },
+};
+
+const KINDS: readonly ChunkKind[] = [sessionMenu, paneSeam, edgeSwipe, listFilters];
 
 for (const kind of KINDS) {
   test.describe(`${kind.name} loads when it is opened`, () => {
@@ -201,6 +217,23 @@ test.describe('the automation view loads its page when it is shown', () => {
     await page.goto(`${sim.url}?tab=automation#k=${encodeURIComponent(sim.accessKey)}`);
     await expect(settledCard(page).locator('.ask-durable-ans-pill')).toHaveText('Yes');
     expect(fetched.count()).toBe(1);
+    // The cards' style sheet came with them: a card is a bordered box.
+    expect(await settledCard(page).evaluate((el) => getComputedStyle(el).borderTopStyle)).toBe('solid');
+    // What a card does loads on its first use: a new question is answered with a first click.
+    const answering = fetchesOf(page, /\/assets\/durable-answer-[\w-]+\.js(\?|$)/);
+    const sessionId = await page.evaluate(async () => {
+      const body = (await (await fetch('/api/ui/sessions?view=recent&limit=200', { credentials: 'include' })).json()) as { sessions: Array<{ id: string; engine: string; status: string }> };
+      return body.sessions.find((s) => s.engine === 'claude' && s.status === 'ready')?.id ?? '';
+    });
+    const { questionId } = (await sim.control('agent/raise', { sessionId, kind: 'question', preset: 'single' })) as { questionId: string };
+    const card = page.locator(`.ask-durable-card[data-question-id="${questionId}"]`);
+    await expect(card).toBeVisible();
+    expect(answering.count()).toBe(0);
+    await card.getByRole('button', { name: /In the caller/ }).click();
+    await expect(card.locator('.ask-durable-opt-btn.is-selected')).toHaveCount(1);
+    await card.getByRole('button', { name: 'Submit & Wake' }).click();
+    await expect(card).toHaveClass(/is-settled/);
+    expect(answering.count()).toBe(1);
     await page.context().close();
   });
 
@@ -220,6 +253,23 @@ test.describe('the automation view loads its page when it is shown', () => {
     const { questionId } = (await sim.control('agent/raise', { sessionId, kind: 'question', preset: 'single' })) as { questionId: string };
     await expect(page.locator(`.ask-durable-card[data-question-id="${questionId}"]`)).toBeVisible();
     await expect(settledCard(page)).toBeVisible();
+    await page.context().close();
+  });
+});
+
+// The tooltips are bound by the boot once the live chunk is in, right after the first paint.
+test.describe('the tooltips come with the live chunk after the first paint', () => {
+  test('at 1440 px a hover over a control shows its tooltip, laid over the page', async ({ browser, sim }) => {
+    const page = await coldPage(browser, WIDTHS[2]);
+    await showList(page, sim.url, sim.accessKey);
+    const control = page.locator('[data-action="toggle-pc-sidebar"][data-tip]').filter({ visible: true }).first();
+    const tip = (await control.getAttribute('data-tip')) ?? '';
+    expect(tip).not.toBe('');
+    await control.hover();
+    const tooltip = page.locator('#vorq-tooltip');
+    await expect(tooltip).toHaveClass(/is-visible/);
+    await expect(tooltip).toHaveText(tip);
+    expect(await tooltip.evaluate((el) => getComputedStyle(el).position)).toBe('fixed');
     await page.context().close();
   });
 });

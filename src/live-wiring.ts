@@ -28,6 +28,8 @@ import { applyPinStateFromStream, patchDetailHeader } from './sessions/session-a
 import { cancelColdDetailRetry, loadSessionDetail } from './timeline/detail-load';
 import { loadPendingQuestions } from './timeline/questions-inbox';
 import { followDetailView } from './detail-view-hooks';
+// What the boot runs after the first paint travels with this chunk.
+export * as afterPaint from './after-paint';
 
 let installed = false;
 

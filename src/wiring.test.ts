@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installApp, STAND_IN_ACTIONS } from './wiring';
-import { unfilledHooks } from './core/hooks';
+import { declaredHookTables, unfilledHooks } from './core/hooks';
 import { FILLED_BY_DETAIL, FILLED_BY_LIVE, PENDING_HOOKS } from './pending-hooks';
 import { state } from './core/state';
 import { resetState } from './core/test-state';
@@ -38,7 +38,10 @@ describe('the composition root', () => {
   };
 
   it('leaves at their default after the boot only the pending hooks and those the live chunk and the detail fill', () => {
-    const { unlisted, filled } = defaultsAgainst([...Object.keys(PENDING_HOOKS), ...FILLED_BY_DETAIL, ...FILLED_BY_LIVE]);
+    // A table of a module that comes with a chunk is checked once that chunk is in (below).
+    const declared = declaredHookTables();
+    const listed = [...Object.keys(PENDING_HOOKS), ...FILLED_BY_DETAIL, ...FILLED_BY_LIVE].filter((name) => declared.has(name.split('.')[0]));
+    const { unlisted, filled } = defaultsAgainst(listed);
     expect(unlisted, 'hooks at their default that neither PENDING_HOOKS, FILLED_BY_DETAIL nor FILLED_BY_LIVE lists').toEqual([]);
     expect(filled, 'hooks the boot fills that are still listed (remove them)').toEqual([]);
   });

@@ -14,7 +14,6 @@ import { placeOpenPopover } from './core/popover';
 import { nativeClipboardHooks } from './core/clipboard';
 import { getActiveDevice, readNativeClipboardText, writeNativeClipboardText } from './core/native-bridge';
 import { preferenceHooks } from './core/preferences';
-import { installAppInstallModal } from './core/modal-layer';
 import { getUntitledSessionLabel } from './texts/labels';
 import { apiFetch, getActivePeerDevice, handleUnauthorized, hasMobileApiBase, installRequestGlobals, isViewingRemoteDevice, requestHooks, rewritePeerPath } from './transport/request';
 import { bootstrapHooks } from './transport/bootstrap';
@@ -45,12 +44,11 @@ import { installListActions } from './actions/list-actions';
 import { installFilterActions } from './actions/filter-actions';
 import { installNavActions } from './actions/nav-actions';
 import { navHooks } from './core/nav-hooks';
-import { scheduleHistorySync } from './core/app-history';
+import { layerHistory, scheduleHistorySync } from './core/app-history';
 import { navigateSessionRouteById } from './core/master-detail';
+import { applyPaneWidths } from './core/pane-layout';
 import { buildSessionRouteUrl, ensureHistoryEntry, ensureListHistoryState } from './core/routes';
 import { animateViewTransition } from './core/view-transition';
-import { bindPaneResizers } from './core/pane-resizers';
-import { bindViewportEvents } from './core/viewport-insets';
 import { bindEdgeSwipeGestures } from './core/swipe-loader';
 import { installNativeBackHook } from './core/native-back';
 import { listPatchHooks } from './sessions/list-patch';
@@ -65,11 +63,8 @@ import { listRenderHooks } from './sessions/list-render';
 import { splitSkillReferences } from './timeline/skill-refs';
 import { inputHooks } from './actions/input-hooks';
 import { listActionHooks } from './actions/list-actions';
-import { closeLoadedSessionMenu, installSessionMenuActions, openSessionMenuOnDemand } from './actions/session-menu-actions';
+import { closeLoadedSessionMenu, installSessionMenuActions, openSessionMenuOnDemand, startRenameOnDemand } from './actions/session-menu-actions';
 import { sessionMenuHooks } from './sessions/session-menu-hooks';
-import { hideTitleTooltip, showSessionTitleTooltip } from './sessions/title-tooltip';
-import { bindListRowGestures } from './sessions/row-gestures';
-import { startSessionRename } from './sessions/session-actions';
 import { installSessionDialogs } from './sessions/session-dialogs';
 import { syncCreateModelChoice } from './sessions/create-model-choice';
 import { engineHooks } from './engines/engine-hooks';
@@ -78,14 +73,13 @@ import { preloadMarkdownRenderer } from './timeline/markdown-renderer';
 import { createKitLoader } from './core/kit-loader';
 import { clearPendingDropIntake, dropHooks, initDropIntake, installDropDelivery } from './composer/drop-delivery';
 import { installInboxActions } from './actions/inbox-actions';
-import { loadSkills, readSkillsCache } from './composer/skills-load';
-import { lazyModule } from './core/lazy-module';
+import { lazyModule, registerLazyModal } from './core/lazy-module';
+import { currentLanguageCode } from './texts/copy';
 import type * as LiveWiring from './live-wiring';
 import { findAction, registerAction, type ActionHandler } from './core/input/actions';
 import { syncTopLoadingBars } from './timeline/top-loading-bars';
 import { patchDetailViewStandIn, refreshCockpitStandIn, renderDetailPaneSlot, renderDetailPaneStandIn } from './timeline/detail-stand-in';
 import { fillDetailViewHooks } from './detail-view-hooks';
-import { initSelectionToolbar } from './composer/selection-quote';
 import { openAutomationView } from './timeline/questions-inbox';
 import { automationTabPage } from './actions/automation-page-loader';
 import { isDraftSessionId } from './core/format';
@@ -191,14 +185,29 @@ function installSessionList(): void {
   fillHooks(listHooks, { patchSessionList });
 }
 
+// The title tooltip's code comes with the live chunk; a pointer that left before it came shows none.
+let titleTipWanted: HTMLElement | null = null;
+
+function showSessionTitleTooltip(element: HTMLElement): void {
+  titleTipWanted = element;
+  void liveReady().then((live) => {
+    if (titleTipWanted === element) live.afterPaint.showSessionTitleTooltip(element);
+  });
+}
+
+function hideTitleTooltip(): void {
+  titleTipWanted = null;
+  liveModule.ready()?.afterPaint.hideTitleTooltip();
+}
+
 /** One session's actions: the menu, row gestures, the title tooltip, rename, pins from the live link, and the share and project dialogs. */
 function installSessionActions(): void {
-  fillHooks(shellHooks, { bindListRowGestures });
+  fillHooks(shellHooks, { bindListRowGestures: (list) => whenAfterPaint((code) => code.bindListRowGestures(list)) });
   fillHooks(listActionHooks, { closeSessionMenu: (options) => void closeLoadedSessionMenu(options) });
   fillHooks(navHooks, { hideTitleTooltip, closeSessionMenu: closeLoadedSessionMenu });
   fillHooks(sessionMenuHooks, { openSessionMenu: (id, anchor) => void openSessionMenuOnDemand(id, anchor) });
   fillHooks(inputHooks, {
-    startSessionRename: (id, scope) => startSessionRename(id, scope === 'header' ? 'header' : 'sidebar'),
+    startSessionRename: (id, scope) => void startRenameOnDemand(id, scope === 'header' ? 'header' : 'sidebar'),
     showSessionTitleTooltip,
     hideTitleTooltip,
   });
@@ -215,7 +224,11 @@ function installNavigation(): void {
   fillHooks(shellHooks, {
     scheduleHistorySync: () => scheduleHistorySync(),
     playViewTransition: () => animateViewTransition(),
-    afterRender: () => bindPaneResizers(),
+    // The stored pane widths hold from the first frame; the seams' handlers come after it.
+    afterRender: () => {
+      applyPaneWidths();
+      whenAfterPaint((code) => code.bindPaneResizers());
+    },
   });
   fillHooks(shellSlots, {
     detailPane: () => {
@@ -223,7 +236,7 @@ function installNavigation(): void {
       return renderDetailPaneSlot();
     },
   });
-  fillHooks(startupHooks, { ensureHistoryEntry, bindViewportEvents, bindEdgeSwipeGestures });
+  fillHooks(startupHooks, { ensureHistoryEntry, bindViewportEvents: bindViewportEventsAfterPaint, bindEdgeSwipeGestures });
   fillHooks(bootstrapHooks, {
     ensureListHistoryState,
     navigateSessionRoute: (id) => navigateSessionRouteById(id),
@@ -245,6 +258,19 @@ function installNavigation(): void {
     patchSessionList: (options) => patchSessionList(options),
   });
   installNativeBackHook();
+}
+
+/**
+ * Back and Forward are handled from the start; the keyboard, resize, focus and wheel handlers and
+ * the tooltips first act on events after the first paint and come with the live chunk (on the
+ * sign-in screen too).
+ */
+function bindViewportEventsAfterPaint(): void {
+  window.addEventListener('popstate', (event) => void layerHistory.handlePopstate(event));
+  withAfterPaint((code) => {
+    code.bindViewportEvents();
+    code.installTooltips();
+  });
 }
 
 /** List previews: skill blocks cut from the text. */
@@ -312,6 +338,9 @@ function installLinkStatus(): void {
   installLinkStatusActions();
 }
 
+// The install-the-app card is a chunk of its own, loaded when it opens.
+const appInstallCard = lazyModule(() => import('./core/app-install-modal'));
+
 /** The tables the document listeners dispatch to; modal renderers are looked up when a modal opens. */
 function installActions(): void {
   installComboToggle();
@@ -327,7 +356,7 @@ function installActions(): void {
   installEngineActions();
   installNavActions();
   installInboxActions();
-  installAppInstallModal();
+  registerLazyModal('app-install', appInstallCard, (card) => card.renderAppInstallModal(currentLanguageCode()), () => (state.showAppInstallModal = false));
   installEngineDialogs();
   installEngineIcons();
 }
@@ -342,8 +371,9 @@ function installComposerExtras(): void {
     loadInteractionKitStep: async () => {
       try {
         const kit = await interactionKit.load();
-        initSelectionToolbar(kit);
         initDropIntake(kit);
+        // The toolbar's own code comes with the live chunk.
+        withAfterPaint((code) => code.initSelectionToolbar(kit));
       } catch {
         // without the kit there is no toolbar and no drop intake; the page works on
       }
@@ -357,8 +387,8 @@ function installComposerExtras(): void {
 /** The skill list of the viewed computer (data, not the picker's code): restored and refreshed after each bootstrap. */
 function installSkillList(): void {
   fillHooks(bootstrapHooks, {
-    hydrateSkillsFromCache: () => void readSkillsCache(),
-    loadSkills: () => void loadSkills({ force: true, background: true }),
+    hydrateSkillsFromCache: () => withAfterPaint((code) => code.readSkillsCache()),
+    loadSkills: () => withAfterPaint((code) => code.loadSkills({ force: true, background: true })),
   });
 }
 
@@ -501,6 +531,18 @@ function liveReady(): Promise<LiveRoot> {
     waitingForLive.push(resolve);
     requestLive();
   });
+}
+
+/** Runs `use` with the boot's after-paint code (see after-paint.ts) once the frame being drawn is painted and the live chunk is in. */
+function withAfterPaint(use: (code: LiveRoot['afterPaint']) => unknown): void {
+  afterNextPaint(() => void liveReady().then((live) => use(live.afterPaint)));
+}
+
+/** As withAfterPaint, and at once when the live chunk is already in (a later render). */
+function whenAfterPaint(use: (code: LiveRoot['afterPaint']) => unknown): void {
+  const live = liveModule.ready();
+  if (live && liveInstalled) use(live.afterPaint);
+  else withAfterPaint(use);
 }
 
 function requestLive(): void {

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isSwallowedModalClick } from './dispatch';
 import { bindDocumentListeners } from './document-listeners';
 import { installShellActions } from './shell-actions';
@@ -178,8 +178,8 @@ describe('the list filters as layers', () => {
   it('Escape closes the phone filter drawer and gives the focus to its toggle', async () => {
     const toggle = () => document.querySelector('[data-action="toggle-mobile-filters"]') as HTMLElement;
     click(toggle());
-    await flush();
-    expect(state.mobileFilterExpanded).toBe(true);
+    // The first use of a filter control loads the filters' code.
+    await vi.waitFor(() => expect(state.mobileFilterExpanded).toBe(true));
     escape();
     expect(state.mobileFilterExpanded).toBe(false);
     expect(document.getElementById('mobile-filter-drawer')?.classList.contains('is-open')).toBe(false);
@@ -190,8 +190,7 @@ describe('the list filters as layers', () => {
   it('an open engine filter closes on an outside click and on Escape, before the drawer it sits in', async () => {
     const trigger = () => document.querySelector('[data-action="toggle-combo"][data-combo="engine"]') as HTMLElement;
     click(trigger());
-    await flush();
-    expect(state.openCombo).toBe('engine');
+    await vi.waitFor(() => expect(state.openCombo).toBe('engine'));
     click(document.getElementById('detail-pane-region') as HTMLElement);
     await flush();
     expect(state.openCombo).toBe('');

@@ -1,21 +1,24 @@
 // The actions of the questions inbox of the automation view: durable questions answered, their
-// free text noted, or dismissed. The inbox is drawn in the list region, so these load with it.
+// free text noted, or dismissed. What they do (timeline/durable-answer.ts) loads on the first use
+// of a card; that use runs once it is in, and the keys typed meanwhile apply in order.
 
 import { registerActions } from '../core/input/actions';
 import { registerFieldRow } from '../core/input/field-rows';
-import { dismissDurableQuestion, noteDurableFreeText, submitDurableAnswer, toggleDurableOption } from '../timeline/questions-inbox';
+import { lazyModule, withModule } from '../core/lazy-module';
+
+const durableAnswer = lazyModule(() => import('../timeline/durable-answer'));
 
 export function installInboxActions(): void {
   registerActions('timeline', {
-    'ask-toggle-option': toggleDurableOption,
-    'ask-submit': (element) => void submitDurableAnswer(element),
-    'ask-dismiss': (element) => void dismissDurableQuestion(element),
+    'ask-toggle-option': withModule(durableAnswer, (m, element: HTMLElement) => m.toggleDurableOption(element)),
+    'ask-submit': withModule(durableAnswer, (m, element: HTMLElement) => void m.submitDurableAnswer(element)),
+    'ask-dismiss': withModule(durableAnswer, (m, element: HTMLElement) => void m.dismissDurableQuestion(element)),
   });
   registerFieldRow('input', {
     owner: 'timeline',
     match: { className: 'ask-freetext-input' },
-    run: (element) => {
-      if (element instanceof HTMLInputElement) noteDurableFreeText(element);
-    },
+    run: withModule(durableAnswer, (m, element: HTMLElement) => {
+      if (element instanceof HTMLInputElement) m.noteDurableFreeText(element);
+    }),
   });
 }

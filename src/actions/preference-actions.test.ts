@@ -5,7 +5,8 @@ import { htmlText } from '../core/html';
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
 import { STORAGE_KEYS } from '../core/storage';
-import { preferenceHooks, type PreferenceReply, renderIdleStopControl, renderLanguageSelect, renderRunningSendModeControl } from '../core/preferences';
+import { preferenceHooks, type PreferenceReply } from '../core/preferences';
+import { renderIdleStopControl, renderLanguageSelect, renderRunningSendModeControl } from '../core/preference-controls';
 import { uiVersionHooks } from '../transport/ui-version';
 import { fillHooks } from '../core/hooks';
 

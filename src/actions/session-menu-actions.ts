@@ -1,6 +1,8 @@
 // The actions of one session: renaming in the list and in the header (with its keys), copying, the
 // share dialog and the create-project dialog; and the session menu's loading (the menu and its
-// entries are a chunk of their own, session-menu-entries.ts, fetched on the first open).
+// entries are a chunk of their own, session-menu-entries.ts, fetched on the first open). What
+// renaming and copying do (sessions/session-actions.ts) comes with the live chunk after the first
+// paint, or with the first use before it.
 
 import { state, type ScreenRect } from '../core/state';
 import { findAction, registerAction, registerActions } from '../core/input/actions';
@@ -8,10 +10,20 @@ import { registerFieldRow } from '../core/input/field-rows';
 import { registerSubmitRow } from '../core/input/submit-rows';
 import { registerEditKeyRow } from '../core/input/key-rows';
 import { registerEventRow } from '../core/input/event-rows';
-import { cancelSessionRename, commitSessionRename, copySessionInfo, startSessionRename } from '../sessions/session-actions';
 import { projectDialog, shareDialog } from '../sessions/session-dialogs';
 import { lazyModule, withModule } from '../core/lazy-module';
 import type * as MenuChunk from './session-menu-entries';
+import type * as SessionActions from '../sessions/session-actions';
+
+const sessionActions = lazyModule(() => import('../sessions/session-actions'));
+const withActions = <A extends unknown[]>(use: (module: typeof SessionActions, ...args: A) => unknown): ((...args: A) => unknown) => withModule(sessionActions, use);
+
+/** Starts renaming a session in the list or the header, once that code is in. */
+export const startRenameOnDemand = withActions((m, id: string, scope: 'header' | 'sidebar') => m.startSessionRename(id, scope));
+
+// A rename under way was started by that code (here or from the menu's chunk), so it is in by then.
+const commitRename = withActions((m) => m.commitSessionRename());
+const cancelRename = withActions((m) => m.cancelSessionRename());
 
 const RENAME_INPUTS: ReadonlySet<string> = new Set(['session-rename-input', 'detail-rename-input']);
 
@@ -21,12 +33,12 @@ function renameKeys(event: KeyboardEvent, focused: HTMLElement | null): boolean 
   if (event.isComposing || event.keyCode === 229) return false;
   if (event.key === 'Enter') {
     event.preventDefault();
-    void commitSessionRename();
+    void commitRename();
     return true;
   }
   if (event.key === 'Escape') {
     event.preventDefault();
-    cancelSessionRename();
+    void cancelRename();
     return true;
   }
   return false;
@@ -86,11 +98,11 @@ export function installSessionMenuActions(): void {
     } },
     'start-rename-session': (el) => {
       const id = el.getAttribute('data-id') ?? '';
-      if (id) startSessionRename(id, el.getAttribute('data-scope') === 'header' ? 'header' : 'sidebar');
+      return id ? startRenameOnDemand(id, el.getAttribute('data-scope') === 'header' ? 'header' : 'sidebar') : undefined;
     },
-    'commit-rename-session': () => commitSessionRename(),
-    'cancel-rename-session': () => cancelSessionRename(),
-    'copy-session-title': (el) => copySessionInfo(el.getAttribute('data-id') ?? '', 'title'),
+    'commit-rename-session': commitRename,
+    'cancel-rename-session': cancelRename,
+    'copy-session-title': (el) => withActions((m) => m.copySessionInfo(el.getAttribute('data-id') ?? '', 'title'))(),
     'open-project-modal': withModule(projectDialog, (m) => m.openProjectModal()),
     'share-set-mode': withModule(shareDialog, (m, el: HTMLElement) => m.setShareMode(el)),
     'share-set-ttl': withModule(shareDialog, (m, el: HTMLElement) => m.setShareTtl(el)),

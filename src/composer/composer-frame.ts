@@ -7,7 +7,7 @@ import { EMPTY_HTML, html, joinHtml, htmlText, insertHtml, setHtml, replaceWithH
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';
 import { formatBytes, isDraftSession } from '../core/format';
-import { shouldSteerNow } from '../core/preferences';
+import { shouldSteerNow } from '../core/steering';
 import { positionComposerPopover } from '../core/popover';
 import { hashSignature } from '../core/render-signature';
 import type { ComposerAttachment, PastedSnippet } from '../core/state-types';

@@ -6,7 +6,7 @@ import { html, joinHtml, EMPTY_HTML, type SafeHtml } from '../core/html';
 import { uiIcons } from '../core/icons';
 import { state } from '../core/state';
 import { formatBytes, isDraftSession } from '../core/format';
-import { isSteerSupported } from '../core/preferences';
+import { isSteerSupported } from '../core/steering';
 import type { ActiveSubagent, BackgroundTask, SessionDetail } from '../core/wire/timeline';
 import { textFrom, uiSection, uiText } from '../texts/copy';
 import type { TextRecord } from '../texts/table-types';

@@ -6,7 +6,8 @@
 
 import { state } from '../core/state';
 import { isDraftSession } from '../core/format';
-import { normalizeRunningSendMode, isSteerSupported } from '../core/preferences';
+import { normalizeRunningSendMode } from '../core/preferences';
+import { isSteerSupported } from '../core/steering';
 import { renderApp } from '../core/shell';
 import { showToast } from '../core/toasts';
 import { navigateSessionRouteById } from '../core/master-detail';

@@ -52,6 +52,11 @@ export function unfilledHooks(): string[] {
   return out.sort();
 }
 
+/** The names of the tables declared so far: a chunk's own tables join when it is evaluated. */
+export function declaredHookTables(): Set<string> {
+  return new Set(registry.map((table) => table.name));
+}
+
 /** Puts every table back to its defaults, for tests that fill hooks of their own. */
 export function resetHooksForTests(): void {
   for (const table of registry) Object.assign(table.live, table.defaults);

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { closeAllModals, installAppInstallModal, isAnyModalOpen, isPreviewChannel, registerModalRenderer, renderModalLayer, selectModalKind, setAppInstallContext, setDropPickerReady, type ModalKind } from './modal-layer';
+import { closeAllModals, isAnyModalOpen, registerModalRenderer, renderModalLayer, selectModalKind, setDropPickerReady, type ModalKind } from './modal-layer';
+import { isPreviewChannel, renderAppInstallModal, setAppInstallContext } from './app-install-modal';
 import { html, htmlText } from './html';
 import { state, type AppState } from './state';
 import { resetState } from './test-state';
 
-installAppInstallModal();
+registerModalRenderer('app-install', () => renderAppInstallModal('en'));
 
 beforeEach(() => {
   resetState({ booting: false, authenticated: true });

@@ -20,18 +20,13 @@ import {
   bindPreferenceSync,
   changeIdleStopMinutes,
   changeRunningSendMode,
-  isSteerSupported,
   normalizeIdleStopMinutes,
   normalizeRunningSendMode,
   preferenceHooks,
-  renderIdleStopControl,
-  renderLanguageSelect,
-  renderRunningSendModeControl,
-  renderThemeControl,
-  shouldSteerNow,
   type PreferenceReply,
-  type SteerableSession,
 } from './preferences';
+import { renderIdleStopControl, renderLanguageSelect, renderRunningSendModeControl, renderThemeControl } from './preference-controls';
+import { isSteerSupported, shouldSteerNow, type SteerableSession } from './steering';
 import { htmlText, type SafeHtml } from './html';
 import { state } from './state';
 import { resetState } from './test-state';

@@ -1,9 +1,8 @@
-// The small user preferences that live in local storage and in the state: their segmented controls,
-// the running-send and idle-stop changes saved to the desktop program, the steering test, and the
-// listeners that keep this tab in line with the others of the same browser.
+// The small user preferences that live in local storage and in the state: the running-send and
+// idle-stop changes saved to the desktop program and the listeners that keep this tab in line with
+// the others of the same browser. Their controls (preference-controls.ts, drawn by the settings
+// dialog) and the steering test (steering.ts, the composer's) live apart, in the chunks that use them.
 
-import { html, type SafeHtml } from './html';
-import { getUiIcon } from './icons';
 import { state } from './state';
 import {
   STORAGE_KEYS,
@@ -13,15 +12,13 @@ import {
   parseMobileNotifMode,
   writeStoredText,
   type RunningSendMode,
-  type ThemeMode,
 } from './storage';
 import { applyTheme } from './theme';
 import { renderApp } from './shell';
 import { showToast } from './toasts';
 import { getViewportQuery } from './viewport';
 import { uiText } from '../texts/copy';
-import { LANGUAGE_OPTIONS, adoptStoredLanguage, resolveUiLanguage } from '../texts/language';
-import type { EngineRecord } from './wire/engines';
+import { adoptStoredLanguage } from '../texts/language';
 import { defineHooks } from './hooks';
 
 export const PREFERENCES_PATH = '/api/ui/preferences';
@@ -83,109 +80,6 @@ export function normalizeRunningSendMode(value: unknown): RunningSendMode {
 /** 0 (off) for anything that is not a positive number; else whole minutes, at most a day. */
 export function normalizeIdleStopMinutes(value: unknown): number {
   return parseAgentIdleStopMinutes(value);
-}
-
-// ---- Controls ----
-
-interface SegChoice {
-  value: string;
-  label: string;
-  active: boolean;
-}
-
-function segmented(label: string, action: string, dataName: string, choices: readonly SegChoice[]): SafeHtml {
-  return html`<div class="lang-seg" role="group" aria-label="${label}">${choices.map(
-    (choice) =>
-      html`<button type="button" class="lang-seg-btn${choice.active ? ' is-active' : ''}" data-action="${action}" ${dataName}="${choice.value}" aria-pressed="${choice.active ? 'true' : 'false'}">${choice.label}</button>`,
-  )}</div>`;
-}
-
-// Here the labels fall back straight to the theme names, without the brand texts.
-const THEME_CHOICES: ReadonlyArray<{ mode: ThemeMode; fallback: string }> = Object.freeze([
-  { mode: 'auto', fallback: 'Auto' },
-  { mode: 'light', fallback: 'Zenith' },
-  { mode: 'dark', fallback: 'Eclipse' },
-]);
-
-export function renderThemeControl(): SafeHtml {
-  const current = normalizeThemeMode(state.theme);
-  return segmented(
-    uiText('theme', 'label', 'Appearance'),
-    'set-theme',
-    'data-theme',
-    THEME_CHOICES.map(({ mode, fallback }) => ({ value: mode, label: uiText('theme', mode, fallback), active: mode === current })),
-  );
-}
-
-export function renderRunningSendModeControl(): SafeHtml {
-  const current = normalizeRunningSendMode(state.runningSendMode);
-  return segmented(uiText('permsModal', 'runningSendLabel', 'While Running'), 'set-running-send-mode', 'data-mode', [
-    { value: 'steer', label: uiText('permsModal', 'runningSendSteer', 'Live Steer'), active: current === 'steer' },
-    { value: 'queue', label: uiText('permsModal', 'runningSendQueue', 'Queue'), active: current === 'queue' },
-  ]);
-}
-
-const IDLE_STOP_LABELS: Readonly<Record<number, { key: string; fallback: string }>> = Object.freeze({
-  0: { key: 'idleStopOff', fallback: 'Off' },
-  30: { key: 'idleStop30m', fallback: '30m' },
-  60: { key: 'idleStop60m', fallback: '1h' },
-  120: { key: 'idleStop120m', fallback: '2h' },
-});
-
-export function renderIdleStopControl(): SafeHtml {
-  // A value set elsewhere (45, say) marks no button.
-  const current = normalizeIdleStopMinutes(state.agentIdleStopMinutes);
-  return segmented(
-    uiText('permsModal', 'idleStopLabel', 'Idle Auto-Stop'),
-    'set-agent-idle-stop',
-    'data-minutes',
-    IDLE_STOP_CHOICES.map((minutes) => ({
-      value: String(minutes),
-      label: uiText('permsModal', IDLE_STOP_LABELS[minutes].key, IDLE_STOP_LABELS[minutes].fallback),
-      active: minutes === current,
-    })),
-  );
-}
-
-export function renderLanguageSelect(): SafeHtml {
-  const selected = resolveUiLanguage();
-  const option = (value: string, label: string) => html`<option value="${value}"${value === selected ? html` selected` : ''}>${label}</option>`;
-  return html`<div class="lang-seg is-select-wrap">${getUiIcon('globe') ?? ''}<select class="lang-select" data-action="set-lang-select" aria-label="${uiText('lang', 'label', 'Language')}">${option('auto', uiText('lang', 'auto', 'Auto'))}${LANGUAGE_OPTIONS.map(
-    (lang) => option(lang.code, lang.label),
-  )}</select>${getUiIcon('chevronDown') ?? ''}</div>`;
-}
-
-// ---- Steering ----
-
-/** What the steering test reads of a session row or detail. */
-export interface SteerableSession {
-  engine?: string;
-  status?: string;
-  transport?: string;
-  steerSupported?: boolean;
-  foregroundPush?: boolean;
-}
-
-function lower(value: unknown): string {
-  return typeof value === 'string' ? value.trim().toLowerCase() : '';
-}
-
-export function isSteerSupported(session: SteerableSession | null | undefined, engine?: EngineRecord | null): boolean {
-  if (!session) return false;
-  const engineId = lower(session.engine);
-  const record = engine ?? state.engines.find((entry) => entry.engine === engineId) ?? null;
-  // ACP agents take no input mid-turn, whatever they declare.
-  const transport = lower(session.transport) || lower(record?.transport);
-  if (transport === 'acp') return false;
-  if (typeof session.steerSupported === 'boolean') return session.steerSupported;
-  if (typeof record?.steerSupported === 'boolean') return record.steerSupported;
-  const id = engineId || lower(record?.engine);
-  return id === 'antigravity' && (session.foregroundPush === true || record?.foregroundPush === true);
-}
-
-/** A message sent now steers the running agent; otherwise it is queued. */
-export function shouldSteerNow(session: SteerableSession | null | undefined, engine?: EngineRecord | null): boolean {
-  return session?.status === 'running' && normalizeRunningSendMode(state.runningSendMode) === 'steer' && isSteerSupported(session, engine);
 }
 
 // ---- Changes saved to the desktop program ----

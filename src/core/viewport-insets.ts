@@ -8,7 +8,6 @@ import { shellHooks } from './shell-slots';
 import { navHooks } from './nav-hooks';
 import { applyPaneWidths } from './pane-layout';
 import { getViewportQuery, isPhoneViewport, isShortCoarseViewport, isTabletViewport } from './viewport';
-import { layerHistory } from './app-history';
 import { isTimelineCoveredByDrawer } from './drawer-cover';
 import { cancelTouchGesture } from './swipe-loader';
 import { overflowScrolls } from './swipe';
@@ -222,7 +221,6 @@ export function bindViewportEvents(): void {
   document.addEventListener('focusin', onFocusIn);
   document.addEventListener('focusout', onFocusOut);
   document.addEventListener('touchmove', onTouchMove, { passive: false });
-  window.addEventListener('popstate', (event) => void layerHistory.handlePopstate(event));
   for (const name of ['phone', 'tablet', 'smallDesktop'] as const) listen(getViewportQuery(name), onBreakpointChange);
   window.addEventListener('orientationchange', () => {
     scheduleViewportUpdate();

@@ -7,7 +7,7 @@ import { html, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';
 import { hideEnvSecretDialog, renderModalFrame } from '../core/modal-layer';
-import { renderIdleStopControl, renderLanguageSelect, renderRunningSendModeControl, renderThemeControl } from '../core/preferences';
+import { renderIdleStopControl, renderLanguageSelect, renderRunningSendModeControl, renderThemeControl } from '../core/preference-controls';
 import { describeHostPermission } from '../texts/host-permissions';
 import { UI_COPY, uiText } from '../texts/copy';
 

@@ -22,12 +22,10 @@ import {
   renderFilterCombos,
   renderWaitingBanner,
   resetDerivedRows,
-  setSearchQuery,
   sortByPin,
-  toggleFilterValue,
-  toggleStatusFilter,
   type FilteredSessionsOptions,
 } from './filters';
+import { setSearchQuery, toggleFilterValue, toggleStatusFilter } from './filter-edit';
 
 const fetchMock = vi.mocked(apiFetch);
 const originalHooks = { ...listHooks };

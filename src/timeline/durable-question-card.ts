@@ -1,6 +1,7 @@
 // A durable question card: a question an agent left with the desktop program, answered here to
 // wake it, or, once settled, the answer it got.
 
+import '../../web/assets/styles/automation-cards.css';
 import { html, joinHtml, EMPTY_HTML, type SafeHtml } from '../core/html';
 import type { uiIcons } from '../core/icons';
 import type { QuestionDraft } from '../core/state';

@@ -11,7 +11,8 @@ const api = vi.hoisted(() => ({ apiFetch: vi.fn<(path: string, init?: { method?:
 vi.mock('../transport/request', () => ({ apiFetch: api.apiFetch }));
 vi.mock('../core/toasts', () => ({ showToast: api.showToast }));
 
-const { loadAllRoomTriggers, loadPendingQuestions, submitDurableAnswer, toggleDurableOption } = await import('./questions-inbox');
+const { loadAllRoomTriggers, loadPendingQuestions } = await import('./questions-inbox');
+const { submitDurableAnswer, toggleDurableOption } = await import('./durable-answer');
 const { renderAutomationPanel } = await import('./automation-page');
 
 const ok = (data: Record<string, unknown>) => ({ status: 200, ok: true, etag: '', data });
