@@ -56,8 +56,7 @@ function arc(className: string, radius: number, width: number, pct: number): Saf
   return html`<circle class="${className}" cx="10" cy="10" r="${radius}" fill="none" stroke-width="${width}" stroke-linecap="round" stroke-dasharray="${circumference.toFixed(2)}" stroke-dashoffset="${(circumference * (1 - pct / 100)).toFixed(2)}" transform="rotate(-90 10 10)"></circle>`;
 }
 
-export function renderRingGauge(detail: RingDetail | null | undefined): SafeHtml {
-  const ring = getRingState(detail);
+export function renderRingGauge(detail: RingDetail | null | undefined, ring: RingState = getRingState(detail)): SafeHtml {
   const outer = ring.primaryPct !== null ? arc('composer-ring-fill', OUTER_RADIUS, 2.2, ring.primaryPct) : '';
   const inner =
     ring.ctxPct !== null && ring.quota.pct !== null
@@ -107,7 +106,7 @@ export function renderRingPopover(detail: RingDetail | null | undefined): SafeHt
 export function renderComposerRing(detail: SessionDetail): SafeHtml {
   const ring = getRingState(detail);
   const open = state.ringPopoverOpen;
-  return html`<div class="composer-ring-wrap" id="composer-ring-wrap"><button type="button" class="btn btn-icon composer-ring-btn${open ? ' is-active' : ''}" data-action="toggle-ring-popover" aria-expanded="${open ? 'true' : 'false'}" aria-label="${ringAriaLabel(ring)}">${renderRingGauge(detail)}</button>${renderRingPopover(detail)}</div>`;
+  return html`<div class="composer-ring-wrap" id="composer-ring-wrap"><button type="button" class="btn btn-icon composer-ring-btn${open ? ' is-active' : ''}" data-action="toggle-ring-popover" aria-expanded="${open ? 'true' : 'false'}" aria-label="${ringAriaLabel(ring)}">${renderRingGauge(detail, ring)}</button>${renderRingPopover(detail)}</div>`;
 }
 
 export function patchComposerRing({ skipHistorySync = false }: { skipHistorySync?: boolean } = {}): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { html } from '../core/html';
-import { hashSignature } from './render-signature';
+import { INTERNED_CHAR_LIMIT, hashSignature, internedSignature } from './render-signature';
 
 describe('hashSignature', () => {
   it.each([
@@ -36,5 +36,29 @@ describe('hashSignature', () => {
   it('tells apart texts that differ by one unit or only by length', () => {
     expect(hashSignature('abd')).not.toBe(hashSignature('abc'));
     expect(hashSignature('\u0000')).not.toBe(hashSignature(''));
+  });
+});
+
+describe('internedSignature', () => {
+  it('gives equal texts one signature and different texts different ones, never a hash signature', () => {
+    const a = internedSignature(`row-${'a'.repeat(50)}`);
+    expect(internedSignature(`row-${'a'.repeat(50)}`)).toBe(a);
+    expect(internedSignature(`row-${'a'.repeat(49)}b`)).not.toBe(a);
+    expect(a).not.toBe(hashSignature(`row-${'a'.repeat(50)}`));
+    expect(a.startsWith('#')).toBe(true);
+  });
+
+  it('never gives a text the signature of another after the table started afresh', () => {
+    const before = internedSignature('first text');
+    // Fills the table past its limit so that it starts afresh.
+    const big = 'x'.repeat(INTERNED_CHAR_LIMIT);
+    internedSignature(big);
+    const seen = new Set([before]);
+    for (const text of ['first text', 'second text', big]) {
+      const sig = internedSignature(text);
+      expect(seen.has(sig), text).toBe(false);
+      seen.add(sig);
+    }
+    expect(internedSignature('second text')).toBe(internedSignature('second text'));
   });
 });

@@ -46,3 +46,32 @@ export function hashSignatureOfParts(parts: readonly string[]): string {
   for (const text of parts) so = continueHash(so, text);
   return partialHashSignature(so);
 }
+
+// ---- Interned signatures ----
+
+/** Past this many characters held, the table starts afresh (a later equal text then gets a new signature). */
+export const INTERNED_CHAR_LIMIT = 1_000_000;
+
+let interned = new Map<string, string>();
+let internedChars = 0;
+let nextInterned = 0;
+
+/**
+ * A signature for a text compared only within this page: equal texts get the same one while the
+ * table holds them, different texts never do. The lookup hashes the text natively, which on a
+ * cold start costs a fraction of hashing it character by character in script.
+ */
+export function internedSignature(text: string): string {
+  const known = interned.get(text);
+  if (known !== undefined) return known;
+  if (internedChars + text.length > INTERNED_CHAR_LIMIT) {
+    interned = new Map();
+    internedChars = 0;
+  }
+  nextInterned += 1;
+  // "#" never appears in a hash signature, so the two kinds never compare equal.
+  const sig = `#${nextInterned.toString(36)}`;
+  interned.set(text, sig);
+  internedChars += text.length;
+  return sig;
+}

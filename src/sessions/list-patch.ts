@@ -307,6 +307,9 @@ export function patchListInPlace(region: HTMLElement, markup: SafeHtml): boolean
   // A region drawn by the full render carries no view yet; that is the view of the state.
   const drawnView = region.getAttribute('data-session-view');
   if (drawnView && drawnView !== state.sessionView) return false;
+  // A region without rows (the loading skeleton, an empty list) has nothing to keep: parsing the
+  // new markup only to find that out would parse the whole list twice.
+  if (!region.querySelector(ROW_SELECTOR)) return false;
   const fresh = parseHtml(markup);
   if (!structureMatches(region, fresh)) return false;
   const oldSections = region.querySelectorAll(SECTION_SELECTOR);

@@ -25,7 +25,7 @@ import {
 } from './filters';
 import type { ProjectGroup, SessionSummary } from '../core/wire/sessions';
 import { renderEngineIcon } from '../engines/engine-icon';
-import { EMPTY_PARTIAL_HASH, continueHash, hashSignature, partialHashSignature, type PartialHash } from '../core/render-signature';
+import { EMPTY_PARTIAL_HASH, continueHash, internedSignature, partialHashSignature, type PartialHash } from '../core/render-signature';
 
 export const PINNED_SECTION_KEY = '__pinned__';
 const UNGROUPED_KEY = UNGROUPED_PROJECT_KEY;
@@ -379,7 +379,7 @@ export function renderSessionRow(row: SessionSummary, options: RowOptions = {}):
     rowMemo.set(row, memo);
   }
   if (rowCapture) {
-    memo.sig ??= hashSignature(htmlText(memo.out));
+    memo.sig ??= internedSignature(htmlText(memo.out));
     rowCapture.push({ id: row.id, markup: memo.out, sig: memo.sig, parts: memo.parts });
     return ROW_SLOT;
   }
