@@ -524,6 +524,17 @@ describe('one timeline patch per frame', () => {
     expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
   });
 
+  it('a status change right after the frame\'s patch waits for the next frame', () => {
+    applySessionDelta(delta({ tailItems: turns(10, 11, 'streamed') }));
+    endFrame();
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    applySessionDelta(delta({ status: 'ready' }));
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    endFrame();
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
+    expect(state.activeDetail?.status).toBe('ready');
+  });
+
   it('a second status change in the same frame waits for the next frame', () => {
     applySessionDelta(delta({ status: 'ready' }));
     applySessionDelta(delta({ status: 'running' }));

@@ -510,7 +510,11 @@ function runTimelinePatch(): void {
   });
 }
 
-const timelinePatchFrame = oncePerFrame(runTimelinePatch);
+// A patch at the frame uses the frame too: a status change that comes before the next one waits for it.
+const timelinePatchFrame = oncePerFrame(() => {
+  frameUsed.request();
+  runTimelinePatch();
+});
 const spacedTimelinePatch = debounce(() => timelinePatchFrame.request(), 0);
 
 /** A realtime patch of the timeline is on its way (in the next frame, or after its spacing). */
@@ -524,7 +528,7 @@ function requestTimelinePatch(): void {
   if (wait <= 0) timelinePatchFrame.request();
   else spacedTimelinePatch.schedule(wait);
 }
-/** Pending while the current frame already had a patch run at once; the next frame ends it. */
+/** Pending while the current frame already had a patch (at once or at the frame); the next frame ends it. */
 const frameUsed = oncePerFrame(() => {});
 
 /**
