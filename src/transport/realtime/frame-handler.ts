@@ -4,6 +4,7 @@
 import type { StreamFrame } from './frames';
 import { quietly } from './hooks';
 import { markStreamAlive } from './link-state';
+import { parseStreamFrame } from './frame-parse';
 
 type StreamEventHandler = (frame: StreamFrame) => unknown;
 
@@ -17,14 +18,8 @@ export function setStreamEventHandler(handler: StreamEventHandler | null): void 
 }
 
 export function handleStreamText(data: unknown): void {
-  if (typeof data !== 'string') return;
-  let frame: unknown;
-  try {
-    frame = JSON.parse(data || '{}');
-  } catch {
-    return;
-  }
-  handleStreamFrame(frame);
+  const frame = parseStreamFrame(data);
+  if (frame) handleStreamFrame(frame);
 }
 
 /** A frame parsed already (by the socket relay worker). */

@@ -4,6 +4,7 @@
 // milliseconds and fold, every other frame goes out at once with those before it).
 
 import { FrameBatch, waitsForBatch } from './frame-batch';
+import { parseStreamFrame } from './frame-parse';
 import type { RelayCommand, RelayEvent } from './socket-relay-protocol';
 
 /** How long a session delta may wait for the next one: well under a frame. */
@@ -23,14 +24,8 @@ function flush(): void {
 }
 
 function receive(data: unknown): void {
-  if (typeof data !== 'string') return;
-  let frame: unknown;
-  try {
-    frame = JSON.parse(data || '{}');
-  } catch {
-    return;
-  }
-  if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return;
+  const frame = parseStreamFrame(data);
+  if (!frame) return;
   batch.push(frame);
   if (!waitsForBatch(frame)) flush();
   else if (timer === null) timer = setTimeout(flush, BATCH_MS);
