@@ -6,9 +6,9 @@
 // message ids to confirm, no error, and tails that join without a hole (a hole must reach the page,
 // which reloads the detail).
 
-type Frame = Record<string, unknown>;
+import { isRecord } from '../../core/wire/is-record';
 
-const isRecord = (value: unknown): value is Frame => typeof value === 'object' && value !== null && !Array.isArray(value);
+type Frame = Record<string, unknown>;
 
 const seqOf = (item: unknown): number => (isRecord(item) && typeof item.seq === 'number' && Number.isFinite(item.seq) ? item.seq : 0);
 

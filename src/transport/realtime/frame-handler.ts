@@ -5,6 +5,7 @@ import type { StreamFrame } from './frames';
 import { quietly } from './hooks';
 import { markStreamAlive } from './link-state';
 import { parseStreamFrame } from './frame-parse';
+import { isRecord } from '../../core/wire/is-record';
 
 type StreamEventHandler = (frame: StreamFrame) => unknown;
 
@@ -24,7 +25,7 @@ export function handleStreamText(data: unknown): void {
 
 /** A frame parsed already (by the socket relay worker). */
 export function handleStreamFrame(frame: unknown): void {
-  if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return;
+  if (!isRecord(frame)) return;
   markStreamAlive();
-  quietly(() => streamEventHandler(frame as StreamFrame));
+  quietly(() => streamEventHandler(frame));
 }

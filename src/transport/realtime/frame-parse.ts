@@ -1,7 +1,9 @@
 // A carrier's text as a frame: a JSON object, or nothing (the page and the socket relay worker
 // read frames alike).
 
-export function parseStreamFrame(data: unknown): object | null {
+import { isRecord } from '../../core/wire/is-record';
+
+export function parseStreamFrame(data: unknown): Record<string, unknown> | null {
   if (typeof data !== 'string') return null;
   let frame: unknown;
   try {
@@ -9,5 +11,5 @@ export function parseStreamFrame(data: unknown): object | null {
   } catch {
     return null;
   }
-  return typeof frame === 'object' && frame !== null && !Array.isArray(frame) ? frame : null;
+  return isRecord(frame) ? frame : null;
 }

@@ -2,7 +2,7 @@
 // relay worker, which reads and parses frames off the page's main thread and hands them over in
 // batches. Both answer to the same few members; a relayed socket hands over parsed frames.
 
-import type { RelayCommand, RelayEvent } from './socket-relay-protocol';
+import { openWebSocket, type RelayCommand, type RelayEvent } from './socket-relay-protocol';
 
 type Handler<E> = ((event: E) => unknown) | null;
 
@@ -83,7 +83,7 @@ class RelayedSocket implements StreamSocket {
     this.worker.terminate();
     let socket: WebSocket;
     try {
-      socket = this.protocols.length > 0 ? new WebSocket(this.url, this.protocols) : new WebSocket(this.url);
+      socket = openWebSocket(this.url, this.protocols);
     } catch {
       this.finish(1006, '');
       return;
@@ -148,7 +148,7 @@ function startRelay(): Worker | null {
 export function openStreamSocket(url: string, protocols: string[], { relay }: { relay: boolean }): StreamSocket {
   const worker = relay ? startRelay() : null;
   if (worker) return new RelayedSocket(worker, url, protocols);
-  return protocols.length > 0 ? new WebSocket(url, protocols) : new WebSocket(url);
+  return openWebSocket(url, protocols);
 }
 
 /** Whether a socket address is on the page's own host, where the relay worker may open it. */

@@ -1,4 +1,5 @@
-// What the page and the socket relay worker say to each other.
+// What the page and the socket relay worker share: what they say to each other, and how either
+// opens a socket.
 
 export type RelayCommand =
   | { op: 'open'; url: string; protocols: string[] }
@@ -10,3 +11,8 @@ export type RelayEvent =
   | { event: 'frames'; frames: unknown[] }
   | { event: 'error' }
   | { event: 'close'; code: number; reason: string };
+
+/** The platform's WebSocket, with the sub-protocols only when there are some. */
+export function openWebSocket(url: string, protocols: readonly string[]): WebSocket {
+  return protocols.length > 0 ? new WebSocket(url, [...protocols]) : new WebSocket(url);
+}

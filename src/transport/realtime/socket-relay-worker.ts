@@ -5,7 +5,7 @@
 
 import { FrameBatch, waitsForBatch } from './frame-batch';
 import { parseStreamFrame } from './frame-parse';
-import type { RelayCommand, RelayEvent } from './socket-relay-protocol';
+import { openWebSocket, type RelayCommand, type RelayEvent } from './socket-relay-protocol';
 
 /** How long a session delta may wait for the next one: well under a frame. */
 const BATCH_MS = 8;
@@ -33,7 +33,7 @@ function receive(data: unknown): void {
 
 function open(url: string, protocols: string[]): void {
   try {
-    socket = protocols.length > 0 ? new WebSocket(url, protocols) : new WebSocket(url);
+    socket = openWebSocket(url, protocols);
   } catch {
     post({ event: 'close', code: 1006, reason: '' });
     return;
