@@ -78,19 +78,21 @@ function isShown(image: HTMLImageElement): boolean {
  * The pictures under `root`. A long timeline holds thousands of elements and few pictures: a walk
  * by tag name and a match of each picture costs far less than the selector lists over every element.
  */
-function imagesUnder(root: ParentNode, selector: string): HTMLImageElement[] {
-  return Array.from(root.querySelectorAll('img')).filter((image) => image.matches(selector));
+function imagesUnder(root: ParentNode): HTMLImageElement[] {
+  return Array.from(root.querySelectorAll('img'));
 }
 
-function refreshStateOf(image: HTMLImageElement): void {
-  if (image.getAttribute('data-local-failed') === '1') setImageState(image, 'error');
-  else if (image.getAttribute('src') && isShown(image)) setImageState(image, 'loaded');
-  else if (image.getAttribute('data-img-state') !== 'loaded') setImageState(image, 'loading');
+function refreshStates(images: readonly HTMLImageElement[]): void {
+  for (const image of images) {
+    if (!image.matches(STATE_SELECTOR)) continue;
+    if (image.getAttribute('data-local-failed') === '1') setImageState(image, 'error');
+    else if (image.getAttribute('src') && isShown(image)) setImageState(image, 'loaded');
+    else if (image.getAttribute('data-img-state') !== 'loaded') setImageState(image, 'loading');
+  }
 }
 
 export function refreshImageStates(root: ParentNode | null): void {
-  if (!root) return;
-  for (const image of imagesUnder(root, STATE_SELECTOR)) refreshStateOf(image);
+  if (root) refreshStates(imagesUnder(root));
 }
 
 function showSource(image: HTMLImageElement, objectUrl: string): void {
@@ -101,9 +103,9 @@ function showSource(image: HTMLImageElement, objectUrl: string): void {
 
 export function hydrateLocalImages(root: ParentNode | null): void {
   if (!root) return;
-  const images = Array.from(root.querySelectorAll('img'));
+  const images = imagesUnder(root);
   if (images.length === 0) return;
-  for (const image of images) if (image.matches(STATE_SELECTOR)) refreshStateOf(image);
+  refreshStates(images);
   const background = isAppInBackground();
   for (const image of images.filter((candidate) => candidate.matches(LOCAL_SELECTOR))) {
     const primary = image.getAttribute('data-local-src') || image.getAttribute('data-primary-src') || '';
