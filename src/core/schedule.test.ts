@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FRAME_FALLBACK_MS, createGeneration, debounce, oncePerFrame } from './schedule';
+import { FRAME_FALLBACK_MS, createGeneration, debounce, isInFrameTask, oncePerFrame } from './schedule';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -94,6 +94,18 @@ describe('oncePerFrame', () => {
     task.request();
     runFrame();
     expect(run).toHaveBeenCalledTimes(2);
+  });
+
+  it('tells the work it runs that it runs in a frame, also when it throws', () => {
+    const seen: boolean[] = [];
+    const task = oncePerFrame(() => {
+      seen.push(isInFrameTask());
+      throw new Error('patch failed');
+    });
+    task.request();
+    expect(() => runFrame()).toThrow('patch failed');
+    expect(seen).toEqual([true]);
+    expect(isInFrameTask()).toBe(false);
   });
 
   it('gives the frame back when cancelled', () => {

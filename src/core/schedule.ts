@@ -38,6 +38,16 @@ export interface FrameTask {
   isPending(): boolean;
 }
 
+let inFrameTask = 0;
+
+/**
+ * True while a frame task runs: its changes show in the frame being built, after its layout. Work
+ * done outside one (an event, a message) comes before the next frame's layout and scroll steps.
+ */
+export function isInFrameTask(): boolean {
+  return inFrameTask > 0;
+}
+
 export function oncePerFrame(run: () => void): FrameTask {
   let queued = false;
   let cancelFrame: (() => void) | null = null;
@@ -45,7 +55,12 @@ export function oncePerFrame(run: () => void): FrameTask {
     if (!queued) return;
     queued = false;
     cancelFrame = null;
-    run();
+    inFrameTask += 1;
+    try {
+      run();
+    } finally {
+      inFrameTask -= 1;
+    }
   };
   return {
     request() {

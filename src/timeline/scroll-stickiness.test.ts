@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { html, setHtml } from '../core/html';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
-import { bindTimelineScroll, captureTimelineLock, isPillShown, keepTimelineAtBottom, restoreReadingAnchor, scrollTimelineToBottom, stickinessAfterScroll } from './scroll-stickiness';
+import { oncePerFrame } from '../core/schedule';
+import { bindTimelineScroll, captureTimelineLock, followTimelineGrowth, isPillShown, keepTimelineAtBottom, restoreReadingAnchor, scrollTimelineToBottom, stickinessAfterScroll } from './scroll-stickiness';
 
 const KEY = 'codex:a';
 const CLIENT = 500;
@@ -156,6 +157,48 @@ describe('the bottom keeper', () => {
       expect(state.stickyBottom).toBe(false);
     } finally {
       globalThis.ResizeObserver = original;
+    }
+  });
+
+  it.each([
+    // From a message or an event: the coming frame lays out, scrolls and paints once.
+    ['a patch made before its frame is pinned at once', false, 2800, 2800],
+    // In a frame's callbacks: the size observer pins it after that frame's layout.
+    ['a patch made in a frame waits for the size observer', true, 2500, 2800],
+  ] as const)('%s', (_, inFrame, beforeObserver, afterObserver) => {
+    const observed: Array<() => void> = [];
+    const original = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = class {
+      constructor(callback: () => void) {
+        observed.push(callback);
+      }
+      observe(): void {}
+      unobserve(): void {}
+      disconnect(): void {}
+    } as unknown as typeof ResizeObserver;
+    const originalFrame = globalThis.requestAnimationFrame;
+    const queued: FrameRequestCallback[] = [];
+    globalThis.requestAnimationFrame = (callback: FrameRequestCallback) => queued.push(callback);
+    try {
+      const el = region();
+      bindTimelineScroll();
+      scrollTimelineToBottom({ persist: false });
+      followTimelineGrowth(el);
+      const patch = () => {
+        (el as HTMLElement & { grow(by: number): void }).grow(300);
+        followTimelineGrowth(el);
+      };
+      if (inFrame) {
+        oncePerFrame(patch).request();
+        queued.splice(0).forEach((callback) => callback(0));
+      } else patch();
+      expect(el.scrollTop).toBe(beforeObserver);
+      observed.at(-1)?.();
+      expect(el.scrollTop).toBe(afterObserver);
+      expect(state.stickyBottom).toBe(true);
+    } finally {
+      globalThis.ResizeObserver = original;
+      globalThis.requestAnimationFrame = originalFrame;
     }
   });
 

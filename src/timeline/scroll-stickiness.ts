@@ -6,6 +6,7 @@
 import { prefersReducedMotion } from '../core/view-transition';
 import { state, type DrawerTimelineLock } from '../core/state';
 import { isHorizontalSwipeActive } from '../core/swipe-loader';
+import { isInFrameTask } from '../core/schedule';
 import { isLaidOut, isTimelineCoveredByDrawer, isTimelineRenderedFor, lookupReadingAnchor, rememberReadingAnchor, updateCachedDetail, captureReadingAnchor, type ReadingPosition } from '../transport/detail-cache';
 import { anchorRowDrift, applyReadingAnchor, isScrolledAwayFromBottom, measureReadingAnchor } from './reading-anchor';
 import { clearProgrammaticScroll, isProgrammaticScroll, markProgrammaticScroll, noteTouch, recordLastTop, recordPinned, scrollRecordOf, touchedWithin } from './scroll-record';
@@ -186,10 +187,11 @@ export function keepTimelineAtBottom(options: { persist?: boolean; smooth?: bool
 }
 
 /**
- * After a patch of a sticky timeline: the size observer pins the view in this frame, after its
- * layout and before its paint, when the rows grew; when nothing grew there is nothing to read.
- * Reading the sizes right after the patch would force a layout of its own, and the passes on the
- * next frames would each force another.
+ * After a patch of a sticky timeline. In a frame's callbacks the size observer pins the view in
+ * that frame, after its layout and before its paint, when the rows grew; when nothing grew there is
+ * nothing to read. Reading the sizes right after such a patch would force a layout of its own, and
+ * the passes on the next frames would each force another. A patch made before its frame (at once,
+ * from a message or an event) is pinned at once: that layout is the frame's, done earlier.
  */
 export function followTimelineGrowth(region: HTMLElement): void {
   observeTimelineResize(region);
@@ -201,7 +203,13 @@ export function followTimelineGrowth(region: HTMLElement): void {
     keepTimelineAtBottom({ settleDelayMs: FOLLOW_FALLBACK_SETTLE_MS });
     return;
   }
-  // Like the pass right after a patch, this frame's pin follows the growth under a recent touch too.
+  // Like the pass right after a patch, the pin follows the growth under a recent touch too.
+  if (!isInFrameTask()) {
+    // Before its frame: pinned now (a forced layout), the scroll is dispatched in that frame. Pinned
+    // after the frame's layout, it would be dispatched in a second frame.
+    pinAtBottom(region);
+    return;
+  }
   patchPin = { region, frame: frameTime() };
 }
 
@@ -233,6 +241,18 @@ function innerOf(region: HTMLElement): Element | null {
   return Array.from(region.children).find((child) => child.classList.contains('timeline-inner')) ?? null;
 }
 
+/** Scrolls a view that grew back to its bottom, marked as the app's own move. */
+function pinAtBottom(region: HTMLElement): void {
+  if (distanceToBottom(region) > NEAR_BOTTOM_PX) {
+    region.scrollTop = Math.max(0, region.scrollHeight - region.clientHeight);
+    recordPinned(region);
+    markProgrammaticScroll(region, { mode: 'instant', targetTop: region.scrollTop, durationMs: INSTANT_MARK_MS });
+    recordLastTop(region);
+  } else {
+    recordPinned(region);
+  }
+}
+
 function onTimelineResize(region: HTMLElement, seen: { clientHeight: number; scrollHeight: number }): void {
   if (region !== timelineRegion() || !isLaidOut(region)) return;
   const clientChanged = Math.abs(region.clientHeight - seen.clientHeight) > SIZE_SLACK_PX;
@@ -246,13 +266,8 @@ function onTimelineResize(region: HTMLElement, seen: { clientHeight: number; scr
     } else if (!clientChanged && !shrank && !movedByLayout(region) && pinned && isScrolledAwayFromBottom(region, pinned.top, pinned.clientHeight, pinned.scrollHeight)) {
       state.stickyBottom = false;
       cancelBottomSettle();
-    } else if (distanceToBottom(region) > NEAR_BOTTOM_PX) {
-      region.scrollTop = Math.max(0, region.scrollHeight - region.clientHeight);
-      recordPinned(region);
-      markProgrammaticScroll(region, { mode: 'instant', targetTop: region.scrollTop, durationMs: INSTANT_MARK_MS });
-      recordLastTop(region);
     } else {
-      recordPinned(region);
+      pinAtBottom(region);
     }
   }
   updateScrollBottomPill();

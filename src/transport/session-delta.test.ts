@@ -29,6 +29,7 @@ import {
   takeOptimisticMessage,
   type DetailLoadResult,
   type SessionDeltaHooks,
+  isTimelinePatchScheduled,
 } from './session-delta';
 
 const defaults: SessionDeltaHooks = { ...sessionDeltaHooks };
@@ -504,12 +505,30 @@ describe('one timeline patch per frame', () => {
     clock?.mockRestore();
   });
 
-  it('a burst of deltas within a frame gives one patch at the frame', () => {
-    for (let i = 0; i < 5; i += 1) applySessionDelta(delta({ tailItems: turns(10, 11 + i, 'burst') }));
-    expect(hooks.patchDetailView).not.toHaveBeenCalled();
-    endFrame();
+  it('after a quiet spell a delta patches at once; the rest of its burst waits for the frame after the one that shows it', () => {
+    applySessionDelta(delta({ tailItems: turns(10, 11, 'burst') }));
     expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
     expect(hooks.patchDetailView).toHaveBeenCalledWith({ timelineChanged: true, incremental: true });
+    for (let i = 1; i < 5; i += 1) applySessionDelta(delta({ tailItems: turns(10, 11 + i, 'burst') }));
+    expect(isTimelinePatchScheduled()).toBe(true);
+    // The coming frame shows the first patch.
+    endFrame();
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    endFrame();
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
+    expect(state.activeDetail?.timeline).toHaveLength(15);
+  });
+
+  it('a burst of deltas soon after a patch gives one patch at the frame', () => {
+    applySessionDelta(delta({ tailItems: turns(10, 11, 'first') }));
+    endFrame();
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 5; i += 1) applySessionDelta(delta({ tailItems: turns(10, 11 + i, 'burst') }));
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    endFrame();
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
+    endFrame();
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
     expect(state.activeDetail?.timeline).toHaveLength(15);
   });
 
@@ -527,21 +546,26 @@ describe('one timeline patch per frame', () => {
   it('a status change right after the frame\'s patch waits for the next frame', () => {
     applySessionDelta(delta({ tailItems: turns(10, 11, 'streamed') }));
     endFrame();
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
-    applySessionDelta(delta({ status: 'ready' }));
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    applySessionDelta(delta({ tailItems: turns(10, 11, 'streamed more') }));
     endFrame();
     expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
+    applySessionDelta(delta({ status: 'ready' }));
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
+    endFrame();
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(3);
     expect(state.activeDetail?.status).toBe('ready');
   });
 
-  it('a second status change in the same frame waits for the next frame', () => {
+  it('a second status change before the frame that shows the first waits for the frame after it', () => {
     applySessionDelta(delta({ status: 'ready' }));
     applySessionDelta(delta({ status: 'running' }));
     applySessionDelta(delta({ status: 'waiting' }));
     expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
     endFrame();
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    endFrame();
     expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
+    expect(state.activeDetail?.status).toBe('waiting');
     endFrame();
     expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
     applySessionDelta(delta({ status: 'ready' }));
@@ -550,14 +574,14 @@ describe('one timeline patch per frame', () => {
 });
 
 describe('patches under a stream', () => {
-  /** The second patch comes `ms` from now: not a millisecond before. */
-  function expectSecondPatchAfter(ms: number): void {
+  /** The next patch (the `count`th) comes `ms` from now: not a millisecond before. */
+  function expectSecondPatchAfter(ms: number, count = 2): void {
     vi.advanceTimersByTime(ms - 1);
     endFrame();
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(count - 1);
     vi.advanceTimersByTime(1);
     endFrame();
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(count);
   }
 
   it('space themselves out after a heavy patch, so the patching stays a small share of the time', () => {
@@ -606,10 +630,17 @@ describe('patches under a stream', () => {
     const afterDrawn: Array<() => void> = [];
     vi.stubGlobal('scheduler', { postTask: (run: () => void) => (afterDrawn.push(run), Promise.resolve()) });
     const drawn = () => afterDrawn.splice(0).forEach((run) => run());
+    // A patch at once first (it asks for no frame of its own), then one at the frame.
+    applySessionDelta(delta({ tailItems: turns(10, 11, 'x') }));
+    drawn();
+    endFrame();
+    expect(frames.size).toBe(0);
+    vi.advanceTimersByTime(20);
     // The patch takes 1 ms, its frame is drawn 4 ms later; the next frame comes 11 ms on and takes 5 ms.
     hooks.patchDetailView.mockImplementation(() => vi.advanceTimersByTime(1));
     applySessionDelta(delta({ tailItems: turns(10, 11, 'a') }));
     endFrame();
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
     vi.advanceTimersByTime(4);
     drawn();
     vi.advanceTimersByTime(11);
@@ -617,7 +648,7 @@ describe('patches under a stream', () => {
     vi.advanceTimersByTime(5);
     drawn();
     applySessionDelta(delta({ tailItems: turns(10, 11, 'ab') }));
-    expectSecondPatchAfter((5 + 5) / TIMELINE_FRAME_SHARE - 21);
+    expectSecondPatchAfter((5 + 5) / TIMELINE_FRAME_SHARE - 21, 3);
   });
 
   it('never waits longer than the cap', () => {

@@ -4,7 +4,7 @@
 // per-session store of those optimistic messages, which the send road fills.
 
 import { state } from '../core/state';
-import { debounce, oncePerFrame } from '../core/schedule';
+import { debounce, isInFrameTask, oncePerFrame } from '../core/schedule';
 import type { OptimisticMessage } from '../core/state-types';
 import type { SessionStatus, SessionSummary } from '../core/wire/sessions';
 import type { PendingQuestion, SessionDetail, TimelineItem } from '../core/wire/timeline';
@@ -465,7 +465,14 @@ export const TIMELINE_PATCH_SHARE = 0.1;
  */
 export const TIMELINE_FRAME_SHARE = 0.15;
 export const MAX_TIMELINE_PATCH_SPACING_MS = 250;
+/**
+ * A delta after this long without a patch is patched at once, in the task that brought it: the
+ * view then follows it in the coming frame, where a patch at that frame would pin the view after
+ * its layout and so draw a second frame for the scroll.
+ */
+export const QUIET_TIMELINE_PATCH_MS = 100;
 let nextTimelinePatchAt = Number.NEGATIVE_INFINITY;
+let lastTimelinePatchAt = Number.NEGATIVE_INFINITY;
 
 interface TaskScheduler {
   postTask(run: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
@@ -490,8 +497,9 @@ function measureNextFrame(done: (ms: number) => void): void {
   });
 }
 
-function runTimelinePatch(): void {
+function runTimelinePatch(atOnce = false): void {
   const started = performance.now();
+  lastTimelinePatchAt = started;
   sessionDeltaHooks.patchDetailView({ timelineChanged: true, incremental: true });
   const spacing = (elapsed: number, share: number) => started + Math.min(MAX_TIMELINE_PATCH_SPACING_MS, elapsed / share);
   const due = spacing(performance.now() - started, TIMELINE_PATCH_SHARE);
@@ -502,8 +510,10 @@ function runTimelinePatch(): void {
     const drawn = performance.now() - started;
     const afterDrawing = Math.max(due, spacing(drawn, TIMELINE_FRAME_SHARE));
     nextTimelinePatchAt = afterDrawing;
-    // A patch that grew the view draws a second frame: the pin to the bottom scrolls, rows come
-    // into or go out of view. Its work belongs to the patch as much as the first frame's.
+    // A patch at the frame that grew the view draws a second frame: the pin to the bottom scrolls,
+    // rows come into or go out of view. Its work belongs to the patch as much as the first frame's.
+    // A patch made before its frame scrolled in that frame already: asking for another would draw one.
+    if (atOnce) return;
     measureNextFrame((more) => {
       if (nextTimelinePatchAt === afterDrawing) nextTimelinePatchAt = Math.max(afterDrawing, spacing(drawn + more, TIMELINE_FRAME_SHARE));
     });
@@ -519,33 +529,57 @@ const spacedTimelinePatch = debounce(() => timelinePatchFrame.request(), 0);
 
 /** A realtime patch of the timeline is on its way (in the next frame, or after its spacing). */
 export function isTimelinePatchScheduled(): boolean {
-  return timelinePatchFrame.isPending() || spacedTimelinePatch.isPending();
+  return timelinePatchFrame.isPending() || spacedTimelinePatch.isPending() || patchAfterComingFrame;
 }
 
 function requestTimelinePatch(): void {
-  if (timelinePatchFrame.isPending() || spacedTimelinePatch.isPending()) return;
+  if (isTimelinePatchScheduled()) return;
+  if (frameUsed.isPending() && patchedOutsideFrame) {
+    // The coming frame shows the patch made at once: this one takes the frame after it.
+    patchAfterComingFrame = true;
+    return;
+  }
   const wait = Math.min(MAX_TIMELINE_PATCH_SPACING_MS, nextTimelinePatchAt - performance.now());
   if (wait <= 0) timelinePatchFrame.request();
   else spacedTimelinePatch.schedule(wait);
 }
 /** Pending while the current frame already had a patch (at once or at the frame); the next frame ends it. */
-const frameUsed = oncePerFrame(() => {});
+const frameUsed = oncePerFrame(() => {
+  patchedOutsideFrame = false;
+  if (!patchAfterComingFrame) return;
+  patchAfterComingFrame = false;
+  // Asked for in this frame's callbacks: it runs in the next.
+  requestTimelinePatch();
+});
+/** The patch that holds the frame was made before it (at once), not in its callbacks. */
+let patchedOutsideFrame = false;
+/** A patch waits for the frame after the coming one, which shows a patch made at once. */
+let patchAfterComingFrame = false;
+
+function patchAtOnce(): void {
+  timelinePatchFrame.cancel();
+  spacedTimelinePatch.cancel();
+  patchAfterComingFrame = false;
+  frameUsed.request();
+  patchedOutsideFrame = !isInFrameTask();
+  runTimelinePatch(patchedOutsideFrame);
+}
 
 /**
- * A status change is shown at once, everything else at the next frame; a burst of deltas gives
- * one patch per frame, also when several of them change the status.
+ * A status change, or a delta after a quiet spell, is shown at once; everything else at the next
+ * frame. A burst of deltas gives one patch per frame, also when several of them change the status.
  */
 export function scheduleTimelinePatch(statusChanged: boolean): void {
   // The pulse poll runs faster while a session is running or waiting.
   if (statusChanged) scheduleListPoll();
-  if (statusChanged && !frameUsed.isPending()) {
-    timelinePatchFrame.cancel();
-    spacedTimelinePatch.cancel();
-    frameUsed.request();
-    runTimelinePatch();
+  if (frameUsed.isPending()) {
+    requestTimelinePatch();
     return;
   }
-  requestTimelinePatch();
+  const now = performance.now();
+  const quiet = !isTimelinePatchScheduled() && now >= nextTimelinePatchAt && now - lastTimelinePatchAt >= QUIET_TIMELINE_PATCH_MS;
+  if (statusChanged || quiet) patchAtOnce();
+  else requestTimelinePatch();
 }
 
 /** Drops every patch still waiting for its frame (the timeline's and the list's). */
@@ -553,7 +587,10 @@ export function cancelScheduledTimelinePatch(): void {
   timelinePatchFrame.cancel();
   spacedTimelinePatch.cancel();
   nextTimelinePatchAt = Number.NEGATIVE_INFINITY;
+  lastTimelinePatchAt = Number.NEGATIVE_INFINITY;
   frameUsed.cancel();
+  patchedOutsideFrame = false;
+  patchAfterComingFrame = false;
   spacedListPatch.cancel();
   listPatchFrame.cancel();
   listPatchRun += 1;
