@@ -110,6 +110,19 @@ describe('which rows a change replaces', () => {
     expect(row(region, 4)?.querySelector('[data-action="retry-optimistic-msg"]')).not.toBeNull();
   });
 
+  it('shows a message as the person expanded it, though its row lies before what the stream changed', () => {
+    const long: TimelineItem = { kind: 'user', seq: 1, text: 'line\n'.repeat(30) };
+    const reply = (text: string): TimelineItem => ({ kind: 'assistant', seq: 3, text });
+    const region = drawn([long, BASE[1], reply('One.')]);
+    patchTo(region, [long, BASE[1], reply('One. Two.')]);
+    const bubble = () => row(region, 1)?.querySelector('.turn-user-bubble');
+    expect(bubble()?.classList.contains('is-collapsed')).toBe(true);
+    state.expandedUserMessages.add(bubble()?.getAttribute('data-user-msg-key') ?? '');
+    patchTo(region, [long, BASE[1], reply('One. Two. Three.')]);
+    expect(bubble()?.classList.contains('is-expanded')).toBe(true);
+    expect(kept(row(region, 1))).toBe(true);
+  });
+
   it('keeps the paragraphs of a growing reply that did not change, and appends the new one', () => {
     const region = drawn();
     const first = row(region, 3)?.querySelector('.md-prose > p');

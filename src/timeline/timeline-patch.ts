@@ -531,12 +531,22 @@ interface PatchedRows {
   groupToken: string;
   items: readonly TimelineItem[];
   rows: ReadonlyArray<Element | null>;
+  /** The messages shown expanded then (`expandedToken`). */
+  expanded: string;
 }
 
 const patchedRows = new WeakMap<Element, PatchedRows>();
 
-/** Items a patch looks at wherever they stand: user rows read the expanded state, local echoes change in place. */
-const alwaysLooked = (item: TimelineItem): boolean => item.kind === 'user' || Boolean(item._optimistic);
+/** The person's expanded messages, as the user rows read them; a handful at most. */
+function expandedToken(): string {
+  return Array.from(state.expandedUserMessages).join('\n');
+}
+
+/**
+ * Items a patch looks at wherever they stand: local echoes change in place, and user rows read the
+ * expanded state (only once it changed since the last patch).
+ */
+const alwaysLooked = (item: TimelineItem, expandedChanged: boolean): boolean => Boolean(item._optimistic) || (expandedChanged && item.kind === 'user');
 
 /**
  * Lists whose rows something other than the patch added, removed or moved since its last run: the
@@ -580,7 +590,10 @@ export function patchTimelineRows(inner: HTMLElement, detail: SessionDetail): El
   const patch: RowPatch = { detail, touched, selected: selectedNode(), groupToken, settled: true };
   const items = detail.timeline;
   const from = sharedPrefix(inner, detail, groupToken);
-  const rows: Array<Element | null> = from > 0 ? (patchedRows.get(inner)?.rows.slice(0, from) ?? []) : [];
+  const last = from > 0 ? patchedRows.get(inner) : undefined;
+  const rows: Array<Element | null> = last ? last.rows.slice(0, from) : [];
+  const expanded = expandedToken();
+  const expandedChanged = last?.expanded !== expanded;
   const seqs = new Set<string>();
   for (let i = from; i < items.length; i += 1) seqs.add(String(items[i].seq));
   const shown = new Map<string, Element>();
@@ -597,7 +610,7 @@ export function patchTimelineRows(inner: HTMLElement, detail: SessionDetail): El
   // The shared rows are up to date but for what is read outside their items.
   for (let index = 0; index < from; index += 1) {
     const row = rows[index];
-    if (row && alwaysLooked(items[index])) rows[index] = patchShownRow(row, items[index], index, false, patch);
+    if (row && alwaysLooked(items[index], expandedChanged)) rows[index] = patchShownRow(row, items[index], index, false, patch);
   }
   for (let index = from; index < items.length; index += 1) {
     const item = items[index];
@@ -622,7 +635,7 @@ export function patchTimelineRows(inner: HTMLElement, detail: SessionDetail): El
   }
   // A row held back for a selection is behind its item: the next patch looks at every row again.
   if (patch.settled) {
-    patchedRows.set(inner, { sessionId: detail.id, groupToken, items, rows });
+    patchedRows.set(inner, { sessionId: detail.id, groupToken, items, rows, expanded });
     watchList(inner);
   } else patchedRows.delete(inner);
   return touched;

@@ -221,12 +221,17 @@ export function getMobileBridge(): NativeBridge | null {
   return getNativeBridge();
 }
 
+let knownPageOrigin: string | null = null;
+
+/** The page's origin, read once: history changes keep it, and each read of `location` costs. */
 function pageOrigin(): string {
+  if (knownPageOrigin !== null) return knownPageOrigin;
   try {
-    return typeof location === 'undefined' ? '' : location.origin;
+    knownPageOrigin = typeof location === 'undefined' ? '' : location.origin;
   } catch {
     return '';
   }
+  return knownPageOrigin;
 }
 
 export function getMobileApiBaseUrl(): string {
