@@ -212,13 +212,15 @@ describe('in-place patch', () => {
     expect(Array.from(meta.children).map((el) => el.className)).toEqual(['session-engine-wrap', 'session-meta-left']);
   });
 
-  it('a section keeps its node while its count and badges change', () => {
+  it.each([false, true])('a section and its rows keep their nodes while its count and badges change (forced: %s)', (force) => {
     Object.assign(state, { sessionView: 'projects', sessions: rows(2, { projectKey: '/a' }), stats: stats([{ key: '/a', name: 'a', path: '/a', totalCount: 4 }]) });
     const region = mount();
     const section = region.querySelector('.project-section')!;
+    const before = rowEls(region);
     state.stats = stats([{ key: '/a', name: 'a', path: '/a', totalCount: 5, runningCount: 1 }]);
-    patchSessionList();
+    patchSessionList({ force });
     expect(region.querySelector('.project-section')).toBe(section);
+    rowEls(region).forEach((el, i) => expect(el).toBe(before[i]));
     expect(section.querySelector('.project-section-count')?.textContent).toBe('5');
     expect(section.querySelector('.session-more-btn')?.textContent).toBe('Show more · 3 more');
     const toggle = section.querySelector('.project-section-toggle')!;
@@ -309,7 +311,7 @@ describe('rewrites', () => {
 });
 
 describe('the interaction freeze', () => {
-  it('an unforced patch waits while the list is hovered; a forced one rewrites at once', () => {
+  it('an unforced patch waits while the list is hovered; a forced one patches at once', () => {
     const region = mount();
     const first = rowEls(region)[0];
     state.listHovering = true;
@@ -319,7 +321,6 @@ describe('the interaction freeze', () => {
     expect(first.querySelector('.status-pill')?.classList.contains('status-waiting')).toBe(false);
     patchSessionList({ force: true });
     expect(state.pendingListPatch).toBe(false);
-    expect(rowEls(region)[0]).not.toBe(first);
     expect(rowEls(region)[0].querySelector('.status-pill')?.classList.contains('status-waiting')).toBe(true);
   });
 });

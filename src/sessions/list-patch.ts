@@ -359,8 +359,8 @@ export interface PatchListOptions {
 
 /**
  * Repaints the list region, its count, the waiting banner and the batch bar. Unforced calls wait
- * while the list is frozen (the next flush repaints); forced ones repaint at once and rewrite the
- * region whenever it changed.
+ * while the list is frozen (the next flush repaints); forced ones repaint at once. Both touch only
+ * what changed where the region's structure allows it, and rewrite it where it does not.
  */
 export function patchSessionList({ force = false }: PatchListOptions = {}): void {
   if (!force && isListPatchDeferred()) {
@@ -386,7 +386,7 @@ export function patchSessionList({ force = false }: PatchListOptions = {}): void
         const keyed = last !== null && ((sameFrame && patchRowsOnly(region, rows, last.rows)) || patchBlocksOfRows(region, last, pieces, rows));
         if (!keyed) {
           const markup = joinDrawnList(pieces, rows);
-          if (force || !patchListInPlace(region, markup)) rewriteRegion(region, markup);
+          if (!patchListInPlace(region, markup)) rewriteRegion(region, markup);
         }
         region.setAttribute('data-list-sig', sig);
         region.setAttribute('data-session-view', state.sessionView);
