@@ -193,7 +193,7 @@ export function keepTimelineAtBottom(options: { persist?: boolean; smooth?: bool
  * the passes on the next frames would each force another. A patch made before its frame (at once,
  * from a message or an event) is pinned at once: that layout is the frame's, done earlier.
  */
-export function followTimelineGrowth(region: HTMLElement): void {
+export function followTimelineGrowth(region: HTMLElement, { wrote = true }: { wrote?: boolean } = {}): void {
   observeTimelineResize(region);
   // Where the view was at its last scroll or pin, known without asking the layout.
   const last = scrollRecordOf(region).last;
@@ -204,9 +204,10 @@ export function followTimelineGrowth(region: HTMLElement): void {
     return;
   }
   // Like the pass right after a patch, the pin follows the growth under a recent touch too.
-  if (!isInFrameTask()) {
+  if (!isInFrameTask() && wrote) {
     // Before its frame: pinned now (a forced layout), the scroll is dispatched in that frame. Pinned
-    // after the frame's layout, it would be dispatched in a second frame.
+    // after the frame's layout, it would be dispatched in a second frame. A patch that wrote
+    // nothing has nothing to follow but what the size observer still sees.
     pinAtBottom(region);
     return;
   }

@@ -658,9 +658,10 @@ export function renderTimeline(region: HTMLElement, detail: SessionDetail, { for
   const oldest = String(detail.oldestSeq ?? 1);
   if (inner.getAttribute('data-oldest-seq') !== oldest) inner.setAttribute('data-oldest-seq', oldest);
   const touched = patchTimelineRows(inner, detail);
-  patchAskQuestionCard(inner, detail);
-  patchTimelineErrorBar(inner, detail);
-  patchRunningBar(inner, detail);
+  const askChanged = patchAskQuestionCard(inner, detail);
+  const errorChanged = patchTimelineErrorBar(inner, detail);
+  const runningChanged = patchRunningBar(inner, detail);
+  const wrote = touched.length > 0 || askChanged || errorChanged || runningChanged;
   for (const element of touched) if (element.isConnected) hydrateLocalImages(element);
   observeTimelineResize(region);
   region.setAttribute('data-rendered-sig', rendered);
@@ -669,7 +670,7 @@ export function renderTimeline(region: HTMLElement, detail: SessionDetail, { for
   else if (preserveScroll) updateScrollBottomPill();
   else if (sticky) {
     state.stickyBottom = true;
-    followTimelineGrowth(region);
+    followTimelineGrowth(region, { wrote });
   } else {
     if (previousTurns && previousTurns !== turns) state.hasUnreadBelow = true;
     if (position) applyPosition(region, position);
