@@ -259,3 +259,43 @@ test.describe('the header of the open session', () => {
     });
   }
 });
+
+test.describe('the running marks of the list', () => {
+  /** The play states of the animations in the list: its running marks. */
+  const markStates = (page: Page) =>
+    page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((animation) => {
+          const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+          return target instanceof Element && target.closest('#session-list-region') !== null;
+        })
+        .map((animation) => animation.playState),
+    );
+  const allAre = async (page: Page, wanted: string) => {
+    const states = await markStates(page);
+    return states.length > 0 && states.every((s) => s === wanted);
+  };
+
+  for (const size of WIDTHS) {
+    test(`stand still while the open session covers the list, and move while it shows, at ${size.width} px`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      const id = await openNewestSession(page, sim);
+      const streaming = streamReply(sim, id, paragraphs(1, 12), { rate: 6, pieces: 12, newTurn: true });
+      // The running session marks the list.
+      await expect(page.locator('#session-list-region :is(.is-spinning, .project-running-dot)').first()).toBeAttached();
+      const covered = size.width < 960;
+      await expect.poll(() => allAre(page, covered ? 'paused' : 'running')).toBe(true);
+      if (covered) {
+        // Back to the list (the phone) or the drawer opened over the session (the tablet).
+        const control = size.width < 640 ? '#detail-header-region [data-action="back-list"]' : '#detail-header-region [data-action="toggle-tablet-drawer"]';
+        await page.locator(control).click();
+        await expect(page.locator(`#session-list-region .session-item[data-id="${id}"]`).first()).toBeVisible();
+        await expect.poll(() => allAre(page, 'running')).toBe(true);
+      }
+      await streaming;
+      await streamReply(sim, id, paragraphs(13, 1), { pieces: 1, done: true });
+      await page.context().close();
+    });
+  }
+});
