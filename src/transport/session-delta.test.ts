@@ -651,6 +651,24 @@ describe('patches under a stream', () => {
     expectSecondPatchAfter((5 + 5) / TIMELINE_FRAME_SHARE - 21, 3);
   });
 
+  it('time a patch made at once by its work and its frame\'s, not by the wait for that frame', () => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout', 'clearTimeout'], now: clock });
+    const afterDrawn: Array<() => void> = [];
+    vi.stubGlobal('scheduler', { postTask: (run: () => void) => (afterDrawn.push(run), Promise.resolve()) });
+    // The patch takes 1 ms; its frame comes 12 ms later and takes 3 ms.
+    hooks.patchDetailView.mockImplementation(() => vi.advanceTimersByTime(1));
+    applySessionDelta(delta({ tailItems: turns(10, 11, 'a') }));
+    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(12);
+    endFrame();
+    vi.advanceTimersByTime(3);
+    afterDrawn.splice(0).forEach((run) => run());
+    // No frame of its own was asked for.
+    expect(frames.size).toBe(0);
+    applySessionDelta(delta({ tailItems: turns(10, 11, 'ab') }));
+    expectSecondPatchAfter((1 + 3) / TIMELINE_FRAME_SHARE - 16);
+  });
+
   it('never waits longer than the cap', () => {
     vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout', 'clearTimeout'], now: clock });
     hooks.patchDetailView.mockImplementation(() => vi.advanceTimersByTime(500));

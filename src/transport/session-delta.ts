@@ -504,16 +504,23 @@ function runTimelinePatch(atOnce = false): void {
   const spacing = (elapsed: number, share: number) => started + Math.min(MAX_TIMELINE_PATCH_SPACING_MS, elapsed / share);
   const due = spacing(performance.now() - started, TIMELINE_PATCH_SHARE);
   nextTimelinePatchAt = due;
+  if (atOnce) {
+    // Made before its frame, which is the coming one and already scrolls to the pin: that frame's
+    // work is timed from its start (the wait for it is not the patch's), and no other is asked for.
+    const patchMs = performance.now() - started;
+    measureNextFrame((frameMs) => {
+      if (nextTimelinePatchAt === due) nextTimelinePatchAt = Math.max(due, spacing(patchMs + frameMs, TIMELINE_FRAME_SHARE));
+    });
+    return;
+  }
   afterFrameDrawn(() => {
     // A newer patch has set its own time.
     if (nextTimelinePatchAt !== due) return;
     const drawn = performance.now() - started;
     const afterDrawing = Math.max(due, spacing(drawn, TIMELINE_FRAME_SHARE));
     nextTimelinePatchAt = afterDrawing;
-    // A patch at the frame that grew the view draws a second frame: the pin to the bottom scrolls,
-    // rows come into or go out of view. Its work belongs to the patch as much as the first frame's.
-    // A patch made before its frame scrolled in that frame already: asking for another would draw one.
-    if (atOnce) return;
+    // A patch that grew the view draws a second frame: the pin to the bottom scrolls, rows come
+    // into or go out of view. Its work belongs to the patch as much as the first frame's.
     measureNextFrame((more) => {
       if (nextTimelinePatchAt === afterDrawing) nextTimelinePatchAt = Math.max(afterDrawing, spacing(drawn + more, TIMELINE_FRAME_SHARE));
     });
