@@ -143,6 +143,10 @@ describe('which rows a change replaces', () => {
     { name: 'an open code fence closes', texts: ['Intro.', 'Intro.\n\n```ts\nconst a = 1;', 'Intro.\n\n```ts\nconst a = 1;\n```\n\nAfter.'], keptFirst: true },
     { name: 'the reply is cut back', texts: ['One.', 'One.\n\nTwo.\n\nThree.', 'One.'], keptFirst: true },
     { name: 'the first block changes', texts: ['One.', 'One.\n\nTwo.', 'Zero.\n\nTwo.'], keptFirst: false },
+    { name: 'a paragraph grows word by word', texts: ['Tw', 'Two wo', 'Two words', 'Two words, then some'], keptFirst: false },
+    { name: 'a paragraph grows into emphasis and a link', texts: ['See *it', 'See *it* now', 'See *it* now at https://example.com', 'See *it* now at https://example.com/docs'], keptFirst: false },
+    { name: 'a paragraph grows by characters the markup escapes', texts: ['A', 'A & B', 'A & B < C', 'A & B < C "D"'], keptFirst: false },
+    { name: 'a paragraph grows after inline code', texts: ['Run `npm', 'Run `npm test`', 'Run `npm test` again'], keptFirst: false },
   ])('patches a streaming reply to what a fresh draw shows: $name', ({ texts, keptFirst }) => {
     const reply = (text: string): TimelineItem[] => [...BASE.slice(0, 2), { kind: 'assistant', seq: 3, text }];
     const region = drawn(reply(texts[0]));
@@ -151,6 +155,18 @@ describe('which rows a change replaces', () => {
     const fresh = drawn(reply(texts[texts.length - 1]));
     expect(region.querySelector('[data-turn-seq="3"] .md-prose')?.isEqualNode(fresh.querySelector('[data-turn-seq="3"] .md-prose'))).toBe(true);
     expect(region.querySelector('[data-turn-seq="3"] .md-prose')?.firstChild === first).toBe(keptFirst);
+  });
+
+  it('grows the streaming paragraph in place: the same element, one text node', () => {
+    const reply = (text: string): TimelineItem[] => [...BASE.slice(0, 2), { kind: 'assistant', seq: 3, text }];
+    const region = drawn(reply('One.\n\nThe sync'));
+    patchTo(region, reply('One.\n\nThe sync engine'));
+    const growing = region.querySelector('[data-turn-seq="3"] .md-prose')?.lastElementChild;
+    patchTo(region, reply('One.\n\nThe sync engine keeps'));
+    patchTo(region, reply('One.\n\nThe sync engine keeps its batches'));
+    const last = region.querySelector('[data-turn-seq="3"] .md-prose')?.lastElementChild;
+    expect(last).toBe(growing);
+    expect(Array.from(last?.childNodes ?? []).map((n) => n.textContent)).toEqual(['The sync engine keeps its batches']);
   });
 
   it('patches a streaming reply right after something else changed its prose', () => {

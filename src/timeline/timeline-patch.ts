@@ -84,6 +84,20 @@ export function patchChildrenByHtml(target: Element, source: Element): void {
 const drawnPieces = new WeakMap<Element, { pieces: readonly SafeHtml[]; counts: number[]; nodes: number }>();
 
 /**
+ * The plain text a piece's markup gained just inside its closing tag, or null where it changed in
+ * any other way (or gained markup, or a character the markup escapes).
+ */
+function appendedText(before: string, after: string): string | null {
+  const close = before.lastIndexOf('</');
+  if (close < 0 || after.length <= before.length) return null;
+  const head = before.slice(0, close);
+  const tail = before.slice(close);
+  if (!after.startsWith(head) || !after.endsWith(tail)) return null;
+  const added = after.slice(head.length, after.length - tail.length);
+  return /[<>&"]/.test(added) ? null : added;
+}
+
+/**
  * Brings a reply's prose to the pieces of its new markup: the nodes of the leading pieces that did
  * not change stay without being parsed or compared again; the rest are parsed piece by piece and
  * replace only the nodes whose markup differs (as `patchChildrenByHtml`).
@@ -97,6 +111,17 @@ export function patchProsePieces(prose: Element, pieces: readonly SafeHtml[]): v
     while (same < drawn.pieces.length && same < pieces.length && htmlText(drawn.pieces[same]) === htmlText(pieces[same])) {
       kept += drawn.counts[same];
       same += 1;
+    }
+  }
+  if (drawn && same === pieces.length - 1 && drawn.pieces.length === pieces.length && drawn.counts[same] === 1) {
+    const node = prose.childNodes[kept];
+    const added = appendedText(htmlText(drawn.pieces[same]), htmlText(pieces[same]));
+    if (added !== null && node instanceof Element) {
+      // The streaming paragraph only grew at its end: its text grows in place, nothing is parsed.
+      if (node.lastChild instanceof Text) node.lastChild.appendData(added);
+      else node.append(added);
+      drawnPieces.set(prose, { pieces, counts: drawn.counts, nodes: prose.childNodes.length });
+      return;
     }
   }
   const counts = drawn ? drawn.counts.slice(0, same) : [];
