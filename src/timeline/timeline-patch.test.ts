@@ -146,6 +146,7 @@ describe('which rows a change replaces', () => {
     { name: 'a paragraph grows word by word', texts: ['Tw', 'Two wo', 'Two words', 'Two words, then some'], keptFirst: false },
     { name: 'a paragraph grows into emphasis and a link', texts: ['See *it', 'See *it* now', 'See *it* now at https://example.com', 'See *it* now at https://example.com/docs'], keptFirst: false },
     { name: 'a paragraph grows by characters the markup escapes', texts: ['A', 'A & B', 'A & B < C', 'A & B < C "D"'], keptFirst: false },
+    { name: 'a paragraph ends as the next begins', texts: ['One.\n\nTwo is grow', 'One.\n\nTwo is growing.\n\nThree be', 'One.\n\nTwo is growing.\n\nThree begins.\n\n- and a list'], keptFirst: true },
     { name: 'a paragraph grows after inline code', texts: ['Run `npm', 'Run `npm test`', 'Run `npm test` again'], keptFirst: false },
   ])('patches a streaming reply to what a fresh draw shows: $name', ({ texts, keptFirst }) => {
     const reply = (text: string): TimelineItem[] => [...BASE.slice(0, 2), { kind: 'assistant', seq: 3, text }];
@@ -167,6 +168,11 @@ describe('which rows a change replaces', () => {
     const last = region.querySelector('[data-turn-seq="3"] .md-prose')?.lastElementChild;
     expect(last).toBe(growing);
     expect(Array.from(last?.childNodes ?? []).map((n) => n.textContent)).toEqual(['The sync engine keeps its batches']);
+    // It ends as the next paragraph begins: it still grows in place, and the new one is added after it.
+    patchTo(region, reply('One.\n\nThe sync engine keeps its batches.\n\nIn order'));
+    const prose = region.querySelector('[data-turn-seq="3"] .md-prose');
+    expect(prose?.children[1]).toBe(growing);
+    expect(Array.from(prose?.children ?? []).map((p) => p.textContent)).toEqual(['One.', 'The sync engine keeps its batches.', 'In order']);
   });
 
   it('patches a streaming reply right after something else changed its prose', () => {

@@ -107,24 +107,27 @@ export function patchProsePieces(prose: Element, pieces: readonly SafeHtml[]): v
   let same = 0;
   let kept = 0;
   // Nodes added or taken away by anything else: nothing is known of what stands where.
-  if (drawn && drawn.nodes === prose.childNodes.length) {
+  const known = drawn !== undefined && drawn.nodes === prose.childNodes.length;
+  if (known) {
     while (same < drawn.pieces.length && same < pieces.length && htmlText(drawn.pieces[same]) === htmlText(pieces[same])) {
       kept += drawn.counts[same];
       same += 1;
     }
   }
-  if (drawn && same === pieces.length - 1 && drawn.pieces.length === pieces.length && drawn.counts[same] === 1) {
+  const counts = drawn ? drawn.counts.slice(0, same) : [];
+  // The last piece drawn may only have grown at its end, as a streaming paragraph does: its text
+  // grows in place, and only the pieces after it are parsed.
+  if (known && same === drawn.pieces.length - 1 && same < pieces.length && drawn.counts[same] === 1) {
     const node = prose.childNodes[kept];
     const added = appendedText(htmlText(drawn.pieces[same]), htmlText(pieces[same]));
     if (added !== null && node instanceof Element) {
-      // The streaming paragraph only grew at its end: its text grows in place, nothing is parsed.
       if (node.lastChild instanceof Text) node.lastChild.appendData(added);
       else node.append(added);
-      drawnPieces.set(prose, { pieces, counts: drawn.counts, nodes: prose.childNodes.length });
-      return;
+      counts.push(1);
+      kept += 1;
+      same += 1;
     }
   }
-  const counts = drawn ? drawn.counts.slice(0, same) : [];
   const fresh: Node[] = [];
   for (let i = same; i < pieces.length; i += 1) {
     const holder = parseHtml(pieces[i]);
