@@ -92,6 +92,25 @@ describe('the person scrolling the timeline', () => {
   });
 });
 
+/** Runs with a size observer that reports only when the test says so (`notify`). */
+function withFakeResizeObserver(run: (notify: () => void) => void): void {
+  const observed: Array<() => void> = [];
+  const original = globalThis.ResizeObserver;
+  globalThis.ResizeObserver = class {
+    constructor(callback: () => void) {
+      observed.push(callback);
+    }
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+  } as unknown as typeof ResizeObserver;
+  try {
+    run(() => observed.at(-1)?.());
+  } finally {
+    globalThis.ResizeObserver = original;
+  }
+}
+
 describe('the bottom keeper', () => {
   it.each([
     ['without a touch it follows content that grows during the settle passes', false, 2900],
@@ -127,21 +146,10 @@ describe('the bottom keeper', () => {
   });
 
   it('the size observer keeps a pinned view at the bottom when the layout moved it, and lets go after a move of the person', () => {
-    const observed: Array<() => void> = [];
-    const original = globalThis.ResizeObserver;
-    globalThis.ResizeObserver = class {
-      constructor(callback: () => void) {
-        observed.push(callback);
-      }
-      observe(): void {}
-      unobserve(): void {}
-      disconnect(): void {}
-    } as unknown as typeof ResizeObserver;
-    try {
+    withFakeResizeObserver((notify) => {
       const el = region();
       bindTimelineScroll();
       scrollTimelineToBottom({ persist: false });
-      const notify = () => observed.at(-1)?.();
       // A layout grew the rows and anchoring moved the view up 65 px, before any scroll event.
       (el as HTMLElement & { grow(by: number): void }).grow(263);
       el.scrollTop = 2435;
@@ -155,9 +163,7 @@ describe('the bottom keeper', () => {
       notify();
       expect(el.scrollTop).toBe(2650);
       expect(state.stickyBottom).toBe(false);
-    } finally {
-      globalThis.ResizeObserver = original;
-    }
+    });
   });
 
   it.each([
@@ -166,38 +172,29 @@ describe('the bottom keeper', () => {
     // In a frame's callbacks: the size observer pins it after that frame's layout.
     ['a patch made in a frame waits for the size observer', true, 2500, 2800],
   ] as const)('%s', (_, inFrame, beforeObserver, afterObserver) => {
-    const observed: Array<() => void> = [];
-    const original = globalThis.ResizeObserver;
-    globalThis.ResizeObserver = class {
-      constructor(callback: () => void) {
-        observed.push(callback);
-      }
-      observe(): void {}
-      unobserve(): void {}
-      disconnect(): void {}
-    } as unknown as typeof ResizeObserver;
     const originalFrame = globalThis.requestAnimationFrame;
     const queued: FrameRequestCallback[] = [];
     globalThis.requestAnimationFrame = (callback: FrameRequestCallback) => queued.push(callback);
     try {
-      const el = region();
-      bindTimelineScroll();
-      scrollTimelineToBottom({ persist: false });
-      followTimelineGrowth(el);
-      const patch = () => {
-        (el as HTMLElement & { grow(by: number): void }).grow(300);
+      withFakeResizeObserver((notify) => {
+        const el = region();
+        bindTimelineScroll();
+        scrollTimelineToBottom({ persist: false });
         followTimelineGrowth(el);
-      };
-      if (inFrame) {
-        oncePerFrame(patch).request();
-        queued.splice(0).forEach((callback) => callback(0));
-      } else patch();
-      expect(el.scrollTop).toBe(beforeObserver);
-      observed.at(-1)?.();
-      expect(el.scrollTop).toBe(afterObserver);
-      expect(state.stickyBottom).toBe(true);
+        const patch = () => {
+          (el as HTMLElement & { grow(by: number): void }).grow(300);
+          followTimelineGrowth(el);
+        };
+        if (inFrame) {
+          oncePerFrame(patch).request();
+          queued.splice(0).forEach((callback) => callback(0));
+        } else patch();
+        expect(el.scrollTop).toBe(beforeObserver);
+        notify();
+        expect(el.scrollTop).toBe(afterObserver);
+        expect(state.stickyBottom).toBe(true);
+      });
     } finally {
-      globalThis.ResizeObserver = original;
       globalThis.requestAnimationFrame = originalFrame;
     }
   });
