@@ -4,6 +4,8 @@ import { resolve } from 'node:path';
 import { uiVersionPlugin } from './scripts/ui-version-plugin.ts';
 import { textTableMapPlugin } from './scripts/text-table-map-plugin.ts';
 import { englishBootTablePlugin } from './scripts/english-boot-texts.ts';
+import { engineIconSpritePlugin } from './scripts/engine-sprite-plugin.ts';
+import { compileHintsPlugin } from './scripts/compile-hints-plugin.ts';
 
 const root = resolve(import.meta.dirname, 'web');
 
@@ -58,5 +60,5 @@ export default defineConfig({
       },
     },
   },
-  plugins: [englishBootTablePlugin(import.meta.dirname), textTableMapPlugin(), uiVersionPlugin()],
+  plugins: [englishBootTablePlugin(import.meta.dirname), textTableMapPlugin(), compileHintsPlugin(), uiVersionPlugin(), engineIconSpritePlugin()],
 });

@@ -320,9 +320,21 @@ function attrHtml(attrs: Readonly<Record<string, string>>): SafeHtml {
   );
 }
 
+/** Most icons share one attribute table: its markup is made once, not per icon while the app loads. */
+const attrMarkup = new WeakMap<object, SafeHtml>();
+
+function sharedAttrHtml(attrs: Readonly<Record<string, string>>): SafeHtml {
+  let markup = attrMarkup.get(attrs);
+  if (!markup) {
+    markup = attrHtml(attrs);
+    attrMarkup.set(attrs, markup);
+  }
+  return markup;
+}
+
 function buildIcon(def: IconDef): SafeHtml {
   const attrs: Readonly<Record<string, string>> = def.attrs ?? ICON_SVG_ATTRS;
-  return html`<svg width="${def.size}" height="${def.size}" ${attrHtml(attrs)}>${def.body}</svg>`;
+  return html`<svg width="${def.size}" height="${def.size}" ${sharedAttrHtml(attrs)}>${def.body}</svg>`;
 }
 
 export const uiIcons: Readonly<Record<UiIconName, SafeHtml>> = Object.freeze(

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, htmlText, splitHtml } from '../core/html';
-import { hashSignatureOfParts } from '../core/render-signature';
+import { hashSignatureOfParts, internedSignature } from '../core/render-signature';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import {
@@ -243,8 +243,10 @@ describe('the drawn list: pieces and signature', () => {
       const { frame, rows: drawn } = renderSessionListRegionWithRows();
       const pieces = framePieces(frame);
       expect(pieces.map(htmlText), name).toEqual(splitHtml(frame, ROW_SLOT).map(htmlText));
-      const parts = [htmlText(pieces[0])];
-      drawn.forEach((r, i) => parts.push(r.sig, htmlText(pieces[i + 1])));
+      // Pieces are signed by their interned signature, as rows are.
+      const signed = (i: number) => (htmlText(pieces[i]) === '' ? '' : internedSignature(htmlText(pieces[i])));
+      const parts = [signed(0)];
+      drawn.forEach((r, i) => parts.push(r.sig, signed(i + 1)));
       expect(drawnListSignature(pieces, drawn), name).toBe(hashSignatureOfParts(parts));
     }
   });

@@ -303,6 +303,12 @@ const SIGNATURE_CHECKPOINT_ROWS = 40;
 /** The list signed last, with the hash after its first piece and after every checkpoint's rows. */
 let lastSigned: { pieces: readonly SafeHtml[]; rows: readonly DrawnRow[]; states: PartialHash[] } | null = null;
 
+/** A frame piece's signature; most pieces between rows are empty. */
+function pieceSignature(piece: SafeHtml): string {
+  const text = htmlText(piece);
+  return text === '' ? '' : internedSignature(text);
+}
+
 /**
  * The region's render signature: over its frame with each row's own signature where the row goes.
  * It changes whenever the markup does, and a one-row change hashes that row and the frame instead
@@ -320,10 +326,12 @@ export function drawnListSignature(pieces: readonly SafeHtml[], rows: readonly D
     while (same < max && rows[same].sig === last.rows[same].sig && sameHtml(piece(pieces, same + 1), piece(last.pieces, same + 1))) same += 1;
     states = last.states.slice(0, Math.floor(same / SIGNATURE_CHECKPOINT_ROWS) + 1);
   }
-  if (states.length === 0) states.push(continueHash(EMPTY_PARTIAL_HASH, htmlText(piece(pieces, 0))));
+  // Pieces go in by their interned signatures, as rows do: hashing their text in script cost a
+  // cold start more than the rest of the list's first draw.
+  if (states.length === 0) states.push(continueHash(EMPTY_PARTIAL_HASH, pieceSignature(piece(pieces, 0))));
   let so = states[states.length - 1];
   for (let i = (states.length - 1) * SIGNATURE_CHECKPOINT_ROWS; i < rows.length; i += 1) {
-    so = continueHash(continueHash(so, rows[i].sig), htmlText(piece(pieces, i + 1)));
+    so = continueHash(continueHash(so, rows[i].sig), pieceSignature(piece(pieces, i + 1)));
     if ((i + 1) % SIGNATURE_CHECKPOINT_ROWS === 0) states.push(so);
   }
   lastSigned = { pieces, rows, states };

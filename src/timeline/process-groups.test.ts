@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { htmlText } from '../core/html';
 import type { ProcessGroupItem, SessionDetail, TimelineStep } from '../core/wire/timeline';
-import { buildProcessGroupHtml, classifyRunningTool, describeRunningPhase, isProcessGroupOpen, renderToolCodeBlock, shortToolName, type ProcessRenderOptions } from './process-groups';
+import { buildProcessGroupHtml, classifyRunningTool, describeRunningPhase, isProcessGroupOpen, renderProcessSummary, renderToolCodeBlock, shortToolName, type ProcessRenderOptions } from './process-groups';
 
 function options(over: Partial<ProcessRenderOptions> = {}): ProcessRenderOptions {
   return {
@@ -30,6 +30,22 @@ describe('whether a process group is open', () => {
   ] as const)('%s', (_, item, toggle, open) => {
     const toggles = new Map<string, { open: boolean; updatedAt: number } | boolean>(toggle === undefined ? [] : [['k', toggle]]);
     expect(isProcessGroupOpen('k', item, toggles)).toBe(open);
+  });
+});
+
+describe("a settled group's summary", () => {
+  function shown(item: ProcessGroupItem): { text: string; brackets: string[] } {
+    const holder = document.createElement('div');
+    holder.innerHTML = htmlText(renderProcessSummary(item));
+    return { text: holder.textContent ?? '', brackets: Array.from(holder.querySelectorAll('.process-summary-paren'), (el) => el.textContent ?? '') };
+  }
+
+  it.each([
+    ['steps with categories', group({ count: 3, categories: [{ category: 'read', count: 2 }, { category: '<b>x</b>', count: 1 }] }), 'Ran 3 steps（2 file reads · <b>x</b> 1）', ['（', '）']],
+    ['steps without categories', group({ count: 2 }), 'Ran 2 steps', []],
+    ['a failure with categories', group({ count: 1, unrecoveredError: true, categories: [{ category: 'read', count: 1 }] }), 'Failed（1 file reads）', ['（', '）']],
+  ])('%s', (_name, item, text, brackets) => {
+    expect(shown(item)).toEqual({ text, brackets });
   });
 });
 

@@ -134,7 +134,8 @@ export function renderProcessSummary(item: ProcessGroupItem): SafeHtml {
     return html`<span class="process-live-verb">${uiText('session', 'processRunning', 'Running')}</span>${verb}${tail}`;
   }
   const categories = summarizeToolCategories(item.categories);
-  const inParens = categories ? `（${categories}）` : '';
+  // Each full-width bracket in a span of its own: see `.process-summary-paren`.
+  const inParens = categories ? html`<span class="process-summary-paren">（</span>${categories}<span class="process-summary-paren">）</span>` : EMPTY_HTML;
   const count = Number(item.count) || 0;
   const thinking = Number(item.thinkingCount) || 0;
   if (count === 0 && thinking > 0) return html`${uiText('session', 'capsuleSummaryThought', uiText('session', 'thinkingTitle', 'Thought'))}`;
