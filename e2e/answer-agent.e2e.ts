@@ -29,11 +29,16 @@ async function signIn(page: Page, sim: SimFixture, query = ''): Promise<void> {
   await expect(page.locator('#app #cockpit-shell')).toBeAttached();
 }
 
-/** Opens the session through its deep link, as a notification or a shared link would. */
+/**
+ * Opens the session through its deep link, as a notification or a shared link would, and waits
+ * for the page's live link to watch it: what the agent raises next reaches the page as it happens.
+ */
 async function openSession(page: Page, sim: SimFixture, id: string): Promise<void> {
   const [engine, ...rest] = id.split(':');
+  const before = new Set((await sim.realtime()).connections.map((c) => c.id));
   await page.goto(`${sim.url}/${engine}/session/${rest.join(':')}`);
   await expect(page.locator(`#timeline-region .timeline-inner[data-session-id="${id}"]`)).toBeAttached();
+  await expect.poll(async () => (await sim.realtime()).connections.some((c) => !before.has(c.id) && c.sessionId === id)).toBe(true);
 }
 
 const raise = (sim: SimFixture, sessionId: string, kind: 'question' | 'permission', preset: string) => sim.control('agent/raise', { sessionId, kind, preset }) as Promise<Raised>;

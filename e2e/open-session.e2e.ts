@@ -158,7 +158,10 @@ test.describe('opening a session', () => {
     expect(found).toBe(true);
     const step = page.locator('#timeline-region [data-action="toggle-step"][data-needs-fetch="1"]').first();
     const key = (await step.getAttribute('data-key')) ?? '';
-    await sim.fault({ path: '/api/ui/sessions?detail=', status: 500, body: { ok: false, error: 'disk unavailable' }, times: 1 });
+    const session = (await page.locator('#timeline-region .timeline-inner').getAttribute('data-session-id')) ?? '';
+    const stepId = (await step.getAttribute('data-step-id')) ?? '';
+    // The step's own request fails: a detail load or prefetch at the same time must not take the fault.
+    await sim.fault({ path: `/api/ui/sessions?${new URLSearchParams({ detail: session, step: stepId })}`, status: 500, body: { ok: false, error: 'disk unavailable' }, times: 1 });
     await step.click();
     const wrap = page.locator(`#timeline-region [data-step-key="${key}"]`);
     await expect(wrap.locator('.tool-detail-error')).toContainText('disk unavailable');

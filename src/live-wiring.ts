@@ -56,7 +56,7 @@ function installLinkStatus(): void {
 /** The dispatcher's and the catch-up's calls into the list, the pins, the header and the questions inbox. */
 function installEvents(): void {
   fillHooks(listHooks, { patchSessionListSoon: patchListSoon });
-  fillHooks(lifecycleHooks, { refreshSessionList: (options) => refreshSessionList(options).then(() => undefined) });
+  fillHooks(lifecycleHooks, { refreshSessionList: (options) => refreshSessionList(options).then(() => undefined), loadPendingQuestions: (options) => loadPendingQuestions(options) });
   fillHooks(streamEventHooks, {
     patchSessionList: (options) => patchSessionList(options),
     refreshSessionList: (options) => refreshSessionList(options).then(() => undefined),

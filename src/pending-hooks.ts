@@ -155,6 +155,7 @@ export const FILLED_BY_DETAIL: readonly string[] = Object.freeze([
  * stop, subscribe or report on, the list patched at once, no catch-up before the first connect.
  */
 export const FILLED_BY_LIVE: readonly string[] = Object.freeze([
+  'lifecycle.loadPendingQuestions',
   'lifecycle.loadSessionDetail',
   'lifecycle.patchDetailView',
   'lifecycle.refreshSessionList',

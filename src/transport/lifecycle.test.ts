@@ -117,11 +117,23 @@ describe('runCatchUp', () => {
     ['delta_init', true],
     ['pulse', false],
     ['event', false],
-  ] as const)('with reason %s reloads the selected detail fresh: %s', async (reason, fresh) => {
+  ] as const)('with reason %s reloads the selected detail fresh, and the questions: %s', async (reason, fresh) => {
+    const questions = vi.fn(() => Promise.resolve(null));
+    fillHooks(lifecycleHooks, { loadPendingQuestions: questions });
     state.selectedId = 'claude:s1';
     await runCatchUp({ reason });
     expect(refreshList).toHaveBeenCalledWith({ background: true, skipPatch: true });
     expect(loadDetail).toHaveBeenCalledWith('claude:s1', { silent: true, forceFresh: fresh });
+    // A question asked while events may have been missed came in one of them.
+    expect(questions).toHaveBeenCalledTimes(fresh ? 1 : 0);
+  });
+
+  it('a failed questions reload leaves the catch-up to finish', async () => {
+    fillHooks(lifecycleHooks, { loadPendingQuestions: () => Promise.reject(new Error('offline')) });
+    state.selectedId = 'claude:s1';
+    await runCatchUp({ reason: 'sse_reconnect' });
+    expect(loadDetail).toHaveBeenCalledTimes(1);
+    expect(lifecycleState.listRefreshInFlight).toBeNull();
   });
 
   it('reloads no detail for the new-session draft', async () => {

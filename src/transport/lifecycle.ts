@@ -35,7 +35,7 @@ const FILES_REFRESH_DELAY_FINISHED_MS = 500;
 const FILES_REFRESH_DELAY_MS = 300;
 const BOUND_MARKER = 'visBound';
 
-/** Reasons whose detail reload bypasses the client's version check: something may have been missed. */
+/** Reasons whose detail reload bypasses the client's version check, and that reload the questions: something may have been missed. */
 const FRESH_REASONS: ReadonlySet<CatchUpReason> = new Set<CatchUpReason>([
   'resume',
   'app_resume',
@@ -60,6 +60,8 @@ export interface LifecycleHooks {
   persistFilesPaneState(): void;
   resumeDeferredImages(): void;
   refreshSessionList(options: { background: boolean; skipPatch: boolean }): Promise<unknown>;
+  /** The durable questions, which only their own events update otherwise (the questions inbox's). */
+  loadPendingQuestions(options: { silent: boolean }): Promise<unknown>;
   loadSessionDetail(sessionId: string, options: { silent: boolean; forceFresh: boolean }): Promise<DetailLoadResult | null | undefined>;
   computeTurnsSig(detail: SessionDetail): string;
   computeRenderedSig(detail: SessionDetail): string;
@@ -74,6 +76,7 @@ export const lifecycleHooks: LifecycleHooks = defineHooks('lifecycle', {
   persistFilesPaneState: nothing,
   resumeDeferredImages: nothing,
   refreshSessionList: () => Promise.resolve(null),
+  loadPendingQuestions: () => Promise.resolve(null),
   loadSessionDetail: () => Promise.resolve({ unchanged: true }),
   computeTurnsSig: () => '',
   computeRenderedSig: () => '',
@@ -157,6 +160,12 @@ async function catchUpOnce(reason: CatchUpReason): Promise<void> {
   const list = Promise.resolve()
     .then(() => lifecycleHooks.refreshSessionList({ background: true, skipPatch: true }))
     .catch(() => null);
+  // Where events may have been missed, a question asked meanwhile came in one of them.
+  const questions = fresh
+    ? Promise.resolve()
+        .then(() => lifecycleHooks.loadPendingQuestions({ silent: true }))
+        .catch(() => null)
+    : null;
   let changed = false;
   const selected = state.selectedId;
   if (selected && !isDraftSessionId(selected)) {
@@ -166,6 +175,7 @@ async function catchUpOnce(reason: CatchUpReason): Promise<void> {
     changed = Boolean(result) && !result?.unchanged && !result?.aborted;
   }
   await list;
+  await questions;
 
   const detail = state.activeDetail;
   const statusAfter = detail?.status ?? '';
