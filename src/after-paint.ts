@@ -10,3 +10,4 @@ export { hideTitleTooltip, showSessionTitleTooltip } from './sessions/title-tool
 export { installTooltips } from './core/tooltip';
 export { bindPaneResizers } from './core/pane-resizers';
 export { bindListRowGestures } from './sessions/row-gestures';
+export { writeStateSnapshot } from './transport/boot-snapshot-write';

@@ -17,7 +17,7 @@ import { preferenceHooks } from './core/preferences';
 import { getUntitledSessionLabel } from './texts/labels';
 import { apiFetch, getActivePeerDevice, handleUnauthorized, hasMobileApiBase, installRequestGlobals, isViewingRemoteDevice, requestHooks, rewritePeerPath } from './transport/request';
 import { bootstrapHooks } from './transport/bootstrap';
-import { bootSnapshotHooks, clearAllBootSnapshots, scheduleBootSnapshotSave } from './transport/boot-snapshot';
+import { bootSnapshotHooks, clearAllBootSnapshots, installBootSnapshotWriter, scheduleBootSnapshotSave } from './transport/boot-snapshot';
 import { showSignIn, startupHooks } from './transport/startup';
 import { checkForUiUpdate, uiVersionHooks } from './transport/ui-version';
 import { setPrewarmPost } from './transport/engine-prewarm';
@@ -135,6 +135,8 @@ function installStartup(): void {
     resolveRouteSession: (args) => resolveRouteSession(args),
     getFilteredSessions: () => getFilteredSessions(),
   });
+  // The snapshot's writer comes after the first paint (saves asked for before wait for it).
+  withAfterPaint((code) => installBootSnapshotWriter(code.writeStateSnapshot));
   fillHooks(bootstrapHooks, {
     buildListQuery: () => buildSessionListQuery(),
     apiFetch: (path, options) => apiFetch(path, options),
