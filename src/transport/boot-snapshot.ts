@@ -4,7 +4,7 @@
 // start.
 
 import { state } from '../core/state';
-import { getSafeLocalStorage, parseAgentIdleStopMinutes, parseRunningSendMode, STORAGE_KEYS, type StorageLike } from '../core/storage';
+import { getSafeLocalStorage, parseAgentIdleStopMinutes, STORAGE_KEYS, type StorageLike } from '../core/storage';
 import { isPhoneViewport } from '../core/viewport';
 import { debounce } from '../core/schedule';
 import { showRoutedSession } from '../core/selection';
@@ -12,9 +12,9 @@ import { applyLanguage } from '../texts/language';
 import { uiText } from '../texts/copy';
 import { detailCache, getCachedDetail, getCachedRoomDetail, putCachedRoomDetail, roomDetailCache, updateCachedDetail } from './detail-cache';
 import type { SessionSummary, ProjectRecord, SessionListStats } from '../core/wire/sessions';
-import type { QuestionRecord, SessionDetail, TimelineItem } from '../core/wire/timeline';
+import type { QuestionRecord, SessionDetail } from '../core/wire/timeline';
 import type { EngineRecord, GlobalPolicy, HostCapabilities, ModelsByEngine } from '../core/wire/engines';
-import type { BotTemplate, RoomDetail, RoomMessage, RoomRecord } from '../core/wire/rooms';
+import type { BotTemplate, RoomDetail, RoomRecord } from '../core/wire/rooms';
 import { isRecord } from '../core/wire/is-record';
 import { field, listOf, oneOf, readFields, recordOf } from '../core/wire/fields';
 import { decodeEngineRecord, decodeGlobalPolicy, decodeHostCapabilities, decodeModelsByEngine } from '../core/wire/engines';
