@@ -10,4 +10,5 @@ export { hideTitleTooltip, showSessionTitleTooltip } from './sessions/title-tool
 export { installTooltips } from './core/tooltip';
 export { bindPaneResizers } from './core/pane-resizers';
 export { bindListRowGestures } from './sessions/row-gestures';
+export { bindPullToRefresh } from './core/pull-to-refresh';
 export { writeStateSnapshot } from './transport/boot-snapshot-write';

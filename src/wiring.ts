@@ -204,7 +204,13 @@ function hideTitleTooltip(): void {
 
 /** One session's actions: the menu, row gestures, the title tooltip, rename, pins from the live link, and the share and project dialogs. */
 function installSessionActions(): void {
-  fillHooks(shellHooks, { bindListRowGestures: (list) => whenAfterPaint((code) => code.bindListRowGestures(list)) });
+  fillHooks(shellHooks, {
+    bindListRowGestures: (list) =>
+      whenAfterPaint((code) => {
+        code.bindListRowGestures(list);
+        code.bindPullToRefresh(list);
+      }),
+  });
   fillHooks(listActionHooks, { closeSessionMenu: (options) => void closeLoadedSessionMenu(options) });
   fillHooks(navHooks, { hideTitleTooltip, closeSessionMenu: closeLoadedSessionMenu });
   fillHooks(sessionMenuHooks, { openSessionMenu: (id, anchor) => void openSessionMenuOnDemand(id, anchor) });
