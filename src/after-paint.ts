@@ -12,3 +12,4 @@ export { bindPaneResizers } from './core/pane-resizers';
 export { bindListRowGestures } from './sessions/row-gestures';
 export { bindPullToRefresh } from './core/pull-to-refresh';
 export { writeStateSnapshot } from './transport/boot-snapshot-write';
+export { placeOpenPopover, positionRttPopover } from './core/popover';

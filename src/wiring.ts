@@ -10,7 +10,6 @@
 import { fillHooks } from './core/hooks';
 import { state } from './core/state';
 import { shellHooks, shellSlots } from './core/shell-slots';
-import { placeOpenPopover } from './core/popover';
 import { nativeClipboardHooks } from './core/clipboard';
 import { getActiveDevice, readNativeClipboardText, writeNativeClipboardText } from './core/native-bridge';
 import { preferenceHooks } from './core/preferences';
@@ -135,8 +134,8 @@ function installStartup(): void {
     resolveRouteSession: (args) => resolveRouteSession(args),
     getFilteredSessions: () => getFilteredSessions(),
   });
-  // The snapshot's writer comes after the first paint (saves asked for before wait for it).
-  withAfterPaint((code) => installBootSnapshotWriter(code.writeStateSnapshot));
+  // The snapshot's writer comes with the live chunk (saves asked for before wait for it).
+  whenLiveLands((live) => installBootSnapshotWriter(live.afterPaint.writeStateSnapshot));
   fillHooks(bootstrapHooks, {
     buildListQuery: () => buildSessionListQuery(),
     apiFetch: (path, options) => apiFetch(path, options),
@@ -182,7 +181,8 @@ function installSessionList(): void {
     scheduleListFlush,
     // A pull reloads the list; rooms join when their loader lands.
     refreshListAndRooms: () => refreshSessionList().catch(() => false),
-    placeOpenPopover,
+    // The placement code comes with the live chunk: a popover opened before it is placed when it lands.
+    placeOpenPopover: () => whenLiveLands((live) => live.afterPaint.placeOpenPopover()),
   });
   fillHooks(listHooks, { patchSessionList });
 }
@@ -342,7 +342,11 @@ function installLinkStatus(): void {
   fillHooks(shellSlots, { networkAlertPill: () => renderNetAlertContent(), networkCard: renderTopbarNetCard, isLinkAlertActive: isLinkAlertShown });
   fillHooks(startupHooks, { isWeakNetwork: () => isWeakNetwork() });
   fillHooks(inputHooks, { patchRttPopover: () => patchRttPopover() });
-  fillHooks(linkStatusHooks, { resolveLinkRoute: (args) => resolveLinkRoute(args), openHeaderSignature: computeOpenHeaderSig });
+  fillHooks(linkStatusHooks, {
+    resolveLinkRoute: (args) => resolveLinkRoute(args),
+    openHeaderSignature: computeOpenHeaderSig,
+    positionRttPopover: () => whenAfterPaint((code) => code.positionRttPopover()),
+  });
   installLinkStatusActions();
 }
 
@@ -551,6 +555,13 @@ function whenAfterPaint(use: (code: LiveRoot['afterPaint']) => unknown): void {
   const live = liveModule.ready();
   if (live && liveInstalled) use(live.afterPaint);
   else withAfterPaint(use);
+}
+
+/** Runs `use` once the live chunk is in and installed, without asking for it (start-up does). */
+function whenLiveLands(use: (live: LiveRoot) => unknown): void {
+  const live = liveModule.ready();
+  if (live && liveInstalled) use(live);
+  else waitingForLive.push(use);
 }
 
 function requestLive(): void {

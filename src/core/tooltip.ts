@@ -2,7 +2,6 @@
 // mouse or pen, or on keyboard focus. Touch never shows it. The handlers live on the document and
 // are installed once; the text is always set as plain text.
 
-import '../../web/assets/styles/tooltip.css';
 import type { Box } from './popover';
 import { debounce } from './schedule';
 

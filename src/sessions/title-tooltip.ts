@@ -1,7 +1,6 @@
 // The tooltip that shows a session title in full: when the title is cut off, or when it was renamed
 // (then with the title it had before). The pointer timing lives with the document listeners.
 
-import '../../web/assets/styles/title-tooltip.css';
 import { html, setHtml } from '../core/html';
 import { uiText } from '../texts/copy';
 
