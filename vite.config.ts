@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { uiVersionPlugin } from './scripts/ui-version-plugin.ts';
 import { textTableMapPlugin } from './scripts/text-table-map-plugin.ts';
 import { englishBootTablePlugin } from './scripts/english-boot-texts.ts';
+import { earlyScriptPlugin } from './scripts/early-script-plugin.ts';
 
 const root = resolve(import.meta.dirname, 'web');
 
@@ -58,5 +59,5 @@ export default defineConfig({
       },
     },
   },
-  plugins: [englishBootTablePlugin(import.meta.dirname), textTableMapPlugin(), uiVersionPlugin()],
+  plugins: [englishBootTablePlugin(import.meta.dirname), textTableMapPlugin(), uiVersionPlugin(), earlyScriptPlugin()],
 });
