@@ -34,6 +34,26 @@ async function deltasPatchRows(page: Page, sim: SimFixture): Promise<void> {
 
 const goSignedIn = (page: Page, sim: SimFixture) => page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`, { waitUntil: 'commit' });
 
+const savedStarts = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('vorq_boot_snap_v1::')).length);
+
+// The snapshot's writer comes with the chunk: the state is saved for the next start once it lands.
+test('with the chunk held back past the save delay, the start is saved once it lands', async ({ browser, sim }) => {
+  const page = await openPage(browser, WIDTHS[WIDTHS.length - 1]);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(LIVE_CHUNK, async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  await goSignedIn(page, sim);
+  await expect.poll(() => rows(page).count()).toBeGreaterThan(1);
+  await page.waitForTimeout(2_000);
+  expect(await savedStarts(page)).toBe(0);
+  release();
+  await expect.poll(() => savedStarts(page), { timeout: 8000 }).toBeGreaterThan(0);
+  await page.context().close();
+});
+
 test.describe('the live link loads after the first rows', () => {
   for (const size of WIDTHS) {
     test(`at ${size.width} px a cold start shows the list, then the link connects and the simulator's deltas patch the rows`, async ({ browser, sim }) => {
