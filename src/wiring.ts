@@ -67,7 +67,9 @@ import { sessionMenuHooks } from './sessions/session-menu-hooks';
 import { installSessionDialogs } from './sessions/session-dialogs';
 import { syncCreateModelChoice } from './sessions/create-model-choice';
 import { engineHooks } from './engines/engine-hooks';
-import { cancelColdDetailRetry, cancelDetailLoad, detailLoadHooks, isDetailLoadInProgress, loadSessionDetail, mergeOlderTurns, prefetchSessionDetail, retryColdDeepLink, type DetailLoadResult } from './timeline/detail-load';
+import { detailLoadHooks, mergeOlderTurns } from './timeline/detail-merge';
+import type { DetailLoadOptions, DetailLoadResult } from './timeline/detail-load';
+import type * as DetailLoad from './timeline/detail-load';
 import { preloadMarkdownRenderer } from './timeline/markdown-renderer';
 import { createKitLoader } from './core/kit-loader';
 import { clearPendingDropIntake, dropHooks, initDropIntake, installDropDelivery } from './composer/drop-delivery';
@@ -126,7 +128,8 @@ function installStartup(): void {
     consumeUrlSecretKey: () => consumeUrlSecretKey(),
     keyFromConnectorUrl: (url) => extractUrlSecret(url, false).key,
     // The first two rows the person sees are loaded once the page has settled.
-    prefetchIdleSessions: () => scheduleIdlePrefetch({ visibleSessions: () => getFilteredSessions(), isWeakNetwork: () => startupHooks.isWeakNetwork() }),
+    prefetchIdleSessions: () =>
+      scheduleIdlePrefetch({ visibleSessions: () => getFilteredSessions(), isWeakNetwork: () => startupHooks.isWeakNetwork(), prefetch: prefetchSessionDetail }),
   });
   // The warm start selects among the rows the person sees, and a deep link opens its cached detail.
   fillHooks(bootSnapshotHooks, {
@@ -286,9 +289,52 @@ function installMarkdown(): void {
   fillHooks(listRenderHooks, { stripSkillReferences: (text) => splitSkillReferences(text).cleanText });
 }
 
+// ---- Loading a session's detail, in a chunk of its own ----
+
+// The loader comes with a session's first open, or with the live chunk or the detail (both use it),
+// whichever lands first; until then no load runs. A load asked for meanwhile runs once it is in,
+// unless the person left the session first.
+const detailData = lazyModule(() => import('./timeline/detail-load'), { quiet: true });
+type DetailData = typeof DetailLoad;
+let detailWaits = 0;
+let detailCancels = 0;
+
+function withDetailData<T>(use: (loader: DetailData) => T | Promise<T>, { quiet = true, orElse }: { quiet?: boolean; orElse: T }): Promise<T> {
+  const ready = detailData.ready();
+  if (ready) return Promise.resolve(use(ready));
+  return detailData.load({ quiet }).then((loader) => (loader ? use(loader) : orElse));
+}
+
+function loadSessionDetail(id: string, options: DetailLoadOptions = {}): Promise<DetailLoadResult> {
+  const loaded = detailData.ready();
+  if (loaded) return loaded.loadSessionDetail(id, options);
+  const cancels = detailCancels;
+  detailWaits += 1;
+  return withDetailData((loader) => (cancels === detailCancels ? loader.loadSessionDetail(id, options) : { aborted: true }), { quiet: Boolean(options.silent), orElse: { aborted: true } }).finally(() => {
+    detailWaits -= 1;
+  });
+}
+
+function prefetchSessionDetail(id: string): Promise<unknown> {
+  return withDetailData((loader) => loader.prefetchSessionDetail(id), { orElse: null });
+}
+
+const isDetailLoadInProgress = (): boolean => detailWaits > 0 || Boolean(detailData.ready()?.isDetailLoadInProgress());
+
+function cancelDetailLoad(): void {
+  detailCancels += 1;
+  detailData.ready()?.cancelDetailLoad();
+}
+
+const cancelColdDetailRetry = (): void => detailData.ready()?.cancelColdDetailRetry();
+
 /** The cold deep link's retry repaints the open session and refreshes the list once it loads. */
 function retryColdLink(id: string): void {
-  retryColdDeepLink(id, () => {
+  void withDetailData((loader) => retryColdDeepLinkWith(loader, id), { orElse: undefined });
+}
+
+function retryColdDeepLinkWith(loader: DetailData, id: string): void {
+  loader.retryColdDeepLink(id, () => {
     navHooks.patchDetailView();
     void refreshSessionList({ background: true }).catch(() => false);
   });
