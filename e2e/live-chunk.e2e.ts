@@ -54,6 +54,30 @@ test('with the chunk held back past the save delay, the start is saved once it l
   await page.context().close();
 });
 
+// A session's detail loader comes with the live chunk or with the detail's, whichever lands first.
+test.describe('with the live chunk held back, a session still opens', () => {
+  for (const size of WIDTHS) {
+    test(`at ${size.width} px the session the first screen or a press opens shows its timeline`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(LIVE_CHUNK, async (route: Route) => {
+        await held;
+        await route.continue();
+      });
+      await goSignedIn(page, sim);
+      await expect(rows(page).first()).toBeAttached();
+      if (size.width < 600) await rows(page).nth(1).click();
+      const timeline = page.locator('#timeline-region .timeline-inner');
+      await expect(timeline).toBeVisible();
+      await expect(timeline.locator('.turn-user, .turn-assistant').first()).toBeAttached();
+      release();
+      await expect.poll(() => openLinks(sim)).toBe(1);
+      await page.context().close();
+    });
+  }
+});
+
 test.describe('the live link loads after the first rows', () => {
   for (const size of WIDTHS) {
     test(`at ${size.width} px a cold start shows the list, then the link connects and the simulator's deltas patch the rows`, async ({ browser, sim }) => {
