@@ -65,7 +65,6 @@ import { listActionHooks } from './actions/list-actions';
 import { closeLoadedSessionMenu, installSessionMenuActions, openSessionMenuOnDemand, startRenameOnDemand } from './actions/session-menu-actions';
 import { sessionMenuHooks } from './sessions/session-menu-hooks';
 import { installSessionDialogs } from './sessions/session-dialogs';
-import { syncCreateModelChoice } from './sessions/create-model-choice';
 import { engineHooks } from './engines/engine-hooks';
 import { detailLoadHooks, mergeOlderTurns } from './timeline/detail-merge';
 import type { DetailLoadOptions, DetailLoadResult } from './timeline/detail-load';
@@ -74,7 +73,7 @@ import { preloadMarkdownRenderer } from './timeline/markdown-renderer';
 import { createKitLoader } from './core/kit-loader';
 import { clearPendingDropIntake, dropHooks, initDropIntake, installDropDelivery } from './composer/drop-delivery';
 import { installInboxActions } from './actions/inbox-actions';
-import { lazyModule, registerLazyModal } from './core/lazy-module';
+import { lazyModule, registerLazyModal, withModule } from './core/lazy-module';
 import { currentLanguageCode } from './texts/copy';
 import type * as LiveWiring from './live-wiring';
 import { findAction, registerAction, type ActionHandler } from './core/input/actions';
@@ -97,6 +96,7 @@ import { installLinkStatusActions } from './actions/link-status-actions';
 let installed = false;
 
 const interactionKit = createKitLoader(() => import('./kits/interaction-kit'));
+const createModelChoice = lazyModule(() => import('./sessions/create-model-choice'), { quiet: true });
 
 /** The request function, the sign-in screen and the snapshot; every request goes through these. */
 function installRequest(): void {
@@ -222,7 +222,8 @@ function installSessionActions(): void {
     showSessionTitleTooltip,
     hideTitleTooltip,
   });
-  fillHooks(engineHooks, { syncCreateModelChoice: (engine, options) => syncCreateModelChoice(engine, options) });
+  // The model tables behind it come in a chunk shared with the draft, which is their only reader.
+  fillHooks(engineHooks, { syncCreateModelChoice: (engine, options) => void withModule(createModelChoice, (choice) => choice.syncCreateModelChoice(engine, options))() });
   installSessionMenuActions();
   installSessionDialogs();
 }
