@@ -73,7 +73,7 @@ describe('renderApp', () => {
       return original.call(this, type, listener, options);
     });
     // The list's gestures are bound through the hook, as the boot does once their code is in.
-    const gestures = shellHooks.bindListRowGestures;
+    const gestures = { ...shellHooks };
     fillHooks(shellHooks, { bindListRowGestures: bindPullToRefresh });
     renderApp();
     const list = root().querySelector('#session-list-region') as HTMLElement;
@@ -90,7 +90,7 @@ describe('renderApp', () => {
     expect((counts.get(document) ?? []).filter((t) => t === 'pointerup')).toHaveLength(1);
     renderApp();
     expect((counts.get(document) ?? []).filter((t) => t === 'pointerup')).toHaveLength(1);
-    fillHooks(shellHooks, { bindListRowGestures: gestures });
+    fillHooks(shellHooks, gestures);
   });
 
   it('keeps the filter toggle marked while any filter is set', () => {
