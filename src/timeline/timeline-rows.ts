@@ -23,7 +23,8 @@ import type { EngineRecord } from '../core/wire/engines';
 import { renderTurnMarkdown } from './turn-markdown';
 import { isMarkdownRendererLoaded, markdownRendererNow, renderPendingProcessGroup } from './markdown-renderer';
 import { renderTimelineSkeleton } from '../core/shell-slots';
-import { mergeSkillRefs, renderSkillRefsBlock, splitSkillReferences } from './skill-refs';
+import { splitSkillReferences } from './skill-refs';
+import { mergeSkillRefs, renderSkillRefsBlock } from './skill-refs-block';
 import { renderDetailAskCard } from './ask-card';
 
 export const OLDER_PAGE_SIZE = 15;
