@@ -184,10 +184,23 @@ function installSessionList(): void {
     scheduleListFlush,
     // A pull reloads the list; rooms join when their loader lands.
     refreshListAndRooms: () => refreshSessionList().catch(() => false),
-    // The placement code comes with the live chunk: a popover opened before it is placed when it lands.
-    placeOpenPopover: () => whenLiveLands((live) => live.afterPaint.placeOpenPopover()),
+    placeOpenPopover,
   });
   fillHooks(listHooks, { patchSessionList });
+}
+
+// The popovers' placement comes with the live chunk: one opened before it is placed when it lands.
+let placementOwed = false;
+
+function placeOpenPopover(): void {
+  const live = liveModule.ready();
+  if (live && liveInstalled) return live.afterPaint.placeOpenPopover();
+  if (placementOwed) return;
+  placementOwed = true;
+  whenLiveLands((landed) => {
+    placementOwed = false;
+    landed.afterPaint.placeOpenPopover();
+  });
 }
 
 // The title tooltip's code comes with the live chunk; a pointer that left before it came shows none.

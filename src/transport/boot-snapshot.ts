@@ -176,6 +176,7 @@ export function finiteNumber(value: unknown): number {
   return value != null && value !== '' && Number.isFinite(n) ? n : 0;
 }
 
+// ---- Scope ----
 
 export function normalizeOrigin(value: unknown): string {
   const raw = typeof value === 'string' ? value.trim() : '';
