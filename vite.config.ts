@@ -6,6 +6,7 @@ import { textTableMapPlugin } from './scripts/text-table-map-plugin.ts';
 import { englishBootTablePlugin } from './scripts/english-boot-texts.ts';
 import { engineIconSpritePlugin } from './scripts/engine-sprite-plugin.ts';
 import { compileHintsPlugin } from './scripts/compile-hints-plugin.ts';
+import { earlyScriptPlugin } from './scripts/early-script-plugin.ts';
 
 const root = resolve(import.meta.dirname, 'web');
 
@@ -60,5 +61,5 @@ export default defineConfig({
       },
     },
   },
-  plugins: [englishBootTablePlugin(import.meta.dirname), textTableMapPlugin(), compileHintsPlugin(), uiVersionPlugin(), engineIconSpritePlugin()],
+  plugins: [englishBootTablePlugin(import.meta.dirname), textTableMapPlugin(), compileHintsPlugin(), uiVersionPlugin(), engineIconSpritePlugin(), earlyScriptPlugin()],
 });

@@ -34,6 +34,51 @@ async function deltasPatchRows(page: Page, sim: SimFixture): Promise<void> {
 
 const goSignedIn = (page: Page, sim: SimFixture) => page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`, { waitUntil: 'commit' });
 
+/** Holds the page's fetch of the live chunk until the returned function lets it go. */
+async function holdLiveChunk(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(LIVE_CHUNK, async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+const savedStarts = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('vorq_boot_snap_v1::')).length);
+
+// The snapshot's writer comes with the chunk: the state is saved for the next start once it lands.
+test('with the chunk held back past the save delay, the start is saved once it lands', async ({ browser, sim }) => {
+  const page = await openPage(browser, WIDTHS[WIDTHS.length - 1]);
+  const release = await holdLiveChunk(page);
+  await goSignedIn(page, sim);
+  await expect.poll(() => rows(page).count()).toBeGreaterThan(1);
+  await page.waitForTimeout(2_000);
+  expect(await savedStarts(page)).toBe(0);
+  release();
+  await expect.poll(() => savedStarts(page), { timeout: 8000 }).toBeGreaterThan(0);
+  await page.context().close();
+});
+
+// A session's detail loader comes with the live chunk or with the detail's, whichever lands first.
+test.describe('with the live chunk held back, a session still opens', () => {
+  for (const size of WIDTHS) {
+    test(`at ${size.width} px the session the first screen or a press opens shows its timeline`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      const release = await holdLiveChunk(page);
+      await goSignedIn(page, sim);
+      await expect(rows(page).first()).toBeAttached();
+      if (size.width < 600) await rows(page).nth(1).click();
+      const timeline = page.locator('#timeline-region .timeline-inner');
+      await expect(timeline).toBeVisible();
+      await expect(timeline.locator('.turn-user, .turn-assistant').first()).toBeAttached();
+      release();
+      await expect.poll(() => openLinks(sim)).toBe(1);
+      await page.context().close();
+    });
+  }
+});
+
 test.describe('the live link loads after the first rows', () => {
   for (const size of WIDTHS) {
     test(`at ${size.width} px a cold start shows the list, then the link connects and the simulator's deltas patch the rows`, async ({ browser, sim }) => {
@@ -52,12 +97,7 @@ test.describe('the live link loads after the first rows', () => {
 
     test(`at ${size.width} px with the chunk held back the first rows paint, and the link connects once it lands`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
-      let release: () => void = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(LIVE_CHUNK, async (route: Route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdLiveChunk(page);
       await goSignedIn(page, sim);
       await expect(rows(page).first()).toBeAttached();
       // The bootstrap's rows are all there, and no link opened without the chunk.

@@ -10,3 +10,6 @@ export { hideTitleTooltip, showSessionTitleTooltip } from './sessions/title-tool
 export { installTooltips } from './core/tooltip';
 export { bindPaneResizers } from './core/pane-resizers';
 export { bindListRowGestures } from './sessions/row-gestures';
+export { bindPullToRefresh } from './core/pull-to-refresh';
+export { writeStateSnapshot } from './transport/boot-snapshot-write';
+export { placeOpenPopover, positionRttPopover } from './core/popover';

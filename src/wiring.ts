@@ -10,14 +10,13 @@
 import { fillHooks } from './core/hooks';
 import { state } from './core/state';
 import { shellHooks, shellSlots } from './core/shell-slots';
-import { placeOpenPopover } from './core/popover';
 import { nativeClipboardHooks } from './core/clipboard';
 import { getActiveDevice, readNativeClipboardText, writeNativeClipboardText } from './core/native-bridge';
 import { preferenceHooks } from './core/preferences';
 import { getUntitledSessionLabel } from './texts/labels';
 import { apiFetch, getActivePeerDevice, handleUnauthorized, hasMobileApiBase, installRequestGlobals, isViewingRemoteDevice, requestHooks, rewritePeerPath } from './transport/request';
 import { bootstrapHooks } from './transport/bootstrap';
-import { bootSnapshotHooks, clearAllBootSnapshots, scheduleBootSnapshotSave } from './transport/boot-snapshot';
+import { bootSnapshotHooks, clearAllBootSnapshots, installBootSnapshotWriter, scheduleBootSnapshotSave } from './transport/boot-snapshot';
 import { showSignIn, startupHooks } from './transport/startup';
 import { checkForUiUpdate, uiVersionHooks } from './transport/ui-version';
 import { setPrewarmPost } from './transport/engine-prewarm';
@@ -66,14 +65,15 @@ import { listActionHooks } from './actions/list-actions';
 import { closeLoadedSessionMenu, installSessionMenuActions, openSessionMenuOnDemand, startRenameOnDemand } from './actions/session-menu-actions';
 import { sessionMenuHooks } from './sessions/session-menu-hooks';
 import { installSessionDialogs } from './sessions/session-dialogs';
-import { syncCreateModelChoice } from './sessions/create-model-choice';
 import { engineHooks } from './engines/engine-hooks';
-import { cancelColdDetailRetry, cancelDetailLoad, detailLoadHooks, isDetailLoadInProgress, loadSessionDetail, mergeOlderTurns, prefetchSessionDetail, retryColdDeepLink, type DetailLoadResult } from './timeline/detail-load';
+import { detailLoadHooks, mergeOlderTurns } from './timeline/detail-merge';
+import type { DetailLoadOptions, DetailLoadResult } from './timeline/detail-load';
+import type * as DetailLoad from './timeline/detail-load';
 import { preloadMarkdownRenderer } from './timeline/markdown-renderer';
 import { createKitLoader } from './core/kit-loader';
 import { clearPendingDropIntake, dropHooks, initDropIntake, installDropDelivery } from './composer/drop-delivery';
 import { installInboxActions } from './actions/inbox-actions';
-import { lazyModule, registerLazyModal } from './core/lazy-module';
+import { lazyModule, registerLazyModal, withModule } from './core/lazy-module';
 import { currentLanguageCode } from './texts/copy';
 import type * as LiveWiring from './live-wiring';
 import { findAction, registerAction, type ActionHandler } from './core/input/actions';
@@ -96,6 +96,7 @@ import { installLinkStatusActions } from './actions/link-status-actions';
 let installed = false;
 
 const interactionKit = createKitLoader(() => import('./kits/interaction-kit'));
+const createModelChoice = lazyModule(() => import('./sessions/create-model-choice'), { quiet: true });
 
 /** The request function, the sign-in screen and the snapshot; every request goes through these. */
 function installRequest(): void {
@@ -127,7 +128,8 @@ function installStartup(): void {
     consumeUrlSecretKey: () => consumeUrlSecretKey(),
     keyFromConnectorUrl: (url) => extractUrlSecret(url, false).key,
     // The first two rows the person sees are loaded once the page has settled.
-    prefetchIdleSessions: () => scheduleIdlePrefetch({ visibleSessions: () => getFilteredSessions(), isWeakNetwork: () => startupHooks.isWeakNetwork() }),
+    prefetchIdleSessions: () =>
+      scheduleIdlePrefetch({ visibleSessions: () => getFilteredSessions(), isWeakNetwork: () => startupHooks.isWeakNetwork(), prefetch: prefetchSessionDetail }),
   });
   // The warm start selects among the rows the person sees, and a deep link opens its cached detail.
   fillHooks(bootSnapshotHooks, {
@@ -135,6 +137,8 @@ function installStartup(): void {
     resolveRouteSession: (args) => resolveRouteSession(args),
     getFilteredSessions: () => getFilteredSessions(),
   });
+  // The snapshot's writer comes with the live chunk (saves asked for before wait for it).
+  whenLiveLands((live) => installBootSnapshotWriter(live.afterPaint.writeStateSnapshot));
   fillHooks(bootstrapHooks, {
     buildListQuery: () => buildSessionListQuery(),
     apiFetch: (path, options) => apiFetch(path, options),
@@ -185,6 +189,20 @@ function installSessionList(): void {
   fillHooks(listHooks, { patchSessionList });
 }
 
+// The popovers' placement comes with the live chunk: one opened before it is placed when it lands.
+let placementOwed = false;
+
+function placeOpenPopover(): void {
+  const live = liveModule.ready();
+  if (live && liveInstalled) return live.afterPaint.placeOpenPopover();
+  if (placementOwed) return;
+  placementOwed = true;
+  whenLiveLands((landed) => {
+    placementOwed = false;
+    landed.afterPaint.placeOpenPopover();
+  });
+}
+
 // The title tooltip's code comes with the live chunk; a pointer that left before it came shows none.
 let titleTipWanted: HTMLElement | null = null;
 
@@ -202,7 +220,13 @@ function hideTitleTooltip(): void {
 
 /** One session's actions: the menu, row gestures, the title tooltip, rename, pins from the live link, and the share and project dialogs. */
 function installSessionActions(): void {
-  fillHooks(shellHooks, { bindListRowGestures: (list) => whenAfterPaint((code) => code.bindListRowGestures(list)) });
+  fillHooks(shellHooks, {
+    bindListRowGestures: (list) =>
+      whenAfterPaint((code) => {
+        code.bindListRowGestures(list);
+        code.bindPullToRefresh(list);
+      }),
+  });
   fillHooks(listActionHooks, { closeSessionMenu: (options) => void closeLoadedSessionMenu(options) });
   fillHooks(navHooks, { hideTitleTooltip, closeSessionMenu: closeLoadedSessionMenu });
   fillHooks(sessionMenuHooks, { openSessionMenu: (id, anchor) => void openSessionMenuOnDemand(id, anchor) });
@@ -211,7 +235,8 @@ function installSessionActions(): void {
     showSessionTitleTooltip,
     hideTitleTooltip,
   });
-  fillHooks(engineHooks, { syncCreateModelChoice: (engine, options) => syncCreateModelChoice(engine, options) });
+  // The model tables behind it come in a chunk shared with the draft, which is their only reader.
+  fillHooks(engineHooks, { syncCreateModelChoice: (engine, options) => void withModule(createModelChoice, (choice) => choice.syncCreateModelChoice(engine, options))() });
   installSessionMenuActions();
   installSessionDialogs();
 }
@@ -278,9 +303,52 @@ function installMarkdown(): void {
   fillHooks(listRenderHooks, { stripSkillReferences: (text) => splitSkillReferences(text).cleanText });
 }
 
+// ---- Loading a session's detail, in a chunk of its own ----
+
+// The loader comes with a session's first open, or with the live chunk or the detail (both use it),
+// whichever lands first; until then no load runs. A load asked for meanwhile runs once it is in,
+// unless the person left the session first.
+const detailData = lazyModule(() => import('./timeline/detail-load'), { quiet: true });
+type DetailData = typeof DetailLoad;
+let detailWaits = 0;
+let detailCancels = 0;
+
+function withDetailData<T>(use: (loader: DetailData) => T | Promise<T>, { quiet = true, orElse }: { quiet?: boolean; orElse: T }): Promise<T> {
+  const ready = detailData.ready();
+  if (ready) return Promise.resolve(use(ready));
+  return detailData.load({ quiet }).then((loader) => (loader ? use(loader) : orElse));
+}
+
+function loadSessionDetail(id: string, options: DetailLoadOptions = {}): Promise<DetailLoadResult> {
+  const loaded = detailData.ready();
+  if (loaded) return loaded.loadSessionDetail(id, options);
+  const cancels = detailCancels;
+  detailWaits += 1;
+  return withDetailData((loader) => (cancels === detailCancels ? loader.loadSessionDetail(id, options) : { aborted: true }), { quiet: Boolean(options.silent), orElse: { aborted: true } }).finally(() => {
+    detailWaits -= 1;
+  });
+}
+
+function prefetchSessionDetail(id: string): Promise<unknown> {
+  return withDetailData((loader) => loader.prefetchSessionDetail(id), { orElse: null });
+}
+
+const isDetailLoadInProgress = (): boolean => detailWaits > 0 || Boolean(detailData.ready()?.isDetailLoadInProgress());
+
+function cancelDetailLoad(): void {
+  detailCancels += 1;
+  detailData.ready()?.cancelDetailLoad();
+}
+
+const cancelColdDetailRetry = (): void => detailData.ready()?.cancelColdDetailRetry();
+
 /** The cold deep link's retry repaints the open session and refreshes the list once it loads. */
 function retryColdLink(id: string): void {
-  retryColdDeepLink(id, () => {
+  void withDetailData((loader) => retryColdDeepLinkWith(loader, id), { orElse: undefined });
+}
+
+function retryColdDeepLinkWith(loader: DetailData, id: string): void {
+  loader.retryColdDeepLink(id, () => {
     navHooks.patchDetailView();
     void refreshSessionList({ background: true }).catch(() => false);
   });
@@ -334,7 +402,11 @@ function installLinkStatus(): void {
   fillHooks(shellSlots, { networkAlertPill: () => renderNetAlertContent(), networkCard: renderTopbarNetCard, isLinkAlertActive: isLinkAlertShown });
   fillHooks(startupHooks, { isWeakNetwork: () => isWeakNetwork() });
   fillHooks(inputHooks, { patchRttPopover: () => patchRttPopover() });
-  fillHooks(linkStatusHooks, { resolveLinkRoute: (args) => resolveLinkRoute(args), openHeaderSignature: computeOpenHeaderSig });
+  fillHooks(linkStatusHooks, {
+    resolveLinkRoute: (args) => resolveLinkRoute(args),
+    openHeaderSignature: computeOpenHeaderSig,
+    positionRttPopover: () => whenAfterPaint((code) => code.positionRttPopover()),
+  });
   installLinkStatusActions();
 }
 
@@ -543,6 +615,13 @@ function whenAfterPaint(use: (code: LiveRoot['afterPaint']) => unknown): void {
   const live = liveModule.ready();
   if (live && liveInstalled) use(live.afterPaint);
   else withAfterPaint(use);
+}
+
+/** Runs `use` once the live chunk is in and installed, without asking for it (start-up does). */
+function whenLiveLands(use: (live: LiveRoot) => unknown): void {
+  const live = liveModule.ready();
+  if (live && liveInstalled) use(live);
+  else waitingForLive.push(use);
 }
 
 function requestLive(): void {

@@ -6,6 +6,7 @@ import { patchHtml } from '../timeline/patch-html';
 import { EMPTY_HTML, html, joinHtml, htmlText, insertHtml, setHtml, replaceWithHtml, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';
+import { moreIcons } from '../core/icons-more';
 import { formatBytes, isDraftSession } from '../core/format';
 import { shouldSteerNow } from '../core/steering';
 import { positionComposerPopover } from '../core/popover';
@@ -81,7 +82,7 @@ export function renderSendButton(detail: SessionDetail): SafeHtml {
     return html`<button type="button" class="btn btn-icon composer-send-btn is-stop-unsupported" data-stop-mode="unsupported" title="${label}" aria-label="${label}" disabled>${uiIcons.stop}</button>`;
   }
   const label = queueSend ? sessionText('queueSend', 'Queue') : sessionText('send', 'Send');
-  return html`<button type="submit" class="btn btn-gold btn-icon composer-send-btn${queueSend ? ' is-queue' : ''}" title="${label}" aria-label="${label}">${uiIcons.arrowUp}</button>`;
+  return html`<button type="submit" class="btn btn-gold btn-icon composer-send-btn${queueSend ? ' is-queue' : ''}" title="${label}" aria-label="${label}">${moreIcons.arrowUp}</button>`;
 }
 
 export function renderComposerActionGroup(detail: SessionDetail): SafeHtml {
@@ -130,13 +131,13 @@ function fileChip(att: ChipAttachment): SafeHtml {
   const size = formatBytes(Number(att.size) || 0);
   const progress = Number(att.uploadProgress);
   const meta = uploading ? (Number.isFinite(progress) && progress > 0 ? `${progress}% · ${size}` : wbText('uploadingFile', 'Uploading...')) : size;
-  return html`<span class="composer-chip composer-att-chip${uploading ? ' is-uploading' : ''}"><span class="composer-att-icon">${uiIcons.paperclip}</span><span class="composer-att-name">${att.name}</span><span class="composer-att-meta">${meta}</span>${removeButton('remove-attachment', html`data-local-id="${att.localId ?? att.id}"`, 'Remove attachment')}</span>`;
+  return html`<span class="composer-chip composer-att-chip${uploading ? ' is-uploading' : ''}"><span class="composer-att-icon">${moreIcons.paperclip}</span><span class="composer-att-name">${att.name}</span><span class="composer-att-meta">${meta}</span>${removeButton('remove-attachment', html`data-local-id="${att.localId ?? att.id}"`, 'Remove attachment')}</span>`;
 }
 
 function snippetChip(snippet: ChipSnippet): SafeHtml {
   const stats = wbText('snippetStats', '{chars} chars · {lines} lines', { chars: snippet.charCount, lines: snippet.lineCount });
   const label = wbText('snippetLabel', 'Snippet');
-  return html`<span class="composer-chip composer-snippet-chip${snippet.expanded ? ' is-active' : ''}"><button type="button" class="composer-chip-toggle" data-action="toggle-snippet-preview" data-snippet-id="${snippet.id}" title="${wbText('snippetToggle', 'Toggle snippet')}">${uiIcons.fileText}<span>${label} · ${stats}</span></button>${removeButton('remove-snippet', html`data-snippet-id="${snippet.id}"`, 'Remove snippet')}</span>`;
+  return html`<span class="composer-chip composer-snippet-chip${snippet.expanded ? ' is-active' : ''}"><button type="button" class="composer-chip-toggle" data-action="toggle-snippet-preview" data-snippet-id="${snippet.id}" title="${wbText('snippetToggle', 'Toggle snippet')}">${moreIcons.fileText}<span>${label} · ${stats}</span></button>${removeButton('remove-snippet', html`data-snippet-id="${snippet.id}"`, 'Remove snippet')}</span>`;
 }
 
 function presetChip(id: string): SafeHtml {
@@ -149,7 +150,7 @@ function presetChip(id: string): SafeHtml {
 function capabilityChip(engine: string, id: string): SafeHtml {
   const option = getEngineCapabilityOptions(engine).find((o) => o.id === id);
   const label = option?.label || id;
-  return html`<span class="composer-chip is-cap" title="${option?.desc || label}">${option?.icon ?? uiIcons.sparkles}<span>${label}</span>${removeButton('remove-capability-chip', html`data-cap="${id}"`, 'Remove capability')}</span>`;
+  return html`<span class="composer-chip is-cap" title="${option?.desc || label}">${option?.icon ?? moreIcons.sparkles}<span>${label}</span>${removeButton('remove-capability-chip', html`data-cap="${id}"`, 'Remove capability')}</span>`;
 }
 
 function skillChip(name: string): SafeHtml {

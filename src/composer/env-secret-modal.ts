@@ -6,6 +6,7 @@ import '../../web/assets/styles/modal-form.css';
 import { html, setHtml, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';
+import { moreIcons } from '../core/icons-more';
 import { renderApp } from '../core/shell';
 import { showToast } from '../core/toasts';
 import { hideEnvSecretDialog } from '../core/modal-layer';
@@ -121,7 +122,7 @@ export function toggleEnvSecretVisibility(button: HTMLElement): void {
   const label = visibilityLabel();
   button.setAttribute('aria-label', label);
   button.setAttribute('title', label);
-  setHtml(button, state.envSecretVisible ? uiIcons.eyeOff : uiIcons.eye);
+  setHtml(button, state.envSecretVisible ? moreIcons.eyeOff : uiIcons.eye);
 }
 
 /** The detection to rewrite with: the one that opened the dialog while it still matches, else a fresh one, else the typed value. */
@@ -276,7 +277,7 @@ export function renderEnvSecretModal(): SafeHtml | null {
         <div class="modal-body">
           ${where}
           <label class="modal-field"><span class="modal-field-label">${t('envSecretKeyLabel', 'Variable Name')}</span><input id="env-secret-key-input" name="env-secret-key-input" type="text" required autocomplete="off" spellcheck="false" pattern="[A-Za-z_][A-Za-z0-9_]*" placeholder="OPENAI_API_KEY" value="${state.envSecretKey}"></label>
-          <label class="modal-field"><span class="modal-field-label">${t('envSecretValueLabel', 'Secret Value')}</span><span class="env-secret-value-row">${renderValueField(t('envSecretValuePlaceholder', 'Enter or paste secret value...'))}<button type="button" class="btn btn-icon env-secret-eye" data-action="toggle-env-secret-visibility" aria-label="${visibility}" title="${visibility}">${state.envSecretVisible ? uiIcons.eyeOff : uiIcons.eye}</button></span></label>
+          <label class="modal-field"><span class="modal-field-label">${t('envSecretValueLabel', 'Secret Value')}</span><span class="env-secret-value-row">${renderValueField(t('envSecretValuePlaceholder', 'Enter or paste secret value...'))}<button type="button" class="btn btn-icon env-secret-eye" data-action="toggle-env-secret-visibility" aria-label="${visibility}" title="${visibility}">${state.envSecretVisible ? moreIcons.eyeOff : uiIcons.eye}</button></span></label>
         </div>
         <div class="modal-foot"><button type="button" class="btn" data-action="close-modals">${cancel}</button><button type="submit" class="btn btn-gold"${busy ? ' disabled' : ''}>${submit}</button></div>
       </form>

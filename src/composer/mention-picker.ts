@@ -3,6 +3,7 @@
 
 import { html, type SafeHtml } from '../core/html';
 import { uiIcons } from '../core/icons';
+import { moreIcons } from '../core/icons-more';
 import { state } from '../core/state';
 import { formatBytes } from '../core/format';
 import { renderListSkeleton } from '../core/shell-slots';
@@ -16,9 +17,9 @@ export const MENTION_SKELETON_ROWS = 4;
 function entryIcon(entry: FileEntry): SafeHtml {
   if (entry.kind === 'dir') return uiIcons.folder;
   if (entry.mediaKind === 'image') return uiIcons.image;
-  if (entry.mediaKind === 'video') return uiIcons.fileVideo;
-  if (entry.mediaKind === 'audio') return uiIcons.fileAudio;
-  return uiIcons.fileText;
+  if (entry.mediaKind === 'video') return moreIcons.fileVideo;
+  if (entry.mediaKind === 'audio') return moreIcons.fileAudio;
+  return moreIcons.fileText;
 }
 
 const relOf = (entry: FileEntry): string => entry.relPath || entry.name;
@@ -29,7 +30,7 @@ export function renderMentionList(): SafeHtml {
   const q = comboFilter();
   const entries = state.mentionEntries.filter((e) => !q || e.name.toLowerCase().includes(q) || relOf(e).toLowerCase().includes(q));
   const up = state.mentionSub
-    ? html`<button type="button" class="combo-item mention-item" data-action="mention-go-up"><span class="combo-item-top"><span class="combo-item-name">${uiIcons.arrowUp}..</span><span class="combo-item-meta">${state.mentionSub}</span></span></button>`
+    ? html`<button type="button" class="combo-item mention-item" data-action="mention-go-up"><span class="combo-item-top"><span class="combo-item-name">${moreIcons.arrowUp}..</span><span class="combo-item-meta">${state.mentionSub}</span></span></button>`
     : '';
   if (!entries.length && !up) return renderComboEmpty(textFrom(workbenchCopy(), 'mentionEmpty', 'No workspace files found'));
   const rows = entries.slice(0, MENTION_ROWS_SHOWN).map((entry) => {

@@ -3,6 +3,7 @@
 
 import { html, replaceWithHtml, type SafeHtml } from '../core/html';
 import { uiIcons } from '../core/icons';
+import { moreIcons } from '../core/icons-more';
 import { state, type PermModeRecord } from '../core/state';
 import { isDraftSession } from '../core/format';
 import { renderApp } from '../core/shell';
@@ -157,7 +158,7 @@ export function renderPermissionModeButton(detail: SessionDetail): SafeHtml {
   const title = `${uiText('session', 'agPermTitle', 'Local Permissions')}: ${label}`;
   const full = isFullAccessMode(detail.engine, record.mode);
   const open = state.openCombo === 'composer-ag-perm';
-  return html`<button type="button" class="composer-tool-btn composer-ag-perm-btn ${full ? 'is-perm-full' : 'is-perm-guarded'}${open ? ' is-active' : ''}" data-action="toggle-combo" data-combo="composer-ag-perm" title="${title}" aria-label="${title}" aria-expanded="${open ? 'true' : 'false'}">${full ? uiIcons.shieldCheck : uiIcons.shield}<span class="composer-ag-perm-btn-text">${label}</span><span class="composer-btn-caret" aria-hidden="true">${uiIcons.chevronDown}</span></button>`;
+  return html`<button type="button" class="composer-tool-btn composer-ag-perm-btn ${full ? 'is-perm-full' : 'is-perm-guarded'}${open ? ' is-active' : ''}" data-action="toggle-combo" data-combo="composer-ag-perm" title="${title}" aria-label="${title}" aria-expanded="${open ? 'true' : 'false'}">${full ? moreIcons.shieldCheck : uiIcons.shield}<span class="composer-ag-perm-btn-text">${label}</span><span class="composer-btn-caret" aria-hidden="true">${uiIcons.chevronDown}</span></button>`;
 }
 
 export function renderPermissionModePopover(detail: SessionDetail): SafeHtml {

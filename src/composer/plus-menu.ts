@@ -2,6 +2,7 @@
 
 import { html, type SafeHtml } from '../core/html';
 import { uiIcons } from '../core/icons';
+import { moreIcons } from '../core/icons-more';
 import { state } from '../core/state';
 import type { SessionDetail } from '../core/wire/timeline';
 import { textFrom, workbenchCopy } from '../texts/copy';
@@ -18,9 +19,9 @@ interface PlusRow {
 
 const ROWS: readonly PlusRow[] = Object.freeze([
   { action: 'plus-upload-file', icon: uiIcons.upload, key: 'plusUploadFile', fallback: 'Upload File / Image', needsFolder: false },
-  { action: 'plus-take-photo', icon: uiIcons.camera, key: 'plusTakePhoto', fallback: 'Take Photo', needsFolder: false },
-  { action: 'plus-open-mention', icon: uiIcons.atSign, key: 'plusMentionFile', fallback: '@ Cite Workspace File', needsFolder: true },
-  { action: 'plus-open-skills', icon: uiIcons.sparkles, key: 'plusSkills', fallback: '/ Skills & Capabilities', needsFolder: false },
+  { action: 'plus-take-photo', icon: moreIcons.camera, key: 'plusTakePhoto', fallback: 'Take Photo', needsFolder: false },
+  { action: 'plus-open-mention', icon: moreIcons.atSign, key: 'plusMentionFile', fallback: '@ Cite Workspace File', needsFolder: true },
+  { action: 'plus-open-skills', icon: moreIcons.sparkles, key: 'plusSkills', fallback: '/ Skills & Capabilities', needsFolder: false },
   { action: 'plus-open-env-secret', icon: uiIcons.key, key: 'plusSaveEnvSecret', fallback: 'Save Secret (.env)', needsFolder: true },
 ]);
 

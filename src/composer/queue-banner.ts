@@ -4,6 +4,7 @@
 import { patchHtml } from '../timeline/patch-html';
 import { html, joinHtml, EMPTY_HTML, type SafeHtml } from '../core/html';
 import { uiIcons } from '../core/icons';
+import { moreIcons } from '../core/icons-more';
 import { state } from '../core/state';
 import { formatBytes, isDraftSession } from '../core/format';
 import { isSteerSupported } from '../core/steering';
@@ -104,7 +105,7 @@ function renderTaskItem(sessionId: string, task: BackgroundTask, copy: TextRecor
 function renderSubagentItem(agent: ActiveSubagent, copy: TextRecord): SafeHtml {
   const key = subagentSessionKey(agent);
   const jump = key
-    ? html`<button type="button" class="btn btn-ghost btn-compact bg-task-jump-btn" data-action="jump-session" data-session-id="${key}">${textFrom(copy, 'openSubagent', 'Open')}${uiIcons.arrowUpRight}</button>`
+    ? html`<button type="button" class="btn btn-ghost btn-compact bg-task-jump-btn" data-action="jump-session" data-session-id="${key}">${textFrom(copy, 'openSubagent', 'Open')}${moreIcons.arrowUpRight}</button>`
     : EMPTY_HTML;
   return html`<div class="bg-task-item"><div class="bg-task-row"><span class="bg-task-icon">${uiIcons.agent}</span><div class="bg-task-info"><div class="bg-task-title">${subagentTitle(agent)}</div></div><div class="bg-task-actions"><span class="bg-task-elapsed">${formatElapsed(
     agent.startedAt || agent.createdAt,
@@ -127,7 +128,7 @@ export function renderBgTasksBar(detail: SessionDetail): SafeHtml {
   const bar = html`<button type="button" class="bg-tasks-bar" data-action="toggle-bg-tasks-drawer" data-session-id="${detail.id}" aria-expanded="${open ? 'true' : 'false'}" title="${
     open ? textFrom(copy, 'collapseDrawer', 'Collapse background details') : textFrom(copy, 'expandDrawer', 'Expand background details')
   }"><span class="bg-tasks-dot" aria-hidden="true"></span><span class="bg-tasks-summary">${summary}</span>${brief ? html`<span class="bg-tasks-brief">${brief}</span>` : EMPTY_HTML}<span class="bg-tasks-chevron" aria-hidden="true">${
-    open ? uiIcons.chevronDown : uiIcons.chevronUp
+    open ? uiIcons.chevronDown : moreIcons.chevronUp
   }</span></button>`;
   const attrs = html` data-bg-tasks-count="${String(tasks.length)}" data-bg-subagents-count="${String(agents.length)}"`;
   if (!open) return html`<div class="bg-tasks-wrap"${attrs}>${bar}</div>`;

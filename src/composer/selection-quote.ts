@@ -2,7 +2,7 @@
 // (the open room's draft when a room is open, else the open session's).
 
 import { state } from '../core/state';
-import { uiIcons } from '../core/icons';
+import { allIcons } from '../core/icons-more';
 import { escapeHtml } from '../core/html';
 import { copyToClipboard, readClipboardWithFallback } from '../core/clipboard';
 import { hasNativeClipboardText, isAndroidShell, triggerHaptic } from '../core/native-bridge';
@@ -55,7 +55,7 @@ function isTouchLike(): boolean {
 export function selectionToolbarOptions(): SelectionToolbarOptionsLike {
   return {
     getCopy: () => ({ ...workbenchCopy(), copiedText: uiText('session', 'copiedText', 'Copied') }),
-    getIcons: () => uiIcons,
+    getIcons: () => allIcons,
     esc: (value) => escapeHtml(typeof value === 'string' || typeof value === 'number' ? value : ''),
     isTouchLike,
     isAndroidShell,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { htmlText } from './html';
 import { getUiIcon, pickIcon, uiIcons } from './icons';
+import { allIcons, moreIcons } from './icons-more';
 
 // The names by nominal size, as the rest of the app picks them.
 const NAMES_BY_SIZE: Readonly<Record<number, readonly string[]>> = {
@@ -22,18 +23,20 @@ const FORBIDDEN_CHILD_ATTRS = ['fill', 'stroke', 'color', 'style', 'id', 'class'
 
 function parse(name: string): SVGElement {
   const template = document.createElement('template');
-  template.innerHTML = htmlText(getUiIcon(name)!);
+  template.innerHTML = htmlText(allIcons[name as keyof typeof allIcons]);
   expect(template.content.children).toHaveLength(1);
   return template.content.firstElementChild as SVGElement;
 }
 
-const allNames = Object.keys(uiIcons);
+// The boot's set and the set only later chunks draw, drawn alike.
+const allNames = Object.keys(allIcons);
 
 describe('uiIcons', () => {
   it('holds exactly the named icons, each at its nominal size', () => {
     const expected = Object.values(NAMES_BY_SIZE).flat();
     expect([...allNames].sort()).toEqual([...expected].sort());
     expect(allNames).toHaveLength(99);
+    expect(Object.keys(uiIcons).filter((name) => name in moreIcons)).toEqual([]);
     for (const [size, names] of Object.entries(NAMES_BY_SIZE)) {
       for (const name of names) {
         const svg = parse(name);

@@ -15,7 +15,7 @@ export const ICON_SVG_ATTRS = Object.freeze({
 
 type IconSize = 12 | 13 | 14 | 15;
 
-interface IconDef {
+export interface IconDef {
   size: IconSize;
   body: SafeHtml;
   /** Replaces the shared attributes for the few icons that differ from the common form. */
@@ -31,14 +31,14 @@ function statusAttrs(classes: string, strokeWidth: string): Readonly<Record<stri
 
 // Shared pieces: the page outline with its folded corner, the folder outline and the faint ring
 // of the session status marks.
-const PAGE = html`<path d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z"/><path d="M14 3v5h5"/>`;
-const FOLDER = html`<path d="M3.5 7a2 2 0 0 1 2-2h3.6l2.2 2.5h7.2a2 2 0 0 1 2 2V18a2 2 0 0 1-2 2h-13a2 2 0 0 1-2-2z"/>`;
+export const PAGE = html`<path d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z"/><path d="M14 3v5h5"/>`;
+export const FOLDER = html`<path d="M3.5 7a2 2 0 0 1 2-2h3.6l2.2 2.5h7.2a2 2 0 0 1 2 2V18a2 2 0 0 1-2 2h-13a2 2 0 0 1-2-2z"/>`;
 const CHECK_OUT_OF_SQUARE =
   html`<path d="M20 12v6a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2h9"/><path d="M8.5 11l3.5 3.5L21 5.5"/>`;
 const ring = (opacity: string) => html`<circle cx="12" cy="12" r="9" opacity="${opacity}"/>`;
-const BELL =
+export const BELL =
   html`<path d="M18.5 16.5h-13c.9-1 1.5-2.2 1.5-4V10a5 5 0 0 1 10 0v2.5c0 1.8.6 3 1.5 4z"/><path d="M10 19.5a2.2 2.2 0 0 0 4 0"/>`;
-const PIN = html`<path d="M9 3.5h6"/><path d="M10 3.5v5.3L7 12.5h10l-3-3.7V3.5"/><path d="M12 12.5V20.5"/>`;
+export const PIN = html`<path d="M9 3.5h6"/><path d="M10 3.5v5.3L7 12.5h10l-3-3.7V3.5"/><path d="M12 12.5V20.5"/>`;
 
 const ICON_DEFS = {
   // ---- 15 px ----
@@ -62,10 +62,6 @@ const ICON_DEFS = {
   back: { size: 15, body: html`<path d="M15 5l-7 7 7 7"/>` },
   sidebar: { size: 15, body: html`<rect x="3" y="4" width="18" height="16" rx="2"/><path d="M9 4v16"/>` },
   shield: { size: 15, body: html`<path d="M12 3l7 2.8v5.7c0 4.3-2.9 7.9-7 9.5-4.1-1.6-7-5.2-7-9.5V5.8z"/>` },
-  shieldCheck: {
-    size: 15,
-    body: html`<path d="M12 3l7 2.8v5.7c0 4.3-2.9 7.9-7 9.5-4.1-1.6-7-5.2-7-9.5V5.8z"/><path d="M9 12l2.2 2.2L15.2 10"/>`,
-  },
   bot: {
     size: 15,
     body: html`<rect x="4.5" y="8" width="15" height="11.5" rx="2.5"/><path d="M12 8V5"/><circle cx="12" cy="3.8" r="1.2"/><path d="M9.5 12.8v1.4"/><path d="M14.5 12.8v1.4"/><path d="M2 12.5v3"/><path d="M22 12.5v3"/>`,
@@ -89,7 +85,6 @@ const ICON_DEFS = {
     size: 15,
     body: html`<circle cx="9" cy="8" r="3.5"/><path d="M2.5 20c0-3.6 2.9-6.5 6.5-6.5s6.5 2.9 6.5 6.5"/><path d="M15.5 4.7a3.5 3.5 0 0 1 0 6.6"/><path d="M18 14.2c2 .9 3.5 3 3.5 5.8"/>`,
   },
-  zap: { size: 15, body: html`<path d="M13 2.5 4.5 13.5h7L11 21.5l8.5-11h-7z"/>` },
   user: { size: 15, body: html`<circle cx="12" cy="8" r="4"/><path d="M4.5 20.5c0-4.1 3.4-7 7.5-7s7.5 2.9 7.5 7"/>` },
   share: {
     size: 15,
@@ -103,13 +98,8 @@ const ICON_DEFS = {
     size: 14,
     body: html`<circle cx="12" cy="12" r="1.8"/><path d="M8.5 8.5a5 5 0 0 0 0 7"/><path d="M15.5 8.5a5 5 0 0 1 0 7"/><path d="M5.6 5.6a9 9 0 0 0 0 12.8"/><path d="M18.4 5.6a9 9 0 0 1 0 12.8"/>`,
   },
-  eraser: {
-    size: 14,
-    body: html`<path d="M9 20.5 4 15.5a1.6 1.6 0 0 1 0-2.3l8.7-8.7a1.6 1.6 0 0 1 2.3 0l5 5a1.6 1.6 0 0 1 0 2.3L11.5 20.5z"/><path d="M8.4 8.8l6.8 6.8"/><path d="M11.5 20.5h8"/>`,
-  },
   search: { size: 14, body: html`<circle cx="10.5" cy="10.5" r="6.5"/><path d="M15.4 15.4 20 20"/>` },
   chevronRight: { size: 14, body: html`<path d="M9 6l6 6-6 6"/>` },
-  arrowDown: { size: 14, body: html`<path d="M12 5v14"/><path d="M6 13l6 6 6-6"/>` },
   think: { size: 14, body: html`<circle cx="12" cy="12" r="9"/><path d="M12 7v5l3.2 2"/>` },
   layers: {
     size: 14,
@@ -135,21 +125,11 @@ const ICON_DEFS = {
     body: html`<path d="M14.5 3.8a4.6 4.6 0 0 0-4 6.3L4 16.6a2 2 0 0 0 2.9 2.9l6.5-6.5a4.6 4.6 0 0 0 6.3-4l-2.9 1.4-2.6-.6-.6-2.6z"/>`,
   },
   chevronDown: { size: 14, body: html`<path d="M6 9l6 6 6-6"/>` },
-  chevronUp: { size: 14, body: html`<path d="M6 15l6-6 6 6"/>` },
   folder: { size: 14, body: FOLDER },
-  gitBranch: {
-    size: 14,
-    body: html`<path d="M6.5 3.5v12"/><circle cx="6.5" cy="18" r="2.5"/><circle cx="17.5" cy="6" r="2.5"/><path d="M17.5 8.5c0 4.6-3.7 6.8-8.9 8"/>`,
-  },
   download: { size: 14, body: html`<path d="M12 4v11"/><path d="M7.5 10.5 12 15l4.5-4.5"/><path d="M5 19.5h14"/>` },
   refresh: {
     size: 14,
     body: html`<path d="M19.5 10.5A7.8 7.8 0 0 0 5.6 7.3"/><path d="M4.5 4v4h4"/><path d="M4.5 13.5a7.8 7.8 0 0 0 13.9 3.2"/><path d="M19.5 20v-4h-4"/>`,
-  },
-  arrowUp: { size: 14, body: html`<path d="M12 19V5"/><path d="M6 11l6-6 6 6"/>` },
-  trash: {
-    size: 14,
-    body: html`<path d="M4 7h16"/><path d="M9.5 7V4.5h5V7"/><path d="M6 7l.9 12.6A1.5 1.5 0 0 0 8.4 21h7.2a1.5 1.5 0 0 0 1.5-1.4L18 7"/><path d="M10 11v6"/><path d="M14 11v6"/>`,
   },
   filter: { size: 14, body: html`<path d="M3.5 5h17L14 13v5.5l-4 2V13z"/>` },
   foldVertical: {
@@ -160,10 +140,6 @@ const ICON_DEFS = {
     size: 14,
     body: html`<path d="M3.5 12h2"/><path d="M9 12h6"/><path d="M18.5 12h2"/><path d="M12 9V2.5"/><path d="M9 5.5l3-3 3 3"/><path d="M12 15v6.5"/><path d="M9 18.5l3 3 3-3"/>`,
   },
-  camera: {
-    size: 14,
-    body: html`<path d="M4.5 7.5h2.8L9 5h6l1.7 2.5h2.8A1.5 1.5 0 0 1 21 9v9a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 18V9a1.5 1.5 0 0 1 1.5-1.5z"/><circle cx="12" cy="13" r="3.5"/>`,
-  },
   key: {
     size: 14,
     body: html`<circle cx="8" cy="15.5" r="4"/><path d="M10.9 12.6 19.5 4"/><path d="M16.2 7.3l2.6 2.6"/><path d="M13.8 9.7l2 2"/>`,
@@ -173,42 +149,7 @@ const ICON_DEFS = {
     body: html`<path d="M12 3v3"/><path d="M12 18v3"/><path d="M3 12h3"/><path d="M18 12h3"/><path d="M5.6 5.6l2.1 2.1"/><path d="M16.3 16.3l2.1 2.1"/><path d="M5.6 18.4l2.1-2.1"/><path d="M16.3 7.7l2.1-2.1"/>`,
   },
   upload: { size: 14, body: html`<path d="M12 15V4"/><path d="M7.5 8.5 12 4l4.5 4.5"/><path d="M5 19.5h14"/>` },
-  atSign: {
-    size: 14,
-    body: html`<circle cx="12" cy="12" r="3.5"/><path d="M15.5 9v4a2.5 2.5 0 0 0 5 0v-1a8.5 8.5 0 1 0-3.4 6.8"/>`,
-  },
-  filePlus: { size: 14, body: html`${PAGE}<path d="M12 11.5v6"/><path d="M9 14.5h6"/>` },
-  folderPlus: { size: 14, body: html`${FOLDER}<path d="M12 10.5v6"/><path d="M9 13.5h6"/>` },
   checkSquare: { size: 14, body: CHECK_OUT_OF_SQUARE },
-  externalLink: {
-    size: 14,
-    body: html`<path d="M14 4h6v6"/><path d="M20 4l-8.5 8.5"/><path d="M18 14v4.5a1.5 1.5 0 0 1-1.5 1.5h-11A1.5 1.5 0 0 1 4 18.5v-11A1.5 1.5 0 0 1 5.5 6H10"/>`,
-  },
-  presentation: {
-    size: 14,
-    body: html`<path d="M3 4h18"/><path d="M4.5 4v9.5a1.5 1.5 0 0 0 1.5 1.5h12a1.5 1.5 0 0 0 1.5-1.5V4"/><path d="M12 15v3"/><path d="M8 21l4-3 4 3"/>`,
-  },
-  filePdf: {
-    size: 14,
-    body: html`<path d="M5 19V5a2 2 0 0 1 2-2h12v15H7a2 2 0 0 0-2 2 2 2 0 0 0 2 2h12v-4"/><path d="M9 7.5h6"/>`,
-  },
-  fileSpreadsheet: {
-    size: 14,
-    body: html`${PAGE}<rect x="8" y="11.5" width="8" height="6.5" rx=".5"/><path d="M8 14.75h8"/><path d="M12 11.5V18"/>`,
-  },
-  fileArchive: {
-    size: 14,
-    body: html`${PAGE}<path d="M10 5h1.5"/><path d="M11.5 7.5H13"/><path d="M10 10h1.5"/><rect x="9.8" y="13" width="3.4" height="4.5" rx="1"/>`,
-  },
-  fileCode: { size: 14, body: html`${PAGE}<path d="M10 12.5l-2 2 2 2"/><path d="M14 12.5l2 2-2 2"/>` },
-  fileVideo: {
-    size: 14,
-    body: html`<rect x="3.5" y="3" width="17" height="18" rx="2"/><path d="M8 3v18"/><path d="M16 3v18"/><path d="M3.5 7.5H8"/><path d="M3.5 12H8"/><path d="M3.5 16.5H8"/><path d="M16 7.5h4.5"/><path d="M16 12h4.5"/><path d="M16 16.5h4.5"/>`,
-  },
-  fileAudio: {
-    size: 14,
-    body: html`<path d="M9 17.5V5.5l11-2.5v12"/><circle cx="6.5" cy="17.5" r="2.5"/><circle cx="17.5" cy="15" r="2.5"/>`,
-  },
   statusRunning: {
     size: 14,
     attrs: statusAttrs('session-status-svg is-spinning', '2'),
@@ -238,21 +179,11 @@ const ICON_DEFS = {
   // ---- 13 px ----
   pencil: { size: 13, body: html`<path d="M15.6 4.4a2.1 2.1 0 0 1 3 3L8 18l-4 1 1-4z"/><path d="M13.6 6.4l3 3"/>` },
   stop: { size: 13, attrs: STOP_ATTRS, body: html`<rect x="5" y="5" width="14" height="14" rx="1.5"/>` },
-  arrowUpRight: { size: 13, body: html`<path d="M7 17L17 7"/><path d="M8.5 7H17v8.5"/>` },
   copy: {
     size: 13,
     body: html`<rect x="8.5" y="8.5" width="12" height="12" rx="2"/><path d="M15.5 8.5V5.5a2 2 0 0 0-2-2h-8a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h3"/>`,
   },
-  quote: {
-    size: 13,
-    body: html`<circle cx="7" cy="9.5" r="2.5"/><path d="M9.5 9.5c0 3.7-1.9 6.3-5 7.5"/><circle cx="16" cy="9.5" r="2.5"/><path d="M18.5 9.5c0 3.7-1.9 6.3-5 7.5"/>`,
-  },
-  sparkles: { size: 13, body: html`<path d="M12 3c.7 4.7 2.9 7.2 8 9-5.1 1.8-7.3 4.3-8 9-.7-4.7-2.9-7.2-8-9 5.1-1.8 7.3-4.3 8-9z"/>` },
   target: { size: 13, body: html`<circle cx="12" cy="12" r="9"/><circle cx="12" cy="12" r="5.5"/><circle cx="12" cy="12" r="2"/>` },
-  cpu: {
-    size: 13,
-    body: html`<rect x="6" y="6" width="12" height="12" rx="2"/><rect x="9.5" y="9.5" width="5" height="5" rx=".6"/><path d="M9.5 3v3"/><path d="M14.5 3v3"/><path d="M9.5 18v3"/><path d="M14.5 18v3"/><path d="M3 9.5h3"/><path d="M3 14.5h3"/><path d="M18 9.5h3"/><path d="M18 14.5h3"/>`,
-  },
   sliders: {
     size: 13,
     body: html`<path d="M4 7h9"/><path d="M17 7h3"/><path d="M4 17h3"/><path d="M11 17h9"/><circle cx="15" cy="7" r="2"/><circle cx="9" cy="17" r="2"/>`,
@@ -261,50 +192,23 @@ const ICON_DEFS = {
     size: 13,
     body: html`<rect x="3.5" y="4.5" width="17" height="15" rx="2"/><circle cx="9" cy="10" r="1.7"/><path d="M20.5 15.5 16 11l-8.5 8.5"/>`,
   },
-  eyeOff: {
-    size: 13,
-    body: html`<path d="M3 3l18 18"/><path d="M10.6 5.1A9.6 9.6 0 0 1 12 5c5 0 8.5 4.5 9.5 7-.5 1.2-1.3 2.4-2.4 3.6"/><path d="M6.6 6.6C4.6 7.9 3.2 10 2.5 12c1 2.5 4.5 7 9.5 7 1.9 0 3.6-.6 5-1.5"/><path d="M9.9 9.9a3 3 0 0 0 4.2 4.2"/>`,
-  },
   eye: {
     size: 13,
     body: html`<path d="M2.5 12C3.5 9.5 7 5 12 5s8.5 4.5 9.5 7c-1 2.5-4.5 7-9.5 7s-8.5-4.5-9.5-7z"/><circle cx="12" cy="12" r="3"/>`,
-  },
-  fileText: { size: 13, body: html`${PAGE}<path d="M8.5 9.5h2"/><path d="M8.5 13h7"/><path d="M8.5 16.5h7"/>` },
-  paperclip: {
-    size: 13,
-    body: html`<path d="M20 11.5l-8.2 8.2a5 5 0 0 1-7.1-7.1l8.6-8.6a3.3 3.3 0 0 1 4.7 4.7l-8.4 8.4a1.7 1.7 0 0 1-2.4-2.4l7.7-7.7"/>`,
   },
   pause: { size: 13, body: html`<rect x="6" y="5" width="4" height="14" rx="1"/><rect x="14" y="5" width="4" height="14" rx="1"/>` },
   play: { size: 13, body: html`<path d="M7 4.5v15l12.5-7.5z"/>` },
   activity: { size: 13, body: html`<path d="M3 12h4l2.5-6.5 5 13L17 12h4"/>` },
   pin: { size: 13, body: PIN },
-  pinOff: { size: 13, body: html`${PIN}<path d="M3.5 3.5l17 17"/>` },
-  bellOff: { size: 13, body: html`${BELL}<path d="M3.5 3.5l17 17"/>` },
   archive: {
     size: 13,
     body: html`<rect x="3" y="4" width="18" height="4.5" rx="1"/><path d="M5 8.5v10a1.5 1.5 0 0 0 1.5 1.5h11a1.5 1.5 0 0 0 1.5-1.5v-10"/><path d="M10 12.5h4"/>`,
-  },
-  archiveRestore: {
-    size: 13,
-    body: html`<rect x="3" y="4" width="18" height="4.5" rx="1"/><path d="M5 8.5v10a1.5 1.5 0 0 0 1.5 1.5H9"/><path d="M19 8.5v10a1.5 1.5 0 0 1-1.5 1.5H15"/><path d="M12 20v-8"/><path d="M9 15l3-3 3 3"/>`,
   },
   link: {
     size: 13,
     body: html`<path d="M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1"/><path d="M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1"/>`,
   },
   hash: { size: 13, body: html`<path d="M5 9h15"/><path d="M4 15h15"/><path d="M10 4 8 20"/><path d="M16 4l-2 16"/>` },
-  scissors: {
-    size: 13,
-    body: html`<circle cx="6" cy="6" r="2.7"/><circle cx="6" cy="18" r="2.7"/><path d="M8.3 7.6 20 17.5"/><path d="M8.3 16.4 20 6.5"/>`,
-  },
-  clipboardPaste: {
-    size: 13,
-    body: html`<rect x="8.5" y="2.5" width="7" height="4" rx="1"/><path d="M15.5 4.5h2a2 2 0 0 1 2 2V19a2 2 0 0 1-2 2h-11a2 2 0 0 1-2-2V6.5a2 2 0 0 1 2-2h2"/><path d="M12 10.5v6.5"/><path d="M9 14l3 3 3-3"/>`,
-  },
-  selectAll: {
-    size: 13,
-    body: html`<path d="M4 7.5V5a1 1 0 0 1 1-1h2.5"/><path d="M16.5 4H19a1 1 0 0 1 1 1v2.5"/><path d="M20 16.5V19a1 1 0 0 1-1 1h-2.5"/><path d="M7.5 20H5a1 1 0 0 1-1-1v-2.5"/><path d="M11 4h2"/><path d="M20 11v2"/><path d="M11 20h2"/><path d="M4 11v2"/>`,
-  },
 
   // ---- 12 px ----
   check: { size: 12, body: html`<path d="M5 12.5l4.5 4.5L19 7.5"/>` },
@@ -337,9 +241,12 @@ function buildIcon(def: IconDef): SafeHtml {
   return html`<svg width="${def.size}" height="${def.size}" ${sharedAttrHtml(attrs)}>${def.body}</svg>`;
 }
 
-export const uiIcons: Readonly<Record<UiIconName, SafeHtml>> = Object.freeze(
-  Object.fromEntries(Object.entries(ICON_DEFS).map(([name, def]) => [name, buildIcon(def)])) as Record<UiIconName, SafeHtml>,
-);
+/** The markup of each icon of a table of drawings, made once. */
+export function buildIconSet<K extends string>(defs: Readonly<Record<K, IconDef>>): Readonly<Record<K, SafeHtml>> {
+  return Object.freeze(Object.fromEntries(Object.entries<IconDef>(defs).map(([name, def]) => [name, buildIcon(def)])) as Record<K, SafeHtml>);
+}
+
+export const uiIcons: Readonly<Record<UiIconName, SafeHtml>> = buildIconSet(ICON_DEFS);
 
 export type UiIconSet = Readonly<Partial<Record<string, SafeHtml>>>;
 
@@ -355,11 +262,6 @@ export function pickIcon(set: UiIconSet, ...names: readonly string[]): SafeHtml 
     if (icon) return icon;
   }
   return EMPTY_HTML;
-}
-
-/** Hands the whole set to receivers that take it as a function (`getIcons`). */
-export function getIcons(): Readonly<Record<UiIconName, SafeHtml>> {
-  return uiIcons;
 }
 
 // ---- References to the hidden sprite ----

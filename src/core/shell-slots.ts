@@ -74,6 +74,7 @@ export interface ShellHooks {
   scheduleListFlush(delayMs: number): void;
   requestMoreRows(listElement: HTMLElement): void;
   observeListSentinel(listElement: HTMLElement): void;
+  /** The list's gestures: the rows' presses and swipes, and the pull that refreshes it. */
   bindListRowGestures(listElement: HTMLElement): void;
   /** Saves the timeline's reading anchor before the shell is rewritten. */
   captureTimelineAnchor(): void;

@@ -3,7 +3,8 @@ import { state, type AppState } from './state';
 import { resetState } from './test-state';
 import { displayServerName, filtersActive, patchRegion, patchShellRegions, renderApp } from './shell';
 import { fillHooks } from './hooks';
-import { shellSlots } from './shell-slots';
+import { shellHooks, shellSlots } from './shell-slots';
+import { bindPullToRefresh } from './pull-to-refresh';
 import { html } from './html';
 
 function root(): HTMLElement {
@@ -71,6 +72,9 @@ describe('renderApp', () => {
       counts.set(this, [...(counts.get(this) ?? []), type]);
       return original.call(this, type, listener, options);
     });
+    // The list's gestures are bound through the hook, as the boot does once their code is in.
+    const gestures = { ...shellHooks };
+    fillHooks(shellHooks, { bindListRowGestures: bindPullToRefresh });
     renderApp();
     const list = root().querySelector('#session-list-region') as HTMLElement;
     renderApp({ skipHistorySync: true });
@@ -86,6 +90,7 @@ describe('renderApp', () => {
     expect((counts.get(document) ?? []).filter((t) => t === 'pointerup')).toHaveLength(1);
     renderApp();
     expect((counts.get(document) ?? []).filter((t) => t === 'pointerup')).toHaveLength(1);
+    fillHooks(shellHooks, gestures);
   });
 
   it('keeps the filter toggle marked while any filter is set', () => {

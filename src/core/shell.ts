@@ -15,7 +15,6 @@ import { renderTimelineSkeleton, shellHooks, shellSlots } from './shell-slots';
 import { connectDotTone, hasUpdateAvailable } from './nav-indicators';
 import { isInPhoneApp } from './native-bridge';
 import { bindListFreeze, bindListScroll } from './shell-bindings';
-import { bindPullToRefresh } from './pull-to-refresh';
 import { describeThemeSwitch } from './theme';
 import { isPhoneViewport } from './viewport';
 import { hashSignature } from './render-signature';
@@ -522,7 +521,6 @@ export function renderApp({ skipHistorySync = false }: RenderOptions = {}): void
   const list = root.querySelector<HTMLElement>('#session-list-region');
   if (pane) bindListFreeze(pane);
   if (list) {
-    bindPullToRefresh(list);
     bindListScroll(list, filtersActive);
     shellHooks.bindListRowGestures(list);
   }

@@ -4,7 +4,7 @@
 // played into the gestures once they are bound, so the first swipe acts as every later one.
 
 import { lazyModule, showLoadFailure } from './lazy-module';
-import { classifySwipeAxis } from './swipe';
+import { classifySwipeAxis } from './swipe-axis';
 import { isRightDrawerViewport } from './viewport';
 import { navHooks } from './nav-hooks';
 

@@ -1,21 +1,12 @@
 // The swipe's decisions, apart from the touch handlers: the system's edge zone, the axis lock, when a
 // swipe commits, what it does, and which targets keep it from starting.
 
-export type SwipeAxis = 'pending' | 'vertical' | 'left' | 'right';
-export type SwipeAction = 'close-right' | 'open-right' | 'close-left' | 'open-left' | 'close-detail' | 'open-detail';
+import { SWIPE } from './swipe-axis';
 
-export const SWIPE = Object.freeze({
-  edgePx: 18,
-  edgePxPhoneApp: 20,
-  slopPx: 10,
-  axisRatio: 1.35,
-  commitMaxPx: 84,
-  commitMinPx: 56,
-  commitFraction: 0.25,
-  flickPx: 28,
-  flickPxPerMs: 0.35,
-  fallbackWidth: 360,
-});
+// The axis lock and the measures are the boot's too (swipe-axis.ts).
+export { SWIPE, classifySwipeAxis, type SwipeAxis } from './swipe-axis';
+
+export type SwipeAction = 'close-right' | 'open-right' | 'close-left' | 'open-left' | 'close-detail' | 'open-detail';
 
 /** Touches this close to either side belong to the system's own back gesture. */
 export function isInSystemEdgeZone(x: number, width: number, { edge = SWIPE.edgePx }: { edge?: number } = {}): boolean {
@@ -23,12 +14,6 @@ export function isInSystemEdgeZone(x: number, width: number, { edge = SWIPE.edge
   return x <= edge || x >= width - edge;
 }
 
-export function classifySwipeAxis(dx: number, dy: number, { slopPx = SWIPE.slopPx, ratio = SWIPE.axisRatio }: { slopPx?: number; ratio?: number } = {}): SwipeAxis {
-  if (Math.hypot(dx, dy) < slopPx) return 'pending';
-  if (Math.abs(dy) >= Math.abs(dx)) return 'vertical';
-  if (Math.abs(dx) > ratio * Math.abs(dy)) return dx > 0 ? 'right' : 'left';
-  return 'vertical';
-}
 
 export function shouldCommitSwipe({ distancePx, containerWidth, velocityPxPerMs = 0 }: { distancePx: number; containerWidth: number; velocityPxPerMs?: number }): boolean {
   const width = Math.max(1, Number.isFinite(containerWidth) && containerWidth > 0 ? containerWidth : SWIPE.fallbackWidth);

@@ -3,6 +3,7 @@
 
 import type { SafeHtml } from '../core/html';
 import { uiIcons } from '../core/icons';
+import { moreIcons } from '../core/icons-more';
 import { textFrom, workbenchCopy } from '../texts/copy';
 import { normalizeEngineId } from './engine-id';
 
@@ -13,7 +14,7 @@ const CAPABILITIES: Readonly<Record<CapabilityId, { key: string; fallback: strin
   image_gen: { key: 'capImageGen', fallback: 'Image Gen', icon: uiIcons.image },
   code_review: { key: 'capCodeReview', fallback: 'Code Review', icon: uiIcons.checkSquare },
   plan_mode: { key: 'capPlanMode', fallback: 'Deep Plan', icon: uiIcons.plan },
-  browser_task: { key: 'capBrowserTask', fallback: 'Browser', icon: uiIcons.presentation },
+  browser_task: { key: 'capBrowserTask', fallback: 'Browser', icon: moreIcons.presentation },
 });
 
 const BY_ENGINE: Readonly<Record<string, readonly CapabilityId[]>> = Object.freeze({
@@ -43,8 +44,8 @@ export function getEngineCapabilityOptions(engine: unknown): ChoiceOption[] {
 }
 
 const PRESETS: ReadonlyArray<{ id: string; key: string; fallback: string; icon: SafeHtml }> = Object.freeze([
-  { id: 'handoff', key: 'presetHandoff', fallback: 'Handoff /handoff', icon: uiIcons.arrowUpRight },
-  { id: 'advisor', key: 'presetAdvisor', fallback: 'Advisor /advisor', icon: uiIcons.sparkles },
+  { id: 'handoff', key: 'presetHandoff', fallback: 'Handoff /handoff', icon: moreIcons.arrowUpRight },
+  { id: 'advisor', key: 'presetAdvisor', fallback: 'Advisor /advisor', icon: moreIcons.sparkles },
   { id: 'committee', key: 'presetCommittee', fallback: 'Committee /committee', icon: uiIcons.users },
 ]);
 

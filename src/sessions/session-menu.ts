@@ -5,7 +5,8 @@
 
 import { html, joinHtml, setHtml, type SafeHtml } from '../core/html';
 import { state, type ScreenRect } from '../core/state';
-import { uiIcons, type UiIconName } from '../core/icons';
+import { uiIcons } from '../core/icons';
+import { allIcons, moreIcons, type AnyIconName } from '../core/icons-more';
 import { isPhoneViewport } from '../core/viewport';
 import { shellHooks } from '../core/shell-slots';
 import { uiText } from '../texts/copy';
@@ -30,7 +31,7 @@ export interface PinEntry {
   /** What the entry asks for: `global`, `project` or `none`. */
   scope: 'global' | 'project' | 'none';
   label: string;
-  icon: UiIconName;
+  icon: AnyIconName;
   accent: boolean;
 }
 
@@ -78,7 +79,7 @@ export function renderSessionMenuHtml(session: SessionRecord, { sheet, copyOpen 
     }<button type="button" class="session-action-sheet-close" data-action="close-session-menu" aria-label="${cancel}" title="${cancel}">${uiIcons.close}</button></div>`);
   }
   for (const entry of sessionPinEntries(session)) {
-    const icon = html`<span class="session-action-menu-pin${entry.accent ? ' is-accent' : ''}">${uiIcons[entry.icon]}</span>`;
+    const icon = html`<span class="session-action-menu-pin${entry.accent ? ' is-accent' : ''}">${allIcons[entry.icon]}</span>`;
     parts.push(menuItem('session-menu-pin', id, icon, entry.label, { attrs: html` data-pin-scope="${entry.scope}"` }));
   }
   parts.push(SEPARATOR);
@@ -93,7 +94,7 @@ export function renderSessionMenuHtml(session: SessionRecord, { sheet, copyOpen 
     parts.push(html`<div class="session-action-menu-sub">${joinHtml(subs)}</div>`);
   }
   parts.push(SEPARATOR);
-  parts.push(session.archived ? menuItem('session-menu-archive', id, uiIcons.archiveRestore, text('unarchive', 'Unarchive')) : menuItem('session-menu-archive', id, uiIcons.archive, text('archive', 'Archive')));
+  parts.push(session.archived ? menuItem('session-menu-archive', id, moreIcons.archiveRestore, text('unarchive', 'Unarchive')) : menuItem('session-menu-archive', id, uiIcons.archive, text('archive', 'Archive')));
   const menu = html`<div class="session-action-menu${sheet ? ' is-mobile-sheet' : ''}" role="menu" data-session-menu-id="${id}" aria-label="${getSessionTitle(session.title)}">${joinHtml(parts)}</div>`;
   return sheet ? html`<div class="session-action-menu-backdrop" data-action="close-session-menu"></div>${menu}` : menu;
 }

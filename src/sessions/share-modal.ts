@@ -7,6 +7,7 @@ import '../../web/assets/styles/share-modal.css';
 import { html, type SafeHtml } from '../core/html';
 import { state, type ShareModalState } from '../core/state';
 import { uiIcons } from '../core/icons';
+import { moreIcons } from '../core/icons-more';
 import { renderApp } from '../core/shell';
 import { showToast } from '../core/toasts';
 import { copyToClipboard } from '../core/clipboard';
@@ -222,7 +223,7 @@ function segButtons(action: string, attr: string, current: string, options: Read
 function activeBox(share: ShareRecord): SafeHtml {
   const preview = t('openLinkBtn', 'Preview');
   const link = share.url
-    ? html`<div class="share-link-row"><input id="share-link-input" class="share-link-input" type="text" readonly value="${share.url}" aria-label="${t('linkLabel', 'Public Read-Only Link')}"><button type="button" class="btn" data-action="share-copy-link">${uiIcons.copy}<span>${t('copyLinkBtn', 'Copy')}</span></button><a class="btn" href="${share.url}" target="_blank" rel="noopener noreferrer" title="${preview}" aria-label="${preview}">${uiIcons.externalLink}<span>${preview}</span></a></div>`
+    ? html`<div class="share-link-row"><input id="share-link-input" class="share-link-input" type="text" readonly value="${share.url}" aria-label="${t('linkLabel', 'Public Read-Only Link')}"><button type="button" class="btn" data-action="share-copy-link">${uiIcons.copy}<span>${t('copyLinkBtn', 'Copy')}</span></button><a class="btn" href="${share.url}" target="_blank" rel="noopener noreferrer" title="${preview}" aria-label="${preview}">${moreIcons.externalLink}<span>${preview}</span></a></div>`
     : html``;
   return html`<div class="share-active-box"><div class="share-active-head"><span class="share-active-label">${t('linkLabel', 'Public Read-Only Link')}</span><span class="share-active-pill">${t('activeBadge', 'ACTIVE')}</span></div>${link}<div class="share-meta-chips"><span>${t('metaArtifacts', '{n} artifacts', { n: share.artifactCount || 0 })}</span><span>${t('metaSnapshotSize', 'Snapshot {size} / 10 MB', { size: formatShareSize(share.snapshotArtifactBytes) })}</span><span>${formatShareExpiry(share.expiresAt)}</span></div></div>`;
 }
@@ -242,7 +243,7 @@ function shareFoot(modal: ShareModalState): SafeHtml {
   let right: SafeHtml;
   if (!modal.enabled) right = html`<button type="button" class="btn" data-action="close-modals">${t('closeBtn', 'Close')}</button>`;
   else if (modal.activeShare)
-    right = html`<button type="button" class="btn btn-danger" data-action="share-revoke"${busy ? ' disabled' : ''}>${uiIcons.trash}<span>${t('revokeBtn', 'Revoke')}</span></button><button type="button" class="btn btn-gold" data-action="share-refresh"${busy ? ' disabled' : ''}>${uiIcons.refresh}<span>${busy ? t('updatingBtn', 'Updating...') : t('updateSnapshotBtn', 'Update Snapshot')}</span></button>`;
+    right = html`<button type="button" class="btn btn-danger" data-action="share-revoke"${busy ? ' disabled' : ''}>${moreIcons.trash}<span>${t('revokeBtn', 'Revoke')}</span></button><button type="button" class="btn btn-gold" data-action="share-refresh"${busy ? ' disabled' : ''}>${uiIcons.refresh}<span>${busy ? t('updatingBtn', 'Updating...') : t('updateSnapshotBtn', 'Update Snapshot')}</span></button>`;
   else right = html`<button type="button" class="btn btn-gold" data-action="share-create"${busy || modal.loading ? ' disabled' : ''}>${uiIcons.share}<span>${busy ? t('creatingBtn', 'Creating...') : t('createBtn', 'Create Share Link')}</span></button>`;
   return html`<a class="btn share-export-link" href="${exportHref(modal)}" download>${uiIcons.download}<span>${t('exportHtmlBtn', 'Export Offline HTML')}</span></a><div class="share-modal-foot-right">${right}</div>`;
 }

@@ -5,12 +5,11 @@
 // as a placeholder, so a new round trip never rewrites the header.
 
 import { html, htmlText, setHtml, type SafeHtml } from '../core/html';
-import { placeOpenPopover } from '../core/popover';
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';
 import { hashSignature } from '../core/render-signature';
 import { isDraftSession, shortenPath } from '../core/format';
-import { shellSlots } from '../core/shell-slots';
+import { shellHooks, shellSlots } from '../core/shell-slots';
 import { textFrom, uiText, workbenchCopy, roomsCopy } from '../texts/copy';
 import { getEngineLabel, getSessionStatusLabel } from '../texts/labels';
 import type { SessionDetail } from '../core/wire/timeline';
@@ -241,7 +240,7 @@ export function patchDetailHeaderRegion(): void {
   }
   setHtml(region, renderDetailHeader(open));
   region.setAttribute('data-header-sig', sig);
-  if (state.rttPopoverOpen) placeOpenPopover();
+  if (state.rttPopoverOpen) shellHooks.placeOpenPopover();
 }
 
 /** The header signature of what is open now; empty while a room or nothing is open. */

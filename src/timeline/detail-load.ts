@@ -12,9 +12,12 @@ import { uiText } from '../texts/copy';
 import { apiFetch } from '../transport/request';
 import { getCachedDetail, updateCachedDetail } from '../transport/detail-cache';
 import { scheduleBootSnapshotSave } from '../transport/boot-snapshot';
-import { defineHooks } from '../core/hooks';
 import { renderTimelineSkeleton } from '../core/shell-slots';
 import { replyErrorText } from '../core/wire/api';
+import { detailLoadHooks, mergeOlderTurns } from './detail-merge';
+
+// The boot holds the merge of a reply into what the page has, and the pane's hooks.
+export { detailLoadHooks, mergeOlderTurns } from './detail-merge';
 
 export const DETAIL_PAGE_LIMIT = 15;
 export const STEP_DETAIL_CACHE_LIMIT = 400;
@@ -37,18 +40,6 @@ export interface DetailLoadResult {
   session?: SessionDetail;
 }
 
-/** What the loader asks of the pane that shows it; the composition root fills these. */
-export const detailLoadHooks: {
-  /** Redraws the timeline region from `activeDetail` (a forced full render). */
-  renderTimelineRegion(): void;
-  syncTopLoadingBars(): void;
-  /** A loaded detail with the echoes of the person's unconfirmed sends (the composer's, with the detail). */
-  mergeOptimisticMessages(sessionId: string, detail: SessionDetail): SessionDetail;
-} = defineHooks('detailLoad', {
-  renderTimelineRegion: () => {},
-  syncTopLoadingBars: () => {},
-  mergeOptimisticMessages: (_sessionId: string, detail: SessionDetail) => detail,
-});
 
 let detailLoadSeq = 0;
 let foregroundDetailLoad: { sessionId: string; seq: number } | null = null;
@@ -106,26 +97,6 @@ function clearLoadingFields(key: string): void {
   detailLoadHooks.syncTopLoadingBars();
 }
 
-/** The fresh detail, with the older pages the person already loaded kept in front of it. */
-export function mergeOlderTurns(previous: SessionDetail | null | undefined, fresh: SessionDetail | null | undefined): SessionDetail | null {
-  if (!fresh) return previous ?? null;
-  let merged = fresh;
-  if (previous && previous.id === fresh.id) {
-    const kept = previous.timeline.filter((item) => !item._optimistic);
-    const firstFresh = fresh.timeline[0];
-    const freshStart = Number(fresh.oldestSeq ?? (typeof firstFresh?.seq === 'number' ? firstFresh.seq : 0)) || 0;
-    const firstKept = kept[0];
-    const previousStart = Number(typeof firstKept?.seq === 'number' ? firstKept.seq : (previous.oldestSeq ?? 0)) || 0;
-    if (kept.length && freshStart > 1 && previousStart > 0 && previousStart < freshStart) {
-      const front = kept.filter((item) => typeof item.seq === 'number' && item.seq < freshStart);
-      if (front.length) {
-        const oldest = front[0].seq as number;
-        merged = { ...fresh, timeline: [...front, ...fresh.timeline], oldestSeq: oldest, hasOlder: oldest > 1, olderCount: Math.max(0, oldest - 1) };
-      }
-    }
-  }
-  return detailLoadHooks.mergeOptimisticMessages(merged.id, merged);
-}
 
 function detailPath(key: string, params: Record<string, string>): string {
   const query = new URLSearchParams({ detail: key, ...params });

@@ -4,7 +4,7 @@
 
 import { html, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
-import { uiIcons } from '../core/icons';
+import { moreIcons } from '../core/icons-more';
 import { uiText } from '../texts/copy';
 import type { SessionDetail } from '../core/wire/timeline';
 import { renderComposerBody } from '../composer/composer-frame';
@@ -19,7 +19,7 @@ export function renderSessionStage(detail: SessionDetail): SafeHtml {
   const latest = uiText('nav', 'scrollToBottom', 'Latest');
   return html`<div class="timeline-stage"><div class="timeline-scroll" id="timeline-region" data-rendered-sig="${computeRenderedSig(detail)}" data-turns-sig="${computeTurnsSig(detail)}">${renderTimelineBody(detail)}</div><button type="button" id="scroll-bottom-pill" class="scroll-bottom-btn${
     state.hasUnreadBelow ? ' has-unread' : ''
-  }" data-action="scroll-bottom"${state.stickyBottom ? html` hidden` : ''}><span class="scroll-bottom-dot"></span>${uiIcons.arrowDown}<span>${latest}</span></button></div><div id="permission-region">${renderPermissionRegion(detail)}</div><div class="composer-wrap" id="composer-region" data-composer-mode="${composer.mode}">${composer.html}</div>`;
+  }" data-action="scroll-bottom"${state.stickyBottom ? html` hidden` : ''}><span class="scroll-bottom-dot"></span>${moreIcons.arrowDown}<span>${latest}</span></button></div><div id="permission-region">${renderPermissionRegion(detail)}</div><div class="composer-wrap" id="composer-region" data-composer-mode="${composer.mode}">${composer.html}</div>`;
 }
 
 const FULL_PARTS: DetailPaneParts = { stage: renderSessionStage, draftPopover: renderDraftProjectPopover };

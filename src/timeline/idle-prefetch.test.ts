@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('./detail-load', () => ({ prefetchSessionDetail: vi.fn() }));
-
-import { prefetchSessionDetail } from './detail-load';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import { detailCache, updateCachedDetail } from '../transport/detail-cache';
 import { cancelIdlePrefetch, IDLE_PREFETCH_DELAY_MS, scheduleIdlePrefetch } from './idle-prefetch';
 
-const prefetchMock = vi.mocked(prefetchSessionDetail);
+const prefetchMock = vi.fn<(id: string) => Promise<unknown>>();
 const rows = (...ids: string[]) => ids.map((id) => ({ id }));
 
 let hidden = false;
@@ -40,7 +37,7 @@ describe('idle prefetch after start-up', () => {
   ])('loads $name, not before 2.5 s', async ({ selected, cached, expected }) => {
     state.selectedId = selected;
     for (const id of cached) updateCachedDetail(id, { session: { id, engine: 'codex', timeline: [] } });
-    scheduleIdlePrefetch({ visibleSessions: () => rows('codex:a', 'codex:b', 'codex:c', 'codex:d'), isWeakNetwork: () => false });
+    scheduleIdlePrefetch({ visibleSessions: () => rows('codex:a', 'codex:b', 'codex:c', 'codex:d'), isWeakNetwork: () => false, prefetch: prefetchMock });
     await vi.advanceTimersByTimeAsync(IDLE_PREFETCH_DELAY_MS - 10);
     expect(prefetchMock).not.toHaveBeenCalled();
     await settle();
@@ -52,7 +49,7 @@ describe('idle prefetch after start-up', () => {
     { name: 'the network is weak', hide: false, weak: true },
   ])('does nothing while $name', async ({ hide, weak }) => {
     hidden = hide;
-    scheduleIdlePrefetch({ visibleSessions: () => rows('codex:a'), isWeakNetwork: () => weak });
+    scheduleIdlePrefetch({ visibleSessions: () => rows('codex:a'), isWeakNetwork: () => weak, prefetch: prefetchMock });
     await settle();
     expect(prefetchMock).not.toHaveBeenCalled();
   });
@@ -60,7 +57,7 @@ describe('idle prefetch after start-up', () => {
   it('runs one after the other and stops once the selected session starts loading', async () => {
     let release: () => void = () => {};
     prefetchMock.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(null))));
-    scheduleIdlePrefetch({ visibleSessions: () => rows('codex:a', 'codex:b'), isWeakNetwork: () => false });
+    scheduleIdlePrefetch({ visibleSessions: () => rows('codex:a', 'codex:b'), isWeakNetwork: () => false, prefetch: prefetchMock });
     await settle();
     expect(prefetchMock.mock.calls.map((c) => c[0])).toEqual(['codex:a']);
     state.selectedId = 'codex:z';
@@ -71,9 +68,9 @@ describe('idle prefetch after start-up', () => {
   });
 
   it('a new schedule replaces the pending one', async () => {
-    scheduleIdlePrefetch({ visibleSessions: () => rows('codex:old'), isWeakNetwork: () => false });
+    scheduleIdlePrefetch({ visibleSessions: () => rows('codex:old'), isWeakNetwork: () => false, prefetch: prefetchMock });
     await vi.advanceTimersByTimeAsync(IDLE_PREFETCH_DELAY_MS - 100);
-    scheduleIdlePrefetch({ visibleSessions: () => rows('codex:new'), isWeakNetwork: () => false });
+    scheduleIdlePrefetch({ visibleSessions: () => rows('codex:new'), isWeakNetwork: () => false, prefetch: prefetchMock });
     await settle();
     expect(prefetchMock.mock.calls.map((c) => c[0])).toEqual(['codex:new']);
   });

@@ -3,7 +3,6 @@
 
 import { state } from '../core/state';
 import { getCachedDetail } from '../transport/detail-cache';
-import { prefetchSessionDetail } from './detail-load';
 
 export const IDLE_PREFETCH_DELAY_MS = 2_500;
 export const IDLE_PREFETCH_TIMEOUT_MS = 2_500;
@@ -13,6 +12,8 @@ export interface IdlePrefetchDeps {
   /** The rows the list shows, in their order. */
   visibleSessions(): readonly { id: string }[];
   isWeakNetwork(): boolean;
+  /** Loads one session's detail into the cache (the loader's code may come with it). */
+  prefetch(id: string): Promise<unknown>;
 }
 
 let timer: ReturnType<typeof setTimeout> | null = null;
@@ -31,7 +32,7 @@ async function prefetchVisible(deps: IdlePrefetchDeps): Promise<void> {
     .slice(0, IDLE_PREFETCH_COUNT);
   for (const id of ids) {
     if (selectedIsLoading()) return;
-    await prefetchSessionDetail(id);
+    await deps.prefetch(id);
   }
 }
 

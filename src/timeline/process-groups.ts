@@ -8,6 +8,7 @@ import { hashSignature } from '../core/render-signature';
 import { state } from '../core/state';
 import type { ToggledGroup } from '../core/storage';
 import { uiIcons } from '../core/icons';
+import { moreIcons } from '../core/icons-more';
 import { formatDurationShort, getToolKindIcon } from '../core/format';
 import type { ProcessGroupItem, SessionDetail, StepDetailEntry, TimelineStep, UserTurnItem } from '../core/wire/timeline';
 
@@ -375,7 +376,7 @@ export function renderCollabStep(sessionKey: string, step: TimelineStep, stepKey
   const actions = html`<span class="collab-node-actions">${
     calls > 1 ? html`<span class="collab-merged-badge">${collabText('mergedBadge', '{n} calls').replace('{n}', String(calls))}</span>` : ''
   }${duration ? html`<span class="tool-suffix">${duration}</span>` : ''}<span class="collab-status-pill is-${st}" role="status"><span class="status-dot"></span>${stateLabel}</span>${
-    navigable ? html`<button type="button" class="collab-jump-btn" data-action="jump-session" data-session-id="${targetSession}" title="${openLabel}" aria-label="${collabText('openSession', 'Open')}">${uiIcons.arrowUpRight}</button>` : ''
+    navigable ? html`<button type="button" class="collab-jump-btn" data-action="jump-session" data-session-id="${targetSession}" title="${openLabel}" aria-label="${collabText('openSession', 'Open')}">${moreIcons.arrowUpRight}</button>` : ''
   }${expandable ? html`<button type="button" class="tool-expand-btn" ${stepButtonAttrs(stepKey, sessionKey, step, needsFetch)} aria-expanded="${open ? 'true' : 'false'}">${uiIcons.chevronRight}</button>` : ''}</span>`;
   const wrapClasses = ['collab-node-wrap'];
   if (open) wrapClasses.push('is-open');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { html, htmlText } from '../core/html';
-import { mergeSkillRefs, parseSkillRefLine, renderSkillRefsBlock, splitSkillReferences } from './skill-refs';
+import { parseSkillRefLine, splitSkillReferences } from './skill-refs';
+import { mergeSkillRefs, renderSkillRefsBlock } from './skill-refs-block';
 
 describe('parseSkillRefLine', () => {
   it.each([

@@ -8,6 +8,7 @@ import { html, htmlText, joinHtml, setHtml, EMPTY_HTML, type SafeHtml } from '..
 import { hashSignature } from '../core/render-signature';
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';
+import { moreIcons } from '../core/icons-more';
 import { buildUserTurnKey, formatRelativeTime, isDraftSession, shouldCollapseUserTurn, toText } from '../core/format';
 import { toFriendlyErrorText } from '../core/toasts';
 import type { HandoffDividerItem, SessionDetail, TimelineItem, UserTurnItem } from '../core/wire/timeline';
@@ -22,7 +23,8 @@ import type { EngineRecord } from '../core/wire/engines';
 import { renderTurnMarkdown } from './turn-markdown';
 import { isMarkdownRendererLoaded, markdownRendererNow, renderPendingProcessGroup } from './markdown-renderer';
 import { renderTimelineSkeleton } from '../core/shell-slots';
-import { mergeSkillRefs, renderSkillRefsBlock, splitSkillReferences } from './skill-refs';
+import { splitSkillReferences } from './skill-refs';
+import { mergeSkillRefs, renderSkillRefsBlock } from './skill-refs-block';
 import { renderDetailAskCard } from './ask-card';
 
 export const OLDER_PAGE_SIZE = 15;
@@ -49,7 +51,7 @@ export function renderTimelineHistoryBar(detail: SessionDetail): SafeHtml {
     else if (failed) label = uiText('session', 'retryOlderTurns', 'Failed to load older history · Retry');
     else if (detail.partialTail || count <= 0) label = uiText('session', 'loadEarlierHistory', 'Load earlier history');
     else label = uiText('session', 'loadOlderTurns', 'Load {count} older turns', { count: page }) + (count > page ? ` (${count})` : '');
-    const icon = loading ? html`<span class="spin-glyph">${uiIcons.loader}</span>` : uiIcons.arrowUp;
+    const icon = loading ? html`<span class="spin-glyph">${uiIcons.loader}</span>` : moreIcons.arrowUp;
     return html`<button type="button" class="timeline-history-btn${failed ? ' is-error' : ''}" data-action="load-older-turns"${loading ? html` disabled` : ''}>${icon}<span>${label}</span></button>`;
   }
   const total = Number(detail.totalTurns) || detail.timeline.length;
@@ -67,7 +69,7 @@ function quotaRescueButton(restorePrompt?: string): SafeHtml {
   const label = textFrom(roomsCopy(), 'handoffQuotaRescueBtn', 'Continue on another agent');
   return html`<button type="button" class="btn btn-compact btn-gold turn-quota-rescue-btn" data-action="open-quota-handoff-picker"${
     restorePrompt !== undefined ? html` data-restore-prompt="${restorePrompt}"` : ''
-  }>${uiIcons.cpu}<span>${label}</span></button>`;
+  }>${moreIcons.cpu}<span>${label}</span></button>`;
 }
 
 export function renderTimelineErrorBar(detail: SessionDetail): SafeHtml {
@@ -153,7 +155,7 @@ export function setUserBubbleExpanded(bubble: Element, expanded: boolean): void 
   if (!toggle) return;
   toggle.setAttribute('aria-expanded', expanded ? 'true' : 'false');
   const label = expanded ? uiText('session', 'collapseUserMessage', 'Show less') : uiText('session', 'expandUserMessage', 'Show more');
-  setHtml(toggle, html`<span class="turn-user-toggle-label">${label}</span>${expanded ? uiIcons.chevronUp : uiIcons.chevronDown}`);
+  setHtml(toggle, html`<span class="turn-user-toggle-label">${label}</span>${expanded ? moreIcons.chevronUp : uiIcons.chevronDown}`);
 }
 
 function renderUserRow(sessionKey: string, item: UserTurnItem, index: number): SafeHtml {
@@ -168,7 +170,7 @@ function renderUserRow(sessionKey: string, item: UserTurnItem, index: number): S
     tag = html`<div class="turn-handoff-tag is-pending"><span>↪</span><span class="turn-handoff-tag-label">${textFrom(rooms, 'handoffPreparingContextBadge', 'Attaching prior context')}</span></div>`;
   }
   const skillsBlock = skills.length
-    ? renderSkillRefsBlock(skills, { icon: uiIcons.sparkles, chevronIcon: uiIcons.chevronDown, label: textFrom(wb, 'skillPickerTitle', 'Skills') })
+    ? renderSkillRefsBlock(skills, { icon: moreIcons.sparkles, chevronIcon: uiIcons.chevronDown, label: textFrom(wb, 'skillPickerTitle', 'Skills') })
     : EMPTY_HTML;
   let bubble: SafeHtml = EMPTY_HTML;
   const hasExtras = Boolean(item.attachments?.length || item.quotes?.length);
@@ -178,7 +180,7 @@ function renderUserRow(sessionKey: string, item: UserTurnItem, index: number): S
     const key = buildUserTurnKey(sessionKey, item, index);
     const expanded = state.expandedUserMessages.has(key);
     const label = expanded ? uiText('session', 'collapseUserMessage', 'Show less') : uiText('session', 'expandUserMessage', 'Show more');
-    bubble = html`<div class="turn-user-bubble is-collapsible ${expanded ? 'is-expanded' : 'is-collapsed'}${skills.length ? ' has-skills' : ''}" data-user-msg-key="${key}" data-user-sig="${sig}" data-collapsed="${expanded ? 'false' : 'true'}"><div class="turn-user-body-wrap"><div class="turn-user-body">${cleanText}</div></div><div class="turn-user-toggle-row"><button type="button" class="turn-user-toggle" data-action="toggle-user-msg" data-user-msg-key="${key}" aria-expanded="${expanded ? 'true' : 'false'}"><span class="turn-user-toggle-label">${label}</span>${expanded ? uiIcons.chevronUp : uiIcons.chevronDown}</button></div>${skillsBlock}</div>`;
+    bubble = html`<div class="turn-user-bubble is-collapsible ${expanded ? 'is-expanded' : 'is-collapsed'}${skills.length ? ' has-skills' : ''}" data-user-msg-key="${key}" data-user-sig="${sig}" data-collapsed="${expanded ? 'false' : 'true'}"><div class="turn-user-body-wrap"><div class="turn-user-body">${cleanText}</div></div><div class="turn-user-toggle-row"><button type="button" class="turn-user-toggle" data-action="toggle-user-msg" data-user-msg-key="${key}" aria-expanded="${expanded ? 'true' : 'false'}"><span class="turn-user-toggle-label">${label}</span>${expanded ? moreIcons.chevronUp : uiIcons.chevronDown}</button></div>${skillsBlock}</div>`;
   } else if (skills.length) {
     bubble = html`<div class="turn-user-bubble has-skills${cleanText ? '' : ' is-skills-only'}" data-user-sig="${sig}">${cleanText ? html`<div class="turn-user-body">${cleanText}</div>` : ''}${skillsBlock}</div>`;
   } else {

@@ -2,7 +2,7 @@
 // chips. An image just uploaded from this page shows from its local copy at once.
 
 import { EMPTY_HTML, html, joinHtml, type SafeHtml } from '../core/html';
-import { uiIcons } from '../core/icons';
+import { moreIcons } from '../core/icons-more';
 import { resolveApiUrl, rewritePeerPath } from '../transport/request';
 import { textFrom, workbenchCopy } from '../texts/copy';
 import type { AttachmentRecord } from '../core/wire/timeline';
@@ -94,7 +94,7 @@ function renderImage(entry: AttachmentRecord, cwd: string): SafeHtml {
 function renderChip(entry: AttachmentRecord): SafeHtml {
   const name = entry.name || entry.path?.split(/[/\\]/).pop() || 'attachment';
   const url = entry.url ? rewritePeerPath(entry.url) : entry.id ? rewritePeerPath(`/api/ui/attachments/file?id=${encodeURIComponent(entry.id)}`) : '';
-  return html`<button type="button" class="turn-user-att-chip" data-action="open-user-attachment" data-att-type="file" data-path="${entry.path ?? ''}" data-url="${url}" title="${entry.path || name}">${uiIcons.paperclip}<span class="turn-user-att-chip-name">${truncateFileName(name)}</span><span class="turn-user-att-chip-kind">${kindLabel(name)}</span></button>`;
+  return html`<button type="button" class="turn-user-att-chip" data-action="open-user-attachment" data-att-type="file" data-path="${entry.path ?? ''}" data-url="${url}" title="${entry.path || name}">${moreIcons.paperclip}<span class="turn-user-att-chip-name">${truncateFileName(name)}</span><span class="turn-user-att-chip-kind">${kindLabel(name)}</span></button>`;
 }
 
 export function renderTurnUserAttachments(entries: readonly AttachmentRecord[] | null | undefined, cwd = ''): SafeHtml {

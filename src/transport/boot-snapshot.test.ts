@@ -30,12 +30,7 @@ import {
   bootSnapshotScopeKeys,
   clearAllBootSnapshots,
   clearBootSnapshot,
-  compactDetailForSnapshot,
-  compactRoomDetailForSnapshot,
-  compactSessionForSnapshot,
-  compactTimelineItemForSnapshot,
   decodeStoredSnapshot,
-  digestSnapshotText,
   evictOldestBootSnapshots,
   getBootSnapshotScope,
   normalizeOrigin,
@@ -43,13 +38,22 @@ import {
   readBootSnapshot,
   saveBootSnapshot,
   scheduleBootSnapshotSave,
-  stampSnapshotSavedAt,
-  truncateText,
-  writeBootSnapshot,
   type BootSnapshotHooks,
   type BootSnapshotScope,
   type StoredBootSnapshot,
+  installBootSnapshotWriter,
 } from './boot-snapshot';
+import {
+  compactDetailForSnapshot,
+  compactRoomDetailForSnapshot,
+  compactSessionForSnapshot,
+  compactTimelineItemForSnapshot,
+  digestSnapshotText,
+  stampSnapshotSavedAt,
+  truncateText,
+  writeBootSnapshot,
+  writeStateSnapshot,
+} from './boot-snapshot-write';
 import { fillHooks } from '../core/hooks';
 
 const PREFIX = 'vorq_boot_snap_v1::';
@@ -58,6 +62,7 @@ const T0 = Date.UTC(2025, 0, 10, 12, 0, 0);
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
 const defaultHooks: BootSnapshotHooks = { ...bootSnapshotHooks };
+installBootSnapshotWriter(writeStateSnapshot);
 
 // ---- Fixtures ----
 
@@ -797,5 +802,27 @@ describe('decodeStoredSnapshot', () => {
     expect(Object.getPrototypeOf(decoded.modelsByEngine)).toBe(Object.prototype);
     expect(decodeStoredSnapshot('snapshot')).toEqual({});
     expect(decodeStoredSnapshot([{ serverName: 'x' }])).toEqual({});
+  });
+});
+
+describe('a save before the writer is in', () => {
+  it('is made once the writer is installed, and not after a sign-out', async () => {
+    vi.resetModules();
+    const reader = await import('./boot-snapshot');
+    const write = vi.fn(() => true);
+    expect(reader.saveBootSnapshot()).toBe(false);
+    reader.installBootSnapshotWriter(write);
+    expect(write).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1_500);
+    expect(write).toHaveBeenCalledTimes(1);
+
+    vi.resetModules();
+    const fresh = await import('./boot-snapshot');
+    const later = vi.fn(() => true);
+    fresh.saveBootSnapshot();
+    fresh.clearAllBootSnapshots();
+    fresh.installBootSnapshotWriter(later);
+    vi.advanceTimersByTime(5_000);
+    expect(later).not.toHaveBeenCalled();
   });
 });

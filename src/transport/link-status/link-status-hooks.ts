@@ -20,6 +20,8 @@ export interface LinkStatusHooks {
   probeLinkRtt(): Promise<void>;
   /** One measurement of the round trip, recorded. */
   measureLinkRtt(): Promise<number | null>;
+  /** Places the open round-trip popover under its button (the placement code comes after the first paint). */
+  positionRttPopover(): void;
 }
 
 export const linkStatusHooks: LinkStatusHooks = defineHooks('linkStatus', {
@@ -27,4 +29,5 @@ export const linkStatusHooks: LinkStatusHooks = defineHooks('linkStatus', {
   openHeaderSignature: () => '',
   probeLinkRtt: () => Promise.resolve(),
   measureLinkRtt: () => Promise.resolve(null),
+  positionRttPopover: () => {},
 });

@@ -5,7 +5,6 @@ import { insertHtml, setHtml } from '../../core/html';
 import { textFrom, workbenchCopy } from '../../texts/copy';
 import { state } from '../../core/state';
 import { shellHooks } from '../../core/shell-slots';
-import { positionRttPopover } from '../../core/popover';
 import { exportNetMetrics } from './link-metrics';
 import { describeLastDowngrade, getLinkStatusView, type LinkStatusView, type LinkTone } from './link-status-view';
 import { linkStatusHooks } from './link-status-hooks';
@@ -152,7 +151,7 @@ export function patchRttPopover({ skipHistorySync = false }: { skipHistorySync?:
     wrap.querySelector('[data-action="toggle-rtt-popover"]')?.setAttribute('aria-expanded', open ? 'true' : 'false');
     if (open) insertHtml(wrap, 'beforeend', renderRttPopover(origin));
   }
-  if (state.rttPopoverOpen) positionRttPopover();
+  if (state.rttPopoverOpen) linkStatusHooks.positionRttPopover();
   syncHeaderSignature();
   if (!skipHistorySync) shellHooks.scheduleHistorySync();
   return true;

@@ -1,0 +1,40 @@
+// What the page does with a loaded detail that must also work before the loader's own chunk is in:
+// a reply that the bootstrap brings is merged with the older pages and the unconfirmed sends the
+// page holds. The loader (detail-load.ts) comes with the first open, the live chunk or the detail.
+
+import { defineHooks } from '../core/hooks';
+import type { SessionDetail } from '../core/wire/timeline';
+
+/** What the loader asks of the pane that shows it; the composition root fills these. */
+export const detailLoadHooks: {
+  /** Redraws the timeline region from `activeDetail` (a forced full render). */
+  renderTimelineRegion(): void;
+  syncTopLoadingBars(): void;
+  /** A loaded detail with the echoes of the person's unconfirmed sends (the composer's, with the detail). */
+  mergeOptimisticMessages(sessionId: string, detail: SessionDetail): SessionDetail;
+} = defineHooks('detailLoad', {
+  renderTimelineRegion: () => {},
+  syncTopLoadingBars: () => {},
+  mergeOptimisticMessages: (_sessionId: string, detail: SessionDetail) => detail,
+});
+
+/** The fresh detail, with the older pages the person already loaded kept in front of it. */
+export function mergeOlderTurns(previous: SessionDetail | null | undefined, fresh: SessionDetail | null | undefined): SessionDetail | null {
+  if (!fresh) return previous ?? null;
+  let merged = fresh;
+  if (previous && previous.id === fresh.id) {
+    const kept = previous.timeline.filter((item) => !item._optimistic);
+    const firstFresh = fresh.timeline[0];
+    const freshStart = Number(fresh.oldestSeq ?? (typeof firstFresh?.seq === 'number' ? firstFresh.seq : 0)) || 0;
+    const firstKept = kept[0];
+    const previousStart = Number(typeof firstKept?.seq === 'number' ? firstKept.seq : (previous.oldestSeq ?? 0)) || 0;
+    if (kept.length && freshStart > 1 && previousStart > 0 && previousStart < freshStart) {
+      const front = kept.filter((item) => typeof item.seq === 'number' && item.seq < freshStart);
+      if (front.length) {
+        const oldest = front[0].seq as number;
+        merged = { ...fresh, timeline: [...front, ...fresh.timeline], oldestSeq: oldest, hasOlder: oldest > 1, olderCount: Math.max(0, oldest - 1) };
+      }
+    }
+  }
+  return detailLoadHooks.mergeOptimisticMessages(merged.id, merged);
+}
