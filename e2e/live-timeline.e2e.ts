@@ -278,17 +278,18 @@ test.describe('the running marks of the list', () => {
   };
 
   for (const size of WIDTHS) {
-    test(`stand still while a closed drawer hides the list, and move while it shows, at ${size.width} px`, async ({ browser, sim }) => {
+    test(`stand still while the open session covers the list, and move while it shows, at ${size.width} px`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
       const id = await openNewestSession(page, sim);
       const streaming = streamReply(sim, id, paragraphs(1, 12), { rate: 6, pieces: 12, newTurn: true });
       // The running session marks the list.
       await expect(page.locator('#session-list-region :is(.is-spinning, .project-running-dot)').first()).toBeAttached();
-      // The tablet's drawer; the phone's list under the open session keeps its marks moving.
-      const covered = size.width >= 640 && size.width < 960;
+      const covered = size.width < 960;
       await expect.poll(() => allAre(page, covered ? 'paused' : 'running')).toBe(true);
       if (covered) {
-        await page.locator('#detail-header-region [data-action="toggle-tablet-drawer"]').click();
+        // Back to the list (the phone) or the drawer opened over the session (the tablet).
+        const control = size.width < 640 ? '#detail-header-region [data-action="back-list"]' : '#detail-header-region [data-action="toggle-tablet-drawer"]';
+        await page.locator(control).click();
         await expect(page.locator(`#session-list-region .session-item[data-id="${id}"]`).first()).toBeVisible();
         await expect.poll(() => allAre(page, 'running')).toBe(true);
       }

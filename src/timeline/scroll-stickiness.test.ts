@@ -3,7 +3,8 @@ import { html, setHtml } from '../core/html';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import { oncePerFrame } from '../core/schedule';
-import { bindTimelineScroll, captureTimelineLock, followTimelineGrowth, isPillShown, keepTimelineAtBottom, restoreReadingAnchor, scrollTimelineToBottom, stickinessAfterScroll } from './scroll-stickiness';
+import { rememberReadingAnchor } from '../transport/detail-cache';
+import { bindTimelineScroll, captureTimelineLock, followTimelineGrowth, isPillShown, keepTimelineAtBottom, restoreReadingAnchor, restoreTimelinePosition, scrollTimelineToBottom, stickinessAfterScroll } from './scroll-stickiness';
 
 const KEY = 'codex:a';
 const CLIENT = 500;
@@ -92,10 +93,13 @@ describe('the person scrolling the timeline', () => {
   });
 });
 
-/** Runs with a size observer that reports only when the test says so (`notify`). */
-function withFakeResizeObserver(run: (notify: () => void) => void): void {
+/** Runs with a size observer that reports only when the test says so (`notify`); waits for a run that waits. */
+function withFakeResizeObserver<T>(run: (notify: () => void) => T): T {
   const observed: Array<() => void> = [];
   const original = globalThis.ResizeObserver;
+  const restore = () => {
+    globalThis.ResizeObserver = original;
+  };
   globalThis.ResizeObserver = class {
     constructor(callback: () => void) {
       observed.push(callback);
@@ -104,11 +108,16 @@ function withFakeResizeObserver(run: (notify: () => void) => void): void {
     unobserve(): void {}
     disconnect(): void {}
   } as unknown as typeof ResizeObserver;
+  let result: T;
   try {
-    run(() => observed.at(-1)?.());
-  } finally {
-    globalThis.ResizeObserver = original;
+    result = run(() => observed.at(-1)?.());
+  } catch (error) {
+    restore();
+    throw error;
   }
+  if (result instanceof Promise) return result.finally(restore) as T;
+  restore();
+  return result;
 }
 
 describe('the bottom keeper', () => {
@@ -218,6 +227,32 @@ describe('restoring a saved position', () => {
     expect(restoreReadingAnchor(el, { anchorKey: '', anchorOffset: 0, ...anchor })).toBe(true);
     expect(state.stickyBottom).toBe(sticky);
     expect(state.hasUnreadBelow).toBe(unread);
+  });
+
+  it.each([
+    ['rows above that take their real height after the settle frames leave the row in place', false, 1153],
+    ['after the person scrolled, the size changes move nothing', true, 900],
+  ])('%s', async (_, personScrolled, expectedTop) => {
+    await withFakeResizeObserver(async (notify) => {
+      const el = region();
+      // Row 2 stands 1000 px down, below rows that may still grow; its top is read against the view.
+      let above = 0;
+      const row = el.querySelector<HTMLElement>('[data-turn-seq="2"]')!;
+      Object.defineProperty(row, 'offsetHeight', { configurable: true, get: () => 200 });
+      row.getBoundingClientRect = () => ({ top: 1000 + above - el.scrollTop }) as DOMRect;
+      bindTimelineScroll();
+      state.stickyBottom = false;
+      rememberReadingAnchor(KEY, { scrollTop: 1100, stickyBottom: false, anchorKey: 'seq:2', anchorOffset: -100 });
+      restoreTimelinePosition({ stickyBottom: false });
+      expect(el.scrollTop).toBe(1100);
+      await frames();
+      if (personScrolled) scrollTo(el, 900);
+      // Long after the settle frames, a row above takes its real height.
+      above = 53;
+      (el as HTMLElement & { grow(by: number): void }).grow(53);
+      notify();
+      expect(el.scrollTop).toBe(expectedTop);
+    });
   });
 
   it('the drawer lock keeps the scroll position and stickiness of the open session', () => {

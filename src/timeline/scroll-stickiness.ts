@@ -256,6 +256,7 @@ function pinAtBottom(region: HTMLElement): void {
 
 function onTimelineResize(region: HTMLElement, seen: { clientHeight: number; scrollHeight: number }): void {
   if (region !== timelineRegion() || !isLaidOut(region)) return;
+  if (!state.stickyBottom) settleAnchorOnResize(region);
   const clientChanged = Math.abs(region.clientHeight - seen.clientHeight) > SIZE_SLACK_PX;
   const shrank = region.scrollHeight < seen.scrollHeight - SIZE_SLACK_PX;
   seen.clientHeight = region.clientHeight;
@@ -497,15 +498,37 @@ export function restoreTimelinePosition({ stickyBottom = state.stickyBottom, set
 // layout moves when those above it take their real height. It is put back again on the next
 // frames until it stays, unless the person scrolls meanwhile.
 const ANCHOR_SETTLE_FRAMES = 4;
+/**
+ * Rows can take their real height later than those frames (the browser draws no frame of its own
+ * when nothing on the page moves): for this long after a restore, a size change of the timeline
+ * puts the row back too, in the frame it happened in.
+ */
+const ANCHOR_SETTLE_MS = 1500;
 let anchorSettleFrame = 0;
+let settlingAnchor: { region: HTMLElement; anchor: TimelineAnchor; session: string; until: number } | null = null;
 
 function cancelAnchorSettle(): void {
   if (anchorSettleFrame) cancelAnimationFrame(anchorSettleFrame);
   anchorSettleFrame = 0;
+  settlingAnchor = null;
+}
+
+/** The saved anchor being settled, when the size observer's region still shows its session unmoved by the person. */
+function settleAnchorOnResize(region: HTMLElement): void {
+  const settling = settlingAnchor;
+  if (!settling || settling.region !== region) return;
+  if (performance.now() > settling.until || state.selectedId !== settling.session || state.stickyBottom || !isTimelineRenderedFor(region, settling.session)) {
+    settlingAnchor = null;
+    return;
+  }
+  const drift = anchorRowDrift(region, settling.anchor);
+  if (drift !== null && Math.abs(drift) > LOCK_SLACK_PX) restoreReadingAnchor(region, settling.anchor, { forceAnchor: false });
 }
 
 function settleSavedAnchor(region: HTMLElement, anchor: TimelineAnchor, session: string, frames = ANCHOR_SETTLE_FRAMES): void {
+  const until = settlingAnchor?.region === region && frames < ANCHOR_SETTLE_FRAMES ? settlingAnchor.until : performance.now() + ANCHOR_SETTLE_MS;
   cancelAnchorSettle();
+  settlingAnchor = { region, anchor, session, until };
   if (frames <= 0 || typeof requestAnimationFrame !== 'function') return;
   anchorSettleFrame = requestAnimationFrame(() => {
     anchorSettleFrame = 0;
