@@ -499,9 +499,9 @@ export function restoreTimelinePosition({ stickyBottom = state.stickyBottom, set
 // frames until it stays, unless the person scrolls meanwhile.
 const ANCHOR_SETTLE_FRAMES = 4;
 /**
- * Rows can take their real height later than those frames (the browser draws no frame of its own
- * when nothing on the page moves): for this long after a restore, a size change of the timeline
- * puts the row back too, in the frame it happened in.
+ * Rows can take their real height after those frames (seen on a phone-sized page with nothing else
+ * moving): for this long after a restore, a size change of the timeline puts the row back too, in
+ * the frame it happened in.
  */
 const ANCHOR_SETTLE_MS = 1500;
 let anchorSettleFrame = 0;
