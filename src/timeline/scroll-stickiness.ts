@@ -505,7 +505,15 @@ const ANCHOR_SETTLE_FRAMES = 4;
  */
 const ANCHOR_SETTLE_MS = 1500;
 let anchorSettleFrame = 0;
-let settlingAnchor: { region: HTMLElement; anchor: TimelineAnchor; session: string; until: number } | null = null;
+
+interface SettlingAnchor {
+  region: HTMLElement;
+  anchor: TimelineAnchor;
+  session: string;
+  until: number;
+}
+
+let settlingAnchor: SettlingAnchor | null = null;
 
 function cancelAnchorSettle(): void {
   if (anchorSettleFrame) cancelAnimationFrame(anchorSettleFrame);
@@ -513,29 +521,33 @@ function cancelAnchorSettle(): void {
   settlingAnchor = null;
 }
 
-/** The saved anchor being settled, when the size observer's region still shows its session unmoved by the person. */
-function settleAnchorOnResize(region: HTMLElement): void {
-  const settling = settlingAnchor;
-  if (!settling || settling.region !== region) return;
-  if (performance.now() > settling.until || state.selectedId !== settling.session || state.stickyBottom || !isTimelineRenderedFor(region, settling.session)) {
-    settlingAnchor = null;
-    return;
-  }
-  const drift = anchorRowDrift(region, settling.anchor);
-  if (drift !== null && Math.abs(drift) > LOCK_SLACK_PX) restoreReadingAnchor(region, settling.anchor, { forceAnchor: false });
+/** Puts the row back where the anchor says, when it moved; false once there is nothing left to settle. */
+function putAnchorBack({ region, anchor, session }: SettlingAnchor): boolean {
+  if (state.selectedId !== session || state.stickyBottom || timelineRegion() !== region || !isTimelineRenderedFor(region, session)) return false;
+  const drift = anchorRowDrift(region, anchor);
+  if (drift === null) return false;
+  if (Math.abs(drift) > LOCK_SLACK_PX) restoreReadingAnchor(region, anchor, { forceAnchor: false });
+  return true;
 }
 
-function settleSavedAnchor(region: HTMLElement, anchor: TimelineAnchor, session: string, frames = ANCHOR_SETTLE_FRAMES): void {
-  const until = settlingAnchor?.region === region && frames < ANCHOR_SETTLE_FRAMES ? settlingAnchor.until : performance.now() + ANCHOR_SETTLE_MS;
+function settleSavedAnchor(region: HTMLElement, anchor: TimelineAnchor, session: string): void {
   cancelAnchorSettle();
-  settlingAnchor = { region, anchor, session, until };
+  const settling = { region, anchor, session, until: performance.now() + ANCHOR_SETTLE_MS };
+  settlingAnchor = settling;
+  settleOnFrames(settling, ANCHOR_SETTLE_FRAMES);
+}
+
+function settleOnFrames(settling: SettlingAnchor, frames: number): void {
   if (frames <= 0 || typeof requestAnimationFrame !== 'function') return;
   anchorSettleFrame = requestAnimationFrame(() => {
     anchorSettleFrame = 0;
-    if (state.selectedId !== session || state.stickyBottom || timelineRegion() !== region || !isTimelineRenderedFor(region, session)) return;
-    const drift = anchorRowDrift(region, anchor);
-    if (drift === null) return;
-    if (Math.abs(drift) > LOCK_SLACK_PX) restoreReadingAnchor(region, anchor, { forceAnchor: false });
-    settleSavedAnchor(region, anchor, session, frames - 1);
+    if (putAnchorBack(settling)) settleOnFrames(settling, frames - 1);
   });
+}
+
+/** A size change of the region while its saved anchor settles: the row goes back in this frame. */
+function settleAnchorOnResize(region: HTMLElement): void {
+  const settling = settlingAnchor;
+  if (!settling || settling.region !== region) return;
+  if (performance.now() > settling.until || !putAnchorBack(settling)) settlingAnchor = null;
 }
