@@ -160,12 +160,13 @@ async function catchUpOnce(reason: CatchUpReason): Promise<void> {
   const list = Promise.resolve()
     .then(() => lifecycleHooks.refreshSessionList({ background: true, skipPatch: true }))
     .catch(() => null);
-  // Where events may have been missed, a question asked meanwhile came in one of them.
-  const questions = fresh
-    ? Promise.resolve()
-        .then(() => lifecycleHooks.loadPendingQuestions({ silent: true }))
-        .catch(() => null)
-    : null;
+  // Where events may have been missed, a question asked meanwhile came in one of them. Its cards
+  // repaint themselves when it lands: the patch below does not wait for it.
+  if (fresh) {
+    void Promise.resolve()
+      .then(() => lifecycleHooks.loadPendingQuestions({ silent: true }))
+      .catch(() => null);
+  }
   let changed = false;
   const selected = state.selectedId;
   if (selected && !isDraftSessionId(selected)) {
@@ -175,7 +176,6 @@ async function catchUpOnce(reason: CatchUpReason): Promise<void> {
     changed = Boolean(result) && !result?.unchanged && !result?.aborted;
   }
   await list;
-  await questions;
 
   const detail = state.activeDetail;
   const statusAfter = detail?.status ?? '';
