@@ -5,6 +5,7 @@
 
 import { state } from '../core/state';
 import { getSafeLocalStorage, parseAgentIdleStopMinutes, STORAGE_KEYS, type StorageLike } from '../core/storage';
+import { pageOrigin } from './request';
 import { isPhoneViewport } from '../core/viewport';
 import { debounce } from '../core/schedule';
 import { showRoutedSession } from '../core/selection';
@@ -188,14 +189,6 @@ export function normalizeOrigin(value: unknown): string {
     // not a URL: handled below
   }
   return raw.replace(/\/+$/, '').toLowerCase();
-}
-
-function pageOrigin(): string {
-  try {
-    return typeof location === 'undefined' ? '' : location.origin;
-  } catch {
-    return '';
-  }
 }
 
 function activeNativeDevice(): { deviceId: string; origin: string } {

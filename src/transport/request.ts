@@ -224,7 +224,7 @@ export function getMobileBridge(): NativeBridge | null {
 let knownPageOrigin: string | null = null;
 
 /** The page's origin, read once: history changes keep it, and each read of `location` costs. */
-function pageOrigin(): string {
+export function pageOrigin(): string {
   if (knownPageOrigin !== null) return knownPageOrigin;
   try {
     knownPageOrigin = typeof location === 'undefined' ? '' : location.origin;
