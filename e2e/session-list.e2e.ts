@@ -152,6 +152,33 @@ test.describe('the session list', () => {
     expect(stored).toEqual(expect.arrayContaining(ids));
   });
 
+  for (const [pin, target] of [
+    ['Pin in project', 'the top of its group'],
+    ['Pin globally', 'the pinned section'],
+  ] as const) {
+    test(`"${pin}" moves a row to ${target} and redraws no other row`, async ({ page, sim }) => {
+      await page.setViewportSize({ width: 1440, height: 900 });
+      await signIn(page, sim.url, sim.accessKey);
+      // The second row of a project's group without pins, so that the pin moves it to the top.
+      const section = page
+        .locator('#session-list-region .project-section.is-open:not(.is-pinned-section)')
+        .filter({ has: page.locator('.session-item:nth-child(2)'), hasNot: page.locator('.session-item.is-pinned') })
+        .first();
+      const key = (await section.getAttribute('data-project-section-key')) ?? '';
+      const id = (await section.locator('.session-item').nth(1).getAttribute('data-id')) ?? '';
+      expect(key && id).toBeTruthy();
+      await markRows(page);
+      const count = await rows(page).count();
+      await page.locator(`#session-list-region .session-item[data-id="${id}"] .session-title`).click({ button: 'right' });
+      await page.locator('#session-action-menu-portal').getByRole('menuitem', { name: pin }).click();
+      const place = pin === 'Pin in project' ? `.project-section[data-project-section-key="${key}"]` : '.project-section.is-pinned-section';
+      await expect(page.locator(`#session-list-region ${place} .session-item`).first()).toHaveAttribute('data-id', id);
+      await page.waitForTimeout(300);
+      expect(await rows(page).count()).toBe(count);
+      expect(await unmarkedRows(page)).toBe(0);
+    });
+  }
+
   test('the route in the address bar selects its session', async ({ page, sim }) => {
     await signIn(page, sim.url, sim.accessKey);
     // Not the first row: a first load would select that one anyway.

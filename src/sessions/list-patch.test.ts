@@ -534,6 +534,77 @@ describe('a run of rows drawn by the patcher', () => {
     expect(rowById(region, 3).classList.contains('is-batch-checked')).toBe(true);
   });
 
+  describe('the projects view', () => {
+    const groupA: ProjectGroup = { key: '/a', name: 'a', path: '/a', totalCount: 3 };
+    const groupB: ProjectGroup = { key: '/b', name: 'b', path: '/b', totalCount: 2 };
+    const at = (n: number, key: string) => row(n, { projectKey: key });
+
+    beforeEach(() => {
+      Object.assign(state, {
+        sessionView: 'projects',
+        sessions: [at(1, '/a'), at(2, '/a'), at(3, '/a'), at(4, '/b'), at(5, '/b')],
+        stats: stats([groupA, groupB]),
+      });
+    });
+
+    it.each([
+      ['a row rises to the top of its group', () => (state.sessions = [state.sessions[2], ...state.sessions.slice(0, 2), ...state.sessions.slice(3)])],
+      ['a row rises and changes', () => (state.sessions = [{ ...state.sessions[1], status: 'running' }, state.sessions[0], ...state.sessions.slice(2)])],
+      ['a new row in a group', () => (state.sessions = [at(9, '/b'), ...state.sessions])],
+      ['a row removed', () => (state.sessions = state.sessions.filter((r) => r.id !== 'claude:s2'))],
+      ['a row moves to the other group', () => setRow(1, { projectKey: '/b' })],
+      ['a group closed', () => state.expandedProjects.set('/a', false)],
+      ['a group comes first', () => (state.stats = stats([groupB, groupA]))],
+      ['a new group', () => {
+        state.stats = stats([groupA, groupB, { key: '/c', name: 'c', path: '/c', totalCount: 1 }]);
+        state.sessions = [...state.sessions, at(7, '/c')];
+      }],
+    ])('%s: drawn rows and groups keep their nodes, and the region is what a full render draws', (_name, change) => {
+      const region = drawShell();
+      const rowsBefore = new Map(rowEls(region).map((el) => [el.getAttribute('data-id'), el]));
+      const sectionsBefore = new Map(Array.from(region.querySelectorAll('.project-section'), (el) => [el.getAttribute('data-project-section-key'), el]));
+      change();
+      patchSessionList({ force: true });
+      expect(region.innerHTML).toBe(parseHtml(renderSessionListRegion()).innerHTML);
+      for (const el of rowEls(region)) if (rowsBefore.has(el.getAttribute('data-id'))) expect(el).toBe(rowsBefore.get(el.getAttribute('data-id')));
+      for (const el of region.querySelectorAll('.project-section.is-open')) {
+        const key = el.getAttribute('data-project-section-key');
+        if (sectionsBefore.has(key)) expect(el).toBe(sectionsBefore.get(key));
+      }
+    });
+
+    it('a group opened keeps its head and parses only its rows', () => {
+      state.expandedProjects.set('/b', false);
+      const region = drawShell();
+      const head = region.querySelector('[data-project-section-key="/b"] .project-section-head');
+      const rowsOfA = rowEls(region);
+      state.expandedProjects.set('/b', true);
+      patchSessionList({ force: true });
+      expect(region.innerHTML).toBe(parseHtml(renderSessionListRegion()).innerHTML);
+      expect(region.querySelector('[data-project-section-key="/b"] .project-section-head')).toBe(head);
+      rowsOfA.forEach((el, i) => expect(rowEls(region)[i]).toBe(el));
+      expect(rowEls(region)).toHaveLength(5);
+    });
+
+    it('the row with the focus keeps it when it rises', () => {
+      const region = drawShell();
+      rowById(region, 3).focus();
+      state.sessions = [state.sessions[2], ...state.sessions.slice(0, 2), ...state.sessions.slice(3)];
+      patchSessionList({ force: true });
+      expect(rowEls(region)[0].getAttribute('data-id')).toBe('claude:s3');
+      expect(document.activeElement).toBe(rowById(region, 3));
+    });
+
+    it('hostile titles of new rows stay text', () => {
+      const region = drawShell();
+      state.sessions = [at(9, '/a'), ...state.sessions].map((r) => (r.id === 'claude:s9' ? { ...r, title: '<img src=x onerror=alert(1)><!--row-->' } : r));
+      patchSessionList({ force: true });
+      expect(region.querySelector('img')).toBeNull();
+      expect(rowById(region, 9).querySelector('.session-title')?.textContent).toBe('<img src=x onerror=alert(1)><!--row-->');
+      expect(region.innerHTML).toBe(parseHtml(renderSessionListRegion()).innerHTML);
+    });
+  });
+
   it('hostile titles of appended rows stay text', () => {
     Object.assign(state, { sessions: rows(50).map((r, i) => (i >= 40 ? { ...r, title: '<img src=x onerror=alert(1)>' } : r)) });
     const region = drawShell();

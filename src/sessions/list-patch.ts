@@ -1,8 +1,8 @@
 // Repaints of the list region. Every realtime delta, refresh and hover ends here, and most change
-// nothing, so the region's markup is compared by its render signature first. A real change is
-// applied to the existing rows when the structure is the same (hover, focus and the node under a
-// finger survive), else the region is rewritten with its scroll position kept. Also: the growing
-// window of long lists, and batch selection with its bar.
+// nothing, so the region's markup is compared by its render signature first. A real change keeps
+// the drawn rows (hover, focus and the node under a finger survive): patched in place, moved by
+// key when rows rise, come or go, and only a region this module did not draw is rewritten, with
+// its scroll position kept. Also: the growing window of long lists, and batch selection with its bar.
 
 import { html, htmlText, joinHtml, parseHtml, replaceWithHtml, sameHtml, setHtml, splitHtml, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
@@ -23,6 +23,7 @@ import {
   ROW_BLOCK_CLOSE,
   ROW_BLOCK_OPEN,
   ROW_BLOCK_SIZE,
+  ROW_SLOT,
   anyProjectGroupExpanded,
   getSessionCountText,
   isProjectsViewActive,
@@ -383,7 +384,7 @@ export function patchSessionList({ force = false }: PatchListOptions = {}): void
       if (drawnSig !== sig) {
         // What the patcher drew last is known: only rows whose markup changed, rows added or
         // removed and a changed tail are touched, forced or not.
-        const keyed = last !== null && ((sameFrame && patchRowsOnly(region, rows, last.rows)) || patchBlocksOfRows(region, last, pieces, rows));
+        const keyed = last !== null && ((sameFrame && patchRowsOnly(region, rows, last.rows)) || patchBlocksOfRows(region, last, pieces, rows) || patchFrameKeyed(region, last, frame, rows));
         if (!keyed) {
           const markup = joinDrawnList(pieces, rows);
           if (!patchListInPlace(region, markup)) rewriteRegion(region, markup);
@@ -575,6 +576,137 @@ function patchBlocksOfRows(region: HTMLElement, last: DrawnList, pieces: readonl
     region.append(...Array.from(parseHtml(now.tail).childNodes));
     observeListSentinel(region);
   }
+  return true;
+}
+
+/** What a row slot's comment node holds once parsed: its markup without `<!--` and `-->`. */
+const ROW_SLOT_TEXT = htmlText(ROW_SLOT).slice(4, -3);
+
+function isRowSlot(node: Node): boolean {
+  return node.nodeType === Node.COMMENT_NODE && node.nodeValue === ROW_SLOT_TEXT;
+}
+
+/** The row slots of a parsed frame, in document order. */
+function rowSlots(root: Element): Comment[] {
+  const slots: Comment[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_COMMENT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) if (isRowSlot(node)) slots.push(node as Comment);
+  return slots;
+}
+
+/**
+ * Brings `parent`'s children to what `fresh`'s say. A slot takes its row's element; a section
+ * takes the drawn section of its key and anything else the next drawn node of its kind and class,
+ * each brought up to date in turn; with none, the fresh node goes in with its slots filled. Nodes
+ * already in place are not moved.
+ */
+function reconcileChildren(parent: Element, fresh: Element, slotted: ReadonlySet<Node>, rowFor: ReadonlyMap<Node, HTMLElement>): void {
+  const old = Array.from(parent.childNodes);
+  const sections = new Map<string, Element>();
+  for (const node of old) if (node instanceof Element && node.matches(SECTION_SELECTOR)) sections.set(node.getAttribute('data-project-section-key') ?? '', node);
+  const isKeyed = (node: Node) => node instanceof Element && (node.matches(ROW_SELECTOR) || node.matches(SECTION_SELECTOR));
+  let next = 0;
+  const takeUnkeyed = (f: Node): Node | null => {
+    for (let i = next; i < old.length; i += 1) {
+      const candidate = old[i];
+      if (isKeyed(candidate) || !sameKind(candidate, f)) continue;
+      if (candidate instanceof Element && f instanceof Element && candidate.className !== f.className) continue;
+      next = i + 1;
+      return candidate;
+    }
+    return null;
+  };
+  const wanted: Node[] = [];
+  for (const f of Array.from(fresh.childNodes)) {
+    const row = rowFor.get(f);
+    if (row) {
+      wanted.push(row);
+      continue;
+    }
+    const key = f instanceof Element && f.matches(SECTION_SELECTOR) ? f.getAttribute('data-project-section-key') ?? '' : null;
+    const drawnNode = key !== null ? (sections.get(key) ?? null) : takeUnkeyed(f);
+    if (key !== null) sections.delete(key);
+    if (drawnNode instanceof Element && f instanceof Element) {
+      // Kept and brought up to date, so a toggle that was just pressed keeps its focus.
+      if (slotted.has(f) || key !== null) {
+        syncAttributes(drawnNode, f);
+        reconcileChildren(drawnNode, f, slotted, rowFor);
+      } else if (!drawnNode.isEqualNode(f)) {
+        syncAttributes(drawnNode, f);
+        morphChildren(drawnNode, f);
+      }
+      wanted.push(drawnNode);
+    } else if (drawnNode && drawnNode.nodeType === Node.TEXT_NODE) {
+      if (drawnNode.nodeValue !== f.nodeValue) drawnNode.nodeValue = f.nodeValue;
+      wanted.push(drawnNode);
+    } else if (drawnNode && drawnNode.isEqualNode(f)) {
+      wanted.push(drawnNode);
+    } else {
+      fillSlots(f, rowFor);
+      wanted.push(f);
+    }
+  }
+  const keep = new Set(wanted);
+  for (const node of old) if (!keep.has(node) && node.parentNode === parent) node.remove();
+  let cursor: ChildNode | null = parent.firstChild;
+  for (const node of wanted) {
+    if (node === cursor) cursor = cursor.nextSibling;
+    else parent.insertBefore(node, cursor);
+  }
+}
+
+/** Puts each row element in the place of its slot inside a fresh subtree. */
+function fillSlots(root: Node, rowFor: ReadonlyMap<Node, HTMLElement>): void {
+  if (!(root instanceof Element)) return;
+  for (const slot of rowSlots(root)) {
+    const row = rowFor.get(slot);
+    if (row) slot.replaceWith(row);
+  }
+}
+
+/**
+ * Any other list this module drew (the projects view with a row that rose or a group opened, the
+ * archived view): the frame alone is parsed, with a slot where each row goes. Drawn rows keep
+ * their elements and are patched where their markup changed, only new rows are parsed, sections
+ * keep theirs by key, and a node around them stays where it equals what the frame now says. The
+ * row with the focus keeps it. False (nothing done) when the region is not what this module drew.
+ */
+function patchFrameKeyed(region: HTMLElement, last: DrawnList, frame: SafeHtml, rows: readonly DrawnRow[]): boolean {
+  if (state.editingSessionId || state.renamingSession) return false;
+  if (last.rows.length === 0) return false;
+  // A view switch redraws the region; the full render leaves no view on it, which is the state's.
+  const drawnView = region.getAttribute('data-session-view');
+  if (drawnView && drawnView !== state.sessionView) return false;
+  if (new Set(rows.map((r) => r.id)).size !== rows.length) return false;
+  const drawnById = new Map(last.rows.map((r) => [r.id, r]));
+  const kept = new Map<string, HTMLElement>();
+  for (const r of rows) {
+    if (!drawnById.has(r.id)) continue;
+    const el = rowElement(region, r.id);
+    if (!el || !rowHasParts(el)) return false;
+    kept.set(r.id, el);
+  }
+  const fresh = parseHtml(frame);
+  const slots = rowSlots(fresh);
+  if (slots.length !== rows.length) return false;
+  const added = rows.filter((r) => !kept.has(r.id));
+  const parsed = added.length ? Array.from(parseHtml(joinHtml(added.map((r) => r.markup))).children) : [];
+  if (parsed.length !== added.length) return false;
+  added.forEach((r, i) => kept.set(r.id, parsed[i] as HTMLElement));
+  for (const r of rows) {
+    const was = drawnById.get(r.id);
+    if (was && !sameHtml(was.markup, r.markup)) patchRowParts(kept.get(r.id) as HTMLElement, was.parts, r.parts);
+  }
+  const rowFor = new Map<Node, HTMLElement>(slots.map((slot, i) => [slot, kept.get(rows[i].id) as HTMLElement]));
+  // The fresh nodes that hold slots: those are brought up to date, not compared.
+  const slotted = new Set<Node>();
+  for (const slot of slots) for (let p = slot.parentNode; p && p !== fresh && !slotted.has(p); p = p.parentNode) slotted.add(p);
+  const focused = document.activeElement instanceof HTMLElement && region.contains(document.activeElement) ? document.activeElement : null;
+  const sentinel = document.getElementById(SENTINEL_ID);
+  reconcileChildren(region, fresh, slotted, rowFor);
+  if (focused && focused.isConnected && document.activeElement !== focused) focused.focus({ preventScroll: true });
+  rowElements = { region, byId: new Map(rows.map((r) => [r.id, kept.get(r.id) as HTMLElement])) };
+  if (document.getElementById(SENTINEL_ID) !== sentinel) observeListSentinel(region);
   return true;
 }
 
