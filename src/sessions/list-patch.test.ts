@@ -605,6 +605,17 @@ describe('a run of rows drawn by the patcher', () => {
     });
   });
 
+  it('the archived view keeps its drawn rows when one rises to the top and another goes', () => {
+    Object.assign(state, { showArchived: true, sessions: rows(4, { archived: true }) });
+    const region = drawShell();
+    const before = new Map(rowEls(region).map((el) => [el.getAttribute('data-id'), el]));
+    state.sessions = [state.sessions[3], state.sessions[0], state.sessions[2]];
+    patchSessionList({ force: true });
+    expect(region.innerHTML).toBe(parseHtml(renderSessionListRegion()).innerHTML);
+    expect(rowEls(region).map((el) => el.getAttribute('data-id'))).toEqual(['claude:s4', 'claude:s1', 'claude:s3']);
+    for (const el of rowEls(region)) expect(el).toBe(before.get(el.getAttribute('data-id')));
+  });
+
   it('hostile titles of appended rows stay text', () => {
     Object.assign(state, { sessions: rows(50).map((r, i) => (i >= 40 ? { ...r, title: '<img src=x onerror=alert(1)>' } : r)) });
     const region = drawShell();
