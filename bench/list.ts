@@ -65,6 +65,20 @@ export const listUnchangedRefresh: Scenario = {
   },
 };
 
+export const listProjectRise: Scenario = {
+  name: '5,000 sessions, projects view: a row rises in its group',
+  unit: 'ms',
+  target: '',
+  async run(ctx) {
+    const { page, close } = await listPage(ctx);
+    await page.evaluate(`window.__vorqListBench.projectRises(${WARM_UP})`);
+    const { samples, rewrites } = await page.evaluate<Sampled>('window.__vorqListBench.projectRises(40)');
+    await close();
+    if (rewrites > 0) console.log(`  (${rewrites} of ${samples.length} patches replaced the other rows instead of moving the one that rose)`);
+    return samples;
+  },
+};
+
 const APPEND_RUNS = 30;
 const APPEND_RATIO_TARGET = 1.5;
 

@@ -4,7 +4,7 @@ import { bootJsSize, bootTextTables, detailChunk, firstPaint, lazyTextTable, ope
 import { fullShellRender, unchangedPatch } from './shell';
 import { applyBootstrap60, warmBootstrapApplied, warmFullRenders, warmSnapshotPaint } from './start';
 import { bootBytes, liveChunkBytes, coldFirstContentfulPaint, coldFirstRows, coldFullRenders, emptyPageFirstContentfulPaint, firstSecondBusy, firstSecondLayout, firstSecondPaint, firstSecondStyle, kitAfterLoad, scriptsAfterLoad, sessionAfterLoad, warmFirstContentfulPaint, warmFirstRows } from './load';
-import { listAppendAt40, listAppendAt4800, listAppendRatio, listFirstRender, listStatusPatch, listUnchangedRefresh } from './list';
+import { listAppendAt40, listAppendAt4800, listAppendRatio, listFirstRender, listProjectRise, listStatusPatch, listUnchangedRefresh } from './list';
 import { scrollFrameP95, scrollHeapGrowth, scrollLongTasks, scrollToBottom } from './scroll';
 import { burstBusyShare, burstListPatches, burstTimelinePatches, deltaToState } from './realtime';
 import { markdownGrowingReply, markdownParserHtml, markdownRendered, markdownRenderRatio } from './markdown';
@@ -42,6 +42,7 @@ const results = await runScenarios([
   listFirstRender,
   listStatusPatch,
   listUnchangedRefresh,
+  listProjectRise,
   listAppendAt40,
   listAppendAt4800,
   listAppendRatio,

@@ -30,6 +30,12 @@ export interface ListBench {
   appendPages(fromRow: number, count: number): number[];
   /** Milliseconds of main-thread work of each background refresh whose first page is the one already applied. */
   unchangedRefreshes(count: number): Promise<{ samples: number[]; rewrites: number }>;
+  /**
+   * Milliseconds of each patch of the projects view after a drawn row that was not first in its
+   * group rose to the top of the list (as a refresh after its agent replied brings it), style and
+   * layout included; `rewrites` counts the patches that replaced another drawn row's element.
+   */
+  projectRises(count: number): { samples: number[]; rewrites: number };
 }
 
 let reply: SessionListReply | null = null;
@@ -200,6 +206,36 @@ const bench: ListBench = {
       if (region().getAttribute('data-list-sig') !== sig) throw new Error('the unchanged reply changed the list');
       if (drawnRows()[0] !== firstRow) rewrites += 1;
     }
+    return { samples, rewrites };
+  },
+  projectRises(count) {
+    if (!reply) throw new Error('load first');
+    applyReply(structuredClone(reply));
+    state.sessionView = 'projects';
+    renderApp({ skipHistorySync: true });
+    const samples: number[] = [];
+    let rewrites = 0;
+    for (let i = 0; i < count; i += 1) {
+      // The second row of an open group without pins rises; the group's first row is the one to watch.
+      const section = Array.from(region().querySelectorAll('.project-section.is-open:not(.is-pinned-section)')).find(
+        (el) => el.querySelectorAll('.session-item').length > 1 && !el.querySelector('.session-item.is-pinned'),
+      );
+      const [first, second] = Array.from(section?.querySelectorAll<HTMLElement>('.session-item') ?? []);
+      const id = second?.getAttribute('data-session-key') ?? '';
+      const index = state.sessions.findIndex((r) => r.id === id);
+      if (!first || index < 0) throw new Error('no group with two rows drawn');
+      settleLayout();
+      const start = performance.now();
+      state.sessions = [state.sessions[index], ...state.sessions.slice(0, index), ...state.sessions.slice(index + 1)];
+      patchSessionList({ force: true });
+      settleLayout();
+      samples.push(performance.now() - start);
+      const key = section?.getAttribute('data-project-section-key') ?? '';
+      const rows = Array.from(region().querySelectorAll('.project-section')).find((el) => el.getAttribute('data-project-section-key') === key)?.querySelectorAll('.session-item');
+      if (rows?.[0]?.getAttribute('data-session-key') !== id) throw new Error('the row did not rise to the top of its group');
+      if (!first.isConnected) rewrites += 1;
+    }
+    state.sessionView = 'recent';
     return { samples, rewrites };
   },
 };
