@@ -555,6 +555,7 @@ describe('a run of rows drawn by the patcher', () => {
       ['a row moves to the other group', () => setRow(1, { projectKey: '/b' })],
       ['a group closed', () => state.expandedProjects.set('/a', false)],
       ['a group comes first', () => (state.stats = stats([groupB, groupA]))],
+      ['every row gone', () => (state.sessions = [])],
       ['a new group', () => {
         state.stats = stats([groupA, groupB, { key: '/c', name: 'c', path: '/c', totalCount: 1 }]);
         state.sessions = [...state.sessions, at(7, '/c')];

@@ -673,7 +673,8 @@ function fillSlots(root: Node, rowFor: ReadonlyMap<Node, HTMLElement>): void {
  */
 function patchFrameKeyed(region: HTMLElement, last: DrawnList, frame: SafeHtml, rows: readonly DrawnRow[]): boolean {
   if (state.editingSessionId || state.renamingSession) return false;
-  if (last.rows.length === 0) return false;
+  // Without rows on either side (the skeleton, an empty list, a tab page) there is nothing to keep.
+  if (last.rows.length === 0 || rows.length === 0) return false;
   // A view switch redraws the region; the full render leaves no view on it, which is the state's.
   const drawnView = region.getAttribute('data-session-view');
   if (drawnView && drawnView !== state.sessionView) return false;
