@@ -484,6 +484,13 @@ function blockedFrame(pieces: readonly SafeHtml[]): BlockedFrame | null {
 }
 
 
+/** The rows' elements, parsed together in one go; null unless each row's markup gave one element. */
+function parseRowElements(rows: readonly DrawnRow[]): HTMLElement[] | null {
+  if (rows.length === 0) return [];
+  const parsed = Array.from(parseHtml(joinHtml(rows.map((r) => r.markup))).children) as HTMLElement[];
+  return parsed.length === rows.length ? parsed : null;
+}
+
 function emptyRowBlock(): HTMLElement {
   return parseHtml(joinHtml([ROW_BLOCK_OPEN, ROW_BLOCK_CLOSE])).firstElementChild as HTMLElement;
 }
@@ -531,6 +538,10 @@ function patchBlocksOfRows(region: HTMLElement, last: DrawnList, pieces: readonl
     if (!take(before[i])) return false;
     drawnById.set(before[i].id, before[i]);
   }
+  // Parsed before anything is written: a false from here on leaves the region as it was.
+  const added = rows.slice(prefix).filter((r) => !drawnById.has(r.id));
+  const parsed = parseRowElements(added);
+  if (!parsed) return false;
   for (const i of changedInPrefix) patchRowParts(elements.get(rows[i].id) as HTMLElement, before[i].parts, rows[i].parts);
   const staying = new Set(rows.slice(prefix).map((r) => r.id));
   for (const [id, el] of drawnById.size ? elements : []) {
@@ -539,11 +550,8 @@ function patchBlocksOfRows(region: HTMLElement, last: DrawnList, pieces: readonl
     elements.delete(id);
     rowElements?.byId.delete(id);
   }
-  const added = rows.slice(prefix).filter((r) => !drawnById.has(r.id));
-  const parsed = added.length ? Array.from(parseHtml(joinHtml(added.map((r) => r.markup))).children) : [];
-  if (parsed.length !== added.length) return false;
   added.forEach((r, i) => {
-    const el = parsed[i] as HTMLElement;
+    const el = parsed[i];
     elements.set(r.id, el);
     if (rowElements?.region === region) rowElements.byId.set(r.id, el);
   });
@@ -682,18 +690,20 @@ function patchFrameKeyed(region: HTMLElement, last: DrawnList, frame: SafeHtml, 
   const drawnById = new Map(last.rows.map((r) => [r.id, r]));
   const kept = new Map<string, HTMLElement>();
   for (const r of rows) {
-    if (!drawnById.has(r.id)) continue;
+    const was = drawnById.get(r.id);
+    if (!was) continue;
     const el = rowElement(region, r.id);
-    if (!el || !rowHasParts(el)) return false;
+    // A row that only moves needs no parts; one whose markup changed is patched by them.
+    if (!el || (!sameHtml(was.markup, r.markup) && !rowHasParts(el))) return false;
     kept.set(r.id, el);
   }
   const fresh = parseHtml(frame);
   const slots = rowSlots(fresh);
   if (slots.length !== rows.length) return false;
   const added = rows.filter((r) => !kept.has(r.id));
-  const parsed = added.length ? Array.from(parseHtml(joinHtml(added.map((r) => r.markup))).children) : [];
-  if (parsed.length !== added.length) return false;
-  added.forEach((r, i) => kept.set(r.id, parsed[i] as HTMLElement));
+  const parsed = parseRowElements(added);
+  if (!parsed) return false;
+  added.forEach((r, i) => kept.set(r.id, parsed[i]));
   for (const r of rows) {
     const was = drawnById.get(r.id);
     if (was && !sameHtml(was.markup, r.markup)) patchRowParts(kept.get(r.id) as HTMLElement, was.parts, r.parts);
