@@ -689,12 +689,17 @@ function patchFrameKeyed(region: HTMLElement, last: DrawnList, frame: SafeHtml, 
   if (new Set(rows.map((r) => r.id)).size !== rows.length) return false;
   const drawnById = new Map(last.rows.map((r) => [r.id, r]));
   const kept = new Map<string, HTMLElement>();
+  const changed: Array<{ el: HTMLElement; was: DrawnRow; now: DrawnRow }> = [];
   for (const r of rows) {
     const was = drawnById.get(r.id);
     if (!was) continue;
     const el = rowElement(region, r.id);
+    if (!el) return false;
     // A row that only moves needs no parts; one whose markup changed is patched by them.
-    if (!el || (!sameHtml(was.markup, r.markup) && !rowHasParts(el))) return false;
+    if (!sameHtml(was.markup, r.markup)) {
+      if (!rowHasParts(el)) return false;
+      changed.push({ el, was, now: r });
+    }
     kept.set(r.id, el);
   }
   const fresh = parseHtml(frame);
@@ -704,10 +709,7 @@ function patchFrameKeyed(region: HTMLElement, last: DrawnList, frame: SafeHtml, 
   const parsed = parseRowElements(added);
   if (!parsed) return false;
   added.forEach((r, i) => kept.set(r.id, parsed[i]));
-  for (const r of rows) {
-    const was = drawnById.get(r.id);
-    if (was && !sameHtml(was.markup, r.markup)) patchRowParts(kept.get(r.id) as HTMLElement, was.parts, r.parts);
-  }
+  for (const { el, was, now } of changed) patchRowParts(el, was.parts, now.parts);
   const rowFor = new Map<Node, HTMLElement>(slots.map((slot, i) => [slot, kept.get(rows[i].id) as HTMLElement]));
   // The fresh nodes that hold slots: those are brought up to date, not compared.
   const slotted = new Set<Node>();
