@@ -1,7 +1,7 @@
 // Every control a person can reach by keyboard or a screen reader has a name: icon-only buttons
 // carry a label, and a project header is named by its project, not by a row of bare numbers.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { installApp } from './wiring';
+import { installApp, loadControls } from './wiring';
 import type { state } from './core/state';
 import { resetState } from './core/test-state';
 import { renderApp } from './core/shell';
@@ -41,7 +41,10 @@ const STATES: Array<[string, Partial<typeof state>]> = [
   ['the host access dialog', { showPermsModal: true }],
 ];
 
-beforeAll(() => installApp());
+beforeAll(async () => {
+  installApp();
+  await loadControls();
+});
 
 describe('accessible names', () => {
   it.each(STATES)('every control in %s has a name', (_, fields) => {

@@ -9,7 +9,6 @@ import { navHooks } from './core/nav-hooks';
 import { startupHooks } from './transport/startup';
 import type { DetailViewPatchOptions } from './transport/session-delta';
 import { listHooks } from './sessions/list-fetch';
-import { patchSessionList } from './sessions/list-patch';
 import { engineHooks } from './engines/engine-hooks';
 
 export interface DetailView {
@@ -35,7 +34,7 @@ export function fillDetailViewHooks(view: DetailView): void {
   // The bootstrap lands on the shell the snapshot painted: its regions are patched, not redrawn.
   fillHooks(startupHooks, { refreshCockpit: () => view.refreshCockpit({ forceList: true }) });
   // A change of the list's surroundings patches the shell's regions; the chrome re-renders only when it changed.
-  fillHooks(listHooks, { refreshCockpit: ({ forceList }) => (forceList ? view.refreshCockpit({ forceList: true }) : patchSessionList({ force: false })) });
+  fillHooks(listHooks, { refreshCockpit: ({ forceList }) => (forceList ? view.refreshCockpit({ forceList: true }) : listHooks.patchSessionList({ force: false })) });
   fillHooks(engineHooks, { patchDetailView: (options) => view.patchDetailView(options) });
   fillHooks(navHooks, {
     renderDetailPane: (options) => view.renderDetailPane(options),

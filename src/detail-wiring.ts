@@ -19,7 +19,7 @@ import { readingAnchorHooks } from './transport/detail-cache';
 import { refreshSessionList } from './sessions/list-fetch';
 import { engineHooks } from './engines/engine-hooks';
 import { inputHooks } from './actions/input-hooks';
-import { listActionHooks } from './actions/list-actions';
+import { listActionHooks } from './actions/list-action-hooks';
 import { shellActionHooks } from './actions/shell-actions';
 import { deferTimelineForSelection } from './actions/document-listeners';
 import { installTimelineActions } from './actions/timeline-actions';

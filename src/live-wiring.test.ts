@@ -20,13 +20,14 @@ describe.each([
 ])('the live link in a page where %s landed', (_label, order) => {
   it('patches the open session in place through the real pane, and leaves only the pending hooks at their default', async () => {
     vi.resetModules();
-    const { installApp } = await import('./wiring');
+    const { installApp, loadControls } = await import('./wiring');
     const { unfilledHooks } = await import('./core/hooks');
     const { PENDING_HOOKS } = await import('./pending-hooks');
     const { resetState } = await import('./core/test-state');
     const { renderApp } = await import('./core/shell');
     const { sessionDeltaHooks } = await import('./transport/session-delta');
     installApp();
+    await loadControls();
     for (const root of order) {
       if (root === 'live') (await import('./live-wiring')).installLive();
       else (await import('./detail-wiring')).installDetail();

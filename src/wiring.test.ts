@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { installApp, STAND_IN_ACTIONS } from './wiring';
+import { installApp, loadControls, STAND_IN_ACTIONS } from './wiring';
 import { declaredHookTables, unfilledHooks } from './core/hooks';
 import { FILLED_BY_DETAIL, FILLED_BY_LIVE, PENDING_HOOKS } from './pending-hooks';
 import { state } from './core/state';
 import { resetState } from './core/test-state';
 import { bootstrapHooks } from './transport/bootstrap';
 import { bootSnapshotHooks } from './transport/boot-snapshot';
-import { uiVersionHooks } from './transport/ui-version';
+import { uiVersionHooks } from './transport/ui-version-hooks';
 import { startupHooks } from './transport/startup';
 import { realtimeHooks } from './transport/realtime/hooks';
 import { lifecycleHooks } from './transport/lifecycle';
@@ -17,12 +17,15 @@ import { navHooks } from './core/nav-hooks';
 import { findAction } from './core/input/actions';
 import { listHooks } from './sessions/list-fetch';
 import { engineHooks } from './engines/engine-hooks';
-import { listActionHooks } from './actions/list-actions';
+import { listActionHooks } from './actions/list-action-hooks';
 import { dropHooks } from './composer/drop-delivery';
 import { linkStatusHooks } from './transport/link-status/link-status-hooks';
 import type { SessionSummary } from './core/wire/sessions';
 
-beforeAll(() => installApp());
+beforeAll(async () => {
+  installApp();
+  await loadControls();
+});
 
 describe('the composition root', () => {
   /** The hooks at their default now, against the tables that say which ones must be. */

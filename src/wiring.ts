@@ -18,30 +18,26 @@ import { apiFetch, getActivePeerDevice, handleUnauthorized, hasMobileApiBase, in
 import { bootstrapHooks } from './transport/bootstrap';
 import { bootSnapshotHooks, clearAllBootSnapshots, installBootSnapshotWriter, scheduleBootSnapshotSave } from './transport/boot-snapshot';
 import { showSignIn, startupHooks } from './transport/startup';
-import { checkForUiUpdate, uiVersionHooks } from './transport/ui-version';
+import type * as UiVersion from './transport/ui-version';
+import { uiVersionHooks } from './transport/ui-version-hooks';
 import { setPrewarmPost } from './transport/engine-prewarm';
 import { getFilteredSessions } from './sessions/filters';
 import { scheduleIdlePrefetch } from './timeline/idle-prefetch';
 import { buildSessionListQuery } from './sessions/list-query';
-import { extendVisibleSessions, observeListSentinel, patchSessionList, sessionListShellSlots } from './sessions/list-patch';
+import { drawSessionListWhole, extendVisibleSessions, listPatchHooks, observeListSentinel, sessionListShellSlots } from './sessions/list-drawn';
+import type * as ListPatch from './sessions/list-patch';
 import { listHooks, mergeSessionsById, noteListRowsReplaced, refreshSessionList, rememberListEtag, scheduleListFlush, syncActiveDetailStatus } from './sessions/list-fetch';
 import { buildTargetChatPath, parseDeviceChatPath } from './devices/link/route-path';
 import { parseLocationRoute } from './devices/link/location-route';
 import { resolveRouteSession } from './devices/link/route-session';
 import { takeStartupRoute } from './devices/link/startup-route';
 import { consumeUrlSecretKey, extractUrlSecret } from './devices/link/url-secret';
-import { installEngineDialogs } from './engines/engine-dialogs';
 import { applyEngineList } from './engines/engine-list';
 import { loadModels } from './engines/model-catalog';
 import { pickCreateSessionDefaults } from './engines/create-defaults';
 import { loadQuota } from './engines/quota-load';
-import { installEngineActions } from './actions/engine-actions';
 import { installEngineIcons } from './engines/engine-icon';
-import { installShellActions } from './actions/shell-actions';
-import { installPreferenceActions } from './actions/preference-actions';
-import { installListActions } from './actions/list-actions';
-import { installFilterActions } from './actions/filter-actions';
-import { installNavActions } from './actions/nav-actions';
+import { installEngineDialogs } from './engines/engine-dialogs';
 import { navHooks } from './core/nav-hooks';
 import { layerHistory, scheduleHistorySync } from './core/app-history';
 import { navigateSessionRouteById } from './core/master-detail';
@@ -50,18 +46,14 @@ import { buildSessionRouteUrl, ensureHistoryEntry, ensureListHistoryState } from
 import { animateViewTransition } from './core/view-transition';
 import { bindEdgeSwipeGestures } from './core/swipe-loader';
 import { installNativeBackHook } from './core/native-back';
-import { listPatchHooks } from './sessions/list-patch';
 import { normalizeEngineAlias } from './devices/link/engine-alias';
 import { captureReadingAnchor, getCachedDetail, lookupReadingAnchor } from './transport/detail-cache';
-import { installComboClosers, installComboToggle } from './core/input/combo-kinds';
-import { installClickSteps } from './actions/click-steps';
 import { installKeyActions } from './actions/key-actions';
-import { installDispatchLayers } from './actions/dispatch-layers';
 import { installAuthForm } from './transport/startup';
 import { listRenderHooks } from './sessions/list-render';
 import { splitSkillReferences } from './timeline/skill-refs';
 import { inputHooks } from './actions/input-hooks';
-import { listActionHooks } from './actions/list-actions';
+import { listActionHooks } from './actions/list-action-hooks';
 import { closeLoadedSessionMenu, installSessionMenuActions, openSessionMenuOnDemand, startRenameOnDemand } from './actions/session-menu-actions';
 import { sessionMenuHooks } from './sessions/session-menu-hooks';
 import { installSessionDialogs } from './sessions/session-dialogs';
@@ -72,10 +64,11 @@ import type * as DetailLoad from './timeline/detail-load';
 import { preloadMarkdownRenderer } from './timeline/markdown-renderer';
 import { createKitLoader } from './core/kit-loader';
 import { clearPendingDropIntake, dropHooks, initDropIntake, installDropDelivery } from './composer/drop-delivery';
-import { installInboxActions } from './actions/inbox-actions';
 import { lazyModule, registerLazyModal, withModule } from './core/lazy-module';
 import { currentLanguageCode } from './texts/copy';
 import type * as LiveWiring from './live-wiring';
+import type * as Controls from './controls-wiring';
+import { holdUnmatchedInput, releaseHeldInput } from './core/input/held-input';
 import { findAction, registerAction, type ActionHandler } from './core/input/actions';
 import { syncTopLoadingBars } from './timeline/top-loading-bars';
 import { patchDetailViewStandIn, refreshCockpitStandIn, renderDetailPaneSlot, renderDetailPaneStandIn } from './timeline/detail-stand-in';
@@ -91,7 +84,6 @@ import { renderNetAlertContent, renderTopbarNetCard } from './transport/link-sta
 import { isWeakNetwork } from './transport/link-status/weak-network';
 import { resolveLinkRoute } from './devices/link/link-route';
 import { computeOpenHeaderSig } from './timeline/detail-header';
-import { installLinkStatusActions } from './actions/link-status-actions';
 
 let installed = false;
 
@@ -101,6 +93,7 @@ const createModelChoice = lazyModule(() => import('./sessions/create-model-choic
 /** The request function, the sign-in screen and the snapshot; every request goes through these. */
 function installRequest(): void {
   installRequestGlobals();
+  fillHooks(uiVersionHooks, { hasMobileApiBase });
   fillHooks(requestHooks, {
     clearBootSnapshots: () => clearAllBootSnapshots(),
     showSignIn,
@@ -108,7 +101,6 @@ function installRequest(): void {
     buildTargetChatPath: (r) => buildTargetChatPath(r.deviceId, r.engine, r.sessionId),
   });
   fillHooks(nativeClipboardHooks, { writeText: writeNativeClipboardText, readText: readNativeClipboardText });
-  fillHooks(uiVersionHooks, { hasMobileApiBase });
   setPrewarmPost((path, body, timeoutMs) => apiFetch(path, { method: 'POST', body, timeoutMs }));
   fillHooks(preferenceHooks, {
     postPreference: async (body) => {
@@ -119,9 +111,19 @@ function installRequest(): void {
   });
 }
 
+// The interface version watch is no part of the first paint: its code comes when the start asks
+// for the watch (or a reply reports a version), and a refused chunk is asked for again on the next call.
+const uiVersionModule = lazyModule<typeof UiVersion>(() => import('./transport/ui-version'), { quiet: true });
+
+/** Runs `use` with the version watch once its code is in. */
+function withUiVersion(use: (watch: typeof UiVersion) => unknown): void {
+  void uiVersionModule.load().then((watch) => watch && use(watch));
+}
+
 /** The start-up steps that read the address: the link grammar of the devices subsystem. */
 function installStartup(): void {
   fillHooks(startupHooks, {
+    startUiUpdateWatch: () => void withUiVersion((watch) => watch.startUiUpdateWatch()),
     takeStartupRoute: () => takeStartupRoute(),
     parseDeviceChatPath,
     resolveRouteSession: (args) => resolveRouteSession(args),
@@ -147,7 +149,7 @@ function installStartup(): void {
     isViewingRemoteDevice,
     getActivePeerDevice,
     hasMobileApiBase,
-    checkForUiUpdate: (version) => void checkForUiUpdate(version),
+    checkForUiUpdate: (version) => withUiVersion((watch) => watch.checkForUiUpdate(version)),
     resolveRouteSession: (route, initialDetail) => {
       const resolved = resolveRouteSession({ route, sessions: state.sessions, initialDetail, canReply: Boolean(state.capabilities.agents), untitledLabel: getUntitledSessionLabel() });
       return resolved ? { target: resolved.targetId, session: resolved.matched } : null;
@@ -175,8 +177,20 @@ function installEngines(): void {
   fillHooks(startupHooks, { loadQuota: () => loadQuota() });
 }
 
+// The list's patcher is not on the first paint's path: its chunk is asked for as the page starts,
+// and a repaint before it is in (or when it could not be fetched) writes the region whole.
+const listPatcher = lazyModule<typeof ListPatch>(() => import('./sessions/list-patch'), { quiet: true });
+
+function patchSessionList(options: { force?: boolean } = {}): void {
+  const patcher = listPatcher.ready();
+  if (patcher) return patcher.patchSessionList(options);
+  void listPatcher.load();
+  drawSessionListWhole(options);
+}
+
 /** The session list in the shell, and the list's patcher for the fetch and the realtime deltas. */
 function installSessionList(): void {
+  void listPatcher.load();
   fillHooks(shellSlots, sessionListShellSlots());
   fillHooks(shellHooks, {
     observeListSentinel,
@@ -407,27 +421,31 @@ function installLinkStatus(): void {
     openHeaderSignature: computeOpenHeaderSig,
     positionRttPopover: () => whenAfterPaint((code) => code.positionRttPopover()),
   });
-  installLinkStatusActions();
 }
 
 // The install-the-app card is a chunk of its own, loaded when it opens.
 const appInstallCard = lazyModule(() => import('./core/app-install-modal'));
 
+// The first screen's action tables come in a chunk of their own, asked for once the first frame is
+// drawn; what is pressed before it is in is held and carried out when it lands. A press while it
+// is refused asks for it again (with the house's error toast when that fails too).
+const controlsModule = lazyModule<typeof Controls>(() => import('./controls-wiring'), { quiet: true });
+
+/** Loads and installs the action tables, then carries out what was held; resolves either way. */
+export function loadControls({ quiet = true }: { quiet?: boolean } = {}): Promise<void> {
+  return controlsModule.load({ quiet }).then((controls) => {
+    if (!controls) return;
+    controls.installControls();
+    releaseHeldInput();
+  });
+}
+
 /** The tables the document listeners dispatch to; modal renderers are looked up when a modal opens. */
 function installActions(): void {
-  installComboToggle();
-  installComboClosers();
-  installClickSteps();
+  holdUnmatchedInput(() => void loadControls({ quiet: false }));
+  afterNextPaint(() => void loadControls());
   installKeyActions();
-  installDispatchLayers();
   installAuthForm();
-  installShellActions();
-  installPreferenceActions();
-  installListActions();
-  installFilterActions();
-  installEngineActions();
-  installNavActions();
-  installInboxActions();
   registerLazyModal('app-install', appInstallCard, (card) => card.renderAppInstallModal(currentLanguageCode()), () => (state.showAppInstallModal = false));
   installEngineDialogs();
   installEngineIcons();
@@ -652,7 +670,7 @@ function liveRefused(): void {
   if (state.transportState === 'idle') state.transportState = 'connecting';
   scheduleOfflineAlert();
   patchLinkStatus();
-  void checkForUiUpdate();
+  withUiVersion((watch) => watch.checkForUiUpdate());
   const wait = LIVE_RETRY_MS[Math.min(liveRetries, LIVE_RETRY_MS.length - 1)];
   liveRetries += 1;
   liveRetryTimer = setTimeout(retryLiveNow, wait);

@@ -3,7 +3,8 @@
 // render, its patch and its refresh against the page's list region.
 import { state } from '../../src/core/state';
 import { renderApp } from '../../src/core/shell';
-import { extendVisibleSessions, observeListSentinel, patchSessionList, sessionListShellSlots } from '../../src/sessions/list-patch';
+import { patchSessionList } from '../../src/sessions/list-patch';
+import { extendVisibleSessions, observeListSentinel, sessionListShellSlots } from '../../src/sessions/list-drawn';
 import { fillHooks } from '../../src/core/hooks';
 import { shellHooks, shellSlots } from '../../src/core/shell-slots';
 import { listHooks, refreshSessionList } from '../../src/sessions/list-fetch';

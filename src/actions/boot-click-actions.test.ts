@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { installApp } from '../wiring';
+import { installApp, loadControls } from '../wiring';
 import { findAction } from '../core/input/actions';
 import { fieldRowActions } from '../core/input/field-rows';
 import type { state } from '../core/state';
@@ -10,13 +10,16 @@ import type { SessionSummary } from '../core/wire/sessions';
 import { ACTIONS_NOT_BUILT } from './click-action-table.fixture';
 
 // Before the session's detail has loaded, the page draws the list and the pane's light form. Every
-// control drawn then must answer a click: the boot's own handler, or a stand-in that waits for the
-// detail and runs its handler.
+// control drawn then must answer a click: the boot's own handler, one of the controls' chunk (a
+// press before it lands is held for it), or a stand-in that waits for the detail and runs its handler.
 
 const row = (id: string, fields: Partial<SessionSummary> = {}): SessionSummary => ({ id, engine: 'claude', title: id, status: 'ready', ...fields });
 const running: SessionDetail = { id: 'claude:b', engine: 'claude', title: 'claude:b', status: 'running', stopMode: 'hard', canStop: true, canReply: true, timeline: [] };
 
-beforeAll(() => installApp());
+beforeAll(async () => {
+  installApp();
+  await loadControls();
+});
 
 describe('the controls drawn before the detail loads', () => {
   const states: Array<[string, Partial<typeof state>]> = [

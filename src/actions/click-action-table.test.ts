@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { installApp } from '../wiring';
+import { installApp, loadControls } from '../wiring';
 import { duplicateActions, findAction, registeredActions } from '../core/input/actions';
 import { comboKindOwner } from '../core/input/combo-kinds';
 import { fieldRowActions } from '../core/input/field-rows';
@@ -69,6 +69,7 @@ function actionsWrittenByRenders(): Map<string, string> {
 // The whole vocabulary: the boot's tables and those that land with their chunks (the detail's, the session menu's).
 beforeAll(async () => {
   installApp();
+  await loadControls();
   const { installDetail } = await import('../detail-wiring');
   installDetail();
   const { installSessionMenu } = await import('./session-menu-entries');

@@ -9,7 +9,7 @@ import { isRightDrawerViewport } from '../core/viewport';
 import { STORAGE_KEYS, writeStoredText } from '../core/storage';
 import { registerOutsideCloser } from '../core/input/closers';
 import { registerEscapeLayer } from '../core/input/escape-layers';
-import { listActionHooks } from './list-actions';
+import { listActionHooks } from './list-action-hooks';
 import { inputHooks } from './input-hooks';
 
 const roomPopoverOpen = () => state.roomComposerPopover !== '' || state.roomMentionOpen;

@@ -7,7 +7,7 @@ import { installComboClosers, installComboToggle } from '../core/input/combo-kin
 import { fillHooks } from '../core/hooks';
 import { installDispatchLayers } from './dispatch-layers';
 import { shellSlots } from '../core/shell-slots';
-import { sessionListShellSlots } from '../sessions/list-patch';
+import { sessionListShellSlots } from '../sessions/list-drawn';
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
 import { renderApp } from '../core/shell';

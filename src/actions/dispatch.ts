@@ -14,6 +14,7 @@ import { runEditKeyRows, runMainKeyRows } from '../core/input/key-rows';
 import { findSubmitRow } from '../core/input/submit-rows';
 import { findFieldRow } from '../core/input/field-rows';
 import { runEventRows } from '../core/input/event-rows';
+import { holdInput } from '../core/input/held-input';
 import { inputHooks } from './input-hooks';
 
 // Older callers import the registries from here; the owner is the first argument.
@@ -82,7 +83,10 @@ export async function handleDocumentClick(event: MouseEvent): Promise<void> {
   const action = actionElement.getAttribute('data-action') ?? '';
   runPrologue(action);
   const row = findAction(action);
-  if (!row) return;
+  if (!row) {
+    holdInput(() => handleDocumentClick(event));
+    return;
+  }
   if (BUSY_WHILE[action]?.()) return;
   if (row.guard && !row.guard()) return;
   await row.handler(actionElement, event);
@@ -118,6 +122,7 @@ export async function handleDocumentSubmit(event: SubmitEvent): Promise<void> {
   if (!form?.id) return;
   const row = findSubmitRow(form.id);
   if (row) await row.submit(form, event);
+  else holdInput(() => handleDocumentSubmit(event));
 }
 
 export async function handleDocumentChange(event: Event): Promise<void> {
@@ -125,12 +130,14 @@ export async function handleDocumentChange(event: Event): Promise<void> {
   if (!target) return;
   const found = findFieldRow('change', target);
   if (found) await found.row.run(found.element, event);
+  else holdInput(() => handleDocumentChange(event), { target, kind: 'change' });
 }
 
 export function handleDocumentInput(event: Event): void {
   const target = event.target instanceof HTMLElement ? event.target : null;
   const found = target ? findFieldRow('input', target) : null;
   if (found) void found.row.run(found.element, event);
+  else if (target) holdInput(() => handleDocumentInput(event), { target, kind: 'input' });
 }
 
 const NON_TEXT_TYPES = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'file', 'range', 'color', 'hidden', 'image']);
@@ -141,6 +148,7 @@ export function handleEditInput(event: Event): void {
   if (!(target instanceof HTMLInputElement) || NON_TEXT_TYPES.has(target.type)) return;
   const found = findFieldRow('edit-input', target);
   if (found) void found.row.run(found.element, event);
+  else holdInput(() => handleEditInput(event), { target, kind: 'edit-input' });
 }
 
 export function handleDocumentPaste(event: ClipboardEvent): void {

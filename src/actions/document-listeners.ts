@@ -6,7 +6,7 @@ import { state } from '../core/state';
 import { isPhoneViewport } from '../core/viewport';
 import { debounce } from '../core/schedule';
 import { listHooks, shouldPrefetch } from '../sessions/list-fetch';
-import { listActionHooks } from './list-actions';
+import { listActionHooks } from './list-action-hooks';
 import { inputHooks } from './input-hooks';
 import {
   handleDocumentChange,

@@ -6,7 +6,7 @@ import { isPhoneViewport } from '../core/viewport';
 import { registerEditKeyRow, registerKeyRow } from '../core/input/key-rows';
 import { trapDialogTab } from '../core/focus/dialog-focus';
 import { moveInMenu } from '../core/focus/menu-keys';
-import { listActionHooks } from './list-actions';
+import { listActionHooks } from './list-action-hooks';
 
 export const FINE_POINTER_QUERY = '(hover: hover) and (pointer: fine)';
 

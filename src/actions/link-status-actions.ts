@@ -1,6 +1,7 @@
 // The link status controls: the pill opens and closes its popover (probing when the last
 // measurement is stale), and every probe button runs the person's probe.
 
+import '../../web/assets/styles/link-popover.css';
 import { state } from '../core/state';
 import { renderApp } from '../core/shell';
 import { registerActions } from '../core/input/actions';

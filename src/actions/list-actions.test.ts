@@ -2,11 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { htmlText } from '../core/html';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
-import { loadMoreProjectSessions } from '../sessions/list-fetch';
+import { listHooks, loadMoreProjectSessions } from '../sessions/list-fetch';
+import { patchSessionList } from '../sessions/list-patch';
+import { fillHooks } from '../core/hooks';
 import { renderSessionListRegion } from '../sessions/list-render';
 import type { ProjectGroup, SessionSummary } from '../core/wire/sessions';
 import type * as ListFetch from '../sessions/list-fetch';
-import { listActionHooks, loadMoreProject, selectSessionRow, toggleAllProjectSections, toggleProjectSection } from './list-actions';
+import { listActionHooks } from './list-action-hooks';
+import { loadMoreProject, selectSessionRow, toggleAllProjectSections, toggleProjectSection } from './list-actions';
 
 vi.mock('../sessions/list-fetch', async (importOriginal) => ({
   ...(await importOriginal<typeof ListFetch>()),
@@ -39,6 +42,7 @@ function rowElement(id: string): HTMLElement {
 
 beforeEach(() => {
   resetState({ booting: false, authenticated: true });
+  fillHooks(listHooks, { patchSessionList });
   vi.mocked(loadMoreProjectSessions).mockClear();
 });
 

@@ -6,38 +6,15 @@ import { uiIcons } from '../core/icons';
 import { state } from '../core/state';
 import { collapseAllLabel } from '../core/shell';
 import { groupSessionsByProject, getGroupKey, UNGROUPED_PROJECT_KEY } from '../sessions/filters';
-import { loadMoreProjectSessions, loadMoreSessions } from '../sessions/list-fetch';
+import { listHooks, loadMoreProjectSessions, loadMoreSessions } from '../sessions/list-fetch';
 import { LIST_WINDOW, PINNED_SECTION_KEY, anyProjectGroupExpanded } from '../sessions/list-render';
-import {
-  clearBatchSelection,
-  copyBatchLinks,
-  copyBatchSummary,
-  hideBatchSelection,
-  patchSessionList,
-  selectAllBatch,
-  toggleBatchSelection,
-} from '../sessions/list-patch';
+import { clearBatchSelection, copyBatchLinks, copyBatchSummary, hideBatchSelection, selectAllBatch, toggleBatchSelection } from '../sessions/batch-selection';
 import { registerActions } from '../core/input/actions';
-import { defineHooks } from '../core/hooks';
+import { listActionHooks } from './list-action-hooks';
 
 /** Rows fetched when a group with nothing loaded is opened. */
 export const OPENED_GROUP_FIRST_ROWS = 10;
 export const PROJECT_MORE_ROWS = 15;
-
-/** What a row click and the archive toggle need of the timeline and the session menu. */
-export interface ListActionHooks {
-  openSession(id: string): unknown;
-  closeSessionMenu(options: { skipPatch?: boolean }): void;
-}
-
-export const listActionHooks: ListActionHooks = defineHooks('listActions', {
-  openSession: () => undefined,
-  closeSessionMenu() {
-    state.sessionMenuId = '';
-    state.sessionMenuCopyOpen = false;
-    state.sessionMenuAnchorRect = null;
-  },
-});
 
 /** A row click: swallowed right after a long press, a selection change in batch mode, else opens the session. */
 export function selectSessionRow(element: HTMLElement, event: MouseEvent): unknown {
@@ -69,7 +46,7 @@ export function toggleProjectSection(element: HTMLElement): void {
   const shownOpen = section ? section.classList.contains('is-open') : element.getAttribute('aria-expanded') === 'true';
   const open = !shownOpen;
   state.expandedProjects.set(key, open);
-  patchSessionList({ force: true });
+  listHooks.patchSessionList({ force: true });
   if (!open || key === PINNED_SECTION_KEY) return;
   const group = state.stats?.projectGroups.find((g) => g.key === key);
   if (group && group.totalCount > 0 && groupLoadedRows(key) === 0) void loadMoreProjectSessions(key, OPENED_GROUP_FIRST_ROWS);
@@ -79,7 +56,7 @@ export function toggleProjectSection(element: HTMLElement): void {
 export function toggleAllProjectSections(): void {
   state.projectsDefaultCollapsed = anyProjectGroupExpanded();
   state.expandedProjects = new Map();
-  patchSessionList({ force: true });
+  listHooks.patchSessionList({ force: true });
   const expanded = anyProjectGroupExpanded();
   const label = collapseAllLabel(expanded);
   for (const button of document.querySelectorAll('[data-action="toggle-all-project-sections"]')) {
@@ -96,14 +73,14 @@ export function loadMoreProject(element: HTMLElement): void {
   const previous = state.projectItemWindow.get(key) ?? (ungrouped ? LIST_WINDOW.ungroupedRows : LIST_WINDOW.groupRows);
   state.projectItemWindow.set(key, previous + LIST_WINDOW.groupRowStep);
   const drawable = groupSessionsByProject().groups.find((g) => g.key === key)?.rows.length ?? 0;
-  if (drawable > previous) patchSessionList({ force: true });
+  if (drawable > previous) listHooks.patchSessionList({ force: true });
   else void loadMoreProjectSessions(key, PROJECT_MORE_ROWS);
 }
 
 export function toggleArchivedView(): void {
   listActionHooks.closeSessionMenu({ skipPatch: true });
   state.showArchived = !state.showArchived;
-  patchSessionList({ force: true });
+  listHooks.patchSessionList({ force: true });
 }
 
 /** The list region's click actions. */

@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import { findAction } from '../core/input/actions';
-import { installApp } from '../wiring';
+import { installApp, loadControls } from '../wiring';
 
 const haptic = vi.fn();
 
@@ -12,9 +12,10 @@ function switchTo(tab: string): void {
   void findAction('mobile-switch-tab')?.handler(el, new MouseEvent('click'));
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({ width: 375, height: 780 });
   installApp();
+  await loadControls();
 });
 
 beforeEach(() => {

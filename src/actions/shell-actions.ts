@@ -1,6 +1,7 @@
 // The click actions, outside-click closers and Escape layers of the shell chrome: phone tabs, the
 // top-bar, quick-add and session-pane menus, theme, the sidebar and drawers, toasts, modals, sign-out.
 
+import '../../web/assets/styles/shell-menus.css';
 import { state, type MobileTab } from '../core/state';
 import { renderApp } from '../core/shell';
 import { patchQuickAddPopover, patchSessionPaneMenu, patchTopbarMenu } from '../core/shell-menus';
@@ -12,7 +13,7 @@ import { isPhoneViewport } from '../core/viewport';
 import { showToast } from '../core/toasts';
 import { STORAGE_KEYS, writeStoredJson } from '../core/storage';
 import { uiText } from '../texts/copy';
-import { toggleListPause } from '../sessions/list-fetch';
+import { listHooks, toggleListPause } from '../sessions/list-fetch';
 import { closeDrawersAction } from './nav-actions';
 import { backToList } from '../core/master-detail';
 import { registerActions, type ActionHandler } from '../core/input/actions';
@@ -28,7 +29,6 @@ import { navHooks } from '../core/nav-hooks';
 import { decodeGlobalPolicy } from '../core/wire/engines';
 import { showSignIn } from '../transport/startup';
 import { readingAnchors } from '../transport/detail-cache';
-import { patchSessionList } from '../sessions/list-patch';
 import { defineHooks } from '../core/hooks';
 import { clearImageCache } from '../timeline/image-cache';
 import { measureForTopbarMenu } from './link-status-actions';
@@ -109,7 +109,7 @@ async function loadPolicyForMeTab(): Promise<void> {
     const policy = reply.ok ? decodeGlobalPolicy(reply.data.policy) : null;
     if (!policy) return;
     state.globalPolicy = policy;
-    patchSessionList({ force: true });
+    listHooks.patchSessionList({ force: true });
   } catch {
     // the settings page shows without the policy
   }

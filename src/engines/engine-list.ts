@@ -2,6 +2,7 @@
 // keep current. A new list that differs (by its signature) or that finishes a launch repaints what
 // shows engines: the draft, the create form, the contacts tab, a read-only session of that engine.
 
+import { listHooks } from '../sessions/list-fetch';
 import { state } from '../core/state';
 import { renderApp } from '../core/shell';
 import { isDraftSession } from '../core/format';
@@ -10,7 +11,6 @@ import type { EngineRecord } from '../core/wire/engines';
 import { roomsCopy, textFrom } from '../texts/copy';
 import { getEngineLabel } from '../texts/labels';
 import { buildEngineListSignature, cancelLaunchPoll } from '../transport/engine-prewarm';
-import { patchSessionList } from '../sessions/list-patch';
 import { engineHooks } from './engine-hooks';
 
 export interface ApplyEngineListOptions {
@@ -20,7 +20,7 @@ export interface ApplyEngineListOptions {
 
 /** The contacts tab lives in the list region; it alone shows the launching and stopping sets. */
 export function patchContactsList(): void {
-  if (state.mobileTab === 'contacts') patchSessionList({ force: true });
+  if (state.mobileTab === 'contacts') listHooks.patchSessionList({ force: true });
 }
 
 /** The draft or the create form shows the engines; either needs the whole shell. */

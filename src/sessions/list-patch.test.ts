@@ -5,24 +5,13 @@ import { state } from '../core/state';
 import { STORAGE_KEYS } from '../core/storage';
 import { hashSignature } from '../core/render-signature';
 import { getFilteredSessions } from './filters';
-import { loadMoreSessions } from './list-fetch';
+import { listHooks, loadMoreSessions } from './list-fetch';
 import { renderSessionListRegion } from './list-render';
 import { shellSlots } from '../core/shell-slots';
 import { fillHooks } from '../core/hooks';
-import {
-  sessionListShellSlots,
-  buildBatchLinksText,
-  buildBatchSummaryText,
-  clearBatchSelection,
-  extendVisibleSessions,
-  getBatchSelectedRows,
-  hideBatchSelection,
-  patchListInPlace,
-  patchSessionList,
-  renderBatchBar,
-  selectAllBatch,
-  toggleBatchSelection,
-} from './list-patch';
+import { patchListInPlace, patchSessionList } from './list-patch';
+import { drawSessionListWhole, extendVisibleSessions, renderBatchBar, sessionListShellSlots } from './list-drawn';
+import { buildBatchLinksText, buildBatchSummaryText, clearBatchSelection, getBatchSelectedRows, hideBatchSelection, selectAllBatch, toggleBatchSelection } from './batch-selection';
 import type { ProjectGroup, SessionListStats, SessionSummary } from '../core/wire/sessions';
 import type * as ListFetch from './list-fetch';
 
@@ -70,6 +59,7 @@ function setRow(n: number, fields: Partial<SessionSummary>): void {
 
 beforeEach(() => {
   resetState({ booting: false, authenticated: true, sessionView: 'recent', sessions: rows(3) });
+  fillHooks(listHooks, { patchSessionList });
   localStorage.clear();
   vi.mocked(loadMoreSessions).mockClear();
 });
@@ -322,6 +312,37 @@ describe('the interaction freeze', () => {
     patchSessionList({ force: true });
     expect(state.pendingListPatch).toBe(false);
     expect(rowEls(region)[0].querySelector('.status-pill')?.classList.contains('status-waiting')).toBe(true);
+  });
+});
+
+describe('before the patcher has loaded', () => {
+  it('a repaint writes the region whole, with its count, and the patcher then keeps the rows it wrote', () => {
+    const region = mount();
+    state.sessions = rows(5);
+    drawSessionListWhole({ force: true });
+    expect(rowEls(region).map((el) => el.getAttribute('data-id'))).toEqual(getFilteredSessions().map((r) => r.id));
+    expect(document.getElementById('session-count-region')?.textContent).toContain('5');
+    const kept = rowById(region, 1);
+    setRow(2, { status: 'waiting' });
+    patchSessionList({ force: true });
+    expect(rowById(region, 1), 'the patcher compares against what the whole repaint drew').toBe(kept);
+    expect(rowById(region, 2).querySelector('.status-pill')?.classList.contains('status-waiting')).toBe(true);
+  });
+
+  it('waits like the patcher while the list is touched, and writes nothing that did not change', () => {
+    const region = mount();
+    drawSessionListWhole({ force: true });
+    const first = rowEls(region)[0];
+    state.listHovering = true;
+    setRow(1, { status: 'waiting' });
+    drawSessionListWhole();
+    expect(state.pendingListPatch).toBe(true);
+    expect(rowEls(region)[0]).toBe(first);
+    state.listHovering = false;
+    setRow(1, { status: 'ready' });
+    drawSessionListWhole();
+    expect(state.pendingListPatch).toBe(false);
+    expect(rowEls(region)[0], 'the same rows as drawn: nothing rewritten').toBe(first);
   });
 });
 

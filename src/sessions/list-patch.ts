@@ -4,74 +4,39 @@
 // key when rows rise, come or go, and only a region this module did not draw is rewritten, with
 // its scroll position kept. Also: the growing window of long lists, and batch selection with its bar.
 
-import { html, htmlText, joinHtml, parseHtml, replaceWithHtml, sameHtml, setHtml, splitHtml, type SafeHtml } from '../core/html';
+import { htmlText, joinHtml, parseHtml, sameHtml, splitHtml, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
-import { uiIcons } from '../core/icons';
-import { shortenPath } from '../core/format';
-import { renderApp } from '../core/shell';
-import { shellSlots, type ShellSlots } from '../core/shell-slots';
-import { copyToClipboard } from '../core/clipboard';
-import { showToast } from '../core/toasts';
-import { STORAGE_KEYS, writeStoredJson } from '../core/storage';
-import { uiText } from '../texts/copy';
-import { getEngineLabel, getSessionTitle } from '../texts/labels';
-import { hashSignature } from '../core/render-signature';
-import { getFilteredSessions, renderFilterCombos, renderWaitingBanner } from './filters';
-import { isListPatchDeferred, loadMoreSessions } from './list-fetch';
+import { isListPatchDeferred } from './list-fetch';
 import {
-  LIST_WINDOW,
   ROW_BLOCK_CLOSE,
   ROW_BLOCK_OPEN,
   ROW_BLOCK_SIZE,
   ROW_SLOT,
-  anyProjectGroupExpanded,
-  getSessionCountText,
-  isProjectsViewActive,
   drawnListSignature,
   framePieces,
   joinDrawnList,
   renderSessionListRegionWithRows,
-  renderSessionListSkeleton,
   type DrawnRow,
   type RowParts,
 } from './list-render';
-import type { SessionSummary } from '../core/wire/sessions';
-import { defineHooks } from '../core/hooks';
-
-export const LIST_REGION_ID = 'session-list-region';
-export const SENTINEL_ROOT_MARGIN = '160px 0px 160px 0px';
-
-/** What the patcher needs of the shell's navigation, which lands after the list. */
-export interface ListPatchHooks {
-  /** The phone view transition after a layout change. */
-  animateViewTransition(): void;
-  /** The chat route of a session for the viewed device. */
-  buildSessionRouteUrl(row: SessionSummary): string;
-}
-
-/** `/remote/chat[/<device>]/<engine>/session/<id>` without the engine alias table. */
-function defaultSessionRoute(row: SessionSummary): string {
-  const device = (state.activeDeviceId || state.deviceId || state.hostDeviceId).trim();
-  const base = `/remote/chat${device ? `/${encodeURIComponent(device)}` : ''}`;
-  const engine = (row.engine ?? '').trim().toLowerCase();
-  let sessionId = (row.sessionId || row.id || '').trim();
-  const colon = sessionId.indexOf(':');
-  if (colon > 0 && sessionId.slice(0, colon).trim().toLowerCase() === engine) sessionId = sessionId.slice(colon + 1);
-  if (engine) return `${base}/${encodeURIComponent(engine)}/session/${encodeURIComponent(sessionId)}`;
-  return sessionId ? `${base}?session=${encodeURIComponent(sessionId)}` : base;
-}
-
-export const listPatchHooks: ListPatchHooks = defineHooks('listPatch', {
-  animateViewTransition: () => {},
-  buildSessionRouteUrl: defaultSessionRoute,
-});
+import {
+  LIST_REGION_ID,
+  SENTINEL_ID,
+  getDrawnList,
+  listPatchHooks,
+  observeListSentinel,
+  patchListChrome,
+  rewriteRegion,
+  setDrawnList,
+  type BlockedFrame,
+  type DrawnList,
+} from './list-drawn';
 
 // ---------------------------------------------------------------------------------------------
 // The structural patch
 
 const ROW_SELECTOR = '.session-item[data-session-key]';
 const SECTION_SELECTOR = '.project-section[data-project-section-key]';
-const SENTINEL_ID = 'session-list-sentinel';
 const ROW_BLOCK_CLASS = 'session-row-block';
 const SENTINEL_SELECTOR = `#${SENTINEL_ID}`;
 
@@ -325,35 +290,6 @@ export function patchListInPlace(region: HTMLElement, markup: SafeHtml): boolean
 // ---------------------------------------------------------------------------------------------
 // The list patch
 
-function rewriteRegion(region: HTMLElement, markup: SafeHtml): void {
-  // The list's scroll listener keeps the offset current: reading it here, or writing back a zero,
-  // would force a layout of the page the caller has just changed (the start's first rows paid it).
-  const top = state.sessionListScrollTop;
-  setHtml(region, markup);
-  if (top > 0) region.scrollTop = top;
-  observeListSentinel(region);
-}
-
-function patchWaitingBar(): void {
-  const bar = document.getElementById('status-summary-bar');
-  if (!bar) return;
-  const markup = shellSlots.waitingBanner();
-  const text = htmlText(markup);
-  const sig = hashSignature(text);
-  if (bar.getAttribute('data-patch-sig') !== sig) {
-    setHtml(bar, markup);
-    bar.setAttribute('data-patch-sig', sig);
-  }
-  const empty = text.trim() === '';
-  if (bar.hidden !== empty) bar.hidden = empty;
-}
-
-function replaceBatchBar(): void {
-  const bar = document.getElementById('batch-bar-region');
-  if (!bar) return;
-  replaceWithHtml(bar, renderBatchBar());
-}
-
 export interface PatchListOptions {
   force?: boolean;
 }
@@ -375,6 +311,7 @@ export function patchSessionList({ force = false }: PatchListOptions = {}): void
     listPatchHooks.animateViewTransition();
     const { frame, rows } = renderSessionListRegionWithRows();
     const drawnSig = region.getAttribute('data-list-sig');
+    const drawn = getDrawnList();
     const last = drawn !== null && drawnSig === drawn.sig ? drawn : null;
     // Most repaints change nothing: the very frame and rows drawn last need no further work.
     const sameFrame = last !== null && sameHtml(frame, last.frame);
@@ -392,30 +329,14 @@ export function patchSessionList({ force = false }: PatchListOptions = {}): void
         region.setAttribute('data-list-sig', sig);
         region.setAttribute('data-session-view', state.sessionView);
       }
-      drawn = { sig, frame, pieces, rows };
+      setDrawnList({ sig, frame, pieces, rows });
     }
   }
-  const count = document.getElementById('session-count-region');
-  if (count) setText(count, getSessionCountText());
-  patchWaitingBar();
-  if (state.batchMode) replaceBatchBar();
+  patchListChrome();
 }
 
 // ---------------------------------------------------------------------------------------------
 // Rows only: when everything around the rows is what was drawn, only changed rows are parsed
-
-interface DrawnList {
-  sig: string;
-  /** The region's markup with a row slot for each row, and its pieces around the slots. */
-  frame: SafeHtml;
-  pieces: SafeHtml[];
-  rows: readonly DrawnRow[];
-  /** The frame read as blocks of rows, when a patch first needs it (null: not drawn that way). */
-  blocked?: BlockedFrame | null;
-}
-
-/** What this module drew last into the region. */
-let drawn: DrawnList | null = null;
 
 /** The region's row elements by id, as the last lookup found them. */
 let rowElements: { region: HTMLElement; byId: Map<string, HTMLElement> } | null = null;
@@ -458,12 +379,6 @@ function patchRowsOnly(region: HTMLElement, rows: readonly DrawnRow[], before: r
   }
   for (const [current, was, now] of targets) patchRowParts(current, was.parts, now.parts);
   return true;
-}
-
-/** The markup around the blocks of rows of a frame drawn as blocks (the recent view). */
-interface BlockedFrame {
-  head: SafeHtml;
-  tail: SafeHtml;
 }
 
 /**
@@ -813,196 +728,3 @@ function patchRowParts(el: HTMLElement, was: RowParts, now: RowParts): void {
   if (metaLeft && !sameHtml(was.metaLeft, now.metaLeft)) morphInto(metaLeft, now.metaLeft);
 }
 
-// ---------------------------------------------------------------------------------------------
-// The growing window
-
-let sessionListObserver: IntersectionObserver | null = null;
-
-/** Watches the sentinel at the end of the drawn rows; renewed after every rewrite of the region. */
-export function observeListSentinel(list: HTMLElement | null): void {
-  sessionListObserver?.disconnect();
-  sessionListObserver = null;
-  // Found by its id: a selector query would walk every row before it.
-  const found = typeof document === 'undefined' ? null : document.getElementById(SENTINEL_ID);
-  const sentinel = found && list?.contains(found) ? found : null;
-  if (!list || !sentinel || typeof IntersectionObserver === 'undefined') return;
-  sessionListObserver = new IntersectionObserver(
-    (entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) extendVisibleSessions(list);
-    },
-    { root: list, rootMargin: SENTINEL_ROOT_MARGIN },
-  );
-  sessionListObserver.observe(sentinel);
-}
-
-/** Draws more of a long list, or loads the next page once every loaded row is drawn. */
-export function extendVisibleSessions(list: HTMLElement | null): void {
-  if (isProjectsViewActive()) {
-    const limit = Math.max(LIST_WINDOW.projectGroups, state.visibleProjectGroupLimit);
-    if (limit < (state.stats?.projectGroups.length ?? 0)) {
-      state.visibleProjectGroupLimit = limit + LIST_WINDOW.projectGroupStep;
-      patchSessionList({ force: true });
-      observeListSentinel(list);
-    }
-    return;
-  }
-  const limit = Math.max(LIST_WINDOW.recentRows, state.visibleRecentLimit);
-  if (limit < getFilteredSessions().length) {
-    state.visibleRecentLimit = limit + LIST_WINDOW.recentStep;
-    patchSessionList({ force: true });
-    observeListSentinel(list);
-  } else if (state.hasMore && !state.loadingMore) {
-    void loadMoreSessions();
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Batch selection
-
-/** The batch bar, empty outside batch mode. */
-export function renderBatchBar(): SafeHtml {
-  if (!state.batchMode) return html``;
-  const count = state.selectedBatchIds.size;
-  const none = count === 0 ? ' disabled' : '';
-  const button = (action: string, label: string, extra = '') =>
-    html`<button type="button" class="btn btn-compact batch-bar-btn${extra}" data-action="${action}"${action === 'batch-select-all' ? '' : none}>${label}</button>`;
-  return html`<div id="batch-bar-region" class="batch-action-bar" role="toolbar"><div class="batch-bar-head">${uiIcons.checkSquare}<span class="batch-bar-count">${uiText('session', 'batchSelectedCount', '{count} selected', { count })}</span></div><div class="batch-bar-actions">${[
-    button('batch-select-all', uiText('session', 'batchSelectAll', 'Select visible')),
-    button('batch-clear', uiText('session', 'batchClearSel', 'Clear')),
-    button('batch-copy-links', uiText('session', 'batchCopyLinks', 'Copy Links')),
-    button('batch-copy-summary', uiText('session', 'batchCopySummary', 'Copy Summary')),
-    button('batch-hide', uiText('session', 'batchHide', 'Hide'), ' btn-danger'),
-  ]}</div></div>`;
-}
-
-/**
- * A row click in batch mode. With shift and an anchor, the range between them in the filtered
- * order is added (rows not drawn yet included); otherwise the row flips. The row becomes the anchor.
- */
-export function toggleBatchSelection(id: string, { shiftKey = false }: { shiftKey?: boolean } = {}): void {
-  if (!id) return;
-  const selected = new Set(state.selectedBatchIds);
-  let ranged = false;
-  if (shiftKey && state.lastBatchAnchorId) {
-    const ids = getFilteredSessions().map((row) => row.id);
-    const from = ids.indexOf(state.lastBatchAnchorId);
-    const to = ids.indexOf(id);
-    if (from >= 0 && to >= 0) {
-      for (let i = Math.min(from, to); i <= Math.max(from, to); i += 1) selected.add(ids[i]);
-      ranged = true;
-    }
-  }
-  if (!ranged) {
-    if (selected.has(id)) selected.delete(id);
-    else selected.add(id);
-  }
-  state.selectedBatchIds = selected;
-  state.lastBatchAnchorId = id;
-  patchSessionList({ force: true });
-}
-
-/** Every row that passes the filter, drawn or not. */
-export function selectAllBatch(): void {
-  const selected = new Set(state.selectedBatchIds);
-  for (const row of getFilteredSessions()) selected.add(row.id);
-  state.selectedBatchIds = selected;
-  patchSessionList({ force: true });
-}
-
-export function clearBatchSelection(): void {
-  state.selectedBatchIds = new Set();
-  state.lastBatchAnchorId = '';
-  patchSessionList({ force: true });
-}
-
-/** The chosen rows among the loaded sessions, in list order. */
-export function getBatchSelectedRows(): SessionSummary[] {
-  return state.sessions.filter((row) => state.selectedBatchIds.has(row.id));
-}
-
-function sessionLink(row: SessionSummary): string {
-  const origin = typeof location === 'undefined' ? '' : location.origin;
-  return `${origin}${listPatchHooks.buildSessionRouteUrl(row)}`;
-}
-
-export function buildBatchLinksText(rows: readonly SessionSummary[]): string {
-  return rows.map(sessionLink).join('\n');
-}
-
-export function buildBatchSummaryText(rows: readonly SessionSummary[]): string {
-  return rows
-    .map((row) => {
-      const title = getSessionTitle(row.title);
-      const folder = row.cwd ? ` (${shortenPath(row.cwd)})` : '';
-      return `- [${getEngineLabel(row.engine)}] ${title}${folder}\n  ${sessionLink(row)}`;
-    })
-    .join('\n');
-}
-
-async function copyBatch(build: (rows: readonly SessionSummary[]) => string): Promise<void> {
-  const rows = getBatchSelectedRows();
-  if (rows.length === 0) return;
-  if (await copyToClipboard(build(rows))) {
-    showToast(uiText('session', 'batchCopiedToast', 'Copied {count} sessions', { count: rows.length }));
-  }
-}
-
-export function copyBatchLinks(): Promise<void> {
-  return copyBatch(buildBatchLinksText);
-}
-
-export function copyBatchSummary(): Promise<void> {
-  return copyBatch(buildBatchSummaryText);
-}
-
-/** Hidden rows stay on the computer; only this browser leaves them out until they are restored. */
-export function hideBatchSelection(): void {
-  const count = state.selectedBatchIds.size;
-  if (count === 0) return;
-  const hidden = new Set(state.hiddenSessionIds);
-  for (const id of state.selectedBatchIds) if (id) hidden.add(id);
-  state.hiddenSessionIds = hidden;
-  writeStoredJson(STORAGE_KEYS.hiddenSessions, Array.from(hidden));
-  state.selectedBatchIds = new Set();
-  state.lastBatchAnchorId = '';
-  state.batchMode = false;
-  showToast(uiText('session', 'batchHiddenToast', 'Hid {count} sessions', { count }));
-  renderApp();
-}
-
-// ---------------------------------------------------------------------------------------------
-// Wiring into the shell
-
-/**
- * The region's markup for the full render, which writes it with this signature; the next patch
- * then compares against what the full render drew.
- */
-function drawListForShell(): SafeHtml {
-  const { frame, rows } = renderSessionListRegionWithRows();
-  const pieces = framePieces(frame);
-  drawn = { sig: drawnListSignature(pieces, rows), frame, pieces, rows };
-  shellDrawn = { markup: joinDrawnList(pieces, rows), sig: drawn.sig };
-  return shellDrawn.markup;
-}
-
-/** The markup the last full render took from `drawListForShell`, and its signature. */
-let shellDrawn: { markup: SafeHtml; sig: string } | null = null;
-
-/** The signature of markup the shell drew: the kept one for the list's own markup, else its hash. */
-function shellListSignature(markup: string): string {
-  return shellDrawn && htmlText(shellDrawn.markup) === markup ? shellDrawn.sig : hashSignature(markup);
-}
-
-/** The shell slots the list fills: its renderers, and the signature of what they drew. */
-export function sessionListShellSlots(): Partial<ShellSlots> {
-  return {
-    sessionListRegion: drawListForShell,
-    sessionListSignature: shellListSignature,
-    sessionListSkeleton: renderSessionListSkeleton,
-    batchBar: renderBatchBar,
-    sessionCountText: getSessionCountText,
-    anyProjectGroupExpanded,
-    waitingBanner: renderWaitingBanner,
-    filterCombos: renderFilterCombos,
-  };
-}

@@ -3,13 +3,13 @@
 // the loading skeleton) and keeps it and the list around it up to date; the chunk, once it lands,
 // takes these calls over with the real ones. Nothing here draws a row of a timeline.
 
+import { listHooks } from '../sessions/list-fetch';
 import { state } from '../core/state';
 import { setHtml, type SafeHtml } from '../core/html';
 import { patchShellRegions, renderApp } from '../core/shell';
 import { applyDetailLayout } from '../core/master-detail';
 import { layerHistory } from '../core/app-history';
 import { shellSlots } from '../core/shell-slots';
-import { patchSessionList } from '../sessions/list-patch';
 import { renderFilterCombos } from '../sessions/filters';
 import type { DetailViewPatchOptions } from '../transport/session-delta';
 import { openHeaderSession, patchDetailHeaderRegion, renderDetailPaneWith } from './detail-header';
@@ -69,7 +69,7 @@ export function renderDetailPaneStandIn({ skipHistorySync = false }: { skipHisto
 export function patchDetailViewStandIn(options: DetailViewPatchOptions = {}): void {
   const { forceList = false, forceTimeline = false, incremental = false } = options;
   if (!incremental || forceList || forceTimeline) {
-    patchSessionList({ force: forceList });
+    listHooks.patchSessionList({ force: forceList });
     if (!state.openCombo || state.openCombo === 'skills') patchHtml(document.getElementById('filter-combos-region'), renderFilterCombos());
   }
   renderDetailPaneStandIn({ skipHistorySync: true });

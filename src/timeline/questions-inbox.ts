@@ -2,6 +2,7 @@
 // automation-page.ts, a chunk of its own) and the pending-question badge. The person's draft answer
 // per question, answering and dismissing are durable-answer.ts, loaded on the first use of a card.
 
+import { listHooks } from '../sessions/list-fetch';
 import { state } from '../core/state';
 import { renderNavRails } from '../core/shell';
 import { decodeRoomTrigger } from '../core/wire/rooms';
@@ -10,7 +11,6 @@ import { isRecord } from '../core/wire/is-record';
 import { decodeQuestionListReply, type QuestionRecord } from '../core/wire/timeline';
 import { apiFetch } from '../transport/request';
 import { bootstrapHooks } from '../transport/bootstrap';
-import { patchSessionList } from '../sessions/list-patch';
 import { defineHooks } from '../core/hooks';
 
 export interface QuestionsInboxHooks {
@@ -42,7 +42,7 @@ export function isAutomationViewShown(): boolean {
 
 /** The automation view, and the room timeline or the open session's permission region, show the cards anew. */
 export function repaintQuestionCards(): void {
-  if (isAutomationViewShown()) patchSessionList({ force: true });
+  if (isAutomationViewShown()) listHooks.patchSessionList({ force: true });
   questionsInboxHooks.repaintOpenCards();
 }
 
@@ -73,7 +73,7 @@ export async function loadAllRoomTriggers(): Promise<void> {
       if (reply.ok && isRecord(reply.data) && Array.isArray(reply.data.triggers)) state.allRoomsTriggers.set(room.id, readList(reply.data, 'triggers', decodeRoomTrigger));
     }),
   );
-  if (isAutomationViewShown()) patchSessionList({ force: true });
+  if (isAutomationViewShown()) listHooks.patchSessionList({ force: true });
 }
 
 /** Entering the automation view: the inbox and the trigger rules are fetched fresh. */

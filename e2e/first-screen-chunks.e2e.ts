@@ -1,0 +1,79 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './sim-fixture';
+import { openPage, WIDTHS } from './widths';
+
+// The first screen paints before two parts of its code: the action tables of its controls and the
+// list's patcher. Each comes in a chunk of its own that the start asks for at once. A press before
+// the controls land is carried out once they do; rows change before the patcher lands by a whole
+// rewrite of the list region, and the first rows never wait for it.
+const CONTROLS_CHUNK = /\/assets\/controls-wiring-[\w-]+\.js(\?|$)/;
+const PATCHER_CHUNK = /\/assets\/list-patch-[\w-]+\.js(\?|$)/;
+
+const rows = (page: Page) => page.locator('#session-list-region .session-item');
+
+/** Holds the page's fetch of a chunk until the returned function lets it go. */
+async function hold(page: Page, chunk: RegExp): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(chunk, async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe('with the controls held back', () => {
+  for (const size of WIDTHS) {
+    test(`at ${size.width} px a press on the top-bar menu opens it, styled, once they land`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      const release = await hold(page, CONTROLS_CHUNK);
+      await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
+      await expect(rows(page).first()).toBeAttached();
+      const more = page.locator('[data-action="toggle-topbar-menu"]').filter({ visible: true }).first();
+      await more.click();
+      const menu = page.locator('.topbar-more-popover');
+      await page.waitForTimeout(300);
+      await expect(menu, 'held while its code is on its way').toHaveCount(0);
+      release();
+      await expect(menu).toBeVisible();
+      await expect(more).toHaveAttribute('aria-expanded', 'true');
+      // Its sheet came with the chunk: the menu stands under its button, not in the page's flow.
+      expect(await menu.evaluate((el) => getComputedStyle(el).minWidth)).toBe('240px');
+      await page.keyboard.press('Escape');
+      await expect(menu).toHaveCount(0);
+      await page.context().close();
+    });
+  }
+});
+
+test.describe('with the list patcher held back', () => {
+  for (const size of WIDTHS) {
+    test(`at ${size.width} px a cold start shows its first rows, and once it lands the agent's work patches them in place`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      const release = await hold(page, PATCHER_CHUNK);
+      await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
+      await expect(rows(page).first()).toBeAttached();
+      expect(await rows(page).count()).toBeGreaterThan(5);
+      // The live link needs the patcher: it connects once that lands.
+      expect((await sim.realtime()).connections).toHaveLength(0);
+      release();
+      await expect.poll(async () => (await sim.realtime()).connections.length).toBeGreaterThan(0);
+      const first = await rows(page).first().elementHandle();
+      const statusOf = () =>
+        rows(page).evaluateAll((els) => Object.fromEntries(els.map((el) => [el.getAttribute('data-id') ?? '', /\bstatus-(?!pill\b)(\w+)/.exec(el.querySelector('.status-pill')?.className ?? '')?.[1] ?? ''])));
+      const behind = async () => {
+        const shown = await statusOf();
+        const reply = await page.request.get(new URL('/api/ui/sessions?view=recent&limit=200', page.url()).href);
+        const { sessions = [] } = (await reply.json()) as { sessions?: Array<{ id: string; status?: string }> };
+        const norm = (s: string) => (s === 'completed' ? 'ready' : s);
+        return sessions.filter((s) => s.id in shown && norm(shown[s.id]) !== norm(s.status ?? '')).map((s) => s.id);
+      };
+      await sim.clearDeltas();
+      await sim.stepAgent(40);
+      await expect.poll(async () => (await sim.deltas({ type: 'session_delta' })).length).toBeGreaterThan(0);
+      await expect.poll(behind, { timeout: 8000 }).toEqual([]);
+      expect(await first?.evaluate((el) => el.isConnected), 'the rows the whole rewrite drew are patched, not redrawn').toBe(true);
+      await page.context().close();
+    });
+  }
+});
