@@ -46,6 +46,22 @@ test.describe('with the controls held back', () => {
   }
 });
 
+test('with the controls refused, a press says so, and the next press once they can come works', async ({ browser, sim }) => {
+  const page = await openPage(browser, WIDTHS[WIDTHS.length - 1]);
+  let refuse = true;
+  await page.route(CONTROLS_CHUNK, (route: Route) => (refuse ? route.abort('connectionfailed') : route.continue()));
+  await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
+  await expect(rows(page).first()).toBeVisible();
+  const more = page.locator('[data-action="toggle-topbar-menu"]').filter({ visible: true }).first();
+  await more.click();
+  await expect(page.locator('.toast-item').filter({ hasText: 'Connection failed' })).toBeVisible();
+  await expect(page.locator('.topbar-more-popover')).toHaveCount(0);
+  refuse = false;
+  await more.click();
+  await expect(page.locator('.topbar-more-popover')).toBeVisible();
+  await page.context().close();
+});
+
 test.describe('with the list patcher held back', () => {
   for (const size of WIDTHS) {
     test(`at ${size.width} px a cold start shows its first rows, and once it lands the agent's work patches them in place`, async ({ browser, sim }) => {

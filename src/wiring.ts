@@ -68,7 +68,7 @@ import { lazyModule, registerLazyModal, withModule } from './core/lazy-module';
 import { currentLanguageCode } from './texts/copy';
 import type * as LiveWiring from './live-wiring';
 import type * as Controls from './controls-wiring';
-import { holdUnmatchedInput, releaseHeldInput } from './core/input/held-input';
+import { dropHeldInput, holdUnmatchedInput, releaseHeldInput } from './core/input/held-input';
 import { findAction, registerAction, type ActionHandler } from './core/input/actions';
 import { syncTopLoadingBars } from './timeline/top-loading-bars';
 import { patchDetailViewStandIn, refreshCockpitStandIn, renderDetailPaneSlot, renderDetailPaneStandIn } from './timeline/detail-stand-in';
@@ -123,7 +123,7 @@ function withUiVersion(use: (watch: typeof UiVersion) => unknown): void {
 /** The start-up steps that read the address: the link grammar of the devices subsystem. */
 function installStartup(): void {
   fillHooks(startupHooks, {
-    startUiUpdateWatch: () => void withUiVersion((watch) => watch.startUiUpdateWatch()),
+    startUiUpdateWatch: () => withUiVersion((watch) => watch.startUiUpdateWatch()),
     takeStartupRoute: () => takeStartupRoute(),
     parseDeviceChatPath,
     resolveRouteSession: (args) => resolveRouteSession(args),
@@ -426,15 +426,26 @@ function installLinkStatus(): void {
 // The install-the-app card is a chunk of its own, loaded when it opens.
 const appInstallCard = lazyModule(() => import('./core/app-install-modal'));
 
-// The first screen's action tables come in a chunk of their own, asked for once the first frame is
-// drawn; what is pressed before it is in is held and carried out when it lands. A press while it
-// is refused asks for it again (with the house's error toast when that fails too).
+// The first screen's action tables come in a chunk of their own, asked for as the page starts
+// (beside the bootstrap, ahead of the detail's chunks); what is pressed before it is in is held
+// and carried out when it lands. While it is refused, a press asks for it again (with the house's
+// error toast when that fails too), and so does the browser coming back online.
 const controlsModule = lazyModule<typeof Controls>(() => import('./controls-wiring'), { quiet: true });
+let controlsRetryBound = false;
 
 /** Loads and installs the action tables, then carries out what was held; resolves either way. */
 export function loadControls({ quiet = true }: { quiet?: boolean } = {}): Promise<void> {
   return controlsModule.load({ quiet }).then((controls) => {
-    if (!controls) return;
+    if (!controls) {
+      dropHeldInput();
+      if (!controlsRetryBound && typeof window !== 'undefined') {
+        controlsRetryBound = true;
+        window.addEventListener('online', () => {
+          if (!controlsModule.ready()) void loadControls();
+        });
+      }
+      return;
+    }
     controls.installControls();
     releaseHeldInput();
   });
@@ -443,7 +454,7 @@ export function loadControls({ quiet = true }: { quiet?: boolean } = {}): Promis
 /** The tables the document listeners dispatch to; modal renderers are looked up when a modal opens. */
 function installActions(): void {
   holdUnmatchedInput(() => void loadControls({ quiet: false }));
-  afterNextPaint(() => void loadControls());
+  void loadControls();
   installKeyActions();
   installAuthForm();
   registerLazyModal('app-install', appInstallCard, (card) => card.renderAppInstallModal(currentLanguageCode()), () => (state.showAppInstallModal = false));

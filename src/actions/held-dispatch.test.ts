@@ -3,7 +3,7 @@ import { handleDocumentClick, handleDocumentInput, handleDocumentSubmit } from '
 import { registerAction } from '../core/input/actions';
 import { registerFieldRow } from '../core/input/field-rows';
 import { registerSubmitRow } from '../core/input/submit-rows';
-import { HELD_INPUT_MAX_AGE_MS, holdUnmatchedInput, isHoldingInput, releaseHeldInput } from '../core/input/held-input';
+import { HELD_INPUT_MAX_AGE_MS, dropHeldInput, holdUnmatchedInput, isHoldingInput, releaseHeldInput } from '../core/input/held-input';
 
 // The first screen's action tables land after the first paint: what is pressed before them is held
 // by the listeners and carried out, in order, once they are in.
@@ -78,6 +78,18 @@ describe('input before the action tables', () => {
     releaseHeldInput();
     await Promise.resolve();
     expect(ran).toEqual([]);
+  });
+
+  it('forgets a press when the tables could not be fetched, and holds the next one afresh', async () => {
+    const action = unique('refused');
+    const ran: string[] = [];
+    await handleDocumentClick(clickOn(button(action)));
+    dropHeldInput();
+    await handleDocumentClick(clickOn(button(action)));
+    registerAction(action, { owner: 'shell', handler: () => ran.push(action) });
+    releaseHeldInput();
+    await settle();
+    expect(ran, 'a toggle pressed twice must not run twice').toEqual([action]);
   });
 
   it('keeps only the last keystroke of a field, which reads the field as it is then', async () => {

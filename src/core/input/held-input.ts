@@ -1,8 +1,9 @@
 // Input that reaches the page before the code of the control it is meant for. The first screen is
-// drawn and its listeners bound before the action tables load (they come in a chunk of their own,
-// after the first paint): an event that finds no row while they load is held, and dispatched
+// drawn and its listeners bound before the action tables load (they come in a chunk of their own
+// that the start asks for): an event that finds no row while they load is held, and dispatched
 // again, in order, once they are in. A press from longer ago is dropped: by then the person has
-// moved on, and carrying it out would surprise them.
+// moved on, and carrying it out would surprise them. So is a press when the tables could not be
+// fetched: the person is told, and presses again.
 
 export const HELD_INPUT_MAX_AGE_MS = 3_000;
 
@@ -41,6 +42,11 @@ export function releaseHeldInput(): void {
   onHold = null;
   const oldest = Date.now() - HELD_INPUT_MAX_AGE_MS;
   for (const entry of held.splice(0)) if (entry.at >= oldest) void entry.replay();
+}
+
+/** The tables could not be fetched: what was held is forgotten (the person is told), and later presses are held afresh. */
+export function dropHeldInput(): void {
+  held.length = 0;
 }
 
 export function isHoldingInput(): boolean {
