@@ -16,7 +16,7 @@ import { bootSnapshotHooks } from './transport/boot-snapshot';
 import { lifecycleHooks } from './transport/lifecycle';
 import { sessionDeltaHooks } from './transport/session-delta';
 import { readingAnchorHooks } from './transport/detail-cache';
-import { refreshSessionList } from './sessions/list-fetch';
+import { refreshSessionList } from './sessions/list-load';
 import { engineHooks } from './engines/engine-hooks';
 import { inputHooks } from './actions/input-hooks';
 import { listActionHooks } from './actions/list-action-hooks';

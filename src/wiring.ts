@@ -26,7 +26,8 @@ import { scheduleIdlePrefetch } from './timeline/idle-prefetch';
 import { buildSessionListQuery } from './sessions/list-query';
 import { drawSessionListWhole, extendVisibleSessions, listPatchHooks, observeListSentinel, sessionListShellSlots } from './sessions/list-drawn';
 import type * as ListPatch from './sessions/list-patch';
-import { listHooks, mergeSessionsById, noteListRowsReplaced, refreshSessionList, rememberListEtag, scheduleListFlush, syncActiveDetailStatus } from './sessions/list-fetch';
+import { listHooks, mergeSessionsById, noteListRowsReplaced, rememberListEtag, scheduleListFlush, syncActiveDetailStatus } from './sessions/list-fetch';
+import type * as ListLoad from './sessions/list-load';
 import { buildTargetChatPath, parseDeviceChatPath } from './devices/link/route-path';
 import { parseLocationRoute } from './devices/link/location-route';
 import { resolveRouteSession } from './devices/link/route-session';
@@ -181,6 +182,10 @@ function installEngines(): void {
 // and a repaint before it is in (or when it could not be fetched) writes the region whole.
 const listPatcher = lazyModule<typeof ListPatch>(() => import('./sessions/list-patch'), { quiet: true });
 
+// Loading the list's further pages (and reloading its first) comes with the live link and the
+// controls; the bootstrap brings the first page.
+const listLoader = lazyModule<typeof ListLoad>(() => import('./sessions/list-load'), { quiet: true });
+
 function patchSessionList(options: { force?: boolean } = {}): void {
   const patcher = listPatcher.ready();
   if (patcher) return patcher.patchSessionList(options);
@@ -197,10 +202,10 @@ function installSessionList(): void {
     requestMoreRows: extendVisibleSessions,
     scheduleListFlush,
     // A pull reloads the list; rooms join when their loader lands.
-    refreshListAndRooms: () => refreshSessionList().catch(() => false),
+    refreshListAndRooms: () => listLoader.load().then((load) => (load ? load.refreshSessionList() : false)).catch(() => false),
     placeOpenPopover,
   });
-  fillHooks(listHooks, { patchSessionList });
+  fillHooks(listHooks, { patchSessionList, loadMoreSessions: () => void listLoader.load().then((load) => load?.loadMoreSessions()) });
 }
 
 // The popovers' placement comes with the live chunk: one opened before it is placed when it lands.
@@ -364,7 +369,7 @@ function retryColdLink(id: string): void {
 function retryColdDeepLinkWith(loader: DetailData, id: string): void {
   loader.retryColdDeepLink(id, () => {
     navHooks.patchDetailView();
-    void refreshSessionList({ background: true }).catch(() => false);
+    void listLoader.load().then((load) => load?.refreshSessionList({ background: true })).catch(() => false);
   });
 }
 

@@ -2,17 +2,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { htmlText } from '../core/html';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
-import { listHooks, loadMoreProjectSessions } from '../sessions/list-fetch';
+import { listHooks } from '../sessions/list-fetch';
+import { loadMoreProjectSessions } from '../sessions/list-load';
 import { patchSessionList } from '../sessions/list-patch';
 import { fillHooks } from '../core/hooks';
 import { renderSessionListRegion } from '../sessions/list-render';
 import type { ProjectGroup, SessionSummary } from '../core/wire/sessions';
-import type * as ListFetch from '../sessions/list-fetch';
+import type * as ListLoad from '../sessions/list-load';
 import { listActionHooks } from './list-action-hooks';
 import { loadMoreProject, selectSessionRow, toggleAllProjectSections, toggleProjectSection } from './list-actions';
 
-vi.mock('../sessions/list-fetch', async (importOriginal) => ({
-  ...(await importOriginal<typeof ListFetch>()),
+vi.mock('../sessions/list-load', async (importOriginal) => ({
+  ...(await importOriginal<typeof ListLoad>()),
   loadMoreProjectSessions: vi.fn(() => Promise.resolve()),
 }));
 

@@ -19,7 +19,7 @@ import { getModelEfforts } from '../engines/model-efforts';
 import { getEngineCatalog } from '../engines/model-ids';
 import { loadSessionDetail } from '../timeline/detail-load';
 import { keepTimelineAtBottom, patchDetailView } from '../timeline/detail-pane';
-import { refreshSessionList } from '../sessions/list-fetch';
+import { refreshSessionList } from '../sessions/list-load';
 import { newClientMsgId } from './client-msg-id';
 import { rememberSessionChoice } from './send-choices';
 import { getSafeLocalStorage, STORAGE_KEYS, writeStoredRecord } from '../core/storage';

@@ -7,7 +7,8 @@ const api = vi.hoisted(() => ({ apiFetch: vi.fn<(path: string, init?: { method?:
 vi.mock('../transport/request', () => ({ apiFetch: api.apiFetch, WRITE_TIMEOUT_MS: 12_000 }));
 vi.mock('../core/toasts', () => ({ showToast: api.showToast }));
 vi.mock('../timeline/detail-load', () => ({ loadSessionDetail: vi.fn(() => Promise.resolve({ unchanged: true })) }));
-vi.mock('../sessions/list-fetch', () => ({ refreshSessionList: vi.fn(() => Promise.resolve(true)), isListPatchDeferred: () => false }));
+vi.mock('../sessions/list-load', () => ({ refreshSessionList: vi.fn(() => Promise.resolve(true)) }));
+vi.mock('../sessions/list-fetch', async (original) => ({ ...(await original<object>()), isListPatchDeferred: () => false }));
 
 const { lastStoredSeq, queueAfterSteer, steerQueue } = await import('./queue-actions');
 const { loadBgTaskLog } = await import('./bg-task-actions');

@@ -11,7 +11,7 @@ import { uiText } from '../texts/copy';
 import { apiFetch, WRITE_TIMEOUT_MS } from '../transport/request';
 import { loadBootstrap } from '../transport/bootstrap';
 import { updateCachedDetail } from '../transport/detail-cache';
-import { refreshSessionList } from '../sessions/list-fetch';
+import { refreshSessionList } from '../sessions/list-load';
 import { loadSessionDetail } from '../timeline/detail-load';
 import { repaintSessionView } from './session-view-repaint';
 import { upsertOptimisticMessage } from './optimistic';

@@ -16,7 +16,7 @@ const net = vi.hoisted(() => ({
 vi.mock('../transport/request', async (original) => ({ ...(await original<object>()), apiFetch: net.apiFetch }));
 vi.mock('../timeline/detail-load', async (original) => ({ ...(await original<object>()), loadSessionDetail: net.load }));
 vi.mock('../timeline/detail-pane', async (original) => ({ ...(await original<object>()), patchDetailView: vi.fn(), keepTimelineAtBottom: vi.fn() }));
-vi.mock('../sessions/list-fetch', async (original) => ({ ...(await original<object>()), refreshSessionList: vi.fn(() => Promise.resolve(true)) }));
+vi.mock('../sessions/list-load', () => ({ refreshSessionList: vi.fn(() => Promise.resolve(true)) }));
 vi.mock('../core/shell', async (original) => ({ ...(await original<object>()), renderApp: vi.fn() }));
 vi.mock('../core/toasts', async (original) => ({ ...(await original<object>()), showToast: net.toast }));
 vi.mock('../core/master-detail', async (original) => ({ ...(await original<object>()), navigateSessionRoute: net.navigate, navigateSessionRouteById: net.navigate }));

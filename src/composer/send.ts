@@ -26,7 +26,7 @@ import { getEngineCatalog } from '../engines/model-ids';
 import { normalizeEngineId } from '../engines/engine-id';
 import { loadSessionDetail } from '../timeline/detail-load';
 import { keepTimelineAtBottom, patchDetailView } from '../timeline/detail-pane';
-import { refreshSessionList } from '../sessions/list-fetch';
+import { refreshSessionList } from '../sessions/list-load';
 import { attachmentRecord, getSessionAttachments, getSessionSnippets } from './attachments';
 import { snippetFrom } from './snippets';
 import { autosizeComposerInput, patchComposerChips, patchComposerSendControls } from './composer-frame';

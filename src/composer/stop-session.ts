@@ -7,7 +7,7 @@ import type { SessionDetail } from '../core/wire/timeline';
 import { uiText } from '../texts/copy';
 import { apiFetch, WRITE_TIMEOUT_MS } from '../transport/request';
 import { updateCachedDetail } from '../transport/detail-cache';
-import { refreshSessionList } from '../sessions/list-fetch';
+import { refreshSessionList } from '../sessions/list-load';
 import { loadSessionDetail } from '../timeline/detail-load';
 import { repaintSessionView } from './session-view-repaint';
 import { replyErrorText } from '../core/wire/api';

@@ -16,7 +16,7 @@ const api = vi.hoisted(() => ({
   renderApp: vi.fn(),
 }));
 vi.mock('../transport/request', () => ({ apiFetch: api.apiFetch }));
-vi.mock('../sessions/list-fetch', () => ({ refreshSessionList: api.refreshSessionList }));
+vi.mock('../sessions/list-load', () => ({ refreshSessionList: api.refreshSessionList }));
 vi.mock('../core/toasts', () => ({ showToast: api.showToast }));
 vi.mock('../core/shell', () => ({ renderApp: api.renderApp }));
 

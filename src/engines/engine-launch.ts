@@ -11,7 +11,7 @@ import { roomsCopy, textFrom, uiText } from '../texts/copy';
 import { getEngineLabel } from '../texts/labels';
 import { apiFetch } from '../transport/request';
 import { cancelLaunchPoll, launchPollTimers } from '../transport/engine-prewarm';
-import { refreshSessionList } from '../sessions/list-fetch';
+import { refreshSessionList } from '../sessions/list-load';
 import { syncCreateModelChoice } from '../sessions/create-model-choice';
 import { engineHooks } from './engine-hooks';
 import { normalizeEngineId } from './engine-id';

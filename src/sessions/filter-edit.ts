@@ -10,7 +10,8 @@ import { state, type StatusFilter } from '../core/state';
 import { STORAGE_KEYS, writeStoredText } from '../core/storage';
 import { isPhoneViewport } from '../core/viewport';
 import { debounce } from '../core/schedule';
-import { listHooks, refreshSessionList } from './list-fetch';
+import { listHooks } from './list-fetch';
+import { refreshSessionList } from './list-load';
 import { chosen, isFilterCombo, patchFilterCombo, renderFilterComboList, renderFilterCombos, VISIBLE_PROJECT_GROUP_LIMIT, VISIBLE_RECENT_LIMIT, type FilterComboKind } from './filters';
 
 export const FILTER_RELOAD_DELAY_MS = 90;

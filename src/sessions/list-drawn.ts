@@ -11,7 +11,7 @@ import { type ShellSlots, shellSlots } from '../core/shell-slots';
 import { uiText } from '../texts/copy';
 import { hashSignature } from '../core/render-signature';
 import { getFilteredSessions, renderFilterCombos, renderWaitingBanner } from './filters';
-import { isListPatchDeferred, listHooks, loadMoreSessions } from './list-fetch';
+import { isListPatchDeferred, listHooks } from './list-fetch';
 import {
   LIST_WINDOW,
   anyProjectGroupExpanded,
@@ -198,7 +198,7 @@ export function extendVisibleSessions(list: HTMLElement | null): void {
     listHooks.patchSessionList({ force: true });
     observeListSentinel(list);
   } else if (state.hasMore && !state.loadingMore) {
-    void loadMoreSessions();
+    listHooks.loadMoreSessions();
   }
 }
 

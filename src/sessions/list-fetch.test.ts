@@ -18,17 +18,14 @@ import {
   flushPendingListPatch,
   keepUnchangedRows,
   listHooks,
-  loadMoreProjectSessions,
-  loadMoreSessions,
   mergeSessionsById,
   noteListRowsReplaced,
-  refreshSessionList,
   scheduleListFlush,
   resetListRevalidation,
   sameData,
   syncActiveDetailStatus,
-  toggleListPause,
 } from './list-fetch';
+import { loadMoreProjectSessions, loadMoreSessions, refreshSessionList, toggleListPause } from './list-load';
 
 // What the composition root gives the list's neighbours: the shell's flush and the bootstrap's row merge.
 fillHooks(shellHooks, { scheduleListFlush });

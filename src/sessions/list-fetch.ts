@@ -1,6 +1,6 @@
-// The loaded session list: the first page with its ETag revalidation, further pages of the recent
-// list and of one project group, the merge of rows by id, and the interaction freeze that parks
-// background results while the user touches, scrolls, hovers or renames in the list.
+// The loaded session list: its rows with the merge by id, the memory of the first page's ETag, the
+// loading bars, and the interaction freeze that parks background results while the user touches,
+// scrolls, hovers or renames in the list. Loading pages is list-load.ts, after the first paint.
 
 import { html, setHtml } from '../core/html';
 import { uiIcons } from '../core/icons';
@@ -10,14 +10,11 @@ import { getViewportQuery } from '../core/viewport';
 import { createGeneration, debounce } from '../core/schedule';
 import { uiText } from '../texts/copy';
 import type { EngineRecord } from '../core/wire/engines';
-import { isListFetchCurrent, nextListFetch } from '../transport/bootstrap';
 import { scheduleBootSnapshotSave } from '../transport/boot-snapshot';
 import { detailCache } from '../transport/detail-cache';
-import { apiFetch, isViewingRemoteDevice } from '../transport/request';
 import { buildSessionListQuery } from './list-query';
 import type { PendingQuestion } from '../core/wire/timeline';
-import type { PendingQuestionRef, ProjectGroup, ProjectRecord, SessionListReply, SessionListStats, SessionSummary } from '../core/wire/sessions';
-import { decodeSessionListReply } from '../core/wire/sessions';
+import type { PendingQuestionRef, ProjectRecord, SessionListStats, SessionSummary } from '../core/wire/sessions';
 import { defineHooks } from '../core/hooks';
 
 export { buildSessionListQuery } from './list-query';
@@ -30,7 +27,6 @@ export const LIST_FLUSH_MARGIN_MS = 20;
 export const RECENT_PAGE_LIMIT = 20;
 export const PROJECT_PAGE_LIMIT = 15;
 export const UNGROUPED_PROJECT_KEY = '__ungrouped__';
-const LIST_PATH = '/api/ui/sessions';
 
 /** A first page as it is applied at once or parked behind the freeze. */
 export interface ListSnapshot {
@@ -60,6 +56,8 @@ export interface ListHooks {
   prepareSessionOpen(): void;
   /** A foreground detail load runs. */
   isDetailLoadInProgress(): boolean;
+  /** The next page of the recent list, once every loaded row is drawn (its code comes after the first paint). */
+  loadMoreSessions(): void;
   scheduleBootSnapshotSave(): void;
 }
 
@@ -78,6 +76,7 @@ export const listHooks: ListHooks = defineHooks('list', {
   prefetchSessionDetail: () => Promise.resolve(null),
   prepareSessionOpen: () => {},
   isDetailLoadInProgress: () => state.loadingDetailFor !== '',
+  loadMoreSessions: () => {},
   scheduleBootSnapshotSave: () => scheduleBootSnapshotSave(),
 });
 
@@ -90,15 +89,21 @@ let lastListDevice = '';
 const listFlush = debounce(() => {
   flushPendingListPatch();
 }, LIST_FLUSH_DEFAULT_MS);
-const firstRowPrefetch = debounce(prefetchFirstRow, FIRST_ROW_PREFETCH_DELAY_MS);
 /**
  * Bumped whenever a first page (a refresh, a parked snapshot or the bootstrap) replaces the rows.
  * A further page asked for before that was counted against rows that are gone: merging it would
  * leave gaps or repeats, so it is dropped.
  */
 const listRows = createGeneration();
-const recentPages = createGeneration();
-const projectPages = createGeneration();
+
+/** The rows' generation now, for a further page to be checked against when it comes back. */
+export function listRowsEpoch(): number {
+  return listRows.current();
+}
+
+export function isListRowsEpoch(epoch: number): boolean {
+  return listRows.isCurrent(epoch);
+}
 
 export function noteListRowsReplaced(): void {
   listRows.next();
@@ -119,34 +124,27 @@ export function rememberListEtag(etag: string): void {
   lastListDevice = state.activeDeviceId;
 }
 
-export function getListRevalidation(): { query: string; etag: string } {
-  return { query: lastListQuery, etag: lastListEtag };
+export function getListRevalidation(): { query: string; etag: string; device: string } {
+  return { query: lastListQuery, etag: lastListEtag, device: lastListDevice };
+}
+
+/** What a first page the list route answered leaves for the next revalidation. */
+export function setListRevalidation(query: string, etag: string, device: string): void {
+  lastListQuery = query;
+  lastListEtag = etag;
+  lastListDevice = device;
 }
 
 function now(): number {
   return Date.now();
 }
 
-function listUrl(query: string): string {
-  return `${LIST_PATH}?${query}`;
-}
-
 export function isListSnapshot(value: unknown): value is ListSnapshot {
   return typeof value === 'object' && value !== null && Array.isArray((value as { sessions?: unknown }).sessions);
 }
 
-function snapshotFrom(data: SessionListReply): ListSnapshot {
-  const sessions = data.sessions;
-  return {
-    sessions,
-    ...(data.projects ? { projects: data.projects } : {}),
-    stats: data.stats ?? null,
-    hasMore: Boolean(data.hasMore),
-    nextOffset: data.nextOffset ?? sessions.length,
-  };
-}
-
-function storeSnapshot(snapshot: ListSnapshot): void {
+/** Takes a first page's rows and figures, keeping the objects of rows that did not change. */
+export function storeSnapshot(snapshot: ListSnapshot): void {
   // What did not change keeps its objects, so every kept render and derived list stays valid.
   const sessions = snapshot.sessions === state.sessions ? state.sessions : keepUnchangedRows(state.sessions, snapshot.sessions);
   if (sessions !== state.sessions) {
@@ -157,23 +155,6 @@ function storeSnapshot(snapshot: ListSnapshot): void {
   if (snapshot.stats && !sameData(snapshot.stats, state.stats)) state.stats = snapshot.stats;
   state.hasMore = snapshot.hasMore;
   state.nextOffset = snapshot.nextOffset;
-}
-
-/**
- * A background refresh brings the first page only; rows the person loaded further down stay
- * (behind the fresh ones), so a pulse while sessions run does not cut the list back under them.
- */
-function keepLoadedRows(snapshot: ListSnapshot): ListSnapshot {
-  if (state.sessions.length <= snapshot.sessions.length) return snapshot;
-  const fresh = keepUnchangedRows(state.sessions, snapshot.sessions);
-  // The loaded list already starts with these very rows: merging them in front changes nothing.
-  const leads = fresh.every((row, i) => row === state.sessions[i]);
-  return {
-    ...snapshot,
-    sessions: leads ? state.sessions : mergeSessionsById(state.sessions, fresh, { prepend: true }),
-    hasMore: state.hasMore,
-    nextOffset: Math.max(state.nextOffset, snapshot.nextOffset),
-  };
 }
 
 // ---- Merging rows ----
@@ -343,17 +324,6 @@ export function flushPendingListPatch({ force = false }: { force?: boolean } = {
   return true;
 }
 
-/** The pane menu's pause item: while paused, background results and row updates wait. */
-export function toggleListPause(): void {
-  state.listRefreshPaused = !state.listRefreshPaused;
-  syncListPauseButton();
-  if (state.listRefreshPaused) return;
-  state.anchoredProjectOrder = [];
-  flushPendingListPatch({ force: true });
-  // The list stays as it was when the reload fails; nothing else to undo.
-  refreshSessionList().catch(() => {});
-}
-
 // ---- First page ----
 
 /** The selected session and one already cached are never prefetched. */
@@ -361,183 +331,7 @@ export function shouldPrefetch(id: string): boolean {
   return id !== '' && id !== state.selectedId && !detailCache.has(id);
 }
 
-function prefetchFirstRow(): void {
-  if (listHooks.isDetailLoadInProgress() || state.batchMode) return;
-  const row = state.sessions.find((r) => shouldPrefetch(r?.id ?? ''));
-  if (row) listHooks.prefetchSessionDetail(row.id).catch(() => {});
-}
-
-/** Applies the chrome fields of a reply; true when the shell chrome must be repainted. */
-function applyChromeFields(data: SessionListReply): boolean {
-  let changed = false;
-  if (data.capabilities) {
-    const before = Boolean(state.capabilities.agents);
-    state.capabilities = data.capabilities;
-    if (Boolean(data.capabilities.agents) !== before) changed = true;
-  }
-  const serverName = data.serverName ?? '';
-  if (serverName && serverName !== state.serverName && !isViewingRemoteDevice()) {
-    state.serverName = serverName;
-    changed = true;
-  }
-  if (data.engines && listHooks.applyEngineList(data.engines)) changed = true;
-  return changed;
-}
-
-/**
- * Loads the first page of the list. Only the newest refresh for the device it was sent to may
- * apply its reply or clear the loading flags. Raises only what the request raises (network
- * failure, time-out), after the flags are cleared.
- */
-/** Gives whether the host answered (a newer query may have taken over); a network failure raises. */
-export async function refreshSessionList({ skipPatch = false, background = false }: RefreshOptions = {}): Promise<boolean> {
-  const token = nextListFetch();
-  const device = state.activeDeviceId;
-  const isCurrent = (): boolean => isListFetchCurrent(token) && state.activeDeviceId === device;
-  const skeleton = debounce(() => {
-    if (!isCurrent() || state.sessions.length > 0) return;
-    state.listLoading = true;
-    listHooks.patchSessionList({ force: true });
-  }, LIST_SKELETON_DELAY_MS);
-  if (!background) {
-    state.listFetching = true;
-    syncTopLoadingBars();
-    // The skeleton only for an empty list whose first load is slow; background loads never show one.
-    if (state.sessions.length === 0) skeleton.schedule();
-  }
-  try {
-    const query = buildSessionListQuery().toString();
-    const headers: Record<string, string> = {};
-    const sameQuery = query === lastListQuery && lastListDevice === device;
-    if (background && lastListEtag && query === lastListQuery && lastListDevice === device) headers['If-None-Match'] = lastListEtag;
-    const reply = await apiFetch(listUrl(query), { headers });
-    if (!reply.ok || !isCurrent()) return reply.ok;
-    if (reply.notModified) {
-      state.listLoading = false;
-      state.listFetching = false;
-      return true;
-    }
-    lastListQuery = query;
-    // Without an ETag of its own, the reply's query must not be revalidated with another query's.
-    lastListEtag = reply.etag || '';
-    lastListDevice = device;
-    state.listLoading = false;
-    state.listFetching = false;
-
-    const data = decodeSessionListReply(reply.data);
-    const chromeChanged = applyChromeFields(data);
-    const snapshot = background && sameQuery ? keepLoadedRows(snapshotFrom(data)) : snapshotFrom(data);
-
-    if (background && isListPatchDeferred()) {
-      state.pendingListSnapshot = snapshot;
-      state.pendingListPatch = true;
-      if (chromeChanged) listHooks.refreshCockpit({ forceList: false });
-      return true;
-    }
-
-    state.pendingListSnapshot = null;
-    storeSnapshot(snapshot);
-    syncActiveDetailStatus(state.sessions);
-    if (chromeChanged) listHooks.refreshCockpit({ forceList: !skipPatch && !background });
-    // A background reply waits for the frame the deltas patch in, so a burst still patches once a frame.
-    else if (!skipPatch && background) listHooks.patchSessionListSoon();
-    else if (!skipPatch) listHooks.patchSessionList({ force: true });
-    if (!background) firstRowPrefetch.schedule();
-    listHooks.scheduleBootSnapshotSave();
-    return true;
-  } finally {
-    skeleton.cancel();
-    if (isCurrent()) {
-      state.listLoading = false;
-      state.listFetching = false;
-    }
-    syncTopLoadingBars();
-  }
-}
-
-// ---- Further pages ----
-
-interface PageTicket {
-  epoch: number;
-  device: string;
-  query: string;
-}
-
-function takePageTicket(): PageTicket {
-  return { epoch: listRows.current(), device: state.activeDeviceId, query: buildSessionListQuery().toString() };
-}
-
-/** A page applies only to the rows, the query and the computer it was asked for. */
-function pageStillFits(ticket: PageTicket): boolean {
-  return listRows.isCurrent(ticket.epoch) && ticket.device === state.activeDeviceId && ticket.query === buildSessionListQuery().toString();
-}
-
-/** The next page of the recent list. A failed request leaves the list and its "Show more" as they were. */
-export async function loadMoreSessions(): Promise<void> {
-  if (state.loadingMore || !state.hasMore) return;
-  const mine = recentPages.next();
-  const ticket = takePageTicket();
-  state.loadingMore = true;
-  listHooks.patchSessionList({ force: true });
-  syncTopLoadingBars();
-  try {
-    const query = buildSessionListQuery({ offset: state.nextOffset, limit: RECENT_PAGE_LIMIT }).toString();
-    const reply = await apiFetch(listUrl(query));
-    if (!reply.ok || !pageStillFits(ticket)) return;
-    const data = decodeSessionListReply(reply.data);
-    state.sessions = mergeSessionsById(state.sessions, data.sessions);
-    state.hasMore = Boolean(data.hasMore);
-    state.nextOffset = data.nextOffset ?? state.sessions.length;
-    if (data.stats) state.stats = data.stats;
-  } catch {
-    // network failure or time-out: the next scroll or click asks again
-  } finally {
-    // A page of an earlier device or query must not end the loading state of a newer page.
-    if (recentPages.isCurrent(mine)) state.loadingMore = false;
-    listHooks.patchSessionList({ force: true });
-    syncTopLoadingBars();
-  }
-}
-
 export function getGroupKey(row: SessionSummary): string {
   return row.projectKey || UNGROUPED_PROJECT_KEY;
 }
 
-function countGroupRows(key: string): number {
-  let count = 0;
-  for (const row of state.sessions) if (getGroupKey(row) === key) count += 1;
-  return count;
-}
-
-function withGroupProgress(stats: SessionListStats, key: string, loaded: number): SessionListStats {
-  const groups = Array.isArray(stats.projectGroups) ? stats.projectGroups : [];
-  if (!groups.some((g) => g.key === key)) return stats;
-  const projectGroups = groups.map((g): ProjectGroup => (g.key === key ? { ...g, loadedCount: loaded, hasMore: loaded < g.totalCount } : g));
-  return { ...stats, projectGroups };
-}
-
-/** More rows of one project group, counted from the rows of that group already loaded. */
-export async function loadMoreProjectSessions(groupKey: string, limit: number = PROJECT_PAGE_LIMIT): Promise<void> {
-  if (!groupKey || state.loadingProjectKey === groupKey) return;
-  const mine = projectPages.next();
-  const ticket = takePageTicket();
-  const offset = countGroupRows(groupKey);
-  state.loadingProjectKey = groupKey;
-  listHooks.patchSessionList({ force: true });
-  syncTopLoadingBars();
-  try {
-    const query = buildSessionListQuery({ offset, limit, projectOverride: groupKey }).toString();
-    const reply = await apiFetch(listUrl(query));
-    if (!reply.ok || !pageStillFits(ticket)) return;
-    const data = decodeSessionListReply(reply.data);
-    state.sessions = mergeSessionsById(state.sessions, data.sessions);
-    if (state.stats) state.stats = withGroupProgress(state.stats, groupKey, countGroupRows(groupKey));
-  } catch {
-    // network failure or time-out: the group's "Show more" stays for another try
-  } finally {
-    // Another group may have started loading meanwhile; its flag stays until its own reply.
-    if (projectPages.isCurrent(mine) && state.loadingProjectKey === groupKey) state.loadingProjectKey = '';
-    listHooks.patchSessionList({ force: true });
-    syncTopLoadingBars();
-  }
-}

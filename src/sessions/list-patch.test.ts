@@ -5,7 +5,7 @@ import { state } from '../core/state';
 import { STORAGE_KEYS } from '../core/storage';
 import { hashSignature } from '../core/render-signature';
 import { getFilteredSessions } from './filters';
-import { listHooks, loadMoreSessions } from './list-fetch';
+import { listHooks } from './list-fetch';
 import { renderSessionListRegion } from './list-render';
 import { shellSlots } from '../core/shell-slots';
 import { fillHooks } from '../core/hooks';
@@ -13,12 +13,8 @@ import { patchListInPlace, patchSessionList } from './list-patch';
 import { drawSessionListWhole, extendVisibleSessions, renderBatchBar, sessionListShellSlots } from './list-drawn';
 import { buildBatchLinksText, buildBatchSummaryText, clearBatchSelection, getBatchSelectedRows, hideBatchSelection, selectAllBatch, toggleBatchSelection } from './batch-selection';
 import type { ProjectGroup, SessionListStats, SessionSummary } from '../core/wire/sessions';
-import type * as ListFetch from './list-fetch';
 
-vi.mock('./list-fetch', async (importOriginal) => ({
-  ...(await importOriginal<typeof ListFetch>()),
-  loadMoreSessions: vi.fn(() => Promise.resolve()),
-}));
+const loadMoreSessions = vi.fn();
 
 const MINUTE_AGO = new Date(Date.now() - 60_000).toISOString();
 
@@ -59,9 +55,9 @@ function setRow(n: number, fields: Partial<SessionSummary>): void {
 
 beforeEach(() => {
   resetState({ booting: false, authenticated: true, sessionView: 'recent', sessions: rows(3) });
-  fillHooks(listHooks, { patchSessionList });
+  fillHooks(listHooks, { patchSessionList, loadMoreSessions });
   localStorage.clear();
-  vi.mocked(loadMoreSessions).mockClear();
+  loadMoreSessions.mockClear();
 });
 
 describe('the render signature', () => {

@@ -5,7 +5,7 @@
 import { state } from '../core/state';
 import { showToast } from '../core/toasts';
 import { decodeArchiveReply, decodePinReply } from '../core/wire/session-actions';
-import { refreshSessionList } from './list-fetch';
+import { refreshSessionList } from './list-load';
 import { PINNED_SECTION_KEY } from './list-render';
 import { getGroupKey } from './filters';
 import { applyPinState, deletePin, editSessionRecords, findSessionById, repaint, send, setArchived, text, text2, VISIBLE_SLOTS, type SessionRecord } from './session-actions';
