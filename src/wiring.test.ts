@@ -18,7 +18,7 @@ import { findAction } from './core/input/actions';
 import { listHooks } from './sessions/list-fetch';
 import { engineHooks } from './engines/engine-hooks';
 import { listActionHooks } from './actions/list-action-hooks';
-import { dropHooks } from './composer/drop-delivery';
+import { dropHooks } from './composer/drop-hooks';
 import { linkStatusHooks } from './transport/link-status/link-status-hooks';
 import type { SessionSummary } from './core/wire/sessions';
 

@@ -64,7 +64,8 @@ import type { DetailLoadOptions, DetailLoadResult } from './timeline/detail-load
 import type * as DetailLoad from './timeline/detail-load';
 import { preloadMarkdownRenderer } from './timeline/markdown-renderer';
 import { createKitLoader } from './core/kit-loader';
-import { clearPendingDropIntake, dropHooks, initDropIntake, installDropDelivery } from './composer/drop-delivery';
+import { dropHooks } from './composer/drop-hooks';
+import type * as DropDelivery from './composer/drop-delivery';
 import { lazyModule, registerLazyModal, withModule } from './core/lazy-module';
 import { currentLanguageCode } from './texts/copy';
 import type * as LiveWiring from './live-wiring';
@@ -89,6 +90,7 @@ import { computeOpenHeaderSig } from './timeline/detail-header';
 let installed = false;
 
 const interactionKit = createKitLoader(() => import('./kits/interaction-kit'));
+const dropDelivery = lazyModule<typeof DropDelivery>(() => import('./composer/drop-delivery'), { quiet: true });
 const createModelChoice = lazyModule(() => import('./sessions/create-model-choice'), { quiet: true });
 
 /** The request function, the sign-in screen and the snapshot; every request goes through these. */
@@ -472,12 +474,14 @@ function installActions(): void {
  * a drop hands to a session or the draft waits for the detail.
  */
 function installComposerExtras(): void {
-  installDropDelivery();
   fillHooks(startupHooks, {
     loadInteractionKitStep: async () => {
       try {
-        const kit = await interactionKit.load();
-        initDropIntake(kit);
+        // Where a drop lands is of use only with the kit's intake: it comes beside it.
+        const [kit, delivery] = await Promise.all([interactionKit.load(), dropDelivery.load()]);
+        if (!delivery) return null;
+        delivery.installDropDelivery();
+        delivery.initDropIntake(kit);
         // The toolbar's own code comes with the live chunk.
         withAfterPaint((code) => code.initSelectionToolbar(kit));
       } catch {
@@ -487,7 +491,7 @@ function installComposerExtras(): void {
     },
   });
   // The detail adds its own modal's reset when it lands.
-  fillHooks(navHooks, { resetModalExtras: () => clearPendingDropIntake() });
+  fillHooks(navHooks, { resetModalExtras: () => dropDelivery.ready()?.clearPendingDropIntake() });
 }
 
 /** The skill list of the viewed computer (data, not the picker's code): restored and refreshed after each bootstrap. */

@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installApp, loadControls } from '../wiring';
+import { startupHooks } from '../transport/startup';
 import { duplicateActions, findAction, registeredActions } from '../core/input/actions';
 import { comboKindOwner } from '../core/input/combo-kinds';
 import { fieldRowActions } from '../core/input/field-rows';
@@ -66,10 +67,12 @@ function actionsWrittenByRenders(): Map<string, string> {
   return found;
 }
 
-// The whole vocabulary: the boot's tables and those that land with their chunks (the detail's, the session menu's).
+// The whole vocabulary: the boot's tables and those that land with their chunks (the controls', the
+// drop picker's with the interaction kit, the detail's, the session menu's).
 beforeAll(async () => {
   installApp();
   await loadControls();
+  await startupHooks.loadInteractionKitStep();
   const { installDetail } = await import('../detail-wiring');
   installDetail();
   const { installSessionMenu } = await import('./session-menu-entries');

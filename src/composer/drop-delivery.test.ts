@@ -10,7 +10,8 @@ const selected = vi.hoisted(() => ({ next: null as SessionDetail | null }));
 vi.mock('../core/shell', () => ({ renderApp: () => {} }));
 vi.mock('../engines/model-catalog', () => ({ loadModels: () => Promise.resolve() }));
 
-const { clearPendingDropIntake, deliverDropped, dropHooks, initDropIntake, installDropDelivery } = await import('./drop-delivery');
+const { clearPendingDropIntake, deliverDropped, initDropIntake, installDropDelivery } = await import('./drop-delivery');
+const { dropHooks } = await import('./drop-hooks');
 // The session's detail fills these when it loads: opening a session, and its composer's files.
 fillHooks(dropHooks, {
   addComposerFiles: (files, key) => (added.push([files.map((f) => f.name), key]), Promise.resolve()),

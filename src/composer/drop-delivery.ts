@@ -6,7 +6,7 @@ import { state } from '../core/state';
 import type { DropIntake } from '../core/state-types';
 import { uiIcons } from '../core/icons';
 import { escapeHtml, setHtml, type SafeHtml } from '../core/html';
-import { defineHooks } from '../core/hooks';
+import { dropHooks } from './drop-hooks';
 import { shortenPath } from '../core/format';
 import { consumeNativeDropPayload, triggerHaptic } from '../core/native-bridge';
 import { isPhoneViewport } from '../core/viewport';
@@ -50,20 +50,6 @@ export interface DropIntakeKit {
   renderDropTargetListMarkup?: (input: PickerInput) => SafeHtml;
   revokeDropIntakePreviews?: (intake: DropIntake | null | undefined) => void;
 }
-
-export interface DropHooks {
-  /** The new-conversation draft, opened with the dropped text and files. */
-  openDraftSession(options: { initialText?: string; initialFiles?: File[] }): void;
-  /** Opens a session; resolves once its detail is shown (or the open gave up). */
-  openSession(id: string): Promise<void>;
-  addComposerFiles(files: File[], sessionId: string): Promise<unknown>;
-}
-
-export const dropHooks: DropHooks = defineHooks('drop', {
-  openDraftSession: () => {},
-  openSession: () => Promise.resolve(),
-  addComposerFiles: () => Promise.resolve(),
-});
 
 let kit: DropIntakeKit | null = null;
 let intake: { bind(): void; hideOverlay(): void } | null = null;
