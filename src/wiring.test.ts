@@ -6,7 +6,7 @@ import { state } from './core/state';
 import { resetState } from './core/test-state';
 import { bootstrapHooks } from './transport/bootstrap';
 import { bootSnapshotHooks } from './transport/boot-snapshot';
-import { uiVersionHooks } from './transport/ui-version-hooks';
+import { uiVersionHooks } from './transport/ui-version';
 import { startupHooks } from './transport/startup';
 import { realtimeHooks } from './transport/realtime/hooks';
 import { lifecycleHooks } from './transport/lifecycle';

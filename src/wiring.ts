@@ -18,8 +18,7 @@ import { apiFetch, getActivePeerDevice, handleUnauthorized, hasMobileApiBase, in
 import { bootstrapHooks } from './transport/bootstrap';
 import { bootSnapshotHooks, clearAllBootSnapshots, installBootSnapshotWriter, scheduleBootSnapshotSave } from './transport/boot-snapshot';
 import { showSignIn, startupHooks } from './transport/startup';
-import type * as UiVersion from './transport/ui-version';
-import { uiVersionHooks } from './transport/ui-version-hooks';
+import { checkForUiUpdate, uiVersionHooks } from './transport/ui-version';
 import { setPrewarmPost } from './transport/engine-prewarm';
 import { getFilteredSessions } from './sessions/filters';
 import { scheduleIdlePrefetch } from './timeline/idle-prefetch';
@@ -96,7 +95,6 @@ const createModelChoice = lazyModule(() => import('./sessions/create-model-choic
 /** The request function, the sign-in screen and the snapshot; every request goes through these. */
 function installRequest(): void {
   installRequestGlobals();
-  fillHooks(uiVersionHooks, { hasMobileApiBase });
   fillHooks(requestHooks, {
     clearBootSnapshots: () => clearAllBootSnapshots(),
     showSignIn,
@@ -104,6 +102,7 @@ function installRequest(): void {
     buildTargetChatPath: (r) => buildTargetChatPath(r.deviceId, r.engine, r.sessionId),
   });
   fillHooks(nativeClipboardHooks, { writeText: writeNativeClipboardText, readText: readNativeClipboardText });
+  fillHooks(uiVersionHooks, { hasMobileApiBase });
   setPrewarmPost((path, body, timeoutMs) => apiFetch(path, { method: 'POST', body, timeoutMs }));
   fillHooks(preferenceHooks, {
     postPreference: async (body) => {
@@ -114,19 +113,9 @@ function installRequest(): void {
   });
 }
 
-// The interface version watch is no part of the first paint: its code comes when the start asks
-// for the watch (or a reply reports a version), and a refused chunk is asked for again on the next call.
-const uiVersionModule = lazyModule<typeof UiVersion>(() => import('./transport/ui-version'), { quiet: true });
-
-/** Runs `use` with the version watch once its code is in. */
-function withUiVersion(use: (watch: typeof UiVersion) => unknown): void {
-  void uiVersionModule.load().then((watch) => watch && use(watch));
-}
-
 /** The start-up steps that read the address: the link grammar of the devices subsystem. */
 function installStartup(): void {
   fillHooks(startupHooks, {
-    startUiUpdateWatch: () => withUiVersion((watch) => watch.startUiUpdateWatch()),
     takeStartupRoute: () => takeStartupRoute(),
     parseDeviceChatPath,
     resolveRouteSession: (args) => resolveRouteSession(args),
@@ -152,7 +141,7 @@ function installStartup(): void {
     isViewingRemoteDevice,
     getActivePeerDevice,
     hasMobileApiBase,
-    checkForUiUpdate: (version) => withUiVersion((watch) => watch.checkForUiUpdate(version)),
+    checkForUiUpdate: (version) => void checkForUiUpdate(version),
     resolveRouteSession: (route, initialDetail) => {
       const resolved = resolveRouteSession({ route, sessions: state.sessions, initialDetail, canReply: Boolean(state.capabilities.agents), untitledLabel: getUntitledSessionLabel() });
       return resolved ? { target: resolved.targetId, session: resolved.matched } : null;
@@ -690,7 +679,7 @@ function liveRefused(): void {
   if (state.transportState === 'idle') state.transportState = 'connecting';
   scheduleOfflineAlert();
   patchLinkStatus();
-  withUiVersion((watch) => watch.checkForUiUpdate());
+  void checkForUiUpdate();
   const wait = LIVE_RETRY_MS[Math.min(liveRetries, LIVE_RETRY_MS.length - 1)];
   liveRetries += 1;
   liveRetryTimer = setTimeout(retryLiveNow, wait);

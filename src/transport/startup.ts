@@ -19,6 +19,7 @@ import { applyLanguage, onLanguageTableLoaded } from '../texts/language';
 import { uiText } from '../texts/copy';
 import { getUntitledSessionLabel } from '../texts/labels';
 import type { PendingRoute } from '../core/wire/devices';
+import { startUiUpdateWatch } from './ui-version';
 import { apiFetch, expireSession, WRITE_TIMEOUT_MS } from './request';
 import { applyBootSnapshot, getBootSnapshotScope, readBootSnapshot, scheduleBootSnapshotSave, type ResolveRouteArgs, type RouteSessionResolution } from './boot-snapshot';
 import { loadInitialBootstrap } from './bootstrap';
@@ -34,8 +35,6 @@ export interface StartupHooks {
   bindDesktopHostMessages(): void;
   bindViewportEvents(): void;
   bindEdgeSwipeGestures(): void;
-  /** The interface version watch, which needs nothing of the first paint. */
-  startUiUpdateWatch(): void;
   loadInteractionKitStep(): Promise<unknown>;
   /** The route the phone app handed over, else the one of the page's own address. */
   takeStartupRoute(): PendingRoute | null;
@@ -74,7 +73,6 @@ export const startupHooks: StartupHooks = defineHooks('startup', {
   bindDesktopHostMessages: nothing,
   bindViewportEvents: nothing,
   bindEdgeSwipeGestures: nothing,
-  startUiUpdateWatch: nothing,
   loadInteractionKitStep: settled,
   takeStartupRoute: () => null,
   parseDeviceChatPath: () => '',
@@ -326,7 +324,7 @@ export async function bootApp(): Promise<void> {
   startupHooks.bindDesktopHostMessages();
   startupHooks.bindViewportEvents();
   startupHooks.bindEdgeSwipeGestures();
-  startupHooks.startUiUpdateWatch();
+  startUiUpdateWatch();
   // 3. The interaction kit, never on the path of the first render.
   setTimeout(() => void startupHooks.loadInteractionKitStep().catch(() => null), 0);
 

@@ -7,7 +7,7 @@ import { isAnyModalOpen } from '../core/modal-layer';
 import { renderToastStack } from '../core/toasts';
 import { shellHooks } from '../core/shell-slots';
 import { debounce } from '../core/schedule';
-import { uiVersionHooks } from './ui-version-hooks';
+import { defineHooks } from '../core/hooks';
 
 export const UI_RELOAD_FIRST_DELAY_MS = 1800;
 export const UI_RELOAD_RETRY_MS = 2000;
@@ -17,7 +17,16 @@ export const UI_VERSION_PATH = '/assets/version.json';
 const VERSION_RE = /^[0-9a-f]{8,16}$/i;
 const SEARCH_INPUT_ID = 'session-search-input';
 
-export { uiVersionHooks } from './ui-version-hooks';
+export interface UiVersionHooks {
+  /** The phone app serves the pages itself and talks to a remote API origin: no version file to read. */
+  hasMobileApiBase(): boolean;
+  reloadPage(): void;
+}
+
+export const uiVersionHooks: UiVersionHooks = defineHooks('uiVersion', {
+  hasMobileApiBase: () => false,
+  reloadPage: () => window.location.reload(),
+});
 
 /** A version counts only as 8 to 16 hex digits; anything else is empty. */
 export function normalizeUiVersion(value: unknown): string {
