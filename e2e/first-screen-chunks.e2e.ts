@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
+import { holdChunk } from './page-steps';
 
 // The first screen paints before two parts of its code: the action tables of its controls and the
 // list's patcher. Each comes in a chunk of its own that the start asks for at once. A press before
@@ -11,22 +12,12 @@ const PATCHER_CHUNK = /\/assets\/list-patch-[\w-]+\.js(\?|$)/;
 
 const rows = (page: Page) => page.locator('#session-list-region .session-item');
 
-/** Holds the page's fetch of a chunk until the returned function lets it go. */
-async function hold(page: Page, chunk: RegExp): Promise<() => void> {
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(chunk, async (route: Route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 test.describe('with the controls held back', () => {
   for (const size of WIDTHS) {
     test(`at ${size.width} px a press on the top-bar menu opens it, styled, once they land`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
-      const release = await hold(page, CONTROLS_CHUNK);
+      const release = await holdChunk(page, CONTROLS_CHUNK);
       await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
       await expect(rows(page).first()).toBeAttached();
       const more = page.locator('[data-action="toggle-topbar-menu"]').filter({ visible: true }).first();
@@ -66,7 +57,7 @@ test.describe('with the list patcher held back', () => {
   for (const size of WIDTHS) {
     test(`at ${size.width} px a cold start shows its first rows, and once it lands the agent's work patches them in place`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
-      const release = await hold(page, PATCHER_CHUNK);
+      const release = await holdChunk(page, PATCHER_CHUNK);
       await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
       await expect(rows(page).first()).toBeAttached();
       expect(await rows(page).count()).toBeGreaterThan(5);

@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test, type SimFixture } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
+import { holdChunk } from './page-steps';
 
 // The live link, the deltas' merge and the lifecycle listeners are a chunk of their own, fetched
 // beside the bootstrap request: the first rows never wait for it, the link opens once it is in, and
@@ -34,16 +35,7 @@ async function deltasPatchRows(page: Page, sim: SimFixture): Promise<void> {
 
 const goSignedIn = (page: Page, sim: SimFixture) => page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`, { waitUntil: 'commit' });
 
-/** Holds the page's fetch of the live chunk until the returned function lets it go. */
-async function holdLiveChunk(page: Page): Promise<() => void> {
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(LIVE_CHUNK, async (route: Route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
+const holdLiveChunk = (page: Page) => holdChunk(page, LIVE_CHUNK);
 
 const savedStarts = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('vorq_boot_snap_v1::')).length);
 

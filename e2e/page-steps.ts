@@ -1,7 +1,7 @@
 // Steps several browser tests take the same way: signing in, letting idle time pass, opening a
-// session whose composer takes a reply, a long press on a row.
+// session whose composer takes a reply, a long press on a row, holding back a chunk.
 
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { expect } from './sim-fixture';
 
 export async function signIn(page: Page, url: string, key: string): Promise<void> {
@@ -59,4 +59,15 @@ export async function longPress(page: Page, row: Locator): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await page.waitForTimeout(700);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Holds the page's fetches of a chunk until the returned function lets them go. */
+export async function holdChunk(page: Page, chunk: RegExp): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(chunk, async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
 }

@@ -133,17 +133,22 @@ export function patchListChrome(): void {
   if (state.batchMode) replaceBatchBar();
 }
 
+/** The freeze every repaint of the list keeps: an unforced one waits, owed, while the list is touched; true when it may go on. */
+export function mayRepaintList(force: boolean): boolean {
+  if (!force && isListPatchDeferred()) {
+    state.pendingListPatch = true;
+    return false;
+  }
+  state.pendingListPatch = false;
+  return typeof document !== 'undefined';
+}
+
 /**
  * The repaint before the patcher's code is in (or when it could not be fetched): the same
  * freeze for unforced calls, then the region written whole when what it shows changed.
  */
 export function drawSessionListWhole({ force = false }: { force?: boolean } = {}): void {
-  if (!force && isListPatchDeferred()) {
-    state.pendingListPatch = true;
-    return;
-  }
-  state.pendingListPatch = false;
-  if (typeof document === 'undefined') return;
+  if (!mayRepaintList(force)) return;
   const region = document.getElementById(LIST_REGION_ID);
   if (region) {
     const { frame, rows } = renderSessionListRegionWithRows();

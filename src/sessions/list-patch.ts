@@ -6,7 +6,6 @@
 
 import { htmlText, joinHtml, parseHtml, sameHtml, splitHtml, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
-import { isListPatchDeferred } from './list-fetch';
 import {
   ROW_BLOCK_CLOSE,
   ROW_BLOCK_OPEN,
@@ -24,6 +23,7 @@ import {
   SENTINEL_ID,
   getDrawnList,
   listPatchHooks,
+  mayRepaintList,
   observeListSentinel,
   patchListChrome,
   rewriteRegion,
@@ -300,12 +300,7 @@ export interface PatchListOptions {
  * what changed where the region's structure allows it, and rewrite it where it does not.
  */
 export function patchSessionList({ force = false }: PatchListOptions = {}): void {
-  if (!force && isListPatchDeferred()) {
-    state.pendingListPatch = true;
-    return;
-  }
-  state.pendingListPatch = false;
-  if (typeof document === 'undefined') return;
+  if (!mayRepaintList(force)) return;
   const region = document.getElementById(LIST_REGION_ID);
   if (region) {
     listPatchHooks.animateViewTransition();
