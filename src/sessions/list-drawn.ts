@@ -29,6 +29,7 @@ import { defineHooks } from '../core/hooks';
 
 export const LIST_REGION_ID = 'session-list-region';
 export const SENTINEL_ROOT_MARGIN = '160px 0px 160px 0px';
+export const SENTINEL_ID = 'session-list-sentinel';
 
 /** What the patcher needs of the shell's navigation, which lands after the list. */
 export interface ListPatchHooks {
@@ -54,8 +55,6 @@ export const listPatchHooks: ListPatchHooks = defineHooks('listPatch', {
   animateViewTransition: () => {},
   buildSessionRouteUrl: defaultSessionRoute,
 });
-
-export const SENTINEL_ID = 'session-list-sentinel';
 
 // ---------------------------------------------------------------------------------------------
 // What was drawn
@@ -119,7 +118,6 @@ function replaceBatchBar(): void {
   if (!bar) return;
   replaceWithHtml(bar, renderBatchBar());
 }
-
 
 function setText(el: Element, text: string): void {
   if (el.textContent !== text) el.textContent = text;

@@ -2,7 +2,8 @@
 // nothing, so the region's markup is compared by its render signature first. A real change keeps
 // the drawn rows (hover, focus and the node under a finger survive): patched in place, moved by
 // key when rows rise, come or go, and only a region this module did not draw is rewritten, with
-// its scroll position kept. Also: the growing window of long lists, and batch selection with its bar.
+// its scroll position kept. What was drawn, the growing window and the batch bar are list-drawn.ts's,
+// batch selection is batch-selection.ts's.
 
 import { htmlText, joinHtml, parseHtml, sameHtml, splitHtml, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
