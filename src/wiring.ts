@@ -10,7 +10,7 @@
 import { fillHooks } from './core/hooks';
 import { state } from './core/state';
 import { shellHooks, shellSlots } from './core/shell-slots';
-import { nativeClipboardHooks } from './core/clipboard';
+import { nativeClipboardHooks } from './core/clipboard-hooks';
 import { getActiveDevice, readNativeClipboardText, writeNativeClipboardText } from './core/native-bridge';
 import { preferenceHooks } from './core/preferences';
 import { getUntitledSessionLabel } from './texts/labels';

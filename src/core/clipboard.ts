@@ -2,23 +2,9 @@
 // reported by the result only; callers decide whether a toast is due.
 
 import { toText } from './format';
-import { defineHooks } from './hooks';
+import { nativeClipboardHooks } from './clipboard-hooks';
 
-/**
- * The native clipboard of the phone bridge. The bridge wrappers fill this at start-up; until then
- * (and outside the phone app) both answer null, "no native clipboard here".
- */
-export interface NativeClipboardHooks {
-  /** true on success; false when the native call failed; null when there is no native clipboard. */
-  writeText: (text: string) => boolean | null;
-  /** The clipboard text (empty for none); null when there is no native clipboard. */
-  readText: () => string | null;
-}
-
-export const nativeClipboardHooks: NativeClipboardHooks = defineHooks('nativeClipboard', {
-  writeText: () => null,
-  readText: () => null,
-});
+export { nativeClipboardHooks } from './clipboard-hooks';
 
 function browserClipboard(): Clipboard | null {
   try {
