@@ -1,5 +1,5 @@
 // What a drop hands to the session's detail and the draft. Apart from the delivery, which comes
-// with the interaction kit after the first paint: the boot's stand-ins fill these until the detail lands.
+// beside the interaction kit: the boot's stand-ins fill these until the detail lands.
 
 import { defineHooks } from '../core/hooks';
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { copyToClipboard, nativeClipboardHooks, readClipboardWithFallback } from './clipboard';
+import { copyToClipboard, readClipboardWithFallback } from './clipboard';
+import { nativeClipboardHooks } from './clipboard-hooks';
 
 interface FakeClipboard {
   writeText: ReturnType<typeof vi.fn>;

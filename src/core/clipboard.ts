@@ -4,8 +4,6 @@
 import { toText } from './format';
 import { nativeClipboardHooks } from './clipboard-hooks';
 
-export { nativeClipboardHooks } from './clipboard-hooks';
-
 function browserClipboard(): Clipboard | null {
   try {
     return typeof navigator !== 'undefined' && navigator.clipboard ? navigator.clipboard : null;

@@ -119,7 +119,8 @@ function replaceBatchBar(): void {
   replaceWithHtml(bar, renderBatchBar());
 }
 
-function setText(el: Element, text: string): void {
+/** Sets an element's text only when it differs, so an unchanged repaint writes nothing. */
+export function setText(el: Element, text: string): void {
   if (el.textContent !== text) el.textContent = text;
 }
 

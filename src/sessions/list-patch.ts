@@ -29,6 +29,7 @@ import {
   patchListChrome,
   rewriteRegion,
   setDrawnList,
+  setText,
   type BlockedFrame,
   type DrawnList,
 } from './list-drawn';
@@ -64,10 +65,6 @@ function syncAttr(el: Element, name: string, value: string | null): void {
   } else if (el.getAttribute(name) !== value) {
     el.setAttribute(name, value);
   }
-}
-
-function setText(el: Element, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
 }
 
 /** Whether two optional nodes are equal (both missing counts as equal). */
@@ -393,7 +390,6 @@ function blockedFrame(pieces: readonly SafeHtml[]): BlockedFrame | null {
   if (htmlText(tail[0]) !== '') return null;
   return { head: pieces[0], tail: joinHtml(tail.slice(1), ROW_BLOCK_CLOSE) };
 }
-
 
 /** The rows' elements, parsed together in one go; null unless each row's markup gave one element. */
 function parseRowElements(rows: readonly DrawnRow[]): HTMLElement[] | null {
