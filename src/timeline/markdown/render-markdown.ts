@@ -261,7 +261,11 @@ export function renderMarkdownPieces(text: string, options: MarkdownOptions = {}
 
 /** The HTML of a document without its wrapper; empty text for a blank document. */
 export function renderMarkdownBody(text: string, options: MarkdownOptions = {}): string {
-  return renderMarkdownPieces(text, options).join('');
+  // Concatenated, not joined: a join copies the whole document once more, and the markup is
+  // copied again anyway where it is put into the page.
+  let body = '';
+  for (const piece of renderMarkdownPieces(text, options)) body += piece;
+  return body;
 }
 
 /** The document's pieces (`renderMarkdownPieces`), each as markup, and the whole in its `md-prose` wrapper. */
