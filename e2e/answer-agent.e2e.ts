@@ -171,13 +171,16 @@ test.describe('answering the agent', () => {
     const card = page.locator(`.ask-durable-card[data-question-id="${questionId}"]`);
     await expect(card).toBeVisible();
     await expect(badge.first()).toHaveText(String(before + 1));
-    await card.getByRole('button', { name: /In the caller/ }).click();
+    // Submitting with nothing chosen is refused in the card's own words.
+    await card.getByRole('button', { name: 'Submit & Wake' }).click();
+    await expect(page.locator('.toast-item.is-error')).toHaveText('Select an option or type an answer');
+    await card.getByRole('button', { name: 'Open a pull request' }).click();
     await expect(card.locator('.ask-durable-opt-btn.is-selected')).toHaveCount(1);
     await card.locator('.ask-freetext-input').fill('smallest change please');
     await card.getByRole('button', { name: 'Submit & Wake' }).click();
     await expect(page.locator('.toast-item', { hasText: 'Answer submitted and agent woken' })).toBeVisible();
     await expect(card).toHaveClass(/is-settled/);
-    await expect(card.locator('.ask-durable-ans-pill')).toHaveText('In the caller');
+    await expect(card.locator('.ask-durable-ans-pill')).toHaveText('Open a pull request');
     await expect(card.locator('.ask-durable-ans-text')).toHaveText('smallest change please');
     if (before === 0) await expect(badge).toHaveCount(0);
     else await expect(badge.first()).toHaveText(String(before));
@@ -208,6 +211,10 @@ test.describe('answering the agent', () => {
     const { questionId } = await raise(sim, id, 'question', 'free-text');
     const card = page.locator(`#permission-region .ask-durable-card[data-question-id="${questionId}"]`);
     await expect(card).toBeVisible();
+    // The ask in the timeline and the durable question are two questions, not one shown twice.
+    const asked = await askCard(page).locator('.ask-q-prompt').innerText();
+    expect(asked).not.toBe('');
+    await expect(card.locator('.ask-durable-title')).not.toHaveText(asked);
     await card.locator('.ask-freetext-input').fill('call it parseLedgerRow');
     await sim.fault({ path: `/api/ui/questions/${questionId}/answer`, status: 500, body: { ok: false, error: 'Desktop busy' }, times: 1 });
     await card.getByRole('button', { name: 'Submit & Wake' }).click();

@@ -3,7 +3,6 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { HOSTILE_CASES } from '../src/timeline/markdown/hostile-cases.fixture';
-import { makePng } from '../sim/workspace-files';
 import type { MarkdownPage } from './pages/markdown-page';
 import { expect, test } from './sim-fixture';
 
@@ -104,25 +103,6 @@ test.describe('hostile replies in Chromium', () => {
 });
 
 test.describe('reading a reply', () => {
-  test('a remote image shows its host and loads only when asked', async ({ browser, sim }) => {
-    // Another origin than the page's: a third party as far as the page can tell.
-    const host = `localhost:${new URL(sim.origin).port}`;
-    const image = `http://${host}/health?tracked=1`;
-    const { page, requests, errors, close } = await openReplies(browser, sim.origin, [`Look: ![chart](${image})`], 800);
-    await page.route(image, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: makePng(40, 20, [[200, 30, 30]]) }));
-    const held = page.locator('.md-img-remote');
-    await expect(held.locator('.md-img-remote-host')).toHaveText(host);
-    expect(requests).toEqual([]);
-    await held.getByRole('button', { name: 'Load image' }).click();
-    expect(errors).toEqual([]);
-    const shown = page.locator('img.md-img');
-    await expect(shown).toHaveAttribute('src', image);
-    await expect(shown).toHaveAttribute('data-img-state', 'loaded');
-    await expect(shown).toHaveAttribute('referrerpolicy', 'no-referrer');
-    expect(requests).toContain(image);
-    await close();
-  });
-
   test('an anchor link scrolls to the heading of its own turn', async ({ browser, sim }) => {
     const turn = `# Setup\n\n${'filler line\n\n'.repeat(60)}[back to setup](#setup)`;
     const { page, close } = await openReplies(browser, sim.origin, [turn, turn], 800);

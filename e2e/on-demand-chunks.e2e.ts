@@ -229,7 +229,7 @@ test.describe('the automation view loads its page when it is shown', () => {
     const card = page.locator(`.ask-durable-card[data-question-id="${questionId}"]`);
     await expect(card).toBeVisible();
     expect(answering.count()).toBe(0);
-    await card.getByRole('button', { name: /In the caller/ }).click();
+    await card.getByRole('button', { name: 'Open a pull request' }).click();
     await expect(card.locator('.ask-durable-opt-btn.is-selected')).toHaveCount(1);
     await card.getByRole('button', { name: 'Submit & Wake' }).click();
     await expect(card).toHaveClass(/is-settled/);

@@ -47,6 +47,18 @@ export function questionsFor(preset: QuestionPreset, profile: ProjectProfile): A
   }
 }
 
+/**
+ * The durable question an agent leaves with the desktop program when it asks: a record of its own
+ * that outlives the turn, about what follows the work, never the ask of the detail again.
+ */
+export function durableQuestionFor(sessionTitle: string): { title: string; options: string[]; multiSelect: boolean } {
+  return {
+    title: `When "${sessionTitle}" is done, should I open a pull request?`,
+    options: ['Open a pull request', 'Keep it on the branch'],
+    multiSelect: false,
+  };
+}
+
 /** The pending question as the engine reports it: Codex answers by request id, Antigravity by trajectory. */
 export function pendingQuestionFor(engine: string, questions: AskQuestion[], stepId: string, rng: Random): PendingQuestion {
   const pending: PendingQuestion = { stepId, taskId: `task_${rng.hex(8)}`, requestId: `ask_${rng.hex(10)}`, questions };

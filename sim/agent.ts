@@ -17,7 +17,7 @@ import type { SimSession, World } from './world';
 import type { ProjectProfile } from './world-content';
 import { showcaseReply } from './showcase-reply';
 import type { PermissionPreset, PersonDecision, QuestionPreset } from './agent-asks';
-import { PERMISSION_PRESETS, pendingQuestionFor, permissionFor, QUESTION_PRESETS, questionsFor } from './agent-asks';
+import { durableQuestionFor, PERMISSION_PRESETS, pendingQuestionFor, permissionFor, QUESTION_PRESETS, questionsFor } from './agent-asks';
 import { makeSession } from './new-session';
 import { EXIT_ERROR, FOLLOW_UPS, PROJECT_PROFILES, READY_ENGINES, SESSION_ENGINE_WEIGHTS } from './world-content';
 
@@ -410,20 +410,16 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
     return item;
   };
 
-  const openQuestionRecord = (c: SessionCtx, q: PendingQuestion): QuestionRecord => {
-    const first = q.questions?.[0];
+  const openQuestionRecord = (c: SessionCtx): QuestionRecord => {
     const label = world.engines.find((e) => e.engine === c.engine)?.label ?? c.engine;
-    const options = (first?.options ?? []).map(optionLabel).filter(Boolean);
     const record: QuestionRecord = {
       id: `qst_${c.rng.hex(10)}`,
       status: 'pending',
       sessionKey: c.s.summary.id,
       engine: c.engine,
       callerAgent: label,
-      title: first?.question ?? 'How should I proceed?',
+      ...durableQuestionFor(c.s.summary.title),
       contextSummary: `While working on "${c.s.summary.title}"`,
-      options,
-      multiSelect: Boolean(first?.multiSelect),
       allowFreeText: true,
       createdAt: iso(),
     };
@@ -431,12 +427,16 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
     return record;
   };
 
-  /** The person answers on the desktop: the durable question of the session settles too. */
-  const settleQuestionRecord = (c: SessionCtx, answer: string): void => {
+  /**
+   * The person answers at the desktop, where both questions stand: the durable one of the session
+   * is settled there too, with its own first option. An answer from the page settles only what it
+   * answered.
+   */
+  const settleQuestionRecordOnDesktop = (c: SessionCtx): void => {
     const record = world.questions.find((q) => q.status === 'pending' && q.sessionKey === c.s.summary.id);
     if (!record) return;
     record.status = 'answered';
-    record.selectedOptions = answer ? [answer] : [];
+    record.selectedOptions = record.options?.slice(0, 1) ?? [];
     record.answerText = '';
     sink.question('question_answered', record);
   };
@@ -472,7 +472,7 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
       s.summary.preview = `Continuing: ${s.summary.title}`;
       if (group) recomputeGroup(group);
       touch(c, group?.seq as number | undefined);
-      settleQuestionRecord(c, answer);
+      settleQuestionRecordOnDesktop(c);
       return true;
     }
     if (permission && waitingStep && group) {
@@ -499,7 +499,6 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
    */
   const applyDecision = (c: SessionCtx, group: ProcessGroupItem | undefined, decision: PersonDecision): boolean => {
     const { s } = c;
-    const question = s.live.pendingQuestion;
     const waitingStep = group?.steps?.find((x) => x.status === 'waiting');
     if (decision.kind === 'cancel') {
       if (waitingStep) {
@@ -513,7 +512,6 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
       }
       setStatus(c, 'ready');
       s.summary.preview = 'Turn cancelled';
-      if (question) settleQuestionRecord(c, '');
       touch(c, group?.seq as number | undefined);
       return false;
     }
@@ -535,7 +533,6 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
     }
     s.summary.preview = decision.kind === 'allow' && waitingStep ? stepPreview(waitingStep) : `Continuing: ${s.summary.title}`;
     if (group) recomputeGroup(group);
-    if (question) settleQuestionRecord(c, decision.kind === 'answer' ? decision.text : '');
     touch(c, group?.seq as number | undefined);
     return true;
   };
@@ -579,7 +576,7 @@ export function createAgent(options: AgentOptions): ScriptedAgent {
     s.live.pendingQuestion = pending;
     s.summary.pendingQuestion = structuredClone(pending);
     s.summary.preview = `Waiting for your answer: ${questions[0]?.question ?? ''}`;
-    const record = openQuestionRecord(c, pending);
+    const record = openQuestionRecord(c);
     touch(c, group.seq as number);
     sink.question('question_created', record);
     return { pending, record };

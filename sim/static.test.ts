@@ -51,7 +51,8 @@ describe('pages', () => {
     expect(csp).toContain("script-src 'self'");
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
     expect(csp).toContain("style-src 'self' 'unsafe-inline'");
-    expect(csp).toContain("img-src 'self' data: blob:");
+    // Web images load over https only when the person asks (the renderer holds them until then).
+    expect(csp).toContain("img-src 'self' data: blob: https:;");
     expect(csp).toContain("connect-src 'self'");
   });
 

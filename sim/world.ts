@@ -9,6 +9,7 @@ import type { BotTemplate, RoomDetail, RoomMember, RoomMessage } from '../src/co
 import type { ProjectRecord, SessionStatus, SessionSummary } from '../src/core/wire/sessions';
 import type { ActiveSubagent, BackgroundTask, PendingPermission, PendingQuestion, QuestionRecord, QueuedItem, TimelineItem, ToolStep } from '../src/core/wire/timeline';
 import type { ConnectionMode, LinkRoute, RunningSendMode } from '../src/core/wire/bootstrap';
+import { durableQuestionFor } from './agent-asks';
 import type { Random } from './random';
 import { createRandom, weightedPick } from './random';
 import { buildHistorySessions, MAX_SESSION_COUNT } from './session-history';
@@ -435,17 +436,14 @@ function buildQuestions(rng: Random, sessions: SimSession[], engines: EngineReco
   const out: QuestionRecord[] = [];
   const first = waiting[0];
   if (first) {
-    const q = first.live.pendingQuestion?.questions?.[0];
     out.push({
       id: `qst_${rng.hex(10)}`,
       status: 'pending',
       sessionKey: first.summary.id,
       engine: first.summary.engine,
       callerAgent: label(first.summary.engine),
-      title: q?.question ?? 'How should I proceed?',
+      ...durableQuestionFor(first.summary.title),
       contextSummary: `While working on "${first.summary.title}"`,
-      options: (q?.options ?? []).map((o) => (typeof o === 'string' ? o : (o.label ?? o.text ?? ''))).filter(Boolean),
-      multiSelect: Boolean(q?.multiSelect),
       allowFreeText: true,
       createdAt: first.summary.updatedAt,
     });

@@ -67,7 +67,7 @@ describe('approvals', () => {
 });
 
 describe('structured question answers', () => {
-  it('picks by option id, settles the durable question, and a repeat with the same key is taken once', async () => {
+  it('picks by option id, leaves the durable question of its own pending, and a repeat with the same key is taken once', async () => {
     const id = readySession('codex');
     const { requestId, questionId } = await raise(id, 'question', 'multi');
     const q = (await detail(id)).pendingQuestion;
@@ -86,7 +86,7 @@ describe('structured question answers', () => {
     const steps = after.timeline.flatMap((i) => (i.kind === 'process_group' ? (i.steps ?? []) : []));
     expect(steps.some((x) => x.outputPreview === 'Answered: Build, Unit tests, and quickly')).toBe(true);
     const list = (await sim.get('/api/ui/questions?limit=50', auth)).json() as { questions: Array<{ id: string; status: string }> };
-    expect(list.questions.find((x) => x.id === questionId)?.status).toBe('answered');
+    expect(list.questions.find((x) => x.id === questionId)?.status).toBe('pending');
     const again = await permission(body, { 'X-Idempotency-Key': 'cmsg_one' });
     expect(again.status).toBe(200);
     expect(again.json().duplicate).toBe(true);
@@ -101,16 +101,39 @@ describe('structured question answers', () => {
 });
 
 describe('durable questions', () => {
+  type Listed = { id: string; status: string; title: string; options: string[] };
+  const listed = async (questionId = ''): Promise<Listed | undefined> =>
+    ((await sim.get('/api/ui/questions?limit=50', auth)).json() as { questions: Listed[] }).questions.find((x) => x.id === questionId);
+
+  it.each(['single', 'multi', 'free-text', 'several'])('the %s ask and the durable question left with it ask different things', async (preset) => {
+    const id = readySession('claude');
+    const { questionId } = await raise(id, 'question', preset);
+    const asked = (await detail(id)).pendingQuestion?.questions ?? [];
+    const durable = await listed(questionId);
+    expect(durable?.status).toBe('pending');
+    for (const q of asked) {
+      expect(durable?.title).not.toBe(q.question);
+      expect(durable?.options).not.toEqual((q.options ?? []).map((o) => (typeof o === 'string' ? o : (o.label ?? ''))));
+    }
+  });
+
+  it('the durable questions of a new world are not the asks of its waiting sessions', () => {
+    const asks = new Set(sim.handle.world.sessions.flatMap((s) => (s.live.pendingQuestion?.questions ?? []).map((q) => q.question)));
+    expect(asks.size).toBeGreaterThan(0);
+    for (const q of sim.handle.world.questions) expect(asks.has(q.title ?? '')).toBe(false);
+  });
+
   it('an answer settles the record and wakes the session; a wrong or a second answer is refused', async () => {
     const id = readySession('claude');
     const { questionId } = await raise(id, 'question', 'single');
+    const [first = '', second = ''] = (await listed(questionId))?.options ?? [];
     const path = `/api/ui/questions/${encodeURIComponent(questionId ?? '')}`;
-    expect((await sim.post(`${path}/answer`, { selectedOptions: ['In the caller', 'x'] }, auth)).status).toBe(400);
+    expect((await sim.post(`${path}/answer`, { selectedOptions: [first, 'x'] }, auth)).status).toBe(400);
     expect((await sim.post(`${path}/answer`, {}, auth)).status).toBe(400);
-    const res = await sim.post(`${path}/answer`, { selectedOptions: ['(Recommended) In the function itself'], freeText: 'keep it small' }, auth);
+    const res = await sim.post(`${path}/answer`, { selectedOptions: [second], freeText: 'keep it small' }, auth);
     expect(res.status).toBe(200);
     expect((await detail(id)).status).toBe('running');
-    expect((await sim.post(`${path}/answer`, { selectedOptions: ['In the caller'] }, auth)).status).toBe(409);
+    expect((await sim.post(`${path}/answer`, { selectedOptions: [first] }, auth)).status).toBe(409);
   });
 
   it('dismiss settles a pending question without a body', async () => {

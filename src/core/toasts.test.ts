@@ -241,6 +241,12 @@ describe('showToast', () => {
     expect(shownTexts()[0]).not.toBe('Failed to fetch');
   });
 
+  it('shows an error in the system\'s own words as written', () => {
+    showToast('Select an option or type an answer', true, { verbatim: true });
+    expect(shownTexts()).toEqual(['Select an option or type an answer']);
+    expect(items()[0].classList.contains('is-error')).toBe(true);
+  });
+
   it('re-arms an equal visible toast in place: one element, same id, display time counted from the repeat', () => {
     const first = showToast('服务器忙', true);
     const other = showToast('其他错误', true);

@@ -153,11 +153,13 @@ function newToastId(): string {
 
 export interface ShowToastOptions {
   durationMs?: number;
+  /** The error is in the system's own words (a validation hint), not a raw message to reword. */
+  verbatim?: boolean;
 }
 
 /** Shows a notice; gives the id of the toast that shows it, or an empty text when nothing shows. */
 export function showToast(message: unknown, isError = false, options: ShowToastOptions = {}): string {
-  const text = isError ? toFriendlyErrorText(message, workbenchCopy()) : toText(message).trim();
+  const text = isError && !options.verbatim ? toFriendlyErrorText(message, workbenchCopy()) : toText(message).trim();
   if (!text) return '';
   const requested = options.durationMs;
   const durationMs =

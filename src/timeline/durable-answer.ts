@@ -59,7 +59,7 @@ export async function submitDurableAnswer(element: HTMLElement): Promise<void> {
   const freeText = draft.freeText.trim();
   const copy = roomsCopy();
   if (!selectedOptions.length && !freeText) {
-    showToast('Select an option or type an answer', true);
+    showToast('Select an option or type an answer', true, { verbatim: true });
     return;
   }
   draft.submitting = true;

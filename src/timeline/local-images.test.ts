@@ -206,6 +206,25 @@ describe('image errors', () => {
     expect(document.querySelector('.md-img-fallback')).not.toBeNull();
   });
 
+  it.each([
+    ['an https image', 'https://cdn.example.com/chart.png?v=2', 'https://cdn.example.com/chart.png?v=2'],
+    ['an http image', 'http://192.168.1.9:8080/plot.svg', 'http://192.168.1.9:8080/plot.svg'],
+    ['an address that is no web address', 'javascript:alert(1)', null],
+  ])('a failed remote Markdown image, %s, keeps a link to it in its failure view', (_name, src, href) => {
+    setHtml(document.body, html`<figure class="md-figure"><img class="md-img" src="${src}" alt="chart"><figcaption class="md-figcaption">chart</figcaption></figure>`);
+    const img = document.querySelector('img') as HTMLImageElement;
+    handleImageError({ target: img } as unknown as Event);
+    const card = document.querySelector('.md-img-fallback');
+    expect(card?.querySelector('.md-img-fallback-alt')?.textContent).toBe('chart');
+    const link = card?.querySelector('a');
+    expect(link?.getAttribute('href') ?? null).toBe(href);
+    if (href) {
+      expect(link?.textContent).toBe(href);
+      expect(link?.getAttribute('target')).toBe('_blank');
+      expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
+    }
+  });
+
   it('only marks images outside the contract as failed', () => {
     setHtml(document.body, html`<div class="wb-image-checker"><img src="/x"></div>`);
     const img = document.querySelector('img') as HTMLImageElement;

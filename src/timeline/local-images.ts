@@ -11,6 +11,7 @@ import { hasMobileApiBase, p2pBinaryFetch, P2P_BINARY_FILE_TIMEOUT_MS, requestHo
 import { isAppInBackground } from '../transport/lifecycle';
 import { fetchFirstImageSource, findCachedImageUrl, imageLoadsInFlight, putCachedImageUrl, setImageState } from './image-cache';
 import type { LocalImageSources } from './markdown/render-context';
+import { safeImageUrl } from './markdown/url-filters';
 
 const PREVIEW_WIDTH = 1600;
 
@@ -160,11 +161,13 @@ export function markImageFailed(image: HTMLImageElement): void {
     setHtml(button, html`<span class="turn-user-att-broken">${uiIcons.refresh}<span>${truncateName(label, ATTACHMENT_LABEL_LENGTH)}</span></span>`);
     return;
   }
+  // A web image that failed (offline, or refused by the page's policy) keeps its address as a link.
+  const remote = path ? '' : safeImageUrl(image.getAttribute('src') ?? '');
   const card = html`<div class="md-img-fallback"><span class="md-img-fallback-icon" aria-hidden="true">${uiIcons.fileRead}</span>${
     alt ? html`<span class="md-img-fallback-alt">${alt}</span>` : ''
   }${
     path ? html`<button type="button" class="md-file-link" data-action="open-file-link" data-file-path="${path}" title="${path}"><span class="md-file-link-text">${label}</span></button>` : ''
-  }</div>`;
+  }${remote ? html`<a class="md-link md-img-fallback-link" href="${remote}" target="_blank" rel="noopener noreferrer">${remote}</a>` : ''}</div>`;
   const figure = image.closest('figure.md-figure');
   replaceWithHtml(figure && figure.querySelectorAll('img').length === 1 ? figure : image, card);
 }

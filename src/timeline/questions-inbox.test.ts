@@ -124,7 +124,7 @@ describe('answering', () => {
 
   it('refuses an empty answer with a toast and sends nothing', async () => {
     await submitDurableAnswer(button({ 'data-question-id': 'q1' }));
-    expect(api.showToast).toHaveBeenCalledWith('Select an option or type an answer', true);
+    expect(api.showToast).toHaveBeenCalledWith('Select an option or type an answer', true, { verbatim: true });
     expect(api.apiFetch).not.toHaveBeenCalled();
   });
 

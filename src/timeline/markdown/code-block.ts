@@ -27,7 +27,9 @@ export function renderCarousel(code: string, renderSlide: (text: string) => stri
     (part, i) =>
       `<div class="md-carousel-slide"><div class="md-carousel-bar"><span>SLIDE ${pad(i + 1)} / ${pad(parts.length)}</span></div><div class="md-carousel-body">${renderSlide(part)}</div></div>`,
   );
-  return `<div class="md-carousel" data-slide-count="${parts.length}">${slides.join('')}</div>`;
+  let body = '';
+  for (const slide of slides) body += slide;
+  return `<div class="md-carousel" data-slide-count="${parts.length}">${body}</div>`;
 }
 
 export function renderCodeBlock(info: string | null, code: string, options: { copyLabel: string; inCarousel: boolean; renderSlide: (text: string) => string }): string {

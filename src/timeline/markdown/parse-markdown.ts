@@ -18,6 +18,9 @@ function getParser(): MarkdownParser {
   md.use(footnote);
   // GFM has no inline footnotes (`^[...]`).
   md.inline.ruler.disable('footnote_inline');
+  // The plugin's tail keeps the last definition of a label and only the referenced ones; the
+  // definitions stay where they stand instead and the walk takes the first of each label.
+  md.core.ruler.disable('footnote_tail');
   useGfmAutolinks(md);
   useCjkFriendlyAttention(md);
   useWindowsDestinations(md);
@@ -76,6 +79,23 @@ function attr(token: Token, name: string): string | null {
 interface Cursor {
   tokens: Token[];
   i: number;
+  /** The footnote definitions met so far, in document order, wherever they stand. */
+  footnotes: MdNodeOf<'footnoteDefinition'>[];
+}
+
+/**
+ * The plugin's record of defined labels, keyed without case: labels match case-insensitively,
+ * so `[^A]` finds `[^a]: …`.
+ */
+function footnoteEnv(): { footnotes: { refs: Record<string, number> } } {
+  const refs = new Proxy<Record<string, number>>(Object.create(null) as Record<string, number>, {
+    get: (target, key) => (typeof key === 'string' ? target[key.toUpperCase()] : undefined),
+    set: (target, key, value: number) => {
+      if (typeof key === 'string') target[key.toUpperCase()] = value;
+      return true;
+    },
+  });
+  return { footnotes: { refs } };
 }
 
 function alignOf(token: Token): MdAlign {
@@ -208,12 +228,9 @@ function foldBlocks(cur: Cursor, closeType: string | null): MdNode[] {
       case 'table_open':
         out.push(foldTable(cur));
         break;
-      case 'footnote_block_open':
-        out.push(...foldBlocks(cur, 'footnote_block_close'));
-        break;
-      case 'footnote_open': {
+      case 'footnote_reference_open': {
         const label = metaLabel(t);
-        out.push({ type: 'footnoteDefinition', identifier: label.toUpperCase(), label, children: foldBlocks(cur, 'footnote_close') });
+        cur.footnotes.push({ type: 'footnoteDefinition', identifier: label.toUpperCase(), label, children: foldBlocks(cur, 'footnote_reference_close') });
         break;
       }
       case 'inline':
@@ -294,8 +311,8 @@ export type MdRoot = MdNodeOf<'root'> & { footnoteDefinitions: MdNodeOf<'footnot
 
 /** The syntax tree of a Markdown text (line endings normalised first), with its footnote definitions. */
 export function parseMarkdown(text: string): MdRoot {
-  const tokens = getParser().parse(normalizeLineEndings(text), {});
-  const children = foldBlocks({ tokens, i: 0 }, null);
-  const footnoteDefinitions = children.filter((node): node is MdNodeOf<'footnoteDefinition'> => node.type === 'footnoteDefinition');
-  return { type: 'root', children, footnoteDefinitions };
+  const tokens = getParser().parse(normalizeLineEndings(text), footnoteEnv());
+  const cur: Cursor = { tokens, i: 0, footnotes: [] };
+  const children = foldBlocks(cur, null);
+  return { type: 'root', children, footnoteDefinitions: cur.footnotes };
 }

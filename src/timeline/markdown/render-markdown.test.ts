@@ -92,6 +92,18 @@ describe('constructs', () => {
     expect(out).toContain('none[^missing]');
     expect(out.slice(out.indexOf('<section'))).toBe('<section class="md-footnotes" data-footnotes="1"><ol class="md-list"><li><p class="md-p">note B</p></li><li><p class="md-p">note A</p></li></ol></section>');
   });
+
+  const notes = (out: string): string => out.slice(out.indexOf('<section'));
+  it.each([
+    ['the first of two definitions wins', 'x[^n]\n\n[^n]: first\n\n[^n]: second', ['1'], '<li><p class="md-p">first</p></li>'],
+    ['a reference finds a definition in another case', 'x[^A]\n\n[^a]: lower', ['1'], '<li><p class="md-p">lower</p></li>'],
+    ['references in two cases are one note, defined first in either case', 'x[^a] y[^A]\n\n[^A]: upper\n\n[^a]: lower', ['1', '1'], '<li><p class="md-p">upper</p></li>'],
+    ['a definition inside a quote counts for the whole document', 'x[^q]\n\n> [^q]: quoted\n\n[^q]: later', ['1'], '<li><p class="md-p">quoted</p></li>'],
+  ])('%s', (_name, md, numbers, item) => {
+    const out = body(md);
+    expect([...out.matchAll(/<sup class="md-fn-ref">\[(\d)\]<\/sup>/g)].map((m) => m[1])).toEqual(numbers);
+    expect(notes(out)).toBe(`<section class="md-footnotes" data-footnotes="1"><ol class="md-list">${item}</ol></section>`);
+  });
 });
 
 describe('code blocks', () => {

@@ -120,7 +120,11 @@ function renderTable(node: MdNodeOf<'table'>, context: MarkdownRenderContext): s
     return `${out}</tr>`;
   };
   let table = `<table class="md-table"><thead>${rows[0] ? row(rows[0].children, 'th') : ''}</thead>`;
-  if (rows.length > 1) table += `<tbody>${rows.slice(1).map((r) => row(r.children, 'td')).join('')}</tbody>`;
+  if (rows.length > 1) {
+    let body = '';
+    for (let i = 1; i < rows.length; i += 1) body += row(rows[i].children, 'td');
+    table += `<tbody>${body}</tbody>`;
+  }
   table += '</table>';
   const wide = columns >= WIDE_TABLE_COLUMNS && !context.inBlockquote;
   return wide ? `<div class="md-table-wrap md-table-wide" tabindex="0">${table}</div>` : `<div class="md-table-wrap md-table-fill">${table}</div>`;
@@ -261,14 +265,20 @@ export function renderMarkdownPieces(text: string, options: MarkdownOptions = {}
 
 /** The HTML of a document without its wrapper; empty text for a blank document. */
 export function renderMarkdownBody(text: string, options: MarkdownOptions = {}): string {
-  return renderMarkdownPieces(text, options).join('');
+  // Concatenated, not joined: a join copies the whole document once more, and the markup is
+  // copied again anyway where it is put into the page.
+  let body = '';
+  for (const piece of renderMarkdownPieces(text, options)) body += piece;
+  return body;
 }
 
 /** The document's pieces (`renderMarkdownPieces`), each as markup, and the whole in its `md-prose` wrapper. */
 export function renderMarkdownInPieces(text: string, options: Omit<MarkdownOptions, 'inCarousel'> = {}): { html: SafeHtml; pieces: SafeHtml[] } {
   const pieces = renderMarkdownPieces(text, options);
   // The walk escapes every value and rebuilds the author's HTML from an allow-list.
-  return { html: trustedHtml(pieces.length ? `<div class="md-prose">${pieces.join('')}</div>` : ''), pieces: pieces.map((piece) => trustedHtml(piece)) };
+  let body = '';
+  for (const piece of pieces) body += piece;
+  return { html: trustedHtml(body ? `<div class="md-prose">${body}</div>` : ''), pieces: pieces.map((piece) => trustedHtml(piece)) };
 }
 
 /** The document in its `md-prose` wrapper, as markup; empty for a blank document. */

@@ -1,11 +1,12 @@
 // Terminal colour sequences of tool and shell output to markup, through the converter library.
-// Its output is checked like the highlighter's (escaped text and its own spans only); output that
-// is anything else is shown as plain escaped text without the sequences.
+// Its output is checked to be escaped text and the converter's own spans only; output that is
+// anything else is shown as plain escaped text without the sequences.
 
 import { AnsiUp } from 'ansi_up';
 import { escapeHtml, trustedHtml, type SafeHtml } from '../../core/html';
 import { stripAnsiEscapes } from '../../core/format';
 import { isSpanOnlyMarkup } from './span-markup';
+import { isTerminalSpanOpen } from './terminal-span';
 
 /** A converter per output stream: colours carry over from one chunk to the next. */
 export interface TerminalColourStream {
@@ -16,8 +17,10 @@ export function createTerminalColourStream(): TerminalColourStream {
   const converter = new AnsiUp();
   converter.use_classes = true;
   converter.escape_html = true;
-  // By default the converter turns OSC 8 sequences into http(s) links; output never makes links.
-  converter.url_allowlist = {};
+  // The converter turns OSC 8 hyperlinks into links, or drops them with their text for other
+  // schemes; output never makes links, so a hyperlink is its text. The method is the converter's
+  // own (private in its types, pinned version): shadowed on this instance only.
+  Object.assign(converter, { process_hyperlink: (packet: { text?: string }): string => escapeHtml(packet.text) });
   return {
     toHtml(chunk: string): SafeHtml {
       const text = String(chunk ?? '');
@@ -27,8 +30,8 @@ export function createTerminalColourStream(): TerminalColourStream {
       } catch {
         out = '';
       }
-      // Checked above to be escaped text and class or colour spans; else the plain text.
-      return trustedHtml(out && isSpanOnlyMarkup(out) ? out : escapeHtml(stripAnsiEscapes(text)));
+      // Checked to be escaped text and the converter's own spans; else the plain text.
+      return trustedHtml(out && isSpanOnlyMarkup(out, isTerminalSpanOpen) ? out : escapeHtml(stripAnsiEscapes(text)));
     },
   };
 }
