@@ -177,7 +177,7 @@ for (const size of LAYOUT_WIDTHS) {
       await page.context().close();
     });
 
-    test('the model list moves with the arrow keys, stops at its ends, picks with Enter and gives the focus back to its chip', async ({ browser, sim }) => {
+    test('the model and effort list moves with the arrow keys, stops at its ends, picks with Enter, and Escape or a pick gives the focus back to its chip', async ({ browser, sim }) => {
       const page = await openPage(browser, size);
       await signIn(page, sim.url, sim.accessKey);
       const [session] = await readySessions(page, 'claude');
@@ -191,35 +191,32 @@ for (const size of LAYOUT_WIDTHS) {
       await page.keyboard.press('Enter');
       await expect(picker).toBeVisible();
       // The arrow keys work from the chip too (a phone leaves the focus there) and go on in the field.
-      await page.keyboard.press('ArrowDown');
+      // Up from no highlight takes the last row, an effort; Down past it stays there.
+      await page.keyboard.press('ArrowUp');
       await expect(field).toBeFocused();
       await page.keyboard.press('ArrowDown');
-      const model = rows.nth(1);
-      expect(await outlineOf(model)).not.toBe(await outlineOf(rows.nth(0)));
-      const modelName = (await model.locator('.combo-item-name').innerText()).trim();
-
-      // Past the last row the highlight stays on it: an effort, which keeps the picker open.
-      const count = await rows.count();
-      for (let i = 0; i < count + 2; i += 1) await page.keyboard.press('ArrowDown');
       const lastEffort = (await rows.last().innerText()).trim();
+      expect(await outlineOf(rows.last())).not.toBe(await outlineOf(rows.first()));
       await page.keyboard.press('Enter');
+      // An effort keeps the picker open; nothing was sent by Enter in the field.
       await expect(picker).toBeVisible();
       await expect(field).toBeFocused();
       await expect(chip).toContainText(lastEffort);
-      // Up past the first row stays on it; back down to the model and Enter picks it.
-      for (let i = 0; i < count + 2; i += 1) await page.keyboard.press('ArrowUp');
-      await page.keyboard.press('ArrowDown');
+      await expect(page.locator('#timeline-region .turn-user.is-optimistic')).toHaveCount(0);
+
+      await page.keyboard.press('Escape');
+      await expect(picker).toHaveCount(0);
+      await expect(chip).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(picker).toBeVisible();
+      // Down, Down, then Up past the first row stays on it; Down again is the first model.
+      for (const key of ['ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowUp', 'ArrowDown']) await page.keyboard.press(key);
+      const model = rows.nth(1);
+      expect(await outlineOf(model)).not.toBe(await outlineOf(rows.nth(0)));
+      const modelName = (await model.locator('.combo-item-name').innerText()).trim();
       await page.keyboard.press('Enter');
       await expect(picker).toHaveCount(0);
       await expect(chip).toContainText(modelName);
-      await expect(chip).toBeFocused();
-      // Nothing was sent by the Enter presses in the field.
-      await expect(page.locator('#timeline-region .turn-user.is-optimistic')).toHaveCount(0);
-
-      await page.keyboard.press('Enter');
-      await expect(picker).toBeVisible();
-      await page.keyboard.press('Escape');
-      await expect(picker).toHaveCount(0);
       await expect(chip).toBeFocused();
       await page.context().close();
     });
@@ -310,7 +307,7 @@ for (const size of LAYOUT_WIDTHS) {
       await page.context().close();
     });
 
-    test('a rename from the session menu gives the focus back to the session row', async ({ browser, sim }) => {
+    test('a rename from the session menu gives the focus back to the menu button', async ({ browser, sim }) => {
       const page = await openPage(browser, size);
       await signIn(page, sim.url, sim.accessKey);
       const [session] = await readySessions(page, 'claude');
@@ -331,7 +328,7 @@ for (const size of LAYOUT_WIDTHS) {
       await field.fill('Renamed from the keys');
       await page.keyboard.press('Enter');
       await expect(row).toContainText('Renamed from the keys');
-      await expect(row).toBeFocused();
+      await expect(more).toBeFocused();
       await page.context().close();
     });
   });

@@ -29,8 +29,9 @@ describe('keys in the model picker', () => {
       <button type="button" class="combo-item" data-action="pick-composer-model" data-model="opus" disabled>Opus</button>
       <button type="button" class="combo-item" data-action="pick-composer-model" data-model="sonnet">Sonnet</button></div>
       <button type="button" class="composer-effort-btn" data-action="pick-composer-effort" data-effort="high">High</button></div><button type="submit">Send</button></form>`;
-    document.addEventListener('click', (e) => picked.push((e.target as HTMLElement).textContent ?? ''), { once: false });
-    (document.getElementById('composer-form') as HTMLFormElement).addEventListener('submit', (e) => {
+    const form = document.getElementById('composer-form') as HTMLFormElement;
+    form.addEventListener('click', (e) => picked.push((e.target as HTMLElement).textContent ?? ''));
+    form.addEventListener('submit', (e) => {
       e.preventDefault();
       submitted += 1;
     });

@@ -37,10 +37,13 @@ function scopeOf(element: Element): string {
 let revealing = false;
 
 function remember(element: HTMLElement): void {
-  if (revealing) return;
-  // A focus given back here is remembered too (a repaint may take it again), but only the
-  // person's own moves cancel a return that waits.
-  if (!restoring) wanted = null;
+  // A focus this module gives back is recorded where it is given, not as a move of the person's.
+  if (revealing || restoring) return;
+  wanted = null;
+  push(element);
+}
+
+function push(element: HTMLElement): void {
   const group = element.closest(GROUP);
   const last = history[history.length - 1];
   if (last && (last.element === element || (group && last.group === group))) history.pop();
@@ -95,8 +98,11 @@ export function settleFocus(): void {
     if (Date.now() > wanted.until) wanted = null;
     else {
       for (const selector of wanted.selectors) {
-        if (tryFocus(document.querySelector(selector))) {
+        const target = document.querySelector<HTMLElement>(selector);
+        if (tryFocus(target)) {
           wanted = null;
+          // A repaint may take it again: from here it is the control to give back.
+          push(target as HTMLElement);
           return;
         }
       }
@@ -107,7 +113,15 @@ export function settleFocus(): void {
   const newest = history[history.length - 1];
   // Still on the page: the person moved the focus away themselves.
   if (!newest || (newest.element.isConnected && shown(newest.element))) return;
-  for (const seen of [...history].reverse()) if (tryFocus(findAgain(seen))) return;
+  for (const seen of [...history].reverse()) {
+    const again = findAgain(seen);
+    if (tryFocus(again)) {
+      // The same place in the history, drawn anew. The later ones stay: a control hidden while
+      // a field edits its row (the row's menu button) is shown again when the field goes.
+      seen.element = again as HTMLElement;
+      return;
+    }
+  }
 }
 
 /**
