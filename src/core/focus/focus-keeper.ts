@@ -27,14 +27,14 @@ const GROUP = '[role="menu"], [data-combo-popover], [role="listbox"]';
 let history: Seen[] = [];
 let wanted: { selectors: string[]; until: number } | null = null;
 let restoring = false;
+/** Set while a row is focused only to draw the control it shows on focus. */
+let revealing = false;
 
 function scopeOf(element: Element): string {
   let node = element.parentElement;
   while (node && !node.id) node = node.parentElement;
   return node?.id ?? '';
 }
-
-let revealing = false;
 
 function remember(element: HTMLElement): void {
   // A focus this module gives back is recorded where it is given, not as a move of the person's.
