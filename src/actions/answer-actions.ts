@@ -7,6 +7,7 @@ import { fillAskReply, sendAskReply, toggleAskOption } from '../timeline/ask-rep
 import { answerPermission } from '../timeline/permission-reply';
 import { clearQueue, steerQueue } from '../composer/queue-actions';
 import { stopOpenSession } from '../composer/stop-session';
+import { returnFocusTo } from '../core/focus/focus-keeper';
 import { refreshBgTaskLog, toggleBgTaskLog, toggleBgTasksDrawer } from '../composer/bg-task-actions';
 
 const sessionOpen = (): boolean => Boolean(state.activeDetail);
@@ -16,10 +17,24 @@ export function installAnswerActions(): void {
     'toggle-ask-option': { guard: sessionOpen, handler: toggleAskOption },
     'fill-ask-reply': { guard: sessionOpen, handler: () => fillAskReply() },
     'send-ask-reply': { guard: sessionOpen, handler: (element) => void sendAskReply(element) },
-    'acp-permission': { guard: () => !state.permissionBusy, handler: (element) => void answerPermission(element) },
+    'acp-permission': {
+      guard: () => !state.permissionBusy,
+      handler: (element) => {
+        // The approval leaves with its answer: the draft is where the person goes on.
+        returnFocusTo(element, ['#composer-input']);
+        void answerPermission(element);
+      },
+    },
   });
   registerActions('composer', {
-    'stop-session': { guard: sessionOpen, handler: () => void stopOpenSession() },
+    'stop-session': {
+      guard: sessionOpen,
+      handler: (element) => {
+        // A stopped session's Stop becomes Send in the same place; a failed stop draws Stop again.
+        returnFocusTo(element, ['#composer-form .composer-send-btn']);
+        void stopOpenSession();
+      },
+    },
     'steer-queue': { guard: () => sessionOpen() && !state.steeringQueue, handler: (element) => void steerQueue(element) },
     'clear-queue': { guard: sessionOpen, handler: () => void clearQueue() },
     'toggle-bg-tasks-drawer': toggleBgTasksDrawer,

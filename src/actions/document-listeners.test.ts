@@ -5,6 +5,7 @@ import { listHooks } from '../sessions/list-fetch';
 import { detailCache } from '../transport/detail-cache';
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
+import { forgetFocus } from '../core/focus/focus-keeper';
 
 const prefetch = vi.fn(() => Promise.resolve(null));
 
@@ -18,6 +19,8 @@ beforeEach(() => {
   prefetch.mockClear();
   detailCache.clear();
   resetState({ booting: false, authenticated: true, selectedId: 'c:open' });
+  // A fresh page: no row keeps the focus of the test before (the focus keeper would give it back).
+  forgetFocus();
   document.body.innerHTML = ['c:a', 'c:b', 'c:open', 'c:cached']
     .map((id) => `<div role="button" tabindex="0" data-action="select-session" data-id="${id}" id="${id.slice(2)}"><span class="t" id="${id.slice(2)}-title">x</span></div>`)
     .join('');
@@ -106,6 +109,8 @@ describe('the listener order', () => {
       'document pointerdown (capture)',
       'document focusin (capture)',
       'document keydown (capture)',
+      // The focus keeper: what had the focus, given back after a repaint took it.
+      'document focusin (capture)',
     ]);
   });
 });

@@ -21,6 +21,7 @@ import {
 import { handleImageError, handleImageLoad, handleMediaError } from './image-events';
 import { runEventRows } from '../core/input/event-rows';
 import { watchDialogFocus } from '../core/focus/dialog-focus';
+import { watchFocusKeeper } from '../core/focus/focus-keeper';
 import { watchTextSelection } from '../core/text-selection';
 
 export const PREFETCH_DELAY_MS = 120;
@@ -154,5 +155,9 @@ export function bindDocumentListeners(doc: Document = document): void {
     if (state.sessionMenuId) listActionHooks.closeSessionMenu({});
   });
   doc.addEventListener('scroll', closeSessionMenuOnScroll, true);
-  if (doc.body) watchDialogFocus(doc);
+  if (doc.body) {
+    watchDialogFocus(doc);
+    // After the dialogs' watcher: a dialog that closes gives the focus back by its own rule first.
+    watchFocusKeeper(doc);
+  }
 }

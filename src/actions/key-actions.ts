@@ -1,4 +1,4 @@
-// Key rows of the dispatch itself: the dialog and menu conventions, Enter to send on wide screens
+// Key rows of the dispatch itself: the dialog, menu and button conventions, Enter to send on wide screens
 // with a fine pointer, and Escape on an open session menu.
 
 import { state } from '../core/state';
@@ -6,6 +6,7 @@ import { isPhoneViewport } from '../core/viewport';
 import { registerEditKeyRow, registerKeyRow } from '../core/input/key-rows';
 import { trapDialogTab } from '../core/focus/dialog-focus';
 import { moveInMenu } from '../core/focus/menu-keys';
+import { activateRoleButton } from '../core/focus/role-button-keys';
 import { listActionHooks } from './list-action-hooks';
 
 export const FINE_POINTER_QUERY = '(hover: hover) and (pointer: fine)';
@@ -34,6 +35,7 @@ function enterToSend(event: KeyboardEvent, focused: HTMLElement | null): boolean
 export function installKeyActions(): void {
   registerKeyRow('dialog-focus', { owner: 'shell', run: (event) => trapDialogTab(event) });
   registerKeyRow('menu-keys', { owner: 'shell', run: moveInMenu });
+  registerKeyRow('role-button', { owner: 'shell', run: activateRoleButton });
   registerKeyRow('enter-to-send', { owner: 'composer', run: enterToSend });
   registerEditKeyRow('session-menu', {
     owner: 'session-list',

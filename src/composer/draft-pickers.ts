@@ -154,8 +154,9 @@ export function renderDraftEngineButton(detail: SessionDetail): SafeHtml {
   return html`<button type="button" class="composer-tool-btn composer-engine-btn${open ? ' is-active' : ''}" data-action="toggle-combo" data-combo="draft-engine" title="${title}" aria-label="${title}" aria-haspopup="listbox" aria-expanded="${open ? 'true' : 'false'}">${renderEngineIcon(engine, { size: 15 })}<span class="composer-engine-btn-text">${label}</span><span class="composer-tool-caret" aria-hidden="true">${uiIcons.chevronDown}</span></button>`;
 }
 
+/** The arrow keys walk the rows from this field (see combo-list-keys.ts). */
 function searchField(placeholder: string): SafeHtml {
-  return html`<div class="combo-search-wrap"><input type="search" id="combo-search-input" class="combo-search-input" value="${state.comboQuery}" placeholder="${placeholder}" aria-label="${placeholder}" autocomplete="off" spellcheck="false" /></div>`;
+  return html`<div class="combo-search-wrap"><input type="search" id="combo-search-input" class="combo-search-input" value="${state.comboQuery}" placeholder="${placeholder}" aria-label="${placeholder}" autocomplete="off" spellcheck="false" role="combobox" aria-expanded="true" aria-controls="combo-list-region" aria-autocomplete="list" /></div>`;
 }
 
 /** Toggling the open kind closes it, so the close button needs no action of its own. */

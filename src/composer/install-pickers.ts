@@ -1,5 +1,6 @@
 // Registers the composer pickers' input rows: their combo kinds, click actions, the combo search
-// field, the inline skills picker's keys and the quota ring's hover.
+// field, the keys of the inline skills picker, of the lists with a search field and of the "@"
+// picker, and the quota ring's hover.
 
 import { state } from '../core/state';
 import { registerActions } from '../core/input/actions';
@@ -9,6 +10,8 @@ import { registerFieldRow } from '../core/input/field-rows';
 import { registerKeyRow } from '../core/input/key-rows';
 import { closeComposerCombo, patchComboList } from './combo-patch';
 import { inlineSkillKeys } from './inline-triggers';
+import { mentionTabOrder } from './mention-tab-order';
+import { moveInComboList } from '../core/focus/combo-list-keys';
 import { clearHandoffTarget, openQuotaHandoffPicker, pickComposerEffort, pickComposerModel, pickHandoffEngine } from './model-actions';
 import { pickPermissionPreset } from './permission-mode';
 import {
@@ -28,7 +31,18 @@ import { handleRingHoverIn, handleRingHoverOut, toggleRingPopover } from './ring
 /** The composer's own kinds; the draft's engine picker registers its kind with the draft. */
 const PICKER_KINDS = ['plus', 'mention', 'skills', 'composer-model', 'composer-ag-perm'] as const;
 
+/** The pickers whose rows the arrow keys walk from the search field: the model and effort, the draft's engine and project. */
+const LIST_KEY_KINDS: ReadonlySet<string> = new Set(['composer-model', 'draft-engine', 'draft-project']);
+
 const sessionOpen = (): boolean => state.activeDetail !== null;
+
+function comboListKeys(event: KeyboardEvent, focused: HTMLElement | null): boolean {
+  if (LIST_KEY_KINDS.has(state.openCombo)) return moveInComboList(event, focused, state.openCombo);
+  // The other pickers' search fields sit in the composer's form too: Enter there never sends the draft.
+  if (event.key !== 'Enter' || focused?.id !== 'combo-search-input' || !state.openCombo) return false;
+  event.preventDefault();
+  return true;
+}
 
 export function installComposerPickers(): void {
   registerComboKind(PICKER_KINDS, { owner: 'composer', toggle: (kind) => toggleComposerCombo(kind), close: () => closeComposerCombo() });
@@ -64,6 +78,8 @@ export function installComposerPickers(): void {
     },
   });
   registerKeyRow('composer-popover-keys', inlineSkillKeys);
+  registerKeyRow('combo-list-keys', { owner: 'composer', run: comboListKeys });
+  registerKeyRow('mention-tab-order', mentionTabOrder);
   registerEventRow('mouseover', { owner: 'composer', run: handleRingHoverIn });
   registerEventRow('mouseout', { owner: 'composer', run: handleRingHoverOut });
 }

@@ -214,5 +214,5 @@ export function renderComposerModelButton(detail: SessionDetail): SafeHtml {
 export function renderModelPopover(detail: SessionDetail): SafeHtml {
   if (state.openCombo !== 'composer-model' || !normalizeEngineId(detail.engine) || !hasModelChip(detail)) return html``;
   const placeholder = uiText('session', 'modelSearchPlaceholder', 'Search model...');
-  return html`<div class="combo-popover composer-popover model-popover" data-combo-popover="composer-model"><div class="composer-popover-head">${renderComboSearch(placeholder)}${renderPopoverClose()}</div><div class="combo-list composer-popover-list" id="combo-list-region">${renderModelList()}</div>${renderEffortSection(detail)}</div>`;
+  return html`<div class="combo-popover composer-popover model-popover" data-combo-popover="composer-model"><div class="composer-popover-head">${renderComboSearch(placeholder, { walksRows: true })}${renderPopoverClose()}</div><div class="combo-list composer-popover-list" id="combo-list-region">${renderModelList()}</div>${renderEffortSection(detail)}</div>`;
 }

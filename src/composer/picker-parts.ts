@@ -17,8 +17,10 @@ export function renderPopoverBack(): SafeHtml {
   return html`<button type="button" class="btn btn-icon btn-compact composer-popover-close" data-action="plus-back-menu" aria-label="${label}" title="${label}">${uiIcons.back}</button>`;
 }
 
-export function renderComboSearch(placeholder: string): SafeHtml {
-  return html`<div class="combo-search-wrap"><input type="search" id="combo-search-input" class="combo-search-input" value="${state.comboQuery}" placeholder="${placeholder}" aria-label="${placeholder}" autocomplete="off" spellcheck="false" /></div>`;
+/** A field whose arrow keys walk the rows below it is a combobox over that list. */
+export function renderComboSearch(placeholder: string, { walksRows = false }: { walksRows?: boolean } = {}): SafeHtml {
+  const combobox = walksRows ? html` role="combobox" aria-expanded="true" aria-controls="combo-list-region" aria-autocomplete="list"` : html``;
+  return html`<div class="combo-search-wrap"><input type="search" id="combo-search-input" class="combo-search-input" value="${state.comboQuery}" placeholder="${placeholder}" aria-label="${placeholder}" autocomplete="off" spellcheck="false"${combobox} /></div>`;
 }
 
 export function renderComboEmpty(text: string, compact = false): SafeHtml {

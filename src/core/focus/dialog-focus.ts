@@ -4,6 +4,7 @@
 // is (its action and id, the menu it sat in) as well as by its element.
 
 import { focusableIn } from './focusable';
+import { focusKeyOf } from './focus-key';
 
 interface FocusTarget {
   element: HTMLElement;
@@ -23,14 +24,6 @@ function describe(element: HTMLElement): FocusTarget {
   const root = element.closest('[data-combo-root]');
   const menuToggle = root && element.closest('[role="menu"]') ? root.querySelector<HTMLElement>('[aria-haspopup], [aria-expanded]') : null;
   return { element, action: element.getAttribute('data-action') ?? '', id: element.id, menuToggle };
-}
-
-function keyOf(element: Element): string {
-  if (element.id) return `#${CSS.escape(element.id)}`;
-  const action = element.getAttribute('data-action');
-  if (!action) return '';
-  const attrs = [...element.attributes].filter((a) => a.name.startsWith('data-') && a.name !== 'data-tip').map((a) => `[${a.name}="${CSS.escape(a.value)}"]`);
-  return attrs.join('');
 }
 
 export function currentModalDialog(doc: Document = document): HTMLElement | null {
@@ -135,7 +128,7 @@ export function watchDialogFocus(doc: Document = document): () => void {
     if (!target) return;
     const dialog = currentModalDialog(doc);
     if (dialog?.contains(target)) {
-      focusedKey = keyOf(target);
+      focusedKey = focusKeyOf(target);
       return;
     }
     const control = target.closest<HTMLElement>('[data-action], button, a[href]');

@@ -8,12 +8,15 @@ export const MAIN_KEY_ROW_ORDER = Object.freeze([
   // Focus conventions first: Tab stays inside an open dialog, arrow keys move inside a menu.
   'dialog-focus',
   'menu-keys',
+  'role-button',
   'file-jump',
   'file-editor',
   'shell-command',
   'subagent-followup',
   'room-popover-keys',
   'composer-popover-keys',
+  'combo-list-keys',
+  'mention-tab-order',
   'enter-to-send',
 ] as const);
 
