@@ -2,11 +2,13 @@
 // the messages queued behind its turn.
 
 import { patchHtml } from '../timeline/patch-html';
+import { markBidiControls } from '../timeline/markdown/bidi-marks';
+import { renderTerminalColours } from '../timeline/markdown/terminal-colours';
 import { html, joinHtml, EMPTY_HTML, type SafeHtml } from '../core/html';
 import { uiIcons } from '../core/icons';
 import { moreIcons } from '../core/icons-more';
 import { state } from '../core/state';
-import { formatBytes, isDraftSession, stripAnsiEscapes, stripBidiControls } from '../core/format';
+import { formatBytes, isDraftSession, stripAnsiEscapes, stripBidiControls, stripOscSequences } from '../core/format';
 import { isSteerSupported } from '../core/steering';
 import type { ActiveSubagent, BackgroundTask, SessionDetail } from '../core/wire/timeline';
 import { textFrom, uiSection, uiText } from '../texts/copy';
@@ -90,7 +92,9 @@ function renderLogPanel(sessionId: string, task: BackgroundTask, copy: TextRecor
   if (entry?.loading && !entry.text) body = html`<div class="bg-task-log-empty">${textFrom(copy, 'loadingLog', 'Loading log...')}</div>`;
   else if (entry?.error) body = html`<div class="bg-task-log-empty is-error">${entry.error}</div>`;
   else if (!entry || (!entry.exists && !entry.text) || !entry.text.trim()) body = html`<div class="bg-task-log-empty">${textFrom(copy, 'emptyLog', 'No log output yet')}</div>`;
-  else body = html`<pre class="bg-task-log-pre">${entry.text}</pre>`;
+  // A log is a terminal's output: coloured like a shell tool's output, its controls marked; the
+  // converter would show what follows an OSC's introducer (a window title) as text.
+  else body = html`<pre class="bg-task-log-pre">${markBidiControls(renderTerminalColours(stripOscSequences(entry.text)))}</pre>`;
   return html`<div class="bg-task-log-panel"><div class="bg-task-log-head"><span class="bg-task-log-meta">${meta}</span><button type="button" class="btn btn-ghost btn-compact bg-task-log-refresh" data-action="refresh-bg-task-log" data-session-id="${sessionId}" data-task-id="${task.taskId}"${
     entry?.loading ? html` disabled` : EMPTY_HTML
   }>${uiIcons.refresh}<span>${textFrom(copy, 'refreshLog', 'Refresh')}</span></button></div>${body}</div>`;
