@@ -37,6 +37,8 @@ async function readEveryReply(page: Page): Promise<void> {
 
 test.describe('a realtime gap followed by more replies than one page holds', () => {
   test('leaves every reply on screen, also after a reload', async ({ browser, sim }) => {
+    // Twenty replies, paging back through them twice and a reload: longer than one page's test.
+    test.setTimeout(180_000);
     const page = await openPage(browser, WIDTHS[2]);
     const id = await openNewestSession(page, sim);
     await expect(page.locator('#timeline-region .timeline-inner > [data-turn-seq]').first()).toBeAttached();
