@@ -128,4 +128,31 @@ test.describe('queue, stop and background tasks', () => {
       await page.context().close();
     });
   }
+
+  for (const size of [WIDTHS[0], WIDTHS[2]]) {
+    test(`a background task's terminal sequences stay out of its title, command line and log at ${size.width} px`, async ({ browser, sim }) => {
+      const ESC = '\u001b';
+      const page = await openPage(browser, size);
+      await signIn(page, sim);
+      const id = await readySession(page);
+      await openSession(page, sim, id);
+      // A task named as the terminal showed it: bold, green, with the title it set.
+      await live(sim, { sessionId: id, running: true, backgroundTasks: [{ summary: `${ESC}]0;vite${ESC}\\${ESC}[1mDev server${ESC}[22m`, commandLine: `npm run ${ESC}[32mdev${ESC}[39m`, startedSecondsAgo: 60 }] });
+      const bar = page.locator('#composer-bg-tasks-region .bg-tasks-bar');
+      await expect(bar).toContainText('Dev server');
+      const raw = (text: string) => text.includes(ESC) || /\]0;|\[(?:1|2?2|3[29])m/.test(text);
+      expect(raw(await bar.innerText())).toBe(false);
+      await bar.click();
+      const drawer = page.locator('#composer-bg-tasks-region .bg-tasks-drawer');
+      await expect(drawer.locator('.bg-task-title')).toHaveText('Dev server');
+      await expect(drawer.locator('.bg-task-cmd')).toHaveText('npm run dev');
+      await drawer.getByRole('button', { name: 'Logs' }).click();
+      const log = drawer.locator('.bg-task-log-pre');
+      await expect(log).toContainText(/compiled \d+ modules in \d+ ms/);
+      const shown = await log.innerText();
+      expect(shown.split('\n')[0]).toBe('$ npm run dev');
+      expect(raw(shown)).toBe(false);
+      await page.context().close();
+    });
+  }
 });

@@ -173,13 +173,21 @@ export function queueReply(s: SimSession): Pick<SessionDetail, 'queuedItems' | '
 const LOG_LINE_EVERY_MS = 2_000;
 const MAX_LOG_LINES = 600;
 
-/** A task's output so far: a line every two seconds since it started, built from its command. */
+const ESC = '\u001b';
+
+/**
+ * A task's output so far: a line every two seconds since it started, built from its command, as
+ * a terminal gets it from a dev server: the window title set first (an OSC), colours and bold.
+ */
 export function taskLog(command: string, startedAtMs: number, nowMs: number): string[] {
   const count = Math.min(MAX_LOG_LINES, Math.max(0, Math.floor((nowMs - startedAtMs) / LOG_LINE_EVERY_MS)) + 1);
-  const lines = [`$ ${command}`];
+  // The shell names the window after the command as typed, without the colours it was shown in.
+  const title = command.replace(new RegExp(`${ESC}\\[[0-9;]*[A-Za-z]`, 'g'), '');
+  const lines = [`${ESC}]0;${title}\u0007$ ${command}`];
   for (let i = 1; i < count; i += 1) {
     const t = new Date(startedAtMs + i * LOG_LINE_EVERY_MS).toISOString().slice(11, 19);
-    lines.push(i % 7 === 0 ? `[${t}] watching for changes…` : `[${t}] ${i % 3 === 0 ? 'rebuilt' : 'compiled'} ${(i * 37) % 211} modules in ${(i * 53) % 900 + 40} ms`);
+    const done = `${ESC}[32m${i % 3 === 0 ? 'rebuilt' : 'compiled'}${ESC}[39m`;
+    lines.push(i % 7 === 0 ? `[${t}] watching for changes…` : `[${t}] ${done} ${(i * 37) % 211} modules in ${ESC}[1m${(i * 53) % 900 + 40} ms${ESC}[22m`);
   }
   return lines;
 }

@@ -7,7 +7,7 @@ import { EMPTY_HTML, html, joinHtml, htmlText, insertHtml, setHtml, replaceWithH
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';
 import { moreIcons } from '../core/icons-more';
-import { formatBytes, isDraftSession } from '../core/format';
+import { formatBytes, isDraftSession, stripBidiControls } from '../core/format';
 import { shouldSteerNow } from '../core/steering';
 import { positionComposerPopover } from '../core/popover';
 import { hashSignature } from '../core/render-signature';
@@ -120,10 +120,10 @@ function imageTile(att: ChipAttachment): SafeHtml {
   const uploading = Boolean(att.uploading);
   const meta = uploading ? wbText('uploadingFile', 'Uploading...') : formatBytes(Number(att.size) || 0);
   const thumb = att.previewUrl
-    ? html`<img class="composer-att-thumb" src="${att.previewUrl}" alt="${att.name}" />`
+    ? html`<img class="composer-att-thumb" src="${att.previewUrl}" alt="${stripBidiControls(att.name)}" />`
     : html`<span class="composer-att-icon">${uiIcons.image}</span>`;
   const spin = uploading ? html`<span class="composer-att-tile-spin" aria-hidden="true">${uiIcons.loader}</span>` : EMPTY_HTML;
-  return html`<span class="composer-chip composer-att-chip is-image-tile${uploading ? ' is-uploading' : ''}" title="${att.name} · ${meta}">${thumb}${spin}${removeButton('remove-attachment', html`data-local-id="${att.localId ?? att.id}"`, 'Remove attachment', ' composer-att-tile-remove')}</span>`;
+  return html`<span class="composer-chip composer-att-chip is-image-tile${uploading ? ' is-uploading' : ''}" title="${stripBidiControls(att.name)} · ${meta}">${thumb}${spin}${removeButton('remove-attachment', html`data-local-id="${att.localId ?? att.id}"`, 'Remove attachment', ' composer-att-tile-remove')}</span>`;
 }
 
 function fileChip(att: ChipAttachment): SafeHtml {
@@ -131,7 +131,7 @@ function fileChip(att: ChipAttachment): SafeHtml {
   const size = formatBytes(Number(att.size) || 0);
   const progress = Number(att.uploadProgress);
   const meta = uploading ? (Number.isFinite(progress) && progress > 0 ? `${progress}% · ${size}` : wbText('uploadingFile', 'Uploading...')) : size;
-  return html`<span class="composer-chip composer-att-chip${uploading ? ' is-uploading' : ''}"><span class="composer-att-icon">${moreIcons.paperclip}</span><span class="composer-att-name">${att.name}</span><span class="composer-att-meta">${meta}</span>${removeButton('remove-attachment', html`data-local-id="${att.localId ?? att.id}"`, 'Remove attachment')}</span>`;
+  return html`<span class="composer-chip composer-att-chip${uploading ? ' is-uploading' : ''}"><span class="composer-att-icon">${moreIcons.paperclip}</span><span class="composer-att-name">${stripBidiControls(att.name)}</span><span class="composer-att-meta">${meta}</span>${removeButton('remove-attachment', html`data-local-id="${att.localId ?? att.id}"`, 'Remove attachment')}</span>`;
 }
 
 function snippetChip(snippet: ChipSnippet): SafeHtml {

@@ -5,7 +5,7 @@ import { html, type SafeHtml } from '../core/html';
 import { uiIcons } from '../core/icons';
 import { moreIcons } from '../core/icons-more';
 import { state } from '../core/state';
-import { formatBytes } from '../core/format';
+import { formatBytes, stripBidiControls } from '../core/format';
 import { renderListSkeleton } from '../core/shell-slots';
 import type { FileEntry } from '../core/wire/workspace';
 import { textFrom, workbenchCopy } from '../texts/copy';
@@ -35,7 +35,7 @@ export function renderMentionList(): SafeHtml {
   if (!entries.length && !up) return renderComboEmpty(textFrom(workbenchCopy(), 'mentionEmpty', 'No workspace files found'));
   const rows = entries.slice(0, MENTION_ROWS_SHOWN).map((entry) => {
     const dir = entry.kind === 'dir';
-    return html`<button type="button" class="combo-item mention-item" data-action="${dir ? 'mention-open-dir' : 'pick-mention-file'}" data-rel="${relOf(entry)}" title="${relOf(entry)}"><span class="combo-item-top"><span class="combo-item-name">${entryIcon(entry)}${entry.name}</span><span class="combo-item-meta">${dir ? '/' : formatBytes(entry.size ?? 0)}</span></span></button>`;
+    return html`<button type="button" class="combo-item mention-item" data-action="${dir ? 'mention-open-dir' : 'pick-mention-file'}" data-rel="${relOf(entry)}" title="${stripBidiControls(relOf(entry))}"><span class="combo-item-top"><span class="combo-item-name">${entryIcon(entry)}${stripBidiControls(entry.name)}</span><span class="combo-item-meta">${dir ? '/' : formatBytes(entry.size ?? 0)}</span></span></button>`;
   });
   const more = entries.length > MENTION_ROWS_SHOWN ? renderComboEmpty(`+${entries.length - MENTION_ROWS_SHOWN} more (type to filter)`, true) : '';
   return html`${up}${rows}${more}`;

@@ -118,4 +118,29 @@ describe('the background-tasks bar', () => {
     expect(el.querySelector('.bg-task-log-btn')?.textContent).toBe('Hide');
     if (entry.totalBytes) expect(el.querySelector('.bg-task-log-meta')?.textContent).toBe('t1 · 2.0 KB · 2L');
   });
+
+  describe('terminal sequences from the task', () => {
+    const ESC = '\u001b';
+    const noisy = [{ taskId: 't1', summary: `${ESC}[1mTests${ESC}[0m`, commandLine: `${ESC}]0;vitest${ESC}\\npm ${ESC}[32mtest${ESC}[0m -- ${ESC}]8;;https://x.test${ESC}\\link${ESC}]8;;${ESC}\\` }];
+
+    it('leave the title, the command line and the brief as plain text', () => {
+      const closed = dom(htmlText(renderBgTasksBar(session({ activeBackgroundTasks: noisy }))));
+      expect(closed.querySelector('.bg-tasks-brief')?.textContent).toBe('Tests');
+      state.bgTasksDrawerOpenBySession.set('claude:1', true);
+      const el = dom(htmlText(renderBgTasksBar(session({ activeBackgroundTasks: noisy }))));
+      expect(el.querySelector('.bg-task-title')?.textContent).toBe('Tests');
+      expect(el.querySelector('.bg-task-cmd')?.textContent).toBe('npm test -- link');
+    });
+
+    it('colour the log as tool output is coloured, without showing a sequence', () => {
+      state.bgTasksDrawerOpenBySession.set('claude:1', true);
+      state.bgTaskExpandedLogIds.add('claude:1::t1');
+      const text = `${ESC}]0;vitest${ESC}\\${ESC}[32m✓ passes${ESC}[0m\n${ESC}[31m✗ fails${ESC}[0m <b>x</b>\n`;
+      state.bgTaskLogCache.set('claude:1::t1', { loading: false, error: '', exists: true, text, lineCount: 2, totalBytes: text.length, updatedAt: '' });
+      const pre = dom(htmlText(renderBgTasksBar(session({ activeBackgroundTasks: noisy })))).querySelector('.bg-task-log-pre');
+      expect(pre?.textContent).toBe('✓ passes\n✗ fails <b>x</b>\n');
+      expect(pre?.querySelector('span')?.className).toMatch(/ansi-green/);
+      expect(pre?.querySelector('b')).toBeNull();
+    });
+  });
 });

@@ -2,11 +2,13 @@
 // the messages queued behind its turn.
 
 import { patchHtml } from '../timeline/patch-html';
+import { markBidiControls } from '../timeline/markdown/bidi-marks';
+import { renderTerminalColours } from '../timeline/markdown/terminal-colours';
 import { html, joinHtml, EMPTY_HTML, type SafeHtml } from '../core/html';
 import { uiIcons } from '../core/icons';
 import { moreIcons } from '../core/icons-more';
 import { state } from '../core/state';
-import { formatBytes, isDraftSession } from '../core/format';
+import { formatBytes, isDraftSession, stripAnsiEscapes, stripBidiControls, stripOscSequences } from '../core/format';
 import { isSteerSupported } from '../core/steering';
 import type { ActiveSubagent, BackgroundTask, SessionDetail } from '../core/wire/timeline';
 import { textFrom, uiSection, uiText } from '../texts/copy';
@@ -57,12 +59,17 @@ function bgCopy(): TextRecord {
   return typeof section === 'object' && section !== null ? (section as TextRecord) : {};
 }
 
+/** A task's or agent's line as drawn: terminal sequences and bidi controls would show or reorder it. */
+function shownLine(text: string | undefined): string {
+  return stripBidiControls(stripAnsiEscapes(text ?? ''));
+}
+
 function taskTitle(task: BackgroundTask): string {
-  return task.summary || task.toolSummary || task.description || task.commandLine || task.taskId;
+  return shownLine(task.summary || task.toolSummary || task.description || task.commandLine || task.taskId);
 }
 
 function subagentTitle(agent: ActiveSubagent): string {
-  return agent.role || agent.typeName || agent.conversationId.slice(0, SUBAGENT_ID_CHARS) || 'Agent';
+  return shownLine(agent.role || agent.typeName || agent.conversationId.slice(0, SUBAGENT_ID_CHARS)) || 'Agent';
 }
 
 /** The session a subagent runs as, when one is known. */
@@ -85,7 +92,9 @@ function renderLogPanel(sessionId: string, task: BackgroundTask, copy: TextRecor
   if (entry?.loading && !entry.text) body = html`<div class="bg-task-log-empty">${textFrom(copy, 'loadingLog', 'Loading log...')}</div>`;
   else if (entry?.error) body = html`<div class="bg-task-log-empty is-error">${entry.error}</div>`;
   else if (!entry || (!entry.exists && !entry.text) || !entry.text.trim()) body = html`<div class="bg-task-log-empty">${textFrom(copy, 'emptyLog', 'No log output yet')}</div>`;
-  else body = html`<pre class="bg-task-log-pre">${entry.text}</pre>`;
+  // A log is a terminal's output: coloured like a shell tool's output, its controls marked; the
+  // converter would show what follows an OSC's introducer (a window title) as text.
+  else body = html`<pre class="bg-task-log-pre">${markBidiControls(renderTerminalColours(stripOscSequences(entry.text)))}</pre>`;
   return html`<div class="bg-task-log-panel"><div class="bg-task-log-head"><span class="bg-task-log-meta">${meta}</span><button type="button" class="btn btn-ghost btn-compact bg-task-log-refresh" data-action="refresh-bg-task-log" data-session-id="${sessionId}" data-task-id="${task.taskId}"${
     entry?.loading ? html` disabled` : EMPTY_HTML
   }>${uiIcons.refresh}<span>${textFrom(copy, 'refreshLog', 'Refresh')}</span></button></div>${body}</div>`;
@@ -94,7 +103,8 @@ function renderLogPanel(sessionId: string, task: BackgroundTask, copy: TextRecor
 function renderTaskItem(sessionId: string, task: BackgroundTask, copy: TextRecord): SafeHtml {
   const open = state.bgTaskExpandedLogIds.has(bgTaskKey(sessionId, task.taskId));
   const title = taskTitle(task);
-  const cmd = task.commandLine && task.commandLine !== title ? html`<div class="bg-task-cmd">${task.commandLine}</div>` : EMPTY_HTML;
+  const command = shownLine(task.commandLine);
+  const cmd = command && command !== title ? html`<div class="bg-task-cmd">${command}</div>` : EMPTY_HTML;
   return html`<div class="bg-task-item${open ? ' is-log-open' : ''}"><div class="bg-task-row"><span class="bg-task-icon">${uiIcons.terminal}</span><div class="bg-task-info"><div class="bg-task-title">${title}</div>${cmd}</div><div class="bg-task-actions"><span class="bg-task-elapsed">${formatElapsed(
     task.startedAt || task.createdAt,
   )}</span><button type="button" class="btn btn-ghost btn-compact bg-task-log-btn" data-action="toggle-bg-task-log" data-session-id="${sessionId}" data-task-id="${task.taskId}">${
@@ -123,7 +133,7 @@ export function renderBgTasksBar(detail: SessionDetail): SafeHtml {
   if (agents.length) parts.push(textFrom(copy, 'subagentCount', '{n} subagent(s)', { n: agents.length }));
   const summary = parts.join(' · ');
   const first = tasks[0];
-  const brief = first ? first.summary || first.toolSummary || first.commandLine || first.taskId : agents[0].role || agents[0].typeName || agents[0].conversationId;
+  const brief = shownLine(first ? first.summary || first.toolSummary || first.commandLine || first.taskId : agents[0].role || agents[0].typeName || agents[0].conversationId);
   const open = state.bgTasksDrawerOpenBySession.get(detail.id) === true;
   const bar = html`<button type="button" class="bg-tasks-bar" data-action="toggle-bg-tasks-drawer" data-session-id="${detail.id}" aria-expanded="${open ? 'true' : 'false'}" title="${
     open ? textFrom(copy, 'collapseDrawer', 'Collapse background details') : textFrom(copy, 'expandDrawer', 'Expand background details')

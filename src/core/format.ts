@@ -184,6 +184,11 @@ const ANSI_OSC = /\u001b\][^\u0007\u001b]*(?:\u0007|\u001b\\)/g;
 const ANSI_CSI = /\u001b\[[0-9;?]*[A-Za-z]/g;
 const LONE_CR = /\r(?!\n)/g;
 
+/** The text without operating-system commands (window titles, links), whose payload is no output; a link's text stays. */
+export function stripOscSequences(text: string): string {
+  return String(text ?? '').replace(ANSI_OSC, '');
+}
+
 export function stripAnsiEscapes(text: string): string {
   return String(text ?? '')
     .replace(ANSI_OSC, '')

@@ -5,6 +5,7 @@
 import { EMPTY_HTML, html, htmlText, replaceWithHtml, setHtml, type SafeHtml } from './html';
 import { BRAND_MARK } from './brand-mark';
 import { state } from './state';
+import { stripBidiControls } from './format';
 import { uiIcons } from './icons';
 import { renderToastStack } from './toasts';
 import { renderModalLayer } from './modal-layer';
@@ -29,9 +30,10 @@ export type { RenderOptions };
 
 /** A host named like "Vorquill (studio-mac)" shows only the bracketed part. */
 export function displayServerName(name: string): string {
-  const match = PRODUCT_NAME_RE.exec(name.trim());
-  if (!match) return name;
-  return match[1].trim() || name;
+  const shown = stripBidiControls(name);
+  const match = PRODUCT_NAME_RE.exec(shown.trim());
+  if (!match) return shown;
+  return match[1].trim() || shown;
 }
 
 export function filtersActive(): boolean {
@@ -198,7 +200,7 @@ function renderTopbar(): SafeHtml {
   const brand = uiText('brand', 'name', 'Vorquill');
   const homeTip = `${brand} · ${uiText('brand', 'cockpitTitle', 'Remote Cockpit')} (${uiText('nav', 'portalHome', 'Service Portal')})`;
   const server = state.serverName
-    ? html`<span class="topbar-server server-name" data-tip="${state.deviceId ? `${state.serverName} (${state.deviceId})` : state.serverName}">· ${displayServerName(state.serverName)}</span>`
+    ? html`<span class="topbar-server server-name" data-tip="${stripBidiControls(state.deviceId ? `${state.serverName} (${state.deviceId})` : state.serverName)}">· ${displayServerName(state.serverName)}</span>`
     : '';
   const rooms = roomsCopy();
   const wb = workbenchCopy();

@@ -3,6 +3,7 @@
 // kit knows nothing of the application; its options say where content may go.
 
 import { html, joinHtml, type SafeHtml } from '../core/html';
+import { stripBidiControls } from '../core/format';
 import type { DropFileItem, DropIntake } from '../core/state-types';
 
 export const INTERNAL_DRAG_TYPE = 'application/x-vorq-internal';
@@ -189,7 +190,7 @@ export function renderDropTargetListMarkup({ sessions, searchQuery = '', engineL
     rows.map((s) => {
       const engine = (s.engine ? engineLabel(s.engine) : '') || s.engine || '';
       const meta = s.cwd ? `${engine} · ${shortPath(s.cwd)}` : engine;
-      return html`<button type="button" class="drop-target-session-row" data-action="drop-pick-session" data-id="${s.id ?? ''}"><span class="drop-target-session-main"><span class="drop-target-session-title">${s.title || textOf(copy, 'untitled', 'Untitled')}</span><span class="drop-target-session-meta">${meta}</span></span>${icons.chevronRight ?? ''}</button>`;
+      return html`<button type="button" class="drop-target-session-row" data-action="drop-pick-session" data-id="${s.id ?? ''}"><span class="drop-target-session-main"><span class="drop-target-session-title">${stripBidiControls(s.title ?? '') || textOf(copy, 'untitled', 'Untitled')}</span><span class="drop-target-session-meta">${meta}</span></span>${icons.chevronRight ?? ''}</button>`;
     }),
   );
 }
@@ -199,8 +200,8 @@ export function renderDropTargetModalMarkup(input: DropPickerInput): SafeHtml {
   if (!intake) return html``;
   const chips = intake.fileItems.slice(0, PICKER_CHIPS).map((item) =>
     item.isImage && item.previewUrl
-      ? html`<span class="drop-preview-chip is-image"><img src="${item.previewUrl}" alt="${item.name}"><span>${item.name}</span></span>`
-      : html`<span class="drop-preview-chip">${icons.paperclip ?? ''}<span>${item.name}</span></span>`,
+      ? html`<span class="drop-preview-chip is-image"><img src="${item.previewUrl}" alt="${stripBidiControls(item.name)}"><span>${stripBidiControls(item.name)}</span></span>`
+      : html`<span class="drop-preview-chip">${icons.paperclip ?? ''}<span>${stripBidiControls(item.name)}</span></span>`,
   );
   if (intake.fileItems.length > PICKER_CHIPS) chips.push(html`<span class="drop-preview-chip drop-preview-more">+${intake.fileItems.length - PICKER_CHIPS}</span>`);
   const text = intake.combinedText.length > PICKER_TEXT_CHARS ? `${intake.combinedText.slice(0, PICKER_TEXT_CHARS)}...` : intake.combinedText;

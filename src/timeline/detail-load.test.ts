@@ -143,6 +143,11 @@ describe('merging older turns into a fresh detail', () => {
     ['a gap in the middle keeps what was paged', [...range(5, 10), ...range(20, 25)], range(20, 27), { first: 5, length: 14, hasOlder: true, olderCount: 4 }],
     ['an overlap counts each turn once', range(10, 20), range(15, 22), { first: 10, length: 13, hasOlder: true, olderCount: 9 }],
     ['nothing older held keeps the fresh page as it is', range(16, 30), range(16, 31), { first: 16, length: 16, hasOlder: true, olderCount: 15 }],
+    ['held turns that end right before the fresh page join it', range(1, 15), range(16, 30), { first: 1, length: 30, hasOlder: false, olderCount: 0 }],
+    // More turns came after a realtime gap than one page holds: the held turns do not meet the
+    // fresh page, so putting them in front would hide the turns between them for good.
+    ['held turns that end before the fresh page leave it as it is', range(6, 20), range(46, 60), { first: 46, length: 15, hasOlder: true, olderCount: 45 }],
+    ['one missing turn between them is a hole too', range(1, 14), range(16, 30), { first: 16, length: 15, hasOlder: true, olderCount: 15 }],
   ] as const)('%s', (_, held, fresh, want) => {
     const previous = detail('codex:a', [...held]);
     const next = detail('codex:a', [...fresh], { hasOlder: true, olderCount: (fresh[0].seq as number) - 1 });

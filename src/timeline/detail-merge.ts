@@ -28,7 +28,10 @@ export function mergeOlderTurns(previous: SessionDetail | null | undefined, fres
     const freshStart = Number(fresh.oldestSeq ?? (typeof firstFresh?.seq === 'number' ? firstFresh.seq : 0)) || 0;
     const firstKept = kept[0];
     const previousStart = Number(typeof firstKept?.seq === 'number' ? firstKept.seq : (previous.oldestSeq ?? 0)) || 0;
-    if (kept.length && freshStart > 1 && previousStart > 0 && previousStart < freshStart) {
+    // Held turns that end before the fresh page starts leave a hole (more turns came after a
+    // realtime gap than one page holds): the fresh page then stands with its own paging.
+    const newestKept = kept.reduce((max, item) => (typeof item.seq === 'number' && item.seq > max ? item.seq : max), 0);
+    if (kept.length && freshStart > 1 && previousStart > 0 && previousStart < freshStart && newestKept >= freshStart - 1) {
       const front = kept.filter((item) => typeof item.seq === 'number' && item.seq < freshStart);
       if (front.length) {
         const oldest = front[0].seq as number;

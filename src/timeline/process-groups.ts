@@ -9,7 +9,8 @@ import { state } from '../core/state';
 import type { ToggledGroup } from '../core/storage';
 import { uiIcons } from '../core/icons';
 import { moreIcons } from '../core/icons-more';
-import { formatDurationShort, getToolKindIcon } from '../core/format';
+import { formatDurationShort, getToolKindIcon, stripBidiControls } from '../core/format';
+import { markBidiControls } from './markdown/bidi-marks';
 import type { ProcessGroupItem, SessionDetail, StepDetailEntry, TimelineStep, UserTurnItem } from '../core/wire/timeline';
 
 export type { StepDetailEntry };
@@ -155,7 +156,7 @@ export function renderToolCodeBlock(text: string, key: string, mode: 'plain' | '
   const lines = lineCount(text);
   const foldable = lines > CODE_FOLD_MAX_LINES || text.length > CODE_FOLD_MAX_CHARS;
   const folded = foldable && !expandedCodeBlocks.has(key);
-  const content = mode === 'diff' ? renderDiffMarkup(text) : mode === 'ansi' ? renderTerminalColours(text) : html`${text}`;
+  const content = markBidiControls(mode === 'diff' ? renderDiffMarkup(text) : mode === 'ansi' ? renderTerminalColours(text) : html`${text}`);
   const fold = foldable
     ? html`<div class="tool-code-fold-row"><button type="button" class="tool-code-fold-btn" data-action="toggle-code-fold" data-code-key="${key}">${
         folded ? uiText('session', 'expandAllLines', 'Expand all ({n} lines)', { n: lines }) : uiText('session', 'collapseLines', 'Collapse')
@@ -315,13 +316,13 @@ export function renderToolStep(sessionKey: string, step: TimelineStep, stepKey: 
   const toggle = expandable ? stepButtonAttrs(stepKey, sessionKey, step, needsFetch) : html`disabled`;
   const expanded = html`aria-expanded="${open ? 'true' : 'false'}"`;
   if (step.openFilePath && FILE_KINDS.has(variant)) {
-    const linkTitle = `${step.stats?.compactPath || step.openFilePath} · ${uiText('session', 'openFileTitle', 'Open file')}`;
+    const linkTitle = `${stripBidiControls(step.stats?.compactPath || step.openFilePath)} · ${uiText('session', 'openFileTitle', 'Open file')}`;
     const expandLabel = open ? uiText('session', 'collapseSteps', 'Collapse') : uiText('session', 'expandSteps', 'Expand');
-    return html`<div class="tool-row-wrap${open ? ' is-open' : ''}" data-step-key="${stepKey}"><div class="${classes.join(' ')}" title="${title}"><button type="button" class="tool-row-lead" ${toggle}>${icon}${verb}<span class="tool-sep"></span></button><button type="button" class="tool-file-link" data-action="open-tool-file" data-path="${step.openFilePath}" title="${linkTitle}">${target}</button><span class="tool-badges">${joinHtml(badges)}${
+    return html`<div class="tool-row-wrap${open ? ' is-open' : ''}" data-step-key="${stepKey}"><div class="${classes.join(' ')}" title="${title}"><button type="button" class="tool-row-lead" ${toggle}>${icon}${verb}<span class="tool-sep"></span></button><button type="button" class="tool-file-link" data-action="open-tool-file" data-path="${step.openFilePath}" title="${linkTitle}">${stripBidiControls(target)}</button><span class="tool-badges">${joinHtml(badges)}${
       expandable ? html`<button type="button" class="tool-expand-btn" ${toggle} ${expanded} aria-label="${expandLabel}">${uiIcons.chevronRight}</button>` : ''
     }</span></div>${details}</div>`;
   }
-  return html`<div class="tool-row-wrap${open ? ' is-open' : ''}" data-step-key="${stepKey}"><button type="button" class="${classes.join(' ')}" title="${title}" ${toggle} ${expanded}>${icon}${verb}<span class="tool-sep"></span><span class="tool-target">${target}</span><span class="tool-badges">${joinHtml(badges)}${
+  return html`<div class="tool-row-wrap${open ? ' is-open' : ''}" data-step-key="${stepKey}"><button type="button" class="${classes.join(' ')}" title="${title}" ${toggle} ${expanded}>${icon}${verb}<span class="tool-sep"></span><span class="tool-target">${markBidiControls(html`${target}`)}</span><span class="tool-badges">${joinHtml(badges)}${
     expandable ? uiIcons.chevronRight : ''
   }</span></button>${details}</div>`;
 }

@@ -2,6 +2,7 @@
 // chips. An image just uploaded from this page shows from its local copy at once.
 
 import { EMPTY_HTML, html, joinHtml, type SafeHtml } from '../core/html';
+import { stripBidiControls } from '../core/format';
 import { moreIcons } from '../core/icons-more';
 import { resolveApiUrl, rewritePeerPath } from '../transport/request';
 import { textFrom, workbenchCopy } from '../texts/copy';
@@ -83,7 +84,7 @@ function imageSources(entry: AttachmentRecord, cwd: string): ImageSources {
 function renderImage(entry: AttachmentRecord, cwd: string): SafeHtml {
   const s = imageSources(entry, cwd);
   if (!s.thumb) return EMPTY_HTML;
-  const label = entry.name || textFrom(workbenchCopy(), 'attachmentKindImage', 'Image');
+  const label = stripBidiControls(entry.name ?? '') || textFrom(workbenchCopy(), 'attachmentKindImage', 'Image');
   const byId = entry.id ? `/api/ui/attachments/file?id=${encodeURIComponent(entry.id)}` : '';
   const cached = findCachedImageUrl(s.thumb, s.raw, s.fallback, s.fallbackRaw, entry.url, entry.path, byId);
   const src = cached || (s.deferred ? '' : s.thumb);
@@ -92,9 +93,10 @@ function renderImage(entry: AttachmentRecord, cwd: string): SafeHtml {
 }
 
 function renderChip(entry: AttachmentRecord): SafeHtml {
-  const name = entry.name || entry.path?.split(/[/\\]/).pop() || 'attachment';
+  // Drawn without bidi controls; `data-path` keeps the name the desktop program knows the file by.
+  const name = stripBidiControls(entry.name || entry.path?.split(/[/\\]/).pop() || '') || 'attachment';
   const url = entry.url ? rewritePeerPath(entry.url) : entry.id ? rewritePeerPath(`/api/ui/attachments/file?id=${encodeURIComponent(entry.id)}`) : '';
-  return html`<button type="button" class="turn-user-att-chip" data-action="open-user-attachment" data-att-type="file" data-path="${entry.path ?? ''}" data-url="${url}" title="${entry.path || name}">${moreIcons.paperclip}<span class="turn-user-att-chip-name">${truncateFileName(name)}</span><span class="turn-user-att-chip-kind">${kindLabel(name)}</span></button>`;
+  return html`<button type="button" class="turn-user-att-chip" data-action="open-user-attachment" data-att-type="file" data-path="${entry.path ?? ''}" data-url="${url}" title="${stripBidiControls(entry.path ?? '') || name}">${moreIcons.paperclip}<span class="turn-user-att-chip-name">${truncateFileName(name)}</span><span class="turn-user-att-chip-kind">${kindLabel(name)}</span></button>`;
 }
 
 export function renderTurnUserAttachments(entries: readonly AttachmentRecord[] | null | undefined, cwd = ''): SafeHtml {

@@ -5,6 +5,7 @@
 import { state } from '../core/state';
 import { getSafeLocalStorage, parseAgentIdleStopMinutes, parseRunningSendMode, type StorageLike } from '../core/storage';
 import { isRecord } from '../core/wire/is-record';
+import { redactSecretsDeep } from '../core/secret-redact';
 import { detailCache, roomDetailCache } from './detail-cache';
 import type { SessionSummary, SessionListStats } from '../core/wire/sessions';
 import type { SessionDetail, TimelineItem } from '../core/wire/timeline';
@@ -255,7 +256,9 @@ function memoFor(storage: StorageLike): Map<string, WriteMemoEntry> {
 
 function buildSnapshotRecord(data: BootSnapshotData, scopeKey: string): BootSnapshotRecord {
   const nextOffset = finiteNumber(data.nextOffset);
-  return {
+  // Storage outlives the page until sign-out: a key the person pasted anywhere (a message, a
+  // title, a tool's output, a room) is not kept there; the desktop program still holds the text.
+  return redactSecretsDeep<BootSnapshotRecord>({
     schemaVersion: BOOT_SNAPSHOT_SCHEMA_VERSION,
     savedAt: 0,
     scopeKey,
@@ -292,7 +295,7 @@ function buildSnapshotRecord(data: BootSnapshotData, scopeKey: string): BootSnap
     roomDetails: lastOf<RoomDetail>(data.roomDetails, LIMITS.roomDetails)
       .map((detail) => compactRoomDetailForSnapshot(detail))
       .filter((detail): detail is SnapshotRoomDetail => detail !== null),
-  };
+  });
 }
 
 /** Ever smaller copies of the record, tried in order while the storage refuses the write. */

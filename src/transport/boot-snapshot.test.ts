@@ -294,6 +294,36 @@ describe('round trip through storage', () => {
   });
 });
 
+describe('secrets in the stored texts', () => {
+  // Built at run time, so no scanner mistakes the fixture for a leaked key.
+  const KEY = `sk-ant-api03-${'aB3dE5gH7jK9mN1pQ2rS4tU6'.repeat(2)}`;
+
+  it('keeps no key a person sent, in list rows, timelines, tool output, room messages or questions', () => {
+    fillState();
+    state.sessions = [row(1, { title: `use ${KEY}`, preview: `ANTHROPIC_API_KEY=${KEY}` }), row(2)];
+    state.pendingQuestions = [{ id: 'q1', status: 'pending', title: `Is ${KEY} the right one?` }];
+    const secretDetail = detail('claude:s1', 2);
+    secretDetail.timeline.push({ kind: 'user', seq: 3, text: `here is my key ${KEY} thanks` });
+    secretDetail.timeline.push({ kind: 'process_group', seq: 4, steps: [{ stepId: 'b1', name: 'bash', inputPreview: `export ANTHROPIC_API_KEY=${KEY}`, outputPreview: 'ok' }] });
+    updateCachedDetail('claude:s1', { session: secretDetail });
+    const chat = room('r1');
+    chat.messages.push({ seq: 3, content: `the key is ${KEY}` });
+    putCachedRoomDetail('r1', chat);
+    expect(saveBootSnapshot()).toBe(true);
+
+    const text = (env.storage as FakeStorage).data.get(`${PREFIX}dev:host-1`) ?? '';
+    expect(text).not.toContain(KEY.slice(8));
+    const record = readBootSnapshot(env.storage, getBootSnapshotScope());
+    expect(record?.sessions?.[0]).toMatchObject({ title: 'use [redacted]', preview: 'ANTHROPIC_API_KEY=[redacted]' });
+    expect(record?.sessions?.[1]).toMatchObject({ title: 'Session 2', preview: 'preview 2' });
+    const stored = record?.details?.[0]?.timeline ?? [];
+    expect(stored.map((item) => item.text)).toEqual(['xxxxxxxx', 'xxxxxxxx', 'here is my key [redacted] thanks', undefined]);
+    expect(JSON.stringify(stored[3])).toContain('export ANTHROPIC_API_KEY=[redacted]');
+    expect(record?.roomDetails?.[0]?.messages.at(-1)?.content).toBe('the key is [redacted]');
+    expect(record?.pendingQuestions?.[0]?.title).toBe('Is [redacted] the right one?');
+  });
+});
+
 describe('scope separation', () => {
   it('keeps each device apart and lets the origin alias lead to the last device of that origin', () => {
     const storage = fakeStorage();

@@ -2,6 +2,7 @@
 // highlighting, and the `carousel` block whose parts are rendered as slides.
 
 import { escapeHtml } from '../../core/html';
+import { markBidiInMarkup } from './bidi-marks';
 import { renderDiffHtml } from './diff-html';
 import { highlightCode } from './highlight';
 import { COPY_ICON } from './md-icons';
@@ -40,7 +41,7 @@ export function renderCodeBlock(info: string | null, code: string, options: { co
     if (carousel) return carousel;
   }
   const isDiff = lower === 'diff' || lower === 'patch';
-  const body = !code ? '' : isDiff ? renderDiffHtml(code) : lang ? highlightCode(code, lang) : escapeHtml(code);
+  const body = markBidiInMarkup(!code ? '' : isDiff ? renderDiffHtml(code) : lang ? highlightCode(code, lang) : escapeHtml(code));
   const label = escapeHtml(options.copyLabel || 'Copy');
   return (
     '<div class="md-code-card"><div class="md-code-bar">' +

@@ -3,7 +3,7 @@
 // into the syntax tree of nodes.ts. markdown-it is several times faster than tree-building
 // parsers on long replies, which matters for a phone re-rendering a streamed reply.
 
-import MarkdownIt, { type MarkdownIt as MarkdownParser, type Token } from 'markdown-it';
+import MarkdownIt, { type MarkdownIt as MarkdownParser, type StateBlock, type Token } from 'markdown-it';
 import footnote from 'markdown-it-footnote';
 import { LinkifyIt, type Match } from 'linkify-it';
 import { useCjkFriendlyAttention } from './cjk-emphasis';
@@ -24,8 +24,41 @@ function getParser(): MarkdownParser {
   useGfmAutolinks(md);
   useCjkFriendlyAttention(md);
   useWindowsDestinations(md);
+  useFlatPastNestingCap(md);
   parser = md;
   return md;
+}
+
+/**
+ * The parser stops nesting at its cap (`maxNesting`, 100 levels of tokens: 50 list levels) and
+ * drops whatever lies deeper. That text is the reply's all the same: it is kept as one flat
+ * paragraph of its lines inside the deepest block that fit.
+ */
+function useFlatPastNestingCap(md: MarkdownParser): void {
+  const tokenize = md.block.tokenize.bind(md.block);
+  md.block.tokenize = (state: StateBlock, startLine: number, endLine: number): void => {
+    if (state.level < md.options.maxNesting) {
+      tokenize(state, startLine, endLine);
+      return;
+    }
+    const lines: string[] = [];
+    let line = startLine;
+    for (; line < endLine; line += 1) {
+      if (state.isEmpty(line)) continue;
+      // A line indented less than this block belongs to a block further out, as in the parser.
+      if (state.sCount[line] < state.blkIndent) break;
+      lines.push(state.src.slice(state.bMarks[line] + state.tShift[line], state.eMarks[line]));
+    }
+    state.line = line;
+    if (!lines.length) return;
+    const open = state.push('paragraph_open', 'p', 1);
+    open.map = [startLine, line];
+    const inline = state.push('inline', '', 0);
+    inline.content = lines.join('\n');
+    inline.map = [startLine, line];
+    inline.children = [];
+    state.push('paragraph_close', 'p', -1);
+  };
 }
 
 /**

@@ -4,6 +4,7 @@
 // allow-list and the highlighter's checked spans.
 
 import { escapeHtml, trustedHtml, type SafeHtml } from '../../core/html';
+import { escapeMarkingBidi } from './bidi-marks';
 import { renderCodeBlock } from './code-block';
 import { headingSlug, uniqueSlug } from './heading-slug';
 import { renderImage, resolveImageSource } from './images';
@@ -164,7 +165,7 @@ function footnoteNumber(identifier: string, context: MarkdownRenderContext): num
 export function renderMarkdownNode(node: MdNode, context: MarkdownRenderContext): string {
   switch (node.type) {
     case 'text':
-      return escapeHtml(node.value);
+      return escapeMarkingBidi(node.value, 'overrides');
     case 'paragraph':
       return renderParagraph(node, context);
     case 'heading': {
@@ -185,7 +186,7 @@ export function renderMarkdownNode(node: MdNode, context: MarkdownRenderContext)
     case 'delete':
       return `<del>${renderContained(node.children, context)}</del>`;
     case 'inlineCode':
-      return `<code class="md-inline-code">${escapeHtml(node.value.replace(/\r?\n|\r/g, ' '))}</code>`;
+      return `<code class="md-inline-code">${escapeMarkingBidi(node.value.replace(/\r?\n|\r/g, ' '))}</code>`;
     case 'html':
       return renderInlineHtml(node.value, context);
     case 'code':
