@@ -17,7 +17,7 @@ import { textFrom, workbenchCopy } from '../texts/copy';
 import { apiFetch } from '../transport/request';
 import { focusComposerAtEnd } from './focus-composer';
 import { replaceSecretWithEnvRef, type EnvRefTexts } from './secret-rewrite';
-import { sniffSecret } from './secret-sniff';
+import { sniffSecret } from '../core/secret-sniff';
 import { draftSecrets } from './secret-guard';
 import { hashSignature } from '../core/render-signature';
 import { getSecretTarget, type SecretTarget } from './secret-target';

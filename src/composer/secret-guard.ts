@@ -10,7 +10,7 @@ import type { DetectedSecret } from '../core/state-types';
 import type { SessionDetail } from '../core/wire/timeline';
 import { textFrom, workbenchCopy } from '../texts/copy';
 import { getSessionSnippets } from './attachments';
-import { sniffSecrets } from './secret-sniff';
+import { sniffSecrets } from '../core/secret-sniff';
 import { getSecretTarget } from './secret-target';
 import { currentWorkspaceCwd } from './workspace-cwd';
 

@@ -1,6 +1,6 @@
 // Rewrites a draft so that it names the environment variable instead of carrying the secret.
 
-import { toEnvVarName, type SecretDetection } from './secret-sniff';
+import { toEnvVarName, type SecretDetection } from '../core/secret-sniff';
 
 export interface EnvRefTexts {
   /** The sentence that replaces a draft that was only the secret. */
