@@ -1,4 +1,4 @@
-// Toasts on the phone and the tablet show near the top, under the header, never over its buttons.
+// Toasts on the phone and the tablet show near the top, under the headers and the list's search row, never over their buttons.
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './sim-fixture';
@@ -10,7 +10,7 @@ async function coveredHeaderButtons(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const toasts = Array.from(document.querySelectorAll('#toast-stack .toast-item'), (t) => t.getBoundingClientRect());
     const out: string[] = [];
-    for (const button of Array.from(document.querySelectorAll<HTMLElement>('.cockpit-topbar button, .cockpit-topbar a[href], #detail-header-region button'))) {
+    for (const button of Array.from(document.querySelectorAll<HTMLElement>('.cockpit-topbar button, .cockpit-topbar a[href], #detail-header-region button, .session-filter-bar button, .session-filter-bar input'))) {
       const b = button.getBoundingClientRect();
       if (b.width <= 0 || b.height <= 0 || b.right <= 0 || b.left >= window.innerWidth || b.bottom <= 0) continue;
       // Only buttons a person sees: the first thing under the middle, the toasts aside, is the button.
@@ -43,13 +43,16 @@ for (const width of WIDTHS) {
   });
 }
 
-test('on the phone list a toast sits under the top bar', async ({ browser, sim }) => {
-  const page = await openPage(browser, WIDTHS[0]);
-  await signIn(page, sim.url, sim.accessKey);
-  const row = page.locator('#session-list-region .session-item:not(.is-pinned)').first();
-  await row.locator('.session-inline-action-btn').click();
-  await page.getByText('Pin globally', { exact: true }).click();
-  await expect(page.locator('#toast-stack .toast-item').first()).toBeVisible();
-  await page.waitForTimeout(400);
-  expect(await coveredHeaderButtons(page)).toEqual([]);
-});
+for (const width of WIDTHS.filter((w) => w.touch)) {
+  test(`over the list at ${width.width} px a toast sits under the top bar and the search row`, async ({ browser, sim }) => {
+    const page = await openPage(browser, width);
+    await signIn(page, sim.url, sim.accessKey);
+    if (width.width === 800) await page.locator('#detail-header-region [data-action="toggle-tablet-drawer"]').click();
+    const row = page.locator('#session-list-region .session-item:not(.is-pinned)').first();
+    await row.locator('.session-inline-action-btn').click();
+    await page.getByText('Pin globally', { exact: true }).click();
+    await expect(page.locator('#toast-stack .toast-item').first()).toBeVisible();
+    await page.waitForTimeout(400);
+    expect(await coveredHeaderButtons(page)).toEqual([]);
+  });
+}
