@@ -54,7 +54,8 @@ async function openAndClose(page: Page, opener: string, scene: string, width: Wi
   await page.waitForTimeout(150);
 }
 
-async function survey(page: Page, sim: SimFixture, width: Width): Promise<string[]> {
+/** The list with its menus and filters, the bottom tabs or rail, and the new-session dialog. */
+async function surveyList(page: Page, sim: SimFixture, width: Width): Promise<string[]> {
   const found: string[] = [];
   await signIn(page, sim.url, sim.accessKey);
   if (width.width === 800) await page.locator('#detail-header-region [data-action="toggle-tablet-drawer"]').click();
@@ -74,7 +75,13 @@ async function survey(page: Page, sim: SimFixture, width: Width): Promise<string
     found.push(...(await smallTargets(page, `${width.width} ${tab} tab`)));
   }
   await openAndClose(page, '.cockpit-topbar [data-action="open-create"], #detail-header-region [data-action="open-create"]', 'new session dialog', width, found);
+  return [...new Set(found)];
+}
 
+/** An open session: its header, steps, a question card, the session menu and the composer's pickers. */
+async function surveySession(page: Page, sim: SimFixture, width: Width): Promise<string[]> {
+  const found: string[] = [];
+  await signIn(page, sim.url, sim.accessKey);
   const id = await readySession(page, 'codex');
   await openReadyComposer(page, 'codex');
   await sim.control('agent/raise', { sessionId: id, kind: 'question', preset: 'single' });
@@ -90,10 +97,17 @@ async function survey(page: Page, sim: SimFixture, width: Width): Promise<string
 }
 
 test.describe('touch targets', () => {
+  // Each test walks through many screens and menus of its layout, one after the other.
+  test.setTimeout(60_000);
   for (const width of TOUCH_WIDTHS) {
-    test(`every control is at least ${MIN_TARGET} px each way at ${width.width} px`, async ({ browser, sim }) => {
-      const page = await openPage(browser, width);
-      expect(await survey(page, sim, width)).toEqual([]);
-    });
+    for (const [where, survey] of [
+      ['the list, its menus and tabs', surveyList],
+      ['an open session, its cards and pickers', surveySession],
+    ] as const) {
+      test(`in ${where} every control is at least ${MIN_TARGET} px each way at ${width.width} px`, async ({ browser, sim }) => {
+        const page = await openPage(browser, width);
+        expect(await survey(page, sim, width)).toEqual([]);
+      });
+    }
   }
 });
