@@ -431,7 +431,7 @@ test.describe('the composer with attachments', () => {
       await paste(`Traceback (most recent call last):\n${'x'.repeat(3000)}`);
       const chip = page.locator('.composer-snippet-chip');
       await expect(chip).toHaveCount(1);
-      await expect(chip).toContainText('3035 chars · 2 lines');
+      await expect(chip).toContainText('3035 char(s) · 2 line(s)');
       await expect(input).toHaveValue('');
       await chip.locator('[data-action="toggle-snippet-preview"]').click();
       await expect(page.locator('#composer-snippet-preview')).toContainText('Traceback (most recent call last):');

@@ -329,7 +329,7 @@ test.describe('dialogs', () => {
     await dialog.getByLabel('Parent Directory').selectOption({ index: 2 });
     await dialog.getByRole('button', { name: 'Create & Sync' }).click();
     await expect(dialog).toHaveCount(0);
-    await expect(toast(page, /Project ready: launch-notes \(\d+ tools synced\)/)).toBeVisible();
+    await expect(toast(page, /Project ready: launch-notes \(\d+ tool\(s\) synced\)/)).toBeVisible();
     expect((await sim.requests('/api/ui/projects/create')).length).toBe(2);
     // The reload after it asks for the new project only.
     await expect

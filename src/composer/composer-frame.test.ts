@@ -206,7 +206,7 @@ describe('patching the composer', () => {
     state.pastedSnippetsBySession.set('claude:a', [{ id: 's1', title: 'line 1', content: 'line 1\nline 2', charCount: 13, lineCount: 2, expanded: true }]);
     const region = mount(detail());
     expect(region.querySelector('#composer-snippet-preview')?.textContent).toBe('line 1\nline 2');
-    expect(region.querySelector('.composer-snippet-chip')?.textContent).toContain('13 chars · 2 lines');
+    expect(region.querySelector('.composer-snippet-chip')?.textContent).toContain('13 char(s) · 2 line(s)');
   });
 
   it('the input grows with its content up to 176 px', () => {

@@ -135,7 +135,7 @@ function fileChip(att: ChipAttachment): SafeHtml {
 }
 
 function snippetChip(snippet: ChipSnippet): SafeHtml {
-  const stats = wbText('snippetStats', '{chars} chars · {lines} lines', { chars: snippet.charCount, lines: snippet.lineCount });
+  const stats = wbText('snippetStats', '{chars} char(s) · {lines} line(s)', { chars: snippet.charCount, lines: snippet.lineCount });
   const label = wbText('snippetLabel', 'Snippet');
   return html`<span class="composer-chip composer-snippet-chip${snippet.expanded ? ' is-active' : ''}"><button type="button" class="composer-chip-toggle" data-action="toggle-snippet-preview" data-snippet-id="${snippet.id}" title="${wbText('snippetToggle', 'Toggle snippet')}">${moreIcons.fileText}<span>${label} · ${stats}</span></button>${removeButton('remove-snippet', html`data-snippet-id="${snippet.id}"`, 'Remove snippet')}</span>`;
 }

@@ -7,6 +7,7 @@ import { toText } from './format';
 import { html, parseHtml, type SafeHtml } from './html';
 import { uiIcons } from './icons';
 import { state, type ToastRecord } from './state';
+import { toastTopOffset } from './toast-top';
 
 export const TOAST_ERROR_DURATION_MS = 4500;
 export const TOAST_DURATION_MS = 2800;
@@ -309,4 +310,5 @@ export function renderToastStack(): void {
     }
     place(item);
   }
+  if (stack.children.length > 0) stack.style.setProperty('--toast-top', `${toastTopOffset()}px`);
 }

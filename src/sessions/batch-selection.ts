@@ -81,7 +81,7 @@ async function copyBatch(build: (rows: readonly SessionSummary[]) => string): Pr
   const rows = getBatchSelectedRows();
   if (rows.length === 0) return;
   if (await copyToClipboard(build(rows))) {
-    showToast(uiText('session', 'batchCopiedToast', 'Copied {count} sessions', { count: rows.length }));
+    showToast(uiText('session', 'batchCopiedToast', 'Copied {count} session(s)', { count: rows.length }));
   }
 }
 
@@ -104,6 +104,6 @@ export function hideBatchSelection(): void {
   state.selectedBatchIds = new Set();
   state.lastBatchAnchorId = '';
   state.batchMode = false;
-  showToast(uiText('session', 'batchHiddenToast', 'Hid {count} sessions', { count }));
+  showToast(uiText('session', 'batchHiddenToast', 'Hid {count} session(s)', { count }));
   renderApp();
 }

@@ -69,7 +69,7 @@ describe('submit', () => {
     await submitCreateProject();
     expect(sentBody(0)).toEqual({ project: 'my-app', parent_dir: '/home/u/code', git_init: true });
     expect(state).toMatchObject({ showProjectModal: false, projectNameInput: '', creatingProject: false, projectFilters: ['/home/u/code/my-app'], projectFilter: '/home/u/code/my-app', createCwd: '/home/u/code/my-app' });
-    expect(toasts()).toEqual(['Project ready: my-app (2 tools synced)']);
+    expect(toasts()).toEqual(['Project ready: my-app (2 tool(s) synced)']);
     expect(loadBootstrap).toHaveBeenCalledTimes(1);
   });
 
@@ -78,7 +78,7 @@ describe('submit', () => {
     fetchMock.mockResolvedValueOnce({ status: 200, ok: true, etag: '', data: { ok: true, project: {}, registeredEngines: [] } });
     await submitCreateProject();
     expect(state).toMatchObject({ showProjectModal: false, projectFilters: [], createCwd: '' });
-    expect(toasts()).toEqual(['Project ready: x (0 tools synced)']);
+    expect(toasts()).toEqual(['Project ready: x (0 tool(s) synced)']);
   });
 
   it.each([

@@ -76,7 +76,7 @@ export async function submitCreateProject(form?: HTMLFormElement): Promise<void>
       filterToProject(created.path);
       state.createCwd = created.path;
     }
-    showToast(t('createdToast', 'Project ready: {name} ({n} tools synced)', { name: created.name || name, n: created.registeredEngineCount }));
+    showToast(t('createdToast', 'Project ready: {name} ({n} tool(s) synced)', { name: created.name || name, n: created.registeredEngineCount }));
     void loadBootstrap({ targetId: state.selectedId }).catch(() => false);
   } catch (error) {
     // A network failure or time-out: the dialog stays with its inputs, and says so.

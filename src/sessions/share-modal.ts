@@ -225,7 +225,7 @@ function activeBox(share: ShareRecord): SafeHtml {
   const link = share.url
     ? html`<div class="share-link-row"><input id="share-link-input" class="share-link-input" type="text" readonly value="${share.url}" aria-label="${t('linkLabel', 'Public Read-Only Link')}"><button type="button" class="btn" data-action="share-copy-link">${uiIcons.copy}<span>${t('copyLinkBtn', 'Copy')}</span></button><a class="btn" href="${share.url}" target="_blank" rel="noopener noreferrer" title="${preview}" aria-label="${preview}">${moreIcons.externalLink}<span>${preview}</span></a></div>`
     : html``;
-  return html`<div class="share-active-box"><div class="share-active-head"><span class="share-active-label">${t('linkLabel', 'Public Read-Only Link')}</span><span class="share-active-pill">${t('activeBadge', 'ACTIVE')}</span></div>${link}<div class="share-meta-chips"><span>${t('metaArtifacts', '{n} artifacts', { n: share.artifactCount || 0 })}</span><span>${t('metaSnapshotSize', 'Snapshot {size} / 10 MB', { size: formatShareSize(share.snapshotArtifactBytes) })}</span><span>${formatShareExpiry(share.expiresAt)}</span></div></div>`;
+  return html`<div class="share-active-box"><div class="share-active-head"><span class="share-active-label">${t('linkLabel', 'Public Read-Only Link')}</span><span class="share-active-pill">${t('activeBadge', 'ACTIVE')}</span></div>${link}<div class="share-meta-chips"><span>${t('metaArtifacts', '{n} artifact(s)', { n: share.artifactCount || 0 })}</span><span>${t('metaSnapshotSize', 'Snapshot {size} / 10 MB', { size: formatShareSize(share.snapshotArtifactBytes) })}</span><span>${formatShareExpiry(share.expiresAt)}</span></div></div>`;
 }
 
 function shareBody(modal: ShareModalState): SafeHtml {

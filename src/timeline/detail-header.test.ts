@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { htmlText } from '../core/html';
+import { htmlText, type SafeHtml } from '../core/html';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import { DRAFT_SESSION_ID } from '../core/format';
@@ -8,6 +8,7 @@ import type { SessionSummary } from '../core/wire/sessions';
 import { computeHeaderSig, renderDetailHeader } from './detail-header';
 import { renderDetailPaneHtml } from './detail-pane-html';
 import { recordRtt } from '../transport/link-status/link-metrics';
+import { uiIcons } from '../core/icons';
 
 const detail = (over: Partial<SessionDetail> = {}): SessionDetail => ({ id: 'codex:a', engine: 'codex', title: 'Fix the parser', status: 'ready', cwd: '/home/mara/src/ledger-api', timeline: [], ...over });
 const row = (over: Partial<SessionSummary> = {}): SessionSummary => ({ id: 'codex:a', engine: 'codex', title: 'Fix the parser', status: 'ready', ...over });
@@ -98,6 +99,22 @@ describe('the session header', () => {
       expect(b.getAttribute('data-tip')).toBe('Pinned in project · More actions');
     }
     expect(el.querySelector('.detail-title-actions.has-pinned.is-pinned-project')).not.toBeNull();
+  });
+
+  it.each([
+    ['not pinned', {}],
+    ['pinned', { pinned: true, pinScope: 'global' as const }],
+  ])("the phone's menu button shows the dots when %s; the title row's shows the pin when pinned", (_, pin) => {
+    const drawn = (icon: SafeHtml) => {
+      const holder = document.createElement('span');
+      holder.innerHTML = htmlText(icon);
+      return holder.innerHTML;
+    };
+    state.sessions = [row(pin)];
+    const el = header(detail());
+    expect(el.querySelector('.mobile-detail-more-btn')?.innerHTML).toBe(drawn(uiIcons.moreHorizontal));
+    const titleMenu = el.querySelector('.detail-title-actions .detail-title-menu-btn')?.innerHTML;
+    expect(titleMenu).toBe(drawn('pinned' in pin ? uiIcons.pin : uiIcons.moreHorizontal));
   });
 
   it('the title names the original title and opens the rename box in its place', () => {

@@ -196,12 +196,13 @@ function renderShareButton(detail: HeaderSession): SafeHtml {
   return html`<button type="button" class="btn btn-icon detail-share-btn" data-action="open-share-modal" data-id="${detail.id}" data-tip="${label}" aria-label="${label}">${uiIcons.share}</button>`;
 }
 
+/** The phone's only way to the session menu keeps its dots when pinned: a pin there reads as a pin toggle. */
 function renderPhoneMenu(detail: HeaderSession): SafeHtml {
   const open = state.sessionMenuId === detail.id;
   const { scope, tip, label } = menuLabels(detail, uiText('session', 'moreActions', wb('moreMenuLabel', 'More')));
   return html`<div class="mobile-detail-more-wrap" data-combo-root="detail-more"><button type="button" class="btn btn-icon mobile-detail-more-btn detail-title-menu-btn${pinClasses(scope, 'is-pinned')}${
     open ? ' is-open' : ''
-  }" data-action="toggle-session-menu" data-id="${detail.id}" data-tip="${tip}" aria-label="${label}" aria-haspopup="menu" aria-expanded="${open ? 'true' : 'false'}">${scope ? uiIcons.pin : uiIcons.moreHorizontal}</button></div>`;
+  }" data-action="toggle-session-menu" data-id="${detail.id}" data-tip="${tip}" aria-label="${label}" aria-haspopup="menu" aria-expanded="${open ? 'true' : 'false'}">${uiIcons.moreHorizontal}</button></div>`;
 }
 
 function renderSessionActions(detail: HeaderSession, { stableTelemetry = false }: HeaderOptions): SafeHtml {

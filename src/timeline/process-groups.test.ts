@@ -41,9 +41,10 @@ describe("a settled group's summary", () => {
   }
 
   it.each([
-    ['steps with categories', group({ count: 3, categories: [{ category: 'read', count: 2 }, { category: '<b>x</b>', count: 1 }] }), 'Ran 3 steps（2 file reads · <b>x</b> 1）', ['（', '）']],
-    ['steps without categories', group({ count: 2 }), 'Ran 2 steps', []],
-    ['a failure with categories', group({ count: 1, unrecoveredError: true, categories: [{ category: 'read', count: 1 }] }), 'Failed（1 file reads）', ['（', '）']],
+    ['steps with categories', group({ count: 3, categories: [{ category: 'read', count: 2 }, { category: '<b>x</b>', count: 1 }] }), 'Ran 3 step(s)（2 file read(s) · <b>x</b> 1）', ['（', '）']],
+    ['one step of each kind', group({ count: 1, categories: [{ category: 'edit', count: 1 }, { category: 'write', count: 1 }] }), 'Ran 1 step(s)（1 file edit(s) · 1 write(s)）', ['（', '）']],
+    ['steps without categories', group({ count: 2 }), 'Ran 2 step(s)', []],
+    ['a failure with categories', group({ count: 1, unrecoveredError: true, categories: [{ category: 'read', count: 1 }] }), 'Failed（1 file read(s)）', ['（', '）']],
   ])('%s', (_name, item, text, brackets) => {
     expect(shown(item)).toEqual({ text, brackets });
   });
@@ -118,7 +119,7 @@ describe('code folding', () => {
   });
 
   it('names the line count, and stays open once expanded', () => {
-    expect(htmlText(renderToolCodeBlock(lines(15), 'k', 'plain', new Set()))).toContain('Expand all (15 lines)');
+    expect(htmlText(renderToolCodeBlock(lines(15), 'k', 'plain', new Set()))).toContain('Expand all (15 line(s))');
     expect(htmlText(renderToolCodeBlock(lines(15), 'k', 'plain', new Set(['k'])))).not.toContain('is-folded');
   });
 });

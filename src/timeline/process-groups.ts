@@ -142,7 +142,7 @@ export function renderProcessSummary(item: ProcessGroupItem): SafeHtml {
   const thinking = Number(item.thinkingCount) || 0;
   if (count === 0 && thinking > 0) return html`${uiText('session', 'capsuleSummaryThought', uiText('session', 'thinkingTitle', 'Thought'))}`;
   if (item.unrecoveredError && !item.hasFinalOutput) return html`${uiText('session', 'processFailed', 'Failed')}${inParens}`;
-  const fallback = `${uiText('session', 'processCompleted', 'Ran')} {n} ${uiText('session', 'processStepUnit', 'steps')}`;
+  const fallback = `${uiText('session', 'processCompleted', 'Ran')} {n} ${uiText('session', 'processStepUnit', 'step(s)')}`;
   const tpl = thinking > 0 ? uiText('session', 'capsuleSummaryThoughtOps', fallback, { n: count }) : uiText('session', 'capsuleSummaryOps', fallback, { n: count });
   return html`${tpl.replace(/\{n\}/g, String(count))}${inParens}`;
 }
@@ -159,7 +159,7 @@ export function renderToolCodeBlock(text: string, key: string, mode: 'plain' | '
   const content = markBidiControls(mode === 'diff' ? renderDiffMarkup(text) : mode === 'ansi' ? renderTerminalColours(text) : html`${text}`);
   const fold = foldable
     ? html`<div class="tool-code-fold-row"><button type="button" class="tool-code-fold-btn" data-action="toggle-code-fold" data-code-key="${key}">${
-        folded ? uiText('session', 'expandAllLines', 'Expand all ({n} lines)', { n: lines }) : uiText('session', 'collapseLines', 'Collapse')
+        folded ? uiText('session', 'expandAllLines', 'Expand all ({n} line(s))', { n: lines }) : uiText('session', 'collapseLines', 'Collapse')
       }</button></div>`
     : EMPTY_HTML;
   return html`<div class="tool-code-wrap${folded ? ' is-folded' : ''}" data-code-key="${key}"><pre class="tool-detail-pre${mode === 'diff' ? ' is-diff' : ''}${folded ? ' is-folded' : ''}">${content}</pre>${
@@ -375,7 +375,7 @@ export function renderCollabStep(sessionKey: string, step: TimelineStep, stepKey
   const duration = formatDurationShort(Number(step.durationMs) || 0);
   const calls = Number(collab.callCount) || 0;
   const actions = html`<span class="collab-node-actions">${
-    calls > 1 ? html`<span class="collab-merged-badge">${collabText('mergedBadge', '{n} calls').replace('{n}', String(calls))}</span>` : ''
+    calls > 1 ? html`<span class="collab-merged-badge">${collabText('mergedBadge', '{n} call(s)').replace('{n}', String(calls))}</span>` : ''
   }${duration ? html`<span class="tool-suffix">${duration}</span>` : ''}<span class="collab-status-pill is-${st}" role="status"><span class="status-dot"></span>${stateLabel}</span>${
     navigable ? html`<button type="button" class="collab-jump-btn" data-action="jump-session" data-session-id="${targetSession}" title="${openLabel}" aria-label="${collabText('openSession', 'Open')}">${moreIcons.arrowUpRight}</button>` : ''
   }${expandable ? html`<button type="button" class="tool-expand-btn" ${stepButtonAttrs(stepKey, sessionKey, step, needsFetch)} aria-expanded="${open ? 'true' : 'false'}">${uiIcons.chevronRight}</button>` : ''}</span>`;

@@ -22,11 +22,11 @@ beforeEach(() => {
 
 describe('the history bar', () => {
   it.each([
-    ['40 older', { hasOlder: true, oldestSeq: 41, olderCount: 40 }, 'Load 15 older turns (40)'],
-    ['7 older', { hasOlder: true, oldestSeq: 8, olderCount: 7 }, 'Load 7 older turns'],
+    ['40 older', { hasOlder: true, oldestSeq: 41, olderCount: 40 }, 'Load 15 older turn(s) (40)'],
+    ['7 older', { hasOlder: true, oldestSeq: 8, olderCount: 7 }, 'Load 7 older turn(s)'],
     ['an unknown count', { hasOlder: true, oldestSeq: 20, olderCount: 0 }, 'Load earlier history'],
     ['the first turn loaded', { hasOlder: true, oldestSeq: 1, olderCount: 3 }, ''],
-    ['a long session read to its start', { hasOlder: false, totalTurns: 16 }, 'Beginning of session · 16 turns'],
+    ['a long session read to its start', { hasOlder: false, totalTurns: 16 }, 'Beginning of session · 16 turn(s)'],
     ['a short session', { hasOlder: false, totalTurns: 15 }, ''],
   ] as const)('%s', (_, over, label) => {
     expect(dom(htmlText(renderTimelineHistoryBar(detail(over)))).textContent?.trim()).toBe(label);

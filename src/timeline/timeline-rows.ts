@@ -50,13 +50,13 @@ export function renderTimelineHistoryBar(detail: SessionDetail): SafeHtml {
     if (loading) label = uiText('session', 'loadingOlderTurns', 'Loading older history...');
     else if (failed) label = uiText('session', 'retryOlderTurns', 'Failed to load older history · Retry');
     else if (detail.partialTail || count <= 0) label = uiText('session', 'loadEarlierHistory', 'Load earlier history');
-    else label = uiText('session', 'loadOlderTurns', 'Load {count} older turns', { count: page }) + (count > page ? ` (${count})` : '');
+    else label = uiText('session', 'loadOlderTurns', 'Load {count} older turn(s)', { count: page }) + (count > page ? ` (${count})` : '');
     const icon = loading ? html`<span class="spin-glyph">${uiIcons.loader}</span>` : moreIcons.arrowUp;
     return html`<button type="button" class="timeline-history-btn${failed ? ' is-error' : ''}" data-action="load-older-turns"${loading ? html` disabled` : ''}>${icon}<span>${label}</span></button>`;
   }
   const total = Number(detail.totalTurns) || detail.timeline.length;
   if (state.pagedSessions.has(key) || total > OLDER_PAGE_SIZE) {
-    return html`<span class="timeline-history-end">${uiText('session', 'reachedHistoryStart', 'Beginning of session · {total} turns', { total })}</span>`;
+    return html`<span class="timeline-history-end">${uiText('session', 'reachedHistoryStart', 'Beginning of session · {total} turn(s)', { total })}</span>`;
   }
   return EMPTY_HTML;
 }

@@ -133,3 +133,28 @@ describe('English table shape', () => {
     ]);
   });
 });
+
+describe('English counts', () => {
+  // No plural forms: the noun after a count carries "(s)" or "(es)" so one wording reads right for 1 and for 5.
+  const COUNT_NAMES = ['n', 'count', 'total', 'shown', 'rows', 'cols', 'chars', 'lines', 'step', 'remain', 'deleted', 'failed'];
+  const COUNT_THEN_WORDS = new RegExp(`\\{(?:${COUNT_NAMES.join('|')})\\}((?:\\s+[A-Za-z-]+(?:\\([a-z]+\\))?){1,2})`, 'g');
+
+  it('word the noun after a count for one and many alike', () => {
+    const bare: string[] = [];
+    for (const [path, value] of english) {
+      if (typeof value !== 'string' || path === 'langCode') continue;
+      for (const match of value.matchAll(COUNT_THEN_WORDS)) {
+        if (match[1].trim().split(/\s+/).some((word) => /[a-z]s$/.test(word))) bare.push(`${path}: ${value}`);
+      }
+    }
+    expect(bare).toEqual([]);
+  });
+
+  it.each([
+    ['session.capsuleSummaryOps', 'Ran {n} step(s)'],
+    ['session.categorySummaries.edit', '{n} file edit(s)'],
+    ['session.categorySummaries.write', '{n} write(s)'],
+  ])('%s reads "%s"', (path, text) => {
+    expect(englishByPath.get(path)).toBe(text);
+  });
+});
