@@ -98,6 +98,21 @@ describe('signed-in requests', () => {
     expect((await sim.get('/api/ui/bootstrap', { Authorization: `Bearer ${creds.token}` })).status).toBe(401);
   });
 
+  // A page of another site can make the browser post a form here, but without the cookie (SameSite).
+  it.each([
+    ['the cookie', (c: { cookie: string; token: string }) => ({ Cookie: c.cookie }), true, true],
+    ['the phone app\'s bearer', (c: { cookie: string; token: string }) => ({ Authorization: `Bearer ${c.token}` }), true, false],
+    ['nothing, from another site\'s form', () => ({ Origin: 'http://evil.example', 'Content-Type': 'application/x-www-form-urlencoded' }), false, false],
+    ['an ended cookie', () => ({ Cookie: 'vorq_sid=ended-or-never-issued' }), false, false],
+  ])('a logout signed in by %s ends only a live sign-in, and clears the cookie only when the cookie proved it', async (_name, headers, ends, clears) => {
+    const creds = await sim.login();
+    const out = await sim.post('/api/ui/logout', '', headers(creds));
+    expect(out.status).toBe(200);
+    const setCookie = ([] as string[]).concat(out.headers['set-cookie'] ?? []);
+    expect(setCookie.some((c) => /^vorq_sid=;.*Max-Age=0/.test(c))).toBe(clears);
+    expect((await sim.get('/api/ui/ping', { Cookie: creds.cookie })).status).toBe(ends ? 401 : 200);
+  });
+
   it('refuses expired sessions', async () => {
     await sim.close();
     sim = await startTestSim({ sessionTtlMs: 50 });

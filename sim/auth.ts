@@ -88,6 +88,8 @@ export interface Auth {
   issue(options?: IssueOptions): IssuedSession;
   /** The session a request carries (bearer first, then the cookie), or null; renews a bearer past half its life. */
   resolve(req: IncomingMessage): AuthSession | null;
+  /** The session the request's cookie alone carries, or null. */
+  resolveCookie(req: IncomingMessage): AuthSession | null;
   /** The session a bearer token carries (from a header or a WebSocket subprotocol), or null; renews like `resolve`. */
   resolveBearer(token: string): AuthSession | null;
   /** True while a credential of the kind this session proved itself with still stands for its sign-in. */
@@ -244,6 +246,12 @@ export function createAuth(options: AuthOptions): Auth {
     return session;
   };
 
+  const resolveCookie = (req: IncomingMessage): AuthSession | null => {
+    const cookie = parseCookies(req.headers.cookie).get(SESSION_COOKIE) ?? '';
+    const fromCookie = cookie ? lookup(byCookie, digestHex(cookie)) : null;
+    return fromCookie ? sessionOf(fromCookie, 'cookie') : null;
+  };
+
   const refill = (t: number): void => {
     budget = Math.min(limits.globalBudget, budget + ((t - budgetAt) * limits.globalBudget) / limits.windowMs);
     budgetAt = t;
@@ -301,12 +309,9 @@ export function createAuth(options: AuthOptions): Auth {
       return { session: sessionOf(cred, 'bearer'), token, cookieValue };
     },
     resolve(req) {
-      const fromBearer = resolveBearer(bearerToken(req));
-      if (fromBearer) return fromBearer;
-      const cookie = parseCookies(req.headers.cookie).get(SESSION_COOKIE) ?? '';
-      const fromCookie = cookie ? lookup(byCookie, digestHex(cookie)) : null;
-      return fromCookie ? sessionOf(fromCookie, 'cookie') : null;
+      return resolveBearer(bearerToken(req)) ?? resolveCookie(req);
     },
+    resolveCookie,
     resolveBearer,
     isLive(session) {
       const t = now();
