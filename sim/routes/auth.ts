@@ -27,7 +27,7 @@ async function login(ctx: RouteContext): Promise<void> {
   const { auth } = ctx.state;
   const client = clientAddress(ctx.req);
   // Counted before any wait and before the comparison, so no parallel guess slips past the lockout.
-  const verdict = auth.throttle.attempt(client);
+  const verdict = await auth.throttle.attempt(client);
   if (verdict.kind === 'locked') {
     sendError(ctx.res, 429, 'RATE_LIMITED', 'Too many attempts; try again later', { 'Retry-After': String(verdict.retryAfterSec) });
     return;
