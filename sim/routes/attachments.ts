@@ -47,6 +47,9 @@ function readBytes(req: IncomingMessage, limit: number): Promise<Buffer[]> {
   });
 }
 
+/** SHA-256 in hex of a file's first and last 64 KiB, sent with the init. */
+const SAMPLE_HASH = /^[0-9a-f]{64}$/;
+
 function header(ctx: RouteContext, name: string): string {
   const value = ctx.req.headers[name.toLowerCase()];
   return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
@@ -102,7 +105,9 @@ export function attachmentRoutes(): Route[] {
       auth: true,
       async handle(ctx) {
         const raw = await readJsonBody(ctx.req);
-        const body = expectFields(raw, ['sessionId', 'cwd', 'name', 'mimeType', 'totalSize', 'chunkSize', 'fingerprint']);
+        const body = expectFields(raw, ['sessionId', 'cwd', 'name', 'mimeType', 'totalSize', 'chunkSize', 'fingerprint', 'sampleHash']);
+        const sampleHash = text(body, 'sampleHash', 64).toLowerCase();
+        if (sampleHash && !SAMPLE_HASH.test(sampleHash)) throw httpError(400, 'BAD_REQUEST', 'sampleHash must be a SHA-256 in hex');
         const sessionId = text(body, 'sessionId', 300);
         if (!sessionId) throw httpError(400, 'BAD_REQUEST', 'sessionId is required');
         const cwd = cwdOrRefuse(ctx, text(body, 'cwd'));
@@ -119,6 +124,7 @@ export function attachmentRoutes(): Route[] {
           totalSize,
           chunkSize,
           fingerprint: text(body, 'fingerprint', 2000),
+          sampleHash,
         });
         sendJson(ctx.res, 200, {
           ok: true,
