@@ -1,5 +1,6 @@
-// Bytes of workspace files shown while signed in: fetched once however often a reply shows them, and
-// gone from the browser's caches with the sign-out.
+// What a sign-in leaves in the browser: bytes of workspace files, fetched once however often a reply
+// shows them and gone from its caches with the sign-out; and the sign-in cookie, which another site
+// cannot make it drop.
 import type { Page } from '@playwright/test';
 import { signIn, findReadySession } from './page-steps';
 import { expect, test } from './sim-fixture';
@@ -40,5 +41,22 @@ test('a picture shown four times in a reply is fetched once, and after sign-out 
     }
   }, address);
   expect(fromCache).toBe('none');
+  await page.context().close();
+});
+
+test('a form another site posts to the sign-out leaves this browser signed in', async ({ browser, sim }) => {
+  const page = await openPage(browser, WIDTHS[2]);
+  await signIn(page, sim.url, sim.accessKey);
+  // A page of another site that posts itself to the sign-out as soon as it opens.
+  const attacker = 'http://attacker.example/';
+  await page.route(attacker, (route) =>
+    route.fulfill({ contentType: 'text/html', body: `<form method="post" action="${sim.origin}/api/ui/logout"></form><script>document.forms[0].submit()</script>` }),
+  );
+  const posted = page.waitForResponse((reply) => reply.url() === `${sim.origin}/api/ui/logout`);
+  await page.goto(attacker);
+  await posted;
+  await page.goto(sim.url);
+  await expect(page.locator('#session-list-region .session-item').first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Verify Access Key' })).toHaveCount(0);
   await page.context().close();
 });
