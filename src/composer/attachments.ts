@@ -47,9 +47,32 @@ export function hasComposerContent(sessionId: string): boolean {
   );
 }
 
+/**
+ * Progress repaints at most this often. The chips are drawn whole, and with a chunk landing every
+ * few milliseconds a repaint per report held up the next chunk on the main thread.
+ */
+const PROGRESS_PAINT_MS = 150;
+let progressPaint: ReturnType<typeof setTimeout> | null = null;
+
 function repaintExtras(): void {
+  if (progressPaint !== null) clearTimeout(progressPaint);
+  progressPaint = null;
   patchComposerChips();
   patchComposerSendControls();
+}
+
+/** A new percentage goes into the item at once and onto the screen with the next progress repaint. */
+function showProgress(sessionKey: string, localId: string, percent: number): void {
+  const list = getSessionAttachments(sessionKey);
+  const index = list.findIndex((a) => a.localId === localId);
+  if (index < 0 || list[index].uploadProgress === percent) return;
+  const copy = list.slice();
+  copy[index] = { ...list[index], uploadProgress: percent };
+  state.attachmentsBySession.set(sessionKey, copy);
+  progressPaint ??= setTimeout(() => {
+    progressPaint = null;
+    patchComposerChips();
+  }, PROGRESS_PAINT_MS);
 }
 
 function releaseUrl(url: string): void {
@@ -184,7 +207,7 @@ async function processFile(intake: Intake, sessionKey: string, localId: string, 
       sessionId: sessionKey,
       cwd,
       weakNet: startupHooks.isWeakNetwork(),
-      onProgress: (progress) => updateItem(sessionKey, localId, (item) => ({ ...item, uploadProgress: progress.percent })),
+      onProgress: (progress) => showProgress(sessionKey, localId, progress.percent),
     });
     const serverPreviewUrl = record.previewUrl ? rewritePeerPath(record.previewUrl) : '';
     const url = record.url ? rewritePeerPath(record.url) : undefined;
