@@ -14,7 +14,7 @@ import { textFrom, workbenchCopy } from '../texts/copy';
 import { rewritePeerPath } from '../transport/request';
 import { startupHooks } from '../transport/startup';
 import { registerAttachmentPreview } from '../timeline/local-images';
-import { patchComposerChips, patchComposerSendControls } from './composer-frame';
+import { patchAttachmentProgress, patchComposerChips, patchComposerSendControls } from './composer-frame';
 import type { CompressionResult } from './media-compression';
 import type * as IntakeChunk from './upload-intake';
 import { mapWithConcurrency } from './map-with-concurrency';
@@ -48,20 +48,36 @@ export function hasComposerContent(sessionId: string): boolean {
 }
 
 /**
- * Progress repaints at most this often. The chips are drawn whole, and with a chunk landing every
- * few milliseconds a repaint per report held up the next chunk on the main thread.
+ * Progress is shown at most this often. A chunk lands every few milliseconds, and each repaint of
+ * the page held up the next chunk on the main thread.
  */
-const PROGRESS_PAINT_MS = 150;
+const PROGRESS_PAINT_MS = 400;
 let progressPaint: ReturnType<typeof setTimeout> | null = null;
+const progressShown = new Map<string, { sessionKey: string; localId: string }>();
 
 function repaintExtras(): void {
   if (progressPaint !== null) clearTimeout(progressPaint);
   progressPaint = null;
+  progressShown.clear();
   patchComposerChips();
   patchComposerSendControls();
 }
 
-/** A new percentage goes into the item at once and onto the screen with the next progress repaint. */
+function paintProgress(): void {
+  progressPaint = null;
+  const due = [...progressShown.values()];
+  progressShown.clear();
+  for (const { sessionKey, localId } of due) {
+    const item = getSessionAttachments(sessionKey).find((a) => a.localId === localId);
+    if (!item || state.activeDetail?.id !== sessionKey) continue;
+    if (!patchAttachmentProgress(item)) {
+      patchComposerChips();
+      return;
+    }
+  }
+}
+
+/** A new percentage goes into the item at once and onto the screen with the next progress paint. */
 function showProgress(sessionKey: string, localId: string, percent: number): void {
   const list = getSessionAttachments(sessionKey);
   const index = list.findIndex((a) => a.localId === localId);
@@ -69,10 +85,8 @@ function showProgress(sessionKey: string, localId: string, percent: number): voi
   const copy = list.slice();
   copy[index] = { ...list[index], uploadProgress: percent };
   state.attachmentsBySession.set(sessionKey, copy);
-  progressPaint ??= setTimeout(() => {
-    progressPaint = null;
-    patchComposerChips();
-  }, PROGRESS_PAINT_MS);
+  progressShown.set(localId, { sessionKey, localId });
+  progressPaint ??= setTimeout(paintProgress, PROGRESS_PAINT_MS);
 }
 
 function releaseUrl(url: string): void {
