@@ -46,7 +46,8 @@ function dialogsOf(page: Page): string[] {
   return seen;
 }
 
-type FileSpec = { name: string; type: string; make: 'photo' | 'bytes' | 'video'; size?: number; lastModified?: number };
+/** `shift` changes the bytes a `bytes` file holds (name, size, date and type stay). */
+type FileSpec = { name: string; type: string; make: 'photo' | 'bytes' | 'video'; size?: number; lastModified?: number; shift?: number };
 
 /** Drops files (made in the page) and texts onto the window, as a file manager would. */
 async function dropOnWindow(page: Page, files: FileSpec[], texts: string[] = []): Promise<void> {
@@ -77,7 +78,7 @@ async function dropOnWindow(page: Page, files: FileSpec[], texts: string[] = [])
           made.push((window as unknown as { __testVideo: File }).__testVideo);
         } else {
           const bytes = new Uint8Array(spec.size ?? 1);
-          for (let i = 0; i < bytes.length; i += 4096) bytes[i] = i % 251;
+          for (let i = 0; i < bytes.length; i += 4096) bytes[i] = (i + (spec.shift ?? 0)) % 251;
           made.push(new File([bytes], spec.name, { type: spec.type, lastModified: spec.lastModified ?? 1 }));
         }
       }
@@ -232,6 +233,29 @@ test.describe('dropping files onto an open conversation', () => {
       return { length: bytes.length, ok };
     }, replies[0].attachment.url);
     expect(check).toEqual({ length: big.size, ok: true });
+    await page.context().close();
+  });
+
+  test('after a failed try, another file with the same name, size, date and type is uploaded whole, not into the first one\'s chunks', async ({ browser, sim }) => {
+    const page = await openPage(browser, { width: 1440, touch: false });
+    const replies = uploadReplies(page);
+    await signIn(page, sim.url, sim.accessKey);
+    await openReplyableSession(page);
+    const first: FileSpec = { name: 'export.bin', type: 'application/octet-stream', make: 'bytes', size: 9 * 1024 * 1024 + 5, lastModified: 42 };
+    const second: FileSpec = { ...first, shift: 7 };
+    await sim.fault({ path: '/api/ui/attachments/upload/chunk', method: 'POST', status: 413, times: 2 });
+    await dropOnWindow(page, [first]);
+    await expect(page.locator('.toast-item.is-error')).toBeVisible();
+    await dropOnWindow(page, [second]);
+    await expect.poll(() => replies.length).toBe(1);
+    await expect(page.locator('#composer-form').getByText('export.bin')).toBeVisible();
+    const stored = await page.evaluate(async (url) => {
+      const bytes = new Uint8Array(await (await fetch(url, { credentials: 'include' })).arrayBuffer());
+      const wrong: number[] = [];
+      for (let i = 0; i < bytes.length; i += 4096) if (bytes[i] !== (i + 7) % 251) wrong.push(i);
+      return { length: bytes.length, wrong: wrong.length };
+    }, replies[0].attachment.url);
+    expect(stored).toEqual({ length: second.size, wrong: 0 });
     await page.context().close();
   });
 });

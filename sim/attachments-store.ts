@@ -1,6 +1,7 @@
 // The simulated desktop program's uploaded files: finished attachments with their bytes, and
-// chunked uploads in progress, found again by fingerprint so a second try only sends what is
-// missing. Names are reduced to one plain file name and folders confined to the allowed roots.
+// chunked uploads in progress, found again by fingerprint and sample hash so a second try of the
+// same file only sends what is missing. Names are reduced to one plain file name and folders
+// confined to the allowed roots.
 
 import { randomBytes } from 'node:crypto';
 import { posix } from 'node:path';
@@ -41,6 +42,8 @@ export interface ChunkedUpload {
   chunkSize: number;
   totalChunks: number;
   fingerprint: string;
+  /** Hash of the file's first and last 64 KiB; empty when the page could not make one. */
+  sampleHash: string;
   chunks: Map<number, Buffer>;
 }
 
@@ -150,7 +153,9 @@ export function startUpload(world: World, fields: Omit<ChunkedUpload, 'uploadId'
   const store = attachmentStore(world);
   const key = `${fields.sessionId}\u0000${fields.fingerprint}`;
   const known = store.uploads.get(store.byFingerprint.get(key) ?? '');
-  if (known && known.totalSize === fields.totalSize) return known;
+  // Name, size, date and type can be the same for two files: their bytes must agree too, or the
+  // stored file would be one file's chunks followed by the other's.
+  if (known && known.totalSize === fields.totalSize && known.sampleHash !== '' && known.sampleHash === fields.sampleHash) return known;
   const upload: ChunkedUpload = { ...fields, uploadId: `up_${randomBytes(8).toString('hex')}`, totalChunks: Math.max(1, Math.ceil(fields.totalSize / fields.chunkSize)), chunks: new Map() };
   store.uploads.set(upload.uploadId, upload);
   store.byFingerprint.set(key, upload.uploadId);

@@ -1,13 +1,14 @@
 import type { IncomingMessage } from 'node:http';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Auth, ThrottleOptions } from './auth';
+import { request } from 'node:http';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Auth, ThrottleOptions, ThrottleVerdict } from './auth';
 import { createAuth, DEFAULT_THROTTLE, MAX_THROTTLE_CLIENTS } from './auth';
 import type { TestSim } from './test-support';
 import { startTestSim, TEST_KEY } from './test-support';
 
 let sim: TestSim;
 afterEach(async () => {
-  await sim.close();
+  await sim?.close();
 });
 
 describe('sign-in', () => {
@@ -98,6 +99,21 @@ describe('signed-in requests', () => {
     expect((await sim.get('/api/ui/bootstrap', { Authorization: `Bearer ${creds.token}` })).status).toBe(401);
   });
 
+  // A page of another site can make the browser post a form here, but without the cookie (SameSite).
+  it.each([
+    ['the cookie', (c: { cookie: string; token: string }) => ({ Cookie: c.cookie }), true, true],
+    ['the phone app\'s bearer', (c: { cookie: string; token: string }) => ({ Authorization: `Bearer ${c.token}` }), true, false],
+    ['nothing, from another site\'s form', () => ({ Origin: 'http://evil.example', 'Content-Type': 'application/x-www-form-urlencoded' }), false, false],
+    ['an ended cookie', () => ({ Cookie: 'vorq_sid=ended-or-never-issued' }), false, false],
+  ])('a logout signed in by %s ends only a live sign-in, and clears the cookie only when the cookie proved it', async (_name, headers, ends, clears) => {
+    const creds = await sim.login();
+    const out = await sim.post('/api/ui/logout', '', headers(creds));
+    expect(out.status).toBe(200);
+    const setCookie = ([] as string[]).concat(out.headers['set-cookie'] ?? []);
+    expect(setCookie.some((c) => /^vorq_sid=;.*Max-Age=0/.test(c))).toBe(clears);
+    expect((await sim.get('/api/ui/ping', { Cookie: creds.cookie })).status).toBe(ends ? 401 : 200);
+  });
+
   it('refuses expired sessions', async () => {
     await sim.close();
     sim = await startTestSim({ sessionTtlMs: 50 });
@@ -171,6 +187,26 @@ describe('throttle of wrong keys', () => {
     expect(statuses.filter((s) => s === 429)).toHaveLength(2000 - compared);
   });
 
+  it('makes a sign-in past the spent budget wait for its turn instead of refusing it', async () => {
+    sim = await startTestSim({ throttle: { globalBudget: 4, windowMs: 2_000 } });
+    const from = (address: string, key: string) =>
+      new Promise<number>((resolve, reject) => {
+        const { port } = new URL(sim.handle.origin);
+        const req = request({ host: '127.0.0.1', port, localAddress: address, method: 'POST', path: '/api/ui/login', headers: { 'Content-Type': 'application/json' } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end(JSON.stringify({ key }));
+      });
+    const guesses = await Promise.all(['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'].map((a) => from(a, 'wrong-key-wrong-key')));
+    expect(guesses).toEqual([401, 401, 401, 401]);
+    const t0 = performance.now();
+    expect(await from('127.0.0.9', TEST_KEY)).toBe(200);
+    // One failure comes back every 500 ms.
+    expect(performance.now() - t0).toBeGreaterThan(300);
+  });
+
   it('forgets failures after a successful sign-in', async () => {
     sim = await startTestSim({ throttle: { freeAttempts: 2, baseDelayMs: 600 } });
     await wrong();
@@ -189,58 +225,133 @@ describe('throttle table', () => {
     const { throttle } = createAuth({ accessKey: TEST_KEY, now: () => t, throttle: { freeAttempts: 1, baseDelayMs: 100, lockoutAfter: 3, lockoutMs: MINUTE, windowMs: 15 * MINUTE, globalBudget: 1e9, ...options } });
     return { throttle, advance: (ms: number) => (t += ms) };
   }
-  /** One failed attempt from each of `count` throw-away addresses. */
-  const throwAway = (throttle: Auth['throttle'], count: number, prefix = '127.0.9.') => {
-    for (let i = 0; i < count; i += 1) throttle.attempt(`${prefix}${i}`);
-  };
-  const lock = (throttle: Auth['throttle'], client: string) => {
-    for (let i = 0; i < 3; i += 1) throttle.attempt(client);
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  /** One failed attempt from each of `count` throw-away addresses; their verdicts. */
+  const throwAway = (throttle: Auth['throttle'], count: number, prefix = '127.0.9.') => Promise.all(Array.from({ length: count }, (_, i) => throttle.attempt(`${prefix}${i}`)));
+  const lock = async (throttle: Auth['throttle'], client: string) => {
+    for (let i = 0; i < 3; i += 1) await throttle.attempt(client);
   };
 
-  it('keeps a locked client locked however many throw-away addresses fail after it', () => {
+  it('keeps a locked client locked however many throw-away addresses fail after it', async () => {
     const { throttle } = clockedThrottle({});
-    lock(throttle, 'locked');
-    throwAway(throttle, MAX_THROTTLE_CLIENTS + 100);
-    expect(throttle.attempt('locked')).toMatchObject({ kind: 'locked' });
+    await lock(throttle, 'locked');
+    await throwAway(throttle, MAX_THROTTLE_CLIENTS + 100);
+    expect(await throttle.attempt('locked')).toMatchObject({ kind: 'locked' });
   });
 
-  it('evicts the client that failed least recently, not the one that came first', () => {
+  it('evicts the client that failed least recently, not the one that came first', async () => {
     const { throttle } = clockedThrottle({});
-    throttle.attempt('first');
-    throttle.attempt('second');
+    await throttle.attempt('first');
+    await throttle.attempt('second');
     // Failing again makes `first` the more recent one.
-    throttle.attempt('first');
-    throwAway(throttle, MAX_THROTTLE_CLIENTS - 1);
+    await throttle.attempt('first');
+    await throwAway(throttle, MAX_THROTTLE_CLIENTS - 1);
     // `first` still carries its two failures; `second` was forgotten, so its next attempt is its first again.
-    expect(throttle.attempt('first')).toEqual({ kind: 'ok', delayMs: 200 });
-    expect(throttle.attempt('second')).toEqual({ kind: 'ok', delayMs: 0 });
+    expect(await throttle.attempt('first')).toEqual({ kind: 'ok', delayMs: 200 });
+    expect(await throttle.attempt('second')).toEqual({ kind: 'ok', delayMs: 0 });
   });
 
-  it('turns a newcomer away rather than free a place held by a locked client', () => {
+  it('turns a newcomer away rather than free a place held by a locked client', async () => {
     const { throttle, advance } = clockedThrottle({ lockoutAfter: 1 });
-    throwAway(throttle, MAX_THROTTLE_CLIENTS);
-    expect(throttle.attempt('newcomer')).toEqual({ kind: 'locked', retryAfterSec: 60 });
-    expect(throttle.attempt('127.0.9.0')).toMatchObject({ kind: 'locked' });
+    await throwAway(throttle, MAX_THROTTLE_CLIENTS);
+    expect(await throttle.attempt('newcomer')).toEqual({ kind: 'locked', retryAfterSec: 60 });
+    expect(await throttle.attempt('127.0.9.0')).toMatchObject({ kind: 'locked' });
     advance(MINUTE);
-    expect(throttle.attempt('newcomer')).toEqual({ kind: 'ok', delayMs: 0 });
+    expect(await throttle.attempt('newcomer')).toEqual({ kind: 'ok', delayMs: 0 });
   });
 
-  it('refuses every client once the failures of all together spend the budget, which refills over the window', () => {
-    const { throttle, advance } = clockedThrottle({ globalBudget: 5 });
-    throwAway(throttle, 5);
+  it('makes attempts wait once the failures of all together spend the budget, which refills over the window; a long wait is refused', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2025, 5, 1) });
+    const { throttle } = createAuth({ accessKey: TEST_KEY, throttle: { freeAttempts: 1, lockoutAfter: 3, windowMs: 15 * MINUTE, globalBudget: 5, maxWaitMs: 4 * MINUTE } });
+    await throwAway(throttle, 5);
+    const verdicts: Record<string, ThrottleVerdict> = {};
+    for (const name of ['someone-else', 'a-third']) void throttle.attempt(name).then((v) => (verdicts[name] = v));
     // 15 minutes for 5 failures: one comes back every 3 minutes.
-    expect(throttle.attempt('someone-else')).toEqual({ kind: 'locked', retryAfterSec: 180 });
-    advance(3 * MINUTE);
-    expect(throttle.attempt('someone-else')).toMatchObject({ kind: 'ok' });
-    expect(throttle.attempt('a-third')).toMatchObject({ kind: 'locked' });
+    await vi.advanceTimersByTimeAsync(3 * MINUTE - 1000);
+    expect(verdicts).toEqual({});
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(verdicts).toEqual({ 'someone-else': { kind: 'ok', delayMs: 0 } });
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    expect(verdicts['a-third']).toMatchObject({ kind: 'locked' });
   });
 
-  it('gives a right key\'s attempt back to the budget', () => {
+  it('gives a right key\'s attempt back to the budget', async () => {
     const { throttle } = clockedThrottle({ globalBudget: 2 });
-    throttle.attempt('person');
+    await throttle.attempt('person');
     throttle.succeed('person');
-    throwAway(throttle, 2);
-    expect(throttle.attempt('person')).toMatchObject({ kind: 'locked' });
+    // Both pass at once: the right key spent nothing.
+    expect(await throwAway(throttle, 2)).toEqual([{ kind: 'ok', delayMs: 0 }, { kind: 'ok', delayMs: 0 }]);
+  });
+});
+
+describe('the sign-in budget under a spread-out guessing attack', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const SECOND = 1000;
+
+  /** Twenty addresses guessing wrong once a second each, for as long as the clock runs. */
+  function guessers(throttle: Auth['throttle'], count = 20) {
+    const guess = (address: string) => {
+      void Promise.resolve(throttle.attempt(address));
+    };
+    const timer = setInterval(() => {
+      for (let i = 0; i < count; i += 1) guess(`10.0.0.${i}`);
+    }, SECOND);
+    return () => clearInterval(timer);
+  }
+
+  /** The owner tries the right key once a second until it is let in; the time from the first try, or Infinity after `giveUpMs`. */
+  async function ownerSignIn(throttle: Auth['throttle'], address: string, giveUpMs: number): Promise<number> {
+    const start = Date.now();
+    let admitted = false;
+    const tryOnce = () =>
+      Promise.resolve(throttle.attempt(address)).then((verdict) => {
+        if (verdict.kind !== 'ok' || admitted) return;
+        admitted = true;
+        throttle.succeed(address);
+      });
+    let elapsed = 0;
+    const first = tryOnce();
+    while (!admitted && elapsed < giveUpMs) {
+      await vi.advanceTimersByTimeAsync(SECOND);
+      elapsed = Date.now() - start;
+      if (!admitted && elapsed < giveUpMs) void tryOnce();
+    }
+    await Promise.race([first, Promise.resolve()]);
+    return admitted ? Date.now() - start : Infinity;
+  }
+
+  it('past the budget, serves waiting attempts in turn by address: the owner signs in within 5 s every time', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2025, 5, 1) });
+    const auth = createAuth({ accessKey: TEST_KEY });
+    const stop = guessers(auth.throttle);
+    // Long enough for the twenty to spend the whole budget and be locked out and back.
+    await vi.advanceTimersByTimeAsync(5 * 60 * SECOND);
+    const times: number[] = [];
+    for (let i = 0; i < 20; i += 1) {
+      times.push(await ownerSignIn(auth.throttle, `192.168.1.${i}`, 5 * SECOND));
+      await vi.advanceTimersByTimeAsync(1700 + i * 300);
+    }
+    stop();
+    expect(times.filter((ms) => ms <= 5 * SECOND)).toHaveLength(20);
+  });
+
+  it('holds at most one waiting attempt per address and refuses the others at once', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2025, 5, 1) });
+    const { throttle } = createAuth({ accessKey: TEST_KEY, throttle: { globalBudget: 2, windowMs: 20 * SECOND, lockoutAfter: 100 } });
+    await throttle.attempt('a');
+    await throttle.attempt('b');
+    const waiting = Promise.resolve(throttle.attempt('a'));
+    expect(await throttle.attempt('a')).toMatchObject({ kind: 'locked' });
+    const other = Promise.resolve(throttle.attempt('c'));
+    // One attempt comes back every 10 s: `c` has not been served before, so it goes before `a`.
+    await vi.advanceTimersByTimeAsync(10 * SECOND);
+    expect(await other).toMatchObject({ kind: 'ok' });
+    await vi.advanceTimersByTimeAsync(10 * SECOND);
+    expect(await waiting).toMatchObject({ kind: 'ok' });
   });
 });
 

@@ -29,9 +29,12 @@ export interface ThrottleOptions {
   windowMs: number;
   /**
    * Failures of all clients together allowed in a window, refilled evenly over it, so guesses
-   * spread over throw-away addresses meet a limit too.
+   * spread over throw-away addresses meet a limit too. Past it, attempts wait for the budget and
+   * are served in turn by address, so the guessers cannot keep the owner out.
    */
   globalBudget: number;
+  /** An attempt that waited this long for the budget is refused. */
+  maxWaitMs: number;
 }
 
 export const DEFAULT_THROTTLE: ThrottleOptions = Object.freeze({
@@ -42,6 +45,7 @@ export const DEFAULT_THROTTLE: ThrottleOptions = Object.freeze({
   lockoutMs: 60_000,
   windowMs: 15 * 60_000,
   globalBudget: 200,
+  maxWaitMs: 30_000,
 });
 
 /** Throttle entries kept at most; the least recently failed go first, a locked one never. */
@@ -88,6 +92,8 @@ export interface Auth {
   issue(options?: IssueOptions): IssuedSession;
   /** The session a request carries (bearer first, then the cookie), or null; renews a bearer past half its life. */
   resolve(req: IncomingMessage): AuthSession | null;
+  /** The session the request's cookie alone carries, or null. */
+  resolveCookie(req: IncomingMessage): AuthSession | null;
   /** The session a bearer token carries (from a header or a WebSocket subprotocol), or null; renews like `resolve`. */
   resolveBearer(token: string): AuthSession | null;
   /** True while a credential of the kind this session proved itself with still stands for its sign-in. */
@@ -107,8 +113,10 @@ export interface Auth {
     /**
      * Counts a sign-in attempt as a failure before its key is compared, so parallel guesses meet
      * the lockout as they arrive, not after their comparisons; refused attempts are not counted.
+     * Past the global budget the attempt waits for its turn: the address served least recently
+     * goes first, and an address has at most one attempt waiting (a second is refused).
      */
-    attempt(client: string): ThrottleVerdict;
+    attempt(client: string): Promise<ThrottleVerdict>;
     /** The attempt's key was right: the client's failures are forgotten and its attempt given back. */
     succeed(client: string): void;
     clear(): void;
@@ -244,6 +252,12 @@ export function createAuth(options: AuthOptions): Auth {
     return session;
   };
 
+  const resolveCookie = (req: IncomingMessage): AuthSession | null => {
+    const cookie = parseCookies(req.headers.cookie).get(SESSION_COOKIE) ?? '';
+    const fromCookie = cookie ? lookup(byCookie, digestHex(cookie)) : null;
+    return fromCookie ? sessionOf(fromCookie, 'cookie') : null;
+  };
+
   const refill = (t: number): void => {
     budget = Math.min(limits.globalBudget, budget + ((t - budgetAt) * limits.globalBudget) / limits.windowMs);
     budgetAt = t;
@@ -265,16 +279,20 @@ export function createAuth(options: AuthOptions): Auth {
     return firstUnlock - t;
   };
 
-  const attempt = (client: string): ThrottleVerdict => {
-    const t = now();
-    let e = clients.get(client);
-    if (e && e.lockedUntil > t) return lockedFor(e.lockedUntil - t);
+  /** The client's own lock, or its entry (none when new or its window has passed). */
+  const ownState = (client: string, t: number): { locked: ThrottleVerdict } | { entry: ThrottleEntry | undefined } => {
+    const e = clients.get(client);
+    if (e && e.lockedUntil > t) return { locked: lockedFor(e.lockedUntil - t) };
     if (e && t - e.windowStart > limits.windowMs) {
       clients.delete(client);
-      e = undefined;
+      return { entry: undefined };
     }
-    refill(t);
-    if (budget < 1) return lockedFor(((1 - budget) * limits.windowMs) / limits.globalBudget);
+    return { entry: e };
+  };
+
+  /** Counts the attempt against the client and the budget (which has room for it). */
+  const count = (client: string, found: ThrottleEntry | undefined, t: number): ThrottleVerdict => {
+    let e = found;
     if (!e) {
       const wait = makeRoom(t);
       if (wait > 0) return lockedFor(wait);
@@ -285,9 +303,70 @@ export function createAuth(options: AuthOptions): Auth {
     e.failures += 1;
     budget -= 1;
     if (e.failures >= limits.lockoutAfter) e.lockedUntil = t + limits.lockoutMs;
+    // Kept in the order of the last counted attempt: the turn order of waiting addresses.
     clients.delete(client);
     clients.set(client, e);
     return { kind: 'ok', delayMs };
+  };
+
+  interface Waiter {
+    client: string;
+    since: number;
+    answer: (verdict: ThrottleVerdict) => void;
+  }
+  // In the order they came.
+  const waiting = new Map<string, Waiter>();
+  let turnTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const untilNextUnit = (): number => Math.max(1, ((1 - budget) * limits.windowMs) / limits.globalBudget);
+
+  /** An address never counted (or forgotten) first, then the one counted least recently. */
+  const nextWaiter = (): Waiter | undefined => {
+    for (const w of waiting.values()) if (!clients.has(w.client)) return w;
+    for (const name of clients.keys()) {
+      const w = waiting.get(name);
+      if (w) return w;
+    }
+    return undefined;
+  };
+
+  const serveTurns = (): void => {
+    clearTimeout(turnTimer);
+    turnTimer = undefined;
+    const t = now();
+    refill(t);
+    for (const w of [...waiting.values()]) {
+      if (t - w.since < limits.maxWaitMs) continue;
+      waiting.delete(w.client);
+      w.answer(lockedFor(untilNextUnit()));
+    }
+    while (budget >= 1) {
+      const w = nextWaiter();
+      if (!w) break;
+      waiting.delete(w.client);
+      const own = ownState(w.client, t);
+      w.answer('locked' in own ? own.locked : count(w.client, own.entry, t));
+    }
+    if (waiting.size === 0) return;
+    let oldest = Infinity;
+    for (const w of waiting.values()) oldest = Math.min(oldest, w.since);
+    const next = Math.min(untilNextUnit(), Math.max(1, oldest + limits.maxWaitMs - t));
+    turnTimer = setTimeout(serveTurns, next);
+    // A waiting sign-in must not keep the process alive on its own.
+    turnTimer.unref?.();
+  };
+
+  const attempt = (client: string): Promise<ThrottleVerdict> => {
+    const t = now();
+    const own = ownState(client, t);
+    if ('locked' in own) return Promise.resolve(own.locked);
+    refill(t);
+    if (budget >= 1 && waiting.size === 0) return Promise.resolve(count(client, own.entry, t));
+    if (waiting.has(client) || waiting.size >= MAX_THROTTLE_CLIENTS) return Promise.resolve(lockedFor(untilNextUnit()));
+    return new Promise((answer) => {
+      waiting.set(client, { client, since: t, answer });
+      serveTurns();
+    });
   };
 
   return {
@@ -301,12 +380,9 @@ export function createAuth(options: AuthOptions): Auth {
       return { session: sessionOf(cred, 'bearer'), token, cookieValue };
     },
     resolve(req) {
-      const fromBearer = resolveBearer(bearerToken(req));
-      if (fromBearer) return fromBearer;
-      const cookie = parseCookies(req.headers.cookie).get(SESSION_COOKIE) ?? '';
-      const fromCookie = cookie ? lookup(byCookie, digestHex(cookie)) : null;
-      return fromCookie ? sessionOf(fromCookie, 'cookie') : null;
+      return resolveBearer(bearerToken(req)) ?? resolveCookie(req);
     },
+    resolveCookie,
     resolveBearer,
     isLive(session) {
       const t = now();
@@ -342,11 +418,14 @@ export function createAuth(options: AuthOptions): Auth {
         clients.delete(client);
         refill(now());
         budget = Math.min(limits.globalBudget, budget + 1);
+        if (waiting.size) serveTurns();
       },
       clear() {
         clients.clear();
         budget = limits.globalBudget;
         budgetAt = now();
+        // Everyone waiting is let through to a clean slate.
+        serveTurns();
       },
     },
   };

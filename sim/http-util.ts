@@ -67,11 +67,18 @@ function isJsonContentType(header: string | undefined): boolean {
 /** An oversized body is still read (and dropped) up to this size, so the client sees the 413. */
 const DRAIN_LIMIT_BYTES = 8 * 1024 * 1024;
 
+/** How long a body past the drain limit may go on arriving after the reply went out. */
+const CUT_OFF_MS = 5_000;
+
 export function bodyTooLarge(): HttpError {
   return httpError(413, 'PAYLOAD_TOO_LARGE', 'Request body too large');
 }
 
-/** Reads what is left of a refused body and drops it, up to the drain limit, so the client sees the reply. */
+/**
+ * Reads what is left of a refused body and drops it, up to the drain limit, so the client sees the
+ * reply. Past that it stops waiting but goes on dropping what arrives: the reply goes out first and
+ * closes the connection (a reset before it would leave the client without a status).
+ */
 export function drainBody(req: IncomingMessage): Promise<void> {
   return new Promise((resolve) => {
     const declared = Number(req.headers['content-length'] ?? '');
@@ -80,14 +87,19 @@ export function drainBody(req: IncomingMessage): Promise<void> {
       return;
     }
     let size = 0;
+    let cutOff: NodeJS.Timeout | undefined;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size <= DRAIN_LIMIT_BYTES) return;
-      req.destroy();
+      if (size <= DRAIN_LIMIT_BYTES || cutOff) return;
       resolve();
+      // A reply that keeps the connection would read the rest to its end: it gets a while at most.
+      cutOff = setTimeout(() => req.destroy(), CUT_OFF_MS).unref();
     });
     req.on('end', () => resolve());
-    req.on('close', () => resolve());
+    req.on('close', () => {
+      clearTimeout(cutOff);
+      resolve();
+    });
     req.resume();
   });
 }
@@ -122,9 +134,10 @@ export function readJsonBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Prom
       size += chunk.length;
       if (size <= limit) chunks.push(chunk);
       else if (size > DRAIN_LIMIT_BYTES && !settled) {
+        // The rest is dropped as it comes until the 413 has gone out and closed the connection.
         settled = true;
+        chunks.length = 0;
         reject(bodyTooLarge());
-        req.destroy();
       }
     });
     req.on('error', (err) => {

@@ -43,6 +43,12 @@ describe('API replies are never stored by a cache', () => {
     ['a paired computer\'s list', 200, async () => sim.get(await peerPath('/sessions?view=recent'), { Cookie: cookie })],
     ['a paired computer\'s unchanged list', 304, async () => revalidated(await peerPath('/sessions?view=recent'))],
     ['a refusal about a paired computer', 404, () => sim.get('/api/peers/no-such-device/ui/sessions', { Cookie: cookie })],
+    ['a workspace file\'s bytes', 200, () => sim.get(`/api/ui/workspace/file-raw?${new URLSearchParams({ path: `${sim.handle.world.projects[0].path}/shots/chart.png`, mode: 'raw' }).toString()}`, { Cookie: cookie })],
+    ['an attachment\'s bytes', 200, async () => {
+      const query = new URLSearchParams({ sessionId: 'claude:1', name: 'note.png', mime: 'image/png' });
+      const sent = await rawRequest(sim.handle.origin, `/api/ui/attachments/upload?${query.toString()}`, { method: 'POST', headers: { Cookie: cookie, 'Content-Type': 'image/png' }, body: 'png bytes' });
+      return sim.get(String((sent.json().attachment as { url: string }).url), { Cookie: cookie });
+    }],
     ['an injected fault', 503, async () => {
       await sim.post('/__sim/faults', { path: '/api/ui/bootstrap', status: 503 });
       return sim.get('/api/ui/bootstrap', { Cookie: cookie });
@@ -51,5 +57,21 @@ describe('API replies are never stored by a cache', () => {
     const res = await ask();
     expect(res.status).toBe(status);
     expect(res.headers['cache-control']).toBe('no-store');
+  });
+});
+
+// A body sent without a length is only known to be too large while it arrives.
+describe('a body without a length that grows past the limits', () => {
+  const MiB = 1024 * 1024;
+  it.each([
+    ['a JSON route', '/api/ui/preferences', 9 * MiB],
+    ['a JSON route, far past', '/api/ui/preferences', 40 * MiB],
+    ['the chunked upload\'s init', '/api/ui/attachments/upload/init', 9 * MiB],
+    ['the single upload', '/api/ui/attachments/upload?sessionId=s&name=big.bin', 40 * MiB],
+  ])('is answered 413 at %s, and the next request is served', async (_name, path, size) => {
+    const res = await rawRequest(sim.handle.origin, path, { method: 'POST', headers: { Cookie: cookie, 'Content-Type': 'application/json' }, body: 'x'.repeat(size) });
+    expect(res.status).toBe(413);
+    expect(res.json()).toMatchObject({ ok: false, code: 'PAYLOAD_TOO_LARGE' });
+    expect((await sim.get('/api/ui/ping', { Cookie: cookie })).status).toBe(200);
   });
 });

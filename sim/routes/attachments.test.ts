@@ -65,7 +65,8 @@ describe('the single upload', () => {
 });
 
 describe('the chunked upload', () => {
-  const init = (fingerprint: string, totalSize = 150_000) => postJson('/api/ui/attachments/upload/init', { sessionId: 's1', cwd: '', name: 'big.bin', mimeType: 'application/zip', totalSize, chunkSize: 65_536, fingerprint });
+  const HASH_A = 'a'.repeat(64);
+  const init = (fingerprint: string, totalSize = 150_000, sampleHash: string | null = HASH_A) => postJson('/api/ui/attachments/upload/init', { sessionId: 's1', cwd: '', name: 'big.bin', mimeType: 'application/zip', totalSize, chunkSize: 65_536, fingerprint, sampleHash });
 
   it('reports the chunks it holds to a second init, refuses complete while any is missing, then completes', async () => {
     const first = (await init('big.bin:150000:1:')).json as { uploadId: string; totalChunks: number; chunkSize: number; receivedChunks: number[] };
@@ -84,6 +85,20 @@ describe('the chunked upload', () => {
     const bytes = new Uint8Array(await (await fetch(`${sim.handle.origin}${att.url}`, { headers: auth })).arrayBuffer());
     expect([bytes.length, bytes[0], bytes[65_536], bytes[149_999]]).toEqual([150_000, 1, 2, 3]);
     expect((await init('big.bin:150000:1:')).json).toMatchObject({ receivedChunks: [] });
+  });
+
+  // The fingerprint is only name, size, date and type: two different files can share it.
+  it.each([
+    ['the same sample hash', HASH_A, true],
+    ['another file\'s sample hash', 'b'.repeat(64), false],
+    ['no sample hash', null, false],
+  ])('resumes an upload of the same fingerprint only with %s', async (_name, secondHash, resumes) => {
+    const first = (await init('big.bin:150000:1:', 150_000, HASH_A)).json as { uploadId: string };
+    expect((await postBytes(`/api/ui/attachments/upload/chunk?uploadId=${first.uploadId}&chunkIndex=0`, new Uint8Array(65_536).fill(1))).status).toBe(200);
+    const second = (await init('big.bin:150000:1:', 150_000, secondHash)).json;
+    if (resumes) expect(second).toMatchObject({ uploadId: first.uploadId, receivedChunks: [0] });
+    else expect(second).toMatchObject({ receivedChunks: [] });
+    if (!resumes) expect(second.uploadId).not.toBe(first.uploadId);
   });
 
   it.each([

@@ -3,7 +3,7 @@
 
 import type { IncomingMessage } from 'node:http';
 import type { Route, RouteContext } from '../context';
-import { bodyTooLarge, drainBody, expectFields, httpError, readJsonBody, sendJson } from '../http-util';
+import { API_CACHE_CONTROL, bodyTooLarge, drainBody, expectFields, httpError, readJsonBody, sendJson } from '../http-util';
 import { isRecord } from '../../src/core/wire/is-record';
 import {
   attachmentReply,
@@ -23,24 +23,32 @@ import {
 } from '../attachments-store';
 
 /** The raw body, refused with 413 (after draining what was sent) once it passes `limit`. */
-async function readBytes(req: IncomingMessage, limit: number): Promise<Buffer[]> {
+function readBytes(req: IncomingMessage, limit: number): Promise<Buffer[]> {
   const declared = Number(req.headers['content-length'] ?? '');
-  if (Number.isFinite(declared) && declared > limit) {
-    await drainBody(req);
-    throw bodyTooLarge();
-  }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const piece of req as AsyncIterable<Buffer>) {
-    size += piece.length;
-    if (size > limit) {
-      await drainBody(req);
-      throw bodyTooLarge();
-    }
-    chunks.push(piece);
-  }
-  return chunks;
+  if (Number.isFinite(declared) && declared > limit) return drainBody(req).then(() => Promise.reject(bodyTooLarge()));
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    // Events, not an async iterator: leaving one early destroys the request before the 413 is sent.
+    const onData = (piece: Buffer): void => {
+      size += piece.length;
+      if (size <= limit) {
+        chunks.push(piece);
+        return;
+      }
+      req.off('data', onData);
+      req.off('end', onEnd);
+      void drainBody(req).then(() => reject(bodyTooLarge()));
+    };
+    const onEnd = (): void => resolve(chunks);
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', reject);
+  });
 }
+
+/** SHA-256 in hex of a file's first and last 64 KiB, sent with the init. */
+const SAMPLE_HASH = /^[0-9a-f]{64}$/;
 
 function header(ctx: RouteContext, name: string): string {
   const value = ctx.req.headers[name.toLowerCase()];
@@ -97,7 +105,9 @@ export function attachmentRoutes(): Route[] {
       auth: true,
       async handle(ctx) {
         const raw = await readJsonBody(ctx.req);
-        const body = expectFields(raw, ['sessionId', 'cwd', 'name', 'mimeType', 'totalSize', 'chunkSize', 'fingerprint']);
+        const body = expectFields(raw, ['sessionId', 'cwd', 'name', 'mimeType', 'totalSize', 'chunkSize', 'fingerprint', 'sampleHash']);
+        const sampleHash = text(body, 'sampleHash', 64).toLowerCase();
+        if (sampleHash && !SAMPLE_HASH.test(sampleHash)) throw httpError(400, 'BAD_REQUEST', 'sampleHash must be a SHA-256 in hex');
         const sessionId = text(body, 'sessionId', 300);
         if (!sessionId) throw httpError(400, 'BAD_REQUEST', 'sessionId is required');
         const cwd = cwdOrRefuse(ctx, text(body, 'cwd'));
@@ -114,6 +124,7 @@ export function attachmentRoutes(): Route[] {
           totalSize,
           chunkSize,
           fingerprint: text(body, 'fingerprint', 2000),
+          sampleHash,
         });
         sendJson(ctx.res, 200, {
           ok: true,
@@ -180,7 +191,7 @@ export function attachmentRoutes(): Route[] {
           'content-type': served.type,
           'content-length': String(record.size),
           'content-disposition': disposition,
-          'cache-control': 'private, max-age=300',
+          'cache-control': API_CACHE_CONTROL,
           'x-content-type-options': 'nosniff',
           'content-security-policy': "default-src 'none'; sandbox",
         });

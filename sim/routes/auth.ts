@@ -27,7 +27,7 @@ async function login(ctx: RouteContext): Promise<void> {
   const { auth } = ctx.state;
   const client = clientAddress(ctx.req);
   // Counted before any wait and before the comparison, so no parallel guess slips past the lockout.
-  const verdict = auth.throttle.attempt(client);
+  const verdict = await auth.throttle.attempt(client);
   if (verdict.kind === 'locked') {
     sendError(ctx.res, 429, 'RATE_LIMITED', 'Too many attempts; try again later', { 'Retry-After': String(verdict.retryAfterSec) });
     return;
@@ -70,11 +70,16 @@ export function authRoutes(): Route[] {
       async handle(ctx) {
         // The body is optional; read it so a malformed one still gets its 400.
         await readJsonBody(ctx.req);
-        if (ctx.session) ctx.state.auth.revoke(ctx.session);
+        const { auth } = ctx.state;
+        // Only a request the cookie signed in has passed the Origin check: any other, such as another
+        // site's form posted without the cookie, must not make this browser drop a sign-in it cannot end.
+        const cookieSession = auth.resolveCookie(ctx.req);
+        const byCookie = cookieSession !== null && cookieSession.id === ctx.session?.id;
+        if (ctx.session) auth.revoke(ctx.session);
         // The sign-in just ended, its renewal with it.
         ctx.res.removeHeader(RENEWED_TOKEN_HEADER);
         ctx.res.removeHeader(TOKEN_EXPIRES_HEADER);
-        clearCookie(ctx.res);
+        if (byCookie) clearCookie(ctx.res);
         sendJson(ctx.res, 200, { ok: true });
       },
     },

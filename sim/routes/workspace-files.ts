@@ -3,7 +3,7 @@
 
 import { posix } from 'node:path';
 import type { Route, RouteContext } from '../context';
-import { sendError, sendJson } from '../http-util';
+import { API_CACHE_CONTROL, sendError, sendJson } from '../http-util';
 import { resolveWorkspacePath, workspaceFiles, type ResolveFailure } from '../workspace-files';
 
 const STATUS: Readonly<Record<ResolveFailure, number>> = Object.freeze({ BAD_REQUEST: 400, NOT_FOUND: 404, FORBIDDEN: 403 });
@@ -34,7 +34,7 @@ export function workspaceFileRoutes(): Route[] {
       handle(ctx) {
         const found = resolve(ctx);
         if (!found) return;
-        ctx.res.writeHead(200, { 'content-type': found.entry.mime, 'content-length': String(found.entry.bytes.length), 'cache-control': 'private, max-age=60', 'x-content-type-options': 'nosniff' });
+        ctx.res.writeHead(200, { 'content-type': found.entry.mime, 'content-length': String(found.entry.bytes.length), 'cache-control': API_CACHE_CONTROL, 'x-content-type-options': 'nosniff' });
         ctx.res.end(found.entry.bytes);
       },
     },

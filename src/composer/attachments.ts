@@ -14,7 +14,7 @@ import { textFrom, workbenchCopy } from '../texts/copy';
 import { rewritePeerPath } from '../transport/request';
 import { startupHooks } from '../transport/startup';
 import { registerAttachmentPreview } from '../timeline/local-images';
-import { patchComposerChips, patchComposerSendControls } from './composer-frame';
+import { patchAttachmentProgress, patchComposerChips, patchComposerSendControls } from './composer-frame';
 import type { CompressionResult } from './media-compression';
 import type * as IntakeChunk from './upload-intake';
 import { mapWithConcurrency } from './map-with-concurrency';
@@ -47,9 +47,46 @@ export function hasComposerContent(sessionId: string): boolean {
   );
 }
 
+/**
+ * Progress is shown at most this often. A chunk lands every few milliseconds, and each repaint of
+ * the page held up the next chunk on the main thread.
+ */
+const PROGRESS_PAINT_MS = 400;
+let progressPaint: ReturnType<typeof setTimeout> | null = null;
+const progressShown = new Map<string, { sessionKey: string; localId: string }>();
+
 function repaintExtras(): void {
+  if (progressPaint !== null) clearTimeout(progressPaint);
+  progressPaint = null;
+  progressShown.clear();
   patchComposerChips();
   patchComposerSendControls();
+}
+
+function paintProgress(): void {
+  progressPaint = null;
+  const due = [...progressShown.values()];
+  progressShown.clear();
+  for (const { sessionKey, localId } of due) {
+    const item = getSessionAttachments(sessionKey).find((a) => a.localId === localId);
+    if (!item || state.activeDetail?.id !== sessionKey) continue;
+    if (!patchAttachmentProgress(item)) {
+      patchComposerChips();
+      return;
+    }
+  }
+}
+
+/** A new percentage goes into the item at once and onto the screen with the next progress paint. */
+function showProgress(sessionKey: string, localId: string, percent: number): void {
+  const list = getSessionAttachments(sessionKey);
+  const index = list.findIndex((a) => a.localId === localId);
+  if (index < 0 || list[index].uploadProgress === percent) return;
+  const copy = list.slice();
+  copy[index] = { ...list[index], uploadProgress: percent };
+  state.attachmentsBySession.set(sessionKey, copy);
+  progressShown.set(localId, { sessionKey, localId });
+  progressPaint ??= setTimeout(paintProgress, PROGRESS_PAINT_MS);
 }
 
 function releaseUrl(url: string): void {
@@ -184,7 +221,7 @@ async function processFile(intake: Intake, sessionKey: string, localId: string, 
       sessionId: sessionKey,
       cwd,
       weakNet: startupHooks.isWeakNetwork(),
-      onProgress: (progress) => updateItem(sessionKey, localId, (item) => ({ ...item, uploadProgress: progress.percent })),
+      onProgress: (progress) => showProgress(sessionKey, localId, progress.percent),
     });
     const serverPreviewUrl = record.previewUrl ? rewritePeerPath(record.previewUrl) : '';
     const url = record.url ? rewritePeerPath(record.url) : undefined;

@@ -5,7 +5,7 @@ import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import type { SessionDetail } from '../core/wire/timeline';
 import type { EngineRecord } from '../core/wire/engines';
-import { autosizeComposerInput, COMPOSER_INPUT_MAX_PX, getStopState, patchComposerChips, patchComposerRegion, patchComposerSendControls, renderComposerBody, renderReadonlyStopButton, renderSendButton } from './composer-frame';
+import { autosizeComposerInput, COMPOSER_INPUT_MAX_PX, getStopState, patchAttachmentProgress, patchComposerChips, patchComposerRegion, patchComposerSendControls, renderComposerBody, renderReadonlyStopButton, renderSendButton } from './composer-frame';
 
 const detail = (over: Partial<SessionDetail> = {}): SessionDetail => ({ id: 'claude:a', engine: 'claude', status: 'ready', canReply: true, timeline: [], ...over });
 
@@ -200,6 +200,21 @@ describe('patching the composer', () => {
     patchComposerChips();
     expect(region.querySelector('#composer-chips-region')).toBeNull();
     expect(plus().querySelector('.composer-plus-dot')).toBeNull();
+  });
+
+  it('upload progress rewrites only its own chip\'s percentage, keeping every chip element', () => {
+    const region = mount(detail());
+    const uploading = (localId: string, name: string, uploadProgress: number) => ({ ...attachmentRecord({ id: '', name, kind: 'file', size: 4_194_304 }), localId, uploading: true, uploadProgress });
+    state.attachmentsBySession.set('claude:a', [uploading('loc_1', 'a.bin', 10), uploading('loc_2', 'b.bin', 20)]);
+    patchComposerChips();
+    const chips = [...region.querySelectorAll('.composer-att-chip')];
+    const metaText = () => [...region.querySelectorAll('.composer-att-meta')].map((m) => m.textContent);
+    expect(metaText()).toEqual(['10% · 4.0 MB', '20% · 4.0 MB']);
+    expect(patchAttachmentProgress(uploading('loc_2', 'b.bin', 55))).toBe(true);
+    expect(metaText()).toEqual(['10% · 4.0 MB', '55% · 4.0 MB']);
+    expect([...region.querySelectorAll('.composer-att-chip')]).toEqual(chips);
+    // A chip that is not drawn asks for the chips to be drawn whole.
+    expect(patchAttachmentProgress(uploading('loc_9', 'c.bin', 5))).toBe(false);
   });
 
   it('an expanded snippet shows its content below the strip', () => {

@@ -126,11 +126,15 @@ function imageTile(att: ChipAttachment): SafeHtml {
   return html`<span class="composer-chip composer-att-chip is-image-tile${uploading ? ' is-uploading' : ''}" title="${stripBidiControls(att.name)} · ${meta}">${thumb}${spin}${removeButton('remove-attachment', html`data-local-id="${att.localId ?? att.id}"`, 'Remove attachment', ' composer-att-tile-remove')}</span>`;
 }
 
-function fileChip(att: ChipAttachment): SafeHtml {
-  const uploading = Boolean(att.uploading);
+function fileMeta(att: ChipAttachment): string {
   const size = formatBytes(Number(att.size) || 0);
   const progress = Number(att.uploadProgress);
-  const meta = uploading ? (Number.isFinite(progress) && progress > 0 ? `${progress}% · ${size}` : wbText('uploadingFile', 'Uploading...')) : size;
+  return att.uploading ? (Number.isFinite(progress) && progress > 0 ? `${progress}% · ${size}` : wbText('uploadingFile', 'Uploading...')) : size;
+}
+
+function fileChip(att: ChipAttachment): SafeHtml {
+  const uploading = Boolean(att.uploading);
+  const meta = fileMeta(att);
   return html`<span class="composer-chip composer-att-chip${uploading ? ' is-uploading' : ''}"><span class="composer-att-icon">${moreIcons.paperclip}</span><span class="composer-att-name">${stripBidiControls(att.name)}</span><span class="composer-att-meta">${meta}</span>${removeButton('remove-attachment', html`data-local-id="${att.localId ?? att.id}"`, 'Remove attachment')}</span>`;
 }
 
@@ -217,6 +221,26 @@ export function syncPlusButton(): void {
   const wanted = hasComposerChips(detail.id);
   if (wanted && !dot) insertHtml(button, 'beforeend', html`<span class="composer-plus-dot" aria-hidden="true"></span>`);
   else if (!wanted && dot) dot.remove();
+}
+
+/**
+ * Rewrites only the progress text of an uploading file's chip: a chunk lands every few
+ * milliseconds, and drawing the chips whole for each held up the next one. False when the chip is
+ * not drawn as a file chip, so the caller draws the chips whole.
+ */
+export function patchAttachmentProgress(att: ChipAttachment): boolean {
+  const region = document.getElementById('composer-chips-region');
+  if (!region || !att.localId) return false;
+  for (const button of region.querySelectorAll<HTMLElement>('[data-action="remove-attachment"]')) {
+    if (button.dataset.localId !== att.localId) continue;
+    const chip = button.closest('.composer-att-chip');
+    if (chip?.classList.contains('is-image-tile')) return true;
+    const meta = chip?.querySelector('.composer-att-meta');
+    if (!meta) return false;
+    meta.textContent = fileMeta(att);
+    return true;
+  }
+  return false;
 }
 
 export function patchComposerChips(): void {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { CHUNK_BYTES, SINGLE_UPLOAD_MAX_BYTES, uploadAttachment, uploadFileInChunks, uploadFingerprint, type UploadFetch, type UploadProgress } from './upload';
 import type { RequestOptions } from '../transport/request';
@@ -89,23 +90,62 @@ describe('the upload protocol', () => {
       const host = fakeHost();
       const file = fileOf(5 * 1024 * 1024);
       await uploadFileInChunks({ file, sessionId: 's', cwd: '/c', weakNet, fetchFn: host.fetchFn, toUrl: (p) => p });
-      expect(JSON.parse(host.calls[0].init.body as string)).toEqual({ sessionId: 's', cwd: '/c', name: 'big.bin', mimeType: 'application/octet-stream', totalSize: file.size, chunkSize: size, fingerprint: uploadFingerprint(file) });
+      expect(JSON.parse(host.calls[0].init.body as string)).toEqual({ sessionId: 's', cwd: '/c', name: 'big.bin', mimeType: 'application/octet-stream', totalSize: file.size, chunkSize: size, fingerprint: uploadFingerprint(file), sampleHash: expect.stringMatching(/^[0-9a-f]{64}$/) as unknown });
     }
     expect(uploadFingerprint(fileOf(3))).toBe('big.bin:3:7:application/octet-stream');
     expect(uploadFingerprint({})).toBe('attachment:0:0:');
   });
 
+  // Name, size, date and type are all the fingerprint holds: the sample tells two such files apart.
+  describe('the sample hash sent with init', () => {
+    const SAMPLE = 64 * 1024;
+    const size = 5 * 1024 * 1024;
+    const bytesWith = (at: number) => {
+      const bytes = new Uint8Array(size);
+      for (let i = 0; i < size; i += 997) bytes[i] = i % 251;
+      if (at >= 0) bytes[at] ^= 0xff;
+      return bytes;
+    };
+    const sentHash = async (bytes: Uint8Array<ArrayBuffer>) => {
+      const host = fakeHost();
+      await uploadFileInChunks({ file: new File([bytes], 'big.bin', { type: 'application/octet-stream', lastModified: 7 }), sessionId: 's', fetchFn: host.fetchFn, toUrl: (p) => p });
+      return (JSON.parse(host.calls[0].init.body as string) as { sampleHash: string }).sampleHash;
+    };
+
+    it('is the SHA-256 of the first and the last 64 KiB, so files that differ there differ in it', async () => {
+      const plain = bytesWith(-1);
+      const expected = createHash('sha256').update(plain.subarray(0, SAMPLE)).update(plain.subarray(size - SAMPLE)).digest('hex');
+      expect(await sentHash(plain)).toBe(expected);
+      for (const at of [0, SAMPLE - 1, size - SAMPLE, size - 1]) expect(await sentHash(bytesWith(at))).not.toBe(expected);
+    });
+
+    it('is empty where the page has no digest (not a secure context), and the upload still goes', async () => {
+      vi.stubGlobal('crypto', {});
+      try {
+        expect(await sentHash(bytesWith(-1))).toBe('');
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+  });
+
   describe('chunk retries', () => {
+    // The file's sample hash is read and digested off the timers: let it finish before time moves.
+    const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const firstChunkSent = async (host: ReturnType<typeof fakeHost>) => {
+      while (!host.calls.some((c) => c.url.includes('/upload/chunk'))) await new Promise((resolve) => setImmediate(resolve));
+    };
     it.each([
       ['413 is not retried', 413, 1],
       ['404 is not retried', 404, 1],
       ['500 is tried 4 times', 500, 4],
       ['a network error is tried 4 times', 'throw' as const, 4],
     ])('%s, and the other chunks and complete still go out', async (_label, status, tries) => {
-      vi.useFakeTimers();
+      fakeTimers();
       try {
         const host = fakeHost({ chunkStatus: (i) => (i === 1 ? status : 200) });
         const run = uploadFileInChunks({ file: fileOf(3 * CHUNK_BYTES), sessionId: 's', fetchFn: host.fetchFn, toUrl: (p) => p });
+        await firstChunkSent(host);
         await vi.runAllTimersAsync();
         await run;
         expect(host.attempts.get(1)).toBe(tries);
@@ -118,10 +158,11 @@ describe('the upload protocol', () => {
     });
 
     it('waits 400, 800 and 1600 ms between attempts', async () => {
-      vi.useFakeTimers();
+      fakeTimers();
       try {
         const host = fakeHost({ chunkStatus: () => 500 });
         const run = uploadFileInChunks({ file: fileOf(10), sessionId: 's', fetchFn: host.fetchFn, toUrl: (p) => p, chunkSizeOverride: 10 });
+        await firstChunkSent(host);
         const seen: number[] = [];
         for (const wait of [400, 800, 1600]) {
           await vi.advanceTimersByTimeAsync(wait - 1);

@@ -76,6 +76,29 @@ export function uploadFingerprint(file: { name?: string; size?: number; lastModi
   return `${file.name || 'attachment'}:${Number(file.size) || 0}:${Number(file.lastModified) || 0}:${file.type || ''}`;
 }
 
+/** Bytes hashed at each end of the file for the sample hash. */
+export const SAMPLE_EDGE_BYTES = 65_536;
+
+/**
+ * SHA-256 (hex) of the file's first and last 64 KiB, sent beside the fingerprint: two files with the
+ * same name, size, date and type must not resume each other's upload. Empty where the page has no
+ * digest (outside a secure context) or cannot read the file; the desktop program then starts over.
+ */
+export async function uploadSampleHash(file: Blob): Promise<string> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return '';
+  try {
+    const size = file.size;
+    const head = file.slice(0, Math.min(size, SAMPLE_EDGE_BYTES));
+    const tail = file.slice(Math.max(0, size - SAMPLE_EDGE_BYTES), size);
+    const sample = await new Blob([head, tail]).arrayBuffer();
+    const digest = new Uint8Array(await subtle.digest('SHA-256', sample));
+    return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+  } catch {
+    return '';
+  }
+}
+
 export function progressOf(loaded: number, total: number, totalChunks?: number): UploadProgress {
   const percent = total > 0 ? Math.min(99, Math.round((loaded / total) * 100)) : 0;
   return { loaded, total, percent, ...(totalChunks !== undefined ? { totalChunks } : {}) };
@@ -133,9 +156,10 @@ export async function uploadFileInChunks({
   const requested = chunkSizeOverride && chunkSizeOverride > 0 ? chunkSizeOverride : weakNet ? WEAK_CHUNK_BYTES : CHUNK_BYTES;
   const name = file.name || 'attachment';
   const mimeType = file.type || 'application/octet-stream';
+  const sampleHash = await uploadSampleHash(file);
   const initReply = await fetchFn(toUrl('/api/ui/attachments/upload/init'), {
     method: 'POST',
-    body: JSON.stringify({ sessionId, cwd, name, mimeType, totalSize: size, chunkSize: requested, fingerprint: uploadFingerprint(file) }),
+    body: JSON.stringify({ sessionId, cwd, name, mimeType, totalSize: size, chunkSize: requested, fingerprint: uploadFingerprint(file), sampleHash }),
     signal,
   });
   const initBody = await readReply(initReply);
