@@ -257,6 +257,31 @@ test.describe('session actions', () => {
     await expect(menuItem(page, 'Stop')).toHaveCount(0);
   });
 
+  test.describe('a stop that did not end the turn does not say it did', () => {
+    const cases = [
+      { name: 'only the queue was cleared', queued: ['first follow-up', 'second follow-up'], shown: 'Cleared 2 queued message(s)' },
+      // Error toasts in plain English are shown in the toast layer's own friendly wording.
+      { name: 'the engine cannot be stopped remotely', queued: [], shown: null },
+    ];
+    for (const { name, queued, shown } of cases) {
+      test(name, async ({ page, sim }) => {
+        await signIn(page, sim.url, sim.accessKey);
+        const running = page.locator('#session-list-region .session-item:has(.status-pill.status-running)').first();
+        const id = (await running.getAttribute('data-id')) ?? '';
+        test.skip(!id, 'the world shows a running row');
+        await sim.control('/__sim/session/live', { sessionId: id, running: true, queued, remoteStopSupported: false });
+        await openMenu(page, rowById(page, id).first(), 'right-click');
+        await menuItem(page, 'Stop').click();
+        if (shown) await expect(toast(page, shown)).toBeVisible();
+        else await expect(errorToast(page)).toBeVisible();
+        await expect(toast(page, 'Session stopped')).toHaveCount(0);
+        // The session still runs: its menu still offers Stop.
+        await openMenu(page, rowById(page, id).first(), 'right-click');
+        await expect(menuItem(page, 'Stop')).toBeVisible();
+      });
+    }
+  });
+
   test('copy the web link of a session', async ({ browser, sim }) => {
     const context = await newContext(browser, { width: 1440, touch: false });
     const page = await context.newPage();
