@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './sim-fixture';
-import { longPress } from './page-steps';
+import { longPress, openReadyComposer } from './page-steps';
 
 interface Width {
   width: number;
@@ -329,6 +329,30 @@ test.describe('dialogs', () => {
     expect((await fetch(url)).status).toBe(404);
     await context.close();
   });
+
+  for (const size of WIDTHS.filter((w) => !w.touch)) {
+    test(`at ${size.width} px: Escape leaves the share dialog open while its request runs`, async ({ browser, sim }) => {
+      const context = await newContext(browser, size);
+      const page = await context.newPage();
+      await signIn(page, sim.url, sim.accessKey);
+      await openReadyComposer(page);
+      await page.locator('#detail-header-region').getByRole('button', { name: 'Share' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Public Read-Only Share' });
+      const create = dialog.getByRole('button', { name: 'Create Share Link' });
+      await expect(create).toBeEnabled();
+      await sim.delay('/api/ui/shares', 1500, { method: 'POST', times: 1 });
+      await create.click();
+      await expect(dialog.getByRole('button', { name: 'Creating...' })).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(dialog).toBeVisible();
+      await expect(dialog.locator('#share-link-input')).toHaveValue(new RegExp(`^${sim.origin}/share/shr_`));
+      await expect(toast(page, 'Share link created')).toBeVisible();
+      // Once the request is over, Escape closes it again.
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+      await context.close();
+    });
+  }
 
   test('create a project: the list filters to it and the folder exists on the computer', async ({ page, sim }) => {
     await page.setViewportSize({ width: 1440, height: 900 });
