@@ -354,36 +354,43 @@ test.describe('dialogs', () => {
     });
   }
 
-  test('create a project: the list filters to it and the folder exists on the computer', async ({ page, sim }) => {
-    await page.setViewportSize({ width: 1440, height: 900 });
-    await signIn(page, sim.url, sim.accessKey);
-    // The project picker of a new conversation draws this button; it comes with that composer.
-    await page.evaluate(() => {
-      const b = document.createElement('button');
-      b.type = 'button';
-      b.textContent = 'New project';
-      b.setAttribute('data-action', 'open-project-modal');
-      b.style.cssText = 'position:fixed;top:0;left:50%;z-index:2147483647';
-      document.body.appendChild(b);
-    });
-    await page.getByRole('button', { name: 'New project' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Create or Register Project' });
-    await dialog.getByLabel('Project Name or Path').fill('../../etc');
-    await dialog.getByRole('button', { name: 'Create & Sync' }).click();
-    await expect(errorToast(page)).toBeVisible();
-    await expect(dialog).toBeVisible();
-    await expect(dialog.getByLabel('Project Name or Path')).toHaveValue('../../etc');
+  for (const size of WIDTHS) {
+    test(`at ${size.width} px: a project made from the draft's picker becomes the draft's folder and the list's filter`, async ({ browser, sim }) => {
+      const context = await newContext(browser, size);
+      const page = await context.newPage();
+      await signIn(page, sim.url, sim.accessKey);
+      await page.locator('[data-action="open-create"]:visible').first().click();
+      await expect(page.locator('#timeline-region .draft-session-stage')).toBeVisible();
+      const trigger = page.locator('#detail-header-region [data-action="toggle-combo"][data-combo="draft-project"]');
+      await trigger.click();
+      const picker = page.locator('[data-combo-popover="draft-project"]');
+      await picker.getByRole('button', { name: /New Project/i }).click();
+      const dialog = page.getByRole('dialog', { name: 'Create or Register Project' });
+      await expect(dialog).toBeVisible();
+      // The picker does not stay open behind the dialog.
+      await expect(picker).toHaveCount(0);
 
-    await dialog.getByLabel('Project Name or Path').fill('launch-notes');
-    await dialog.getByLabel('Parent Directory').selectOption({ index: 2 });
-    await dialog.getByRole('button', { name: 'Create & Sync' }).click();
-    await expect(dialog).toHaveCount(0);
-    await expect(toast(page, /Project ready: launch-notes \(\d+ tools synced\)/)).toBeVisible();
-    expect((await sim.requests('/api/ui/projects/create')).length).toBe(2);
-    // The reload after it asks for the new project only.
-    await expect
-      .poll(async () => (await sim.requests('/api/ui/bootstrap')).some((r) => decodeURIComponent(r.path.replace(/\+/g, ' ')).includes('/Documents/launch-notes')))
-      .toBe(true);
-    await expect(page.locator('#session-list-region .session-item')).toHaveCount(0);
-  });
+      // The first press of the button is the one that counts.
+      await dialog.getByLabel('Project Name or Path').fill('../../etc');
+      await dialog.getByRole('button', { name: 'Create & Sync' }).click();
+      await expect(errorToast(page)).toBeVisible();
+      await expect(dialog).toBeVisible();
+      await expect(dialog.getByLabel('Project Name or Path')).toHaveValue('../../etc');
+      expect((await sim.requests('/api/ui/projects/create')).length).toBe(1);
+
+      await dialog.getByLabel('Project Name or Path').fill('launch-notes');
+      await dialog.getByLabel('Parent Directory').selectOption({ index: 2 });
+      await dialog.getByRole('button', { name: 'Create & Sync' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(toast(page, /Project ready: launch-notes \(\d+ tools synced\)/)).toBeVisible();
+      expect((await sim.requests('/api/ui/projects/create')).length).toBe(2);
+      await expect(trigger.locator('.draft-project-label')).toHaveText(/\/Documents\/launch-notes$/);
+      // The reload after it asks for the new project only.
+      await expect
+        .poll(async () => (await sim.requests('/api/ui/bootstrap')).some((r) => decodeURIComponent(r.path.replace(/\+/g, ' ')).includes('/Documents/launch-notes')))
+        .toBe(true);
+      await expect(page.locator('#session-list-region .session-item')).toHaveCount(0);
+      await context.close();
+    });
+  }
 });
