@@ -122,6 +122,46 @@ test.describe('Back closes the top layer below 1280 px', () => {
   });
 });
 
+test.describe('Back with a picker open', () => {
+  const rows = (page: Page) => page.locator('#session-list-region .session-item:not(.is-archived)');
+
+  /** Opens the list's n-th row as a person does (the tablet's list is a drawer); gives its title. */
+  async function openRow(page: Page, n: number): Promise<{ id: string; title: string }> {
+    if ((page.viewportSize()?.width ?? 0) < 960 && !(await listInView(page))) await page.locator('#detail-header-region [data-action="toggle-tablet-drawer"]').click();
+    await expect.poll(() => listInView(page)).toBe(true);
+    const row = rows(page).nth(n);
+    const id = (await row.getAttribute('data-id')) ?? '';
+    const title = ((await row.locator('.session-title').textContent()) ?? '').trim();
+    await row.click();
+    await expect(page.locator('#detail-header-region .detail-title')).toHaveText(title);
+    return { id, title };
+  }
+
+  for (const size of WIDTHS.filter((w) => w.width >= 640)) {
+    test(`at ${size.width} px the address and the page agree after Back`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      await signIn(page, sim.url, sim.accessKey);
+      const first = await openRow(page, 0);
+      const second = await openRow(page, 1);
+      const inAddress = (id: string) => decodeURIComponent(page.url()).includes(`/session/${id.slice(id.indexOf(':') + 1)}`);
+      expect(inAddress(second.id)).toBe(true);
+
+      const chip = page.locator('#composer-form [data-action="toggle-combo"][data-combo="composer-model"]');
+      await chip.click();
+      const picker = page.locator('[data-combo-popover="composer-model"]');
+      await expect(picker).toBeVisible();
+      await page.goBack();
+      await expect(picker).toHaveCount(0);
+      // Below 1280 px the picker has its own history entry and Back only closes it; wider, Back is a
+      // step of the route. Either way the page shows the session in the address.
+      const shown = size.width < 1280 ? second : first;
+      await expect(page.locator('#detail-header-region .detail-title')).toHaveText(shown.title);
+      expect(inAddress(shown.id)).toBe(true);
+      await page.context().close();
+    });
+  }
+});
+
 test.describe('swipes', () => {
   test('at 800 px a right swipe opens the list drawer and a left swipe closes it; a vertical drag or a cancelled touch does neither', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[1]);
