@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './sim-fixture';
-import { longPress, openReadyComposer } from './page-steps';
+import { listInView, longPress, openReadyComposer } from './page-steps';
 
 interface Width {
   width: number;
@@ -123,6 +123,40 @@ test.describe('the session menu at every width', () => {
     await expect(menu(page)).toHaveCount(0);
     await expect(button).toBeFocused();
   });
+});
+
+test.describe('rename from the menu of the open session', () => {
+  for (const size of [{ width: 375, touch: true }, { width: 800, touch: false }]) {
+    test(`at ${size.width} px the editor opens where the person sees it`, async ({ browser, sim }) => {
+      const context = await newContext(browser, size);
+      const page = await context.newPage();
+      await signIn(page, sim.url, sim.accessKey);
+      const { id, row } = await plainRow(page);
+      await row.locator('.session-title').click();
+      const header = page.locator('#detail-header-region');
+      const title = header.locator('.detail-title');
+      await expect(title).toBeVisible();
+      await expect.poll(async () => listInView(page)).toBe(false);
+      const before = ((await title.textContent()) ?? '').trim();
+      await header.locator('[data-action="toggle-session-menu"]:visible').first().click();
+      await menuItem(page, 'Rename').click();
+      const input = page.locator(':focus');
+      await expect(input).toHaveValue(before);
+      // On the screen and not covered, not in the list that the detail hides.
+      await expect(input).toBeInViewport();
+      expect(await input.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit === el || el.contains(hit);
+      })).toBe(true);
+      await input.fill('Renamed where I can see it');
+      await input.press('Enter');
+      await expect(title).toHaveText('Renamed where I can see it');
+      await expect(toast(page, 'Session renamed')).toBeVisible();
+      expect(await rowById(page, id).first().locator('.session-title').textContent()).toBe('Renamed where I can see it');
+      await context.close();
+    });
+  }
 });
 
 test.describe('session actions', () => {
