@@ -162,6 +162,41 @@ test.describe('Back with a picker open', () => {
   }
 });
 
+test.describe('the brand at 375 px is the home tap', () => {
+  test('on the list a tap on the brand opens nothing and adds no history step', async ({ browser, sim }) => {
+    const page = await openPage(browser, WIDTHS[0]);
+    await signIn(page, sim.url, sim.accessKey);
+    await expect.poll(() => listInView(page)).toBe(true);
+    const steps = await page.evaluate(() => history.length);
+    const address = page.url();
+    await page.locator('a.brand-home-link').filter({ visible: true }).first().click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => history.length)).toBe(steps);
+    expect(page.url()).toBe(address);
+    await expect(page.locator('[data-combo-root="device-switcher"] [role="listbox"], [data-combo-root="device-switcher"] [role="menu"]').filter({ visible: true })).toHaveCount(0);
+    expect(await listInView(page)).toBe(true);
+    // Back leaves the page's own entry, not an invisible switcher.
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toBe(address);
+    await page.context().close();
+  });
+
+  test("the phone app's home tap with a session open returns to the list, and the address with it", async ({ browser, sim }) => {
+    const page = await openPage(browser, WIDTHS[0]);
+    await signIn(page, sim.url, sim.accessKey);
+    const listPath = new URL(page.url()).pathname;
+    await expect.poll(() => listInView(page)).toBe(true);
+    await page.locator('#session-list-region .session-item').first().locator('.session-title').click();
+    await expect(page.locator('#detail-header-region .detail-title')).toBeVisible();
+    await expect.poll(() => new URL(page.url()).pathname).toContain('/session/');
+    // What the phone app calls when its own brand or home control is tapped.
+    await page.evaluate(() => (Reflect.get(window, '__vorqOnBrandHomeTap') as () => void)());
+    await expect.poll(() => listInView(page)).toBe(true);
+    await expect.poll(() => new URL(page.url()).pathname).toBe(listPath);
+    await page.context().close();
+  });
+});
+
 test.describe('swipes', () => {
   test('at 800 px a right swipe opens the list drawer and a left swipe closes it; a vertical drag or a cancelled touch does neither', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[1]);
