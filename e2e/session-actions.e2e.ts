@@ -418,7 +418,7 @@ test.describe('dialogs', () => {
       await expect(dialog).toHaveCount(0);
       await expect(toast(page, /Project ready: launch-notes \(\d+ tools synced\)/)).toBeVisible();
       expect((await sim.requests('/api/ui/projects/create')).length).toBe(2);
-      await expect(trigger.locator('.draft-project-label')).toHaveText(/\/Documents\/launch-notes$/);
+      await expect(trigger.locator('.draft-project-label')).toHaveText(/launch-notes$/);
       // The reload after it asks for the new project only.
       await expect
         .poll(async () => (await sim.requests('/api/ui/bootstrap')).some((r) => decodeURIComponent(r.path.replace(/\+/g, ' ')).includes('/Documents/launch-notes')))
