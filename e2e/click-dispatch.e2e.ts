@@ -5,14 +5,14 @@ test.describe('the brand link', () => {
     test.use({ viewport: { width: 375, height: 780 }, hasTouch: true, isMobile: true });
 
     test('is a home button: from another tab it goes back to the messages tab without leaving the page', async ({ page, sim }) => {
-      await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
+      // The automation inbox is the one page of another tab that exists so far.
+      await page.goto(`${sim.url}?tab=automation#k=${encodeURIComponent(sim.accessKey)}`);
       await expect(page.locator('#cockpit-shell')).toBeVisible();
       await page.evaluate(() => Reflect.set(window, '__samePage', true));
-      const tab = (id: string) => page.locator(`[data-action="mobile-switch-tab"][data-mobile-tab="${id}"]`).filter({ visible: true }).first();
-      await tab('contacts').click();
-      await expect(tab('contacts')).toHaveAttribute('aria-selected', 'true');
+      const selected = page.getByRole('tablist', { name: 'Primary' }).filter({ visible: true }).getByRole('tab', { selected: true });
+      await expect(selected).toContainText('Settings');
       await page.locator('a.brand-home-link').click();
-      await expect(tab('messages')).toHaveAttribute('aria-selected', 'true');
+      await expect(selected).toContainText('Chats');
       expect(await page.evaluate((): unknown => Reflect.get(window, '__samePage'))).toBe(true);
     });
   });

@@ -100,20 +100,17 @@ test.describe('the quota dialog', () => {
   });
 });
 
-/** A launch button as the read-only bar, the draft and the contacts tab draw it. */
-async function addEngineButton(page: Page, action: 'launch-engine' | 'stop-engine', engine: string): Promise<void> {
-  await page.evaluate(
-    ([name, id]) => {
-      const button = document.createElement('button');
-      button.type = 'button';
-      button.dataset.action = name;
-      button.dataset.engine = id;
-      button.textContent = `${name} ${id}`;
-      button.style.cssText = 'position:fixed;left:8px;bottom:120px;z-index:99999';
-      document.body.append(button);
-    },
-    [action, engine],
-  );
+/**
+ * Starts a stopped engine the way a person does: New Session, then the engine in the draft's picker,
+ * where a stopped engine is offered with a tap to launch it.
+ */
+async function launchFromDraft(page: Page, engine: string): Promise<void> {
+  await page.locator('[data-action="open-create"]:visible').first().click();
+  await expect(page.locator('#timeline-region .draft-session-stage')).toBeVisible();
+  await page.locator('#composer-region [data-action="toggle-combo"][data-combo="draft-engine"]').click();
+  const picker = page.locator('[data-combo-popover="draft-engine"]');
+  await expect(picker.locator('.combo-group-divider')).toHaveText('Not Running · Tap to Launch');
+  await picker.locator(`[data-action="launch-and-pick-engine"][data-engine="${engine}"]`).click();
 }
 
 /** The engine record the page keeps for its next warm start. */
@@ -143,33 +140,39 @@ test.describe('starting and closing an engine', () => {
       await signIn(watcher, sim.url, sim.accessKey);
       await expect.poll(() => storedEngine(watcher, 'antigravity'), { timeout: 10_000 }).toEqual({ available: false });
 
-      await addEngineButton(page, 'launch-engine', 'antigravity');
-      await page.getByRole('button', { name: 'launch-engine antigravity' }).click();
+      await launchFromDraft(page, 'antigravity');
       const toasts = page.locator('#toast-stack');
       await expect(toasts.getByText('Starting Antigravity; ready shortly')).toBeVisible({ timeout: 12_000 });
       await expect(toasts.getByText('Antigravity started and ready')).toBeVisible({ timeout: 8_000 });
       const [launch] = await sim.requests('/api/ui/engines/launch');
       expect(launch).toBeTruthy();
-      await expect.poll(() => storedEngine(page, 'antigravity'), { timeout: 10_000 }).toEqual({ available: true });
+      await expect(page.locator('#composer-region [data-combo="draft-engine"]')).toContainText('Antigravity');
       // The other page heard the engine frames and reloaded its list.
       await expect.poll(() => storedEngine(watcher, 'antigravity'), { timeout: 10_000 }).toEqual({ available: true });
 
-      await addEngineButton(page, 'stop-engine', 'antigravity');
-      await page.getByRole('button', { name: 'stop-engine antigravity' }).click();
-      await expect(toasts.getByText('Closed Antigravity')).toBeVisible();
+      // Once it runs, the draft takes its first message.
+      await expect(page.locator('#composer-form #composer-input')).toBeVisible();
+
+      // Closed from another client (the stop control comes with the Contacts page): the other page
+      // hears it.
+      await watcher.evaluate(async () => {
+        await fetch('/api/ui/engines/stop', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ engine: 'antigravity', waitStopMs: 3000 }) });
+      });
       await expect.poll(() => storedEngine(watcher, 'antigravity'), { timeout: 10_000 }).toEqual({ available: false });
       await other.close();
       await context.close();
     });
   }
 
-  test('an engine the computer cannot start shows an error and stays stopped', async ({ page, sim }) => {
+  test('an engine the computer cannot start is not offered for a launch, and nothing asks for one', async ({ page, sim }) => {
     await signIn(page, sim.url, sim.accessKey);
-    await addEngineButton(page, 'launch-engine', 'opencode');
-    await page.getByRole('button', { name: 'launch-engine opencode' }).click();
-    // The toast layer words plain-English errors of the desktop program in the page's own terms.
-    await expect(page.locator('#toast-stack .toast-item')).toHaveText(['Something went wrong; please try again']);
-    expect(await sim.requests('/api/ui/engines/launch')).toHaveLength(1);
+    await page.locator('[data-action="open-create"]:visible').first().click();
+    await page.locator('#composer-region [data-action="toggle-combo"][data-combo="draft-engine"]').click();
+    const picker = page.locator('[data-combo-popover="draft-engine"]');
+    await expect(picker.locator('.combo-group-divider')).toHaveText('Not Running · Tap to Launch');
+    await expect(picker).toContainText('Antigravity');
+    await expect(picker).not.toContainText('OpenCode');
+    expect(await sim.requests('/api/ui/engines/launch')).toHaveLength(0);
     await expect.poll(() => storedEngine(page, 'opencode'), { timeout: 10_000 }).toEqual({ available: false });
   });
 });

@@ -122,6 +122,81 @@ test.describe('Back closes the top layer below 1280 px', () => {
   });
 });
 
+test.describe('Back with a picker open', () => {
+  const rows = (page: Page) => page.locator('#session-list-region .session-item:not(.is-archived)');
+
+  /** Opens the list's n-th row as a person does (the tablet's list is a drawer); gives its title. */
+  async function openRow(page: Page, n: number): Promise<{ id: string; title: string }> {
+    if ((page.viewportSize()?.width ?? 0) < 960 && !(await listInView(page))) await page.locator('#detail-header-region [data-action="toggle-tablet-drawer"]').click();
+    await expect.poll(() => listInView(page)).toBe(true);
+    const row = rows(page).nth(n);
+    const id = (await row.getAttribute('data-id')) ?? '';
+    const title = ((await row.locator('.session-title').textContent()) ?? '').trim();
+    await row.click();
+    await expect(page.locator('#detail-header-region .detail-title')).toHaveText(title);
+    return { id, title };
+  }
+
+  for (const size of WIDTHS.filter((w) => w.width >= 640)) {
+    test(`at ${size.width} px the address and the page agree after Back`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      await signIn(page, sim.url, sim.accessKey);
+      const first = await openRow(page, 0);
+      const second = await openRow(page, 1);
+      const inAddress = (id: string) => decodeURIComponent(page.url()).includes(`/session/${id.slice(id.indexOf(':') + 1)}`);
+      expect(inAddress(second.id)).toBe(true);
+
+      const chip = page.locator('#composer-form [data-action="toggle-combo"][data-combo="composer-model"]');
+      await chip.click();
+      const picker = page.locator('[data-combo-popover="composer-model"]');
+      await expect(picker).toBeVisible();
+      await page.goBack();
+      await expect(picker).toHaveCount(0);
+      // Below 1280 px the picker has its own history entry and Back only closes it; wider, Back is a
+      // step of the route. Either way the page shows the session in the address.
+      const shown = size.width < 1280 ? second : first;
+      await expect(page.locator('#detail-header-region .detail-title')).toHaveText(shown.title);
+      expect(inAddress(shown.id)).toBe(true);
+      await page.context().close();
+    });
+  }
+});
+
+test.describe('the brand at 375 px is the home tap', () => {
+  test('on the list a tap on the brand opens nothing and adds no history step', async ({ browser, sim }) => {
+    const page = await openPage(browser, WIDTHS[0]);
+    await signIn(page, sim.url, sim.accessKey);
+    await expect.poll(() => listInView(page)).toBe(true);
+    const steps = await page.evaluate(() => history.length);
+    const address = page.url();
+    await page.locator('a.brand-home-link').filter({ visible: true }).first().click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => history.length)).toBe(steps);
+    expect(page.url()).toBe(address);
+    await expect(page.locator('[data-combo-root="device-switcher"] [role="listbox"], [data-combo-root="device-switcher"] [role="menu"]').filter({ visible: true })).toHaveCount(0);
+    expect(await listInView(page)).toBe(true);
+    // Back leaves the page's own entry, not an invisible switcher.
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toBe(address);
+    await page.context().close();
+  });
+
+  test("the phone app's home tap with a session open returns to the list, and the address with it", async ({ browser, sim }) => {
+    const page = await openPage(browser, WIDTHS[0]);
+    await signIn(page, sim.url, sim.accessKey);
+    const listPath = new URL(page.url()).pathname;
+    await expect.poll(() => listInView(page)).toBe(true);
+    await page.locator('#session-list-region .session-item').first().locator('.session-title').click();
+    await expect(page.locator('#detail-header-region .detail-title')).toBeVisible();
+    await expect.poll(() => new URL(page.url()).pathname).toContain('/session/');
+    // What the phone app calls when its own brand or home control is tapped.
+    await page.evaluate(() => (Reflect.get(window, '__vorqOnBrandHomeTap') as () => void)());
+    await expect.poll(() => listInView(page)).toBe(true);
+    await expect.poll(() => new URL(page.url()).pathname).toBe(listPath);
+    await page.context().close();
+  });
+});
+
 test.describe('swipes', () => {
   test('at 800 px a right swipe opens the list drawer and a left swipe closes it; a vertical drag or a cancelled touch does neither', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[1]);

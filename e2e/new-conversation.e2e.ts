@@ -182,3 +182,25 @@ test.describe("the draft's project picker", () => {
     });
   }
 });
+
+test.describe("the draft's permission mode", () => {
+  for (const size of WIDTHS) {
+    test(`the mode chosen in the draft goes with the request that creates the session at ${size.width} px`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      await signIn(page, sim.url, sim.accessKey);
+      await openDraft(page);
+      const perm = page.locator('#composer-form [data-action="toggle-combo"][data-combo="composer-ag-perm"]');
+      await perm.click();
+      const list = page.locator('[data-combo-popover="composer-ag-perm"]');
+      await list.getByRole('button', { name: 'Plan' }).click();
+      await expect(page.locator('.toast-msg', { hasText: 'Permission mode set to Plan' })).toBeVisible();
+      await expect(perm).toContainText('Plan');
+
+      // What the desktop program is asked for is the observable here: the new session starts in that mode.
+      const create = page.waitForRequest((r) => r.url().includes('/api/ui/sessions/create') && r.method() === 'POST');
+      await sendFirstMessage(page, 'Plan the migration first');
+      expect((await create).postDataJSON()).toMatchObject({ mode: 'plan', prompt: 'Plan the migration first' });
+      await page.context().close();
+    });
+  }
+});

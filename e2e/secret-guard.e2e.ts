@@ -80,6 +80,35 @@ test.describe('the secret guard', () => {
     });
   }
 
+  for (const size of WIDTHS) {
+    test(`a long paste holding a key becomes a snippet with the banner at once, and removing it takes the banner away at ${size.width} px`, async ({ browser, sim }) => {
+      const context = await browser.newContext({ viewport: { width: size.width, height: size.touch ? 780 : 900 }, hasTouch: size.touch, isMobile: size.touch });
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      const page = await context.newPage();
+      await signIn(page, sim.url, sim.accessKey);
+      const { id } = await projectSession(page);
+      await openSession(page, id);
+
+      // A build log long enough to become a snippet, with the key in its middle.
+      const log = Array.from({ length: 120 }, (_, i) => `step ${i}: compiled module ${i} in ${i * 3} ms`);
+      log.splice(60, 0, `export GITHUB_TOKEN_FALLBACK=1 && git push https://${TOKEN}@example.com/repo.git`);
+      await page.evaluate((text) => navigator.clipboard.writeText(text), log.join('\n'));
+      await page.locator('#composer-input').click();
+      await page.keyboard.press('ControlOrMeta+V');
+      const chips = page.locator('#composer-chips-region');
+      await expect(chips).toContainText('Snippet');
+      await expect(page.locator('#composer-input')).toHaveValue('');
+      // No keystroke after the paste: the banner is already there.
+      const banner = page.locator('#composer-secret-region .composer-secret-banner');
+      await expect(banner).toContainText('Potential secret detected');
+
+      await chips.getByRole('button', { name: 'Remove snippet' }).click();
+      await expect(page.getByRole('button', { name: 'Remove snippet' })).toHaveCount(0);
+      await expect(banner).toHaveCount(0);
+      await context.close();
+    });
+  }
+
   test('the dialog stays open with its values when the desktop program refuses', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[2]);
     await signIn(page, sim.url, sim.accessKey);

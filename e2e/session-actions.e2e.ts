@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './sim-fixture';
-import { longPress } from './page-steps';
+import { listInView, longPress, openReadyComposer } from './page-steps';
 
 interface Width {
   width: number;
@@ -123,6 +123,40 @@ test.describe('the session menu at every width', () => {
     await expect(menu(page)).toHaveCount(0);
     await expect(button).toBeFocused();
   });
+});
+
+test.describe('rename from the menu of the open session', () => {
+  for (const size of [{ width: 375, touch: true }, { width: 800, touch: false }]) {
+    test(`at ${size.width} px the editor opens where the person sees it`, async ({ browser, sim }) => {
+      const context = await newContext(browser, size);
+      const page = await context.newPage();
+      await signIn(page, sim.url, sim.accessKey);
+      const { id, row } = await plainRow(page);
+      await row.locator('.session-title').click();
+      const header = page.locator('#detail-header-region');
+      const title = header.locator('.detail-title');
+      await expect(title).toBeVisible();
+      await expect.poll(async () => listInView(page)).toBe(false);
+      const before = ((await title.textContent()) ?? '').trim();
+      await header.locator('[data-action="toggle-session-menu"]:visible').first().click();
+      await menuItem(page, 'Rename').click();
+      const input = page.locator(':focus');
+      await expect(input).toHaveValue(before);
+      // On the screen and not covered, not in the list that the detail hides.
+      await expect(input).toBeInViewport();
+      expect(await input.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit === el || el.contains(hit);
+      })).toBe(true);
+      await input.fill('Renamed where I can see it');
+      await input.press('Enter');
+      await expect(title).toHaveText('Renamed where I can see it');
+      await expect(toast(page, 'Session renamed')).toBeVisible();
+      expect(await rowById(page, id).first().locator('.session-title').textContent()).toBe('Renamed where I can see it');
+      await context.close();
+    });
+  }
 });
 
 test.describe('session actions', () => {
@@ -257,6 +291,31 @@ test.describe('session actions', () => {
     await expect(menuItem(page, 'Stop')).toHaveCount(0);
   });
 
+  test.describe('a stop that did not end the turn does not say it did', () => {
+    const cases = [
+      { name: 'only the queue was cleared', queued: ['first follow-up', 'second follow-up'], shown: 'Cleared 2 queued message(s)' },
+      // Error toasts in plain English are shown in the toast layer's own friendly wording.
+      { name: 'the engine cannot be stopped remotely', queued: [], shown: null },
+    ];
+    for (const { name, queued, shown } of cases) {
+      test(name, async ({ page, sim }) => {
+        await signIn(page, sim.url, sim.accessKey);
+        const running = page.locator('#session-list-region .session-item:has(.status-pill.status-running)').first();
+        const id = (await running.getAttribute('data-id')) ?? '';
+        test.skip(!id, 'the world shows a running row');
+        await sim.control('/__sim/session/live', { sessionId: id, running: true, queued, remoteStopSupported: false });
+        await openMenu(page, rowById(page, id).first(), 'right-click');
+        await menuItem(page, 'Stop').click();
+        if (shown) await expect(toast(page, shown)).toBeVisible();
+        else await expect(errorToast(page)).toBeVisible();
+        await expect(toast(page, 'Session stopped')).toHaveCount(0);
+        // The session still runs: its menu still offers Stop.
+        await openMenu(page, rowById(page, id).first(), 'right-click');
+        await expect(menuItem(page, 'Stop')).toBeVisible();
+      });
+    }
+  });
+
   test('copy the web link of a session', async ({ browser, sim }) => {
     const context = await newContext(browser, { width: 1440, touch: false });
     const page = await context.newPage();
@@ -305,36 +364,67 @@ test.describe('dialogs', () => {
     await context.close();
   });
 
-  test('create a project: the list filters to it and the folder exists on the computer', async ({ page, sim }) => {
-    await page.setViewportSize({ width: 1440, height: 900 });
-    await signIn(page, sim.url, sim.accessKey);
-    // The project picker of a new conversation draws this button; it comes with that composer.
-    await page.evaluate(() => {
-      const b = document.createElement('button');
-      b.type = 'button';
-      b.textContent = 'New project';
-      b.setAttribute('data-action', 'open-project-modal');
-      b.style.cssText = 'position:fixed;top:0;left:50%;z-index:2147483647';
-      document.body.appendChild(b);
+  for (const size of WIDTHS.filter((w) => !w.touch)) {
+    test(`at ${size.width} px: Escape leaves the share dialog open while its request runs`, async ({ browser, sim }) => {
+      const context = await newContext(browser, size);
+      const page = await context.newPage();
+      await signIn(page, sim.url, sim.accessKey);
+      await openReadyComposer(page);
+      await page.locator('#detail-header-region').getByRole('button', { name: 'Share' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Public Read-Only Share' });
+      const create = dialog.getByRole('button', { name: 'Create Share Link' });
+      await expect(create).toBeEnabled();
+      await sim.delay('/api/ui/shares', 1500, { method: 'POST', times: 1 });
+      await create.click();
+      await expect(dialog.getByRole('button', { name: 'Creating...' })).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(dialog).toBeVisible();
+      await expect(dialog.locator('#share-link-input')).toHaveValue(new RegExp(`^${sim.origin}/share/shr_`));
+      await expect(toast(page, 'Share link created')).toBeVisible();
+      // Once the request is over, Escape closes it again.
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+      await context.close();
     });
-    await page.getByRole('button', { name: 'New project' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Create or Register Project' });
-    await dialog.getByLabel('Project Name or Path').fill('../../etc');
-    await dialog.getByRole('button', { name: 'Create & Sync' }).click();
-    await expect(errorToast(page)).toBeVisible();
-    await expect(dialog).toBeVisible();
-    await expect(dialog.getByLabel('Project Name or Path')).toHaveValue('../../etc');
+  }
 
-    await dialog.getByLabel('Project Name or Path').fill('launch-notes');
-    await dialog.getByLabel('Parent Directory').selectOption({ index: 2 });
-    await dialog.getByRole('button', { name: 'Create & Sync' }).click();
-    await expect(dialog).toHaveCount(0);
-    await expect(toast(page, /Project ready: launch-notes \(\d+ tool\(s\) synced\)/)).toBeVisible();
-    expect((await sim.requests('/api/ui/projects/create')).length).toBe(2);
-    // The reload after it asks for the new project only.
-    await expect
-      .poll(async () => (await sim.requests('/api/ui/bootstrap')).some((r) => decodeURIComponent(r.path.replace(/\+/g, ' ')).includes('/Documents/launch-notes')))
-      .toBe(true);
-    await expect(page.locator('#session-list-region .session-item')).toHaveCount(0);
-  });
+  for (const size of WIDTHS) {
+    test(`at ${size.width} px: a project made from the draft's picker becomes the draft's folder and the list's filter`, async ({ browser, sim }) => {
+      const context = await newContext(browser, size);
+      const page = await context.newPage();
+      await signIn(page, sim.url, sim.accessKey);
+      await page.locator('[data-action="open-create"]:visible').first().click();
+      await expect(page.locator('#timeline-region .draft-session-stage')).toBeVisible();
+      const trigger = page.locator('#detail-header-region [data-action="toggle-combo"][data-combo="draft-project"]');
+      await trigger.click();
+      const picker = page.locator('[data-combo-popover="draft-project"]');
+      await picker.getByRole('button', { name: /New Project/i }).click();
+      const dialog = page.getByRole('dialog', { name: 'Create or Register Project' });
+      await expect(dialog).toBeVisible();
+      // The picker does not stay open behind the dialog.
+      await expect(picker).toHaveCount(0);
+
+      // The first press of the button is the one that counts.
+      await dialog.getByLabel('Project Name or Path').fill('../../etc');
+      await dialog.getByRole('button', { name: 'Create & Sync' }).click();
+      await expect(errorToast(page)).toBeVisible();
+      await expect(dialog).toBeVisible();
+      await expect(dialog.getByLabel('Project Name or Path')).toHaveValue('../../etc');
+      expect((await sim.requests('/api/ui/projects/create')).length).toBe(1);
+
+      await dialog.getByLabel('Project Name or Path').fill('launch-notes');
+      await dialog.getByLabel('Parent Directory').selectOption({ index: 2 });
+      await dialog.getByRole('button', { name: 'Create & Sync' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(toast(page, /Project ready: launch-notes \(\d+ tool\(s\) synced\)/)).toBeVisible();
+      expect((await sim.requests('/api/ui/projects/create')).length).toBe(2);
+      await expect(trigger.locator('.draft-project-label')).toHaveText(/launch-notes$/);
+      // The reload after it asks for the new project only.
+      await expect
+        .poll(async () => (await sim.requests('/api/ui/bootstrap')).some((r) => decodeURIComponent(r.path.replace(/\+/g, ' ')).includes('/Documents/launch-notes')))
+        .toBe(true);
+      await expect(page.locator('#session-list-region .session-item')).toHaveCount(0);
+      await context.close();
+    });
+  }
 });

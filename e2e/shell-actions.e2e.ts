@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
-import { signIn } from './page-steps';
+import { listInView, signIn } from './page-steps';
 
 /** Opens the first listed session (through the tablet's drawer where the list is one). */
 async function openFirstSession(page: Page): Promise<string> {
@@ -177,29 +177,43 @@ test.describe('preferences', () => {
 });
 
 test.describe('phone tabs', () => {
-  test('each tab of the bottom bar shows its page', async ({ browser, sim }) => {
+  test('every tab the bottom bar draws opens a page with something on it', async ({ browser, sim }) => {
     const page = await openPage(browser, { width: 375, touch: true });
     await signIn(page, sim.url, sim.accessKey);
-    const shell = page.locator('#cockpit-shell');
-    const nav = page.locator('#mobile-bottom-nav');
-    for (const tab of ['contacts', 'me', 'messages'] as const) {
-      await nav.locator(`[data-action="mobile-switch-tab"][data-mobile-tab="${tab}"]`).click();
-      await expect(shell).toHaveAttribute('data-mobile-tab', tab);
-      await expect(nav.locator(`[data-mobile-tab="${tab}"]`)).toHaveAttribute('aria-selected', 'true');
+    const nav = page.getByRole('tablist', { name: 'Primary' }).filter({ visible: true });
+    const tabs = nav.getByRole('tab');
+    await expect(tabs.first()).toBeVisible();
+    // A tab whose page is not built yet (Contacts, Connect, Settings) must not be offered.
+    const names = (await tabs.allInnerTexts()).map((name) => name.trim());
+    for (const name of names) {
+      await nav.getByRole('tab', { name }).click();
+      await expect(nav.getByRole('tab', { selected: true })).toHaveText(name);
+      await expect.poll(async () => ((await page.locator('#session-list-region').innerText()) ?? '').trim().length).toBeGreaterThan(0);
     }
-    // The bootstrap brought the policy: the settings tab does not ask for it again.
+    // The bootstrap brought the policy: nothing asks for it again.
     expect(await sim.requests('/api/ui/policy')).toEqual([]);
   });
 
-  test('a tab chosen from an open session leaves the session for the list', async ({ browser, sim }) => {
+  test('a tab chosen after leaving a session shows its page, not the session', async ({ browser, sim }) => {
     const page = await openPage(browser, { width: 375, touch: true });
     await signIn(page, sim.url, sim.accessKey);
     await openFirstSession(page);
     await expect(page.locator('#cockpit-shell')).toHaveClass(/is-mobile-detail/);
     await page.locator('#detail-header-region [data-action="back-list"]').click();
-    await page.locator('#mobile-bottom-nav [data-mobile-tab="contacts"]').click();
-    await expect(page.locator('#cockpit-shell')).toHaveAttribute('data-mobile-tab', 'contacts');
+    await page.getByRole('tablist', { name: 'Primary' }).filter({ visible: true }).getByRole('tab', { name: /Chats/ }).click();
+    await expect.poll(() => listInView(page)).toBe(true);
     await expect(page.locator('#cockpit-shell')).not.toHaveClass(/is-mobile-detail/);
+  });
+
+  test('the automation inbox is a Settings page: its tab is drawn while it shows, and Chats leads back to the list', async ({ browser, sim }) => {
+    const page = await openPage(browser, { width: 375, touch: true });
+    await page.goto(`${sim.url}?tab=automation#k=${encodeURIComponent(sim.accessKey)}`);
+    const nav = page.getByRole('tablist', { name: 'Primary' }).filter({ visible: true });
+    await expect(nav.getByRole('tab', { selected: true })).toContainText('Settings');
+    await expect(page.locator('.ask-durable-card').first()).toBeVisible();
+    await nav.getByRole('tab', { name: 'Chats' }).click();
+    await expect(page.locator('#session-list-region .session-item').first()).toBeVisible();
+    await expect(nav.getByRole('tab', { name: 'Settings' })).toHaveCount(0);
   });
 });
 

@@ -79,11 +79,38 @@ export interface StopResult {
   remoteStopSupported: boolean;
 }
 
+/** What a stop changed: the reply, and the first timeline item it rewrote (for the delta). */
+export interface StopOutcome {
+  reply: StopResult;
+  fromSeq?: number;
+}
+
+/** A step the stop cut short says so. */
+const STOPPED_STEP_TEXT = 'Stopped by the user';
+
+/**
+ * The turn's last process group is finished: the page draws a group as running while it is
+ * `active`, so a stop that left it open would show "Running" for good. Gives its seq when changed.
+ */
+function settleLastGroup(s: SimSession): number | undefined {
+  const last = s.timeline[s.timeline.length - 1];
+  if (!last || (last.kind !== 'process_group' && last.kind !== 'tool_group')) return undefined;
+  const open = (last.steps ?? []).filter((x) => x.status === 'running' || x.status === 'waiting');
+  if (!last.active && last.settled === true && open.length === 0) return undefined;
+  for (const step of open) {
+    step.status = 'error';
+    step.outputPreview = STOPPED_STEP_TEXT;
+  }
+  last.active = false;
+  last.settled = true;
+  return typeof last.seq === 'number' ? last.seq : undefined;
+}
+
 /**
  * Stops the agent's turn and drops its queue; the session is ready for the next message. An
  * engine that cannot be stopped remotely only loses its queue. Null when nothing runs.
  */
-export function stopSessionRun(world: World, s: SimSession): StopResult | null {
+export function stopSessionRun(world: World, s: SimSession): StopOutcome | null {
   const sum = s.summary;
   if (sum.status !== 'running' && sum.status !== 'waiting') return null;
   const clearedQueueCount = s.live.queuedItems.length;
@@ -91,7 +118,7 @@ export function stopSessionRun(world: World, s: SimSession): StopResult | null {
   sum.queuedCount = 0;
   if (sum.remoteStopSupported === false) {
     if (clearedQueueCount) s.revision += 1;
-    return { stopped: false, clearedQueueCount, remoteStopSupported: false };
+    return { reply: { stopped: false, clearedQueueCount, remoteStopSupported: false } };
   }
   sum.status = 'ready';
   sum.canStop = false;
@@ -100,9 +127,12 @@ export function stopSessionRun(world: World, s: SimSession): StopResult | null {
   sum.pendingPermission = null;
   s.live.pendingQuestion = null;
   s.live.pendingPermission = null;
+  const fromSeq = settleLastGroup(s);
   sum.updatedAt = new Date(world.clock.now()).toISOString();
   s.revision += 1;
-  return { stopped: true, clearedQueueCount, remoteStopSupported: true };
+  const outcome: StopOutcome = { reply: { stopped: true, clearedQueueCount, remoteStopSupported: true } };
+  if (fromSeq !== undefined) outcome.fromSeq = fromSeq;
+  return outcome;
 }
 
 /** Archiving unpins. */

@@ -5,6 +5,7 @@ import type { BootstrapReply } from '../../src/core/wire/bootstrap';
 import { startSimulator } from '../server';
 import type { TestSim } from '../test-support';
 import { startTestSim } from '../test-support';
+import { openWs } from '../realtime-test-clients';
 
 let sim: TestSim;
 let auth: Record<string, string>;
@@ -188,6 +189,46 @@ describe('rename', () => {
     const bootRow = boot.sessions?.find((x) => x.id === s.summary.id);
     expect(bootRow).toMatchObject({ title: original, hasCustomTitle: false });
     expect(bootRow?.originalTitle).toBeUndefined();
+  });
+});
+
+describe('stop', () => {
+  function lastGroup(detail: SessionDetail) {
+    const last = detail.timeline[detail.timeline.length - 1];
+    if (!last || last.kind !== 'process_group') throw new Error('the running turn ends in a process group');
+    return last;
+  }
+
+  it('ends the running turn\'s last group in the detail, a reload and the watching page\'s delta', async () => {
+    const running = world().sessions.find((s) => s.summary.status === 'running' && s.timeline.at(-1)?.kind === 'process_group');
+    if (!running) throw new Error('the seeded world has a running session');
+    const key = encodeURIComponent(running.summary.id);
+    const before = lastGroup((await sim.get(`/api/ui/sessions?detail=${key}`, auth)).json().session as SessionDetail);
+    expect(before.active).toBe(true);
+    expect(before.steps?.some((x) => x.status === 'running')).toBe(true);
+
+    const ws = await openWs(`${sim.handle.origin.replace(/^http/, 'ws')}/api/ui/ws?sessionId=${key}`, ['vorq-ui-v1'], auth);
+    try {
+      await ws.next((f) => f.type === 'connected');
+      expect((await post('stop', { id: running.summary.id })).json()).toMatchObject({ ok: true, stopped: true });
+      const delta = await ws.next((f) => f.type === 'session_delta' && f.sessionId === running.summary.id && f.status === 'ready');
+      const tail = (delta.tailItems ?? []) as SessionDetail['timeline'];
+      expect(tail.at(-1)).toMatchObject({ seq: before.seq, active: false, settled: true });
+    } finally {
+      ws.ws.terminate();
+    }
+    const after = lastGroup((await sim.get(`/api/ui/sessions?detail=${key}`, auth)).json().session as SessionDetail);
+    expect(after).toMatchObject({ seq: before.seq, active: false, settled: true });
+    expect(after.steps?.filter((x) => x.status === 'running' || x.status === 'waiting')).toEqual([]);
+  });
+
+  it('leaves the group running on an engine that cannot be stopped remotely', async () => {
+    const running = world().sessions.find((s) => s.summary.status === 'running' && s.timeline.at(-1)?.kind === 'process_group');
+    if (!running) throw new Error('the seeded world has a running session');
+    running.summary.remoteStopSupported = false;
+    expect((await post('stop', { id: running.summary.id })).json()).toMatchObject({ ok: true, stopped: false });
+    const detail = (await sim.get(`/api/ui/sessions?detail=${encodeURIComponent(running.summary.id)}`, auth)).json().session as SessionDetail;
+    expect(lastGroup(detail).active).toBe(true);
   });
 });
 

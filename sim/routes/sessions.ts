@@ -190,10 +190,10 @@ export function sessionRoutes(): Route[] {
       async handle(ctx) {
         const body = await readBody(ctx, ['id']);
         const s = sessionById(ctx, bodyId(body));
-        const result = stopSessionRun(ctx.state.world, s);
-        if (!result) throw httpError(409, 'NOT_RUNNING', 'Session is not running');
-        ctx.state.realtime.sessionChanged(s);
-        sendJson(ctx.res, 200, { ok: true, id: s.summary.id, ...result });
+        const outcome = stopSessionRun(ctx.state.world, s);
+        if (!outcome) throw httpError(409, 'NOT_RUNNING', 'Session is not running');
+        ctx.state.realtime.sessionChanged(s, outcome.fromSeq === undefined ? {} : { fromSeq: outcome.fromSeq });
+        sendJson(ctx.res, 200, { ok: true, id: s.summary.id, ...outcome.reply });
       },
     },
   ];

@@ -8,6 +8,7 @@ import { patchQuickAddPopover, patchTopbarMenu } from '../core/shell-menus';
 import { isPhoneViewport } from '../core/viewport';
 import { isInPhoneApp } from '../core/native-bridge';
 import { closeOpenCombo } from '../core/input/combo-kinds';
+import { backToList } from '../core/master-detail';
 import { registerClickStep } from '../core/input/click-steps';
 import { inputHooks } from './input-hooks';
 
@@ -18,9 +19,9 @@ export function handleBrandHomeTap(): void {
   patchQuickAddPopover();
   closeOpenCombo();
   if (state.mobileDetailOpen) {
-    state.mobileDetailOpen = false;
     state.mobileTab = 'messages';
-    renderApp();
+    // The way back to the list that also takes the address back off the session's route.
+    backToList();
     return;
   }
   if (isPhoneViewport() && state.mobileTab !== 'messages') {
@@ -28,6 +29,9 @@ export function handleBrandHomeTap(): void {
     renderApp();
     return;
   }
+  // The phone layout draws no device switcher yet: there the home tap on the list is the home tap
+  // and nothing more (an open switcher nobody sees would also take a history step).
+  if (isPhoneViewport()) return;
   state.deviceSelectorOpen = !state.deviceSelectorOpen;
   inputHooks.refreshDeviceSwitcherSlots();
 }

@@ -4,6 +4,7 @@
 
 import '../../web/assets/styles/session-menu.css';
 import { state } from '../core/state';
+import { isPhoneViewport, isTabletViewport } from '../core/viewport';
 import { registerActions } from '../core/input/actions';
 import { closeSessionMenu, focusFirstSessionMenuItem, openSessionMenu, renderSessionMenu, wasMenuPressed } from '../sessions/session-menu';
 import { noLongPressClick } from './session-menu-actions';
@@ -15,6 +16,17 @@ export { closeSessionMenu, openSessionMenu, wasMenuPressed };
 /** The session a control names, else the one whose menu is open. */
 function menuId(element: HTMLElement): string {
   return element.getAttribute('data-id') || state.sessionMenuId;
+}
+
+/**
+ * Where the rename editor opens: in the list row, unless the list is not on screen while the
+ * session is the open one (the phone's detail covers the list, the tablet's list drawer is shut,
+ * the desktop's list is folded away); then in the header the person is looking at.
+ */
+export function renameScopeFor(id: string): 'sidebar' | 'header' {
+  if (state.activeDetail?.id !== id || state.selectedId !== id) return 'sidebar';
+  const listShown = isPhoneViewport() ? !state.mobileDetailOpen : isTabletViewport() ? state.tabletDrawerOpen : !state.pcSidebarCollapsed;
+  return listShown ? 'sidebar' : 'header';
 }
 
 function toggleSessionMenu(element: HTMLElement, event: MouseEvent): void {
@@ -52,7 +64,7 @@ export function installSessionMenu(): void {
       renderSessionMenu();
     }),
     'close-session-menu': inMenu(() => closeSessionMenu({})),
-    'session-menu-rename': inMenu(entry((id) => startSessionRename(id, 'sidebar'), true)),
+    'session-menu-rename': inMenu(entry((id) => startSessionRename(id, renameScopeFor(id)), true)),
     'session-menu-pin': inMenu(entry((id, el) => setSessionPin(id, el.getAttribute('data-pin-scope') ?? ''), true)),
     'session-menu-stop': inMenu(entry((id) => stopSession(id), false)),
     'session-menu-copy': inMenu(entry((id, el) => copySessionInfo(id, el.getAttribute('data-copy-kind') || 'title'), false)),

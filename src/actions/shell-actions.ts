@@ -329,7 +329,8 @@ const shellMenusEscape: EscapeLayer = {
 const modalsEscape: EscapeLayer = {
   isOpen: () => isAnyModalOpen(),
   close() {
-    if (state.filesDeleteModal?.deleting) return false;
+    // As the backdrop and the close button: a modal whose request runs stays open.
+    if (modalCloseBlocked()) return false;
     closeAllModals();
     renderApp();
   },

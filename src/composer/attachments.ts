@@ -19,6 +19,7 @@ import type { CompressionResult } from './media-compression';
 import type * as IntakeChunk from './upload-intake';
 import { mapWithConcurrency } from './map-with-concurrency';
 import { isLongPaste, makeSnippet } from './snippets';
+import { patchSecretSniffBanner } from './secret-guard';
 import { lazyModule } from '../core/lazy-module';
 
 export const MAX_ATTACHMENTS = 12;
@@ -61,6 +62,8 @@ function repaintExtras(): void {
   progressShown.clear();
   patchComposerChips();
   patchComposerSendControls();
+  // A pasted snippet is where keys usually arrive: the guard looks at it now, not at the next keystroke.
+  patchSecretSniffBanner();
 }
 
 function paintProgress(): void {

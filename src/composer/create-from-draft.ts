@@ -6,7 +6,6 @@ import { DRAFT_SESSION_ID } from '../core/format';
 import { renderApp } from '../core/shell';
 import { showToast } from '../core/toasts';
 import { navigateSessionRoute } from '../core/master-detail';
-import type { PermModeRecord } from '../core/state';
 import type { ComposerAttachment, PastedSnippet } from '../core/state-types';
 import type { SessionSummary } from '../core/wire/sessions';
 import type { AttachmentRecord, SessionDetail } from '../core/wire/timeline';
@@ -22,6 +21,7 @@ import { keepTimelineAtBottom, patchDetailView } from '../timeline/detail-pane';
 import { refreshSessionList } from '../sessions/list-load';
 import { newClientMsgId } from './client-msg-id';
 import { rememberSessionChoice } from './send-choices';
+import { permissionModeKey } from './permission-mode';
 import { getSafeLocalStorage, STORAGE_KEYS, writeStoredRecord } from '../core/storage';
 
 const TITLE_CHARS = 60;
@@ -64,8 +64,8 @@ function lastSegment(path: string): string {
 /** The permission mode the person chose for this engine in the draft; Antigravity takes its own. */
 function chosenMode(engine: string): string {
   if (engine === 'antigravity') return '';
-  const record: (PermModeRecord & { userChosen?: boolean }) | undefined = state.permModeByKey.get(engine.toLowerCase());
-  return record?.userChosen && record.mode ? record.mode : '';
+  const record = state.permModeByKey.get(permissionModeKey({ id: DRAFT_SESSION_ID, engine, isDraft: true }));
+  return record?.userSelected && record.mode ? record.mode : '';
 }
 
 /** The draft's choice becomes the engine's saved one; an empty value clears it. */

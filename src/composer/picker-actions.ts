@@ -3,6 +3,7 @@
 
 import { state } from '../core/state';
 import { renderApp } from '../core/shell';
+import { scheduleHistorySync } from '../core/app-history';
 import { isPhoneViewport } from '../core/viewport';
 import { loadModels } from '../engines/model-catalog';
 import { getEngineCatalog } from '../engines/model-ids';
@@ -36,6 +37,8 @@ function openCombo(kind: string, { fromPlus = false }: { fromPlus?: boolean } = 
   state.comboQuery = '';
   state.ringPopoverOpen = false;
   state.ringPopoverPinned = false;
+  // An open picker is a menu layer of the history on narrow layouts, also when it is only patched in.
+  scheduleHistorySync();
 }
 
 /** Repaints the skills picker once the list has come, unless it was closed meanwhile. */

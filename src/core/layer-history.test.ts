@@ -313,6 +313,28 @@ describe('route operations', () => {
     expect(controller.getCommittedStack()).toEqual(['right-panel']);
   });
 
+  it.each<[string, LayerSnapshot]>([
+    ['a menu', { hasMenu: true }],
+    ['a modal', { hasModal: true }],
+  ])('on a wide window, Back with %s open closes it and follows the route it stepped to', async (_name, open) => {
+    const fake = fakeHistory('/remote/chat/codex/session/a', { vorqDetail: 'codex:a' });
+    fake.history.pushState({ vorqDetail: 'codex:b' }, '', '/remote/chat/codex/session/b');
+    const routed: unknown[] = [];
+    const { calls, controller } = setup({ ...open }, fake, {
+      onRouteToSession: (popped) => {
+        routed.push(popped);
+        return true;
+      },
+    });
+    controller.flushSyncNow();
+    fake.back();
+    const [popped] = fake.takePops();
+    expect((await controller.handlePopstate({ state: popped })).handled).toBe('route-session');
+    expect(calls).toEqual([open.hasMenu ? 'menu' : 'modal']);
+    expect(routed).toEqual([{ vorqDetail: 'codex:a' }]);
+    expect(fake.url()).toBe('/remote/chat/codex/session/a');
+  });
+
   it('without a history nothing happens and Back is still answered', async () => {
     const controller = createLayerHistory({ history: null, getSnapshot: () => ({ ...PHONE, hasMenu: true }), onCloseMenu: () => true });
     controller.flushSyncNow();

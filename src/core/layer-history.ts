@@ -411,15 +411,22 @@ export function createLayerHistory(options: LayerHistoryOptions = {}): LayerHist
       rebuild(popped, layerStackFromSnapshot(snapshot));
       return { handled: 'locked' };
     }
+    // Wide layouts keep no entries for menus and modals: there a Back is a step of the route, and
+    // the open menu or modal closes on the way, so the page never shows another session than the address.
+    const wide = !snapshot.mobileOrTablet;
     if (snapshot.hasMenu && !poppedStack.includes(LayerKind.MENU)) {
       onCloseMenu();
-      afterClose(own, popped, poppedStack, true);
-      return { handled: 'closed-menu' };
+      if (!wide) {
+        afterClose(own, popped, poppedStack, true);
+        return { handled: 'closed-menu' };
+      }
     }
     if (snapshot.hasModal && !poppedStack.includes(LayerKind.MODAL)) {
       onCloseModal();
-      afterClose(own, popped, poppedStack, true);
-      return { handled: 'closed-modal' };
+      if (!wide) {
+        afterClose(own, popped, poppedStack, true);
+        return { handled: 'closed-modal' };
+      }
     }
     if (drawerOpen && !poppedStack.some((kind) => DRAWER_KINDS.has(kind))) {
       onCloseDrawer();

@@ -35,6 +35,8 @@ export interface NavInputs {
   pendingQuestionCount?: number;
   hasUpdateAvailable?: boolean;
   connectDotTone?: string;
+  /** The tabs to draw, in the bar's own order; all four when not given. */
+  tabs?: readonly NavTabId[];
   copy: TextRecord;
   icons: IconSet;
 }
@@ -99,7 +101,8 @@ const RAIL_CLASSES: TabClasses = Object.freeze({
 });
 
 export function renderBottomNav(inputs: NavInputs): SafeHtml {
-  return html`<nav id="mobile-bottom-nav" class="mobile-bottom-nav" role="tablist" aria-label="Primary">${TABS.map((tab) =>
+  const drawn = inputs.tabs ? TABS.filter((tab) => inputs.tabs?.includes(tab.id)) : TABS;
+  return html`<nav id="mobile-bottom-nav" class="mobile-bottom-nav" role="tablist" aria-label="Primary">${drawn.map((tab) =>
     renderTab(tab, inputs, BOTTOM_CLASSES),
   )}</nav>`;
 }

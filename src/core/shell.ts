@@ -9,7 +9,7 @@ import { stripBidiControls } from './format';
 import { uiIcons } from './icons';
 import { renderToastStack } from './toasts';
 import { renderModalLayer } from './modal-layer';
-import { renderBottomNav, renderLeftRail } from './nav-chrome';
+import { renderBottomNav, renderLeftRail, type NavTabId } from './nav-chrome';
 import { renderQuickAddPopover } from './nav-chrome';
 import { renderSessionPaneMenu, renderTopbarMenu } from './shell-menus';
 import { renderTimelineSkeleton, shellHooks, shellSlots } from './shell-slots';
@@ -75,6 +75,15 @@ let chromeOnly = false;
 /** The markup each region was drawn with by the render under way, by element id. */
 let drawnRegions: Map<string, SafeHtml> | null = null;
 
+/**
+ * The phone's tabs that have a page: Chats, and Settings only while it shows the automation inbox.
+ * Contacts, Connect and the other Settings pages are not built yet; a tab that opens a blank page is
+ * not drawn.
+ */
+function bottomNavTabs(): NavTabId[] {
+  return state.mobileTab === 'me' && state.meSubView === 'automation' ? ['messages', 'me'] : ['messages'];
+}
+
 /** The regions the full render draws and `patchShellRegions` patches, by element id. */
 const PATCHED_REGIONS = Object.freeze({
   'topbar-net-alert': () => shellSlots.networkAlertPill(),
@@ -106,6 +115,7 @@ const PATCHED_REGIONS = Object.freeze({
   'mobile-bottom-nav': () =>
     renderBottomNav({
       activeTab: state.mobileTab || 'messages',
+      tabs: bottomNavTabs(),
       pendingQuestionCount: state.pendingQuestionCount,
       hasUpdateAvailable: hasUpdateAvailable(),
       connectDotTone: connectDotTone(),

@@ -13,6 +13,7 @@ import { uiText } from '../texts/copy';
 import { apiFetch } from '../transport/request';
 import { loadBootstrap } from '../transport/bootstrap';
 import { hideEnvSecretDialog } from '../core/modal-layer';
+import { closeOpenCombo } from '../core/input/combo-kinds';
 
 const t = (key: string, fallback: string, vars?: Record<string, string | number>): string => uiText('projectModal', key, fallback, vars);
 
@@ -27,6 +28,9 @@ export function usableRoots(roots: readonly string[]): string[] {
 }
 
 export function openProjectModal(): void {
+  // The draft's project picker that offers the dialog closes: left open, the first click in the
+  // dialog would close it and redraw the dialog under the press, losing a submit.
+  closeOpenCombo();
   state.showProjectModal = true;
   state.showPermsModal = false;
   state.showQuotaModal = false;

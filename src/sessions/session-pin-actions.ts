@@ -5,6 +5,8 @@
 import { state } from '../core/state';
 import { showToast } from '../core/toasts';
 import { decodeArchiveReply, decodePinReply } from '../core/wire/session-actions';
+import { readStopReply, type StopOutcome } from '../composer/stop-session';
+import { uiText } from '../texts/copy';
 import { refreshSessionList } from './list-load';
 import { PINNED_SECTION_KEY } from './list-render';
 import { getGroupKey } from './filters';
@@ -97,14 +99,29 @@ export async function toggleSessionArchive(id: string): Promise<void> {
 
 // ---- Stop ----
 
-/** Nothing changes here before the list's refresh shows the stopped session. */
+/**
+ * Nothing changes here before the list's refresh shows the stopped session. The reply is read as
+ * the composer's stop reads it: an engine without remote stop may only have lost its queue, or
+ * nothing at all, and must not be reported as stopped.
+ */
 export async function stopSession(id: string): Promise<void> {
   if (!id) return;
-  const result = await send('/api/ui/sessions/stop', { id }, text('stopFailed', 'Stop failed'));
-  if ('error' in result) {
-    showToast(`${text('stopFailed', 'Stop failed')}: ${result.error.message}`, true);
-    return;
+  const failedText = text('stopFailed', 'Stop failed');
+  const result = await send('/api/ui/sessions/stop', { id }, failedText);
+  const outcome: StopOutcome = 'error' in result ? { kind: 'failed', error: result.error.message } : readStopReply(result.reply.ok, result.reply.data, failedText);
+  switch (outcome.kind) {
+    case 'failed':
+      showToast(outcome.error === failedText ? failedText : `${failedText}: ${outcome.error}`, true);
+      return;
+    case 'stopped':
+      showToast(text('stoppedToast', 'Session stopped'));
+      break;
+    case 'queue-cleared':
+      showToast(uiText('session', 'stopQueueClearedToast', 'Cleared {n} queued message(s)', { n: outcome.cleared }));
+      break;
+    case 'unsupported':
+      showToast(text('stopUnsupported', 'Remote stop is not supported on this engine'), true);
+      return;
   }
-  showToast(text('stoppedToast', 'Session stopped'));
   void refreshSessionList({ background: true }).catch(() => false);
 }
