@@ -70,6 +70,7 @@ test.describe('choosing the language in the page', () => {
       const page = await context.newPage();
       const tables: string[] = [];
       page.on('request', (req) => {
+        if (req.resourceType() === 'fetch') return;
         const match = /\/assets\/texts-(zh-Hant|zh)-[\w-]+\.js/.exec(req.url());
         if (match) tables.push(match[1]);
       });
