@@ -7,6 +7,7 @@ import { englishBootTablePlugin } from './scripts/english-boot-texts.ts';
 import { engineIconSpritePlugin } from './scripts/engine-sprite-plugin.ts';
 import { compileHintsPlugin } from './scripts/compile-hints-plugin.ts';
 import { earlyScriptPlugin } from './scripts/early-script-plugin.ts';
+import { chunkImportPlugin, preloadPageScriptsOnly } from './scripts/chunk-import-plugin.ts';
 
 const root = resolve(import.meta.dirname, 'web');
 
@@ -32,7 +33,7 @@ export default defineConfig({
     assetsDir: 'assets',
     target: 'es2022',
     sourcemap: false,
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: preloadPageScriptsOnly },
     rollupOptions: {
       input: {
         index: resolve(root, 'index.html'),
@@ -61,5 +62,5 @@ export default defineConfig({
       },
     },
   },
-  plugins: [englishBootTablePlugin(import.meta.dirname), textTableMapPlugin(), compileHintsPlugin(), uiVersionPlugin(), engineIconSpritePlugin(), earlyScriptPlugin()],
+  plugins: [englishBootTablePlugin(import.meta.dirname), textTableMapPlugin(), compileHintsPlugin(), uiVersionPlugin(), engineIconSpritePlugin(), earlyScriptPlugin(), chunkImportPlugin()],
 });

@@ -1,6 +1,11 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './sim-fixture';
 import { signIn } from './page-steps';
+import { letIdleTimePass } from './page-steps';
+import { keepingFailedModuleFetches } from './chromium-path';
+
+// A browser that keeps a failed module fetch: the quota dialog's code that failed offline must still come once online.
+test.use({ launchOptions: keepingFailedModuleFetches() });
 
 const WIDTHS = [375, 800, 1440] as const;
 
@@ -82,15 +87,13 @@ test.describe('the quota dialog', () => {
     await expect(dialog.getByRole('alert')).toHaveCount(0);
   });
 
-  test('whose code fails to arrive says so, leaves nothing open, and opens on the next try', async ({ page, sim }) => {
+  test('whose code fails to arrive while offline says so, leaves nothing open, and opens on the next try online', async ({ page, sim }) => {
     await signIn(page, sim.url, sim.accessKey);
-    // Unreachable until the first try has failed: the chunk's style sheet comes first, and a single
-    // refused request would be fetched again by the import itself.
-    let offline = true;
-    await page.route('**/assets/quota-modal-*.js*', async (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
+    await letIdleTimePass(page, 300);
+    await page.context().setOffline(true);
     await openQuota(page);
     await expect(page.locator('#toast-stack').getByText('Connection failed; check your network and retry')).toBeVisible();
-    offline = false;
+    await page.context().setOffline(false);
     const dialog = page.getByRole('dialog', { name: 'Global Engine Quota & Usage' });
     await expect(dialog).toHaveCount(0);
     // Nothing counts as open: the More menu still opens and the next choice loads the dialog.

@@ -1,7 +1,11 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { keepingFailedModuleFetches } from './chromium-path';
 import { expect, test } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
-import { holdChunk } from './page-steps';
+import { failChunkOffline, holdChunk } from './page-steps';
+
+// A browser that keeps a failed module fetch: a chunk that failed offline must still come once online.
+test.use({ launchOptions: keepingFailedModuleFetches() });
 
 // The first screen paints before two parts of its code: the action tables of its controls and the
 // list's patcher. Each comes in a chunk of its own that the start asks for at once. A press before
@@ -37,20 +41,25 @@ test.describe('with the controls held back', () => {
   }
 });
 
-test('with the controls refused, a press says so, and the next press once they can come works', async ({ browser, sim }) => {
-  const page = await openPage(browser, WIDTHS[WIDTHS.length - 1]);
-  let refuse = true;
-  await page.route(CONTROLS_CHUNK, (route: Route) => (refuse ? route.abort('connectionfailed') : route.continue()));
-  await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
-  await expect(rows(page).first()).toBeVisible();
-  const more = page.locator('[data-action="toggle-topbar-menu"]').filter({ visible: true }).first();
-  await more.click();
-  await expect(page.locator('.toast-item').filter({ hasText: 'Connection failed' })).toBeVisible();
-  await expect(page.locator('.topbar-more-popover')).toHaveCount(0);
-  refuse = false;
-  await more.click();
-  await expect(page.locator('.topbar-more-popover')).toBeVisible();
-  await page.context().close();
+test.describe('with the controls failed while offline', () => {
+  for (const size of WIDTHS) {
+    test(`at ${size.width} px a press says so, and a press once online opens the menu`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      const goOffline = await failChunkOffline(page, CONTROLS_CHUNK);
+      await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`, { waitUntil: 'commit' });
+      await expect(rows(page).first()).toBeAttached();
+      await goOffline();
+      const more = page.locator('[data-action="toggle-topbar-menu"]').filter({ visible: true }).first();
+      await more.click();
+      await expect(page.locator('.toast-item').filter({ hasText: 'Connection failed' })).toBeVisible();
+      await expect(page.locator('.topbar-more-popover')).toHaveCount(0);
+
+      await page.context().setOffline(false);
+      await more.click();
+      await expect(page.locator('.topbar-more-popover')).toBeVisible();
+      await page.context().close();
+    });
+  }
 });
 
 test.describe('with the list patcher held back', () => {

@@ -42,6 +42,8 @@ test.describe('choosing the language in the page', () => {
   test('no other table is fetched after load until the language control opens; the chosen one then shows', async ({ page, sim }) => {
     const tables: string[] = [];
     page.on('request', (req) => {
+      // Its script only: the chunk importer's look ahead at the file is read from the cache by it.
+      if (req.resourceType() === 'fetch') return;
       // The chunk's hash may hold a hyphen too: the language is one of the known codes.
       const match = /\/assets\/texts-(boot|zh-Hant|zh|en|ja|es|ko|fr|de|pt)-[\w-]+\.js/.exec(req.url());
       if (match) tables.push(match[1]);
@@ -68,6 +70,7 @@ test.describe('choosing the language in the page', () => {
       const page = await context.newPage();
       const tables: string[] = [];
       page.on('request', (req) => {
+        if (req.resourceType() === 'fetch') return;
         const match = /\/assets\/texts-(zh-Hant|zh)-[\w-]+\.js/.exec(req.url());
         if (match) tables.push(match[1]);
       });

@@ -1,10 +1,14 @@
 // Parts of the composer the first screen does not need load on first use: the page fetches none of
 // them unasked, the first use works cold, and a chunk that fails to load leaves the feature usable.
 
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { keepingFailedModuleFetches } from './chromium-path';
 import { expect, test } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
 import { letIdleTimePass, openReadyComposer, signIn } from './page-steps';
+
+// A browser that keeps a failed module fetch: a chunk that failed offline must still come once online.
+test.use({ launchOptions: keepingFailedModuleFetches() });
 
 const SKILL_CATALOG_CHUNK = /\/assets\/skill-presets-[\w-]+\.js/;
 const INTAKE_CHUNK = /\/assets\/upload-intake-[\w-]+\.js/;
@@ -13,9 +17,11 @@ const LAZY_CHUNKS: ReadonlyArray<[string, RegExp]> = [
   ['upload intake', INTAKE_CHUNK],
 ];
 
+/** The chunks whose scripts the page loaded (the chunk importer's look ahead is read from the cache by them). */
 function recordChunks(page: Page): string[] {
   const fetched: string[] = [];
   page.on('request', (request) => {
+    if (request.resourceType() !== 'script') return;
     for (const [name, pattern] of LAZY_CHUNKS) if (pattern.test(request.url())) fetched.push(name);
   });
   return fetched;
@@ -54,12 +60,12 @@ test.describe('composer parts loaded on first use', () => {
     await page.context().close();
   });
 
-  test('a skill catalog that fails to load leaves the list usable with the skills own words, and loads on the next use', async ({ browser, sim }) => {
+  test('a skill catalog that failed while offline leaves the list usable with the skills own words, and loads on the next use online', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[2]);
-    let offline = true;
-    await page.route(SKILL_CATALOG_CHUNK, (route: Route) => (offline ? route.abort('connectionfailed') : route.continue()));
     await signIn(page, sim.url, sim.accessKey);
     await openReadyComposer(page);
+    await letIdleTimePass(page, 300);
+    await page.context().setOffline(true);
     await page.locator('#composer-input').click();
     await page.keyboard.type('/rev');
     const review = skillsPopover(page).locator('[data-action="toggle-skill-item"][data-skill="review"]');
@@ -70,32 +76,32 @@ test.describe('composer parts loaded on first use', () => {
     await page.keyboard.press('Enter');
     await expect(page.locator('#composer-chips-region')).toContainText('/review');
 
-    offline = false;
+    await page.context().setOffline(false);
     await page.keyboard.type('/pl');
     await expect(skillsPopover(page).locator('[data-skill="plan"] .combo-item-tag')).toHaveText(/\/plan/);
     await page.context().close();
   });
 
-  test('a file attached cold uploads; a failed intake load shows the error toast, leaves no chip, and the next file goes through', async ({ browser, sim }) => {
+  test('a file attached cold uploads; one attached while offline shows the error toast, leaves no chip, and the next file once online goes through', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[2]);
     const fetched = recordChunks(page);
-    let offline = true;
-    await page.route(INTAKE_CHUNK, (route: Route) => (offline ? route.abort('connectionfailed') : route.continue()));
     await signIn(page, sim.url, sim.accessKey);
     await openReadyComposer(page);
+    await letIdleTimePass(page, 300);
     const attach = (name: string) => page.locator('#composer-file-input').setInputFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(`notes of ${name}`) });
 
+    await page.context().setOffline(true);
     await attach('first.txt');
-    await expect(page.locator('#toast-stack .toast-item.is-error')).toHaveCount(1);
+    await expect(page.locator('#toast-stack .toast-item.is-error')).toHaveText('Connection failed; check your network and retry');
     await expect(page.locator('#composer-chips-region .composer-att-chip')).toHaveCount(0);
 
-    offline = false;
+    await page.context().setOffline(false);
     await attach('second.txt');
     const chip = page.locator('#composer-chips-region .composer-att-chip', { hasText: 'second.txt' });
     await expect(chip).toHaveCount(1);
     await expect(chip).not.toHaveClass(/is-uploading/);
     await expect(page.locator('#composer-chips-region .composer-att-chip')).toHaveCount(1);
-    expect(fetched.filter((name) => name === 'upload intake')).toHaveLength(2);
+    expect(fetched.filter((name) => name === 'upload intake')).toEqual(['upload intake']);
     await page.context().close();
   });
 });

@@ -1,7 +1,11 @@
 import type { Page, Route } from '@playwright/test';
+import { keepingFailedModuleFetches } from './chromium-path';
 import { expect, test } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
-import { findReadySession, letIdleTimePass, listInView, signIn } from './page-steps';
+import { failChunkOffline, findReadySession, letIdleTimePass, listInView, signIn } from './page-steps';
+
+// A browser that keeps a failed module fetch: a chunk that failed offline must still come once online.
+test.use({ launchOptions: keepingFailedModuleFetches() });
 
 // The session's detail (timeline, composer, answering, pickers, draft) is its own chunk and style
 // sheet, outside the boot: loaded when a session or the draft is opened or about to be.
@@ -81,21 +85,20 @@ test.describe('the session detail loads when a session is opened', () => {
       await page.context().close();
     });
 
-    test(`at ${size.width} px a detail chunk refused once shows the error toast, and opening again works`, async ({ browser, sim }) => {
+    test(`at ${size.width} px a session tapped while offline says so, and the next tap once online opens it`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
-      let refuse = true;
-      await page.route(DETAIL_CHUNK, (route: Route) => (refuse ? route.abort('connectionfailed') : route.continue()));
-      await signIn(page, sim.url, sim.accessKey);
+      // Wide screens ask for the detail with their first screen: that request fails offline too.
+      const goOffline = await failChunkOffline(page, DETAIL_CHUNK);
+      await signIn(page, sim.url, sim.accessKey, { waitUntil: 'commit' });
       const id = await findReadySession(page, 'claude');
-      const row = await sessionRow(page, id);
-      await row.click();
-      // Wide screens asked for it with their first screen already: one toast or two, and no timeline.
-      await expect(errorToast(page).first()).toBeVisible();
+      await goOffline();
+      await (await sessionRow(page, id)).click();
+      await expect(errorToast(page).first()).toHaveText('Connection failed; check your network and retry');
       await expect(page.locator('#timeline-region')).toHaveCount(0);
       // The phone went back to the list it showed: nothing is left half open.
       if (size.width < 600) await expect.poll(() => listInView(page)).toBe(true);
 
-      refuse = false;
+      await page.context().setOffline(false);
       await (await sessionRow(page, id)).click();
       await expect(page.locator(`#timeline-region .timeline-inner[data-session-id="${id}"]`)).toBeVisible();
       await expect(page.locator('#composer-form #composer-input')).toBeVisible();

@@ -1,7 +1,11 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test, type SimFixture } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
-import { holdChunk } from './page-steps';
+import { failChunkOffline, holdChunk } from './page-steps';
+import { keepingFailedModuleFetches } from './chromium-path';
+
+// A browser that keeps a failed module fetch: a chunk that failed offline must still come once online.
+test.use({ launchOptions: keepingFailedModuleFetches() });
 
 // The live link, the deltas' merge and the lifecycle listeners are a chunk of their own, fetched
 // beside the bootstrap request: the first rows never wait for it, the link opens once it is in, and
@@ -77,7 +81,7 @@ test.describe('the live link loads after the first rows', () => {
       const page = await openPage(browser, size);
       let fetched = 0;
       page.on('request', (request) => {
-        if (LIVE_CHUNK.test(request.url())) fetched += 1;
+        if (request.resourceType() === 'script' && LIVE_CHUNK.test(request.url())) fetched += 1;
       });
       await goSignedIn(page, sim);
       await expect(rows(page).first()).toBeAttached();
@@ -100,6 +104,27 @@ test.describe('the live link loads after the first rows', () => {
       release();
       await expect.poll(() => openLinks(sim)).toBe(1);
       await expect.poll(() => rowsBehind(page), { timeout: 8000 }).toEqual([]);
+      await deltasPatchRows(page, sim);
+      await page.context().close();
+    });
+
+    test(`at ${size.width} px a chunk that failed while offline comes once the browser is back online, and the link connects`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      const goOffline = await failChunkOffline(page, LIVE_CHUNK);
+      await goSignedIn(page, sim);
+      await expect(rows(page).first()).toBeAttached();
+      await goOffline();
+      const alert = page.locator('.net-alert-text:visible').first();
+      await expect(alert).toBeVisible({ timeout: 10_000 });
+      // Asked for again after a second, offline still: that fails too.
+      await page.waitForTimeout(1_500);
+      expect(await openLinks(sim)).toBe(0);
+      await sim.stepAgent(40);
+
+      await page.context().setOffline(false);
+      await expect.poll(() => openLinks(sim), { timeout: 10_000 }).toBe(1);
+      await expect(page.locator('.net-alert-text:visible')).toHaveCount(0);
+      await expect.poll(() => rowsBehind(page), { timeout: 3000 }).toEqual([]);
       await deltasPatchRows(page, sim);
       await page.context().close();
     });

@@ -1,16 +1,21 @@
 import type { Page, Route } from '@playwright/test';
+import { keepingFailedModuleFetches } from './chromium-path';
 import { expect, test } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
-import { letIdleTimePass, signIn } from './page-steps';
+import { failChunkOffline, letIdleTimePass, signIn } from './page-steps';
+
+// A browser that keeps a failed module fetch: a chunk that failed offline must still come once online.
+test.use({ launchOptions: keepingFailedModuleFetches() });
 
 // The Markdown renderer's own chunk (parser, walk, terminal colours), outside the boot script.
 const RENDERER_CHUNK = /\/assets\/renderer-[\w-]+\.js/;
 const REPLY = 'Plain **bold words** and `code`';
 
-function countRendererFetches(page: Page): { count: () => number } {
+/** `anyKind`: the chunk importer's look ahead too; else its script only (the import reads what that fetched from the cache). */
+function countRendererFetches(page: Page, { anyKind = false } = {}): { count: () => number } {
   let count = 0;
   page.on('request', (request) => {
-    if (RENDERER_CHUNK.test(request.url())) count += 1;
+    if ((anyKind || request.resourceType() === 'script') && RENDERER_CHUNK.test(request.url())) count += 1;
   });
   return { count: () => count };
 }
@@ -74,17 +79,17 @@ test.describe('the Markdown renderer loads when a session is opened', () => {
     await page.context().close();
   });
 
-  test('a renderer that fails to load leaves the plain text without an error, and loads on the next session opened', async ({ browser, sim }) => {
+  test('a renderer that failed while offline leaves the plain text without an error, and loads on the next session opened online', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[2]);
-    const renderer = countRendererFetches(page);
-    let offline = true;
-    await page.route(RENDERER_CHUNK, (route: Route) => (offline ? route.abort('connectionfailed') : route.continue()));
-    await signIn(page, sim.url, sim.accessKey);
+    const renderer = countRendererFetches(page, { anyKind: true });
+    const goOffline = await failChunkOffline(page, RENDERER_CHUNK);
+    await signIn(page, sim.url, sim.accessKey, { waitUntil: 'commit' });
     const rows = page.locator('#session-list-region .session-item');
     const second = (await rows.nth(1).getAttribute('data-id')) ?? '';
     await sim.control('agent/reply', { sessionId: second, markdown: REPLY }, 'POST');
     // The desktop start opens the first session: its replies stay plain text.
     await expect(page.locator('#timeline-region .turn-assistant .md-prose').first()).toBeVisible();
+    await goOffline();
     await expect.poll(() => renderer.count()).toBeGreaterThan(0);
     await expect(page.locator('#timeline-region .md-prose.is-plain').first()).toBeVisible();
     await page.waitForTimeout(300);
@@ -94,7 +99,7 @@ test.describe('the Markdown renderer loads when a session is opened', () => {
     await page.waitForTimeout(500);
     expect(renderer.count()).toBe(tries);
 
-    offline = false;
+    await page.context().setOffline(false);
     await rows.nth(1).click();
     await expect(page.locator(`#timeline-region .timeline-inner[data-session-id="${second}"]`)).toBeVisible();
     await expect(lastReply(page).locator('.md-prose strong')).toHaveText('bold words');

@@ -1,10 +1,14 @@
-import type { Browser, CDPSession, Locator, Page, Route } from '@playwright/test';
+import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
 import { expect, test } from './sim-fixture';
-import { letIdleTimePass, longPress } from './page-steps';
+import { failChunkOffline, letIdleTimePass, longPress } from './page-steps';
+import { keepingFailedModuleFetches } from './chromium-path';
 
 // Controls the first screen does not draw open with chunks of their own, fetched when the person
 // opens them: never at boot, never at idle. A refused chunk shows the error toast and the next
 // open tries again.
+
+// A browser that keeps a failed module fetch: a chunk that failed offline must still come once online.
+test.use({ launchOptions: keepingFailedModuleFetches() });
 
 interface Width {
   width: number;
@@ -24,11 +28,11 @@ async function coldPage(browser: Browser, { width, touch }: Width): Promise<Page
   return context.newPage();
 }
 
-/** Counts the page's fetches of one chunk (its script and its style sheet). */
+/** Counts the page's loads of one chunk (its script and its style sheet; the chunk importer's look ahead is read from the cache by them). */
 function fetchesOf(page: Page, chunk: RegExp): { count: () => number } {
   let count = 0;
   page.on('request', (request) => {
-    if (chunk.test(request.url())) count += 1;
+    if (request.resourceType() !== 'fetch' && chunk.test(request.url())) count += 1;
   });
   return { count: () => count };
 }
@@ -184,15 +188,17 @@ for (const kind of KINDS) {
         await page.context().close();
       });
 
-      test(`at ${size.width} px a refused chunk shows the error toast, and the next open works`, async ({ browser, sim }) => {
+      test(`at ${size.width} px opened while offline it shows the error toast, and the next open once online works`, async ({ browser, sim }) => {
         const page = await coldPage(browser, { ...size, touch: kind.touch ?? size.touch });
-        let refuse = true;
-        await page.route(kind.chunk, (route: Route) => (refuse ? route.abort('connectionfailed') : route.continue()));
         await showList(page, sim.url, sim.accessKey, !kind.keepDrawer);
+        await letIdleTimePass(page, 300);
+        await page.context().setOffline(true);
         await kind.open(page, size);
-        await expect(errorToast(page)).toBeVisible();
+        await expect(errorToast(page)).toHaveText('Connection failed; check your network and retry');
         await kind.notOpened(page);
-        refuse = false;
+        await page.context().setOffline(false);
+        // Back online the page reloads its list and reconnects its link; the person tries again after.
+        await letIdleTimePass(page, 300);
         await kind.open(page, size);
         await kind.opened(page);
         await kind.use(page);
@@ -237,14 +243,15 @@ test.describe('the automation view loads its page when it is shown', () => {
     await page.context().close();
   });
 
-  test(`at ${size.width} px a refused page shows the error toast, and the next redraw of the view draws it`, async ({ browser, sim }) => {
+  test(`at ${size.width} px a page that failed while offline shows the error toast, and the next redraw of the view once online draws it`, async ({ browser, sim }) => {
     const page = await coldPage(browser, size);
-    let refuse = true;
-    await page.route(PAGE_CHUNK, (route: Route) => (refuse ? route.abort('connectionfailed') : route.continue()));
-    await page.goto(`${sim.url}?tab=automation#k=${encodeURIComponent(sim.accessKey)}`);
-    await expect(errorToast(page)).toBeVisible();
+    const goOffline = await failChunkOffline(page, PAGE_CHUNK);
+    await page.goto(`${sim.url}?tab=automation#k=${encodeURIComponent(sim.accessKey)}`, { waitUntil: 'commit' });
+    await expect(page.locator('#cockpit-shell')).toBeVisible();
+    await goOffline();
+    await expect(errorToast(page)).toHaveText('Connection failed; check your network and retry');
     await expect(settledCard(page)).toHaveCount(0);
-    refuse = false;
+    await page.context().setOffline(false);
     // A new question reloads the inbox, and the view is drawn again.
     const sessionId = await page.evaluate(async () => {
       const body = (await (await fetch('/api/ui/sessions?view=recent&limit=200', { credentials: 'include' })).json()) as { sessions: Array<{ id: string; engine: string; status: string }> };

@@ -1,11 +1,12 @@
 // Steps several browser tests take the same way: signing in, letting idle time pass, opening a
-// session whose composer takes a reply, a long press on a row, holding back a chunk.
+// session whose composer takes a reply, a long press on a row, holding back a chunk, losing the network.
 
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page, Request, Route } from '@playwright/test';
 import { expect } from './sim-fixture';
 
-export async function signIn(page: Page, url: string, key: string): Promise<void> {
-  await page.goto(`${url}#k=${encodeURIComponent(key)}`);
+/** `commit`: a chunk held back holds the page's load event too; signed in is when the rows are there. */
+export async function signIn(page: Page, url: string, key: string, { waitUntil = 'load' }: { waitUntil?: 'load' | 'commit' } = {}): Promise<void> {
+  await page.goto(`${url}#k=${encodeURIComponent(key)}`, { waitUntil });
   await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
 }
 
@@ -70,4 +71,27 @@ export async function holdChunk(page: Page, chunk: RegExp): Promise<() => void> 
     await route.continue();
   });
   return release;
+}
+
+/**
+ * Holds the page's fetches of a chunk as the page starts; the returned function takes the whole
+ * network away and then lets them go, so the chunk fails as one asked for offline does (and the
+ * files it brings with it fail too). The network goes once the rest of the app's code the page
+ * asked for is in (a routed page has no HTTP cache to finish it from). `page.context().setOffline(false)`
+ * brings it back.
+ */
+export async function failChunkOffline(page: Page, chunk: RegExp): Promise<() => Promise<void>> {
+  const onTheWay = new Set<Request>();
+  page.on('request', (request) => {
+    if (/\/assets\/.+\.(js|css)(\?|$)/.test(request.url()) && !chunk.test(request.url())) onTheWay.add(request);
+  });
+  const settled = (request: Request) => onTheWay.delete(request);
+  page.on('requestfinished', settled);
+  page.on('requestfailed', settled);
+  const release = await holdChunk(page, chunk);
+  return async () => {
+    for (let quiet = 0; quiet < 3; quiet = onTheWay.size === 0 ? quiet + 1 : 0) await page.waitForTimeout(100);
+    await page.context().setOffline(true);
+    release();
+  };
 }

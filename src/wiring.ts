@@ -65,7 +65,7 @@ import { preloadMarkdownRenderer } from './timeline/markdown-renderer';
 import { createKitLoader } from './core/kit-loader';
 import { dropHooks } from './composer/drop-hooks';
 import type * as DropDelivery from './composer/drop-delivery';
-import { lazyModule, registerLazyModal, withModule } from './core/lazy-module';
+import { lazyModule, registerLazyModal, retryWhenOnline, withModule } from './core/lazy-module';
 import { currentLanguageCode } from './texts/copy';
 import type * as LiveWiring from './live-wiring';
 import type * as Controls from './controls-wiring';
@@ -427,19 +427,17 @@ const appInstallCard = lazyModule(() => import('./core/app-install-modal'));
 // and carried out when it lands. While it is refused, a press asks for it again (with the house's
 // error toast when that fails too), and so does the browser coming back online.
 const controlsModule = lazyModule<typeof Controls>(() => import('./controls-wiring'), { quiet: true });
-let controlsRetryBound = false;
+const controlsOnline = retryWhenOnline(() => {
+  if (!controlsModule.ready()) void loadControls();
+});
 
 /** Loads and installs the action tables, then carries out what was held; resolves either way. */
 export function loadControls({ quiet = true }: { quiet?: boolean } = {}): Promise<void> {
+  controlsOnline.started();
   return controlsModule.load({ quiet }).then((controls) => {
     if (!controls) {
       dropHeldInput();
-      if (!controlsRetryBound && typeof window !== 'undefined') {
-        controlsRetryBound = true;
-        window.addEventListener('online', () => {
-          if (!controlsModule.ready()) void loadControls();
-        });
-      }
+      controlsOnline.failed();
       return;
     }
     controls.installControls();
@@ -619,7 +617,7 @@ let liveLoading = false;
 let liveRetries = 0;
 let liveWasRefused = false;
 let liveRetryTimer: ReturnType<typeof setTimeout> | null = null;
-let onlineRetryBound = false;
+const liveOnline = retryWhenOnline(() => retryLiveNow());
 const waitingForLive: Array<(live: LiveRoot) => void> = [];
 
 /** The chunk once it is in and installed: asked for now when it is not, and retried until it lands. */
@@ -654,6 +652,7 @@ function whenLiveLands(use: (live: LiveRoot) => unknown): void {
 function requestLive(): void {
   if (liveLoading || liveRetryTimer) return;
   liveLoading = true;
+  liveOnline.started();
   void liveModule.load().then((live) => {
     liveLoading = false;
     if (!live) return liveRefused();
@@ -683,12 +682,7 @@ function liveRefused(): void {
   const wait = LIVE_RETRY_MS[Math.min(liveRetries, LIVE_RETRY_MS.length - 1)];
   liveRetries += 1;
   liveRetryTimer = setTimeout(retryLiveNow, wait);
-  if (!onlineRetryBound) {
-    onlineRetryBound = true;
-    window.addEventListener('online', () => {
-      if (liveRetryTimer) retryLiveNow();
-    });
-  }
+  liveOnline.failed();
 }
 
 function retryLiveNow(): void {

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('./toasts', () => ({ showToast: vi.fn(() => 'toast') }));
 
 import { showToast } from './toasts';
-import { lazyModalRenderer, lazyModule, withModule } from './lazy-module';
+import { lazyModalRenderer, lazyModule, retryWhenOnline, withModule } from './lazy-module';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -47,5 +47,20 @@ describe('modules loaded on first use', () => {
     expect(repaint).toHaveBeenCalledTimes(calls.repaint);
     expect(fail).toHaveBeenCalledTimes(calls.fail);
     expect(render()).toBe(ok ? 'card' : null);
+  });
+});
+
+describe('a refused chunk asked for again when the browser is back online', () => {
+  const online = () => window.dispatchEvent(new Event('online'));
+  it.each([
+    ['back online after the failure', (r: ReturnType<typeof retryWhenOnline>) => (r.started(), r.failed(), online()), 1],
+    ['back online while the failed load was on its way', (r: ReturnType<typeof retryWhenOnline>) => (r.started(), online(), r.failed()), 1],
+    ['back online twice after one failure', (r: ReturnType<typeof retryWhenOnline>) => (r.started(), r.failed(), online(), online()), 1],
+    ['back online after a load that did not fail', (r: ReturnType<typeof retryWhenOnline>) => (r.started(), online()), 0],
+    ['still offline', (r: ReturnType<typeof retryWhenOnline>) => (r.started(), r.failed()), 0],
+  ])('%s', (_name, steps, retries) => {
+    const retry = vi.fn();
+    steps(retryWhenOnline(retry));
+    expect(retry).toHaveBeenCalledTimes(retries);
   });
 });

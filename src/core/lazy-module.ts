@@ -47,6 +47,46 @@ export function lazyModule<T>(importer: () => Promise<T>, { quiet = false }: { q
   return { ready: () => loaded, load };
 }
 
+export interface OnlineRetry {
+  /** A load of the chunk starts. */
+  started(): void;
+  /** It failed: the chunk is asked for again once the browser is back online. */
+  failed(): void;
+}
+
+/**
+ * Asks for a refused chunk again when the browser comes back online, and at once when it came
+ * back while the failed load was on its way (that load had failed before the network returned).
+ */
+export function retryWhenOnline(retry: () => void): OnlineRetry {
+  let backSinceStart = false;
+  let owed = false;
+  let bound = false;
+  const cameBack = (): void => {
+    backSinceStart = true;
+    if (!owed) return;
+    owed = false;
+    retry();
+  };
+  return {
+    started() {
+      backSinceStart = false;
+      owed = false;
+      if (bound || typeof window === 'undefined') return;
+      bound = true;
+      window.addEventListener('online', cameBack);
+    },
+    failed() {
+      if (!backSinceStart) {
+        owed = true;
+        return;
+      }
+      backSinceStart = false;
+      retry();
+    },
+  };
+}
+
 /** A handler that runs `use` with the module, once it has loaded; nothing runs when it fails to load. */
 export function withModule<T, A extends unknown[]>(module: LazyModule<T>, use: (loaded: T, ...args: A) => unknown): (...args: A) => unknown {
   return (...args) => {
