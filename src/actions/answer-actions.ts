@@ -7,9 +7,13 @@ import { fillAskReply, sendAskReply, toggleAskOption } from '../timeline/ask-rep
 import { answerPermission } from '../timeline/permission-reply';
 import { clearQueue, steerQueue } from '../composer/queue-actions';
 import { stopOpenSession } from '../composer/stop-session';
+import { isStopPressTooSoon } from '../composer/stop-press-guard';
 import { refreshBgTaskLog, toggleBgTaskLog, toggleBgTasksDrawer } from '../composer/bg-task-actions';
 
 const sessionOpen = (): boolean => Boolean(state.activeDetail);
+
+/** Only the composer's button turns from Send into Stop; the header's and the question card's never do. */
+const stopCameTooSoon = (element: HTMLElement): boolean => element.classList.contains('composer-send-btn') && isStopPressTooSoon();
 
 export function installAnswerActions(): void {
   registerActions('timeline', {
@@ -19,7 +23,12 @@ export function installAnswerActions(): void {
     'acp-permission': { guard: () => !state.permissionBusy, handler: (element) => void answerPermission(element) },
   });
   registerActions('composer', {
-    'stop-session': { guard: sessionOpen, handler: () => void stopOpenSession() },
+    'stop-session': {
+      guard: sessionOpen,
+      handler: (element) => {
+        if (!stopCameTooSoon(element)) void stopOpenSession();
+      },
+    },
     'steer-queue': { guard: () => sessionOpen() && !state.steeringQueue, handler: (element) => void steerQueue(element) },
     'clear-queue': { guard: sessionOpen, handler: () => void clearQueue() },
     'toggle-bg-tasks-drawer': toggleBgTasksDrawer,
