@@ -4,6 +4,11 @@
 // on. Every message must end in the desktop program's timeline exactly once, or be on screen as
 // failed with its text restorable: never twice, never silently gone. Prints the figures.
 //
+// The run is a function of the seed: the agent's clock is paused and stepped by a seeded amount
+// after each message, and a reload mid-send waits until the desktop program has the request. A
+// message still queued at the end (behind a question or an approval the soak does not answer) is
+// pending, not lost.
+//
 //   npx vite build && npx tsx bench/send-soak.ts [messages] [seed]
 
 import { chromium, type Page } from '@playwright/test';
@@ -32,20 +37,22 @@ const STEPS: readonly Step[] = [
   { name: 'reload mid-send', fault: { when: 'after', delayMs: 1_500 }, reload: true },
 ];
 
-/** A seeded pick of the next step (mulberry32), so a run can be repeated. */
-function stepPicker(seed: number): () => Step {
+/** Agent steps run after each message: up to this many, seeded. */
+const MAX_AGENT_STEPS = 6;
+
+/** A seeded stream of numbers in [0, 1) (mulberry32), so a run can be repeated. */
+function seeded(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
     let t = a;
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    const r = ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    return STEPS[Math.floor(r * STEPS.length)];
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 
-const sim = await startSimulator({ port: 0, seed: SEED, accessKey: ACCESS_KEY, testMode: true, agent: { paused: false, speed: 4 } });
+const sim = await startSimulator({ port: 0, seed: SEED, accessKey: ACCESS_KEY, testMode: true, agent: { paused: true, speed: 1 } });
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--no-first-run'] });
 const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
 const page: Page = await context.newPage();
@@ -77,7 +84,14 @@ if (!target) throw new Error('no idle session to write to');
 const id = target.summary.id;
 await openTarget(id);
 
-const pick = stepPicker(SEED);
+const random = seeded(SEED);
+const pick = (): Step => STEPS[Math.floor(random() * STEPS.length)];
+/** Send-road faults the desktop program has used: it takes one once it has read the whole request. */
+async function faultsUsed(): Promise<number> {
+  const res = await fetch(`${sim.origin}/__sim/send-faults`);
+  const body = (await res.json()) as { injected?: Record<string, number> };
+  return Object.values(body.injected ?? {}).reduce((sum, n) => sum + n, 0);
+}
 const figures = { messages: 0, faults: 0, restoredAndResent: 0, shownFailed: 0, reloads: 0 };
 const injected: Record<string, number> = {};
 const texts: string[] = [];
@@ -96,12 +110,17 @@ for (let n = 0; n < MESSAGES; n += 1) {
     injected[step.name] = (injected[step.name] ?? 0) + 1;
   }
   await input().fill(text);
+  const used = await faultsUsed();
   await sendButton().click();
   if (step.reload) {
     figures.reloads += 1;
+    // Reloaded once the desktop program has the whole request: a page gone before its request was
+    // out has nothing delivered, and the run would hang on the network's timing.
+    for (let i = 0; i < 200 && (await faultsUsed()) === used; i += 1) await page.waitForTimeout(25);
     await page.reload();
     await page.locator(`#timeline-region .timeline-inner[data-session-id="${id}"]`).waitFor();
     await input().waitFor();
+    sim.state.agent.step(Math.floor(random() * (MAX_AGENT_STEPS + 1)));
     continue;
   }
   await settle();
@@ -117,6 +136,8 @@ for (let n = 0; n < MESSAGES; n += 1) {
     restorable.add(text);
     await input().fill('');
   }
+  // The agent works on between messages: it may reply, ask a question or wait for an approval.
+  sim.state.agent.step(Math.floor(random() * (MAX_AGENT_STEPS + 1)));
 }
 
 // The agent works off what was queued behind its turns.
@@ -124,14 +145,22 @@ for (let i = 0; i < 400 && target.live.queuedItems.length > 0; i += 1) sim.state
 await page.waitForTimeout(1_500);
 
 const stored = (text: string): number => target.timeline.filter((item) => item.kind === 'user' && item.text === text).length;
+/** Still waiting in the session's queue: delivered, not yet a turn. */
+const queuedCopies = (text: string): number => target.live.queuedItems.filter((item) => item.prompt === text).length;
 const onPage = async (text: string): Promise<number> => page.locator('#timeline-region .turn-user', { hasText: text }).count();
 let duplicates = 0;
 let lost = 0;
+let pending = 0;
 let pageDuplicates = 0;
+const lostTexts: string[] = [];
 for (const text of texts) {
-  const copies = stored(text);
+  const copies = stored(text) + queuedCopies(text);
   if (copies > 1) duplicates += copies - 1;
-  if (copies === 0 && !restorable.has(text)) lost += 1;
+  if (copies === 0 && !restorable.has(text)) {
+    lost += 1;
+    lostTexts.push(text);
+  }
+  if (stored(text) === 0 && queuedCopies(text) > 0) pending += 1;
 }
 await page.reload();
 await page.locator(`#timeline-region .timeline-inner[data-session-id="${id}"]`).waitFor();
@@ -144,8 +173,9 @@ console.log(`  restored and re-sent ${figures.restoredAndResent}`);
 console.log(`  shown as failed      ${figures.shownFailed}`);
 console.log(`  reloads mid-send     ${figures.reloads}`);
 console.log(`  in the timeline once ${texts.filter((t) => stored(t) === 1).length}`);
+console.log(`  pending in the queue ${pending}  (the session: ${target.summary.status}${target.live.pendingQuestion ? ', asking a question' : ''}${target.live.pendingPermission ? ', waiting for an approval' : ''})`);
 console.log(`  duplicates           ${duplicates}`);
-console.log(`  lost                 ${lost}`);
+console.log(`  lost                 ${lost}${lostTexts.length ? `  (${lostTexts.join('; ')})` : ''}`);
 console.log(`  shown twice on page  ${pageDuplicates}`);
 console.log(`  took                 ${Math.round((Date.now() - started) / 1000)} s`);
 

@@ -263,6 +263,109 @@ test.describe('a send that fails', () => {
   }
 });
 
+test.describe('nothing typed is lost when a send goes wrong', () => {
+  /** The desktop program applies it a second after the page gave up (12 s). */
+  const LATE = { when: 'after', delayMs: 13_000 } as const;
+  const queueBadge = (page: Page) => page.locator('#composer-queue-region .queue-banner-badge');
+  const composerButton = (page: Page, name: string) => page.locator('#composer-form').getByRole('button', { name, exact: true });
+
+  for (const size of [WIDTHS[0], WIDTHS[2]]) {
+    test(`a timed-out send comes back to the composer, its late confirmation empties it, and the Stop that appears ignores the press meant for Send at ${size.width} px`, async ({ browser, sim }) => {
+      test.setTimeout(60_000);
+      const { page, id } = await startAt(browser, sim, size, { status: 'ready', engine: 'claude' });
+      await sim.control('session/live', { sessionId: id, running: true, queued: ['Also update the changelog', 'Then open the PR'] });
+      await expect(queueBadge(page)).toHaveText('Queued · 2');
+      // Applied once the error toast of the time-out has gone, so nothing covers the button.
+      await sendFault(sim, { when: 'after', delayMs: 18_000 });
+      const text = `Use the retry helper (${size.width})`;
+      await typeAndSend(page, text);
+      const input = page.locator('#composer-input');
+      await expect(input).toHaveValue(text, { timeout: 20_000 });
+      await expect(page.locator('.toast-item.is-error')).toBeVisible();
+      await expect(page.locator('.toast-item.is-error')).toHaveCount(0, { timeout: 10_000 });
+      // The desktop program applied it after all: the restored text goes, the button turns into Stop.
+      await expect(input).toHaveValue('', { timeout: 10_000 });
+      await composerButton(page, 'Stop').click();
+      await page.waitForTimeout(400);
+      await expect(queueBadge(page)).toHaveText('Queued · 2');
+      await expect(page.locator('.toast-item', { hasText: 'Session stopped' })).toHaveCount(0);
+      expect(await sim.requests('/api/ui/sessions/stop')).toHaveLength(0);
+      await expect(userTurn(page, text)).toHaveCount(1);
+      expect(await storedCopies(sim, page, id, text)).toBe(1);
+      // A moment later Stop does what it says.
+      await page.waitForTimeout(1_000);
+      await composerButton(page, 'Stop').click();
+      await expect(page.locator('.toast-item', { hasText: 'Session stopped' })).toBeVisible();
+      await page.context().close();
+    });
+  }
+
+  test('a restored draft edited before the late confirmation stays as edited', async ({ browser, sim }) => {
+    test.setTimeout(60_000);
+    const { page, id } = await startAt(browser, sim, WIDTHS[1], { status: 'ready' });
+    await sendFault(sim, LATE);
+    await typeAndSend(page, 'Pin the lockfile');
+    const input = page.locator('#composer-input');
+    await expect(input).toHaveValue('Pin the lockfile', { timeout: 20_000 });
+    await input.press('End');
+    await input.pressSequentially(' and the node version');
+    await expect.poll(() => storedCopies(sim, page, id, 'Pin the lockfile'), { timeout: 10_000 }).toBe(1);
+    await expect(userTurn(page, 'Pin the lockfile')).toHaveCount(1);
+    await expect(input).toHaveValue('Pin the lockfile and the node version');
+    await page.context().close();
+  });
+
+  for (const size of [WIDTHS[0], WIDTHS[2]]) {
+    test(`typing while a send fails keeps the new text, and the message stays as failed with its text for Back to input at ${size.width} px`, async ({ browser, sim }) => {
+      const { page, id } = await startAt(browser, sim, size, { status: 'ready' });
+      await sendFault(sim, { when: 'before', status: 503, delayMs: 1_500 });
+      await typeAndSend(page, 'Rename the settlement job');
+      const input = page.locator('#composer-input');
+      await expect(input).toHaveValue('');
+      await input.pressSequentially('and add a test');
+      const card = page.locator('#timeline-region .turn-failed-card');
+      await expect(card).toBeVisible();
+      await expect(input).toHaveValue('and add a test');
+      await expect(userTurn(page, 'Rename the settlement job')).toHaveCount(1);
+      await expect(card.getByRole('button', { name: 'Retry' })).toBeVisible();
+      await expect(card.getByRole('button', { name: 'Dismiss' })).toBeVisible();
+      await card.getByRole('button', { name: 'Back to input' }).click();
+      await expect(card).toHaveCount(0);
+      await expect(input).toHaveValue('Rename the settlement job\nand add a test');
+      await expect(userTurn(page, 'Rename the settlement job')).toHaveCount(0);
+      expect(await storedCopies(sim, page, id, 'Rename the settlement job')).toBe(0);
+      await page.context().close();
+    });
+  }
+
+  for (const size of [WIDTHS[0], WIDTHS[2]]) {
+    test(`a queued message whose reply is lost (a 500 after it was queued, the live link down) counts as queued, once, and becomes the next turn at ${size.width} px`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      await signIn(page, sim.url, sim.accessKey);
+      await setSendMode(page, 'queue');
+      const id = await findSession(page, { status: 'running', engine: 'claude' });
+      await openSession(page, id);
+      await sendFault(sim, { when: 'after', status: 500, dropLink: true });
+      await typeAndSend(page, 'Then open the PR against main');
+      await expect(queueBadge(page)).toHaveText('Queued · 1');
+      await expect(page.locator('#composer-form .composer-send-btn .spin-glyph')).toHaveCount(0, { timeout: 20_000 });
+      await expect(page.locator('#composer-input')).toHaveValue('');
+      await expect(page.locator('.toast-item.is-error')).toHaveCount(0);
+      await expect(queueBadge(page)).toHaveText('Queued · 1');
+      await expect(page.locator('#composer-queue-region .queue-banner-item').last()).toHaveText('Then open the PR against main');
+      // The agent works the queue off: the message is a turn, once.
+      await expect
+        .poll(async () => {
+          await sim.stepAgent(25);
+          return userTurn(page, 'Then open the PR against main').count();
+        }, { timeout: 30_000 })
+        .toBe(1);
+      expect(await storedCopies(sim, page, id, 'Then open the PR against main')).toBe(1);
+      await page.context().close();
+    });
+  }
+});
+
 test.describe('exactly once on a flaky network', () => {
   /** Each step: the fault the next send meets; every message must end in the timeline once. */
   const SCHEDULE: ReadonlyArray<{ label: string; fault: SendFault | null }> = [

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SimFixture } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
+import { STOP_PRESS_GUARD_MS } from '../src/composer/stop-press-guard';
 
 async function signIn(page: Page, sim: SimFixture): Promise<void> {
   await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
@@ -83,6 +84,8 @@ test.describe('queue, stop and background tasks', () => {
     await live(sim, { sessionId: id, running: true });
     const stop = page.locator('#composer-region [data-action="stop-session"]').first();
     await expect(stop).toBeVisible();
+    // The Stop appeared by itself (the agent started): it takes a press a moment later, not at once.
+    await page.waitForTimeout(STOP_PRESS_GUARD_MS);
     await stop.click();
     await expect(page.locator('.toast-item', { hasText: 'Session stopped' })).toBeVisible();
     await expect(page.locator('#composer-region [data-action="stop-session"]')).toHaveCount(0);
@@ -96,6 +99,7 @@ test.describe('queue, stop and background tasks', () => {
     await openSession(page, sim, id);
     await live(sim, { sessionId: id, running: true, queued: ['one', 'two'], remoteStopSupported: false });
     await expect(page.locator('#composer-queue-region .queue-banner')).toBeVisible();
+    await page.waitForTimeout(STOP_PRESS_GUARD_MS);
     await page.locator('#composer-region [data-action="stop-session"]').first().click();
     await expect(page.locator('.toast-item', { hasText: 'Cleared 2 queued message(s)' })).toBeVisible();
     await expect(page.locator('#composer-queue-region .queue-banner')).toHaveCount(0);

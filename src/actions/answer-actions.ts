@@ -8,9 +8,13 @@ import { answerPermission } from '../timeline/permission-reply';
 import { clearQueue, steerQueue } from '../composer/queue-actions';
 import { stopOpenSession } from '../composer/stop-session';
 import { returnFocusTo } from '../core/focus/focus-keeper';
+import { isStopPressTooSoon } from '../composer/stop-press-guard';
 import { refreshBgTaskLog, toggleBgTaskLog, toggleBgTasksDrawer } from '../composer/bg-task-actions';
 
 const sessionOpen = (): boolean => Boolean(state.activeDetail);
+
+/** Only the composer's button turns from Send into Stop; the header's and the question card's never do. */
+const stopCameTooSoon = (element: HTMLElement): boolean => element.classList.contains('composer-send-btn') && isStopPressTooSoon();
 
 export function installAnswerActions(): void {
   registerActions('timeline', {
@@ -30,6 +34,7 @@ export function installAnswerActions(): void {
     'stop-session': {
       guard: sessionOpen,
       handler: (element) => {
+        if (stopCameTooSoon(element)) return;
         // A stopped session's Stop becomes Send in the same place; a failed stop draws Stop again.
         returnFocusTo(element, ['#composer-form .composer-send-btn']);
         void stopOpenSession();

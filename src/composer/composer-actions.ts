@@ -15,6 +15,7 @@ import { setHtml } from '../core/html';
 import { mergeOptimisticMessages, takeOptimisticMessage } from './optimistic';
 import { sendMessage, sendSignature } from './send';
 import { evaluateInlineTriggers } from './inline-triggers';
+import { asPersonEdit } from './stop-press-guard';
 
 const openSessionId = (): string => state.activeDetail?.id ?? '';
 
@@ -24,7 +25,7 @@ function onComposerTyped(element: HTMLElement): void {
   if (!id || !(element instanceof HTMLTextAreaElement)) return;
   state.draftBySession.set(id, element.value);
   autosizeComposerInput(element);
-  patchComposerSendControls();
+  asPersonEdit(patchComposerSendControls);
   patchSecretSniffBanner();
   evaluateInlineTriggers(element);
 }
@@ -119,7 +120,7 @@ function removeChosen(field: ChosenList, attribute: string): (element: HTMLEleme
     if (list.length) map.set(id, list);
     else map.delete(id);
     patchComposerChips();
-    patchComposerSendControls();
+    asPersonEdit(patchComposerSendControls);
     const region = state.openCombo === 'skills' ? document.getElementById('composer-popover-region') : null;
     if (region && state.activeDetail) setHtml(region, renderComposerPopover(state.activeDetail));
   };

@@ -27,6 +27,7 @@ import { renderPermissionModeButton } from './permission-mode';
 import { renderDraftEngineButton } from './draft-pickers';
 import { renderComposerModelButton } from './model-picker';
 import { getStopState, isActive, isRunning, queuedOf, renderReadonlyStopButton } from './stop-state';
+import { noteSendButtonDrawn } from './stop-press-guard';
 
 export { getStopState, renderReadonlyStopButton, type StopState } from './stop-state';
 
@@ -61,6 +62,12 @@ export function isSendInFlight(sessionId: string): boolean {
 
 /** The send or stop button of the editable composer. */
 export function renderSendButton(detail: SessionDetail): SafeHtml {
+  const button = sendOrStopButton(detail);
+  noteSendButtonDrawn(detail.id, button.stop);
+  return button.html;
+}
+
+function sendOrStopButton(detail: SessionDetail): { html: SafeHtml; stop: boolean } {
   const running = isRunning(detail);
   const active = isActive(detail);
   const armed = Boolean(getPendingHandoffTarget(detail));
@@ -69,20 +76,20 @@ export function renderSendButton(detail: SessionDetail): SafeHtml {
   const stop = getStopState(detail);
   if (isSendInFlight(detail.id)) {
     const label = sessionText('sending', 'Sending...');
-    return html`<button type="submit" class="btn btn-gold btn-icon composer-send-btn" title="${label}" aria-label="${label}" disabled><span class="spin-glyph">${uiIcons.loader}</span></button>`;
+    return { html: html`<button type="submit" class="btn btn-gold btn-icon composer-send-btn" title="${label}" aria-label="${label}" disabled><span class="spin-glyph">${uiIcons.loader}</span></button>`, stop: false };
   }
   if (active && detail.canStop && !content) {
-    if (stop.stopMode === 'queue_only' && queuedOf(detail) > 0) return queueOnlyStopButton();
+    if (stop.stopMode === 'queue_only' && queuedOf(detail) > 0) return { html: queueOnlyStopButton(), stop: true };
     const label = state.stopping ? sessionText('stopping', 'Stopping...') : sessionText('stopShort', sessionText('stop', 'Stop'));
-    return html`<button type="button" class="btn btn-icon composer-send-btn is-stop" data-action="stop-session" data-stop-mode="hard" title="${label}" aria-label="${label}"${state.stopping ? html` disabled` : ''}>${uiIcons.stop}</button>`;
+    return { html: html`<button type="button" class="btn btn-icon composer-send-btn is-stop" data-action="stop-session" data-stop-mode="hard" title="${label}" aria-label="${label}"${state.stopping ? html` disabled` : ''}>${uiIcons.stop}</button>`, stop: true };
   }
-  if (!content && stop.stopMode === 'queue_only' && queuedOf(detail) > 0) return queueOnlyStopButton();
+  if (!content && stop.stopMode === 'queue_only' && queuedOf(detail) > 0) return { html: queueOnlyStopButton(), stop: true };
   if (!content && running && stop.stopMode === 'unsupported') {
     const label = sessionText('stopUnsupported', 'Remote stop is not supported on this engine');
-    return html`<button type="button" class="btn btn-icon composer-send-btn is-stop-unsupported" data-stop-mode="unsupported" title="${label}" aria-label="${label}" disabled>${uiIcons.stop}</button>`;
+    return { html: html`<button type="button" class="btn btn-icon composer-send-btn is-stop-unsupported" data-stop-mode="unsupported" title="${label}" aria-label="${label}" disabled>${uiIcons.stop}</button>`, stop: false };
   }
   const label = queueSend ? sessionText('queueSend', 'Queue') : sessionText('send', 'Send');
-  return html`<button type="submit" class="btn btn-gold btn-icon composer-send-btn${queueSend ? ' is-queue' : ''}" title="${label}" aria-label="${label}">${moreIcons.arrowUp}</button>`;
+  return { html: html`<button type="submit" class="btn btn-gold btn-icon composer-send-btn${queueSend ? ' is-queue' : ''}" title="${label}" aria-label="${label}">${moreIcons.arrowUp}</button>`, stop: false };
 }
 
 export function renderComposerActionGroup(detail: SessionDetail): SafeHtml {

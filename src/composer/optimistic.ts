@@ -7,7 +7,7 @@
 import { state } from '../core/state';
 import type { ComposerAttachment, OptimisticAttachmentRef, OptimisticMessage, SendPayload } from '../core/state-types';
 import type { SessionSummary } from '../core/wire/sessions';
-import type { SessionDetail, TimelineItem } from '../core/wire/timeline';
+import type { QueuedItem, SessionDetail, TimelineItem } from '../core/wire/timeline';
 import { textFrom, uiSection, workbenchCopy } from '../texts/copy';
 import { getEngineLabel } from '../texts/labels';
 import { getModelLabel } from '../engines/model-ids';
@@ -183,6 +183,43 @@ export function isSendLanded(sessionId: string, record: MatchRecord): boolean {
   const open = state.activeDetail?.id === sessionId ? state.activeDetail : null;
   const detail = open ?? getCachedDetail(sessionId)?.session ?? null;
   return Boolean(detail && isDeliveredIn(record, detail.timeline, confirmed));
+}
+
+/** What proves a send reached the desktop program's queue: its entry, or a new entry with its text. */
+export interface QueueProbe {
+  /** The entry id a reply named, when one came back. */
+  entryId?: string;
+  clientMsgId: string;
+  text: string;
+  /** The queue's entry ids before the send. */
+  before: readonly string[];
+}
+
+/** Whether the queue holds the send: the reply's entry id, `q_<clientMsgId>`, or an entry new since the send with its exact text. */
+export function queueHoldsSend(queue: readonly QueuedItem[] | null | undefined, probe: QueueProbe): boolean {
+  const items = (queue ?? []).filter((item) => !item._optimistic);
+  const ids = [probe.entryId, probe.clientMsgId ? `q_${probe.clientMsgId}` : ''].filter(Boolean);
+  if (items.some((item) => ids.includes(item.id))) return true;
+  const text = collapseWhitespace(probe.text);
+  if (!text) return false;
+  const before = new Set(probe.before);
+  return items.some((item) => !before.has(item.id) && collapseWhitespace(item.prompt) === text);
+}
+
+/** After a failed request: does the session's queue (open or cached detail) hold the message? */
+export function isSendQueued(sessionId: string, probe: QueueProbe): boolean {
+  const open = state.activeDetail?.id === sessionId ? state.activeDetail : null;
+  const detail = open ?? getCachedDetail(sessionId)?.session ?? null;
+  return Boolean(detail && queueHoldsSend(detail.queuedItems, probe));
+}
+
+/** The detail without the page's own queue echo of a send; the desktop program's entries stay as they are. */
+export function withoutQueueEcho(detail: SessionDetail, clientMsgId: string): SessionDetail {
+  const items = detail.queuedItems ?? [];
+  const kept = items.filter((item) => item.id !== `optq_${clientMsgId}`);
+  if (kept.length === items.length) return detail;
+  const queuedCount = Math.max(0, (Number(detail.queuedCount) || 0) - (items.length - kept.length));
+  return { ...detail, queuedItems: kept, queuedCount };
 }
 
 // ---- Confirmations ----

@@ -267,7 +267,8 @@ describe('hand-off', () => {
     expect(bodyOf(0)).toMatchObject({ fromSessionId: 'claude:a', targetEngine: 'codex', prompt: 'continue there' });
     expect(state.draftBySession.get('claude:a')).toBe('new words');
     expect(state.pendingHandoffTargetBySession.get('claude:a')?.engine).toBe('codex');
-    expect(getOptimisticMessages('claude:a')).toEqual([]);
+    // The text that could not go back stays in view as a failed message.
+    expect(getOptimisticMessages('claude:a')).toMatchObject([{ status: 'failed', text: 'continue there' }]);
     expect(net.toast).toHaveBeenCalledWith('Codex did not start', true);
   });
 
@@ -338,5 +339,99 @@ describe('create from the new-conversation draft', () => {
     net.apiFetch.mockResolvedValue(ok({ sessionKey: 'claude:n2' }));
     expect(await sendMessage('__draft_new__', 'Start here')).toBe(true);
     expect(net.apiFetch.mock.calls[0][0]).toBe('/api/ui/sessions/create');
+  });
+});
+
+describe('nothing typed is lost around a failing send', () => {
+  const timedOut = () => Promise.reject(new Error('Request timed out after 12000 ms'));
+
+  it.each([
+    ['left as it was', (text: string) => text, ''],
+    ['edited meanwhile', (text: string) => `${text} and the docs`, 'Regenerate the client and the docs'],
+  ])('a timed-out send restores the draft; its late confirmation clears it only when %s', async (_, edit, after) => {
+    const { confirmClientMsgIds } = await import('./optimistic');
+    open();
+    state.draftBySession.set('claude:a', 'Regenerate the client');
+    net.apiFetch.mockImplementation(timedOut);
+    expect(await sendMessage('claude:a', 'Regenerate the client')).toBe(false);
+    expect(net.load).toHaveBeenCalledTimes(1);
+    expect(state.draftBySession.get('claude:a')).toBe('Regenerate the client');
+    state.draftBySession.set('claude:a', edit('Regenerate the client'));
+    confirmClientMsgIds('claude:a', [keyOf(0)]);
+    expect(state.draftBySession.get('claude:a')).toBe(after);
+    expect(state.pendingClientMsgBySession.has('claude:a')).toBe(false);
+  });
+
+  // The echo is a turn in the timeline for an idle session, a queue entry for an engine that cannot steer.
+  it.each([
+    ['an idle session', {}],
+    ['a running session that queues', { status: 'running', engine: 'plain', id: 'plain:a' }],
+  ] as const)('in %s, typing during a send that fails keeps the new text and the message as failed; Restore brings its text only', async (_, over) => {
+    const { installComposerActions } = await import('./composer-actions');
+    const { findAction } = await import('../core/input/actions');
+    const d = open(over);
+    state.draftBySession.set(d.id, 'Split the job');
+    state.selectedSkillsBySession.set(d.id, ['review']);
+    state.attachmentsBySession.set(d.id, [attachmentRecord({ id: 'att1', name: 'plan.md' })]);
+    net.apiFetch.mockImplementation(() => {
+      state.draftBySession.set(d.id, 'typed meanwhile');
+      return Promise.resolve(fail(400, 'Session is busy'));
+    });
+    expect(await sendMessage(d.id, 'Split the job')).toBe(false);
+    expect(state.draftBySession.get(d.id)).toBe('typed meanwhile');
+    // The chips go back beside the new text, once.
+    expect(state.selectedSkillsBySession.get(d.id)).toEqual(['review']);
+    expect(state.attachmentsBySession.get(d.id)).toHaveLength(1);
+    const [entry] = getOptimisticMessages(d.id);
+    expect(entry).toMatchObject({ status: 'failed', text: 'Split the job', errorMessage: 'Session is busy', clientMsgId: keyOf(0) });
+    expect(state.activeDetail?.timeline.at(-1)).toMatchObject({ text: 'Split the job', _optimisticStatus: 'failed' });
+    expect(state.activeDetail?.queuedItems ?? []).toEqual([]);
+    installComposerActions();
+    const button = document.createElement('button');
+    button.setAttribute('data-opt-id', entry.id);
+    findAction('restore-optimistic-draft')?.handler(button, new MouseEvent('click'));
+    expect(state.draftBySession.get(d.id)).toBe('Split the job\ntyped meanwhile');
+    expect(state.selectedSkillsBySession.get(d.id)).toEqual(['review']);
+    expect(state.attachmentsBySession.get(d.id)).toHaveLength(1);
+    expect(getOptimisticMessages(d.id)).toEqual([]);
+  });
+});
+
+describe('a queued send whose reply is lost', () => {
+  const before = [{ id: 'q_old', prompt: 'Update the changelog' }];
+  /** The reload after the lost reply brings this queue. */
+  const reloadWith = (queue: (key: string) => Array<{ id: string; prompt: string }>) =>
+    net.load.mockImplementation(() => {
+      const queuedItems = queue(keyOf(0));
+      state.activeDetail = { ...state.activeDetail!, version: 'v2', queuedItems, queuedCount: queuedItems.length };
+      return Promise.resolve({ session: state.activeDetail });
+    });
+
+  it.each([
+    ['its q_<clientMsgId> entry', (key: string) => [...before, { id: `q_${key}`, prompt: 'rewritten by the host' }]],
+    ['a new entry with its text', () => [...before, { id: 'q_9f2', prompt: 'Then  open the PR' }]],
+  ])('landed when the reloaded queue holds %s: no error, no second copy, the queue as reloaded', async (_, queue) => {
+    state.runningSendMode = 'queue';
+    open({ status: 'running', queuedItems: [...before], queuedCount: 1 });
+    state.draftBySession.set('claude:a', 'Then open the PR');
+    net.apiFetch.mockRejectedValue(new Error('Failed to fetch'));
+    reloadWith(queue);
+    expect(await sendMessage('claude:a', 'Then open the PR')).toBe(true);
+    expect(net.toast).not.toHaveBeenCalled();
+    expect(state.draftBySession.get('claude:a')).toBe('');
+    expect(state.activeDetail?.queuedItems).toEqual(queue(keyOf(0)));
+    expect(state.pendingClientMsgBySession.has('claude:a')).toBe(false);
+  });
+
+  it('not landed when only the pre-send queue has the text; the reloaded queue still stands over the pre-send one', async () => {
+    state.runningSendMode = 'queue';
+    open({ status: 'running', queuedItems: [{ id: 'q_old', prompt: 'Then open the PR' }], queuedCount: 1 });
+    state.draftBySession.set('claude:a', 'Then open the PR');
+    net.apiFetch.mockRejectedValue(new Error('Failed to fetch'));
+    reloadWith(() => [{ id: 'q_old', prompt: 'Then open the PR' }, { id: 'q_other', prompt: 'Someone else wrote this' }]);
+    expect(await sendMessage('claude:a', 'Then open the PR')).toBe(false);
+    expect(state.draftBySession.get('claude:a')).toBe('Then open the PR');
+    expect(state.activeDetail?.queuedItems?.map((item) => item.id)).toEqual(['q_old', 'q_other']);
+    expect(state.activeDetail?.queuedCount).toBe(2);
   });
 });

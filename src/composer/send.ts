@@ -40,6 +40,7 @@ import {
   handoffLabel,
   highestServerSeq,
   isSendLanded,
+  isSendQueued,
   markOptimisticFailed,
   mergeOptimisticMessages,
   restoreFailedEcho,
@@ -47,7 +48,9 @@ import {
   setOptimisticMessages,
   takeOptimisticMessage,
   upsertOptimisticMessage,
+  withoutQueueEcho,
   type MatchRecord,
+  type QueueProbe,
 } from './optimistic';
 import { createSessionFromDraft } from './create-from-draft';
 import { newClientMsgId } from './client-msg-id';
@@ -441,14 +444,21 @@ async function normalSend(sessionId: string, detail: SessionDetail, g: Gathered,
   }
   // Judged by proof only: the echo may already be gone through a guess of the merge, which proves nothing.
   const record: MatchRecord = { clientMsgId, text: display, normText: collapseWhitespace(display), baseLastSeq, createdAtMs, attachments: buildAttachmentRefs(payload) };
-  let landed = isSendLanded(sessionId, record);
+  // A queued message is not a turn yet: the desktop program's queue is the proof for it.
+  const queued: QueueProbe = { entryId: 'thrown' in result ? '' : decodeSendReply(result.data).entryId, clientMsgId, text: g.text, before: (back.detail.queuedItems ?? []).filter((item) => !item._optimistic).map((item) => item.id) };
+  const landedNow = (): boolean => isSendLanded(sessionId, record) || isSendQueued(sessionId, queued);
+  let landed = landedNow();
   if (!landed && mayHideDelivery(result)) {
     await loadSessionDetail(sessionId, { silent: true, forceFresh: true }).catch(() => undefined);
-    landed = isSendLanded(sessionId, record);
+    landed = landedNow();
   }
   if (landed) {
     state.pendingClientMsgBySession.delete(sessionId);
     if (extras) releasePreviews(g.attachments);
+    if (choice.localQueueEcho && state.activeDetail?.id === sessionId) {
+      state.activeDetail = withoutQueueEcho(state.activeDetail, clientMsgId);
+      updateCachedDetail(sessionId, { session: state.activeDetail });
+    }
     patchDetailView({ timelineChanged: true });
     patchComposerSendControls();
     return true;
@@ -488,8 +498,12 @@ function onSendAccepted(sessionId: string, reply: SendReply, ctx: SendContext): 
   if (detail && detail.id === sessionId && state.selectedId === sessionId) {
     if (reply.queued) {
       if (ctx.optId) takeOptimisticMessage(sessionId, ctx.optId);
-      const queuedItems = reply.queuedItems ?? [...(ctx.back.detail.queuedItems ?? []), { id: reply.entryId || `q_${clientMsgId}`, prompt: ctx.display }];
-      const queuedCount = Math.max(1, reply.queuedCount ?? (reply.queuedItems ? reply.queuedItems.length : (Number(ctx.back.detail.queuedCount) || 0) + 1));
+      // Without the reply's list, the queue as it stands now (a delta may have brought it) gains the entry.
+      const now = withoutQueueEcho(detail, clientMsgId);
+      const entry = { id: reply.entryId || `q_${clientMsgId}`, prompt: ctx.display };
+      const held = (now.queuedItems ?? []).some((item) => item.id === entry.id);
+      const queuedItems = reply.queuedItems ?? (held ? [...(now.queuedItems ?? [])] : [...(now.queuedItems ?? []), entry]);
+      const queuedCount = Math.max(1, reply.queuedCount ?? (reply.queuedItems ? reply.queuedItems.length : (Number(now.queuedCount) || 0) + (held ? 0 : 1)));
       const next: SessionDetail = { ...detail, timeline: serverItems(detail.timeline), queuedItems, queuedCount };
       if (reply.stopMode) next.stopMode = reply.stopMode;
       if (reply.remoteStopSupported !== undefined) next.remoteStopSupported = reply.remoteStopSupported;
@@ -498,9 +512,7 @@ function onSendAccepted(sessionId: string, reply: SendReply, ctx: SendContext): 
       updateCachedDetail(sessionId, { session: state.activeDetail });
       patchDetailView({ timelineChanged: !ctx.choice.localQueueEcho });
     } else {
-      if (ctx.choice.localQueueEcho) {
-        state.activeDetail = { ...detail, queuedItems: ctx.back.detail.queuedItems ?? [], queuedCount: ctx.back.detail.queuedCount ?? 0 };
-      }
+      if (ctx.choice.localQueueEcho) state.activeDetail = withoutQueueEcho(detail, clientMsgId);
       upsertOptimisticMessage(sessionId, ctx.display, reply, ctx.payload, { existingOptId: ctx.optId, isAckUpdate: true });
       patchDetailView({ timelineChanged: true });
       if (state.stickyBottom) keepTimelineAtBottom(BOTTOM_SETTLE_AFTER_SEND_MS);
@@ -570,12 +582,33 @@ function showMovedSession(to: string, session: SessionDetail | null, selected: b
     .catch(() => undefined);
 }
 
+/**
+ * The message of a failed send whose text could not go back into the composer (the person typed
+ * something new meanwhile): its text only, since the chips went back beside the new typing.
+ */
+function textOnlyPayload(payload: SendPayload, clientMsgId: string, text: string): SendPayload {
+  // No restore snapshot: restoring it would replace the chips now in the composer.
+  const kept: SendPayload = { clientMsgId, prompt: text, skills: [], capabilities: [], presets: [], model: payload.model, effort: payload.effort, attachments: [], snippets: [] };
+  if (payload.handoffTarget) kept.handoffTarget = { ...payload.handoffTarget };
+  return kept;
+}
+
+/** Keeps the message in view as failed (Retry, Restore, Dismiss): its echo, else a new failed entry. */
+function keepAsFailed(sessionId: string, optId: string, text: string, payload: SendPayload, message: string, fields: { baseLastSeq: number; createdAtMs: number }): void {
+  if (!markOptimisticFailed(sessionId, optId, message, payload)) restoreFailedEcho(sessionId, text, payload, message, fields);
+}
+
 function onSendFailed(sessionId: string, ctx: SendContext & { sig: string; baseLastSeq: number; createdAtMs: number; message: string }): void {
   const clientMsgId = ctx.payload.clientMsgId ?? '';
+  const fields = { baseLastSeq: ctx.baseLastSeq, createdAtMs: ctx.createdAtMs };
   let restoredDraft = '';
   if (ctx.extras) {
-    if (ctx.optId) takeOptimisticMessage(sessionId, ctx.optId);
-    if (restoreComposer(sessionId, ctx.back.composer, { draftOnlyIfBlank: true })) restoredDraft = ctx.back.draft;
+    if (restoreComposer(sessionId, ctx.back.composer, { draftOnlyIfBlank: true })) {
+      restoredDraft = ctx.back.draft;
+      if (ctx.optId) takeOptimisticMessage(sessionId, ctx.optId);
+    } else if (ctx.g.text) {
+      keepAsFailed(sessionId, ctx.optId, ctx.display, textOnlyPayload(ctx.payload, clientMsgId, ctx.g.text), ctx.message, fields);
+    } else if (ctx.optId) takeOptimisticMessage(sessionId, ctx.optId);
   }
   state.pendingClientMsgBySession.set(sessionId, { clientMsgId, sig: ctx.sig, restoredDraft, baseLastSeq: ctx.baseLastSeq, createdAtMs: ctx.createdAtMs, normText: collapseWhitespace(ctx.display) });
   const open = state.activeDetail;
@@ -584,14 +617,16 @@ function onSendFailed(sessionId: string, ctx: SendContext & { sig: string; baseL
     if (ctx.extras) {
       const newer = highestServerSeq(open) > ctx.baseLastSeq;
       if (open.version === ctx.back.version && !newer) basis = ctx.back.detail;
-    } else if (!markOptimisticFailed(sessionId, ctx.optId, ctx.message, ctx.payload)) {
-      restoreFailedEcho(sessionId, ctx.display, { ...ctx.payload, clientMsgId }, ctx.message, { baseLastSeq: ctx.baseLastSeq, createdAtMs: ctx.createdAtMs });
+    } else {
+      keepAsFailed(sessionId, ctx.optId, ctx.display, { ...ctx.payload, clientMsgId }, ctx.message, fields);
     }
-    if (ctx.choice.localQueueEcho) basis = { ...basis, queuedItems: ctx.back.detail.queuedItems ?? [], queuedCount: ctx.back.detail.queuedCount ?? 0 };
+    // The queue as the desktop program last sent it stands; only the page's own echo of this send goes.
+    const queue = withoutQueueEcho(open, clientMsgId);
+    basis = { ...basis, queuedItems: queue.queuedItems ?? [], queuedCount: queue.queuedCount ?? 0 };
     state.activeDetail = mergeOptimisticMessages(sessionId, basis);
     updateCachedDetail(sessionId, { session: state.activeDetail });
-  } else if (!ctx.extras && !markOptimisticFailed(sessionId, ctx.optId, ctx.message, ctx.payload)) {
-    restoreFailedEcho(sessionId, ctx.display, { ...ctx.payload, clientMsgId }, ctx.message, { baseLastSeq: ctx.baseLastSeq, createdAtMs: ctx.createdAtMs });
+  } else if (!ctx.extras) {
+    keepAsFailed(sessionId, ctx.optId, ctx.display, { ...ctx.payload, clientMsgId }, ctx.message, fields);
   }
   putRowBack(ctx.back);
   showToast(ctx.message, true);
@@ -668,10 +703,12 @@ async function handOff(sessionId: string, detail: SessionDetail, g: Gathered, pa
   const message = ('thrown' in result ? result.thrown : '') || reply.error || textFrom(uiSection('session'), 'sendFailed', 'Handoff failed');
   state.pendingClientMsgBySession.set(sessionId, { clientMsgId, sig });
   if (!isRetry) {
-    if (inflight.optId) takeOptimisticMessage(sessionId, inflight.optId);
     state.pendingHandoffTargetBySession.set(sessionId, { ...target });
-    // Like a failed send: the text goes back only into a blank composer, never over new typing.
-    if (extras) restoreComposer(sessionId, back.composer, { draftOnlyIfBlank: true });
+    // Like a failed send: the text goes back only into a blank composer, never over new typing,
+    // and a text that cannot go back stays in view as failed.
+    const restored = extras && restoreComposer(sessionId, back.composer, { draftOnlyIfBlank: true });
+    if (extras && !restored && g.text) keepAsFailed(sessionId, inflight.optId, display, textOnlyPayload(payload, clientMsgId, g.text), message, { baseLastSeq, createdAtMs });
+    else if (inflight.optId) takeOptimisticMessage(sessionId, inflight.optId);
   } else if (!markOptimisticFailed(sessionId, inflight.optId, message, payload)) {
     restoreFailedEcho(sessionId, display, payload, message, { baseLastSeq, createdAtMs });
   }
