@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test, type SimFixture } from './sim-fixture';
 import { openPage, WIDTHS as LAYOUT_WIDTHS } from './widths';
 import { findReadySession, signIn } from './page-steps';
+import { STOP_PRESS_GUARD_MS } from '../src/composer/stop-press-guard';
 
 const WIDTHS = [
   { name: 'phone', viewport: { width: 375, height: 780 } },
@@ -141,6 +142,8 @@ async function openRowByKeyboard(page: Page, session: ListedSession, key: 'Enter
   await row.focus();
   await page.keyboard.press(key);
   await expect(detailTitle(page)).toHaveText(session.title);
+  // The tablet's drawer slides shut for the session: the next row is chosen once it has.
+  if (await page.evaluate(() => matchMedia('(min-width: 640px) and (max-width: 959px)').matches)) await expect(row).toBeHidden();
 }
 
 /** Whether the element is drawn with a ring the others of its list do not have. */
@@ -299,6 +302,8 @@ for (const size of LAYOUT_WIDTHS) {
       await sim.control('session/live', { sessionId: id, running: true });
       const stop = page.locator('#composer-form [data-action="stop-session"]');
       await expect(stop).toBeVisible();
+      // A Stop that appeared by itself ignores presses for its first second.
+      await page.waitForTimeout(STOP_PRESS_GUARD_MS + 100);
       await stop.focus();
       await page.keyboard.press('Enter');
       await expect(page.locator('.toast-item', { hasText: 'Session stopped' })).toBeVisible();
