@@ -52,6 +52,10 @@ test.describe('opening a session', () => {
       await page.waitForTimeout(400);
       const reading = await firstRowInView(page);
       expect(reading).not.toBeNull();
+      // The browser's touch emulation falls back to a fine pointer as a navigation starts, so the
+      // page would measure its leave under another layout than a phone has: it is told it is being
+      // left first, as a phone does, and the reload within the same second finds that done.
+      await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false })));
       await page.reload();
       await expect(timelineRows(page).first()).toBeVisible();
       // Rows drawn for the first time take their real height a frame later: the turn stays put.
