@@ -142,8 +142,12 @@ async function openRowByKeyboard(page: Page, session: ListedSession, key: 'Enter
   await row.focus();
   await page.keyboard.press(key);
   await expect(detailTitle(page)).toHaveText(session.title);
+  const width = page.viewportSize()?.width ?? 0;
   // The tablet's drawer slides shut for the session: the next row is chosen once it has.
-  if (await page.evaluate(() => matchMedia('(min-width: 640px) and (max-width: 959px)').matches)) await expect(row).toBeHidden();
+  if (width >= 640 && width < 960) await expect(row).toBeHidden();
+  // Where the list makes way for the session, the focus goes to the header's way back to it.
+  if (width < 960) await expect.poll(() => focusedLabel(page)).toBe(width < 640 ? 'Back' : 'Sessions');
+  else await expect(row).toBeFocused();
 }
 
 /** Whether the element is drawn with a ring the others of its list do not have. */

@@ -12,10 +12,33 @@ import { LIST_WINDOW, PINNED_SECTION_KEY, anyProjectGroupExpanded } from '../ses
 import { clearBatchSelection, copyBatchLinks, copyBatchSummary, hideBatchSelection, selectAllBatch, toggleBatchSelection } from '../sessions/batch-selection';
 import { registerActions } from '../core/input/actions';
 import { listActionHooks } from './list-action-hooks';
+import { isPhoneViewport, isTabletViewport } from '../core/viewport';
 
 /** Rows fetched when a group with nothing loaded is opened. */
 export const OPENED_GROUP_FIRST_ROWS = 10;
 export const PROJECT_MORE_ROWS = 15;
+
+/** The header's way back to the list, on a phone and on a tablet. */
+const WAY_BACK_TO_LIST = ['#detail-header-region [data-action="back-list"]', '#detail-header-region [data-action="toggle-tablet-drawer"]'];
+
+/**
+ * On a phone and a tablet the list makes way for the session it opens: a row opened from the keys
+ * would keep the focus out of sight, so it goes to the header's way back to the list, drawn by then.
+ */
+function followIntoSession(row: HTMLElement, opened: unknown): void {
+  void Promise.resolve(opened).then(() =>
+    requestAnimationFrame(() => {
+      if (document.activeElement !== row || !(isPhoneViewport() || (isTabletViewport() && !state.tabletDrawerOpen))) return;
+      for (const selector of WAY_BACK_TO_LIST) {
+        const target = document.querySelector<HTMLElement>(selector);
+        if (target?.getClientRects().length) {
+          target.focus();
+          return;
+        }
+      }
+    }),
+  );
+}
 
 /** A row click: swallowed right after a long press, a selection change in batch mode, else opens the session. */
 export function selectSessionRow(element: HTMLElement, event: MouseEvent): unknown {
@@ -30,7 +53,10 @@ export function selectSessionRow(element: HTMLElement, event: MouseEvent): unkno
     toggleBatchSelection(id, { shiftKey: event.shiftKey });
     return undefined;
   }
-  return listActionHooks.openSession(id);
+  const opened = listActionHooks.openSession(id);
+  // A click the keys made (Enter, Space) counts no presses of a pointer.
+  if (event.detail === 0 && document.activeElement === element) followIntoSession(element, opened);
+  return opened;
 }
 
 function groupLoadedRows(key: string): number {
