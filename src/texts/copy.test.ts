@@ -73,3 +73,34 @@ describe('the table the early script imported', () => {
     expect(copy.loadedTable('ja')).toBeUndefined();
   });
 });
+
+describe('a table the early script is still importing', () => {
+  afterEach(() => {
+    window.__vorqEarlyTable = undefined;
+  });
+
+  it('lands with that import, and a failed one leaves the app to import the table itself', async () => {
+    const { ja } = await import('./tables/ja');
+    vi.resetModules();
+    const copy = await import('./copy');
+    let arrive: () => void = () => undefined;
+    const record: { code: string; exports: unknown; settled: Promise<void> } = {
+      code: 'ja',
+      exports: null,
+      settled: new Promise<void>((resolve) => {
+        arrive = resolve;
+      }),
+    };
+    window.__vorqEarlyTable = record;
+    const loading = copy.loadTable('ja');
+    record.exports = { t: ja };
+    arrive();
+    expect(await loading).toBe(copy.loadedTable('ja'));
+    expect(window.__vorqEarlyTable).toBeUndefined();
+
+    vi.resetModules();
+    const again = await import('./copy');
+    window.__vorqEarlyTable = { code: 'ja', exports: null, settled: Promise.resolve() };
+    expect((await again.loadTable('ja')).langCode).toBe('ja');
+  });
+});

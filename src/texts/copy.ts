@@ -38,6 +38,8 @@ const pendingLoads = new Map<LanguageCode, Promise<UiTextTable>>();
 interface EarlyTableRecord {
   code?: unknown;
   exports?: unknown;
+  /** Settles once that import arrived or failed. */
+  settled?: unknown;
 }
 
 declare global {
@@ -62,6 +64,16 @@ function takeEarlyTable(code: LanguageCode): UiTextTable | undefined {
   return frozen;
 }
 
+/**
+ * The early script's import of a language's table while it is on its way: waiting on it lands the
+ * table with that import, where an import of the app's own would first fetch the file again.
+ */
+function earlyTableOnItsWay(code: LanguageCode): Promise<UiTextTable | undefined> | undefined {
+  const record = typeof window === 'undefined' ? undefined : window.__vorqEarlyTable;
+  if (!record || record.code !== code || !(record.settled instanceof Promise)) return undefined;
+  return record.settled.then(() => takeEarlyTable(code));
+}
+
 /** The table of a language when it is loaded (also when the early script loaded it). */
 export function loadedTable(code: LanguageCode): UiTextTable | undefined {
   return loadedTables.get(code) ?? takeEarlyTable(code);
@@ -78,7 +90,8 @@ export function loadTable(code: LanguageCode): Promise<UiTextTable> {
   if (ready) return Promise.resolve(ready);
   let pending = pendingLoads.get(code);
   if (!pending) {
-    pending = TABLE_LOADERS[code]().then(
+    const early = earlyTableOnItsWay(code);
+    pending = (early ? early.then((table) => table ?? TABLE_LOADERS[code]()) : TABLE_LOADERS[code]()).then(
       (table) => {
         pendingLoads.delete(code);
         const frozen = deepFreeze(table);

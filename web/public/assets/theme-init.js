@@ -71,10 +71,11 @@
     var storedLang = w.localStorage.getItem('vorq_ui_lang');
     var tableHref = tables && storedLang && Object.prototype.hasOwnProperty.call(tables, storedLang) ? tables[storedLang] : '';
     if (typeof tableHref === 'string' && /^\/assets\/texts-[\w-]+\.js$/.test(tableHref)) {
-      /** @type {{ code: string, href: string, exports: unknown }} */
-      var early = { code: String(storedLang), href: tableHref, exports: null };
+      /** @type {{ code: string, href: string, exports: unknown, settled: Promise<void> | null }} */
+      var early = { code: String(storedLang), href: tableHref, exports: null, settled: null };
       w.__vorqEarlyTable = early;
-      import(tableHref).then(
+      // The app waits on this import rather than starting its own, so the table lands as soon as it can.
+      early.settled = import(tableHref).then(
         function (/** @type {unknown} */ exports) {
           early.exports = exports;
         },
