@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type SimFixture } from './sim-fixture';
 import { openPage, WIDTHS, type Width } from './widths';
+import { openNewestSession } from './page-steps';
 
 interface StreamResult {
   seq: number;
@@ -23,19 +24,6 @@ const timeline = (page: Page) => page.locator('#timeline-region');
 const rows = (page: Page) => page.locator('#timeline-region .timeline-inner > [data-turn-seq]');
 const pill = (page: Page) => page.locator('#scroll-bottom-pill');
 const distanceToBottom = (page: Page) => timeline(page).evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
-
-/** Signs in and opens the newest session as a person would at this width; gives its key. */
-async function openNewestSession(page: Page, sim: SimFixture): Promise<string> {
-  await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
-  const row = page.locator('#session-list-region .session-item').first();
-  await expect(row).toBeAttached();
-  const id = (await row.getAttribute('data-id')) ?? '';
-  if (!(await row.isVisible())) await page.locator('#detail-header-region [data-action="toggle-tablet-drawer"]').click();
-  await row.click();
-  await expect(page.locator(`#timeline-region .timeline-inner[data-session-id="${id}"]`)).toBeVisible();
-  await expect(rows(page).first()).toBeAttached();
-  return id;
-}
 
 /** Tags every row on the page, so that a later look tells which rows are still the same elements. */
 async function tagRows(page: Page): Promise<void> {

@@ -38,6 +38,19 @@ export async function openReadyComposer(page: Page, engine = 'claude'): Promise<
   return id;
 }
 
+/** Signs in and opens the newest session as a person would at this width (the tablet's list is a drawer); gives its key. */
+export async function openNewestSession(page: Page, sim: { url: string; accessKey: string }): Promise<string> {
+  await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
+  const row = page.locator('#session-list-region .session-item').first();
+  await expect(row).toBeAttached();
+  const id = (await row.getAttribute('data-id')) ?? '';
+  if (!(await row.isVisible())) await page.locator('#detail-header-region [data-action="toggle-tablet-drawer"]').click();
+  await row.click();
+  await expect(page.locator(`#timeline-region .timeline-inner[data-session-id="${id}"]`)).toBeVisible();
+  await expect(page.locator('#timeline-region .timeline-inner > [data-turn-seq]').first()).toBeAttached();
+  return id;
+}
+
 /** Where a person would find the first session's row: on the page and not covered. */
 export async function listInView(page: Page): Promise<boolean> {
   return page.evaluate(() => {

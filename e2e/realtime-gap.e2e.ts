@@ -2,22 +2,12 @@
 // and must show every reply, paging in what lies between the turns it held and the fresh page, and
 // again after a reload of the page in the same browser.
 import type { Page } from '@playwright/test';
-import { expect, test, type SimFixture } from './sim-fixture';
+import { expect, test } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
+import { openNewestSession } from './page-steps';
 
 const REPLIES = 20;
 const replyText = (n: number) => `Reply ${n} after the gap: the batches stay in order.`;
-
-async function openNewestSession(page: Page, sim: SimFixture): Promise<string> {
-  await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
-  const row = page.locator('#session-list-region .session-item').first();
-  await expect(row).toBeAttached();
-  const id = (await row.getAttribute('data-id')) ?? '';
-  if (!(await row.isVisible())) await page.locator('#detail-header-region [data-action="toggle-tablet-drawer"]').click();
-  await row.click();
-  await expect(page.locator(`#timeline-region .timeline-inner[data-session-id="${id}"]`)).toBeVisible();
-  return id;
-}
 
 /** Presses the history bar's button, as a person looking for earlier replies would, until every reply is shown. */
 async function readEveryReply(page: Page): Promise<void> {
