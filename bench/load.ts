@@ -357,13 +357,16 @@ const measureAfterLoad = perPass(async (ctx): Promise<AfterLoad[]> => {
   // Counted by when a fetch starts: one the start-up began (the first screen's own) may end after load.
   const afterLoad = new Set<Request>();
   page.on('load', () => (loaded = true));
+  // The app fetches a chunk's files before it imports them, and the import then reads them from
+  // the cache: a script counts by its fetch, and a read from the cache (no body) counts nothing.
+  const isScript = (req: Request): boolean => req.resourceType() === 'script' || (req.resourceType() === 'fetch' && new URL(req.url()).pathname.endsWith('.js'));
   page.on('request', (req) => {
-    if (loaded && req.resourceType() === 'script') afterLoad.add(req);
+    if (loaded && isScript(req)) afterLoad.add(req);
   });
   page.on('requestfinished', (req) => {
     if (!afterLoad.has(req)) return;
     const file = new URL(req.url()).pathname.split('/').pop() ?? '';
-    void req.sizes().then((s) => sizes.set(file, (sizes.get(file) ?? 0) + s.responseBodySize));
+    void req.sizes().then((s) => sizes.set(file, (sizes.get(file) ?? 0) + Math.max(0, s.responseBodySize)));
   });
   await page.goto(`${ctx.origin}/remote/chat`, { waitUntil: 'load' });
   await page.waitForTimeout(AFTER_LOAD_WATCH_MS);
