@@ -9,6 +9,7 @@
 
 import { fillHooks } from './core/hooks';
 import { state } from './core/state';
+import { hideDetailOnPhone, setSelectedSession, showDetailOnPhone } from './core/selection';
 import { shellHooks, shellSlots } from './core/shell-slots';
 import { nativeClipboardHooks } from './core/clipboard-hooks';
 import { getActiveDevice, readNativeClipboardText, writeNativeClipboardText } from './core/native-bridge';
@@ -576,11 +577,18 @@ function standInAction(value: string): ActionHandler {
 function openSessionCold(id: string): Promise<unknown> {
   if (detailModule.ready()) return Promise.resolve(listActionHooks.openSession(id));
   const before = { selectedId: state.selectedId, mobileDetailOpen: state.mobileDetailOpen, loadingDetailFor: state.loadingDetailFor };
-  Object.assign(state, { selectedId: id, mobileDetailOpen: true, loadingDetailFor: id });
+  setSelectedSession(id);
+  showDetailOnPhone();
+  state.loadingDetailFor = id;
   renderDetailPaneStandIn({ skipHistorySync: true });
   return loadDetail().then((ok) => {
     // The selection shown meanwhile was only drawn: the open itself starts from what was there before.
-    if (state.selectedId === id) Object.assign(state, before);
+    if (state.selectedId === id) {
+      setSelectedSession(before.selectedId);
+      if (before.mobileDetailOpen) showDetailOnPhone();
+      else hideDetailOnPhone();
+      state.loadingDetailFor = before.loadingDetailFor;
+    }
     if (ok) return listActionHooks.openSession(id);
     renderDetailPaneStandIn({ skipHistorySync: true });
     return undefined;

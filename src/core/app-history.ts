@@ -11,6 +11,7 @@ import { closeAllMenus, closeAllModals, closeDrawers, isAnyMenuOpen } from './cl
 import { applyDetailLayout, syncLayoutClasses } from './master-detail';
 import { buildSessionRouteUrl } from './routes';
 import { navHooks } from './nav-hooks';
+import { hideDetailOnPhone, setOpenDetail, setSelectedSession, showDetailOnPhone } from './selection';
 
 export function getLayerSnapshot(): LayerSnapshot {
   const phone = isPhoneViewport();
@@ -74,7 +75,7 @@ export function routeBackToList(): void {
   navHooks.cancelColdDetailRetry();
   navHooks.captureReadingAnchor();
   state.drawerTimelineLock = null;
-  state.mobileDetailOpen = false;
+  hideDetailOnPhone();
   state.enteredDetailFromList = false;
   applyDetailLayout({ skipHistorySync: true });
 }
@@ -91,15 +92,15 @@ export async function routeToSession(popped: HistoryState | null, { allowSameSel
   navHooks.saveRightPaneScroll();
   state.drawerTimelineLock = null;
   const anchor = navHooks.lookupReadingAnchor(target);
-  state.selectedId = target;
+  setSelectedSession(target);
   state.stickyBottom = anchor?.stickyBottom !== false;
   state.mobileTab = 'messages';
   state.meSubView = '';
   state.activeRoomId = '';
   state.activeRoomDetail = null;
-  state.mobileDetailOpen = true;
+  showDetailOnPhone();
   state.enteredDetailFromList = popped?.[HISTORY_KEYS.fromList] === true;
-  state.activeDetail = navHooks.getCachedDetail(target) ?? resolved.seedSession;
+  setOpenDetail(navHooks.getCachedDetail(target) ?? resolved.seedSession);
   navHooks.subscribeStream();
   renderApp({ skipHistorySync: true });
   const shown = state.activeDetail;

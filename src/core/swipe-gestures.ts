@@ -11,9 +11,9 @@ import { isPhoneViewport, isRightDrawerViewport, isSmallDesktopViewport, isTable
 import { navHooks } from './nav-hooks';
 import { isAnyMenuOpen, saveListScroll } from './close-layers';
 import { isTimelineCoveredByDrawer } from './drawer-cover';
-import { backToList, getCurrentListItem, openDetailOnPhone, syncLayoutClasses } from './master-detail';
+import { backToList, detailSeedOfListItem, getCurrentListItem, openDetailOnPhone, syncLayoutClasses } from './master-detail';
+import { setOpenDetail } from './selection';
 import { classifySwipeAxis, decideSwipeAction, isGestureBlockedTarget, isInSystemEdgeZone, shouldCommitSwipe, SWIPE, type SwipeAction } from './swipe';
-import type { SessionDetail } from './wire/timeline';
 
 const SAMPLE_WINDOW_MS = 120;
 const DRAWER_SETTLE_MS = 180;
@@ -183,9 +183,7 @@ function prepare(g: Gesture, action: SwipeAction): boolean {
   if (!s || !b || !pane) return false;
   if (action === 'open-detail' && !byId('detail-header-region')) {
     const item = getCurrentListItem();
-    if (item && state.activeDetail?.id !== item.id) {
-      state.activeDetail = navHooks.getCachedDetail(item.id) ?? ({ ...item, timeline: [] } as unknown as SessionDetail);
-    }
+    if (item && state.activeDetail?.id !== item.id) setOpenDetail(navHooks.getCachedDetail(item.id) ?? detailSeedOfListItem(item));
     navHooks.renderDetailPane({ skipHistorySync: true });
     pane = byId('detail-pane-region') ?? pane;
   }

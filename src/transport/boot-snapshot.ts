@@ -8,7 +8,7 @@ import { getSafeLocalStorage, parseAgentIdleStopMinutes, STORAGE_KEYS, type Stor
 import { pageOrigin } from './request';
 import { isPhoneViewport } from '../core/viewport';
 import { debounce } from '../core/schedule';
-import { showRoutedSession } from '../core/selection';
+import { setOpenDetail, setSelectedSession, showRoutedSession } from '../core/selection';
 import { applyLanguage } from '../texts/language';
 import { uiText } from '../texts/copy';
 import { detailCache, getCachedDetail, getCachedRoomDetail, putCachedRoomDetail, roomDetailCache, updateCachedDetail } from './detail-cache';
@@ -502,7 +502,7 @@ function cachedDetailOf(id: string): SessionDetail | null {
 function openCached(id: string): boolean {
   const cached = cachedDetailOf(id);
   if (!cached) return false;
-  state.activeDetail = bootSnapshotHooks.mergeOptimisticMessages(id, cached);
+  setOpenDetail(bootSnapshotHooks.mergeOptimisticMessages(id, cached));
   return true;
 }
 
@@ -518,7 +518,7 @@ function selectRestoredSession(hasPendingRoute: boolean): void {
     });
     if (!resolved?.targetId) return;
     showRoutedSession(resolved.targetId);
-    if (!openCached(resolved.targetId)) state.activeDetail = resolved.seedSession;
+    if (!openCached(resolved.targetId)) setOpenDetail(resolved.seedSession);
     return;
   }
   if (state.selectedId) {
@@ -528,7 +528,7 @@ function selectRestoredSession(hasPendingRoute: boolean): void {
   if (hasPendingRoute || isPhoneViewport()) return;
   const first = bootSnapshotHooks.getFilteredSessions()[0];
   if (!first?.id) return;
-  state.selectedId = first.id;
+  setSelectedSession(first.id);
   openCached(first.id);
 }
 

@@ -6,7 +6,7 @@ import { state } from '../core/state';
 import { STORAGE_KEYS, parseAgentIdleStopMinutes, writeStoredText } from '../core/storage';
 import { isPhoneViewport, isTabletViewport } from '../core/viewport';
 import { createGeneration } from '../core/schedule';
-import { showRoutedSession } from '../core/selection';
+import { detailSeedFromRow, setOpenDetail, setSelectedSession, showRoutedSession } from '../core/selection';
 import { applyLanguage } from '../texts/language';
 import type { SessionDetail } from '../core/wire/timeline';
 import type { SessionSummary } from '../core/wire/sessions';
@@ -400,7 +400,7 @@ async function selectAfterBootstrap(body: BootstrapReply, { initial, targetId, k
       const first = bootstrapHooks.getFilteredSessions()[0];
       if (first) {
         show = first.id;
-        state.selectedId = first.id;
+        setSelectedSession(first.id);
         bootstrapHooks.navigateSessionRoute(first.id);
       } else if (isTabletViewport()) {
         state.tabletDrawerOpen = true;
@@ -419,12 +419,13 @@ async function selectAfterBootstrap(body: BootstrapReply, { initial, targetId, k
     const previous = state.activeDetail?.id === show ? state.activeDetail : getCachedDetail(show)?.session ?? null;
     const merged = bootstrapHooks.mergeOlderTurns(detail, previous);
     updateCachedDetail(show, { session: merged });
-    if (state.selectedId === show) state.activeDetail = merged;
+    if (state.selectedId === show) setOpenDetail(merged);
     bootstrapHooks.cancelColdDetailRetry();
     return;
   }
   if (resolved && state.activeDetail?.id !== show) {
-    state.activeDetail = getCachedDetail(show)?.session ?? (resolved.session as SessionDetail | null | undefined) ?? state.activeDetail;
+    const row = resolved.session;
+    setOpenDetail(getCachedDetail(show)?.session ?? (row ? detailSeedFromRow(row) : state.activeDetail));
   }
   await bootstrapHooks.loadSessionDetail(show, { silent: true, keepExtra, preserveDeepLinkSeed: Boolean(resolved) });
   const open = state.activeDetail;
