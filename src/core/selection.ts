@@ -55,7 +55,7 @@ export function detailQuestionOfRow(question: PendingQuestionRef): PendingQuesti
 
 /** What the pane shows of a session until its detail arrives: its list row (or a detail) without a timeline. */
 export function detailSeedFromRow(row: SessionSummary | SessionDetail): SessionDetail {
-  return { ...row, pendingQuestion: row.pendingQuestion ? detailQuestionOfRow(row.pendingQuestion) : null, timeline: [] };
+  return { ...row, pendingQuestion: row.pendingQuestion && detailQuestionOfRow(row.pendingQuestion), timeline: [] };
 }
 
 /** The seed of a session the list does not hold: its id, the engine its key names, an untitled header. */
