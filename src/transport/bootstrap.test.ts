@@ -215,4 +215,22 @@ describe('loadBootstrap', () => {
     expect(state.selectedId).toBe('codex:a');
     expect(state.activeDetail).toMatchObject({ id: 'codex:a' });
   });
+
+  it('shows a routed session the list holds from its row, with an empty timeline, until its detail loads', async () => {
+    const routed: SessionSummary = { ...row('codex:b'), status: 'waiting', pendingQuestion: { questions: [{ id: 'q' }] } };
+    state.pendingRoute = { engine: 'codex', sessionId: 'b' };
+    state.activeDetail = { id: 'codex:a', engine: 'codex', timeline: [] };
+    let shown: unknown = null;
+    fillHooks(bootstrapHooks, {
+      apiFetch: () => Promise.resolve(okReply({ sessions: [row('codex:a'), routed] })),
+      resolveRouteSession: () => ({ target: routed.id, session: routed }),
+      loadSessionDetail: () => {
+        shown = state.activeDetail;
+        return Promise.resolve();
+      },
+    });
+    await loadBootstrap({ initial: true });
+    expect(state.selectedId).toBe('codex:b');
+    expect(shown).toEqual({ ...routed, timeline: [] });
+  });
 });
