@@ -1,5 +1,6 @@
 // Steps several browser tests take the same way: signing in, letting idle time pass, opening a
-// session whose composer takes a reply, a long press on a row, holding back a chunk, losing the network.
+// session whose composer takes a reply, showing the list, a long press on a row, holding back a
+// chunk, losing the network.
 
 import type { Locator, Page, Request, Route } from '@playwright/test';
 import { expect } from './sim-fixture';
