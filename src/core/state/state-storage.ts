@@ -1,7 +1,8 @@
 // Where each field of the state record is kept beyond the page: one entry per field, so that a new
 // field fails the type check until it says whether and where it is stored. A field with no store
-// starts at its slice's initial value on every load. The boot snapshot also carries the detail
-// caches (transport/detail-cache.ts), which are no fields of the record.
+// starts at its slice's initial value on every load, or follows from a stored one (a warm start
+// counts the painted device list as loaded and selects a session, whose detail comes from the
+// detail caches the snapshot also carries: transport/detail-cache.ts, no fields of the record).
 
 import type { AppState } from '../state';
 import { STORAGE_KEYS } from '../storage';
