@@ -2,14 +2,14 @@
 // background after every bootstrap. A device switch during a load drops its reply.
 
 import { state } from '../core/state';
-import { getSafeLocalStorage, readStoredRecord, writeStoredRecord } from '../core/storage';
+import { getSafeLocalStorage, readStoredRecord, STORAGE_KEYS, writeStoredRecord } from '../core/storage';
 import { renderApp } from '../core/shell';
 import { decodeSkillsReply, type SkillRecord } from '../core/wire/composer';
 import { isRecord } from '../core/wire/is-record';
 import { apiFetch, READ_TIMEOUT_MS } from '../transport/request';
 import { defineHooks } from '../core/hooks';
 
-const SKILLS_CACHE_PREFIX = 'vorq_skills_cache_v1_';
+const SKILLS_CACHE_PREFIX = STORAGE_KEYS.skillsCachePrefix;
 
 export interface SkillsLoadHooks {
   /** Repaints the composer's open popover in place; false when it is not drawn. */

@@ -20,6 +20,7 @@ import { getViewportQuery } from './viewport';
 import { uiText } from '../texts/copy';
 import { adoptStoredLanguage } from '../texts/language';
 import { defineHooks } from './hooks';
+import type { ServerField } from './state/state-storage';
 
 export const PREFERENCES_PATH = '/api/ui/preferences';
 export const IDLE_STOP_CHOICES: readonly number[] = Object.freeze([0, 30, 60, 120]);
@@ -99,7 +100,8 @@ function repaintAfterChange(scope: RepaintScope): void {
 
 interface SavedPreference<T> {
   scope: RepaintScope;
-  field: string;
+  /** Its name on the desktop program, the same as in the state. */
+  field: ServerField;
   storageKey: string;
   read(): T;
   write(value: T): void;
