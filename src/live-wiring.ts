@@ -8,7 +8,7 @@
 import { fillHooks } from './core/hooks';
 import { state } from './core/state';
 import { navHooks } from './core/nav-hooks';
-import { requestHooks } from './transport/request';
+import { requestHooks } from './transport/request-hooks';
 import { startupHooks } from './transport/startup';
 import { ensureStream } from './transport/realtime/stream-control';
 import { setStreamEventHandler } from './transport/realtime/frame-handler';

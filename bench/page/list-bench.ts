@@ -10,7 +10,7 @@ import { shellHooks, shellSlots } from '../../src/core/shell-slots';
 import { listHooks } from '../../src/sessions/list-fetch';
 import { refreshSessionList } from '../../src/sessions/list-load';
 import { buildSessionListQuery } from '../../src/sessions/list-query';
-import { requestHooks } from '../../src/transport/request';
+import { requestHooks } from '../../src/transport/request-hooks';
 import type { SessionListReply, SessionStatus, SessionSummary } from '../../src/core/wire/sessions';
 
 /** The most rows the host gives per page. */

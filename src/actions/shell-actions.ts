@@ -22,7 +22,8 @@ import { registerOutsideCloser, type OutsideCloser } from '../core/input/closers
 import { registerEscapeLayer, type EscapeLayer } from '../core/input/escape-layers';
 import { resetToggle } from './reset-toggle';
 import { focusFirstMenuItem } from '../core/focus/menu-keys';
-import { apiFetch, requestHooks } from '../transport/request';
+import { apiFetch } from '../transport/request';
+import { requestHooks } from '../transport/request-hooks';
 import { clearAllBootSnapshots } from '../transport/boot-snapshot';
 import { detailCache, roomDetailCache } from '../transport/detail-cache';
 import { notifyNativeLogout, triggerHaptic } from '../core/native-bridge';

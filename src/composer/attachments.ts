@@ -11,7 +11,7 @@ import { registerActions } from '../core/input/actions';
 import { registerEventRow } from '../core/input/event-rows';
 import { registerFieldRow } from '../core/input/field-rows';
 import { textFrom, workbenchCopy } from '../texts/copy';
-import { rewritePeerPath } from '../transport/request';
+import { rewritePeerPath } from '../transport/peer-route';
 import { startupHooks } from '../transport/startup';
 import { registerAttachmentPreview } from '../timeline/local-images';
 import { patchAttachmentProgress, patchComposerChips, patchComposerSendControls } from './composer-frame';

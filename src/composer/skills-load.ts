@@ -6,7 +6,8 @@ import { getSafeLocalStorage, readStoredRecord, STORAGE_KEYS, writeStoredRecord 
 import { renderApp } from '../core/shell';
 import { decodeSkillsReply, type SkillRecord } from '../core/wire/composer';
 import { isRecord } from '../core/wire/is-record';
-import { apiFetch, READ_TIMEOUT_MS } from '../transport/request';
+import { READ_TIMEOUT_MS } from '../transport/http-fetch';
+import { apiFetch } from '../transport/request';
 import { defineHooks } from '../core/hooks';
 
 const SKILLS_CACHE_PREFIX = STORAGE_KEYS.skillsCachePrefix;

@@ -3,7 +3,7 @@ import { fillHooks, resetHooksForTests } from '../core/hooks';
 import { html, setHtml } from '../core/html';
 import { resetState } from '../core/test-state';
 import { lifecycleState } from '../transport/lifecycle';
-import { requestHooks } from '../transport/request';
+import { requestHooks } from '../transport/request-hooks';
 import { cachedImageUrlCount, clearImageCacheForTests, fetchFirstImageSource, findCachedImageUrl, forgetCachedImageUrl, putCachedImageUrl, setImageState } from './image-cache';
 import { handleImageError } from '../actions/image-events';
 import { inputHooks } from '../actions/input-hooks';

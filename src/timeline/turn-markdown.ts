@@ -11,7 +11,7 @@ import type { TimelineItem } from '../core/wire/timeline';
 import { uiText } from '../texts/copy';
 import { isAppInBackground } from '../transport/lifecycle';
 import { realtimeHooks } from '../transport/realtime/hooks';
-import { hasMobileApiBase, resolveApiOrigin } from '../transport/request';
+import { hasMobileApiBase, resolveApiOrigin } from '../transport/api-base';
 import { resolveLocalImageUrl } from './local-images';
 import { markdownRendererNow, renderPlainMarkdown } from './markdown-renderer';
 

@@ -4,7 +4,7 @@ import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import { PHONE_APP_ASSET_HOST } from '../core/native-bridge';
 import type { SessionDetail } from '../core/wire/timeline';
-import { requestHooks, type RequestHooks } from './request';
+import { requestHooks, type RequestHooks } from './request-hooks';
 import { fillHooks } from '../core/hooks';
 import { realtimeHooks, type RealtimeHooks } from './realtime/hooks';
 import { isStreamLive } from './realtime/link-state';

@@ -7,7 +7,7 @@ import { isInPhoneApp, textOf } from '../core/native-bridge';
 import { isDraftSessionId } from '../core/format';
 import type { SessionDetail } from '../core/wire/timeline';
 import { noteShownAgain, saveForLeaving } from './leave-save';
-import { requestHooks } from './request';
+import { requestHooks } from './request-hooks';
 import { defineHooks } from '../core/hooks';
 import { cancelStreamReconnect, resetReconnectState, resetRetries } from './realtime/backoff';
 import type { CatchUpReason } from './realtime/frames';

@@ -9,7 +9,7 @@ import { realtimeHooks, type RealtimeHooks } from './realtime/hooks';
 import { stopStream } from './realtime/stream-control';
 import { createStreamState, stream } from './realtime/stream-state';
 import { pingWebSocket } from './realtime/ws-ping';
-import { renewedToken } from './request';
+import { renewedToken } from './auth-token';
 import { uiVersionHooks } from './ui-version';
 import { cancelScheduledTimelinePatch, getOptimisticMessages, setOptimisticMessages } from './session-delta';
 import { dispatchStreamEvent, streamEventHooks, type StreamEventHooks } from './stream-events';

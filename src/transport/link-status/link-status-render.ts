@@ -7,7 +7,7 @@ import { state } from '../../core/state';
 import { uiIcons } from '../../core/icons';
 import { shellSlots } from '../../core/shell-slots';
 import { textFrom, workbenchCopy } from '../../texts/copy';
-import { isViewingRemoteDevice } from '../request';
+import { isViewingRemoteDevice } from '../peer-route';
 import { describeLastDowngrade, getLinkStatusView, type LinkStatusView } from './link-status-view';
 
 export const DEFAULT_RTT_ORIGIN = 'desktop';

@@ -4,7 +4,7 @@
 import { state } from '../../core/state';
 import { formatRelativeTime } from '../../core/format';
 import { textFrom, workbenchCopy } from '../../texts/copy';
-import { getApiHostname } from '../request';
+import { getApiHostname } from '../api-base';
 import { linkStatusHooks } from './link-status-hooks';
 import { isLinkAlertShown } from './offline-alert';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState } from '../../core/test-state';
 import { state } from '../../core/state';
-import { requestHooks } from '../request';
+import { requestHooks } from '../request-hooks';
 import { realtimeHooks } from '../realtime/hooks';
 import { recordRequestFailure, recordRtt } from './link-metrics';
 import { clearLinkAlert, isLinkAlertShown, OFFLINE_ALERT_DELAY_MS, scheduleOfflineAlert } from './offline-alert';

@@ -2,7 +2,8 @@
 // and the person's probe of three pings, which also repairs the link when it is down.
 
 import { state } from '../../core/state';
-import { requestHooks, PING_TIMEOUT_MS } from '../request';
+import { PING_TIMEOUT_MS } from '../http-fetch';
+import { requestHooks } from '../request-hooks';
 import { realtimeHooks } from '../realtime/hooks';
 import { isStreamLive, isWebSocketOpen, signedIn } from '../realtime/link-state';
 import { clearStreamTimer, stream } from '../realtime/stream-state';

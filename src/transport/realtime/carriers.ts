@@ -4,7 +4,10 @@
 
 import { state } from '../../core/state';
 import { shellSlots } from '../../core/shell-slots';
-import { apiFetch, getMobileAuthToken, hasMobileApiBase, isViewingRemoteDevice } from '../request';
+import { hasMobileApiBase } from '../api-base';
+import { getMobileAuthToken } from '../auth-token';
+import { isViewingRemoteDevice } from '../peer-route';
+import { apiFetch } from '../request';
 import { clearBootstrapRetry, isBootstrapRetryPending, loadBootstrap } from '../bootstrap';
 import { scheduleBootSnapshotSave } from '../boot-snapshot';
 import { buildSseStreamUrl, buildWsProtocols, buildWsStreamUrl, isPeerStreamUrl, newSseClientId } from './addresses';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fillHooks } from '../../core/hooks';
-import { requestHooks } from '../request';
+import { requestHooks } from '../request-hooks';
 import { setDocumentHidden } from './fakes';
 import { realtimeHooks } from './hooks';
 import { scheduleKeepalive } from './keepalive';

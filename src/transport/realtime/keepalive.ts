@@ -1,6 +1,6 @@
 // Keeps a live link warm: a ping on its best path now and then.
 
-import { requestHooks } from '../request';
+import { requestHooks } from '../request-hooks';
 import { realtimeHooks } from './hooks';
 import { isStreamLive, signedIn } from './link-state';
 import { clearStreamTimer, stream } from './stream-state';

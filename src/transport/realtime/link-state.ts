@@ -3,7 +3,7 @@
 // sign of life.
 
 import { state } from '../../core/state';
-import { requestHooks } from '../request';
+import { requestHooks } from '../request-hooks';
 import type { StreamMode } from './frames';
 import type { StreamSocket } from './relayed-socket';
 import { stream } from './stream-state';

@@ -1,4 +1,4 @@
-import type { RequestHooks } from '../request';
+import type { RequestHooks } from '../request-hooks';
 import { buildSseStreamUrl, buildWsProtocols, buildWsStreamUrl } from './addresses';
 import { isStreamLive } from './link-state';
 import { stopStream } from './stream-control';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { state } from '../../core/state';
-import { requestHooks } from '../request';
+import { requestHooks } from '../request-hooks';
 import { FakeEventSource, FakeWebSocket } from './fakes';
 import { fillHooks } from '../../core/hooks';
 import { linkRequestHooks } from './request-hooks';

@@ -2,7 +2,7 @@
 
 import { state } from '../../core/state';
 import { isInPhoneApp } from '../../core/native-bridge';
-import { requestHooks } from '../request';
+import { requestHooks } from '../request-hooks';
 import { cancelStreamReconnect, resetRetries } from './backoff';
 import { closeEventSource, closeSocket, detachSocket } from './carrier-close';
 import { openSseStream, openWebSocketStream } from './carriers';

@@ -2,7 +2,9 @@
 // path is up, and what the server last said it watches.
 
 import { state } from '../../core/state';
-import { requestHooks, rewritePeerPath, unifiedFetch } from '../request';
+import { unifiedFetch } from '../http-fetch';
+import { rewritePeerPath } from '../peer-route';
+import { requestHooks } from '../request-hooks';
 import { openSseStream, sendStreamSocketFrame } from './carriers';
 import type { SseSubscribeBody, StreamIds, StreamSubscription, SubscribeFrame } from './frames';
 import { quietly, realtimeHooks } from './hooks';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { state } from '../../core/state';
 import { fillHooks } from '../../core/hooks';
-import { requestHooks } from '../request';
+import { requestHooks } from '../request-hooks';
 import { FakeEventSource, FakeWebSocket, setDocumentHidden } from './fakes';
 import { realtimeHooks } from './hooks';
 import { stream } from './stream-state';

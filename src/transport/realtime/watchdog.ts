@@ -1,7 +1,7 @@
 // Notices a link that looks open but carries nothing: a page with a running session checks it
 // after a few silent seconds, an idle page now and then, and a dead one is replaced.
 
-import { requestHooks } from '../request';
+import { requestHooks } from '../request-hooks';
 import { openSseStream } from './carriers';
 import type { CatchUpReason } from './frames';
 import { catchUp, realtimeHooks } from './hooks';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { state } from '../../core/state';
-import { requestHooks } from '../request';
+import { requestHooks } from '../request-hooks';
 import { setDocumentHidden } from './fakes';
 import { pingWebSocket } from './ws-ping';
 import { stopStream } from './stream-control';

@@ -1,7 +1,7 @@
 // Pings on the stream's WebSocket, answered by a `pong` frame with the same number.
 
 import { monotonicNow } from '../../core/format';
-import { requestHooks } from '../request';
+import { requestHooks } from '../request-hooks';
 import { closeSocket, detachSocket } from './carrier-close';
 import type { WsPingFrame } from './frames';
 import { documentHidden, isSocketOpen } from './link-state';
