@@ -61,7 +61,7 @@ import { engineHooks } from './engines/engine-hooks';
 import { detailLoadHooks, mergeOlderTurns } from './timeline/detail-merge';
 import type { DetailLoadOptions, DetailLoadResult } from './timeline/detail-load';
 import type * as DetailLoad from './timeline/detail-load';
-import { preloadMarkdownRenderer } from './timeline/markdown-renderer';
+import { preloadMarkdownRenderer } from './timeline/markdown-loader';
 import { createKitLoader } from './core/kit-loader';
 import { dropHooks } from './composer/drop-hooks';
 import type * as DropDelivery from './composer/drop-delivery';

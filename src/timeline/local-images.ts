@@ -11,7 +11,7 @@ import { hasMobileApiBase, p2pBinaryFetch, P2P_BINARY_FILE_TIMEOUT_MS, requestHo
 import { isAppInBackground } from '../transport/lifecycle';
 import { fetchFirstImageSource, findCachedImageUrl, imageLoadsInFlight, putCachedImageUrl, setImageState } from './image-cache';
 import type { LocalImageSources } from './markdown/render-context';
-import { safeImageUrl } from './markdown/url-filters';
+import { safeImageUrl } from './markdown/safe-urls';
 
 const PREVIEW_WIDTH = 1600;
 
