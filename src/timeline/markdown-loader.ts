@@ -11,6 +11,7 @@ import { defineHooks } from '../core/hooks';
 import { html, EMPTY_HTML, type SafeHtml } from '../core/html';
 import type { ProcessGroupItem } from '../core/wire/timeline';
 import { lazyModule } from '../core/lazy-module';
+import { CHUNKS } from '../core/chunk-plan';
 import type * as RendererChunk from './markdown/markdown-chunk';
 
 export type MarkdownRenderer = typeof RendererChunk;
@@ -24,8 +25,7 @@ export const markdownRendererHooks: MarkdownRendererHooks = defineHooks('markdow
   rendererArrived: () => {},
 });
 
-// Quiet: a load started ahead of need must not alarm anyone; the next row drawn asks again.
-const rendererModule = lazyModule<MarkdownRenderer>(() => import('./markdown/markdown-chunk'), { quiet: true });
+const rendererModule = lazyModule<MarkdownRenderer>(CHUNKS.markdownRenderer, () => import('./markdown/markdown-chunk'));
 let drawnWithout = false;
 
 /** Starts loading the renderer (a session is opened or about to be); resolves once it is there. */
