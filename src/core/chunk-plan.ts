@@ -4,7 +4,9 @@
 // row from here (`lazyModule(CHUNKS.detail, () => import('./detail-wiring'))`, the `import()` stays
 // at the site for the bundler), so its quietness and its retry are the plan's, not the site's.
 // scripts/chunk-plan.test.ts holds the table to the build (every chunk outside the boot belongs to
-// a row) and to the code (each row has exactly one loader, which imports the row's module).
+// a row) and to the code (each row has exactly one loader, which imports the row's module). The
+// build ships each row's quietness and retry only (scripts/chunk-plan-plugin.ts): the rest is for
+// the people who read it.
 
 /** When a chunk is asked for. */
 export type ChunkWhen =

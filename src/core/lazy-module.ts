@@ -50,18 +50,21 @@ export function lazyModule<T>(chunk: ChunkEntry, importer: () => Promise<T>): La
   return { ready: () => loaded, load };
 }
 
-export interface OnlineRetry {
-  /** A load of the chunk starts. */
+
+/** A refused chunk's retry beyond its next use: told when each load starts, fails and lands. */
+export interface ChunkRetry {
   started(): void;
-  /** It failed: the chunk is asked for again once the browser is back online. */
   failed(): void;
+  landed(): void;
+  /** A timed retry is on its way: a load asked for meanwhile waits for it. */
+  isWaiting(): boolean;
 }
 
 /**
  * Asks for a refused chunk again when the browser comes back online, and at once when it came
  * back while the failed load was on its way (that load had failed before the network returned).
  */
-export function retryWhenOnline(retry: () => void): OnlineRetry {
+export function retryWhenOnline(retry: () => void): ChunkRetry {
   let backSinceStart = false;
   let owed = false;
   let bound = false;
@@ -87,16 +90,9 @@ export function retryWhenOnline(retry: () => void): OnlineRetry {
       backSinceStart = false;
       retry();
     },
+    landed() {},
+    isWaiting: () => false,
   };
-}
-
-/** A refused chunk's retry beyond its next use: told when each load starts, fails and lands. */
-export interface ChunkRetry {
-  started(): void;
-  failed(): void;
-  landed(): void;
-  /** A timed retry is on its way: a load asked for meanwhile waits for it. */
-  isWaiting(): boolean;
 }
 
 /** The waits before each new try of a `backoff` row; the last repeats. */
@@ -135,9 +131,7 @@ const NO_RETRY: ChunkRetry = Object.freeze({ started() {}, failed() {}, landed()
 /** The retry the plan names for `chunk`; `retry` asks for it again. A `next use` row needs none. */
 export function chunkRetry(chunk: ChunkEntry, retry: () => void): ChunkRetry {
   if (chunk.retry === 'backoff') return retryWithBackoff(retry);
-  if (chunk.retry === 'next use') return NO_RETRY;
-  const online = retryWhenOnline(retry);
-  return { started: () => online.started(), failed: () => online.failed(), landed() {}, isWaiting: () => false };
+  return chunk.retry === 'online' ? retryWhenOnline(retry) : NO_RETRY;
 }
 
 /** A handler that runs `use` with the module, once it has loaded; nothing runs when it fails to load. */
