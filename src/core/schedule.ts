@@ -90,8 +90,7 @@ export function oncePerFrame(run: () => void): FrameTask {
  * hold that paint.
  */
 export function afterNextPaint(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, FRAME_FALLBACK_MS);
+  requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 export interface Generation {
