@@ -30,7 +30,7 @@ import { renderDetailPaneHtml } from './timeline/detail-pane-html';
 import { cancelOlderHistoryLoad, keepTimelineAtBottom, markProgrammaticScroll, patchDetailView, refreshCockpit, renderDetailPane, renderTimelineRegion, restoreTimelineAfterShellRender, updateScrollBottomPill } from './timeline/detail-pane';
 import { cancelLockRestoreFrame, captureTimelineLock, restoreTimelineLock, restoreTimelinePosition } from './timeline/scroll-stickiness';
 import { repaintDeferredTimeline, timelinePatchHooks } from './timeline/timeline-patch';
-import { markdownRendererHooks } from './timeline/markdown-renderer';
+import { markdownRendererHooks } from './timeline/markdown-loader';
 import { clearTurnMarkdownCache } from './timeline/turn-markdown';
 import { selectSession } from './timeline/select-session';
 import { computeRenderedSig, computeTurnsSig } from './timeline/timeline-rows';

@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { installApp, loadControls, STAND_IN_ACTIONS } from './wiring';
+import { installApp } from './wiring';
+import { loadControls } from './chunks/controls';
+import { STAND_IN_ACTIONS } from './chunks/detail';
 import { declaredHookTables, unfilledHooks } from './core/hooks';
 import { FILLED_BY_DETAIL, FILLED_BY_LIVE, PENDING_HOOKS } from './pending-hooks';
 import { state } from './core/state';

@@ -12,7 +12,7 @@ import { detailCache, updateCachedDetail } from '../../src/transport/detail-cach
 import { selectSession } from '../../src/timeline/select-session';
 import { loadOlderTurns, renderDetailPane } from '../../src/timeline/detail-pane';
 import { mergeOlderTurns } from '../../src/timeline/detail-load';
-import { preloadMarkdownRenderer } from '../../src/timeline/markdown-renderer';
+import { preloadMarkdownRenderer } from '../../src/timeline/markdown-loader';
 
 ensureEngineIconSprite();
 

@@ -17,6 +17,8 @@ const RANK = Object.freeze({
   ...Object.fromEntries(FEATURES.map((name) => [name, 3])),
   actions: 4,
   kits: 4,
+  // The loaders of the composition roots' chunks, beside the roots they load.
+  chunks: 5,
   root: 5,
 });
 
@@ -51,7 +53,7 @@ export function layerViolation(file, target) {
   const to = layerOf(target);
   if (to === null) return null;
   if (from === 'unknown' || to === 'unknown') return `folder outside the layer map: ${path.relative(SRC, from === 'unknown' ? file : target)}`;
-  if (to === 'root' && from !== 'root') return 'only the composition root and the app module import src/*.ts';
+  if (to === 'root' && RANK[from] < RANK.root) return 'only the composition root, the app module and the chunk loaders import src/*.ts';
   if (from === 'core/wire' && to !== 'core/wire') return 'core/wire imports nothing of the app above it';
   if (RANK[to] > RANK[from]) return `${from} sits below ${to}: take a hook that the composition root fills`;
   return null;

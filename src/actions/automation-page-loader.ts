@@ -5,9 +5,10 @@
 import { listHooks } from '../sessions/list-fetch';
 import { EMPTY_HTML, type SafeHtml } from '../core/html';
 import { lazyModalRenderer, lazyModule } from '../core/lazy-module';
+import { CHUNKS } from '../core/chunk-plan';
 import { isAutomationViewShown } from '../timeline/questions-inbox';
 
-const automationPageModule = lazyModule(() => import('../timeline/automation-page'));
+const automationPageModule = lazyModule(CHUNKS.automationPage, () => import('../timeline/automation-page'));
 
 const automationPage = lazyModalRenderer(automationPageModule, (page) => page.renderAutomationPage(), () => listHooks.patchSessionList({ force: true }), () => {});
 

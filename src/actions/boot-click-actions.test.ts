@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { installApp, loadControls } from '../wiring';
+import { installApp } from '../wiring';
+import { loadControls } from '../chunks/controls';
 import { findAction } from '../core/input/actions';
 import { fieldRowActions } from '../core/input/field-rows';
 import type { state } from '../core/state';

@@ -1,7 +1,8 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { installApp, loadControls } from '../wiring';
+import { installApp } from '../wiring';
+import { loadControls } from '../chunks/controls';
 import { startupHooks } from '../transport/startup';
 import { duplicateActions, findAction, registeredActions } from '../core/input/actions';
 import { comboKindOwner } from '../core/input/combo-kinds';

@@ -12,10 +12,11 @@ import { registerEditKeyRow } from '../core/input/key-rows';
 import { registerEventRow } from '../core/input/event-rows';
 import { projectDialog, shareDialog } from '../sessions/session-dialogs';
 import { lazyModule, withModule } from '../core/lazy-module';
+import { CHUNKS } from '../core/chunk-plan';
 import type * as MenuChunk from './session-menu-entries';
 import type * as SessionActions from '../sessions/session-actions';
 
-const sessionActions = lazyModule(() => import('../sessions/session-actions'));
+const sessionActions = lazyModule(CHUNKS.sessionActions, () => import('../sessions/session-actions'));
 const withActions = <A extends unknown[]>(use: (module: typeof SessionActions, ...args: A) => unknown): ((...args: A) => unknown) => withModule(sessionActions, use);
 
 /** Starts renaming a session in the list or the header, once that code is in. */
@@ -46,7 +47,7 @@ function renameKeys(event: KeyboardEvent, focused: HTMLElement | null): boolean 
 
 // ---- The session menu, loaded with its chunk on the first open ----
 
-const menuModule = lazyModule(() => import('./session-menu-entries'));
+const menuModule = lazyModule(CHUNKS.sessionMenu, () => import('./session-menu-entries'));
 
 /** The menu's chunk, loaded and installed once; null (with the error toast unless `quiet`) when it could not be fetched. */
 function loadMenu(options?: { quiet?: boolean }): Promise<typeof MenuChunk | null> {

@@ -21,6 +21,7 @@ import { mapWithConcurrency } from './map-with-concurrency';
 import { isLongPaste, makeSnippet } from './snippets';
 import { patchSecretSniffBanner } from './secret-guard';
 import { lazyModule } from '../core/lazy-module';
+import { CHUNKS } from '../core/chunk-plan';
 
 export const MAX_ATTACHMENTS = 12;
 const INTAKE_WORKERS = 4;
@@ -182,7 +183,7 @@ export function confirmLargeUploads(files: readonly File[], ask: ((message: stri
 type Intake = typeof IntakeChunk;
 
 // Loaded with the first file given; a failed load shows the house's toast and drops that intake.
-const intakeModule = lazyModule<Intake>(() => import('./upload-intake'));
+const intakeModule = lazyModule<Intake>(CHUNKS.uploadIntake, () => import('./upload-intake'));
 
 async function compressForUpload(intake: Intake, file: File): Promise<CompressionResult> {
   try {

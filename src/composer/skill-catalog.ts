@@ -4,13 +4,13 @@
 // chips are drawn again with the catalog's labels.
 
 import { lazyModule } from '../core/lazy-module';
+import { CHUNKS } from '../core/chunk-plan';
 import { state } from '../core/state';
 import type { SkillMeta } from '../texts/skill-presets';
 import { patchComboList } from './combo-patch';
 import { patchComposerChips } from './composer-frame';
 
-// Quiet: the names shown meanwhile are usable; the next draw asks again.
-const catalog = lazyModule(() => import('../texts/skill-presets'), { quiet: true });
+const catalog = lazyModule(CHUNKS.skillPresets, () => import('../texts/skill-presets'));
 let waiting = false;
 
 function catalogArrived(): void {

@@ -14,7 +14,7 @@ import { requestHooks } from '../transport/request-hooks';
 import { isAppInBackground } from '../transport/lifecycle';
 import { fetchFirstImageSource, findCachedImageUrl, imageLoadsInFlight, putCachedImageUrl, setImageState } from './image-cache';
 import type { LocalImageSources } from './markdown/render-context';
-import { safeImageUrl } from './markdown/url-filters';
+import { safeImageUrl } from './markdown/safe-urls';
 
 const PREVIEW_WIDTH = 1600;
 

@@ -12,7 +12,7 @@ import { subscribeStream } from '../transport/realtime/subscription';
 import { sessionDeltaHooks } from '../transport/session-delta';
 import { cancelColdDetailRetry, cancelDetailLoad, loadSessionDetail, stopSkeletonTimer } from './detail-load';
 import { cancelBottomSettle, cancelOlderHistoryLoad, patchDetailView, renderDetailPane } from './detail-pane';
-import { preloadMarkdownRenderer } from './markdown-renderer';
+import { preloadMarkdownRenderer } from './markdown-loader';
 
 const merged = (detail: SessionDetail) => sessionDeltaHooks.mergeOptimisticMessages(detail.id, detail);
 

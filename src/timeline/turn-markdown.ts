@@ -13,7 +13,7 @@ import { isAppInBackground } from '../transport/lifecycle';
 import { realtimeHooks } from '../transport/realtime/hooks';
 import { hasMobileApiBase, resolveApiOrigin } from '../transport/api-base';
 import { resolveLocalImageUrl } from './local-images';
-import { markdownRendererNow, renderPlainMarkdown } from './markdown-renderer';
+import { markdownRendererNow, renderPlainMarkdown } from './markdown-loader';
 
 export const TURN_MARKDOWN_CACHE_LIMIT = 800;
 

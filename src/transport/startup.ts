@@ -14,6 +14,7 @@ import { renderApp } from '../core/shell';
 import { bindPreferenceSync } from '../core/preferences';
 import { getSafeLocalStorage } from '../core/storage';
 import { showToast } from '../core/toasts';
+import { afterNextPaint } from '../core/schedule';
 import { getActiveDevice, isInPhoneApp, showConnectScreen } from '../core/native-bridge';
 import { applyLanguage, onLanguageTableLoaded } from '../texts/language';
 import { uiText } from '../texts/copy';
@@ -200,7 +201,7 @@ async function runInitialBootstrap(): Promise<void> {
 function saveSnapshotAfterPaint(): void {
   const save = () => scheduleBootSnapshotSave({ immediate: true });
   if (document.hidden) save();
-  else requestAnimationFrame(() => setTimeout(save, 0));
+  else afterNextPaint(save);
 }
 
 // ---- The route the page was opened for ----

@@ -3,7 +3,7 @@ import { htmlText } from '../core/html';
 import { resetHooksForTests, fillHooks } from '../core/hooks';
 import { resetState } from '../core/test-state';
 import type { ProcessGroupItem, SessionDetail } from '../core/wire/timeline';
-import { isMarkdownRendererLoaded, markdownRendererHooks, preloadMarkdownRenderer } from './markdown-renderer';
+import { isMarkdownRendererLoaded, markdownRendererHooks, preloadMarkdownRenderer } from './markdown-loader';
 import { computeRenderedSig, renderTimelineItem } from './timeline-rows';
 import { patchProcessGroup, patchRunningBar } from './timeline-patch';
 import { state } from '../core/state';
