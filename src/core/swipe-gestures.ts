@@ -184,6 +184,7 @@ function prepare(g: Gesture, action: SwipeAction): boolean {
   if (action === 'open-detail' && !byId('detail-header-region')) {
     const item = getCurrentListItem();
     if (item && state.activeDetail?.id !== item.id) {
+      // eslint-disable-next-line no-restricted-syntax -- the selection owner takes this over
       state.activeDetail = navHooks.getCachedDetail(item.id) ?? ({ ...item, timeline: [] } as unknown as SessionDetail);
     }
     navHooks.renderDetailPane({ skipHistorySync: true });
