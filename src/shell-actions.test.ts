@@ -1,8 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetState } from '../core/test-state';
-import { state } from '../core/state';
-import { findAction } from '../core/input/actions';
-import { installApp, loadControls } from '../wiring';
+import { resetState } from './core/test-state';
+import { state } from './core/state';
+import { findAction } from './core/input/actions';
+import { installApp, loadControls } from './wiring';
 
 const haptic = vi.fn();
 
