@@ -75,8 +75,9 @@ beforeAll(async () => {
   await startupHooks.loadInteractionKitStep();
   const { installDetail } = await import('./detail-wiring');
   installDetail();
-  const { installSessionMenu } = await import('./actions/session-menu-entries');
-  installSessionMenu();
+  const { installSessionMenu } = await import('./actions/session-menu');
+  const { noLongPressClick } = await import('./actions/session-menu-loader');
+  installSessionMenu(noLongPressClick);
 });
 
 describe('the click action table', () => {

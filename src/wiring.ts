@@ -54,7 +54,8 @@ import { listRenderHooks } from './sessions/list-render';
 import { splitSkillReferences } from './timeline/skill-refs';
 import { inputHooks } from './actions/input-hooks';
 import { listActionHooks } from './actions/list-action-hooks';
-import { closeLoadedSessionMenu, installSessionMenuActions, openSessionMenuOnDemand, startRenameOnDemand } from './actions/session-menu-actions';
+import { installSessionActionRows, startRenameOnDemand } from './actions/session-actions';
+import { closeLoadedSessionMenu, installSessionMenuLoader, openSessionMenuOnDemand } from './actions/session-menu-loader';
 import { sessionMenuHooks } from './sessions/session-menu-hooks';
 import { installSessionDialogs } from './sessions/session-dialogs';
 import { engineHooks } from './engines/engine-hooks';
@@ -249,7 +250,8 @@ function installSessionActions(): void {
   });
   // The model tables behind it come in a chunk shared with the draft, which is their only reader.
   fillHooks(engineHooks, { syncCreateModelChoice: (engine, options) => void withModule(createModelChoice, (choice) => choice.syncCreateModelChoice(engine, options))() });
-  installSessionMenuActions();
+  installSessionMenuLoader();
+  installSessionActionRows();
   installSessionDialogs();
 }
 
