@@ -31,12 +31,12 @@ for (const [file, text] of Object.entries(TREE)) {
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 const linter = new Linter({ configType: 'flat', cwd: root });
-const config = [
+const config: Linter.Config[] = [
   {
     files: ['**/*.ts'],
     languageOptions: { parser: tseslint.parser },
     plugins: { vorq: cycles },
-    rules: { 'vorq/cycles': ['error', { root }] },
+    rules: { 'vorq/cycles': ['error', { root }] as Linter.RuleEntry },
   },
 ];
 
