@@ -3,7 +3,7 @@
 
 import { getMobileApiBaseUrl, getMobileAuthToken, getMobileBridge, resolveApiUrl, rewritePeerPath } from '../request';
 import type { StreamSubscription } from './frames';
-import { buildSubscription } from './subscription';
+import { buildSubscription } from './subscription-ids';
 
 export const WS_SUBPROTOCOL = 'vorq-ui-v1';
 export const WS_BEARER_PREFIX = 'vorq-bearer.';

@@ -5,7 +5,7 @@
 
 import { apiFetch, expireSession } from '../request';
 import { signedIn } from './link-state';
-import { currentCarrierGeneration } from './stream-control';
+import { currentCarrierGeneration } from './carrier-teardown';
 
 const SESSION_CHECK_PATH = '/api/ui/session-check';
 const SESSION_CHECK_TIMEOUT_MS = 3_000;

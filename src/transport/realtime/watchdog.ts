@@ -6,7 +6,8 @@ import { openSseStream } from './carriers';
 import type { CatchUpReason } from './frames';
 import { catchUp, realtimeHooks } from './hooks';
 import { hasActiveSessions, isSseOpen, isStreamLive, isWebSocketOpen, markStreamAlive, signedIn } from './link-state';
-import { closeStreamConnections, ensureStream, restartStream } from './stream-control';
+import { closeStreamConnections } from './carrier-teardown';
+import { ensureStream, restartStream } from './stream-control';
 import { stream } from './stream-state';
 import { pingWebSocket } from './ws-ping';
 
