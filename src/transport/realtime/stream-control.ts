@@ -3,12 +3,15 @@
 import { state } from '../../core/state';
 import { isInPhoneApp } from '../../core/native-bridge';
 import { requestHooks } from '../request';
+// eslint-disable-next-line vorq/cycles -- the link's reconnect loop (carriers, back-off, subscription, watchdog, control) calls back into itself; it breaks once the live link has its port
 import { cancelStreamReconnect, resetRetries } from './backoff';
 import { closeStreamConnections } from './carrier-teardown';
+// eslint-disable-next-line vorq/cycles -- the link's reconnect loop (carriers, back-off, subscription, watchdog, control) calls back into itself; it breaks once the live link has its port
 import { openSseStream, openWebSocketStream } from './carriers';
 import type { CatchUpReason } from './frames';
 import { catchUp, quietly, realtimeHooks } from './hooks';
 import { isDesktopAppPage, isStreamLive, signedIn } from './link-state';
+// eslint-disable-next-line vorq/cycles -- the link's reconnect loop (carriers, back-off, subscription, watchdog, control) calls back into itself; it breaks once the live link has its port
 import { subscribeStream } from './subscription';
 import { noteSubscription } from './subscription-ids';
 import { clearStreamTimer, emptyIds, stream } from './stream-state';
