@@ -1,10 +1,12 @@
 // Prints the figures of the house's shape: imports against the layer map, casts on the wire
-// boundary, registrations made outside the composition root, import cycles and the hooks still at
-// their default. Run with `npm run figures [-- <checkout>]` to compare two checkouts.
-import { readdirSync, readFileSync, existsSync } from 'node:fs';
+// boundary (all, and in app code), registrations made outside the composition root, import cycles
+// (the groups, and the value imports that close one, as the lint rule reports them) and the hooks
+// still at their default. Run with `npm run figures [-- <checkout>]` to compare two checkouts.
+import { readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { layerViolation } from './lint/layers.js';
+import { cycleGroups, moduleGraph, valueCycles } from './lint/module-graph.js';
 
 const here = path.resolve(import.meta.dirname, '..');
 const root = path.resolve(process.argv[2] ?? here);
@@ -14,31 +16,12 @@ const src = path.join(root, 'src');
 const violation = (file: string, target: string): string | null =>
   layerViolation(path.join(here, path.relative(root, file)), path.join(here, path.relative(root, target)));
 
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(full);
-    return /\.ts$/.test(entry.name) && !/\.(test|e2e)\.ts$/.test(entry.name) && !entry.name.endsWith('.d.ts') ? [full] : [];
-  });
-}
-
-const IMPORT = /^(import|export)\s+(type\s+)?[^'";]*?from\s+'(\.[^']+)'/gm;
-
-function resolveImport(file: string, spec: string): string {
-  const base = path.resolve(path.dirname(file), spec);
-  for (const candidate of [base, `${base}.ts`, path.join(base, 'index.ts')]) if (existsSync(candidate) && candidate.endsWith('.ts')) return candidate;
-  return `${base}.ts`;
-}
-
-const files = sourceFiles(src);
-const graph = new Map<string, string[]>();
-const valueGraph = new Map<string, string[]>();
+const graph = moduleGraph(src);
+const files = [...graph.keys()];
 let upwardValue = 0;
 let upwardType = 0;
 let casts = 0;
-let castsInTestHelpers = 0;
-// Helpers that tests import (test-*.ts, *.fixture.ts) may forge what the app never should.
-const TEST_HELPER = /(^|\/)test-[^/]*\.ts$|\.fixture\.ts$/;
+let castsInAppCode = 0;
 let registrationsOutside = 0;
 let registrationsInRoot = 0;
 const registrationFiles = new Set<string>();
@@ -49,23 +32,16 @@ const TOP_LEVEL_REGISTRATION = /^(provide\w*Hooks|register\w+|fillHooks|set\w+Ho
 
 for (const file of files) {
   const text = readFileSync(file, 'utf8');
-  const edges: string[] = [];
-  const valueEdges: string[] = [];
-  for (const match of text.matchAll(IMPORT)) {
-    const target = resolveImport(file, match[3]);
-    edges.push(target);
-    if (!match[2]) valueEdges.push(target);
-    if (violation(file, target)) {
-      if (match[2]) upwardType += 1;
-      else upwardValue += 1;
-    }
+  for (const { target, typeOnly } of graph.get(file) ?? []) {
+    if (!violation(file, target)) continue;
+    if (typeOnly) upwardType += 1;
+    else upwardValue += 1;
   }
-  graph.set(file, edges);
-  valueGraph.set(file, valueEdges);
   const rel = path.relative(src, file);
   const fileCasts = (text.match(/\bas unknown as\b/g) ?? []).length;
-  if (TEST_HELPER.test(rel)) castsInTestHelpers += fileCasts;
-  else casts += fileCasts;
+  casts += fileCasts;
+  // Test helpers may forge what the app never should.
+  if (!/(^|\/)test-[^/]*\.ts$|\.fixture\.ts$/.test(rel)) castsInAppCode += fileCasts;
   const registrations = (text.match(TOP_LEVEL_REGISTRATION) ?? []).length;
   if (rel === 'wiring.ts' || rel === 'main.ts') registrationsInRoot += registrations;
   else if (registrations) {
@@ -73,42 +49,6 @@ for (const file of files) {
     registrationFiles.add(rel);
   }
   if (rel === 'main.ts') sideEffectImportsInMain = (text.match(/^import\s+'[^']+';/gm) ?? []).length;
-}
-
-/** Strongly connected groups of more than one module (Tarjan). */
-function cycles(graph: Map<string, string[]>): string[][] {
-  let index = 0;
-  const stack: string[] = [];
-  const on = new Set<string>();
-  const idx = new Map<string, number>();
-  const low = new Map<string, number>();
-  const out: string[][] = [];
-  const visit = (v: string): void => {
-    idx.set(v, index);
-    low.set(v, index);
-    index += 1;
-    stack.push(v);
-    on.add(v);
-    for (const w of graph.get(v) ?? []) {
-      if (!graph.has(w)) continue;
-      if (!idx.has(w)) {
-        visit(w);
-        low.set(v, Math.min(low.get(v)!, low.get(w)!));
-      } else if (on.has(w)) low.set(v, Math.min(low.get(v)!, idx.get(w)!));
-    }
-    if (low.get(v) === idx.get(v)) {
-      const group: string[] = [];
-      let w: string;
-      do {
-        w = stack.pop()!;
-        on.delete(w);
-        group.push(path.relative(src, w));
-      } while (w !== v);
-      if (group.length > 1) out.push(group.sort());
-    }
-  };
-  for (const v of graph.keys()) if (!idx.has(v)) visit(v);
-  return out;
 }
 
 async function pendingHooks(): Promise<string> {
@@ -120,15 +60,19 @@ async function pendingHooks(): Promise<string> {
   return `${Object.keys(table).length} (${kept} kept as the behaviour)`;
 }
 
-const groups = cycles(graph);
-const valueGroups = cycles(valueGraph);
+const relative = (file: string): string => path.relative(src, file).split(path.sep).join('/');
+const groups = cycleGroups(graph, false).map((group) => group.map(relative));
+const valueGroups = cycleGroups(graph, true);
+const closing = valueCycles(graph);
 console.log(`checkout                         ${root}`);
 console.log(`modules (src, no tests)          ${files.length}`);
 console.log(`upward imports (value / type)    ${upwardValue} / ${upwardType}`);
-console.log(`'as unknown as' casts            ${casts} (test helpers: ${castsInTestHelpers})`);
+console.log(`'as unknown as' casts            ${casts}`);
+console.log(`'as unknown as' in app code      ${castsInAppCode} (test helpers aside)`);
 console.log(`registrations at import, outside the root   ${registrationsOutside} in ${registrationFiles.size} files (${[...registrationFiles].sort().join(', ') || 'none'})`);
 console.log(`registrations at import, in the root        ${registrationsInRoot}`);
 console.log(`side-effect imports in main.ts   ${sideEffectImportsInMain}`);
 console.log(`import cycles (groups)           ${groups.length}${groups.length ? `: ${groups.map((g) => g.join(' <-> ')).join('; ')}` : ''}`);
 console.log(`  of them held by value imports  ${valueGroups.length}`);
+console.log(`value-import cycles (imports closing one)   ${closing.length}${closing.length ? `: ${closing.map((c) => `${relative(c.file)}:${c.line} (${c.path.map(relative).join(' -> ')})`).join('; ')}` : ''}`);
 console.log(`hooks at their default           ${await pendingHooks()}`);

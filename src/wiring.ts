@@ -58,7 +58,8 @@ import { listRenderHooks } from './sessions/list-render';
 import { splitSkillReferences } from './timeline/skill-refs';
 import { inputHooks } from './actions/input-hooks';
 import { listActionHooks } from './actions/list-action-hooks';
-import { closeLoadedSessionMenu, installSessionMenuActions, openSessionMenuOnDemand, startRenameOnDemand } from './actions/session-menu-actions';
+import { installSessionActionRows, startRenameOnDemand } from './actions/session-actions';
+import { closeLoadedSessionMenu, installSessionMenuLoader, openSessionMenuOnDemand } from './actions/session-menu-loader';
 import { sessionMenuHooks } from './sessions/session-menu-hooks';
 import { installSessionDialogs } from './sessions/session-dialogs';
 import { engineHooks } from './engines/engine-hooks';
@@ -76,8 +77,10 @@ import { openAutomationView } from './timeline/questions-inbox';
 import { automationTabPage } from './actions/automation-page-loader';
 import { isDraftSessionId } from './core/format';
 import { linkStatusHooks } from './transport/link-status/link-status-hooks';
-import { exportNetMetrics, recordRequestFailure, recordRtt } from './transport/link-status/link-metrics';
-import { clearLinkAlert, isLinkAlertShown } from './transport/link-status/offline-alert';
+import { recordRequestFailure, recordRtt } from './transport/link-status/link-metrics';
+import { exportNetMetrics } from './transport/link-status/net-metrics-export';
+import { clearLinkAlert } from './transport/link-status/offline-alert';
+import { isLinkAlertShown } from './transport/link-status/link-status-view';
 import { patchRttPopover } from './transport/link-status/link-status-patch';
 import { renderNetAlertContent, renderTopbarNetCard } from './transport/link-status/link-status-render';
 import { isWeakNetwork } from './transport/link-status/weak-network';
@@ -205,7 +208,8 @@ function installSessionActions(): void {
   });
   // The model tables behind it come in a chunk shared with the draft, which is their only reader.
   fillHooks(engineHooks, { syncCreateModelChoice });
-  installSessionMenuActions();
+  installSessionMenuLoader();
+  installSessionActionRows();
   installSessionDialogs();
 }
 

@@ -1,6 +1,7 @@
 // The layer map, checked on every import (type-only ones too): a module may import its own layer
 // and the layers below it, never one above. A lower layer that must reach a higher one takes a hook
-// that the composition root fills.
+// that the composition root fills. A test sits in its module's layer: one that drives a higher
+// layer's wiring sits beside that higher module.
 import path from 'node:path';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
@@ -70,7 +71,6 @@ const rule = {
   create(context) {
     const file = context.filename;
     if (layerOf(file) === null) return {};
-    if (/\.(test|e2e)\.ts$/.test(file)) return {};
     /** @param {import('eslint').Rule.Node} node @param {unknown} source */
     const check = (node, source) => {
       if (typeof source !== 'string' || !source.startsWith('.')) return;

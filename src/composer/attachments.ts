@@ -22,32 +22,13 @@ import { isLongPaste, makeSnippet } from './snippets';
 import { patchSecretSniffBanner } from './secret-guard';
 import { lazyModule } from '../core/lazy-module';
 import { CHUNKS } from '../core/chunk-plan';
+import { getSessionAttachments, getSessionSnippets } from './attachment-state';
 
 export const MAX_ATTACHMENTS = 12;
 const INTAKE_WORKERS = 4;
 export const LARGE_FILE_BYTES = 52_428_800;
 export const MAX_UPLOAD_BYTES = 2_147_483_648;
 const PREVIEW_RELEASE_MS = 1500;
-
-export function getSessionAttachments(sessionId: string): ComposerAttachment[] {
-  return state.attachmentsBySession.get(sessionId) ?? [];
-}
-
-export function getSessionSnippets(sessionId: string): PastedSnippet[] {
-  return state.pastedSnippetsBySession.get(sessionId) ?? [];
-}
-
-/** The session's draft text, chosen skills, capabilities, presets, attachments or snippets are not empty. */
-export function hasComposerContent(sessionId: string): boolean {
-  if ((state.draftBySession.get(sessionId) ?? '').trim()) return true;
-  return (
-    (state.selectedSkillsBySession.get(sessionId)?.length ?? 0) > 0 ||
-    (state.selectedCapabilitiesBySession.get(sessionId)?.length ?? 0) > 0 ||
-    (state.selectedPresetsBySession.get(sessionId)?.length ?? 0) > 0 ||
-    getSessionAttachments(sessionId).length > 0 ||
-    getSessionSnippets(sessionId).length > 0
-  );
-}
 
 /**
  * Progress is shown at most this often. A chunk lands every few milliseconds, and each repaint of

@@ -10,7 +10,7 @@ import { STORAGE_KEYS, writeStoredText } from './storage';
 import { isRightDrawerViewport } from './viewport';
 import { isTimelineCoveredByDrawer as isTimelineCovered } from './drawer-cover';
 import { navHooks } from './nav-hooks';
-import { syncLayoutClasses } from './master-detail';
+import { paintLayoutClasses } from './layout-classes';
 
 export interface PatchOption {
   patch?: boolean;
@@ -165,7 +165,7 @@ export function closeDrawers({ patch = true }: PatchOption = {}): boolean {
     closed = true;
   }
   if (closed && patch) {
-    syncLayoutClasses({ skipHistorySync: true });
+    paintLayoutClasses({ skipHistorySync: true });
     if (coveredBefore && !isTimelineCovered()) navHooks.restoreTimelineLock({ releaseLock: true });
   }
   return closed;

@@ -15,7 +15,8 @@ import { quietly, realtimeHooks } from './realtime/hooks';
 import { scheduleKeepalive } from './realtime/keepalive';
 import { hasActiveSessions, isStreamLive, isWebSocketOpen } from './realtime/link-state';
 import { scheduleListPoll } from './realtime/pulse-poll';
-import { closeStreamConnections, ensureStream } from './realtime/stream-control';
+import { ensureStream } from './realtime/stream-control';
+import { closeStreamConnections } from './realtime/carrier-teardown';
 import { stream } from './realtime/stream-state';
 import { startStreamWatchdog, stopStreamWatchdog } from './realtime/watchdog';
 

@@ -6,7 +6,11 @@ import { formatRelativeTime } from '../../core/format';
 import { textFrom, workbenchCopy } from '../../texts/copy';
 import { getApiHostname } from '../api-base';
 import { linkStatusHooks } from './link-status-hooks';
-import { isLinkAlertShown } from './offline-alert';
+
+/** An alert pill is up: offline, or the stream lost for longer than the alert's wait. */
+export function isLinkAlertShown(): boolean {
+  return state.netStats.online === false || state.netStats.showOfflineAlert;
+}
 
 export type LinkTone = 'muted' | 'ok' | 'gold' | 'err';
 

@@ -5,7 +5,7 @@ import { getMobileApiBaseUrl, getMobileBridge, resolveApiUrl } from '../api-base
 import { getMobileAuthToken } from '../auth-token';
 import { rewritePeerPath } from '../peer-route';
 import type { StreamSubscription } from './frames';
-import { buildSubscription } from './subscription';
+import { buildSubscription } from './subscription-ids';
 
 export const WS_SUBPROTOCOL = 'vorq-ui-v1';
 export const WS_BEARER_PREFIX = 'vorq-bearer.';

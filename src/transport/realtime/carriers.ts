@@ -20,10 +20,12 @@ import { isDesktopAppPage, isSocketOpen, markStreamAlive, setStreamMode, signedI
 import { scheduleKeepalive } from './keepalive';
 import { scheduleListPoll } from './pulse-poll';
 import { checkSignInThen, isSignInCloseCode } from './sign-in-check';
-import { closeStreamConnections, currentCarrierGeneration } from './stream-control';
+import { closeStreamConnections, currentCarrierGeneration } from './carrier-teardown';
 import { clearStreamTimer, stream } from './stream-state';
 import { isOwnHostSocketUrl, openStreamSocket, type StreamSocket } from './relayed-socket';
-import { buildSubscription, noteSubscription, subscribeStream } from './subscription';
+// eslint-disable-next-line vorq/cycles -- the link's reconnect loop (carriers, back-off, subscription, watchdog, control) calls back into itself; it breaks once the live link has its port
+import { subscribeStream } from './subscription';
+import { buildSubscription, noteSubscription } from './subscription-ids';
 import { startStreamWatchdog } from './watchdog';
 import { failPendingWsPings } from './ws-ping';
 

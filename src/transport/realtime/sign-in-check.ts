@@ -6,7 +6,7 @@
 import { apiFetch } from '../request';
 import { expireSession } from '../session-expiry';
 import { signedIn } from './link-state';
-import { currentCarrierGeneration } from './stream-control';
+import { currentCarrierGeneration } from './carrier-teardown';
 
 const SESSION_CHECK_PATH = '/api/ui/session-check';
 const SESSION_CHECK_TIMEOUT_MS = 3_000;

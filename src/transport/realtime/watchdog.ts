@@ -2,11 +2,14 @@
 // after a few silent seconds, an idle page now and then, and a dead one is replaced.
 
 import { requestHooks } from '../request-hooks';
+// eslint-disable-next-line vorq/cycles -- the link's reconnect loop (carriers, back-off, subscription, watchdog, control) calls back into itself; it breaks once the live link has its port
 import { openSseStream } from './carriers';
 import type { CatchUpReason } from './frames';
 import { catchUp, realtimeHooks } from './hooks';
 import { hasActiveSessions, isSseOpen, isStreamLive, isWebSocketOpen, markStreamAlive, signedIn } from './link-state';
-import { closeStreamConnections, ensureStream, restartStream } from './stream-control';
+import { closeStreamConnections } from './carrier-teardown';
+// eslint-disable-next-line vorq/cycles -- the link's reconnect loop (carriers, back-off, subscription, watchdog, control) calls back into itself; it breaks once the live link has its port
+import { ensureStream, restartStream } from './stream-control';
 import { stream } from './stream-state';
 import { pingWebSocket } from './ws-ping';
 

@@ -4,12 +4,12 @@ import { state } from '../core/state';
 import { fillHooks } from '../core/hooks';
 import { detailCache } from '../transport/detail-cache';
 import type { SessionDetail } from '../core/wire/timeline';
-import { listHooks } from './list-fetch';
-import { listActionHooks } from '../actions/list-action-hooks';
-import { selectSessionRow } from '../actions/list-actions';
-import { LONG_PRESS, PRESS_PREFETCH_MS, bindListRowGestures, cancelRowGestures } from './row-gestures';
-import { closeSessionMenu, openSessionMenu } from './session-menu';
-import { sessionMenuHooks } from './session-menu-hooks';
+import { listHooks } from '../sessions/list-fetch';
+import { listActionHooks } from './list-action-hooks';
+import { selectSessionRow } from './list-actions';
+import { LONG_PRESS, PRESS_PREFETCH_MS, bindListRowGestures, cancelRowGestures } from '../sessions/row-gestures';
+import { closeSessionMenu, openSessionMenu } from '../sessions/session-menu';
+import { sessionMenuHooks } from '../sessions/session-menu-hooks';
 
 let list: HTMLElement;
 let row: HTMLElement;

@@ -10,8 +10,8 @@ const selected = vi.hoisted(() => ({ next: null as SessionDetail | null }));
 vi.mock('../core/shell', () => ({ renderApp: () => {} }));
 vi.mock('../engines/model-catalog', () => ({ loadModels: () => Promise.resolve() }));
 
-const { clearPendingDropIntake, deliverDropped, initDropIntake, installDropDelivery } = await import('./drop-delivery');
-const { dropHooks } = await import('./drop-hooks');
+const { clearPendingDropIntake, deliverDropped, initDropIntake, installDropDelivery } = await import('../composer/drop-delivery');
+const { dropHooks } = await import('../composer/drop-hooks');
 // The session's detail fills these when it loads: opening a session, and its composer's files.
 fillHooks(dropHooks, {
   addComposerFiles: (files, key) => (added.push([files.map((f) => f.name), key]), Promise.resolve()),
@@ -21,7 +21,7 @@ fillHooks(dropHooks, {
     return Promise.resolve();
   },
 });
-const { buildDropIntakePreview } = await import('../kits/drop-intake');
+const { buildDropIntakePreview } = await import('./drop-intake');
 
 const detail = (id: string, canReply = true): SessionDetail => ({ id, engine: 'claude', title: id, status: 'ready', timeline: [], canReply });
 const file = (name: string) => new File(['x'], name, { type: 'image/png' });
@@ -96,7 +96,7 @@ describe('the picker actions', () => {
   });
 
   it('a new conversation opened some other way while a drop waits ends the drop and frees its previews', async () => {
-    const { draftHooks, openDraftSession } = await import('./draft-session');
+    const { draftHooks, openDraftSession } = await import('../composer/draft-session');
     const { fillHooks } = await import('../core/hooks');
     fillHooks(draftHooks, { addComposerFiles: () => undefined, clearPendingDropIntake });
     const intake = pending([file('a.png')], ['hello']);
