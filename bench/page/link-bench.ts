@@ -5,7 +5,7 @@
 import { state } from '../../src/core/state';
 import { setStreamEventHandler } from '../../src/transport/realtime/frame-handler';
 import type { StreamFrame } from '../../src/transport/realtime/frames';
-import { ensureStream } from '../../src/transport/realtime/stream-control';
+import { ensureStream } from '../../src/transport/realtime/carriers';
 import { dispatchStreamEvent } from '../../src/transport/stream-events';
 import type { SessionListReply } from '../../src/core/wire/sessions';
 

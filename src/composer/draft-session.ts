@@ -11,7 +11,7 @@ import { isRightDrawerViewport } from '../core/viewport';
 import { closeRightDrawerState } from '../core/close-layers';
 import { navHooks } from '../core/nav-hooks';
 import { captureReadingAnchor } from '../transport/detail-cache';
-import { subscribeStream } from '../transport/realtime/subscription';
+import { subscribeStream } from '../transport/realtime/carriers';
 import type { SessionDetail } from '../core/wire/timeline';
 import type { EngineRecord } from '../core/wire/engines';
 import { textFrom, uiText, workbenchCopy } from '../texts/copy';

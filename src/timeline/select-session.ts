@@ -8,7 +8,7 @@ import { detailSeedFromRow, setOpenDetail, setSelectedSession, showDetailOnPhone
 import type { SessionDetail } from '../core/wire/timeline';
 import { uiText } from '../texts/copy';
 import { captureReadingAnchor, getCachedDetail, lookupReadingAnchor, rememberReadingAnchor } from '../transport/detail-cache';
-import { subscribeStream } from '../transport/realtime/subscription';
+import { subscribeStream } from '../transport/realtime/carriers';
 import { sessionDeltaHooks } from '../transport/session-delta';
 import { cancelColdDetailRetry, cancelDetailLoad, loadSessionDetail, stopSkeletonTimer } from './detail-load';
 import { cancelBottomSettle, cancelOlderHistoryLoad, patchDetailView, renderDetailPane } from './detail-pane';

@@ -8,7 +8,8 @@ import { requestHooks, type RequestHooks } from './request-hooks';
 import { fillHooks } from '../core/hooks';
 import { realtimeHooks, type RealtimeHooks } from './realtime/hooks';
 import { isStreamLive } from './realtime/link-state';
-import { ensureStream, stopStream } from './realtime/stream-control';
+import { ensureStream } from './realtime/carriers';
+import { stopStream } from './realtime/stream-control';
 import { createStreamState, stream } from './realtime/stream-state';
 import {
   bindLifecycleListeners,

@@ -15,7 +15,7 @@ import { quietly, realtimeHooks } from './realtime/hooks';
 import { scheduleKeepalive } from './realtime/keepalive';
 import { hasActiveSessions, isStreamLive, isWebSocketOpen } from './realtime/link-state';
 import { scheduleListPoll } from './realtime/pulse-poll';
-import { ensureStream } from './realtime/stream-control';
+import { ensureStream, WATCHDOG_REPAIRS } from './realtime/carriers';
 import { closeStreamConnections } from './realtime/carrier-teardown';
 import { stream } from './realtime/stream-state';
 import { startStreamWatchdog, stopStreamWatchdog } from './realtime/watchdog';
@@ -243,7 +243,7 @@ function onVisibilityChange(): void {
   if (!signedIn()) return;
   resetRetries();
   cancelStreamReconnect();
-  startStreamWatchdog();
+  startStreamWatchdog(WATCHDOG_REPAIRS);
   scheduleKeepalive();
   raceEndpoints('visibility_resume');
   if (isStreamLive()) {
@@ -272,7 +272,7 @@ function onAppLifecycle(event: Event): void {
   noteShownAgain();
   quietly(() => lifecycleHooks.resumeDeferredImages());
   if (!signedIn()) return;
-  startStreamWatchdog();
+  startStreamWatchdog(WATCHDOG_REPAIRS);
   scheduleKeepalive();
 }
 

@@ -27,7 +27,7 @@ import { realtimeHooks } from './realtime/hooks';
 import { isStreamOnPeerPath, markStreamAlive } from './realtime/link-state';
 import { scheduleListPoll } from './realtime/pulse-poll';
 import { stream } from './realtime/stream-state';
-import { subscribeStream } from './realtime/subscription';
+import { subscribeStream } from './realtime/carriers';
 import { noteSubscription } from './realtime/subscription-ids';
 import { acceptStreamTokenRenewal } from './realtime/token-renewal';
 import { completeWebSocketPing } from './realtime/ws-ping';

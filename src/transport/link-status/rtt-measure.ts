@@ -7,7 +7,7 @@ import { requestHooks } from '../request-hooks';
 import { realtimeHooks } from '../realtime/hooks';
 import { isStreamLive, isWebSocketOpen, signedIn } from '../realtime/link-state';
 import { clearStreamTimer, stream } from '../realtime/stream-state';
-import { ensureStream } from '../realtime/stream-control';
+import { ensureStream } from '../realtime/carriers';
 import { recordRtt } from './link-metrics';
 import { patchLinkStatus } from './link-status-patch';
 

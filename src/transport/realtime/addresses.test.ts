@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { state } from '../../core/state';
 import { FakeWebSocket } from './fakes';
 import { buildSseStreamUrl, buildWsStreamUrl } from './addresses';
-import { ensureStream } from './stream-control';
+import { ensureStream } from './carriers';
 import { detail, installBridge, useTestLink, watchEverything } from './test-link';
 
 useTestLink();

@@ -2,7 +2,6 @@
 
 import { quietly, realtimeHooks } from './hooks';
 import { isOffline, signedIn } from './link-state';
-import { ensureStream } from './stream-control';
 import { clearStreamTimer, platformHasWebSocket, stream } from './stream-state';
 
 export const RECONNECT_DELAYS_MS: readonly number[] = Object.freeze([300, 900, 2_000, 4_500, 10_000, 20_000, 35_000, 60_000]);
@@ -29,7 +28,8 @@ export function cancelStreamReconnect(): void {
   clearStreamTimer('streamReconnectTimer');
 }
 
-export function scheduleStreamReconnect(): void {
+/** Runs `reconnect` after the next wait of the table, unless the page is signed out or offline by then. */
+export function scheduleStreamReconnect(reconnect: () => void): void {
   cancelStreamReconnect();
   if (!signedIn() || isOffline()) return;
   const delay = reconnectDelayMs(stream.streamRetryCount, Math.random(), {
@@ -39,7 +39,7 @@ export function scheduleStreamReconnect(): void {
   stream.streamRetryCount += 1;
   stream.streamReconnectTimer = setTimeout(() => {
     stream.streamReconnectTimer = null;
-    if (signedIn() && !isOffline()) ensureStream();
+    if (signedIn() && !isOffline()) reconnect();
   }, delay);
 }
 

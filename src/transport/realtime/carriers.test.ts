@@ -4,12 +4,11 @@ import { shellSlots } from '../../core/shell-slots';
 import { fillHooks } from '../../core/hooks';
 import { bootstrapHooks, markBootstrapRetryPending } from '../bootstrap';
 import { FakeEventSource, FakeWebSocket } from './fakes';
-import { openSseStream } from './carriers';
+import { ensureStream, openSseStream, subscribeStream } from './carriers';
 import { realtimeHooks } from './hooks';
 import { isStreamLive } from './link-state';
-import { ensureStream, stopStream } from './stream-control';
+import { stopStream } from './stream-control';
 import { createStreamState, stream } from './stream-state';
-import { subscribeStream } from './subscription';
 import { installBridge, json, openLiveSocket, PAGE_URL, API, useTestLink } from './test-link';
 
 const link = useTestLink();

@@ -1,6 +1,8 @@
 // The two carriers of the live link: a WebSocket by default, Server-Sent Events when WebSockets
 // fail. Each opens, reports what it carries and, when lost, hands over to the back-off or to the
-// other carrier. A refusal that may be an ended sign-in is first put to the host.
+// other carrier. A refusal that may be an ended sign-in is first put to the host. The link is
+// opened here too (whichever carrier fits), so the back-off, the watchdog and the subscription
+// are handed the openers they trigger and import nothing back.
 
 import { state } from '../../core/state';
 import { shellSlots } from '../../core/shell-slots';
@@ -14,37 +16,25 @@ import { buildSseStreamUrl, buildWsProtocols, buildWsStreamUrl, isPeerStreamUrl,
 import { cancelStreamReconnect, resetRetries, scheduleStreamReconnect } from './backoff';
 import { closeEventSource, closeSocket, detachSocket } from './carrier-close';
 import { handleStreamFrame, handleStreamText } from './frame-handler';
-import type { StreamMode } from './frames';
+import type { CatchUpReason, StreamMode } from './frames';
 import { catchUp, quietly, realtimeHooks } from './hooks';
-import { isDesktopAppPage, isSocketOpen, markStreamAlive, setStreamMode, signedIn } from './link-state';
+import { isDesktopAppPage, isStreamLive, markStreamAlive, setStreamMode, signedIn } from './link-state';
 import { scheduleKeepalive } from './keepalive';
 import { scheduleListPoll } from './pulse-poll';
 import { checkSignInThen, isSignInCloseCode } from './sign-in-check';
 import { closeStreamConnections, currentCarrierGeneration } from './carrier-teardown';
 import { clearStreamTimer, stream } from './stream-state';
 import { isOwnHostSocketUrl, openStreamSocket, type StreamSocket } from './relayed-socket';
-// eslint-disable-next-line vorq/cycles -- the link's reconnect loop (carriers, back-off, subscription, watchdog, control) calls back into itself; it breaks once the live link has its port
-import { subscribeStream } from './subscription';
+import { restartStream } from './stream-control';
+import { tellSubscription } from './subscription';
 import { buildSubscription, noteSubscription } from './subscription-ids';
-import { startStreamWatchdog } from './watchdog';
+import { startStreamWatchdog, type WatchdogRepairs } from './watchdog';
 import { failPendingWsPings } from './ws-ping';
 
 export const WS_OPEN_TIMEOUT_MS = 5_500;
 const WS_FAILURES_BEFORE_SSE = 2;
 const RTT_PROBE_AFTER_OPEN_MS = 450;
 const WS_TICKET_PATH = '/api/ui/ws-ticket';
-
-/** Sends a frame on the stream's WebSocket; false when it is not open or the send fails. */
-export function sendStreamSocketFrame(frame: object): boolean {
-  const socket = stream.streamSocket;
-  if (!isSocketOpen(socket)) return false;
-  try {
-    socket.send(JSON.stringify(frame));
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** What every carrier does once it is open; gives whether this is a reconnection. */
 function noteCarrierOpened(mode: StreamMode): boolean {
@@ -73,7 +63,7 @@ function reconnectLater(): void {
   quietly(() => realtimeHooks.scheduleOfflineAlert());
   quietly(() => realtimeHooks.patchLinkStatus());
   scheduleListPoll();
-  scheduleStreamReconnect();
+  scheduleStreamReconnect(ensureStream);
 }
 
 // ---- WebSocket ----
@@ -105,8 +95,8 @@ export function openWebSocketStream(): void {
       return;
     }
     quietly(() => realtimeHooks.scheduleOfflineAlert());
-    scheduleStreamReconnect();
-    startStreamWatchdog();
+    scheduleStreamReconnect(ensureStream);
+    startStreamWatchdog(WATCHDOG_REPAIRS);
     scheduleListPoll();
     return;
   }
@@ -168,7 +158,7 @@ export function openWebSocketStream(): void {
   socket.onerror = null;
   socket.onclose = onLoss;
 
-  startStreamWatchdog();
+  startStreamWatchdog(WATCHDOG_REPAIRS);
   scheduleListPoll();
 }
 
@@ -186,7 +176,7 @@ async function fetchStreamTicket(): Promise<string> {
 
 function sseSetupFailed(): void {
   quietly(() => realtimeHooks.scheduleOfflineAlert());
-  scheduleStreamReconnect();
+  scheduleStreamReconnect(ensureStream);
 }
 
 async function retryEmbedBootstrap(): Promise<void> {
@@ -263,6 +253,32 @@ export function openSseStream(): void {
   } catch {
     sseSetupFailed();
   }
-  startStreamWatchdog();
+  startStreamWatchdog(WATCHDOG_REPAIRS);
   scheduleListPoll();
 }
+
+// ---- Whichever carrier fits ----
+
+/** Subscribes on the live link, else opens the carrier that fits; its address carries the subscription. */
+export function ensureStream(): void {
+  if (!signedIn()) return;
+  if (isStreamLive()) {
+    subscribeStream();
+    return;
+  }
+  if (stream.wsAllowed && stream.streamMode !== 'sse' && !isDesktopAppPage()) openWebSocketStream();
+  else openSseStream();
+}
+
+/** Tells the server what the page watches; with no path up, none opening and no reconnect pending, opens one. */
+export function subscribeStream({ forceCatchup = false }: { forceCatchup?: boolean } = {}): void {
+  if (tellSubscription({ forceCatchup }, openSseStream)) return;
+  if (!stream.streamSocket && !stream.eventSource && !stream.streamReconnectTimer) ensureStream();
+}
+
+/** What the watchdog replaces a dead link with; the page's lifecycle starts it with the same. */
+export const WATCHDOG_REPAIRS: WatchdogRepairs = Object.freeze({
+  ensureStream,
+  openSseStream,
+  restartStream: (reason: CatchUpReason) => restartStream(ensureStream, reason),
+});

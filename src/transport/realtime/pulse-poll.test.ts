@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { state } from '../../core/state';
 import { FakeWebSocket, setDocumentHidden } from './fakes';
-import { ensureStream } from './stream-control';
+import { ensureStream } from './carriers';
 import { stream } from './stream-state';
 import { detail, openLiveSocket, useTestLink } from './test-link';
 

@@ -4,7 +4,7 @@ import { requestHooks } from '../request-hooks';
 import { FakeEventSource, FakeWebSocket } from './fakes';
 import { fillHooks } from '../../core/hooks';
 import { linkRequestHooks } from './request-hooks';
-import { ensureStream } from './stream-control';
+import { ensureStream } from './carriers';
 import { stream } from './stream-state';
 import { json, openLiveSocket, openLiveSse, useTestLink } from './test-link';
 

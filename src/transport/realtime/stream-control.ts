@@ -1,20 +1,15 @@
-// The link as a whole: open whichever carrier fits, restart it, tear it down, stop it.
+// The link as a whole: stopped, or restarted (torn down, the back-off fresh, then opened again by
+// the opener its caller hands in; the carriers own opening, `ensureStream` in `carriers.ts`).
 
 import { state } from '../../core/state';
 import { isInPhoneApp } from '../../core/native-bridge';
 import { requestHooks } from '../request-hooks';
-// eslint-disable-next-line vorq/cycles -- the link's reconnect loop (carriers, back-off, subscription, watchdog, control) calls back into itself; it breaks once the live link has its port
 import { cancelStreamReconnect, resetRetries } from './backoff';
 import { closeStreamConnections } from './carrier-teardown';
-// eslint-disable-next-line vorq/cycles -- the link's reconnect loop (carriers, back-off, subscription, watchdog, control) calls back into itself; it breaks once the live link has its port
-import { openSseStream, openWebSocketStream } from './carriers';
 import type { CatchUpReason } from './frames';
 import { catchUp, quietly, realtimeHooks } from './hooks';
-import { isDesktopAppPage, isStreamLive, signedIn } from './link-state';
-// eslint-disable-next-line vorq/cycles -- the link's reconnect loop (carriers, back-off, subscription, watchdog, control) calls back into itself; it breaks once the live link has its port
-import { subscribeStream } from './subscription';
 import { noteSubscription } from './subscription-ids';
-import { clearStreamTimer, emptyIds, stream } from './stream-state';
+import { clearStreamTimer, emptyIds } from './stream-state';
 import { stopStreamWatchdog } from './watchdog';
 
 export function stopStream(): void {
@@ -30,21 +25,12 @@ export function stopStream(): void {
   quietly(() => requestHooks.exportNetMetrics());
 }
 
-export function ensureStream(): void {
-  if (!signedIn()) return;
-  if (isStreamLive()) {
-    subscribeStream();
-    return;
-  }
-  if (stream.wsAllowed && stream.streamMode !== 'sse' && !isDesktopAppPage()) openWebSocketStream();
-  else openSseStream();
-}
-
 function raceEndpoints(reason: string): void {
   if (isInPhoneApp()) quietly(() => requestHooks.probeAndSwitchMobileEndpoint({ reason }));
 }
 
-export function restartStream(reason: CatchUpReason = 'ws_watchdog'): void {
+/** Replaces the link: everything torn down, the back-off fresh, then `reopen` opens it again. */
+export function restartStream(reopen: () => void, reason: CatchUpReason = 'ws_watchdog'): void {
   closeStreamConnections();
   state.transportState = 'reconnecting';
   quietly(() => realtimeHooks.scheduleOfflineAlert());
@@ -52,6 +38,6 @@ export function restartStream(reason: CatchUpReason = 'ws_watchdog'): void {
   resetRetries();
   cancelStreamReconnect();
   raceEndpoints(reason);
-  ensureStream();
+  reopen();
   void catchUp(reason);
 }

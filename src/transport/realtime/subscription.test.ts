@@ -5,7 +5,7 @@ import { requestHooks } from '../request-hooks';
 import { FakeWebSocket } from './fakes';
 import { realtimeHooks } from './hooks';
 import { stream } from './stream-state';
-import { subscribeStream } from './subscription';
+import { subscribeStream } from './carriers';
 import { detail, openLiveSocket, useTestLink, watchEverything } from './test-link';
 
 useTestLink();

@@ -1,16 +1,16 @@
 // What the page watches (session, terminal, workspace folder), told to the server on whichever
-// path is up.
+// path is up. With no path up the carriers open one (`subscribeStream` in `carriers.ts`): their
+// address carries it.
 
 import { state } from '../../core/state';
 import { unifiedFetch } from '../http-fetch';
 import { rewritePeerPath } from '../peer-route';
 import { requestHooks } from '../request-hooks';
-import { openSseStream, sendStreamSocketFrame } from './carriers';
 import type { SseSubscribeBody, StreamIds, StreamSubscription, SubscribeFrame } from './frames';
 import { buildSubscription, noteSubscription } from './subscription-ids';
 import { quietly, realtimeHooks } from './hooks';
 import { isSseOpen, isWebSocketOpen, signedIn } from './link-state';
-import { ensureStream } from './stream-control';
+import { sendStreamSocketFrame } from './socket-send';
 import { stream } from './stream-state';
 
 const SSE_SUBSCRIBE_PATH = '/api/ui/stream/subscribe';
@@ -34,11 +34,16 @@ async function postSseSubscription(body: SseSubscribeBody): Promise<number> {
   }
 }
 
-export function subscribeStream({ forceCatchup = false }: { forceCatchup?: boolean } = {}): void {
-  if (!signedIn()) return;
+/**
+ * Tells the server what the page watches, on the data channel, the socket or the event stream,
+ * whichever is up; false when there was news but no path was up to carry it. `reopenSse` answers an
+ * event stream whose client the server no longer knows.
+ */
+export function tellSubscription({ forceCatchup = false }: { forceCatchup?: boolean }, reopenSse: () => void): boolean {
+  if (!signedIn()) return true;
   const subscription = buildSubscription({ forceCatchup });
   // A newer version or shell sequence alone is no news to the server.
-  if (!forceCatchup && sameIds(subscription, stream.lastSubscription)) return;
+  if (!forceCatchup && sameIds(subscription, stream.lastSubscription)) return true;
   const frame: SubscribeFrame = { type: 'subscribe', ...subscription };
   let counted = false;
   if (requestHooks.isP2pActive()) {
@@ -50,21 +55,21 @@ export function subscribeStream({ forceCatchup = false }: { forceCatchup?: boole
     } catch {
       sent = false;
     }
-    if (sent) return;
+    if (sent) return true;
   }
   if (stream.streamMode === 'ws' && isWebSocketOpen()) {
     if (!counted) countSubscription(subscription);
     sendStreamSocketFrame(frame);
-    return;
+    return true;
   }
   if (stream.streamMode === 'sse' && isSseOpen() && state.transportClientId) {
     if (!counted) countSubscription(subscription);
     const clientId = state.transportClientId;
     void postSseSubscription({ clientId, ...subscription }).then((status) => {
       // The server no longer knows this client: a fresh connection gets a fresh id.
-      if (status === 404 && stream.streamMode === 'sse' && stream.sseClientId === clientId) openSseStream();
+      if (status === 404 && stream.streamMode === 'sse' && stream.sseClientId === clientId) reopenSse();
     });
-    return;
+    return true;
   }
-  if (!stream.streamSocket && !stream.eventSource && !stream.streamReconnectTimer) ensureStream();
+  return false;
 }

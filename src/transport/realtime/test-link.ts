@@ -14,7 +14,8 @@ import { bootstrapHooks, clearBootstrapRetry, type BootstrapHooks } from '../boo
 import { setStreamEventHandler } from './frame-handler';
 import type { CatchUpReason, StreamFrame } from './frames';
 import { realtimeHooks, type RealtimeHooks } from './hooks';
-import { stopStream, ensureStream } from './stream-control';
+import { ensureStream } from './carriers';
+import { stopStream } from './stream-control';
 import { createStreamState, stream } from './stream-state';
 import { completeWebSocketPing } from './ws-ping';
 import { FakeEventSource, FakeWebSocket, installFakeCarriers, setDocumentHidden } from './fakes';

@@ -3,7 +3,7 @@ import { state } from '../../core/state';
 import { renewedToken } from '../auth-token';
 import { isStreamOnPeerPath } from './link-state';
 import { acceptStreamTokenRenewal } from './token-renewal';
-import { ensureStream } from './stream-control';
+import { ensureStream } from './carriers';
 import { stream } from './stream-state';
 import { openLiveSocket, useTestLink } from './test-link';
 

@@ -2,14 +2,10 @@
 // after a few silent seconds, an idle page now and then, and a dead one is replaced.
 
 import { requestHooks } from '../request-hooks';
-// eslint-disable-next-line vorq/cycles -- the link's reconnect loop (carriers, back-off, subscription, watchdog, control) calls back into itself; it breaks once the live link has its port
-import { openSseStream } from './carriers';
 import type { CatchUpReason } from './frames';
 import { catchUp, realtimeHooks } from './hooks';
 import { hasActiveSessions, isSseOpen, isStreamLive, isWebSocketOpen, markStreamAlive, signedIn } from './link-state';
 import { closeStreamConnections } from './carrier-teardown';
-// eslint-disable-next-line vorq/cycles -- the link's reconnect loop (carriers, back-off, subscription, watchdog, control) calls back into itself; it breaks once the live link has its port
-import { ensureStream, restartStream } from './stream-control';
 import { stream } from './stream-state';
 import { pingWebSocket } from './ws-ping';
 
@@ -23,34 +19,43 @@ const WS_IDLE_PING_AGE_MS = 30_000;
 const SSE_IDLE_PING_AGE_MS = 32_000;
 const IDLE_PING_TIMEOUT_MS = 3_500;
 
+/** What a dead link is replaced with: the carriers', handed in by whoever starts the watchdog. */
+export interface WatchdogRepairs {
+  /** Opens whichever carrier fits, or subscribes on the live one. */
+  ensureStream(): void;
+  openSseStream(): void;
+  /** Tears the link down and opens it afresh, racing the phone app's endpoints first. */
+  restartStream(reason: CatchUpReason): void;
+}
+
 export function stopStreamWatchdog(): void {
   if (stream.watchdogTimer !== null) clearInterval(stream.watchdogTimer);
   stream.watchdogTimer = null;
   stream.watchdogBusy = false;
 }
 
-export function startStreamWatchdog(): void {
+export function startStreamWatchdog(repairs: WatchdogRepairs): void {
   stopStreamWatchdog();
-  stream.watchdogTimer = setInterval(watchdogTick, WATCHDOG_INTERVAL_MS);
+  stream.watchdogTimer = setInterval(() => watchdogTick(repairs), WATCHDOG_INTERVAL_MS);
 }
 
 function isFiniteRtt(value: unknown): boolean {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-function reopenSse(reason: CatchUpReason): void {
+function reopenSse(repairs: WatchdogRepairs, reason: CatchUpReason): void {
   closeStreamConnections();
-  openSseStream();
+  repairs.openSseStream();
   void catchUp(reason);
 }
 
-async function fullWatchdogCheck(pingTimeoutMs: number): Promise<void> {
+async function fullWatchdogCheck(repairs: WatchdogRepairs, pingTimeoutMs: number): Promise<void> {
   if (requestHooks.isP2pActive()) {
     if (isFiniteRtt(await realtimeHooks.p2pPing(pingTimeoutMs))) {
       markStreamAlive();
       return;
     }
-    if (!isStreamLive()) restartStream('ws_watchdog');
+    if (!isStreamLive()) repairs.restartStream('ws_watchdog');
     return;
   }
   if (stream.streamMode === 'ws' && isWebSocketOpen()) {
@@ -58,7 +63,7 @@ async function fullWatchdogCheck(pingTimeoutMs: number): Promise<void> {
       markStreamAlive();
       return;
     }
-    if (signedIn()) restartStream('ws_watchdog');
+    if (signedIn()) repairs.restartStream('ws_watchdog');
     return;
   }
   if (stream.streamMode === 'sse' && isSseOpen()) {
@@ -66,30 +71,30 @@ async function fullWatchdogCheck(pingTimeoutMs: number): Promise<void> {
       markStreamAlive();
       return;
     }
-    if (stream.streamMode === 'sse' && signedIn()) reopenSse('sse_watchdog');
+    if (stream.streamMode === 'sse' && signedIn()) reopenSse(repairs, 'sse_watchdog');
     return;
   }
   if (!isStreamLive()) {
     const pending = catchUp('poll');
-    if (!stream.streamReconnectTimer) ensureStream();
+    if (!stream.streamReconnectTimer) repairs.ensureStream();
     await pending;
   }
 }
 
 // The quiet link of an idle page: a ping now and then proves it still carries frames. An answer
 // stamps the clock too, so that a carrier without pong frames (SSE) is not pinged on every tick.
-async function idleWatchdogCheck(kind: 'p2p' | 'ws' | 'sse'): Promise<void> {
+async function idleWatchdogCheck(repairs: WatchdogRepairs, kind: 'p2p' | 'ws' | 'sse'): Promise<void> {
   if (kind === 'p2p') {
     if (isFiniteRtt(await realtimeHooks.p2pPing(IDLE_PING_TIMEOUT_MS))) markStreamAlive();
     return;
   }
   if (kind === 'ws') {
     if (isFiniteRtt(await pingWebSocket(IDLE_PING_TIMEOUT_MS, { severOnTimeout: true }))) markStreamAlive();
-    else if (signedIn()) restartStream('ws_watchdog');
+    else if (signedIn()) repairs.restartStream('ws_watchdog');
     return;
   }
   if (isFiniteRtt(await realtimeHooks.pingHttp({ timeoutMs: IDLE_PING_TIMEOUT_MS, record: true }))) markStreamAlive();
-  else if (stream.streamMode === 'sse' && signedIn()) reopenSse('sse_watchdog');
+  else if (stream.streamMode === 'sse' && signedIn()) reopenSse(repairs, 'sse_watchdog');
 }
 
 function runWatchdogCheck(check: () => Promise<void>): void {
@@ -101,7 +106,7 @@ function runWatchdogCheck(check: () => Promise<void>): void {
     });
 }
 
-function watchdogTick(): void {
+function watchdogTick(repairs: WatchdogRepairs): void {
   if (!signedIn() || stream.watchdogBusy) return;
   const background = realtimeHooks.isAppInBackground();
   if (background && !realtimeHooks.allowsBackgroundSync()) return;
@@ -109,8 +114,8 @@ function watchdogTick(): void {
   const active = hasActiveSessions();
   const staleLimit = background ? STALE_LIMIT_BACKGROUND_MS : STALE_LIMIT_MS;
   const pingTimeout = active ? WATCHDOG_PING_ACTIVE_MS : WATCHDOG_PING_IDLE_MS;
-  if ((active || background) && age > staleLimit) runWatchdogCheck(() => fullWatchdogCheck(pingTimeout));
-  else if (requestHooks.isP2pActive() && age > P2P_IDLE_PING_AGE_MS) runWatchdogCheck(() => idleWatchdogCheck('p2p'));
-  else if (isWebSocketOpen() && age > WS_IDLE_PING_AGE_MS) runWatchdogCheck(() => idleWatchdogCheck('ws'));
-  else if (isSseOpen() && age > SSE_IDLE_PING_AGE_MS) runWatchdogCheck(() => idleWatchdogCheck('sse'));
+  if ((active || background) && age > staleLimit) runWatchdogCheck(() => fullWatchdogCheck(repairs, pingTimeout));
+  else if (requestHooks.isP2pActive() && age > P2P_IDLE_PING_AGE_MS) runWatchdogCheck(() => idleWatchdogCheck(repairs, 'p2p'));
+  else if (isWebSocketOpen() && age > WS_IDLE_PING_AGE_MS) runWatchdogCheck(() => idleWatchdogCheck(repairs, 'ws'));
+  else if (isSseOpen() && age > SSE_IDLE_PING_AGE_MS) runWatchdogCheck(() => idleWatchdogCheck(repairs, 'sse'));
 }
