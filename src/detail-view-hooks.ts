@@ -4,12 +4,10 @@
 // real one when it lands, so neither can leave one of them behind. The live link's tables are the
 // live root's to fill (their modules are not in the boot): it follows the view in place.
 
-import { fillHooks } from './core/hooks';
-import { navHooks } from './core/nav-hooks';
-import { startupHooks } from './transport/startup';
 import type { DetailViewPatchOptions } from './transport/session-delta';
 import { listHooks } from './sessions/list-fetch';
-import { engineHooks } from './engines/engine-hooks';
+import { detailViewPort } from './core/ports/detail-view';
+import { fillPort } from './core/ports/port';
 
 export interface DetailView {
   /** Brings the open session's view up to date in place, the list around it too. */
@@ -32,11 +30,13 @@ export function followDetailView(fill: (view: DetailView) => void): void {
 export function fillDetailViewHooks(view: DetailView): void {
   current = view;
   // The bootstrap lands on the shell the snapshot painted: its regions are patched, not redrawn.
-  fillHooks(startupHooks, { refreshCockpit: () => view.refreshCockpit({ forceList: true }) });
+  fillPort(detailViewPort, { refreshCockpit: () => view.refreshCockpit({ forceList: true }) });
   // A change of the list's surroundings patches the shell's regions; the chrome re-renders only when it changed.
-  fillHooks(listHooks, { refreshCockpit: ({ forceList }) => (forceList ? view.refreshCockpit({ forceList: true }) : listHooks.patchSessionList({ force: false })) });
-  fillHooks(engineHooks, { patchDetailView: (options) => view.patchDetailView(options) });
-  fillHooks(navHooks, {
+  fillPort(detailViewPort, {
+    refreshCockpit: ({ forceList }) => (forceList ? view.refreshCockpit({ forceList: true }) : listHooks.patchSessionList({ force: false })),
+  });
+  fillPort(detailViewPort, { patchDetailView: (options) => view.patchDetailView(options) });
+  fillPort(detailViewPort, {
     renderDetailPane: (options) => view.renderDetailPane(options),
     patchDetailView: () => view.patchDetailView({ timelineChanged: true }),
   });

@@ -5,32 +5,18 @@
 // installs the detail's action tables; its style sheets come with it, in the order main.css had.
 
 import '../web/assets/styles/detail.css';
-import { fillHooks } from './core/hooks';
 import { fillDetailViewHooks } from './detail-view-hooks';
 import { state } from './core/state';
-import { shellHooks, shellSlots } from './core/shell-slots';
-import { navHooks } from './core/nav-hooks';
-import { preferenceHooks } from './core/preferences';
-import { bootstrapHooks } from './transport/bootstrap';
-import { bootSnapshotHooks } from './transport/boot-snapshot';
-import { lifecycleHooks } from './transport/lifecycle';
-import { sessionDeltaHooks } from './transport/session-delta';
-import { readingAnchorHooks } from './transport/detail-cache';
 import { refreshSessionList } from './sessions/list-load';
-import { engineHooks } from './engines/engine-hooks';
-import { inputHooks } from './actions/input-hooks';
-import { listActionHooks } from './actions/list-action-hooks';
-import { shellActionHooks } from './actions/shell-actions';
 import { deferTimelineForSelection } from './actions/document-listeners';
 import { installTimelineActions } from './actions/timeline-actions';
 import { installMarkdownActions } from './actions/markdown-actions';
 import { installAnswerActions } from './actions/answer-actions';
-import { detailLoadHooks, retryColdDeepLink } from './timeline/detail-load';
+import { retryColdDeepLink } from './timeline/detail-load';
 import { renderDetailPaneHtml } from './timeline/detail-pane-html';
 import { cancelOlderHistoryLoad, keepTimelineAtBottom, markProgrammaticScroll, patchDetailView, refreshCockpit, renderDetailPane, renderTimelineRegion, restoreTimelineAfterShellRender, updateScrollBottomPill } from './timeline/detail-pane';
 import { cancelLockRestoreFrame, captureTimelineLock, restoreTimelineLock, restoreTimelinePosition } from './timeline/scroll-stickiness';
-import { repaintDeferredTimeline, timelinePatchHooks } from './timeline/timeline-patch';
-import { markdownRendererHooks } from './timeline/markdown-renderer';
+import { repaintDeferredTimeline } from './timeline/timeline-patch';
 import { clearTurnMarkdownCache } from './timeline/turn-markdown';
 import { selectSession } from './timeline/select-session';
 import { computeRenderedSig, computeTurnsSig } from './timeline/timeline-rows';
@@ -38,18 +24,14 @@ import { measureReadingAnchor } from './timeline/reading-anchor';
 import { loadImageBlob, markImageFailed, resumeDeferredImages } from './timeline/local-images';
 import { fetchFirstImageSource, forgetCachedImageUrl } from './timeline/image-cache';
 import { parseLocalFileLink } from './timeline/markdown/file-reference';
-import { questionsInboxHooks } from './timeline/questions-inbox';
 import { patchPermissionRegion } from './composer/permission-region';
 import { addComposerFiles, installAttachmentActions } from './composer/attachments';
 import { clearPendingDropIntake } from './composer/drop-delivery';
-import { dropHooks } from './composer/drop-hooks';
-import { appendDraftHooks } from './composer/append-draft';
-import { draftHooks, draftListItem, openDraftSession, refreshDraftSessionDetail } from './composer/draft-session';
+import { draftListItem, openDraftSession, refreshDraftSessionDetail } from './composer/draft-session';
 import { installDraftActions } from './composer/draft-actions';
 import { installEnvSecretActions } from './composer/env-secret-actions';
 import { resetEnvSecretModal } from './composer/env-secret-modal';
 import { installComposerPickers } from './composer/install-pickers';
-import { skillsLoadHooks } from './composer/skills-load';
 import { patchComposerPopover } from './composer/combo-patch';
 import { patchComposerModelChip } from './composer/model-actions';
 import { patchComposerRing } from './composer/quota-ring';
@@ -57,6 +39,10 @@ import { autosizeComposerInput, patchComposerRegion, patchComposerSendControls }
 import { confirmClientMsgIds, mergeOptimisticMessages } from './composer/optimistic';
 import { cancelSendFallbackReload } from './composer/send';
 import { installComposerActions } from './composer/composer-actions';
+import { composerPort } from './core/ports/composer';
+import { detailDataPort } from './core/ports/detail-data';
+import { detailViewPort } from './core/ports/detail-view';
+import { fillPort } from './core/ports/port';
 
 let installed = false;
 
@@ -85,21 +71,21 @@ function repaintQuestionCards(): void {
  * catch-up and the deltas decide on a repaint, and the open command.
  */
 function installTimeline(): void {
-  fillHooks(shellSlots, { detailPane: renderDetailPaneHtml });
+  fillPort(detailViewPort, { detailPane: renderDetailPaneHtml });
   fillDetailViewHooks({ patchDetailView, renderDetailPane, refreshCockpit });
-  fillHooks(detailLoadHooks, { renderTimelineRegion });
-  fillHooks(listActionHooks, { openSession: (id) => selectSession(id) });
-  fillHooks(markdownRendererHooks, { rendererArrived: redrawWithMarkdown });
-  fillHooks(bootstrapHooks, { retryColdDeepLink: retryColdLink });
-  fillHooks(lifecycleHooks, { computeTurnsSig, computeRenderedSig });
+  fillPort(detailViewPort, { renderTimelineRegion });
+  fillPort(detailViewPort, { openSession: (id) => selectSession(id) });
+  fillPort(detailViewPort, { redrawWithMarkdown: redrawWithMarkdown });
+  fillPort(detailDataPort, { retryColdDeepLink: retryColdLink });
+  fillPort(detailViewPort, { computeTurnsSig, computeRenderedSig });
   // A row holding the person's text selection catches up once the selection collapses.
-  fillHooks(timelinePatchHooks, { deferForSelection: deferTimelineForSelection });
-  fillHooks(inputHooks, { repaintDeferredTimeline });
+  fillPort(detailViewPort, { deferTimelineForSelection: deferTimelineForSelection });
+  fillPort(detailViewPort, { repaintDeferredTimeline });
   // A full shell render draws the timeline anew: its reading position is put back after.
-  fillHooks(shellHooks, { restoreTimeline: restoreTimelineAfterShellRender });
-  fillHooks(readingAnchorHooks, { measureReadingAnchor: (element, options) => measureReadingAnchor(element, options) });
-  fillHooks(navHooks, {
-    retryColdDeepLink: retryColdLink,
+  fillPort(detailViewPort, { restoreTimeline: restoreTimelineAfterShellRender });
+  fillPort(detailViewPort, { measureReadingAnchor: (element, options) => measureReadingAnchor(element, options) });
+  fillPort(detailDataPort, { retryColdDeepLink: retryColdLink });
+  fillPort(detailViewPort, {
     keepTimelineAtBottom: (settleMs) => keepTimelineAtBottom({ settleDelayMs: settleMs }),
     captureTimelineLock: (force) => void captureTimelineLock({ force }),
     restoreTimelineLock: (options) => restoreTimelineLock(options),
@@ -108,24 +94,21 @@ function installTimeline(): void {
     updateScrollBottomPill,
     markProgrammaticScroll: (element, ms) => markProgrammaticScroll(element, { durationMs: ms }),
   });
-  fillHooks(questionsInboxHooks, { repaintOpenCards: repaintQuestionCards });
-  fillHooks(shellActionHooks, {
-    stopDetailLoads: cancelOlderHistoryLoad,
-    clearRenderedReplies: () => clearTurnMarkdownCache({ streamingSlot: true }),
-  });
+  fillPort(detailViewPort, { repaintOpenCards: repaintQuestionCards });
+  fillPort(detailViewPort, { stopDetailLoads: cancelOlderHistoryLoad, clearRenderedReplies: () => clearTurnMarkdownCache({ streamingSlot: true }) });
   installTimelineActions();
   installMarkdownActions();
 }
 
 /** Rendered Markdown: deferred workspace images filled on return, and the image listeners' loader. */
 function installMarkdown(): void {
-  fillHooks(lifecycleHooks, { resumeDeferredImages });
+  fillPort(detailViewPort, { resumeDeferredImages });
   // The image listeners walk an image's sources, then ask the loader for a blob, then show its failure.
-  fillHooks(inputHooks, {
+  fillPort(detailViewPort, {
     parseLocalFileLink: (href) => {
-      const ref = parseLocalFileLink(href);
-      return ref ? { path: ref.path, line: ref.line ?? 0, endLine: ref.endLine ?? 0 } : null;
-    },
+          const ref = parseLocalFileLink(href);
+          return ref ? { path: ref.path, line: ref.line ?? 0, endLine: ref.endLine ?? 0 } : null;
+        },
     fetchFirstImageSource: (sources) => fetchFirstImageSource(sources, loadImageBlob),
     forgetCachedImageUrl,
     markImageFailed,
@@ -135,22 +118,23 @@ function installMarkdown(): void {
 /** The composer's extras: attachments, and what a drop or the draft hands to them. */
 function installComposerExtras(): void {
   installAttachmentActions();
-  fillHooks(navHooks, {
+  fillPort(composerPort, {
     resetModalExtras: () => {
-      resetEnvSecretModal();
-      clearPendingDropIntake();
-    },
+          resetEnvSecretModal();
+          clearPendingDropIntake();
+        },
   });
   // The drop picker's "new conversation" and the draft's initial files meet here.
-  fillHooks(dropHooks, { openDraftSession, openSession: (id) => selectSession(id), addComposerFiles: (files, id) => addComposerFiles(files, id) });
-  fillHooks(draftHooks, { addComposerFiles, clearPendingDropIntake });
+  fillPort(composerPort, { openDraftSession, addComposerFiles: (files, id) => addComposerFiles(files, id) });
+  fillPort(detailViewPort, { openSession: (id) => selectSession(id) });
+  fillPort(composerPort, { addComposerFiles, clearPendingDropIntake });
 }
 
 /** The new-conversation draft and its pickers, and the guard that keeps secrets out of drafts. */
 function installDraft(): void {
-  fillHooks(bootstrapHooks, { refreshDraftSessionDetail });
-  fillHooks(engineHooks, { refreshDraftSessionDetail });
-  fillHooks(navHooks, { draftListItem });
+  fillPort(composerPort, { refreshDraftSessionDetail });
+  fillPort(composerPort, { refreshDraftSessionDetail });
+  fillPort(composerPort, { draftListItem });
   installDraftActions();
   installEnvSecretActions();
 }
@@ -158,9 +142,9 @@ function installDraft(): void {
 /** The composer's pickers: the skill picker repainted when its list is refreshed, chips and ring patched after catalog and quota loads. */
 function installPickers(): void {
   installComposerPickers();
-  fillHooks(skillsLoadHooks, { patchComposerPopover });
-  fillHooks(engineHooks, { patchComposerModelChip: () => patchComposerModelChip(), patchComposerRing: () => patchComposerRing() });
-  fillHooks(inputHooks, { patchComposerRing: () => patchComposerRing({ skipHistorySync: true }) });
+  fillPort(composerPort, { patchComposerPopover });
+  fillPort(composerPort, { patchComposerModelChip: () => patchComposerModelChip(), patchComposerRing: () => patchComposerRing() });
+  fillPort(composerPort, { patchComposerRing: () => patchComposerRing({ skipHistorySync: true }) });
 }
 
 /**
@@ -168,17 +152,11 @@ function installPickers(): void {
  * in, the live link confirms client ids, and a delta's repaint brings the composer up to date.
  */
 function installComposer(): void {
-  fillHooks(sessionDeltaHooks, {
-    confirmClientMsgIds,
-    cancelSendFallbackReload,
-    mergeOptimisticMessages,
-    autosizeComposerInput,
-    patchComposerSendControls,
-  });
-  fillHooks(appendDraftHooks, { autosizeComposerInput, patchComposerSendControls });
-  fillHooks(bootSnapshotHooks, { mergeOptimisticMessages });
-  fillHooks(detailLoadHooks, { mergeOptimisticMessages });
-  fillHooks(preferenceHooks, { patchSessionView: patchComposerRegion });
+  fillPort(composerPort, { confirmClientMsgIds, cancelSendFallbackReload, mergeOptimisticMessages, autosizeComposerInput, patchComposerSendControls });
+  fillPort(composerPort, { autosizeComposerInput, patchComposerSendControls });
+  fillPort(composerPort, { mergeOptimisticMessages });
+  fillPort(composerPort, { mergeOptimisticMessages });
+  fillPort(composerPort, { patchComposerRegion: patchComposerRegion });
   installComposerActions();
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SessionDetail } from './core/wire/timeline';
+import { detailViewPort } from './core/ports/detail-view';
 
 // The live chunk and the detail land in either order (a deep link fetches the detail at once, a
 // phone's list fetches it only when a row is opened): the live link's calls into the pane must
@@ -40,7 +41,7 @@ describe.each([
     const drawn = document.querySelector('#detail-pane-region #timeline-region');
     expect(drawn, 'the real pane draws the timeline').not.toBeNull();
     // A delta's repaint patches the drawn timeline (its scroll and reading position stay); the light form would redraw the pane.
-    sessionDeltaHooks.patchDetailView({ timelineChanged: true });
+    detailViewPort.patchDetailView({ timelineChanged: true });
     expect(document.querySelector('#detail-pane-region #timeline-region')).toBe(drawn);
     // Each case imports the whole app afresh.
   }, 30_000);

@@ -7,28 +7,31 @@
 
 import { fillHooks } from './core/hooks';
 import { state } from './core/state';
-import { navHooks } from './core/nav-hooks';
 import { requestHooks } from './transport/request';
-import { startupHooks } from './transport/startup';
 import { ensureStream } from './transport/realtime/stream-control';
 import { setStreamEventHandler } from './transport/realtime/frame-handler';
-import { realtimeHooks } from './transport/realtime/hooks';
 import { linkRequestHooks } from './transport/realtime/request-hooks';
 import { subscribeStream } from './transport/realtime/subscription';
-import { allowsBackgroundSync, bindLifecycleListeners, isAppInBackground, lifecycleHooks, runCatchUp } from './transport/lifecycle';
-import { dispatchStreamEvent, streamEventHooks } from './transport/stream-events';
-import { patchListSoon, sessionDeltaHooks } from './transport/session-delta';
-import { linkStatusHooks } from './transport/link-status/link-status-hooks';
+import { allowsBackgroundSync, bindLifecycleListeners, isAppInBackground, runCatchUp } from './transport/lifecycle';
+import { dispatchStreamEvent } from './transport/stream-events';
+import { patchListSoon } from './transport/session-delta';
 import { clearLinkAlert, scheduleOfflineAlert } from './transport/link-status/offline-alert';
 import { patchLinkStatus } from './transport/link-status/link-status-patch';
 import { measureLinkRtt, probeLinkRtt, scheduleRttProbe } from './transport/link-status/rtt-measure';
-import { listHooks } from './sessions/list-fetch';
 import { refreshSessionList } from './sessions/list-load';
 import { patchSessionList } from './sessions/list-patch';
 import { applyPinStateFromStream, patchDetailHeader } from './sessions/session-actions';
 import { cancelColdDetailRetry, loadSessionDetail } from './timeline/detail-load';
 import { loadPendingQuestions } from './timeline/questions-inbox';
 import { followDetailView } from './detail-view-hooks';
+import { detailDataPort } from './core/ports/detail-data';
+import { detailViewPort } from './core/ports/detail-view';
+import { inboxPort } from './core/ports/inbox';
+import { linkStatusPort } from './core/ports/link-status';
+import { liveLinkPort } from './core/ports/live-link';
+import { sessionActionsPort } from './core/ports/session-actions';
+import { sessionListPort } from './core/ports/session-list';
+import { fillPort } from './core/ports/port';
 // What the boot runs after the first paint travels with this chunk.
 export * as afterPaint from './after-paint';
 
@@ -38,51 +41,50 @@ let installed = false;
 function installLink(): void {
   setStreamEventHandler(dispatchStreamEvent);
   fillHooks(requestHooks, linkRequestHooks());
-  fillHooks(realtimeHooks, {
-    runCatchUp: (reason) => runCatchUp({ reason }),
-    isAppInBackground,
-    allowsBackgroundSync,
-  });
+  fillPort(liveLinkPort, { runCatchUp: (reason) => runCatchUp({ reason }), isAppInBackground, allowsBackgroundSync });
   // A new selection subscribes the link to it.
-  fillHooks(navHooks, { subscribeStream: () => subscribeStream() });
-  fillHooks(startupHooks, { ensureStream: () => startLink() });
+  fillPort(liveLinkPort, { subscribeStream: () => subscribeStream() });
+  fillPort(liveLinkPort, { ensureStream: () => startLink() });
 }
 
 /** The link status: the alert and the pill follow the link, the probes ping over it. */
 function installLinkStatus(): void {
-  fillHooks(realtimeHooks, { clearLinkAlert, scheduleOfflineAlert, patchLinkStatus, scheduleRttProbe });
-  fillHooks(linkStatusHooks, { probeLinkRtt, measureLinkRtt });
+  fillPort(linkStatusPort, { clearLinkAlert, scheduleOfflineAlert, patchLinkStatus, scheduleRttProbe });
+  fillPort(linkStatusPort, { probeLinkRtt, measureLinkRtt });
 }
 
 /** The dispatcher's and the catch-up's calls into the list, the pins, the header and the questions inbox. */
 function installEvents(): void {
-  fillHooks(listHooks, { patchSessionListSoon: patchListSoon });
-  fillHooks(lifecycleHooks, { refreshSessionList: (options) => refreshSessionList(options).then(() => undefined), loadPendingQuestions: (options) => loadPendingQuestions(options) });
-  fillHooks(streamEventHooks, {
+  fillPort(sessionListPort, { patchSessionListSoon: patchListSoon });
+  fillPort(sessionListPort, { refreshSessionList: (options) => refreshSessionList(options).then(() => undefined) });
+  fillPort(inboxPort, { loadPendingQuestions: (options) => loadPendingQuestions(options) });
+  fillPort(sessionListPort, {
     patchSessionList: (options) => patchSessionList(options),
     refreshSessionList: (options) => refreshSessionList(options).then(() => undefined),
+  });
+  fillPort(sessionActionsPort, {
     applyPinState: (record, pinned, scope, pinnedAt, archived) => applyPinStateFromStream(record, pinned, scope, pinnedAt, archived),
     patchDetailHeader,
-    loadPendingQuestions: (options) => loadPendingQuestions(options),
   });
+  fillPort(inboxPort, { loadPendingQuestions: (options) => loadPendingQuestions(options) });
 }
 
 /** The open session: the catch-up and the deltas reload its detail and patch the pane the boot or the detail draws. */
 function installOpenSession(): void {
-  fillHooks(lifecycleHooks, { loadSessionDetail: (id, options) => loadSessionDetail(id, options) });
-  fillHooks(sessionDeltaHooks, { loadSessionDetail: (id, options) => loadSessionDetail(id, options), cancelColdDetailRetry });
+  fillPort(detailDataPort, { loadSessionDetail: (id, options) => loadSessionDetail(id, options) });
+  fillPort(detailDataPort, { loadSessionDetail: (id, options) => loadSessionDetail(id, options), cancelColdDetailRetry });
   followDetailView((view) => {
     // The link's catch-up after a reconnect lands on the drawn shell: chrome, then the open session in place.
-    fillHooks(realtimeHooks, { refreshCockpit: () => view.refreshCockpit() });
+    fillPort(detailViewPort, { refreshCockpit: () => view.refreshCockpit() });
     // The catch-up's repaint covers the list too, patched in the frame the deltas patch in.
-    fillHooks(lifecycleHooks, {
+    fillPort(detailViewPort, {
       patchDetailView: (options) => {
-        patchListSoon();
-        view.patchDetailView(options);
-      },
+              patchListSoon();
+              view.patchDetailView(options);
+            },
     });
-    fillHooks(sessionDeltaHooks, { patchDetailView: (options) => view.patchDetailView(options) });
-    fillHooks(streamEventHooks, { renderDetailPane: () => view.renderDetailPane() });
+    fillPort(detailViewPort, { patchDetailView: (options) => view.patchDetailView(options) });
+    fillPort(detailViewPort, { renderDetailPane: () => view.renderDetailPane() });
   });
 }
 

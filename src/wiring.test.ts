@@ -6,7 +6,6 @@ import { state } from './core/state';
 import { resetState } from './core/test-state';
 import { bootstrapHooks } from './transport/bootstrap';
 import { bootSnapshotHooks } from './transport/boot-snapshot';
-import { uiVersionHooks } from './transport/ui-version';
 import { startupHooks } from './transport/startup';
 import { realtimeHooks } from './transport/realtime/hooks';
 import { lifecycleHooks } from './transport/lifecycle';
@@ -21,6 +20,8 @@ import { listActionHooks } from './actions/list-action-hooks';
 import { dropHooks } from './composer/drop-hooks';
 import { linkStatusHooks } from './transport/link-status/link-status-hooks';
 import type { SessionSummary } from './core/wire/sessions';
+import { sessionListPort } from './core/ports/session-list';
+import { transportPort } from './core/ports/transport';
 
 beforeAll(async () => {
   installApp();
@@ -129,14 +130,14 @@ describe('the composition root', () => {
   it('sends the session list query with the bootstrap', () => {
     resetState();
     state.searchQuery = 'needle';
-    expect(bootstrapHooks.buildListQuery().get('q')).toBe('needle');
+    expect(sessionListPort.buildListQuery().get('q')).toBe('needle');
   });
 
   it('has the version watch ask no version file where the phone app supplies the API origin', () => {
-    expect(uiVersionHooks.hasMobileApiBase()).toBe(false);
+    expect(transportPort.hasMobileApiBase()).toBe(false);
     window.vorqMobile = { getApiBaseUrl: () => 'https://desk.example:8790' };
     try {
-      expect(uiVersionHooks.hasMobileApiBase()).toBe(true);
+      expect(transportPort.hasMobileApiBase()).toBe(true);
     } finally {
       delete window.vorqMobile;
     }

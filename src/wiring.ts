@@ -9,23 +9,21 @@
 
 import { fillHooks } from './core/hooks';
 import { state } from './core/state';
-import { shellHooks, shellSlots } from './core/shell-slots';
-import { nativeClipboardHooks } from './core/clipboard-hooks';
+import { shellSlots } from './core/shell-slots';
 import { getActiveDevice, readNativeClipboardText, writeNativeClipboardText } from './core/native-bridge';
-import { preferenceHooks } from './core/preferences';
 import { getUntitledSessionLabel } from './texts/labels';
 import { apiFetch, getActivePeerDevice, handleUnauthorized, hasMobileApiBase, installRequestGlobals, isViewingRemoteDevice, requestHooks, rewritePeerPath } from './transport/request';
 import { bootstrapHooks } from './transport/bootstrap';
-import { bootSnapshotHooks, clearAllBootSnapshots, installBootSnapshotWriter, scheduleBootSnapshotSave } from './transport/boot-snapshot';
+import { clearAllBootSnapshots, installBootSnapshotWriter, scheduleBootSnapshotSave } from './transport/boot-snapshot';
 import { showSignIn, startupHooks } from './transport/startup';
-import { checkForUiUpdate, uiVersionHooks } from './transport/ui-version';
+import { checkForUiUpdate } from './transport/ui-version';
 import { setPrewarmPost } from './transport/engine-prewarm';
 import { getFilteredSessions } from './sessions/filters';
 import { scheduleIdlePrefetch } from './timeline/idle-prefetch';
 import { buildSessionListQuery } from './sessions/list-query';
-import { drawSessionListWhole, extendVisibleSessions, listPatchHooks, observeListSentinel, sessionListShellSlots } from './sessions/list-drawn';
+import { drawSessionListWhole, extendVisibleSessions, observeListSentinel, sessionListShellSlots } from './sessions/list-drawn';
 import type * as ListPatch from './sessions/list-patch';
-import { listHooks, mergeSessionsById, noteListRowsReplaced, rememberListEtag, scheduleListFlush, syncActiveDetailStatus } from './sessions/list-fetch';
+import { mergeSessionsById, noteListRowsReplaced, rememberListEtag, scheduleListFlush, syncActiveDetailStatus } from './sessions/list-fetch';
 import type * as ListLoad from './sessions/list-load';
 import { buildTargetChatPath, parseDeviceChatPath } from './devices/link/route-path';
 import { parseLocationRoute } from './devices/link/location-route';
@@ -38,7 +36,6 @@ import { pickCreateSessionDefaults } from './engines/create-defaults';
 import { loadQuota } from './engines/quota-load';
 import { installEngineIcons } from './engines/engine-icon';
 import { installEngineDialogs } from './engines/engine-dialogs';
-import { navHooks } from './core/nav-hooks';
 import { layerHistory, scheduleHistorySync } from './core/app-history';
 import { navigateSessionRouteById } from './core/master-detail';
 import { applyPaneWidths } from './core/pane-layout';
@@ -52,13 +49,9 @@ import { installKeyActions } from './actions/key-actions';
 import { installAuthForm } from './transport/startup';
 import { listRenderHooks } from './sessions/list-render';
 import { splitSkillReferences } from './timeline/skill-refs';
-import { inputHooks } from './actions/input-hooks';
-import { listActionHooks } from './actions/list-action-hooks';
 import { closeLoadedSessionMenu, installSessionMenuActions, openSessionMenuOnDemand, startRenameOnDemand } from './actions/session-menu-actions';
-import { sessionMenuHooks } from './sessions/session-menu-hooks';
 import { installSessionDialogs } from './sessions/session-dialogs';
-import { engineHooks } from './engines/engine-hooks';
-import { detailLoadHooks, mergeOlderTurns } from './timeline/detail-merge';
+import { mergeOlderTurns } from './timeline/detail-merge';
 import type { DetailLoadOptions, DetailLoadResult } from './timeline/detail-load';
 import type * as DetailLoad from './timeline/detail-load';
 import { preloadMarkdownRenderer } from './timeline/markdown-renderer';
@@ -85,6 +78,23 @@ import { renderNetAlertContent, renderTopbarNetCard } from './transport/link-sta
 import { isWeakNetwork } from './transport/link-status/weak-network';
 import { resolveLinkRoute } from './devices/link/link-route';
 import { computeOpenHeaderSig } from './timeline/detail-header';
+import { bootSnapshotPort } from './core/ports/boot-snapshot';
+import { composerPort } from './core/ports/composer';
+import { createSessionPort } from './core/ports/create-session';
+import { detailDataPort } from './core/ports/detail-data';
+import { detailViewPort } from './core/ports/detail-view';
+import { devicesPort } from './core/ports/devices';
+import { enginesPort } from './core/ports/engines';
+import { inboxPort } from './core/ports/inbox';
+import { linkStatusPort } from './core/ports/link-status';
+import { liveLinkPort } from './core/ports/live-link';
+import { navigationPort } from './core/ports/navigation';
+import { phoneBridgePort } from './core/ports/phone-bridge';
+import { sessionActionsPort } from './core/ports/session-actions';
+import { sessionListPort } from './core/ports/session-list';
+import { shellPort } from './core/ports/shell';
+import { transportPort } from './core/ports/transport';
+import { fillPort } from './core/ports/port';
 
 let installed = false;
 
@@ -101,40 +111,50 @@ function installRequest(): void {
     parseLocationRoute: () => parseLocationRoute(),
     buildTargetChatPath: (r) => buildTargetChatPath(r.deviceId, r.engine, r.sessionId),
   });
-  fillHooks(nativeClipboardHooks, { writeText: writeNativeClipboardText, readText: readNativeClipboardText });
-  fillHooks(uiVersionHooks, { hasMobileApiBase });
+  fillPort(phoneBridgePort, { writeClipboardText: writeNativeClipboardText, readClipboardText: readNativeClipboardText });
+  fillPort(transportPort, { hasMobileApiBase });
   setPrewarmPost((path, body, timeoutMs) => apiFetch(path, { method: 'POST', body, timeoutMs }));
-  fillHooks(preferenceHooks, {
+  fillPort(transportPort, {
     postPreference: async (body) => {
-      const reply = await apiFetch('/api/ui/preferences', { method: 'POST', body: JSON.stringify(body) });
-      return { ok: reply.ok, data: reply.data };
-    },
-    scheduleBootSnapshotSave: () => scheduleBootSnapshotSave(),
+          const reply = await apiFetch('/api/ui/preferences', { method: 'POST', body: JSON.stringify(body) });
+          return { ok: reply.ok, data: reply.data };
+        },
   });
+  fillPort(bootSnapshotPort, { scheduleBootSnapshotSave: () => scheduleBootSnapshotSave() });
 }
 
 /** The start-up steps that read the address: the link grammar of the devices subsystem. */
 function installStartup(): void {
-  fillHooks(startupHooks, {
+  fillPort(navigationPort, {
     takeStartupRoute: () => takeStartupRoute(),
     parseDeviceChatPath,
     resolveRouteSession: (args) => resolveRouteSession(args),
     consumeUrlSecretKey: () => consumeUrlSecretKey(),
     keyFromConnectorUrl: (url) => extractUrlSecret(url, false).key,
+  });
+  fillPort(detailDataPort, {
     // The first two rows the person sees are loaded once the page has settled.
     prefetchIdleSessions: () =>
-      scheduleIdlePrefetch({ visibleSessions: () => getFilteredSessions(), isWeakNetwork: () => startupHooks.isWeakNetwork(), prefetch: prefetchSessionDetail }),
+          scheduleIdlePrefetch({ visibleSessions: () => getFilteredSessions(), isWeakNetwork: () => startupHooks.isWeakNetwork(), prefetch: prefetchSessionDetail }),
   });
   // The warm start selects among the rows the person sees, and a deep link opens its cached detail.
-  fillHooks(bootSnapshotHooks, {
-    getActiveDevice,
-    resolveRouteSession: (args) => resolveRouteSession(args),
-    getFilteredSessions: () => getFilteredSessions(),
-  });
+  fillPort(phoneBridgePort, { getActiveDevice });
+  fillPort(navigationPort, { resolveRouteSession: (args) => resolveRouteSession(args) });
+  fillPort(sessionListPort, { getFilteredSessions: () => getFilteredSessions() });
   // The snapshot's writer comes with the live chunk (saves asked for before wait for it).
   whenLiveLands((live) => installBootSnapshotWriter(live.afterPaint.writeStateSnapshot));
-  fillHooks(bootstrapHooks, {
+  fillPort(sessionListPort, {
     buildListQuery: () => buildSessionListQuery(),
+    getFilteredSessions: () => getFilteredSessions(),
+    // The bootstrap's list replaces the rows (received first when it keeps extra rows).
+    mergeSessionsById: (received, current) => mergeSessionsById(current, received, { prepend: true }),
+    syncActiveDetailStatus: () => {
+          noteListRowsReplaced();
+          syncActiveDetailStatus(state.sessions);
+        },
+    rememberListEtag,
+  });
+  fillPort(transportPort, {
     apiFetch: (path, options) => apiFetch(path, options),
     handleUnauthorized: (body, path, reason) => handleUnauthorized(null, body, path, reason),
     rewritePeerPath,
@@ -142,31 +162,22 @@ function installStartup(): void {
     getActivePeerDevice,
     hasMobileApiBase,
     checkForUiUpdate: (version) => void checkForUiUpdate(version),
-    resolveRouteSession: (route, initialDetail) => {
-      const resolved = resolveRouteSession({ route, sessions: state.sessions, initialDetail, canReply: Boolean(state.capabilities.agents), untitledLabel: getUntitledSessionLabel() });
-      return resolved ? { target: resolved.targetId, session: resolved.matched } : null;
-    },
-    getFilteredSessions: () => getFilteredSessions(),
-    // The bootstrap's list replaces the rows (received first when it keeps extra rows).
-    mergeSessionsById: (received, current) => mergeSessionsById(current, received, { prepend: true }),
-    syncActiveDetailStatus: () => {
-      noteListRowsReplaced();
-      syncActiveDetailStatus(state.sessions);
-    },
-    scheduleBootSnapshotSave: () => scheduleBootSnapshotSave(),
-    rememberListEtag,
   });
+  fillPort(navigationPort, {
+    resolveRouteSession: (route, initialDetail) => {
+          const resolved = resolveRouteSession({ route, sessions: state.sessions, initialDetail, canReply: Boolean(state.capabilities.agents), untitledLabel: getUntitledSessionLabel() });
+          return resolved ? { target: resolved.targetId, session: resolved.matched } : null;
+        },
+  });
+  fillPort(bootSnapshotPort, { scheduleBootSnapshotSave: () => scheduleBootSnapshotSave() });
 }
 
 /** Engines, models and quotas: the list replies carry the engines, start-up loads the rest. */
 function installEngines(): void {
-  fillHooks(listHooks, { applyEngineList: (engines) => applyEngineList(engines) });
-  fillHooks(bootstrapHooks, {
-    loadModels: () => void loadModels(),
-    pickCreateSessionDefaults: () => pickCreateSessionDefaults(),
-  });
-  fillHooks(bootSnapshotHooks, { pickCreateSessionDefaults: () => pickCreateSessionDefaults() });
-  fillHooks(startupHooks, { loadQuota: () => loadQuota() });
+  fillPort(enginesPort, { applyEngineList: (engines) => applyEngineList(engines) });
+  fillPort(enginesPort, { loadModels: () => void loadModels(), pickCreateSessionDefaults: () => pickCreateSessionDefaults() });
+  fillPort(enginesPort, { pickCreateSessionDefaults: () => pickCreateSessionDefaults() });
+  fillPort(enginesPort, { loadQuota: () => loadQuota() });
 }
 
 // The list's patcher is not on the first paint's path: its chunk is asked for as the page starts,
@@ -188,15 +199,15 @@ function patchSessionList(options: { force?: boolean } = {}): void {
 function installSessionList(): void {
   void listPatcher.load();
   fillHooks(shellSlots, sessionListShellSlots());
-  fillHooks(shellHooks, {
+  fillPort(sessionListPort, {
     observeListSentinel,
     requestMoreRows: extendVisibleSessions,
     scheduleListFlush,
     // A pull reloads the list; rooms join when their loader lands.
     refreshListAndRooms: () => listLoader.load().then((load) => (load ? load.refreshSessionList() : false)).catch(() => false),
-    placeOpenPopover,
   });
-  fillHooks(listHooks, { patchSessionList, loadMoreSessions: () => void listLoader.load().then((load) => load?.loadMoreSessions()) });
+  fillPort(shellPort, { placeOpenPopover });
+  fillPort(sessionListPort, { patchSessionList, loadMoreSessions: () => void listLoader.load().then((load) => load?.loadMoreSessions()) });
 }
 
 // The popovers' placement comes with the live chunk: one opened before it is placed when it lands.
@@ -230,23 +241,25 @@ function hideTitleTooltip(): void {
 
 /** One session's actions: the menu, row gestures, the title tooltip, rename, pins from the live link, and the share and project dialogs. */
 function installSessionActions(): void {
-  fillHooks(shellHooks, {
+  fillPort(sessionListPort, {
     bindListRowGestures: (list) =>
-      whenAfterPaint((code) => {
-        code.bindListRowGestures(list);
-        code.bindPullToRefresh(list);
-      }),
+          whenAfterPaint((code) => {
+            code.bindListRowGestures(list);
+            code.bindPullToRefresh(list);
+          }),
   });
-  fillHooks(listActionHooks, { closeSessionMenu: (options) => void closeLoadedSessionMenu(options) });
-  fillHooks(navHooks, { hideTitleTooltip, closeSessionMenu: closeLoadedSessionMenu });
-  fillHooks(sessionMenuHooks, { openSessionMenu: (id, anchor) => void openSessionMenuOnDemand(id, anchor) });
-  fillHooks(inputHooks, {
+  fillPort(sessionActionsPort, { closeSessionMenu: (options) => void closeLoadedSessionMenu(options) });
+  fillPort(sessionActionsPort, { hideTitleTooltip, closeSessionMenu: closeLoadedSessionMenu });
+  fillPort(sessionActionsPort, { openSessionMenu: (id, anchor) => void openSessionMenuOnDemand(id, anchor) });
+  fillPort(sessionActionsPort, {
     startSessionRename: (id, scope) => void startRenameOnDemand(id, scope === 'header' ? 'header' : 'sidebar'),
     showSessionTitleTooltip,
     hideTitleTooltip,
   });
   // The model tables behind it come in a chunk shared with the draft, which is their only reader.
-  fillHooks(engineHooks, { syncCreateModelChoice: (engine, options) => void withModule(createModelChoice, (choice) => choice.syncCreateModelChoice(engine, options))() });
+  fillPort(createSessionPort, {
+    syncCreateModelChoice: (engine, options) => void withModule(createModelChoice, (choice) => choice.syncCreateModelChoice(engine, options))(),
+  });
   installSessionMenuActions();
   installSessionDialogs();
 }
@@ -256,42 +269,38 @@ function installSessionActions(): void {
  * viewport and keyboard handlers and the swipes; the link grammar and the caches they read.
  */
 function installNavigation(): void {
-  fillHooks(shellHooks, {
-    scheduleHistorySync: () => scheduleHistorySync(),
-    playViewTransition: () => animateViewTransition(),
+  fillPort(navigationPort, { scheduleHistorySync: () => scheduleHistorySync(), animateViewTransition: () => animateViewTransition() });
+  fillPort(shellPort, {
     // The stored pane widths hold from the first frame; the seams' handlers come after it.
     afterRender: () => {
-      applyPaneWidths();
-      whenAfterPaint((code) => code.bindPaneResizers());
-    },
+          applyPaneWidths();
+          whenAfterPaint((code) => code.bindPaneResizers());
+        },
   });
-  fillHooks(shellSlots, {
+  fillPort(detailViewPort, {
     detailPane: () => {
-      requestDetailIfShown();
-      return renderDetailPaneSlot();
-    },
+          requestDetailIfShown();
+          return renderDetailPaneSlot();
+        },
   });
-  fillHooks(startupHooks, { ensureHistoryEntry, bindViewportEvents: bindViewportEventsAfterPaint, bindEdgeSwipeGestures });
-  fillHooks(bootstrapHooks, {
-    ensureListHistoryState,
-    navigateSessionRoute: (id) => navigateSessionRouteById(id),
-  });
-  fillHooks(listPatchHooks, {
-    animateViewTransition,
-    buildSessionRouteUrl: (row) => buildSessionRouteUrl(row),
-  });
-  fillHooks(navHooks, {
+  fillPort(navigationPort, { ensureHistoryEntry });
+  fillPort(shellPort, { bindViewportEvents: bindViewportEventsAfterPaint, bindEdgeSwipeGestures });
+  fillPort(navigationPort, { ensureListHistoryState, navigateSessionRoute: (id) => navigateSessionRouteById(id) });
+  fillPort(navigationPort, { animateViewTransition, buildSessionRouteUrl: (row) => buildSessionRouteUrl(row) });
+  fillPort(navigationPort, {
     normalizeEngineAlias,
     parseLocationRoute: () => parseLocationRoute(),
     resolveRouteSession: (route) => {
-      const resolved = resolveRouteSession({ route, sessions: state.sessions, initialDetail: null, canReply: Boolean(state.capabilities.agents), untitledLabel: getUntitledSessionLabel() });
-      return resolved ? { targetId: resolved.targetId, seedSession: resolved.seedSession } : null;
-    },
+          const resolved = resolveRouteSession({ route, sessions: state.sessions, initialDetail: null, canReply: Boolean(state.capabilities.agents), untitledLabel: getUntitledSessionLabel() });
+          return resolved ? { targetId: resolved.targetId, seedSession: resolved.seedSession } : null;
+        },
+  });
+  fillPort(detailDataPort, {
     captureReadingAnchor: () => void captureReadingAnchor(),
     lookupReadingAnchor,
     getCachedDetail: (id) => getCachedDetail(id)?.session ?? null,
-    patchSessionList: (options) => patchSessionList(options),
   });
+  fillPort(sessionListPort, { patchSessionList: (options) => patchSessionList(options) });
   installNativeBackHook();
 }
 
@@ -359,7 +368,7 @@ function retryColdLink(id: string): void {
 
 function retryColdDeepLinkWith(loader: DetailData, id: string): void {
   loader.retryColdDeepLink(id, () => {
-    navHooks.patchDetailView();
+    detailViewPort.patchDetailView({ timelineChanged: true });
     void listLoader.load().then((load) => load?.refreshSessionList({ background: true })).catch(() => false);
   });
 }
@@ -373,27 +382,27 @@ const navLoadResult = (result: DetailLoadResult): unknown => (result.unchanged ?
  * to open. What draws it waits for that chunk (see installDetailStandIns).
  */
 function installDetailLoading(): void {
-  fillHooks(detailLoadHooks, { syncTopLoadingBars });
-  fillHooks(listHooks, { prefetchSessionDetail: (id) => prefetchSessionDetail(id), isDetailLoadInProgress });
+  fillPort(detailDataPort, { syncTopLoadingBars });
+  fillPort(detailDataPort, { prefetchSessionDetail: (id) => prefetchSessionDetail(id), isDetailLoadInProgress });
   // The Markdown renderer and the detail load once a session is opened or about to be: a row
   // pointed at or pressed, a first screen that shows one (opening one starts them too); never at idle.
-  fillHooks(listHooks, { prepareSessionOpen: prepareSessionOpen });
-  fillHooks(startupHooks, {
+  fillPort(detailDataPort, { prepareSessionOpen: prepareSessionOpen });
+  fillPort(detailDataPort, {
     prepareFirstSession: () => {
-      void preloadMarkdownRenderer();
-      void loadDetail({ quiet: true, afterPaint: true });
-    },
+          void preloadMarkdownRenderer();
+          void loadDetail({ quiet: true, afterPaint: true });
+        },
   });
-  fillHooks(bootstrapHooks, {
+  fillPort(detailDataPort, {
     loadSessionDetail: (id, options) => loadSessionDetail(id, { silent: options.silent, preserveDeepLinkSeed: options.preserveDeepLinkSeed }),
     mergeOlderTurns: (fresh, previous) => mergeOlderTurns(previous, fresh) ?? fresh,
     retryColdDeepLink: retryColdLink,
     cancelColdDetailRetry,
   });
-  fillHooks(engineHooks, { loadSessionDetail: (id, options) => loadSessionDetail(id, options) });
+  fillPort(detailDataPort, { loadSessionDetail: (id, options) => loadSessionDetail(id, options) });
   // A full shell render draws the timeline anew: its reading position is taken before (and put back after, by the detail).
-  fillHooks(shellHooks, { captureTimelineAnchor: () => void captureReadingAnchor() });
-  fillHooks(navHooks, {
+  fillPort(detailDataPort, { captureReadingAnchor: () => void captureReadingAnchor() });
+  fillPort(detailDataPort, {
     cancelColdDetailRetry,
     retryColdDeepLink: retryColdLink,
     loadSessionDetail: (id, options) => loadSessionDetail(id, options).then(navLoadResult),
@@ -409,14 +418,12 @@ function installDraft(): void {
 /** The link status: round trips and failures from requests and the live link, its pills, popover and alert. */
 function installLinkStatus(): void {
   fillHooks(requestHooks, { recordRtt, recordRequestFailure, exportNetMetrics, clearLinkAlert: () => clearLinkAlert() });
-  fillHooks(shellSlots, { networkAlertPill: () => renderNetAlertContent(), networkCard: renderTopbarNetCard, isLinkAlertActive: isLinkAlertShown });
-  fillHooks(startupHooks, { isWeakNetwork: () => isWeakNetwork() });
-  fillHooks(inputHooks, { patchRttPopover: () => patchRttPopover() });
-  fillHooks(linkStatusHooks, {
-    resolveLinkRoute: (args) => resolveLinkRoute(args),
-    openHeaderSignature: computeOpenHeaderSig,
-    positionRttPopover: () => whenAfterPaint((code) => code.positionRttPopover()),
-  });
+  fillPort(linkStatusPort, { networkAlertPill: () => renderNetAlertContent(), networkCard: renderTopbarNetCard, isLinkAlertActive: isLinkAlertShown });
+  fillPort(linkStatusPort, { isWeakNetwork: () => isWeakNetwork() });
+  fillPort(linkStatusPort, { patchRttPopover: () => patchRttPopover() });
+  fillPort(devicesPort, { resolveLinkRoute: (args) => resolveLinkRoute(args) });
+  fillPort(detailViewPort, { openHeaderSignature: computeOpenHeaderSig });
+  fillPort(linkStatusPort, { positionRttPopover: () => whenAfterPaint((code) => code.positionRttPopover()) });
 }
 
 // The install-the-app card is a chunk of its own, loaded when it opens.
@@ -461,29 +468,29 @@ function installActions(): void {
  * a drop hands to a session or the draft waits for the detail.
  */
 function installComposerExtras(): void {
-  fillHooks(startupHooks, {
+  fillPort(composerPort, {
     loadInteractionKitStep: async () => {
-      try {
-        // Where a drop lands is of use only with the kit's intake: it comes beside it.
-        const [kit, delivery] = await Promise.all([interactionKit.load(), dropDelivery.load()]);
-        if (!delivery) return null;
-        delivery.installDropDelivery();
-        delivery.initDropIntake(kit);
-        // The toolbar's own code comes with the live chunk.
-        withAfterPaint((code) => code.initSelectionToolbar(kit));
-      } catch {
-        // without the kit there is no toolbar and no drop intake; the page works on
-      }
-      return null;
-    },
+          try {
+            // Where a drop lands is of use only with the kit's intake: it comes beside it.
+            const [kit, delivery] = await Promise.all([interactionKit.load(), dropDelivery.load()]);
+            if (!delivery) return null;
+            delivery.installDropDelivery();
+            delivery.initDropIntake(kit);
+            // The toolbar's own code comes with the live chunk.
+            withAfterPaint((code) => code.initSelectionToolbar(kit));
+          } catch {
+            // without the kit there is no toolbar and no drop intake; the page works on
+          }
+          return null;
+        },
   });
   // The detail adds its own modal's reset when it lands.
-  fillHooks(navHooks, { resetModalExtras: () => dropDelivery.ready()?.clearPendingDropIntake() });
+  fillPort(composerPort, { resetModalExtras: () => dropDelivery.ready()?.clearPendingDropIntake() });
 }
 
 /** The skill list of the viewed computer (data, not the picker's code): restored and refreshed after each bootstrap. */
 function installSkillList(): void {
-  fillHooks(bootstrapHooks, {
+  fillPort(composerPort, {
     hydrateSkillsFromCache: () => withAfterPaint((code) => code.readSkillsCache()),
     loadSkills: () => withAfterPaint((code) => code.loadSkills({ force: true, background: true })),
   });
@@ -492,8 +499,8 @@ function installSkillList(): void {
 /** The questions inbox of the automation view and its badge: asked by the bootstrap and the tab (and the live link, see live-wiring.ts). */
 function installInbox(): void {
   // The bootstrap asks for the rules when the page opens on the automation view; opening it loads the whole inbox.
-  fillHooks(bootstrapHooks, { loadAllRoomTriggers: () => openAutomationView() });
-  fillHooks(listRenderHooks, { tabPage: automationTabPage });
+  fillPort(inboxPort, { loadAllRoomTriggers: () => openAutomationView() });
+  fillPort(inboxPort, { tabPage: automationTabPage });
 }
 
 // ---- The session's detail, loaded in its own chunk ----
@@ -522,7 +529,7 @@ function installDetailOnce(module: { installDetail(): void }): boolean {
   if (detailInstalled) return true;
   detailInstalled = true;
   module.installDetail();
-  if (state.selectedId && !state.activeRoomId) navHooks.renderDetailPane({ skipHistorySync: true });
+  if (state.selectedId && !state.activeRoomId) detailViewPort.renderDetailPane({ skipHistorySync: true });
   return true;
 }
 
@@ -574,14 +581,14 @@ function standInAction(value: string): ActionHandler {
  * to what it showed (with the error toast), and the next open tries again from there.
  */
 function openSessionCold(id: string): Promise<unknown> {
-  if (detailModule.ready()) return Promise.resolve(listActionHooks.openSession(id));
+  if (detailModule.ready()) return Promise.resolve(detailViewPort.openSession(id));
   const before = { selectedId: state.selectedId, mobileDetailOpen: state.mobileDetailOpen, loadingDetailFor: state.loadingDetailFor };
   Object.assign(state, { selectedId: id, mobileDetailOpen: true, loadingDetailFor: id });
   renderDetailPaneStandIn({ skipHistorySync: true });
   return loadDetail().then((ok) => {
     // The selection shown meanwhile was only drawn: the open itself starts from what was there before.
     if (state.selectedId === id) Object.assign(state, before);
-    if (ok) return listActionHooks.openSession(id);
+    if (ok) return detailViewPort.openSession(id);
     renderDetailPaneStandIn({ skipHistorySync: true });
     return undefined;
   });
@@ -594,12 +601,12 @@ function openSessionCold(id: string): Promise<unknown> {
  */
 function installDetailStandIns(): void {
   fillDetailViewHooks({ patchDetailView: patchDetailViewStandIn, renderDetailPane: renderDetailPaneStandIn, refreshCockpit: refreshCockpitStandIn });
-  fillHooks(listActionHooks, { openSession: openSessionCold });
-  fillHooks(dropHooks, {
+  fillPort(detailViewPort, { openSession: openSessionCold });
+  fillPort(composerPort, {
     openDraftSession: (options) => void whenDetail(() => dropHooks.openDraftSession(options)),
-    openSession: (id) => whenDetail(() => dropHooks.openSession(id)).then(() => undefined),
     addComposerFiles: (files, id) => whenDetail(() => dropHooks.addComposerFiles(files, id)),
   });
+  fillPort(detailViewPort, { openSession: (id) => whenDetail(() => dropHooks.openSession(id)).then(() => undefined) });
   for (const value of STAND_IN_ACTIONS) {
     const owner = value === 'back-list' || value === 'jump-session' ? 'timeline' : 'composer';
     registerAction(value, { owner, handler: standInAction(value), standIn: true });
@@ -700,9 +707,9 @@ function retryLiveNow(): void {
  */
 function installLiveStandIns(): void {
   // Fetched once the first frame is drawn: from the cache on a warm start it would land before it.
-  fillHooks(startupHooks, { ensureStream: () => afterNextPaint(() => void liveReady().then((live) => live.startLink({ catchUp: liveWasRefused }))) });
+  fillPort(liveLinkPort, { ensureStream: () => afterNextPaint(() => void liveReady().then((live) => live.startLink({ catchUp: liveWasRefused }))) });
   // Installing the chunk replaces these with the real probes.
-  fillHooks(linkStatusHooks, {
+  fillPort(linkStatusPort, {
     probeLinkRtt: () => liveReady().then(() => linkStatusHooks.probeLinkRtt()),
     measureLinkRtt: () => liveReady().then(() => linkStatusHooks.measureLinkRtt()),
   });

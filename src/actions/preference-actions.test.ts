@@ -9,6 +9,8 @@ import { preferenceHooks, type PreferenceReply } from '../core/preferences';
 import { renderIdleStopControl, renderLanguageSelect, renderRunningSendModeControl } from '../core/preference-controls';
 import { uiVersionHooks } from '../transport/ui-version';
 import { fillHooks } from '../core/hooks';
+import { transportPort } from '../core/ports/transport';
+import { fillPort } from '../core/ports/port';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 let post: Mock<(body: Record<string, unknown>) => Promise<PreferenceReply>>;
@@ -31,7 +33,8 @@ beforeEach(() => {
     renderIdleStopControl(),
   )}${htmlText(renderLanguageSelect())}<button data-action="set-lang" data-lang="en" id="pick-en"></button><button data-action="me-set-lang" id="pick-none"></button></div>`;
   post = vi.fn(() => Promise.resolve<PreferenceReply>({ ok: true, data: {} }));
-  fillHooks(preferenceHooks, { ...originalPreferenceHooks, postPreference: post });
+  fillPort(transportPort, { postPreference: post });
+  fillHooks(preferenceHooks, { ...originalPreferenceHooks });
   fillHooks(uiVersionHooks, originalVersionHooks);
 });
 

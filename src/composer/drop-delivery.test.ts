@@ -4,6 +4,9 @@ import { state } from '../core/state';
 import type { SessionDetail } from '../core/wire/timeline';
 import { findAction } from '../core/input/actions';
 import { fillHooks } from '../core/hooks';
+import { composerPort } from '../core/ports/composer';
+import { detailViewPort } from '../core/ports/detail-view';
+import { fillPort } from '../core/ports/port';
 
 const added = vi.hoisted(() => [] as Array<[string[], string]>);
 const selected = vi.hoisted(() => ({ next: null as SessionDetail | null }));
@@ -13,13 +16,13 @@ vi.mock('../engines/model-catalog', () => ({ loadModels: () => Promise.resolve()
 const { clearPendingDropIntake, deliverDropped, initDropIntake, installDropDelivery } = await import('./drop-delivery');
 const { dropHooks } = await import('./drop-hooks');
 // The session's detail fills these when it loads: opening a session, and its composer's files.
-fillHooks(dropHooks, {
-  addComposerFiles: (files, key) => (added.push([files.map((f) => f.name), key]), Promise.resolve()),
+fillPort(composerPort, { addComposerFiles: (files, key) => (added.push([files.map((f) => f.name), key]), Promise.resolve()) });
+fillPort(detailViewPort, {
   openSession: (id) => {
-    state.selectedId = id;
-    state.activeDetail = selected.next;
-    return Promise.resolve();
-  },
+      state.selectedId = id;
+      state.activeDetail = selected.next;
+      return Promise.resolve();
+    },
 });
 const { buildDropIntakePreview } = await import('../kits/drop-intake');
 
@@ -98,7 +101,7 @@ describe('the picker actions', () => {
   it('a new conversation opened some other way while a drop waits ends the drop and frees its previews', async () => {
     const { draftHooks, openDraftSession } = await import('./draft-session');
     const { fillHooks } = await import('../core/hooks');
-    fillHooks(draftHooks, { addComposerFiles: () => undefined, clearPendingDropIntake });
+    fillPort(composerPort, { addComposerFiles: () => undefined, clearPendingDropIntake });
     const intake = pending([file('a.png')], ['hello']);
     state.dropTargetSearch = 'api';
     openDraftSession();

@@ -7,19 +7,9 @@ import { renderApp } from '../core/shell';
 import { decodeSkillsReply, type SkillRecord } from '../core/wire/composer';
 import { isRecord } from '../core/wire/is-record';
 import { apiFetch, READ_TIMEOUT_MS } from '../transport/request';
-import { defineHooks } from '../core/hooks';
+import { composerPort } from '../core/ports/composer';
 
 const SKILLS_CACHE_PREFIX = 'vorq_skills_cache_v1_';
-
-export interface SkillsLoadHooks {
-  /** Repaints the composer's open popover in place; false when it is not drawn. */
-  patchComposerPopover(): boolean;
-}
-
-// The composer fills it when the session's detail loads; before, no picker is open to repaint.
-export const skillsLoadHooks: SkillsLoadHooks = defineHooks('skillsLoad', {
-  patchComposerPopover: () => false,
-});
 
 export function skillsCacheKey(): string {
   const device = (state.activeDeviceId || state.hostDeviceId || 'local').trim() || 'local';
@@ -57,7 +47,7 @@ export function loadSkills({ force = false, background = false }: { force?: bool
       state.skillsLoaded = true;
       writeSkillsCache(state.skills);
       // A silent refresh repaints an open picker only when the list changed.
-      if (background && JSON.stringify(state.skills) !== before && state.openCombo === 'skills' && !skillsLoadHooks.patchComposerPopover()) renderApp();
+      if (background && JSON.stringify(state.skills) !== before && state.openCombo === 'skills' && !composerPort.patchComposerPopover()) renderApp();
     } catch {
       // The cached or empty list stays; the picker says "No local skills".
     } finally {

@@ -10,7 +10,12 @@ import { createLayerHistory, HISTORY_KEYS, type HistoryState, type LayerHistory,
 import { closeAllMenus, closeAllModals, closeDrawers, isAnyMenuOpen } from './close-layers';
 import { applyDetailLayout, syncLayoutClasses } from './master-detail';
 import { buildSessionRouteUrl } from './routes';
-import { navHooks } from './nav-hooks';
+import { getUntitledSessionLabel } from '../texts/labels';
+import { detailDataPort } from './ports/detail-data';
+import { detailViewPort } from './ports/detail-view';
+import { liveLinkPort } from './ports/live-link';
+import { navigationPort } from './ports/navigation';
+import { workspacePort } from './ports/workspace';
 
 export function getLayerSnapshot(): LayerSnapshot {
   const phone = isPhoneViewport();
@@ -52,16 +57,16 @@ function detailHref(): string {
 
 function restoreDrawer(kind: LayerKindValue): boolean {
   if (kind === 'right-panel' && isRightDrawerViewport()) {
-    navHooks.captureTimelineLock(true);
+    detailViewPort.captureTimelineLock(true);
     state.rightPanelOpen = true;
     writeStoredText(STORAGE_KEYS.rightOpen, '1');
     if (isTabletViewport()) state.tabletDrawerOpen = false;
     syncLayoutClasses({ skipHistorySync: true });
-    navHooks.refreshRightPane();
+    workspacePort.refreshRightPane();
     return true;
   }
   if (kind === 'tablet-drawer' && isTabletViewport()) {
-    navHooks.captureTimelineLock(true);
+    detailViewPort.captureTimelineLock(true);
     state.tabletDrawerOpen = true;
     state.rightPanelOpen = false;
     syncLayoutClasses({ skipHistorySync: true });
@@ -71,8 +76,8 @@ function restoreDrawer(kind: LayerKindValue): boolean {
 }
 
 export function routeBackToList(): void {
-  navHooks.cancelColdDetailRetry();
-  navHooks.captureReadingAnchor();
+  detailDataPort.cancelColdDetailRetry();
+  detailDataPort.captureReadingAnchor();
   state.drawerTimelineLock = null;
   state.mobileDetailOpen = false;
   state.enteredDetailFromList = false;
@@ -81,16 +86,22 @@ export function routeBackToList(): void {
 
 /** Follows a history step onto a session route: selects it, shows its seed and has the timeline load it. */
 export async function routeToSession(popped: HistoryState | null, { allowSameSelected = false }: { allowSameSelected?: boolean } = {}): Promise<boolean> {
-  const route = navHooks.parseLocationRoute();
+  const route = navigationPort.parseLocationRoute();
   if (!route) return false;
-  const resolved = navHooks.resolveRouteSession(route);
+  const resolved = navigationPort.resolveRouteSession({
+    route,
+    sessions: state.sessions,
+    initialDetail: null,
+    canReply: Boolean(state.capabilities.agents),
+    untitledLabel: getUntitledSessionLabel(),
+  });
   if (!resolved) return false;
   const target = resolved.targetId;
   if (target === state.selectedId && !allowSameSelected) return false;
-  navHooks.captureReadingAnchor();
-  navHooks.saveRightPaneScroll();
+  detailDataPort.captureReadingAnchor();
+  workspacePort.saveRightPaneScroll();
   state.drawerTimelineLock = null;
-  const anchor = navHooks.lookupReadingAnchor(target);
+  const anchor = detailDataPort.lookupReadingAnchor(target);
   state.selectedId = target;
   state.stickyBottom = anchor?.stickyBottom !== false;
   state.mobileTab = 'messages';
@@ -99,17 +110,17 @@ export async function routeToSession(popped: HistoryState | null, { allowSameSel
   state.activeRoomDetail = null;
   state.mobileDetailOpen = true;
   state.enteredDetailFromList = popped?.[HISTORY_KEYS.fromList] === true;
-  state.activeDetail = navHooks.getCachedDetail(target) ?? resolved.seedSession;
-  navHooks.subscribeStream();
+  state.activeDetail = detailDataPort.getCachedDetail(target) ?? resolved.seedSession;
+  liveLinkPort.subscribeStream();
   renderApp({ skipHistorySync: true });
   const shown = state.activeDetail;
-  await navHooks.loadSessionDetail(target, {
+  await detailDataPort.loadSessionDetail(target, {
     silent: Boolean(shown && shown.timeline.length > 0),
     preserveDeepLinkSeed: Boolean(resolved.seedSession?._coldDeepLinkPending),
   });
-  if (state.selectedId === target && state.activeDetail?._coldDeepLinkPending) navHooks.retryColdDeepLink(target);
+  if (state.selectedId === target && state.activeDetail?._coldDeepLinkPending) detailDataPort.retryColdDeepLink(target);
   renderApp({ skipHistorySync: true });
-  if (state.rightPanelOpen) navHooks.refreshRightPane();
+  if (state.rightPanelOpen) workspacePort.refreshRightPane();
   return true;
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { copyToClipboard, readClipboardWithFallback } from './clipboard';
 import { nativeClipboardHooks } from './clipboard-hooks';
+import { phoneBridgePort } from './ports/phone-bridge';
 
 interface FakeClipboard {
   writeText: ReturnType<typeof vi.fn>;
@@ -33,7 +34,7 @@ function fakeBrowser(write: () => Promise<void>, read: () => Promise<string> = (
 describe('copyToClipboard', () => {
   it.each([[''], [null], [undefined]])('copies nothing for %j and touches no clipboard', async (value) => {
     const native = vi.fn(() => true);
-    nativeClipboardHooks.writeText = native;
+    phoneBridgePort.writeClipboardText = native;
     const clip = fakeBrowser(() => Promise.resolve());
     expect(await copyToClipboard(value)).toBe(false);
     expect(native).not.toHaveBeenCalled();
@@ -42,10 +43,10 @@ describe('copyToClipboard', () => {
   });
 
   it('stops at a successful native write', async () => {
-    nativeClipboardHooks.writeText = vi.fn(() => true);
+    phoneBridgePort.writeClipboardText = vi.fn(() => true);
     const clip = fakeBrowser(() => Promise.resolve());
     expect(await copyToClipboard(42)).toBe(true);
-    expect(nativeClipboardHooks.writeText).toHaveBeenCalledWith('42');
+    expect(phoneBridgePort.writeClipboardText).toHaveBeenCalledWith('42');
     expect(clip.writeText).not.toHaveBeenCalled();
   });
 
@@ -54,7 +55,7 @@ describe('copyToClipboard', () => {
     ['a refused native write', () => false],
     ['a failing native write', (): boolean => { throw new Error('bridge gone'); }],
   ])('goes on to the browser clipboard after %s', async (_label, native) => {
-    nativeClipboardHooks.writeText = native;
+    phoneBridgePort.writeClipboardText = native;
     const clip = fakeBrowser(() => Promise.resolve());
     expect(await copyToClipboard('hi')).toBe(true);
     expect(clip.writeText).toHaveBeenCalledWith('hi');
@@ -96,7 +97,7 @@ describe('copyToClipboard', () => {
 
 describe('readClipboardWithFallback', () => {
   it('takes any native answer, an empty one included', async () => {
-    nativeClipboardHooks.readText = () => '';
+    phoneBridgePort.readClipboardText = () => '';
     const clip = fakeBrowser(() => Promise.resolve(), () => Promise.resolve('browser'));
     expect(await readClipboardWithFallback()).toBe('');
     expect(clip.readText).not.toHaveBeenCalled();

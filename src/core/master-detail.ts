@@ -6,7 +6,6 @@ import { state } from './state';
 import { renderApp } from './shell';
 import { isDraftSession } from './format';
 import { isPhoneViewport } from './viewport';
-import { navHooks } from './nav-hooks';
 import { applyPaneWidths } from './pane-layout';
 import { animateViewTransition } from './view-transition';
 import { closeAllMenus } from './close-layers';
@@ -16,6 +15,11 @@ import { HISTORY_KEYS } from './layer-history';
 import { workbenchCopy, textFrom } from '../texts/copy';
 import type { SessionDetail } from './wire/timeline';
 import type { SessionSummary } from './wire/sessions';
+import { composerPort } from './ports/composer';
+import { detailDataPort } from './ports/detail-data';
+import { detailViewPort } from './ports/detail-view';
+import { liveLinkPort } from './ports/live-link';
+import { workspacePort } from './ports/workspace';
 
 export interface SkipSyncOption {
   skipHistorySync?: boolean;
@@ -52,7 +56,7 @@ export function getCurrentListItem(): ListItem | null {
   }
   const id = state.selectedId.trim();
   if (!id || state.hiddenSessionIds.has(id)) return null;
-  if (isDraftSession({ id })) return navHooks.draftListItem();
+  if (isDraftSession({ id })) return composerPort.draftListItem();
   if (state.activeDetail?.id === id) return state.activeDetail;
   return state.sessions.find((s) => s.id === id) ?? null;
 }
@@ -92,7 +96,7 @@ export function syncLayoutClasses({ skipHistorySync = false }: SkipSyncOption = 
   found.body.querySelector<HTMLElement>('.drawer-backdrop')?.style.removeProperty('--drawer-backdrop-alpha');
   const region = document.getElementById('right-pane-region');
   if (region) {
-    if (state.rightPanelOpen && region.childElementCount === 0) navHooks.renderRightPane();
+    if (state.rightPanelOpen && region.childElementCount === 0) workspacePort.renderRightPane();
     region.setAttribute('aria-hidden', state.rightPanelOpen ? 'false' : 'true');
   }
   const toggle = document.querySelector<HTMLElement>('.detail-header-actions [data-action="toggle-right-panel"]');
@@ -111,7 +115,7 @@ export function syncLayoutClasses({ skipHistorySync = false }: SkipSyncOption = 
 
 export function applyDetailLayout({ skipHistorySync = false }: SkipSyncOption = {}): void {
   if (!applyLayoutClasses({ skipHistorySync })) return;
-  if (state.mobileDetailOpen) navHooks.restoreTimelinePosition({ stickyBottom: state.stickyBottom });
+  if (state.mobileDetailOpen) detailViewPort.restoreTimelinePosition({ stickyBottom: state.stickyBottom });
   else restoreListOffset();
   if (!skipHistorySync) layerHistory.scheduleSync();
 }
@@ -128,30 +132,30 @@ export function openDetailOnPhone({ usePatchMasterDetail = false }: { usePatchMa
   state.mobileDetailOpen = true;
   state.enteredDetailFromList = true;
   if (!state.activeDetail || state.activeDetail.id !== item.id) {
-    state.activeDetail = navHooks.getCachedDetail(item.id) ?? ({ ...(item as SessionSummary), timeline: [] } as SessionDetail);
+    state.activeDetail = detailDataPort.getCachedDetail(item.id) ?? ({ ...(item as SessionSummary), timeline: [] } as SessionDetail);
   }
-  state.stickyBottom = navHooks.lookupReadingAnchor(item.id)?.stickyBottom !== false;
+  state.stickyBottom = detailDataPort.lookupReadingAnchor(item.id)?.stickyBottom !== false;
   navigateSessionRoute(state.activeDetail, { replace: false });
   const pane = document.getElementById('detail-pane-region');
   if (usePatchMasterDetail && pane?.querySelector('#detail-header-region')) applyDetailLayout({ skipHistorySync: true });
-  else navHooks.renderDetailPane({ skipHistorySync: true });
-  navHooks.subscribeStream();
+  else detailViewPort.renderDetailPane({ skipHistorySync: true });
+  liveLinkPort.subscribeStream();
   const id = item.id;
-  void navHooks.loadSessionDetail(id, { silent: true }).then((result) => {
-    if (result !== 'unchanged' && result !== 'aborted' && state.selectedId === id) navHooks.patchDetailView();
+  void detailDataPort.loadSessionDetail(id, { silent: true }).then((result) => {
+    if (!result.unchanged && !result.aborted && state.selectedId === id) detailViewPort.patchDetailView({ timelineChanged: true });
   });
-  if (state.rightPanelOpen) navHooks.refreshRightPane();
+  if (state.rightPanelOpen) workspacePort.refreshRightPane();
   return true;
 }
 
 export function backToList({ useRender = true }: { useRender?: boolean } = {}): void {
-  navHooks.cancelColdDetailRetry();
-  navHooks.captureReadingAnchor();
+  detailDataPort.cancelColdDetailRetry();
+  detailDataPort.captureReadingAnchor();
   state.drawerTimelineLock = null;
   state.mobileDetailOpen = false;
   state.loadingDetailFor = '';
   state.showDetailSkeleton = '';
-  navHooks.cancelDetailLoad();
+  detailDataPort.cancelDetailLoad();
   const fromList = state.enteredDetailFromList || readHistoryState()?.[HISTORY_KEYS.fromList] === true;
   state.enteredDetailFromList = false;
   layerHistory.scheduleSync({ routeOp: { type: 'back-to-list', basePath: getDeviceChatPath(), fromList } });

@@ -5,6 +5,9 @@ import { fillHooks, resetHooksForTests } from './hooks';
 import { shellSlots } from './shell-slots';
 import { state } from './state';
 import { resetState } from './test-state';
+import { devicesPort } from './ports/devices';
+import { linkStatusPort } from './ports/link-status';
+import { fillPort } from './ports/port';
 
 beforeEach(() => resetState());
 const START_URL = window.location.href;
@@ -29,7 +32,7 @@ describe('connectDotTone', () => {
       'an offline network outranks a link alert',
       () => {
         state.netStats.online = false;
-        fillHooks(shellSlots, { isLinkAlertActive: () => true });
+        fillPort(linkStatusPort, { isLinkAlertActive: () => true });
       },
       'err',
     ],
@@ -56,7 +59,7 @@ describe('hasUpdateAvailable', () => {
     window.vorqMobile = { getApiBaseUrl: () => 'https://desk.example:8790' };
     state.updateStatus = { policy: 'notify', state: 'available' };
     expect(hasUpdateAvailable()).toBe(false);
-    fillHooks(shellSlots, { hasPendingAppUpdate: () => true });
+    fillPort(devicesPort, { hasPendingAppUpdate: () => true });
     expect(hasUpdateAvailable()).toBe(true);
   });
 });

@@ -33,6 +33,10 @@ import { resetState } from './test-state';
 import { STORAGE_KEYS } from './storage';
 import type { EngineRecord } from './wire/engines';
 import { fillHooks } from './hooks';
+import { bootSnapshotPort } from './ports/boot-snapshot';
+import { composerPort } from './ports/composer';
+import { transportPort } from './ports/transport';
+import { fillPort } from './ports/port';
 
 const originalHooks = { ...preferenceHooks };
 
@@ -54,7 +58,8 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="app"></div>';
   resetState({ booting: false, authenticated: true });
   darkScheme.matches = false;
-  fillHooks(preferenceHooks, { ...originalHooks, postPreference: replyWith({ ok: true, data: {} }) });
+  fillPort(transportPort, { postPreference: replyWith({ ok: true, data: {} }) });
+  fillHooks(preferenceHooks, { ...originalHooks });
 });
 
 afterEach(() => {
@@ -177,7 +182,8 @@ describe('saving the running-send mode and the idle stop', () => {
   it('sends only the changed field and keeps the new value on success', async () => {
     const post = replyWith({ ok: true, data: {} });
     const save = vi.fn();
-    fillHooks(preferenceHooks, { postPreference: post, scheduleBootSnapshotSave: save });
+    fillPort(transportPort, { postPreference: post });
+    fillPort(bootSnapshotPort, { scheduleBootSnapshotSave: save });
     await expect(changeRunningSendMode('queue')).resolves.toBe(true);
     expect(post).toHaveBeenCalledWith({ runningSendMode: 'queue' });
     expect(state.runningSendMode).toBe('queue');
@@ -191,7 +197,7 @@ describe('saving the running-send mode and the idle stop', () => {
   ])('%s restores the previous mode in state and storage and shows an error', async (_, post) => {
     localStorage.setItem(STORAGE_KEYS.runningSendMode, 'steer');
     state.runningSendMode = 'steer';
-    fillHooks(preferenceHooks, { postPreference: post });
+    fillPort(transportPort, { postPreference: post });
     const pending = changeRunningSendMode('queue');
     // Optimistic: the choice shows before the desktop program answers.
     expect(state.runningSendMode).toBe('queue');
@@ -205,7 +211,7 @@ describe('saving the running-send mode and the idle stop', () => {
     state.agentIdleStopMinutes = 30;
     localStorage.setItem(STORAGE_KEYS.agentIdleStopMinutes, '30');
     const post = replyWith({ ok: false, data: {} });
-    fillHooks(preferenceHooks, { postPreference: post });
+    fillPort(transportPort, { postPreference: post });
     await changeIdleStopMinutes('120');
     expect(post).toHaveBeenCalledWith({ agentIdleStopMinutes: 120 });
     expect(state.agentIdleStopMinutes).toBe(30);
@@ -218,7 +224,7 @@ describe('saving the running-send mode and the idle stop', () => {
     ['the active minutes', () => changeIdleStopMinutes('0')],
   ])('choosing %s sends nothing', async (_, choose) => {
     const post = replyWith({ ok: true, data: {} });
-    fillHooks(preferenceHooks, { postPreference: post });
+    fillPort(transportPort, { postPreference: post });
     await choose();
     expect(post).not.toHaveBeenCalled();
     expect(localStorage.length).toBe(0);
@@ -230,7 +236,7 @@ describe('saving the running-send mode and the idle stop', () => {
       .fn<(body: Record<string, unknown>) => Promise<PreferenceReply>>()
       .mockImplementationOnce(() => new Promise((resolve) => (failFirst = resolve)))
       .mockImplementationOnce(() => Promise.resolve({ ok: true, data: {} }));
-    fillHooks(preferenceHooks, { postPreference: post });
+    fillPort(transportPort, { postPreference: post });
     const first = changeIdleStopMinutes(30);
     await changeIdleStopMinutes(60);
     failFirst({ ok: false, data: {} });
@@ -256,7 +262,8 @@ describe('saving the running-send mode and the idle stop', () => {
     state.mobileTab = 'contacts';
     const repaintListRegion = vi.fn();
     const patchSessionView = vi.fn();
-    fillHooks(preferenceHooks, { repaintListRegion, patchSessionView });
+    fillPort(composerPort, { patchComposerRegion: patchSessionView });
+    fillHooks(preferenceHooks, { repaintListRegion });
     await changeRunningSendMode('queue');
     expect(repaintListRegion).not.toHaveBeenCalled();
     expect(patchSessionView).toHaveBeenCalled();
@@ -290,7 +297,7 @@ describe('following other tabs and the system scheme', () => {
   ])('%s = %o arrives as %o, sending nothing', (key, value, read, expected) => {
     const post = replyWith({ ok: true, data: {} });
     const setItem = vi.spyOn(Storage.prototype, 'setItem');
-    fillHooks(preferenceHooks, { postPreference: post });
+    fillPort(transportPort, { postPreference: post });
     state.langPref = 'fr';
     fromOtherTab(key, value);
     expect(read()).toBe(expected);

@@ -3,9 +3,12 @@ import { state, type AppState } from './state';
 import { resetState } from './test-state';
 import { displayServerName, filtersActive, patchRegion, patchShellRegions, renderApp } from './shell';
 import { fillHooks } from './hooks';
-import { shellHooks, shellSlots } from './shell-slots';
+import { shellHooks } from './shell-slots';
 import { bindPullToRefresh } from './pull-to-refresh';
 import { html } from './html';
+import { devicesPort } from './ports/devices';
+import { sessionListPort } from './ports/session-list';
+import { fillPort } from './ports/port';
 
 function root(): HTMLElement {
   return document.getElementById('app') as HTMLElement;
@@ -74,7 +77,7 @@ describe('renderApp', () => {
     });
     // The list's gestures are bound through the hook, as the boot does once their code is in.
     const gestures = { ...shellHooks };
-    fillHooks(shellHooks, { bindListRowGestures: bindPullToRefresh });
+    fillPort(sessionListPort, { bindListRowGestures: bindPullToRefresh });
     renderApp();
     const list = root().querySelector('#session-list-region') as HTMLElement;
     renderApp({ skipHistorySync: true });
@@ -161,7 +164,7 @@ describe('patchShellRegions', () => {
   let switcher = 'first';
   beforeEach(() => {
     switcher = 'first';
-    fillHooks(shellSlots, { deviceSwitcher: () => html`<p class="switcher">${switcher}</p>` });
+    fillPort(devicesPort, { deviceSwitcher: () => html`<p class="switcher">${switcher}</p>` });
   });
 
   function watch(): () => Element[] {
@@ -222,7 +225,7 @@ describe('patchShellRegions', () => {
 
   it('the first bootstrap lands on the loading shell of a cold start as patches: the loading bar, the collapse-all label and the open session follow in place', () => {
     let expanded = false;
-    fillHooks(shellSlots, { anyProjectGroupExpanded: () => expanded });
+    fillPort(sessionListPort, { anyProjectGroupExpanded: () => expanded });
     resetState({ booting: false, authenticated: true, listLoading: true, sessionView: 'projects' });
     renderApp();
     const shell = root().querySelector('#cockpit-shell');

@@ -8,8 +8,6 @@ vi.mock('../transport/request', () => ({
 import { apiFetch, type RequestOptions, type RequestResult } from '../transport/request';
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
-import { bootstrapHooks } from '../transport/bootstrap';
-import { fillHooks } from '../core/hooks';
 import { shellHooks } from '../core/shell-slots';
 import { detailCache } from '../transport/detail-cache';
 import type { SessionDetail } from '../core/wire/timeline';
@@ -26,15 +24,17 @@ import {
   syncActiveDetailStatus,
 } from './list-fetch';
 import { loadMoreProjectSessions, loadMoreSessions, refreshSessionList, toggleListPause } from './list-load';
+import { sessionListPort } from '../core/ports/session-list';
+import { fillPort } from '../core/ports/port';
 
 // What the composition root gives the list's neighbours: the shell's flush and the bootstrap's row merge.
-fillHooks(shellHooks, { scheduleListFlush });
-fillHooks(bootstrapHooks, {
+fillPort(sessionListPort, { scheduleListFlush });
+fillPort(sessionListPort, {
   mergeSessionsById: (received, current) => mergeSessionsById(current, received, { prepend: true }),
   syncActiveDetailStatus: () => {
-    noteListRowsReplaced();
-    syncActiveDetailStatus(state.sessions);
-  },
+      noteListRowsReplaced();
+      syncActiveDetailStatus(state.sessions);
+    },
 });
 
 const fetchMock = vi.mocked(apiFetch);
@@ -103,7 +103,7 @@ describe('mergeSessionsById', () => {
   });
 
   it('is what the bootstrap uses to keep extra rows, received rows first', () => {
-    expect(bootstrapHooks.mergeSessionsById([row('c:9'), row('c:1', { title: 'fresh' })], old).map((r) => `${r.id}/${r.title}`)).toEqual([
+    expect(sessionListPort.mergeSessionsById([row('c:9'), row('c:1', { title: 'fresh' })], old).map((r) => `${r.id}/${r.title}`)).toEqual([
       'c:9/c:9',
       'c:1/fresh',
       'c:2/c:2',
@@ -360,7 +360,7 @@ describe('the interaction freeze', () => {
     // what the shell's pointer-leave handler does
     state.listHovering = false;
     const { shellHooks } = await import('../core/shell-slots');
-    shellHooks.scheduleListFlush(120);
+    sessionListPort.scheduleListFlush(120);
     await vi.advanceTimersByTimeAsync(119);
     expect(patch).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -486,7 +486,7 @@ describe('further pages', () => {
   it.each([
     ['a newer first page replaced the rows', () => {
       state.sessions = [row('c:9')];
-      bootstrapHooks.syncActiveDetailStatus();
+      sessionListPort.syncActiveDetailStatus();
     }],
     ['the filters changed', () => (state.searchQuery = 'x')],
     ['another computer is viewed', () => (state.activeDeviceId = 'dev-b')],

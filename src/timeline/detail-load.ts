@@ -14,10 +14,12 @@ import { getCachedDetail, updateCachedDetail } from '../transport/detail-cache';
 import { scheduleBootSnapshotSave } from '../transport/boot-snapshot';
 import { renderTimelineSkeleton } from '../core/shell-slots';
 import { replyErrorText } from '../core/wire/api';
-import { detailLoadHooks, mergeOlderTurns } from './detail-merge';
+import { mergeOlderTurns } from './detail-merge';
+import { detailDataPort } from '../core/ports/detail-data';
+import { detailViewPort } from '../core/ports/detail-view';
 
 // The boot holds the merge of a reply into what the page has, and the pane's hooks.
-export { detailLoadHooks, mergeOlderTurns } from './detail-merge';
+export { mergeOlderTurns } from './detail-merge';
 
 export const DETAIL_PAGE_LIMIT = 15;
 export const STEP_DETAIL_CACHE_LIMIT = 400;
@@ -94,7 +96,7 @@ function clearLoadingFields(key: string): void {
   stopSkeletonTimer();
   if (state.loadingDetailFor === key) state.loadingDetailFor = '';
   if (state.showDetailSkeleton === key) state.showDetailSkeleton = '';
-  detailLoadHooks.syncTopLoadingBars();
+  detailDataPort.syncTopLoadingBars();
 }
 
 
@@ -123,7 +125,7 @@ export async function loadSessionDetail(key: string, options: DetailLoadOptions 
       if (!silent && !getCachedDetail(key)?.session) {
         state.loadingDetailFor = key;
         armSkeleton(key, isLatest);
-        detailLoadHooks.syncTopLoadingBars();
+        detailDataPort.syncTopLoadingBars();
       }
       const prefetched = await pending.catch(() => null);
       if (prefetched && isLatest() && state.selectedId === key) {
@@ -148,7 +150,7 @@ export async function loadSessionDetail(key: string, options: DetailLoadOptions 
     if (!silent && !cached) {
       state.loadingDetailFor = key;
       armSkeleton(key, () => !abort.signal.aborted && isLatest());
-      detailLoadHooks.syncTopLoadingBars();
+      detailDataPort.syncTopLoadingBars();
     }
     const raw = rawSegment || state.rawSegmentViewBySession.has(key);
     const params: Record<string, string> = { limit: String(limit) };
@@ -168,7 +170,7 @@ export async function loadSessionDetail(key: string, options: DetailLoadOptions 
     if (abort.signal.aborted || !isLatest()) return { aborted: true };
     clearLoadingFields(key);
     if (reply.ok && (reply.notModified || reply.status === 304 || reply.data.unchanged === true)) {
-      if (state.selectedId === key && state.activeDetail && document.querySelector('#timeline-region .skel-timeline')) detailLoadHooks.renderTimelineRegion();
+      if (state.selectedId === key && state.activeDetail && document.querySelector('#timeline-region .skel-timeline')) detailViewPort.renderTimelineRegion();
       return { unchanged: true };
     }
     const fresh = reply.ok ? decodeSessionDetail(reply.data.session) : null;

@@ -6,8 +6,9 @@ import { lifecycleState } from '../transport/lifecycle';
 import { requestHooks } from '../transport/request';
 import { cachedImageUrlCount, clearImageCacheForTests, fetchFirstImageSource, findCachedImageUrl, forgetCachedImageUrl, putCachedImageUrl, setImageState } from './image-cache';
 import { handleImageError } from '../actions/image-events';
-import { inputHooks } from '../actions/input-hooks';
 import { hydrateLocalImages, loadImageBlob, markImageFailed, registerAttachmentPreview, resolveLocalImageUrl, resumeDeferredImages } from './local-images';
+import { detailViewPort } from '../core/ports/detail-view';
+import { fillPort } from '../core/ports/port';
 
 let revoked: string[] = [];
 let blobCount = 0;
@@ -185,7 +186,7 @@ describe('deferred images', () => {
 describe('image errors', () => {
   // As the composition root joins the page's image listeners to this loader.
   beforeEach(() => {
-    fillHooks(inputHooks, { fetchFirstImageSource: (sources) => fetchFirstImageSource(sources, loadImageBlob), forgetCachedImageUrl, markImageFailed });
+    fillPort(detailViewPort, { fetchFirstImageSource: (sources) => fetchFirstImageSource(sources, loadImageBlob), forgetCachedImageUrl, markImageFailed });
   });
 
   it('tries the fallback, then the raw source, each once, then the blob fetch, then the failure view', async () => {

@@ -5,22 +5,13 @@
 // when it arrives after such rows were drawn, the open timeline is drawn again (the timeline's
 // rendered signature carries whether the renderer is there, so that happens once).
 
-import { defineHooks } from '../core/hooks';
 import { html, EMPTY_HTML, type SafeHtml } from '../core/html';
 import type { ProcessGroupItem } from '../core/wire/timeline';
 import { lazyModule } from '../core/lazy-module';
 import type * as RendererChunk from './markdown/renderer';
+import { detailViewPort } from '../core/ports/detail-view';
 
 export type MarkdownRenderer = typeof RendererChunk;
-
-export interface MarkdownRendererHooks {
-  /** The renderer arrived after rows were drawn without it. */
-  rendererArrived(): void;
-}
-
-export const markdownRendererHooks: MarkdownRendererHooks = defineHooks('markdownRenderer', {
-  rendererArrived: () => {},
-});
 
 // Quiet: a load started ahead of need must not alarm anyone; the next row drawn asks again.
 const rendererModule = lazyModule<MarkdownRenderer>(() => import('./markdown/renderer'), { quiet: true });
@@ -46,7 +37,7 @@ export function markdownRendererNow(): MarkdownRenderer | null {
     drawnWithout = true;
     void rendererModule.load().then((loaded) => {
       drawnWithout = false;
-      if (loaded) markdownRendererHooks.rendererArrived();
+      if (loaded) detailViewPort.redrawWithMarkdown();
     });
   }
   return null;

@@ -55,6 +55,12 @@ import {
   writeStateSnapshot,
 } from './boot-snapshot-write';
 import { fillHooks } from '../core/hooks';
+import { composerPort } from '../core/ports/composer';
+import { endpointsPort } from '../core/ports/endpoints';
+import { enginesPort } from '../core/ports/engines';
+import { navigationPort } from '../core/ports/navigation';
+import { phoneBridgePort } from '../core/ports/phone-bridge';
+import { fillPort } from '../core/ports/port';
 
 const PREFIX = 'vorq_boot_snap_v1::';
 const LAST = 'vorq_boot_last_scope_v1';
@@ -236,7 +242,7 @@ describe('scope', () => {
   });
 
   it('builds the scope from the state, then the phone app, then the page', () => {
-    fillHooks(bootSnapshotHooks, { getActiveDevice: () => ({ deviceId: 'phone-dev', origin: 'https://dev.test' }) });
+    fillPort(phoneBridgePort, { getActiveDevice: () => ({ deviceId: 'phone-dev', origin: 'https://dev.test' }) });
     state.hostDeviceId = 'H';
     expect(getBootSnapshotScope()).toEqual({
       activeDeviceId: 'phone-dev',
@@ -245,7 +251,8 @@ describe('scope', () => {
       origin: 'https://dev.test',
       fallbackOrigin: 'https://dev.test',
     });
-    fillHooks(bootSnapshotHooks, { getActiveDevice: () => null, currentNativeOrigin: () => '' });
+    fillPort(phoneBridgePort, { getActiveDevice: () => null });
+    fillPort(endpointsPort, { currentNativeOrigin: () => '' });
     state.activeDeviceId = 'A';
     expect(getBootSnapshotScope('https://given.test')).toMatchObject({ activeDeviceId: 'A', deviceId: '', origin: 'https://given.test' });
     expect(getBootSnapshotScope()).toMatchObject({ origin: '', fallbackOrigin: location.origin });
@@ -723,7 +730,8 @@ describe('warm start', () => {
   ])('selects with $name', ({ phone, route, resolves, selected, detail: shown }) => {
     env.phone = phone;
     const resolver = vi.fn(() => (resolves ? { targetId: resolves, seedSession: { id: resolves, engine: 'claude', title: 'seed', timeline: [] } } : null));
-    fillHooks(bootSnapshotHooks, { mergeOptimisticMessages: merged, resolveRouteSession: resolver });
+    fillPort(composerPort, { mergeOptimisticMessages: merged });
+    fillPort(navigationPort, { resolveRouteSession: resolver });
     if (route) {
       state.pendingRoute = { engine: 'claude', sessionId: route.split(':')[1] };
       state.activeRoomId = 'r1';
@@ -736,7 +744,7 @@ describe('warm start', () => {
   });
 
   it('opens the cached detail of an already selected session and the open room', () => {
-    fillHooks(bootSnapshotHooks, { mergeOptimisticMessages: merged });
+    fillPort(composerPort, { mergeOptimisticMessages: merged });
     state.selectedId = 'claude:s2';
     state.activeRoomId = 'r1';
     applyBootSnapshot(record());
@@ -757,7 +765,7 @@ describe('warm start', () => {
 
   it('asks for the create defaults only while one is missing', () => {
     const pick = vi.fn();
-    fillHooks(bootSnapshotHooks, { pickCreateSessionDefaults: pick });
+    fillPort(enginesPort, { pickCreateSessionDefaults: pick });
     Object.assign(state, { createCwd: '/work', createEngine: 'claude' });
     applyBootSnapshot(record());
     expect(pick).not.toHaveBeenCalled();

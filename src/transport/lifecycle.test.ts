@@ -20,6 +20,14 @@ import {
   type LifecycleHooks,
 } from './lifecycle';
 import { FakeWebSocket, installFakeCarriers, setDocumentHidden } from './realtime/fakes';
+import { detailDataPort } from '../core/ports/detail-data';
+import { detailViewPort } from '../core/ports/detail-view';
+import { inboxPort } from '../core/ports/inbox';
+import { linkStatusPort } from '../core/ports/link-status';
+import { p2pPort } from '../core/ports/p2p';
+import { sessionListPort } from '../core/ports/session-list';
+import { workspacePort } from '../core/ports/workspace';
+import { fillPort } from '../core/ports/port';
 
 const lifecycleDefaults: LifecycleHooks = { ...lifecycleHooks };
 const realtimeDefaults: RealtimeHooks = { ...realtimeHooks };
@@ -71,7 +79,10 @@ beforeEach(() => {
   loadDetail = vi.fn(() => Promise.resolve<DetailLoadResult>({ unchanged: true }));
   patchDetail = vi.fn();
   filesRefresh = vi.fn();
-  fillHooks(lifecycleHooks, { refreshSessionList: refreshList, loadSessionDetail: loadDetail, patchDetailView: patchDetail, scheduleFilesAutoRefresh: filesRefresh });
+  fillPort(sessionListPort, { refreshSessionList: refreshList });
+  fillPort(detailDataPort, { loadSessionDetail: loadDetail });
+  fillPort(detailViewPort, { patchDetailView: patchDetail });
+  fillPort(workspacePort, { scheduleFilesAutoRefresh: filesRefresh });
   vi.spyOn(Math, 'random').mockReturnValue(0.5);
 });
 
@@ -119,7 +130,7 @@ describe('runCatchUp', () => {
     ['event', false],
   ] as const)('with reason %s reloads the selected detail fresh, and the questions: %s', async (reason, fresh) => {
     const questions = vi.fn(() => Promise.resolve(null));
-    fillHooks(lifecycleHooks, { loadPendingQuestions: questions });
+    fillPort(inboxPort, { loadPendingQuestions: questions });
     state.selectedId = 'claude:s1';
     await runCatchUp({ reason });
     expect(refreshList).toHaveBeenCalledWith({ background: true, skipPatch: true });
@@ -129,7 +140,7 @@ describe('runCatchUp', () => {
   });
 
   it('a failed questions reload leaves the catch-up to finish', async () => {
-    fillHooks(lifecycleHooks, { loadPendingQuestions: () => Promise.reject(new Error('offline')) });
+    fillPort(inboxPort, { loadPendingQuestions: () => Promise.reject(new Error('offline')) });
     state.selectedId = 'claude:s1';
     await runCatchUp({ reason: 'sse_reconnect' });
     expect(loadDetail).toHaveBeenCalledTimes(1);
@@ -197,7 +208,7 @@ describe('runCatchUp', () => {
     beforeEach(() => {
       state.selectedId = 'claude:s1';
       state.activeDetail = detail({ status: 'ready' });
-      fillHooks(lifecycleHooks, { computeTurnsSig: () => 'T1', computeRenderedSig: () => 'R1' });
+      fillPort(detailViewPort, { computeTurnsSig: () => 'T1', computeRenderedSig: () => 'R1' });
       region('T1', 'R1');
     });
 
@@ -304,7 +315,7 @@ describe('visibility', () => {
 
   it('outside the phone app stops the watchdog while hidden, saves the files pane and starts it again when shown', () => {
     const persist = vi.fn();
-    fillHooks(lifecycleHooks, { persistFilesPaneState: persist });
+    fillPort(workspacePort, { persistFilesPaneState: persist });
     liveSocket();
     expect(stream.watchdogTimer).not.toBeNull();
     becomeHidden(true);
@@ -326,7 +337,8 @@ describe('visibility', () => {
   it('on return opens a dead link, and on a live one asks for an RTT measurement and the P2P upgrade', () => {
     const rtt = vi.fn();
     const upgrade = vi.fn();
-    fillHooks(realtimeHooks, { scheduleRttProbe: rtt, scheduleP2pUpgrade: upgrade });
+    fillPort(linkStatusPort, { scheduleRttProbe: rtt });
+    fillPort(p2pPort, { scheduleP2pUpgrade: upgrade });
     becomeHidden(true);
     becomeHidden(false);
     expect(FakeWebSocket.instances).toHaveLength(1);
@@ -361,7 +373,8 @@ describe('network', () => {
   it('going offline downgrades an active P2P link without notice or retry, also while signed out', () => {
     const downgrade = vi.fn();
     const alert = vi.fn();
-    fillHooks(realtimeHooks, { p2pDowngrade: downgrade, scheduleOfflineAlert: alert });
+    fillPort(p2pPort, { p2pDowngrade: downgrade });
+    fillPort(linkStatusPort, { scheduleOfflineAlert: alert });
     requestHooks.isP2pActive = () => true;
     state.authenticated = false;
     fire('offline');
@@ -380,7 +393,7 @@ describe('network', () => {
 
   it('a phone shell report of a lost network acts as going offline', () => {
     const downgrade = vi.fn();
-    fillHooks(realtimeHooks, { p2pDowngrade: downgrade });
+    fillPort(p2pPort, { p2pDowngrade: downgrade });
     requestHooks.isP2pActive = () => true;
     fire('vorquill:network-changed', { online: false });
     expect(state.netStats.online).toBe(false);
@@ -409,7 +422,8 @@ describe('phone shell resume', () => {
   it('schedules the P2P upgrade when the ping answers', async () => {
     const upgrade = vi.fn();
     const pingLink = vi.fn(() => Promise.resolve(40));
-    fillHooks(realtimeHooks, { pingLink, scheduleP2pUpgrade: upgrade });
+    fillPort(p2pPort, { scheduleP2pUpgrade: upgrade });
+    fillHooks(realtimeHooks, { pingLink });
     liveSocket();
     fire('vorquill:app-resume');
     await vi.advanceTimersByTimeAsync(0);

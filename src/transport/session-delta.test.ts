@@ -31,6 +31,8 @@ import {
   type SessionDeltaHooks,
   isTimelinePatchScheduled,
 } from './session-delta';
+import { liveLinkPort } from '../core/ports/live-link';
+import { fillPort } from '../core/ports/port';
 
 const defaults: SessionDeltaHooks = { ...sessionDeltaHooks };
 const realtimeDefaults: RealtimeHooks = { ...realtimeHooks };
@@ -95,7 +97,7 @@ beforeEach(() => {
   };
   fillHooks(sessionDeltaHooks, hooks);
   runCatchUp = vi.fn(() => Promise.resolve());
-  fillHooks(realtimeHooks, { runCatchUp });
+  fillPort(liveLinkPort, { runCatchUp });
 });
 
 afterEach(() => {

@@ -5,8 +5,8 @@ import { state } from '../../core/state';
 import { formatRelativeTime } from '../../core/format';
 import { textFrom, workbenchCopy } from '../../texts/copy';
 import { getApiHostname } from '../request';
-import { linkStatusHooks } from './link-status-hooks';
 import { isLinkAlertShown } from './offline-alert';
+import { devicesPort } from '../../core/ports/devices';
 
 export type LinkTone = 'muted' | 'ok' | 'gold' | 'err';
 
@@ -71,7 +71,7 @@ export function describeLastDowngrade(): string {
 }
 
 export function currentLinkRoute(): string {
-  return linkStatusHooks.resolveLinkRoute({
+  return devicesPort.resolveLinkRoute({
     hostname: getApiHostname(),
     connectionMode: state.connectionMode,
     isLoopback: state.isLoopback,

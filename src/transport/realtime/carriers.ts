@@ -3,7 +3,6 @@
 // other carrier. A refusal that may be an ended sign-in is first put to the host.
 
 import { state } from '../../core/state';
-import { shellSlots } from '../../core/shell-slots';
 import { apiFetch, getMobileAuthToken, hasMobileApiBase, isViewingRemoteDevice } from '../request';
 import { clearBootstrapRetry, isBootstrapRetryPending, loadBootstrap } from '../bootstrap';
 import { scheduleBootSnapshotSave } from '../boot-snapshot';
@@ -12,7 +11,7 @@ import { cancelStreamReconnect, resetRetries, scheduleStreamReconnect } from './
 import { closeEventSource, closeSocket, detachSocket } from './carrier-close';
 import { handleStreamFrame, handleStreamText } from './frame-handler';
 import type { StreamMode } from './frames';
-import { catchUp, quietly, realtimeHooks } from './hooks';
+import { catchUp, quietly } from './quietly';
 import { isDesktopAppPage, isSocketOpen, markStreamAlive, setStreamMode, signedIn } from './link-state';
 import { scheduleKeepalive } from './keepalive';
 import { scheduleListPoll } from './pulse-poll';
@@ -23,6 +22,11 @@ import { isOwnHostSocketUrl, openStreamSocket, type StreamSocket } from './relay
 import { buildSubscription, noteSubscription, subscribeStream } from './subscription';
 import { startStreamWatchdog } from './watchdog';
 import { failPendingWsPings } from './ws-ping';
+import { desktopEmbedPort } from '../../core/ports/desktop-embed';
+import { detailViewPort } from '../../core/ports/detail-view';
+import { linkStatusPort } from '../../core/ports/link-status';
+import { liveLinkPort } from '../../core/ports/live-link';
+import { p2pPort } from '../../core/ports/p2p';
 
 export const WS_OPEN_TIMEOUT_MS = 5_500;
 const WS_FAILURES_BEFORE_SSE = 2;
@@ -54,10 +58,10 @@ function noteCarrierOpened(mode: StreamMode): boolean {
   stream.streamEverConnected = true;
   resetRetries();
   cancelStreamReconnect();
-  quietly(() => realtimeHooks.clearLinkAlert({ patch: false }));
-  quietly(() => realtimeHooks.patchLinkStatus());
+  quietly(() => linkStatusPort.clearLinkAlert({ patch: false }));
+  quietly(() => linkStatusPort.patchLinkStatus());
   scheduleListPoll();
-  quietly(() => realtimeHooks.scheduleRttProbe(RTT_PROBE_AFTER_OPEN_MS));
+  quietly(() => linkStatusPort.scheduleRttProbe(RTT_PROBE_AFTER_OPEN_MS));
   scheduleKeepalive();
   return reconnect;
 }
@@ -65,8 +69,8 @@ function noteCarrierOpened(mode: StreamMode): boolean {
 /** A lost carrier that was open, or one the page keeps trying: the back-off brings it back. */
 function reconnectLater(): void {
   state.transportState = 'reconnecting';
-  quietly(() => realtimeHooks.scheduleOfflineAlert());
-  quietly(() => realtimeHooks.patchLinkStatus());
+  quietly(() => linkStatusPort.scheduleOfflineAlert());
+  quietly(() => linkStatusPort.patchLinkStatus());
   scheduleListPoll();
   scheduleStreamReconnect();
 }
@@ -99,7 +103,7 @@ export function openWebSocketStream(): void {
       openSseStream();
       return;
     }
-    quietly(() => realtimeHooks.scheduleOfflineAlert());
+    quietly(() => linkStatusPort.scheduleOfflineAlert());
     scheduleStreamReconnect();
     startStreamWatchdog();
     scheduleListPoll();
@@ -132,7 +136,7 @@ export function openWebSocketStream(): void {
     detachSocket(socket);
     closeSocket(socket);
     clearStreamTimer('p2pUpgradeTimer');
-    quietly(() => realtimeHooks.p2pDowngrade('ws_down', { notifyServer: false, scheduleRetry: false }));
+    quietly(() => p2pPort.p2pDowngrade('ws_down', { notifyServer: false, scheduleRetry: false }));
     failPendingWsPings();
     clearStreamTimer('keepaliveTimer');
     // A refused upgrade looks like any socket that never opens.
@@ -152,7 +156,7 @@ export function openWebSocketStream(): void {
     stream.wsEverOpened = true;
     const reconnect = noteCarrierOpened('ws');
     subscribeStream();
-    if (reconnect && (!realtimeHooks.isAppInBackground() || realtimeHooks.allowsBackgroundSync())) void catchUp('sse_reconnect');
+    if (reconnect && (!liveLinkPort.isAppInBackground() || liveLinkPort.allowsBackgroundSync())) void catchUp('sse_reconnect');
   };
   socket.onmessage = (event: MessageEvent) => {
     if (stream.streamSocket !== socket) return;
@@ -180,7 +184,7 @@ async function fetchStreamTicket(): Promise<string> {
 }
 
 function sseSetupFailed(): void {
-  quietly(() => realtimeHooks.scheduleOfflineAlert());
+  quietly(() => linkStatusPort.scheduleOfflineAlert());
   scheduleStreamReconnect();
 }
 
@@ -188,7 +192,7 @@ async function retryEmbedBootstrap(): Promise<void> {
   const ok = await loadBootstrap({ initial: true, targetId: state.selectedId }).catch(() => false);
   if (!ok || !signedIn()) return;
   state.listLoading = false;
-  quietly(() => realtimeHooks.refreshCockpit());
+  quietly(() => detailViewPort.refreshCockpit());
   scheduleBootSnapshotSave({ immediate: true });
 }
 
@@ -208,9 +212,9 @@ function connectEventSource(url: string, withCredentials: boolean): void {
     if (stream.eventSource !== source) return;
     attempt.opened = true;
     const reconnect = noteCarrierOpened('sse');
-    const embedRetry = shellSlots.isDesktopEmbed() && isBootstrapRetryPending();
+    const embedRetry = desktopEmbedPort.isDesktopEmbed() && isBootstrapRetryPending();
     if (!(reconnect || embedRetry)) return;
-    if (realtimeHooks.isAppInBackground() && !realtimeHooks.allowsBackgroundSync()) return;
+    if (liveLinkPort.isAppInBackground() && !liveLinkPort.allowsBackgroundSync()) return;
     if (embedRetry && !state.hostDeviceId) {
       clearBootstrapRetry();
       void retryEmbedBootstrap();

@@ -7,12 +7,14 @@ import { cancelStreamReconnect, resetRetries } from './backoff';
 import { closeEventSource, closeSocket, detachSocket } from './carrier-close';
 import { openSseStream, openWebSocketStream } from './carriers';
 import type { CatchUpReason } from './frames';
-import { catchUp, quietly, realtimeHooks } from './hooks';
+import { catchUp, quietly } from './quietly';
 import { isDesktopAppPage, isStreamLive, signedIn } from './link-state';
 import { noteSubscription, subscribeStream } from './subscription';
 import { clearStreamTimer, emptyIds, stream } from './stream-state';
 import { stopStreamWatchdog } from './watchdog';
 import { failPendingWsPings } from './ws-ping';
+import { linkStatusPort } from '../../core/ports/link-status';
+import { p2pPort } from '../../core/ports/p2p';
 
 const NORMAL_CLOSE_CODE = 1000;
 
@@ -30,7 +32,7 @@ export function closeStreamConnections(): void {
   failPendingWsPings();
   clearStreamTimer('p2pUpgradeTimer');
   // Before the socket closes, so the channel's close signal can still travel on it.
-  quietly(() => realtimeHooks.p2pDestroy());
+  quietly(() => p2pPort.p2pDestroy());
   clearStreamTimer('rttProbeTimer');
   clearStreamTimer('keepaliveTimer');
   const socket = stream.streamSocket;
@@ -77,8 +79,8 @@ function raceEndpoints(reason: string): void {
 export function restartStream(reason: CatchUpReason = 'ws_watchdog'): void {
   closeStreamConnections();
   state.transportState = 'reconnecting';
-  quietly(() => realtimeHooks.scheduleOfflineAlert());
-  quietly(() => realtimeHooks.patchLinkStatus());
+  quietly(() => linkStatusPort.scheduleOfflineAlert());
+  quietly(() => linkStatusPort.patchLinkStatus());
   resetRetries();
   cancelStreamReconnect();
   raceEndpoints(reason);

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { state } from '../../core/state';
-import { fillHooks } from '../../core/hooks';
 import { requestHooks } from '../request';
 import { FakeWebSocket } from './fakes';
-import { realtimeHooks } from './hooks';
 import { stream } from './stream-state';
 import { subscribeStream } from './subscription';
 import { detail, openLiveSocket, useTestLink, watchEverything } from './test-link';
+import { p2pPort } from '../../core/ports/p2p';
+import { fillPort } from '../../core/ports/port';
 
 useTestLink();
 
@@ -49,7 +49,7 @@ describe('the subscription', () => {
   it('goes over the data channel while it is up, and over the socket when that send fails', () => {
     const socket = openLiveSocket();
     const sendJson = vi.fn(() => true);
-    fillHooks(realtimeHooks, { p2pSendJson: sendJson });
+    fillPort(p2pPort, { p2pSendJson: sendJson });
     requestHooks.isP2pActive = () => true;
     state.selectedId = 'a:1';
     subscribeStream();

@@ -5,10 +5,12 @@ import { state } from '../../core/state';
 import { requestHooks, rewritePeerPath, unifiedFetch } from '../request';
 import { openSseStream, sendStreamSocketFrame } from './carriers';
 import type { SseSubscribeBody, StreamIds, StreamSubscription, SubscribeFrame } from './frames';
-import { quietly, realtimeHooks } from './hooks';
+import { quietly } from './quietly';
 import { isSseOpen, isWebSocketOpen, signedIn } from './link-state';
 import { ensureStream } from './stream-control';
 import { stream } from './stream-state';
+import { p2pPort } from '../../core/ports/p2p';
+import { workspacePort } from '../../core/ports/workspace';
 
 const SSE_SUBSCRIBE_PATH = '/api/ui/stream/subscribe';
 
@@ -19,7 +21,7 @@ export function buildSubscription({ forceCatchup = false }: { forceCatchup?: boo
   const terminalId = state.activeShellId || '';
   let workspaceCwd = '';
   try {
-    workspaceCwd = String(realtimeHooks.currentWorkspaceCwd() || '');
+    workspaceCwd = String(workspacePort.currentWorkspaceCwd() || '');
   } catch {
     workspaceCwd = '';
   }
@@ -72,7 +74,7 @@ export function subscribeStream({ forceCatchup = false }: { forceCatchup?: boole
     counted = true;
     let sent = false;
     try {
-      sent = realtimeHooks.p2pSendJson(frame);
+      sent = p2pPort.p2pSendJson(frame);
     } catch {
       sent = false;
     }

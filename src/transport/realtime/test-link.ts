@@ -6,7 +6,6 @@ import { resetState } from '../../core/test-state';
 import { state } from '../../core/state';
 import type { SessionDetail } from '../../core/wire/timeline';
 import { shellSlots } from '../../core/shell-slots';
-import { fillHooks } from '../../core/hooks';
 import { renewedToken, requestHooks, type RequestHooks } from '../request';
 import { bootstrapHooks, clearBootstrapRetry, type BootstrapHooks } from '../bootstrap';
 import { setStreamEventHandler } from './frame-handler';
@@ -16,6 +15,9 @@ import { stopStream, ensureStream } from './stream-control';
 import { createStreamState, stream } from './stream-state';
 import { completeWebSocketPing } from './ws-ping';
 import { FakeEventSource, FakeWebSocket, installFakeCarriers, setDocumentHidden } from './fakes';
+import { liveLinkPort } from '../../core/ports/live-link';
+import { workspacePort } from '../../core/ports/workspace';
+import { fillPort } from '../../core/ports/port';
 
 export const PAGE_URL = 'https://host.test/remote/chat';
 export const API = 'https://api.test';
@@ -87,11 +89,11 @@ export function useTestLink(): TestLink {
     link.frames = [];
     link.fetchMock = vi.fn(() => Promise.resolve(json(200, { ok: true })));
     vi.stubGlobal('fetch', link.fetchMock);
-    fillHooks(realtimeHooks, {
+    fillPort(liveLinkPort, {
       runCatchUp: (reason) => {
-        link.catchUps.push(reason);
-        return Promise.resolve();
-      },
+              link.catchUps.push(reason);
+              return Promise.resolve();
+            },
     });
     // What the dispatcher does with a pong; the rest is only recorded.
     setStreamEventHandler((frame) => {
@@ -125,5 +127,5 @@ export function watchEverything(): void {
   state.activeDetail = detail({ version: 'v7' });
   state.activeShellId = 'sh1';
   state.shellSeqById.set('sh1', 42);
-  fillHooks(realtimeHooks, { currentWorkspaceCwd: () => '/w s' });
+  fillPort(workspacePort, { currentWorkspaceCwd: () => '/w s' });
 }

@@ -6,6 +6,9 @@ import { FakeEventSource, FakeWebSocket, setDocumentHidden } from './fakes';
 import { realtimeHooks } from './hooks';
 import { stream } from './stream-state';
 import { cancelKeepalive, detail, openLiveSocket, openLiveSse, pings, useTestLink } from './test-link';
+import { liveLinkPort } from '../../core/ports/live-link';
+import { p2pPort } from '../../core/ports/p2p';
+import { fillPort } from '../../core/ports/port';
 
 const link = useTestLink();
 
@@ -76,7 +79,7 @@ describe('watchdog', () => {
   it('over an active data channel pings the channel and stamps the clock on an answer', async () => {
     state.activeDetail = detail({ status: 'running' });
     const p2pPing = vi.fn(() => Promise.resolve(12));
-    fillHooks(realtimeHooks, { p2pPing });
+    fillPort(p2pPort, { p2pPing });
     const socket = openLiveSocket();
     requestHooks.isP2pActive = () => true;
     await vi.advanceTimersByTimeAsync(8_000);
@@ -112,7 +115,7 @@ describe('watchdog', () => {
   });
 
   it('in the background of the phone app allows a running session 35 s, so the 30 s idle ping comes first', async () => {
-    fillHooks(realtimeHooks, { isAppInBackground: () => true, allowsBackgroundSync: () => true });
+    fillPort(liveLinkPort, { isAppInBackground: () => true, allowsBackgroundSync: () => true });
     state.activeDetail = detail({ status: 'running' });
     const socket = openLiveSocket();
     cancelKeepalive();

@@ -4,11 +4,14 @@
 import { requestHooks } from '../request';
 import { openSseStream } from './carriers';
 import type { CatchUpReason } from './frames';
-import { catchUp, realtimeHooks } from './hooks';
+import { catchUp } from './quietly';
+import { linkPings } from './pings';
 import { hasActiveSessions, isSseOpen, isStreamLive, isWebSocketOpen, markStreamAlive, signedIn } from './link-state';
 import { closeStreamConnections, ensureStream, restartStream } from './stream-control';
 import { stream } from './stream-state';
 import { pingWebSocket } from './ws-ping';
+import { liveLinkPort } from '../../core/ports/live-link';
+import { p2pPort } from '../../core/ports/p2p';
 
 export const WATCHDOG_INTERVAL_MS = 2_000;
 const STALE_LIMIT_MS = 6_000;
@@ -43,7 +46,7 @@ function reopenSse(reason: CatchUpReason): void {
 
 async function fullWatchdogCheck(pingTimeoutMs: number): Promise<void> {
   if (requestHooks.isP2pActive()) {
-    if (isFiniteRtt(await realtimeHooks.p2pPing(pingTimeoutMs))) {
+    if (isFiniteRtt(await p2pPort.p2pPing(pingTimeoutMs))) {
       markStreamAlive();
       return;
     }
@@ -59,7 +62,7 @@ async function fullWatchdogCheck(pingTimeoutMs: number): Promise<void> {
     return;
   }
   if (stream.streamMode === 'sse' && isSseOpen()) {
-    if (isFiniteRtt(await realtimeHooks.pingHttp({ timeoutMs: pingTimeoutMs, record: true }))) {
+    if (isFiniteRtt(await linkPings.pingHttp({ timeoutMs: pingTimeoutMs, record: true }))) {
       markStreamAlive();
       return;
     }
@@ -77,7 +80,7 @@ async function fullWatchdogCheck(pingTimeoutMs: number): Promise<void> {
 // stamps the clock too, so that a carrier without pong frames (SSE) is not pinged on every tick.
 async function idleWatchdogCheck(kind: 'p2p' | 'ws' | 'sse'): Promise<void> {
   if (kind === 'p2p') {
-    if (isFiniteRtt(await realtimeHooks.p2pPing(IDLE_PING_TIMEOUT_MS))) markStreamAlive();
+    if (isFiniteRtt(await p2pPort.p2pPing(IDLE_PING_TIMEOUT_MS))) markStreamAlive();
     return;
   }
   if (kind === 'ws') {
@@ -85,7 +88,7 @@ async function idleWatchdogCheck(kind: 'p2p' | 'ws' | 'sse'): Promise<void> {
     else if (signedIn()) restartStream('ws_watchdog');
     return;
   }
-  if (isFiniteRtt(await realtimeHooks.pingHttp({ timeoutMs: IDLE_PING_TIMEOUT_MS, record: true }))) markStreamAlive();
+  if (isFiniteRtt(await linkPings.pingHttp({ timeoutMs: IDLE_PING_TIMEOUT_MS, record: true }))) markStreamAlive();
   else if (stream.streamMode === 'sse' && signedIn()) reopenSse('sse_watchdog');
 }
 
@@ -100,8 +103,8 @@ function runWatchdogCheck(check: () => Promise<void>): void {
 
 function watchdogTick(): void {
   if (!signedIn() || stream.watchdogBusy) return;
-  const background = realtimeHooks.isAppInBackground();
-  if (background && !realtimeHooks.allowsBackgroundSync()) return;
+  const background = liveLinkPort.isAppInBackground();
+  if (background && !liveLinkPort.allowsBackgroundSync()) return;
   const age = Date.now() - stream.lastWatchdogPingAt;
   const active = hasActiveSessions();
   const staleLimit = background ? STALE_LIMIT_BACKGROUND_MS : STALE_LIMIT_MS;
