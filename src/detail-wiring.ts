@@ -1,11 +1,10 @@
 // The second composition root: the session's detail (the timeline's rendering and patching, the
 // composer, answering, the pickers, the draft and the composer's extras), loaded in its own chunk
-// when a session or the draft is opened or about to be. `installDetail()` fills the hooks the boot
-// held with stand-ins (the light pane, commands that waited for this chunk) with the real ones and
+// when a session or the draft is opened or about to be. `installDetail()` fills the operations the
+// boot held with stand-ins (the light pane, commands that waited for this chunk) with the real ones and
 // installs the detail's action tables; its style sheets come with it, in the order main.css had.
 
 import '../web/assets/styles/detail.css';
-import { fillDetailViewHooks } from './detail-view-hooks';
 import { state } from './core/state';
 import { refreshSessionList } from './sessions/list-load';
 import { deferTimelineForSelection } from './actions/document-listeners';
@@ -67,113 +66,99 @@ function repaintQuestionCards(): void {
 }
 
 /**
- * The session timeline: the detail pane in full, the rows and the signatures with which the
- * catch-up and the deltas decide on a repaint, and the open command.
+ * The open session's pane: drawn in full, patched, its cockpit, the rows and the signatures with
+ * which the catch-up and the deltas decide on a repaint, the timeline's position and locks, the
+ * images of its Markdown, and the open command. Each replaces the boot's light form.
  */
-function installTimeline(): void {
-  fillPort(detailViewPort, { detailPane: renderDetailPaneHtml });
-  fillDetailViewHooks({ patchDetailView, renderDetailPane, refreshCockpit });
-  fillPort(detailViewPort, { renderTimelineRegion });
-  fillPort(detailViewPort, { openSession: (id) => selectSession(id) });
-  fillPort(detailViewPort, { redrawWithMarkdown: redrawWithMarkdown });
-  fillPort(detailDataPort, { retryColdDeepLink: retryColdLink });
-  fillPort(detailViewPort, { computeTurnsSig, computeRenderedSig });
-  // A row holding the person's text selection catches up once the selection collapses.
-  fillPort(detailViewPort, { deferTimelineForSelection: deferTimelineForSelection });
-  fillPort(detailViewPort, { repaintDeferredTimeline });
-  // A full shell render draws the timeline anew: its reading position is put back after.
-  fillPort(detailViewPort, { restoreTimeline: restoreTimelineAfterShellRender });
-  fillPort(detailViewPort, { measureReadingAnchor: (element, options) => measureReadingAnchor(element, options) });
-  fillPort(detailDataPort, { retryColdDeepLink: retryColdLink });
+function installDetailView(): void {
   fillPort(detailViewPort, {
+    detailPane: renderDetailPaneHtml,
+    patchDetailView,
+    renderDetailPane,
+    refreshCockpit,
+    openSession: (id) => selectSession(id),
+    renderTimelineRegion,
+    redrawWithMarkdown,
+    // A row holding the person's text selection catches up once the selection collapses.
+    deferTimelineForSelection,
+    repaintDeferredTimeline,
+    repaintOpenCards: repaintQuestionCards,
+    // A full shell render draws the timeline anew: its reading position is put back after.
+    restoreTimeline: restoreTimelineAfterShellRender,
     keepTimelineAtBottom: (settleMs) => keepTimelineAtBottom({ settleDelayMs: settleMs }),
     captureTimelineLock: (force) => void captureTimelineLock({ force }),
     restoreTimelineLock: (options) => restoreTimelineLock(options),
-    restoreTimelinePosition: (options) => restoreTimelinePosition(options),
     cancelTimelineLockRestore: cancelLockRestoreFrame,
+    restoreTimelinePosition: (options) => restoreTimelinePosition(options),
     updateScrollBottomPill,
     markProgrammaticScroll: (element, ms) => markProgrammaticScroll(element, { durationMs: ms }),
-  });
-  fillPort(detailViewPort, { repaintOpenCards: repaintQuestionCards });
-  fillPort(detailViewPort, { stopDetailLoads: cancelOlderHistoryLoad, clearRenderedReplies: () => clearTurnMarkdownCache({ streamingSlot: true }) });
-  installTimelineActions();
-  installMarkdownActions();
-}
-
-/** Rendered Markdown: deferred workspace images filled on return, and the image listeners' loader. */
-function installMarkdown(): void {
-  fillPort(detailViewPort, { resumeDeferredImages });
-  // The image listeners walk an image's sources, then ask the loader for a blob, then show its failure.
-  fillPort(detailViewPort, {
+    measureReadingAnchor: (element, options) => measureReadingAnchor(element, options),
+    computeTurnsSig,
+    computeRenderedSig,
+    stopDetailLoads: cancelOlderHistoryLoad,
+    clearRenderedReplies: () => clearTurnMarkdownCache({ streamingSlot: true }),
+    // Deferred workspace images are filled on return; the image listeners walk an image's sources,
+    // then ask the loader for a blob, then show its failure.
+    resumeDeferredImages,
     parseLocalFileLink: (href) => {
-          const ref = parseLocalFileLink(href);
-          return ref ? { path: ref.path, line: ref.line ?? 0, endLine: ref.endLine ?? 0 } : null;
-        },
+      const ref = parseLocalFileLink(href);
+      return ref ? { path: ref.path, line: ref.line ?? 0, endLine: ref.endLine ?? 0 } : null;
+    },
     fetchFirstImageSource: (sources) => fetchFirstImageSource(sources, loadImageBlob),
     forgetCachedImageUrl,
     markImageFailed,
   });
-}
-
-/** The composer's extras: attachments, and what a drop or the draft hands to them. */
-function installComposerExtras(): void {
-  installAttachmentActions();
-  fillPort(composerPort, {
-    resetModalExtras: () => {
-          resetEnvSecretModal();
-          clearPendingDropIntake();
-        },
-  });
-  // The drop picker's "new conversation" and the draft's initial files meet here.
-  fillPort(composerPort, { openDraftSession, addComposerFiles: (files, id) => addComposerFiles(files, id) });
-  fillPort(detailViewPort, { openSession: (id) => selectSession(id) });
-  fillPort(composerPort, { addComposerFiles, clearPendingDropIntake });
-}
-
-/** The new-conversation draft and its pickers, and the guard that keeps secrets out of drafts. */
-function installDraft(): void {
-  fillPort(composerPort, { refreshDraftSessionDetail });
-  fillPort(composerPort, { refreshDraftSessionDetail });
-  fillPort(composerPort, { draftListItem });
-  installDraftActions();
-  installEnvSecretActions();
-}
-
-/** The composer's pickers: the skill picker repainted when its list is refreshed, chips and ring patched after catalog and quota loads. */
-function installPickers(): void {
-  installComposerPickers();
-  fillPort(composerPort, { patchComposerPopover });
-  fillPort(composerPort, { patchComposerModelChip: () => patchComposerModelChip(), patchComposerRing: () => patchComposerRing() });
-  fillPort(composerPort, { patchComposerRing: () => patchComposerRing({ skipHistorySync: true }) });
+  // The loader is in this chunk: the cold deep link's retry no longer waits for it.
+  fillPort(detailDataPort, { retryColdDeepLink: retryColdLink });
+  installTimelineActions();
+  installMarkdownActions();
 }
 
 /**
  * The composer and the send road: every detail shown gets the echoes of unconfirmed sends merged
- * in, the live link confirms client ids, and a delta's repaint brings the composer up to date.
+ * in, the live link confirms client ids, and a delta's repaint brings the composer up to date; the
+ * pickers' chips, ring and popover patched after catalog, quota and skill loads; the draft; and
+ * what a drop hands to a session or the draft.
  */
 function installComposer(): void {
-  fillPort(composerPort, { confirmClientMsgIds, cancelSendFallbackReload, mergeOptimisticMessages, autosizeComposerInput, patchComposerSendControls });
-  fillPort(composerPort, { autosizeComposerInput, patchComposerSendControls });
-  fillPort(composerPort, { mergeOptimisticMessages });
-  fillPort(composerPort, { mergeOptimisticMessages });
-  fillPort(composerPort, { patchComposerRegion: patchComposerRegion });
+  fillPort(composerPort, {
+    autosizeComposerInput,
+    patchComposerSendControls,
+    patchComposerRegion,
+    patchComposerModelChip: () => patchComposerModelChip(),
+    patchComposerRing: (options) => patchComposerRing(options),
+    patchComposerPopover,
+    mergeOptimisticMessages,
+    confirmClientMsgIds,
+    cancelSendFallbackReload,
+    addComposerFiles: (files, id) => addComposerFiles(files, id),
+    openDraftSession,
+    refreshDraftSessionDetail,
+    draftListItem,
+    clearPendingDropIntake,
+    resetModalExtras: () => {
+      resetEnvSecretModal();
+      clearPendingDropIntake();
+    },
+  });
+  installAttachmentActions();
+  // The new-conversation draft and the guard that keeps secrets out of drafts.
+  installDraftActions();
+  installEnvSecretActions();
   installComposerActions();
 }
 
-/** Answering the agent in the open session: questions, approvals, queue, stop and background tasks. */
+/** Answering the agent in the open session (questions, approvals, queue, stop and background tasks), and the composer's pickers. */
 function installAnswering(): void {
   installAnswerActions();
+  installComposerPickers();
 }
 
-/** Fills the detail's hooks and installs its action tables, once; the boot then draws the pane in full. */
+/** Fills the detail's operations of its ports and installs its action tables, once; the boot then draws the pane in full. */
 export function installDetail(): void {
   if (installed) return;
   installed = true;
-  installTimeline();
-  installMarkdown();
-  installComposerExtras();
-  installDraft();
+  installDetailView();
   installComposer();
   installAnswering();
-  installPickers();
 }

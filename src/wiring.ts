@@ -1,21 +1,18 @@
 // The composition root: feature subsystems meet the transport here, so that neither imports the
 // other's internals and nothing in transport or core imports a feature folder. No module registers
-// itself when imported; `installApp()` fills every hook whose owner exists and installs every table
-// of actions, once, in the order below. What is still at its default is listed in pending-hooks.ts.
-// The session's detail (timeline, composer, answering, pickers, draft) is the second root,
-// detail-wiring.ts, in its own chunk: until it lands, the hooks it fills hold stand-ins here. What
+// itself when imported; `installApp()` fills the ports (core/ports/) of every provider the boot
+// owns and installs every table of actions, once, in the order below. What is still at its default
+// is listed in pending-ports.ts. The session's detail (timeline, composer, answering, pickers,
+// draft) is the second root, detail-wiring.ts, in its own chunk: until it lands, the operations it
+// fills hold stand-ins here. What
 // first runs after the first paint (the live link, the deltas, the lifecycle listeners and
 // catch-ups) is the third, live-wiring.ts, fetched beside the bootstrap request.
 
-import { fillHooks } from './core/hooks';
 import { state } from './core/state';
-import { shellSlots } from './core/shell-slots';
 import { getActiveDevice, readNativeClipboardText, writeNativeClipboardText } from './core/native-bridge';
-import { getUntitledSessionLabel } from './texts/labels';
-import { apiFetch, getActivePeerDevice, handleUnauthorized, hasMobileApiBase, installRequestGlobals, isViewingRemoteDevice, requestHooks, rewritePeerPath } from './transport/request';
-import { bootstrapHooks } from './transport/bootstrap';
+import { apiFetch, getActivePeerDevice, handleUnauthorized, hasMobileApiBase, installRequestGlobals, isViewingRemoteDevice, rewritePeerPath } from './transport/request';
 import { clearAllBootSnapshots, installBootSnapshotWriter, scheduleBootSnapshotSave } from './transport/boot-snapshot';
-import { showSignIn, startupHooks } from './transport/startup';
+import { showSignIn } from './transport/startup';
 import { checkForUiUpdate } from './transport/ui-version';
 import { setPrewarmPost } from './transport/engine-prewarm';
 import { getFilteredSessions } from './sessions/filters';
@@ -47,8 +44,6 @@ import { normalizeEngineAlias } from './devices/link/engine-alias';
 import { captureReadingAnchor, getCachedDetail, lookupReadingAnchor } from './transport/detail-cache';
 import { installKeyActions } from './actions/key-actions';
 import { installAuthForm } from './transport/startup';
-import { listRenderHooks } from './sessions/list-render';
-import { splitSkillReferences } from './timeline/skill-refs';
 import { closeLoadedSessionMenu, installSessionMenuActions, openSessionMenuOnDemand, startRenameOnDemand } from './actions/session-menu-actions';
 import { installSessionDialogs } from './sessions/session-dialogs';
 import { mergeOlderTurns } from './timeline/detail-merge';
@@ -56,7 +51,6 @@ import type { DetailLoadOptions, DetailLoadResult } from './timeline/detail-load
 import type * as DetailLoad from './timeline/detail-load';
 import { preloadMarkdownRenderer } from './timeline/markdown-renderer';
 import { createKitLoader } from './core/kit-loader';
-import { dropHooks } from './composer/drop-hooks';
 import type * as DropDelivery from './composer/drop-delivery';
 import { lazyModule, registerLazyModal, retryWhenOnline, withModule } from './core/lazy-module';
 import { currentLanguageCode } from './texts/copy';
@@ -66,11 +60,8 @@ import { dropHeldInput, holdUnmatchedInput, releaseHeldInput } from './core/inpu
 import { findAction, registerAction, type ActionHandler } from './core/input/actions';
 import { syncTopLoadingBars } from './timeline/top-loading-bars';
 import { patchDetailViewStandIn, refreshCockpitStandIn, renderDetailPaneSlot, renderDetailPaneStandIn } from './timeline/detail-stand-in';
-import { fillDetailViewHooks } from './detail-view-hooks';
 import { openAutomationView } from './timeline/questions-inbox';
 import { automationTabPage } from './actions/automation-page-loader';
-import { isDraftSessionId } from './core/format';
-import { linkStatusHooks } from './transport/link-status/link-status-hooks';
 import { exportNetMetrics, recordRequestFailure, recordRtt } from './transport/link-status/link-metrics';
 import { clearLinkAlert, isLinkAlertShown, scheduleOfflineAlert } from './transport/link-status/offline-alert';
 import { patchLinkStatus, patchRttPopover } from './transport/link-status/link-status-patch';
@@ -102,83 +93,7 @@ const interactionKit = createKitLoader(() => import('./kits/interaction-kit'));
 const dropDelivery = lazyModule<typeof DropDelivery>(() => import('./composer/drop-delivery'), { quiet: true });
 const createModelChoice = lazyModule(() => import('./sessions/create-model-choice'), { quiet: true });
 
-/** The request function, the sign-in screen and the snapshot; every request goes through these. */
-function installRequest(): void {
-  installRequestGlobals();
-  fillHooks(requestHooks, {
-    clearBootSnapshots: () => clearAllBootSnapshots(),
-    showSignIn,
-    parseLocationRoute: () => parseLocationRoute(),
-    buildTargetChatPath: (r) => buildTargetChatPath(r.deviceId, r.engine, r.sessionId),
-  });
-  fillPort(phoneBridgePort, { writeClipboardText: writeNativeClipboardText, readClipboardText: readNativeClipboardText });
-  fillPort(transportPort, { hasMobileApiBase });
-  setPrewarmPost((path, body, timeoutMs) => apiFetch(path, { method: 'POST', body, timeoutMs }));
-  fillPort(transportPort, {
-    postPreference: async (body) => {
-          const reply = await apiFetch('/api/ui/preferences', { method: 'POST', body: JSON.stringify(body) });
-          return { ok: reply.ok, data: reply.data };
-        },
-  });
-  fillPort(bootSnapshotPort, { scheduleBootSnapshotSave: () => scheduleBootSnapshotSave() });
-}
 
-/** The start-up steps that read the address: the link grammar of the devices subsystem. */
-function installStartup(): void {
-  fillPort(navigationPort, {
-    takeStartupRoute: () => takeStartupRoute(),
-    parseDeviceChatPath,
-    resolveRouteSession: (args) => resolveRouteSession(args),
-    consumeUrlSecretKey: () => consumeUrlSecretKey(),
-    keyFromConnectorUrl: (url) => extractUrlSecret(url, false).key,
-  });
-  fillPort(detailDataPort, {
-    // The first two rows the person sees are loaded once the page has settled.
-    prefetchIdleSessions: () =>
-          scheduleIdlePrefetch({ visibleSessions: () => getFilteredSessions(), isWeakNetwork: () => startupHooks.isWeakNetwork(), prefetch: prefetchSessionDetail }),
-  });
-  // The warm start selects among the rows the person sees, and a deep link opens its cached detail.
-  fillPort(phoneBridgePort, { getActiveDevice });
-  fillPort(navigationPort, { resolveRouteSession: (args) => resolveRouteSession(args) });
-  fillPort(sessionListPort, { getFilteredSessions: () => getFilteredSessions() });
-  // The snapshot's writer comes with the live chunk (saves asked for before wait for it).
-  whenLiveLands((live) => installBootSnapshotWriter(live.afterPaint.writeStateSnapshot));
-  fillPort(sessionListPort, {
-    buildListQuery: () => buildSessionListQuery(),
-    getFilteredSessions: () => getFilteredSessions(),
-    // The bootstrap's list replaces the rows (received first when it keeps extra rows).
-    mergeSessionsById: (received, current) => mergeSessionsById(current, received, { prepend: true }),
-    syncActiveDetailStatus: () => {
-          noteListRowsReplaced();
-          syncActiveDetailStatus(state.sessions);
-        },
-    rememberListEtag,
-  });
-  fillPort(transportPort, {
-    apiFetch: (path, options) => apiFetch(path, options),
-    handleUnauthorized: (body, path, reason) => handleUnauthorized(null, body, path, reason),
-    rewritePeerPath,
-    isViewingRemoteDevice,
-    getActivePeerDevice,
-    hasMobileApiBase,
-    checkForUiUpdate: (version) => void checkForUiUpdate(version),
-  });
-  fillPort(navigationPort, {
-    resolveRouteSession: (route, initialDetail) => {
-          const resolved = resolveRouteSession({ route, sessions: state.sessions, initialDetail, canReply: Boolean(state.capabilities.agents), untitledLabel: getUntitledSessionLabel() });
-          return resolved ? { target: resolved.targetId, session: resolved.matched } : null;
-        },
-  });
-  fillPort(bootSnapshotPort, { scheduleBootSnapshotSave: () => scheduleBootSnapshotSave() });
-}
-
-/** Engines, models and quotas: the list replies carry the engines, start-up loads the rest. */
-function installEngines(): void {
-  fillPort(enginesPort, { applyEngineList: (engines) => applyEngineList(engines) });
-  fillPort(enginesPort, { loadModels: () => void loadModels(), pickCreateSessionDefaults: () => pickCreateSessionDefaults() });
-  fillPort(enginesPort, { pickCreateSessionDefaults: () => pickCreateSessionDefaults() });
-  fillPort(enginesPort, { loadQuota: () => loadQuota() });
-}
 
 // The list's patcher is not on the first paint's path: its chunk is asked for as the page starts,
 // and a repaint before it is in (or when it could not be fetched) writes the region whole.
@@ -193,21 +108,6 @@ function patchSessionList(options: { force?: boolean } = {}): void {
   if (patcher) return patcher.patchSessionList(options);
   void listPatcher.load();
   drawSessionListWhole(options);
-}
-
-/** The session list in the shell, and the list's patcher for the fetch and the realtime deltas. */
-function installSessionList(): void {
-  void listPatcher.load();
-  fillHooks(shellSlots, sessionListShellSlots());
-  fillPort(sessionListPort, {
-    observeListSentinel,
-    requestMoreRows: extendVisibleSessions,
-    scheduleListFlush,
-    // A pull reloads the list; rooms join when their loader lands.
-    refreshListAndRooms: () => listLoader.load().then((load) => (load ? load.refreshSessionList() : false)).catch(() => false),
-  });
-  fillPort(shellPort, { placeOpenPopover });
-  fillPort(sessionListPort, { patchSessionList, loadMoreSessions: () => void listLoader.load().then((load) => load?.loadMoreSessions()) });
 }
 
 // The popovers' placement comes with the live chunk: one opened before it is placed when it lands.
@@ -239,70 +139,6 @@ function hideTitleTooltip(): void {
   liveModule.ready()?.afterPaint.hideTitleTooltip();
 }
 
-/** One session's actions: the menu, row gestures, the title tooltip, rename, pins from the live link, and the share and project dialogs. */
-function installSessionActions(): void {
-  fillPort(sessionListPort, {
-    bindListRowGestures: (list) =>
-          whenAfterPaint((code) => {
-            code.bindListRowGestures(list);
-            code.bindPullToRefresh(list);
-          }),
-  });
-  fillPort(sessionActionsPort, { closeSessionMenu: (options) => void closeLoadedSessionMenu(options) });
-  fillPort(sessionActionsPort, { hideTitleTooltip, closeSessionMenu: closeLoadedSessionMenu });
-  fillPort(sessionActionsPort, { openSessionMenu: (id, anchor) => void openSessionMenuOnDemand(id, anchor) });
-  fillPort(sessionActionsPort, {
-    startSessionRename: (id, scope) => void startRenameOnDemand(id, scope === 'header' ? 'header' : 'sidebar'),
-    showSessionTitleTooltip,
-    hideTitleTooltip,
-  });
-  // The model tables behind it come in a chunk shared with the draft, which is their only reader.
-  fillPort(createSessionPort, {
-    syncCreateModelChoice: (engine, options) => void withModule(createModelChoice, (choice) => choice.syncCreateModelChoice(engine, options))(),
-  });
-  installSessionMenuActions();
-  installSessionDialogs();
-}
-
-/**
- * Navigation: the layer history behind Back, the detail routes, the pane widths and seams, the
- * viewport and keyboard handlers and the swipes; the link grammar and the caches they read.
- */
-function installNavigation(): void {
-  fillPort(navigationPort, { scheduleHistorySync: () => scheduleHistorySync(), animateViewTransition: () => animateViewTransition() });
-  fillPort(shellPort, {
-    // The stored pane widths hold from the first frame; the seams' handlers come after it.
-    afterRender: () => {
-          applyPaneWidths();
-          whenAfterPaint((code) => code.bindPaneResizers());
-        },
-  });
-  fillPort(detailViewPort, {
-    detailPane: () => {
-          requestDetailIfShown();
-          return renderDetailPaneSlot();
-        },
-  });
-  fillPort(navigationPort, { ensureHistoryEntry });
-  fillPort(shellPort, { bindViewportEvents: bindViewportEventsAfterPaint, bindEdgeSwipeGestures });
-  fillPort(navigationPort, { ensureListHistoryState, navigateSessionRoute: (id) => navigateSessionRouteById(id) });
-  fillPort(navigationPort, { animateViewTransition, buildSessionRouteUrl: (row) => buildSessionRouteUrl(row) });
-  fillPort(navigationPort, {
-    normalizeEngineAlias,
-    parseLocationRoute: () => parseLocationRoute(),
-    resolveRouteSession: (route) => {
-          const resolved = resolveRouteSession({ route, sessions: state.sessions, initialDetail: null, canReply: Boolean(state.capabilities.agents), untitledLabel: getUntitledSessionLabel() });
-          return resolved ? { targetId: resolved.targetId, seedSession: resolved.seedSession } : null;
-        },
-  });
-  fillPort(detailDataPort, {
-    captureReadingAnchor: () => void captureReadingAnchor(),
-    lookupReadingAnchor,
-    getCachedDetail: (id) => getCachedDetail(id)?.session ?? null,
-  });
-  fillPort(sessionListPort, { patchSessionList: (options) => patchSessionList(options) });
-  installNativeBackHook();
-}
 
 /**
  * Back and Forward are handled from the start; the keyboard, resize, focus and wheel handlers and
@@ -315,11 +151,6 @@ function bindViewportEventsAfterPaint(): void {
     code.bindViewportEvents();
     code.installTooltips();
   });
-}
-
-/** List previews: skill blocks cut from the text. */
-function installMarkdown(): void {
-  fillHooks(listRenderHooks, { stripSkillReferences: (text) => splitSkillReferences(text).cleanText });
 }
 
 // ---- Loading a session's detail, in a chunk of its own ----
@@ -373,58 +204,7 @@ function retryColdDeepLinkWith(loader: DetailData, id: string): void {
   });
 }
 
-/** The nav hooks speak in words: "unchanged", "aborted", else the result of a change. */
-const navLoadResult = (result: DetailLoadResult): unknown => (result.unchanged ? 'unchanged' : result.aborted ? 'aborted' : result);
 
-/**
- * The open session's data: its detail loaded, cached and prefetched, the loading bar, and the
- * catch-up and the deltas reloading it; the detail's chunk starts loading when a session is about
- * to open. What draws it waits for that chunk (see installDetailStandIns).
- */
-function installDetailLoading(): void {
-  fillPort(detailDataPort, { syncTopLoadingBars });
-  fillPort(detailDataPort, { prefetchSessionDetail: (id) => prefetchSessionDetail(id), isDetailLoadInProgress });
-  // The Markdown renderer and the detail load once a session is opened or about to be: a row
-  // pointed at or pressed, a first screen that shows one (opening one starts them too); never at idle.
-  fillPort(detailDataPort, { prepareSessionOpen: prepareSessionOpen });
-  fillPort(detailDataPort, {
-    prepareFirstSession: () => {
-          void preloadMarkdownRenderer();
-          void loadDetail({ quiet: true, afterPaint: true });
-        },
-  });
-  fillPort(detailDataPort, {
-    loadSessionDetail: (id, options) => loadSessionDetail(id, { silent: options.silent, preserveDeepLinkSeed: options.preserveDeepLinkSeed }),
-    mergeOlderTurns: (fresh, previous) => mergeOlderTurns(previous, fresh) ?? fresh,
-    retryColdDeepLink: retryColdLink,
-    cancelColdDetailRetry,
-  });
-  fillPort(detailDataPort, { loadSessionDetail: (id, options) => loadSessionDetail(id, options) });
-  // A full shell render draws the timeline anew: its reading position is taken before (and put back after, by the detail).
-  fillPort(detailDataPort, { captureReadingAnchor: () => void captureReadingAnchor() });
-  fillPort(detailDataPort, {
-    cancelColdDetailRetry,
-    retryColdDeepLink: retryColdLink,
-    loadSessionDetail: (id, options) => loadSessionDetail(id, options).then(navLoadResult),
-    cancelDetailLoad,
-  });
-}
-
-/** The new-conversation draft is told apart from sessions by its id; the rest of it is the detail's. */
-function installDraft(): void {
-  fillHooks(bootstrapHooks, { isDraftSessionId });
-}
-
-/** The link status: round trips and failures from requests and the live link, its pills, popover and alert. */
-function installLinkStatus(): void {
-  fillHooks(requestHooks, { recordRtt, recordRequestFailure, exportNetMetrics, clearLinkAlert: () => clearLinkAlert() });
-  fillPort(linkStatusPort, { networkAlertPill: () => renderNetAlertContent(), networkCard: renderTopbarNetCard, isLinkAlertActive: isLinkAlertShown });
-  fillPort(linkStatusPort, { isWeakNetwork: () => isWeakNetwork() });
-  fillPort(linkStatusPort, { patchRttPopover: () => patchRttPopover() });
-  fillPort(devicesPort, { resolveLinkRoute: (args) => resolveLinkRoute(args) });
-  fillPort(detailViewPort, { openHeaderSignature: computeOpenHeaderSig });
-  fillPort(linkStatusPort, { positionRttPopover: () => whenAfterPaint((code) => code.positionRttPopover()) });
-}
 
 // The install-the-app card is a chunk of its own, loaded when it opens.
 const appInstallCard = lazyModule(() => import('./core/app-install-modal'));
@@ -463,45 +243,7 @@ function installActions(): void {
   installEngineIcons();
 }
 
-/**
- * The interaction kit's selection toolbar and drop intake, once it loads, and the drop picker; what
- * a drop hands to a session or the draft waits for the detail.
- */
-function installComposerExtras(): void {
-  fillPort(composerPort, {
-    loadInteractionKitStep: async () => {
-          try {
-            // Where a drop lands is of use only with the kit's intake: it comes beside it.
-            const [kit, delivery] = await Promise.all([interactionKit.load(), dropDelivery.load()]);
-            if (!delivery) return null;
-            delivery.installDropDelivery();
-            delivery.initDropIntake(kit);
-            // The toolbar's own code comes with the live chunk.
-            withAfterPaint((code) => code.initSelectionToolbar(kit));
-          } catch {
-            // without the kit there is no toolbar and no drop intake; the page works on
-          }
-          return null;
-        },
-  });
-  // The detail adds its own modal's reset when it lands.
-  fillPort(composerPort, { resetModalExtras: () => dropDelivery.ready()?.clearPendingDropIntake() });
-}
 
-/** The skill list of the viewed computer (data, not the picker's code): restored and refreshed after each bootstrap. */
-function installSkillList(): void {
-  fillPort(composerPort, {
-    hydrateSkillsFromCache: () => withAfterPaint((code) => code.readSkillsCache()),
-    loadSkills: () => withAfterPaint((code) => code.loadSkills({ force: true, background: true })),
-  });
-}
-
-/** The questions inbox of the automation view and its badge: asked by the bootstrap and the tab (and the live link, see live-wiring.ts). */
-function installInbox(): void {
-  // The bootstrap asks for the rules when the page opens on the automation view; opening it loads the whole inbox.
-  fillPort(inboxPort, { loadAllRoomTriggers: () => openAutomationView() });
-  fillPort(inboxPort, { tabPage: automationTabPage });
-}
 
 // ---- The session's detail, loaded in its own chunk ----
 
@@ -594,25 +336,6 @@ function openSessionCold(id: string): Promise<unknown> {
   });
 }
 
-/**
- * Until the detail lands: the pane draws its light form and the calls that would draw or patch a
- * timeline keep the list, the header and that form up to date; commands load the chunk first.
- * `installDetail()` replaces each of these.
- */
-function installDetailStandIns(): void {
-  fillDetailViewHooks({ patchDetailView: patchDetailViewStandIn, renderDetailPane: renderDetailPaneStandIn, refreshCockpit: refreshCockpitStandIn });
-  fillPort(detailViewPort, { openSession: openSessionCold });
-  fillPort(composerPort, {
-    openDraftSession: (options) => void whenDetail(() => dropHooks.openDraftSession(options)),
-    addComposerFiles: (files, id) => whenDetail(() => dropHooks.addComposerFiles(files, id)),
-  });
-  fillPort(detailViewPort, { openSession: (id) => whenDetail(() => dropHooks.openSession(id)).then(() => undefined) });
-  for (const value of STAND_IN_ACTIONS) {
-    const owner = value === 'back-list' || value === 'jump-session' ? 'timeline' : 'composer';
-    registerAction(value, { owner, handler: standInAction(value), standIn: true });
-  }
-}
-
 // ---- The live link and what first runs after the first paint, loaded in its own chunk ----
 
 const liveModule = lazyModule(() => import('./live-wiring'), { quiet: true });
@@ -698,41 +421,279 @@ function retryLiveNow(): void {
   requestLive();
 }
 
-/**
- * Until the live chunk lands: start-up's "open the link" fetches it (beside the bootstrap request)
- * and opens the link once it is in; a probe the person asks for runs once it is in. The other
- * calls into it wait at their defaults, where nothing can be owed: no link to subscribe or stop
- * (it subscribes to the selection when it opens), no frame to dispatch, the list patched at once
- * instead of in the deltas' frame, no catch-up before the first connect (which runs its own).
- */
-function installLiveStandIns(): void {
-  // Fetched once the first frame is drawn: from the cache on a warm start it would land before it.
-  fillPort(liveLinkPort, { ensureStream: () => afterNextPaint(() => void liveReady().then((live) => live.startLink({ catchUp: liveWasRefused }))) });
-  // Installing the chunk replaces these with the real probes.
-  fillPort(linkStatusPort, {
-    probeLinkRtt: () => liveReady().then(() => linkStatusHooks.probeLinkRtt()),
-    measureLinkRtt: () => liveReady().then(() => linkStatusHooks.measureLinkRtt()),
+// ---- The ports the boot owns, one fill each ----
+
+/** The request function, the sign-in screen, the version watch and the preferences' save; the phone app's bridge. */
+function installTransport(): void {
+  installRequestGlobals();
+  setPrewarmPost((path, body, timeoutMs) => apiFetch(path, { method: 'POST', body, timeoutMs }));
+  fillPort(transportPort, {
+    apiFetch: (path, options) => apiFetch(path, options),
+    handleUnauthorized: (body, path, reason) => handleUnauthorized(null, body, path, reason),
+    rewritePeerPath,
+    isViewingRemoteDevice,
+    getActivePeerDevice,
+    hasMobileApiBase,
+    showSignIn,
+    checkForUiUpdate: (version) => void checkForUiUpdate(version),
+    postPreference: async (body) => {
+      const reply = await apiFetch('/api/ui/preferences', { method: 'POST', body: JSON.stringify(body) });
+      return { ok: reply.ok, data: reply.data };
+    },
+  });
+  fillPort(phoneBridgePort, { writeClipboardText: writeNativeClipboardText, readClipboardText: readNativeClipboardText, getActiveDevice });
+}
+
+/** The boot snapshot: saved after a change, cleared at sign-out. */
+function installBootSnapshot(): void {
+  fillPort(bootSnapshotPort, { scheduleBootSnapshotSave: () => scheduleBootSnapshotSave(), clearBootSnapshots: () => clearAllBootSnapshots() });
+  // The snapshot's writer comes with the live chunk (saves asked for before wait for it).
+  whenLiveLands((live) => installBootSnapshotWriter(live.afterPaint.writeStateSnapshot));
+}
+
+/** Navigation: the link grammar of the devices subsystem, the detail routes and the layer history behind Back. */
+function installNavigation(): void {
+  fillPort(navigationPort, {
+    parseLocationRoute: () => parseLocationRoute(),
+    takeStartupRoute: () => takeStartupRoute(),
+    parseDeviceChatPath,
+    resolveRouteSession: (args) => resolveRouteSession(args),
+    buildTargetChatPath: (r) => buildTargetChatPath(r.deviceId, r.engine, r.sessionId),
+    buildSessionRouteUrl: (row) => buildSessionRouteUrl(row),
+    normalizeEngineAlias,
+    consumeUrlSecretKey: () => consumeUrlSecretKey(),
+    keyFromConnectorUrl: (url) => extractUrlSecret(url, false).key,
+    ensureHistoryEntry,
+    ensureListHistoryState,
+    scheduleHistorySync: () => scheduleHistorySync(),
+    navigateSessionRoute: (id) => navigateSessionRouteById(id),
+    animateViewTransition: () => animateViewTransition(),
+  });
+  installNativeBackHook();
+}
+
+/** The shell's code that first acts after the first paint: the pane seams, the viewport's handlers and swipes, the popovers' placement. */
+function installShell(): void {
+  fillPort(shellPort, {
+    // The stored pane widths hold from the first frame; the seams' handlers come after it.
+    afterRender: () => {
+      applyPaneWidths();
+      whenAfterPaint((code) => code.bindPaneResizers());
+    },
+    placeOpenPopover,
+    bindViewportEvents: bindViewportEventsAfterPaint,
+    bindEdgeSwipeGestures,
   });
 }
 
-/** Fills the hooks and installs the action tables; must run before the listeners are bound and the page starts. */
+/** The session list in the shell, its patcher for the fetch and the realtime deltas, its gestures, and what the bootstrap asks of its rows. */
+function installSessionList(): void {
+  void listPatcher.load();
+  fillPort(sessionListPort, {
+    ...sessionListShellSlots(),
+    patchSessionList,
+    loadMoreSessions: () => void listLoader.load().then((load) => load?.loadMoreSessions()),
+    // A pull reloads the list; rooms join when their loader lands.
+    refreshListAndRooms: () => listLoader.load().then((load) => (load ? load.refreshSessionList() : false)).catch(() => false),
+    observeListSentinel,
+    requestMoreRows: extendVisibleSessions,
+    scheduleListFlush,
+    bindListRowGestures: (list) =>
+      whenAfterPaint((code) => {
+        code.bindListRowGestures(list);
+        code.bindPullToRefresh(list);
+      }),
+    buildListQuery: () => buildSessionListQuery(),
+    // The first-load selection and the warm start choose among the rows the person sees.
+    getFilteredSessions: () => getFilteredSessions(),
+    // The bootstrap's list replaces the rows (received first when it keeps extra rows).
+    mergeSessionsById: (received, current) => mergeSessionsById(current, received, { prepend: true }),
+    syncActiveDetailStatus: () => {
+      noteListRowsReplaced();
+      syncActiveDetailStatus(state.sessions);
+    },
+    rememberListEtag,
+  });
+}
+
+/** Engines, models and quotas: the list replies carry the engines, start-up loads the rest. */
+function installEngines(): void {
+  fillPort(enginesPort, {
+    applyEngineList: (engines) => applyEngineList(engines),
+    loadModels: () => void loadModels(),
+    loadQuota: () => loadQuota(),
+    pickCreateSessionDefaults: () => pickCreateSessionDefaults(),
+  });
+}
+
+/**
+ * The open session's data: its detail loaded, cached and prefetched, the loading bar, and the
+ * catch-up and the deltas reloading it; the detail's chunk starts loading when a session is about
+ * to open. What draws it waits for that chunk (see installDetailView).
+ */
+function installDetailData(): void {
+  fillPort(detailDataPort, {
+    loadSessionDetail: (id, options) => loadSessionDetail(id, options),
+    cancelDetailLoad,
+    isDetailLoadInProgress,
+    prefetchSessionDetail: (id) => prefetchSessionDetail(id),
+    // The first two rows the person sees are loaded once the page has settled.
+    prefetchIdleSessions: () =>
+      scheduleIdlePrefetch({ visibleSessions: () => getFilteredSessions(), isWeakNetwork: () => linkStatusPort.isWeakNetwork(), prefetch: prefetchSessionDetail }),
+    retryColdDeepLink: retryColdLink,
+    cancelColdDetailRetry,
+    mergeOlderTurns: (fresh, previous) => mergeOlderTurns(previous, fresh) ?? fresh,
+    getCachedDetail: (id) => getCachedDetail(id)?.session ?? null,
+    // A full shell render draws the timeline anew: its reading position is taken before (and put back after, by the detail).
+    captureReadingAnchor: () => void captureReadingAnchor(),
+    lookupReadingAnchor,
+    syncTopLoadingBars,
+    // The Markdown renderer and the detail load once a session is opened or about to be: a row
+    // pointed at or pressed, a first screen that shows one (opening one starts them too); never at idle.
+    prepareSessionOpen,
+    prepareFirstSession: () => {
+      void preloadMarkdownRenderer();
+      void loadDetail({ quiet: true, afterPaint: true });
+    },
+  });
+  // The live chunk carries the loader: the deltas' and the catch-up's loads then find it in place.
+  whenLiveLands(() => void detailData.load());
+}
+
+/** The link status: round trips and failures from requests and the live link, its pills, popover and alert. */
+function installLinkStatus(): void {
+  fillPort(linkStatusPort, {
+    recordRtt,
+    recordRequestFailure,
+    exportNetMetrics,
+    clearLinkAlert,
+    scheduleOfflineAlert,
+    patchLinkStatus,
+    patchRttPopover: () => patchRttPopover(),
+    positionRttPopover: () => whenAfterPaint((code) => code.positionRttPopover()),
+    isWeakNetwork: () => isWeakNetwork(),
+    networkAlertPill: () => renderNetAlertContent(),
+    networkCard: renderTopbarNetCard,
+    isLinkAlertActive: isLinkAlertShown,
+    // A probe the person asks for runs once the live chunk is in; installing it replaces these.
+    probeLinkRtt: () => liveReady().then(() => linkStatusPort.probeLinkRtt()),
+    measureLinkRtt: () => liveReady().then(() => linkStatusPort.measureLinkRtt()),
+  });
+  fillPort(devicesPort, { resolveLinkRoute: (args) => resolveLinkRoute(args) });
+}
+
+/** One session's actions: the menu, the title tooltip, rename, and the share and project dialogs. */
+function installSessionActions(): void {
+  fillPort(sessionActionsPort, {
+    openSessionMenu: (id, anchor) => void openSessionMenuOnDemand(id, anchor),
+    closeSessionMenu: closeLoadedSessionMenu,
+    startSessionRename: (id, scope) => void startRenameOnDemand(id, scope === 'header' ? 'header' : 'sidebar'),
+    showSessionTitleTooltip,
+    hideTitleTooltip,
+  });
+  installSessionMenuActions();
+  installSessionDialogs();
+}
+
+/** The create-session form's model choice: its tables come in a chunk shared with the draft, which is their only reader. */
+function installCreateSession(): void {
+  fillPort(createSessionPort, {
+    syncCreateModelChoice: (engine, options) => void withModule(createModelChoice, (choice) => choice.syncCreateModelChoice(engine, options))(),
+  });
+}
+
+/**
+ * The composer's parts the boot owns: the skill list of the viewed computer (data, not the picker's
+ * code), the interaction kit's selection toolbar and drop intake once it loads; what a drop hands to
+ * a session or the draft waits for the detail, which replaces these stand-ins.
+ */
+function installComposer(): void {
+  fillPort(composerPort, {
+    openDraftSession: (options) => void whenDetail(() => composerPort.openDraftSession(options)),
+    addComposerFiles: (files, id) => whenDetail(() => composerPort.addComposerFiles(files, id)),
+    // The detail adds its own modal's reset when it lands.
+    resetModalExtras: () => dropDelivery.ready()?.clearPendingDropIntake(),
+    // Restored and refreshed after each bootstrap.
+    hydrateSkillsFromCache: () => withAfterPaint((code) => code.readSkillsCache()),
+    loadSkills: () => withAfterPaint((code) => code.loadSkills({ force: true, background: true })),
+    loadInteractionKitStep: async () => {
+      try {
+        // Where a drop lands is of use only with the kit's intake: it comes beside it.
+        const [kit, delivery] = await Promise.all([interactionKit.load(), dropDelivery.load()]);
+        if (!delivery) return null;
+        delivery.installDropDelivery();
+        delivery.initDropIntake(kit);
+        // The toolbar's own code comes with the live chunk.
+        withAfterPaint((code) => code.initSelectionToolbar(kit));
+      } catch {
+        // without the kit there is no toolbar and no drop intake; the page works on
+      }
+      return null;
+    },
+  });
+}
+
+/** The questions inbox of the automation view: asked by the bootstrap and the tab (and the live link, see live-wiring.ts). */
+function installInbox(): void {
+  fillPort(inboxPort, {
+    // The bootstrap asks for the rules when the page opens on the automation view; opening it loads the whole inbox.
+    loadAllRoomTriggers: () => openAutomationView(),
+    tabPage: automationTabPage,
+  });
+}
+
+/**
+ * Until the detail lands: the pane draws its light form and the calls that would draw or patch a
+ * timeline keep the list, the header and that form up to date; commands load the chunk first.
+ * `installDetail()` replaces each of these.
+ */
+function installDetailView(): void {
+  fillPort(detailViewPort, {
+    detailPane: () => {
+      requestDetailIfShown();
+      return renderDetailPaneSlot();
+    },
+    patchDetailView: patchDetailViewStandIn,
+    renderDetailPane: renderDetailPaneStandIn,
+    refreshCockpit: refreshCockpitStandIn,
+    openSession: openSessionCold,
+    openHeaderSignature: computeOpenHeaderSig,
+  });
+  for (const value of STAND_IN_ACTIONS) {
+    const owner = value === 'back-list' || value === 'jump-session' ? 'timeline' : 'composer';
+    registerAction(value, { owner, handler: standInAction(value), standIn: true });
+  }
+}
+
+/**
+ * Until the live chunk lands: start-up's "open the link" fetches it (beside the bootstrap request)
+ * and opens the link once it is in. The other calls into it wait at their defaults, where nothing
+ * can be owed: no link to subscribe or stop (it subscribes to the selection when it opens), no frame
+ * to dispatch, the list patched at once instead of in the deltas' frame, no catch-up before the
+ * first connect (which runs its own).
+ */
+function installLiveLink(): void {
+  // Fetched once the first frame is drawn: from the cache on a warm start it would land before it.
+  fillPort(liveLinkPort, { ensureStream: () => afterNextPaint(() => void liveReady().then((live) => live.startLink({ catchUp: liveWasRefused }))) });
+}
+
+/** Fills the ports the boot owns and installs the action tables; must run before the listeners are bound and the page starts. */
 export function installApp(): void {
   if (installed) return;
   installed = true;
-  installRequest();
-  installStartup();
+  installTransport();
+  installBootSnapshot();
+  installNavigation();
+  installShell();
   installSessionList();
   installEngines();
-  installNavigation();
-  installMarkdown();
-  installDetailLoading();
+  installDetailData();
   installActions();
   installLinkStatus();
   installSessionActions();
-  installComposerExtras();
-  installDraft();
+  installCreateSession();
+  installComposer();
   installInbox();
-  installSkillList();
-  installDetailStandIns();
-  installLiveStandIns();
+  installDetailView();
+  installLiveLink();
 }

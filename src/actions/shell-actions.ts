@@ -20,7 +20,7 @@ import { registerOutsideCloser, type OutsideCloser } from '../core/input/closers
 import { registerEscapeLayer, type EscapeLayer } from '../core/input/escape-layers';
 import { resetToggle } from './reset-toggle';
 import { focusFirstMenuItem } from '../core/focus/menu-keys';
-import { apiFetch, requestHooks } from '../transport/request';
+import { apiFetch } from '../transport/request';
 import { clearAllBootSnapshots } from '../transport/boot-snapshot';
 import { detailCache, roomDetailCache } from '../transport/detail-cache';
 import { notifyNativeLogout, triggerHaptic } from '../core/native-bridge';
@@ -56,6 +56,7 @@ import { detailViewPort } from '../core/ports/detail-view';
 import { devicesPort } from '../core/ports/devices';
 import { navigationPort } from '../core/ports/navigation';
 import { sessionListPort } from '../core/ports/session-list';
+import { liveLinkPort } from '../core/ports/live-link';
 
 const TAB_VALUES = new Set(['connect', 'messages', 'contacts', 'automation', 'me']);
 
@@ -153,7 +154,7 @@ async function logout(): Promise<void> {
   // Every scope goes: no other computer's sessions may stay readable in this browser.
   clearAllBootSnapshots();
   const told = await tellDesktopSignOut();
-  requestHooks.stopStream();
+  liveLinkPort.stopStream();
   detailViewPort.stopDetailLoads();
   clearLocalTraces();
   state.optimisticMessagesBySession = new Map();

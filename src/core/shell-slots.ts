@@ -3,9 +3,6 @@
 // imports upward.
 
 import { html, type SafeHtml } from './html';
-import { hashSignature } from './render-signature';
-
-const EMPTY = (): SafeHtml => html``;
 
 /** Session cards: a title bar and a tag on one line, a preview line below. */
 export function renderListSkeleton(count: number): SafeHtml {

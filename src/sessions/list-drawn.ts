@@ -24,24 +24,11 @@ import {
   renderSessionListSkeleton,
   type DrawnRow,
 } from './list-render';
-import type { SessionSummary } from '../core/wire/sessions';
 import { sessionListPort } from '../core/ports/session-list';
 
 export const LIST_REGION_ID = 'session-list-region';
 export const SENTINEL_ROOT_MARGIN = '160px 0px 160px 0px';
 export const SENTINEL_ID = 'session-list-sentinel';
-
-/** `/remote/chat[/<device>]/<engine>/session/<id>` without the engine alias table. */
-function defaultSessionRoute(row: SessionSummary): string {
-  const device = (state.activeDeviceId || state.deviceId || state.hostDeviceId).trim();
-  const base = `/remote/chat${device ? `/${encodeURIComponent(device)}` : ''}`;
-  const engine = (row.engine ?? '').trim().toLowerCase();
-  let sessionId = (row.sessionId || row.id || '').trim();
-  const colon = sessionId.indexOf(':');
-  if (colon > 0 && sessionId.slice(0, colon).trim().toLowerCase() === engine) sessionId = sessionId.slice(colon + 1);
-  if (engine) return `${base}/${encodeURIComponent(engine)}/session/${encodeURIComponent(sessionId)}`;
-  return sessionId ? `${base}?session=${encodeURIComponent(sessionId)}` : base;
-}
 
 // ---------------------------------------------------------------------------------------------
 // What was drawn

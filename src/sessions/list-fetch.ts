@@ -4,13 +4,10 @@
 
 import { html, setHtml } from '../core/html';
 import { uiIcons } from '../core/icons';
-import { renderApp } from '../core/shell';
 import { state } from '../core/state';
 import { getViewportQuery } from '../core/viewport';
 import { createGeneration, debounce } from '../core/schedule';
 import { uiText } from '../texts/copy';
-import type { EngineRecord } from '../core/wire/engines';
-import { scheduleBootSnapshotSave } from '../transport/boot-snapshot';
 import { detailCache } from '../transport/detail-cache';
 import { buildSessionListQuery } from './list-query';
 import type { PendingQuestion } from '../core/wire/timeline';

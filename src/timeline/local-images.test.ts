@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fillHooks, resetHooksForTests } from '../core/hooks';
+import { resetHooksForTests } from '../core/hooks';
 import { html, setHtml } from '../core/html';
 import { resetState } from '../core/test-state';
 import { lifecycleState } from '../transport/lifecycle';
-import { requestHooks } from '../transport/request';
 import { cachedImageUrlCount, clearImageCacheForTests, fetchFirstImageSource, findCachedImageUrl, forgetCachedImageUrl, putCachedImageUrl, setImageState } from './image-cache';
 import { handleImageError } from '../actions/image-events';
 import { hydrateLocalImages, loadImageBlob, markImageFailed, registerAttachmentPreview, resolveLocalImageUrl, resumeDeferredImages } from './local-images';
 import { detailViewPort } from '../core/ports/detail-view';
 import { fillPort } from '../core/ports/port';
+import { p2pPort } from '../core/ports/p2p';
 
 let revoked: string[] = [];
 let blobCount = 0;
@@ -87,7 +87,7 @@ describe('resolveLocalImageUrl', () => {
 
   it('defers over P2P and in the background, and gives nothing for an empty path', () => {
     expect(resolveLocalImageUrl('  ')).toBeNull();
-    fillHooks(requestHooks, { isP2pActive: () => true });
+    fillPort(p2pPort, { isP2pActive: () => true });
     expect(resolveLocalImageUrl('a.png')?.deferSrc).toBe(true);
     resetHooksForTests();
     lifecycleState.appInBackground = true;

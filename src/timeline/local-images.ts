@@ -7,11 +7,12 @@ import { html, replaceWithHtml, setHtml } from '../core/html';
 import { uiText } from '../texts/copy';
 import { shortenPath } from '../core/format';
 import { uiIcons } from '../core/icons';
-import { hasMobileApiBase, p2pBinaryFetch, P2P_BINARY_FILE_TIMEOUT_MS, requestHooks, resolveApiUrl, rewritePeerPath } from '../transport/request';
+import { hasMobileApiBase, p2pBinaryFetch, P2P_BINARY_FILE_TIMEOUT_MS, resolveApiUrl, rewritePeerPath } from '../transport/request';
 import { isAppInBackground } from '../transport/lifecycle';
 import { fetchFirstImageSource, findCachedImageUrl, imageLoadsInFlight, putCachedImageUrl, setImageState } from './image-cache';
 import type { LocalImageSources } from './markdown/render-context';
 import { safeImageUrl } from './markdown/url-filters';
+import { p2pPort } from '../core/ports/p2p';
 
 const PREVIEW_WIDTH = 1600;
 
@@ -21,7 +22,7 @@ function isAbsolutePath(path: string): boolean {
 
 /** Whether the loader must fetch images itself instead of letting the page load them. */
 export function mustDeferImages(): boolean {
-  return hasMobileApiBase() || requestHooks.isP2pActive() || isAppInBackground();
+  return hasMobileApiBase() || p2pPort.isP2pActive() || isAppInBackground();
 }
 
 export function resolveLocalImageUrl(path: string, workingFolder = ''): Required<LocalImageSources> | null {

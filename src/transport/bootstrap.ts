@@ -9,12 +9,10 @@ import { createGeneration } from '../core/schedule';
 import { showRoutedSession } from '../core/selection';
 import { applyLanguage } from '../texts/language';
 import type { SessionDetail } from '../core/wire/timeline';
-import type { SessionSummary } from '../core/wire/sessions';
-import type { DeviceRecord, PendingRoute } from '../core/wire/devices';
+import type { DeviceRecord } from '../core/wire/devices';
 import { awaitEarlyBoot, claimEarlyBoot, type EarlyBootReply } from './early-boot';
 import { getCachedDetail, lookupReadingAnchor, updateCachedDetail } from './detail-cache';
 import { decodeBootstrapReply, type BootstrapReply } from '../core/wire/bootstrap';
-import { readJsonObject } from './json-body';
 import { isDraftSessionId } from '../core/format';
 import { getUntitledSessionLabel } from '../texts/labels';
 import type { RequestReply, RouteSessionResolution } from '../core/ports/types';
@@ -73,9 +71,6 @@ export function isInitialBootstrapRunning(): boolean {
 }
 
 export type { RequestReply };
-
-
-const noop = (): void => {};
 
 export interface LoadBootstrapOptions {
   initial?: boolean;

@@ -375,7 +375,7 @@ describe('network', () => {
     const alert = vi.fn();
     fillPort(p2pPort, { p2pDowngrade: downgrade });
     fillPort(linkStatusPort, { scheduleOfflineAlert: alert });
-    requestHooks.isP2pActive = () => true;
+    p2pPort.isP2pActive = () => true;
     state.authenticated = false;
     fire('offline');
     expect(downgrade).toHaveBeenCalledWith('browser_offline', { notifyServer: false, scheduleRetry: false });
@@ -394,7 +394,7 @@ describe('network', () => {
   it('a phone shell report of a lost network acts as going offline', () => {
     const downgrade = vi.fn();
     fillPort(p2pPort, { p2pDowngrade: downgrade });
-    requestHooks.isP2pActive = () => true;
+    p2pPort.isP2pActive = () => true;
     fire('vorquill:network-changed', { online: false });
     expect(state.netStats.online).toBe(false);
     expect(downgrade).toHaveBeenCalledWith('network_lost', { notifyServer: false, scheduleRetry: false });

@@ -5,9 +5,7 @@
 import { state } from '../core/state';
 import { isInPhoneApp, textOf } from '../core/native-bridge';
 import { isDraftSessionId } from '../core/format';
-import type { SessionDetail } from '../core/wire/timeline';
 import { noteShownAgain, saveForLeaving } from './leave-save';
-import { requestHooks } from './request';
 import { cancelStreamReconnect, resetReconnectState, resetRetries } from './realtime/backoff';
 import type { CatchUpReason } from './realtime/frames';
 import { quietly } from './realtime/quietly';
@@ -26,6 +24,7 @@ import { linkStatusPort } from '../core/ports/link-status';
 import { p2pPort } from '../core/ports/p2p';
 import { sessionListPort } from '../core/ports/session-list';
 import { workspacePort } from '../core/ports/workspace';
+import { endpointsPort } from '../core/ports/endpoints';
 
 export const FOCUS_REPEAT_MS = 2_000;
 /** An idle pulse this soon after the last catch-up has nothing new to find. */
@@ -61,8 +60,6 @@ export interface DetailLoadResult {
   aborted?: boolean;
   session?: unknown;
 }
-
-const nothing = (): void => {};
 
 export interface LifecycleState {
   /** Set from the phone shell's lifecycle event. */
@@ -106,7 +103,7 @@ export function allowsBackgroundSync(): boolean {
 
 function raceEndpoints(reason: string, force = false): void {
   if (!isInPhoneApp()) return;
-  quietly(() => requestHooks.probeAndSwitchMobileEndpoint(force ? { reason, force } : { reason }));
+  quietly(() => endpointsPort.probeAndSwitchMobileEndpoint(force ? { reason, force } : { reason }));
 }
 
 function hideLinkAlert(): void {
@@ -229,7 +226,7 @@ function onVisibilityChange(): void {
   raceEndpoints('visibility_resume');
   if (isStreamLive()) {
     quietly(() => linkStatusPort.scheduleRttProbe(RTT_PROBE_ON_RETURN_MS));
-    if (!requestHooks.isP2pActive() && stream.streamMode === 'ws') quietly(() => p2pPort.scheduleP2pUpgrade(P2P_UPGRADE_ON_VISIBLE_MS));
+    if (!p2pPort.isP2pActive() && stream.streamMode === 'ws') quietly(() => p2pPort.scheduleP2pUpgrade(P2P_UPGRADE_ON_VISIBLE_MS));
   } else {
     ensureStream();
   }
@@ -279,7 +276,7 @@ function onOnline(): void {
   if (isStreamLive()) {
     quietly(() => linkStatusPort.clearLinkAlert({ patch: true }));
     quietly(() => linkStatusPort.scheduleRttProbe(RTT_PROBE_ON_RETURN_MS));
-    if (requestHooks.isP2pActive()) quietly(() => p2pPort.p2pPing(P2P_PING_ON_NETWORK_MS));
+    if (p2pPort.isP2pActive()) quietly(() => p2pPort.p2pPing(P2P_PING_ON_NETWORK_MS));
     else if (stream.streamMode === 'ws') quietly(() => p2pPort.scheduleP2pUpgrade(P2P_UPGRADE_ON_ONLINE_MS));
   } else {
     hideLinkAlert();
@@ -293,7 +290,7 @@ function goOffline(downgradeReason: string): void {
   state.netStats.online = false;
   quietly(() => linkStatusPort.scheduleOfflineAlert());
   cancelStreamReconnect();
-  if (requestHooks.isP2pActive()) quietly(() => p2pPort.p2pDowngrade(downgradeReason, { notifyServer: false, scheduleRetry: false }));
+  if (p2pPort.isP2pActive()) quietly(() => p2pPort.p2pDowngrade(downgradeReason, { notifyServer: false, scheduleRetry: false }));
   quietly(() => linkStatusPort.patchLinkStatus());
 }
 
@@ -311,7 +308,7 @@ function onNetworkChanged(event: Event): void {
   let restarted = false;
   if (reason === 'transport_changed') {
     // Wi-Fi to mobile data: the old sockets may look open but lead nowhere.
-    if (requestHooks.isP2pActive()) quietly(() => p2pPort.p2pDowngrade('transport_changed', { notifyServer: false, scheduleRetry: true }));
+    if (p2pPort.isP2pActive()) quietly(() => p2pPort.p2pDowngrade('transport_changed', { notifyServer: false, scheduleRetry: true }));
     closeStreamConnections();
     hideLinkAlert();
     ensureStream();
@@ -348,7 +345,7 @@ function onAppResume(): void {
           }
           return;
         }
-        if (!requestHooks.isP2pActive() && stream.streamMode === 'ws') quietly(() => p2pPort.scheduleP2pUpgrade(P2P_UPGRADE_ON_APP_RESUME_MS));
+        if (!p2pPort.isP2pActive() && stream.streamMode === 'ws') quietly(() => p2pPort.scheduleP2pUpgrade(P2P_UPGRADE_ON_APP_RESUME_MS));
       });
   } else {
     hideLinkAlert();
@@ -362,7 +359,7 @@ function onConnectionChange(): void {
   resetReconnectState();
   raceEndpoints('connection_change', true);
   if (isStreamLive()) {
-    if (requestHooks.isP2pActive()) quietly(() => p2pPort.p2pPing(P2P_PING_ON_NETWORK_MS));
+    if (p2pPort.isP2pActive()) quietly(() => p2pPort.p2pPing(P2P_PING_ON_NETWORK_MS));
     else if (isWebSocketOpen()) quietly(() => p2pPort.scheduleP2pUpgrade(P2P_UPGRADE_ON_CONNECTION_CHANGE_MS));
   } else {
     ensureStream();

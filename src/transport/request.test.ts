@@ -22,6 +22,8 @@ import {
   unifiedFetch,
   type RequestHooks,
 } from './request';
+import { desktopEmbedPort } from '../core/ports/desktop-embed';
+import { p2pPort } from '../core/ports/p2p';
 
 const PAGE_URL = 'https://host.test/remote/chat';
 
@@ -327,7 +329,7 @@ describe('credentials go only to the API origin and the device origins', () => {
     ['https://host.test/api/ui/sessions', 'Bearer ui-tok'],
     ['https://evil.test/api/ui/sessions', undefined],
   ])('the desktop window token goes to %s as %s', async (url, expected) => {
-    requestHooks.desktopUiToken = () => ' ui-tok ';
+    desktopEmbedPort.desktopUiToken = () => ' ui-tok ';
     await unifiedFetch(url);
     expect(sentHeaders().Authorization).toBe(expected);
   });
@@ -530,7 +532,7 @@ describe('401 handling', () => {
 describe('peer-to-peer routing', () => {
   it('is inactive by default: calls go over HTTP', async () => {
     const sendRpc = vi.fn();
-    requestHooks.sendRpc = sendRpc;
+    p2pPort.sendRpc = sendRpc;
     await apiFetch('/api/ui/ping');
     expect(sendRpc).not.toHaveBeenCalled();
     expect(fetchMock).toHaveBeenCalledTimes(1);
@@ -547,14 +549,14 @@ describe('peer-to-peer routing', () => {
     ['https://evil.test/api/ui/ping', 'GET', undefined, null],
     ['/api/ui/sessions/send', 'POST', '{}', null],
   ])('%s %s maps to %j', (url, method, body, expected) => {
-    requestHooks.isP2pActive = () => true;
+    p2pPort.isP2pActive = () => true;
     expect(mapP2pRpc(url, { method, body })).toEqual(expected);
     expect(mapP2pRpc(url, { method, body, bypassP2p: true })).toBeNull();
   });
 
   it('an RPC result is counted; a failed RPC falls back to HTTP with the same shape', async () => {
-    requestHooks.isP2pActive = () => true;
-    requestHooks.sendRpc = vi
+    p2pPort.isP2pActive = () => true;
+    p2pPort.sendRpc = vi
       .fn<RequestHooks['sendRpc']>()
       .mockResolvedValueOnce({ status: 200, ok: true, data: { ok: true, via: 'p2p' } })
       .mockRejectedValueOnce(Object.assign(new Error('P2P RPC timeout'), { code: 'P2P_TIMEOUT' }));

@@ -22,7 +22,15 @@ import {
 } from '../core/native-bridge';
 import type { DeviceRecord } from '../core/wire/devices';
 import { isRecord } from '../core/wire/is-record';
-import { defineHooks } from '../core/hooks';
+import { bootSnapshotPort } from '../core/ports/boot-snapshot';
+import { desktopEmbedPort } from '../core/ports/desktop-embed';
+import { endpointsPort } from '../core/ports/endpoints';
+import { linkStatusPort } from '../core/ports/link-status';
+import { liveLinkPort } from '../core/ports/live-link';
+import { navigationPort } from '../core/ports/navigation';
+import { p2pPort } from '../core/ports/p2p';
+import { transportPort } from '../core/ports/transport';
+import type { RouteTarget } from '../core/ports/types';
 
 export const PING_TIMEOUT_MS = 3_500;
 export const WRITE_TIMEOUT_MS = 12_000;
@@ -73,27 +81,7 @@ export interface RequestOptions extends Omit<RequestInit, 'headers'> {
 
 export type RequestError = Error & { code?: string };
 
-export interface P2pRpcReply {
-  status: number;
-  ok: boolean;
-  data?: unknown;
-}
-
-export interface P2pFetchReply {
-  ok: boolean;
-  status: number;
-  contentType?: string;
-  headers?: Record<string, string>;
-  data?: unknown;
-  blob?: Blob;
-  bytes?: number | Uint8Array;
-}
-
-export interface P2pFetchOptions {
-  timeoutMs: number;
-  responseType: 'json' | 'blob' | 'bytes';
-  signal?: AbortSignal | null;
-}
+export type { P2pFetchOptions, P2pFetchReply, P2pRpcReply } from '../core/ports/types';
 
 export interface P2pRpcCall {
   method: string;
@@ -109,77 +97,6 @@ export interface P2pBinaryReply {
   arrayBuffer(): Promise<ArrayBuffer>;
   p2p: true;
 }
-
-interface RouteTarget {
-  deviceId?: string;
-  engine?: string;
-  sessionId?: string;
-}
-
-// ---- Hooks into subsystems built above this one ----
-
-/**
- * Operations of the P2P transport, link status, endpoint race, realtime link, boot snapshot,
- * desktop embed, routes and sign-in screen. Each owner fills its part when it loads; until then
- * the defaults keep the request function working alone (no P2P, no race, nothing to stop).
- */
-export interface RequestHooks {
-  isP2pActive(): boolean;
-  sendRpc(method: string, params: Record<string, unknown>, options: { timeoutMs: number }): Promise<P2pRpcReply>;
-  fetchViaP2p(path: string, options: P2pFetchOptions): Promise<P2pFetchReply>;
-  recordRtt(ms: number): void;
-  recordRequestFailure(): void;
-  exportNetMetrics(): void;
-  isStreamLive(): boolean;
-  clearLinkAlert(): void;
-  probeAndSwitchMobileEndpoint(options: { reason?: string; force?: boolean }): Promise<unknown>;
-  stopStream(): void;
-  buildWsStreamUrl(): string;
-  buildWsProtocols(): string[];
-  buildSseStreamUrl(clientId?: string, ticket?: string): string;
-  /** Removes the boot snapshot of every scope, so no other device's data survives a sign-out. */
-  clearBootSnapshots(): void;
-  /** Shows the sign-in screen after the session ended (instead of a reload into another 401). */
-  showSignIn(reason: string): void;
-  /** The desktop window's UI token; empty outside the embed. */
-  desktopUiToken(): string;
-  /** The session route of the current location, or null. */
-  parseLocationRoute(): RouteTarget | null;
-  buildTargetChatPath(route: RouteTarget): string;
-  /** The API origin the phone app used at start (or switched to since). */
-  currentNativeOrigin(): string;
-}
-
-const p2pInactive = (): Promise<never> => Promise.reject(Object.assign(new Error('P2P channel not active'), { code: 'P2P_UNAVAILABLE' }));
-
-/** `/remote/chat[/<device>]/<engine>/session/<id>`, or `?session=<id>` without an engine. */
-export function defaultTargetChatPath({ deviceId, engine, sessionId }: RouteTarget): string {
-  const base = `/remote/chat${deviceId ? `/${encodeURIComponent(deviceId)}` : ''}`;
-  const id = encodeURIComponent(sessionId ?? '');
-  return engine ? `${base}/${encodeURIComponent(engine)}/session/${id}` : `${base}?session=${id}`;
-}
-
-export const requestHooks: RequestHooks = defineHooks('request', {
-  isP2pActive: () => false,
-  sendRpc: p2pInactive,
-  fetchViaP2p: p2pInactive,
-  recordRtt: () => {},
-  recordRequestFailure: () => {},
-  exportNetMetrics: () => {},
-  isStreamLive: () => false,
-  clearLinkAlert: () => {},
-  probeAndSwitchMobileEndpoint: () => Promise.resolve({ switched: false, origin: getMobileApiBaseUrl() }),
-  stopStream: () => {},
-  buildWsStreamUrl: () => '',
-  buildWsProtocols: () => [],
-  buildSseStreamUrl: () => '',
-  clearBootSnapshots: () => {},
-  showSignIn: () => {},
-  desktopUiToken: () => '',
-  parseLocationRoute: () => null,
-  buildTargetChatPath: defaultTargetChatPath,
-  currentNativeOrigin: () => '',
-});
 
 // ---- Records held for the life of the page ----
 
@@ -415,7 +332,7 @@ export function buildUnifiedRequestHeaders(
   };
   if (includeJsonContentType) add('Content-Type', 'application/json');
   if (!url || isCredentialOrigin(url)) {
-    const uiToken = requestHooks.desktopUiToken().trim();
+    const uiToken = desktopEmbedPort.desktopUiToken().trim();
     if (uiToken) add('Authorization', `Bearer ${uiToken}`);
     if (getMobileBridge()) {
       add('X-Vorquill-Client', MOBILE_CLIENT_MARKER);
@@ -518,7 +435,7 @@ function signalAborted(options: RequestOptions | undefined): boolean {
 }
 
 function p2pTarget(url: string, options: RequestOptions | undefined): URL | null {
-  if (!requestHooks.isP2pActive() || options?.bypassP2p === true || signalAborted(options)) return null;
+  if (!p2pPort.isP2pActive() || options?.bypassP2p === true || signalAborted(options)) return null;
   const target = parseUrl(url);
   // Peer-rewritten paths and foreign hosts always go over HTTP.
   return target && target.origin === resolveApiOrigin() ? target : null;
@@ -593,19 +510,19 @@ function now(): number {
 
 function recordSuccess(trackRtt: boolean | undefined, startedAt: number): void {
   if (trackRtt) {
-    requestHooks.recordRtt(now() - startedAt);
+    linkStatusPort.recordRtt(now() - startedAt);
     return;
   }
   state.netStats.online = true;
   if (state.netStats.consecutiveFailures > 0) {
     state.netStats.consecutiveFailures = 0;
-    if (requestHooks.isStreamLive()) requestHooks.clearLinkAlert();
+    if (liveLinkPort.isStreamLive()) linkStatusPort.clearLinkAlert();
   }
 }
 
 function countP2pCall(): void {
   state.netStats.p2pRpcCount += 1;
-  requestHooks.exportNetMetrics();
+  linkStatusPort.exportNetMetrics();
 }
 
 function asRecord(value: unknown): Record<string, unknown> {
@@ -724,7 +641,7 @@ export async function apiFetch(path: string, options: RequestOptions = {}): Prom
   const rpc = mapP2pRpc(target, options);
   if (rpc) {
     try {
-      const reply = await requestHooks.sendRpc(rpc.method, rpc.params, { timeoutMs: P2P_RPC_TIMEOUT_MS });
+      const reply = await p2pPort.sendRpc(rpc.method, rpc.params, { timeoutMs: P2P_RPC_TIMEOUT_MS });
       countP2pCall();
       recordSuccess(options.trackRtt, callStart);
       return { status: Number(reply.status), ok: Boolean(reply.ok), etag: '', data: asRecord(reply.data) };
@@ -735,7 +652,7 @@ export async function apiFetch(path: string, options: RequestOptions = {}): Prom
   const filePath = p2pFetchablePath(target, { allowWorkspaceFile: true, options });
   if (filePath) {
     try {
-      const reply = await requestHooks.fetchViaP2p(filePath, { timeoutMs: P2P_JSON_FILE_TIMEOUT_MS, responseType: 'json', signal: options.signal });
+      const reply = await p2pPort.fetchViaP2p(filePath, { timeoutMs: P2P_JSON_FILE_TIMEOUT_MS, responseType: 'json', signal: options.signal });
       countP2pCall();
       recordSuccess(options.trackRtt, callStart);
       return { status: Number(reply.status), ok: Boolean(reply.ok), etag: '', data: asRecord(reply.data) };
@@ -749,9 +666,9 @@ export async function apiFetch(path: string, options: RequestOptions = {}): Prom
     reply = await unifiedFetch(target, options);
   } catch (error) {
     if (!isAbortError(error)) {
-      requestHooks.recordRequestFailure();
+      linkStatusPort.recordRequestFailure();
       if (isInPhoneApp() && !options.skipEndpointRace) {
-        requestHooks.probeAndSwitchMobileEndpoint({ reason: 'request_failed' }).catch(() => {});
+        endpointsPort.probeAndSwitchMobileEndpoint({ reason: 'request_failed' }).catch(() => {});
       }
     }
     throw error;
@@ -781,7 +698,7 @@ export async function p2pBinaryFetch(url: string, options: RequestOptions = {}):
   const path = p2pFetchablePath(url, { allowMedia: true, options });
   if (path) {
     try {
-      const reply = await requestHooks.fetchViaP2p(path, { timeoutMs: P2P_BINARY_FILE_TIMEOUT_MS, responseType: 'blob', signal: options.signal });
+      const reply = await p2pPort.fetchViaP2p(path, { timeoutMs: P2P_BINARY_FILE_TIMEOUT_MS, responseType: 'blob', signal: options.signal });
       countP2pCall();
       const blob = reply.blob ?? new Blob([], { type: reply.contentType || 'application/octet-stream' });
       return {
@@ -832,7 +749,7 @@ function routeToReturnTo(): RouteTarget | null {
   if (pending) return pending;
   let fromLocation: RouteTarget | null = null;
   try {
-    fromLocation = routeWithSession(requestHooks.parseLocationRoute());
+    fromLocation = routeWithSession(navigationPort.parseLocationRoute());
   } catch {
     fromLocation = null;
   }
@@ -849,13 +766,13 @@ function handOverToPhoneApp(route: RouteTarget | null, reason: string): boolean 
   if (!hasNativeMethod('onAuthExpired')) return false;
   try {
     if (route?.sessionId) {
-      const origin = getMobileApiBaseUrl() || requestHooks.currentNativeOrigin() || '';
+      const origin = getMobileApiBaseUrl() || endpointsPort.currentNativeOrigin() || '';
       const target: RouteTarget = {
         deviceId: route.deviceId || state.activeDeviceId || state.deviceId || '',
         engine: route.engine ?? '',
         sessionId: route.sessionId,
       };
-      const chatPath = requestHooks.buildTargetChatPath(target);
+      const chatPath = navigationPort.buildTargetChatPath(target);
       setNativePendingRoute({ origin, ...target, path: chatPath, url: origin ? origin + chatPath : chatPath });
     }
   } catch {
@@ -867,11 +784,11 @@ function handOverToPhoneApp(route: RouteTarget | null, reason: string): boolean 
 /** Ends the session: forgets every boot snapshot, stops the live link, then the phone app or the sign-in screen takes over. */
 export function expireSession(reason = 'unauthorized'): void {
   const route = routeToReturnTo();
-  requestHooks.clearBootSnapshots();
+  bootSnapshotPort.clearBootSnapshots();
   state.authenticated = false;
-  requestHooks.stopStream();
+  liveLinkPort.stopStream();
   if (handOverToPhoneApp(route, reason)) return;
-  requestHooks.showSignIn(reason);
+  transportPort.showSignIn(reason);
 }
 
 // ---- Globals for the workspace kit, the image loader and the phone app ----
@@ -896,14 +813,16 @@ export function installRequestGlobals(): void {
     resolveApiOrigin,
     getMobileApiBaseUrl,
     buildUnifiedRequestHeaders,
-    buildWsStreamUrl: () => requestHooks.buildWsStreamUrl(),
-    buildWsProtocols: () => requestHooks.buildWsProtocols(),
-    buildSseStreamUrl: (clientId?: string, ticket?: string) => requestHooks.buildSseStreamUrl(clientId, ticket),
+    buildWsStreamUrl: () => liveLinkPort.buildWsStreamUrl(),
+    buildWsProtocols: () => liveLinkPort.buildWsProtocols(),
+    buildSseStreamUrl: (clientId?: string, ticket?: string) => liveLinkPort.buildSseStreamUrl(clientId, ticket),
     unifiedFetch,
     apiFetch,
     sendWebRtcSignalHttp,
     getMobileAuthToken,
     notifyMobileTokenRenewed,
-    probeAndSwitchMobileEndpoint: (options: { reason?: string; force?: boolean } = {}) => requestHooks.probeAndSwitchMobileEndpoint(options),
+    // Without an endpoint race the origin stays the one the phone app gave.
+    probeAndSwitchMobileEndpoint: (options: { reason?: string; force?: boolean } = {}) =>
+      endpointsPort.probeAndSwitchMobileEndpoint(options).then((reply) => ({ origin: getMobileApiBaseUrl(), ...reply })),
   });
 }

@@ -21,7 +21,7 @@ import { getUntitledSessionLabel } from '../texts/labels';
 import type { PendingRoute } from '../core/wire/devices';
 import { startUiUpdateWatch } from './ui-version';
 import { apiFetch, expireSession, WRITE_TIMEOUT_MS } from './request';
-import { applyBootSnapshot, getBootSnapshotScope, readBootSnapshot, scheduleBootSnapshotSave, type ResolveRouteArgs, type RouteSessionResolution } from './boot-snapshot';
+import { applyBootSnapshot, getBootSnapshotScope, readBootSnapshot, scheduleBootSnapshotSave } from './boot-snapshot';
 import { loadInitialBootstrap } from './bootstrap';
 import { saveForLeaving } from './leave-save';
 import { composerPort } from '../core/ports/composer';
@@ -40,9 +40,6 @@ import { workspacePort } from '../core/ports/workspace';
 const LOGIN_RETRY_DELAYS_MS = Object.freeze([1_000, 2_000, 4_000, 8_000, 15_000, 30_000]);
 
 export type LoginOutcome = 'ok' | 'refused' | 'rate_limited' | 'unreachable' | 'failed';
-
-const nothing = (): void => {};
-const settled = (): Promise<null> => Promise.resolve(null);
 
 // ---- The access-key screen ----
 

@@ -8,16 +8,15 @@ import { renderApp } from '../core/shell';
 import { closeOpenRoom } from '../core/selection';
 import { STORAGE_KEYS, parseAgentIdleStopMinutes, writeStoredText } from '../core/storage';
 import { decodeRoomMessage, type RoomMessage } from '../core/wire/rooms';
-import type { PinScope, SessionSummary } from '../core/wire/sessions';
-import { decodeQuestionRecord, type QuestionRecord, type SessionDetail } from '../core/wire/timeline';
+import type { PinScope } from '../core/wire/sessions';
+import { decodeQuestionRecord, type SessionDetail } from '../core/wire/timeline';
 import { decodeGlobalPolicy } from '../core/wire/engines';
 import { decodeSessionDelta } from '../core/wire/realtime';
 import { isRecord } from '../core/wire/is-record';
 import { decodeList } from '../core/wire/fields';
-import { decodeShellChunk, decodeShellRecord, type ShellChunk } from '../core/wire/workspace';
-import type { RoomOptimisticMessage } from '../core/state-types';
+import { decodeShellChunk, decodeShellRecord } from '../core/wire/workspace';
 import { detailCache, updateCachedDetail } from './detail-cache';
-import { expireSession, isViewingRemoteDevice, requestHooks } from './request';
+import { expireSession, isViewingRemoteDevice } from './request';
 import { checkForUiUpdate, normalizeUiVersion, readRunningUiVersion } from './ui-version';
 import { noteStreamConnected } from './realtime/connected';
 import type { StreamIds } from './realtime/frames';
@@ -411,7 +410,7 @@ export const STREAM_ROUTES: readonly StreamRoute[] = Object.freeze<StreamRoute[]
     matches: (_f, t) => t === 'subscribed',
     handle: (f) => {
       noteSubscription(takeStreamIds(f));
-      requestHooks.exportNetMetrics();
+      linkStatusPort.exportNetMetrics();
     },
   },
   { name: 'connected', matches: (_f, t) => t === 'connected', handle: (f) => handleConnected(f) },

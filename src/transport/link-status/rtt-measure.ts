@@ -2,7 +2,7 @@
 // and the person's probe of three pings, which also repairs the link when it is down.
 
 import { state } from '../../core/state';
-import { requestHooks, PING_TIMEOUT_MS } from '../request';
+import { PING_TIMEOUT_MS } from '../request';
 import { linkPings } from '../realtime/pings';
 import { isStreamLive, isWebSocketOpen, signedIn } from '../realtime/link-state';
 import { clearStreamTimer, stream } from '../realtime/stream-state';
@@ -70,7 +70,7 @@ export async function probeLinkRtt(): Promise<void> {
   patchLinkStatus();
   try {
     if (!isStreamLive() && signedIn()) ensureStream();
-    if (state.routePref !== 'relay_only' && !requestHooks.isP2pActive() && stream.streamMode === 'ws' && isWebSocketOpen()) {
+    if (state.routePref !== 'relay_only' && !p2pPort.isP2pActive() && stream.streamMode === 'ws' && isWebSocketOpen()) {
       p2pPort.p2pResetRetries();
       p2pPort.scheduleP2pUpgrade(P2P_RETRY_AFTER_PROBE_MS);
     }

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fillHooks } from '../../core/hooks';
-import { requestHooks } from '../request';
 import { setDocumentHidden } from './fakes';
 import { realtimeHooks } from './hooks';
 import { scheduleKeepalive } from './keepalive';
 import { openLiveSocket, openLiveSse, pings, useTestLink } from './test-link';
+import { p2pPort } from '../../core/ports/p2p';
 
 useTestLink();
 
@@ -27,7 +27,7 @@ describe('keepalive', () => {
     const pingLink = vi.fn(() => Promise.resolve(9));
     fillHooks(realtimeHooks, { pingLink });
     openLiveSocket();
-    requestHooks.isP2pActive = () => true;
+    p2pPort.isP2pActive = () => true;
     scheduleKeepalive();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(pingLink).toHaveBeenCalledWith(3_000, { record: true });

@@ -3,10 +3,11 @@
 
 import { monotonicNow } from '../../core/format';
 import { p2pPort } from '../../core/ports/p2p';
-import { apiFetch, requestHooks } from '../request';
+import { apiFetch } from '../request';
 import { isWebSocketOpen } from './link-state';
 import { stream } from './stream-state';
 import { pingWebSocket } from './ws-ping';
+import { linkStatusPort } from '../../core/ports/link-status';
 
 export interface LinkPings {
   /** GET /api/ui/ping, never over the data channel: its round trip in ms, or null. */
@@ -21,7 +22,7 @@ async function pingHttp({ timeoutMs, record }: { timeoutMs: number; record: bool
     const reply = await apiFetch(`/api/ui/ping?t=${Date.now()}`, { timeoutMs, retries: 0, bypassP2p: true, trackRtt: false });
     if (!reply.ok) return null;
     const rttMs = Math.max(1, Math.round(monotonicNow() - startedAt));
-    if (record) requestHooks.recordRtt(rttMs);
+    if (record) linkStatusPort.recordRtt(rttMs);
     return rttMs;
   } catch {
     return null;
@@ -29,10 +30,10 @@ async function pingHttp({ timeoutMs, record }: { timeoutMs: number; record: bool
 }
 
 async function pingLink(timeoutMs: number, { record }: { record: boolean }): Promise<number | null> {
-  if (requestHooks.isP2pActive()) {
+  if (p2pPort.isP2pActive()) {
     const rttMs = await p2pPort.p2pPing(timeoutMs).catch(() => null);
     if (typeof rttMs === 'number' && Number.isFinite(rttMs)) {
-      if (record) requestHooks.recordRtt(rttMs);
+      if (record) linkStatusPort.recordRtt(rttMs);
       return rttMs;
     }
   }

@@ -7,6 +7,7 @@ import { linkRequestHooks } from './request-hooks';
 import { ensureStream } from './stream-control';
 import { stream } from './stream-state';
 import { json, openLiveSocket, openLiveSse, useTestLink } from './test-link';
+import { transportPort } from '../../core/ports/transport';
 
 const link = useTestLink();
 let showSignIn: Mock<(reason: string) => void>;
@@ -33,7 +34,7 @@ function sessionChecks(): number {
 beforeEach(() => {
   fillHooks(requestHooks, linkRequestHooks());
   showSignIn = vi.fn();
-  requestHooks.showSignIn = showSignIn;
+  transportPort.showSignIn = showSignIn;
 });
 
 // Each trigger, and what the page does today when the host says the sign-in holds.

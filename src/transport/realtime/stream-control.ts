@@ -2,7 +2,6 @@
 
 import { state } from '../../core/state';
 import { isInPhoneApp } from '../../core/native-bridge';
-import { requestHooks } from '../request';
 import { cancelStreamReconnect, resetRetries } from './backoff';
 import { closeEventSource, closeSocket, detachSocket } from './carrier-close';
 import { openSseStream, openWebSocketStream } from './carriers';
@@ -15,6 +14,7 @@ import { stopStreamWatchdog } from './watchdog';
 import { failPendingWsPings } from './ws-ping';
 import { linkStatusPort } from '../../core/ports/link-status';
 import { p2pPort } from '../../core/ports/p2p';
+import { endpointsPort } from '../../core/ports/endpoints';
 
 const NORMAL_CLOSE_CODE = 1000;
 
@@ -59,7 +59,7 @@ export function stopStream(): void {
   state.transportClientId = '';
   state.transportState = 'idle';
   closeStreamConnections();
-  quietly(() => requestHooks.exportNetMetrics());
+  quietly(() => linkStatusPort.exportNetMetrics());
 }
 
 export function ensureStream(): void {
@@ -73,7 +73,7 @@ export function ensureStream(): void {
 }
 
 function raceEndpoints(reason: string): void {
-  if (isInPhoneApp()) quietly(() => requestHooks.probeAndSwitchMobileEndpoint({ reason }));
+  if (isInPhoneApp()) quietly(() => endpointsPort.probeAndSwitchMobileEndpoint({ reason }));
 }
 
 export function restartStream(reason: CatchUpReason = 'ws_watchdog'): void {

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { state } from '../../core/state';
-import { requestHooks } from '../request';
 import { FakeWebSocket } from './fakes';
 import { stream } from './stream-state';
 import { subscribeStream } from './subscription';
@@ -50,7 +49,7 @@ describe('the subscription', () => {
     const socket = openLiveSocket();
     const sendJson = vi.fn(() => true);
     fillPort(p2pPort, { p2pSendJson: sendJson });
-    requestHooks.isP2pActive = () => true;
+    p2pPort.isP2pActive = () => true;
     state.selectedId = 'a:1';
     subscribeStream();
     expect(sendJson).toHaveBeenCalledWith(expect.objectContaining({ type: 'subscribe', sessionId: 'a:1' }));

@@ -2,7 +2,7 @@
 // path is up, and what the server last said it watches.
 
 import { state } from '../../core/state';
-import { requestHooks, rewritePeerPath, unifiedFetch } from '../request';
+import { rewritePeerPath, unifiedFetch } from '../request';
 import { openSseStream, sendStreamSocketFrame } from './carriers';
 import type { SseSubscribeBody, StreamIds, StreamSubscription, SubscribeFrame } from './frames';
 import { quietly } from './quietly';
@@ -11,6 +11,7 @@ import { ensureStream } from './stream-control';
 import { stream } from './stream-state';
 import { p2pPort } from '../../core/ports/p2p';
 import { workspacePort } from '../../core/ports/workspace';
+import { linkStatusPort } from '../../core/ports/link-status';
 
 const SSE_SUBSCRIBE_PATH = '/api/ui/stream/subscribe';
 
@@ -50,7 +51,7 @@ export function noteSubscription(ids: StreamIds): void {
 function countSubscription(subscription: StreamSubscription): void {
   noteSubscription(subscription);
   state.netStats.subscribeCount += 1;
-  quietly(() => requestHooks.exportNetMetrics());
+  quietly(() => linkStatusPort.exportNetMetrics());
 }
 
 async function postSseSubscription(body: SseSubscribeBody): Promise<number> {
@@ -69,7 +70,7 @@ export function subscribeStream({ forceCatchup = false }: { forceCatchup?: boole
   if (!forceCatchup && sameIds(subscription, stream.lastSubscription)) return;
   const frame: SubscribeFrame = { type: 'subscribe', ...subscription };
   let counted = false;
-  if (requestHooks.isP2pActive()) {
+  if (p2pPort.isP2pActive()) {
     countSubscription(subscription);
     counted = true;
     let sent = false;

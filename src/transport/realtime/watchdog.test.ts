@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { state } from '../../core/state';
 import { fillHooks } from '../../core/hooks';
-import { requestHooks } from '../request';
 import { FakeEventSource, FakeWebSocket, setDocumentHidden } from './fakes';
 import { realtimeHooks } from './hooks';
 import { stream } from './stream-state';
@@ -81,7 +80,7 @@ describe('watchdog', () => {
     const p2pPing = vi.fn(() => Promise.resolve(12));
     fillPort(p2pPort, { p2pPing });
     const socket = openLiveSocket();
-    requestHooks.isP2pActive = () => true;
+    p2pPort.isP2pActive = () => true;
     await vi.advanceTimersByTimeAsync(8_000);
     expect(p2pPing).toHaveBeenCalledWith(2_000);
     expect(pings(socket)).toHaveLength(0);

@@ -1,7 +1,6 @@
 // Notices a link that looks open but carries nothing: a page with a running session checks it
 // after a few silent seconds, an idle page now and then, and a dead one is replaced.
 
-import { requestHooks } from '../request';
 import { openSseStream } from './carriers';
 import type { CatchUpReason } from './frames';
 import { catchUp } from './quietly';
@@ -45,7 +44,7 @@ function reopenSse(reason: CatchUpReason): void {
 }
 
 async function fullWatchdogCheck(pingTimeoutMs: number): Promise<void> {
-  if (requestHooks.isP2pActive()) {
+  if (p2pPort.isP2pActive()) {
     if (isFiniteRtt(await p2pPort.p2pPing(pingTimeoutMs))) {
       markStreamAlive();
       return;
@@ -110,7 +109,7 @@ function watchdogTick(): void {
   const staleLimit = background ? STALE_LIMIT_BACKGROUND_MS : STALE_LIMIT_MS;
   const pingTimeout = active ? WATCHDOG_PING_ACTIVE_MS : WATCHDOG_PING_IDLE_MS;
   if ((active || background) && age > staleLimit) runWatchdogCheck(() => fullWatchdogCheck(pingTimeout));
-  else if (requestHooks.isP2pActive() && age > P2P_IDLE_PING_AGE_MS) runWatchdogCheck(() => idleWatchdogCheck('p2p'));
+  else if (p2pPort.isP2pActive() && age > P2P_IDLE_PING_AGE_MS) runWatchdogCheck(() => idleWatchdogCheck('p2p'));
   else if (isWebSocketOpen() && age > WS_IDLE_PING_AGE_MS) runWatchdogCheck(() => idleWatchdogCheck('ws'));
   else if (isSseOpen() && age > SSE_IDLE_PING_AGE_MS) runWatchdogCheck(() => idleWatchdogCheck('sse'));
 }
