@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SessionDetail } from './core/wire/timeline';
-import { detailViewPort } from './core/ports/detail-view';
 
 // The live chunk and the detail land in either order (a deep link fetches the detail at once, a
 // phone's list fetches it only when a row is opened): the live link's calls into the pane must
@@ -19,21 +18,21 @@ describe.each([
   ['live, then detail', ['live', 'detail']],
   ['detail, then live', ['detail', 'live']],
 ])('the live link in a page where %s landed', (_label, order) => {
-  it('patches the open session in place through the real pane, and leaves only the pending hooks at their default', async () => {
+  it('patches the open session in place through the real pane, and leaves only the pending operations at their default', async () => {
     vi.resetModules();
     const { installApp, loadControls } = await import('./wiring');
-    const { unfilledHooks } = await import('./core/hooks');
-    const { PENDING_HOOKS } = await import('./pending-hooks');
+    const { unfilledOperations } = await import('./core/ports/port');
+    const { PENDING_OPERATIONS } = await import('./pending-ports');
     const { resetState } = await import('./core/test-state');
     const { renderApp } = await import('./core/shell');
-    const { sessionDeltaHooks } = await import('./transport/session-delta');
+    const { detailViewPort } = await import('./core/ports/detail-view');
     installApp();
     await loadControls();
     for (const root of order) {
       if (root === 'live') (await import('./live-wiring')).installLive();
       else (await import('./detail-wiring')).installDetail();
     }
-    expect(unfilledHooks().filter((name) => !(name in PENDING_HOOKS))).toEqual([]);
+    expect(unfilledOperations().filter((name) => !(name in PENDING_OPERATIONS))).toEqual([]);
 
     document.body.innerHTML = '<div id="app"></div>';
     resetState({ booting: false, authenticated: true, capabilities: { agents: true }, sessions: [{ id: 'claude:a', engine: 'claude', title: 'a' }], selectedId: 'claude:a', activeDetail: detail, mobileDetailOpen: true });

@@ -205,7 +205,6 @@ describe('keys and the input-method guard', () => {
 
 describe('images', () => {
   it('walks the source chain once per source, then shows the failure view', async () => {
-    const { inputHooks } = await import('./input-hooks');
     const failed = vi.fn();
     detailViewPort.markImageFailed = failed;
     detailViewPort.fetchFirstImageSource = () => Promise.reject(new Error('none'));

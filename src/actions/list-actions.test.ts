@@ -55,7 +55,7 @@ describe('select-session', () => {
     ['opens once the long-press window has passed', { suppressSessionClickId: 'claude:s1', suppressSessionClickUntil: Date.now() - 1 }, ['claude:s1'], []],
   ])('%s', (_name, fields, opened, selected) => {
     Object.assign(state, { sessions: [row(1)] }, fields);
-    const open = vi.spyOn(detailViewPort, 'openSession').mockImplementation(() => undefined);
+    const open = vi.spyOn(detailViewPort, 'openSession').mockImplementation(() => Promise.resolve());
     selectSessionRow(rowElement('claude:s1'), click());
     const calls = open.mock.calls.map(([id]) => id);
     open.mockRestore();

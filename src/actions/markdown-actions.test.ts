@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetHooksForTests } from '../core/hooks';
+import { resetPortsForTests } from '../core/ports/port';
 import { setHtml } from '../core/html';
 import { renderMarkdown } from '../timeline/markdown/render-markdown';
 import { handleDocumentClick } from './dispatch';
@@ -22,7 +22,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetHooksForTests();
+  resetPortsForTests();
   vi.restoreAllMocks();
 });
 

@@ -3,7 +3,6 @@ import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import type { SessionDetail } from '../core/wire/timeline';
 import { findAction } from '../core/input/actions';
-import { fillHooks } from '../core/hooks';
 import { composerPort } from '../core/ports/composer';
 import { detailViewPort } from '../core/ports/detail-view';
 import { fillPort } from '../core/ports/port';
@@ -14,7 +13,6 @@ vi.mock('../core/shell', () => ({ renderApp: () => {} }));
 vi.mock('../engines/model-catalog', () => ({ loadModels: () => Promise.resolve() }));
 
 const { clearPendingDropIntake, deliverDropped, initDropIntake, installDropDelivery } = await import('./drop-delivery');
-const { dropHooks } = await import('./drop-hooks');
 // The session's detail fills these when it loads: opening a session, and its composer's files.
 fillPort(composerPort, { addComposerFiles: (files, key) => (added.push([files.map((f) => f.name), key]), Promise.resolve()) });
 fillPort(detailViewPort, {
@@ -99,9 +97,8 @@ describe('the picker actions', () => {
   });
 
   it('a new conversation opened some other way while a drop waits ends the drop and frees its previews', async () => {
-    const { draftHooks, openDraftSession } = await import('./draft-session');
-    const { fillHooks } = await import('../core/hooks');
-    fillPort(composerPort, { addComposerFiles: () => undefined, clearPendingDropIntake });
+    const { openDraftSession } = await import('./draft-session');
+    fillPort(composerPort, { addComposerFiles: () => Promise.resolve(), clearPendingDropIntake });
     const intake = pending([file('a.png')], ['hello']);
     state.dropTargetSearch = 'api';
     openDraftSession();

@@ -20,8 +20,6 @@ const { installComposerActions } = await import('./composer-actions');
 const { patchComposerSendControls } = await import('./composer-frame');
 const { clearDraftIfUnchanged } = await import('./optimistic');
 const { STOP_PRESS_GUARD_MS } = await import('./stop-press-guard');
-const { sessionDeltaHooks } = await import('../transport/session-delta');
-const { fillHooks } = await import('../core/hooks');
 
 // The guard remembers the last button it saw: each test writes to a session of its own.
 let sid = 'claude:a';

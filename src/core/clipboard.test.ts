@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { copyToClipboard, readClipboardWithFallback } from './clipboard';
-import { nativeClipboardHooks } from './clipboard-hooks';
 import { phoneBridgePort } from './ports/phone-bridge';
+import { resetPortsForTests } from './ports/port';
 
 interface FakeClipboard {
   writeText: ReturnType<typeof vi.fn>;
   readText: ReturnType<typeof vi.fn>;
 }
 
-const defaults = { ...nativeClipboardHooks };
 let browser: FakeClipboard | undefined;
 let execCommand: ReturnType<typeof vi.fn>;
 
@@ -21,7 +20,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Object.assign(nativeClipboardHooks, defaults);
+  resetPortsForTests();
   vi.restoreAllMocks();
   Reflect.deleteProperty(document, 'execCommand');
 });

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectDotTone, hasUpdateAvailable } from './nav-indicators';
 import { PHONE_APP_ASSET_HOST } from './native-bridge';
-import { fillHooks, resetHooksForTests } from './hooks';
-import { shellSlots } from './shell-slots';
+import { fillPort, resetPortsForTests } from './ports/port';
+import { linkStatusPort } from './ports/link-status';
 import { state } from './state';
 import { resetState } from './test-state';
 import { devicesPort } from './ports/devices';
-import { linkStatusPort } from './ports/link-status';
-import { fillPort } from './ports/port';
 
 beforeEach(() => resetState());
 const START_URL = window.location.href;
@@ -17,7 +15,7 @@ function setPageUrl(url: string): void {
 }
 
 afterEach(() => {
-  resetHooksForTests();
+  resetPortsForTests();
   delete window.vorqMobile;
   setPageUrl(START_URL);
 });
@@ -27,7 +25,7 @@ describe('connectDotTone', () => {
     ['a healthy link', () => {}, ''],
     ['the viewed device failed', () => (state.activeDeviceError = { code: 'PEER_OFFLINE', message: '' }), 'err'],
     ['the network is known to be offline', () => (state.netStats.online = false), 'err'],
-    ['the link status alerts', () => fillHooks(shellSlots, { isLinkAlertActive: () => true }), 'warn'],
+    ['the link status alerts', () => fillPort(linkStatusPort, { isLinkAlertActive: () => true }), 'warn'],
     [
       'an offline network outranks a link alert',
       () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from './state';
 import { resetState } from './test-state';
-import { resetHooksForTests } from './hooks';
+import { resetPortsForTests } from './ports/port';
 import { html, setHtml } from './html';
 import { buildSessionRouteUrl, ensureListHistoryState, getDeviceChatPath } from './routes';
 import { closeAllMenus, closeAllModals } from './close-layers';
@@ -19,7 +19,7 @@ function setWidth(width: number): void {
 
 beforeEach(() => {
   resetState({ booting: false, authenticated: true });
-  resetHooksForTests();
+  resetPortsForTests();
   setHtml(document.body, html``);
   history.replaceState(null, '', '/remote/chat');
   setWidth(375);

@@ -22,7 +22,7 @@ import {
   changeRunningSendMode,
   normalizeIdleStopMinutes,
   normalizeRunningSendMode,
-  preferenceHooks,
+  replaceListRegionRepaint,
   type PreferenceReply,
 } from './preferences';
 import { renderIdleStopControl, renderLanguageSelect, renderRunningSendModeControl, renderThemeControl } from './preference-controls';
@@ -32,13 +32,11 @@ import { state } from './state';
 import { resetState } from './test-state';
 import { STORAGE_KEYS } from './storage';
 import type { EngineRecord } from './wire/engines';
-import { fillHooks } from './hooks';
 import { bootSnapshotPort } from './ports/boot-snapshot';
 import { composerPort } from './ports/composer';
 import { transportPort } from './ports/transport';
-import { fillPort } from './ports/port';
+import { fillPort, resetPortsForTests } from './ports/port';
 
-const originalHooks = { ...preferenceHooks };
 
 function dom(markup: SafeHtml): HTMLElement {
   const host = document.createElement('div');
@@ -58,8 +56,9 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="app"></div>';
   resetState({ booting: false, authenticated: true });
   darkScheme.matches = false;
+  resetPortsForTests();
+  replaceListRegionRepaint();
   fillPort(transportPort, { postPreference: replyWith({ ok: true, data: {} }) });
-  fillHooks(preferenceHooks, { ...originalHooks });
 });
 
 afterEach(() => {
@@ -252,7 +251,7 @@ describe('saving the running-send mode and the idle stop', () => {
   ] as const)('with %o the idle-stop change repaints %s', async (fields, _, shell, listRepaints) => {
     Object.assign(state, fields);
     const repaintListRegion = vi.fn();
-    fillHooks(preferenceHooks, { repaintListRegion });
+    replaceListRegionRepaint(repaintListRegion);
     await changeIdleStopMinutes(30);
     expect(document.querySelector('#app #cockpit-shell') !== null).toBe(shell);
     expect(repaintListRegion).toHaveBeenCalledTimes(listRepaints);
@@ -263,7 +262,7 @@ describe('saving the running-send mode and the idle stop', () => {
     const repaintListRegion = vi.fn();
     const patchSessionView = vi.fn();
     fillPort(composerPort, { patchComposerRegion: patchSessionView });
-    fillHooks(preferenceHooks, { repaintListRegion });
+    replaceListRegionRepaint(repaintListRegion);
     await changeRunningSendMode('queue');
     expect(repaintListRegion).not.toHaveBeenCalled();
     expect(patchSessionView).toHaveBeenCalled();

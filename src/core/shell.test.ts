@@ -2,13 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state, type AppState } from './state';
 import { resetState } from './test-state';
 import { displayServerName, filtersActive, patchRegion, patchShellRegions, renderApp } from './shell';
-import { fillHooks } from './hooks';
-import { shellHooks } from './shell-slots';
+import { fillPort, resetPortsForTests } from './ports/port';
 import { bindPullToRefresh } from './pull-to-refresh';
 import { html } from './html';
 import { devicesPort } from './ports/devices';
 import { sessionListPort } from './ports/session-list';
-import { fillPort } from './ports/port';
 
 function root(): HTMLElement {
   return document.getElementById('app') as HTMLElement;
@@ -75,8 +73,7 @@ describe('renderApp', () => {
       counts.set(this, [...(counts.get(this) ?? []), type]);
       return original.call(this, type, listener, options);
     });
-    // The list's gestures are bound through the hook, as the boot does once their code is in.
-    const gestures = { ...shellHooks };
+    // The list's gestures are bound through the list's port, as the boot does once their code is in.
     fillPort(sessionListPort, { bindListRowGestures: bindPullToRefresh });
     renderApp();
     const list = root().querySelector('#session-list-region') as HTMLElement;
@@ -93,7 +90,7 @@ describe('renderApp', () => {
     expect((counts.get(document) ?? []).filter((t) => t === 'pointerup')).toHaveLength(1);
     renderApp();
     expect((counts.get(document) ?? []).filter((t) => t === 'pointerup')).toHaveLength(1);
-    fillHooks(shellHooks, gestures);
+    resetPortsForTests();
   });
 
   it('keeps the filter toggle marked while any filter is set', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState } from '../core/test-state';
 import { state, type AppState } from '../core/state';
-import { resetHooksForTests } from '../core/hooks';
+import { resetPortsForTests } from '../core/ports/port';
 import type { SessionDetail } from '../core/wire/timeline';
 import { pickCreateSessionDefaults } from './create-defaults';
 import { getEngineCapabilityOptions, getSlashPresets } from './capability-options';
@@ -19,7 +19,7 @@ beforeEach(() => {
   sync.mockClear();
   fillPort(createSessionPort, { syncCreateModelChoice: sync });
 });
-afterEach(() => resetHooksForTests());
+afterEach(() => resetPortsForTests());
 
 const open = (fields: Partial<SessionDetail>): SessionDetail => ({ id: 'codex:s', engine: 'codex', timeline: [], ...fields });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import { DRAFT_SESSION_ID } from '../core/format';
-import { resetHooksForTests } from '../core/hooks';
+import { resetPortsForTests } from '../core/ports/port';
 import type { EngineRecord } from '../core/wire/engines';
 import { launchPollTimers } from '../transport/engine-prewarm';
 import { applyEngineList } from './engine-list';
@@ -39,7 +39,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const timer of launchPollTimers.values()) clearTimeout(timer);
   launchPollTimers.clear();
-  resetHooksForTests();
+  resetPortsForTests();
   vi.useRealTimers();
 });
 

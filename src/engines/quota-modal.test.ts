@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import { htmlText } from '../core/html';
-import { resetHooksForTests } from '../core/hooks';
+import { resetPortsForTests } from '../core/ports/port';
 import type { EngineQuotaRecord, QuotaProvider } from '../core/wire/engines';
 import { loadQuota } from './quota-load';
 import { quotaBadge, renderQuotaBucket, renderQuotaGrid, renderQuotaProvider } from './quota-modal';
@@ -18,7 +18,7 @@ beforeEach(() => {
   api.apiFetch.mockReset();
   api.renderApp.mockReset();
 });
-afterEach(() => resetHooksForTests());
+afterEach(() => resetPortsForTests());
 
 function dom(markup: ReturnType<typeof renderQuotaGrid>): HTMLElement {
   const host = document.createElement('div');

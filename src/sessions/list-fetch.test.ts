@@ -8,14 +8,12 @@ vi.mock('../transport/request', () => ({
 import { apiFetch, type RequestOptions, type RequestResult } from '../transport/request';
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
-import { shellHooks } from '../core/shell-slots';
 import { detailCache } from '../transport/detail-cache';
 import type { SessionDetail } from '../core/wire/timeline';
 import type { SessionListStats, SessionSummary } from '../core/wire/sessions';
 import {
   flushPendingListPatch,
   keepUnchangedRows,
-  listHooks,
   mergeSessionsById,
   noteListRowsReplaced,
   scheduleListFlush,
@@ -26,21 +24,23 @@ import {
 import { loadMoreProjectSessions, loadMoreSessions, refreshSessionList, toggleListPause } from './list-load';
 import { sessionListPort } from '../core/ports/session-list';
 import { fillPort } from '../core/ports/port';
+import { detailViewPort } from '../core/ports/detail-view';
+import { detailDataPort } from '../core/ports/detail-data';
+import { enginesPort } from '../core/ports/engines';
 
 // What the composition root gives the list's neighbours: the shell's flush and the bootstrap's row merge.
-fillPort(sessionListPort, { scheduleListFlush });
 fillPort(sessionListPort, {
+  scheduleListFlush,
   mergeSessionsById: (received, current) => mergeSessionsById(current, received, { prepend: true }),
   syncActiveDetailStatus: () => {
-      noteListRowsReplaced();
-      syncActiveDetailStatus(state.sessions);
-    },
+    noteListRowsReplaced();
+    syncActiveDetailStatus(state.sessions);
+  },
 });
 
 const fetchMock = vi.mocked(apiFetch);
-const originalHooks = { ...listHooks };
 const patch = vi.fn<(options: { force?: boolean }) => void>();
-const cockpit = vi.fn<(options: { forceList: boolean }) => void>();
+const cockpit = vi.fn<(options?: { forceList?: boolean }) => void>();
 const prefetch = vi.fn<(id: string) => Promise<unknown>>(() => Promise.resolve(null));
 
 const row = (id: string, fields: Partial<SessionSummary> = {}): SessionSummary => ({ id, engine: id.split(':')[0], title: id, ...fields });
@@ -77,13 +77,10 @@ beforeEach(() => {
   cockpit.mockReset();
   prefetch.mockClear();
   detailCache.clear();
-  Object.assign(listHooks, originalHooks, {
-    patchSessionList: patch,
-    refreshCockpit: cockpit,
-    prefetchSessionDetail: prefetch,
-    scheduleBootSnapshotSave: () => {},
-    applyEngineList: () => false,
-  });
+  fillPort(sessionListPort, { patchSessionList: patch });
+  fillPort(detailViewPort, { refreshCockpit: cockpit });
+  fillPort(detailDataPort, { prefetchSessionDetail: prefetch });
+  fillPort(enginesPort, { applyEngineList: () => false });
 });
 
 afterEach(() => {
@@ -323,16 +320,16 @@ describe('refreshSessionList: generations and failures', () => {
 
 describe('refreshSessionList: chrome fields', () => {
   it.each([
-    ['a foreground load forces the list', {}, true],
-    ['a background load does not', { background: true }, false],
-    ['skipPatch does not', { skipPatch: true }, false],
-  ])('a changed agents flag repaints the chrome: %s', async (_, options, forceList) => {
+    ['a foreground load draws the chrome anew with the list', {}, [[{ forceList: true }]], []],
+    ['a background load patches only the list region', { background: true }, [], [[{ force: false }]]],
+    ['so does skipPatch', { skipPatch: true }, [], [[{ force: false }]]],
+  ])('a changed agents flag repaints the chrome: %s', async (_, options, cockpitCalls, patchCalls) => {
     state.capabilities = { agents: false };
     fetchMock.mockResolvedValueOnce(ok({ sessions: [], capabilities: { agents: true } }));
     await refreshSessionList(options);
     expect(state.capabilities.agents).toBe(true);
-    expect(cockpit).toHaveBeenCalledWith({ forceList });
-    expect(patch).not.toHaveBeenCalled();
+    expect(cockpit.mock.calls).toEqual(cockpitCalls);
+    expect(patch.mock.calls).toEqual(patchCalls);
   });
 
   it('takes the server name only from the computer that serves the page', async () => {
@@ -359,7 +356,6 @@ describe('the interaction freeze', () => {
 
     // what the shell's pointer-leave handler does
     state.listHovering = false;
-    const { shellHooks } = await import('../core/shell-slots');
     sessionListPort.scheduleListFlush(120);
     await vi.advanceTimersByTimeAsync(119);
     expect(patch).not.toHaveBeenCalled();

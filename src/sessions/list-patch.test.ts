@@ -6,14 +6,12 @@ import { STORAGE_KEYS } from '../core/storage';
 import { hashSignature } from '../core/render-signature';
 import { getFilteredSessions } from './filters';
 import { renderSessionListRegion } from './list-render';
-import { shellSlots } from '../core/shell-slots';
-import { fillHooks } from '../core/hooks';
+import { fillPort } from '../core/ports/port';
 import { patchListInPlace, patchSessionList } from './list-patch';
 import { drawSessionListWhole, extendVisibleSessions, renderBatchBar, sessionListShellSlots } from './list-drawn';
 import { buildBatchLinksText, buildBatchSummaryText, clearBatchSelection, getBatchSelectedRows, hideBatchSelection, selectAllBatch, toggleBatchSelection } from './batch-selection';
 import type { ProjectGroup, SessionListStats, SessionSummary } from '../core/wire/sessions';
 import { sessionListPort } from '../core/ports/session-list';
-import { fillPort } from '../core/ports/port';
 
 const loadMoreSessions = vi.fn();
 
@@ -74,7 +72,7 @@ describe('the render signature', () => {
   });
 
   it('a patch right after the full render writes nothing: the render stored the signature the patcher computes', () => {
-    fillHooks(shellSlots, sessionListShellSlots());
+    fillPort(sessionListPort, sessionListShellSlots());
     state.sessions = rows(12);
     mount();
     const region = document.getElementById('session-list-region')!;
@@ -227,7 +225,7 @@ describe('hostile values stay text', () => {
 
   /** The list as the shell draws it, so the next patch of one row parses only that row's parts. */
   function mountFromShell(): HTMLElement {
-    fillHooks(shellSlots, sessionListShellSlots());
+    fillPort(sessionListPort, sessionListShellSlots());
     const region = mount();
     const markup = htmlText(sessionListPort.sessionListRegion());
     region.innerHTML = markup;
@@ -460,7 +458,7 @@ describe('growing the window', () => {
 describe('a run of rows drawn by the patcher', () => {
   /** The region as the full render draws it, so the patcher knows what it holds. */
   function drawShell(): HTMLElement {
-    fillHooks(shellSlots, sessionListShellSlots());
+    fillPort(sessionListPort, sessionListShellSlots());
     mount();
     const region = document.getElementById('session-list-region')!;
     const markup = htmlText(sessionListPort.sessionListRegion());

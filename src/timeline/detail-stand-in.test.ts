@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
-import { resetHooksForTests } from '../core/hooks';
+import { resetPortsForTests } from '../core/ports/port';
 import { htmlText } from '../core/html';
 import type { SessionDetail } from '../core/wire/timeline';
 import type { SessionSummary } from '../core/wire/sessions';
@@ -14,7 +14,7 @@ const detail = (over: Partial<SessionDetail> = {}): SessionDetail => ({ ...row()
 const pane = () => document.getElementById('detail-pane-region') as HTMLElement;
 
 beforeEach(() => {
-  resetHooksForTests();
+  resetPortsForTests();
   fillPort(detailViewPort, { detailPane: renderDetailPaneSlot });
   resetState({ booting: false, authenticated: true, capabilities: { agents: true }, sessions: [row(), row({ id: 'codex:b', title: 'Other' })] });
   // The pane as the shell's first render draws it, through the slot.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetHooksForTests } from '../core/hooks';
+import { resetPortsForTests } from '../core/ports/port';
 import { html, setHtml } from '../core/html';
 import { resetState } from '../core/test-state';
 import { lifecycleState } from '../transport/lifecycle';
@@ -25,7 +25,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
-  resetHooksForTests();
+  resetPortsForTests();
   lifecycleState.appInBackground = false;
   document.body.replaceChildren();
 });
@@ -89,7 +89,7 @@ describe('resolveLocalImageUrl', () => {
     expect(resolveLocalImageUrl('  ')).toBeNull();
     fillPort(p2pPort, { isP2pActive: () => true });
     expect(resolveLocalImageUrl('a.png')?.deferSrc).toBe(true);
-    resetHooksForTests();
+    resetPortsForTests();
     lifecycleState.appInBackground = true;
     expect(resolveLocalImageUrl('a.png')?.deferSrc).toBe(true);
   });

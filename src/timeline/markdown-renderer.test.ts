@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { htmlText } from '../core/html';
-import { resetHooksForTests } from '../core/hooks';
+import { resetPortsForTests } from '../core/ports/port';
 import { resetState } from '../core/test-state';
 import type { ProcessGroupItem, SessionDetail } from '../core/wire/timeline';
 import { isMarkdownRendererLoaded, preloadMarkdownRenderer } from './markdown-renderer';
@@ -28,7 +28,7 @@ function drawn(item: SessionDetail['timeline'][number]): HTMLElement {
 
 beforeEach(() => {
   resetState();
-  resetHooksForTests();
+  resetPortsForTests();
   clearTurnMarkdownCache({ streamingSlot: true });
 });
 

@@ -26,7 +26,6 @@ import { resetState } from '../core/test-state';
 import { detailCache, roomDetailCache, updateCachedDetail, putCachedRoomDetail } from './detail-cache';
 import {
   applyBootSnapshot,
-  bootSnapshotHooks,
   bootSnapshotScopeKeys,
   clearAllBootSnapshots,
   clearBootSnapshot,
@@ -38,7 +37,6 @@ import {
   readBootSnapshot,
   saveBootSnapshot,
   scheduleBootSnapshotSave,
-  type BootSnapshotHooks,
   type BootSnapshotScope,
   type StoredBootSnapshot,
   installBootSnapshotWriter,
@@ -54,20 +52,18 @@ import {
   writeBootSnapshot,
   writeStateSnapshot,
 } from './boot-snapshot-write';
-import { fillHooks } from '../core/hooks';
 import { composerPort } from '../core/ports/composer';
 import { endpointsPort } from '../core/ports/endpoints';
 import { enginesPort } from '../core/ports/engines';
 import { navigationPort } from '../core/ports/navigation';
 import { phoneBridgePort } from '../core/ports/phone-bridge';
-import { fillPort } from '../core/ports/port';
+import { fillPort, resetPortsForTests } from '../core/ports/port';
 
 const PREFIX = 'vorq_boot_snap_v1::';
 const LAST = 'vorq_boot_last_scope_v1';
 const T0 = Date.UTC(2025, 0, 10, 12, 0, 0);
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
-const defaultHooks: BootSnapshotHooks = { ...bootSnapshotHooks };
 installBootSnapshotWriter(writeStateSnapshot);
 
 // ---- Fixtures ----
@@ -189,7 +185,7 @@ beforeEach(() => {
   roomDetailCache.clear();
   env.storage = fakeStorage();
   env.phone = false;
-  fillHooks(bootSnapshotHooks, defaultHooks);
+  resetPortsForTests();
 });
 
 afterEach(() => {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   isInitialBootstrapRunning,
-  bootstrapHooks,
   buildBootstrapUrl,
   clearBootstrapRetry,
   isBootstrapRetryPending,
@@ -16,9 +15,9 @@ import type { SessionSummary } from '../core/wire/sessions';
 import { getViewportQuery } from '../core/viewport';
 import { desktopEmbedPort } from '../core/ports/desktop-embed';
 import { transportPort } from '../core/ports/transport';
-import { fillPort } from '../core/ports/port';
+import { fillPort, resetPortsForTests } from '../core/ports/port';
+import { sessionListPort } from '../core/ports/session-list';
 
-const original = { ...bootstrapHooks };
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -43,7 +42,8 @@ function phoneViewport(phone: boolean): void {
 
 beforeEach(() => {
   resetState({ booting: false, authenticated: true });
-  Object.assign(bootstrapHooks, original, { buildListQuery: () => new URLSearchParams({ view: 'projects' }) });
+  resetPortsForTests();
+  fillPort(sessionListPort, { buildListQuery: () => new URLSearchParams({ view: 'projects' }) });
   window.__vorqEarlyBoot = undefined;
   localStorage.clear();
   phoneViewport(false);

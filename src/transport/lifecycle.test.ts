@@ -4,20 +4,15 @@ import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import { PHONE_APP_ASSET_HOST } from '../core/native-bridge';
 import type { SessionDetail } from '../core/wire/timeline';
-import { requestHooks, type RequestHooks } from './request';
-import { fillHooks } from '../core/hooks';
-import { realtimeHooks, type RealtimeHooks } from './realtime/hooks';
+import { linkPings, restoreLinkPings } from './realtime/pings';
 import { isStreamLive } from './realtime/link-state';
 import { ensureStream, stopStream } from './realtime/stream-control';
 import { createStreamState, stream } from './realtime/stream-state';
 import {
   bindLifecycleListeners,
   isAppInBackground,
-  lifecycleHooks,
   lifecycleState,
   runCatchUp,
-  type DetailLoadResult,
-  type LifecycleHooks,
 } from './lifecycle';
 import { FakeWebSocket, installFakeCarriers, setDocumentHidden } from './realtime/fakes';
 import { detailDataPort } from '../core/ports/detail-data';
@@ -27,16 +22,16 @@ import { linkStatusPort } from '../core/ports/link-status';
 import { p2pPort } from '../core/ports/p2p';
 import { sessionListPort } from '../core/ports/session-list';
 import { workspacePort } from '../core/ports/workspace';
-import { fillPort } from '../core/ports/port';
+import { fillPort, resetPortsForTests } from '../core/ports/port';
+import type { SessionListPort } from '../core/ports/session-list';
+import type { DetailDataPort } from '../core/ports/detail-data';
+import type { DetailViewPort } from '../core/ports/detail-view';
+import type { WorkspacePort } from '../core/ports/workspace';
 
-const lifecycleDefaults: LifecycleHooks = { ...lifecycleHooks };
-const realtimeDefaults: RealtimeHooks = { ...realtimeHooks };
-const requestDefaults: RequestHooks = { ...requestHooks };
-
-let refreshList: Mock<LifecycleHooks['refreshSessionList']>;
-let loadDetail: Mock<LifecycleHooks['loadSessionDetail']>;
-let patchDetail: Mock<LifecycleHooks['patchDetailView']>;
-let filesRefresh: Mock<LifecycleHooks['scheduleFilesAutoRefresh']>;
+let refreshList: Mock<SessionListPort['refreshSessionList']>;
+let loadDetail: Mock<DetailDataPort['loadSessionDetail']>;
+let patchDetail: Mock<DetailViewPort['patchDetailView']>;
+let filesRefresh: Mock<WorkspacePort['scheduleFilesAutoRefresh']>;
 
 function detail(fields: Partial<SessionDetail> = {}): SessionDetail {
   return { id: 'claude:s1', engine: 'claude', timeline: [{ kind: 'user', seq: 1 }], ...fields };
@@ -76,7 +71,7 @@ beforeEach(() => {
   Object.assign(stream, createStreamState());
   Object.assign(lifecycleState, { appInBackground: false, lastResumeAt: 0, listRefreshInFlight: null, lastListRefreshAt: 0 });
   refreshList = vi.fn(() => Promise.resolve(null));
-  loadDetail = vi.fn(() => Promise.resolve<DetailLoadResult>({ unchanged: true }));
+  loadDetail = vi.fn<DetailDataPort['loadSessionDetail']>(() => Promise.resolve({ unchanged: true }));
   patchDetail = vi.fn();
   filesRefresh = vi.fn();
   fillPort(sessionListPort, { refreshSessionList: refreshList });
@@ -88,9 +83,8 @@ beforeEach(() => {
 
 afterEach(() => {
   stopStream();
-  Object.assign(lifecycleHooks, lifecycleDefaults);
-  Object.assign(realtimeHooks, realtimeDefaults);
-  Object.assign(requestHooks, requestDefaults);
+  resetPortsForTests();
+  restoreLinkPings();
   Reflect.deleteProperty(window, 'vorqMobile');
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -233,7 +227,7 @@ describe('runCatchUp', () => {
     });
 
     it.each([
-      ['the detail changed', () => loadDetail.mockResolvedValue({ session: {} }), true],
+      ['the detail changed', () => loadDetail.mockResolvedValue({ session: detail() }), true],
       ['the turns signature differs', () => region('T0', 'R1'), true],
       ['the rendered signature differs', () => region('T1', 'R0'), false],
       [
@@ -261,7 +255,7 @@ describe('runCatchUp', () => {
 
     it.each([
       ['a resume', 'resume', () => {}, { force: false, minAgeMs: 4_000, delayMs: 300 }],
-      ['a changed detail', 'poll', () => loadDetail.mockResolvedValue({ session: {} }), { force: false, minAgeMs: 3_500, delayMs: 300 }],
+      ['a changed detail', 'poll', () => loadDetail.mockResolvedValue({ session: detail() }), { force: false, minAgeMs: 3_500, delayMs: 300 }],
       [
         'a run that finished',
         'poll',
@@ -269,7 +263,7 @@ describe('runCatchUp', () => {
           state.activeDetail = detail({ status: 'running' });
           loadDetail.mockImplementation(() => {
             state.activeDetail = detail({ status: 'ready' });
-            return Promise.resolve({ session: {} });
+            return Promise.resolve({ session: detail({ status: 'ready' }) });
           });
         },
         { force: true, minAgeMs: 3_500, delayMs: 500 },
@@ -412,7 +406,7 @@ describe('network', () => {
 describe('phone shell resume', () => {
   it('restarts a link that looks live but does not answer a 2 s ping', async () => {
     const old = liveSocket();
-    fillHooks(realtimeHooks, { pingLink: () => Promise.resolve(null) });
+    linkPings.pingLink = () => Promise.resolve(null);
     fire('vorquill:app-resume');
     await vi.advanceTimersByTimeAsync(0);
     expect(old.closedWith?.code).toBe(1000);
@@ -423,7 +417,7 @@ describe('phone shell resume', () => {
     const upgrade = vi.fn();
     const pingLink = vi.fn(() => Promise.resolve(40));
     fillPort(p2pPort, { scheduleP2pUpgrade: upgrade });
-    fillHooks(realtimeHooks, { pingLink });
+    linkPings.pingLink = pingLink;
     liveSocket();
     fire('vorquill:app-resume');
     await vi.advanceTimersByTimeAsync(0);

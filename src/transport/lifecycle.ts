@@ -54,13 +54,6 @@ const FRESH_REASONS: ReadonlySet<CatchUpReason> = new Set<CatchUpReason>([
   'delta_init',
 ]);
 
-/** What `loadSessionDetail` gives: neither unchanged nor aborted means the detail changed. */
-export interface DetailLoadResult {
-  unchanged?: boolean;
-  aborted?: boolean;
-  session?: unknown;
-}
-
 export interface LifecycleState {
   /** Set from the phone shell's lifecycle event. */
   appInBackground: boolean;

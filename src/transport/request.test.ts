@@ -14,16 +14,21 @@ import {
   notifyMobileTokenRenewed,
   readTokenExpiry,
   renewedToken,
-  requestHooks,
   requestTimeoutFor,
   rewritePeerPath,
   setSwitchedEndpoint,
   switchedEndpoint,
   unifiedFetch,
-  type RequestHooks,
 } from './request';
 import { desktopEmbedPort } from '../core/ports/desktop-embed';
 import { p2pPort } from '../core/ports/p2p';
+import type { P2pPort } from '../core/ports/p2p';
+import { fillPort, resetPortsForTests } from '../core/ports/port';
+import { endpointsPort } from '../core/ports/endpoints';
+import { linkStatusPort } from '../core/ports/link-status';
+import { liveLinkPort } from '../core/ports/live-link';
+import { transportPort } from '../core/ports/transport';
+import { bootSnapshotPort } from '../core/ports/boot-snapshot';
 
 const PAGE_URL = 'https://host.test/remote/chat';
 
@@ -31,7 +36,6 @@ function setPageUrl(url: string): void {
   (window as unknown as { happyDOM: { setURL(href: string): void } }).happyDOM.setURL(url);
 }
 const API = 'https://api.test';
-const defaults: RequestHooks = { ...requestHooks };
 
 let fetchMock: Mock<(url: string, init?: RequestInit) => Promise<Response>>;
 
@@ -83,7 +87,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Object.assign(requestHooks, defaults);
+  resetPortsForTests();
   Reflect.deleteProperty(window, 'vorqMobile');
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -227,9 +231,10 @@ describe('apiFetch results', () => {
   });
 
   it('a network failure counts against the link and, in the phone app, starts the endpoint race', async () => {
-    const race = vi.fn(() => Promise.resolve({}));
+    const race = vi.fn(() => Promise.resolve({ switched: false }));
     const failure = vi.fn();
-    Object.assign(requestHooks, { probeAndSwitchMobileEndpoint: race, recordRequestFailure: failure });
+    fillPort(endpointsPort, { probeAndSwitchMobileEndpoint: race });
+    fillPort(linkStatusPort, { recordRequestFailure: failure });
     setPageUrl(`https://${PHONE_APP_ASSET_HOST}/index.html`);
     installBridge();
     fetchMock.mockRejectedValue(new Error('boom'));
@@ -242,7 +247,8 @@ describe('apiFetch results', () => {
 
   it('a success resets the failure count and clears the alert while the stream is live', async () => {
     const clearLinkAlert = vi.fn();
-    Object.assign(requestHooks, { isStreamLive: () => true, clearLinkAlert });
+    fillPort(liveLinkPort, { isStreamLive: () => true });
+    fillPort(linkStatusPort, { clearLinkAlert });
     state.netStats.consecutiveFailures = 3;
     state.netStats.online = false;
     await apiFetch('/api/ui/sessions');
@@ -451,7 +457,9 @@ describe('401 handling', () => {
     showSignIn = vi.fn();
     clearBootSnapshots = vi.fn();
     stopStream = vi.fn();
-    Object.assign(requestHooks, { showSignIn, clearBootSnapshots, stopStream });
+    fillPort(transportPort, { showSignIn });
+    fillPort(bootSnapshotPort, { clearBootSnapshots });
+    fillPort(liveLinkPort, { stopStream });
   });
 
   it.each([
@@ -557,7 +565,7 @@ describe('peer-to-peer routing', () => {
   it('an RPC result is counted; a failed RPC falls back to HTTP with the same shape', async () => {
     p2pPort.isP2pActive = () => true;
     p2pPort.sendRpc = vi
-      .fn<RequestHooks['sendRpc']>()
+      .fn<P2pPort['sendRpc']>()
       .mockResolvedValueOnce({ status: 200, ok: true, data: { ok: true, via: 'p2p' } })
       .mockRejectedValueOnce(Object.assign(new Error('P2P RPC timeout'), { code: 'P2P_TIMEOUT' }));
     fetchMock.mockResolvedValueOnce(reply(200, { ok: true, via: 'http' }, { etag: '"e"' }));

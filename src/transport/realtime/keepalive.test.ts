@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fillHooks } from '../../core/hooks';
 import { setDocumentHidden } from './fakes';
-import { realtimeHooks } from './hooks';
+import { linkPings } from './pings';
 import { scheduleKeepalive } from './keepalive';
 import { openLiveSocket, openLiveSse, pings, useTestLink } from './test-link';
 import { p2pPort } from '../../core/ports/p2p';
@@ -25,7 +24,7 @@ describe('keepalive', () => {
 
   it('pings an active data channel every 10 s while visible and 25 s while hidden', async () => {
     const pingLink = vi.fn(() => Promise.resolve(9));
-    fillHooks(realtimeHooks, { pingLink });
+    linkPings.pingLink = pingLink;
     openLiveSocket();
     p2pPort.isP2pActive = () => true;
     scheduleKeepalive();
@@ -41,7 +40,7 @@ describe('keepalive', () => {
 
   it('pings over HTTP on SSE', async () => {
     const pingHttp = vi.fn(() => Promise.resolve(20));
-    fillHooks(realtimeHooks, { pingHttp });
+    linkPings.pingHttp = pingHttp;
     openLiveSse();
     await vi.advanceTimersByTimeAsync(25_000);
     expect(pingHttp).toHaveBeenCalledWith({ timeoutMs: 3_500, record: true });

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { state } from '../../core/state';
-import { requestHooks } from '../request';
 import { FakeEventSource, FakeWebSocket } from './fakes';
-import { fillHooks } from '../../core/hooks';
-import { linkRequestHooks } from './request-hooks';
-import { ensureStream } from './stream-control';
+import { fillPort } from '../../core/ports/port';
+import { liveLinkPort } from '../../core/ports/live-link';
+import { buildSseStreamUrl, buildWsProtocols, buildWsStreamUrl } from './addresses';
+import { isStreamLive } from './link-state';
+import { ensureStream, stopStream } from './stream-control';
 import { stream } from './stream-state';
 import { json, openLiveSocket, openLiveSse, useTestLink } from './test-link';
 import { transportPort } from '../../core/ports/transport';
@@ -32,7 +33,7 @@ function sessionChecks(): number {
 }
 
 beforeEach(() => {
-  fillHooks(requestHooks, linkRequestHooks());
+  fillPort(liveLinkPort, { stopStream, isStreamLive, buildWsStreamUrl, buildWsProtocols, buildSseStreamUrl });
   showSignIn = vi.fn();
   transportPort.showSignIn = showSignIn;
 });

@@ -5,19 +5,18 @@ import { afterEach, beforeEach, vi, type Mock } from 'vitest';
 import { resetState } from '../../core/test-state';
 import { state } from '../../core/state';
 import type { SessionDetail } from '../../core/wire/timeline';
-import { shellSlots } from '../../core/shell-slots';
-import { renewedToken, requestHooks, type RequestHooks } from '../request';
-import { bootstrapHooks, clearBootstrapRetry, type BootstrapHooks } from '../bootstrap';
+import { renewedToken } from '../request';
+import { clearBootstrapRetry } from '../bootstrap';
 import { setStreamEventHandler } from './frame-handler';
 import type { CatchUpReason, StreamFrame } from './frames';
-import { realtimeHooks, type RealtimeHooks } from './hooks';
+import { restoreLinkPings } from './pings';
 import { stopStream, ensureStream } from './stream-control';
 import { createStreamState, stream } from './stream-state';
 import { completeWebSocketPing } from './ws-ping';
 import { FakeEventSource, FakeWebSocket, installFakeCarriers, setDocumentHidden } from './fakes';
 import { liveLinkPort } from '../../core/ports/live-link';
 import { workspacePort } from '../../core/ports/workspace';
-import { fillPort } from '../../core/ports/port';
+import { fillPort, resetPortsForTests } from '../../core/ports/port';
 
 export const PAGE_URL = 'https://host.test/remote/chat';
 export const API = 'https://api.test';
@@ -72,10 +71,6 @@ export function pings(socket: FakeWebSocket): Record<string, unknown>[] {
 
 /** Registers the shared set-up around each test of the calling file; the record is refilled each time. */
 export function useTestLink(): TestLink {
-  const realtimeDefaults: RealtimeHooks = { ...realtimeHooks };
-  const requestDefaults: RequestHooks = { ...requestHooks };
-  const bootstrapDefaults: BootstrapHooks = { ...bootstrapHooks };
-  const slotDefaults = { ...shellSlots };
   const link = {} as TestLink;
 
   beforeEach(() => {
@@ -106,10 +101,8 @@ export function useTestLink(): TestLink {
   afterEach(() => {
     stopStream();
     setStreamEventHandler(null);
-    Object.assign(realtimeHooks, realtimeDefaults);
-    Object.assign(requestHooks, requestDefaults);
-    Object.assign(bootstrapHooks, bootstrapDefaults);
-    Object.assign(shellSlots, slotDefaults);
+    resetPortsForTests();
+    restoreLinkPings();
     clearBootstrapRetry();
     Object.assign(renewedToken, { baseUrl: '', bridgeRawToken: '', token: '', expiresAt: 0 });
     Reflect.deleteProperty(window, 'vorqMobile');

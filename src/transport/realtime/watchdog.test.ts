@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { state } from '../../core/state';
-import { fillHooks } from '../../core/hooks';
 import { FakeEventSource, FakeWebSocket, setDocumentHidden } from './fakes';
-import { realtimeHooks } from './hooks';
+import { linkPings } from './pings';
 import { stream } from './stream-state';
 import { cancelKeepalive, detail, openLiveSocket, openLiveSse, pings, useTestLink } from './test-link';
 import { liveLinkPort } from '../../core/ports/live-link';
@@ -57,7 +56,7 @@ describe('watchdog', () => {
   it('reopens SSE and catches up when the HTTP ping of a stale SSE link fails', async () => {
     state.activeDetail = detail({ status: 'running' });
     const pingHttp = vi.fn(() => Promise.resolve(null));
-    fillHooks(realtimeHooks, { pingHttp });
+    linkPings.pingHttp = pingHttp;
     openLiveSse();
     await vi.advanceTimersByTimeAsync(8_000);
     expect(pingHttp).toHaveBeenCalledWith({ timeoutMs: 2_000, record: true });
@@ -68,7 +67,7 @@ describe('watchdog', () => {
 
   it('keeps a stale SSE link whose HTTP ping answers', async () => {
     state.activeDetail = detail({ status: 'running' });
-    fillHooks(realtimeHooks, { pingHttp: () => Promise.resolve(30) });
+    linkPings.pingHttp = () => Promise.resolve(30);
     openLiveSse();
     await vi.advanceTimersByTimeAsync(8_000);
     expect(stream.lastWatchdogPingAt).toBe(Date.now());
