@@ -1,6 +1,6 @@
 // The closers and Escape layers the dispatch itself carries for popovers, panes and modes of other
 // subsystems: the effect on the state is the dispatch's, the repaint is the owner's (through the
-// input hooks), so each layer closes the same way however it was opened.
+// owners' ports), so each layer closes the same way however it was opened.
 
 import { state } from '../core/state';
 import { renderApp } from '../core/shell';

@@ -1,6 +1,6 @@
-// What the shell embeds but does not own. The composition root fills these slots with the feature
-// subsystems' renderers; until then each gives an empty or skeleton placeholder, so the shell never
-// imports upward.
+// What the shell draws in the places its parts fill before they have loaded (the list's and the
+// timeline's skeletons), and the options of a shell render. The parts themselves come through the
+// ports of their owners (core/ports/), so the shell never imports upward.
 
 import { html, type SafeHtml } from './html';
 

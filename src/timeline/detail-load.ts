@@ -18,7 +18,7 @@ import { mergeOlderTurns } from './detail-merge';
 import { detailDataPort } from '../core/ports/detail-data';
 import { detailViewPort } from '../core/ports/detail-view';
 
-// The boot holds the merge of a reply into what the page has, and the pane's hooks.
+// The boot holds the merge of a reply into what the page has.
 export { mergeOlderTurns } from './detail-merge';
 
 export const DETAIL_PAGE_LIMIT = 15;

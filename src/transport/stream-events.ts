@@ -1,7 +1,7 @@
 // The single entry of every frame the realtime link delivers (WebSocket, SSE or the P2P data
 // channel): it keeps the link's liveness clock, feeds the P2P signalling and the WebSocket ping,
 // and routes each domain event to the operation that brings the state and the view up to date.
-// Operations of the subsystems above this one are reached through `streamEventHooks`.
+// Operations of the subsystems above this one are reached through their ports (core/ports/).
 
 import { state } from '../core/state';
 import { renderApp } from '../core/shell';
