@@ -42,10 +42,11 @@ describe('copyToClipboard', () => {
   });
 
   it('stops at a successful native write', async () => {
-    phoneBridgePort.writeClipboardText = vi.fn(() => true);
+    const write = vi.fn(() => true);
+    phoneBridgePort.writeClipboardText = write;
     const clip = fakeBrowser(() => Promise.resolve());
     expect(await copyToClipboard(42)).toBe(true);
-    expect(phoneBridgePort.writeClipboardText).toHaveBeenCalledWith('42');
+    expect(write).toHaveBeenCalledWith('42');
     expect(clip.writeText).not.toHaveBeenCalled();
   });
 

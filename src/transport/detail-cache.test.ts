@@ -432,7 +432,7 @@ describe('captureReadingAnchor', () => {
     ['no cache entry for the open session', () => undefined, true],
   ])('on leaving, %s: measured %s', (_name, arrange, measured) => {
     arrange();
-    const measure = vi.fn(view.measureReadingAnchor);
+    const measure = vi.fn(view.measureReadingAnchor.bind(view));
     view.measureReadingAnchor = measure;
     cache.captureReadingAnchorForLeaving();
     expect(measure).toHaveBeenCalledTimes(measured ? 1 : 0);
