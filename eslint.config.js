@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import layers from './scripts/lint/layers.js';
+import selectionOwner from './scripts/lint/selection-owner.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', '.scratch/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench-results/**'] },
@@ -54,6 +55,13 @@ export default tseslint.config(
         })),
       ],
     },
+  },
+  {
+    // Opening and closing a session has one owner; tests may still set the state they start from.
+    files: ['src/**/*.ts'],
+    ignores: ['src/core/selection.ts', 'src/**/*.test.ts'],
+    plugins: { selection: selectionOwner },
+    rules: { 'selection/owner-writes': 'error' },
   },
   {
     // The simulator, tests, benchmarks and build scripts are tools: they may print.

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { RequestRecord } from '../sim/context';
 import { expect, test, type SimFixture } from './sim-fixture';
+import { signIn } from './page-steps';
 import { openPage, WIDTHS } from './widths';
 
 // The permission-mode reads share the approval's path prefix; only the approval posts count here.
@@ -24,11 +25,6 @@ async function readySessionOf(sim: SimFixture, page: Page, engine: string): Prom
   return id;
 }
 
-async function signIn(page: Page, sim: SimFixture, query = ''): Promise<void> {
-  await page.goto(`${sim.url}${query}#k=${encodeURIComponent(sim.accessKey)}`);
-  await expect(page.locator('#app #cockpit-shell')).toBeAttached();
-}
-
 /**
  * Opens the session through its deep link, as a notification or a shared link would, and waits
  * for the page's live link to watch it: what the agent raises next reaches the page as it happens.
@@ -50,7 +46,7 @@ test.describe('answering the agent', () => {
   for (const size of [WIDTHS[0], WIDTHS[2]]) {
     test(`the agent asks, the person answers from the card and the agent goes on at ${size.width} px`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
-      await signIn(page, sim);
+      await signIn(page, sim.url, sim.accessKey, { until: 'shell' });
       const id = await readySessionOf(sim, page, 'codex');
       await openSession(page, sim, id);
       await raise(sim, id, 'question', 'multi');
@@ -89,7 +85,7 @@ test.describe('answering the agent', () => {
 
   test('an engine without structured answers gets the picks as a message, and Edit in Input puts them in the draft', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[2]);
-    await signIn(page, sim);
+    await signIn(page, sim.url, sim.accessKey, { until: 'shell' });
     const id = await readySessionOf(sim, page, 'claude');
     await openSession(page, sim, id);
     await raise(sim, id, 'question', 'multi');
@@ -109,7 +105,7 @@ test.describe('answering the agent', () => {
 
   test('an answer that fails keeps its picks and a retry reuses the same idempotency key', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[2]);
-    await signIn(page, sim);
+    await signIn(page, sim.url, sim.accessKey, { until: 'shell' });
     const id = await readySessionOf(sim, page, 'codex');
     await openSession(page, sim, id);
     await raise(sim, id, 'question', 'single');
@@ -131,7 +127,7 @@ test.describe('answering the agent', () => {
   for (const size of WIDTHS) {
     test(`an approval allowed and one denied with a reason at ${size.width} px`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
-      await signIn(page, sim);
+      await signIn(page, sim.url, sim.accessKey, { until: 'shell' });
       const id = await readySessionOf(sim, page, 'claude');
       await openSession(page, sim, id);
       await raise(sim, id, 'permission', 'execute');
@@ -159,7 +155,7 @@ test.describe('answering the agent', () => {
 
   test('the inbox lists a question of another session and answering it clears the badge', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[0]);
-    await signIn(page, sim, '?tab=automation');
+    await signIn(page, sim.url, sim.accessKey, { path: '?tab=automation', until: 'shell' });
     const other = await readySessionOf(sim, page, 'claude');
     const badge = page.locator('#mobile-bottom-nav [data-mobile-tab="messages"] .mobile-tab-badge');
     const before = await page.evaluate(async () => ((await (await fetch('/api/ui/questions?limit=50', { credentials: 'include' })).json()) as { pendingCount: number }).pendingCount);
@@ -190,7 +186,7 @@ test.describe('answering the agent', () => {
   for (const size of WIDTHS) {
     test(`the inbox opened first, before any session, draws as cards at ${size.width} px`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
-      await signIn(page, sim, '?tab=automation');
+      await signIn(page, sim.url, sim.accessKey, { path: '?tab=automation', until: 'shell' });
       // At 800 px the page lives in the closed session drawer: drawn, not shown.
       const card = page.locator('.ask-durable-card.is-pending').first();
       await expect(card).toBeAttached();
@@ -205,7 +201,7 @@ test.describe('answering the agent', () => {
 
   test('a durable question of the open session stands in its permission region, and a failed answer keeps what was typed', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[2]);
-    await signIn(page, sim);
+    await signIn(page, sim.url, sim.accessKey, { until: 'shell' });
     const id = await readySessionOf(sim, page, 'claude');
     await openSession(page, sim, id);
     const { questionId } = await raise(sim, id, 'question', 'free-text');
@@ -228,7 +224,7 @@ test.describe('answering the agent', () => {
 
   test('the stop button of the ask card stops the session', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[2]);
-    await signIn(page, sim);
+    await signIn(page, sim.url, sim.accessKey, { until: 'shell' });
     const id = await readySessionOf(sim, page, 'claude');
     await openSession(page, sim, id);
     await raise(sim, id, 'question', 'several');

@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './sim-fixture';
+import { expect, test, type SimFixture } from './sim-fixture';
+import { signIn } from './page-steps';
 import { openPage, WIDTHS, type Width } from './widths';
 
 const EVIL = '<img src=x onerror=alert(1)>';
 
-async function signIn(page: Page, url: string, key: string): Promise<void> {
-  await page.goto(`${url}#k=${encodeURIComponent(key)}`);
-  await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
+/** Signed in once the page takes drops. */
+async function signInForDrops(page: Page, sim: SimFixture): Promise<void> {
+  await signIn(page, sim.url, sim.accessKey);
   // The interaction kit arrives after the first render; drops are taken from then on.
   await expect.poll(() => page.evaluate(() => typeof (window as unknown as { __vorqOnNativeDropReady?: unknown }).__vorqOnNativeDropReady)).toBe('function');
 }
@@ -115,7 +116,7 @@ test.describe('dropping files onto an open conversation', () => {
     test(`a large photo is compressed to WebP before it is uploaded at ${size.width} px`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
       const replies = uploadReplies(page);
-      await signIn(page, sim.url, sim.accessKey);
+      await signInForDrops(page, sim);
       await openReplyableSession(page);
       await dropOnWindow(page, [{ name: 'holiday.png', type: 'image/png', make: 'photo' }]);
       await expect.poll(() => replies.length, { timeout: 15_000 }).toBe(1);
@@ -136,7 +137,7 @@ test.describe('dropping files onto an open conversation', () => {
     test.setTimeout(90_000);
     const page = await openPage(browser, { width: 1440, touch: false });
     const replies = uploadReplies(page);
-    await signIn(page, sim.url, sim.accessKey);
+    await signInForDrops(page, sim);
     await openReplyableSession(page);
     // A three-second clip recorded in the page at a high rate, as a phone camera would make it.
     const original = await page.evaluate(async () => {
@@ -208,7 +209,7 @@ test.describe('dropping files onto an open conversation', () => {
   test('a large file goes in chunks; after a failed try the same file sends only the chunks the host is missing', async ({ browser, sim }) => {
     const page = await openPage(browser, { width: 1440, touch: false });
     const replies = uploadReplies(page);
-    await signIn(page, sim.url, sim.accessKey);
+    await signInForDrops(page, sim);
     await openReplyableSession(page);
     const big: FileSpec = { name: 'dataset.bin', type: 'application/octet-stream', make: 'bytes', size: 9 * 1024 * 1024 + 5, lastModified: 42 };
     // The first two chunk requests are refused for good (413 is not retried).
@@ -239,7 +240,7 @@ test.describe('dropping files onto an open conversation', () => {
   test('after a failed try, another file with the same name, size, date and type is uploaded whole, not into the first one\'s chunks', async ({ browser, sim }) => {
     const page = await openPage(browser, { width: 1440, touch: false });
     const replies = uploadReplies(page);
-    await signIn(page, sim.url, sim.accessKey);
+    await signInForDrops(page, sim);
     await openReplyableSession(page);
     const first: FileSpec = { name: 'export.bin', type: 'application/octet-stream', make: 'bytes', size: 9 * 1024 * 1024 + 5, lastModified: 42 };
     const second: FileSpec = { ...first, shift: 7 };
@@ -280,7 +281,7 @@ test.describe('the drop-target picker', () => {
     test(`over a conversation that cannot reply it asks where the content goes, escaping names, at ${size.width} px`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
       const alerts = dialogsOf(page);
-      await signIn(page, sim.url, sim.accessKey);
+      await signInForDrops(page, sim);
       const readOnly = await renameFirstSessions(page, [EVIL, 'Zebra gateway']);
       expect(readOnly).not.toBe('');
       await openByAddress(page, sim.url, readOnly);
@@ -310,7 +311,7 @@ test.describe('the drop-target picker', () => {
     test(`"New Conversation with Content" opens the draft with the dropped text and files, and the first send carries them at ${size.width} px`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
       const alerts = dialogsOf(page);
-      await signIn(page, sim.url, sim.accessKey);
+      await signInForDrops(page, sim);
       const readOnly = await renameFirstSessions(page, []);
       await openByAddress(page, sim.url, readOnly);
       const picker = page.locator('.drop-target-modal');
@@ -358,7 +359,7 @@ test.describe('the drop-target picker', () => {
 
   test('the close button drops the content and nothing is uploaded', async ({ browser, sim }) => {
     const page = await openPage(browser, { width: 1440, touch: false });
-    await signIn(page, sim.url, sim.accessKey);
+    await signInForDrops(page, sim);
     await openByAddress(page, sim.url, await renameFirstSessions(page, []));
     await dropOnWindow(page, [], ['some text from another app']);
     const picker = page.locator('.drop-target-modal');
@@ -371,7 +372,7 @@ test.describe('the drop-target picker', () => {
 
   test('on a phone showing the list, a drop only says to open a conversation first', async ({ browser, sim }) => {
     const page = await openPage(browser, { width: 375, touch: true });
-    await signIn(page, sim.url, sim.accessKey);
+    await signInForDrops(page, sim);
     await dropOnWindow(page, [{ name: 'a.txt', type: 'text/plain', make: 'bytes', size: 3 }]);
     await expect(page.locator('.toast-item .toast-msg')).toHaveText('Open a conversation first');
     await expect(page.locator('.drop-target-modal')).toHaveCount(0);
@@ -383,7 +384,7 @@ test.describe('the drop-target picker', () => {
 test.describe('user turns', () => {
   test('an uploaded image shows as a thumbnail and a file as a chip once the host records them on the turn', async ({ browser, sim }) => {
     const page = await openPage(browser, { width: 1440, touch: false });
-    await signIn(page, sim.url, sim.accessKey);
+    await signInForDrops(page, sim);
     const id = await openReplyableSession(page);
     const shown = await page.evaluate(
       async ({ id, evil }) => {
@@ -404,7 +405,7 @@ test.describe('user turns', () => {
     expect(shown).toHaveLength(2);
     await sim.control('timeline/user-turn', { sessionId: id, text: 'see attached', attachments: shown.map((a) => a.id) });
     await page.reload();
-    await signIn(page, sim.url, sim.accessKey);
+    await signInForDrops(page, sim);
     await openSession(page, id);
     const turn = page.locator('#timeline-region .turn-user', { hasText: 'see attached' });
     await expect(turn.locator('img.turn-user-att-thumb')).toHaveJSProperty('naturalWidth', 40);
@@ -419,7 +420,7 @@ test.describe('quoting from the timeline', () => {
     test(`a selected passage of a reply is quoted into the draft at ${size.width} px`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
       const alerts = dialogsOf(page);
-      await signIn(page, sim.url, sim.accessKey);
+      await signInForDrops(page, sim);
       const id = await openReplyableSession(page);
       await sim.control('agent/reply', { sessionId: id, markdown: `Check the header: \`${EVIL}\` before shipping.` });
       const reply = page.locator('#timeline-region .md-prose', { hasText: 'before shipping' }).last();
@@ -444,7 +445,7 @@ test.describe('the composer with attachments', () => {
     test(`a long paste becomes a snippet chip, a short one stays text, at ${size.width} px`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
       await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sim.origin });
-      await signIn(page, sim.url, sim.accessKey);
+      await signInForDrops(page, sim);
       await openReplyableSession(page);
       const input = page.locator('#composer-input');
       const paste = async (text: string) => {
@@ -470,7 +471,7 @@ test.describe('the composer with attachments', () => {
 
   test('files dropped on the composer show while dragging, then upload with visible progress and can be removed', async ({ browser, sim }) => {
     const page = await openPage(browser, { width: 1440, touch: false });
-    await signIn(page, sim.url, sim.accessKey);
+    await signInForDrops(page, sim);
     await openReplyableSession(page);
     // Each chunk takes a moment, as on a real network, so the progress can be seen.
     await sim.fault({ path: '/api/ui/attachments/upload/chunk', method: 'POST', delayMs: 250, times: 20 });
@@ -500,7 +501,7 @@ test.describe('the composer with attachments', () => {
 test.describe('sending with attachments', () => {
   test('a dropped picture and file go with the message and show on its turn', async ({ browser, sim }) => {
     const page = await openPage(browser, { width: 1440, touch: false });
-    await signIn(page, sim.url, sim.accessKey);
+    await signInForDrops(page, sim);
     const id = await openReplyableSession(page);
     await page.evaluate(async () => {
       const canvas = document.createElement('canvas');
@@ -525,7 +526,7 @@ test.describe('sending with attachments', () => {
     await expect(page.locator('#composer-chips-region .composer-att-chip')).toHaveCount(0);
     // After a reload the turn comes from the host alone, with the same attachments.
     await page.reload();
-    await signIn(page, sim.url, sim.accessKey);
+    await signInForDrops(page, sim);
     await openSession(page, id);
     const again = page.locator('#timeline-region .turn-user', { hasText: 'Here are the files' }).last();
     await expect(again.locator('img.turn-user-att-thumb')).toHaveJSProperty('naturalWidth', 64);

@@ -1,12 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './sim-fixture';
-
-
-async function signIn(page: Page, url: string, key: string): Promise<void> {
-  await page.goto(`${url}#k=${encodeURIComponent(key)}`);
-  await expect(page.locator('#cockpit-shell')).toBeVisible();
-  await expect(page.locator('.topbar-server')).not.toBeEmpty();
-}
+import { signIn } from './page-steps';
 
 /** Waits until no request has arrived for a second and a half. */
 async function untilRequestsSettle(requests: () => Promise<unknown[]>): Promise<void> {
@@ -31,7 +25,7 @@ async function openSettings(page: Page) {
 
 test.describe('start-up', () => {
   test('a wide screen opens the first listed session from the bootstrap alone: no request for its detail or the list follows', async ({ page, sim }) => {
-    await signIn(page, sim.url, sim.accessKey);
+    await signIn(page, sim.url, sim.accessKey, { until: ['shell shown', 'server name'] });
     const first = page.locator('#session-list-region .session-item').first();
     await expect(first).toHaveClass(/\bis-selected\b/);
     const id = (await first.getAttribute('data-id')) ?? '';
@@ -42,7 +36,7 @@ test.describe('start-up', () => {
   });
 
   test('a reload paints the shell from the snapshot before the bootstrap answers', async ({ page, sim }) => {
-    await signIn(page, sim.url, sim.accessKey);
+    await signIn(page, sim.url, sim.accessKey, { until: ['shell shown', 'server name'] });
     const name = (await page.locator('.topbar-server').textContent()) ?? '';
     // The snapshot is saved right after the first bootstrap.
     await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('vorq_boot_snap_v1::')))).toBe(true);
@@ -56,7 +50,7 @@ test.describe('start-up', () => {
   });
 
   test('a session that expires lands on the sign-in screen once', async ({ page, sim }) => {
-    await signIn(page, sim.url, sim.accessKey);
+    await signIn(page, sim.url, sim.accessKey, { until: ['shell shown', 'server name'] });
     // The reads that follow the start-up a moment later (the composer's permission mode, the
     // prefetch of the first rows) are answered before the sign-in ends, so the refused preference
     // below is what finds the end.
@@ -80,7 +74,7 @@ test.describe('start-up', () => {
   });
 
   test('a preference change the desktop program refuses goes back, with a toast', async ({ page, sim }) => {
-    await signIn(page, sim.url, sim.accessKey);
+    await signIn(page, sim.url, sim.accessKey, { until: ['shell shown', 'server name'] });
     const dialog = await openSettings(page);
     const steer = dialog.getByRole('button', { name: 'Live Steer' });
     const queue = dialog.getByRole('button', { name: 'Queue' });
@@ -98,7 +92,7 @@ test.describe('start-up', () => {
   });
 
   test('a new interface version reloads the page, but not while a dialog is open', async ({ page, sim }) => {
-    await signIn(page, sim.url, sim.accessKey);
+    await signIn(page, sim.url, sim.accessKey, { until: ['shell shown', 'server name'] });
     await page.evaluate(() => ((window as unknown as { __beforeUpdate: boolean }).__beforeUpdate = true));
     await openSettings(page);
     await sim.control('ui-version', { version: 'b7e2f00d1a9c' });

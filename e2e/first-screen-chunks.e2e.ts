@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { keepingFailedModuleFetches } from './chromium-path';
 import { expect, test } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
-import { failChunkOffline, holdChunk } from './page-steps';
+import { failChunkOffline, holdChunk, signIn } from './page-steps';
 
 // A browser that keeps a failed module fetch: a chunk that failed offline must still come once online.
 test.use({ launchOptions: keepingFailedModuleFetches() });
@@ -22,8 +22,7 @@ test.describe('with the controls held back', () => {
     test(`at ${size.width} px a press on the top-bar menu opens it, styled, once they land`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
       const release = await holdChunk(page, CONTROLS_CHUNK);
-      await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
-      await expect(rows(page).first()).toBeAttached();
+      await signIn(page, sim.url, sim.accessKey);
       const more = page.locator('[data-action="toggle-topbar-menu"]').filter({ visible: true }).first();
       await more.click();
       const menu = page.locator('.topbar-more-popover');
@@ -46,8 +45,7 @@ test.describe('with the controls failed while offline', () => {
     test(`at ${size.width} px a press says so, and a press once online opens the menu`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
       const goOffline = await failChunkOffline(page, CONTROLS_CHUNK);
-      await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`, { waitUntil: 'commit' });
-      await expect(rows(page).first()).toBeAttached();
+      await signIn(page, sim.url, sim.accessKey, { waitUntil: 'commit' });
       await goOffline();
       const more = page.locator('[data-action="toggle-topbar-menu"]').filter({ visible: true }).first();
       await more.click();
@@ -67,8 +65,7 @@ test.describe('with the list patcher held back', () => {
     test(`at ${size.width} px a cold start shows its first rows, and once it lands the agent's work patches them in place`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
       const release = await holdChunk(page, PATCHER_CHUNK);
-      await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
-      await expect(rows(page).first()).toBeAttached();
+      await signIn(page, sim.url, sim.accessKey);
       expect(await rows(page).count()).toBeGreaterThan(5);
       // The live link needs the patcher: it connects once that lands.
       expect((await sim.realtime()).connections).toHaveLength(0);

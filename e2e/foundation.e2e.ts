@@ -4,7 +4,8 @@ import { expect, test } from './sim-fixture';
 const APP_MODULE = /\/assets\/index-[^/]+\.js/;
 const PROJECTS_QUERY = 'view=projects&perProject=5&recentDays=7&ungroupedLimit=20';
 
-async function signIn(page: Page, origin: string, key: string): Promise<void> {
+/** Takes the sign-in cookie from the API without loading the page, so the test opens it as it likes. */
+async function signInByRequest(page: Page, origin: string, key: string): Promise<void> {
   const reply = await page.request.post(`${origin}/api/ui/login`, { data: { key } });
   expect(reply.ok()).toBe(true);
 }
@@ -74,7 +75,7 @@ test.describe('early theme script', () => {
   });
 
   test('the app module takes over the early request instead of sending its own', async ({ page, sim }) => {
-    await signIn(page, sim.origin, sim.accessKey);
+    await signInByRequest(page, sim.origin, sim.accessKey);
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto(sim.url);
     await expect(page.locator('#cockpit-shell')).toBeVisible();
@@ -84,7 +85,7 @@ test.describe('early theme script', () => {
   });
 
   test('an early task that runs after the app has claimed the slot sends nothing', async ({ page, sim }) => {
-    await signIn(page, sim.origin, sim.accessKey);
+    await signInByRequest(page, sim.origin, sim.accessKey);
     // As when the app's code ran before the early script's task: the app emptied the slot and sent its own.
     await page.addInitScript(() => {
       (window as unknown as { __vorqEarlyBoot?: unknown }).__vorqEarlyBoot = undefined;
@@ -97,7 +98,7 @@ test.describe('early theme script', () => {
   });
 
   test('a stale early request is dropped and the app asks again', async ({ page, sim }) => {
-    await signIn(page, sim.origin, sim.accessKey);
+    await signInByRequest(page, sim.origin, sim.accessKey);
     await sim.control('faults', { path: '/api/ui/bootstrap', status: 500, times: 1 });
     await page.goto(sim.url);
     await expect(page.locator('#cockpit-shell')).toBeVisible();
@@ -110,7 +111,7 @@ test.describe('language', () => {
     test.use({ simOptions: { language: 'ja-JP' }, locale: 'fr-FR' });
 
     test('without a stored choice the desktop program decides', async ({ page, sim }) => {
-      await signIn(page, sim.origin, sim.accessKey);
+      await signInByRequest(page, sim.origin, sim.accessKey);
       await page.goto(sim.url);
       await expect(page.locator('#cockpit-shell')).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('lang', 'ja');
@@ -119,7 +120,7 @@ test.describe('language', () => {
 
     test('a stored choice wins over the desktop program', async ({ page, sim }) => {
       await page.addInitScript(() => localStorage.setItem('vorq_ui_lang', 'de'));
-      await signIn(page, sim.origin, sim.accessKey);
+      await signInByRequest(page, sim.origin, sim.accessKey);
       await page.goto(sim.url);
       await expect(page.locator('#cockpit-shell')).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('lang', 'de');
@@ -128,7 +129,7 @@ test.describe('language', () => {
 
     test('a stored auto follows the browser, not the desktop program', async ({ page, sim }) => {
       await page.addInitScript(() => localStorage.setItem('vorq_ui_lang', 'auto'));
-      await signIn(page, sim.origin, sim.accessKey);
+      await signInByRequest(page, sim.origin, sim.accessKey);
       await page.goto(sim.url);
       await expect(page.locator('#cockpit-shell')).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('lang', 'fr');

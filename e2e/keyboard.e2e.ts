@@ -22,8 +22,7 @@ for (const { name, viewport } of WIDTHS) {
     test.use({ viewport });
 
     test.beforeEach(async ({ page, sim }) => {
-      await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
-      await expect(page.locator('#cockpit-shell')).toBeVisible();
+      await signIn(page, sim.url, sim.accessKey, { until: 'shell shown' });
       await expect(page.locator('[data-action="select-session"]').first()).toBeVisible();
     });
 

@@ -1,9 +1,9 @@
 import { expect, test } from './sim-fixture';
+import { signIn } from './page-steps';
 
 test.describe('choosing the language in the page', () => {
   test('switches the visible texts, the document language and the title at once, and is kept', async ({ page, sim }) => {
-    await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
-    await expect(page.locator('#cockpit-shell')).toBeVisible();
+    await signIn(page, sim.url, sim.accessKey, { until: 'shell shown' });
     await expect(page).toHaveTitle('Vorquill · Remote Cockpit');
 
     await page.getByRole('button', { name: 'More' }).first().click();
@@ -48,8 +48,7 @@ test.describe('choosing the language in the page', () => {
       const match = /\/assets\/texts-(boot|zh-Hant|zh|en|ja|es|ko|fr|de|pt)-[\w-]+\.js/.exec(req.url());
       if (match) tables.push(match[1]);
     });
-    await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
-    await expect(page.locator('#cockpit-shell')).toBeVisible();
+    await signIn(page, sim.url, sim.accessKey, { until: 'shell shown' });
     // Idle time passes: nothing is fetched that the person did not ask for.
     await page.waitForLoadState('networkidle');
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
@@ -74,8 +73,7 @@ test.describe('choosing the language in the page', () => {
         const match = /\/assets\/texts-(zh-Hant|zh)-[\w-]+\.js/.exec(req.url());
         if (match) tables.push(match[1]);
       });
-      await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
-      await expect(page.locator('#cockpit-shell')).toBeVisible();
+      await signIn(page, sim.url, sim.accessKey, { until: 'shell shown' });
       await expect(page.locator('html')).toHaveAttribute('lang', choice ? 'zh-CN' : 'en');
       await page.waitForLoadState('networkidle');
       expect(tables, choice || 'English').toEqual(choice ? ['zh'] : []);

@@ -120,7 +120,7 @@ test.describe('the session detail loads when a session is opened', () => {
       await route.continue();
     });
     // The held chunk holds the load event back too.
-    await page.goto(`${sim.url}/claude/session/${id.slice(id.indexOf(':') + 1)}#k=${encodeURIComponent(sim.accessKey)}`, { waitUntil: 'commit' });
+    await signIn(page, sim.url, sim.accessKey, { path: `/claude/session/${id.slice(id.indexOf(':') + 1)}`, waitUntil: 'commit', until: 'nothing' });
     // The light pane: the session's header over the loading skeleton, no timeline yet.
     await expect(page.locator('#detail-header-region .detail-title')).toBeVisible();
     await expect(page.locator('#detail-pane-region .skel-timeline')).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, test } from './sim-fixture';
+import { signIn } from './page-steps';
 import { openPage, WIDTHS } from './widths';
 
 test.describe('a list row whose session runs subagents', () => {
@@ -7,8 +8,7 @@ test.describe('a list row whose session runs subagents', () => {
   for (const size of WIDTHS) {
     test(`shows how many run, titled with what they do, at ${size.width} px`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
-      await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
-      await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
+      await signIn(page, sim.url, sim.accessKey);
       const badge = page.locator('#session-list-region .session-item .collab-sidebar-badge');
       await expect(badge).toHaveCount(1);
       await expect(badge).toHaveText('↳ 1 running');

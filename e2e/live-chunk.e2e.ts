@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test, type SimFixture } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
-import { failChunkOffline, holdChunk } from './page-steps';
+import { failChunkOffline, holdChunk, signIn } from './page-steps';
 import { keepingFailedModuleFetches } from './chromium-path';
 
 // A browser that keeps a failed module fetch: a chunk that failed offline must still come once online.
@@ -37,8 +37,6 @@ async function deltasPatchRows(page: Page, sim: SimFixture): Promise<void> {
   expect(await before?.evaluate((el) => el.isConnected), 'the rows are patched, not redrawn').toBe(true);
 }
 
-const goSignedIn = (page: Page, sim: SimFixture) => page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`, { waitUntil: 'commit' });
-
 const holdLiveChunk = (page: Page) => holdChunk(page, LIVE_CHUNK);
 
 const savedStarts = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('vorq_boot_snap_v1::')).length);
@@ -47,7 +45,7 @@ const savedStarts = (page: Page) => page.evaluate(() => Object.keys(localStorage
 test('with the chunk held back past the save delay, the start is saved once it lands', async ({ browser, sim }) => {
   const page = await openPage(browser, WIDTHS[WIDTHS.length - 1]);
   const release = await holdLiveChunk(page);
-  await goSignedIn(page, sim);
+  await signIn(page, sim.url, sim.accessKey, { waitUntil: 'commit', until: 'nothing' });
   await expect.poll(() => rows(page).count()).toBeGreaterThan(1);
   await page.waitForTimeout(2_000);
   expect(await savedStarts(page)).toBe(0);
@@ -62,7 +60,7 @@ test.describe('with the live chunk held back, a session still opens', () => {
     test(`at ${size.width} px the session the first screen or a press opens shows its timeline`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
       const release = await holdLiveChunk(page);
-      await goSignedIn(page, sim);
+      await signIn(page, sim.url, sim.accessKey, { waitUntil: 'commit', until: 'nothing' });
       await expect(rows(page).first()).toBeAttached();
       if (size.width < 600) await rows(page).nth(1).click();
       const timeline = page.locator('#timeline-region .timeline-inner');
@@ -83,7 +81,7 @@ test.describe('the live link loads after the first rows', () => {
       page.on('request', (request) => {
         if (request.resourceType() === 'script' && LIVE_CHUNK.test(request.url())) fetched += 1;
       });
-      await goSignedIn(page, sim);
+      await signIn(page, sim.url, sim.accessKey, { waitUntil: 'commit', until: 'nothing' });
       await expect(rows(page).first()).toBeAttached();
       await expect.poll(() => openLinks(sim)).toBe(1);
       expect(fetched).toBe(1);
@@ -94,7 +92,7 @@ test.describe('the live link loads after the first rows', () => {
     test(`at ${size.width} px with the chunk held back the first rows paint, and the link connects once it lands`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
       const release = await holdLiveChunk(page);
-      await goSignedIn(page, sim);
+      await signIn(page, sim.url, sim.accessKey, { waitUntil: 'commit', until: 'nothing' });
       await expect(rows(page).first()).toBeAttached();
       // The bootstrap's rows are all there, and no link opened without the chunk.
       await expect.poll(() => rows(page).count()).toBeGreaterThan(1);
@@ -111,7 +109,7 @@ test.describe('the live link loads after the first rows', () => {
     test(`at ${size.width} px a chunk that failed while offline comes once the browser is back online, and the link connects`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
       const goOffline = await failChunkOffline(page, LIVE_CHUNK);
-      await goSignedIn(page, sim);
+      await signIn(page, sim.url, sim.accessKey, { waitUntil: 'commit', until: 'nothing' });
       await expect(rows(page).first()).toBeAttached();
       await goOffline();
       const alert = page.locator('.net-alert-text:visible').first();
@@ -139,7 +137,7 @@ test.describe('the live link loads after the first rows', () => {
         }
         return route.continue();
       });
-      await goSignedIn(page, sim);
+      await signIn(page, sim.url, sim.accessKey, { waitUntil: 'commit', until: 'nothing' });
       await expect(rows(page).first()).toBeAttached();
       // Asked for again after 1, 2 and 4 s: past the lost-link alert's delay, so it shows meanwhile.
       await expect(page.locator('.net-alert-text:visible').first()).toBeVisible({ timeout: 10_000 });

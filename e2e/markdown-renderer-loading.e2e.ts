@@ -63,7 +63,7 @@ test.describe('the Markdown renderer loads when a session is opened', () => {
       await route.continue();
     });
     const engine = id.slice(0, id.indexOf(':'));
-    await page.goto(`${sim.url}/${engine}/session/${id.slice(id.indexOf(':') + 1)}#k=${encodeURIComponent(sim.accessKey)}`);
+    await signIn(page, sim.url, sim.accessKey, { path: `/${engine}/session/${id.slice(id.indexOf(':') + 1)}`, until: 'nothing' });
     await expect(page.locator(`#timeline-region .timeline-inner[data-session-id="${id}"]`)).toBeVisible();
     // Escaped text, the asterisks as written, nothing rendered.
     await expect(lastReply(page).locator('.md-prose.is-plain')).toHaveText(REPLY);

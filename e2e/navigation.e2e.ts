@@ -1,14 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
-import { listInView } from './page-steps';
-
-
-async function signIn(page: Page, url: string, key: string): Promise<void> {
-  await page.goto(`${url}#k=${encodeURIComponent(key)}`);
-  await expect(page.locator('#cockpit-shell')).toBeVisible();
-  await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
-}
+import { listInView, signIn } from './page-steps';
 
 /** A one-finger horizontal drag, in small steps as a finger moves; the system may cancel it at the end. */
 async function swipe(cdp: CDPSession, from: { x: number; y: number }, dx: number, { steps = 8, end = 'touchEnd' }: { steps?: number; end?: 'touchEnd' | 'touchCancel' } = {}): Promise<void> {
@@ -42,7 +35,7 @@ test.describe('the session list at every width', () => {
   for (const size of WIDTHS) {
     test(`is visible or one tap away at ${size.width} px`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
-      await signIn(page, sim.url, sim.accessKey);
+      await signIn(page, sim.url, sim.accessKey, { until: ['shell shown', 'rows'] });
       if (size.width === 800) {
         expect(await listInView(page)).toBe(false);
         const button = page.locator('#detail-header-region').getByRole('button', { name: 'Sessions' });
@@ -63,7 +56,7 @@ test.describe('the session list at every width', () => {
 test.describe('Back closes the top layer below 1280 px', () => {
   test('at 375 px: a modal opened from the menu, then the menu layer, never leaving the app', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[0]);
-    await signIn(page, sim.url, sim.accessKey);
+    await signIn(page, sim.url, sim.accessKey, { until: ['shell shown', 'rows'] });
     const listUrl = page.url();
     const more = page.locator('[data-action="toggle-topbar-menu"]');
     await more.click();
@@ -85,7 +78,7 @@ test.describe('Back closes the top layer below 1280 px', () => {
 
   test('at 375 px: the workspace drawer over a session, then back to the list', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[0]);
-    await signIn(page, sim.url, sim.accessKey);
+    await signIn(page, sim.url, sim.accessKey, { until: ['shell shown', 'rows'] });
     const deviceUrl = page.url();
     const sessionId = await openFirstSessionByLink(page);
     const detail = page.locator('#detail-pane-region');
@@ -104,7 +97,7 @@ test.describe('Back closes the top layer below 1280 px', () => {
 
   test('at 800 px: the menu over the list drawer, then the drawer', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[1]);
-    await signIn(page, sim.url, sim.accessKey);
+    await signIn(page, sim.url, sim.accessKey, { until: ['shell shown', 'rows'] });
     const startUrl = page.url();
     await page.locator('#detail-header-region').getByRole('button', { name: 'Sessions' }).click();
     await expect.poll(() => listInView(page)).toBe(true);
@@ -140,7 +133,7 @@ test.describe('Back with a picker open', () => {
   for (const size of WIDTHS.filter((w) => w.width >= 640)) {
     test(`at ${size.width} px the address and the page agree after Back`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
-      await signIn(page, sim.url, sim.accessKey);
+      await signIn(page, sim.url, sim.accessKey, { until: ['shell shown', 'rows'] });
       const first = await openRow(page, 0);
       const second = await openRow(page, 1);
       const inAddress = (id: string) => decodeURIComponent(page.url()).includes(`/session/${id.slice(id.indexOf(':') + 1)}`);
@@ -165,7 +158,7 @@ test.describe('Back with a picker open', () => {
 test.describe('the brand at 375 px is the home tap', () => {
   test('on the list a tap on the brand opens nothing and adds no history step', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[0]);
-    await signIn(page, sim.url, sim.accessKey);
+    await signIn(page, sim.url, sim.accessKey, { until: ['shell shown', 'rows'] });
     await expect.poll(() => listInView(page)).toBe(true);
     const steps = await page.evaluate(() => history.length);
     const address = page.url();
@@ -183,7 +176,7 @@ test.describe('the brand at 375 px is the home tap', () => {
 
   test("the phone app's home tap with a session open returns to the list, and the address with it", async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[0]);
-    await signIn(page, sim.url, sim.accessKey);
+    await signIn(page, sim.url, sim.accessKey, { until: ['shell shown', 'rows'] });
     const listPath = new URL(page.url()).pathname;
     await expect.poll(() => listInView(page)).toBe(true);
     await page.locator('#session-list-region .session-item').first().locator('.session-title').click();
@@ -200,7 +193,7 @@ test.describe('the brand at 375 px is the home tap', () => {
 test.describe('swipes', () => {
   test('at 800 px a right swipe opens the list drawer and a left swipe closes it; a vertical drag or a cancelled touch does neither', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[1]);
-    await signIn(page, sim.url, sim.accessKey);
+    await signIn(page, sim.url, sim.accessKey, { until: ['shell shown', 'rows'] });
     const cdp = await page.context().newCDPSession(page);
     const body = page.locator('#cockpit-body');
 
@@ -230,7 +223,7 @@ test.describe('swipes', () => {
 
   test('at 375 px a right swipe closes the workspace drawer over a session', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[0]);
-    await signIn(page, sim.url, sim.accessKey);
+    await signIn(page, sim.url, sim.accessKey, { until: ['shell shown', 'rows'] });
     await openFirstSessionByLink(page);
     const detail = page.locator('#detail-pane-region');
     await detail.getByRole('button', { name: 'Workspace' }).click();
@@ -247,7 +240,7 @@ test.describe('swipes', () => {
 test.describe('the seams on a desktop', () => {
   test('a dragged seam keeps the centre at its minimum and its width survives a reload', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[2]);
-    await signIn(page, sim.url, sim.accessKey);
+    await signIn(page, sim.url, sim.accessKey, { until: ['shell shown', 'rows'] });
     const seam = page.locator('.pane-resizer-left');
     const paneWidth = () => page.locator('.session-pane').evaluate((el) => Math.round(el.getBoundingClientRect().width));
     const centreWidth = () => page.locator('#detail-pane-region').evaluate((el) => Math.round(el.getBoundingClientRect().width));
@@ -289,7 +282,7 @@ test.describe('the seams on a desktop', () => {
 test.describe('the on-screen keyboard on a phone', () => {
   test('a focused field with a smaller visual viewport sets the keyboard class and the usable height', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[0]);
-    await signIn(page, sim.url, sim.accessKey);
+    await signIn(page, sim.url, sim.accessKey, { until: ['shell shown', 'rows'] });
     const html = page.locator('html');
     await expect(html).not.toHaveClass(/\bis-mobile-keyboard-open\b/);
     await page.locator('#session-search-input').focus();

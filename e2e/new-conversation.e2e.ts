@@ -1,11 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './sim-fixture';
+import { signIn } from './page-steps';
 import { openPage, WIDTHS } from './widths';
-
-async function signIn(page: Page, url: string, key: string): Promise<void> {
-  await page.goto(`${url}#k=${encodeURIComponent(key)}`);
-  await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
-}
 
 const draftStage = (page: Page) => page.locator('#timeline-region .draft-session-stage');
 

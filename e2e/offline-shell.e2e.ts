@@ -1,11 +1,11 @@
 import { expect, test } from './sim-fixture';
+import { signIn } from './page-steps';
 
 const CACHE = 'vorq-shell-v1';
 
 test.describe('the offline shell script', () => {
   test('keeps the built shell, never the API, the version file or the page, and serves it while the computer is unreachable', async ({ page, sim }) => {
-    await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
-    await expect(page.locator('#cockpit-shell')).toBeVisible();
+    await signIn(page, sim.url, sim.accessKey, { until: 'shell shown' });
     // Over plain http the page registers nothing of its own; loopback is a secure context, so the
     // test registers the script the computer serves at the root.
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);

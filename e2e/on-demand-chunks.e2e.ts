@@ -1,6 +1,6 @@
 import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
-import { expect, test } from './sim-fixture';
-import { failChunkOffline, letIdleTimePass, longPress } from './page-steps';
+import { expect, test, type SimFixture } from './sim-fixture';
+import { failChunkOffline, letIdleTimePass, longPress, showList, signIn } from './page-steps';
 import { keepingFailedModuleFetches } from './chromium-path';
 
 // Controls the first screen does not draw open with chunks of their own, fetched when the person
@@ -37,15 +37,10 @@ function fetchesOf(page: Page, chunk: RegExp): { count: () => number } {
   return { count: () => count };
 }
 
-async function showList(page: Page, url: string, key: string, reveal = true): Promise<void> {
-  await page.goto(`${url}#k=${encodeURIComponent(key)}`);
-  await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
-  if (!reveal) return;
-  const width = page.viewportSize()?.width ?? 0;
-  if (width >= 640 && width < 960 && !(await page.locator('#session-list-region .session-item').first().isVisible())) {
-    await page.getByRole('button', { name: 'Sessions' }).first().click();
-  }
-  await expect(page.locator('#session-list-region .session-item').first()).toBeVisible();
+/** Signed in with the list shown, or with the tablet's drawer left closed. */
+async function signInToList(page: Page, sim: SimFixture, reveal = true): Promise<void> {
+  await signIn(page, sim.url, sim.accessKey);
+  if (reveal) await showList(page);
 }
 
 const firstRow = (page: Page): Locator => page.locator('#session-list-region .session-item:not(.is-pinned)').filter({ visible: true }).first();
@@ -178,7 +173,7 @@ for (const kind of KINDS) {
       test(`at ${size.width} px a cold page fetches none of it until it is opened, then it works`, async ({ browser, sim }) => {
         const page = await coldPage(browser, { ...size, touch: kind.touch ?? size.touch });
         const fetched = fetchesOf(page, kind.chunk);
-        await showList(page, sim.url, sim.accessKey, !kind.keepDrawer);
+        await signInToList(page, sim, !kind.keepDrawer);
         await letIdleTimePass(page, 1200);
         expect(fetched.count()).toBe(0);
         await kind.open(page, size);
@@ -190,7 +185,7 @@ for (const kind of KINDS) {
 
       test(`at ${size.width} px opened while offline it shows the error toast, and the next open once online works`, async ({ browser, sim }) => {
         const page = await coldPage(browser, { ...size, touch: kind.touch ?? size.touch });
-        await showList(page, sim.url, sim.accessKey, !kind.keepDrawer);
+        await signInToList(page, sim, !kind.keepDrawer);
         await letIdleTimePass(page, 300);
         await page.context().setOffline(true);
         await kind.open(page, size);
@@ -217,10 +212,10 @@ test.describe('the automation view loads its page when it is shown', () => {
   test(`at ${size.width} px the list's first screen fetches none of it; the view's address draws the inbox`, async ({ browser, sim }) => {
     const page = await coldPage(browser, size);
     const fetched = fetchesOf(page, PAGE_CHUNK);
-    await showList(page, sim.url, sim.accessKey);
+    await signInToList(page, sim);
     await letIdleTimePass(page, 1200);
     expect(fetched.count()).toBe(0);
-    await page.goto(`${sim.url}?tab=automation#k=${encodeURIComponent(sim.accessKey)}`);
+    await signIn(page, sim.url, sim.accessKey, { path: '?tab=automation', until: 'nothing' });
     await expect(settledCard(page).locator('.ask-durable-ans-pill')).toHaveText('Yes');
     expect(fetched.count()).toBe(1);
     // The cards' style sheet came with them: a card is a bordered box.
@@ -246,8 +241,7 @@ test.describe('the automation view loads its page when it is shown', () => {
   test(`at ${size.width} px a page that failed while offline shows the error toast, and the next redraw of the view once online draws it`, async ({ browser, sim }) => {
     const page = await coldPage(browser, size);
     const goOffline = await failChunkOffline(page, PAGE_CHUNK);
-    await page.goto(`${sim.url}?tab=automation#k=${encodeURIComponent(sim.accessKey)}`, { waitUntil: 'commit' });
-    await expect(page.locator('#cockpit-shell')).toBeVisible();
+    await signIn(page, sim.url, sim.accessKey, { path: '?tab=automation', waitUntil: 'commit', until: 'shell shown' });
     await goOffline();
     await expect(errorToast(page)).toHaveText('Connection failed; check your network and retry');
     await expect(settledCard(page)).toHaveCount(0);
@@ -268,7 +262,7 @@ test.describe('the automation view loads its page when it is shown', () => {
 test.describe('the tooltips come with the live chunk after the first paint', () => {
   test('at 1440 px a hover over a control shows its tooltip, laid over the page', async ({ browser, sim }) => {
     const page = await coldPage(browser, WIDTHS[2]);
-    await showList(page, sim.url, sim.accessKey);
+    await signInToList(page, sim);
     const control = page.locator('[data-action="toggle-pc-sidebar"][data-tip]').filter({ visible: true }).first();
     const tip = (await control.getAttribute('data-tip')) ?? '';
     expect(tip).not.toBe('');

@@ -103,10 +103,9 @@ test.describe('opening a session', () => {
     const id = (await page.locator('#session-list-region .session-item').nth(3).getAttribute('data-id')) ?? '';
     const engine = id.slice(0, id.indexOf(':'));
     const sessionId = id.slice(id.indexOf(':') + 1);
-    const link = `${sim.url}/${engine}/session/${sessionId}`;
     const cold = await browser.newContext({ viewport: { width: 1440, height: 900 } });
     const coldPage = await cold.newPage();
-    await coldPage.goto(`${link}#k=${encodeURIComponent(sim.accessKey)}`);
+    await signIn(coldPage, sim.url, sim.accessKey, { path: `/${engine}/session/${sessionId}`, until: 'nothing' });
     await expect(coldPage.locator(`#timeline-region .timeline-inner[data-session-id="${id}"]`)).toBeVisible();
     await expect(timelineRows(coldPage).first()).toBeVisible();
     await coldPage.reload();

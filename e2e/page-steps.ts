@@ -1,13 +1,35 @@
 // Steps several browser tests take the same way: signing in, letting idle time pass, opening a
-// session whose composer takes a reply, a long press on a row, holding back a chunk, losing the network.
+// session whose composer takes a reply, showing the list, a long press on a row, holding back a
+// chunk, losing the network.
 
 import type { Locator, Page, Request, Route } from '@playwright/test';
 import { expect } from './sim-fixture';
 
-/** `commit`: a chunk held back holds the page's load event too; signed in is when the rows are there. */
-export async function signIn(page: Page, url: string, key: string, { waitUntil = 'load' }: { waitUntil?: 'load' | 'commit' } = {}): Promise<void> {
-  await page.goto(`${url}#k=${encodeURIComponent(key)}`, { waitUntil });
-  await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
+/** What a test takes for signed in: the list's first row or the shell, in the page or shown; the computer's name in the top bar. */
+export type SignedInSign = 'rows' | 'rows shown' | 'shell' | 'shell shown' | 'server name';
+
+const SIGNED_IN: Readonly<Record<SignedInSign, (page: Page) => Promise<void>>> = {
+  rows: (page) => expect(page.locator('#session-list-region .session-item').first()).toBeAttached(),
+  'rows shown': (page) => expect(page.locator('#session-list-region .session-item').first()).toBeVisible(),
+  shell: (page) => expect(page.locator('#app #cockpit-shell')).toBeAttached(),
+  'shell shown': (page) => expect(page.locator('#cockpit-shell')).toBeVisible(),
+  'server name': (page) => expect(page.locator('.topbar-server')).not.toBeEmpty(),
+};
+
+export interface SignInOptions {
+  /** Where the key is given: a query (`?tab=automation`) or a session's address, after the app's own. */
+  path?: string;
+  /** `commit`: a chunk held back holds the page's load event too. */
+  waitUntil?: 'load' | 'commit';
+  /** Waited for in this order; `nothing` leaves the waiting to the test. */
+  until?: SignedInSign | readonly SignedInSign[] | 'nothing';
+}
+
+/** Opens the app with the key in the address, as a connector link does, and waits for what the test takes for signed in (the rows, unless told). */
+export async function signIn(page: Page, url: string, key: string, { path = '', waitUntil = 'load', until = 'rows' }: SignInOptions = {}): Promise<void> {
+  await page.goto(`${url}${path}#k=${encodeURIComponent(key)}`, { waitUntil });
+  const signs: readonly SignedInSign[] = until === 'nothing' ? [] : typeof until === 'string' ? [until] : until;
+  for (const sign of signs) await SIGNED_IN[sign](page);
 }
 
 /** Idle time after start-up (past the idle session prefetch with the default wait): the page does only what it does unasked. */
@@ -40,15 +62,24 @@ export async function openReadyComposer(page: Page, engine = 'claude'): Promise<
 
 /** Signs in and opens the newest session as a person would at this width (the tablet's list is a drawer); gives its key. */
 export async function openNewestSession(page: Page, sim: { url: string; accessKey: string }): Promise<string> {
-  await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
+  await signIn(page, sim.url, sim.accessKey);
   const row = page.locator('#session-list-region .session-item').first();
-  await expect(row).toBeAttached();
   const id = (await row.getAttribute('data-id')) ?? '';
   if (!(await row.isVisible())) await page.locator('#detail-header-region [data-action="toggle-tablet-drawer"]').click();
   await row.click();
   await expect(page.locator(`#timeline-region .timeline-inner[data-session-id="${id}"]`)).toBeVisible();
   await expect(page.locator('#timeline-region .timeline-inner > [data-turn-seq]').first()).toBeAttached();
   return id;
+}
+
+/** On a tablet the list is in a drawer: opens it once the rows are there, and waits for the first to show. */
+export async function showList(page: Page): Promise<void> {
+  await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
+  const width = page.viewportSize()?.width ?? 0;
+  if (width >= 640 && width < 960 && !(await page.locator('#session-list-region .session-item').first().isVisible())) {
+    await page.getByRole('button', { name: 'Sessions' }).first().click();
+  }
+  await expect(page.locator('#session-list-region .session-item').first()).toBeVisible();
 }
 
 /** Where a person would find the first session's row: on the page and not covered. */

@@ -1,12 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SimFixture } from './sim-fixture';
+import { signIn } from './page-steps';
 import { openPage, WIDTHS } from './widths';
 import { STOP_PRESS_GUARD_MS } from '../src/composer/stop-press-guard';
-
-async function signIn(page: Page, sim: SimFixture): Promise<void> {
-  await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
-  await expect(page.locator('#app #cockpit-shell')).toBeAttached();
-}
 
 /** A settled Claude Code session (an engine that steers), from the desktop program's own list. */
 async function readySession(page: Page): Promise<string> {
@@ -30,7 +26,7 @@ test.describe('queue, stop and background tasks', () => {
   for (const size of WIDTHS) {
     test(`steer one queued message and clear the rest at ${size.width} px`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
-      await signIn(page, sim);
+      await signIn(page, sim.url, sim.accessKey, { until: 'shell' });
       const id = await readySession(page);
       await openSession(page, sim, id);
       await live(sim, { sessionId: id, running: true, queued: ['Also update the changelog', 'Then open the PR against main', 'And ping the reviewers'] });
@@ -50,7 +46,7 @@ test.describe('queue, stop and background tasks', () => {
 
   test('two messages typed while the agent runs wait in the queue; steer one, clear the other', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[2]);
-    await signIn(page, sim);
+    await signIn(page, sim.url, sim.accessKey, { until: 'shell' });
     const id = await readySession(page);
     // Messages sent while a turn runs wait for it.
     await page.evaluate(async () => {
@@ -78,7 +74,7 @@ test.describe('queue, stop and background tasks', () => {
 
   test('stop a running session', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[2]);
-    await signIn(page, sim);
+    await signIn(page, sim.url, sim.accessKey, { until: 'shell' });
     const id = await readySession(page);
     await openSession(page, sim, id);
     await live(sim, { sessionId: id, running: true });
@@ -94,7 +90,7 @@ test.describe('queue, stop and background tasks', () => {
 
   test('an engine without remote stop only loses its queue', async ({ browser, sim }) => {
     const page = await openPage(browser, WIDTHS[2]);
-    await signIn(page, sim);
+    await signIn(page, sim.url, sim.accessKey, { until: 'shell' });
     const id = await readySession(page);
     await openSession(page, sim, id);
     await live(sim, { sessionId: id, running: true, queued: ['one', 'two'], remoteStopSupported: false });
@@ -109,7 +105,7 @@ test.describe('queue, stop and background tasks', () => {
   for (const size of [WIDTHS[0], WIDTHS[2]]) {
     test(`open a background task's log at ${size.width} px`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
-      await signIn(page, sim);
+      await signIn(page, sim.url, sim.accessKey, { until: 'shell' });
       const id = await readySession(page);
       await openSession(page, sim, id);
       await live(sim, { sessionId: id, running: true, backgroundTasks: [{ summary: 'Dev server', commandLine: 'npm run dev -- --port 5173', startedSecondsAgo: 400 }], subagents: [{ role: 'Reviewer' }] });
@@ -137,7 +133,7 @@ test.describe('queue, stop and background tasks', () => {
     test(`a background task's terminal sequences stay out of its title, command line and log at ${size.width} px`, async ({ browser, sim }) => {
       const ESC = '\u001b';
       const page = await openPage(browser, size);
-      await signIn(page, sim);
+      await signIn(page, sim.url, sim.accessKey, { until: 'shell' });
       const id = await readySession(page);
       await openSession(page, sim, id);
       // A task named as the terminal showed it: bold, green, with the title it set.

@@ -1,10 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SimFixture } from './sim-fixture';
-
-async function signIn(page: Page, sim: SimFixture): Promise<void> {
-  await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
-  await expect(page.locator('#session-list-region .session-item').first()).toBeVisible();
-}
+import { signIn } from './page-steps';
 
 /** Status of every row on screen, by session key. */
 async function shownStatuses(page: Page): Promise<Record<string, string>> {
@@ -37,7 +33,7 @@ async function openConnections(sim: SimFixture, transport?: 'ws' | 'sse') {
 
 test.describe('the realtime link', () => {
   test('opens over WebSocket, subscribes, and carries the agent\'s progress into the list', async ({ page, sim }) => {
-    await signIn(page, sim);
+    await signIn(page, sim.url, sim.accessKey, { until: 'rows shown' });
     await expect.poll(async () => (await openConnections(sim, 'ws')).length).toBe(1);
     await sim.clearDeltas();
     await sim.stepAgent(40);
@@ -48,7 +44,7 @@ test.describe('the realtime link', () => {
   for (const relay of ['loads', 'cannot load'] as const) {
     test(`reads its frames in a worker off the page's thread, and on a socket of the page's own when the worker ${relay === 'loads' ? 'loads' : 'cannot load'}`, async ({ page, sim }) => {
       if (relay === 'cannot load') await sim.fault({ path: '/assets/socket-relay-worker', status: 404 });
-      await signIn(page, sim);
+      await signIn(page, sim.url, sim.accessKey, { until: 'rows shown' });
       // Still a WebSocket: a worker that fails is no sign that this network blocks them.
       await expect.poll(async () => (await openConnections(sim, 'ws')).length).toBe(1);
       expect(await openConnections(sim, 'sse')).toEqual([]);
@@ -59,7 +55,7 @@ test.describe('the realtime link', () => {
   }
 
   test('after the desktop program drops it, it reconnects and catches up with nothing lost', async ({ page, sim }) => {
-    await signIn(page, sim);
+    await signIn(page, sim.url, sim.accessKey, { until: 'rows shown' });
     await expect.poll(async () => (await openConnections(sim, 'ws')).length).toBe(1);
     const first = (await openConnections(sim, 'ws'))[0].id;
     await sim.dropRealtime();
@@ -73,7 +69,7 @@ test.describe('the realtime link', () => {
 
   test('with the WebSocket refused it runs on the event stream', async ({ page, sim }) => {
     await sim.refuseWebSocket(true);
-    await signIn(page, sim);
+    await signIn(page, sim.url, sim.accessKey, { until: 'rows shown' });
     await expect.poll(async () => (await openConnections(sim, 'sse')).length, { timeout: 15_000 }).toBe(1);
     expect(await openConnections(sim, 'ws')).toEqual([]);
     await sim.stepAgent(40);
@@ -81,7 +77,7 @@ test.describe('the realtime link', () => {
   });
 
   test('a stream that stalls without closing is noticed by the watchdog and replaced', async ({ page, sim }) => {
-    await signIn(page, sim);
+    await signIn(page, sim.url, sim.accessKey, { until: 'rows shown' });
     await expect.poll(async () => (await openConnections(sim, 'ws')).length).toBe(1);
     const stalled = (await openConnections(sim, 'ws'))[0].id;
     await sim.stallRealtime();
@@ -91,7 +87,7 @@ test.describe('the realtime link', () => {
   });
 
   test('a hidden page leaves the link alone and catches up when it is shown again', async ({ page, sim }) => {
-    await signIn(page, sim);
+    await signIn(page, sim.url, sim.accessKey, { until: 'rows shown' });
     await expect.poll(async () => (await openConnections(sim, 'ws')).length).toBe(1);
     const setHidden = (hidden: boolean) =>
       page.evaluate((h) => {
@@ -121,7 +117,7 @@ test.describe('a sign-in ended while the page is open', () => {
   for (const carrier of ['ws', 'sse'] as const) {
     test(`shows the sign-in screen at once over ${carrier === 'ws' ? 'the WebSocket' : 'the event stream after a fall-back'}`, async ({ page, sim }) => {
       if (carrier === 'sse') await sim.refuseWebSocket(true);
-      await signIn(page, sim);
+      await signIn(page, sim.url, sim.accessKey, { until: 'rows shown' });
       await expect.poll(async () => (await openConnections(sim, carrier)).length, { timeout: 15_000 }).toBe(1);
       await sim.expireSessions();
       await expect(page.getByRole('heading', { name: 'Verify Access Key' })).toBeVisible({ timeout: SIGN_IN_SHOWN_WITHIN_MS });
@@ -140,7 +136,7 @@ test.describe('the list under realtime changes', () => {
     page.locator('#session-list-region .session-item').evaluateAll((els) => els.map((el) => [el.getAttribute('data-id'), el.outerHTML, Boolean((el as HTMLElement & { __kept?: boolean }).__kept)] as const));
 
   test('a status change patches only its row; the row stays the same element', async ({ page, sim }) => {
-    await signIn(page, sim);
+    await signIn(page, sim.url, sim.accessKey, { until: 'rows shown' });
     await expect.poll(async () => (await openConnections(sim, 'ws')).length).toBe(1);
     const target = page.locator('#session-list-region .session-item:has(.status-ready)').nth(1);
     const id = (await target.getAttribute('data-id')) ?? '';
@@ -161,7 +157,7 @@ test.describe('the list under realtime changes', () => {
       test.use({ viewport: { width, height: 900 } });
 
       test('a burst of a thousand deltas a second ends with every row showing its last status', async ({ page, sim }) => {
-        await signIn(page, sim);
+        await signIn(page, sim.url, sim.accessKey, { until: 'rows shown' });
         await expect.poll(async () => (await openConnections(sim, 'ws')).length).toBe(1);
         const before = await shownStatuses(page);
         // 250 deltas over 50 sessions: five each, so each ends one step on from where it began.
@@ -184,7 +180,7 @@ test.describe('the list under realtime changes', () => {
     test.use({ viewport: { width: 375, height: 780 }, hasTouch: true, isMobile: true });
 
     test('the list does not repaint under a finger, and catches up when it lifts', async ({ page, sim }) => {
-      await signIn(page, sim);
+      await signIn(page, sim.url, sim.accessKey, { until: 'rows shown' });
       await expect.poll(async () => (await openConnections(sim, 'ws')).length).toBe(1);
       const target = page.locator('#session-list-region .session-item:has(.status-ready)').nth(1);
       const id = (await target.getAttribute('data-id')) ?? '';

@@ -4,12 +4,8 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test, type SimFixture } from './sim-fixture';
+import { signIn } from './page-steps';
 import { openPage, WIDTHS } from './widths';
-
-async function signIn(page: Page, sim: SimFixture): Promise<void> {
-  await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
-  await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
-}
 
 /** Opens a session through its deep link, as a notification would. */
 async function openSession(page: Page, sim: SimFixture, id: string): Promise<void> {
@@ -45,7 +41,7 @@ test.describe('web images in a reply', () => {
       page.on('console', (message) => {
         if (message.type() === 'error' && message.text().includes('Content Security Policy')) refused.push(message.text());
       });
-      await signIn(page, sim);
+      await signIn(page, sim.url, sim.accessKey);
       await openSession(page, sim, await sessionWith(page, 'grafana.example.com'));
       const held = page.locator('#timeline-region .md-img-remote');
       const https = held.filter({ hasText: 'grafana.example.com' }).last();
@@ -74,7 +70,7 @@ test.describe('terminal colours of a step', () => {
   for (const size of [WIDTHS[0], WIDTHS[2]]) {
     test(`at ${size.width} px the test runner's output keeps its colours next to its dimmed counts`, async ({ browser, sim }) => {
       const page = await openPage(browser, size);
-      await signIn(page, sim);
+      await signIn(page, sim.url, sim.accessKey);
       // A step of the simulator's own history whose output is the test runner's, dim sequences and all.
       const found = await page.evaluate(async () => {
         const list = (await (await fetch('/api/ui/sessions?limit=200', { credentials: 'include' })).json()) as { sessions: Array<{ id: string }> };

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './sim-fixture';
-import { listInView, longPress, openReadyComposer } from './page-steps';
+import { listInView, longPress, openReadyComposer, showList, signIn } from './page-steps';
 
 interface Width {
   width: number;
@@ -20,21 +20,6 @@ async function newContext(browser: Browser, { width, touch }: Pick<Width, 'width
   const context = await browser.newContext({ viewport: { width, height: touch ? 780 : 900 }, hasTouch: touch, isMobile: touch });
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   return context;
-}
-
-async function signIn(page: Page, url: string, key: string): Promise<void> {
-  await page.goto(`${url}#k=${encodeURIComponent(key)}`);
-  await showList(page);
-}
-
-/** On a tablet the list is in a drawer: open it. */
-async function showList(page: Page): Promise<void> {
-  await expect(page.locator('#session-list-region .session-item').first()).toBeAttached();
-  const width = page.viewportSize()?.width ?? 0;
-  if (width >= 640 && width < 960 && !(await page.locator('#session-list-region .session-item').first().isVisible())) {
-    await page.getByRole('button', { name: 'Sessions' }).first().click();
-  }
-  await expect(page.locator('#session-list-region .session-item').first()).toBeVisible();
 }
 
 const rowById = (page: Page, id: string): Locator => page.locator(`#session-list-region .session-item[data-id="${id}"]`);
@@ -63,6 +48,7 @@ test.describe('the session menu at every width', () => {
       const context = await newContext(browser, size);
       const page = await context.newPage();
       await signIn(page, sim.url, sim.accessKey);
+      await showList(page);
       const { id, row } = await plainRow(page);
       await openMenu(page, row, size.open);
       if (size.sheet) {
@@ -96,6 +82,7 @@ test.describe('the session menu at every width', () => {
   test('at 1440 px the "…" button toggles the menu, Escape and a click outside close it', async ({ page, sim }) => {
     await page.setViewportSize({ width: 1440, height: 900 });
     await signIn(page, sim.url, sim.accessKey);
+    await showList(page);
     const { row } = await plainRow(page);
     await row.hover();
     const button = row.locator('.session-inline-action-btn');
@@ -131,6 +118,7 @@ test.describe('rename from the menu of the open session', () => {
       const context = await newContext(browser, size);
       const page = await context.newPage();
       await signIn(page, sim.url, sim.accessKey);
+      await showList(page);
       const { id, row } = await plainRow(page);
       await row.locator('.session-title').click();
       const header = page.locator('#detail-header-region');
@@ -164,6 +152,7 @@ test.describe('session actions', () => {
 
   test('rename from the menu: the row changes at once, survives a reload, and a blank title restores the old one', async ({ page, sim }) => {
     await signIn(page, sim.url, sim.accessKey);
+    await showList(page);
     const { id, row } = await plainRow(page);
     const before = (await row.locator('.session-title').textContent()) ?? '';
     await openMenu(page, row, 'right-click');
@@ -192,6 +181,7 @@ test.describe('session actions', () => {
 
   test('Escape in the rename field cancels; a double click on the header title renames the open session', async ({ page, sim }) => {
     await signIn(page, sim.url, sim.accessKey);
+    await showList(page);
     const { id, row } = await plainRow(page);
     const before = (await row.locator('.session-title').textContent()) ?? '';
     await openMenu(page, row, 'right-click');
@@ -218,6 +208,7 @@ test.describe('session actions', () => {
 
   test('archive hides the row at once and for good; the archived view brings it back with unarchive', async ({ page, sim }) => {
     await signIn(page, sim.url, sim.accessKey);
+    await showList(page);
     const { id, row } = await plainRow(page);
     await openMenu(page, row, 'right-click');
     await menuItem(page, 'Archive').click();
@@ -236,6 +227,7 @@ test.describe('session actions', () => {
     ] as const) {
       test(name, async ({ page, sim }) => {
         await signIn(page, sim.url, sim.accessKey);
+        await showList(page);
         const { id, row } = await plainRow(page);
         const title = (await row.locator('.session-title').textContent()) ?? '';
         // Refused after a moment, so that the change shows before it is rolled back.
@@ -260,8 +252,10 @@ test.describe('session actions', () => {
     const context = await newContext(browser, { width: 1440, touch: false });
     const first = await context.newPage();
     await signIn(first, sim.url, sim.accessKey);
+    await showList(first);
     const second = await context.newPage();
     await signIn(second, sim.url, sim.accessKey);
+    await showList(second);
     await expect.poll(async () => (await sim.realtime()).connections.length).toBeGreaterThanOrEqual(2);
     const { id, row } = await plainRow(first);
     await openMenu(first, row, 'right-click');
@@ -280,6 +274,7 @@ test.describe('session actions', () => {
 
   test('stop ends a running session from its menu', async ({ page, sim }) => {
     await signIn(page, sim.url, sim.accessKey);
+    await showList(page);
     const running = page.locator('#session-list-region .session-item:has(.status-pill.status-running)').first();
     const id = await running.getAttribute('data-id');
     test.skip(!id, 'the world shows a running row');
@@ -300,6 +295,7 @@ test.describe('session actions', () => {
     for (const { name, queued, shown } of cases) {
       test(name, async ({ page, sim }) => {
         await signIn(page, sim.url, sim.accessKey);
+        await showList(page);
         const running = page.locator('#session-list-region .session-item:has(.status-pill.status-running)').first();
         const id = (await running.getAttribute('data-id')) ?? '';
         test.skip(!id, 'the world shows a running row');
@@ -320,6 +316,7 @@ test.describe('session actions', () => {
     const context = await newContext(browser, { width: 1440, touch: false });
     const page = await context.newPage();
     await signIn(page, sim.url, sim.accessKey);
+    await showList(page);
     const { id, row } = await plainRow(page);
     await openMenu(page, row, 'right-click');
     await menuItem(page, 'Copy').click();
@@ -336,6 +333,7 @@ test.describe('dialogs', () => {
     const context = await newContext(browser, { width: 375, touch: true });
     const page = await context.newPage();
     await signIn(page, sim.url, sim.accessKey);
+    await showList(page);
     const { row } = await plainRow(page);
     await openMenu(page, row, 'long-press');
     await menuItem(page, 'Share').click();
@@ -369,6 +367,7 @@ test.describe('dialogs', () => {
       const context = await newContext(browser, size);
       const page = await context.newPage();
       await signIn(page, sim.url, sim.accessKey);
+      await showList(page);
       await openReadyComposer(page);
       await page.locator('#detail-header-region').getByRole('button', { name: 'Share' }).click();
       const dialog = page.getByRole('dialog', { name: 'Public Read-Only Share' });
@@ -393,6 +392,7 @@ test.describe('dialogs', () => {
       const context = await newContext(browser, size);
       const page = await context.newPage();
       await signIn(page, sim.url, sim.accessKey);
+      await showList(page);
       await page.locator('[data-action="open-create"]:visible').first().click();
       await expect(page.locator('#timeline-region .draft-session-stage')).toBeVisible();
       const trigger = page.locator('#detail-header-region [data-action="toggle-combo"][data-combo="draft-project"]');

@@ -1,16 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SimFixture } from './sim-fixture';
-
-async function signIn(page: Page, url: string, key: string, path = ''): Promise<void> {
-  await page.goto(`${url}${path}#k=${encodeURIComponent(key)}`);
-  await expect(page.locator('#session-list-region .session-item').first()).toBeVisible();
-}
+import { signIn } from './page-steps';
 
 const rows = (page: Page) => page.locator('#session-list-region .session-item');
 
 /** Signed in with the list switched to the recent view (its first page loaded) and the filters closed again. */
 async function signInToRecent(page: Page, sim: SimFixture): Promise<void> {
-  await signIn(page, sim.url, sim.accessKey);
+  await signIn(page, sim.url, sim.accessKey, { until: 'rows shown' });
   await page.getByRole('button', { name: 'Filters' }).click();
   await page.getByRole('button', { name: 'Recent' }).click();
   await expect.poll(async () => (await sim.requests('/api/ui/sessions?view=recent')).length).toBeGreaterThan(0);
@@ -30,7 +26,7 @@ async function unmarkedRows(page: Page): Promise<number> {
 
 test.describe('the session list', () => {
   test('shows the projects view with its pinned section, and the recent view newest first', async ({ page, sim }) => {
-    await signIn(page, sim.url, sim.accessKey);
+    await signIn(page, sim.url, sim.accessKey, { until: 'rows shown' });
     await expect(page.locator('#session-list-region')).toContainText('Global Pinned');
     const sections = page.locator('#session-list-region .project-section, #session-list-region [data-project-key]');
     expect(await sections.count()).toBeGreaterThan(1);
@@ -44,7 +40,7 @@ test.describe('the session list', () => {
   });
 
   test('draws every row\'s status icon inline and its engine mark from the one sprite, with no style made at run time', async ({ page, sim }) => {
-    await signIn(page, sim.url, sim.accessKey);
+    await signIn(page, sim.url, sim.accessKey, { until: 'rows shown' });
     const drawn = await rows(page).evaluateAll((els) =>
       els.slice(0, 12).map((el) => {
         const size = (selector: string) => {
@@ -93,7 +89,7 @@ test.describe('the session list', () => {
       // Only the list's own replies: the first row's detail is prefetched beside them.
       if (/\/api\/ui\/sessions\?/.test(res.url()) && !res.url().includes('detail=')) listReplies.push(res.status());
     });
-    await signIn(page, sim.url, sim.accessKey);
+    await signIn(page, sim.url, sim.accessKey, { until: 'rows shown' });
     await page.waitForLoadState('networkidle');
     await markRows(page);
     const before = listReplies.length;
@@ -131,7 +127,7 @@ test.describe('the session list', () => {
 
   test('batch selection hides the chosen sessions and copies their links', async ({ page, sim, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sim.origin });
-    await signIn(page, sim.url, sim.accessKey);
+    await signIn(page, sim.url, sim.accessKey, { until: 'rows shown' });
     await page.locator('[data-action="toggle-session-pane-menu"]').click();
     await page.getByRole('menuitem', { name: 'Select' }).click();
     const picked = rows(page).filter({ hasNot: page.locator('.session-pin-badge') });
@@ -158,7 +154,7 @@ test.describe('the session list', () => {
   ] as const) {
     test(`"${pin}" moves a row to ${target} and redraws no other row`, async ({ page, sim }) => {
       await page.setViewportSize({ width: 1440, height: 900 });
-      await signIn(page, sim.url, sim.accessKey);
+      await signIn(page, sim.url, sim.accessKey, { until: 'rows shown' });
       // The second row of a project's group without pins, so that the pin moves it to the top.
       const section = page
         .locator('#session-list-region .project-section.is-open:not(.is-pinned-section)')
@@ -180,7 +176,7 @@ test.describe('the session list', () => {
   }
 
   test('the route in the address bar selects its session', async ({ page, sim }) => {
-    await signIn(page, sim.url, sim.accessKey);
+    await signIn(page, sim.url, sim.accessKey, { until: 'rows shown' });
     // Not the first row: a first load would select that one anyway.
     const id = (await rows(page).nth(4).getAttribute('data-id')) ?? '';
     const [engine, sessionId] = [id.slice(0, id.indexOf(':')), id.slice(id.indexOf(':') + 1)];

@@ -207,7 +207,7 @@ test.describe('phone tabs', () => {
 
   test('the automation inbox is a Settings page: its tab is drawn while it shows, and Chats leads back to the list', async ({ browser, sim }) => {
     const page = await openPage(browser, { width: 375, touch: true });
-    await page.goto(`${sim.url}?tab=automation#k=${encodeURIComponent(sim.accessKey)}`);
+    await signIn(page, sim.url, sim.accessKey, { path: '?tab=automation', until: 'nothing' });
     const nav = page.getByRole('tablist', { name: 'Primary' }).filter({ visible: true });
     await expect(nav.getByRole('tab', { selected: true })).toContainText('Settings');
     await expect(page.locator('.ask-durable-card').first()).toBeVisible();

@@ -1,12 +1,8 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './sim-fixture';
+import { signIn } from './page-steps';
 
 const PHONE = { viewport: { width: 375, height: 780 }, hasTouch: true, isMobile: true };
-
-async function signIn(page: Page, url: string, key: string, query = ''): Promise<void> {
-  await page.goto(`${url}${query}#k=${encodeURIComponent(key)}`);
-  await expect(page.locator('#cockpit-shell')).toBeVisible();
-}
 
 /** A one-finger vertical drag on the session list, in small steps as a finger moves. */
 async function pullList(page: Page, cdp: CDPSession, distance: number): Promise<void> {
@@ -36,8 +32,7 @@ test.describe('boot and sign-in states', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     await sim.control('faults', { path: '/assets/texts-ja-', delayMs: 6000 });
-    await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
-    await expect(page.locator('#cockpit-shell')).toBeVisible();
+    await signIn(page, sim.url, sim.accessKey, { until: 'shell shown' });
     await expect(page.locator('#session-search-input')).toHaveAttribute('placeholder', 'Search chats or folders...');
     await expect(page.locator('#session-search-input')).toHaveAttribute('placeholder', 'チャットやフォルダを検索...', { timeout: 12_000 });
     await expect(page.locator('html')).toHaveAttribute('lang', 'ja');
@@ -60,7 +55,7 @@ test.describe('boot and sign-in states', () => {
       };
       requestAnimationFrame(sample);
     });
-    await page.goto(`${sim.url}#k=${encodeURIComponent(sim.accessKey)}`);
+    await signIn(page, sim.url, sim.accessKey, { until: 'nothing' });
     await expect(page.locator('#session-search-input')).toHaveAttribute('placeholder', 'チャットやフォルダを検索...');
     // From now on the table could only come late from the network; a warm start takes it from the cache.
     await sim.control('faults', { path: '/assets/texts-ja-', delayMs: 2000 });
@@ -80,7 +75,7 @@ test.describe('boot and sign-in states', () => {
 
 test.describe('shell handlers', () => {
   test('rendering again binds each list handler once', async ({ page, sim }) => {
-    await signIn(page, sim.url, sim.accessKey);
+    await signIn(page, sim.url, sim.accessKey, { until: 'shell shown' });
     const cdp = await page.context().newCDPSession(page);
     // Bubble-phase listeners by type; the selection toolbar adds its own capture-phase ones.
     const listenerTypes = async (expression: string, phase: 'bubble' | 'all' = 'bubble'): Promise<string[]> => {
@@ -103,7 +98,7 @@ test.describe('shell handlers', () => {
   });
 
   test('the top-bar menu opens, closes on an outside click and on Escape', async ({ page, sim }) => {
-    await signIn(page, sim.url, sim.accessKey);
+    await signIn(page, sim.url, sim.accessKey, { until: 'shell shown' });
     const more = page.locator('[data-action="toggle-topbar-menu"]');
     const menu = page.getByRole('menu');
     await more.click();
@@ -131,7 +126,7 @@ test.describe('a menu item that nothing handles yet', () => {
         const phone = width < 640;
         const context = await browser.newContext({ viewport: { width, height: phone ? 780 : 900 }, hasTouch: phone, isMobile: phone });
         const page = await context.newPage();
-        await signIn(page, sim.url, sim.accessKey);
+        await signIn(page, sim.url, sim.accessKey, { until: 'shell shown' });
         const button = page.locator(`[data-action="${toggle}"]:visible`);
         await button.click();
         await expect(button).toHaveAttribute('aria-expanded', 'true');
@@ -149,7 +144,7 @@ test.describe('on a phone', () => {
   test.use(PHONE);
 
   test('a pull of 63 px does not refresh, 64 px does', async ({ page, sim }) => {
-    await signIn(page, sim.url, sim.accessKey);
+    await signIn(page, sim.url, sim.accessKey, { until: 'shell shown' });
     const cdp = await page.context().newCDPSession(page);
     // The idle prefetch of sessions' details goes to the same path; it is no reload of the list.
     const listLoads = async () => (await sim.requests('/api/ui/sessions?')).filter((r) => !r.path.includes('detail=')).length;
@@ -172,7 +167,7 @@ test.describe('on a phone', () => {
     // The page's clock runs as usual, and is held while the stack is read: on a loaded machine the
     // steps between two toasts can take longer than a toast lives.
     await page.clock.install();
-    await signIn(page, sim.url, sim.accessKey);
+    await signIn(page, sim.url, sim.accessKey, { until: 'shell shown' });
     const cdp = await page.context().newCDPSession(page);
     const stack = page.locator('#toast-stack');
     const failure = stack.getByText('Connection failed; check your network and retry');
@@ -212,7 +207,7 @@ test.describe('screenshots', () => {
         const phone = width < 640;
         const context = await browser.newContext({ viewport: { width, height: phone ? 780 : 900 }, hasTouch: phone, isMobile: phone });
         const page = await context.newPage();
-        await signIn(page, sim.url, sim.accessKey, `?theme=${theme}`);
+        await signIn(page, sim.url, sim.accessKey, { path: `?theme=${theme}`, until: 'shell shown' });
         await expect(page.locator('html')).toHaveClass(theme === 'dark' ? /\bdark\b/ : /^(?!.*\bdark\b)/);
         await page.screenshot({ path: testInfo.outputPath(`shell-${theme}-${width}.png`) });
         await page.locator('[data-action="toggle-topbar-menu"]').click();

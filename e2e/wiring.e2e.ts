@@ -1,17 +1,11 @@
 // What the composition root connects shows in the page: the connection and update dots, and
 // a warm start that selects the row a deep link names before the bootstrap answers.
-import type { Page } from '@playwright/test';
 import { expect, test } from './sim-fixture';
-
-async function signIn(page: Page, url: string, key: string): Promise<void> {
-  await page.goto(`${url}#k=${encodeURIComponent(key)}`);
-  await expect(page.locator('#cockpit-shell')).toBeVisible();
-  await expect(page.locator('.session-item').first()).toBeVisible();
-}
+import { signIn } from './page-steps';
 
 test.describe('the wired shell', () => {
   test('the connect tab dot turns to the error tone while the network is offline', async ({ page, context, sim }) => {
-    await signIn(page, sim.url, sim.accessKey);
+    await signIn(page, sim.url, sim.accessKey, { until: ['shell shown', 'rows shown'] });
     const dot = page.locator('#desktop-left-rail [data-mobile-tab="connect"] .desktop-rail-dot');
     await expect(dot).toHaveCount(0);
     await context.setOffline(true);
@@ -29,13 +23,13 @@ test.describe('the wired shell', () => {
       const body = (await response.json()) as Record<string, unknown>;
       await route.fulfill({ response, json: { ...body, updateStatus: { policy: 'notify', state: 'available' } } });
     });
-    await signIn(page, sim.url, sim.accessKey);
+    await signIn(page, sim.url, sim.accessKey, { until: ['shell shown', 'rows shown'] });
     await expect(page.locator('#desktop-left-rail [data-mobile-tab="me"] .desktop-rail-dot')).toBeVisible();
     await expect(page.locator('#desktop-left-rail [data-mobile-tab="connect"] .desktop-rail-dot')).toHaveCount(0);
   });
 
   test('a warm start with a deep link by bare session id selects that row from the snapshot', async ({ page, sim }) => {
-    await signIn(page, sim.url, sim.accessKey);
+    await signIn(page, sim.url, sim.accessKey, { until: ['shell shown', 'rows shown'] });
     await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('vorq_boot_snap_v1::')))).toBe(true);
     // A row further down, so the first-row default cannot pass for the link's choice.
     const target = page.locator('.session-item').nth(2);

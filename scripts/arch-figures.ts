@@ -37,6 +37,9 @@ const valueGraph = new Map<string, string[]>();
 let upwardValue = 0;
 let upwardType = 0;
 let casts = 0;
+let castsInTestHelpers = 0;
+// Helpers that tests import (test-*.ts, *.fixture.ts) may forge what the app never should.
+const TEST_HELPER = /(^|\/)test-[^/]*\.ts$|\.fixture\.ts$/;
 let registrationsOutside = 0;
 let registrationsInRoot = 0;
 const registrationFiles = new Set<string>();
@@ -60,8 +63,10 @@ for (const file of files) {
   }
   graph.set(file, edges);
   valueGraph.set(file, valueEdges);
-  casts += (text.match(/\bas unknown as\b/g) ?? []).length;
   const rel = path.relative(src, file);
+  const fileCasts = (text.match(/\bas unknown as\b/g) ?? []).length;
+  if (TEST_HELPER.test(rel)) castsInTestHelpers += fileCasts;
+  else casts += fileCasts;
   const registrations = (text.match(TOP_LEVEL_REGISTRATION) ?? []).length;
   if (rel === 'wiring.ts' || rel === 'main.ts') registrationsInRoot += registrations;
   else if (registrations) {
@@ -140,7 +145,7 @@ const valueGroups = cycles(valueGraph);
 console.log(`checkout                         ${root}`);
 console.log(`modules (src, no tests)          ${files.length}`);
 console.log(`upward imports (value / type)    ${upwardValue} / ${upwardType}`);
-console.log(`'as unknown as' casts            ${casts}`);
+console.log(`'as unknown as' casts            ${casts} (test helpers: ${castsInTestHelpers})`);
 console.log(`registrations at import, outside the root   ${registrationsOutside} in ${registrationFiles.size} files (${[...registrationFiles].sort().join(', ') || 'none'})`);
 console.log(`registrations at import, in the root        ${registrationsInRoot}`);
 console.log(`side-effect imports in main.ts   ${sideEffectImportsInMain}`);

@@ -17,15 +17,15 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['right key', JSON.stringify({ key: TEST_KEY }), 'application/json', 200, undefined],
-    ['wrong key', JSON.stringify({ key: 'not-the-key-at-all' }), 'application/json', 401, 'INVALID_KEY'],
-    ['key of another length', JSON.stringify({ key: `${TEST_KEY}x` }), 'application/json', 401, 'INVALID_KEY'],
-    ['missing body', '', 'application/json', 400, 'BAD_REQUEST'],
-    ['body without key', JSON.stringify({ secret: TEST_KEY }), 'application/json', 400, 'BAD_REQUEST'],
-    ['key that is not a text', JSON.stringify({ key: 12345 }), 'application/json', 400, 'BAD_REQUEST'],
-    ['malformed JSON', '{"key": ', 'application/json', 400, 'BAD_REQUEST'],
-    ['body that is not JSON by type', `key=${TEST_KEY}`, 'application/x-www-form-urlencoded', 415, 'UNSUPPORTED_MEDIA_TYPE'],
-  ])('%s -> %i', async (_name, body, type, status, code) => {
+    { name: 'right key', body: JSON.stringify({ key: TEST_KEY }), type: 'application/json', status: 200, code: undefined },
+    { name: 'wrong key', body: JSON.stringify({ key: 'not-the-key-at-all' }), type: 'application/json', status: 401, code: 'INVALID_KEY' },
+    { name: 'key of another length', body: JSON.stringify({ key: `${TEST_KEY}x` }), type: 'application/json', status: 401, code: 'INVALID_KEY' },
+    { name: 'missing body', body: '', type: 'application/json', status: 400, code: 'BAD_REQUEST' },
+    { name: 'body without key', body: JSON.stringify({ secret: TEST_KEY }), type: 'application/json', status: 400, code: 'BAD_REQUEST' },
+    { name: 'key that is not a text', body: JSON.stringify({ key: 12345 }), type: 'application/json', status: 400, code: 'BAD_REQUEST' },
+    { name: 'malformed JSON', body: '{"key": ', type: 'application/json', status: 400, code: 'BAD_REQUEST' },
+    { name: 'body that is not JSON by type', body: `key=${TEST_KEY}`, type: 'application/x-www-form-urlencoded', status: 415, code: 'UNSUPPORTED_MEDIA_TYPE' },
+  ])('$name -> $status', async ({ body, type, status, code }) => {
     const res = await sim.post('/api/ui/login', body, { 'Content-Type': type });
     expect(res.status).toBe(status);
     const data = res.json();
@@ -67,14 +67,14 @@ describe('signed-in requests', () => {
   });
 
   it.each([
-    ['cookie', (c: { cookie: string; token: string }) => ({ Cookie: c.cookie }), 200],
-    ['bearer token', (c: { cookie: string; token: string }) => ({ Authorization: `Bearer ${c.token}` }), 200],
-    ['nothing', () => ({}), 401],
-    ['token as cookie', (c: { cookie: string; token: string }) => ({ Cookie: `vorq_sid=${c.token}` }), 401],
-    ['cookie value as token', (c: { cookie: string; token: string }) => ({ Authorization: `Bearer ${c.cookie.split('=')[1]}` }), 401],
-    ['forged token', () => ({ Authorization: 'Bearer vq3.eyJleHAiOjk5OTk5OTk5OTk5OTl9.forged' }), 401],
-    ['access key as token', () => ({ Authorization: `Bearer ${TEST_KEY}` }), 401],
-  ])('bootstrap with %s -> %i', async (_name, headers, status) => {
+    { name: 'cookie', headers: (c: { cookie: string; token: string }) => ({ Cookie: c.cookie }), status: 200 },
+    { name: 'bearer token', headers: (c: { cookie: string; token: string }) => ({ Authorization: `Bearer ${c.token}` }), status: 200 },
+    { name: 'nothing', headers: () => ({}), status: 401 },
+    { name: 'token as cookie', headers: (c: { cookie: string; token: string }) => ({ Cookie: `vorq_sid=${c.token}` }), status: 401 },
+    { name: 'cookie value as token', headers: (c: { cookie: string; token: string }) => ({ Authorization: `Bearer ${c.cookie.split('=')[1]}` }), status: 401 },
+    { name: 'forged token', headers: () => ({ Authorization: 'Bearer vq3.eyJleHAiOjk5OTk5OTk5OTk5OTl9.forged' }), status: 401 },
+    { name: 'access key as token', headers: () => ({ Authorization: `Bearer ${TEST_KEY}` }), status: 401 },
+  ])('bootstrap with $name -> $status', async ({ headers, status }) => {
     const creds = await sim.login();
     const res = await sim.get('/api/ui/bootstrap', headers(creds));
     expect(res.status).toBe(status);

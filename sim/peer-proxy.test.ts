@@ -276,10 +276,10 @@ describe('forwarding', () => {
   });
 
   it.each([
-    ['an unknown device', '/api/peers/dev_unknown/ui/bootstrap', 404, 'PEER_NOT_FOUND'],
-    ['the host itself', '{self}', 404, 'PEER_NOT_FOUND'],
-    ['a device id with a bad escape', '/api/peers/%E0%A4%A/ui/bootstrap', 400, 'BAD_REQUEST'],
-  ])('answers %s with %i %s', async (_name, path, status, code) => {
+    { name: 'an unknown device', path: '/api/peers/dev_unknown/ui/bootstrap', status: 404, code: 'PEER_NOT_FOUND' },
+    { name: 'the host itself', path: '{self}', status: 404, code: 'PEER_NOT_FOUND' },
+    { name: 'a device id with a bad escape', path: '/api/peers/%E0%A4%A/ui/bootstrap', status: 400, code: 'BAD_REQUEST' },
+  ])('answers $name with $status $code', async ({ path, status, code }) => {
     const res = await sim.get(path === '{self}' ? `/api/peers/${sim.handle.world.host.deviceId}/ui/bootstrap` : path, { Cookie: creds.cookie });
     expect(res.status).toBe(status);
     expect(res.json()).toMatchObject({ code });

@@ -9,6 +9,7 @@
 // catch-ups) is the third, live-wiring.ts, fetched beside the bootstrap request.
 
 import { state } from './core/state';
+import { hideDetailOnPhone, setSelectedSession, showDetailOnPhone } from './core/selection';
 import { getActiveDevice, readNativeClipboardText, writeNativeClipboardText } from './core/native-bridge';
 import { apiFetch, getActivePeerDevice, handleUnauthorized, hasMobileApiBase, installRequestGlobals, isViewingRemoteDevice, rewritePeerPath } from './transport/request';
 import { clearAllBootSnapshots, installBootSnapshotWriter, scheduleBootSnapshotSave } from './transport/boot-snapshot';
@@ -325,11 +326,18 @@ function standInAction(value: string): ActionHandler {
 function openSessionCold(id: string): Promise<unknown> {
   if (detailModule.ready()) return Promise.resolve(detailViewPort.openSession(id));
   const before = { selectedId: state.selectedId, mobileDetailOpen: state.mobileDetailOpen, loadingDetailFor: state.loadingDetailFor };
-  Object.assign(state, { selectedId: id, mobileDetailOpen: true, loadingDetailFor: id });
+  setSelectedSession(id);
+  showDetailOnPhone();
+  state.loadingDetailFor = id;
   renderDetailPaneStandIn({ skipHistorySync: true });
   return loadDetail().then((ok) => {
     // The selection shown meanwhile was only drawn: the open itself starts from what was there before.
-    if (state.selectedId === id) Object.assign(state, before);
+    if (state.selectedId === id) {
+      setSelectedSession(before.selectedId);
+      if (before.mobileDetailOpen) showDetailOnPhone();
+      else hideDetailOnPhone();
+      state.loadingDetailFor = before.loadingDetailFor;
+    }
     if (ok) return detailViewPort.openSession(id);
     renderDetailPaneStandIn({ skipHistorySync: true });
     return undefined;

@@ -234,19 +234,19 @@ describe('stop', () => {
 
 describe('write checks', () => {
   const someId = (): string => world().sessions[0].summary.id;
-  it.each<[string, string, () => unknown, number]>([
-    ['pin without pinned', 'pin', () => ({ id: someId() }), 400],
-    ['pin with a text flag', 'pin', () => ({ id: someId(), pinned: 'yes' }), 400],
-    ['pin with an unknown scope', 'pin', () => ({ id: someId(), pinned: true, scope: 'room' }), 400],
-    ['pin with an unknown field', 'pin', () => ({ id: someId(), pinned: true, color: 'red' }), 400],
-    ['pin of an unknown session', 'pin', () => ({ id: 'claude:nope', pinned: true }), 404],
-    ['archive without a flag', 'archive', () => ({ id: someId() }), 400],
-    ['archive with an id that is too long', 'archive', () => ({ id: 'x'.repeat(301), archived: true }), 400],
-    ['rename with a number', 'rename', () => ({ id: someId(), title: 7 }), 400],
-    ['rename with a huge title', 'rename', () => ({ id: someId(), title: 'x'.repeat(4001) }), 400],
-    ['rename without an id', 'rename', () => ({ title: 'x' }), 400],
-    ['an array body', 'archive', () => [someId()], 400],
-  ])('%s is a %i and changes nothing', async (_name, path, body, status) => {
+  it.each<{ name: string; path: string; body: () => unknown; status: number }>([
+    { name: 'pin without pinned', path: 'pin', body: () => ({ id: someId() }), status: 400 },
+    { name: 'pin with a text flag', path: 'pin', body: () => ({ id: someId(), pinned: 'yes' }), status: 400 },
+    { name: 'pin with an unknown scope', path: 'pin', body: () => ({ id: someId(), pinned: true, scope: 'room' }), status: 400 },
+    { name: 'pin with an unknown field', path: 'pin', body: () => ({ id: someId(), pinned: true, color: 'red' }), status: 400 },
+    { name: 'pin of an unknown session', path: 'pin', body: () => ({ id: 'claude:nope', pinned: true }), status: 404 },
+    { name: 'archive without a flag', path: 'archive', body: () => ({ id: someId() }), status: 400 },
+    { name: 'archive with an id that is too long', path: 'archive', body: () => ({ id: 'x'.repeat(301), archived: true }), status: 400 },
+    { name: 'rename with a number', path: 'rename', body: () => ({ id: someId(), title: 7 }), status: 400 },
+    { name: 'rename with a huge title', path: 'rename', body: () => ({ id: someId(), title: 'x'.repeat(4001) }), status: 400 },
+    { name: 'rename without an id', path: 'rename', body: () => ({ title: 'x' }), status: 400 },
+    { name: 'an array body', path: 'archive', body: () => [someId()], status: 400 },
+  ])('$name is a $status and changes nothing', async ({ path, body, status }) => {
     const before = JSON.stringify(world().sessions.map((s) => s.summary));
     const res = await post(path, body());
     expect(res.status).toBe(status);

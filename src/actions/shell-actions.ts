@@ -24,6 +24,7 @@ import { apiFetch } from '../transport/request';
 import { clearAllBootSnapshots } from '../transport/boot-snapshot';
 import { detailCache, roomDetailCache } from '../transport/detail-cache';
 import { notifyNativeLogout, triggerHaptic } from '../core/native-bridge';
+import { clearSelection } from '../core/selection';
 import { decodeGlobalPolicy } from '../core/wire/engines';
 import { showSignIn } from '../transport/startup';
 import { readingAnchors } from '../transport/detail-cache';
@@ -164,14 +165,13 @@ async function logout(): Promise<void> {
   state.batchMode = false;
   state.selectedBatchIds = new Set();
   state.authenticated = false;
-  state.activeDetail = null;
   // Without a reload the page keeps running: what it held of the computer goes from memory too.
   state.sessions = [];
   state.projects = [];
   state.rooms = [];
   state.pendingQuestions = [];
   state.pendingQuestionCount = 0;
-  state.selectedId = '';
+  clearSelection();
   if (!told) {
     // Not an error toast: its words must stand as they are, not as a generic failure.
     showToast(uiText('auth', 'logoutNotDelivered', 'Signed out here, but the desktop program could not be told: its sign-in may still be valid there.'), false, { durationMs: LOGOUT_NOTICE_MS });

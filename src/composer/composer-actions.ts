@@ -2,6 +2,7 @@
 // chips of the skills picker and the three buttons of a failed message (retry, back to input, dismiss).
 
 import { state } from '../core/state';
+import { setOpenDetail } from '../core/selection';
 import { registerActions } from '../core/input/actions';
 import { registerFieldRow } from '../core/input/field-rows';
 import { registerSubmitRow } from '../core/input/submit-rows';
@@ -33,7 +34,7 @@ function onComposerTyped(element: HTMLElement): void {
 function remergeOpenDetail(sessionId: string): void {
   const detail = state.activeDetail;
   if (!detail || detail.id !== sessionId) return;
-  state.activeDetail = mergeOptimisticMessages(sessionId, detail);
+  setOpenDetail(mergeOptimisticMessages(sessionId, detail));
   updateCachedDetail(sessionId, { session: state.activeDetail });
 }
 

@@ -2,6 +2,7 @@
 // the create request under a client message id that a retry of the same content reuses.
 
 import { state } from '../core/state';
+import { setOpenDetail, setSelectedSession, showDetailOnPhone } from '../core/selection';
 import { DRAFT_SESSION_ID } from '../core/format';
 import { renderApp } from '../core/shell';
 import { showToast } from '../core/toasts';
@@ -136,10 +137,10 @@ export async function createSessionFromDraft(text: string, extras: DraftExtras):
   state.openComboFromPlus = false;
   state.comboQuery = '';
   state.sessions = [row, ...state.sessions];
-  state.selectedId = optimisticId;
-  state.activeDetail = detail;
+  setSelectedSession(optimisticId);
+  setOpenDetail(detail);
   state.stickyBottom = true;
-  state.mobileDetailOpen = true;
+  showDetailOnPhone();
   state.tabletDrawerOpen = false;
   renderApp();
 
@@ -175,10 +176,10 @@ export async function createSessionFromDraft(text: string, extras: DraftExtras):
     rememberSessionChoice(key, model, effort);
     state.sessions = state.sessions.map((s) => (s.id === optimisticId ? { ...s, id: key } : s));
     if (state.selectedId === optimisticId) {
-      state.selectedId = key;
+      setSelectedSession(key);
       state.stickyBottom = true;
       rememberReadingAnchor(key, { stickyBottom: true, anchorKey: '', anchorOffset: 0 });
-      if (state.activeDetail?.id === optimisticId) state.activeDetail = { ...state.activeDetail, id: key };
+      if (state.activeDetail?.id === optimisticId) setOpenDetail({ ...state.activeDetail, id: key });
       const colon = key.indexOf(':');
       navigateSessionRoute({ id: key, engine, sessionId: colon >= 0 ? key.slice(colon + 1) : key }, { replace: true });
       keepTimelineAtBottom();
@@ -194,18 +195,18 @@ export async function createSessionFromDraft(text: string, extras: DraftExtras):
   if (ok) {
     // The desktop program made the session without naming it: the bootstrap brings it and selects what it opens.
     state.sessions = state.sessions.filter((s) => s.id !== optimisticId);
-    if (state.selectedId === optimisticId) state.selectedId = '';
+    if (state.selectedId === optimisticId) setSelectedSession('');
     await loadBootstrap({ targetId: '' }).catch(() => false);
-    if (state.activeDetail?.id === optimisticId) state.activeDetail = null;
+    if (state.activeDetail?.id === optimisticId) setOpenDetail(null);
     if (state.activeDetail && state.activeDetail.id !== optimisticId) navigateSessionRoute(state.activeDetail);
     renderApp();
     return true;
   }
   // Nothing was lost: the draft's text, chips and attachments were never cleared.
   state.sessions = previousSessions;
-  state.selectedId = DRAFT_SESSION_ID;
-  state.activeDetail = draftDetail ? { ...draftDetail, timeline: [...draftDetail.timeline] } : null;
-  state.mobileDetailOpen = true;
+  setSelectedSession(DRAFT_SESSION_ID);
+  setOpenDetail(draftDetail ? { ...draftDetail, timeline: [...draftDetail.timeline] } : null);
+  showDetailOnPhone();
   showToast(reply.error || textFrom(uiSection('session'), 'createFailed', 'Failed to create session'), true);
   renderApp();
   return false;

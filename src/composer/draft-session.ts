@@ -3,6 +3,7 @@
 // real session; until then the draft's text and extras stay under its key across selections.
 
 import { state } from '../core/state';
+import { setOpenDetail, setSelectedSession, showDetailOnPhone } from '../core/selection';
 import { renderApp } from '../core/shell';
 import { DRAFT_SESSION_ID, isDraftSession } from '../core/format';
 import { isRightDrawerViewport } from '../core/viewport';
@@ -64,7 +65,7 @@ export function buildDraftSessionDetail(): SessionDetail {
 /** Rebuilds the open draft from the create choices; nothing while another session is open. */
 export function refreshDraftSessionDetail(): void {
   if (state.selectedId !== DRAFT_SESSION_ID) return;
-  state.activeDetail = buildDraftSessionDetail();
+  setOpenDetail(buildDraftSessionDetail());
 }
 
 /** The draft as a list item while its composer holds something, so navigation keeps it. */
@@ -107,13 +108,13 @@ export function openDraftSession({ projectPath = '', engine = '', initialText = 
     captureReadingAnchor();
     detailDataPort.cancelDetailLoad();
   }
-  state.selectedId = DRAFT_SESSION_ID;
-  state.activeDetail = buildDraftSessionDetail();
+  setSelectedSession(DRAFT_SESSION_ID);
+  setOpenDetail(buildDraftSessionDetail());
   state.loadingDetailFor = '';
   state.showDetailSkeleton = '';
   state.stickyBottom = true;
   state.hasUnreadBelow = false;
-  state.mobileDetailOpen = true;
+  showDetailOnPhone();
   state.mobileTab = 'messages';
   state.mobileQuickAddOpen = false;
 

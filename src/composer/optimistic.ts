@@ -5,6 +5,7 @@
 // accepts only the confirmed client id, an item carrying that id, or the exact text after the send.
 
 import { state } from '../core/state';
+import { setOpenDetail } from '../core/selection';
 import type { ComposerAttachment, OptimisticAttachmentRef, OptimisticMessage, SendPayload } from '../core/state-types';
 import type { SessionSummary } from '../core/wire/sessions';
 import type { QueuedItem, SessionDetail, TimelineItem } from '../core/wire/timeline';
@@ -418,7 +419,7 @@ function markSessionBusy(sessionId: string, fields: Partial<SessionDetail>): voi
   const detail = state.activeDetail;
   if (!detail || detail.id !== sessionId) return;
   const next: SessionDetail = { ...detail, status: 'running', lastError: '', lastErrorTaskId: '', pendingQuestion: null, ...fields, timeline: serverItems(detail.timeline) };
-  state.activeDetail = mergeOptimisticMessages(sessionId, next);
+  setOpenDetail(mergeOptimisticMessages(sessionId, next));
   state.selectedAskOptionsBySession.delete(sessionId);
   state.stopping = false;
   updateCachedDetail(sessionId, { session: state.activeDetail });

@@ -2,6 +2,7 @@
 // or clear the queue.
 
 import { state } from '../core/state';
+import { setOpenDetail } from '../core/selection';
 import { renderApp } from '../core/shell';
 import { showToast } from '../core/toasts';
 import { isRecord } from '../core/wire/is-record';
@@ -57,7 +58,7 @@ export async function steerQueue(element: HTMLElement): Promise<void> {
   if (!ok || data.ok === false || data.restored === true) {
     if (stillOpen && Array.isArray(data.queuedItems)) {
       const queuedItems = readList(data, 'queuedItems', decodeQueuedItem);
-      state.activeDetail = { ...open, queuedItems, queuedCount: typeof data.queuedCount === 'number' ? data.queuedCount : queuedItems.length };
+      setOpenDetail({ ...open, queuedItems, queuedCount: typeof data.queuedCount === 'number' ? data.queuedCount : queuedItems.length });
       updateCachedDetail(id, { session: state.activeDetail });
     }
     showToast(replyErrorText(data) || failedText, true);
@@ -67,7 +68,7 @@ export async function steerQueue(element: HTMLElement): Promise<void> {
   if (stillOpen) {
     const queuedItems = queueAfterSteer(open.queuedItems ?? [], entry, entryId, data);
     const session: SessionDetail = { ...open, queuedItems, queuedCount: typeof data.queuedCount === 'number' ? data.queuedCount : queuedItems.length };
-    state.activeDetail = session;
+    setOpenDetail(session);
     const prompt = (typeof data.prompt === 'string' ? data.prompt : (entry?.prompt ?? '')).trim();
     // The steered message shows at once as sent, at the end of the timeline; the reload confirms it.
     if (prompt) upsertOptimisticMessage(id, prompt, data, null, { baseLastSeq, createdAtMs: now });

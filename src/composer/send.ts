@@ -5,6 +5,7 @@
 // proof of delivery only (see optimistic.ts); what was typed is either delivered or back in view.
 
 import { state } from '../core/state';
+import { setOpenDetail, setSelectedSession } from '../core/selection';
 import { isDraftSession } from '../core/format';
 import { normalizeRunningSendMode } from '../core/preferences';
 import { isSteerSupported } from '../core/steering';
@@ -415,7 +416,7 @@ async function normalSend(sessionId: string, detail: SessionDetail, g: Gathered,
   if (choice.localQueueEcho) {
     const open = state.activeDetail ?? detail;
     const queuedItems: QueuedItem[] = [...(open.queuedItems ?? []), { id: `optq_${clientMsgId}`, prompt: display, _optimistic: true }];
-    state.activeDetail = { ...open, queuedItems, queuedCount: (Number(open.queuedCount) || 0) + 1 };
+    setOpenDetail({ ...open, queuedItems, queuedCount: (Number(open.queuedCount) || 0) + 1 });
     patchDetailView({});
   } else {
     optId = upsertOptimisticMessage(sessionId, display, {}, payload, { clientMsgId, baseLastSeq, createdAtMs });
@@ -456,7 +457,7 @@ async function normalSend(sessionId: string, detail: SessionDetail, g: Gathered,
     state.pendingClientMsgBySession.delete(sessionId);
     if (extras) releasePreviews(g.attachments);
     if (choice.localQueueEcho && state.activeDetail?.id === sessionId) {
-      state.activeDetail = withoutQueueEcho(state.activeDetail, clientMsgId);
+      setOpenDetail(withoutQueueEcho(state.activeDetail, clientMsgId));
       updateCachedDetail(sessionId, { session: state.activeDetail });
     }
     patchDetailView({ timelineChanged: true });
@@ -508,11 +509,11 @@ function onSendAccepted(sessionId: string, reply: SendReply, ctx: SendContext): 
       if (reply.stopMode) next.stopMode = reply.stopMode;
       if (reply.remoteStopSupported !== undefined) next.remoteStopSupported = reply.remoteStopSupported;
       if (reply.canStop !== undefined) next.canStop = reply.canStop;
-      state.activeDetail = mergeOptimisticMessages(sessionId, next);
+      setOpenDetail(mergeOptimisticMessages(sessionId, next));
       updateCachedDetail(sessionId, { session: state.activeDetail });
       patchDetailView({ timelineChanged: !ctx.choice.localQueueEcho });
     } else {
-      if (ctx.choice.localQueueEcho) state.activeDetail = withoutQueueEcho(detail, clientMsgId);
+      if (ctx.choice.localQueueEcho) setOpenDetail(withoutQueueEcho(detail, clientMsgId));
       upsertOptimisticMessage(sessionId, ctx.display, reply, ctx.payload, { existingOptId: ctx.optId, isAckUpdate: true });
       patchDetailView({ timelineChanged: true });
       if (state.stickyBottom) keepTimelineAtBottom(BOTTOM_SETTLE_AFTER_SEND_MS);
@@ -554,7 +555,7 @@ function moveConversation(from: string, to: string, reply: SendReply, optId: str
   state.rawSegmentViewBySession.delete(from);
   moveEcho(from, to, optId, { taskId: reply.taskId, handedOff: reply.handedOff, shortId: reply.handoffShortId });
   const wasSelected = state.selectedId === from || state.selectedId === to;
-  if (wasSelected) state.selectedId = to;
+  if (wasSelected) setSelectedSession(to);
   showMovedSession(to, reply.session, wasSelected, true);
   void refreshSessionList({ background: true }).catch(() => false);
 }
@@ -564,7 +565,7 @@ function showMovedSession(to: string, session: SessionDetail | null, selected: b
     const merged = mergeOptimisticMessages(to, { ...session, id: session.id || to });
     updateCachedDetail(to, { session: merged });
     if (selected) {
-      state.activeDetail = merged;
+      setOpenDetail(merged);
       if (replaceRoute) navigateSessionRouteById(to, { replace: true });
       renderApp();
       keepTimelineAtBottom(BOTTOM_SETTLE_AFTER_SEND_MS);
@@ -623,7 +624,7 @@ function onSendFailed(sessionId: string, ctx: SendContext & { sig: string; baseL
     // The queue as the desktop program last sent it stands; only the page's own echo of this send goes.
     const queue = withoutQueueEcho(open, clientMsgId);
     basis = { ...basis, queuedItems: queue.queuedItems ?? [], queuedCount: queue.queuedCount ?? 0 };
-    state.activeDetail = mergeOptimisticMessages(sessionId, basis);
+    setOpenDetail(mergeOptimisticMessages(sessionId, basis));
     updateCachedDetail(sessionId, { session: state.activeDetail });
   } else if (!ctx.extras) {
     keepAsFailed(sessionId, ctx.optId, ctx.display, { ...ctx.payload, clientMsgId }, ctx.message, fields);
@@ -693,7 +694,7 @@ async function handOff(sessionId: string, detail: SessionDetail, g: Gathered, pa
     const shortId = reply.handoffShortId || inflight.shortId;
     if (next !== sessionId) moveEcho(sessionId, next, inflight.optId, { handedOff: true, shortId });
     const selected = state.selectedId === sessionId || state.selectedId === next;
-    if (selected) state.selectedId = next;
+    if (selected) setSelectedSession(next);
     showMovedSession(next, reply.session, selected, Boolean(reply.session));
     void refreshSessionList({ background: true }).catch(() => false);
     armSendFallbackReload(next, undefined, false);
@@ -713,7 +714,7 @@ async function handOff(sessionId: string, detail: SessionDetail, g: Gathered, pa
     restoreFailedEcho(sessionId, display, payload, message, { baseLastSeq, createdAtMs });
   }
   if (state.activeDetail?.id === sessionId) {
-    state.activeDetail = mergeOptimisticMessages(sessionId, back.detail);
+    setOpenDetail(mergeOptimisticMessages(sessionId, back.detail));
     updateCachedDetail(sessionId, { session: state.activeDetail });
   }
   putRowBack(back);

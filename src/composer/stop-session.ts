@@ -2,6 +2,7 @@
 // means for the open session (stopped, only its queue cleared, remote stop unsupported).
 
 import { state } from '../core/state';
+import { setOpenDetail } from '../core/selection';
 import { showToast } from '../core/toasts';
 import type { SessionDetail } from '../core/wire/timeline';
 import { uiText } from '../texts/copy';
@@ -98,7 +99,7 @@ export async function stopOpenSession(): Promise<void> {
   if (open && open.id === id) {
     const next = sessionAfterStop(open, outcome);
     if (next) {
-      state.activeDetail = next;
+      setOpenDetail(next);
       updateCachedDetail(id, { session: next });
     }
   }

@@ -16,6 +16,7 @@ import { detailViewPort } from './ports/detail-view';
 import { liveLinkPort } from './ports/live-link';
 import { navigationPort } from './ports/navigation';
 import { workspacePort } from './ports/workspace';
+import { hideDetailOnPhone, setOpenDetail, setSelectedSession, showDetailOnPhone } from './selection';
 
 export function getLayerSnapshot(): LayerSnapshot {
   const phone = isPhoneViewport();
@@ -79,7 +80,7 @@ export function routeBackToList(): void {
   detailDataPort.cancelColdDetailRetry();
   detailDataPort.captureReadingAnchor();
   state.drawerTimelineLock = null;
-  state.mobileDetailOpen = false;
+  hideDetailOnPhone();
   state.enteredDetailFromList = false;
   applyDetailLayout({ skipHistorySync: true });
 }
@@ -102,15 +103,15 @@ export async function routeToSession(popped: HistoryState | null, { allowSameSel
   workspacePort.saveRightPaneScroll();
   state.drawerTimelineLock = null;
   const anchor = detailDataPort.lookupReadingAnchor(target);
-  state.selectedId = target;
+  setSelectedSession(target);
   state.stickyBottom = anchor?.stickyBottom !== false;
   state.mobileTab = 'messages';
   state.meSubView = '';
   state.activeRoomId = '';
   state.activeRoomDetail = null;
-  state.mobileDetailOpen = true;
+  showDetailOnPhone();
   state.enteredDetailFromList = popped?.[HISTORY_KEYS.fromList] === true;
-  state.activeDetail = detailDataPort.getCachedDetail(target) ?? resolved.seedSession;
+  setOpenDetail(detailDataPort.getCachedDetail(target) ?? resolved.seedSession);
   liveLinkPort.subscribeStream();
   renderApp({ skipHistorySync: true });
   const shown = state.activeDetail;

@@ -11,9 +11,10 @@ import { animateViewTransition } from './view-transition';
 import { closeAllMenus } from './close-layers';
 import { buildSessionRouteUrl, getDeviceChatPath, readHistoryState, withEmbedParam, type RouteItem } from './routes';
 import { layerHistory } from './app-history';
+import { detailSeedFromRow, hideDetailOnPhone, setOpenDetail, showDetailOnPhone } from './selection';
 import { HISTORY_KEYS } from './layer-history';
 import { workbenchCopy, textFrom } from '../texts/copy';
-import type { SessionDetail } from './wire/timeline';
+import { sessionStatusKind, type SessionDetail } from './wire/timeline';
 import type { SessionSummary } from './wire/sessions';
 import { composerPort } from './ports/composer';
 import { detailDataPort } from './ports/detail-data';
@@ -26,6 +27,12 @@ export interface SkipSyncOption {
 }
 
 export type ListItem = (SessionSummary | SessionDetail | { id: string; title: string; engine: string; status: string; isRoom: true }) & RouteItem;
+
+/** What the pane shows of the item until its detail arrives; a room's item only names the room. */
+export function detailSeedOfListItem(item: ListItem): SessionDetail {
+  if ('isRoom' in item) return { id: item.id, engine: item.engine, title: item.title, status: sessionStatusKind(item.status), timeline: [] };
+  return detailSeedFromRow(item);
+}
 
 export function navigateSessionRoute(item: RouteItem | null | undefined, { replace = false }: { replace?: boolean } = {}): void {
   if (!item || isDraftSession(item)) return;
@@ -129,11 +136,9 @@ export function openDetailOnPhone({ usePatchMasterDetail = false }: { usePatchMa
   }
   state.tabletDrawerOpen = false;
   closeAllMenus({ patch: false });
-  state.mobileDetailOpen = true;
+  showDetailOnPhone();
   state.enteredDetailFromList = true;
-  if (!state.activeDetail || state.activeDetail.id !== item.id) {
-    state.activeDetail = detailDataPort.getCachedDetail(item.id) ?? ({ ...(item as SessionSummary), timeline: [] } as SessionDetail);
-  }
+  if (!state.activeDetail || state.activeDetail.id !== item.id) setOpenDetail(detailDataPort.getCachedDetail(item.id) ?? detailSeedOfListItem(item));
   state.stickyBottom = detailDataPort.lookupReadingAnchor(item.id)?.stickyBottom !== false;
   navigateSessionRoute(state.activeDetail, { replace: false });
   const pane = document.getElementById('detail-pane-region');
@@ -152,7 +157,7 @@ export function backToList({ useRender = true }: { useRender?: boolean } = {}): 
   detailDataPort.cancelColdDetailRetry();
   detailDataPort.captureReadingAnchor();
   state.drawerTimelineLock = null;
-  state.mobileDetailOpen = false;
+  hideDetailOnPhone();
   state.loadingDetailFor = '';
   state.showDetailSkeleton = '';
   detailDataPort.cancelDetailLoad();

@@ -10,9 +10,9 @@ import { STORAGE_KEYS, writeStoredText } from './storage';
 import { isPhoneViewport, isRightDrawerViewport, isSmallDesktopViewport, isTabletViewport } from './viewport';
 import { isAnyMenuOpen, saveListScroll } from './close-layers';
 import { isTimelineCoveredByDrawer } from './drawer-cover';
-import { backToList, getCurrentListItem, openDetailOnPhone, syncLayoutClasses } from './master-detail';
+import { backToList, detailSeedOfListItem, getCurrentListItem, openDetailOnPhone, syncLayoutClasses } from './master-detail';
+import { setOpenDetail } from './selection';
 import { classifySwipeAxis, decideSwipeAction, isGestureBlockedTarget, isInSystemEdgeZone, shouldCommitSwipe, SWIPE, type SwipeAction } from './swipe';
-import type { SessionDetail } from './wire/timeline';
 import { detailDataPort } from './ports/detail-data';
 import { detailViewPort } from './ports/detail-view';
 import { sessionActionsPort } from './ports/session-actions';
@@ -186,9 +186,7 @@ function prepare(g: Gesture, action: SwipeAction): boolean {
   if (!s || !b || !pane) return false;
   if (action === 'open-detail' && !byId('detail-header-region')) {
     const item = getCurrentListItem();
-    if (item && state.activeDetail?.id !== item.id) {
-      state.activeDetail = detailDataPort.getCachedDetail(item.id) ?? ({ ...item, timeline: [] } as unknown as SessionDetail);
-    }
+    if (item && state.activeDetail?.id !== item.id) setOpenDetail(detailDataPort.getCachedDetail(item.id) ?? detailSeedOfListItem(item));
     detailViewPort.renderDetailPane({ skipHistorySync: true });
     pane = byId('detail-pane-region') ?? pane;
   }

@@ -4,6 +4,7 @@
 
 import { state } from './state';
 import { renderApp } from './shell';
+import { hideDetailOnPhone } from './selection';
 import { applyPaneWidths } from './pane-layout';
 import { getViewportQuery, isPhoneViewport, isShortCoarseViewport, isTabletViewport } from './viewport';
 import { isTimelineCoveredByDrawer } from './drawer-cover';
@@ -187,7 +188,7 @@ function onTouchMove(event: TouchEvent): void {
 export function onBreakpointChange(): void {
   if (isPhoneViewport()) {
     state.tabletDrawerOpen = false;
-    if (state.mobileTab !== 'messages') state.mobileDetailOpen = false;
+    if (state.mobileTab !== 'messages') hideDetailOnPhone();
   } else if (isTabletViewport()) {
     state.tabletDrawerOpen = state.mobileTab !== 'messages';
   } else {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildAskSnippet, createSelectionToolbarController, formatQuoteSnippet, lineRangeInText, placeSelectionToolbar, resolveSelectionActions, type ActionInputs } from './selection-toolbar';
 
 const base: ActionInputs = { contextKind: 'timeline', editable: false, collapsed: false, canReply: true, canAsk: true, hasClipboard: true, isFullySelected: false, canSelectAll: true };
@@ -95,5 +95,49 @@ describe('the controller', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('while the selection moves', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    });
+    const bar = () => document.getElementById('selection-float-bar') as HTMLElement;
+    const actions = () => [...bar().querySelectorAll('[data-selection-action]')].map((b) => b.getAttribute('data-selection-action'));
+
+    it('shows the bar once the selection has held still for the wait of its latest change', () => {
+      createSelectionToolbarController({ canQuoteChat: () => true }).bind();
+      const range = document.createRange();
+      range.selectNodeContents(document.getElementById('p') as HTMLElement);
+      vi.spyOn(range, 'getBoundingClientRect').mockReturnValue(new DOMRect(10, 300, 100, 20));
+      document.getSelection()?.removeAllRanges();
+      document.getSelection()?.addRange(range);
+      document.dispatchEvent(new Event('selectionchange'));
+      vi.advanceTimersByTime(80);
+      document.dispatchEvent(new Event('selectionchange'));
+      vi.advanceTimersByTime(90);
+      expect(bar().hidden).toBe(true);
+      vi.advanceTimersByTime(10);
+      expect(bar().hidden).toBe(false);
+      expect(actions()).toEqual(['copy', 'quote']);
+    });
+
+    it('a long press on a field keeps its caret bar over a refresh asked for before it', () => {
+      document.body.insertAdjacentHTML('beforeend', '<input id="field" type="text" value="some text">');
+      const field = document.getElementById('field') as HTMLInputElement;
+      vi.spyOn(field, 'getBoundingClientRect').mockReturnValue(new DOMRect(10, 500, 200, 30));
+      document.getSelection()?.removeAllRanges();
+      vi.advanceTimersByTime(200);
+      const toolbar = createSelectionToolbarController({ isTouchLike: () => true });
+      toolbar.bind();
+      toolbar.refresh();
+      field.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 50, clientY: 510 }));
+      expect(bar().hidden).toBe(false);
+      expect(actions()).toEqual(['paste', 'select-all']);
+      vi.advanceTimersByTime(500);
+      expect(bar().hidden).toBe(false);
+      expect(actions()).toEqual(['paste', 'select-all']);
+    });
   });
 });

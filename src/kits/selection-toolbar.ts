@@ -4,6 +4,7 @@
 
 import { html, joinHtml, setHtml, type SafeHtml } from '../core/html';
 import type { Box } from '../core/popover';
+import { debounce } from '../core/schedule';
 
 export type SelectionAction = 'copy' | 'cut' | 'paste' | 'select-all' | 'quote' | 'ask';
 export type ContextKind = 'editable' | 'sidebar' | 'timeline';
@@ -257,7 +258,6 @@ export function createSelectionToolbarController(options: SelectionToolbarOption
     onHaptic: options.onHaptic ?? (() => {}),
   };
   let active: SelectionSnapshot | null = null;
-  let timer: ReturnType<typeof setTimeout> | undefined;
   let touchMoving = false;
   let bound = false;
 
@@ -436,10 +436,8 @@ export function createSelectionToolbarController(options: SelectionToolbarOption
     else hide();
   }
 
-  function schedule(delay = 100): void {
-    clearTimeout(timer);
-    timer = setTimeout(refreshNow, delay);
-  }
+  // A burst of selection events settles into one refresh, after the wait of the latest event.
+  const pendingRefresh = debounce(refreshNow, 100);
 
   function clearDocumentSelection(): void {
     try {
@@ -498,7 +496,7 @@ export function createSelectionToolbarController(options: SelectionToolbarOption
       } catch {
         field.select();
       }
-      schedule(30);
+      pendingRefresh.schedule(30);
     } else if (action === 'quote') {
       const quote = formatQuoteSnippet(snap.text);
       hide();
@@ -518,7 +516,7 @@ export function createSelectionToolbarController(options: SelectionToolbarOption
     if (!target || isInSessionList(target)) return;
     if (isEditableTextField(target)) {
       event.preventDefault();
-      clearTimeout(timer);
+      pendingRefresh.cancel();
       const snap = snapshotFieldSelection(target, { allowCollapsed: true, pointerClientX: event.clientX, pointerClientY: event.clientY });
       if (snap?.collapsed) snap.stickyCollapsed = true;
       show(snap);
@@ -526,21 +524,21 @@ export function createSelectionToolbarController(options: SelectionToolbarOption
     }
     if (target.closest('#timeline-region, #right-pane-region')) {
       event.preventDefault();
-      schedule(40);
+      pendingRefresh.schedule(40);
     }
   }
 
   function bind(): void {
     if (bound) return;
     bound = true;
-    doc.addEventListener('selectionchange', () => schedule(100));
+    doc.addEventListener('selectionchange', () => pendingRefresh.schedule(100));
     doc.addEventListener('input', () => {
       if (active?.stickyCollapsed) hide();
     });
     doc.addEventListener('mouseup', (e) => {
-      if (!onBar(e.target)) schedule(40);
+      if (!onBar(e.target)) pendingRefresh.schedule(40);
     });
-    doc.addEventListener('keyup', () => schedule(60));
+    doc.addEventListener('keyup', () => pendingRefresh.schedule(60));
     doc.addEventListener('contextmenu', onContextMenu);
     doc.addEventListener(
       'pointerdown',
@@ -592,8 +590,8 @@ export function createSelectionToolbarController(options: SelectionToolbarOption
       if (onBar(e.target)) return;
       if (touchMoving) {
         touchMoving = false;
-        schedule(90);
-      } else schedule(110);
+        pendingRefresh.schedule(90);
+      } else pendingRefresh.schedule(110);
     };
     doc.addEventListener('touchend', touchEnd, { passive: true });
     doc.addEventListener('touchcancel', touchEnd, { passive: true });
@@ -608,5 +606,5 @@ export function createSelectionToolbarController(options: SelectionToolbarOption
     win.visualViewport?.addEventListener('resize', hide);
   }
 
-  return { bind, hide, refresh: () => schedule(20), getActiveSnapshot: () => active };
+  return { bind, hide, refresh: () => pendingRefresh.schedule(20), getActiveSnapshot: () => active };
 }

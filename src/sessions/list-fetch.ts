@@ -5,13 +5,13 @@
 import { html, setHtml } from '../core/html';
 import { uiIcons } from '../core/icons';
 import { state } from '../core/state';
+import { detailQuestionOfRow, setOpenDetail } from '../core/selection';
 import { getViewportQuery } from '../core/viewport';
 import { createGeneration, debounce } from '../core/schedule';
 import { uiText } from '../texts/copy';
 import { detailCache } from '../transport/detail-cache';
 import { buildSessionListQuery } from './list-query';
-import type { PendingQuestion } from '../core/wire/timeline';
-import type { PendingQuestionRef, ProjectRecord, SessionListStats, SessionSummary } from '../core/wire/sessions';
+import type { ProjectRecord, SessionListStats, SessionSummary } from '../core/wire/sessions';
 import { sessionListPort } from '../core/ports/session-list';
 
 export { buildSessionListQuery } from './list-query';
@@ -188,11 +188,6 @@ export function mergeSessionsById(old: readonly SessionSummary[], fresh: readonl
 }
 
 /** The row's question as the detail's record (the row types its list read-only, the detail does not). */
-function questionOfRow(question: PendingQuestionRef): PendingQuestion {
-  const { questions, ...rest } = question;
-  return questions ? { ...rest, questions: [...questions] } : rest;
-}
-
 /** Carries a changed status of the open session's row into the open detail. */
 export function syncActiveDetailStatus(rows: readonly SessionSummary[] = state.sessions): void {
   const detail = state.activeDetail;
@@ -200,13 +195,13 @@ export function syncActiveDetailStatus(rows: readonly SessionSummary[] = state.s
   const row = rows.find((r) => r?.id === detail.id);
   if (!row?.status || row.status === detail.status) return;
   const waiting = row.status === 'waiting';
-  state.activeDetail = {
+  setOpenDetail({
     ...detail,
     status: row.status,
     canStop: row.canStop !== undefined ? row.canStop : detail.canStop,
     pendingPermission: waiting ? (row.pendingPermission ?? detail.pendingPermission ?? null) : null,
-    pendingQuestion: waiting ? (row.pendingQuestion ? questionOfRow(row.pendingQuestion) : (detail.pendingQuestion ?? null)) : null,
-  };
+    pendingQuestion: waiting ? (row.pendingQuestion ? detailQuestionOfRow(row.pendingQuestion) : (detail.pendingQuestion ?? null)) : null,
+  });
 }
 
 // ---- Loading bars and the pause item ----

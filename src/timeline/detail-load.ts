@@ -5,6 +5,7 @@
 // the session still selected is written to `activeDetail` (a late reply still fills the cache).
 
 import { state } from '../core/state';
+import { setOpenDetail } from '../core/selection';
 import { setHtml } from '../core/html';
 import { isDraftSessionId } from '../core/format';
 import { decodeSessionDetail, decodeToolStep, type SessionDetail, type StepDetailEntry } from '../core/wire/timeline';
@@ -133,7 +134,7 @@ export async function loadSessionDetail(key: string, options: DetailLoadOptions 
         const previous = state.activeDetail?.id === key ? state.activeDetail : null;
         const merged = mergeOlderTurns(previous, prefetched) ?? prefetched;
         updateCachedDetail(key, { session: merged });
-        state.activeDetail = merged;
+        setOpenDetail(merged);
         return { unchanged: false, session: merged };
       }
     }
@@ -187,7 +188,7 @@ export async function loadSessionDetail(key: string, options: DetailLoadOptions 
       const merged = mergeOlderTurns(previous, fresh) ?? fresh;
       updateCachedDetail(key, { session: merged });
       if (state.selectedId === key) {
-        state.activeDetail = merged;
+        setOpenDetail(merged);
         cancelColdDetailRetry();
       }
       scheduleBootSnapshotSave();
@@ -200,7 +201,7 @@ export async function loadSessionDetail(key: string, options: DetailLoadOptions 
       !preserveDeepLinkSeed &&
       !(state.activeDetail?.id === key && state.activeDetail._coldDeepLinkPending)
     ) {
-      state.activeDetail = null;
+      setOpenDetail(null);
     }
     return { unchanged: false };
   } finally {

@@ -67,11 +67,16 @@ describe('idle prefetch after start-up', () => {
     expect(prefetchMock).toHaveBeenCalledTimes(1);
   });
 
-  it('a new schedule replaces the pending one', async () => {
+  it.each([
+    { name: 'loads what the new one lists', weak: false, expected: ['codex:new'] },
+    { name: 'drops it on a weak network', weak: true, expected: [] },
+  ])('a new schedule replaces the pending one and $name', async ({ weak, expected }) => {
     scheduleIdlePrefetch({ visibleSessions: () => rows('codex:old'), isWeakNetwork: () => false, prefetch: prefetchMock });
     await vi.advanceTimersByTimeAsync(IDLE_PREFETCH_DELAY_MS - 100);
-    scheduleIdlePrefetch({ visibleSessions: () => rows('codex:new'), isWeakNetwork: () => false, prefetch: prefetchMock });
+    scheduleIdlePrefetch({ visibleSessions: () => rows('codex:new'), isWeakNetwork: () => weak, prefetch: prefetchMock });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(prefetchMock).not.toHaveBeenCalled();
     await settle();
-    expect(prefetchMock.mock.calls.map((c) => c[0])).toEqual(['codex:new']);
+    expect(prefetchMock.mock.calls.map((c) => c[0])).toEqual(expected);
   });
 });

@@ -1,6 +1,7 @@
 // After start-up, once the page has settled, the first two sessions the person sees are loaded
 // ahead of a click, one after the other, so that opening either paints at once.
 
+import { debounce } from '../core/schedule';
 import { state } from '../core/state';
 import { getCachedDetail } from '../transport/detail-cache';
 
@@ -15,8 +16,6 @@ export interface IdlePrefetchDeps {
   /** Loads one session's detail into the cache (the loader's code may come with it). */
   prefetch(id: string): Promise<unknown>;
 }
-
-let timer: ReturnType<typeof setTimeout> | null = null;
 
 /** A selected session whose detail is loading takes the network: the prefetch gives way. */
 function selectedIsLoading(): boolean {
@@ -36,21 +35,28 @@ async function prefetchVisible(deps: IdlePrefetchDeps): Promise<void> {
   }
 }
 
+// The deps of the latest schedule: the one pending run loads what that caller's list shows.
+let pendingDeps: IdlePrefetchDeps | null = null;
+
+const pending = debounce(() => {
+  const deps = pendingDeps;
+  pendingDeps = null;
+  if (!deps) return;
+  const run = (): void => void prefetchVisible(deps).catch(() => {});
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: IDLE_PREFETCH_TIMEOUT_MS });
+  else run();
+}, IDLE_PREFETCH_DELAY_MS);
+
 /** Restarts the one pending idle prefetch: 2.5 s from now, then when the page is idle. */
 export function scheduleIdlePrefetch(deps: IdlePrefetchDeps): void {
-  if (timer !== null) clearTimeout(timer);
-  timer = null;
+  cancelIdlePrefetch();
   if (deps.isWeakNetwork()) return;
-  timer = setTimeout(() => {
-    timer = null;
-    const run = (): void => void prefetchVisible(deps).catch(() => {});
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: IDLE_PREFETCH_TIMEOUT_MS });
-    else run();
-  }, IDLE_PREFETCH_DELAY_MS);
+  pendingDeps = deps;
+  pending.schedule();
 }
 
 /** Drops a pending idle prefetch (tests, sign-out). */
 export function cancelIdlePrefetch(): void {
-  if (timer !== null) clearTimeout(timer);
-  timer = null;
+  pending.cancel();
+  pendingDeps = null;
 }

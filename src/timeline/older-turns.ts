@@ -2,6 +2,7 @@
 // bars of the detail pane.
 
 import { state } from '../core/state';
+import { setOpenDetail } from '../core/selection';
 import { htmlText, joinHtml, parseHtml } from '../core/html';
 import { patchHtml } from './patch-html';
 import { decodeTimelineItem, type SessionDetail, type TimelineItem } from '../core/wire/timeline';
@@ -86,7 +87,7 @@ export async function loadOlderTurns(key: string, { manual = false }: { manual?:
       partialTail: page.partialTail === true,
       totalTurns: typeof page.totalTurns === 'number' ? page.totalTurns : (previous.totalTurns ?? 0),
     };
-    state.activeDetail = next;
+    setOpenDetail(next);
     updateCachedDetail(key, { session: next });
     const region = timelineRegion();
     const bar = document.getElementById('timeline-history-bar');

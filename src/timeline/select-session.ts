@@ -4,6 +4,7 @@
 import { state } from '../core/state';
 import { navigateSessionRoute, backToList } from '../core/master-detail';
 import { clearRoomComposerMenus } from '../core/close-layers';
+import { detailSeedFromRow, setOpenDetail, setSelectedSession, showDetailOnPhone, untitledDetailSeed } from '../core/selection';
 import type { SessionDetail } from '../core/wire/timeline';
 import { uiText } from '../texts/copy';
 import { captureReadingAnchor, getCachedDetail, lookupReadingAnchor, rememberReadingAnchor } from '../transport/detail-cache';
@@ -24,7 +25,7 @@ function resetForSelection(key: string): void {
   state.subagentSending = false;
   state.loadingDetailFor = '';
   state.showDetailSkeleton = '';
-  state.selectedId = key;
+  setSelectedSession(key);
   if (state._keepingReturnToRoom) state._keepingReturnToRoom = false;
   else state.returnToRoomId = '';
   if (state._preservingReturnStack) state._preservingReturnStack = false;
@@ -40,7 +41,7 @@ function resetForSelection(key: string): void {
   state.mobileTopMenuOpen = false;
   state.rttPopoverOpen = false;
   state.rttPopoverOrigin = '';
-  state.mobileDetailOpen = true;
+  showDetailOnPhone();
 }
 
 export async function selectSession(key: string): Promise<void> {
@@ -70,7 +71,7 @@ export async function selectSession(key: string): Promise<void> {
   }
   const cached = getCachedDetail(key);
   if (cached?.session) {
-    state.activeDetail = merged(cached.session);
+    setOpenDetail(merged(cached.session));
     state.stickyBottom = fresh ? true : (saved?.stickyBottom ?? cached.stickyBottom !== false);
     navigateSessionRoute(state.activeDetail);
     renderDetailPane();
@@ -83,16 +84,13 @@ export async function selectSession(key: string): Promise<void> {
   }
   state.stickyBottom = fresh || !saved ? true : saved.stickyBottom !== false;
   const row = state.sessions.find((s) => s.id === key);
-  const colon = key.indexOf(':');
-  const seed: SessionDetail = row
-    ? { ...row, pendingQuestion: row.pendingQuestion ? { ...row.pendingQuestion, questions: row.pendingQuestion.questions ? [...row.pendingQuestion.questions] : undefined } : null, timeline: [] }
-    : { id: key, engine: colon > 0 ? key.slice(0, colon) : '', title: uiText('session', 'untitled', 'Untitled Session'), status: 'ready', canReply: Boolean(state.capabilities.agents), timeline: [] };
+  const seed = row ? detailSeedFromRow(row) : untitledDetailSeed(key, uiText('session', 'untitled', 'Untitled Session'), Boolean(state.capabilities.agents));
   navigateSessionRoute(seed);
   state.loadingDetailFor = key;
   state.showDetailSkeleton = '';
   const current = state.activeDetail;
   if (!(current && current.id === key && current.timeline.length)) {
-    state.activeDetail = merged({ ...seed, timeline: current?.id === key ? current.timeline : [] });
+    setOpenDetail(merged({ ...seed, timeline: current?.id === key ? current.timeline : [] }));
   }
   renderDetailPane();
   const result = await loadSessionDetail(key);

@@ -8,7 +8,7 @@ import { getSafeLocalStorage, parseAgentIdleStopMinutes, STORAGE_KEYS, type Stor
 import { pageOrigin } from './request';
 import { isPhoneViewport } from '../core/viewport';
 import { debounce } from '../core/schedule';
-import { showRoutedSession } from '../core/selection';
+import { setOpenDetail, setSelectedSession, showRoutedSession } from '../core/selection';
 import { applyLanguage } from '../texts/language';
 import { uiText } from '../texts/copy';
 import { detailCache, getCachedDetail, getCachedRoomDetail, putCachedRoomDetail, roomDetailCache, updateCachedDetail } from './detail-cache';
@@ -482,7 +482,7 @@ function cachedDetailOf(id: string): SessionDetail | null {
 function openCached(id: string): boolean {
   const cached = cachedDetailOf(id);
   if (!cached) return false;
-  state.activeDetail = composerPort.mergeOptimisticMessages(id, cached);
+  setOpenDetail(composerPort.mergeOptimisticMessages(id, cached));
   return true;
 }
 
@@ -498,7 +498,7 @@ function selectRestoredSession(hasPendingRoute: boolean): void {
     });
     if (!resolved?.targetId) return;
     showRoutedSession(resolved.targetId);
-    if (!openCached(resolved.targetId)) state.activeDetail = resolved.seedSession;
+    if (!openCached(resolved.targetId)) setOpenDetail(resolved.seedSession);
     return;
   }
   if (state.selectedId) {
@@ -508,7 +508,7 @@ function selectRestoredSession(hasPendingRoute: boolean): void {
   if (hasPendingRoute || isPhoneViewport()) return;
   const first = sessionListPort.getFilteredSessions()[0];
   if (!first?.id) return;
-  state.selectedId = first.id;
+  setSelectedSession(first.id);
   openCached(first.id);
 }
 

@@ -17,6 +17,8 @@ import { desktopEmbedPort } from '../core/ports/desktop-embed';
 import { transportPort } from '../core/ports/transport';
 import { fillPort, resetPortsForTests } from '../core/ports/port';
 import { sessionListPort } from '../core/ports/session-list';
+import { detailDataPort } from '../core/ports/detail-data';
+import { navigationPort } from '../core/ports/navigation';
 
 
 function deferred<T>() {
@@ -217,5 +219,23 @@ describe('loadBootstrap', () => {
     await loadBootstrap({ initial: true });
     expect(state.selectedId).toBe('codex:a');
     expect(state.activeDetail).toMatchObject({ id: 'codex:a' });
+  });
+
+  it('shows a routed session the list holds from its row, with an empty timeline, until its detail loads', async () => {
+    const routed: SessionSummary = { ...row('codex:b'), status: 'waiting', pendingQuestion: { questions: [{ id: 'q' }] } };
+    state.pendingRoute = { engine: 'codex', sessionId: 'b' };
+    state.activeDetail = { id: 'codex:a', engine: 'codex', timeline: [] };
+    let shown: unknown = null;
+    fillPort(transportPort, { apiFetch: () => Promise.resolve(okReply({ sessions: [row('codex:a'), routed] })) });
+    fillPort(navigationPort, { resolveRouteSession: () => ({ targetId: routed.id, matched: routed, seedSession: null }) });
+    fillPort(detailDataPort, {
+      loadSessionDetail: () => {
+        shown = state.activeDetail;
+        return Promise.resolve({ unchanged: true });
+      },
+    });
+    await loadBootstrap({ initial: true });
+    expect(state.selectedId).toBe('codex:b');
+    expect(shown).toEqual({ ...routed, timeline: [] });
   });
 });

@@ -6,9 +6,8 @@ import { state } from '../core/state';
 import { STORAGE_KEYS, parseAgentIdleStopMinutes, writeStoredText } from '../core/storage';
 import { isPhoneViewport, isTabletViewport } from '../core/viewport';
 import { createGeneration } from '../core/schedule';
-import { showRoutedSession } from '../core/selection';
+import { detailSeedFromRow, setOpenDetail, setSelectedSession, showRoutedSession } from '../core/selection';
 import { applyLanguage } from '../texts/language';
-import type { SessionDetail } from '../core/wire/timeline';
 import type { DeviceRecord } from '../core/wire/devices';
 import { awaitEarlyBoot, claimEarlyBoot, type EarlyBootReply } from './early-boot';
 import { getCachedDetail, lookupReadingAnchor, updateCachedDetail } from './detail-cache';
@@ -317,7 +316,7 @@ async function selectAfterBootstrap(body: BootstrapReply, { initial, targetId }:
       const first = sessionListPort.getFilteredSessions()[0];
       if (first) {
         show = first.id;
-        state.selectedId = first.id;
+        setSelectedSession(first.id);
         navigationPort.navigateSessionRoute(first.id);
       } else if (isTabletViewport()) {
         state.tabletDrawerOpen = true;
@@ -336,12 +335,13 @@ async function selectAfterBootstrap(body: BootstrapReply, { initial, targetId }:
     const previous = state.activeDetail?.id === show ? state.activeDetail : getCachedDetail(show)?.session ?? null;
     const merged = detailDataPort.mergeOlderTurns(detail, previous);
     updateCachedDetail(show, { session: merged });
-    if (state.selectedId === show) state.activeDetail = merged;
+    if (state.selectedId === show) setOpenDetail(merged);
     detailDataPort.cancelColdDetailRetry();
     return;
   }
   if (resolved && state.activeDetail?.id !== show) {
-    state.activeDetail = getCachedDetail(show)?.session ?? (resolved.matched as SessionDetail | null | undefined) ?? state.activeDetail;
+    const row = resolved.matched;
+    setOpenDetail(getCachedDetail(show)?.session ?? (row ? detailSeedFromRow(row) : state.activeDetail));
   }
   await detailDataPort.loadSessionDetail(show, { silent: true, preserveDeepLinkSeed: Boolean(resolved) });
   const open = state.activeDetail;

@@ -4,6 +4,7 @@
 // per-session store of those optimistic messages, which the send road fills.
 
 import { state } from '../core/state';
+import { setOpenDetail } from '../core/selection';
 import { debounce, isInFrameTask, oncePerFrame } from '../core/schedule';
 import type { OptimisticMessage } from '../core/state-types';
 import type { SessionStatus, SessionSummary } from '../core/wire/sessions';
@@ -616,7 +617,7 @@ export function applySessionDelta(event: SessionDeltaEvent | null | undefined): 
   if (!next.pendingQuestion || stepId !== (previous.pendingQuestion?.stepId ?? '')) state.selectedAskOptionsBySession.delete(sessionId);
 
   const merged = composerPort.mergeOptimisticMessages(sessionId, next);
-  state.activeDetail = merged;
+  setOpenDetail(merged);
   updateCachedDetail(sessionId, { session: merged });
 
   if (previous._coldDeepLinkPending) reloadColdDetail(sessionId);

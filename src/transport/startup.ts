@@ -6,7 +6,7 @@
 
 import { registerSubmitRow } from '../core/input/submit-rows';
 import { state } from '../core/state';
-import { showRoutedSession } from '../core/selection';
+import { setOpenDetail, showRoutedSession } from '../core/selection';
 import { applyTheme } from '../core/theme';
 import { isPhoneViewport } from '../core/viewport';
 import { paintAuthScreen, type AuthNotice, type AuthView } from '../core/auth-screen';
@@ -159,7 +159,7 @@ function openRoutedSession(route: PendingRoute): void {
   });
   showRoutedSession(resolved?.targetId || (route.engine ? `${route.engine}:${route.sessionId}` : route.sessionId));
   state.stickyBottom = true;
-  if (resolved) state.activeDetail = resolved.seedSession;
+  if (resolved) setOpenDetail(resolved.seedSession);
 }
 
 // ---- Connections the start opens ----

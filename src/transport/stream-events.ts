@@ -5,7 +5,7 @@
 
 import { state } from '../core/state';
 import { renderApp } from '../core/shell';
-import { closeOpenRoom } from '../core/selection';
+import { closeOpenRoom, hideDetailOnPhone, setOpenDetail, setSelectedSession } from '../core/selection';
 import { STORAGE_KEYS, parseAgentIdleStopMinutes, writeStoredText } from '../core/storage';
 import { decodeRoomMessage, type RoomMessage } from '../core/wire/rooms';
 import type { PinScope } from '../core/wire/sessions';
@@ -182,7 +182,7 @@ function closeDeletedRoom(): void {
   state.roomRenamingId = '';
   state.roomDeleteConfirmId = '';
   state.rightPanelOpen = false;
-  state.mobileDetailOpen = false;
+  hideDetailOnPhone();
   renderApp();
 }
 
@@ -318,7 +318,7 @@ function refreshOpenOptimistic(sessionId: string): void {
   const detail = state.activeDetail;
   if (!detail || detail.id !== sessionId || state.selectedId !== sessionId) return;
   const merged = composerPort.mergeOptimisticMessages(sessionId, detail);
-  state.activeDetail = merged;
+  setOpenDetail(merged);
   updateCachedDetail(sessionId, { session: merged });
   detailViewPort.patchDetailView({ timelineChanged: true });
 }
@@ -379,7 +379,7 @@ async function handleChainUpdated(frame: Frame): Promise<void> {
   const selected = state.selectedId;
   if (!selected || (selected !== prev && selected !== next)) return;
   const target = next || selected;
-  state.selectedId = target;
+  setSelectedSession(target);
   const result = await detailDataPort.loadSessionDetail(target, { silent: true, forceFresh: true });
   if (changed(result) && state.selectedId === target) detailViewPort.patchDetailView({ timelineChanged: true });
 }

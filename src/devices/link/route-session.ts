@@ -3,6 +3,7 @@
 
 import type { SessionSummary } from '../../core/wire/sessions';
 import type { SessionDetail } from '../../core/wire/timeline';
+import { detailSeedFromRow } from '../../core/selection';
 import { normalizeEngineAlias } from './engine-alias';
 import { readText } from './read-text';
 import type { SessionRoute } from './route-path';
@@ -63,8 +64,7 @@ export function resolveRouteSession({ route, sessions, initialDetail, canReply, 
   const deviceId = readText(route.deviceId);
   if (deviceId) stub.deviceId = deviceId;
   const seedSession: SessionDetail = matched
-    ? // A list row's question reference holds read-only lists where a detail's are mutable; same data.
-      ({ ...matched, timeline: [] } as SessionDetail)
+    ? detailSeedFromRow(matched)
     : {
         ...stub,
         engine,

@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, vi, type Mock } from 'vitest';
 import { resetState } from '../../core/test-state';
 import { state } from '../../core/state';
+import { setOpenDetail, setSelectedSession } from '../../core/selection';
 import type { SessionDetail } from '../../core/wire/timeline';
 import { renewedToken } from '../request';
 import { clearBootstrapRetry } from '../bootstrap';
@@ -116,8 +117,8 @@ export function useTestLink(): TestLink {
 
 /** A selected session with a version, a terminal with output and a workspace folder. */
 export function watchEverything(): void {
-  state.selectedId = 'claude:s1';
-  state.activeDetail = detail({ version: 'v7' });
+  setSelectedSession('claude:s1');
+  setOpenDetail(detail({ version: 'v7' }));
   state.activeShellId = 'sh1';
   state.shellSeqById.set('sh1', 42);
   fillPort(workspacePort, { currentWorkspaceCwd: () => '/w s' });
