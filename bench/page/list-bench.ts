@@ -103,11 +103,11 @@ const bench: ListBench = {
     fillPort(p2pPort, {
       isP2pActive: () => true,
       sendRpc: (method) => {
-              if (method !== 'sessions_list' || !nextReply) return Promise.resolve({ status: 503, ok: false, data: {} });
-              const data = nextReply;
-              nextReply = null;
-              return Promise.resolve({ status: 200, ok: true, data });
-            },
+        if (method !== 'sessions_list' || !nextReply) return Promise.resolve({ status: 503, ok: false, data: {} });
+        const data = nextReply;
+        nextReply = null;
+        return Promise.resolve({ status: 200, ok: true, data });
+      },
     });
     renderApp({ skipHistorySync: true });
     return { rows: state.sessions.length, drawnRows: drawnRows().length, view: state.sessionView };

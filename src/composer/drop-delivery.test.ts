@@ -17,10 +17,10 @@ const { clearPendingDropIntake, deliverDropped, initDropIntake, installDropDeliv
 fillPort(composerPort, { addComposerFiles: (files, key) => (added.push([files.map((f) => f.name), key]), Promise.resolve()) });
 fillPort(detailViewPort, {
   openSession: (id) => {
-      state.selectedId = id;
-      state.activeDetail = selected.next;
-      return Promise.resolve();
-    },
+    state.selectedId = id;
+    state.activeDetail = selected.next;
+    return Promise.resolve();
+  },
 });
 const { buildDropIntakePreview } = await import('../kits/drop-intake');
 

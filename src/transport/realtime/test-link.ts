@@ -87,9 +87,9 @@ export function useTestLink(): TestLink {
     vi.stubGlobal('fetch', link.fetchMock);
     fillPort(liveLinkPort, {
       runCatchUp: (reason) => {
-              link.catchUps.push(reason);
-              return Promise.resolve();
-            },
+        link.catchUps.push(reason);
+        return Promise.resolve();
+      },
     });
     // What the dispatcher does with a pong; the rest is only recorded.
     setStreamEventHandler((frame) => {
