@@ -2,6 +2,21 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import layers from './scripts/lint/layers.js';
 import selectionOwner from './scripts/lint/selection-owner.js';
+import cycles from './scripts/lint/cycles.js';
+
+// Both rules below are no-restricted-syntax, whose options a later block replaces, so the block
+// that refuses casts in app code repeats the trustedHtml rule where that one applies.
+const TRUSTED_HTML_ONLY_IN_RENDERERS = ["ImportSpecifier[imported.name='trustedHtml']", "MemberExpression[property.name='trustedHtml']"].map((selector) => ({
+  selector,
+  message: 'trustedHtml is only for the output of a sanitising renderer; build markup with html or joinHtml.',
+}));
+const TRUSTED_HTML_ALLOWED = ['src/core/html.ts', 'src/core/html.test.ts', 'src/timeline/markdown/*.ts'];
+const NO_DOUBLE_CAST = {
+  selector: 'TSAsExpression > TSAsExpression.expression > TSUnknownKeyword.typeAnnotation',
+  message: "No 'as unknown as' in app code: decode the value, or let its owner give it the right type.",
+};
+// Tests and their helpers may forge what the app never should.
+const APP_CODE_TOOLS = ['src/**/*.test.ts', 'src/**/test-*.ts', 'src/**/*.fixture.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/**', '.scratch/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench-results/**'] },
@@ -22,8 +37,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    plugins: { vorq: layers },
-    rules: { 'vorq/layers': 'error' },
+    plugins: { vorq: { rules: { ...layers.rules, ...cycles.rules } } },
+    rules: { 'vorq/layers': 'error', 'vorq/cycles': 'error' },
   },
   {
     // The page takes markup only through core/html.ts, whose functions accept SafeHtml alone.
@@ -45,16 +60,19 @@ export default tseslint.config(
     // Files allowed to call it are listed here: core/html.ts and the Markdown renderer
     // (src/timeline/markdown/), whose walk escapes every value and rebuilds the author's HTML.
     files: ['**/*.ts'],
-    ignores: ['src/core/html.ts', 'src/core/html.test.ts', 'src/timeline/markdown/*.ts'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        ...["ImportSpecifier[imported.name='trustedHtml']", "MemberExpression[property.name='trustedHtml']"].map((selector) => ({
-          selector,
-          message: 'trustedHtml is only for the output of a sanitising renderer; build markup with html or joinHtml.',
-        })),
-      ],
-    },
+    ignores: TRUSTED_HTML_ALLOWED,
+    rules: { 'no-restricted-syntax': ['error', ...TRUSTED_HTML_ONLY_IN_RENDERERS] },
+  },
+  {
+    // A double cast silences the type checker where a decoder or a typed owner should answer.
+    files: ['src/**/*.ts'],
+    ignores: [...APP_CODE_TOOLS, ...TRUSTED_HTML_ALLOWED],
+    rules: { 'no-restricted-syntax': ['error', NO_DOUBLE_CAST, ...TRUSTED_HTML_ONLY_IN_RENDERERS] },
+  },
+  {
+    files: TRUSTED_HTML_ALLOWED,
+    ignores: APP_CODE_TOOLS,
+    rules: { 'no-restricted-syntax': ['error', NO_DOUBLE_CAST] },
   },
   {
     // Opening and closing a session has one owner; tests may still set the state they start from.

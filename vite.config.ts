@@ -8,6 +8,7 @@ import { engineIconSpritePlugin } from './scripts/engine-sprite-plugin.ts';
 import { compileHintsPlugin } from './scripts/compile-hints-plugin.ts';
 import { earlyScriptPlugin } from './scripts/early-script-plugin.ts';
 import { chunkImportPlugin, preloadPageScriptsOnly } from './scripts/chunk-import-plugin.ts';
+import { chunkPlanPlugin } from './scripts/chunk-plan-plugin.ts';
 
 const root = resolve(import.meta.dirname, 'web');
 
@@ -62,5 +63,5 @@ export default defineConfig({
       },
     },
   },
-  plugins: [englishBootTablePlugin(import.meta.dirname), textTableMapPlugin(), compileHintsPlugin(), uiVersionPlugin(), engineIconSpritePlugin(), earlyScriptPlugin(), chunkImportPlugin()],
+  plugins: [englishBootTablePlugin(import.meta.dirname), chunkPlanPlugin(import.meta.dirname), textTableMapPlugin(), compileHintsPlugin(), uiVersionPlugin(), engineIconSpritePlugin(), earlyScriptPlugin(), chunkImportPlugin()],
 });

@@ -8,7 +8,7 @@ import { failChunkOffline, letIdleTimePass, signIn } from './page-steps';
 test.use({ launchOptions: keepingFailedModuleFetches() });
 
 // The Markdown renderer's own chunk (parser, walk, terminal colours), outside the boot script.
-const RENDERER_CHUNK = /\/assets\/renderer-[\w-]+\.js/;
+const RENDERER_CHUNK = /\/assets\/markdown-chunk-[\w-]+\.js/;
 const REPLY = 'Plain **bold words** and `code`';
 
 /** `anyKind`: the chunk importer's look ahead too; else its script only (the import reads what that fetched from the cache). */

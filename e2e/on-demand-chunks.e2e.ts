@@ -67,7 +67,7 @@ interface ChunkKind {
 
 const sessionMenu: ChunkKind = {
   name: 'the session menu',
-  chunk: /\/assets\/session-menu-entries-[\w-]+\.(js|css)(\?|$)/,
+  chunk: /\/assets\/session-menu-[\w-]+\.(js|css)(\?|$)/,
   async open(page, size) {
     const row = firstRow(page);
     if (size.open === 'long-press') await longPress(page, row);

@@ -8,7 +8,7 @@ import type { Plugin } from 'vite';
  * first session. The boot chunk does not get it: compiling all of it before it may run would hold
  * the first paint back.
  */
-export const EAGER_CHUNKS: ReadonlySet<string> = new Set(['detail-wiring', 'renderer']);
+export const EAGER_CHUNKS: ReadonlySet<string> = new Set(['detail-wiring', 'markdown-chunk']);
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 

@@ -1,7 +1,8 @@
 // Every control a person can reach by keyboard or a screen reader has a name: icon-only buttons
 // carry a label, and a project header is named by its project, not by a row of bare numbers.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { installApp, loadControls } from './wiring';
+import { installApp } from './wiring';
+import { loadControls } from './chunks/controls';
 import type { state } from './core/state';
 import { resetState } from './core/test-state';
 import { renderApp } from './core/shell';

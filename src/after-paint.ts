@@ -1,7 +1,7 @@
 // What the boot first needs after the first paint and never before: handlers that first act on a
 // later event, and data the first screen does not show. It ships inside the live chunk (which
 // re-exports it), so it costs the boot no bytes and the page no extra request; the boot calls into
-// it once that chunk is in (see wiring.ts).
+// it once that chunk is in (see chunks/live.ts).
 
 export { bindViewportEvents } from './core/viewport-insets';
 export { initSelectionToolbar } from './composer/selection-quote';

@@ -20,7 +20,8 @@ describe.each([
 ])('the live link in a page where %s landed', (_label, order) => {
   it('patches the open session in place through the real pane, and leaves only the pending operations at their default', async () => {
     vi.resetModules();
-    const { installApp, loadControls } = await import('./wiring');
+    const { installApp } = await import('./wiring');
+    const { loadControls } = await import('./chunks/controls');
     const { unfilledOperations } = await import('./core/ports/port');
     const { PENDING_OPERATIONS } = await import('./pending-ports');
     const { resetState } = await import('./core/test-state');

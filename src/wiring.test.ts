@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { installApp, loadControls, STAND_IN_ACTIONS } from './wiring';
+import { installApp } from './wiring';
+import { loadControls } from './chunks/controls';
+import { STAND_IN_ACTIONS } from './chunks/detail';
 import { currentOperations, declaredPorts, unfilledOperations } from './core/ports/port';
 import { FILLED_BY_DETAIL, FILLED_BY_LIVE, PENDING_OPERATIONS, STAND_INS_FOR_DETAIL, STAND_INS_FOR_LIVE } from './pending-ports';
 import { state } from './core/state';

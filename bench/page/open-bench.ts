@@ -10,7 +10,7 @@ import { detailCache, updateCachedDetail } from '../../src/transport/detail-cach
 import { selectSession } from '../../src/timeline/select-session';
 import { loadOlderTurns, renderDetailPane } from '../../src/timeline/detail-pane';
 import { mergeOlderTurns } from '../../src/timeline/detail-load';
-import { preloadMarkdownRenderer } from '../../src/timeline/markdown-renderer';
+import { preloadMarkdownRenderer } from '../../src/timeline/markdown-loader';
 import { detailViewPort } from '../../src/core/ports/detail-view';
 import { fillPort } from '../../src/core/ports/port';
 

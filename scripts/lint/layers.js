@@ -1,6 +1,7 @@
 // The layer map, checked on every import (type-only ones too): a module may import its own layer
 // and the layers below it, never one above. A lower layer that must reach a higher one takes a hook
-// that the composition root fills.
+// that the composition root fills. A test sits in its module's layer: one that drives a higher
+// layer's wiring sits beside that higher module.
 import path from 'node:path';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
@@ -17,6 +18,8 @@ const RANK = Object.freeze({
   ...Object.fromEntries(FEATURES.map((name) => [name, 3])),
   actions: 4,
   kits: 4,
+  // The loaders of the composition roots' chunks, beside the roots they load.
+  chunks: 5,
   root: 5,
 });
 
@@ -51,7 +54,7 @@ export function layerViolation(file, target) {
   const to = layerOf(target);
   if (to === null) return null;
   if (from === 'unknown' || to === 'unknown') return `folder outside the layer map: ${path.relative(SRC, from === 'unknown' ? file : target)}`;
-  if (to === 'root' && from !== 'root') return 'only the composition root and the app module import src/*.ts';
+  if (to === 'root' && RANK[from] < RANK.root) return 'only the composition root, the app module and the chunk loaders import src/*.ts';
   if (from === 'core/wire' && to !== 'core/wire') return 'core/wire imports nothing of the app above it';
   if (RANK[to] > RANK[from]) return `${from} sits below ${to}: take a hook that the composition root fills`;
   return null;
@@ -68,7 +71,6 @@ const rule = {
   create(context) {
     const file = context.filename;
     if (layerOf(file) === null) return {};
-    if (/\.(test|e2e)\.ts$/.test(file)) return {};
     /** @param {import('eslint').Rule.Node} node @param {unknown} source */
     const check = (node, source) => {
       if (typeof source !== 'string' || !source.startsWith('.')) return;

@@ -4,10 +4,11 @@
 
 import { EMPTY_HTML, type SafeHtml } from '../core/html';
 import { lazyModalRenderer, lazyModule } from '../core/lazy-module';
+import { CHUNKS } from '../core/chunk-plan';
 import { isAutomationViewShown } from '../timeline/questions-inbox';
 import { sessionListPort } from '../core/ports/session-list';
 
-const automationPageModule = lazyModule(() => import('../timeline/automation-page'));
+const automationPageModule = lazyModule(CHUNKS.automationPage, () => import('../timeline/automation-page'));
 
 const automationPage = lazyModalRenderer(automationPageModule, (page) => page.renderAutomationPage(), () => sessionListPort.patchSessionList({ force: true }), () => {});
 

@@ -8,9 +8,10 @@ import { isDraftSession } from '../core/format';
 import { loadQuota } from '../engines/quota-load';
 import { quotaDialog } from '../engines/engine-dialogs';
 import { lazyModule, withModule } from '../core/lazy-module';
+import { CHUNKS } from '../core/chunk-plan';
 import { registerActions, type ActionHandler } from '../core/input/actions';
 
-const launchModule = lazyModule(() => import('../engines/engine-launch'));
+const launchModule = lazyModule(CHUNKS.engineLaunch, () => import('../engines/engine-launch'));
 
 const engineOf = (el: HTMLElement): string => el.getAttribute('data-engine') ?? '';
 

@@ -4,12 +4,13 @@
 
 import { state } from '../core/state';
 import { lazyModule, withModule } from '../core/lazy-module';
+import { CHUNKS } from '../core/chunk-plan';
 import type * as FilterEdit from '../sessions/filter-edit';
 import { registerActions } from '../core/input/actions';
 import { registerComboKind } from '../core/input/combo-kinds';
 import { registerFieldRow } from '../core/input/field-rows';
 
-const filterEdit = lazyModule(() => import('../sessions/filter-edit'));
+const filterEdit = lazyModule(CHUNKS.filterEdit, () => import('../sessions/filter-edit'));
 
 /** Runs `use` with the filter code, at once when it is in, else once it has loaded. */
 const edit = <A extends unknown[]>(use: (module: typeof FilterEdit, ...args: A) => unknown): ((...args: A) => unknown) => withModule(filterEdit, use);

@@ -5,8 +5,9 @@
 import { registerActions } from '../core/input/actions';
 import { registerFieldRow } from '../core/input/field-rows';
 import { lazyModule, withModule } from '../core/lazy-module';
+import { CHUNKS } from '../core/chunk-plan';
 
-const durableAnswer = lazyModule(() => import('../timeline/durable-answer'));
+const durableAnswer = lazyModule(CHUNKS.durableAnswer, () => import('../timeline/durable-answer'));
 
 export function installInboxActions(): void {
   registerActions('timeline', {

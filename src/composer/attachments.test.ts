@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import type { SessionDetail } from '../core/wire/timeline';
-import { addComposerFiles, confirmLargeUploads, filesFromClipboard, getSessionAttachments, LARGE_FILE_BYTES, pendingAttachment } from './attachments';
+import { addComposerFiles, confirmLargeUploads, filesFromClipboard, LARGE_FILE_BYTES, pendingAttachment } from './attachments';
+import { getSessionAttachments } from './attachment-state';
 
 const uploads = vi.hoisted(() => ({ calls: [] as Array<{ name: string; sessionId: string; cwd: string }>, fail: new Set<string>() }));
 const toasts = vi.hoisted(() => [] as Array<[unknown, boolean]>);

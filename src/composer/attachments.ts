@@ -11,7 +11,7 @@ import { registerActions } from '../core/input/actions';
 import { registerEventRow } from '../core/input/event-rows';
 import { registerFieldRow } from '../core/input/field-rows';
 import { textFrom, workbenchCopy } from '../texts/copy';
-import { rewritePeerPath } from '../transport/request';
+import { rewritePeerPath } from '../transport/peer-route';
 import { registerAttachmentPreview } from '../timeline/local-images';
 import { patchAttachmentProgress, patchComposerChips, patchComposerSendControls } from './composer-frame';
 import type { CompressionResult } from './media-compression';
@@ -20,6 +20,8 @@ import { mapWithConcurrency } from './map-with-concurrency';
 import { isLongPaste, makeSnippet } from './snippets';
 import { patchSecretSniffBanner } from './secret-guard';
 import { lazyModule } from '../core/lazy-module';
+import { CHUNKS } from '../core/chunk-plan';
+import { getSessionAttachments, getSessionSnippets } from './attachment-state';
 import { linkStatusPort } from '../core/ports/link-status';
 
 export const MAX_ATTACHMENTS = 12;
@@ -27,26 +29,6 @@ const INTAKE_WORKERS = 4;
 export const LARGE_FILE_BYTES = 52_428_800;
 export const MAX_UPLOAD_BYTES = 2_147_483_648;
 const PREVIEW_RELEASE_MS = 1500;
-
-export function getSessionAttachments(sessionId: string): ComposerAttachment[] {
-  return state.attachmentsBySession.get(sessionId) ?? [];
-}
-
-export function getSessionSnippets(sessionId: string): PastedSnippet[] {
-  return state.pastedSnippetsBySession.get(sessionId) ?? [];
-}
-
-/** The session's draft text, chosen skills, capabilities, presets, attachments or snippets are not empty. */
-export function hasComposerContent(sessionId: string): boolean {
-  if ((state.draftBySession.get(sessionId) ?? '').trim()) return true;
-  return (
-    (state.selectedSkillsBySession.get(sessionId)?.length ?? 0) > 0 ||
-    (state.selectedCapabilitiesBySession.get(sessionId)?.length ?? 0) > 0 ||
-    (state.selectedPresetsBySession.get(sessionId)?.length ?? 0) > 0 ||
-    getSessionAttachments(sessionId).length > 0 ||
-    getSessionSnippets(sessionId).length > 0
-  );
-}
 
 /**
  * Progress is shown at most this often. A chunk lands every few milliseconds, and each repaint of
@@ -182,7 +164,7 @@ export function confirmLargeUploads(files: readonly File[], ask: ((message: stri
 type Intake = typeof IntakeChunk;
 
 // Loaded with the first file given; a failed load shows the house's toast and drops that intake.
-const intakeModule = lazyModule<Intake>(() => import('./upload-intake'));
+const intakeModule = lazyModule<Intake>(CHUNKS.uploadIntake, () => import('./upload-intake'));
 
 async function compressForUpload(intake: Intake, file: File): Promise<CompressionResult> {
   try {

@@ -9,7 +9,6 @@ import { uiIcons } from '../core/icons';
 import { moreIcons } from '../core/icons-more';
 import { formatBytes, isDraftSession, stripBidiControls } from '../core/format';
 import { shouldSteerNow } from '../core/steering';
-import { positionComposerPopover } from '../core/popover';
 import { hashSignature } from '../core/render-signature';
 import type { ComposerAttachment, PastedSnippet } from '../core/state-types';
 import type { SessionDetail } from '../core/wire/timeline';
@@ -17,7 +16,7 @@ import { textFrom, uiSection, workbenchCopy, roomsCopy } from '../texts/copy';
 import { getEngineLabel } from '../texts/labels';
 import { getEngineCapabilityOptions, getSlashPresets } from '../engines/capability-options';
 import { getPendingHandoffTarget } from '../engines/handoff-targets';
-import { getSessionAttachments, getSessionSnippets, hasComposerContent } from './attachments';
+import { getSessionAttachments, getSessionSnippets, hasComposerContent } from './attachment-state';
 import { renderBgTasksBar, renderQueueBanner } from './queue-banner';
 import { skillMetaNow } from './skill-catalog';
 import { renderSecretSniffBanner } from './secret-guard';
@@ -30,11 +29,9 @@ import { getStopState, isActive, isRunning, queuedOf, renderReadonlyStopButton }
 import { noteSendButtonDrawn } from './stop-press-guard';
 
 export { getStopState, renderReadonlyStopButton, type StopState } from './stop-state';
+export { autosizeComposerInput, COMPOSER_INPUT_MAX_PX } from './focus-composer';
 
 export type ComposerMode = 'agents-disabled' | 'readonly' | 'editable';
-
-/** The input never grows past this; longer drafts scroll inside it. */
-export const COMPOSER_INPUT_MAX_PX = 176;
 
 /** Fields the chips read that the attachment and snippet owners may carry. */
 type ChipAttachment = ComposerAttachment & { localId?: string; previewUrl?: string; uploadProgress?: number };
@@ -347,13 +344,6 @@ export function patchComposerRegion(): void {
 }
 
 /** Fits the input's height to its content, up to the cap. */
-export function autosizeComposerInput(input: HTMLTextAreaElement | null | undefined): void {
-  if (!input) return;
-  input.style.height = 'auto';
-  input.style.height = `${Math.min(input.scrollHeight, COMPOSER_INPUT_MAX_PX)}px`;
-  if (state.openCombo === 'composer-model' || state.openCombo === 'skills') positionComposerPopover();
-}
-
 /** Brings the mode hint and the send/stop button of the open session up to date. */
 export function patchComposerSendControls(): void {
   const detail = state.activeDetail;

@@ -12,7 +12,8 @@ import type { SessionSummary } from '../core/wire/sessions';
 import type { AttachmentRecord, SessionDetail } from '../core/wire/timeline';
 import { decodeCreateReply } from '../core/wire/send';
 import { textFrom, uiSection } from '../texts/copy';
-import { apiFetch, WRITE_TIMEOUT_MS } from '../transport/request';
+import { WRITE_TIMEOUT_MS } from '../transport/http-fetch';
+import { apiFetch } from '../transport/request';
 import { rememberReadingAnchor } from '../transport/detail-cache';
 import { loadBootstrap } from '../transport/bootstrap';
 import { getModelEfforts } from '../engines/model-efforts';
@@ -161,7 +162,7 @@ export async function createSessionFromDraft(text: string, extras: DraftExtras):
   let ok = false;
   let reply = decodeCreateReply({});
   try {
-    const result = await apiFetch('/api/ui/sessions/create', { method: 'POST', body: JSON.stringify(body), headers: { 'X-Idempotency-Key': clientMsgId }, timeoutMs: WRITE_TIMEOUT_MS });
+    const result = await apiFetch('/api/ui/sessions/create', { method: 'POST', body: JSON.stringify(body), idempotencyKey: clientMsgId, timeoutMs: WRITE_TIMEOUT_MS });
     ok = result.ok;
     reply = decodeCreateReply(result.data);
   } catch (error) {

@@ -14,7 +14,7 @@ import type { SessionDetail } from '../core/wire/timeline';
 import type { EngineRecord } from '../core/wire/engines';
 import { roomsCopy, textFrom, uiText, workbenchCopy } from '../texts/copy';
 import { getEngineLabel } from '../texts/labels';
-import { getContactAllowedEngines } from '../transport/request';
+import { getContactAllowedEngines } from '../transport/peer-route';
 import { prewarmEngine } from '../transport/engine-prewarm';
 import { normalizeEngineId } from '../engines/engine-id';
 import { renderEngineIcon } from '../engines/engine-icon';

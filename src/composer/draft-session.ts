@@ -18,7 +18,7 @@ import { pickCreateSessionDefaults } from '../engines/create-defaults';
 import { loadModels } from '../engines/model-catalog';
 import { syncCreateModelChoice } from '../sessions/create-model-choice';
 import { joinDraftText } from './append-draft';
-import { hasComposerContent } from './attachments';
+import { hasComposerContent } from './attachment-state';
 import { focusComposerAtEnd } from './focus-composer';
 import { closeCombosAndDialogs, resetEnvSecretModal } from './env-secret-modal';
 import { composerPort } from '../core/ports/composer';

@@ -1,6 +1,6 @@
 // Registers the composer pickers' input rows: their combo kinds, click actions, the combo search
 // field, the keys of the inline skills picker, of the lists with a search field and of the "@"
-// picker, and the quota ring's hover.
+// picker, the quota ring's hover, and the redraw of skill labels once their catalog lands.
 
 import { state } from '../core/state';
 import { registerActions } from '../core/input/actions';
@@ -9,6 +9,8 @@ import { registerEventRow } from '../core/input/event-rows';
 import { registerFieldRow } from '../core/input/field-rows';
 import { registerKeyRow } from '../core/input/key-rows';
 import { closeComposerCombo, patchComboList } from './combo-patch';
+import { patchComposerChips } from './composer-frame';
+import { redrawSkillLabelsWith } from './skill-catalog';
 import { inlineSkillKeys } from './inline-triggers';
 import { mentionTabOrder } from './mention-tab-order';
 import { moveInComboList } from '../core/focus/combo-list-keys';
@@ -45,6 +47,10 @@ function comboListKeys(event: KeyboardEvent, focused: HTMLElement | null): boole
 }
 
 export function installComposerPickers(): void {
+  redrawSkillLabelsWith(() => {
+    if (state.openCombo) patchComboList({ keepScroll: true });
+    patchComposerChips();
+  });
   registerComboKind(PICKER_KINDS, { owner: 'composer', toggle: (kind) => toggleComposerCombo(kind), close: () => closeComposerCombo() });
   registerActions('composer', {
     'close-composer-popover': () => closeComposerCombo(),

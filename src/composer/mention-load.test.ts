@@ -9,7 +9,7 @@ import { composerPort } from '../core/ports/composer';
 import { fillPort } from '../core/ports/port';
 
 const api = vi.hoisted(() => ({ apiFetch: vi.fn(), renderApp: vi.fn() }));
-vi.mock('../transport/request', () => ({ apiFetch: api.apiFetch, READ_TIMEOUT_MS: 8000, WRITE_TIMEOUT_MS: 12000 }));
+vi.mock('../transport/request', () => ({ apiFetch: api.apiFetch }));
 vi.mock('../core/shell', () => ({ renderApp: api.renderApp }));
 vi.mock('../core/app-history', () => ({ scheduleHistorySync: vi.fn() }));
 // As the session's detail wires it when it loads: an open picker is repainted in place.

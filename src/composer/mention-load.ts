@@ -6,7 +6,8 @@ import { state } from '../core/state';
 import { positionComposerPopover } from '../core/popover';
 import { decodeWorkspaceListing } from '../core/wire/composer';
 import { textFrom, workbenchCopy } from '../texts/copy';
-import { apiFetch, READ_TIMEOUT_MS } from '../transport/request';
+import { READ_TIMEOUT_MS } from '../transport/http-fetch';
+import { apiFetch } from '../transport/request';
 import { renderMentionList } from './mention-picker';
 import { currentWorkspaceCwd } from './workspace-cwd';
 

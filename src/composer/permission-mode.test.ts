@@ -15,7 +15,7 @@ import {
 } from './permission-mode';
 
 const api = vi.hoisted(() => ({ apiFetch: vi.fn(), renderApp: vi.fn(), toast: vi.fn() }));
-vi.mock('../transport/request', () => ({ apiFetch: api.apiFetch, READ_TIMEOUT_MS: 8000, WRITE_TIMEOUT_MS: 12000 }));
+vi.mock('../transport/request', () => ({ apiFetch: api.apiFetch }));
 vi.mock('../core/shell', () => ({ renderApp: api.renderApp }));
 vi.mock('../core/toasts', () => ({ showToast: api.toast }));
 

@@ -20,7 +20,8 @@ import {
   PERMISSION_MODES_BY_ENGINE,
   type PermissionModeOption,
 } from '../engines/permission-modes';
-import { apiFetch, READ_TIMEOUT_MS, WRITE_TIMEOUT_MS } from '../transport/request';
+import { READ_TIMEOUT_MS, WRITE_TIMEOUT_MS } from '../transport/http-fetch';
+import { apiFetch } from '../transport/request';
 import { renderPopoverClose } from './picker-parts';
 
 type Subject = Pick<SessionDetail, 'id' | 'engine'> & Partial<Pick<SessionDetail, 'transport' | 'acpSupported' | 'isDraft'>>;

@@ -4,7 +4,7 @@ import { state } from '../core/state';
 import type { SessionDetail } from '../core/wire/timeline';
 
 const api = vi.hoisted(() => ({ apiFetch: vi.fn<(path: string, init?: { method?: string; body?: string }) => Promise<unknown>>(), showToast: vi.fn() }));
-vi.mock('../transport/request', () => ({ apiFetch: api.apiFetch, WRITE_TIMEOUT_MS: 12_000 }));
+vi.mock('../transport/request', () => ({ apiFetch: api.apiFetch }));
 vi.mock('../core/toasts', () => ({ showToast: api.showToast }));
 vi.mock('../timeline/detail-load', () => ({ loadSessionDetail: vi.fn(() => Promise.resolve({ unchanged: true })) }));
 vi.mock('../sessions/list-load', () => ({ refreshSessionList: vi.fn(() => Promise.resolve(true)) }));

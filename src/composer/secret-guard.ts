@@ -9,7 +9,7 @@ import { hashSignature } from '../core/render-signature';
 import type { DetectedSecret } from '../core/state-types';
 import type { SessionDetail } from '../core/wire/timeline';
 import { textFrom, workbenchCopy } from '../texts/copy';
-import { getSessionSnippets } from './attachments';
+import { getSessionSnippets } from './attachment-state';
 import { sniffSecrets } from '../core/secret-sniff';
 import { getSecretTarget } from './secret-target';
 import { currentWorkspaceCwd } from './workspace-cwd';

@@ -3,7 +3,7 @@
 // not be written onto another person's machine by accident.
 
 import { state } from '../core/state';
-import { getActivePeerDevice, isViewingRemoteDevice } from '../transport/request';
+import { getActivePeerDevice, isViewingRemoteDevice } from '../transport/peer-route';
 import { currentWorkspaceCwd } from './workspace-cwd';
 
 export interface SecretTarget {

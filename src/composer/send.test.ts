@@ -7,7 +7,7 @@ import type { SessionDetail, TimelineItem } from '../core/wire/timeline';
 import type { RequestResult } from '../transport/request';
 
 const net = vi.hoisted(() => ({
-  apiFetch: vi.fn<(path: string, options: { body?: string; headers?: Record<string, string> }) => Promise<RequestResult>>(),
+  apiFetch: vi.fn<(path: string, options: { body?: string; idempotencyKey?: string }) => Promise<RequestResult>>(),
   load: vi.fn<(id: string, options: object) => Promise<object>>(),
   toast: vi.fn<(message: unknown, isError?: boolean) => string>(),
   navigate: vi.fn(),
@@ -45,7 +45,7 @@ const open = (over: Partial<SessionDetail> = {}): SessionDetail => {
 };
 
 const bodyOf = (call: number): Record<string, unknown> => JSON.parse(String(net.apiFetch.mock.calls[call][1].body)) as Record<string, unknown>;
-const keyOf = (call: number): string => net.apiFetch.mock.calls[call][1].headers?.['X-Idempotency-Key'] ?? '';
+const keyOf = (call: number): string => net.apiFetch.mock.calls[call][1].idempotencyKey ?? '';
 
 beforeEach(() => {
   resetState({ engines: [...engines], capabilities: { agents: true } });

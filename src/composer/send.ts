@@ -1,6 +1,6 @@
 // The send road: what the composer holds for the open session goes to the desktop program as a new
 // turn, a live steer, a queued follow-up or a hand-off to another engine. Every write carries a
-// client message id in its body and in `X-Idempotency-Key`, reused when the same content goes
+// client message id in its body and as its idempotency key, reused when the same content goes
 // again, so the desktop program can apply a retried message once. A failed request is judged by
 // proof of delivery only (see optimistic.ts); what was typed is either delivered or back in view.
 
@@ -18,7 +18,8 @@ import type { QueuedItem, SessionDetail } from '../core/wire/timeline';
 import { decodeHandoffReply, decodeSendReply, type HandoffReply, type SendReply } from '../core/wire/send';
 import { textFrom, uiSection, workbenchCopy, roomsCopy } from '../texts/copy';
 import { getEngineLabel } from '../texts/labels';
-import { apiFetch, WRITE_TIMEOUT_MS, SLOW_WRITE_TIMEOUT_MS, type RequestResult } from '../transport/request';
+import { WRITE_TIMEOUT_MS, SLOW_WRITE_TIMEOUT_MS } from '../transport/http-fetch';
+import { apiFetch, type RequestResult } from '../transport/request';
 import { updateCachedDetail, rememberReadingAnchor } from '../transport/detail-cache';
 import { getPendingHandoffTarget } from '../engines/handoff-targets';
 import { getSessionModelChoice, getSessionEffortChoice } from '../engines/model-state';
@@ -28,7 +29,8 @@ import { normalizeEngineId } from '../engines/engine-id';
 import { loadSessionDetail } from '../timeline/detail-load';
 import { keepTimelineAtBottom, patchDetailView } from '../timeline/detail-pane';
 import { refreshSessionList } from '../sessions/list-load';
-import { attachmentRecord, getSessionAttachments, getSessionSnippets } from './attachments';
+import { attachmentRecord } from './attachments';
+import { getSessionAttachments, getSessionSnippets } from './attachment-state';
 import { snippetFrom } from './snippets';
 import { autosizeComposerInput, patchComposerChips, patchComposerSendControls } from './composer-frame';
 import { renderComposerPopover } from './combo-popover';
@@ -254,7 +256,7 @@ function pickModelAndEffort(detail: SessionDetail, override: SendPayload | null)
 
 async function post(path: string, body: Record<string, unknown>, clientMsgId: string, timeoutMs: number): Promise<RequestResult | { thrown: string }> {
   try {
-    return await apiFetch(path, { method: 'POST', body: JSON.stringify(body), headers: { 'X-Idempotency-Key': clientMsgId }, timeoutMs });
+    return await apiFetch(path, { method: 'POST', body: JSON.stringify(body), idempotencyKey: clientMsgId, timeoutMs });
   } catch (error) {
     return { thrown: error instanceof Error ? error.message : String(error) };
   }

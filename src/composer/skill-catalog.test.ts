@@ -1,13 +1,17 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import { toggleComposerCombo } from './picker-actions';
 import { loadSkillCatalog } from './skill-catalog';
+import { installComposerPickers } from './install-pickers';
 
 const api = vi.hoisted(() => ({ apiFetch: vi.fn(), renderApp: vi.fn() }));
-vi.mock('../transport/request', () => ({ apiFetch: api.apiFetch, READ_TIMEOUT_MS: 8000, WRITE_TIMEOUT_MS: 12000 }));
+vi.mock('../transport/request', () => ({ apiFetch: api.apiFetch }));
 vi.mock('../core/shell', () => ({ renderApp: api.renderApp }));
 vi.mock('../core/app-history', () => ({ scheduleHistorySync: vi.fn() }));
+
+// As the session's detail does when it lands: the pickers hand in what draws the labels again.
+beforeAll(() => installComposerPickers());
 
 describe('the skills list before its catalog has loaded', () => {
   it('shows each skill by its own name and description, then draws the open list again with the catalog labels', async () => {

@@ -4,19 +4,23 @@
 // chips are drawn again with the catalog's labels.
 
 import { lazyModule } from '../core/lazy-module';
-import { state } from '../core/state';
+import { CHUNKS } from '../core/chunk-plan';
 import type { SkillMeta } from '../texts/skill-presets';
-import { patchComboList } from './combo-patch';
-import { patchComposerChips } from './composer-frame';
 
-// Quiet: the names shown meanwhile are usable; the next draw asks again.
-const catalog = lazyModule(() => import('../texts/skill-presets'), { quiet: true });
+const catalog = lazyModule(CHUNKS.skillPresets, () => import('../texts/skill-presets'));
 let waiting = false;
+// What draws a skill's label again (the open list and the chips); the composer's pickers hand it in
+// when they are installed, since they draw what reads this catalog.
+let redrawLabels: () => void = () => {};
+
+/** Sets what is drawn again once the catalog lands. */
+export function redrawSkillLabelsWith(redraw: () => void): void {
+  redrawLabels = redraw;
+}
 
 function catalogArrived(): void {
   if (typeof document === 'undefined') return;
-  if (state.openCombo) patchComboList({ keepScroll: true });
-  patchComposerChips();
+  redrawLabels();
 }
 
 /** The catalog's label and description of a skill when the catalog is there, else its own. */

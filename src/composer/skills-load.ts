@@ -2,14 +2,15 @@
 // background after every bootstrap. A device switch during a load drops its reply.
 
 import { state } from '../core/state';
-import { getSafeLocalStorage, readStoredRecord, writeStoredRecord } from '../core/storage';
+import { getSafeLocalStorage, readStoredRecord, STORAGE_KEYS, writeStoredRecord } from '../core/storage';
 import { renderApp } from '../core/shell';
 import { decodeSkillsReply, type SkillRecord } from '../core/wire/composer';
 import { isRecord } from '../core/wire/is-record';
-import { apiFetch, READ_TIMEOUT_MS } from '../transport/request';
+import { READ_TIMEOUT_MS } from '../transport/http-fetch';
+import { apiFetch } from '../transport/request';
 import { composerPort } from '../core/ports/composer';
 
-const SKILLS_CACHE_PREFIX = 'vorq_skills_cache_v1_';
+const SKILLS_CACHE_PREFIX = STORAGE_KEYS.skillsCachePrefix;
 
 export function skillsCacheKey(): string {
   const device = (state.activeDeviceId || state.hostDeviceId || 'local').trim() || 'local';

@@ -8,7 +8,7 @@ import { toggleChoice, toggleComposerCombo } from './picker-actions';
 import { loadSkillCatalog } from './skill-catalog';
 
 const api = vi.hoisted(() => ({ apiFetch: vi.fn(), renderApp: vi.fn() }));
-vi.mock('../transport/request', () => ({ apiFetch: api.apiFetch, READ_TIMEOUT_MS: 8000, WRITE_TIMEOUT_MS: 12000 }));
+vi.mock('../transport/request', () => ({ apiFetch: api.apiFetch }));
 vi.mock('../core/shell', () => ({ renderApp: api.renderApp }));
 vi.mock('../core/app-history', () => ({ scheduleHistorySync: vi.fn() }));
 

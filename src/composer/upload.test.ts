@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { CHUNK_BYTES, SINGLE_UPLOAD_MAX_BYTES, uploadAttachment, uploadFileInChunks, uploadFingerprint, type UploadFetch, type UploadProgress } from './upload';
-import type { RequestOptions } from '../transport/request';
+import type { RequestOptions } from '../transport/http-fetch';
 
 interface Call {
   url: string;

@@ -2,7 +2,8 @@
 // (init, chunks, complete). Always plain HTTP after the peer-path rewrite: the bytes must reach a
 // viewed peer device and never travel the P2P channel.
 
-import { rewritePeerPath, unifiedFetch, type RequestOptions } from '../transport/request';
+import { unifiedFetch, type RequestOptions } from '../transport/http-fetch';
+import { rewritePeerPath } from '../transport/peer-route';
 import { isRecord } from '../core/wire/is-record';
 import { decodeUploadedAttachment, decodeUploadInit, type UploadedAttachmentRecord } from '../core/wire/attachments';
 import { textFrom, workbenchCopy } from '../texts/copy';

@@ -8,7 +8,7 @@ import { STORAGE_KEYS, writeStoredText } from './storage';
 import { isPhoneViewport, isRightDrawerViewport, isTabletViewport } from './viewport';
 import { createLayerHistory, HISTORY_KEYS, type HistoryState, type LayerHistory, type LayerKindValue, type LayerSnapshot, type RouteOp } from './layer-history';
 import { closeAllMenus, closeAllModals, closeDrawers, isAnyMenuOpen } from './close-layers';
-import { applyDetailLayout, syncLayoutClasses } from './master-detail';
+import { paintDetailLayout, paintLayoutClasses } from './layout-classes';
 import { buildSessionRouteUrl } from './routes';
 import { getUntitledSessionLabel } from '../texts/labels';
 import { detailDataPort } from './ports/detail-data';
@@ -62,7 +62,7 @@ function restoreDrawer(kind: LayerKindValue): boolean {
     state.rightPanelOpen = true;
     writeStoredText(STORAGE_KEYS.rightOpen, '1');
     if (isTabletViewport()) state.tabletDrawerOpen = false;
-    syncLayoutClasses({ skipHistorySync: true });
+    paintLayoutClasses({ skipHistorySync: true });
     workspacePort.refreshRightPane();
     return true;
   }
@@ -70,7 +70,7 @@ function restoreDrawer(kind: LayerKindValue): boolean {
     detailViewPort.captureTimelineLock(true);
     state.tabletDrawerOpen = true;
     state.rightPanelOpen = false;
-    syncLayoutClasses({ skipHistorySync: true });
+    paintLayoutClasses({ skipHistorySync: true });
     return true;
   }
   return false;
@@ -82,7 +82,7 @@ export function routeBackToList(): void {
   state.drawerTimelineLock = null;
   hideDetailOnPhone();
   state.enteredDetailFromList = false;
-  applyDetailLayout({ skipHistorySync: true });
+  paintDetailLayout({ skipHistorySync: true });
 }
 
 /** Follows a history step onto a session route: selects it, shows its seed and has the timeline load it. */

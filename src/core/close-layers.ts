@@ -9,7 +9,7 @@ import { closeAllModals as clearModalFlags, isAnyModalOpen } from './modal-layer
 import { STORAGE_KEYS, writeStoredText } from './storage';
 import { isRightDrawerViewport } from './viewport';
 import { isTimelineCoveredByDrawer as isTimelineCovered } from './drawer-cover';
-import { syncLayoutClasses } from './master-detail';
+import { paintLayoutClasses } from './layout-classes';
 import { composerPort } from './ports/composer';
 import { detailViewPort } from './ports/detail-view';
 import { devicesPort } from './ports/devices';
@@ -169,7 +169,7 @@ export function closeDrawers({ patch = true }: PatchOption = {}): boolean {
     closed = true;
   }
   if (closed && patch) {
-    syncLayoutClasses({ skipHistorySync: true });
+    paintLayoutClasses({ skipHistorySync: true });
     if (coveredBefore && !isTimelineCovered()) detailViewPort.restoreTimelineLock({ releaseLock: true });
   }
   return closed;

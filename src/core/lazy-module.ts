@@ -1,8 +1,10 @@
-// Parts of the app the first screen does not need (the dialogs) live in their own chunks and
-// load on first use. A failed load (offline, a stale deployment) shows the house's error toast and
-// is tried again on the next use.
+// Parts of the app the first screen does not need live in their own chunks and load on first use
+// or after the first paint, each as its row of the chunk plan (core/chunk-plan.ts) says. A failed
+// load (offline, a stale deployment) shows the house's error toast unless the row is quiet, and is
+// tried again on the next use; the retries some rows add on top are the policies below.
 
 import { uiText } from '../texts/copy';
+import type { ChunkEntry } from './chunk-plan';
 import { showToast } from './toasts';
 import { registerModalRenderer, type ModalKind } from './modal-layer';
 import type { SafeHtml } from './html';
@@ -23,8 +25,9 @@ export function showLoadFailure(): void {
   showToast(uiText('workbench', 'errorNetwork', 'Connection failed; check your network and retry'), true);
 }
 
-/** `quiet`: a failed load shows no toast (a load started ahead of need, tried again on use). */
-export function lazyModule<T>(importer: () => Promise<T>, { quiet = false }: { quiet?: boolean } = {}): LazyModule<T> {
+/** The loader of the plan's row `chunk`: its quietness is the row's (a call may override it). */
+export function lazyModule<T>(chunk: ChunkEntry, importer: () => Promise<T>): LazyModule<T> {
+  const { quiet } = chunk;
   let loaded: T | null = null;
   let pending: Promise<T | null> | null = null;
   const load = ({ quiet: quietCall = quiet }: { quiet?: boolean } = {}): Promise<T | null> => {
@@ -47,18 +50,21 @@ export function lazyModule<T>(importer: () => Promise<T>, { quiet = false }: { q
   return { ready: () => loaded, load };
 }
 
-export interface OnlineRetry {
-  /** A load of the chunk starts. */
+
+/** A refused chunk's retry beyond its next use: told when each load starts, fails and lands. */
+export interface ChunkRetry {
   started(): void;
-  /** It failed: the chunk is asked for again once the browser is back online. */
   failed(): void;
+  landed(): void;
+  /** A timed retry is on its way: a load asked for meanwhile waits for it. */
+  isWaiting(): boolean;
 }
 
 /**
  * Asks for a refused chunk again when the browser comes back online, and at once when it came
  * back while the failed load was on its way (that load had failed before the network returned).
  */
-export function retryWhenOnline(retry: () => void): OnlineRetry {
+export function retryWhenOnline(retry: () => void): ChunkRetry {
   let backSinceStart = false;
   let owed = false;
   let bound = false;
@@ -84,7 +90,48 @@ export function retryWhenOnline(retry: () => void): OnlineRetry {
       backSinceStart = false;
       retry();
     },
+    landed() {},
+    isWaiting: () => false,
   };
+}
+
+/** The waits before each new try of a `backoff` row; the last repeats. */
+export const BACKOFF_RETRY_MS: readonly number[] = Object.freeze([1_000, 2_000, 4_000, 8_000, 15_000]);
+
+/**
+ * Asks for a refused chunk again after the waits of `BACKOFF_RETRY_MS`, and at once when the
+ * browser is back online (which ends the wait under way).
+ */
+export function retryWithBackoff(retry: () => void, waits: readonly number[] = BACKOFF_RETRY_MS): ChunkRetry {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let tries = 0;
+  const now = (): void => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    retry();
+  };
+  const online = retryWhenOnline(now);
+  return {
+    started: () => online.started(),
+    failed() {
+      const wait = waits[Math.min(tries, waits.length - 1)];
+      tries += 1;
+      timer = setTimeout(now, wait);
+      online.failed();
+    },
+    landed() {
+      tries = 0;
+    },
+    isWaiting: () => timer !== null,
+  };
+}
+
+const NO_RETRY: ChunkRetry = Object.freeze({ started() {}, failed() {}, landed() {}, isWaiting: () => false });
+
+/** The retry the plan names for `chunk`; `retry` asks for it again. A `next use` row needs none. */
+export function chunkRetry(chunk: ChunkEntry, retry: () => void): ChunkRetry {
+  if (chunk.retry === 'backoff') return retryWithBackoff(retry);
+  return chunk.retry === 'online' ? retryWhenOnline(retry) : NO_RETRY;
 }
 
 /** A handler that runs `use` with the module, once it has loaded; nothing runs when it fails to load. */

@@ -6,14 +6,12 @@ import { state } from './state';
 import { renderApp } from './shell';
 import { isDraftSession } from './format';
 import { isPhoneViewport } from './viewport';
-import { applyPaneWidths } from './pane-layout';
-import { animateViewTransition } from './view-transition';
 import { closeAllMenus } from './close-layers';
 import { buildSessionRouteUrl, getDeviceChatPath, readHistoryState, withEmbedParam, type RouteItem } from './routes';
 import { layerHistory } from './app-history';
 import { detailSeedFromRow, hideDetailOnPhone, setOpenDetail, showDetailOnPhone } from './selection';
 import { HISTORY_KEYS } from './layer-history';
-import { workbenchCopy, textFrom } from '../texts/copy';
+import { paintDetailLayout, paintLayoutClasses, type SkipSyncOption } from './layout-classes';
 import { sessionStatusKind, type SessionDetail } from './wire/timeline';
 import type { SessionSummary } from './wire/sessions';
 import { composerPort } from './ports/composer';
@@ -21,10 +19,6 @@ import { detailDataPort } from './ports/detail-data';
 import { detailViewPort } from './ports/detail-view';
 import { liveLinkPort } from './ports/live-link';
 import { workspacePort } from './ports/workspace';
-
-export interface SkipSyncOption {
-  skipHistorySync?: boolean;
-}
 
 export type ListItem = (SessionSummary | SessionDetail | { id: string; title: string; engine: string; status: string; isRoom: true }) & RouteItem;
 
@@ -68,63 +62,12 @@ export function getCurrentListItem(): ListItem | null {
   return state.sessions.find((s) => s.id === id) ?? null;
 }
 
-function findShell(): { shell: HTMLElement; body: HTMLElement } | null {
-  if (typeof document === 'undefined') return null;
-  const shell = document.getElementById('cockpit-shell') ?? document.querySelector<HTMLElement>('.cockpit-shell');
-  const body = document.getElementById('cockpit-body') ?? document.querySelector<HTMLElement>('.cockpit-body');
-  return shell && body ? { shell, body } : null;
+export function syncLayoutClasses(options: SkipSyncOption = {}): void {
+  if (paintLayoutClasses(options) && !options.skipHistorySync) layerHistory.scheduleSync();
 }
 
-/** Steps 1-2 of every layout update: the classes; without the shell, a full render. */
-function applyLayoutClasses(options: SkipSyncOption): { shell: HTMLElement; body: HTMLElement } | null {
-  const found = findShell();
-  if (!found) {
-    renderApp(options);
-    return null;
-  }
-  const { shell, body } = found;
-  shell.classList.toggle('is-mobile-detail', state.mobileDetailOpen);
-  animateViewTransition();
-  shell.classList.toggle('tablet-drawer-open', state.tabletDrawerOpen);
-  body.classList.toggle('mobile-detail-open', state.mobileDetailOpen);
-  body.classList.toggle('tablet-drawer-open', state.tabletDrawerOpen);
-  body.classList.toggle('right-panel-open', state.rightPanelOpen);
-  return found;
-}
-
-function restoreListOffset(): void {
-  const list = document.getElementById('session-list-region');
-  if (list && state.sessionListScrollTop > 0 && Math.abs(list.scrollTop - state.sessionListScrollTop) > 1) list.scrollTop = state.sessionListScrollTop;
-}
-
-export function syncLayoutClasses({ skipHistorySync = false }: SkipSyncOption = {}): void {
-  const found = applyLayoutClasses({ skipHistorySync });
-  if (!found) return;
-  found.body.querySelector<HTMLElement>('.drawer-backdrop')?.style.removeProperty('--drawer-backdrop-alpha');
-  const region = document.getElementById('right-pane-region');
-  if (region) {
-    if (state.rightPanelOpen && region.childElementCount === 0) workspacePort.renderRightPane();
-    region.setAttribute('aria-hidden', state.rightPanelOpen ? 'false' : 'true');
-  }
-  const toggle = document.querySelector<HTMLElement>('.detail-header-actions [data-action="toggle-right-panel"]');
-  if (toggle) {
-    const wb = workbenchCopy();
-    const label = state.rightPanelOpen ? textFrom(wb, 'toolsClose', 'Close') : textFrom(wb, 'toolsBtn', 'Workspace');
-    toggle.classList.toggle('btn-gold', state.rightPanelOpen);
-    toggle.setAttribute('title', label);
-    toggle.setAttribute('aria-label', label);
-  }
-  for (const button of document.querySelectorAll('[data-action="toggle-tablet-drawer"]')) button.setAttribute('aria-expanded', state.tabletDrawerOpen ? 'true' : 'false');
-  applyPaneWidths();
-  if (state.tabletDrawerOpen) restoreListOffset();
-  if (!skipHistorySync) layerHistory.scheduleSync();
-}
-
-export function applyDetailLayout({ skipHistorySync = false }: SkipSyncOption = {}): void {
-  if (!applyLayoutClasses({ skipHistorySync })) return;
-  if (state.mobileDetailOpen) detailViewPort.restoreTimelinePosition({ stickyBottom: state.stickyBottom });
-  else restoreListOffset();
-  if (!skipHistorySync) layerHistory.scheduleSync();
+export function applyDetailLayout(options: SkipSyncOption = {}): void {
+  if (paintDetailLayout(options) && !options.skipHistorySync) layerHistory.scheduleSync();
 }
 
 export function openDetailOnPhone({ usePatchMasterDetail = false }: { usePatchMasterDetail?: boolean } = {}): boolean {

@@ -7,6 +7,7 @@ import { STORAGE_KEYS, removeStoredKey, writeStoredText } from './storage';
 import { applyCompactClasses, applyPaneWidths, clamp, findShellBody, resolvePaneWidths, SEAM_PX, type ResolvedPaneWidths } from './pane-layout';
 import type { SeamSide } from './pane-snap';
 import { lazyModule } from './lazy-module';
+import { CHUNKS } from './chunk-plan';
 import { uiText } from '../texts/copy';
 import { shellPort } from './ports/shell';
 
@@ -66,7 +67,7 @@ export function describeSeam(seam: HTMLElement): void {
 // The drag itself (snap points, the guide) is a chunk of its own, loaded on the first press on a
 // seam (or when the pointer comes over one); until it lands the press is held: the pointer is
 // captured and its last move and its release are kept, then played into the drag.
-const dragModule = lazyModule(() => import('./pane-drag'));
+const dragModule = lazyModule(CHUNKS.paneDrag, () => import('./pane-drag'));
 
 function pressSeam(seam: HTMLElement, event: PointerEvent): void {
   if (event.button !== 0 || !findShellBody()) return;

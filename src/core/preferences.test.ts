@@ -32,6 +32,7 @@ import { state } from './state';
 import { resetState } from './test-state';
 import { STORAGE_KEYS } from './storage';
 import type { EngineRecord } from './wire/engines';
+import { STATE_STORAGE, type ServerField } from './state/state-storage';
 import { bootSnapshotPort } from './ports/boot-snapshot';
 import { composerPort } from './ports/composer';
 import { transportPort } from './ports/transport';
@@ -204,6 +205,20 @@ describe('saving the running-send mode and the idle stop', () => {
     expect(state.runningSendMode).toBe('steer');
     expect(localStorage.getItem(STORAGE_KEYS.runningSendMode)).toBe('steer');
     expect(state.toasts.some((t) => t.isError)).toBe(true);
+  });
+
+  // Every field the storage table keeps on the desktop program has its change here.
+  const SERVER_CHANGES: Record<ServerField, { change: (value: unknown) => Promise<boolean>; value: string | number }> = {
+    runningSendMode: { change: changeRunningSendMode, value: 'queue' },
+    agentIdleStopMinutes: { change: changeIdleStopMinutes, value: 60 },
+  };
+
+  it.each(Object.entries(SERVER_CHANGES))('%s is sent under its name and stored under its key in the storage table', async (field, { change, value }) => {
+    const post = replyWith({ ok: true, data: {} });
+    fillPort(transportPort, { postPreference: post });
+    await expect(change(value)).resolves.toBe(true);
+    expect(post).toHaveBeenCalledWith({ [field]: value });
+    expect(localStorage.getItem(STATE_STORAGE[field as ServerField].local)).toBe(String(value));
   });
 
   it('a failed idle-stop save restores the previous minutes as text', async () => {

@@ -19,6 +19,7 @@ import { showToast } from './toasts';
 import { getViewportQuery } from './viewport';
 import { uiText } from '../texts/copy';
 import { adoptStoredLanguage } from '../texts/language';
+import type { ServerField } from './state/state-storage';
 import { bootSnapshotPort } from './ports/boot-snapshot';
 import { composerPort } from './ports/composer';
 import { transportPort } from './ports/transport';
@@ -37,7 +38,6 @@ let repaintListRegion: () => void = () => renderApp();
 export function replaceListRegionRepaint(repaint?: () => void): void {
   repaintListRegion = repaint ?? (() => renderApp());
 }
-
 
 // ---- Normalisers ----
 
@@ -68,7 +68,8 @@ function repaintAfterChange(scope: RepaintScope): void {
 
 interface SavedPreference<T> {
   scope: RepaintScope;
-  field: string;
+  /** Its name on the desktop program, the same as in the state. */
+  field: ServerField;
   storageKey: string;
   read(): T;
   write(value: T): void;

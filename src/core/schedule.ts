@@ -1,6 +1,6 @@
 // The timers the app shares instead of writing them by hand: a debounce that a later call restarts,
-// one run per animation frame however often it is asked for, and a generation counter that tells a
-// late reply that a newer request has overtaken it.
+// one run per animation frame however often it is asked for, a run after the frame being drawn, and
+// a generation counter that tells a late reply that a newer request has overtaken it.
 
 /** Where `requestAnimationFrame` is missing (tests, some embeds) a frame is this long. */
 export const FRAME_FALLBACK_MS = 16;
@@ -82,6 +82,15 @@ export function oncePerFrame(run: () => void): FrameTask {
     },
     isPending: () => queued,
   };
+}
+
+/**
+ * Runs `run` once the frame being drawn is painted: in a task after that frame's animation
+ * callbacks, so work started there (a fetch, a chunk's install, a write of the whole list) does not
+ * hold that paint.
+ */
+export function afterNextPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 export interface Generation {

@@ -26,6 +26,8 @@ export const STORAGE_KEYS = Object.freeze({
   listScope: 'vorq_ui_list_scope',
   readingAnchors: 'vorq_ui_reading_anchors',
   workspaceContexts: 'vorq_ui_workspace_ctx',
+  /** Followed by the computer's id. */
+  skillsCachePrefix: 'vorq_skills_cache_v1_',
   /** Followed by a scope key (`dev:<id>` or `orig:<origin>`). */
   bootSnapshotPrefix: 'vorq_boot_snap_v1::',
   bootLastScope: 'vorq_boot_last_scope_v1',

@@ -4,11 +4,12 @@
 // played into the gestures once they are bound, so the first swipe acts as every later one.
 
 import { lazyModule, showLoadFailure } from './lazy-module';
+import { CHUNKS } from './chunk-plan';
 import { classifySwipeAxis } from './swipe-axis';
 import { isRightDrawerViewport } from './viewport';
 import { detailViewPort } from './ports/detail-view';
 
-const gestures = lazyModule(() => import('./swipe-gestures'), { quiet: true });
+const gestures = lazyModule(CHUNKS.swipeGestures, () => import('./swipe-gestures'));
 
 interface HeldTouch {
   start: TouchEvent;

@@ -4,9 +4,10 @@ import { state } from '../core/state';
 import { renderApp } from '../core/shell';
 import { registerActions } from '../core/input/actions';
 import { lazyModule, registerLazyModal, withModule } from '../core/lazy-module';
+import { CHUNKS } from '../core/chunk-plan';
 
-export const quotaDialog = lazyModule(() => import('./quota-modal'));
-export const permsDialog = lazyModule(() => import('./perms-modal'));
+export const quotaDialog = lazyModule(CHUNKS.quotaDialog, () => import('./quota-modal'));
+export const permsDialog = lazyModule(CHUNKS.permsDialog, () => import('./perms-modal'));
 
 export function installEngineDialogs(): void {
   registerLazyModal('quota', quotaDialog, (m) => m.renderQuotaGrid(), () => (state.showQuotaModal = false));

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../core/toasts', () => ({ showToast: vi.fn(() => 'toast'), renderToastStack: vi.fn() }));
 vi.mock('../transport/bootstrap', () => ({ loadBootstrap: vi.fn(() => Promise.resolve(true)) }));
-vi.mock('../transport/request', () => ({ apiFetch: vi.fn(), isViewingRemoteDevice: vi.fn(() => false) }));
+vi.mock('../transport/request', () => ({ apiFetch: vi.fn() }));
+vi.mock('../transport/peer-route', () => ({ isViewingRemoteDevice: vi.fn(() => false) }));
 
 import { apiFetch, type RequestResult } from '../transport/request';
 import { loadBootstrap } from '../transport/bootstrap';

@@ -1,9 +1,7 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../transport/request', () => ({
-  apiFetch: vi.fn(),
-  isViewingRemoteDevice: vi.fn(() => false),
-}));
+vi.mock('../transport/request', () => ({ apiFetch: vi.fn() }));
+vi.mock('../transport/peer-route', () => ({ isViewingRemoteDevice: vi.fn(() => false) }));
 
 import { apiFetch } from '../transport/request';
 import { htmlText } from '../core/html';

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../transport/request', () => ({
-  apiFetch: vi.fn(),
-  isViewingRemoteDevice: vi.fn(() => false),
-}));
+vi.mock('../transport/request', () => ({ apiFetch: vi.fn() }));
+vi.mock('../transport/peer-route', () => ({ isViewingRemoteDevice: vi.fn(() => false) }));
 
-import { apiFetch, type RequestOptions, type RequestResult } from '../transport/request';
+import { type RequestOptions } from '../transport/http-fetch';
+import { apiFetch, type RequestResult } from '../transport/request';
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
 import { detailCache } from '../transport/detail-cache';
@@ -333,8 +332,8 @@ describe('refreshSessionList: chrome fields', () => {
   });
 
   it('takes the server name only from the computer that serves the page', async () => {
-    const request = await import('../transport/request');
-    vi.mocked(request.isViewingRemoteDevice).mockReturnValueOnce(true);
+    const peerRoute = await import('../transport/peer-route');
+    vi.mocked(peerRoute.isViewingRemoteDevice).mockReturnValueOnce(true);
     state.serverName = 'peer alias';
     fetchMock.mockResolvedValueOnce(ok({ sessions: [], serverName: 'hub' }));
     await refreshSessionList();

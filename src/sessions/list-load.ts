@@ -6,7 +6,8 @@
 import { state } from '../core/state';
 import { debounce, createGeneration } from '../core/schedule';
 import { isListFetchCurrent, nextListFetch } from '../transport/bootstrap';
-import { apiFetch, isViewingRemoteDevice } from '../transport/request';
+import { isViewingRemoteDevice } from '../transport/peer-route';
+import { apiFetch } from '../transport/request';
 import { buildSessionListQuery } from './list-query';
 import type { ProjectGroup, SessionListReply, SessionListStats } from '../core/wire/sessions';
 import { decodeSessionListReply } from '../core/wire/sessions';

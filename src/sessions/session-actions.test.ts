@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../core/toasts', () => ({ showToast: vi.fn(() => 'toast') }));
-vi.mock('../transport/request', () => ({
-  apiFetch: vi.fn(),
-  isViewingRemoteDevice: vi.fn(() => false),
-}));
+vi.mock('../transport/request', () => ({ apiFetch: vi.fn() }));
+vi.mock('../transport/peer-route', () => ({ isViewingRemoteDevice: vi.fn(() => false) }));
 
 import { apiFetch, type RequestResult } from '../transport/request';
 import { showToast } from '../core/toasts';

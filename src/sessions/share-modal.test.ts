@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../core/toasts', () => ({ showToast: vi.fn(() => 'toast'), renderToastStack: vi.fn() }));
 vi.mock('../core/clipboard', () => ({ copyToClipboard: vi.fn(() => Promise.resolve(true)) }));
-vi.mock('../transport/request', () => ({
-  apiFetch: vi.fn(),
+vi.mock('../transport/request', () => ({ apiFetch: vi.fn() }));
+vi.mock('../transport/api-base', () => ({ resolveApiUrl: (path: string) => path }));
+vi.mock('../transport/peer-route', () => ({
   isViewingRemoteDevice: vi.fn(() => false),
-  resolveApiUrl: (path: string) => path,
   rewritePeerPath: (path: string) => path,
 }));
 

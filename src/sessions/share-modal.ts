@@ -13,7 +13,9 @@ import { showToast } from '../core/toasts';
 import { copyToClipboard } from '../core/clipboard';
 import { SHARE_TTLS, decodeShareListReply, decodeShareReply, readReplyError, type ShareRecord } from '../core/wire/session-actions';
 import { uiText } from '../texts/copy';
-import { apiFetch, resolveApiUrl, rewritePeerPath, type RequestResult } from '../transport/request';
+import { resolveApiUrl } from '../transport/api-base';
+import { rewritePeerPath } from '../transport/peer-route';
+import { apiFetch, type RequestResult } from '../transport/request';
 import { sessionActionsPort } from '../core/ports/session-actions';
 
 const t = (key: string, fallback: string, vars?: Record<string, string | number>): string => uiText('share', key, fallback, vars);

@@ -18,7 +18,7 @@ function deepFreeze<T>(value: T): T {
 // person's language or chosen, so the boot carries one table. The build ships English without the
 // texts that every site reading them already holds as its literal (scripts/english-boot-texts.ts):
 // its type stays the whole table's, and everything the code reads other than through such a site
-// is still in it.
+// is still in it. These imports are the chunk plan's row `textTable` (core/chunk-plan.ts).
 const TABLE_LOADERS: Readonly<Record<LanguageCode, () => Promise<UiTextTable>>> = Object.freeze({
   zh: () => import('./tables/zh').then((m) => m.zh),
   'zh-Hant': () => import('./tables/zh-Hant').then((m) => m.zhHant),

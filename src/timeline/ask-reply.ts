@@ -7,7 +7,8 @@ import { renderApp } from '../core/shell';
 import { showToast } from '../core/toasts';
 import type { AskOption, AskQuestion, PendingQuestion, SessionDetail } from '../core/wire/timeline';
 import { uiText } from '../texts/copy';
-import { apiFetch, WRITE_TIMEOUT_MS } from '../transport/request';
+import { WRITE_TIMEOUT_MS } from '../transport/http-fetch';
+import { apiFetch } from '../transport/request';
 import { loadBootstrap } from '../transport/bootstrap';
 import { appendToDraft } from '../composer/append-draft';
 import { newClientMsgId } from '../composer/client-msg-id';
@@ -140,7 +141,7 @@ async function sendStructuredAnswer(detail: SessionDetail, pending: PendingQuest
   const failed = uiText('session', 'permissionFailed', 'Failed to submit answer');
   let error = '';
   try {
-    const reply = await apiFetch('/api/ui/sessions/permission', { method: 'POST', timeoutMs: WRITE_TIMEOUT_MS, headers: { 'X-Idempotency-Key': clientMsgId }, body: JSON.stringify(body) });
+    const reply = await apiFetch('/api/ui/sessions/permission', { method: 'POST', timeoutMs: WRITE_TIMEOUT_MS, idempotencyKey: clientMsgId, body: JSON.stringify(body) });
     if (!reply.ok || reply.data.ok === false) error = replyErrorText(reply.data) || failed;
   } catch (err) {
     error = (err instanceof Error && err.message) || failed;

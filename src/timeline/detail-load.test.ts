@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../transport/request', () => ({ apiFetch: vi.fn() }));
 
-import { apiFetch, type RequestOptions, type RequestResult } from '../transport/request';
+import { type RequestOptions } from '../transport/http-fetch';
+import { apiFetch, type RequestResult } from '../transport/request';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import type { SessionDetail, TimelineItem } from '../core/wire/timeline';

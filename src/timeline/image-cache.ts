@@ -2,7 +2,7 @@
 // One blob is often registered under several addresses (preview, full size, local path), so an
 // evicted entry releases its blob only when no remaining entry still points to it.
 
-import { resolveApiUrl } from '../transport/request';
+import { resolveApiUrl } from '../transport/api-base';
 
 export const IMAGE_URL_CACHE_LIMIT = 48;
 

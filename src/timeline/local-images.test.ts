@@ -3,10 +3,8 @@ import { resetPortsForTests } from '../core/ports/port';
 import { html, setHtml } from '../core/html';
 import { resetState } from '../core/test-state';
 import { lifecycleState } from '../transport/lifecycle';
-import { cachedImageUrlCount, clearImageCacheForTests, fetchFirstImageSource, findCachedImageUrl, forgetCachedImageUrl, putCachedImageUrl, setImageState } from './image-cache';
-import { handleImageError } from '../actions/image-events';
+import { cachedImageUrlCount, clearImageCacheForTests, fetchFirstImageSource, findCachedImageUrl, putCachedImageUrl, setImageState } from './image-cache';
 import { hydrateLocalImages, loadImageBlob, markImageFailed, registerAttachmentPreview, resolveLocalImageUrl, resumeDeferredImages } from './local-images';
-import { detailViewPort } from '../core/ports/detail-view';
 import { fillPort } from '../core/ports/port';
 import { p2pPort } from '../core/ports/p2p';
 
@@ -180,58 +178,6 @@ describe('deferred images', () => {
     expect(button?.classList.contains('is-broken')).toBe(true);
     expect(button?.getAttribute('title')).toBe('a.png · Tap to retry image');
     expect(button?.querySelectorAll('.turn-user-att-broken')).toHaveLength(1);
-  });
-});
-
-describe('image errors', () => {
-  // As the composition root joins the page's image listeners to this loader.
-  beforeEach(() => {
-    fillPort(detailViewPort, { fetchFirstImageSource: (sources) => fetchFirstImageSource(sources, loadImageBlob), forgetCachedImageUrl, markImageFailed });
-  });
-
-  it('tries the fallback, then the raw source, each once, then the blob fetch, then the failure view', async () => {
-    const fetched = stubImageFetch(500);
-    setHtml(document.body, html`<img class="md-img" src="/p" data-primary-src="/p" data-fallback-src="/f" data-raw-src="/r" alt="a">`);
-    const img = document.querySelector('img') as HTMLImageElement;
-    const fail = () => handleImageError({ target: img } as unknown as Event);
-    fail();
-    expect(img.getAttribute('src')).toBe('/f');
-    fail();
-    expect(img.getAttribute('src')).toBe('/r');
-    expect(img.getAttribute('data-tried-srcs')?.split('\n').map((src) => new URL(src).pathname)).toEqual(['/p', '/f', '/r']);
-    fail();
-    expect(img.getAttribute('data-blob-fallback-tried')).toBe('1');
-    await flush();
-    await flush();
-    expect(fetched.length).toBeGreaterThan(0);
-    expect(document.querySelector('.md-img-fallback')).not.toBeNull();
-  });
-
-  it.each([
-    ['an https image', 'https://cdn.example.com/chart.png?v=2', 'https://cdn.example.com/chart.png?v=2'],
-    ['an http image', 'http://192.168.1.9:8080/plot.svg', 'http://192.168.1.9:8080/plot.svg'],
-    ['an address that is no web address', 'javascript:alert(1)', null],
-  ])('a failed remote Markdown image, %s, keeps a link to it in its failure view', (_name, src, href) => {
-    setHtml(document.body, html`<figure class="md-figure"><img class="md-img" src="${src}" alt="chart"><figcaption class="md-figcaption">chart</figcaption></figure>`);
-    const img = document.querySelector('img') as HTMLImageElement;
-    handleImageError({ target: img } as unknown as Event);
-    const card = document.querySelector('.md-img-fallback');
-    expect(card?.querySelector('.md-img-fallback-alt')?.textContent).toBe('chart');
-    const link = card?.querySelector('a');
-    expect(link?.getAttribute('href') ?? null).toBe(href);
-    if (href) {
-      expect(link?.textContent).toBe(href);
-      expect(link?.getAttribute('target')).toBe('_blank');
-      expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
-    }
-  });
-
-  it('only marks images outside the contract as failed', () => {
-    setHtml(document.body, html`<div class="wb-image-checker"><img src="/x"></div>`);
-    const img = document.querySelector('img') as HTMLImageElement;
-    handleImageError({ target: img } as unknown as Event);
-    expect(img.getAttribute('data-img-state')).toBe('error');
-    expect(document.querySelector('.wb-image-checker')?.getAttribute('data-img-state')).toBe('error');
   });
 });
 

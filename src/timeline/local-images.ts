@@ -7,11 +7,13 @@ import { html, replaceWithHtml, setHtml } from '../core/html';
 import { uiText } from '../texts/copy';
 import { shortenPath } from '../core/format';
 import { uiIcons } from '../core/icons';
-import { hasMobileApiBase, p2pBinaryFetch, P2P_BINARY_FILE_TIMEOUT_MS, resolveApiUrl, rewritePeerPath } from '../transport/request';
+import { hasMobileApiBase, resolveApiUrl } from '../transport/api-base';
+import { p2pBinaryFetch, P2P_BINARY_FILE_TIMEOUT_MS } from '../transport/p2p-fetch';
+import { rewritePeerPath } from '../transport/peer-route';
 import { isAppInBackground } from '../transport/lifecycle';
 import { fetchFirstImageSource, findCachedImageUrl, imageLoadsInFlight, putCachedImageUrl, setImageState } from './image-cache';
 import type { LocalImageSources } from './markdown/render-context';
-import { safeImageUrl } from './markdown/url-filters';
+import { safeImageUrl } from './markdown/safe-urls';
 import { p2pPort } from '../core/ports/p2p';
 
 const PREVIEW_WIDTH = 1600;

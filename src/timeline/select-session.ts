@@ -11,7 +11,7 @@ import { captureReadingAnchor, getCachedDetail, lookupReadingAnchor, rememberRea
 import { subscribeStream } from '../transport/realtime/subscription';
 import { cancelColdDetailRetry, cancelDetailLoad, loadSessionDetail, stopSkeletonTimer } from './detail-load';
 import { cancelBottomSettle, cancelOlderHistoryLoad, patchDetailView, renderDetailPane } from './detail-pane';
-import { preloadMarkdownRenderer } from './markdown-renderer';
+import { preloadMarkdownRenderer } from './markdown-loader';
 import { composerPort } from '../core/ports/composer';
 
 const merged = (detail: SessionDetail) => composerPort.mergeOptimisticMessages(detail.id, detail);

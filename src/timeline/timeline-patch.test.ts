@@ -4,7 +4,7 @@ import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import type { ProcessGroupItem, SessionDetail, TimelineItem, ToolStep } from '../core/wire/timeline';
 import { computeGroupSig } from './process-groups';
-import { preloadMarkdownRenderer } from './markdown-renderer';
+import { preloadMarkdownRenderer } from './markdown-loader';
 import { hasDeferredSelectionPatch, patchChildrenByHtml, patchHtml, patchKeyedSteps, renderTimeline, repaintDeferredTimeline } from './timeline-patch';
 import { detailViewPort } from '../core/ports/detail-view';
 import { fillPort } from '../core/ports/port';

@@ -15,7 +15,7 @@ import { buildUserTurnKey, shouldCollapseUserTurn } from '../core/format';
 import type { ProcessGroupItem, SessionDetail, TimelineItem, UserTurnItem } from '../core/wire/timeline';
 import { isLaidOut, lookupReadingAnchor, type ReadingPosition } from '../transport/detail-cache';
 import { hydrateLocalImages } from './local-images';
-import { markdownRendererNow } from './markdown-renderer';
+import { markdownRendererNow } from './markdown-loader';
 import { applyReadingAnchor, measureReadingAnchor } from './reading-anchor';
 import { refreshHistoryBar } from './older-turns';
 import { markProgrammaticScroll, recordLastTop } from './scroll-record';

@@ -21,7 +21,7 @@ import { normalizeEngineId } from '../engines/engine-id';
 import { renderEngineIcon } from '../engines/engine-icon';
 import type { EngineRecord } from '../core/wire/engines';
 import { renderTurnMarkdown } from './turn-markdown';
-import { isMarkdownRendererLoaded, markdownRendererNow, renderPendingProcessGroup } from './markdown-renderer';
+import { isMarkdownRendererLoaded, markdownRendererNow, renderPendingProcessGroup } from './markdown-loader';
 import { renderTimelineSkeleton } from '../core/shell-slots';
 import { splitSkillReferences } from './skill-refs';
 import { mergeSkillRefs, renderSkillRefsBlock } from './skill-refs-block';

@@ -4,7 +4,8 @@
 import { EMPTY_HTML, html, joinHtml, type SafeHtml } from '../core/html';
 import { stripBidiControls } from '../core/format';
 import { moreIcons } from '../core/icons-more';
-import { resolveApiUrl, rewritePeerPath } from '../transport/request';
+import { resolveApiUrl } from '../transport/api-base';
+import { rewritePeerPath } from '../transport/peer-route';
 import { textFrom, workbenchCopy } from '../texts/copy';
 import type { AttachmentRecord } from '../core/wire/timeline';
 import { findCachedImageUrl } from './image-cache';

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { htmlText } from '../core/html';
 import { resetState } from '../core/test-state';
 import { lifecycleState } from '../transport/lifecycle';
-import { preloadMarkdownRenderer } from './markdown-renderer';
+import { preloadMarkdownRenderer } from './markdown-loader';
 import { clearTurnMarkdownCache, purgeUnhighlightedTurns, renderTurnMarkdown, turnMarkdownCacheSize } from './turn-markdown';
 
 const item = (seq: number, text: string) => ({ seq, kind: 'assistant' as const, text });

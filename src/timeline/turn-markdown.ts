@@ -10,9 +10,9 @@ import { state } from '../core/state';
 import type { TimelineItem } from '../core/wire/timeline';
 import { uiText } from '../texts/copy';
 import { isAppInBackground } from '../transport/lifecycle';
-import { hasMobileApiBase, resolveApiOrigin } from '../transport/request';
+import { hasMobileApiBase, resolveApiOrigin } from '../transport/api-base';
 import { resolveLocalImageUrl } from './local-images';
-import { markdownRendererNow, renderPlainMarkdown } from './markdown-renderer';
+import { markdownRendererNow, renderPlainMarkdown } from './markdown-loader';
 import { workspacePort } from '../core/ports/workspace';
 
 export const TURN_MARKDOWN_CACHE_LIMIT = 800;

@@ -3,6 +3,7 @@
 // paint need it, so it ships with the code that first runs then; the reader stays in the boot.
 
 import { state } from '../core/state';
+import { listOfFields, pickFields, type SnapshotField } from '../core/state/state-storage';
 import { getSafeLocalStorage, parseAgentIdleStopMinutes, parseRunningSendMode, type StorageLike } from '../core/storage';
 import { isRecord } from '../core/wire/is-record';
 import { redactSecretsDeep } from '../core/secret-redact';
@@ -378,6 +379,34 @@ export function writeBootSnapshot(storage: StorageLike | null, scope: BootSnapsh
   return false;
 }
 
+/** The state's fields the record carries: the storage table's `snapshot` entries, each named once. */
+const SNAPSHOT_FIELDS = listOfFields<SnapshotField>()([
+  'hostDeviceId',
+  'activeDeviceId',
+  'deviceId',
+  'serverName',
+  'connectionMode',
+  'isLoopback',
+  'serverLanguage',
+  'runningSendMode',
+  'agentIdleStopMinutes',
+  'allowedRoots',
+  'capabilities',
+  'engines',
+  'modelsByEngine',
+  'projects',
+  'stats',
+  'hasMore',
+  'nextOffset',
+  'sessions',
+  'rooms',
+  'botTemplates',
+  'pendingQuestions',
+  'pendingQuestionCount',
+  'globalPolicy',
+  'peersDevices',
+  'peersSelf',
+]);
 
 export function writeStateSnapshot(): boolean {
   if (state.authenticated !== true) return false;
@@ -385,34 +414,9 @@ export function writeStateSnapshot(): boolean {
   if (!storage) return false;
   if (!state.serverName && !state.hostDeviceId && state.sessions.length === 0 && state.rooms.length === 0) return false;
   return writeBootSnapshot(storage, getBootSnapshotScope(), {
-    hostDeviceId: state.hostDeviceId,
-    activeDeviceId: state.activeDeviceId,
-    deviceId: state.deviceId,
-    serverName: state.serverName,
-    connectionMode: state.connectionMode,
-    isLoopback: state.isLoopback,
-    serverLanguage: state.serverLanguage,
-    runningSendMode: state.runningSendMode,
-    agentIdleStopMinutes: state.agentIdleStopMinutes,
-    allowedRoots: state.allowedRoots,
-    capabilities: state.capabilities,
-    engines: state.engines,
-    modelsByEngine: state.modelsByEngine,
-    projects: state.projects,
-    stats: state.stats,
-    hasMore: state.hasMore,
-    nextOffset: state.nextOffset,
-    sessions: state.sessions,
-    rooms: state.rooms,
-    botTemplates: state.botTemplates,
-    pendingQuestions: state.pendingQuestions,
-    pendingQuestionCount: state.pendingQuestionCount,
-    globalPolicy: state.globalPolicy,
-    peersDevices: state.peersDevices,
-    peersSelf: state.peersSelf,
+    ...pickFields(state, SNAPSHOT_FIELDS),
     // Map order is least recently used first, which is the oldest-first order the record expects.
     details: [...detailCache.values()].map((entry) => entry.session),
     roomDetails: [...roomDetailCache.values()],
   });
 }
-

@@ -52,6 +52,7 @@ import {
   writeBootSnapshot,
   writeStateSnapshot,
 } from './boot-snapshot-write';
+import { fieldsKeptIn } from '../core/state/state-storage';
 import { composerPort } from '../core/ports/composer';
 import { endpointsPort } from '../core/ports/endpoints';
 import { enginesPort } from '../core/ports/engines';
@@ -286,6 +287,25 @@ describe('round trip through storage', () => {
     expect(state.selectedId).toBe('claude:s1');
     expect(detailCache.get('claude:s2')?.session).toMatchObject({ version: '', _snapshotHydrated: true, timeline: [{ seq: 1 }, { seq: 2 }] });
     expect(roomDetailCache.get('r1')).toMatchObject({ room: { id: 'r1' }, _snapshotHydrated: true });
+  });
+
+  it('carries exactly the fields the storage table marks for it, and paints back no other', () => {
+    const marked: string[] = fieldsKeptIn('snapshot').sort();
+    const { authenticated: _authenticated, ...filled } = fillState();
+    expect(Object.keys(filled).sort()).toEqual(marked);
+    saveBootSnapshot();
+    const { schemaVersion: _version, savedAt: _savedAt, scopeKey: _scope, details: _details, roomDetails: _rooms, ...carried } = storedRecord(env.storage as FakeStorage, 'dev:host-1');
+    expect(Object.keys(carried).sort()).toEqual(marked);
+
+    const storage = env.storage as FakeStorage;
+    resetState();
+    const plain = (key: keyof AppState) => JSON.stringify(state[key], (_k, v: unknown) => (v instanceof Map || v instanceof Set ? [...v] : v));
+    const before = new Map((Object.keys(state) as (keyof AppState)[]).map((key) => [key, plain(key)]));
+    applyBootSnapshot(readBootSnapshot(storage, getBootSnapshotScope()));
+    const changed = [...before].filter(([key, text]) => plain(key) !== text).map(([key]) => key);
+    // What follows from them: the device list counts as loaded and the first row is selected.
+    expect(changed.filter((key) => !marked.includes(key)).sort()).toEqual(['peersLoaded', 'selectedId']);
+    expect(changed.filter((key) => marked.includes(key)).sort()).toEqual(marked);
   });
 
   it('writes the record fields in their fixed order, the stamp in place of the zero', () => {

@@ -5,7 +5,7 @@
 
 import { state } from '../core/state';
 import { getSafeLocalStorage, parseAgentIdleStopMinutes, STORAGE_KEYS, type StorageLike } from '../core/storage';
-import { pageOrigin } from './request';
+import { pageOrigin } from './api-base';
 import { isPhoneViewport } from '../core/viewport';
 import { debounce } from '../core/schedule';
 import { setOpenDetail, setSelectedSession, showRoutedSession } from '../core/selection';

@@ -2,27 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import { PHONE_APP_ASSET_HOST } from '../core/native-bridge';
-import {
-  apiFetch,
-  buildUnifiedRequestHeaders,
-  expireSession,
-  getMobileApiBaseUrl,
-  getMobileAuthToken,
-  handleUnauthorized,
-  isRetryableNetworkError,
-  mapP2pRpc,
-  notifyMobileTokenRenewed,
-  readTokenExpiry,
-  renewedToken,
-  requestTimeoutFor,
-  rewritePeerPath,
-  setSwitchedEndpoint,
-  switchedEndpoint,
-  unifiedFetch,
-} from './request';
+import { getMobileApiBaseUrl, setSwitchedEndpoint, switchedEndpoint } from './api-base';
+import { getMobileAuthToken, notifyMobileTokenRenewed, readTokenExpiry, renewedToken } from './auth-token';
+import { buildUnifiedRequestHeaders, isRetryableNetworkError, requestTimeoutFor, unifiedFetch } from './http-fetch';
+import { mapP2pRpc } from './p2p-fetch';
+import { rewritePeerPath } from './peer-route';
+import { apiFetch } from './request';
+import type { P2pPort } from '../core/ports/p2p';
+import { expireSession, handleUnauthorized } from './session-expiry';
 import { desktopEmbedPort } from '../core/ports/desktop-embed';
 import { p2pPort } from '../core/ports/p2p';
-import type { P2pPort } from '../core/ports/p2p';
 import { fillPort, resetPortsForTests } from '../core/ports/port';
 import { endpointsPort } from '../core/ports/endpoints';
 import { linkStatusPort } from '../core/ports/link-status';
@@ -573,5 +562,32 @@ describe('peer-to-peer routing', () => {
     await expect(apiFetch('/api/ui/sessions?detail=x&limit=15')).resolves.toEqual({ status: 200, ok: true, etag: '"e"', data: { ok: true, via: 'http' } });
     expect(state.netStats.p2pRpcCount).toBe(1);
     expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the idempotency key of a write', () => {
+  it.each([
+    ['a write to the host', 'host', '/api/ui/sessions/send'],
+    ['a write through the peer route', 'dev2', '/api/peers/dev2/ui/sessions/send'],
+  ])('%s carries the key as its header beside the caller’s own headers', async (_label, active, sentTo) => {
+    state.activeDeviceId = active;
+    desktopEmbedPort.desktopUiToken = () => 'ui-tok';
+    await apiFetch('/api/ui/sessions/send', { method: 'POST', body: '{}', idempotencyKey: 'cmsg_1', headers: { 'X-Trace': 't1', 'x-idempotency-key': 'stale' } });
+    expect(fetchMock.mock.calls[0][0]).toBe(sentTo);
+    expect(sentHeaders()).toEqual({ 'X-Trace': 't1', 'X-Idempotency-Key': 'cmsg_1', 'Content-Type': 'application/json', Authorization: 'Bearer ui-tok' });
+  });
+
+  it('a write without a key sends no key header', async () => {
+    await apiFetch('/api/ui/sessions/send', { method: 'POST', body: '{}', idempotencyKey: '' });
+    expect(Object.keys(sentHeaders()).map((name) => name.toLowerCase())).not.toContain('x-idempotency-key');
+  });
+
+  it('a keyed write the data channel could carry goes by HTTP, where the key rides', async () => {
+    p2pPort.isP2pActive = () => true;
+    const sendRpc = vi.fn<P2pPort['sendRpc']>(() => Promise.resolve({ status: 200, ok: true, data: {} }));
+    p2pPort.sendRpc = sendRpc;
+    await apiFetch('/api/ui/shell/input', { method: 'POST', body: '{"id":"s1","data":"ls"}', idempotencyKey: 'k9' });
+    expect(sendRpc).not.toHaveBeenCalled();
+    expect(sentHeaders()['X-Idempotency-Key']).toBe('k9');
   });
 });

@@ -14,13 +14,16 @@ import { renderApp } from '../core/shell';
 import { bindPreferenceSync } from '../core/preferences';
 import { getSafeLocalStorage } from '../core/storage';
 import { showToast } from '../core/toasts';
+import { afterNextPaint } from '../core/schedule';
 import { getActiveDevice, isInPhoneApp, showConnectScreen } from '../core/native-bridge';
 import { applyLanguage, onLanguageTableLoaded } from '../texts/language';
 import { uiText } from '../texts/copy';
 import { getUntitledSessionLabel } from '../texts/labels';
 import type { PendingRoute } from '../core/wire/devices';
 import { startUiUpdateWatch } from './ui-version';
-import { apiFetch, expireSession, WRITE_TIMEOUT_MS } from './request';
+import { WRITE_TIMEOUT_MS } from './http-fetch';
+import { apiFetch } from './request';
+import { expireSession } from './session-expiry';
 import { applyBootSnapshot, getBootSnapshotScope, readBootSnapshot, scheduleBootSnapshotSave } from './boot-snapshot';
 import { loadInitialBootstrap } from './bootstrap';
 import { saveForLeaving } from './leave-save';
@@ -142,7 +145,7 @@ async function runInitialBootstrap(): Promise<void> {
 function saveSnapshotAfterPaint(): void {
   const save = () => scheduleBootSnapshotSave({ immediate: true });
   if (document.hidden) save();
-  else requestAnimationFrame(() => setTimeout(save, 0));
+  else afterNextPaint(save);
 }
 
 // ---- The route the page was opened for ----

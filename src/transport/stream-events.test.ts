@@ -21,10 +21,10 @@ import { workspacePort, type WorkspacePort } from '../core/ports/workspace';
 import { stopStream } from './realtime/stream-control';
 import { createStreamState, stream } from './realtime/stream-state';
 import { pingWebSocket } from './realtime/ws-ping';
-import { renewedToken } from './request';
-import { replacePageReload } from './ui-version';
+import { renewedToken } from './auth-token';
 import { cancelScheduledTimelinePatch, getOptimisticMessages, setOptimisticMessages } from './session-delta';
 import { dispatchStreamEvent } from './stream-events';
+import { replacePageReload } from './ui-version';
 
 type Frame = Record<string, unknown>;
 /** The subsystems the dispatcher hands frames to: every operation of their ports is spied on, running its default. */

@@ -16,14 +16,16 @@ import { isRecord } from '../core/wire/is-record';
 import { decodeList } from '../core/wire/fields';
 import { decodeShellChunk, decodeShellRecord } from '../core/wire/workspace';
 import { detailCache, updateCachedDetail } from './detail-cache';
-import { expireSession, isViewingRemoteDevice } from './request';
+import { isViewingRemoteDevice } from './peer-route';
+import { expireSession } from './session-expiry';
 import { checkForUiUpdate, normalizeUiVersion, readRunningUiVersion } from './ui-version';
 import { noteStreamConnected } from './realtime/connected';
 import type { StreamIds } from './realtime/frames';
 import { isStreamOnPeerPath, markStreamAlive } from './realtime/link-state';
 import { scheduleListPoll } from './realtime/pulse-poll';
 import { stream } from './realtime/stream-state';
-import { noteSubscription, subscribeStream } from './realtime/subscription';
+import { subscribeStream } from './realtime/subscription';
+import { noteSubscription } from './realtime/subscription-ids';
 import { acceptStreamTokenRenewal } from './realtime/token-renewal';
 import { completeWebSocketPing } from './realtime/ws-ping';
 import {

@@ -1,7 +1,7 @@
 // Link targets that name a file of the user's workspace: `src/app.md:12`, `a.md#L12-L20`,
 // `file:///C:/x.md`. Such links become buttons that open the file instead of navigating.
 
-import { looksLikeLocalPath } from './url-filters';
+import { looksLikeLocalPath } from './safe-urls';
 
 export interface FileReference {
   path: string;

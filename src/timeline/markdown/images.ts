@@ -6,7 +6,7 @@
 import { escapeHtml } from '../../core/html';
 import { fileKindOf, parseLocalFileLink } from './file-reference';
 import type { MarkdownRenderContext } from './render-context';
-import { isAutoLoadedRemote, safeImageUrl, safeLocalImageUrl } from './url-filters';
+import { isAutoLoadedRemote, safeImageUrl, safeLocalImageUrl } from './safe-urls';
 
 export interface ImageSource {
   kind: 'remote' | 'local' | 'none';

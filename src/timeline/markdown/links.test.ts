@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fileKindOf, parseLocalFileLink } from './file-reference';
 import { renderMarkdownBody } from './render-markdown';
-import { looksLikeLocalPath, safeImageUrl, safeLinkUrl, safeLocalImageUrl } from './url-filters';
+import { looksLikeLocalPath, safeImageUrl, safeLinkUrl, safeLocalImageUrl } from './safe-urls';
 
 const body = (md: string, options = {}) => renderMarkdownBody(md, { pageOrigin: 'https://host.test', ...options });
 

@@ -3,9 +3,9 @@
 
 import { escapeHtml } from '../../core/html';
 import { fileKindOfSegment, lastPathSegment, parseLocalFileLink } from './file-reference';
-import { anchorSlug } from './inline-html';
+import { anchorSlug } from './sanitize-inline-html';
 import { FILE_LINK_ICONS } from './md-icons';
-import { safeLinkUrl } from './url-filters';
+import { safeLinkUrl } from './safe-urls';
 
 /** Path segments a file reference's button shows beside the link's own words. */
 const SHOWN_SEGMENTS = 2;

@@ -3,7 +3,7 @@
 
 import { replaceWithHtml, trustedHtml } from '../../core/html';
 import { renderImage } from './images';
-import { safeImageUrl } from './url-filters';
+import { safeImageUrl } from './safe-urls';
 
 export function loadRemoteImage(placeholder: Element): boolean {
   const src = safeImageUrl(placeholder.getAttribute('data-remote-src') ?? '');

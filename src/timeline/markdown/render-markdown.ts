@@ -8,7 +8,7 @@ import { escapeMarkingBidi } from './bidi-marks';
 import { renderCodeBlock } from './code-block';
 import { headingSlug, uniqueSlug } from './heading-slug';
 import { renderImage, resolveImageSource } from './images';
-import { renderInlineHtml } from './inline-html';
+import { renderInlineHtml } from './sanitize-inline-html';
 import { renderLink } from './links';
 import { ALERT_ICONS, TASK_CHECK_ICON, type AlertKind } from './md-icons';
 import { plainTextOf, type MdNode, type MdNodeOf } from './nodes';

@@ -4,7 +4,7 @@
 import { insertHtml, setHtml } from '../../core/html';
 import { textFrom, workbenchCopy } from '../../texts/copy';
 import { state } from '../../core/state';
-import { exportNetMetrics } from './link-metrics';
+import { exportNetMetrics } from './net-metrics-export';
 import { describeLastDowngrade, getLinkStatusView, type LinkStatusView, type LinkTone } from './link-status-view';
 import {
   DEFAULT_RTT_ORIGIN,

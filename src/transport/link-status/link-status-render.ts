@@ -6,7 +6,7 @@ import { html, type SafeHtml } from '../../core/html';
 import { state } from '../../core/state';
 import { uiIcons } from '../../core/icons';
 import { textFrom, workbenchCopy } from '../../texts/copy';
-import { isViewingRemoteDevice } from '../request';
+import { isViewingRemoteDevice } from '../peer-route';
 import { describeLastDowngrade, getLinkStatusView, type LinkStatusView } from './link-status-view';
 import { desktopEmbedPort } from '../../core/ports/desktop-embed';
 

@@ -4,9 +4,13 @@
 import { state } from '../../core/state';
 import { formatRelativeTime } from '../../core/format';
 import { textFrom, workbenchCopy } from '../../texts/copy';
-import { getApiHostname } from '../request';
-import { isLinkAlertShown } from './offline-alert';
+import { getApiHostname } from '../api-base';
 import { devicesPort } from '../../core/ports/devices';
+
+/** An alert pill is up: offline, or the stream lost for longer than the alert's wait. */
+export function isLinkAlertShown(): boolean {
+  return state.netStats.online === false || state.netStats.showOfflineAlert;
+}
 
 export type LinkTone = 'muted' | 'ok' | 'gold' | 'err';
 

@@ -4,14 +4,10 @@
 import { state } from '../../core/state';
 import { clearStreamTimer, stream } from '../realtime/stream-state';
 import { documentHidden, isStreamLive, signedIn } from '../realtime/link-state';
-import { exportNetMetrics } from './link-metrics';
+import { exportNetMetrics } from './net-metrics-export';
 import { patchLinkStatus } from './link-status-patch';
 
 export const OFFLINE_ALERT_DELAY_MS = 4_500;
-
-export function isLinkAlertShown(): boolean {
-  return state.netStats.online === false || state.netStats.showOfflineAlert;
-}
 
 export function clearLinkAlert({ patch = false }: { patch?: boolean } = {}): void {
   const stats = state.netStats;

@@ -2,7 +2,7 @@
 // and the person's probe of three pings, which also repairs the link when it is down.
 
 import { state } from '../../core/state';
-import { PING_TIMEOUT_MS } from '../request';
+import { PING_TIMEOUT_MS } from '../http-fetch';
 import { linkPings } from '../realtime/pings';
 import { isStreamLive, isWebSocketOpen, signedIn } from '../realtime/link-state';
 import { clearStreamTimer, stream } from '../realtime/stream-state';

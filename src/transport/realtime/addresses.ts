@@ -1,9 +1,11 @@
 // Where each carrier connects: the address carries the subscription, so a fresh connection
 // needs no frame to say what the page watches.
 
-import { getMobileApiBaseUrl, getMobileAuthToken, getMobileBridge, resolveApiUrl, rewritePeerPath } from '../request';
+import { getMobileApiBaseUrl, getMobileBridge, resolveApiUrl } from '../api-base';
+import { getMobileAuthToken } from '../auth-token';
+import { rewritePeerPath } from '../peer-route';
 import type { StreamSubscription } from './frames';
-import { buildSubscription } from './subscription';
+import { buildSubscription } from './subscription-ids';
 
 export const WS_SUBPROTOCOL = 'vorq-ui-v1';
 export const WS_BEARER_PREFIX = 'vorq-bearer.';

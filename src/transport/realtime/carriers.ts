@@ -3,7 +3,10 @@
 // other carrier. A refusal that may be an ended sign-in is first put to the host.
 
 import { state } from '../../core/state';
-import { apiFetch, getMobileAuthToken, hasMobileApiBase, isViewingRemoteDevice } from '../request';
+import { hasMobileApiBase } from '../api-base';
+import { getMobileAuthToken } from '../auth-token';
+import { isViewingRemoteDevice } from '../peer-route';
+import { apiFetch } from '../request';
 import { clearBootstrapRetry, isBootstrapRetryPending, loadBootstrap } from '../bootstrap';
 import { scheduleBootSnapshotSave } from '../boot-snapshot';
 import { buildSseStreamUrl, buildWsProtocols, buildWsStreamUrl, isPeerStreamUrl, newSseClientId } from './addresses';
@@ -16,10 +19,12 @@ import { isDesktopAppPage, isSocketOpen, markStreamAlive, setStreamMode, signedI
 import { scheduleKeepalive } from './keepalive';
 import { scheduleListPoll } from './pulse-poll';
 import { checkSignInThen, isSignInCloseCode } from './sign-in-check';
-import { closeStreamConnections, currentCarrierGeneration } from './stream-control';
+import { closeStreamConnections, currentCarrierGeneration } from './carrier-teardown';
 import { clearStreamTimer, stream } from './stream-state';
 import { isOwnHostSocketUrl, openStreamSocket, type StreamSocket } from './relayed-socket';
-import { buildSubscription, noteSubscription, subscribeStream } from './subscription';
+// eslint-disable-next-line vorq/cycles -- the link's reconnect loop (carriers, back-off, subscription, watchdog, control) calls back into itself; it breaks once the live link has its port
+import { subscribeStream } from './subscription';
+import { buildSubscription, noteSubscription } from './subscription-ids';
 import { startStreamWatchdog } from './watchdog';
 import { failPendingWsPings } from './ws-ping';
 import { desktopEmbedPort } from '../../core/ports/desktop-embed';

@@ -3,7 +3,7 @@
 import { resetRetries } from './backoff';
 import type { StreamIds, StreamMode } from './frames';
 import { setStreamMode } from './link-state';
-import { noteSubscription } from './subscription';
+import { noteSubscription } from './subscription-ids';
 import { stream } from './stream-state';
 
 export interface StreamConnectedInfo {

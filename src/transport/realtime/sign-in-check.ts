@@ -3,9 +3,10 @@
 // host is asked, and an ended sign-in ends the session at once instead of being retried as a
 // network failure (falling back to SSE, keeping the content on screen until some request fails).
 
-import { apiFetch, expireSession } from '../request';
+import { apiFetch } from '../request';
+import { expireSession } from '../session-expiry';
 import { signedIn } from './link-state';
-import { currentCarrierGeneration } from './stream-control';
+import { currentCarrierGeneration } from './carrier-teardown';
 
 const SESSION_CHECK_PATH = '/api/ui/session-check';
 const SESSION_CHECK_TIMEOUT_MS = 3_000;

@@ -2,52 +2,21 @@
 
 import { state } from '../../core/state';
 import { isInPhoneApp } from '../../core/native-bridge';
+// eslint-disable-next-line vorq/cycles -- the link's reconnect loop (carriers, back-off, subscription, watchdog, control) calls back into itself; it breaks once the live link has its port
 import { cancelStreamReconnect, resetRetries } from './backoff';
-import { closeEventSource, closeSocket, detachSocket } from './carrier-close';
+import { closeStreamConnections } from './carrier-teardown';
+// eslint-disable-next-line vorq/cycles -- the link's reconnect loop (carriers, back-off, subscription, watchdog, control) calls back into itself; it breaks once the live link has its port
 import { openSseStream, openWebSocketStream } from './carriers';
 import type { CatchUpReason } from './frames';
 import { catchUp, quietly } from './quietly';
 import { isDesktopAppPage, isStreamLive, signedIn } from './link-state';
-import { noteSubscription, subscribeStream } from './subscription';
+// eslint-disable-next-line vorq/cycles -- the link's reconnect loop (carriers, back-off, subscription, watchdog, control) calls back into itself; it breaks once the live link has its port
+import { subscribeStream } from './subscription';
+import { noteSubscription } from './subscription-ids';
 import { clearStreamTimer, emptyIds, stream } from './stream-state';
 import { stopStreamWatchdog } from './watchdog';
-import { failPendingWsPings } from './ws-ping';
 import { linkStatusPort } from '../../core/ports/link-status';
-import { p2pPort } from '../../core/ports/p2p';
 import { endpointsPort } from '../../core/ports/endpoints';
-
-const NORMAL_CLOSE_CODE = 1000;
-
-/** Raised whenever the carriers are torn down, so replies meant for an old carrier do nothing. */
-let carrierGeneration = 0;
-
-export function currentCarrierGeneration(): number {
-  return carrierGeneration;
-}
-
-/** Tears down every carrier and what hangs on them; the timers of the stream itself stay. */
-export function closeStreamConnections(): void {
-  carrierGeneration += 1;
-  clearStreamTimer('wsOpenTimer');
-  failPendingWsPings();
-  clearStreamTimer('p2pUpgradeTimer');
-  // Before the socket closes, so the channel's close signal can still travel on it.
-  quietly(() => p2pPort.p2pDestroy());
-  clearStreamTimer('rttProbeTimer');
-  clearStreamTimer('keepaliveTimer');
-  const socket = stream.streamSocket;
-  if (socket) {
-    stream.streamSocket = null;
-    detachSocket(socket);
-    closeSocket(socket, NORMAL_CLOSE_CODE);
-  }
-  const source = stream.eventSource;
-  if (source) {
-    stream.eventSource = null;
-    closeEventSource(source);
-  }
-  stream.onPeerPath = false;
-}
 
 export function stopStream(): void {
   clearStreamTimer('listPollTimer');

@@ -1,51 +1,23 @@
 // What the page watches (session, terminal, workspace folder), told to the server on whichever
-// path is up, and what the server last said it watches.
+// path is up.
 
 import { state } from '../../core/state';
-import { rewritePeerPath, unifiedFetch } from '../request';
+import { unifiedFetch } from '../http-fetch';
+import { rewritePeerPath } from '../peer-route';
 import { openSseStream, sendStreamSocketFrame } from './carriers';
 import type { SseSubscribeBody, StreamIds, StreamSubscription, SubscribeFrame } from './frames';
+import { buildSubscription, noteSubscription } from './subscription-ids';
 import { quietly } from './quietly';
 import { isSseOpen, isWebSocketOpen, signedIn } from './link-state';
 import { ensureStream } from './stream-control';
 import { stream } from './stream-state';
 import { p2pPort } from '../../core/ports/p2p';
-import { workspacePort } from '../../core/ports/workspace';
 import { linkStatusPort } from '../../core/ports/link-status';
 
 const SSE_SUBSCRIBE_PATH = '/api/ui/stream/subscribe';
 
-export function buildSubscription({ forceCatchup = false }: { forceCatchup?: boolean } = {}): StreamSubscription {
-  const sessionId = state.selectedId || '';
-  const detail = state.activeDetail;
-  const sinceVersion = sessionId && detail && detail.id === sessionId && detail.version != null ? String(detail.version) : '';
-  const terminalId = state.activeShellId || '';
-  let workspaceCwd = '';
-  try {
-    workspaceCwd = String(workspacePort.currentWorkspaceCwd() || '');
-  } catch {
-    workspaceCwd = '';
-  }
-  const subscription: StreamSubscription = { sessionId, sinceVersion, terminalId, workspaceCwd };
-  if (terminalId) {
-    const seq = Number(state.shellSeqById?.get(terminalId) ?? 0);
-    subscription.sinceShellSeq = Number.isFinite(seq) ? seq : 0;
-  }
-  if (forceCatchup) subscription.forceCatchup = true;
-  return subscription;
-}
-
-function idsOf(subscription: StreamIds): StreamIds {
-  return { sessionId: subscription.sessionId, terminalId: subscription.terminalId, workspaceCwd: subscription.workspaceCwd };
-}
-
 function sameIds(a: StreamIds, b: StreamIds): boolean {
   return a.sessionId === b.sessionId && a.terminalId === b.terminalId && a.workspaceCwd === b.workspaceCwd;
-}
-
-/** What the server watches for this page: set when a carrier opens with the subscription in its address, and by the server's `connected` and `subscribed` frames. */
-export function noteSubscription(ids: StreamIds): void {
-  stream.lastSubscription = idsOf(ids);
 }
 
 function countSubscription(subscription: StreamSubscription): void {

@@ -6,7 +6,7 @@ import { resetState } from '../../core/test-state';
 import { state } from '../../core/state';
 import { setOpenDetail, setSelectedSession } from '../../core/selection';
 import type { SessionDetail } from '../../core/wire/timeline';
-import { renewedToken } from '../request';
+import { renewedToken } from '../auth-token';
 import { clearBootstrapRetry } from '../bootstrap';
 import { setStreamEventHandler } from './frame-handler';
 import type { CatchUpReason, StreamFrame } from './frames';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { state } from '../../core/state';
-import { renewedToken } from '../request';
+import { renewedToken } from '../auth-token';
 import { isStreamOnPeerPath } from './link-state';
 import { acceptStreamTokenRenewal } from './token-renewal';
 import { ensureStream } from './stream-control';

@@ -1,4 +1,5 @@
-import { isViewingRemoteDevice, notifyMobileTokenRenewed } from '../request';
+import { notifyMobileTokenRenewed } from '../auth-token';
+import { isViewingRemoteDevice } from '../peer-route';
 import { isStreamOnPeerPath } from './link-state';
 
 /**

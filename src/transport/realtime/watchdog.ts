@@ -1,12 +1,15 @@
 // Notices a link that looks open but carries nothing: a page with a running session checks it
 // after a few silent seconds, an idle page now and then, and a dead one is replaced.
 
+// eslint-disable-next-line vorq/cycles -- the link's reconnect loop (carriers, back-off, subscription, watchdog, control) calls back into itself; it breaks once the live link has its port
 import { openSseStream } from './carriers';
 import type { CatchUpReason } from './frames';
 import { catchUp } from './quietly';
 import { linkPings } from './pings';
 import { hasActiveSessions, isSseOpen, isStreamLive, isWebSocketOpen, markStreamAlive, signedIn } from './link-state';
-import { closeStreamConnections, ensureStream, restartStream } from './stream-control';
+import { closeStreamConnections } from './carrier-teardown';
+// eslint-disable-next-line vorq/cycles -- the link's reconnect loop (carriers, back-off, subscription, watchdog, control) calls back into itself; it breaks once the live link has its port
+import { ensureStream, restartStream } from './stream-control';
 import { stream } from './stream-state';
 import { pingWebSocket } from './ws-ping';
 import { liveLinkPort } from '../../core/ports/live-link';

@@ -1,19 +1,20 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { installApp, loadControls } from '../wiring';
-import { duplicateActions, findAction, registeredActions } from '../core/input/actions';
-import { comboKindOwner } from '../core/input/combo-kinds';
-import { fieldRowActions } from '../core/input/field-rows';
-import { INPUT_OWNERS } from '../core/input/owners';
-import type { state } from '../core/state';
-import { resetState } from '../core/test-state';
-import { renderApp } from '../core/shell';
-import type { SessionSummary } from '../core/wire/sessions';
-import { ACTIONS_NOT_BUILT, CLICK_ACTION_TABLE, COMBO_KINDS_NOT_BUILT, EXTRA_ACTIONS } from './click-action-table.fixture';
-import { composerPort } from '../core/ports/composer';
+import { installApp } from './wiring';
+import { loadControls } from './chunks/controls';
+import { duplicateActions, findAction, registeredActions } from './core/input/actions';
+import { comboKindOwner } from './core/input/combo-kinds';
+import { fieldRowActions } from './core/input/field-rows';
+import { INPUT_OWNERS } from './core/input/owners';
+import type { state } from './core/state';
+import { resetState } from './core/test-state';
+import { renderApp } from './core/shell';
+import type { SessionSummary } from './core/wire/sessions';
+import { ACTIONS_NOT_BUILT, CLICK_ACTION_TABLE, COMBO_KINDS_NOT_BUILT, EXTRA_ACTIONS } from './actions/click-action-table.fixture';
+import { composerPort } from './core/ports/composer';
 
-const SRC = join(import.meta.dirname, '..');
+const SRC = import.meta.dirname;
 
 function ownerInTable(value: string): string | undefined {
   if (value in EXTRA_ACTIONS) return EXTRA_ACTIONS[value];
@@ -73,10 +74,11 @@ beforeAll(async () => {
   installApp();
   await loadControls();
   await composerPort.loadInteractionKitStep();
-  const { installDetail } = await import('../detail-wiring');
+  const { installDetail } = await import('./detail-wiring');
   installDetail();
-  const { installSessionMenu } = await import('./session-menu-entries');
-  installSessionMenu();
+  const { installSessionMenu } = await import('./actions/session-menu');
+  const { noLongPressClick } = await import('./actions/session-menu-loader');
+  installSessionMenu(noLongPressClick);
 });
 
 describe('the click action table', () => {

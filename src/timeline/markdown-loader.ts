@@ -3,18 +3,20 @@
 // need it: it loads in its own chunk once a session is opened or about to be. Rows drawn before it
 // lands show their text escaped (a process group a placeholder of its height) and are not cached;
 // when it arrives after such rows were drawn, the open timeline is drawn again (the timeline's
-// rendered signature carries whether the renderer is there, so that happens once).
+// rendered signature carries whether the renderer is there, so that happens once). This file only
+// loads it: a reply is made safe in markdown/ (render-markdown.ts escapes every value,
+// sanitize-inline-html.ts rebuilds the author's HTML, safe-urls.ts keeps the allowed addresses).
 
 import { html, EMPTY_HTML, type SafeHtml } from '../core/html';
 import type { ProcessGroupItem } from '../core/wire/timeline';
 import { lazyModule } from '../core/lazy-module';
-import type * as RendererChunk from './markdown/renderer';
+import { CHUNKS } from '../core/chunk-plan';
+import type * as RendererChunk from './markdown/markdown-chunk';
 import { detailViewPort } from '../core/ports/detail-view';
 
 export type MarkdownRenderer = typeof RendererChunk;
 
-// Quiet: a load started ahead of need must not alarm anyone; the next row drawn asks again.
-const rendererModule = lazyModule<MarkdownRenderer>(() => import('./markdown/renderer'), { quiet: true });
+const rendererModule = lazyModule<MarkdownRenderer>(CHUNKS.markdownRenderer, () => import('./markdown/markdown-chunk'));
 let drawnWithout = false;
 
 /** Starts loading the renderer (a session is opened or about to be); resolves once it is there. */

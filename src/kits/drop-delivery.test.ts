@@ -12,7 +12,7 @@ const selected = vi.hoisted(() => ({ next: null as SessionDetail | null }));
 vi.mock('../core/shell', () => ({ renderApp: () => {} }));
 vi.mock('../engines/model-catalog', () => ({ loadModels: () => Promise.resolve() }));
 
-const { clearPendingDropIntake, deliverDropped, initDropIntake, installDropDelivery } = await import('./drop-delivery');
+const { clearPendingDropIntake, deliverDropped, initDropIntake, installDropDelivery } = await import('../composer/drop-delivery');
 // The session's detail fills these when it loads: opening a session, and its composer's files.
 fillPort(composerPort, { addComposerFiles: (files, key) => (added.push([files.map((f) => f.name), key]), Promise.resolve()) });
 fillPort(detailViewPort, {
@@ -22,7 +22,7 @@ fillPort(detailViewPort, {
     return Promise.resolve();
   },
 });
-const { buildDropIntakePreview } = await import('../kits/drop-intake');
+const { buildDropIntakePreview } = await import('./drop-intake');
 
 const detail = (id: string, canReply = true): SessionDetail => ({ id, engine: 'claude', title: id, status: 'ready', timeline: [], canReply });
 const file = (name: string) => new File(['x'], name, { type: 'image/png' });
@@ -97,7 +97,7 @@ describe('the picker actions', () => {
   });
 
   it('a new conversation opened some other way while a drop waits ends the drop and frees its previews', async () => {
-    const { openDraftSession } = await import('./draft-session');
+    const { openDraftSession } = await import('../composer/draft-session');
     fillPort(composerPort, { addComposerFiles: () => Promise.resolve(), clearPendingDropIntake });
     const intake = pending([file('a.png')], ['hello']);
     state.dropTargetSearch = 'api';

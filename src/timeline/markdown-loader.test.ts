@@ -3,7 +3,7 @@ import { htmlText } from '../core/html';
 import { resetPortsForTests } from '../core/ports/port';
 import { resetState } from '../core/test-state';
 import type { ProcessGroupItem, SessionDetail } from '../core/wire/timeline';
-import { isMarkdownRendererLoaded, preloadMarkdownRenderer } from './markdown-renderer';
+import { isMarkdownRendererLoaded, preloadMarkdownRenderer } from './markdown-loader';
 import { computeRenderedSig, renderTimelineItem } from './timeline-rows';
 import { patchProcessGroup, patchRunningBar } from './timeline-patch';
 import { state } from '../core/state';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterDimension } from './inline-html';
+import { filterDimension } from './sanitize-inline-html';
 import { renderMarkdownBody } from './render-markdown';
 
 /** The author's HTML inside a paragraph, without the paragraph. */

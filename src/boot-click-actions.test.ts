@@ -1,13 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { installApp, loadControls } from '../wiring';
-import { findAction } from '../core/input/actions';
-import { fieldRowActions } from '../core/input/field-rows';
-import type { state } from '../core/state';
-import { resetState } from '../core/test-state';
-import { renderApp } from '../core/shell';
-import type { SessionDetail } from '../core/wire/timeline';
-import type { SessionSummary } from '../core/wire/sessions';
-import { ACTIONS_NOT_BUILT } from './click-action-table.fixture';
+import { installApp } from './wiring';
+import { loadControls } from './chunks/controls';
+import { findAction } from './core/input/actions';
+import { fieldRowActions } from './core/input/field-rows';
+import type { state } from './core/state';
+import { resetState } from './core/test-state';
+import { renderApp } from './core/shell';
+import type { SessionDetail } from './core/wire/timeline';
+import type { SessionSummary } from './core/wire/sessions';
+import { ACTIONS_NOT_BUILT } from './actions/click-action-table.fixture';
 
 // Before the session's detail has loaded, the page draws the list and the pane's light form. Every
 // control drawn then must answer a click: the boot's own handler, one of the controls' chunk (a

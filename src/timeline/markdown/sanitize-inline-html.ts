@@ -7,7 +7,7 @@ import { escapeHtml } from '../../core/html';
 import { headingSlug } from './heading-slug';
 import { renderImage, resolveImageSource } from './images';
 import { closeOpenHtml, type MarkdownRenderContext } from './render-context';
-import { isAutoLoadedRemote, safeImageUrl, safeLinkUrl } from './url-filters';
+import { isAutoLoadedRemote, safeImageUrl, safeLinkUrl } from './safe-urls';
 
 const COMMENT = /<!--[\s\S]*?(?:-->|$)/g;
 const ATTRIBUTE = /\s+([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/y;

@@ -12,14 +12,14 @@ const net = vi.hoisted(() => ({ apiFetch: vi.fn<(path: string, options: object) 
 vi.mock('../transport/request', async (original) => ({ ...(await original<object>()), apiFetch: net.apiFetch }));
 vi.mock('../timeline/detail-load', async (original) => ({ ...(await original<object>()), loadSessionDetail: vi.fn(() => Promise.resolve({ unchanged: true })) }));
 vi.mock('../sessions/list-load', () => ({ refreshSessionList: vi.fn(() => Promise.resolve(true)) }));
-vi.mock('./session-view-repaint', () => ({ repaintSessionView: vi.fn() }));
+vi.mock('../composer/session-view-repaint', () => ({ repaintSessionView: vi.fn() }));
 vi.mock('../timeline/detail-pane', async (original) => ({ ...(await original<object>()), patchDetailView: vi.fn() }));
 
-const { installAnswerActions } = await import('../actions/answer-actions');
-const { installComposerActions } = await import('./composer-actions');
-const { patchComposerSendControls } = await import('./composer-frame');
-const { clearDraftIfUnchanged } = await import('./optimistic');
-const { STOP_PRESS_GUARD_MS } = await import('./stop-press-guard');
+const { installAnswerActions } = await import('./answer-actions');
+const { installComposerActions } = await import('../composer/composer-actions');
+const { patchComposerSendControls } = await import('../composer/composer-frame');
+const { clearDraftIfUnchanged } = await import('../composer/optimistic');
+const { STOP_PRESS_GUARD_MS } = await import('../composer/stop-press-guard');
 
 // The guard remembers the last button it saw: each test writes to a session of its own.
 let sid = 'claude:a';

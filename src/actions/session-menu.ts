@@ -1,13 +1,13 @@
 // The session menu and its entries, in a chunk of their own with their style sheet: loaded when the
 // person first opens a menu (or points at its button). `installSessionMenu()` registers the entries
-// and replaces the boot's stand-in for the menu button.
+// and replaces the boot's stand-in for the menu button; the loader hands it the guard that keeps a
+// long press's leftover click from picking an entry.
 
 import '../../web/assets/styles/session-menu.css';
 import { state } from '../core/state';
 import { isPhoneViewport, isTabletViewport } from '../core/viewport';
 import { registerActions } from '../core/input/actions';
 import { closeSessionMenu, focusFirstSessionMenuItem, openSessionMenu, renderSessionMenu, wasMenuPressed } from '../sessions/session-menu';
-import { noLongPressClick } from './session-menu-actions';
 import { copySessionInfo, startSessionRename } from '../sessions/session-actions';
 import { setSessionPin, stopSession, toggleSessionArchive } from '../sessions/session-pin-actions';
 
@@ -50,13 +50,12 @@ function entry(run: (id: string, element: HTMLElement) => unknown, skipPatch: bo
   };
 }
 
-const inMenu = (handler: (element: HTMLElement) => unknown) => ({ guard: noLongPressClick, handler });
-
 let installed = false;
 
-export function installSessionMenu(): void {
+export function installSessionMenu(noLongPressClick: () => boolean): void {
   if (installed) return;
   installed = true;
+  const inMenu = (handler: (element: HTMLElement) => unknown) => ({ guard: noLongPressClick, handler });
   registerActions('session-list', {
     'toggle-session-menu': toggleSessionMenu,
     'toggle-session-menu-copy': inMenu(() => {

@@ -1,21 +1,21 @@
 // The actions of one session: renaming in the list and in the header (with its keys), copying, the
-// share dialog and the create-project dialog; and the session menu's loading (the menu and its
-// entries are a chunk of their own, session-menu-entries.ts, fetched on the first open). What
-// renaming and copying do (sessions/session-actions.ts) comes with the live chunk after the first
-// paint, or with the first use before it.
+// share dialog and the create-project dialog. What renaming and copying do
+// (sessions/session-actions.ts) comes with the live chunk after the first paint, or with the first
+// use before it. The session menu and its entries are in session-menu.ts, loaded by
+// session-menu-loader.ts.
 
-import { state, type ScreenRect } from '../core/state';
-import { findAction, registerAction, registerActions } from '../core/input/actions';
+import { state } from '../core/state';
+import { registerActions } from '../core/input/actions';
 import { registerFieldRow } from '../core/input/field-rows';
 import { registerSubmitRow } from '../core/input/submit-rows';
 import { registerEditKeyRow } from '../core/input/key-rows';
-import { registerEventRow } from '../core/input/event-rows';
 import { projectDialog, shareDialog } from '../sessions/session-dialogs';
 import { lazyModule, withModule } from '../core/lazy-module';
-import type * as MenuChunk from './session-menu-entries';
+import { CHUNKS } from '../core/chunk-plan';
+import { noLongPressClick } from './session-menu-loader';
 import type * as SessionActions from '../sessions/session-actions';
 
-const sessionActions = lazyModule(() => import('../sessions/session-actions'));
+const sessionActions = lazyModule(CHUNKS.sessionActions, () => import('../sessions/session-actions'));
 const withActions = <A extends unknown[]>(use: (module: typeof SessionActions, ...args: A) => unknown): ((...args: A) => unknown) => withModule(sessionActions, use);
 
 /** Starts renaming a session in the list or the header, once that code is in. */
@@ -44,52 +44,7 @@ function renameKeys(event: KeyboardEvent, focused: HTMLElement | null): boolean 
   return false;
 }
 
-// ---- The session menu, loaded with its chunk on the first open ----
-
-const menuModule = lazyModule(() => import('./session-menu-entries'));
-
-/** The menu's chunk, loaded and installed once; null (with the error toast unless `quiet`) when it could not be fetched. */
-function loadMenu(options?: { quiet?: boolean }): Promise<typeof MenuChunk | null> {
-  return menuModule.load(options).then((menu) => {
-    menu?.installSessionMenu();
-    return menu;
-  });
-}
-
-/** Opens a session's menu, once its chunk is there (a long press, a right click). */
-export function openSessionMenuOnDemand(id: string, anchor: Element | Partial<ScreenRect>): Promise<void> {
-  return loadMenu().then((menu) => menu?.openSessionMenu(id, anchor));
-}
-
-/** Closes the open menu; a menu whose chunk never loaded was never open. */
-export function closeLoadedSessionMenu(options: { skipPatch?: boolean } = {}): boolean {
-  return menuModule.ready()?.closeSessionMenu(options) ?? false;
-}
-
-/** The menu button's click before the chunk is there: it loads, then the menu's own handler runs. */
-function toggleMenuStandIn(element: HTMLElement, event: MouseEvent): Promise<unknown> {
-  return loadMenu().then((menu) => {
-    const row = menu ? findAction('toggle-session-menu') : undefined;
-    return row && !row.standIn ? row.handler(element, event) : undefined;
-  });
-}
-
-/** Pointing at a menu button fetches the menu ahead of the press, quietly: the press tries again. */
-function prefetchMenuOnHover(_event: MouseEvent, target: Element): boolean {
-  if (!menuModule.ready() && target.closest('[data-action="toggle-session-menu"]')) void loadMenu({ quiet: true });
-  return false;
-}
-
-/**
- * The finger that opened the menu by a long press is lifted over the menu: the click it leaves
- * behind must not pick an entry (nor close the sheet through its backdrop). A press that began on
- * the menu is a choice.
- */
-export const noLongPressClick = (): boolean => Date.now() >= state.suppressSessionClickUntil || (menuModule.ready()?.wasMenuPressed() ?? false);
-
-export function installSessionMenuActions(): void {
-  registerAction('toggle-session-menu', { owner: 'session-list', handler: toggleMenuStandIn, standIn: true });
-  registerEventRow('mouseover', { owner: 'session-list', run: prefetchMenuOnHover });
+export function installSessionActionRows(): void {
   registerActions('session-list', {
     'open-share-modal': { guard: noLongPressClick, handler: (el) => {
       // The session is read at the click: the menu may have closed by the time the dialog loads.

@@ -1,8 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetState } from '../core/test-state';
-import { state } from '../core/state';
-import { findAction } from '../core/input/actions';
-import { installApp, loadControls } from '../wiring';
+import { resetState } from './core/test-state';
+import { state } from './core/state';
+import { findAction } from './core/input/actions';
+import { installApp } from './wiring';
+import { loadControls } from './chunks/controls';
 
 const haptic = vi.fn();
 
