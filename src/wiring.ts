@@ -4,11 +4,10 @@
 // owns and installs every table of actions, once, in the order below. What is still at its default
 // is listed in pending-ports.ts. The session's detail (timeline, composer, answering, pickers,
 // draft) is the second root, detail-wiring.ts, in its own chunk: until it lands, the operations it
-// fills hold stand-ins here. What
-// first runs after the first paint (the live link, the deltas, the lifecycle listeners and
-// catch-ups) is the third, live-wiring.ts, fetched beside the bootstrap request. Every chunk's
-// loader and what waits for it is in chunks/ (or beside the one module that uses it); when each
-// loads and how it retries is the chunk plan's, core/chunk-plan.ts.
+// fills hold stand-ins here. What first runs after the first paint (the live link, the deltas, the
+// lifecycle listeners and catch-ups) is the third, live-wiring.ts, fetched beside the bootstrap
+// request. Every chunk's loader and what waits for it is in chunks/ (or beside the one module that
+// uses it); when each loads and how it retries is the chunk plan's, core/chunk-plan.ts.
 
 import { state } from './core/state';
 import { getActiveDevice, readNativeClipboardText, writeNativeClipboardText } from './core/native-bridge';
