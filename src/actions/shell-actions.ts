@@ -35,9 +35,6 @@ import { patchRttPopover } from '../transport/link-status/link-status-patch';
 /** The sign-out notice stays long enough to be read on the key form. */
 const LOGOUT_NOTICE_MS = 8_000;
 
-/** Each device's skills list is kept under this prefix and the device id. */
-const SKILLS_CACHE_PREFIX = 'vorq_skills_cache_v1_';
-
 /** Removes the keys (and every key that starts with one of the prefixes); a storage that refuses has nothing to remove. */
 function removeStored(area: 'localStorage' | 'sessionStorage', keys: readonly string[], prefixes: readonly string[] = []): void {
   try {
@@ -192,7 +189,7 @@ function clearLocalTraces(): void {
   clearImageCache();
   readingAnchors.clear();
   removeStored('sessionStorage', [STORAGE_KEYS.readingAnchors, STORAGE_KEYS.toggledGroups]);
-  removeStored('localStorage', [STORAGE_KEYS.workspaceContexts], [SKILLS_CACHE_PREFIX]);
+  removeStored('localStorage', [STORAGE_KEYS.workspaceContexts], [STORAGE_KEYS.skillsCachePrefix]);
 }
 
 function toggleBatchMode(): void {
