@@ -7,6 +7,7 @@ import { loadImageBlob, markImageFailed } from '../timeline/local-images';
 import { handleImageError } from './image-events';
 import { detailViewPort } from '../core/ports/detail-view';
 import { fillPort } from '../core/ports/port';
+import { flush, stubImageFetch } from '../timeline/test-image-fetch';
 
 beforeEach(() => {
   resetState();
@@ -22,25 +23,6 @@ afterEach(() => {
   resetPortsForTests();
   document.body.replaceChildren();
 });
-
-/** Each reply's body cancel calls, in fetch order. */
-type BodyCancels = Array<{ mock: { calls: unknown[][] } }>;
-
-function stubImageFetch(status = 200, cancels: BodyCancels = []): string[] {
-  const fetched: string[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn((input: RequestInfo | URL) => {
-      fetched.push(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
-      const reply = new Response(status === 200 ? new Blob(['png']) : 'not found', { status });
-      if (reply.body) cancels.push(vi.spyOn(reply.body, 'cancel'));
-      return Promise.resolve(reply);
-    }),
-  );
-  return fetched;
-}
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('image errors', () => {
   // As the composition root joins the page's image listeners to this loader.

@@ -28,13 +28,9 @@ const SKELETON_DELAY_MS = 90;
 const PREFETCH_MIN_GAP_MS = 10_000;
 export const COLD_DETAIL_RETRY_DELAYS_MS: readonly number[] = Object.freeze([400, 800, 1200, 1800, 2500, 3500]);
 
-export interface DetailLoadOptions {
-  silent?: boolean;
-  forceFresh?: boolean;
-  limit?: number;
-  rawSegment?: boolean;
-  preserveDeepLinkSeed?: boolean;
-}
+import type { DetailLoadOptions } from '../core/ports/types';
+
+export type { DetailLoadOptions };
 
 export interface DetailLoadResult {
   unchanged?: boolean;

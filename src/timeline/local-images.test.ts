@@ -7,6 +7,7 @@ import { cachedImageUrlCount, clearImageCacheForTests, fetchFirstImageSource, fi
 import { hydrateLocalImages, loadImageBlob, markImageFailed, registerAttachmentPreview, resolveLocalImageUrl, resumeDeferredImages } from './local-images';
 import { fillPort } from '../core/ports/port';
 import { p2pPort } from '../core/ports/p2p';
+import { flush, stubImageFetch, type BodyCancels } from './test-image-fetch';
 
 let revoked: string[] = [];
 let blobCount = 0;
@@ -92,25 +93,6 @@ describe('resolveLocalImageUrl', () => {
     expect(resolveLocalImageUrl('a.png')?.deferSrc).toBe(true);
   });
 });
-
-/** Each reply's body cancel calls, in fetch order. */
-type BodyCancels = Array<{ mock: { calls: unknown[][] } }>;
-
-function stubImageFetch(status = 200, cancels: BodyCancels = []): string[] {
-  const fetched: string[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn((input: RequestInfo | URL) => {
-      fetched.push(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
-      const reply = new Response(status === 200 ? new Blob(['png']) : 'not found', { status });
-      if (reply.body) cancels.push(vi.spyOn(reply.body, 'cancel'));
-      return Promise.resolve(reply);
-    }),
-  );
-  return fetched;
-}
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('deferred images', () => {
   it('fetches an image once for two turns that show it, and fills both', async () => {

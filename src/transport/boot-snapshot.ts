@@ -23,7 +23,7 @@ import { decodeProjectRecord, decodeSessionListStats, decodeSessionSummary } fro
 import { decodeQuestionRecord, decodeSessionDetail } from '../core/wire/timeline';
 import { decodeBotTemplate, decodeRoomDetail, decodeRoomRecord } from '../core/wire/rooms';
 import { decodeDeviceRecord } from '../core/wire/devices';
-import type { DeviceRecord, PendingRoute } from '../core/wire/devices';
+import type { DeviceRecord } from '../core/wire/devices';
 import { composerPort } from '../core/ports/composer';
 import { endpointsPort } from '../core/ports/endpoints';
 import { enginesPort } from '../core/ports/engines';
@@ -139,13 +139,7 @@ export interface RouteSessionResolution {
   seedSession: SessionDetail | null;
 }
 
-export interface ResolveRouteArgs {
-  route: PendingRoute;
-  sessions: SessionSummary[];
-  initialDetail: SessionDetail | null;
-  canReply: boolean;
-  untitledLabel: string;
-}
+export type { ResolveRouteArgs } from '../core/ports/types';
 
 // ---- Small value rules ----
 
