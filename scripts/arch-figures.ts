@@ -1,10 +1,11 @@
 // Prints the figures of the house's shape: imports against the layer map, casts on the wire
 // boundary (all, and in app code), registrations made outside the composition root, import cycles
-// (the groups, and the value imports that close one, as the lint rule reports them) and the hooks
-// still at their default. Run with `npm run figures [-- <checkout>]` to compare two checkouts.
-import { readFileSync, existsSync } from 'node:fs';
+// (the groups, and the value imports that close one, as the lint rule reports them), the ports and
+// their operations still at their default. Run with `npm run figures [-- <checkout>]` to compare two checkouts.
+import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import ts from 'typescript';
 import { layerViolation } from './lint/layers.js';
 import { cycleGroups, moduleGraph, valueCycles } from './lint/module-graph.js';
 
@@ -28,7 +29,7 @@ const registrationFiles = new Set<string>();
 let sideEffectImportsInMain = 0;
 
 // A call at the start of a line, outside any function: the module registers itself when imported.
-const TOP_LEVEL_REGISTRATION = /^(provide\w*Hooks|register\w+|fillHooks|set\w+Hooks?|setStreamEventHandler|setPrewarmPost|install\w+)\(/gm;
+const TOP_LEVEL_REGISTRATION = /^(provide\w*Hooks|register\w+|fillHooks|fillPort|set\w+Hooks?|setStreamEventHandler|setPrewarmPost|install\w+)\(/gm;
 
 for (const file of files) {
   const text = readFileSync(file, 'utf8');
@@ -51,13 +52,34 @@ for (const file of files) {
   if (rel === 'main.ts') sideEffectImportsInMain = (text.match(/^import\s+'[^']+';/gm) ?? []).length;
 }
 
-async function pendingHooks(): Promise<string> {
-  const file = path.join(src, 'pending-hooks.ts');
+/** Every port declared under core/ports/ (`definePort(name, {...})`) with the operations of its defaults. */
+function declaredPorts(): Map<string, string[]> {
+  const ports = new Map<string, string[]>();
+  const dir = path.join(src, 'core', 'ports');
+  if (!existsSync(dir)) return ports;
+  for (const name of readdirSync(dir)) {
+    if (!name.endsWith('.ts') || name.endsWith('.test.ts')) continue;
+    const file = path.join(dir, name);
+    const sf = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+    const visit = (node: ts.Node): void => {
+      if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'definePort') {
+        const [portName, defaults] = node.arguments;
+        if (portName && ts.isStringLiteral(portName) && defaults && ts.isObjectLiteralExpression(defaults)) {
+          ports.set(portName.text, defaults.properties.flatMap((prop) => (prop.name && (ts.isIdentifier(prop.name) || ts.isStringLiteral(prop.name)) ? [prop.name.text] : [])));
+        }
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(sf);
+  }
+  return ports;
+}
+
+async function pendingOperations(): Promise<string> {
+  const file = path.join(src, 'pending-ports.ts');
   if (!existsSync(file)) return 'no table';
-  const mod = (await import(pathToFileURL(file).href)) as { PENDING_HOOKS?: Record<string, string> };
-  const table = mod.PENDING_HOOKS ?? {};
-  const kept = Object.values(table).filter((why) => why.startsWith('kept')).length;
-  return `${Object.keys(table).length} (${kept} kept as the behaviour)`;
+  const mod = (await import(pathToFileURL(file).href)) as { PENDING_OPERATIONS?: Record<string, string> };
+  return String(Object.keys(mod.PENDING_OPERATIONS ?? {}).length);
 }
 
 const relative = (file: string): string => path.relative(src, file).split(path.sep).join('/');
@@ -75,4 +97,10 @@ console.log(`side-effect imports in main.ts   ${sideEffectImportsInMain}`);
 console.log(`import cycles (groups)           ${groups.length}${groups.length ? `: ${groups.map((g) => g.join(' <-> ')).join('; ')}` : ''}`);
 console.log(`  of them held by value imports  ${valueGroups.length}`);
 console.log(`value-import cycles (imports closing one)   ${closing.length}${closing.length ? `: ${closing.map((c) => `${relative(c.file)}:${c.line} (${c.path.map(relative).join(' -> ')})`).join('; ')}` : ''}`);
-console.log(`hooks at their default           ${await pendingHooks()}`);
+const ports = declaredPorts();
+const owners = new Map<string, string[]>();
+for (const [port, operations] of ports) for (const operation of operations) owners.set(operation, [...(owners.get(operation) ?? []), port]);
+const twice = [...owners].filter(([, in_]) => in_.length > 1).map(([operation, in_]) => `${operation} (${in_.join(', ')})`);
+console.log(`ports (operations)               ${ports.size} (${[...ports.values()].reduce((n, ops) => n + ops.length, 0)})`);
+console.log(`operations declared in more than one port: ${twice.length}${twice.length ? `: ${twice.join('; ')}` : ''}`);
+console.log(`operations at their default      ${await pendingOperations()}`);

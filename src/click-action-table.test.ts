@@ -3,7 +3,6 @@ import { join, relative } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installApp } from './wiring';
 import { loadControls } from './chunks/controls';
-import { startupHooks } from './transport/startup';
 import { duplicateActions, findAction, registeredActions } from './core/input/actions';
 import { comboKindOwner } from './core/input/combo-kinds';
 import { fieldRowActions } from './core/input/field-rows';
@@ -13,6 +12,7 @@ import { resetState } from './core/test-state';
 import { renderApp } from './core/shell';
 import type { SessionSummary } from './core/wire/sessions';
 import { ACTIONS_NOT_BUILT, CLICK_ACTION_TABLE, COMBO_KINDS_NOT_BUILT, EXTRA_ACTIONS } from './actions/click-action-table.fixture';
+import { composerPort } from './core/ports/composer';
 
 const SRC = import.meta.dirname;
 
@@ -73,7 +73,7 @@ function actionsWrittenByRenders(): Map<string, string> {
 beforeAll(async () => {
   installApp();
   await loadControls();
-  await startupHooks.loadInteractionKitStep();
+  await composerPort.loadInteractionKitStep();
   const { installDetail } = await import('./detail-wiring');
   installDetail();
   const { installSessionMenu } = await import('./actions/session-menu');

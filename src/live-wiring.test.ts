@@ -18,22 +18,22 @@ describe.each([
   ['live, then detail', ['live', 'detail']],
   ['detail, then live', ['detail', 'live']],
 ])('the live link in a page where %s landed', (_label, order) => {
-  it('patches the open session in place through the real pane, and leaves only the pending hooks at their default', async () => {
+  it('patches the open session in place through the real pane, and leaves only the pending operations at their default', async () => {
     vi.resetModules();
     const { installApp } = await import('./wiring');
     const { loadControls } = await import('./chunks/controls');
-    const { unfilledHooks } = await import('./core/hooks');
-    const { PENDING_HOOKS } = await import('./pending-hooks');
+    const { unfilledOperations } = await import('./core/ports/port');
+    const { PENDING_OPERATIONS } = await import('./pending-ports');
     const { resetState } = await import('./core/test-state');
     const { renderApp } = await import('./core/shell');
-    const { sessionDeltaHooks } = await import('./transport/session-delta');
+    const { detailViewPort } = await import('./core/ports/detail-view');
     installApp();
     await loadControls();
     for (const root of order) {
       if (root === 'live') (await import('./live-wiring')).installLive();
       else (await import('./detail-wiring')).installDetail();
     }
-    expect(unfilledHooks().filter((name) => !(name in PENDING_HOOKS))).toEqual([]);
+    expect(unfilledOperations().filter((name) => !(name in PENDING_OPERATIONS))).toEqual([]);
 
     document.body.innerHTML = '<div id="app"></div>';
     resetState({ booting: false, authenticated: true, capabilities: { agents: true }, sessions: [{ id: 'claude:a', engine: 'claude', title: 'a' }], selectedId: 'claude:a', activeDetail: detail, mobileDetailOpen: true });
@@ -41,7 +41,7 @@ describe.each([
     const drawn = document.querySelector('#detail-pane-region #timeline-region');
     expect(drawn, 'the real pane draws the timeline').not.toBeNull();
     // A delta's repaint patches the drawn timeline (its scroll and reading position stay); the light form would redraw the pane.
-    sessionDeltaHooks.patchDetailView({ timelineChanged: true });
+    detailViewPort.patchDetailView({ timelineChanged: true });
     expect(document.querySelector('#detail-pane-region #timeline-region')).toBe(drawn);
     // Each case imports the whole app afresh.
   }, 30_000);

@@ -1,102 +1,84 @@
 // The third composition root: what first runs after the first paint (the live link and its
 // dispatcher, the session deltas' merge, the page's lifecycle listeners and catch-ups, the round-trip
 // probe), in a chunk that start-up fetches beside the bootstrap request. `installLive()` fills the
-// tables of those modules and binds their listeners, once; the boot holds a stand-in for each call
-// that reaches them before (see installLiveStandIns in wiring.ts), and starts the link once the
-// page is signed in and this chunk is in.
+// operations of those modules in their ports and binds their listeners, once; the boot holds a
+// stand-in for each call that reaches them before (see installLiveLink in wiring.ts), and starts
+// the link once the page is signed in and this chunk is in.
 
-import { fillHooks } from './core/hooks';
 import { state } from './core/state';
-import { navHooks } from './core/nav-hooks';
-import { requestHooks } from './transport/request-hooks';
-import { startupHooks } from './transport/startup';
 import { ensureStream, subscribeStream } from './transport/realtime/carriers';
+import { stopStream } from './transport/realtime/stream-control';
+import { buildSseStreamUrl, buildWsProtocols, buildWsStreamUrl } from './transport/realtime/addresses';
+import { isStreamLive } from './transport/realtime/link-state';
 import { setStreamEventHandler } from './transport/realtime/frame-handler';
-import { realtimeHooks } from './transport/realtime/hooks';
-import { linkRequestHooks } from './transport/realtime/request-hooks';
-import { allowsBackgroundSync, bindLifecycleListeners, isAppInBackground, lifecycleHooks, runCatchUp } from './transport/lifecycle';
-import { dispatchStreamEvent, streamEventHooks } from './transport/stream-events';
-import { patchListSoon, sessionDeltaHooks } from './transport/session-delta';
-import { linkStatusHooks } from './transport/link-status/link-status-hooks';
-import { clearLinkAlert, scheduleOfflineAlert } from './transport/link-status/offline-alert';
-import { patchLinkStatus } from './transport/link-status/link-status-patch';
+import { allowsBackgroundSync, bindLifecycleListeners, isAppInBackground, runCatchUp } from './transport/lifecycle';
+import { dispatchStreamEvent } from './transport/stream-events';
+import { patchListSoon } from './transport/session-delta';
 import { measureLinkRtt, probeLinkRtt, scheduleRttProbe } from './transport/link-status/rtt-measure';
-import { listHooks } from './sessions/list-fetch';
 import { refreshSessionList } from './sessions/list-load';
-import { patchSessionList } from './sessions/list-patch';
 import { applyPinStateFromStream, patchDetailHeader } from './sessions/session-actions';
-import { cancelColdDetailRetry, loadSessionDetail } from './timeline/detail-load';
 import { loadPendingQuestions } from './timeline/questions-inbox';
-import { followDetailView } from './detail-view-hooks';
+import { inboxPort } from './core/ports/inbox';
+import { linkStatusPort } from './core/ports/link-status';
+import { liveLinkPort } from './core/ports/live-link';
+import { sessionActionsPort } from './core/ports/session-actions';
+import { sessionListPort } from './core/ports/session-list';
+import { fillPort } from './core/ports/port';
 // What the boot runs after the first paint travels with this chunk.
 export * as afterPaint from './after-paint';
 
 let installed = false;
 
-/** Frames from the WebSocket and SSE carriers come here; the P2P transport calls the dispatcher itself. */
-function installLink(): void {
+/**
+ * Frames from the WebSocket and SSE carriers come here (the P2P transport calls the dispatcher
+ * itself); the link is opened, subscribed to each new selection, stopped on a lost sign-in, and
+ * gives the phone app its addresses; the page's lifecycle runs its catch-ups.
+ */
+function installLiveLink(): void {
   setStreamEventHandler(dispatchStreamEvent);
-  fillHooks(requestHooks, linkRequestHooks());
-  fillHooks(realtimeHooks, {
+  fillPort(liveLinkPort, {
+    ensureStream: () => startLink(),
+    subscribeStream: () => subscribeStream(),
+    stopStream,
+    isStreamLive,
+    buildWsStreamUrl,
+    buildWsProtocols,
+    buildSseStreamUrl,
     runCatchUp: (reason) => runCatchUp({ reason }),
     isAppInBackground,
     allowsBackgroundSync,
   });
-  // A new selection subscribes the link to it.
-  fillHooks(navHooks, { subscribeStream: () => subscribeStream() });
-  fillHooks(startupHooks, { ensureStream: () => startLink() });
 }
 
-/** The link status: the alert and the pill follow the link, the probes ping over it. */
+/** The link status: the probes ping over the link (the rest of it is the boot's). */
 function installLinkStatus(): void {
-  fillHooks(realtimeHooks, { clearLinkAlert, scheduleOfflineAlert, patchLinkStatus, scheduleRttProbe });
-  fillHooks(linkStatusHooks, { probeLinkRtt, measureLinkRtt });
+  fillPort(linkStatusPort, { scheduleRttProbe, probeLinkRtt, measureLinkRtt });
 }
 
 /** The dispatcher's and the catch-up's calls into the list, the pins, the header and the questions inbox. */
 function installEvents(): void {
-  fillHooks(listHooks, { patchSessionListSoon: patchListSoon });
-  fillHooks(lifecycleHooks, { refreshSessionList: (options) => refreshSessionList(options).then(() => undefined), loadPendingQuestions: (options) => loadPendingQuestions(options) });
-  fillHooks(streamEventHooks, {
-    patchSessionList: (options) => patchSessionList(options),
+  fillPort(sessionListPort, {
+    patchSessionListSoon: patchListSoon,
     refreshSessionList: (options) => refreshSessionList(options).then(() => undefined),
+  });
+  fillPort(sessionActionsPort, {
     applyPinState: (record, pinned, scope, pinnedAt, archived) => applyPinStateFromStream(record, pinned, scope, pinnedAt, archived),
     patchDetailHeader,
-    loadPendingQuestions: (options) => loadPendingQuestions(options),
   });
-}
-
-/** The open session: the catch-up and the deltas reload its detail and patch the pane the boot or the detail draws. */
-function installOpenSession(): void {
-  fillHooks(lifecycleHooks, { loadSessionDetail: (id, options) => loadSessionDetail(id, options) });
-  fillHooks(sessionDeltaHooks, { loadSessionDetail: (id, options) => loadSessionDetail(id, options), cancelColdDetailRetry });
-  followDetailView((view) => {
-    // The link's catch-up after a reconnect lands on the drawn shell: chrome, then the open session in place.
-    fillHooks(realtimeHooks, { refreshCockpit: () => view.refreshCockpit() });
-    // The catch-up's repaint covers the list too, patched in the frame the deltas patch in.
-    fillHooks(lifecycleHooks, {
-      patchDetailView: (options) => {
-        patchListSoon();
-        view.patchDetailView(options);
-      },
-    });
-    fillHooks(sessionDeltaHooks, { patchDetailView: (options) => view.patchDetailView(options) });
-    fillHooks(streamEventHooks, { renderDetailPane: () => view.renderDetailPane() });
-  });
+  fillPort(inboxPort, { loadPendingQuestions: (options) => loadPendingQuestions(options) });
 }
 
 /**
- * Fills the live link's hooks and binds the page's lifecycle listeners, once. Until now a return to
+ * Fills the live chunk's operations of its ports and binds the page's lifecycle listeners, once. Until now a return to
  * the page or a network change had nothing to catch up: the bootstrap was on its way, and the link,
  * once it connects, runs its own catch-up.
  */
 export function installLive(): void {
   if (installed) return;
   installed = true;
-  installLink();
+  installLiveLink();
   installLinkStatus();
   installEvents();
-  installOpenSession();
   bindLifecycleListeners();
 }
 

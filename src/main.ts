@@ -1,4 +1,4 @@
-// The app module: the composition root fills every hook and installs the action tables; the
+// The app module: the composition root fills the ports it owns and installs the action tables; the
 // module's last statements then bind the document listeners once, in their fixed order, register the
 // offline shell where that is allowed, add the engine icon sprite, and start up (the tooltips come
 // with the live chunk, after the first paint).

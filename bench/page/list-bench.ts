@@ -5,13 +5,12 @@ import { state } from '../../src/core/state';
 import { renderApp } from '../../src/core/shell';
 import { patchSessionList } from '../../src/sessions/list-patch';
 import { extendVisibleSessions, observeListSentinel, sessionListShellSlots } from '../../src/sessions/list-drawn';
-import { fillHooks } from '../../src/core/hooks';
-import { shellHooks, shellSlots } from '../../src/core/shell-slots';
-import { listHooks } from '../../src/sessions/list-fetch';
 import { refreshSessionList } from '../../src/sessions/list-load';
 import { buildSessionListQuery } from '../../src/sessions/list-query';
-import { requestHooks } from '../../src/transport/request-hooks';
 import type { SessionListReply, SessionStatus, SessionSummary } from '../../src/core/wire/sessions';
+import { sessionListPort } from '../../src/core/ports/session-list';
+import { fillPort } from '../../src/core/ports/port';
+import { p2pPort } from '../../src/core/ports/p2p';
 
 /** The most rows the host gives per page. */
 const PAGE_ROWS = 200;
@@ -96,12 +95,12 @@ const bench: ListBench = {
     applyReply(reply);
     // The recent view, as a person scrolls a long list: every figure is of its rows.
     state.sessionView = 'recent';
-    fillHooks(shellSlots, sessionListShellSlots());
-    fillHooks(shellHooks, { observeListSentinel, requestMoreRows: extendVisibleSessions });
-    fillHooks(listHooks, { patchSessionList });
+    fillPort(sessionListPort, sessionListShellSlots());
+    fillPort(sessionListPort, { observeListSentinel, requestMoreRows: extendVisibleSessions });
+    fillPort(sessionListPort, { patchSessionList });
     // A refresh asks the host through the data channel, which hands over the reply parsed: no
     // network and no JSON text in the measured work.
-    fillHooks(requestHooks, {
+    fillPort(p2pPort, {
       isP2pActive: () => true,
       sendRpc: (method) => {
         if (method !== 'sessions_list' || !nextReply) return Promise.resolve({ status: 503, ok: false, data: {} });

@@ -3,8 +3,6 @@
 // and the older-page insertion against the page's detail pane.
 import { state } from '../../src/core/state';
 import { renderApp } from '../../src/core/shell';
-import { fillHooks } from '../../src/core/hooks';
-import { shellSlots } from '../../src/core/shell-slots';
 import { ensureEngineIconSprite } from '../../src/engines/engine-icon';
 import { decodeSessionDetail, type SessionDetail } from '../../src/core/wire/timeline';
 import { renderDetailPaneHtml } from '../../src/timeline/detail-pane-html';
@@ -13,6 +11,8 @@ import { selectSession } from '../../src/timeline/select-session';
 import { loadOlderTurns, renderDetailPane } from '../../src/timeline/detail-pane';
 import { mergeOlderTurns } from '../../src/timeline/detail-load';
 import { preloadMarkdownRenderer } from '../../src/timeline/markdown-loader';
+import { detailViewPort } from '../../src/core/ports/detail-view';
+import { fillPort } from '../../src/core/ports/port';
 
 ensureEngineIconSprite();
 
@@ -63,7 +63,7 @@ const bench: OpenBench = {
     longDetail = decodeSessionDetail((JSON.parse(longReply) as { session: unknown }).session);
     shortDetail = decodeSessionDetail((JSON.parse(shortReply) as { session: unknown }).session);
     if (!longDetail || !shortDetail) throw new Error('the replies hold no detail');
-    fillHooks(shellSlots, { detailPane: renderDetailPaneHtml });
+    fillPort(detailViewPort, { detailPane: renderDetailPaneHtml });
     state.booting = false;
     state.authenticated = true;
     // Both are listed rows, so a late 404 of the revalidation keeps them on screen.

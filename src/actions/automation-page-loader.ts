@@ -2,15 +2,15 @@
 // of its own, timeline/automation-page.ts: the list draws it once it has come. A failed load shows
 // the error toast; the next time the view is drawn asks again.
 
-import { listHooks } from '../sessions/list-fetch';
 import { EMPTY_HTML, type SafeHtml } from '../core/html';
 import { lazyModalRenderer, lazyModule } from '../core/lazy-module';
 import { CHUNKS } from '../core/chunk-plan';
 import { isAutomationViewShown } from '../timeline/questions-inbox';
+import { sessionListPort } from '../core/ports/session-list';
 
 const automationPageModule = lazyModule(CHUNKS.automationPage, () => import('../timeline/automation-page'));
 
-const automationPage = lazyModalRenderer(automationPageModule, (page) => page.renderAutomationPage(), () => listHooks.patchSessionList({ force: true }), () => {});
+const automationPage = lazyModalRenderer(automationPageModule, (page) => page.renderAutomationPage(), () => sessionListPort.patchSessionList({ force: true }), () => {});
 
 /** The list region's page of a tab of the "me" view: the automation view's, once its code is there. */
 export function automationTabPage(tab: string): SafeHtml {

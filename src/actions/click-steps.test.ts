@@ -1,8 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindDocumentListeners } from './document-listeners';
 import { installClickSteps } from './click-steps';
-import { inputHooks } from './input-hooks';
 import { registerAction } from '../core/input/actions';
+import { detailViewPort } from '../core/ports/detail-view';
+import { workspacePort } from '../core/ports/workspace';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const openFile = vi.fn(() => Promise.resolve());
@@ -13,9 +14,9 @@ beforeAll(() => {
   bindDocumentListeners();
   installClickSteps();
   registerAction('t-wrap', { owner: 'shell', handler: action });
-  inputHooks.parseLocalFileLink = (href) => (href.startsWith('file://') ? { path: href.slice(7).replace(/:\d+$/, ''), line: Number(/:(\d+)$/.exec(href)?.[1] ?? 0), endLine: 0 } : null);
-  inputHooks.openWorkspaceFile = openFile;
-  inputHooks.openLightbox = openLightbox;
+  detailViewPort.parseLocalFileLink = (href) => (href.startsWith('file://') ? { path: href.slice(7).replace(/:\d+$/, ''), line: Number(/:(\d+)$/.exec(href)?.[1] ?? 0), endLine: 0 } : null);
+  workspacePort.openWorkspaceFile = openFile;
+  workspacePort.openLightbox = openLightbox;
 });
 
 beforeEach(() => {

@@ -10,7 +10,9 @@ import { isInPhoneApp } from '../core/native-bridge';
 import { closeOpenCombo } from '../core/input/combo-kinds';
 import { backToList } from '../core/master-detail';
 import { registerClickStep } from '../core/input/click-steps';
-import { inputHooks } from './input-hooks';
+import { detailViewPort } from '../core/ports/detail-view';
+import { devicesPort } from '../core/ports/devices';
+import { workspacePort } from '../core/ports/workspace';
 
 export function handleBrandHomeTap(): void {
   state.mobileTopMenuOpen = false;
@@ -33,7 +35,7 @@ export function handleBrandHomeTap(): void {
   // and nothing more (an open switcher nobody sees would also take a history step).
   if (isPhoneViewport()) return;
   state.deviceSelectorOpen = !state.deviceSelectorOpen;
-  inputHooks.refreshDeviceSwitcherSlots();
+  devicesPort.refreshDeviceSwitcherSlots();
 }
 
 function brandLinkStep(target: Element, event: MouseEvent): boolean {
@@ -48,10 +50,10 @@ function brandLinkStep(target: Element, event: MouseEvent): boolean {
 async function localFileLinkStep(target: Element, event: MouseEvent): Promise<boolean> {
   const link = target.closest('a.md-link');
   if (!link) return false;
-  const ref = inputHooks.parseLocalFileLink(link.getAttribute('href') ?? '');
+  const ref = detailViewPort.parseLocalFileLink(link.getAttribute('href') ?? '');
   if (!ref) return false;
   event.preventDefault();
-  await inputHooks.openWorkspaceFile(ref.path, '', { line: ref.line || 0, endLine: ref.endLine || 0, openRightPanel: true });
+  await workspacePort.openWorkspaceFile(ref.path, '', { line: ref.line || 0, endLine: ref.endLine || 0, openRightPanel: true });
   return true;
 }
 
@@ -64,8 +66,8 @@ function lightboxStep(target: Element): boolean {
   if (!(image instanceof HTMLImageElement) || image.getAttribute('data-local-failed') === '1') return false;
   const src = image.currentSrc || image.getAttribute('src') || '';
   if (!src) return false;
-  const checker = image.closest('.wb-image-checker') ? inputHooks.workspaceImageSources() : null;
-  return inputHooks.openLightbox({
+  const checker = image.closest('.wb-image-checker') ? workspacePort.workspaceImageSources() : null;
+  return workspacePort.openLightbox({
     src,
     rawSrc: image.getAttribute('data-raw-src') || checker?.rawSrc || '',
     alt: image.getAttribute('alt') ?? '',

@@ -9,6 +9,7 @@ import { registerKeyRow } from '../core/input/key-rows';
 import { registerEscapeLayer } from '../core/input/escape-layers';
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
+import { detailViewPort } from '../core/ports/detail-view';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const log: string[] = [];
@@ -204,10 +205,9 @@ describe('keys and the input-method guard', () => {
 
 describe('images', () => {
   it('walks the source chain once per source, then shows the failure view', async () => {
-    const { inputHooks } = await import('./input-hooks');
     const failed = vi.fn();
-    inputHooks.markImageFailed = failed;
-    inputHooks.fetchFirstImageSource = () => Promise.reject(new Error('none'));
+    detailViewPort.markImageFailed = failed;
+    detailViewPort.fetchFirstImageSource = () => Promise.reject(new Error('none'));
     document.body.innerHTML = '<figure class="md-figure"><img class="md-img" src="/a.png" data-primary-src="/a.png" data-fallback-src="/b.png" data-raw-src="/c.png"></figure>';
     const image = document.querySelector('img') as HTMLImageElement;
     const fail = () => image.dispatchEvent(new Event('error'));

@@ -4,9 +4,9 @@ import { bindDocumentListeners } from './document-listeners';
 import { installShellActions } from './shell-actions';
 import { installFilterActions } from './filter-actions';
 import { installComboClosers, installComboToggle } from '../core/input/combo-kinds';
-import { fillHooks } from '../core/hooks';
+import { fillPort } from '../core/ports/port';
 import { installDispatchLayers } from './dispatch-layers';
-import { shellSlots } from '../core/shell-slots';
+import { sessionListPort } from '../core/ports/session-list';
 import { sessionListShellSlots } from '../sessions/list-drawn';
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
@@ -26,7 +26,7 @@ beforeAll(() => {
   installFilterActions();
   installComboToggle();
   installComboClosers();
-  fillHooks(shellSlots, sessionListShellSlots());
+  fillPort(sessionListPort, sessionListShellSlots());
   installDispatchLayers();
 });
 

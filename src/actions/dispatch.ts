@@ -15,7 +15,7 @@ import { findSubmitRow } from '../core/input/submit-rows';
 import { findFieldRow } from '../core/input/field-rows';
 import { runEventRows } from '../core/input/event-rows';
 import { holdInput } from '../core/input/held-input';
-import { inputHooks } from './input-hooks';
+import { devicesPort } from '../core/ports/devices';
 
 // Older callers import the registries from here; the owner is the first argument.
 export { registerAction, registerActions, type ActionHandler } from '../core/input/actions';
@@ -51,7 +51,7 @@ function runPrologue(action: string): void {
   }
   if (action !== 'toggle-device-switcher' && state.deviceSelectorOpen) {
     state.deviceSelectorOpen = false;
-    inputHooks.refreshDeviceSwitcherSlots();
+    devicesPort.refreshDeviceSwitcherSlots();
   }
   if (action !== 'toggle-mobile-quick-add' && state.mobileQuickAddOpen) {
     state.mobileQuickAddOpen = false;

@@ -1,17 +1,17 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindDocumentListeners, PREFETCH_DELAY_MS, TITLE_TOOLTIP_DELAY_MS } from './document-listeners';
-import { inputHooks } from './input-hooks';
-import { listHooks } from '../sessions/list-fetch';
 import { detailCache } from '../transport/detail-cache';
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
 import { forgetFocus } from '../core/focus/focus-keeper';
+import { detailDataPort } from '../core/ports/detail-data';
+import { sessionActionsPort } from '../core/ports/session-actions';
 
 const prefetch = vi.fn(() => Promise.resolve(null));
 
 beforeAll(() => {
   bindDocumentListeners();
-  listHooks.prefetchSessionDetail = prefetch;
+  detailDataPort.prefetchSessionDetail = prefetch;
 });
 
 beforeEach(() => {
@@ -119,8 +119,8 @@ describe('the long-title tooltip', () => {
   const show = vi.fn();
   const hide = vi.fn();
   beforeEach(() => {
-    inputHooks.showSessionTitleTooltip = show;
-    inputHooks.hideTitleTooltip = hide;
+    sessionActionsPort.showSessionTitleTooltip = show;
+    sessionActionsPort.hideTitleTooltip = hide;
     show.mockClear();
     hide.mockClear();
     document.body.innerHTML = '<span class="session-title" data-full-title="A long title" id="t1"><b id="t1-inner">A long…</b></span><span class="session-title" data-full-title="Another" id="t2">x</span><div id="away"></div>';

@@ -5,9 +5,7 @@
 import { state } from '../core/state';
 import { isPhoneViewport } from '../core/viewport';
 import { debounce } from '../core/schedule';
-import { listHooks, shouldPrefetch } from '../sessions/list-fetch';
-import { listActionHooks } from './list-action-hooks';
-import { inputHooks } from './input-hooks';
+import { shouldPrefetch } from '../sessions/list-fetch';
 import {
   handleDocumentChange,
   handleDocumentClick,
@@ -23,18 +21,22 @@ import { runEventRows } from '../core/input/event-rows';
 import { watchDialogFocus } from '../core/focus/dialog-focus';
 import { watchFocusKeeper } from '../core/focus/focus-keeper';
 import { watchTextSelection } from '../core/text-selection';
+import { detailDataPort } from '../core/ports/detail-data';
+import { detailViewPort } from '../core/ports/detail-view';
+import { devicesPort } from '../core/ports/devices';
+import { sessionActionsPort } from '../core/ports/session-actions';
 
 export const PREFETCH_DELAY_MS = 120;
 export const TITLE_TOOLTIP_DELAY_MS = 180;
 
 let prefetchId = '';
 const prefetchSoon = debounce(() => {
-  listHooks.prepareSessionOpen();
-  void listHooks.prefetchSessionDetail(prefetchId).catch(() => {});
+  detailDataPort.prepareSessionOpen();
+  void detailDataPort.prefetchSessionDetail(prefetchId).catch(() => {});
 }, PREFETCH_DELAY_MS);
 let titleTarget: HTMLElement | null = null;
 const showTitleSoon = debounce(() => {
-  if (titleTarget) inputHooks.showSessionTitleTooltip(titleTarget);
+  if (titleTarget) sessionActionsPort.showSessionTitleTooltip(titleTarget);
 }, TITLE_TOOLTIP_DELAY_MS);
 let deferredSelectionDetail = false;
 
@@ -70,7 +72,7 @@ function titleOf(event: Event): HTMLElement | null {
 function hideTitle(): void {
   showTitleSoon.cancel();
   titleTarget = null;
-  inputHooks.hideTitleTooltip();
+  sessionActionsPort.hideTitleTooltip();
 }
 
 function titleOver(event: MouseEvent): void {
@@ -94,7 +96,7 @@ function renameOnDoubleClick(event: MouseEvent): void {
   const id = title?.getAttribute('data-rename-id') ?? '';
   if (!id) return;
   event.preventDefault();
-  inputHooks.startSessionRename(id, 'header');
+  sessionActionsPort.startSessionRename(id, 'header');
 }
 
 function closeSessionMenuOnScroll(event: Event): void {
@@ -102,7 +104,7 @@ function closeSessionMenuOnScroll(event: Event): void {
   const portal = document.getElementById('session-action-menu-portal');
   if (portal?.classList.contains('is-mobile-sheet')) return;
   if (event.target instanceof Node && portal?.contains(event.target)) return;
-  listActionHooks.closeSessionMenu({});
+  sessionActionsPort.closeSessionMenu({});
 }
 
 function repaintAfterSelection(): void {
@@ -110,7 +112,7 @@ function repaintAfterSelection(): void {
   const selection = document.getSelection();
   if (selection && !selection.isCollapsed && selection.rangeCount > 0) return;
   deferredSelectionDetail = false;
-  inputHooks.repaintDeferredTimeline();
+  detailViewPort.repaintDeferredTimeline();
 }
 
 /** Binds every listener once per document, in the order the page relies on. */
@@ -125,7 +127,7 @@ export function bindDocumentListeners(doc: Document = document): void {
   }
   watchTextSelection(doc);
   win.addEventListener('pagehide', () => {
-    if (state.showPeersModal) inputHooks.stopPeerDiscovery({ sendStop: true });
+    if (state.showPeersModal) devicesPort.stopPeerDiscovery({ sendStop: true });
   });
   doc.addEventListener('mousedown', focusComposerOnPress);
   doc.addEventListener('pointerover', schedulePrefetch);
@@ -152,7 +154,7 @@ export function bindDocumentListeners(doc: Document = document): void {
   doc.addEventListener('input', handleEditInput);
   doc.addEventListener('keydown', handleSessionEditKeydown);
   win.addEventListener('resize', () => {
-    if (state.sessionMenuId) listActionHooks.closeSessionMenu({});
+    if (state.sessionMenuId) sessionActionsPort.closeSessionMenu({});
   });
   doc.addEventListener('scroll', closeSessionMenuOnScroll, true);
   if (doc.body) {

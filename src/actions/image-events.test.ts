@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fillHooks, resetHooksForTests } from '../core/hooks';
+import { resetPortsForTests } from '../core/ports/port';
 import { html, setHtml } from '../core/html';
 import { resetState } from '../core/test-state';
 import { clearImageCacheForTests, fetchFirstImageSource, forgetCachedImageUrl } from '../timeline/image-cache';
 import { loadImageBlob, markImageFailed } from '../timeline/local-images';
 import { handleImageError } from './image-events';
-import { inputHooks } from './input-hooks';
+import { detailViewPort } from '../core/ports/detail-view';
+import { fillPort } from '../core/ports/port';
+import { flush, stubImageFetch } from '../timeline/test-image-fetch';
 
 beforeEach(() => {
   resetState();
@@ -18,33 +20,14 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
-  resetHooksForTests();
+  resetPortsForTests();
   document.body.replaceChildren();
 });
-
-/** Each reply's body cancel calls, in fetch order. */
-type BodyCancels = Array<{ mock: { calls: unknown[][] } }>;
-
-function stubImageFetch(status = 200, cancels: BodyCancels = []): string[] {
-  const fetched: string[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn((input: RequestInfo | URL) => {
-      fetched.push(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
-      const reply = new Response(status === 200 ? new Blob(['png']) : 'not found', { status });
-      if (reply.body) cancels.push(vi.spyOn(reply.body, 'cancel'));
-      return Promise.resolve(reply);
-    }),
-  );
-  return fetched;
-}
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('image errors', () => {
   // As the composition root joins the page's image listeners to this loader.
   beforeEach(() => {
-    fillHooks(inputHooks, { fetchFirstImageSource: (sources) => fetchFirstImageSource(sources, loadImageBlob), forgetCachedImageUrl, markImageFailed });
+    fillPort(detailViewPort, { fetchFirstImageSource: (sources) => fetchFirstImageSource(sources, loadImageBlob), forgetCachedImageUrl, markImageFailed });
   });
 
   it('tries the fallback, then the raw source, each once, then the blob fetch, then the failure view', async () => {

@@ -4,7 +4,7 @@
 
 import { runEventRows } from '../core/input/event-rows';
 import { setImageState } from '../timeline/image-cache';
-import { inputHooks } from './input-hooks';
+import { detailViewPort } from '../core/ports/detail-view';
 
 const SOURCE_ATTRS = ['data-primary-src', 'data-fallback-src', 'data-raw-src', 'data-fallback-raw-src'] as const;
 
@@ -32,7 +32,7 @@ function absolute(src: string): string {
 }
 
 function failFinally(image: HTMLImageElement): void {
-  if (hasFailureView(image)) inputHooks.markImageFailed(image);
+  if (hasFailureView(image)) detailViewPort.markImageFailed(image);
   else setImageState(image, 'error');
 }
 
@@ -45,7 +45,7 @@ export function handleImageError(event: Event): void {
   const image = event.target;
   if (!(image instanceof HTMLImageElement) || !isContractImage(image)) return;
   const failed = image.currentSrc || image.getAttribute('src') || '';
-  if (failed.startsWith('blob:')) inputHooks.forgetCachedImageUrl(failed);
+  if (failed.startsWith('blob:')) detailViewPort.forgetCachedImageUrl(failed);
   const tried = new Set((image.getAttribute('data-tried-srcs') ?? '').split('\n').filter(Boolean).map(absolute));
   if (failed) tried.add(absolute(failed));
   const next = sourcesOf(image).find((src) => !tried.has(absolute(src)));
@@ -64,14 +64,14 @@ export function handleImageError(event: Event): void {
   }
   image.setAttribute('data-blob-fallback-tried', '1');
   setImageState(image, 'loading');
-  inputHooks.fetchFirstImageSource(sources).then(
+  detailViewPort.fetchFirstImageSource(sources).then(
     (blobUrl) => {
       if (!image.isConnected || image.getAttribute('data-local-failed') === '1') return;
       image.src = blobUrl;
       if (image.complete && image.naturalWidth > 0) setImageState(image, 'loaded');
     },
     () => {
-      if (image.isConnected && hasFailureView(image)) inputHooks.markImageFailed(image);
+      if (image.isConnected && hasFailureView(image)) detailViewPort.markImageFailed(image);
     },
   );
 }

@@ -7,7 +7,7 @@ import { registerEditKeyRow, registerKeyRow } from '../core/input/key-rows';
 import { trapDialogTab } from '../core/focus/dialog-focus';
 import { moveInMenu } from '../core/focus/menu-keys';
 import { activateRoleButton } from '../core/focus/role-button-keys';
-import { listActionHooks } from './list-action-hooks';
+import { sessionActionsPort } from '../core/ports/session-actions';
 
 export const FINE_POINTER_QUERY = '(hover: hover) and (pointer: fine)';
 
@@ -42,7 +42,7 @@ export function installKeyActions(): void {
     run(event) {
       if (event.key !== 'Escape' || !state.sessionMenuId) return false;
       event.preventDefault();
-      listActionHooks.closeSessionMenu({});
+      sessionActionsPort.closeSessionMenu({});
       return true;
     },
   });

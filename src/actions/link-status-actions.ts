@@ -7,8 +7,8 @@ import { renderApp } from '../core/shell';
 import { registerActions } from '../core/input/actions';
 import { patchRttPopover } from '../transport/link-status/link-status-patch';
 import { DEFAULT_RTT_ORIGIN } from '../transport/link-status/link-status-render';
-import { linkStatusHooks } from '../transport/link-status/link-status-hooks';
 import { isStreamLive } from '../transport/realtime/link-state';
+import { linkStatusPort } from '../core/ports/link-status';
 
 /** Opening the popover probes when the last measurement is older than this. */
 export const POPOVER_PROBE_STALE_MS = 4_000;
@@ -23,7 +23,7 @@ export function toggleRttPopover(element: HTMLElement): void {
   state.rttPopoverOpen = !openHere;
   state.rttPopoverOrigin = openHere ? '' : origin;
   if (!patchRttPopover()) renderApp();
-  if (state.rttPopoverOpen && !state.netStats.probing && !measuredWithin(POPOVER_PROBE_STALE_MS)) void linkStatusHooks.probeLinkRtt();
+  if (state.rttPopoverOpen && !state.netStats.probing && !measuredWithin(POPOVER_PROBE_STALE_MS)) void linkStatusPort.probeLinkRtt();
 }
 
 /** The top-bar menu's network card shows a fresh round trip: measured once when the last is unknown or stale. */
@@ -31,12 +31,12 @@ export function measureForTopbarMenu(): void {
   const stats = state.netStats;
   if (!state.mobileTopMenuOpen || !isStreamLive() || stats.probing) return;
   if (stats.lastRttMs !== null && measuredWithin(MENU_MEASURE_STALE_MS)) return;
-  void linkStatusHooks.measureLinkRtt();
+  void linkStatusPort.measureLinkRtt();
 }
 
 export function installLinkStatusActions(): void {
   registerActions('transport', {
     'toggle-rtt-popover': toggleRttPopover,
-    'probe-link-rtt': () => linkStatusHooks.probeLinkRtt(),
+    'probe-link-rtt': () => linkStatusPort.probeLinkRtt(),
   });
 }

@@ -2,15 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { htmlText } from '../core/html';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
-import { listHooks } from '../sessions/list-fetch';
 import { loadMoreProjectSessions } from '../sessions/list-load';
 import { patchSessionList } from '../sessions/list-patch';
-import { fillHooks } from '../core/hooks';
 import { renderSessionListRegion } from '../sessions/list-render';
 import type { ProjectGroup, SessionSummary } from '../core/wire/sessions';
 import type * as ListLoad from '../sessions/list-load';
-import { listActionHooks } from './list-action-hooks';
 import { loadMoreProject, selectSessionRow, toggleAllProjectSections, toggleProjectSection } from './list-actions';
+import { detailViewPort } from '../core/ports/detail-view';
+import { sessionListPort } from '../core/ports/session-list';
+import { fillPort } from '../core/ports/port';
 
 vi.mock('../sessions/list-load', async (importOriginal) => ({
   ...(await importOriginal<typeof ListLoad>()),
@@ -43,7 +43,7 @@ function rowElement(id: string): HTMLElement {
 
 beforeEach(() => {
   resetState({ booting: false, authenticated: true });
-  fillHooks(listHooks, { patchSessionList });
+  fillPort(sessionListPort, { patchSessionList });
   vi.mocked(loadMoreProjectSessions).mockClear();
 });
 
@@ -55,7 +55,7 @@ describe('select-session', () => {
     ['opens once the long-press window has passed', { suppressSessionClickId: 'claude:s1', suppressSessionClickUntil: Date.now() - 1 }, ['claude:s1'], []],
   ])('%s', (_name, fields, opened, selected) => {
     Object.assign(state, { sessions: [row(1)] }, fields);
-    const open = vi.spyOn(listActionHooks, 'openSession').mockImplementation(() => undefined);
+    const open = vi.spyOn(detailViewPort, 'openSession').mockImplementation(() => Promise.resolve());
     selectSessionRow(rowElement('claude:s1'), click());
     const calls = open.mock.calls.map(([id]) => id);
     open.mockRestore();

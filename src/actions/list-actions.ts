@@ -6,13 +6,14 @@ import { uiIcons } from '../core/icons';
 import { state } from '../core/state';
 import { collapseAllLabel } from '../core/shell';
 import { groupSessionsByProject, getGroupKey, UNGROUPED_PROJECT_KEY } from '../sessions/filters';
-import { listHooks } from '../sessions/list-fetch';
 import { loadMoreProjectSessions, loadMoreSessions } from '../sessions/list-load';
 import { LIST_WINDOW, PINNED_SECTION_KEY, anyProjectGroupExpanded } from '../sessions/list-render';
 import { clearBatchSelection, copyBatchLinks, copyBatchSummary, hideBatchSelection, selectAllBatch, toggleBatchSelection } from '../sessions/batch-selection';
 import { registerActions } from '../core/input/actions';
-import { listActionHooks } from './list-action-hooks';
 import { isPhoneViewport, isTabletViewport } from '../core/viewport';
+import { detailViewPort } from '../core/ports/detail-view';
+import { sessionActionsPort } from '../core/ports/session-actions';
+import { sessionListPort } from '../core/ports/session-list';
 
 /** Rows fetched when a group with nothing loaded is opened. */
 export const OPENED_GROUP_FIRST_ROWS = 10;
@@ -53,7 +54,7 @@ export function selectSessionRow(element: HTMLElement, event: MouseEvent): unkno
     toggleBatchSelection(id, { shiftKey: event.shiftKey });
     return undefined;
   }
-  const opened = listActionHooks.openSession(id);
+  const opened = detailViewPort.openSession(id);
   // A click the keys made (Enter, Space) counts no presses of a pointer.
   if (event.detail === 0 && document.activeElement === element) followIntoSession(element, opened);
   return opened;
@@ -73,7 +74,7 @@ export function toggleProjectSection(element: HTMLElement): void {
   const shownOpen = section ? section.classList.contains('is-open') : element.getAttribute('aria-expanded') === 'true';
   const open = !shownOpen;
   state.expandedProjects.set(key, open);
-  listHooks.patchSessionList({ force: true });
+  sessionListPort.patchSessionList({ force: true });
   if (!open || key === PINNED_SECTION_KEY) return;
   const group = state.stats?.projectGroups.find((g) => g.key === key);
   if (group && group.totalCount > 0 && groupLoadedRows(key) === 0) void loadMoreProjectSessions(key, OPENED_GROUP_FIRST_ROWS);
@@ -83,7 +84,7 @@ export function toggleProjectSection(element: HTMLElement): void {
 export function toggleAllProjectSections(): void {
   state.projectsDefaultCollapsed = anyProjectGroupExpanded();
   state.expandedProjects = new Map();
-  listHooks.patchSessionList({ force: true });
+  sessionListPort.patchSessionList({ force: true });
   const expanded = anyProjectGroupExpanded();
   const label = collapseAllLabel(expanded);
   for (const button of document.querySelectorAll('[data-action="toggle-all-project-sections"]')) {
@@ -100,14 +101,14 @@ export function loadMoreProject(element: HTMLElement): void {
   const previous = state.projectItemWindow.get(key) ?? (ungrouped ? LIST_WINDOW.ungroupedRows : LIST_WINDOW.groupRows);
   state.projectItemWindow.set(key, previous + LIST_WINDOW.groupRowStep);
   const drawable = groupSessionsByProject().groups.find((g) => g.key === key)?.rows.length ?? 0;
-  if (drawable > previous) listHooks.patchSessionList({ force: true });
+  if (drawable > previous) sessionListPort.patchSessionList({ force: true });
   else void loadMoreProjectSessions(key, PROJECT_MORE_ROWS);
 }
 
 export function toggleArchivedView(): void {
-  listActionHooks.closeSessionMenu({ skipPatch: true });
+  sessionActionsPort.closeSessionMenu({ skipPatch: true });
   state.showArchived = !state.showArchived;
-  listHooks.patchSessionList({ force: true });
+  sessionListPort.patchSessionList({ force: true });
 }
 
 /** The list region's click actions. */

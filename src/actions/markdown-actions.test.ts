@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fillHooks, resetHooksForTests } from '../core/hooks';
+import { resetPortsForTests } from '../core/ports/port';
 import { setHtml } from '../core/html';
 import { renderMarkdown } from '../timeline/markdown/render-markdown';
 import { handleDocumentClick } from './dispatch';
 import { installMarkdownActions } from './markdown-actions';
 import { installClickSteps } from './click-steps';
-import { inputHooks } from './input-hooks';
+import { workspacePort } from '../core/ports/workspace';
+import { fillPort } from '../core/ports/port';
 
 installMarkdownActions();
 installClickSteps();
@@ -21,7 +22,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetHooksForTests();
+  resetPortsForTests();
   vi.restoreAllMocks();
 });
 
@@ -53,7 +54,7 @@ describe('markdown clicks', () => {
 
   it('opens the lightbox with the full-size file for a shown image, but follows a link around one', async () => {
     const openLightbox = vi.fn(() => true);
-    fillHooks(inputHooks, { openLightbox });
+    fillPort(workspacePort, { openLightbox });
     setHtml(
       document.body,
       renderMarkdown('![shot](a.png)\n\n[![in link](b.png)](https://e.com)', { resolveLocalImageUrl: (p) => ({ src: `/api/ui/workspace/file-raw?path=${p}`, rawSrc: `/api/raw?path=${p}` }) }),

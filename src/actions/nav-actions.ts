@@ -5,21 +5,22 @@
 import { state } from '../core/state';
 import { STORAGE_KEYS, writeStoredText } from '../core/storage';
 import { isRightDrawerViewport, isTabletViewport } from '../core/viewport';
-import { navHooks } from '../core/nav-hooks';
 import { closeDrawers, closeRightDrawerState, saveListScroll } from '../core/close-layers';
 import { isTimelineCoveredByDrawer as isTimelineCovered } from '../core/drawer-cover';
 import { scheduleHistorySync } from '../core/app-history';
 import { syncLayoutClasses } from '../core/master-detail';
 import { registerActions } from '../core/input/actions';
+import { detailViewPort } from '../core/ports/detail-view';
+import { workspacePort } from '../core/ports/workspace';
 
 export function toggleTabletDrawer(): void {
   const opening = !state.tabletDrawerOpen;
-  if (opening) navHooks.captureTimelineLock(true);
+  if (opening) detailViewPort.captureTimelineLock(true);
   else saveListScroll();
   state.tabletDrawerOpen = opening;
   if (opening && isTabletViewport() && state.rightPanelOpen) closeRightDrawerState();
   syncLayoutClasses();
-  if (!opening && !isTimelineCovered()) navHooks.restoreTimelineLock({ releaseLock: true });
+  if (!opening && !isTimelineCovered()) detailViewPort.restoreTimelineLock({ releaseLock: true });
 }
 
 export function closeDrawersAction(): void {
@@ -31,19 +32,19 @@ export function toggleRightPanel(): void {
   const opening = !state.rightPanelOpen;
   const drawer = isRightDrawerViewport();
   const coveredBefore = isTimelineCovered();
-  navHooks.captureTimelineLock(true);
-  if (!opening) navHooks.saveRightPaneScroll();
+  detailViewPort.captureTimelineLock(true);
+  if (!opening) workspacePort.saveRightPaneScroll();
   state.rightPanelOpen = opening;
   writeStoredText(STORAGE_KEYS.rightOpen, opening ? '1' : '0');
   if (opening && isTabletViewport()) state.tabletDrawerOpen = false;
   syncLayoutClasses();
   if (opening) {
-    if (!drawer) navHooks.restoreTimelineLock({ releaseLock: true });
-    navHooks.refreshRightPane();
+    if (!drawer) detailViewPort.restoreTimelineLock({ releaseLock: true });
+    workspacePort.refreshRightPane();
     return;
   }
-  if (coveredBefore && !isTimelineCovered()) navHooks.restoreTimelineLock({ releaseLock: true });
-  else if (!drawer) navHooks.restoreTimelineLock({ releaseLock: true });
+  if (coveredBefore && !isTimelineCovered()) detailViewPort.restoreTimelineLock({ releaseLock: true });
+  else if (!drawer) detailViewPort.restoreTimelineLock({ releaseLock: true });
 }
 
 export function installNavActions(): void {

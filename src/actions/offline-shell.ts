@@ -2,8 +2,8 @@
 // where it can do no harm: over https, not inside the desktop program's window (which has its own
 // shell), not inside the phone app (which ships the pages itself).
 
-import { shellSlots } from '../core/shell-slots';
 import { isInPhoneApp } from '../core/native-bridge';
+import { desktopEmbedPort } from '../core/ports/desktop-embed';
 
 export const OFFLINE_SHELL_URL = '/sw.js';
 
@@ -22,7 +22,7 @@ function currentContext(): OfflineShellContext {
   return {
     hasServiceWorker: typeof navigator !== 'undefined' && 'serviceWorker' in navigator,
     protocol: window.location.protocol,
-    embedded: shellSlots.isDesktopEmbed(),
+    embedded: desktopEmbedPort.isDesktopEmbed(),
     inPhoneApp: isInPhoneApp(),
   };
 }

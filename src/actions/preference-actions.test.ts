@@ -5,15 +5,14 @@ import { htmlText } from '../core/html';
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
 import { STORAGE_KEYS } from '../core/storage';
-import { preferenceHooks, type PreferenceReply } from '../core/preferences';
+import { replaceListRegionRepaint, type PreferenceReply } from '../core/preferences';
 import { renderIdleStopControl, renderLanguageSelect, renderRunningSendModeControl } from '../core/preference-controls';
-import { uiVersionHooks } from '../transport/ui-version';
-import { fillHooks } from '../core/hooks';
+import { replacePageReload } from '../transport/ui-version';
+import { transportPort } from '../core/ports/transport';
+import { fillPort } from '../core/ports/port';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 let post: Mock<(body: Record<string, unknown>) => Promise<PreferenceReply>>;
-const originalPreferenceHooks = { ...preferenceHooks };
-const originalVersionHooks = { ...uiVersionHooks };
 
 function click(selector: string): void {
   (document.querySelector(selector) as HTMLElement).dispatchEvent(new MouseEvent('click', { bubbles: true }));
@@ -31,8 +30,9 @@ beforeEach(() => {
     renderIdleStopControl(),
   )}${htmlText(renderLanguageSelect())}<button data-action="set-lang" data-lang="en" id="pick-en"></button><button data-action="me-set-lang" id="pick-none"></button></div>`;
   post = vi.fn(() => Promise.resolve<PreferenceReply>({ ok: true, data: {} }));
-  fillHooks(preferenceHooks, { ...originalPreferenceHooks, postPreference: post });
-  fillHooks(uiVersionHooks, originalVersionHooks);
+  fillPort(transportPort, { postPreference: post });
+  replaceListRegionRepaint();
+  replacePageReload();
 });
 
 describe('running-send and idle-stop buttons', () => {
@@ -81,7 +81,7 @@ describe('language choice', () => {
 
 it('the update toast button reloads at once', async () => {
   const reloadPage = vi.fn();
-  fillHooks(uiVersionHooks, { reloadPage });
+  replacePageReload(reloadPage);
   document.body.insertAdjacentHTML('beforeend', '<button data-action="reload-ui-version" id="reload"></button>');
   click('#reload');
   await flush();

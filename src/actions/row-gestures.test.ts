@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
-import { fillHooks } from '../core/hooks';
 import { detailCache } from '../transport/detail-cache';
 import type { SessionDetail } from '../core/wire/timeline';
-import { listHooks } from '../sessions/list-fetch';
-import { listActionHooks } from './list-action-hooks';
 import { selectSessionRow } from './list-actions';
 import { LONG_PRESS, PRESS_PREFETCH_MS, bindListRowGestures, cancelRowGestures } from '../sessions/row-gestures';
 import { closeSessionMenu, openSessionMenu } from '../sessions/session-menu';
-import { sessionMenuHooks } from '../sessions/session-menu-hooks';
+import { detailDataPort } from '../core/ports/detail-data';
+import { detailViewPort } from '../core/ports/detail-view';
+import { sessionActionsPort } from '../core/ports/session-actions';
+import { fillPort } from '../core/ports/port';
 
 let list: HTMLElement;
 let row: HTMLElement;
@@ -24,8 +24,8 @@ beforeEach(() => {
   resetState({ sessions: [{ id: 'codex:s1', engine: 'codex', title: 'First' }, { id: 'codex:s2', engine: 'codex', title: 'Second' }] });
   detailCache.clear();
   prefetch.mockClear();
-  fillHooks(listHooks, { prefetchSessionDetail: prefetch });
-  fillHooks(sessionMenuHooks, { openSessionMenu });
+  fillPort(detailDataPort, { prefetchSessionDetail: prefetch });
+  fillPort(sessionActionsPort, { openSessionMenu });
   document.body.innerHTML = '';
   list = document.createElement('div');
   list.id = 'session-list-region';
@@ -83,7 +83,7 @@ describe('long press', () => {
     ['a click after 650 ms opens the session', LONG_PRESS.swallowClickMs, [1, 2]],
   ] as const)('%s', (_name, afterMs, opened) => {
     const open = vi.fn();
-    fillHooks(listActionHooks, { openSession: open });
+    fillPort(detailViewPort, { openSession: open });
     press('pointerdown', 100, 100);
     vi.advanceTimersByTime(LONG_PRESS.holdMs + afterMs);
     selectSessionRow(row, new MouseEvent('click'));

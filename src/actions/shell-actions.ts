@@ -8,12 +8,10 @@ import { patchQuickAddPopover, patchSessionPaneMenu, patchTopbarMenu } from '../
 import { closeAllModals, isAnyModalOpen, modalCloseBlocked } from '../core/modal-layer';
 import { applyTheme, nextThemeMode } from '../core/theme';
 import { hideToast } from '../core/toasts';
-import { shellHooks } from '../core/shell-slots';
 import { isPhoneViewport } from '../core/viewport';
 import { showToast } from '../core/toasts';
 import { STORAGE_KEYS, writeStoredJson } from '../core/storage';
 import { uiText } from '../texts/copy';
-import { listHooks } from '../sessions/list-fetch';
 import { toggleListPause } from '../sessions/list-load';
 import { closeDrawersAction } from './nav-actions';
 import { backToList } from '../core/master-detail';
@@ -23,25 +21,19 @@ import { registerEscapeLayer, type EscapeLayer } from '../core/input/escape-laye
 import { resetToggle } from './reset-toggle';
 import { focusFirstMenuItem } from '../core/focus/menu-keys';
 import { apiFetch } from '../transport/request';
-import { requestHooks } from '../transport/request-hooks';
 import { clearAllBootSnapshots } from '../transport/boot-snapshot';
 import { detailCache, roomDetailCache } from '../transport/detail-cache';
 import { notifyNativeLogout, triggerHaptic } from '../core/native-bridge';
-import { navHooks } from '../core/nav-hooks';
 import { clearSelection } from '../core/selection';
 import { decodeGlobalPolicy } from '../core/wire/engines';
 import { showSignIn } from '../transport/startup';
 import { readingAnchors } from '../transport/detail-cache';
-import { defineHooks } from '../core/hooks';
 import { clearImageCache } from '../timeline/image-cache';
 import { measureForTopbarMenu } from './link-status-actions';
 import { patchRttPopover } from '../transport/link-status/link-status-patch';
 
 /** The sign-out notice stays long enough to be read on the key form. */
 const LOGOUT_NOTICE_MS = 8_000;
-
-/** Each device's skills list is kept under this prefix and the device id. */
-const SKILLS_CACHE_PREFIX = 'vorq_skills_cache_v1_';
 
 /** Removes the keys (and every key that starts with one of the prefixes); a storage that refuses has nothing to remove. */
 function removeStored(area: 'localStorage' | 'sessionStorage', keys: readonly string[], prefixes: readonly string[] = []): void {
@@ -58,23 +50,11 @@ function removeStored(area: 'localStorage' | 'sessionStorage', keys: readonly st
   }
 }
 import { openAutomationView } from '../timeline/questions-inbox';
-
-export interface ShellActionHooks {
-  /** Sign-out: the open session's loads of older turns stop. */
-  stopDetailLoads(): void;
-  /** Sign-out: the replies the timeline rendered and cached go. */
-  clearRenderedReplies(): void;
-  /** The connect tab: the paired computers, loaded quietly and drawn after (the devices subsystem's). */
-  loadPeers(options: { silent: boolean; renderAfter: boolean }): Promise<unknown>;
-}
-
-// The session's detail fills the first two when it loads (before, it has loaded and rendered
-// nothing); the devices subsystem the last (until it lands there are no paired computers to load).
-export const shellActionHooks: ShellActionHooks = defineHooks('shellActions', {
-  stopDetailLoads: () => {},
-  clearRenderedReplies: () => {},
-  loadPeers: () => Promise.resolve(null),
-});
+import { detailViewPort } from '../core/ports/detail-view';
+import { devicesPort } from '../core/ports/devices';
+import { navigationPort } from '../core/ports/navigation';
+import { sessionListPort } from '../core/ports/session-list';
+import { liveLinkPort } from '../core/ports/live-link';
 
 const TAB_VALUES = new Set(['connect', 'messages', 'contacts', 'automation', 'me']);
 
@@ -93,7 +73,7 @@ function switchTab(element: HTMLElement): void {
     // Leaving the detail on a phone goes back to the list (and its history entry) without a render of its own.
     if (state.mobileDetailOpen) backToList({ useRender: false });
   }
-  navHooks.syncLanDiscovery();
+  devicesPort.syncLanDiscovery();
   renderApp();
   // The automation view loads the whole inbox: questions and the rooms' trigger rules.
   if (automation) {
@@ -101,7 +81,7 @@ function switchTab(element: HTMLElement): void {
   } else if (tab === 'me' && state.globalPolicy === null) {
     void loadPolicyForMeTab();
   } else if (tab === 'connect') {
-    void shellActionHooks.loadPeers({ silent: true, renderAfter: true }).catch(() => undefined);
+    void devicesPort.loadPeers({ silent: true, renderAfter: true }).catch(() => undefined);
   }
 }
 
@@ -112,7 +92,7 @@ async function loadPolicyForMeTab(): Promise<void> {
     const policy = reply.ok ? decodeGlobalPolicy(reply.data.policy) : null;
     if (!policy) return;
     state.globalPolicy = policy;
-    listHooks.patchSessionList({ force: true });
+    sessionListPort.patchSessionList({ force: true });
   } catch {
     // the settings page shows without the policy
   }
@@ -172,8 +152,8 @@ async function logout(): Promise<void> {
   // Every scope goes: no other computer's sessions may stay readable in this browser.
   clearAllBootSnapshots();
   const told = await tellDesktopSignOut();
-  requestHooks.stopStream();
-  shellActionHooks.stopDetailLoads();
+  liveLinkPort.stopStream();
+  detailViewPort.stopDetailLoads();
   clearLocalTraces();
   state.optimisticMessagesBySession = new Map();
   state.pendingHandoffInflightBySession = new Map();
@@ -205,11 +185,11 @@ function clearLocalTraces(): void {
   clearAllBootSnapshots();
   detailCache.clear();
   roomDetailCache.clear();
-  shellActionHooks.clearRenderedReplies();
+  detailViewPort.clearRenderedReplies();
   clearImageCache();
   readingAnchors.clear();
   removeStored('sessionStorage', [STORAGE_KEYS.readingAnchors, STORAGE_KEYS.toggledGroups]);
-  removeStored('localStorage', [STORAGE_KEYS.workspaceContexts], [SKILLS_CACHE_PREFIX]);
+  removeStored('localStorage', [STORAGE_KEYS.workspaceContexts], [STORAGE_KEYS.skillsCachePrefix]);
 }
 
 function toggleBatchMode(): void {
@@ -276,7 +256,7 @@ const topbarMenuCloser: OutsideCloser = {
     state.mobileTopMenuOpen = false;
     for (const el of document.querySelectorAll('.topbar-more-popover')) el.remove();
     resetToggle('toggle-topbar-menu');
-    shellHooks.scheduleHistorySync();
+    navigationPort.scheduleHistorySync();
   },
 };
 
@@ -296,7 +276,7 @@ const filterDrawerCloser: OutsideCloser = {
     state.mobileFilterExpanded = false;
     document.getElementById('mobile-filter-drawer')?.classList.remove('is-open');
     resetToggle('toggle-mobile-filters');
-    shellHooks.scheduleHistorySync();
+    navigationPort.scheduleHistorySync();
   },
 };
 
@@ -321,7 +301,7 @@ const shellMenusEscape: EscapeLayer = {
     patchQuickAddPopover({ skipHistorySync: true });
     patchSessionPaneMenu();
     patchRttPopover({ skipHistorySync: true });
-    shellHooks.scheduleHistorySync();
+    navigationPort.scheduleHistorySync();
     // Focus goes back to the button that opened the menu.
     document.querySelector<HTMLElement>(`[data-action="${toggle}"]`)?.focus({ preventScroll: true });
   },

@@ -5,6 +5,8 @@ import { findAction } from '../core/input/actions';
 import { findFieldRow } from '../core/input/field-rows';
 import type { SessionDetail } from '../core/wire/timeline';
 import type { RequestResult } from '../transport/request';
+import { composerPort } from '../core/ports/composer';
+import { fillPort } from '../core/ports/port';
 
 const net = vi.hoisted(() => ({ apiFetch: vi.fn<(path: string, options: object) => Promise<RequestResult>>() }));
 vi.mock('../transport/request', async (original) => ({ ...(await original<object>()), apiFetch: net.apiFetch }));
@@ -18,8 +20,6 @@ const { installComposerActions } = await import('../composer/composer-actions');
 const { patchComposerSendControls } = await import('../composer/composer-frame');
 const { clearDraftIfUnchanged } = await import('../composer/optimistic');
 const { STOP_PRESS_GUARD_MS } = await import('../composer/stop-press-guard');
-const { sessionDeltaHooks } = await import('../transport/session-delta');
-const { fillHooks } = await import('../core/hooks');
 
 // The guard remembers the last button it saw: each test writes to a session of its own.
 let sid = 'claude:a';
@@ -101,7 +101,7 @@ beforeEach(() => {
   n += 1;
   sid = `claude:s${n}`;
   resetState({ capabilities: { agents: true } });
-  fillHooks(sessionDeltaHooks, { patchComposerSendControls });
+  fillPort(composerPort, { patchComposerSendControls });
   net.apiFetch.mockReset().mockResolvedValue({ status: 200, ok: true, etag: '', data: { ok: true, stopped: true } });
   document.body.innerHTML = '<div id="detail-header-region"><button class="composer-stop-btn" data-action="stop-session"></button></div><form id="composer-form"><textarea id="composer-input"></textarea><div id="composer-action-group"></div></form>';
   installAnswerActions();

@@ -5,10 +5,10 @@
 
 import { CHUNKS } from '../core/chunk-plan';
 import { lazyModule } from '../core/lazy-module';
-import { navHooks } from '../core/nav-hooks';
 import type { DetailLoadOptions, DetailLoadResult } from '../timeline/detail-load';
 import type * as DetailLoad from '../timeline/detail-load';
 import { refreshSessionList } from './session-list';
+import { detailViewPort } from '../core/ports/detail-view';
 
 type DetailData = typeof DetailLoad;
 
@@ -43,6 +43,11 @@ export function cancelDetailLoad(): void {
   detailData.ready()?.cancelDetailLoad();
 }
 
+/** Asks for the loader ahead of need: the live chunk carries it, so the deltas' loads then find it in place. */
+export function requestDetailLoader(): void {
+  void detailData.load();
+}
+
 export const cancelColdDetailRetry = (): void => detailData.ready()?.cancelColdDetailRetry();
 
 /** The cold deep link's retry repaints the open session and refreshes the list once it loads. */
@@ -52,7 +57,7 @@ export function retryColdLink(id: string): void {
 
 function retryColdDeepLinkWith(loader: DetailData, id: string): void {
   loader.retryColdDeepLink(id, () => {
-    navHooks.patchDetailView();
+    detailViewPort.patchDetailView({ timelineChanged: true });
     void refreshSessionList({ background: true });
   });
 }

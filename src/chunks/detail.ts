@@ -8,11 +8,10 @@ import { hideDetailOnPhone, setSelectedSession, showDetailOnPhone } from '../cor
 import { CHUNKS } from '../core/chunk-plan';
 import { lazyModule } from '../core/lazy-module';
 import { afterNextPaint } from '../core/schedule';
-import { navHooks } from '../core/nav-hooks';
 import { findAction, type ActionHandler } from '../core/input/actions';
-import { listActionHooks } from '../actions/list-action-hooks';
 import { preloadMarkdownRenderer } from '../timeline/markdown-loader';
 import { renderDetailPaneStandIn } from '../timeline/detail-stand-in';
+import { detailViewPort } from '../core/ports/detail-view';
 
 const detailModule = lazyModule(CHUNKS.detail, () => import('../detail-wiring'));
 let detailInstalled = false;
@@ -38,7 +37,7 @@ function installDetailOnce(module: { installDetail(): void }): boolean {
   if (detailInstalled) return true;
   detailInstalled = true;
   module.installDetail();
-  if (state.selectedId && !state.activeRoomId) navHooks.renderDetailPane({ skipHistorySync: true });
+  if (state.selectedId && !state.activeRoomId) detailViewPort.renderDetailPane({ skipHistorySync: true });
   return true;
 }
 
@@ -91,7 +90,7 @@ export function standInAction(value: string): ActionHandler {
  * to what it showed (with the error toast), and the next open tries again from there.
  */
 export function openSessionCold(id: string): Promise<unknown> {
-  if (detailModule.ready()) return Promise.resolve(listActionHooks.openSession(id));
+  if (detailModule.ready()) return Promise.resolve(detailViewPort.openSession(id));
   const before = { selectedId: state.selectedId, mobileDetailOpen: state.mobileDetailOpen, loadingDetailFor: state.loadingDetailFor };
   setSelectedSession(id);
   showDetailOnPhone();
@@ -105,7 +104,7 @@ export function openSessionCold(id: string): Promise<unknown> {
       else hideDetailOnPhone();
       state.loadingDetailFor = before.loadingDetailFor;
     }
-    if (ok) return listActionHooks.openSession(id);
+    if (ok) return detailViewPort.openSession(id);
     renderDetailPaneStandIn({ skipHistorySync: true });
     return undefined;
   });

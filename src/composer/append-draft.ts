@@ -2,18 +2,7 @@
 // after a blank line when the draft already ends in text.
 
 import { state } from '../core/state';
-import { defineHooks } from '../core/hooks';
-
-export interface AppendDraftHooks {
-  autosizeComposerInput(input: HTMLTextAreaElement): void;
-  patchComposerSendControls(): void;
-}
-
-// The composer's own; until it has loaded there is no input to size and no send button to patch.
-export const appendDraftHooks: AppendDraftHooks = defineHooks('appendDraft', {
-  autosizeComposerInput: () => {},
-  patchComposerSendControls: () => {},
-});
+import { composerPort } from '../core/ports/composer';
 
 export function joinDraftText(old: string, text: string): string {
   if (!old) return text;
@@ -28,9 +17,9 @@ export function appendToDraft(text: string): void {
   const input = document.getElementById('composer-input');
   if (input instanceof HTMLTextAreaElement) {
     input.value = next;
-    appendDraftHooks.autosizeComposerInput(input);
+    composerPort.autosizeComposerInput(input);
     input.focus();
     input.setSelectionRange(next.length, next.length);
   }
-  appendDraftHooks.patchComposerSendControls();
+  composerPort.patchComposerSendControls();
 }

@@ -12,7 +12,6 @@ import { registerEventRow } from '../core/input/event-rows';
 import { registerFieldRow } from '../core/input/field-rows';
 import { textFrom, workbenchCopy } from '../texts/copy';
 import { rewritePeerPath } from '../transport/peer-route';
-import { startupHooks } from '../transport/startup';
 import { registerAttachmentPreview } from '../timeline/local-images';
 import { patchAttachmentProgress, patchComposerChips, patchComposerSendControls } from './composer-frame';
 import type { CompressionResult } from './media-compression';
@@ -23,6 +22,7 @@ import { patchSecretSniffBanner } from './secret-guard';
 import { lazyModule } from '../core/lazy-module';
 import { CHUNKS } from '../core/chunk-plan';
 import { getSessionAttachments, getSessionSnippets } from './attachment-state';
+import { linkStatusPort } from '../core/ports/link-status';
 
 export const MAX_ATTACHMENTS = 12;
 const INTAKE_WORKERS = 4;
@@ -152,7 +152,7 @@ export function attachmentRecord(fields: Partial<ComposerAttachment> & { id: str
 /** The files to keep: each one above 50 MB only when the person confirms (or no dialog exists). */
 export function confirmLargeUploads(files: readonly File[], ask: ((message: string) => boolean) | null = typeof window !== 'undefined' && typeof window.confirm === 'function' ? (m) => window.confirm(m) : null): File[] {
   const wb = workbenchCopy();
-  const weak = startupHooks.isWeakNetwork();
+  const weak = linkStatusPort.isWeakNetwork();
   return files.filter((file) => {
     if (!(file.size > LARGE_FILE_BYTES) || !ask) return true;
     let message = textFrom(wb, 'uploadLargeConfirm', 'File {name} is {size} (over 50 MB). Continue uploading?', { name: file.name || 'attachment', size: formatBytes(file.size) });
@@ -205,7 +205,7 @@ async function processFile(intake: Intake, sessionKey: string, localId: string, 
       uploadFile: upload,
       sessionId: sessionKey,
       cwd,
-      weakNet: startupHooks.isWeakNetwork(),
+      weakNet: linkStatusPort.isWeakNetwork(),
       onProgress: (progress) => showProgress(sessionKey, localId, progress.percent),
     });
     const serverPreviewUrl = record.previewUrl ? rewritePeerPath(record.previewUrl) : '';

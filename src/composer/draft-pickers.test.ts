@@ -14,8 +14,9 @@ import type { DeviceRecord } from '../core/wire/devices';
 import { loadModels } from '../engines/model-catalog';
 import { launchEngine } from '../engines/engine-launch';
 import { prewarmEngine } from '../transport/engine-prewarm';
-import { buildDraftSessionDetail, draftHooks, draftListItem, openDraftSession, refreshDraftSessionDetail } from './draft-session';
+import { buildDraftSessionDetail, draftListItem, openDraftSession, refreshDraftSessionDetail } from './draft-session';
 import { launchAndPickEngine, listProjectChoices, pickCreateCwd, pickCreateEngine, renderDraftEngineButton, renderDraftEngineComboPopover, renderDraftEngineList, renderDraftProjectList, renderDraftProjectPopover } from './draft-pickers';
+import { composerPort } from '../core/ports/composer';
 
 const ENGINES: EngineRecord[] = [
   { engine: 'claude', available: true, transport: 'acp' },
@@ -219,7 +220,7 @@ describe('openDraftSession', () => {
   });
 
   it('hands dropped files to the draft composer', () => {
-    const add = vi.spyOn(draftHooks, 'addComposerFiles');
+    const add = vi.spyOn(composerPort, 'addComposerFiles');
     const file = new File(['x'], 'notes.txt');
     openDraftSession({ initialText: 'see the file', initialFiles: [file] });
     expect(add).toHaveBeenCalledWith([file], DRAFT_SESSION_ID);

@@ -4,12 +4,10 @@
 
 import { state } from '../core/state';
 import { setOpenDetail, setSelectedSession, showDetailOnPhone } from '../core/selection';
-import { defineHooks } from '../core/hooks';
 import { renderApp } from '../core/shell';
 import { DRAFT_SESSION_ID, isDraftSession } from '../core/format';
 import { isRightDrawerViewport } from '../core/viewport';
 import { closeRightDrawerState } from '../core/close-layers';
-import { navHooks } from '../core/nav-hooks';
 import { captureReadingAnchor } from '../transport/detail-cache';
 import { subscribeStream } from '../transport/realtime/carriers';
 import type { SessionDetail } from '../core/wire/timeline';
@@ -23,6 +21,8 @@ import { joinDraftText } from './append-draft';
 import { hasComposerContent } from './attachment-state';
 import { focusComposerAtEnd } from './focus-composer';
 import { closeCombosAndDialogs, resetEnvSecretModal } from './env-secret-modal';
+import { composerPort } from '../core/ports/composer';
+import { detailDataPort } from '../core/ports/detail-data';
 
 const FALLBACK_ENGINE = 'codex';
 
@@ -82,21 +82,9 @@ export interface OpenDraftOptions {
   initialFiles?: File[];
 }
 
-export interface DraftHooks {
-  /** The attachment intake: files for a session's composer. */
-  addComposerFiles(files: readonly File[], sessionKey: string): unknown;
-  /** Ends a drop still waiting for its target, freeing its previews. */
-  clearPendingDropIntake(): void;
-}
-
-export const draftHooks: DraftHooks = defineHooks('draft', {
-  addComposerFiles: () => undefined,
-  clearPendingDropIntake: () => undefined,
-});
-
 function closeSurroundings(): void {
   closeCombosAndDialogs();
-  draftHooks.clearPendingDropIntake();
+  composerPort.clearPendingDropIntake();
   state.dropTargetSearch = '';
   resetEnvSecretModal();
   state.tabletDrawerOpen = false;
@@ -118,7 +106,7 @@ export function openDraftSession({ projectPath = '', engine = '', initialText = 
   if (state.selectedId && state.selectedId !== DRAFT_SESSION_ID) {
     // The session that was open keeps its reading position, and its load in flight cannot land on the draft.
     captureReadingAnchor();
-    navHooks.cancelDetailLoad();
+    detailDataPort.cancelDetailLoad();
   }
   setSelectedSession(DRAFT_SESSION_ID);
   setOpenDetail(buildDraftSessionDetail());
@@ -138,5 +126,5 @@ export function openDraftSession({ projectPath = '', engine = '', initialText = 
   renderApp();
   requestAnimationFrame(focusComposerAtEnd);
   void loadModels({ refresh: false });
-  if (initialFiles.length > 0) void draftHooks.addComposerFiles(initialFiles, DRAFT_SESSION_ID);
+  if (initialFiles.length > 0) void composerPort.addComposerFiles(initialFiles, DRAFT_SESSION_ID);
 }

@@ -6,7 +6,6 @@ import { state } from '../core/state';
 import type { DropIntake } from '../core/state-types';
 import { uiIcons } from '../core/icons';
 import { escapeHtml, setHtml, type SafeHtml } from '../core/html';
-import { dropHooks } from './drop-hooks';
 import { shortenPath } from '../core/format';
 import { consumeNativeDropPayload, triggerHaptic } from '../core/native-bridge';
 import { isPhoneViewport } from '../core/viewport';
@@ -20,6 +19,8 @@ import { getEngineLabel } from '../texts/labels';
 import type { SessionSummary } from '../core/wire/sessions';
 import { appendToDraft } from './append-draft';
 import { appendToRoomDraft } from './room-draft';
+import { composerPort } from '../core/ports/composer';
+import { detailViewPort } from '../core/ports/detail-view';
 
 type Content = { files: File[]; texts: string[] };
 
@@ -79,7 +80,7 @@ export function deliverDropped({ files, texts }: Content): void {
   const detail = state.activeDetail;
   if (!detail?.canReply) return;
   if (text) appendToDraft(text);
-  if (files.length) void dropHooks.addComposerFiles(files, detail.id);
+  if (files.length) void composerPort.addComposerFiles(files, detail.id);
 }
 
 function routeContext(): Record<string, unknown> {
@@ -153,7 +154,7 @@ function dropCancel(): void {
 
 function pickNewSession(): void {
   const { files, text } = takePending();
-  dropHooks.openDraftSession({ initialText: text, initialFiles: files });
+  composerPort.openDraftSession({ initialText: text, initialFiles: files });
 }
 
 async function pickSession(element: HTMLElement): Promise<void> {
@@ -162,11 +163,11 @@ async function pickSession(element: HTMLElement): Promise<void> {
   // The picker goes at once; selecting may wait for the session's detail.
   renderApp();
   if (!id) return;
-  await dropHooks.openSession(id);
+  await detailViewPort.openSession(id);
   const detail = state.activeDetail;
   if (detail?.id !== id || !detail.canReply) return;
   if (text) appendToDraft(text);
-  if (files.length) void dropHooks.addComposerFiles(files, id);
+  if (files.length) void composerPort.addComposerFiles(files, id);
 }
 
 function searchTargets(element: HTMLElement): void {

@@ -3,16 +3,17 @@ import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import { loadMentionEntries } from './mention-load';
 import { mentionGoUp, openMentionFolder, pickMentionFile } from './picker-actions';
-import { loadSkills, readSkillsCache, skillsCacheKey, skillsLoadHooks } from './skills-load';
+import { loadSkills, readSkillsCache, skillsCacheKey } from './skills-load';
 import { patchComposerPopover } from './combo-patch';
-import { fillHooks } from '../core/hooks';
+import { composerPort } from '../core/ports/composer';
+import { fillPort } from '../core/ports/port';
 
 const api = vi.hoisted(() => ({ apiFetch: vi.fn(), renderApp: vi.fn() }));
 vi.mock('../transport/request', () => ({ apiFetch: api.apiFetch }));
 vi.mock('../core/shell', () => ({ renderApp: api.renderApp }));
 vi.mock('../core/app-history', () => ({ scheduleHistorySync: vi.fn() }));
 // As the session's detail wires it when it loads: an open picker is repainted in place.
-fillHooks(skillsLoadHooks, { patchComposerPopover });
+fillPort(composerPort, { patchComposerPopover });
 
 type Reply = { ok: boolean; status: number; etag: string; data: unknown };
 const reply = (data: unknown, ok = true): Reply => ({ ok, status: ok ? 200 : 403, etag: '', data });

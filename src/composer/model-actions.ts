@@ -9,7 +9,6 @@ import { positionComposerPopover } from '../core/popover';
 import { hashSignature } from '../core/render-signature';
 import type { SessionDetail } from '../core/wire/timeline';
 import { normalizeEngineId } from '../engines/engine-id';
-import { engineHooks } from '../engines/engine-hooks';
 import { loadModels } from '../engines/model-catalog';
 import { getModelEfforts } from '../engines/model-efforts';
 import { getEngineCatalog, normalizeModelId, splitModelTier } from '../engines/model-ids';
@@ -22,6 +21,7 @@ import { syncComboTriggers } from './combo-patch';
 import { renderComposerModelButton, renderEffortSection } from './model-picker';
 import { getEngineEffortPref, getSessionEffortPref, setEngineEffortPref, setEngineModelPref, setSessionEffortPref, setSessionModelPref } from './model-prefs';
 import { hasPermissionModePicker, loadPermissionMode } from './permission-mode';
+import { composerPort } from '../core/ports/composer';
 
 const TIERED_ENGINE = 'antigravity';
 const CHIP_SELECTOR = '#composer-form [data-combo="composer-model"]';
@@ -120,7 +120,7 @@ export function pickHandoffEngine(engineAttr: string, model: string): void {
       state.createModel = model;
       setEngineModelPref(engine, model);
     }
-    engineHooks.refreshDraftSessionDetail();
+    composerPort.refreshDraftSessionDetail();
     closeAndRender();
     const draft = state.activeDetail;
     if (draft && hasPermissionModePicker(draft)) void loadPermissionMode({ detail: draft });

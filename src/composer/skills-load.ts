@@ -8,19 +8,9 @@ import { decodeSkillsReply, type SkillRecord } from '../core/wire/composer';
 import { isRecord } from '../core/wire/is-record';
 import { READ_TIMEOUT_MS } from '../transport/http-fetch';
 import { apiFetch } from '../transport/request';
-import { defineHooks } from '../core/hooks';
+import { composerPort } from '../core/ports/composer';
 
 const SKILLS_CACHE_PREFIX = STORAGE_KEYS.skillsCachePrefix;
-
-export interface SkillsLoadHooks {
-  /** Repaints the composer's open popover in place; false when it is not drawn. */
-  patchComposerPopover(): boolean;
-}
-
-// The composer fills it when the session's detail loads; before, no picker is open to repaint.
-export const skillsLoadHooks: SkillsLoadHooks = defineHooks('skillsLoad', {
-  patchComposerPopover: () => false,
-});
 
 export function skillsCacheKey(): string {
   const device = (state.activeDeviceId || state.hostDeviceId || 'local').trim() || 'local';
@@ -58,7 +48,7 @@ export function loadSkills({ force = false, background = false }: { force?: bool
       state.skillsLoaded = true;
       writeSkillsCache(state.skills);
       // A silent refresh repaints an open picker only when the list changed.
-      if (background && JSON.stringify(state.skills) !== before && state.openCombo === 'skills' && !skillsLoadHooks.patchComposerPopover()) renderApp();
+      if (background && JSON.stringify(state.skills) !== before && state.openCombo === 'skills' && !composerPort.patchComposerPopover()) renderApp();
     } catch {
       // The cached or empty list stays; the picker says "No local skills".
     } finally {

@@ -10,7 +10,12 @@ import { createLayerHistory, HISTORY_KEYS, type HistoryState, type LayerHistory,
 import { closeAllMenus, closeAllModals, closeDrawers, isAnyMenuOpen } from './close-layers';
 import { paintDetailLayout, paintLayoutClasses } from './layout-classes';
 import { buildSessionRouteUrl } from './routes';
-import { navHooks } from './nav-hooks';
+import { getUntitledSessionLabel } from '../texts/labels';
+import { detailDataPort } from './ports/detail-data';
+import { detailViewPort } from './ports/detail-view';
+import { liveLinkPort } from './ports/live-link';
+import { navigationPort } from './ports/navigation';
+import { workspacePort } from './ports/workspace';
 import { hideDetailOnPhone, setOpenDetail, setSelectedSession, showDetailOnPhone } from './selection';
 
 export function getLayerSnapshot(): LayerSnapshot {
@@ -53,16 +58,16 @@ function detailHref(): string {
 
 function restoreDrawer(kind: LayerKindValue): boolean {
   if (kind === 'right-panel' && isRightDrawerViewport()) {
-    navHooks.captureTimelineLock(true);
+    detailViewPort.captureTimelineLock(true);
     state.rightPanelOpen = true;
     writeStoredText(STORAGE_KEYS.rightOpen, '1');
     if (isTabletViewport()) state.tabletDrawerOpen = false;
     paintLayoutClasses({ skipHistorySync: true });
-    navHooks.refreshRightPane();
+    workspacePort.refreshRightPane();
     return true;
   }
   if (kind === 'tablet-drawer' && isTabletViewport()) {
-    navHooks.captureTimelineLock(true);
+    detailViewPort.captureTimelineLock(true);
     state.tabletDrawerOpen = true;
     state.rightPanelOpen = false;
     paintLayoutClasses({ skipHistorySync: true });
@@ -72,8 +77,8 @@ function restoreDrawer(kind: LayerKindValue): boolean {
 }
 
 export function routeBackToList(): void {
-  navHooks.cancelColdDetailRetry();
-  navHooks.captureReadingAnchor();
+  detailDataPort.cancelColdDetailRetry();
+  detailDataPort.captureReadingAnchor();
   state.drawerTimelineLock = null;
   hideDetailOnPhone();
   state.enteredDetailFromList = false;
@@ -82,16 +87,22 @@ export function routeBackToList(): void {
 
 /** Follows a history step onto a session route: selects it, shows its seed and has the timeline load it. */
 export async function routeToSession(popped: HistoryState | null, { allowSameSelected = false }: { allowSameSelected?: boolean } = {}): Promise<boolean> {
-  const route = navHooks.parseLocationRoute();
+  const route = navigationPort.parseLocationRoute();
   if (!route) return false;
-  const resolved = navHooks.resolveRouteSession(route);
+  const resolved = navigationPort.resolveRouteSession({
+    route,
+    sessions: state.sessions,
+    initialDetail: null,
+    canReply: Boolean(state.capabilities.agents),
+    untitledLabel: getUntitledSessionLabel(),
+  });
   if (!resolved) return false;
   const target = resolved.targetId;
   if (target === state.selectedId && !allowSameSelected) return false;
-  navHooks.captureReadingAnchor();
-  navHooks.saveRightPaneScroll();
+  detailDataPort.captureReadingAnchor();
+  workspacePort.saveRightPaneScroll();
   state.drawerTimelineLock = null;
-  const anchor = navHooks.lookupReadingAnchor(target);
+  const anchor = detailDataPort.lookupReadingAnchor(target);
   setSelectedSession(target);
   state.stickyBottom = anchor?.stickyBottom !== false;
   state.mobileTab = 'messages';
@@ -100,17 +111,17 @@ export async function routeToSession(popped: HistoryState | null, { allowSameSel
   state.activeRoomDetail = null;
   showDetailOnPhone();
   state.enteredDetailFromList = popped?.[HISTORY_KEYS.fromList] === true;
-  setOpenDetail(navHooks.getCachedDetail(target) ?? resolved.seedSession);
-  navHooks.subscribeStream();
+  setOpenDetail(detailDataPort.getCachedDetail(target) ?? resolved.seedSession);
+  liveLinkPort.subscribeStream();
   renderApp({ skipHistorySync: true });
   const shown = state.activeDetail;
-  await navHooks.loadSessionDetail(target, {
+  await detailDataPort.loadSessionDetail(target, {
     silent: Boolean(shown && shown.timeline.length > 0),
     preserveDeepLinkSeed: Boolean(resolved.seedSession?._coldDeepLinkPending),
   });
-  if (state.selectedId === target && state.activeDetail?._coldDeepLinkPending) navHooks.retryColdDeepLink(target);
+  if (state.selectedId === target && state.activeDetail?._coldDeepLinkPending) detailDataPort.retryColdDeepLink(target);
   renderApp({ skipHistorySync: true });
-  if (state.rightPanelOpen) navHooks.refreshRightPane();
+  if (state.rightPanelOpen) workspacePort.refreshRightPane();
   return true;
 }
 

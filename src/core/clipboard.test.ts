@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { copyToClipboard, readClipboardWithFallback } from './clipboard';
-import { nativeClipboardHooks } from './clipboard-hooks';
+import { phoneBridgePort } from './ports/phone-bridge';
+import { resetPortsForTests } from './ports/port';
 
 interface FakeClipboard {
   writeText: ReturnType<typeof vi.fn>;
   readText: ReturnType<typeof vi.fn>;
 }
 
-const defaults = { ...nativeClipboardHooks };
 let browser: FakeClipboard | undefined;
 let execCommand: ReturnType<typeof vi.fn>;
 
@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Object.assign(nativeClipboardHooks, defaults);
+  resetPortsForTests();
   vi.restoreAllMocks();
   Reflect.deleteProperty(document, 'execCommand');
 });
@@ -33,7 +33,7 @@ function fakeBrowser(write: () => Promise<void>, read: () => Promise<string> = (
 describe('copyToClipboard', () => {
   it.each([[''], [null], [undefined]])('copies nothing for %j and touches no clipboard', async (value) => {
     const native = vi.fn(() => true);
-    nativeClipboardHooks.writeText = native;
+    phoneBridgePort.writeClipboardText = native;
     const clip = fakeBrowser(() => Promise.resolve());
     expect(await copyToClipboard(value)).toBe(false);
     expect(native).not.toHaveBeenCalled();
@@ -42,10 +42,11 @@ describe('copyToClipboard', () => {
   });
 
   it('stops at a successful native write', async () => {
-    nativeClipboardHooks.writeText = vi.fn(() => true);
+    const write = vi.fn(() => true);
+    phoneBridgePort.writeClipboardText = write;
     const clip = fakeBrowser(() => Promise.resolve());
     expect(await copyToClipboard(42)).toBe(true);
-    expect(nativeClipboardHooks.writeText).toHaveBeenCalledWith('42');
+    expect(write).toHaveBeenCalledWith('42');
     expect(clip.writeText).not.toHaveBeenCalled();
   });
 
@@ -54,7 +55,7 @@ describe('copyToClipboard', () => {
     ['a refused native write', () => false],
     ['a failing native write', (): boolean => { throw new Error('bridge gone'); }],
   ])('goes on to the browser clipboard after %s', async (_label, native) => {
-    nativeClipboardHooks.writeText = native;
+    phoneBridgePort.writeClipboardText = native;
     const clip = fakeBrowser(() => Promise.resolve());
     expect(await copyToClipboard('hi')).toBe(true);
     expect(clip.writeText).toHaveBeenCalledWith('hi');
@@ -96,7 +97,7 @@ describe('copyToClipboard', () => {
 
 describe('readClipboardWithFallback', () => {
   it('takes any native answer, an empty one included', async () => {
-    nativeClipboardHooks.readText = () => '';
+    phoneBridgePort.readClipboardText = () => '';
     const clip = fakeBrowser(() => Promise.resolve(), () => Promise.resolve('browser'));
     expect(await readClipboardWithFallback()).toBe('');
     expect(clip.readText).not.toHaveBeenCalled();

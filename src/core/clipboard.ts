@@ -2,7 +2,7 @@
 // reported by the result only; callers decide whether a toast is due.
 
 import { toText } from './format';
-import { nativeClipboardHooks } from './clipboard-hooks';
+import { phoneBridgePort } from './ports/phone-bridge';
 
 function browserClipboard(): Clipboard | null {
   try {
@@ -50,7 +50,7 @@ export async function copyToClipboard(text: unknown): Promise<boolean> {
   if (!value) return false;
   let native: boolean | null = null;
   try {
-    native = nativeClipboardHooks.writeText(value);
+    native = phoneBridgePort.writeClipboardText(value);
   } catch {
     native = false;
   }
@@ -71,7 +71,7 @@ export async function copyToClipboard(text: unknown): Promise<boolean> {
 export async function readClipboardWithFallback(): Promise<string | null> {
   let native: string | null = null;
   try {
-    native = nativeClipboardHooks.readText();
+    native = phoneBridgePort.readClipboardText();
   } catch {
     native = null;
   }

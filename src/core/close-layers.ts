@@ -9,8 +9,12 @@ import { closeAllModals as clearModalFlags, isAnyModalOpen } from './modal-layer
 import { STORAGE_KEYS, writeStoredText } from './storage';
 import { isRightDrawerViewport } from './viewport';
 import { isTimelineCoveredByDrawer as isTimelineCovered } from './drawer-cover';
-import { navHooks } from './nav-hooks';
 import { paintLayoutClasses } from './layout-classes';
+import { composerPort } from './ports/composer';
+import { detailViewPort } from './ports/detail-view';
+import { devicesPort } from './ports/devices';
+import { sessionActionsPort } from './ports/session-actions';
+import { workspacePort } from './ports/workspace';
 
 export interface PatchOption {
   patch?: boolean;
@@ -118,7 +122,7 @@ export function closeAllMenus({ patch = true }: PatchOption = {}): boolean {
     clearRoomComposerMenus();
     closed = rerender = true;
   }
-  if (state.sessionMenuId && navHooks.closeSessionMenu({ skipPatch: !patch })) closed = true;
+  if (state.sessionMenuId && sessionActionsPort.closeSessionMenu({ skipPatch: !patch })) closed = true;
   if (patch && rerender) renderApp({ skipHistorySync: true });
   return closed;
 }
@@ -127,7 +131,7 @@ export function closeAllModals({ patch = true }: PatchOption = {}): boolean {
   if (state.filesDeleteModal?.deleting || state.shareModal?.busy || !isAnyModalOpen()) return false;
   const peersWasOpen = state.showPeersModal;
   // First, while the pending drop is still there for its previews to be released.
-  navHooks.resetModalExtras();
+  composerPort.resetModalExtras();
   clearModalFlags();
   state.addingExternalContact = false;
   state.roomPickerActiveDeviceId = '';
@@ -135,7 +139,7 @@ export function closeAllModals({ patch = true }: PatchOption = {}): boolean {
   state.roomPickerSelected = new Map();
   state.roomPickerModels = new Map();
   state.roomPickerCwds = new Map();
-  if (peersWasOpen) navHooks.stopPeerDiscovery();
+  if (peersWasOpen) devicesPort.stopPeerDiscovery();
   if (patch) renderApp({ skipHistorySync: true });
   return true;
 }
@@ -147,7 +151,7 @@ export function saveListScroll(): void {
 }
 
 export function closeRightDrawerState(): void {
-  navHooks.saveRightPaneScroll();
+  workspacePort.saveRightPaneScroll();
   state.rightPanelOpen = false;
   writeStoredText(STORAGE_KEYS.rightOpen, '0');
 }
@@ -166,7 +170,7 @@ export function closeDrawers({ patch = true }: PatchOption = {}): boolean {
   }
   if (closed && patch) {
     paintLayoutClasses({ skipHistorySync: true });
-    if (coveredBefore && !isTimelineCovered()) navHooks.restoreTimelineLock({ releaseLock: true });
+    if (coveredBefore && !isTimelineCovered()) detailViewPort.restoreTimelineLock({ releaseLock: true });
   }
   return closed;
 }

@@ -4,10 +4,11 @@
 
 import { state } from './state';
 import { renderApp } from './shell';
-import { navHooks } from './nav-hooks';
 import { applyPaneWidths } from './pane-layout';
 import { animateViewTransition } from './view-transition';
 import { workbenchCopy, textFrom } from '../texts/copy';
+import { detailViewPort } from './ports/detail-view';
+import { workspacePort } from './ports/workspace';
 
 export interface SkipSyncOption {
   skipHistorySync?: boolean;
@@ -49,7 +50,7 @@ export function paintLayoutClasses(options: SkipSyncOption = {}): boolean {
   found.body.querySelector<HTMLElement>('.drawer-backdrop')?.style.removeProperty('--drawer-backdrop-alpha');
   const region = document.getElementById('right-pane-region');
   if (region) {
-    if (state.rightPanelOpen && region.childElementCount === 0) navHooks.renderRightPane();
+    if (state.rightPanelOpen && region.childElementCount === 0) workspacePort.renderRightPane();
     region.setAttribute('aria-hidden', state.rightPanelOpen ? 'false' : 'true');
   }
   const toggle = document.querySelector<HTMLElement>('.detail-header-actions [data-action="toggle-right-panel"]');
@@ -69,7 +70,7 @@ export function paintLayoutClasses(options: SkipSyncOption = {}): boolean {
 /** The classes of the list or the detail coming into view, and its scroll; false when there was no shell. */
 export function paintDetailLayout(options: SkipSyncOption = {}): boolean {
   if (!applyLayoutClasses(options)) return false;
-  if (state.mobileDetailOpen) navHooks.restoreTimelinePosition({ stickyBottom: state.stickyBottom });
+  if (state.mobileDetailOpen) detailViewPort.restoreTimelinePosition({ stickyBottom: state.stickyBottom });
   else restoreListOffset();
   return true;
 }

@@ -6,7 +6,6 @@ import { state } from './state';
 import { renderApp } from './shell';
 import { isDraftSession } from './format';
 import { isPhoneViewport } from './viewport';
-import { navHooks } from './nav-hooks';
 import { closeAllMenus } from './close-layers';
 import { buildSessionRouteUrl, getDeviceChatPath, readHistoryState, withEmbedParam, type RouteItem } from './routes';
 import { layerHistory } from './app-history';
@@ -15,6 +14,11 @@ import { HISTORY_KEYS } from './layer-history';
 import { paintDetailLayout, paintLayoutClasses, type SkipSyncOption } from './layout-classes';
 import { sessionStatusKind, type SessionDetail } from './wire/timeline';
 import type { SessionSummary } from './wire/sessions';
+import { composerPort } from './ports/composer';
+import { detailDataPort } from './ports/detail-data';
+import { detailViewPort } from './ports/detail-view';
+import { liveLinkPort } from './ports/live-link';
+import { workspacePort } from './ports/workspace';
 
 export type ListItem = (SessionSummary | SessionDetail | { id: string; title: string; engine: string; status: string; isRoom: true }) & RouteItem;
 
@@ -53,7 +57,7 @@ export function getCurrentListItem(): ListItem | null {
   }
   const id = state.selectedId.trim();
   if (!id || state.hiddenSessionIds.has(id)) return null;
-  if (isDraftSession({ id })) return navHooks.draftListItem();
+  if (isDraftSession({ id })) return composerPort.draftListItem();
   if (state.activeDetail?.id === id) return state.activeDetail;
   return state.sessions.find((s) => s.id === id) ?? null;
 }
@@ -77,29 +81,29 @@ export function openDetailOnPhone({ usePatchMasterDetail = false }: { usePatchMa
   closeAllMenus({ patch: false });
   showDetailOnPhone();
   state.enteredDetailFromList = true;
-  if (!state.activeDetail || state.activeDetail.id !== item.id) setOpenDetail(navHooks.getCachedDetail(item.id) ?? detailSeedOfListItem(item));
-  state.stickyBottom = navHooks.lookupReadingAnchor(item.id)?.stickyBottom !== false;
+  if (!state.activeDetail || state.activeDetail.id !== item.id) setOpenDetail(detailDataPort.getCachedDetail(item.id) ?? detailSeedOfListItem(item));
+  state.stickyBottom = detailDataPort.lookupReadingAnchor(item.id)?.stickyBottom !== false;
   navigateSessionRoute(state.activeDetail, { replace: false });
   const pane = document.getElementById('detail-pane-region');
   if (usePatchMasterDetail && pane?.querySelector('#detail-header-region')) applyDetailLayout({ skipHistorySync: true });
-  else navHooks.renderDetailPane({ skipHistorySync: true });
-  navHooks.subscribeStream();
+  else detailViewPort.renderDetailPane({ skipHistorySync: true });
+  liveLinkPort.subscribeStream();
   const id = item.id;
-  void navHooks.loadSessionDetail(id, { silent: true }).then((result) => {
-    if (result !== 'unchanged' && result !== 'aborted' && state.selectedId === id) navHooks.patchDetailView();
+  void detailDataPort.loadSessionDetail(id, { silent: true }).then((result) => {
+    if (!result.unchanged && !result.aborted && state.selectedId === id) detailViewPort.patchDetailView({ timelineChanged: true });
   });
-  if (state.rightPanelOpen) navHooks.refreshRightPane();
+  if (state.rightPanelOpen) workspacePort.refreshRightPane();
   return true;
 }
 
 export function backToList({ useRender = true }: { useRender?: boolean } = {}): void {
-  navHooks.cancelColdDetailRetry();
-  navHooks.captureReadingAnchor();
+  detailDataPort.cancelColdDetailRetry();
+  detailDataPort.captureReadingAnchor();
   state.drawerTimelineLock = null;
   hideDetailOnPhone();
   state.loadingDetailFor = '';
   state.showDetailSkeleton = '';
-  navHooks.cancelDetailLoad();
+  detailDataPort.cancelDetailLoad();
   const fromList = state.enteredDetailFromList || readHistoryState()?.[HISTORY_KEYS.fromList] === true;
   state.enteredDetailFromList = false;
   layerHistory.scheduleSync({ routeOp: { type: 'back-to-list', basePath: getDeviceChatPath(), fromList } });

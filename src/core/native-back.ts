@@ -6,10 +6,12 @@ import { renderApp } from './shell';
 import { isAnyModalOpen } from './modal-layer';
 import { triggerHaptic } from './native-bridge';
 import { isPhoneViewport, isRightDrawerViewport } from './viewport';
-import { navHooks } from './nav-hooks';
 import { closeAllMenus, closeAllModals, closeDrawers, closeRightDrawerState, isAnyMenuOpen } from './close-layers';
 import { backToList, syncLayoutClasses } from './master-detail';
 import { layerHistory } from './app-history';
+import { detailViewPort } from './ports/detail-view';
+import { devicesPort } from './ports/devices';
+import { sessionListPort } from './ports/session-list';
 
 function handled(): true {
   triggerHaptic();
@@ -19,7 +21,7 @@ function handled(): true {
 function leaveSettingsSubView(): void {
   state.meSubView = state.meParentView || '';
   state.meParentView = '';
-  navHooks.patchSessionList({ force: true });
+  sessionListPort.patchSessionList({ force: true });
 }
 
 export function handleNativeBack(): boolean {
@@ -38,7 +40,7 @@ export function handleNativeBack(): boolean {
   if (state.rightPanelOpen && isRightDrawerViewport()) {
     closeRightDrawerState();
     syncLayoutClasses({ skipHistorySync: true });
-    navHooks.restoreTimelineLock({ releaseLock: true });
+    detailViewPort.restoreTimelineLock({ releaseLock: true });
     layerHistory.scheduleSync();
     return handled();
   }
@@ -62,7 +64,7 @@ export function handleNativeBack(): boolean {
   if (phone && state.mobileTab !== 'messages') {
     state.mobileTab = 'messages';
     state.meSubView = '';
-    navHooks.syncLanDiscovery();
+    devicesPort.syncLanDiscovery();
     renderApp({ skipHistorySync: true });
     return handled();
   }

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectDotTone, hasUpdateAvailable } from './nav-indicators';
 import { PHONE_APP_ASSET_HOST } from './native-bridge';
-import { fillHooks, resetHooksForTests } from './hooks';
-import { shellSlots } from './shell-slots';
+import { fillPort, resetPortsForTests } from './ports/port';
+import { linkStatusPort } from './ports/link-status';
 import { state } from './state';
 import { resetState } from './test-state';
+import { devicesPort } from './ports/devices';
 
 beforeEach(() => resetState());
 const START_URL = window.location.href;
@@ -14,7 +15,7 @@ function setPageUrl(url: string): void {
 }
 
 afterEach(() => {
-  resetHooksForTests();
+  resetPortsForTests();
   delete window.vorqMobile;
   setPageUrl(START_URL);
 });
@@ -24,12 +25,12 @@ describe('connectDotTone', () => {
     ['a healthy link', () => {}, ''],
     ['the viewed device failed', () => (state.activeDeviceError = { code: 'PEER_OFFLINE', message: '' }), 'err'],
     ['the network is known to be offline', () => (state.netStats.online = false), 'err'],
-    ['the link status alerts', () => fillHooks(shellSlots, { isLinkAlertActive: () => true }), 'warn'],
+    ['the link status alerts', () => fillPort(linkStatusPort, { isLinkAlertActive: () => true }), 'warn'],
     [
       'an offline network outranks a link alert',
       () => {
         state.netStats.online = false;
-        fillHooks(shellSlots, { isLinkAlertActive: () => true });
+        fillPort(linkStatusPort, { isLinkAlertActive: () => true });
       },
       'err',
     ],
@@ -56,7 +57,7 @@ describe('hasUpdateAvailable', () => {
     window.vorqMobile = { getApiBaseUrl: () => 'https://desk.example:8790' };
     state.updateStatus = { policy: 'notify', state: 'available' };
     expect(hasUpdateAvailable()).toBe(false);
-    fillHooks(shellSlots, { hasPendingAppUpdate: () => true });
+    fillPort(devicesPort, { hasPendingAppUpdate: () => true });
     expect(hasUpdateAvailable()).toBe(true);
   });
 });

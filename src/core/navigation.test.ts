@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from './state';
 import { resetState } from './test-state';
-import { fillHooks, resetHooksForTests } from './hooks';
-import { navHooks } from './nav-hooks';
+import { resetPortsForTests } from './ports/port';
 import { html, setHtml } from './html';
 import { buildSessionRouteUrl, ensureListHistoryState, getDeviceChatPath } from './routes';
 import { closeAllMenus, closeAllModals } from './close-layers';
 import { handleNativeBack } from './native-back';
 import { navigateSessionRoute } from './master-detail';
 import { layerHistory } from './app-history';
+import { devicesPort } from './ports/devices';
+import { navigationPort } from './ports/navigation';
+import { fillPort } from './ports/port';
 
 function setWidth(width: number): void {
   // The viewport tests read media queries; happy-dom answers them from the window's size.
@@ -17,7 +19,7 @@ function setWidth(width: number): void {
 
 beforeEach(() => {
   resetState({ booting: false, authenticated: true });
-  resetHooksForTests();
+  resetPortsForTests();
   setHtml(document.body, html``);
   history.replaceState(null, '', '/remote/chat');
   setWidth(375);
@@ -41,7 +43,7 @@ describe('session route URLs', () => {
   });
 
   it('reads aliases through the engine table when the devices subsystem gives it', () => {
-    fillHooks(navHooks, { normalizeEngineAlias: (e) => (e.trim().toLowerCase() === 'cc' ? 'claude' : e.trim().toLowerCase()) });
+    fillPort(navigationPort, { normalizeEngineAlias: (e) => (e.trim().toLowerCase() === 'cc' ? 'claude' : e.trim().toLowerCase()) });
     expect(buildSessionRouteUrl({ id: 'cc:1', engine: 'claude', sessionId: 'cc:1' })).toBe('/remote/chat/claude/session/1');
   });
 });
@@ -60,7 +62,7 @@ describe('the first history entry', () => {
   });
 
   it('a route in the address is left for the detail to claim', () => {
-    fillHooks(navHooks, { parseLocationRoute: () => ({ origin: '', deviceId: '', engine: 'c', sessionId: '1', path: '', url: '' }) });
+    fillPort(navigationPort, { parseLocationRoute: () => ({ origin: '', deviceId: '', engine: 'c', sessionId: '1', path: '', url: '' }) });
     history.replaceState(null, '', '/remote/chat/c/session/1');
     ensureListHistoryState();
     expect(history.state).toBeNull();
@@ -110,7 +112,7 @@ describe('closing all menus and modals', () => {
 
   it('stops peer discovery when the peers modal closes', () => {
     const stop = vi.fn();
-    fillHooks(navHooks, { stopPeerDiscovery: stop });
+    fillPort(devicesPort, { stopPeerDiscovery: stop });
     state.showPeersModal = true;
     closeAllModals({ patch: false });
     expect(stop).toHaveBeenCalledOnce();

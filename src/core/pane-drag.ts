@@ -1,10 +1,10 @@
 // The drag of a seam between the panes, with its magnetic snap points (Alt bypasses them) and the
 // guide line that shows one: loaded with the first press on a seam.
 
-import { shellHooks } from './shell-slots';
 import { clamp, findShellBody, resolvePaneWidths } from './pane-layout';
 import { collectSnapCandidates, pickSnapCandidate, type SnapCandidate, type TopbarGeometry } from './pane-snap';
 import { describeSeam, maxSideWidths, popoverOpen, setSideWidth, sideOf, storeSideWidth } from './pane-resizers';
+import { shellPort } from './ports/shell';
 
 const GUIDE_ID = 'pane-snap-guide';
 
@@ -97,7 +97,7 @@ export function startDrag(seam: HTMLElement, event: PointerEvent): SeamDrag | nu
     other?.classList.toggle('is-sync-match', snap?.symmetric === true);
     if (snap) showSnapGuide(snap.guideX);
     else hideSnapGuide();
-    if (popoverOpen()) shellHooks.placeOpenPopover();
+    if (popoverOpen()) shellPort.placeOpenPopover();
   };
   let ended = false;
   const end = (): void => {

@@ -4,12 +4,12 @@
 
 import { state } from './state';
 import { STORAGE_KEYS, removeStoredKey, writeStoredText } from './storage';
-import { shellHooks } from './shell-slots';
 import { applyCompactClasses, applyPaneWidths, clamp, findShellBody, resolvePaneWidths, SEAM_PX, type ResolvedPaneWidths } from './pane-layout';
 import type { SeamSide } from './pane-snap';
 import { lazyModule } from './lazy-module';
 import { CHUNKS } from './chunk-plan';
 import { uiText } from '../texts/copy';
+import { shellPort } from './ports/shell';
 
 const KEY_STEP_PX = 8;
 const KEY_STEP_LARGE_PX = 40;
@@ -114,7 +114,7 @@ function resetSide(seam: HTMLElement): void {
   removeStoredKey(storageKey(side));
   applyPaneWidths();
   describeSeam(seam);
-  if (popoverOpen()) shellHooks.placeOpenPopover();
+  if (popoverOpen()) shellPort.placeOpenPopover();
 }
 
 /** Arrow keys move a focused seam the way it points; Shift takes larger steps, Home and End go to the ends. */
@@ -145,7 +145,7 @@ function keySeam(seam: HTMLElement, event: KeyboardEvent): void {
   setSideWidth(body, side, next, start);
   storeSideWidth(side);
   describeSeam(seam);
-  if (popoverOpen()) shellHooks.placeOpenPopover();
+  if (popoverOpen()) shellPort.placeOpenPopover();
 }
 
 export function bindPaneResizers(): void {

@@ -22,7 +22,7 @@ import {
   changeRunningSendMode,
   normalizeIdleStopMinutes,
   normalizeRunningSendMode,
-  preferenceHooks,
+  replaceListRegionRepaint,
   type PreferenceReply,
 } from './preferences';
 import { renderIdleStopControl, renderLanguageSelect, renderRunningSendModeControl, renderThemeControl } from './preference-controls';
@@ -32,10 +32,12 @@ import { state } from './state';
 import { resetState } from './test-state';
 import { STORAGE_KEYS } from './storage';
 import type { EngineRecord } from './wire/engines';
-import { fillHooks } from './hooks';
 import { STATE_STORAGE, type ServerField } from './state/state-storage';
+import { bootSnapshotPort } from './ports/boot-snapshot';
+import { composerPort } from './ports/composer';
+import { transportPort } from './ports/transport';
+import { fillPort, resetPortsForTests } from './ports/port';
 
-const originalHooks = { ...preferenceHooks };
 
 function dom(markup: SafeHtml): HTMLElement {
   const host = document.createElement('div');
@@ -55,7 +57,9 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="app"></div>';
   resetState({ booting: false, authenticated: true });
   darkScheme.matches = false;
-  fillHooks(preferenceHooks, { ...originalHooks, postPreference: replyWith({ ok: true, data: {} }) });
+  resetPortsForTests();
+  replaceListRegionRepaint();
+  fillPort(transportPort, { postPreference: replyWith({ ok: true, data: {} }) });
 });
 
 afterEach(() => {
@@ -178,7 +182,8 @@ describe('saving the running-send mode and the idle stop', () => {
   it('sends only the changed field and keeps the new value on success', async () => {
     const post = replyWith({ ok: true, data: {} });
     const save = vi.fn();
-    fillHooks(preferenceHooks, { postPreference: post, scheduleBootSnapshotSave: save });
+    fillPort(transportPort, { postPreference: post });
+    fillPort(bootSnapshotPort, { scheduleBootSnapshotSave: save });
     await expect(changeRunningSendMode('queue')).resolves.toBe(true);
     expect(post).toHaveBeenCalledWith({ runningSendMode: 'queue' });
     expect(state.runningSendMode).toBe('queue');
@@ -192,7 +197,7 @@ describe('saving the running-send mode and the idle stop', () => {
   ])('%s restores the previous mode in state and storage and shows an error', async (_, post) => {
     localStorage.setItem(STORAGE_KEYS.runningSendMode, 'steer');
     state.runningSendMode = 'steer';
-    fillHooks(preferenceHooks, { postPreference: post });
+    fillPort(transportPort, { postPreference: post });
     const pending = changeRunningSendMode('queue');
     // Optimistic: the choice shows before the desktop program answers.
     expect(state.runningSendMode).toBe('queue');
@@ -210,7 +215,7 @@ describe('saving the running-send mode and the idle stop', () => {
 
   it.each(Object.entries(SERVER_CHANGES))('%s is sent under its name and stored under its key in the storage table', async (field, { change, value }) => {
     const post = replyWith({ ok: true, data: {} });
-    fillHooks(preferenceHooks, { postPreference: post });
+    fillPort(transportPort, { postPreference: post });
     await expect(change(value)).resolves.toBe(true);
     expect(post).toHaveBeenCalledWith({ [field]: value });
     expect(localStorage.getItem(STATE_STORAGE[field as ServerField].local)).toBe(String(value));
@@ -220,7 +225,7 @@ describe('saving the running-send mode and the idle stop', () => {
     state.agentIdleStopMinutes = 30;
     localStorage.setItem(STORAGE_KEYS.agentIdleStopMinutes, '30');
     const post = replyWith({ ok: false, data: {} });
-    fillHooks(preferenceHooks, { postPreference: post });
+    fillPort(transportPort, { postPreference: post });
     await changeIdleStopMinutes('120');
     expect(post).toHaveBeenCalledWith({ agentIdleStopMinutes: 120 });
     expect(state.agentIdleStopMinutes).toBe(30);
@@ -233,7 +238,7 @@ describe('saving the running-send mode and the idle stop', () => {
     ['the active minutes', () => changeIdleStopMinutes('0')],
   ])('choosing %s sends nothing', async (_, choose) => {
     const post = replyWith({ ok: true, data: {} });
-    fillHooks(preferenceHooks, { postPreference: post });
+    fillPort(transportPort, { postPreference: post });
     await choose();
     expect(post).not.toHaveBeenCalled();
     expect(localStorage.length).toBe(0);
@@ -245,7 +250,7 @@ describe('saving the running-send mode and the idle stop', () => {
       .fn<(body: Record<string, unknown>) => Promise<PreferenceReply>>()
       .mockImplementationOnce(() => new Promise((resolve) => (failFirst = resolve)))
       .mockImplementationOnce(() => Promise.resolve({ ok: true, data: {} }));
-    fillHooks(preferenceHooks, { postPreference: post });
+    fillPort(transportPort, { postPreference: post });
     const first = changeIdleStopMinutes(30);
     await changeIdleStopMinutes(60);
     failFirst({ ok: false, data: {} });
@@ -261,7 +266,7 @@ describe('saving the running-send mode and the idle stop', () => {
   ] as const)('with %o the idle-stop change repaints %s', async (fields, _, shell, listRepaints) => {
     Object.assign(state, fields);
     const repaintListRegion = vi.fn();
-    fillHooks(preferenceHooks, { repaintListRegion });
+    replaceListRegionRepaint(repaintListRegion);
     await changeIdleStopMinutes(30);
     expect(document.querySelector('#app #cockpit-shell') !== null).toBe(shell);
     expect(repaintListRegion).toHaveBeenCalledTimes(listRepaints);
@@ -271,7 +276,8 @@ describe('saving the running-send mode and the idle stop', () => {
     state.mobileTab = 'contacts';
     const repaintListRegion = vi.fn();
     const patchSessionView = vi.fn();
-    fillHooks(preferenceHooks, { repaintListRegion, patchSessionView });
+    fillPort(composerPort, { patchComposerRegion: patchSessionView });
+    replaceListRegionRepaint(repaintListRegion);
     await changeRunningSendMode('queue');
     expect(repaintListRegion).not.toHaveBeenCalled();
     expect(patchSessionView).toHaveBeenCalled();
@@ -305,7 +311,7 @@ describe('following other tabs and the system scheme', () => {
   ])('%s = %o arrives as %o, sending nothing', (key, value, read, expected) => {
     const post = replyWith({ ok: true, data: {} });
     const setItem = vi.spyOn(Storage.prototype, 'setItem');
-    fillHooks(preferenceHooks, { postPreference: post });
+    fillPort(transportPort, { postPreference: post });
     state.langPref = 'fr';
     fromOtherTab(key, value);
     expect(read()).toBe(expected);

@@ -19,57 +19,25 @@ import { showToast } from './toasts';
 import { getViewportQuery } from './viewport';
 import { uiText } from '../texts/copy';
 import { adoptStoredLanguage } from '../texts/language';
-import { defineHooks } from './hooks';
 import type { ServerField } from './state/state-storage';
+import { bootSnapshotPort } from './ports/boot-snapshot';
+import { composerPort } from './ports/composer';
+import { transportPort } from './ports/transport';
 
 export const PREFERENCES_PATH = '/api/ui/preferences';
 export const IDLE_STOP_CHOICES: readonly number[] = Object.freeze([0, 30, 60, 120]);
 
-export interface PreferenceReply {
-  ok: boolean;
-  data: Record<string, unknown>;
+import type { PreferenceReply } from './ports/types';
+
+export type { PreferenceReply };
+
+// Forced repaint of the list region, which holds the phone's me and contacts tabs.
+let repaintListRegion: () => void = () => renderApp();
+
+/** Replaces the list region's forced repaint (none given: the shell's), for tests that tell it from a shell render. */
+export function replaceListRegionRepaint(repaint?: () => void): void {
+  repaintListRegion = repaint ?? (() => renderApp());
 }
-
-/** What this module needs of subsystems above it; each slot has a harmless default. */
-export interface PreferenceHooks {
-  /** Saves one preference on the desktop program; a raise counts as a failed save. */
-  postPreference(body: Record<string, unknown>): Promise<PreferenceReply>;
-  scheduleBootSnapshotSave(): void;
-  /** The open session's composer shows the mode in its placeholder and steer button. */
-  patchSessionView(): void;
-  /** Forced repaint of the list region, which holds the phone's me and contacts tabs. */
-  repaintListRegion(): void;
-}
-
-async function postPreferenceDirect(body: Record<string, unknown>): Promise<PreferenceReply> {
-  try {
-    const response = await fetch(PREFERENCES_PATH, {
-      method: 'POST',
-      credentials: 'same-origin',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify(body),
-    });
-    let data: Record<string, unknown> = {};
-    try {
-      const parsed: unknown = await response.json();
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) data = parsed as Record<string, unknown>;
-    } catch {
-      data = {};
-    }
-    return { ok: response.ok && data.ok !== false, data };
-  } catch {
-    return { ok: false, data: {} };
-  }
-}
-
-const noop = (): void => {};
-
-export const preferenceHooks: PreferenceHooks = defineHooks('preferences', {
-  postPreference: postPreferenceDirect,
-  scheduleBootSnapshotSave: noop,
-  patchSessionView: noop,
-  repaintListRegion: () => renderApp(),
-});
 
 // ---- Normalisers ----
 
@@ -89,13 +57,13 @@ type RepaintScope = 'send-mode' | 'idle-stop';
 
 /** The open settings dialog re-renders the whole shell (and with it the list region). */
 function repaintAfterChange(scope: RepaintScope): void {
-  if (scope === 'send-mode') preferenceHooks.patchSessionView();
+  if (scope === 'send-mode') composerPort.patchComposerRegion();
   if (state.showPermsModal) {
     renderApp();
     return;
   }
   const tab = state.mobileTab;
-  if (tab === 'me' || (scope === 'idle-stop' && tab === 'contacts')) preferenceHooks.repaintListRegion();
+  if (tab === 'me' || (scope === 'idle-stop' && tab === 'contacts')) repaintListRegion();
 }
 
 interface SavedPreference<T> {
@@ -123,13 +91,13 @@ async function savePreference<T extends string | number>(pref: SavedPreference<T
   const apply = (value: T) => {
     pref.write(value);
     writeStoredText(pref.storageKey, String(value));
-    preferenceHooks.scheduleBootSnapshotSave();
+    bootSnapshotPort.scheduleBootSnapshotSave();
     repaintAfterChange(pref.scope);
   };
   apply(next);
   let reply: PreferenceReply | null = null;
   try {
-    reply = await preferenceHooks.postPreference({ [pref.field]: next });
+    reply = await transportPort.postPreference({ [pref.field]: next });
   } catch {
     reply = null;
   }
@@ -190,7 +158,7 @@ export function handlePreferenceStorageEvent(key: string | null, newValue: strin
       return;
     case STORAGE_KEYS.runningSendMode:
       state.runningSendMode = normalizeRunningSendMode(newValue);
-      preferenceHooks.patchSessionView();
+      composerPort.patchComposerRegion();
       if (state.showPermsModal || state.mobileTab === 'me') renderApp();
       return;
     case STORAGE_KEYS.agentIdleStopMinutes:
@@ -199,7 +167,7 @@ export function handlePreferenceStorageEvent(key: string | null, newValue: strin
       return;
     case STORAGE_KEYS.mobileNotifMode:
       state.mobileNotifMode = parseMobileNotifMode(newValue);
-      if (state.mobileTab === 'me') preferenceHooks.repaintListRegion();
+      if (state.mobileTab === 'me') repaintListRegion();
       return;
     default:
   }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from './state';
 import { resetState } from './test-state';
-import { shellHooks } from './shell-slots';
 import { bindPullToRefresh, getPullDownDistance, isPullBlocked, PULL } from './pull-to-refresh';
+import { sessionListPort } from './ports/session-list';
 
 beforeEach(() => {
   document.body.replaceChildren();
@@ -79,7 +79,7 @@ describe('bindPullToRefresh', () => {
 
   it('arms past 64 px, holds the page still, and reloads once on release', async () => {
     let finish!: (ok: boolean) => void;
-    const refresh = vi.spyOn(shellHooks, 'refreshListAndRooms').mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    const refresh = vi.spyOn(sessionListPort, 'refreshListAndRooms').mockImplementation(() => new Promise((resolve) => (finish = resolve)));
     expect(pull(70).defaultPrevented).toBe(true);
     expect([indicator.hidden, indicator.textContent]).toEqual([false, 'Release to refresh']);
     touch('touchend');
@@ -97,7 +97,7 @@ describe('bindPullToRefresh', () => {
     ['a short pull', 30, 'Pull to refresh'],
     ['a slight move', 10, ''],
   ])('only hints on %s and reloads nothing on release', (_, distance, hint) => {
-    const refresh = vi.spyOn(shellHooks, 'refreshListAndRooms');
+    const refresh = vi.spyOn(sessionListPort, 'refreshListAndRooms');
     pull(distance);
     expect(indicator.textContent).toBe(hint);
     touch('touchend');
@@ -106,7 +106,7 @@ describe('bindPullToRefresh', () => {
   });
 
   it('starts no pull on a list scrolled down, and a cancelled touch reloads nothing', () => {
-    const refresh = vi.spyOn(shellHooks, 'refreshListAndRooms');
+    const refresh = vi.spyOn(sessionListPort, 'refreshListAndRooms');
     list.scrollTop = 40;
     pull(120);
     touch('touchend');
@@ -122,7 +122,7 @@ describe('bindPullToRefresh', () => {
     ['answers that it failed', () => Promise.resolve(false)],
     ['raises', () => Promise.reject(new TypeError('offline'))],
   ])('shows a network error when the reload %s', async (_, outcome) => {
-    vi.spyOn(shellHooks, 'refreshListAndRooms').mockImplementation(outcome);
+    vi.spyOn(sessionListPort, 'refreshListAndRooms').mockImplementation(outcome);
     pull(70);
     touch('touchend');
     await vi.waitFor(() => expect(indicator.hidden).toBe(true));
@@ -131,7 +131,7 @@ describe('bindPullToRefresh', () => {
   });
 
   it('binds once per element', () => {
-    const refresh = vi.spyOn(shellHooks, 'refreshListAndRooms');
+    const refresh = vi.spyOn(sessionListPort, 'refreshListAndRooms');
     bindPullToRefresh(list);
     pull(70);
     touch('touchend');

@@ -3,9 +3,9 @@
 // Bound once per list element and marked on it, so repeated renders never add a handler twice.
 
 import { state } from './state';
-import { shellHooks } from './shell-slots';
 import { showToast } from './toasts';
 import { workbenchCopy, textFrom } from '../texts/copy';
+import { sessionListPort } from './ports/session-list';
 
 export const PULL = Object.freeze({
   minMovePx: 8,
@@ -100,8 +100,7 @@ export function bindPullToRefresh(list: HTMLElement): void {
       const failed = (): void => {
         showToast(textFrom(workbenchCopy(), 'errorNetwork', 'Network error, please try again'), true);
       };
-      void shellHooks
-        .refreshListAndRooms()
+      void sessionListPort.refreshListAndRooms()
         .then((ok) => {
           if (!ok) failed();
         })

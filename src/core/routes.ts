@@ -2,9 +2,9 @@
 // session, and the history entry the page starts on.
 
 import { state } from './state';
-import { navHooks } from './nav-hooks';
-import { shellSlots } from './shell-slots';
 import { HISTORY_KEYS, type HistoryState } from './layer-history';
+import { desktopEmbedPort } from './ports/desktop-embed';
+import { navigationPort } from './ports/navigation';
 
 const BASE_PATH = '/remote/chat';
 
@@ -24,10 +24,10 @@ export function getDeviceChatPath(): string {
 export function buildSessionRouteUrl(item: RouteItem | null | undefined): string {
   const base = getDeviceChatPath();
   if (!item?.id) return base;
-  const engine = navHooks.normalizeEngineAlias(String(item.engine ?? ''));
+  const engine = navigationPort.normalizeEngineAlias(String(item.engine ?? ''));
   let sessionId = String(item.sessionId || item.id || '').trim();
   const colon = sessionId.indexOf(':');
-  if (colon > 0 && navHooks.normalizeEngineAlias(sessionId.slice(0, colon)) === engine) sessionId = sessionId.slice(colon + 1);
+  if (colon > 0 && navigationPort.normalizeEngineAlias(sessionId.slice(0, colon)) === engine) sessionId = sessionId.slice(colon + 1);
   const itemDevice = String(item.deviceId ?? '').trim();
   const prefix = !state.deviceId && itemDevice ? `${BASE_PATH}/${encodeURIComponent(itemDevice)}` : base;
   if (engine && sessionId) return `${prefix}/${encodeURIComponent(engine)}/session/${encodeURIComponent(sessionId)}`;
@@ -37,7 +37,7 @@ export function buildSessionRouteUrl(item: RouteItem | null | undefined): string
 
 /** Inside the desktop window the frame keeps `embed=desktop` in every address it moves to. */
 export function withEmbedParam(url: string): string {
-  if (!shellSlots.isDesktopEmbed() || /[?&]embed=desktop(?:&|#|$)/.test(url)) return url;
+  if (!desktopEmbedPort.isDesktopEmbed() || /[?&]embed=desktop(?:&|#|$)/.test(url)) return url;
   const hash = url.indexOf('#');
   const head = hash < 0 ? url : url.slice(0, hash);
   const tail = hash < 0 ? '' : url.slice(hash);
@@ -68,7 +68,7 @@ function opensIntoDetail(): boolean {
 /** Makes the current entry a list entry at the device's chat path, unless the page shows a session. */
 export function ensureListHistoryState(): void {
   if (typeof window === 'undefined') return;
-  if (navHooks.parseLocationRoute() || state.pendingRoute?.sessionId || opensIntoDetail()) return;
+  if (navigationPort.parseLocationRoute() || state.pendingRoute?.sessionId || opensIntoDetail()) return;
   const current = readHistoryState();
   const hasRouteKeys = current !== null && (current[HISTORY_KEYS.list] !== undefined || current[HISTORY_KEYS.detail] !== undefined);
   const device = (state.activeDeviceId || state.deviceId || '').trim();

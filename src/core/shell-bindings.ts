@@ -3,7 +3,7 @@
 // never add a handler twice.
 
 import { state } from './state';
-import { shellHooks } from './shell-slots';
+import { sessionListPort } from './ports/session-list';
 
 export const LIST_FREEZE = Object.freeze({
   pointerDownMs: 350,
@@ -26,7 +26,7 @@ function now(): number {
 function releaseListPress(): void {
   state.listPointerDown = false;
   state.listTouchFrozenUntil = Math.max(state.listTouchFrozenUntil, now() + LIST_FREEZE.releaseMs);
-  shellHooks.scheduleListFlush(LIST_FREEZE.releaseFlushMs);
+  sessionListPort.scheduleListFlush(LIST_FREEZE.releaseFlushMs);
 }
 
 export function bindListFreeze(pane: HTMLElement): void {
@@ -39,7 +39,7 @@ export function bindListFreeze(pane: HTMLElement): void {
   });
   pane.addEventListener('pointerleave', () => {
     state.listHovering = false;
-    if (!state.listPointerDown && !state.listTouchActive && !state.listRefreshPaused) shellHooks.scheduleListFlush(LIST_FREEZE.leaveFlushMs);
+    if (!state.listPointerDown && !state.listTouchActive && !state.listRefreshPaused) sessionListPort.scheduleListFlush(LIST_FREEZE.leaveFlushMs);
   });
   pane.addEventListener('pointerdown', () => {
     state.listPointerDown = true;
@@ -63,7 +63,7 @@ export function bindListFreeze(pane: HTMLElement): void {
   const touchEnd = () => {
     state.listTouchActive = false;
     state.listTouchFrozenUntil = Math.max(state.listTouchFrozenUntil, now() + LIST_FREEZE.releaseMs);
-    shellHooks.scheduleListFlush(LIST_FREEZE.releaseFlushMs);
+    sessionListPort.scheduleListFlush(LIST_FREEZE.releaseFlushMs);
   };
   pane.addEventListener('touchend', touchEnd, { passive: true });
   pane.addEventListener('touchcancel', touchEnd, { passive: true });
@@ -90,7 +90,7 @@ export function bindListScroll(list: HTMLElement, filtersActive: () => boolean =
       const top = list.scrollTop;
       state.sessionListScrollTop = top;
       state.listScrollFrozenUntil = now() + LIST_FREEZE.scrollMs;
-      shellHooks.scheduleListFlush(LIST_FREEZE.scrollFlushMs);
+      sessionListPort.scheduleListFlush(LIST_FREEZE.scrollFlushMs);
       if (state.mobileFilterExpanded && !state.openCombo && top - lastTop > DRAWER_CLOSE_SCROLL_DELTA_PX && top > DRAWER_CLOSE_MIN_OFFSET_PX) {
         state.mobileFilterExpanded = false;
         document.getElementById('mobile-filter-drawer')?.classList.remove('is-open');
@@ -100,7 +100,7 @@ export function bindListScroll(list: HTMLElement, filtersActive: () => boolean =
         if (!filtersActive()) toggle?.classList.remove('is-active');
       }
       lastTop = top;
-      if (list.scrollHeight - top - list.clientHeight < NEAR_END_PX) shellHooks.requestMoreRows(list);
+      if (list.scrollHeight - top - list.clientHeight < NEAR_END_PX) sessionListPort.requestMoreRows(list);
     },
     { passive: true },
   );

@@ -5,10 +5,13 @@ import { html, htmlText, insertHtml, type SafeHtml } from './html';
 import { state } from './state';
 import { getUiIcon, uiIcons } from './icons';
 import { renderQuickAddPopover } from './nav-chrome';
-import { shellHooks, shellSlots, type RenderOptions } from './shell-slots';
+import { type RenderOptions } from './shell-slots';
 import { describeThemeSwitch } from './theme';
 import { roomsCopy, textFrom, uiSection, uiText } from '../texts/copy';
 import { isInPhoneApp } from './native-bridge';
+import { devicesPort } from './ports/devices';
+import { linkStatusPort } from './ports/link-status';
+import { navigationPort } from './ports/navigation';
 
 function icon(name: string): SafeHtml {
   return getUiIcon(name) ?? html``;
@@ -34,15 +37,15 @@ export function renderThemeSwitchButton(): SafeHtml {
 export function renderTopbarMenu(): SafeHtml {
   if (!state.mobileTopMenuOpen) return html``;
   const inApp = isInPhoneApp();
-  const openInApp = shellSlots.openInAppMenuEntries();
+  const openInApp = devicesPort.openInAppMenuEntries();
   const peers = uiSection('workbench').peers as Record<string, unknown> | undefined;
-  const networkCard = shellSlots.networkCard();
+  const networkCard = linkStatusPort.networkCard();
   return html`<div class="combo-popover topbar-more-popover" role="menu">
     ${htmlText(openInApp) ? html`${openInApp}${DIVIDER}` : ''}
     ${menuItem('open-quota', 'gauge', uiText('session', 'quotaBtn', 'Quota'))}
     ${menuItem('open-perms', 'shield', uiText('nav', 'permissions', 'Access & Lang'))}
     ${inApp
-      ? html`${menuItem('open-mobile-connect', 'laptop', textFrom(peers, 'manageBtn', 'Devices'))}<div id="topbar-more-update-slot">${shellSlots.appUpdateRows('menu')}</div>`
+      ? html`${menuItem('open-mobile-connect', 'laptop', textFrom(peers, 'manageBtn', 'Devices'))}<div id="topbar-more-update-slot">${devicesPort.appUpdateRows('menu')}</div>`
       : ''}
     ${renderThemeSwitchButton()}
     ${htmlText(networkCard) ? html`${DIVIDER}${networkCard}` : ''}
@@ -99,7 +102,7 @@ export function patchTopbarMenu({ skipHistorySync = false }: RenderOptions = {})
     open: () => state.mobileTopMenuOpen,
     render: renderTopbarMenu,
   });
-  if (done && !skipHistorySync) shellHooks.scheduleHistorySync();
+  if (done && !skipHistorySync) navigationPort.scheduleHistorySync();
   return done;
 }
 
@@ -111,7 +114,7 @@ export function patchQuickAddPopover({ skipHistorySync = false }: RenderOptions 
     open: () => state.mobileQuickAddOpen,
     render: () => renderQuickAddPopover({ open: true, isAndroid: isInPhoneApp(), batchMode: state.batchMode, copy: roomsCopy(), icons: uiIcons }),
   });
-  if (done && !skipHistorySync) shellHooks.scheduleHistorySync();
+  if (done && !skipHistorySync) navigationPort.scheduleHistorySync();
   return done;
 }
 
@@ -124,6 +127,6 @@ export function patchSessionPaneMenu({ skipHistorySync = false }: RenderOptions 
     render: renderSessionPaneMenu,
     extraToggleClass: () => (state.listRefreshPaused || state.batchMode ? 'has-active-state' : null),
   });
-  if (done && !skipHistorySync) shellHooks.scheduleHistorySync();
+  if (done && !skipHistorySync) navigationPort.scheduleHistorySync();
   return done;
 }

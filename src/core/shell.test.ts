@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state, type AppState } from './state';
 import { resetState } from './test-state';
 import { displayServerName, filtersActive, patchRegion, patchShellRegions, renderApp } from './shell';
-import { fillHooks } from './hooks';
-import { shellHooks, shellSlots } from './shell-slots';
+import { fillPort, resetPortsForTests } from './ports/port';
 import { bindPullToRefresh } from './pull-to-refresh';
 import { html } from './html';
+import { devicesPort } from './ports/devices';
+import { sessionListPort } from './ports/session-list';
 
 function root(): HTMLElement {
   return document.getElementById('app') as HTMLElement;
@@ -72,9 +73,8 @@ describe('renderApp', () => {
       counts.set(this, [...(counts.get(this) ?? []), type]);
       return original.call(this, type, listener, options);
     });
-    // The list's gestures are bound through the hook, as the boot does once their code is in.
-    const gestures = { ...shellHooks };
-    fillHooks(shellHooks, { bindListRowGestures: bindPullToRefresh });
+    // The list's gestures are bound through the list's port, as the boot does once their code is in.
+    fillPort(sessionListPort, { bindListRowGestures: bindPullToRefresh });
     renderApp();
     const list = root().querySelector('#session-list-region') as HTMLElement;
     renderApp({ skipHistorySync: true });
@@ -90,7 +90,7 @@ describe('renderApp', () => {
     expect((counts.get(document) ?? []).filter((t) => t === 'pointerup')).toHaveLength(1);
     renderApp();
     expect((counts.get(document) ?? []).filter((t) => t === 'pointerup')).toHaveLength(1);
-    fillHooks(shellHooks, gestures);
+    resetPortsForTests();
   });
 
   it('keeps the filter toggle marked while any filter is set', () => {
@@ -161,7 +161,7 @@ describe('patchShellRegions', () => {
   let switcher = 'first';
   beforeEach(() => {
     switcher = 'first';
-    fillHooks(shellSlots, { deviceSwitcher: () => html`<p class="switcher">${switcher}</p>` });
+    fillPort(devicesPort, { deviceSwitcher: () => html`<p class="switcher">${switcher}</p>` });
   });
 
   function watch(): () => Element[] {
@@ -222,7 +222,7 @@ describe('patchShellRegions', () => {
 
   it('the first bootstrap lands on the loading shell of a cold start as patches: the loading bar, the collapse-all label and the open session follow in place', () => {
     let expanded = false;
-    fillHooks(shellSlots, { anyProjectGroupExpanded: () => expanded });
+    fillPort(sessionListPort, { anyProjectGroupExpanded: () => expanded });
     resetState({ booting: false, authenticated: true, listLoading: true, sessionView: 'projects' });
     renderApp();
     const shell = root().querySelector('#cockpit-shell');

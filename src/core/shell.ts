@@ -12,7 +12,7 @@ import { renderModalLayer } from './modal-layer';
 import { renderBottomNav, renderLeftRail, type NavTabId } from './nav-chrome';
 import { renderQuickAddPopover } from './nav-chrome';
 import { renderSessionPaneMenu, renderTopbarMenu } from './shell-menus';
-import { renderTimelineSkeleton, shellHooks, shellSlots } from './shell-slots';
+import { renderTimelineSkeleton } from './shell-slots';
 import { connectDotTone, hasUpdateAvailable } from './nav-indicators';
 import { isInPhoneApp } from './native-bridge';
 import { bindListFreeze, bindListScroll } from './shell-bindings';
@@ -25,6 +25,16 @@ export const BOOT_SKELETON_CARDS = 6;
 const PRODUCT_NAME_RE = /^vorquill\s*[([（【](.*)[)\]）】]\s*$/i;
 
 import type { RenderOptions } from './shell-slots';
+import { desktopEmbedPort } from './ports/desktop-embed';
+import { detailDataPort } from './ports/detail-data';
+import { detailViewPort } from './ports/detail-view';
+import { devicesPort } from './ports/devices';
+import { linkStatusPort } from './ports/link-status';
+import { navigationPort } from './ports/navigation';
+import { roomsPort } from './ports/rooms';
+import { sessionListPort } from './ports/session-list';
+import { shellPort } from './ports/shell';
+import { workspacePort } from './ports/workspace';
 
 export type { RenderOptions };
 
@@ -57,7 +67,7 @@ export function renderBootSkeleton(): SafeHtml {
       <div class="boot-skel-right">${skel('skel-btn', 76, 30)}${skel('skel-btn', 76, 30)}</div>
     </header>
     <div class="boot-skel-body">
-      <aside class="boot-skel-side">${shellSlots.sessionListSkeleton(BOOT_SKELETON_CARDS)}</aside>
+      <aside class="boot-skel-side">${sessionListPort.sessionListSkeleton(BOOT_SKELETON_CARDS)}</aside>
       <main class="boot-skel-main">${renderTimelineSkeleton()}</main>
     </div>
     <div class="boot-skel-bottom" aria-hidden="true">${[0, 1, 2, 3].map(() => skel('skel-tab', 42, 28))}</div>
@@ -86,17 +96,17 @@ function bottomNavTabs(): NavTabId[] {
 
 /** The regions the full render draws and `patchShellRegions` patches, by element id. */
 const PATCHED_REGIONS = Object.freeze({
-  'topbar-net-alert': () => shellSlots.networkAlertPill(),
-  'room-scope-slot': () => shellSlots.roomScopeStrip(),
-  'filter-combos-region': () => shellSlots.filterCombos(),
-  'device-switcher-slot': () => shellSlots.deviceSwitcher(),
-  'peer-status-banner-slot': () => shellSlots.peerStatusBanner(),
-  'detail-pane-region': () => shellSlots.detailPane(),
-  'right-pane-region': () => (state.rightPanelOpen ? shellSlots.rightPane() : EMPTY_HTML),
-  'mobile-app-update-slot': () => shellSlots.appUpdateBar(),
+  'topbar-net-alert': () => linkStatusPort.networkAlertPill(),
+  'room-scope-slot': () => roomsPort.roomScopeStrip(),
+  'filter-combos-region': () => sessionListPort.filterCombos(),
+  'device-switcher-slot': () => devicesPort.deviceSwitcher(),
+  'peer-status-banner-slot': () => devicesPort.peerStatusBanner(),
+  'detail-pane-region': () => detailViewPort.detailPane(),
+  'right-pane-region': () => (state.rightPanelOpen ? workspacePort.rightPane() : EMPTY_HTML),
+  'mobile-app-update-slot': () => devicesPort.appUpdateBar(),
   // The collapse-all button follows the groups the list shows, which the bootstrap changes.
   'filter-drawer-foot': () =>
-    html`<button type="button" class="btn btn-plain" data-action="toggle-all-project-sections">${collapseAllLabel(shellSlots.anyProjectGroupExpanded())}</button>`,
+    html`<button type="button" class="btn btn-plain" data-action="toggle-all-project-sections">${collapseAllLabel(sessionListPort.anyProjectGroupExpanded())}</button>`,
   // These three are whole elements: a change replaces the element.
   'cockpit-topbar': () => renderTopbar(),
   'desktop-left-rail': () => {
@@ -200,7 +210,7 @@ export function patchShellRegions(options: RenderOptions & { skipRegions?: reado
     if (!ELEMENT_REGIONS.has(id) && document.getElementById(id)) patchRegion(id, render(), REGION_SIG_ATTR, options);
   }
   if (!options.skipRegions?.includes('detail-pane-region')) syncDetailPaneHolder();
-  shellHooks.placeOpenPopover();
+  shellPort.placeOpenPopover();
   return 'patched';
 }
 
@@ -216,7 +226,7 @@ function renderTopbar(): SafeHtml {
   const wb = workbenchCopy();
   const quickAddLabel = textFrom(rooms, 'quickAddTitle', 'Quick Actions');
   const moreLabel = textFrom(wb, 'moreMenuLabel', 'More');
-  const updateDot = isInPhoneApp() && shellSlots.hasPendingAppUpdate() ? ' has-update-dot' : '';
+  const updateDot = isInPhoneApp() && devicesPort.hasPendingAppUpdate() ? ' has-update-dot' : '';
   return html`<header id="cockpit-topbar" class="cockpit-topbar">
     <div class="topbar-left brand-group">
       <button type="button" class="icon-btn topbar-collapse-btn" data-action="toggle-pc-sidebar" data-tip="${collapseLabel}" aria-label="${collapseLabel}">${uiIcons.sidebar}</button>
@@ -228,7 +238,7 @@ function renderTopbar(): SafeHtml {
     </div>
     <div class="topbar-right">
       <span id="topbar-net-alert" class="topbar-net-alert">${slot('topbar-net-alert')}</span>
-      ${shellSlots.openInAppButton('topbar-open-app-btn')}
+      ${devicesPort.openInAppButton('topbar-open-app-btn')}
       ${state.capabilities.agents
         ? html`<button type="button" class="btn btn-primary topbar-new-btn" data-action="open-create" aria-label="${uiText('nav', 'newSession', 'New Session')}">${uiIcons.plus}<span class="label-long">${uiText('nav', 'newSession', 'New Session')}</span><span class="label-short">${uiText('nav', 'newSessionShort', 'New')}</span></button>`
         : ''}
@@ -259,7 +269,7 @@ function renderFilterBar(active: boolean): SafeHtml {
   const projectsView = state.sessionView === 'projects';
   const drawerOpen = state.mobileFilterExpanded;
   const toggleClasses = `icon-btn filter-toggle${drawerOpen ? ' is-open' : ''}${active ? ' is-active has-active-filter' : ''}`;
-  const embedded = shellSlots.isDesktopEmbed();
+  const embedded = desktopEmbedPort.isDesktopEmbed();
   return html`<div class="session-filter-bar" data-filter-popover-root>
     <div id="room-scope-slot">${slot('room-scope-slot')}</div>
     <div class="session-search-row">
@@ -304,14 +314,14 @@ function renderSessionPane(active: boolean): SafeHtml {
   ]
     .filter(Boolean)
     .join(' ');
-  const embedded = shellSlots.isDesktopEmbed();
-  const waiting = chromeOnly ? EMPTY_HTML : shellSlots.waitingBanner();
+  const embedded = desktopEmbedPort.isDesktopEmbed();
+  const waiting = chromeOnly ? EMPTY_HTML : sessionListPort.waitingBanner();
   const waitingEmpty = htmlText(waiting) === '';
   return html`<aside class="${classes}">
     <div class="vorq-top-progress${loading ? ' is-loading' : ''}" aria-hidden="true"></div>
     ${slot('desktop-left-rail')}
     <div class="session-pane-body">
-      <p class="visually-hidden">${uiText('nav', 'sessionsTag', '01 // SESSIONS')} <span id="session-count-region">${chromeOnly ? '' : shellSlots.sessionCountText()}</span></p>
+      <p class="visually-hidden">${uiText('nav', 'sessionsTag', '01 // SESSIONS')} <span id="session-count-region">${chromeOnly ? '' : sessionListPort.sessionCountText()}</span></p>
       ${embedded
         ? html`<div class="session-pane-top">
             <button type="button" class="icon-btn" data-action="toggle-pc-sidebar" aria-label="${uiText('nav', 'collapseSidebar', 'Collapse sidebar')}">${uiIcons.sidebar}</button>
@@ -325,7 +335,7 @@ function renderSessionPane(active: boolean): SafeHtml {
       <div id="status-summary-bar" class="status-summary-bar"${waitingEmpty ? ' hidden' : ''}>${waiting}</div>
       <div id="session-list-region" class="session-list-region">${chromeOnly ? '' : drawListRegion()}</div>
       <div id="pull-refresh-indicator" class="pull-refresh-indicator" role="status" aria-live="polite" hidden></div>
-      ${shellSlots.batchBar()}
+      ${sessionListPort.batchBar()}
     </div>
   </aside>`;
 }
@@ -396,7 +406,7 @@ export function renderShellHtml(): SafeHtml {
       <section id="right-pane-region" class="right-pane">${slot('right-pane-region')}</section>
     </div>
     ${slot('mobile-bottom-nav')}
-    ${shellSlots.appHandoffBar()}
+    ${devicesPort.appHandoffBar()}
   </div>
   <div id="selection-float-bar" class="selection-float-bar" role="toolbar" hidden></div>
   <div id="global-drop-overlay" class="global-drop-overlay" hidden aria-hidden="true"><div class="global-drop-frame">${uiIcons.upload}<p data-drop-overlay-label>${textFrom(workbenchCopy(), 'dropHereHint', 'Drop anywhere to add to conversation')}</p></div></div>
@@ -407,8 +417,8 @@ function saveBeforeRewrite(root: HTMLElement): void {
   if (!root.querySelector('#cockpit-shell')) return;
   // The list's offset is kept current by its scroll listener: reading it here would force a
   // layout of the page that is about to be replaced.
-  shellHooks.captureTimelineAnchor();
-  shellHooks.saveRightPaneScroll();
+  detailDataPort.captureReadingAnchor();
+  workspacePort.saveRightPaneScroll();
 }
 
 const MOTION_POPOVER_MS = 130;
@@ -474,7 +484,7 @@ function animateBottomNav(root: HTMLElement, hadNav: boolean, wasDetail: boolean
 let drawnListMarkup = '';
 
 function drawListRegion(): SafeHtml {
-  const markup = shellSlots.sessionListRegion();
+  const markup = sessionListPort.sessionListRegion();
   drawnListMarkup = htmlText(markup);
   return markup;
 }
@@ -483,9 +493,9 @@ function restoreListScroll(root: HTMLElement): void {
   const list = root.querySelector<HTMLElement>('#session-list-region');
   if (!list) return;
   // The signature of the markup as drawn (not of the parsed result), which the list patcher compares.
-  list.setAttribute('data-list-sig', shellSlots.sessionListSignature(drawnListMarkup));
+  list.setAttribute('data-list-sig', sessionListPort.sessionListSignature(drawnListMarkup));
   if (state.sessionListScrollTop > 0 && list.scrollTop === 0) list.scrollTop = state.sessionListScrollTop;
-  shellHooks.observeListSentinel(list);
+  sessionListPort.observeListSentinel(list);
 }
 
 let lastPostedTab = '';
@@ -493,10 +503,10 @@ let lastPostedCount = -1;
 
 /** An embedding desktop window hears of the tab and the question count only when one changed. */
 function postWorkbenchStateIfChanged(): void {
-  if (!shellSlots.isDesktopEmbed() || (lastPostedTab === state.mobileTab && lastPostedCount === state.pendingQuestionCount)) return;
+  if (!desktopEmbedPort.isDesktopEmbed() || (lastPostedTab === state.mobileTab && lastPostedCount === state.pendingQuestionCount)) return;
   lastPostedTab = state.mobileTab;
   lastPostedCount = state.pendingQuestionCount;
-  shellHooks.postWorkbenchState();
+  desktopEmbedPort.postWorkbenchState();
 }
 
 /** Redraws the phone bottom navigation and the desktop left rail (question badge, dots) when they changed. */
@@ -525,7 +535,7 @@ export function renderApp({ skipHistorySync = false }: RenderOptions = {}): void
   signDrawnRegions(root, regions);
   drawnChromeSig = chromeSignature();
 
-  shellHooks.playViewTransition(wasDetail);
+  navigationPort.animateViewTransition();
   animateBottomNav(root, hadNav, wasDetail);
   animateModalChange(root, previousBackdrop);
 
@@ -534,14 +544,14 @@ export function renderApp({ skipHistorySync = false }: RenderOptions = {}): void
   if (pane) bindListFreeze(pane);
   if (list) {
     bindListScroll(list, filtersActive);
-    shellHooks.bindListRowGestures(list);
+    sessionListPort.bindListRowGestures(list);
   }
   restoreListScroll(root);
-  shellHooks.restoreTimeline();
-  shellHooks.placeOpenPopover();
-  shellHooks.afterRender();
+  detailViewPort.restoreTimeline();
+  shellPort.placeOpenPopover();
+  shellPort.afterRender();
   renderToastStack();
-  if (!skipHistorySync) shellHooks.scheduleHistorySync();
+  if (!skipHistorySync) navigationPort.scheduleHistorySync();
 }
 
 /**

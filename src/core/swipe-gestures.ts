@@ -8,12 +8,15 @@ import { isAndroidShell } from './native-bridge';
 import { monotonicNow } from './format';
 import { STORAGE_KEYS, writeStoredText } from './storage';
 import { isPhoneViewport, isRightDrawerViewport, isSmallDesktopViewport, isTabletViewport } from './viewport';
-import { navHooks } from './nav-hooks';
 import { isAnyMenuOpen, saveListScroll } from './close-layers';
 import { isTimelineCoveredByDrawer } from './drawer-cover';
 import { backToList, detailSeedOfListItem, getCurrentListItem, openDetailOnPhone, syncLayoutClasses } from './master-detail';
 import { setOpenDetail } from './selection';
 import { classifySwipeAxis, decideSwipeAction, isGestureBlockedTarget, isInSystemEdgeZone, shouldCommitSwipe, SWIPE, type SwipeAction } from './swipe';
+import { detailDataPort } from './ports/detail-data';
+import { detailViewPort } from './ports/detail-view';
+import { sessionActionsPort } from './ports/session-actions';
+import { workspacePort } from './ports/workspace';
 
 const SAMPLE_WINDOW_MS = 120;
 const DRAWER_SETTLE_MS = 180;
@@ -71,7 +74,7 @@ function takeScrollSnapshots(target: Element | null): Gesture['scrolls'] {
   const add = (el: Element | null): void => {
     if (el instanceof HTMLElement && !out.some((s) => s.el === el)) out.push({ el, top: el.scrollTop, left: el.scrollLeft });
   };
-  for (const el of [byId('timeline-region'), byId('session-list-region'), navHooks.rightPaneScrollElement()]) if (laidOut(el)) add(el);
+  for (const el of [byId('timeline-region'), byId('session-list-region'), workspacePort.rightPaneScrollElement()]) if (laidOut(el)) add(el);
   for (let el = target; el && el !== document.body; el = el.parentElement) {
     const overflowY = getComputedStyle(el).overflowY;
     if ((overflowY === 'auto' || overflowY === 'scroll' || overflowY === 'overlay') && el.scrollHeight > el.clientHeight) add(el);
@@ -83,7 +86,7 @@ function restoreScrollSnapshots(g: Gesture): void {
   for (const snap of g.scrolls) {
     if (!snap.el.isConnected || Math.abs(snap.el.scrollTop - snap.top) <= 0.5) continue;
     snap.el.scrollTop = snap.top;
-    navHooks.markProgrammaticScroll(snap.el, RESTORE_SCROLL_MS);
+    detailViewPort.markProgrammaticScroll(snap.el, RESTORE_SCROLL_MS);
     (snap.el as HTMLElement & { __setLastTop?: (top: number) => void }).__setLastTop?.(snap.top);
   }
 }
@@ -117,7 +120,7 @@ export function cancelTouchGesture(): void {
 }
 
 function onTouchStart(event: TouchEvent): void {
-  navHooks.cancelTimelineLockRestore();
+  detailViewPort.cancelTimelineLockRestore();
   if (event.touches.length !== 1) {
     cancelTouchGesture();
     return;
@@ -149,8 +152,8 @@ function lockVertical(g: Gesture): void {
 
 /** Gets the pane of an action ready to follow the finger; false when it cannot. */
 function prepare(g: Gesture, action: SwipeAction): boolean {
-  if (action === 'open-right' || action === 'open-left') navHooks.captureTimelineLock(true);
-  if (action === 'close-detail') navHooks.captureReadingAnchor();
+  if (action === 'open-right' || action === 'open-left') detailViewPort.captureTimelineLock(true);
+  if (action === 'close-detail') detailDataPort.captureReadingAnchor();
   if (action === 'open-detail') {
     const list = byId('session-list-region');
     if (laidOut(list)) state.sessionListScrollTop = list.scrollTop;
@@ -160,7 +163,7 @@ function prepare(g: Gesture, action: SwipeAction): boolean {
     let region = byId('right-pane-region');
     if (!region || !b) return false;
     if (action === 'open-right' && region.childElementCount === 0) {
-      navHooks.renderRightPane();
+      workspacePort.renderRightPane();
       region = byId('right-pane-region') ?? region;
     }
     const w = region.getBoundingClientRect().width;
@@ -183,11 +186,11 @@ function prepare(g: Gesture, action: SwipeAction): boolean {
   if (!s || !b || !pane) return false;
   if (action === 'open-detail' && !byId('detail-header-region')) {
     const item = getCurrentListItem();
-    if (item && state.activeDetail?.id !== item.id) setOpenDetail(navHooks.getCachedDetail(item.id) ?? detailSeedOfListItem(item));
-    navHooks.renderDetailPane({ skipHistorySync: true });
+    if (item && state.activeDetail?.id !== item.id) setOpenDetail(detailDataPort.getCachedDetail(item.id) ?? detailSeedOfListItem(item));
+    detailViewPort.renderDetailPane({ skipHistorySync: true });
     pane = byId('detail-pane-region') ?? pane;
   }
-  navHooks.hideTitleTooltip();
+  sessionActionsPort.hideTitleTooltip();
   g.paneWidth = window.innerWidth;
   s.classList.add('is-swiping-master-detail');
   b.classList.add('is-swiping-master-detail');
@@ -303,7 +306,7 @@ function endDrawer(el: HTMLElement | null): void {
 }
 
 function releaseTimelineLockUnlessCovered(): void {
-  if (!isTimelineCoveredByDrawer()) navHooks.restoreTimelineLock({ releaseLock: true });
+  if (!isTimelineCoveredByDrawer()) detailViewPort.restoreTimelineLock({ releaseLock: true });
 }
 
 function settleDrawers(): void {
@@ -332,12 +335,12 @@ function onTouchEnd(event: TouchEvent, cancelled: boolean): void {
     endDrawer(byId('right-pane-region'));
     const opening = mode === 'open-right';
     if (commit) {
-      if (!opening) navHooks.saveRightPaneScroll();
+      if (!opening) workspacePort.saveRightPaneScroll();
       state.rightPanelOpen = opening;
       writeStoredText(STORAGE_KEYS.rightOpen, opening ? '1' : '0');
       if (opening && isTabletViewport()) state.tabletDrawerOpen = false;
       syncLayoutClasses();
-      if (opening) navHooks.refreshRightPane();
+      if (opening) workspacePort.refreshRightPane();
       else releaseTimelineLockUnlessCovered();
     } else {
       if (opening) releaseTimelineLockUnlessCovered();

@@ -7,7 +7,7 @@ import { lazyModule, showLoadFailure } from './lazy-module';
 import { CHUNKS } from './chunk-plan';
 import { classifySwipeAxis } from './swipe-axis';
 import { isRightDrawerViewport } from './viewport';
-import { navHooks } from './nav-hooks';
+import { detailViewPort } from './ports/detail-view';
 
 const gestures = lazyModule(CHUNKS.swipeGestures, () => import('./swipe-gestures'));
 
@@ -34,7 +34,7 @@ function wentSideways(touch: HeldTouch): boolean {
 
 function onStart(event: TouchEvent): void {
   // Any touch ends a pending return of the timeline to its place, as the gestures' own start does.
-  navHooks.cancelTimelineLockRestore();
+  detailViewPort.cancelTimelineLockRestore();
   if (held) {
     // A second finger on the held touch ends it; a new touch after it lifted is not held.
     if (!held.end) held.dropped = true;

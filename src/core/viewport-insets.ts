@@ -4,14 +4,15 @@
 
 import { state } from './state';
 import { renderApp } from './shell';
-import { shellHooks } from './shell-slots';
-import { navHooks } from './nav-hooks';
 import { hideDetailOnPhone } from './selection';
 import { applyPaneWidths } from './pane-layout';
 import { getViewportQuery, isPhoneViewport, isShortCoarseViewport, isTabletViewport } from './viewport';
 import { isTimelineCoveredByDrawer } from './drawer-cover';
 import { cancelTouchGesture } from './swipe-loader';
 import { overflowScrolls } from './swipe';
+import { createSessionPort } from './ports/create-session';
+import { detailViewPort } from './ports/detail-view';
+import { shellPort } from './ports/shell';
 
 export const KEYBOARD_CLASS = 'is-mobile-keyboard-open';
 const FOCUS_RERUN_MS = [90, 240] as const;
@@ -86,7 +87,7 @@ export function runViewportSteps(): void {
     root.classList.remove(KEYBOARD_CLASS);
     root.style.removeProperty('--app-vh');
     root.style.removeProperty('--app-vtop');
-    navHooks.autosizeCreatePrompt();
+    createSessionPort.autosizeCreatePrompt();
     return;
   }
   const native = root.classList.contains('is-native-insets');
@@ -97,19 +98,19 @@ export function runViewportSteps(): void {
   if (!focused && !keyboardOpen) {
     root.style.removeProperty('--app-vh');
     root.style.removeProperty('--app-vtop');
-    navHooks.autosizeCreatePrompt();
-    if (timelineMayStick()) navHooks.keepTimelineAtBottom(SETTLE_CLOSED_MS);
+    createSessionPort.autosizeCreatePrompt();
+    if (timelineMayStick()) detailViewPort.keepTimelineAtBottom(SETTLE_CLOSED_MS);
     return;
   }
   const height = Math.round(vv?.height ?? window.innerHeight);
   const top = native ? 0 : Math.max(0, Math.round(vv?.offsetTop ?? 0));
   root.style.setProperty('--app-vh', `${height}px`);
   root.style.setProperty('--app-vtop', `${top}px`);
-  navHooks.autosizeCreatePrompt();
+  createSessionPort.autosizeCreatePrompt();
   if (focused && document.activeElement) keepFieldVisibleInModal(document.activeElement);
   keepPageUnscrolled();
-  if (timelineMayStick()) navHooks.keepTimelineAtBottom(SETTLE_OPEN_MS);
-  else navHooks.updateScrollBottomPill();
+  if (timelineMayStick()) detailViewPort.keepTimelineAtBottom(SETTLE_OPEN_MS);
+  else detailViewPort.updateScrollBottomPill();
 }
 
 let frame = 0;
@@ -122,7 +123,7 @@ export function scheduleViewportUpdate(): void {
     frame = 0;
     runViewportSteps();
     applyPaneWidths();
-    shellHooks.placeOpenPopover();
+    shellPort.placeOpenPopover();
   });
 }
 

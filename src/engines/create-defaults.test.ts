@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState } from '../core/test-state';
 import { state, type AppState } from '../core/state';
-import { fillHooks, resetHooksForTests } from '../core/hooks';
+import { resetPortsForTests } from '../core/ports/port';
 import type { SessionDetail } from '../core/wire/timeline';
-import { engineHooks } from './engine-hooks';
 import { pickCreateSessionDefaults } from './create-defaults';
 import { getEngineCapabilityOptions, getSlashPresets } from './capability-options';
+import { createSessionPort } from '../core/ports/create-session';
+import { fillPort } from '../core/ports/port';
 
 const sync = vi.fn();
 
@@ -16,9 +17,9 @@ beforeEach(() => {
     allowedRoots: ['/home/mara/'],
   });
   sync.mockClear();
-  fillHooks(engineHooks, { syncCreateModelChoice: sync });
+  fillPort(createSessionPort, { syncCreateModelChoice: sync });
 });
-afterEach(() => resetHooksForTests());
+afterEach(() => resetPortsForTests());
 
 const open = (fields: Partial<SessionDetail>): SessionDetail => ({ id: 'codex:s', engine: 'codex', timeline: [], ...fields });
 

@@ -3,8 +3,8 @@
 
 import { state } from '../core/state';
 import { isDraftSession } from '../core/format';
-import { engineHooks } from './engine-hooks';
 import { normalizeEngineId } from './engine-id';
+import { createSessionPort } from '../core/ports/create-session';
 
 const NO_FOLDER: ReadonlySet<string> = new Set(['', 'all', '__ungrouped__']);
 const BARE_ROOT = /^(?:[A-Za-z]:)?$/;
@@ -51,5 +51,5 @@ function pickFolder(projectPath: unknown): string {
 export function pickCreateSessionDefaults(projectPath: unknown = ''): void {
   state.createEngine = pickEngine();
   state.createCwd = pickFolder(projectPath);
-  engineHooks.syncCreateModelChoice(state.createEngine, { resetFromSaved: true });
+  createSessionPort.syncCreateModelChoice(state.createEngine, { resetFromSaved: true });
 }

@@ -2,12 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import { DRAFT_SESSION_ID } from '../core/format';
-import { fillHooks, resetHooksForTests } from '../core/hooks';
+import { resetPortsForTests } from '../core/ports/port';
 import type { EngineRecord } from '../core/wire/engines';
 import { launchPollTimers } from '../transport/engine-prewarm';
-import { engineHooks } from './engine-hooks';
 import { applyEngineList } from './engine-list';
 import { launchEngine, stopEngine } from './engine-launch';
+import { composerPort } from '../core/ports/composer';
+import { detailDataPort } from '../core/ports/detail-data';
+import { detailViewPort } from '../core/ports/detail-view';
+import { fillPort } from '../core/ports/port';
 
 const api = vi.hoisted(() => ({
   apiFetch: vi.fn<(path: string, options: { body?: string }) => Promise<unknown>>(),
@@ -36,7 +39,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const timer of launchPollTimers.values()) clearTimeout(timer);
   launchPollTimers.clear();
-  resetHooksForTests();
+  resetPortsForTests();
   vi.useRealTimers();
 });
 
@@ -113,7 +116,7 @@ describe('launching an engine', () => {
 
   it('takes the create form\'s folder for the draft and rebuilds the draft', async () => {
     const refreshDraft = vi.fn();
-    fillHooks(engineHooks, { refreshDraftSessionDetail: refreshDraft });
+    fillPort(composerPort, { refreshDraftSessionDetail: refreshDraft });
     state.createCwd = '/work/new';
     state.activeDetail = { id: DRAFT_SESSION_ID, engine: 'antigravity', isDraft: true, cwd: '/elsewhere', timeline: [] };
     api.apiFetch.mockResolvedValue(reply({ ready: true, engines: [...OTHERS, READY] }));
@@ -188,7 +191,8 @@ describe('the engine list', () => {
   it('reloads an open read-only session of an engine that became available', async () => {
     const load = vi.fn().mockResolvedValue({ session: { id: 'antigravity:s' } });
     const patch = vi.fn();
-    fillHooks(engineHooks, { loadSessionDetail: load, patchDetailView: patch });
+    fillPort(detailDataPort, { loadSessionDetail: load });
+    fillPort(detailViewPort, { patchDetailView: patch });
     state.selectedId = 'antigravity:s';
     state.activeDetail = { id: 'antigravity:s', engine: 'antigravity', canReply: false, timeline: [] };
     expect(applyEngineList([...OTHERS, READY])).toBe(true);

@@ -13,9 +13,9 @@ import { apiFetch } from '../transport/request';
 import { cancelLaunchPoll, launchPollTimers } from '../transport/engine-prewarm';
 import { refreshSessionList } from '../sessions/list-load';
 import { syncCreateModelChoice } from '../sessions/create-model-choice';
-import { engineHooks } from './engine-hooks';
 import { normalizeEngineId } from './engine-id';
 import { applyEngineList, isEngineChoiceOpen, patchContactsList, reloadOpenSession } from './engine-list';
+import { composerPort } from '../core/ports/composer';
 
 export const LAUNCH_TIMEOUT_MS = 20_000;
 export const LAUNCH_WAIT_READY_MS = 7_000;
@@ -106,7 +106,7 @@ export async function launchEngine(engineId: unknown, { selectDraft = false }: L
       state.createEngine = engine;
       syncCreateModelChoice(engine, { resetFromSaved: true });
     }
-    engineHooks.refreshDraftSessionDetail();
+    composerPort.refreshDraftSessionDetail();
   }
   patchContactsList();
   if (isEngineChoiceOpen()) renderApp();

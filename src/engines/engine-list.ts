@@ -2,7 +2,6 @@
 // keep current. A new list that differs (by its signature) or that finishes a launch repaints what
 // shows engines: the draft, the create form, the contacts tab, a read-only session of that engine.
 
-import { listHooks } from '../sessions/list-fetch';
 import { state } from '../core/state';
 import { renderApp } from '../core/shell';
 import { isDraftSession } from '../core/format';
@@ -11,7 +10,10 @@ import type { EngineRecord } from '../core/wire/engines';
 import { roomsCopy, textFrom } from '../texts/copy';
 import { getEngineLabel } from '../texts/labels';
 import { buildEngineListSignature, cancelLaunchPoll } from '../transport/engine-prewarm';
-import { engineHooks } from './engine-hooks';
+import { composerPort } from '../core/ports/composer';
+import { detailDataPort } from '../core/ports/detail-data';
+import { detailViewPort } from '../core/ports/detail-view';
+import { sessionListPort } from '../core/ports/session-list';
 
 export interface ApplyEngineListOptions {
   /** A launch reply toasts its own outcome; the list then stays quiet. */
@@ -20,7 +22,7 @@ export interface ApplyEngineListOptions {
 
 /** The contacts tab lives in the list region; it alone shows the launching and stopping sets. */
 export function patchContactsList(): void {
-  if (state.mobileTab === 'contacts') listHooks.patchSessionList({ force: true });
+  if (state.mobileTab === 'contacts') sessionListPort.patchSessionList({ force: true });
 }
 
 /** The draft or the create form shows the engines; either needs the whole shell. */
@@ -30,8 +32,8 @@ export function isEngineChoiceOpen(): boolean {
 
 /** Reloads the open session quietly and repaints its timeline when the reload changed it. */
 export async function reloadOpenSession(id: string): Promise<void> {
-  const result = await engineHooks.loadSessionDetail(id, { silent: true });
-  if (!result.unchanged && !result.aborted && state.selectedId === id) engineHooks.patchDetailView({ timelineChanged: true });
+  const result = await detailDataPort.loadSessionDetail(id, { silent: true });
+  if (!result.unchanged && !result.aborted && state.selectedId === id) detailViewPort.patchDetailView({ timelineChanged: true });
 }
 
 /** Stores a new engine list; true when it changed or a pending launch finished. */
@@ -60,7 +62,7 @@ export function applyEngineList(list: unknown, { silentToast = false }: ApplyEng
 
   const changed = before !== after || finished.length > 0;
   if (!changed) return false;
-  engineHooks.refreshDraftSessionDetail();
+  composerPort.refreshDraftSessionDetail();
   patchContactsList();
   if (isEngineChoiceOpen()) {
     renderApp();

@@ -5,14 +5,16 @@ import { state } from '../core/state';
 import { renderApp } from '../core/shell';
 import { decodeModelsReply } from '../core/wire/engines';
 import { apiFetch } from '../transport/request';
-import { engineHooks } from './engine-hooks';
+import { composerPort } from '../core/ports/composer';
+import { createSessionPort } from '../core/ports/create-session';
+import { detailViewPort } from '../core/ports/detail-view';
 
 const COMPOSER_MODEL_COMBO = 'composer-model';
 
 export async function loadModels({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
   if (state.modelsLoading && !refresh) return;
   state.modelsLoading = true;
-  engineHooks.rewriteCreateModelList();
+  createSessionPort.rewriteCreateModelList();
   try {
     const reply = await apiFetch(refresh ? '/api/ui/models?refresh=1' : '/api/ui/models');
     const catalogs = reply.ok ? decodeModelsReply(reply.data) : null;
@@ -20,17 +22,17 @@ export async function loadModels({ refresh = false }: { refresh?: boolean } = {}
       state.modelsByEngine = catalogs;
       state.modelsFetchedAt = Date.now();
       if (state.showCreateModal || state.openCombo === COMPOSER_MODEL_COMBO) {
-        engineHooks.syncCreateModelChoice(state.createEngine, { resetFromSaved: false });
+        createSessionPort.syncCreateModelChoice(state.createEngine, { resetFromSaved: false });
         renderApp();
       } else if (state.activeDetail) {
-        engineHooks.patchDetailView({ timelineChanged: false });
-        engineHooks.patchComposerModelChip();
+        detailViewPort.patchDetailView({ timelineChanged: false });
+        composerPort.patchComposerModelChip();
       }
     }
   } catch {
     // The catalogs the page has stay; the pickers offer them.
   } finally {
     state.modelsLoading = false;
-    engineHooks.rewriteCreateModelList();
+    createSessionPort.rewriteCreateModelList();
   }
 }

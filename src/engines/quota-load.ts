@@ -6,7 +6,7 @@ import { renderApp } from '../core/shell';
 import { decodeQuotaReply } from '../core/wire/engines';
 import { uiText } from '../texts/copy';
 import { apiFetch } from '../transport/request';
-import { engineHooks } from './engine-hooks';
+import { composerPort } from '../core/ports/composer';
 
 function repaint(): void {
   if (state.showQuotaModal) renderApp();
@@ -28,6 +28,6 @@ export async function loadQuota({ refresh = false }: { refresh?: boolean } = {})
   } finally {
     state.quotaLoading = false;
     if (state.showQuotaModal) renderApp();
-    else engineHooks.patchComposerRing();
+    else composerPort.patchComposerRing();
   }
 }

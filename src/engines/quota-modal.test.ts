@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import { htmlText } from '../core/html';
-import { fillHooks, resetHooksForTests } from '../core/hooks';
+import { resetPortsForTests } from '../core/ports/port';
 import type { EngineQuotaRecord, QuotaProvider } from '../core/wire/engines';
-import { engineHooks } from './engine-hooks';
 import { loadQuota } from './quota-load';
 import { quotaBadge, renderQuotaBucket, renderQuotaGrid, renderQuotaProvider } from './quota-modal';
+import { composerPort } from '../core/ports/composer';
+import { fillPort } from '../core/ports/port';
 
 const api = vi.hoisted(() => ({ apiFetch: vi.fn<(path: string) => Promise<unknown>>(), renderApp: vi.fn() }));
 vi.mock('../transport/request', () => ({ apiFetch: api.apiFetch }));
@@ -17,7 +18,7 @@ beforeEach(() => {
   api.apiFetch.mockReset();
   api.renderApp.mockReset();
 });
-afterEach(() => resetHooksForTests());
+afterEach(() => resetPortsForTests());
 
 function dom(markup: ReturnType<typeof renderQuotaGrid>): HTMLElement {
   const host = document.createElement('div');
@@ -111,7 +112,7 @@ describe('the quota dialog', () => {
 
   it('repaints the composer ring, not the shell, when the dialog is closed', async () => {
     const ring = vi.fn();
-    fillHooks(engineHooks, { patchComposerRing: ring });
+    fillPort(composerPort, { patchComposerRing: ring });
     api.apiFetch.mockResolvedValue({ status: 200, ok: true, etag: '', data: figures });
     await loadQuota();
     expect(ring).toHaveBeenCalledTimes(1);

@@ -3,7 +3,9 @@ import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import type { SessionDetail } from '../core/wire/timeline';
 import { findAction } from '../core/input/actions';
-import { fillHooks } from '../core/hooks';
+import { composerPort } from '../core/ports/composer';
+import { detailViewPort } from '../core/ports/detail-view';
+import { fillPort } from '../core/ports/port';
 
 const added = vi.hoisted(() => [] as Array<[string[], string]>);
 const selected = vi.hoisted(() => ({ next: null as SessionDetail | null }));
@@ -11,10 +13,9 @@ vi.mock('../core/shell', () => ({ renderApp: () => {} }));
 vi.mock('../engines/model-catalog', () => ({ loadModels: () => Promise.resolve() }));
 
 const { clearPendingDropIntake, deliverDropped, initDropIntake, installDropDelivery } = await import('../composer/drop-delivery');
-const { dropHooks } = await import('../composer/drop-hooks');
 // The session's detail fills these when it loads: opening a session, and its composer's files.
-fillHooks(dropHooks, {
-  addComposerFiles: (files, key) => (added.push([files.map((f) => f.name), key]), Promise.resolve()),
+fillPort(composerPort, { addComposerFiles: (files, key) => (added.push([files.map((f) => f.name), key]), Promise.resolve()) });
+fillPort(detailViewPort, {
   openSession: (id) => {
     state.selectedId = id;
     state.activeDetail = selected.next;
@@ -96,9 +97,8 @@ describe('the picker actions', () => {
   });
 
   it('a new conversation opened some other way while a drop waits ends the drop and frees its previews', async () => {
-    const { draftHooks, openDraftSession } = await import('../composer/draft-session');
-    const { fillHooks } = await import('../core/hooks');
-    fillHooks(draftHooks, { addComposerFiles: () => undefined, clearPendingDropIntake });
+    const { openDraftSession } = await import('../composer/draft-session');
+    fillPort(composerPort, { addComposerFiles: () => Promise.resolve(), clearPendingDropIntake });
     const intake = pending([file('a.png')], ['hello']);
     state.dropTargetSearch = 'api';
     openDraftSession();

@@ -9,9 +9,9 @@ import { STORAGE_KEYS, writeStoredJson } from '../core/storage';
 import { uiText } from '../texts/copy';
 import { getEngineLabel, getSessionTitle } from '../texts/labels';
 import { getFilteredSessions } from './filters';
-import { listHooks } from './list-fetch';
-import { listPatchHooks } from './list-drawn';
 import type { SessionSummary } from '../core/wire/sessions';
+import { navigationPort } from '../core/ports/navigation';
+import { sessionListPort } from '../core/ports/session-list';
 
 /**
  * A row click in batch mode. With shift and an anchor, the range between them in the filtered
@@ -36,7 +36,7 @@ export function toggleBatchSelection(id: string, { shiftKey = false }: { shiftKe
   }
   state.selectedBatchIds = selected;
   state.lastBatchAnchorId = id;
-  listHooks.patchSessionList({ force: true });
+  sessionListPort.patchSessionList({ force: true });
 }
 
 /** Every row that passes the filter, drawn or not. */
@@ -44,13 +44,13 @@ export function selectAllBatch(): void {
   const selected = new Set(state.selectedBatchIds);
   for (const row of getFilteredSessions()) selected.add(row.id);
   state.selectedBatchIds = selected;
-  listHooks.patchSessionList({ force: true });
+  sessionListPort.patchSessionList({ force: true });
 }
 
 export function clearBatchSelection(): void {
   state.selectedBatchIds = new Set();
   state.lastBatchAnchorId = '';
-  listHooks.patchSessionList({ force: true });
+  sessionListPort.patchSessionList({ force: true });
 }
 
 /** The chosen rows among the loaded sessions, in list order. */
@@ -60,7 +60,7 @@ export function getBatchSelectedRows(): SessionSummary[] {
 
 function sessionLink(row: SessionSummary): string {
   const origin = typeof location === 'undefined' ? '' : location.origin;
-  return `${origin}${listPatchHooks.buildSessionRouteUrl(row)}`;
+  return `${origin}${navigationPort.buildSessionRouteUrl(row)}`;
 }
 
 export function buildBatchLinksText(rows: readonly SessionSummary[]): string {

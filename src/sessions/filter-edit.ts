@@ -5,14 +5,14 @@
 import { html, setHtml } from '../core/html';
 import { uiIcons } from '../core/icons';
 import { collapseAllLabel, filtersActive, renderApp } from '../core/shell';
-import { shellHooks, shellSlots } from '../core/shell-slots';
 import { state, type StatusFilter } from '../core/state';
 import { STORAGE_KEYS, writeStoredText } from '../core/storage';
 import { isPhoneViewport } from '../core/viewport';
 import { debounce } from '../core/schedule';
-import { listHooks } from './list-fetch';
 import { refreshSessionList } from './list-load';
 import { chosen, isFilterCombo, patchFilterCombo, renderFilterComboList, renderFilterCombos, VISIBLE_PROJECT_GROUP_LIMIT, VISIBLE_RECENT_LIMIT, type FilterComboKind } from './filters';
+import { navigationPort } from '../core/ports/navigation';
+import { sessionListPort } from '../core/ports/session-list';
 
 export const FILTER_RELOAD_DELAY_MS = 90;
 export const SEARCH_RELOAD_DELAY_MS = 150;
@@ -37,12 +37,12 @@ function resetVisibleLimits(): void {
 }
 
 function forceListPatch(): void {
-  listHooks.patchSessionList({ force: true });
+  sessionListPort.patchSessionList({ force: true });
 }
 
 function renewSentinel(): void {
   const region = typeof document === 'undefined' ? null : document.getElementById('session-list-region');
-  if (region) shellHooks.observeListSentinel(region);
+  if (region) sessionListPort.observeListSentinel(region);
 }
 
 /** A foreground reload after a filter change; a failed one leaves the client-filtered rows in place. */
@@ -207,11 +207,11 @@ export function toggleMobileFilters(): void {
   }
   drawer.classList.toggle('is-open', open);
   for (const toggle of document.querySelectorAll('[data-action="toggle-mobile-filters"]')) markFilterToggle(toggle, open);
-  shellHooks.scheduleHistorySync();
+  navigationPort.scheduleHistorySync();
   if (open) {
     const button = drawer.querySelector<HTMLElement>('[data-action="toggle-all-project-sections"]');
     if (button) {
-      const expanded = shellSlots.anyProjectGroupExpanded();
+      const expanded = sessionListPort.anyProjectGroupExpanded();
       const label = collapseAllLabel(expanded);
       setHtml(button, html`${expanded ? uiIcons.foldVertical : uiIcons.unfoldVertical}<span>${label}</span>`);
       button.setAttribute('aria-label', label);

@@ -8,7 +8,10 @@ import { htmlText } from '../core/html';
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
 import type { SessionListStats, SessionSummary, StatusCounts } from '../core/wire/sessions';
-import { listHooks, resetListRevalidation } from './list-fetch';
+import { resetListRevalidation } from './list-fetch';
+import { fillPort, resetPortsForTests } from '../core/ports/port';
+import { detailViewPort } from '../core/ports/detail-view';
+import { sessionListPort } from '../core/ports/session-list';
 import {
   getEngineFilterOptions,
   getEngineFilterSummary,
@@ -26,7 +29,6 @@ import {
 import { setSearchQuery, toggleFilterValue, toggleStatusFilter } from './filter-edit';
 
 const fetchMock = vi.mocked(apiFetch);
-const originalHooks = { ...listHooks };
 const patch = vi.fn();
 
 const row = (id: string, fields: Partial<SessionSummary> = {}): SessionSummary => ({ id, engine: id.split(':')[0], title: id, ...fields });
@@ -40,7 +42,9 @@ beforeEach(() => {
   fetchMock.mockReset();
   fetchMock.mockResolvedValue({ status: 200, ok: true, etag: '', data: { ok: true, sessions: [] } });
   patch.mockReset();
-  Object.assign(listHooks, originalHooks, { patchSessionList: patch, scheduleBootSnapshotSave: () => {}, refreshCockpit: () => {} });
+  resetPortsForTests();
+  fillPort(sessionListPort, { patchSessionList: patch });
+  fillPort(detailViewPort, { refreshCockpit: () => {} });
 });
 
 afterEach(() => {

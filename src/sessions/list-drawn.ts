@@ -7,11 +7,11 @@
 import { html, htmlText, setHtml, replaceWithHtml, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
 import { uiIcons } from '../core/icons';
-import { type ShellSlots, shellSlots } from '../core/shell-slots';
+import type { SessionListPort } from '../core/ports/session-list';
 import { uiText } from '../texts/copy';
 import { hashSignature } from '../core/render-signature';
 import { getFilteredSessions, renderFilterCombos, renderWaitingBanner } from './filters';
-import { isListPatchDeferred, listHooks } from './list-fetch';
+import { isListPatchDeferred } from './list-fetch';
 import {
   LIST_WINDOW,
   anyProjectGroupExpanded,
@@ -24,37 +24,11 @@ import {
   renderSessionListSkeleton,
   type DrawnRow,
 } from './list-render';
-import type { SessionSummary } from '../core/wire/sessions';
-import { defineHooks } from '../core/hooks';
+import { sessionListPort } from '../core/ports/session-list';
 
 export const LIST_REGION_ID = 'session-list-region';
 export const SENTINEL_ROOT_MARGIN = '160px 0px 160px 0px';
 export const SENTINEL_ID = 'session-list-sentinel';
-
-/** What the patcher needs of the shell's navigation, which lands after the list. */
-export interface ListPatchHooks {
-  /** The phone view transition after a layout change. */
-  animateViewTransition(): void;
-  /** The chat route of a session for the viewed device. */
-  buildSessionRouteUrl(row: SessionSummary): string;
-}
-
-/** `/remote/chat[/<device>]/<engine>/session/<id>` without the engine alias table. */
-function defaultSessionRoute(row: SessionSummary): string {
-  const device = (state.activeDeviceId || state.deviceId || state.hostDeviceId).trim();
-  const base = `/remote/chat${device ? `/${encodeURIComponent(device)}` : ''}`;
-  const engine = (row.engine ?? '').trim().toLowerCase();
-  let sessionId = (row.sessionId || row.id || '').trim();
-  const colon = sessionId.indexOf(':');
-  if (colon > 0 && sessionId.slice(0, colon).trim().toLowerCase() === engine) sessionId = sessionId.slice(colon + 1);
-  if (engine) return `${base}/${encodeURIComponent(engine)}/session/${encodeURIComponent(sessionId)}`;
-  return sessionId ? `${base}?session=${encodeURIComponent(sessionId)}` : base;
-}
-
-export const listPatchHooks: ListPatchHooks = defineHooks('listPatch', {
-  animateViewTransition: () => {},
-  buildSessionRouteUrl: defaultSessionRoute,
-});
 
 // ---------------------------------------------------------------------------------------------
 // What was drawn
@@ -102,7 +76,7 @@ export function rewriteRegion(region: HTMLElement, markup: SafeHtml): void {
 function patchWaitingBar(): void {
   const bar = document.getElementById('status-summary-bar');
   if (!bar) return;
-  const markup = shellSlots.waitingBanner();
+  const markup = sessionListPort.waitingBanner();
   const text = htmlText(markup);
   const sig = hashSignature(text);
   if (bar.getAttribute('data-patch-sig') !== sig) {
@@ -191,7 +165,7 @@ export function extendVisibleSessions(list: HTMLElement | null): void {
     const limit = Math.max(LIST_WINDOW.projectGroups, state.visibleProjectGroupLimit);
     if (limit < (state.stats?.projectGroups.length ?? 0)) {
       state.visibleProjectGroupLimit = limit + LIST_WINDOW.projectGroupStep;
-      listHooks.patchSessionList({ force: true });
+      sessionListPort.patchSessionList({ force: true });
       observeListSentinel(list);
     }
     return;
@@ -199,10 +173,10 @@ export function extendVisibleSessions(list: HTMLElement | null): void {
   const limit = Math.max(LIST_WINDOW.recentRows, state.visibleRecentLimit);
   if (limit < getFilteredSessions().length) {
     state.visibleRecentLimit = limit + LIST_WINDOW.recentStep;
-    listHooks.patchSessionList({ force: true });
+    sessionListPort.patchSessionList({ force: true });
     observeListSentinel(list);
   } else if (state.hasMore && !state.loadingMore) {
-    listHooks.loadMoreSessions();
+    sessionListPort.loadMoreSessions();
   }
 }
 
@@ -249,7 +223,7 @@ function shellListSignature(markup: string): string {
 }
 
 /** The shell slots the list fills: its renderers, and the signature of what they drew. */
-export function sessionListShellSlots(): Partial<ShellSlots> {
+export function sessionListShellSlots(): Partial<SessionListPort> {
   return {
     sessionListRegion: drawListForShell,
     sessionListSignature: shellListSignature,

@@ -7,16 +7,12 @@ import { type RequestOptions } from '../transport/http-fetch';
 import { apiFetch, type RequestResult } from '../transport/request';
 import { state } from '../core/state';
 import { resetState } from '../core/test-state';
-import { bootstrapHooks } from '../transport/bootstrap';
-import { fillHooks } from '../core/hooks';
-import { shellHooks } from '../core/shell-slots';
 import { detailCache } from '../transport/detail-cache';
 import type { SessionDetail } from '../core/wire/timeline';
 import type { SessionListStats, SessionSummary } from '../core/wire/sessions';
 import {
   flushPendingListPatch,
   keepUnchangedRows,
-  listHooks,
   mergeSessionsById,
   noteListRowsReplaced,
   scheduleListFlush,
@@ -25,10 +21,15 @@ import {
   syncActiveDetailStatus,
 } from './list-fetch';
 import { loadMoreProjectSessions, loadMoreSessions, refreshSessionList, toggleListPause } from './list-load';
+import { sessionListPort } from '../core/ports/session-list';
+import { fillPort } from '../core/ports/port';
+import { detailViewPort } from '../core/ports/detail-view';
+import { detailDataPort } from '../core/ports/detail-data';
+import { enginesPort } from '../core/ports/engines';
 
 // What the composition root gives the list's neighbours: the shell's flush and the bootstrap's row merge.
-fillHooks(shellHooks, { scheduleListFlush });
-fillHooks(bootstrapHooks, {
+fillPort(sessionListPort, {
+  scheduleListFlush,
   mergeSessionsById: (received, current) => mergeSessionsById(current, received, { prepend: true }),
   syncActiveDetailStatus: () => {
     noteListRowsReplaced();
@@ -37,9 +38,8 @@ fillHooks(bootstrapHooks, {
 });
 
 const fetchMock = vi.mocked(apiFetch);
-const originalHooks = { ...listHooks };
 const patch = vi.fn<(options: { force?: boolean }) => void>();
-const cockpit = vi.fn<(options: { forceList: boolean }) => void>();
+const cockpit = vi.fn<(options?: { forceList?: boolean }) => void>();
 const prefetch = vi.fn<(id: string) => Promise<unknown>>(() => Promise.resolve(null));
 
 const row = (id: string, fields: Partial<SessionSummary> = {}): SessionSummary => ({ id, engine: id.split(':')[0], title: id, ...fields });
@@ -76,13 +76,10 @@ beforeEach(() => {
   cockpit.mockReset();
   prefetch.mockClear();
   detailCache.clear();
-  Object.assign(listHooks, originalHooks, {
-    patchSessionList: patch,
-    refreshCockpit: cockpit,
-    prefetchSessionDetail: prefetch,
-    scheduleBootSnapshotSave: () => {},
-    applyEngineList: () => false,
-  });
+  fillPort(sessionListPort, { patchSessionList: patch });
+  fillPort(detailViewPort, { refreshCockpit: cockpit });
+  fillPort(detailDataPort, { prefetchSessionDetail: prefetch });
+  fillPort(enginesPort, { applyEngineList: () => false });
 });
 
 afterEach(() => {
@@ -102,7 +99,7 @@ describe('mergeSessionsById', () => {
   });
 
   it('is what the bootstrap uses to keep extra rows, received rows first', () => {
-    expect(bootstrapHooks.mergeSessionsById([row('c:9'), row('c:1', { title: 'fresh' })], old).map((r) => `${r.id}/${r.title}`)).toEqual([
+    expect(sessionListPort.mergeSessionsById([row('c:9'), row('c:1', { title: 'fresh' })], old).map((r) => `${r.id}/${r.title}`)).toEqual([
       'c:9/c:9',
       'c:1/fresh',
       'c:2/c:2',
@@ -322,16 +319,16 @@ describe('refreshSessionList: generations and failures', () => {
 
 describe('refreshSessionList: chrome fields', () => {
   it.each([
-    ['a foreground load forces the list', {}, true],
-    ['a background load does not', { background: true }, false],
-    ['skipPatch does not', { skipPatch: true }, false],
-  ])('a changed agents flag repaints the chrome: %s', async (_, options, forceList) => {
+    ['a foreground load draws the chrome anew with the list', {}, [[{ forceList: true }]], []],
+    ['a background load patches only the list region', { background: true }, [], [[{ force: false }]]],
+    ['so does skipPatch', { skipPatch: true }, [], [[{ force: false }]]],
+  ])('a changed agents flag repaints the chrome: %s', async (_, options, cockpitCalls, patchCalls) => {
     state.capabilities = { agents: false };
     fetchMock.mockResolvedValueOnce(ok({ sessions: [], capabilities: { agents: true } }));
     await refreshSessionList(options);
     expect(state.capabilities.agents).toBe(true);
-    expect(cockpit).toHaveBeenCalledWith({ forceList });
-    expect(patch).not.toHaveBeenCalled();
+    expect(cockpit.mock.calls).toEqual(cockpitCalls);
+    expect(patch.mock.calls).toEqual(patchCalls);
   });
 
   it('takes the server name only from the computer that serves the page', async () => {
@@ -358,8 +355,7 @@ describe('the interaction freeze', () => {
 
     // what the shell's pointer-leave handler does
     state.listHovering = false;
-    const { shellHooks } = await import('../core/shell-slots');
-    shellHooks.scheduleListFlush(120);
+    sessionListPort.scheduleListFlush(120);
     await vi.advanceTimersByTimeAsync(119);
     expect(patch).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -485,7 +481,7 @@ describe('further pages', () => {
   it.each([
     ['a newer first page replaced the rows', () => {
       state.sessions = [row('c:9')];
-      bootstrapHooks.syncActiveDetailStatus();
+      sessionListPort.syncActiveDetailStatus();
     }],
     ['the filters changed', () => (state.searchQuery = 'x')],
     ['another computer is viewed', () => (state.activeDeviceId = 'dev-b')],

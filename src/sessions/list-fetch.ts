@@ -4,18 +4,15 @@
 
 import { html, setHtml } from '../core/html';
 import { uiIcons } from '../core/icons';
-import { renderApp } from '../core/shell';
 import { state } from '../core/state';
 import { detailQuestionOfRow, setOpenDetail } from '../core/selection';
 import { getViewportQuery } from '../core/viewport';
 import { createGeneration, debounce } from '../core/schedule';
 import { uiText } from '../texts/copy';
-import type { EngineRecord } from '../core/wire/engines';
-import { scheduleBootSnapshotSave } from '../transport/boot-snapshot';
 import { detailCache } from '../transport/detail-cache';
 import { buildSessionListQuery } from './list-query';
 import type { ProjectRecord, SessionListStats, SessionSummary } from '../core/wire/sessions';
-import { defineHooks } from '../core/hooks';
+import { sessionListPort } from '../core/ports/session-list';
 
 export { buildSessionListQuery } from './list-query';
 
@@ -41,44 +38,6 @@ export interface RefreshOptions {
   skipPatch?: boolean;
   background?: boolean;
 }
-
-/** What the list needs of parts that land beside or above it; each fills its entry when it loads. */
-export interface ListHooks {
-  patchSessionList(options: { force?: boolean }): void;
-  /** An unforced patch in the next frame, shared with the realtime deltas' patches. */
-  patchSessionListSoon(): void;
-  /** The shell chrome repaint, which then patches the open session's view and, when asked, the list. */
-  refreshCockpit(options: { forceList: boolean }): void;
-  /** Stores a new engine list; true when it changed what the chrome shows. */
-  applyEngineList(engines: EngineRecord[]): boolean;
-  prefetchSessionDetail(id: string): Promise<unknown>;
-  /** A person points at or presses a row: what drawing an open session needs may load now. */
-  prepareSessionOpen(): void;
-  /** A foreground detail load runs. */
-  isDetailLoadInProgress(): boolean;
-  /** The next page of the recent list, once every loaded row is drawn (its code comes after the first paint). */
-  loadMoreSessions(): void;
-  scheduleBootSnapshotSave(): void;
-}
-
-export const listHooks: ListHooks = defineHooks('list', {
-  patchSessionList: () => {},
-  patchSessionListSoon: () => listHooks.patchSessionList({ force: false }),
-  refreshCockpit({ forceList }) {
-    if (forceList) renderApp({ skipHistorySync: true });
-    else listHooks.patchSessionList({ force: false });
-  },
-  applyEngineList(engines) {
-    const changed = JSON.stringify(engines) !== JSON.stringify(state.engines);
-    state.engines = engines;
-    return changed;
-  },
-  prefetchSessionDetail: () => Promise.resolve(null),
-  prepareSessionOpen: () => {},
-  isDetailLoadInProgress: () => state.loadingDetailFor !== '',
-  loadMoreSessions: () => {},
-  scheduleBootSnapshotSave: () => scheduleBootSnapshotSave(),
-});
 
 // ---- Module state ----
 
@@ -315,7 +274,7 @@ export function flushPendingListPatch({ force = false }: { force?: boolean } = {
   if (parked) storeSnapshot(parked);
   if (!parked && !state.pendingListPatch) return false;
   state.pendingListPatch = false;
-  listHooks.patchSessionList({ force: true });
+  sessionListPort.patchSessionList({ force: true });
   return true;
 }
 

@@ -11,29 +11,12 @@ import { apiFetch } from '../transport/request';
 import { buildSessionListQuery } from './list-query';
 import type { ProjectGroup, SessionListReply, SessionListStats } from '../core/wire/sessions';
 import { decodeSessionListReply } from '../core/wire/sessions';
-import {
-  FIRST_ROW_PREFETCH_DELAY_MS,
-  LIST_SKELETON_DELAY_MS,
-  PROJECT_PAGE_LIMIT,
-  RECENT_PAGE_LIMIT,
-  flushPendingListPatch,
-  getGroupKey,
-  getListRevalidation,
-  isListPatchDeferred,
-  isListRowsEpoch,
-  keepUnchangedRows,
-  listHooks,
-  listRowsEpoch,
-  mergeSessionsById,
-  setListRevalidation,
-  shouldPrefetch,
-  storeSnapshot,
-  syncActiveDetailStatus,
-  syncListPauseButton,
-  syncTopLoadingBars,
-  type ListSnapshot,
-  type RefreshOptions,
-} from './list-fetch';
+import { FIRST_ROW_PREFETCH_DELAY_MS, LIST_SKELETON_DELAY_MS, PROJECT_PAGE_LIMIT, RECENT_PAGE_LIMIT, flushPendingListPatch, getGroupKey, getListRevalidation, isListPatchDeferred, isListRowsEpoch, keepUnchangedRows, listRowsEpoch, mergeSessionsById, setListRevalidation, shouldPrefetch, storeSnapshot, syncActiveDetailStatus, syncListPauseButton, syncTopLoadingBars, type ListSnapshot, type RefreshOptions } from './list-fetch';
+import { bootSnapshotPort } from '../core/ports/boot-snapshot';
+import { detailDataPort } from '../core/ports/detail-data';
+import { detailViewPort } from '../core/ports/detail-view';
+import { enginesPort } from '../core/ports/engines';
+import { sessionListPort } from '../core/ports/session-list';
 
 const LIST_PATH = '/api/ui/sessions';
 const firstRowPrefetch = debounce(prefetchFirstRow, FIRST_ROW_PREFETCH_DELAY_MS);
@@ -88,9 +71,9 @@ export function toggleListPause(): void {
 
 
 function prefetchFirstRow(): void {
-  if (listHooks.isDetailLoadInProgress() || state.batchMode) return;
+  if (detailDataPort.isDetailLoadInProgress() || state.batchMode) return;
   const row = state.sessions.find((r) => shouldPrefetch(r?.id ?? ''));
-  if (row) listHooks.prefetchSessionDetail(row.id).catch(() => {});
+  if (row) detailDataPort.prefetchSessionDetail(row.id).catch(() => {});
 }
 
 /** Applies the chrome fields of a reply; true when the shell chrome must be repainted. */
@@ -106,7 +89,7 @@ function applyChromeFields(data: SessionListReply): boolean {
     state.serverName = serverName;
     changed = true;
   }
-  if (data.engines && listHooks.applyEngineList(data.engines)) changed = true;
+  if (data.engines && enginesPort.applyEngineList(data.engines)) changed = true;
   return changed;
 }
 
@@ -124,7 +107,7 @@ export async function refreshSessionList({ skipPatch = false, background = false
   const skeleton = debounce(() => {
     if (!isCurrent() || state.sessions.length > 0) return;
     state.listLoading = true;
-    listHooks.patchSessionList({ force: true });
+    sessionListPort.patchSessionList({ force: true });
   }, LIST_SKELETON_DELAY_MS);
   if (!background) {
     state.listFetching = true;
@@ -157,19 +140,19 @@ export async function refreshSessionList({ skipPatch = false, background = false
     if (background && isListPatchDeferred()) {
       state.pendingListSnapshot = snapshot;
       state.pendingListPatch = true;
-      if (chromeChanged) listHooks.refreshCockpit({ forceList: false });
+      if (chromeChanged) refreshChrome(false);
       return true;
     }
 
     state.pendingListSnapshot = null;
     storeSnapshot(snapshot);
     syncActiveDetailStatus(state.sessions);
-    if (chromeChanged) listHooks.refreshCockpit({ forceList: !skipPatch && !background });
+    if (chromeChanged) refreshChrome(!skipPatch && !background);
     // A background reply waits for the frame the deltas patch in, so a burst still patches once a frame.
-    else if (!skipPatch && background) listHooks.patchSessionListSoon();
-    else if (!skipPatch) listHooks.patchSessionList({ force: true });
+    else if (!skipPatch && background) sessionListPort.patchSessionListSoon();
+    else if (!skipPatch) sessionListPort.patchSessionList({ force: true });
     if (!background) firstRowPrefetch.schedule();
-    listHooks.scheduleBootSnapshotSave();
+    bootSnapshotPort.scheduleBootSnapshotSave();
     return true;
   } finally {
     skeleton.cancel();
@@ -179,6 +162,12 @@ export async function refreshSessionList({ skipPatch = false, background = false
     }
     syncTopLoadingBars();
   }
+}
+
+/** The chrome changed: drawn anew with the list when the list is due now, else the list's region is patched. */
+function refreshChrome(withList: boolean): void {
+  if (withList) detailViewPort.refreshCockpit({ forceList: true });
+  else sessionListPort.patchSessionList({ force: false });
 }
 
 // ---- Further pages ----
@@ -204,7 +193,7 @@ export async function loadMoreSessions(): Promise<void> {
   const mine = recentPages.next();
   const ticket = takePageTicket();
   state.loadingMore = true;
-  listHooks.patchSessionList({ force: true });
+  sessionListPort.patchSessionList({ force: true });
   syncTopLoadingBars();
   try {
     const query = buildSessionListQuery({ offset: state.nextOffset, limit: RECENT_PAGE_LIMIT }).toString();
@@ -220,7 +209,7 @@ export async function loadMoreSessions(): Promise<void> {
   } finally {
     // A page of an earlier device or query must not end the loading state of a newer page.
     if (recentPages.isCurrent(mine)) state.loadingMore = false;
-    listHooks.patchSessionList({ force: true });
+    sessionListPort.patchSessionList({ force: true });
     syncTopLoadingBars();
   }
 }
@@ -246,7 +235,7 @@ export async function loadMoreProjectSessions(groupKey: string, limit: number = 
   const ticket = takePageTicket();
   const offset = countGroupRows(groupKey);
   state.loadingProjectKey = groupKey;
-  listHooks.patchSessionList({ force: true });
+  sessionListPort.patchSessionList({ force: true });
   syncTopLoadingBars();
   try {
     const query = buildSessionListQuery({ offset, limit, projectOverride: groupKey }).toString();
@@ -260,7 +249,7 @@ export async function loadMoreProjectSessions(groupKey: string, limit: number = 
   } finally {
     // Another group may have started loading meanwhile; its flag stays until its own reply.
     if (projectPages.isCurrent(mine) && state.loadingProjectKey === groupKey) state.loadingProjectKey = '';
-    listHooks.patchSessionList({ force: true });
+    sessionListPort.patchSessionList({ force: true });
     syncTopLoadingBars();
   }
 }

@@ -5,14 +5,13 @@ import { state } from '../core/state';
 import { STORAGE_KEYS } from '../core/storage';
 import { hashSignature } from '../core/render-signature';
 import { getFilteredSessions } from './filters';
-import { listHooks } from './list-fetch';
 import { renderSessionListRegion } from './list-render';
-import { shellSlots } from '../core/shell-slots';
-import { fillHooks } from '../core/hooks';
+import { fillPort } from '../core/ports/port';
 import { patchListInPlace, patchSessionList } from './list-patch';
 import { drawSessionListWhole, extendVisibleSessions, renderBatchBar, sessionListShellSlots } from './list-drawn';
 import { buildBatchLinksText, buildBatchSummaryText, clearBatchSelection, getBatchSelectedRows, hideBatchSelection, selectAllBatch, toggleBatchSelection } from './batch-selection';
 import type { ProjectGroup, SessionListStats, SessionSummary } from '../core/wire/sessions';
+import { sessionListPort } from '../core/ports/session-list';
 
 const loadMoreSessions = vi.fn();
 
@@ -55,7 +54,7 @@ function setRow(n: number, fields: Partial<SessionSummary>): void {
 
 beforeEach(() => {
   resetState({ booting: false, authenticated: true, sessionView: 'recent', sessions: rows(3) });
-  fillHooks(listHooks, { patchSessionList, loadMoreSessions });
+  fillPort(sessionListPort, { patchSessionList, loadMoreSessions });
   localStorage.clear();
   loadMoreSessions.mockClear();
 });
@@ -73,13 +72,13 @@ describe('the render signature', () => {
   });
 
   it('a patch right after the full render writes nothing: the render stored the signature the patcher computes', () => {
-    fillHooks(shellSlots, sessionListShellSlots());
+    fillPort(sessionListPort, sessionListShellSlots());
     state.sessions = rows(12);
     mount();
     const region = document.getElementById('session-list-region')!;
-    const markup = htmlText(shellSlots.sessionListRegion());
+    const markup = htmlText(sessionListPort.sessionListRegion());
     region.innerHTML = markup;
-    region.setAttribute('data-list-sig', shellSlots.sessionListSignature(markup));
+    region.setAttribute('data-list-sig', sessionListPort.sessionListSignature(markup));
     const observer = new MutationObserver(() => {});
     observer.observe(region, { subtree: true, childList: true, attributes: true, characterData: true });
     patchSessionList();
@@ -89,7 +88,7 @@ describe('the render signature', () => {
     patchSessionList();
     const targets = new Set(observer.takeRecords().map((r) => (r.target === region ? 'region' : (r.target instanceof Element ? r.target : r.target.parentElement)?.closest('.session-item')?.getAttribute('data-id'))));
     expect([...targets].sort()).toEqual(['claude:s5', 'region']);
-    expect(region.getAttribute('data-list-sig')).not.toBe(shellSlots.sessionListSignature(markup));
+    expect(region.getAttribute('data-list-sig')).not.toBe(sessionListPort.sessionListSignature(markup));
     observer.disconnect();
   });
 });
@@ -226,11 +225,11 @@ describe('hostile values stay text', () => {
 
   /** The list as the shell draws it, so the next patch of one row parses only that row's parts. */
   function mountFromShell(): HTMLElement {
-    fillHooks(shellSlots, sessionListShellSlots());
+    fillPort(sessionListPort, sessionListShellSlots());
     const region = mount();
-    const markup = htmlText(shellSlots.sessionListRegion());
+    const markup = htmlText(sessionListPort.sessionListRegion());
     region.innerHTML = markup;
-    region.setAttribute('data-list-sig', shellSlots.sessionListSignature(markup));
+    region.setAttribute('data-list-sig', sessionListPort.sessionListSignature(markup));
     return region;
   }
 
@@ -459,12 +458,12 @@ describe('growing the window', () => {
 describe('a run of rows drawn by the patcher', () => {
   /** The region as the full render draws it, so the patcher knows what it holds. */
   function drawShell(): HTMLElement {
-    fillHooks(shellSlots, sessionListShellSlots());
+    fillPort(sessionListPort, sessionListShellSlots());
     mount();
     const region = document.getElementById('session-list-region')!;
-    const markup = htmlText(shellSlots.sessionListRegion());
+    const markup = htmlText(sessionListPort.sessionListRegion());
     region.innerHTML = markup;
-    region.setAttribute('data-list-sig', shellSlots.sessionListSignature(markup));
+    region.setAttribute('data-list-sig', sessionListPort.sessionListSignature(markup));
     return region;
   }
 

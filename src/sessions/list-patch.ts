@@ -19,20 +19,8 @@ import {
   type DrawnRow,
   type RowParts,
 } from './list-render';
-import {
-  LIST_REGION_ID,
-  SENTINEL_ID,
-  getDrawnList,
-  listPatchHooks,
-  mayRepaintList,
-  observeListSentinel,
-  patchListChrome,
-  rewriteRegion,
-  setDrawnList,
-  setText,
-  type BlockedFrame,
-  type DrawnList,
-} from './list-drawn';
+import { LIST_REGION_ID, SENTINEL_ID, getDrawnList, mayRepaintList, observeListSentinel, patchListChrome, rewriteRegion, setDrawnList, setText, type BlockedFrame, type DrawnList } from './list-drawn';
+import { navigationPort } from '../core/ports/navigation';
 
 // ---------------------------------------------------------------------------------------------
 // The structural patch
@@ -301,7 +289,7 @@ export function patchSessionList({ force = false }: PatchListOptions = {}): void
   if (!mayRepaintList(force)) return;
   const region = document.getElementById(LIST_REGION_ID);
   if (region) {
-    listPatchHooks.animateViewTransition();
+    navigationPort.animateViewTransition();
     const { frame, rows } = renderSessionListRegionWithRows();
     const drawnSig = region.getAttribute('data-list-sig');
     const drawn = getDrawnList();

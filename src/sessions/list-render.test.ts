@@ -3,19 +3,9 @@ import { html, htmlText, splitHtml } from '../core/html';
 import { hashSignatureOfParts, internedSignature } from '../core/render-signature';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
-import {
-  ROW_SLOT,
-  anchorProjectGroupOrder,
-  drawnListSignature,
-  framePieces,
-  getSessionCountText,
-  listRenderHooks,
-  renderSessionListRegion,
-  renderSessionListRegionWithRows,
-  renderSessionRow,
-  resetAnchoredProjectOrder,
-} from './list-render';
+import { ROW_SLOT, anchorProjectGroupOrder, drawnListSignature, framePieces, getSessionCountText, renderSessionListRegion, renderSessionListRegionWithRows, renderSessionRow, resetAnchoredProjectOrder } from './list-render';
 import type { ProjectGroup, SessionListStats, SessionSummary } from '../core/wire/sessions';
+import { inboxPort } from '../core/ports/inbox';
 
 const MINUTE_AGO = new Date(Date.now() - 60_000).toISOString();
 
@@ -155,7 +145,7 @@ describe('empty and error states', () => {
   });
 
   it('other bottom tabs fill the region with their own page', () => {
-    const page = vi.spyOn(listRenderHooks, 'tabPage').mockImplementation((tab) => html`<p>page:${tab}</p>`);
+    const page = vi.spyOn(inboxPort, 'tabPage').mockImplementation((tab) => html`<p>page:${tab}</p>`);
     state.mobileTab = 'me';
     state.sessions = [row(1)];
     const region = draw();

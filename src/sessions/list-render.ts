@@ -4,7 +4,6 @@
 // it. The classes and data attributes written here are what the patcher, the row gestures, the
 // actions and the style sheet match on.
 
-import { defineHooks } from '../core/hooks';
 import { EMPTY_HTML, detachedHtml, html, htmlText, joinHtml, sameHtml, splitHtml, type SafeHtml } from '../core/html';
 import { state } from '../core/state';
 import { uiIconRefs, uiIcons } from '../core/icons';
@@ -25,7 +24,10 @@ import {
 } from './filters';
 import type { ProjectGroup, SessionSummary } from '../core/wire/sessions';
 import { renderEngineIcon } from '../engines/engine-icon';
+import { splitSkillReferences } from '../timeline/skill-refs';
 import { EMPTY_PARTIAL_HASH, continueHash, internedSignature, partialHashSignature, type PartialHash } from '../core/render-signature';
+import { inboxPort } from '../core/ports/inbox';
+import { roomsPort } from '../core/ports/rooms';
 
 export const PINNED_SECTION_KEY = '__pinned__';
 const UNGROUPED_KEY = UNGROUPED_PROJECT_KEY;
@@ -46,19 +48,6 @@ const ROW_ENGINE_ICON_PX = 14;
 const AVATAR_ENGINE_ICON_PX = 18;
 const RENAME_MAX_LENGTH = 200;
 
-/**
- * What the list draws but other subsystems own. Each starts with a stand-in that keeps the list
- * usable on its own; the owners replace them when they load.
- */
-export interface ListRenderHooks {
-  /** The rooms block above the sessions. */
-  roomsBlock(): SafeHtml;
-  /** The page that fills the region on the connect, contacts and settings tabs. */
-  tabPage(tab: string): SafeHtml;
-  /** A preview text without its skill-reference block. */
-  stripSkillReferences(text: string): string;
-}
-
 /** "↳ 2 running", titled with what runs; nothing while no subagent runs. */
 export function renderCollabSidebarBadge(row: SessionSummary): SafeHtml {
   const summary = row.collabSummary;
@@ -70,12 +59,6 @@ export function renderCollabSidebarBadge(row: SessionSummary): SafeHtml {
   const names = (live.length ? live : peers).map((p) => stripBidiControls(p.title ?? '') || p.engine || '').filter(Boolean);
   return html`<span class="collab-sidebar-badge is-running" title="${names.length ? names.join(', ') : label}">↳ ${label}</span>`;
 }
-
-export const listRenderHooks: ListRenderHooks = defineHooks('listRender', {
-  roomsBlock: () => html``,
-  tabPage: () => html``,
-  stripSkillReferences: (text) => text,
-});
 
 // ---------------------------------------------------------------------------------------------
 // Small readers
@@ -208,7 +191,7 @@ function previewText(row: SessionSummary): string {
     return `${textFrom(sectionOf(workbenchCopy(), 'rooms'), 'dispatchedPrefix', '▽ Dispatched to')} ${dispatched}`;
   }
   const raw = getRowPreviewSource(row);
-  const clean = listRenderHooks.stripSkillReferences(raw).trim();
+  const clean = splitSkillReferences(raw).cleanText.trim();
   return clean ? localizeAgentStatusText(clean, { engine: row.engine }).trim() : '';
 }
 
@@ -713,8 +696,8 @@ function renderProjectsView(rooms: SafeHtml, archivedToggle: SafeHtml): SafeHtml
 /** The markup of `session-list-region` for the current state. */
 export function renderSessionListRegion(): SafeHtml {
   const tab = state.mobileTab || 'messages';
-  if (tab !== 'messages') return listRenderHooks.tabPage(tab);
-  const rooms = listRenderHooks.roomsBlock();
+  if (tab !== 'messages') return inboxPort.tabPage(tab);
+  const rooms = roomsPort.roomsBlock();
   if (state.listScope === 'groups') return rooms;
   const loaded = state.sessions.length;
   if (state.listLoading && loaded === 0) return html`${rooms}${renderSessionListSkeleton(LIST_SKELETON_CARDS)}`;

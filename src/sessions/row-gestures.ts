@@ -3,8 +3,9 @@
 // detail ahead of the click. Bound once per list element.
 
 import { state } from '../core/state';
-import { listHooks, shouldPrefetch } from './list-fetch';
-import { sessionMenuHooks } from './session-menu-hooks';
+import { shouldPrefetch } from './list-fetch';
+import { detailDataPort } from '../core/ports/detail-data';
+import { sessionActionsPort } from '../core/ports/session-actions';
 
 export const LONG_PRESS = Object.freeze({
   /** A touch held this long opens the menu. */
@@ -73,15 +74,15 @@ function onPointerDown(event: PointerEvent): void {
       state.suppressSessionClickId = id;
       state.suppressSessionClickUntil = Date.now() + LONG_PRESS.swallowClickMs;
       vibrate();
-      sessionMenuHooks.openSessionMenu(id, row);
+      sessionActionsPort.openSessionMenu(id, row);
     });
   }
   if (!shouldPrefetch(id)) return;
   pressPrefetch = cancel(pressPrefetch);
   pressPrefetch = startCandidate(id, x, y, PRESS_PREFETCH_MS, () => pressPrefetch, () => {
     pressPrefetch = null;
-    listHooks.prepareSessionOpen();
-    listHooks.prefetchSessionDetail(id).catch(() => {});
+    detailDataPort.prepareSessionOpen();
+    detailDataPort.prefetchSessionDetail(id).catch(() => {});
   });
 }
 
@@ -120,7 +121,7 @@ function onContextMenu(event: MouseEvent): void {
   const hasPoint = event.clientX !== 0 || event.clientY !== 0;
   const x = hasPoint ? event.clientX : FALLBACK_POINT.x;
   const y = hasPoint ? event.clientY : FALLBACK_POINT.y;
-  sessionMenuHooks.openSessionMenu(id, { left: x, top: y, right: x, bottom: y, width: 0, height: 0 });
+  sessionActionsPort.openSessionMenu(id, { left: x, top: y, right: x, bottom: y, width: 0, height: 0 });
 }
 
 /** Binds the row gestures to the list element once (the full render calls this after every rewrite). */

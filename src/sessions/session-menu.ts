@@ -8,12 +8,12 @@ import { state, type ScreenRect } from '../core/state';
 import { uiIcons } from '../core/icons';
 import { allIcons, moreIcons, type AnyIconName } from '../core/icons-more';
 import { isPhoneViewport } from '../core/viewport';
-import { shellHooks } from '../core/shell-slots';
 import { uiText } from '../texts/copy';
 import { getSessionTitle } from '../texts/labels';
 import { getPinBadgeLabel } from './filters';
 import { findSessionById, type SessionRecord } from './session-actions';
 import { hideTitleTooltip } from './title-tooltip';
+import { navigationPort } from '../core/ports/navigation';
 
 export const PORTAL_ID = 'session-action-menu-portal';
 const MENU_MARGIN = 8;
@@ -192,7 +192,7 @@ export function openSessionMenu(id: string, anchor: Element | Partial<ScreenRect
     openedFrom = anchor instanceof HTMLElement && anchor.matches(MENU_TOGGLES) ? anchor : null;
   } else if (anchor) state.sessionMenuAnchorRect = normalizeAnchorRect(anchor);
   renderSessionMenu();
-  shellHooks.scheduleHistorySync();
+  navigationPort.scheduleHistorySync();
 }
 
 /** After a keyboard open the first entry takes the focus, so the arrow keys move through the menu. */
@@ -253,6 +253,6 @@ export function closeSessionMenu({ skipPatch = false }: { skipPatch?: boolean } 
     }
     if (!skipPatch) markToggles(null, false);
   }
-  shellHooks.scheduleHistorySync();
+  navigationPort.scheduleHistorySync();
   return true;
 }

@@ -16,7 +16,7 @@ import { uiText } from '../texts/copy';
 import { resolveApiUrl } from '../transport/api-base';
 import { rewritePeerPath } from '../transport/peer-route';
 import { apiFetch, type RequestResult } from '../transport/request';
-import { navHooks } from '../core/nav-hooks';
+import { sessionActionsPort } from '../core/ports/session-actions';
 
 const t = (key: string, fallback: string, vars?: Record<string, string | number>): string => uiText('share', key, fallback, vars);
 
@@ -65,7 +65,7 @@ function messageOf(error: unknown, fallback: string): string {
 
 export async function openShareModal(id: string): Promise<void> {
   // The menu loads with its own chunk: closed through the boot, which knows whether it ever opened.
-  navHooks.closeSessionMenu({});
+  sessionActionsPort.closeSessionMenu({});
   if (!id) return;
   const modal = freshModal(id);
   state.shareModal = modal;

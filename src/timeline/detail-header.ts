@@ -9,7 +9,6 @@ import { state } from '../core/state';
 import { uiIcons } from '../core/icons';
 import { hashSignature } from '../core/render-signature';
 import { isDraftSession, shortenPath } from '../core/format';
-import { shellHooks, shellSlots } from '../core/shell-slots';
 import { textFrom, uiText, workbenchCopy, roomsCopy } from '../texts/copy';
 import { getEngineLabel, getSessionStatusLabel } from '../texts/labels';
 import type { SessionDetail } from '../core/wire/timeline';
@@ -21,7 +20,9 @@ import { getPinBadgeLabel, getPinScope } from '../sessions/filters';
 import { collectSubagents, isSubagentRunning } from '../workspace/collect-subagents';
 import { renderReadonlyStopButton } from '../composer/stop-state';
 import { renderTimelineSkeleton } from '../core/shell-slots';
-import { roomPaneHooks } from './room-pane-hooks';
+import { devicesPort } from '../core/ports/devices';
+import { roomsPort } from '../core/ports/rooms';
+import { shellPort } from '../core/ports/shell';
 
 /** What the header shows: the open session's detail, else its list row until the detail arrives. */
 export type HeaderSession = SessionDetail | SessionSummary;
@@ -210,7 +211,7 @@ function renderSessionActions(detail: HeaderSession, { stableTelemetry = false }
   const newSession = uiText('nav', 'newSession', 'New Session');
   // The stop control reads the detail's live stop fields; a list row alone has none yet.
   const stop = agents && isDetail(detail) ? renderReadonlyStopButton(detail) : html``;
-  return html`${renderNetAlertPill('detail-net-alert', 'mobile-detail-net-alert', { stableTelemetry })}${shellSlots.openInAppButton('detail-open-app-btn')}${renderSubagentsButton(detail)}${renderShareButton(detail)}${stop}${workspaceToggle()}${
+  return html`${renderNetAlertPill('detail-net-alert', 'mobile-detail-net-alert', { stableTelemetry })}${devicesPort.openInAppButton('detail-open-app-btn')}${renderSubagentsButton(detail)}${renderShareButton(detail)}${stop}${workspaceToggle()}${
     agents ? html`<button type="button" class="btn btn-icon mobile-only-btn" data-action="open-create" data-tip="${newSession}" aria-label="${newSession}">${uiIcons.plus}</button>` : ''
   }${renderPhoneMenu(detail)}`;
 }
@@ -241,7 +242,7 @@ export function patchDetailHeaderRegion(): void {
   }
   setHtml(region, renderDetailHeader(open));
   region.setAttribute('data-header-sig', sig);
-  if (state.rttPopoverOpen) shellHooks.placeOpenPopover();
+  if (state.rttPopoverOpen) shellPort.placeOpenPopover();
 }
 
 /** The header signature of what is open now; empty while a room or nothing is open. */
@@ -254,12 +255,12 @@ export function computeOpenHeaderSig(): string {
 function renderRoomPaneHtml(): SafeHtml {
   const room = state.activeRoomDetail;
   if (!room) return html``;
-  const header = roomPaneHooks.renderRoomHeader(room);
-  const timeline = roomPaneHooks.renderRoomTimeline(room);
+  const header = roomsPort.renderRoomHeader(room);
+  const timeline = roomsPort.renderRoomTimeline(room);
   return html`<div class="vorq-top-progress" aria-hidden="true"></div>
     <header id="detail-header-region" class="detail-header room-detail-header" data-room-id="${state.activeRoomId}" data-header-sig="${hashSignature(htmlText(header))}">${header}</header>
     <div class="timeline-stage"><div class="timeline-scroll" id="timeline-region" data-room-timeline-sig="${hashSignature(htmlText(timeline))}">${timeline}</div></div>
-    <div class="composer-wrap room-composer-wrap" id="composer-region">${roomPaneHooks.renderRoomComposer(room)}</div>`;
+    <div class="composer-wrap room-composer-wrap" id="composer-region">${roomsPort.renderRoomComposer(room)}</div>`;
 }
 
 /** What the pane draws under the header for an open session, and the draft's project popover. */

@@ -15,10 +15,12 @@ import { getCachedDetail, updateCachedDetail } from '../transport/detail-cache';
 import { scheduleBootSnapshotSave } from '../transport/boot-snapshot';
 import { renderTimelineSkeleton } from '../core/shell-slots';
 import { replyErrorText } from '../core/wire/api';
-import { detailLoadHooks, mergeOlderTurns } from './detail-merge';
+import { mergeOlderTurns } from './detail-merge';
+import { detailDataPort } from '../core/ports/detail-data';
+import { detailViewPort } from '../core/ports/detail-view';
 
-// The boot holds the merge of a reply into what the page has, and the pane's hooks.
-export { detailLoadHooks, mergeOlderTurns } from './detail-merge';
+// The boot holds the merge of a reply into what the page has.
+export { mergeOlderTurns } from './detail-merge';
 
 export const DETAIL_PAGE_LIMIT = 15;
 export const STEP_DETAIL_CACHE_LIMIT = 400;
@@ -26,13 +28,9 @@ const SKELETON_DELAY_MS = 90;
 const PREFETCH_MIN_GAP_MS = 10_000;
 export const COLD_DETAIL_RETRY_DELAYS_MS: readonly number[] = Object.freeze([400, 800, 1200, 1800, 2500, 3500]);
 
-export interface DetailLoadOptions {
-  silent?: boolean;
-  forceFresh?: boolean;
-  limit?: number;
-  rawSegment?: boolean;
-  preserveDeepLinkSeed?: boolean;
-}
+import type { DetailLoadOptions } from '../core/ports/types';
+
+export type { DetailLoadOptions };
 
 export interface DetailLoadResult {
   unchanged?: boolean;
@@ -95,7 +93,7 @@ function clearLoadingFields(key: string): void {
   stopSkeletonTimer();
   if (state.loadingDetailFor === key) state.loadingDetailFor = '';
   if (state.showDetailSkeleton === key) state.showDetailSkeleton = '';
-  detailLoadHooks.syncTopLoadingBars();
+  detailDataPort.syncTopLoadingBars();
 }
 
 
@@ -124,7 +122,7 @@ export async function loadSessionDetail(key: string, options: DetailLoadOptions 
       if (!silent && !getCachedDetail(key)?.session) {
         state.loadingDetailFor = key;
         armSkeleton(key, isLatest);
-        detailLoadHooks.syncTopLoadingBars();
+        detailDataPort.syncTopLoadingBars();
       }
       const prefetched = await pending.catch(() => null);
       if (prefetched && isLatest() && state.selectedId === key) {
@@ -149,7 +147,7 @@ export async function loadSessionDetail(key: string, options: DetailLoadOptions 
     if (!silent && !cached) {
       state.loadingDetailFor = key;
       armSkeleton(key, () => !abort.signal.aborted && isLatest());
-      detailLoadHooks.syncTopLoadingBars();
+      detailDataPort.syncTopLoadingBars();
     }
     const raw = rawSegment || state.rawSegmentViewBySession.has(key);
     const params: Record<string, string> = { limit: String(limit) };
@@ -169,7 +167,7 @@ export async function loadSessionDetail(key: string, options: DetailLoadOptions 
     if (abort.signal.aborted || !isLatest()) return { aborted: true };
     clearLoadingFields(key);
     if (reply.ok && (reply.notModified || reply.status === 304 || reply.data.unchanged === true)) {
-      if (state.selectedId === key && state.activeDetail && document.querySelector('#timeline-region .skel-timeline')) detailLoadHooks.renderTimelineRegion();
+      if (state.selectedId === key && state.activeDetail && document.querySelector('#timeline-region .skel-timeline')) detailViewPort.renderTimelineRegion();
       return { unchanged: true };
     }
     const fresh = reply.ok ? decodeSessionDetail(reply.data.session) : null;

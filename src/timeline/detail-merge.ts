@@ -2,21 +2,8 @@
 // a reply that the bootstrap brings is merged with the older pages and the unconfirmed sends the
 // page holds. The loader (detail-load.ts) comes with the first open, the live chunk or the detail.
 
-import { defineHooks } from '../core/hooks';
 import type { SessionDetail } from '../core/wire/timeline';
-
-/** What the loader asks of the pane that shows it; the composition root fills these. */
-export const detailLoadHooks: {
-  /** Redraws the timeline region from `activeDetail` (a forced full render). */
-  renderTimelineRegion(): void;
-  syncTopLoadingBars(): void;
-  /** A loaded detail with the echoes of the person's unconfirmed sends (the composer's, with the detail). */
-  mergeOptimisticMessages(sessionId: string, detail: SessionDetail): SessionDetail;
-} = defineHooks('detailLoad', {
-  renderTimelineRegion: () => {},
-  syncTopLoadingBars: () => {},
-  mergeOptimisticMessages: (_sessionId: string, detail: SessionDetail) => detail,
-});
+import { composerPort } from '../core/ports/composer';
 
 /** The fresh detail, with the older pages the person already loaded kept in front of it. */
 export function mergeOlderTurns(previous: SessionDetail | null | undefined, fresh: SessionDetail | null | undefined): SessionDetail | null {
@@ -39,5 +26,5 @@ export function mergeOlderTurns(previous: SessionDetail | null | undefined, fres
       }
     }
   }
-  return detailLoadHooks.mergeOptimisticMessages(merged.id, merged);
+  return composerPort.mergeOptimisticMessages(merged.id, merged);
 }

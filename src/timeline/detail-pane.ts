@@ -14,7 +14,6 @@ import { patchComposerRegion } from '../composer/composer-frame';
 import { patchPermissionRegion } from '../composer/permission-region';
 import { isTimelineCoveredByDrawer } from '../transport/detail-cache';
 import { isTimelinePatchScheduled, type DetailViewPatchOptions } from '../transport/session-delta';
-import { realtimeHooks } from '../transport/realtime/hooks';
 import { patchDetailHeaderRegion as patchHeader } from './detail-header';
 import { renderDetailPaneHtml } from './detail-pane-html';
 import { computeRenderedSig, computeTurnsSig } from './timeline-rows';
@@ -25,6 +24,7 @@ import { stampTimelineRegion, syncTopLoadingBars } from './older-turns';
 import { markProgrammaticScroll } from './scroll-record';
 import { bindTimelineScroll, followTimelineGrowth, restoreTimelinePosition, updateScrollBottomPill } from './scroll-stickiness';
 import { patchAskQuestionCard, patchHtml, patchRunningBar, patchTimelineErrorBar, renderTimeline } from './timeline-patch';
+import { linkStatusPort } from '../core/ports/link-status';
 
 export { cancelOlderHistoryLoad, loadOlderTurns, refreshHistoryBar, syncTopLoadingBars } from './older-turns';
 export { cancelBottomSettle, keepTimelineAtBottom, releaseStickyBottom, updateScrollBottomPill } from './scroll-stickiness';
@@ -169,7 +169,7 @@ export function patchDetailView(options: DetailViewPatchOptions = {}): void {
   // A delta that only grew the timeline leaves the regions around it as they are; every other
   // change of what they show comes with a patch of its own.
   const drawnAlready = incremental && regionsDrawnFrom !== null && sameBesidesTimeline(regionsDrawnFrom, detail);
-  if (drawnAlready) realtimeHooks.patchLinkStatus();
+  if (drawnAlready) linkStatusPort.patchLinkStatus();
   else {
     patchPermissionRegion();
     patchComposerRegion();

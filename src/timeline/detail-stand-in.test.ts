@@ -1,23 +1,24 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
-import { fillHooks, resetHooksForTests } from '../core/hooks';
-import { shellSlots } from '../core/shell-slots';
+import { resetPortsForTests } from '../core/ports/port';
 import { htmlText } from '../core/html';
 import type { SessionDetail } from '../core/wire/timeline';
 import type { SessionSummary } from '../core/wire/sessions';
 import { patchDetailViewStandIn, renderDetailPaneSlot, renderDetailPaneStandIn } from './detail-stand-in';
+import { detailViewPort } from '../core/ports/detail-view';
+import { fillPort } from '../core/ports/port';
 
 const row = (over: Partial<SessionSummary> = {}): SessionSummary => ({ id: 'codex:a', engine: 'codex', title: 'Fix the parser', status: 'ready', ...over });
 const detail = (over: Partial<SessionDetail> = {}): SessionDetail => ({ ...row(), canReply: true, timeline: [{ kind: 'user', seq: 1, text: 'hello there' }], ...over }) as SessionDetail;
 const pane = () => document.getElementById('detail-pane-region') as HTMLElement;
 
 beforeEach(() => {
-  resetHooksForTests();
-  fillHooks(shellSlots, { detailPane: renderDetailPaneSlot });
+  resetPortsForTests();
+  fillPort(detailViewPort, { detailPane: renderDetailPaneSlot });
   resetState({ booting: false, authenticated: true, capabilities: { agents: true }, sessions: [row(), row({ id: 'codex:b', title: 'Other' })] });
   // The pane as the shell's first render draws it, through the slot.
-  document.body.innerHTML = `<main id="detail-pane-region">${htmlText(shellSlots.detailPane())}</main><div id="session-list-region"><div class="session-item" data-id="codex:a"></div><div class="session-item is-selected" data-id="codex:b"></div></div>`;
+  document.body.innerHTML = `<main id="detail-pane-region">${htmlText(detailViewPort.detailPane())}</main><div id="session-list-region"><div class="session-item" data-id="codex:a"></div><div class="session-item is-selected" data-id="codex:b"></div></div>`;
 });
 
 describe('the detail pane before its chunk has loaded', () => {

@@ -3,18 +3,18 @@
 // the loading skeleton) and keeps it and the list around it up to date; the chunk, once it lands,
 // takes these calls over with the real ones. Nothing here draws a row of a timeline.
 
-import { listHooks } from '../sessions/list-fetch';
 import { state } from '../core/state';
 import { setHtml, type SafeHtml } from '../core/html';
 import { patchShellRegions, renderApp } from '../core/shell';
 import { applyDetailLayout } from '../core/master-detail';
 import { layerHistory } from '../core/app-history';
-import { shellSlots } from '../core/shell-slots';
 import { renderFilterCombos } from '../sessions/filters';
 import type { DetailViewPatchOptions } from '../transport/session-delta';
 import { openHeaderSession, patchDetailHeaderRegion, renderDetailPaneWith } from './detail-header';
 import { patchHtml } from './patch-html';
 import { syncTopLoadingBars } from './top-loading-bars';
+import { detailViewPort } from '../core/ports/detail-view';
+import { sessionListPort } from '../core/ports/session-list';
 
 /** What the light pane shows: the open session (with its detail once there), a room, or nothing. */
 function shownKey(): string {
@@ -53,7 +53,7 @@ export function renderDetailPaneStandIn({ skipHistorySync = false }: { skipHisto
   // A pane this drew carries what it shows; one the shell drew shows what its slot last drew.
   if ((pane.getAttribute('data-light-key') ?? drawnKey) !== key) {
     // Through the shell's slot: drawing a session there asks for its detail.
-    setHtml(pane, shellSlots.detailPane());
+    setHtml(pane, detailViewPort.detailPane());
     pane.setAttribute('data-light-key', key);
     pane.setAttribute('data-session-id', state.activeRoomId ? '' : (state.activeDetail?.id ?? ''));
     pane.setAttribute('data-room-id', state.activeRoomId);
@@ -69,7 +69,7 @@ export function renderDetailPaneStandIn({ skipHistorySync = false }: { skipHisto
 export function patchDetailViewStandIn(options: DetailViewPatchOptions = {}): void {
   const { forceList = false, forceTimeline = false, incremental = false } = options;
   if (!incremental || forceList || forceTimeline) {
-    listHooks.patchSessionList({ force: forceList });
+    sessionListPort.patchSessionList({ force: forceList });
     if (!state.openCombo || state.openCombo === 'skills') patchHtml(document.getElementById('filter-combos-region'), renderFilterCombos());
   }
   renderDetailPaneStandIn({ skipHistorySync: true });

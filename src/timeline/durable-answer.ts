@@ -7,7 +7,8 @@ import { isRecord } from '../core/wire/is-record';
 import { replyErrorText } from '../core/wire/api';
 import { roomsCopy, textFrom } from '../texts/copy';
 import { apiFetch } from '../transport/request';
-import { loadPendingQuestions, questionsInboxHooks, repaintQuestionCards } from './questions-inbox';
+import { loadPendingQuestions, repaintQuestionCards } from './questions-inbox';
+import { roomsPort } from '../core/ports/rooms';
 
 function draftOf(id: string): QuestionDraft {
   return state.questionDrafts.get(id) ?? { selected: new Set(), freeText: '', submitting: false };
@@ -80,7 +81,7 @@ export async function submitDurableAnswer(element: HTMLElement): Promise<void> {
     state.questionDrafts.delete(id);
     showToast(textFrom(copy, 'askWokeToast', 'Answer submitted and agent woken'));
     const room = state.activeRoomId;
-    if (room) void questionsInboxHooks.loadRoomDetail(room, { silent: true });
+    if (room) void roomsPort.loadRoomDetail(room, { silent: true });
   }
   await loadPendingQuestions();
   // The reload failed too: the card still shows the draft as submitting.

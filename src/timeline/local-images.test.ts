@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fillHooks, resetHooksForTests } from '../core/hooks';
+import { resetPortsForTests } from '../core/ports/port';
 import { html, setHtml } from '../core/html';
 import { resetState } from '../core/test-state';
 import { lifecycleState } from '../transport/lifecycle';
-import { requestHooks } from '../transport/request-hooks';
 import { cachedImageUrlCount, clearImageCacheForTests, fetchFirstImageSource, findCachedImageUrl, putCachedImageUrl, setImageState } from './image-cache';
 import { hydrateLocalImages, loadImageBlob, markImageFailed, registerAttachmentPreview, resolveLocalImageUrl, resumeDeferredImages } from './local-images';
+import { fillPort } from '../core/ports/port';
+import { p2pPort } from '../core/ports/p2p';
+import { flush, stubImageFetch, type BodyCancels } from './test-image-fetch';
 
 let revoked: string[] = [];
 let blobCount = 0;
@@ -22,7 +24,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
-  resetHooksForTests();
+  resetPortsForTests();
   lifecycleState.appInBackground = false;
   document.body.replaceChildren();
 });
@@ -84,32 +86,13 @@ describe('resolveLocalImageUrl', () => {
 
   it('defers over P2P and in the background, and gives nothing for an empty path', () => {
     expect(resolveLocalImageUrl('  ')).toBeNull();
-    fillHooks(requestHooks, { isP2pActive: () => true });
+    fillPort(p2pPort, { isP2pActive: () => true });
     expect(resolveLocalImageUrl('a.png')?.deferSrc).toBe(true);
-    resetHooksForTests();
+    resetPortsForTests();
     lifecycleState.appInBackground = true;
     expect(resolveLocalImageUrl('a.png')?.deferSrc).toBe(true);
   });
 });
-
-/** Each reply's body cancel calls, in fetch order. */
-type BodyCancels = Array<{ mock: { calls: unknown[][] } }>;
-
-function stubImageFetch(status = 200, cancels: BodyCancels = []): string[] {
-  const fetched: string[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn((input: RequestInfo | URL) => {
-      fetched.push(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
-      const reply = new Response(status === 200 ? new Blob(['png']) : 'not found', { status });
-      if (reply.body) cancels.push(vi.spyOn(reply.body, 'cancel'));
-      return Promise.resolve(reply);
-    }),
-  );
-  return fetched;
-}
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('deferred images', () => {
   it('fetches an image once for two turns that show it, and fills both', async () => {

@@ -10,11 +10,11 @@ import { uiIcons } from '../core/icons';
 import { hasMobileApiBase, resolveApiUrl } from '../transport/api-base';
 import { p2pBinaryFetch, P2P_BINARY_FILE_TIMEOUT_MS } from '../transport/p2p-fetch';
 import { rewritePeerPath } from '../transport/peer-route';
-import { requestHooks } from '../transport/request-hooks';
 import { isAppInBackground } from '../transport/lifecycle';
 import { fetchFirstImageSource, findCachedImageUrl, imageLoadsInFlight, putCachedImageUrl, setImageState } from './image-cache';
 import type { LocalImageSources } from './markdown/render-context';
 import { safeImageUrl } from './markdown/safe-urls';
+import { p2pPort } from '../core/ports/p2p';
 
 const PREVIEW_WIDTH = 1600;
 
@@ -24,7 +24,7 @@ function isAbsolutePath(path: string): boolean {
 
 /** Whether the loader must fetch images itself instead of letting the page load them. */
 export function mustDeferImages(): boolean {
-  return hasMobileApiBase() || requestHooks.isP2pActive() || isAppInBackground();
+  return hasMobileApiBase() || p2pPort.isP2pActive() || isAppInBackground();
 }
 
 export function resolveLocalImageUrl(path: string, workingFolder = ''): Required<LocalImageSources> | null {

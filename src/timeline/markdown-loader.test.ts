@@ -1,13 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { htmlText } from '../core/html';
-import { resetHooksForTests, fillHooks } from '../core/hooks';
+import { resetPortsForTests } from '../core/ports/port';
 import { resetState } from '../core/test-state';
 import type { ProcessGroupItem, SessionDetail } from '../core/wire/timeline';
-import { isMarkdownRendererLoaded, markdownRendererHooks, preloadMarkdownRenderer } from './markdown-loader';
+import { isMarkdownRendererLoaded, preloadMarkdownRenderer } from './markdown-loader';
 import { computeRenderedSig, renderTimelineItem } from './timeline-rows';
 import { patchProcessGroup, patchRunningBar } from './timeline-patch';
 import { state } from '../core/state';
 import { clearTurnMarkdownCache, turnMarkdownCacheSize } from './turn-markdown';
+import { detailViewPort } from '../core/ports/detail-view';
+import { fillPort } from '../core/ports/port';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const reply = (seq: number, text: string) => ({ kind: 'assistant' as const, seq, text });
@@ -26,7 +28,7 @@ function drawn(item: SessionDetail['timeline'][number]): HTMLElement {
 
 beforeEach(() => {
   resetState();
-  resetHooksForTests();
+  resetPortsForTests();
   clearTurnMarkdownCache({ streamingSlot: true });
 });
 
@@ -34,7 +36,7 @@ beforeEach(() => {
 describe('the Markdown renderer, loaded outside the boot script', () => {
   it('draws rows without it as escaped plain text, uncached, and starts its load once; when it lands, asks for one redraw', async () => {
     const arrived = vi.fn();
-    fillHooks(markdownRendererHooks, { rendererArrived: arrived });
+    fillPort(detailViewPort, { redrawWithMarkdown: arrived });
     expect(isMarkdownRendererLoaded()).toBe(false);
     const before = computeRenderedSig(detail);
 
@@ -74,7 +76,7 @@ describe('the Markdown renderer, loaded outside the boot script', () => {
 
   it('renders and caches once it is there, and a later draw asks for no redraw', async () => {
     const arrived = vi.fn();
-    fillHooks(markdownRendererHooks, { rendererArrived: arrived });
+    fillPort(detailViewPort, { redrawWithMarkdown: arrived });
     const rendered = row('**bold** <img src=x onerror=alert(1)>');
     expect(rendered.querySelector('.md-prose:not(.is-plain) strong')?.textContent).toBe('bold');
     expect(rendered.querySelector('img[onerror]')).toBeNull();

@@ -7,23 +7,14 @@
 // loads it: a reply is made safe in markdown/ (render-markdown.ts escapes every value,
 // sanitize-inline-html.ts rebuilds the author's HTML, safe-urls.ts keeps the allowed addresses).
 
-import { defineHooks } from '../core/hooks';
 import { html, EMPTY_HTML, type SafeHtml } from '../core/html';
 import type { ProcessGroupItem } from '../core/wire/timeline';
 import { lazyModule } from '../core/lazy-module';
 import { CHUNKS } from '../core/chunk-plan';
 import type * as RendererChunk from './markdown/markdown-chunk';
+import { detailViewPort } from '../core/ports/detail-view';
 
 export type MarkdownRenderer = typeof RendererChunk;
-
-export interface MarkdownRendererHooks {
-  /** The renderer arrived after rows were drawn without it. */
-  rendererArrived(): void;
-}
-
-export const markdownRendererHooks: MarkdownRendererHooks = defineHooks('markdownRenderer', {
-  rendererArrived: () => {},
-});
 
 const rendererModule = lazyModule<MarkdownRenderer>(CHUNKS.markdownRenderer, () => import('./markdown/markdown-chunk'));
 let drawnWithout = false;
@@ -48,7 +39,7 @@ export function markdownRendererNow(): MarkdownRenderer | null {
     drawnWithout = true;
     void rendererModule.load().then((loaded) => {
       drawnWithout = false;
-      if (loaded) markdownRendererHooks.rendererArrived();
+      if (loaded) detailViewPort.redrawWithMarkdown();
     });
   }
   return null;

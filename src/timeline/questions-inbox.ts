@@ -2,7 +2,6 @@
 // automation-page.ts, a chunk of its own) and the pending-question badge. The person's draft answer
 // per question, answering and dismissing are durable-answer.ts, loaded on the first use of a card.
 
-import { listHooks } from '../sessions/list-fetch';
 import { state } from '../core/state';
 import { renderNavRails } from '../core/shell';
 import { decodeRoomTrigger } from '../core/wire/rooms';
@@ -10,22 +9,9 @@ import { readList } from '../core/wire/fields';
 import { isRecord } from '../core/wire/is-record';
 import { decodeQuestionListReply, type QuestionRecord } from '../core/wire/timeline';
 import { apiFetch } from '../transport/request';
-import { bootstrapHooks } from '../transport/bootstrap';
-import { defineHooks } from '../core/hooks';
-
-export interface QuestionsInboxHooks {
-  /** The open session's permission region, or the open room, shows the cards anew (the detail's own). */
-  repaintOpenCards(): void;
-  /** The open room's detail, reloaded quietly after an answer (the rooms subsystem's). */
-  loadRoomDetail(roomId: string, options: { silent: boolean }): Promise<unknown>;
-}
-
-// Until the session's detail has loaded no card of it is drawn: nothing to repaint; until rooms
-// land no room is open.
-export const questionsInboxHooks: QuestionsInboxHooks = defineHooks('questionsInbox', {
-  repaintOpenCards: () => {},
-  loadRoomDetail: () => Promise.resolve(null),
-});
+import { detailViewPort } from '../core/ports/detail-view';
+import { phoneNotifierPort } from '../core/ports/phone-notifier';
+import { sessionListPort } from '../core/ports/session-list';
 
 /** A question still waiting for its answer (the inbox's badge counts these). */
 export function isPendingQuestion(question: QuestionRecord): boolean {
@@ -42,8 +28,8 @@ export function isAutomationViewShown(): boolean {
 
 /** The automation view, and the room timeline or the open session's permission region, show the cards anew. */
 export function repaintQuestionCards(): void {
-  if (isAutomationViewShown()) listHooks.patchSessionList({ force: true });
-  questionsInboxHooks.repaintOpenCards();
+  if (isAutomationViewShown()) sessionListPort.patchSessionList({ force: true });
+  detailViewPort.repaintOpenCards();
 }
 
 /** Fetches the question list; a failed load keeps the list and badge that were shown. */
@@ -57,7 +43,7 @@ export async function loadPendingQuestions(_options: { silent?: boolean } = {}):
   if (!reply.ok) return false;
   const list = decodeQuestionListReply(reply.data);
   state.pendingQuestions = list.questions;
-  bootstrapHooks.syncServerQuestionsSnapshot(list.questions);
+  phoneNotifierPort.syncServerQuestionsSnapshot(list.questions);
   state.pendingQuestionCount = list.pendingCount ?? list.questions.filter(isPendingQuestion).length;
   renderNavRails();
   repaintQuestionCards();
@@ -73,7 +59,7 @@ export async function loadAllRoomTriggers(): Promise<void> {
       if (reply.ok && isRecord(reply.data) && Array.isArray(reply.data.triggers)) state.allRoomsTriggers.set(room.id, readList(reply.data, 'triggers', decodeRoomTrigger));
     }),
   );
-  if (isAutomationViewShown()) listHooks.patchSessionList({ force: true });
+  if (isAutomationViewShown()) sessionListPort.patchSessionList({ force: true });
 }
 
 /** Entering the automation view: the inbox and the trigger rules are fetched fresh. */

@@ -9,12 +9,12 @@ import type { SessionDetail } from '../core/wire/timeline';
 import { uiText } from '../texts/copy';
 import { captureReadingAnchor, getCachedDetail, lookupReadingAnchor, rememberReadingAnchor } from '../transport/detail-cache';
 import { subscribeStream } from '../transport/realtime/carriers';
-import { sessionDeltaHooks } from '../transport/session-delta';
 import { cancelColdDetailRetry, cancelDetailLoad, loadSessionDetail, stopSkeletonTimer } from './detail-load';
 import { cancelBottomSettle, cancelOlderHistoryLoad, patchDetailView, renderDetailPane } from './detail-pane';
 import { preloadMarkdownRenderer } from './markdown-loader';
+import { composerPort } from '../core/ports/composer';
 
-const merged = (detail: SessionDetail) => sessionDeltaHooks.mergeOptimisticMessages(detail.id, detail);
+const merged = (detail: SessionDetail) => composerPort.mergeOptimisticMessages(detail.id, detail);
 
 function resetForSelection(key: string): void {
   state.subagentSelectedId = '';

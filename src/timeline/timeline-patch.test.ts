@@ -1,12 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, setHtml } from '../core/html';
-import { fillHooks } from '../core/hooks';
 import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import type { ProcessGroupItem, SessionDetail, TimelineItem, ToolStep } from '../core/wire/timeline';
 import { computeGroupSig } from './process-groups';
 import { preloadMarkdownRenderer } from './markdown-loader';
-import { hasDeferredSelectionPatch, patchChildrenByHtml, patchHtml, patchKeyedSteps, renderTimeline, repaintDeferredTimeline, timelinePatchHooks } from './timeline-patch';
+import { hasDeferredSelectionPatch, patchChildrenByHtml, patchHtml, patchKeyedSteps, renderTimeline, repaintDeferredTimeline } from './timeline-patch';
+import { detailViewPort } from '../core/ports/detail-view';
+import { fillPort } from '../core/ports/port';
 
 // Rows are drawn as they are once the renderer has loaded.
 beforeAll(async () => {
@@ -294,7 +295,7 @@ describe('a text selection inside a streaming reply', () => {
 
   it('holds the row back until the selection collapses, then the row catches up', () => {
     const defer = vi.fn();
-    fillHooks(timelinePatchHooks, { deferForSelection: defer });
+    fillPort(detailViewPort, { deferTimelineForSelection: defer });
     const region = drawn();
     selectIn(row(region, 3)?.querySelector('p') as Element);
     patchTo(region, grown());

@@ -5,7 +5,6 @@
 
 import { renderDetailAskCard } from './ask-card';
 import { state } from '../core/state';
-import { defineHooks } from '../core/hooks';
 import { htmlText, insertHtml, parseHtml, setHtml, type SafeHtml } from '../core/html';
 import { patchHtml } from './patch-html';
 
@@ -23,18 +22,10 @@ import { markProgrammaticScroll, recordLastTop } from './scroll-record';
 import { bindTimelineScroll, followTimelineGrowth, heldTimelineLock, keepTimelineAtBottom, observeTimelineResize, restoreReadingAnchor, updateScrollBottomPill, type TimelineAnchor } from './scroll-stickiness';
 import { computeRenderedSig, computeTurnsSig, renderTimelineBody, renderTimelineErrorBar, renderTimelineItem, setUserBubbleExpanded, userTurnFacts } from './timeline-rows';
 import { renderTurnMarkdownInPieces } from './turn-markdown';
+import { detailViewPort } from '../core/ports/detail-view';
 
 const FULL_RENDER_SETTLE_MS = 140;
 const PROGRAMMATIC_SCROLL_MS = 120;
-
-export interface TimelinePatchHooks {
-  /** Tells the document's selection listener that a patch waits for the selection to collapse. */
-  deferForSelection(): void;
-}
-
-export const timelinePatchHooks: TimelinePatchHooks = defineHooks('timelinePatch', {
-  deferForSelection: () => {},
-});
 
 // ---- Small tools ----
 
@@ -335,7 +326,7 @@ export function hasDeferredSelectionPatch(): boolean {
 
 function deferForSelection(detail: SessionDetail): void {
   deferredSelectionDetail = detail;
-  timelinePatchHooks.deferForSelection();
+  detailViewPort.deferTimelineForSelection();
 }
 
 /** The selection collapsed: the held-back rows catch up with the open detail. */

@@ -10,10 +10,10 @@ import { state } from '../core/state';
 import type { TimelineItem } from '../core/wire/timeline';
 import { uiText } from '../texts/copy';
 import { isAppInBackground } from '../transport/lifecycle';
-import { realtimeHooks } from '../transport/realtime/hooks';
 import { hasMobileApiBase, resolveApiOrigin } from '../transport/api-base';
 import { resolveLocalImageUrl } from './local-images';
 import { markdownRendererNow, renderPlainMarkdown } from './markdown-loader';
+import { workspacePort } from '../core/ports/workspace';
 
 export const TURN_MARKDOWN_CACHE_LIMIT = 800;
 
@@ -25,7 +25,7 @@ function workingFolderFor(sessionKey: string, given: string): string {
   if (given) return given;
   const detail = state.activeDetail;
   if (detail && detail.id === sessionKey && detail.cwd) return detail.cwd;
-  return realtimeHooks.currentWorkspaceCwd() || '';
+  return workspacePort.currentWorkspaceCwd() || '';
 }
 
 export interface TurnMarkdown {

@@ -26,7 +26,6 @@ import { resetState } from '../core/test-state';
 import { detailCache, roomDetailCache, updateCachedDetail, putCachedRoomDetail } from './detail-cache';
 import {
   applyBootSnapshot,
-  bootSnapshotHooks,
   bootSnapshotScopeKeys,
   clearAllBootSnapshots,
   clearBootSnapshot,
@@ -38,7 +37,6 @@ import {
   readBootSnapshot,
   saveBootSnapshot,
   scheduleBootSnapshotSave,
-  type BootSnapshotHooks,
   type BootSnapshotScope,
   type StoredBootSnapshot,
   installBootSnapshotWriter,
@@ -54,15 +52,19 @@ import {
   writeBootSnapshot,
   writeStateSnapshot,
 } from './boot-snapshot-write';
-import { fillHooks } from '../core/hooks';
 import { fieldsKeptIn } from '../core/state/state-storage';
+import { composerPort } from '../core/ports/composer';
+import { endpointsPort } from '../core/ports/endpoints';
+import { enginesPort } from '../core/ports/engines';
+import { navigationPort } from '../core/ports/navigation';
+import { phoneBridgePort } from '../core/ports/phone-bridge';
+import { fillPort, resetPortsForTests } from '../core/ports/port';
 
 const PREFIX = 'vorq_boot_snap_v1::';
 const LAST = 'vorq_boot_last_scope_v1';
 const T0 = Date.UTC(2025, 0, 10, 12, 0, 0);
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
-const defaultHooks: BootSnapshotHooks = { ...bootSnapshotHooks };
 installBootSnapshotWriter(writeStateSnapshot);
 
 // ---- Fixtures ----
@@ -184,7 +186,7 @@ beforeEach(() => {
   roomDetailCache.clear();
   env.storage = fakeStorage();
   env.phone = false;
-  fillHooks(bootSnapshotHooks, defaultHooks);
+  resetPortsForTests();
 });
 
 afterEach(() => {
@@ -237,7 +239,7 @@ describe('scope', () => {
   });
 
   it('builds the scope from the state, then the phone app, then the page', () => {
-    fillHooks(bootSnapshotHooks, { getActiveDevice: () => ({ deviceId: 'phone-dev', origin: 'https://dev.test' }) });
+    fillPort(phoneBridgePort, { getActiveDevice: () => ({ deviceId: 'phone-dev', origin: 'https://dev.test' }) });
     state.hostDeviceId = 'H';
     expect(getBootSnapshotScope()).toEqual({
       activeDeviceId: 'phone-dev',
@@ -246,7 +248,8 @@ describe('scope', () => {
       origin: 'https://dev.test',
       fallbackOrigin: 'https://dev.test',
     });
-    fillHooks(bootSnapshotHooks, { getActiveDevice: () => null, currentNativeOrigin: () => '' });
+    fillPort(phoneBridgePort, { getActiveDevice: () => null });
+    fillPort(endpointsPort, { currentNativeOrigin: () => '' });
     state.activeDeviceId = 'A';
     expect(getBootSnapshotScope('https://given.test')).toMatchObject({ activeDeviceId: 'A', deviceId: '', origin: 'https://given.test' });
     expect(getBootSnapshotScope()).toMatchObject({ origin: '', fallbackOrigin: location.origin });
@@ -743,7 +746,8 @@ describe('warm start', () => {
   ])('selects with $name', ({ phone, route, resolves, selected, detail: shown }) => {
     env.phone = phone;
     const resolver = vi.fn(() => (resolves ? { targetId: resolves, seedSession: { id: resolves, engine: 'claude', title: 'seed', timeline: [] } } : null));
-    fillHooks(bootSnapshotHooks, { mergeOptimisticMessages: merged, resolveRouteSession: resolver });
+    fillPort(composerPort, { mergeOptimisticMessages: merged });
+    fillPort(navigationPort, { resolveRouteSession: resolver });
     if (route) {
       state.pendingRoute = { engine: 'claude', sessionId: route.split(':')[1] };
       state.activeRoomId = 'r1';
@@ -756,7 +760,7 @@ describe('warm start', () => {
   });
 
   it('opens the cached detail of an already selected session and the open room', () => {
-    fillHooks(bootSnapshotHooks, { mergeOptimisticMessages: merged });
+    fillPort(composerPort, { mergeOptimisticMessages: merged });
     state.selectedId = 'claude:s2';
     state.activeRoomId = 'r1';
     applyBootSnapshot(record());
@@ -777,7 +781,7 @@ describe('warm start', () => {
 
   it('asks for the create defaults only while one is missing', () => {
     const pick = vi.fn();
-    fillHooks(bootSnapshotHooks, { pickCreateSessionDefaults: pick });
+    fillPort(enginesPort, { pickCreateSessionDefaults: pick });
     Object.assign(state, { createCwd: '/work', createEngine: 'claude' });
     applyBootSnapshot(record());
     expect(pick).not.toHaveBeenCalled();

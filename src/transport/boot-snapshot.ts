@@ -23,8 +23,13 @@ import { decodeProjectRecord, decodeSessionListStats, decodeSessionSummary } fro
 import { decodeQuestionRecord, decodeSessionDetail } from '../core/wire/timeline';
 import { decodeBotTemplate, decodeRoomDetail, decodeRoomRecord } from '../core/wire/rooms';
 import { decodeDeviceRecord } from '../core/wire/devices';
-import type { DeviceRecord, PendingRoute } from '../core/wire/devices';
-import { defineHooks } from '../core/hooks';
+import type { DeviceRecord } from '../core/wire/devices';
+import { composerPort } from '../core/ports/composer';
+import { endpointsPort } from '../core/ports/endpoints';
+import { enginesPort } from '../core/ports/engines';
+import { navigationPort } from '../core/ports/navigation';
+import { phoneBridgePort } from '../core/ports/phone-bridge';
+import { sessionListPort } from '../core/ports/session-list';
 
 export const BOOT_SNAPSHOT_KEY_PREFIX = STORAGE_KEYS.bootSnapshotPrefix;
 export const BOOT_LAST_SCOPE_KEY = STORAGE_KEYS.bootLastScope;
@@ -134,40 +139,9 @@ export interface RouteSessionResolution {
   seedSession: SessionDetail | null;
 }
 
-export interface ResolveRouteArgs {
-  route: PendingRoute;
-  sessions: SessionSummary[];
-  initialDetail: SessionDetail | null;
-  canReply: boolean;
-  untitledLabel: string;
-}
-
-/**
- * What the warm start borrows from the subsystems above transport (devices, sessions, composer,
- * engines). They fill these when they load; the defaults keep a bare page working.
- */
-export interface BootSnapshotHooks {
-  /** The phone app's active saved device; null outside the phone app. */
-  getActiveDevice: () => { deviceId?: string; origin?: string } | null;
-  /** The API origin the phone app uses now; empty in a browser. */
-  currentNativeOrigin: () => string;
-  pickCreateSessionDefaults: () => void;
-  resolveRouteSession: (args: ResolveRouteArgs) => RouteSessionResolution | null;
-  mergeOptimisticMessages: (sessionId: string, detail: SessionDetail) => SessionDetail;
-  getFilteredSessions: () => readonly SessionSummary[];
-}
-
-export const bootSnapshotHooks: BootSnapshotHooks = defineHooks('bootSnapshot', {
-  getActiveDevice: () => null,
-  currentNativeOrigin: () => '',
-  pickCreateSessionDefaults: () => {},
-  resolveRouteSession: () => null,
-  mergeOptimisticMessages: (_sessionId, detail) => detail,
-  getFilteredSessions: () => state.sessions,
-});
+export type { ResolveRouteArgs } from '../core/ports/types';
 
 // ---- Small value rules ----
-
 
 export const snapshotText = (value: unknown): string => (typeof value === 'string' ? value : '');
 const text = snapshotText;
@@ -193,7 +167,7 @@ export function normalizeOrigin(value: unknown): string {
 
 function activeNativeDevice(): { deviceId: string; origin: string } {
   try {
-    const device = bootSnapshotHooks.getActiveDevice();
+    const device = phoneBridgePort.getActiveDevice();
     return { deviceId: text(device?.deviceId).trim(), origin: text(device?.origin).trim() };
   } catch {
     return { deviceId: '', origin: '' };
@@ -202,7 +176,7 @@ function activeNativeDevice(): { deviceId: string; origin: string } {
 
 function nativeOrigin(): string {
   try {
-    return text(bootSnapshotHooks.currentNativeOrigin()).trim();
+    return text(endpointsPort.currentNativeOrigin()).trim();
   } catch {
     return '';
   }
@@ -502,14 +476,14 @@ function cachedDetailOf(id: string): SessionDetail | null {
 function openCached(id: string): boolean {
   const cached = cachedDetailOf(id);
   if (!cached) return false;
-  setOpenDetail(bootSnapshotHooks.mergeOptimisticMessages(id, cached));
+  setOpenDetail(composerPort.mergeOptimisticMessages(id, cached));
   return true;
 }
 
 function selectRestoredSession(hasPendingRoute: boolean): void {
   const route = state.pendingRoute;
   if (hasPendingRoute && route?.sessionId) {
-    const resolved = bootSnapshotHooks.resolveRouteSession({
+    const resolved = navigationPort.resolveRouteSession({
       route,
       sessions: state.sessions,
       initialDetail: null,
@@ -526,7 +500,7 @@ function selectRestoredSession(hasPendingRoute: boolean): void {
     return;
   }
   if (hasPendingRoute || isPhoneViewport()) return;
-  const first = bootSnapshotHooks.getFilteredSessions()[0];
+  const first = sessionListPort.getFilteredSessions()[0];
   if (!first?.id) return;
   setSelectedSession(first.id);
   openCached(first.id);
@@ -615,7 +589,7 @@ export function applyBootSnapshot(record: DecodedBootSnapshot | null | undefined
     state.peersLoaded = true;
   }
 
-  if (!state.createCwd || !state.createEngine) bootSnapshotHooks.pickCreateSessionDefaults();
+  if (!state.createCwd || !state.createEngine) enginesPort.pickCreateSessionDefaults();
 
   for (const detail of r.details ?? []) {
     if (!detailCache.has(detail.id)) updateCachedDetail(detail.id, { session: detail });

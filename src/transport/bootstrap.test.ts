@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   isInitialBootstrapRunning,
-  bootstrapHooks,
   buildBootstrapUrl,
   clearBootstrapRetry,
   isBootstrapRetryPending,
@@ -14,9 +13,13 @@ import { state } from '../core/state';
 import { resetState } from '../core/test-state';
 import type { SessionSummary } from '../core/wire/sessions';
 import { getViewportQuery } from '../core/viewport';
-import { fillHooks } from '../core/hooks';
+import { desktopEmbedPort } from '../core/ports/desktop-embed';
+import { transportPort } from '../core/ports/transport';
+import { fillPort, resetPortsForTests } from '../core/ports/port';
+import { sessionListPort } from '../core/ports/session-list';
+import { detailDataPort } from '../core/ports/detail-data';
+import { navigationPort } from '../core/ports/navigation';
 
-const original = { ...bootstrapHooks };
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -41,7 +44,8 @@ function phoneViewport(phone: boolean): void {
 
 beforeEach(() => {
   resetState({ booting: false, authenticated: true });
-  Object.assign(bootstrapHooks, original, { buildListQuery: () => new URLSearchParams({ view: 'projects' }) });
+  resetPortsForTests();
+  fillPort(sessionListPort, { buildListQuery: () => new URLSearchParams({ view: 'projects' }) });
   window.__vorqEarlyBoot = undefined;
   localStorage.clear();
   phoneViewport(false);
@@ -74,7 +78,7 @@ describe('loadBootstrap', () => {
     const first = deferred<RequestReply>();
     const second = deferred<RequestReply>();
     const replies = [first.promise, second.promise];
-    fillHooks(bootstrapHooks, { apiFetch: () => replies.shift()! });
+    fillPort(transportPort, { apiFetch: () => replies.shift()! });
     const a = loadBootstrap();
     const b = loadBootstrap();
     second.resolve(okReply({ serverName: 'newest', sessions: [row('codex:2')] }));
@@ -88,7 +92,7 @@ describe('loadBootstrap', () => {
   it('drops its list when a list fetch started meanwhile, but applies the rest', async () => {
     state.sessions = [row('codex:kept')];
     const reply = deferred<RequestReply>();
-    fillHooks(bootstrapHooks, { apiFetch: () => reply.promise });
+    fillPort(transportPort, { apiFetch: () => reply.promise });
     const pending = loadBootstrap();
     nextListFetch();
     reply.resolve(okReply({ serverName: 'host', sessions: [row('codex:bootstrap')] }));
@@ -100,7 +104,7 @@ describe('loadBootstrap', () => {
   it('marks the first bootstrap as running until it settles, also when it fails', async () => {
     for (const outcome of ['ok', 'network'] as const) {
       const reply = deferred<RequestReply>();
-      fillHooks(bootstrapHooks, { apiFetch: () => reply.promise });
+      fillPort(transportPort, { apiFetch: () => reply.promise });
       const pending = loadInitialBootstrap('');
       expect(isInitialBootstrapRunning()).toBe(true);
       if (outcome === 'ok') reply.resolve(okReply({ serverName: 'host' }));
@@ -111,7 +115,8 @@ describe('loadBootstrap', () => {
   });
 
   it('leaves a retry for the desktop embed after a failed bootstrap, until it is taken', async () => {
-    fillHooks(bootstrapHooks, { isDesktopEmbed: () => true, apiFetch: () => Promise.reject(new TypeError('offline')) });
+    fillPort(desktopEmbedPort, { isDesktopEmbed: () => true });
+    fillPort(transportPort, { apiFetch: () => Promise.reject(new TypeError('offline')) });
     expect(await loadBootstrap()).toBe(false);
     expect(isBootstrapRetryPending()).toBe(true);
     clearBootstrapRetry();
@@ -120,7 +125,7 @@ describe('loadBootstrap', () => {
 
   it('takes over the early request when its address matches, and asks again when the early reply failed', async () => {
     const apiFetch = vi.fn(() => Promise.resolve(okReply({ serverName: 'fresh' })));
-    fillHooks(bootstrapHooks, { apiFetch });
+    fillPort(transportPort, { apiFetch });
     const url = buildBootstrapUrl({ initial: true });
     const early = (status: number, body: unknown) => ({
       url,
@@ -146,7 +151,7 @@ describe('loadBootstrap', () => {
 
   it('ends the session on a 401 from the host', async () => {
     const handleUnauthorized = vi.fn(() => Promise.resolve(true));
-    fillHooks(bootstrapHooks, { apiFetch: () => Promise.resolve({ status: 401, ok: false, data: { ok: false } }), handleUnauthorized });
+    fillPort(transportPort, { apiFetch: () => Promise.resolve({ status: 401, ok: false, data: { ok: false } }), handleUnauthorized });
     expect(await loadBootstrap()).toBe(false);
     expect(handleUnauthorized).toHaveBeenCalledWith({ ok: false }, expect.stringMatching(/^\/api\/ui\/bootstrap\?/), 'bootstrap_401');
   });
@@ -155,7 +160,7 @@ describe('loadBootstrap', () => {
     const peer = { deviceId: 'dev-b', alias: 'Studio Mac', online: true };
     beforeEach(() => {
       Object.assign(state, { activeDeviceId: 'dev-b', hostDeviceId: 'dev-a', peersDevices: [{ deviceId: 'dev-a', isSelf: true }, peer] });
-      fillHooks(bootstrapHooks, { isViewingRemoteDevice: () => true, getActivePeerDevice: () => peer, handleUnauthorized: () => Promise.resolve(false) });
+      fillPort(transportPort, { isViewingRemoteDevice: () => true, getActivePeerDevice: () => peer, handleUnauthorized: () => Promise.resolve(false) });
     });
 
     it.each([
@@ -164,7 +169,7 @@ describe('loadBootstrap', () => {
       [502, { code: ' PEER_NO_ENDPOINT ', error: 'no route' }, 'PEER_NO_ENDPOINT', false],
       [500, {}, 'PEER_ERROR', true],
     ])('status %i %o shows %s', async (status, body, code, stillOnline) => {
-      fillHooks(bootstrapHooks, { apiFetch: () => Promise.resolve({ status, ok: false, data: { ok: false, ...body } }) });
+      fillPort(transportPort, { apiFetch: () => Promise.resolve({ status, ok: false, data: { ok: false, ...body } }) });
       expect(await loadBootstrap()).toBe(false);
       expect(state.activeDeviceError?.code).toBe(code);
       expect(state.serverName).toBe('Studio Mac');
@@ -173,7 +178,7 @@ describe('loadBootstrap', () => {
 
     it('marks the device online again and keeps its name on success', async () => {
       state.peersDevices = [{ deviceId: 'dev-b', alias: 'Studio Mac', online: false, status: 'reconnecting' }];
-      fillHooks(bootstrapHooks, { apiFetch: () => Promise.resolve(okReply({ serverName: 'host name', peerPermission: ' readonly ' })) });
+      fillPort(transportPort, { apiFetch: () => Promise.resolve(okReply({ serverName: 'host name', peerPermission: ' readonly ' })) });
       expect(await loadBootstrap()).toBe(true);
       expect(state.peersDevices[0]).toMatchObject({ online: true, status: 'online', permission: 'readonly' });
       expect(state.serverName).toBe('Studio Mac');
@@ -183,7 +188,7 @@ describe('loadBootstrap', () => {
 
   it('follows a new host device id everywhere it was the host', async () => {
     Object.assign(state, { hostDeviceId: 'old', activeDeviceId: 'old', peersDevices: [{ deviceId: 'old', isSelf: true }, { deviceId: 'other' }] });
-    fillHooks(bootstrapHooks, { apiFetch: () => Promise.resolve(okReply({ deviceId: 'new' })) });
+    fillPort(transportPort, { apiFetch: () => Promise.resolve(okReply({ deviceId: 'new' })) });
     await loadBootstrap();
     expect([state.hostDeviceId, state.activeDeviceId, state.deviceId]).toEqual(['new', 'new', 'new']);
     expect(state.peersDevices.map((d) => d.deviceId)).toEqual(['new', 'other']);
@@ -194,7 +199,7 @@ describe('loadBootstrap', () => {
     [-3, 0],
     [29.6, 30],
   ])('stores an idle stop of %s as %s', async (minutes, stored) => {
-    fillHooks(bootstrapHooks, { apiFetch: () => Promise.resolve(okReply({ agentIdleStopMinutes: minutes, runningSendMode: 'queue' })) });
+    fillPort(transportPort, { apiFetch: () => Promise.resolve(okReply({ agentIdleStopMinutes: minutes, runningSendMode: 'queue' })) });
     await loadBootstrap();
     expect(state.agentIdleStopMinutes).toBe(stored);
     expect(localStorage.getItem('vorq_ui_agent_idle_stop_minutes')).toBe(String(stored));
@@ -203,14 +208,14 @@ describe('loadBootstrap', () => {
 
   it('gives false and changes nothing when the request fails', async () => {
     state.serverName = 'before';
-    fillHooks(bootstrapHooks, { apiFetch: () => Promise.reject(new TypeError('Failed to fetch')) });
+    fillPort(transportPort, { apiFetch: () => Promise.reject(new TypeError('Failed to fetch')) });
     expect(await loadBootstrap()).toBe(false);
     expect(state.serverName).toBe('before');
   });
 
   it('selects the first listed session on a first load, and takes the carried detail', async () => {
     const detail = { id: 'codex:a', engine: 'codex', timeline: [] };
-    fillHooks(bootstrapHooks, { apiFetch: () => Promise.resolve(okReply({ sessions: [row('codex:a'), row('codex:b')], initialDetail: detail })) });
+    fillPort(transportPort, { apiFetch: () => Promise.resolve(okReply({ sessions: [row('codex:a'), row('codex:b')], initialDetail: detail })) });
     await loadBootstrap({ initial: true });
     expect(state.selectedId).toBe('codex:a');
     expect(state.activeDetail).toMatchObject({ id: 'codex:a' });
@@ -221,12 +226,12 @@ describe('loadBootstrap', () => {
     state.pendingRoute = { engine: 'codex', sessionId: 'b' };
     state.activeDetail = { id: 'codex:a', engine: 'codex', timeline: [] };
     let shown: unknown = null;
-    fillHooks(bootstrapHooks, {
-      apiFetch: () => Promise.resolve(okReply({ sessions: [row('codex:a'), routed] })),
-      resolveRouteSession: () => ({ target: routed.id, session: routed }),
+    fillPort(transportPort, { apiFetch: () => Promise.resolve(okReply({ sessions: [row('codex:a'), routed] })) });
+    fillPort(navigationPort, { resolveRouteSession: () => ({ targetId: routed.id, matched: routed, seedSession: null }) });
+    fillPort(detailDataPort, {
       loadSessionDetail: () => {
         shown = state.activeDetail;
-        return Promise.resolve();
+        return Promise.resolve({ unchanged: true });
       },
     });
     await loadBootstrap({ initial: true });

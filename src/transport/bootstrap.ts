@@ -8,14 +8,23 @@ import { isPhoneViewport, isTabletViewport } from '../core/viewport';
 import { createGeneration } from '../core/schedule';
 import { detailSeedFromRow, setOpenDetail, setSelectedSession, showRoutedSession } from '../core/selection';
 import { applyLanguage } from '../texts/language';
-import type { SessionDetail } from '../core/wire/timeline';
-import type { SessionSummary } from '../core/wire/sessions';
-import type { DeviceRecord, PendingRoute } from '../core/wire/devices';
+import type { DeviceRecord } from '../core/wire/devices';
 import { awaitEarlyBoot, claimEarlyBoot, type EarlyBootReply } from './early-boot';
 import { getCachedDetail, lookupReadingAnchor, updateCachedDetail } from './detail-cache';
 import { decodeBootstrapReply, type BootstrapReply } from '../core/wire/bootstrap';
-import { readJsonObject } from './json-body';
-import { defineHooks } from '../core/hooks';
+import { isDraftSessionId } from '../core/format';
+import { getUntitledSessionLabel } from '../texts/labels';
+import type { RequestReply, RouteSessionResolution } from '../core/ports/types';
+import { bootSnapshotPort } from '../core/ports/boot-snapshot';
+import { composerPort } from '../core/ports/composer';
+import { desktopEmbedPort } from '../core/ports/desktop-embed';
+import { detailDataPort } from '../core/ports/detail-data';
+import { enginesPort } from '../core/ports/engines';
+import { inboxPort } from '../core/ports/inbox';
+import { navigationPort } from '../core/ports/navigation';
+import { phoneNotifierPort } from '../core/ports/phone-notifier';
+import { sessionListPort } from '../core/ports/session-list';
+import { transportPort } from '../core/ports/transport';
 
 export const BOOTSTRAP_DETAIL_LIMIT = '15';
 export const BOOTSTRAP_TIMEOUT_MS = 8_000;
@@ -60,100 +69,7 @@ export function isInitialBootstrapRunning(): boolean {
   return bootstrapFlags.initialBootstrapRunning;
 }
 
-export interface RequestReply {
-  status: number;
-  ok: boolean;
-  data: Record<string, unknown>;
-}
-
-export interface ResolvedRoute {
-  target: string;
-  session?: SessionSummary | null;
-}
-
-/** What the bootstrap needs of the request function and of subsystems it does not own. */
-export interface BootstrapHooks {
-  /** The session list's query (view, filters, search, window), which the bootstrap's list part answers. */
-  buildListQuery(): URLSearchParams;
-  apiFetch(path: string, options: { timeoutMs: number }): Promise<RequestReply>;
-  handleUnauthorized(body: Record<string, unknown>, path: string, reason: string): Promise<boolean>;
-  rewritePeerPath(path: string): string;
-  isViewingRemoteDevice(): boolean;
-  getActivePeerDevice(): DeviceRecord | null;
-  hasMobileApiBase(): boolean;
-  isDesktopEmbed(): boolean;
-  checkForUiUpdate(version: string): void;
-  hydrateSkillsFromCache(): void;
-  loadSkills(): void;
-  loadModels(): void;
-  syncServerQuestionsSnapshot(questions: unknown[]): void;
-  syncServerSessionSnapshot(detail: SessionDetail): void;
-  ensureListHistoryState(): void;
-  loadAllRoomTriggers(): void;
-  mergeSessionsById(received: SessionSummary[], current: SessionSummary[]): SessionSummary[];
-  syncActiveDetailStatus(): void;
-  /** The list's ETag the bootstrap carried, for the list's next background reload of the same query. */
-  rememberListEtag(etag: string): void;
-  pickCreateSessionDefaults(): void;
-  resolveRouteSession(route: PendingRoute, initialDetail: SessionDetail | null): ResolvedRoute | null;
-  navigateSessionRoute(target: string): void;
-  getFilteredSessions(): readonly SessionSummary[];
-  refreshDraftSessionDetail(): void;
-  isDraftSessionId(id: string): boolean;
-  mergeOlderTurns(fresh: SessionDetail, previous: SessionDetail | null): SessionDetail;
-  loadSessionDetail(id: string, options: { silent: boolean; keepExtra: boolean; preserveDeepLinkSeed: boolean }): Promise<unknown>;
-  retryColdDeepLink(id: string): void;
-  cancelColdDetailRetry(): void;
-  scheduleBootSnapshotSave(): void;
-}
-
-const noop = (): void => {};
-
-export const bootstrapHooks: BootstrapHooks = defineHooks('bootstrap', {
-  buildListQuery: () => new URLSearchParams(),
-  async apiFetch(path, { timeoutMs }) {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
-    try {
-      const response = await fetch(path, { credentials: 'same-origin', headers: { Accept: 'application/json' }, signal: controller.signal });
-      const data = await readJsonObject(response);
-      return { status: response.status, ok: response.ok, data };
-    } finally {
-      clearTimeout(timer);
-    }
-  },
-  handleUnauthorized: () => Promise.resolve(true),
-  rewritePeerPath: (path) => path,
-  isViewingRemoteDevice: () => false,
-  getActivePeerDevice: () => null,
-  hasMobileApiBase: () => false,
-  isDesktopEmbed: () => false,
-  checkForUiUpdate: noop,
-  hydrateSkillsFromCache: noop,
-  loadSkills: noop,
-  loadModels: noop,
-  syncServerQuestionsSnapshot: noop,
-  syncServerSessionSnapshot: noop,
-  ensureListHistoryState: noop,
-  loadAllRoomTriggers: noop,
-  mergeSessionsById: (received, current) => {
-    const seen = new Set(received.map((s) => s.id));
-    return [...received, ...current.filter((s) => !seen.has(s.id))];
-  },
-  syncActiveDetailStatus: noop,
-  rememberListEtag: noop,
-  pickCreateSessionDefaults: noop,
-  resolveRouteSession: () => null,
-  navigateSessionRoute: noop,
-  getFilteredSessions: () => state.sessions,
-  refreshDraftSessionDetail: noop,
-  isDraftSessionId: () => false,
-  mergeOlderTurns: (fresh) => fresh,
-  loadSessionDetail: () => Promise.resolve(null),
-  retryColdDeepLink: noop,
-  cancelColdDetailRetry: noop,
-  scheduleBootSnapshotSave: noop,
-});
+export type { RequestReply };
 
 export interface LoadBootstrapOptions {
   initial?: boolean;
@@ -169,7 +85,7 @@ function wantedDetailId(initial: boolean, targetId: string): string {
 }
 
 export function buildBootstrapUrl({ initial = false, targetId = state.selectedId }: LoadBootstrapOptions = {}): string {
-  const params = bootstrapHooks.buildListQuery();
+  const params = sessionListPort.buildListQuery();
   const detailId = wantedDetailId(initial, targetId);
   if (detailId) {
     params.set('detailId', detailId);
@@ -186,7 +102,7 @@ function text(value: unknown): string {
 }
 
 function peerLabel(): string {
-  const device = bootstrapHooks.getActivePeerDevice();
+  const device = transportPort.getActivePeerDevice();
   return device?.alias || device?.name || device?.hostname || state.activeDeviceId;
 }
 
@@ -201,16 +117,16 @@ function setPeerError(code: string, body: Record<string, unknown>): void {
 
 async function fetchReply(url: string, initial: boolean): Promise<RequestReply | EarlyBootReply | null> {
   if (initial) {
-    const early = claimEarlyBoot(url, { bridgeMode: bootstrapHooks.hasMobileApiBase() });
+    const early = claimEarlyBoot(url, { bridgeMode: transportPort.hasMobileApiBase() });
     if (early) {
       const reply = await awaitEarlyBoot(early);
       if (reply) return reply;
     }
   }
   try {
-    return await bootstrapHooks.apiFetch(url, { timeoutMs: BOOTSTRAP_TIMEOUT_MS });
+    return await transportPort.apiFetch(url, { timeoutMs: BOOTSTRAP_TIMEOUT_MS });
   } catch {
-    if (bootstrapHooks.isDesktopEmbed()) markBootstrapRetryPending();
+    if (desktopEmbedPort.isDesktopEmbed()) markBootstrapRetryPending();
     return null;
   }
 }
@@ -224,15 +140,15 @@ export async function loadBootstrap({ initial = false, targetId = state.selected
   const reply = await fetchReply(url, initial);
   if (!reply) return false;
   const isNewest = () => bootstrapGeneration.isCurrent(seq) && state.activeDeviceId === deviceAtStart;
-  const remote = bootstrapHooks.isViewingRemoteDevice();
+  const remote = transportPort.isViewingRemoteDevice();
 
   if (reply.status === 401) {
-    const ended = await bootstrapHooks.handleUnauthorized(reply.data, bootstrapHooks.rewritePeerPath(url), 'bootstrap_401');
+    const ended = await transportPort.handleUnauthorized(reply.data, transportPort.rewritePeerPath(url), 'bootstrap_401');
     if (!ended && isNewest() && remote) setPeerError(text(reply.data.code).trim() || 'PEER_AUTH_FAILED', reply.data);
     return false;
   }
   if (!reply.ok) {
-    if (bootstrapHooks.isDesktopEmbed() && (reply.status === 503 || !remote)) markBootstrapRetryPending();
+    if (desktopEmbedPort.isDesktopEmbed() && (reply.status === 503 || !remote)) markBootstrapRetryPending();
     if (isNewest() && remote) {
       const code = text(reply.data.code).trim() || (reply.status === 503 ? 'PEER_OFFLINE' : 'PEER_ERROR');
       if (PEER_RECONNECTING_CODES.has(code)) updatePeerRecord(state.activeDeviceId, { online: false, status: 'reconnecting' });
@@ -244,7 +160,7 @@ export async function loadBootstrap({ initial = false, targetId = state.selected
   const body = decodeBootstrapReply(reply.data);
   applyBootstrapBody(body, { initial, keepExtra, listCurrent: isListFetchCurrent(listSeq) });
   await selectAfterBootstrap(body, { initial, targetId, keepExtra });
-  bootstrapHooks.scheduleBootSnapshotSave();
+  bootSnapshotPort.scheduleBootSnapshotSave();
   return true;
 }
 
@@ -275,18 +191,18 @@ function inTaskOfItsOwn(run: () => void): void {
 
 /** Applies a successful reply to the state, in the order the fields depend on each other. */
 export function applyBootstrapBody(body: BootstrapReply, { initial, keepExtra, listCurrent }: ApplyOptions): void {
-  const remote = bootstrapHooks.isViewingRemoteDevice();
+  const remote = transportPort.isViewingRemoteDevice();
   bootstrapFlags.bootstrapRetryPending = false;
   state.serverVersion = body.version ?? '';
   const uiVersion = body.uiVersion;
-  if (uiVersion) inTaskOfItsOwn(() => bootstrapHooks.checkForUiUpdate(uiVersion));
+  if (uiVersion) inTaskOfItsOwn(() => transportPort.checkForUiUpdate(uiVersion));
 
   state.authenticated = true;
   state.activeDeviceError = null;
   state.activePeerPermission = (body.peerPermission ?? '').trim();
 
-  bootstrapHooks.hydrateSkillsFromCache();
-  inTaskOfItsOwn(() => bootstrapHooks.loadSkills());
+  composerPort.hydrateSkillsFromCache();
+  inTaskOfItsOwn(() => composerPort.loadSkills());
 
   if (remote) {
     updatePeerRecord(state.activeDeviceId, {
@@ -305,7 +221,7 @@ export function applyBootstrapBody(body: BootstrapReply, { initial, keepExtra, l
   }
 
   if (remote) {
-    const device = bootstrapHooks.getActivePeerDevice();
+    const device = transportPort.getActivePeerDevice();
     state.serverName = device?.alias || device?.name || '';
   } else {
     state.serverName = body.serverName ?? '';
@@ -330,7 +246,7 @@ export function applyBootstrapBody(body: BootstrapReply, { initial, keepExtra, l
     writeStoredText(STORAGE_KEYS.agentIdleStopMinutes, String(state.agentIdleStopMinutes));
   }
 
-  if (initial) bootstrapHooks.ensureListHistoryState();
+  if (initial) navigationPort.ensureListHistoryState();
 
   state.allowedRoots = body.allowedRoots ?? [];
   state.capabilities = body.capabilities ?? {};
@@ -345,7 +261,7 @@ export function applyBootstrapBody(body: BootstrapReply, { initial, keepExtra, l
   const antigravity = Object.prototype.hasOwnProperty.call(state.modelsByEngine, 'antigravity') ? state.modelsByEngine.antigravity : undefined;
   if (!state.modelsAutoRefreshed && antigravity && (!antigravity.models?.length || antigravity.modelsIncomplete)) {
     state.modelsAutoRefreshed = true;
-    bootstrapHooks.loadModels();
+    enginesPort.loadModels();
   }
 
   state.projects = body.projects ?? [];
@@ -353,42 +269,42 @@ export function applyBootstrapBody(body: BootstrapReply, { initial, keepExtra, l
   if (body.botTemplates) state.botTemplates = body.botTemplates;
   if (body.pendingQuestions) {
     state.pendingQuestions = body.pendingQuestions;
-    bootstrapHooks.syncServerQuestionsSnapshot(body.pendingQuestions);
+    phoneNotifierPort.syncServerQuestionsSnapshot(body.pendingQuestions);
   }
-  if (body.initialDetail) bootstrapHooks.syncServerSessionSnapshot(body.initialDetail);
+  if (body.initialDetail) phoneNotifierPort.syncServerSessionSnapshot(body.initialDetail);
   if (body.pendingQuestionCount !== undefined) state.pendingQuestionCount = body.pendingQuestionCount;
   if (body.globalPolicy) state.globalPolicy = body.globalPolicy;
 
-  if (initial && state.mobileTab === 'me' && state.meSubView === 'automation') bootstrapHooks.loadAllRoomTriggers();
+  if (initial && state.mobileTab === 'me' && state.meSubView === 'automation') inboxPort.loadAllRoomTriggers();
 
   if (listCurrent || state.sessions.length === 0) {
     state.stats = body.stats ?? null;
     state.hasMore = Boolean(body.hasMore);
     const received = body.sessions ?? [];
     state.nextOffset = body.nextOffset ?? received.length;
-    state.sessions = keepExtra && state.sessions.length > received.length ? bootstrapHooks.mergeSessionsById(received, state.sessions) : received;
-    bootstrapHooks.syncActiveDetailStatus();
-    if (body.listEtag) bootstrapHooks.rememberListEtag(body.listEtag);
+    state.sessions = keepExtra && state.sessions.length > received.length ? sessionListPort.mergeSessionsById(received, state.sessions) : received;
+    sessionListPort.syncActiveDetailStatus();
+    if (body.listEtag) sessionListPort.rememberListEtag(body.listEtag);
   }
 
-  if (!state.createCwd || !state.createEngine) bootstrapHooks.pickCreateSessionDefaults();
+  if (!state.createCwd || !state.createEngine) enginesPort.pickCreateSessionDefaults();
 }
 
-async function selectAfterBootstrap(body: BootstrapReply, { initial, targetId, keepExtra }: Required<LoadBootstrapOptions>): Promise<void> {
+async function selectAfterBootstrap(body: BootstrapReply, { initial, targetId }: Required<LoadBootstrapOptions>): Promise<void> {
   const movedOn = Boolean(state.selectedId) && state.selectedId !== targetId;
   let show = movedOn ? state.selectedId : targetId;
   const initialDetail = body.initialDetail ?? null;
-  let resolved: ResolvedRoute | null = null;
+  let resolved: RouteSessionResolution | null = null;
 
   if (initial && state.pendingRoute) {
     const route = state.pendingRoute;
     state.pendingRoute = null;
     if (!movedOn) {
-      resolved = bootstrapHooks.resolveRouteSession(route, initialDetail);
+      resolved = navigationPort.resolveRouteSession({ route, sessions: state.sessions, initialDetail, canReply: Boolean(state.capabilities.agents), untitledLabel: getUntitledSessionLabel() });
       if (resolved) {
-        show = resolved.target;
-        showRoutedSession(resolved.target);
-        bootstrapHooks.navigateSessionRoute(resolved.target);
+        show = resolved.targetId;
+        showRoutedSession(resolved.targetId);
+        navigationPort.navigateSessionRoute(resolved.targetId);
       }
     }
   }
@@ -397,11 +313,11 @@ async function selectAfterBootstrap(body: BootstrapReply, { initial, targetId, k
     if (isPhoneViewport()) {
       state.rightPanelOpen = false;
     } else {
-      const first = bootstrapHooks.getFilteredSessions()[0];
+      const first = sessionListPort.getFilteredSessions()[0];
       if (first) {
         show = first.id;
         setSelectedSession(first.id);
-        bootstrapHooks.navigateSessionRoute(first.id);
+        navigationPort.navigateSessionRoute(first.id);
       } else if (isTabletViewport()) {
         state.tabletDrawerOpen = true;
       }
@@ -409,25 +325,25 @@ async function selectAfterBootstrap(body: BootstrapReply, { initial, targetId, k
   }
   if (!show) return;
 
-  if (bootstrapHooks.isDraftSessionId(show)) {
-    bootstrapHooks.refreshDraftSessionDetail();
+  if (isDraftSessionId(show)) {
+    composerPort.refreshDraftSessionDetail();
     return;
   }
   state.stickyBottom = lookupReadingAnchor(show)?.stickyBottom !== false;
   const detail = initialDetail && initialDetail.id === show ? initialDetail : null;
   if (detail) {
     const previous = state.activeDetail?.id === show ? state.activeDetail : getCachedDetail(show)?.session ?? null;
-    const merged = bootstrapHooks.mergeOlderTurns(detail, previous);
+    const merged = detailDataPort.mergeOlderTurns(detail, previous);
     updateCachedDetail(show, { session: merged });
     if (state.selectedId === show) setOpenDetail(merged);
-    bootstrapHooks.cancelColdDetailRetry();
+    detailDataPort.cancelColdDetailRetry();
     return;
   }
   if (resolved && state.activeDetail?.id !== show) {
-    const row = resolved.session;
+    const row = resolved.matched;
     setOpenDetail(getCachedDetail(show)?.session ?? (row ? detailSeedFromRow(row) : state.activeDetail));
   }
-  await bootstrapHooks.loadSessionDetail(show, { silent: true, keepExtra, preserveDeepLinkSeed: Boolean(resolved) });
+  await detailDataPort.loadSessionDetail(show, { silent: true, preserveDeepLinkSeed: Boolean(resolved) });
   const open = state.activeDetail;
-  if (state.selectedId === show && open?._coldDeepLinkPending) bootstrapHooks.retryColdDeepLink(show);
+  if (state.selectedId === show && open?._coldDeepLinkPending) detailDataPort.retryColdDeepLink(show);
 }

@@ -4,6 +4,7 @@ import type { SessionDetail } from '../core/wire/timeline';
 import type { RoomDetail } from '../core/wire/rooms';
 import type * as StateModule from '../core/state';
 import type * as CacheModule from './detail-cache';
+import type { DetailViewPort } from '../core/ports/detail-view';
 import {
   getReadingAnchor,
   loadReadingAnchors,
@@ -201,11 +202,14 @@ describe('reading anchor store', () => {
 // The caches and the anchor mirror are module state: each test gets fresh modules and tab storage.
 let cache: typeof CacheModule;
 let app: typeof StateModule.state;
+// The pane lends the measure through its port, fresh with the modules.
+let view: DetailViewPort;
 
 async function freshModules(): Promise<void> {
   vi.resetModules();
   cache = await import('./detail-cache');
   app = (await import('../core/state')).state;
+  view = (await import('../core/ports/detail-view')).detailViewPort;
 }
 
 function session(id: string, turns = 1): SessionDetail {
@@ -374,7 +378,7 @@ describe('captureReadingAnchor', () => {
     app.stickyBottom = false;
     app.rightPanelOpen = false;
     app.tabletDrawerOpen = false;
-    cache.readingAnchorHooks.measureReadingAnchor = (_element, options) => ({
+    view.measureReadingAnchor = (_element, options) => ({
       scrollTop: 333,
       stickyBottom: options.stickyBottom,
       anchorKey: options.includeAnchor ? 'seq:2' : '',
@@ -410,7 +414,7 @@ describe('captureReadingAnchor', () => {
     ['the open detail is another session', () => (app.activeDetail = session('b', 3))],
     ['the timeline is hidden', () => layOut(timeline, 0)],
     ['the timeline is missing', () => timeline.remove()],
-    ['nothing can be measured', () => (cache.readingAnchorHooks.measureReadingAnchor = () => null)],
+    ['nothing can be measured', () => (view.measureReadingAnchor = () => null)],
   ])('captures nothing when %s', (_name, arrange) => {
     arrange();
     expect(cache.captureReadingAnchor()).toBeNull();
@@ -428,8 +432,8 @@ describe('captureReadingAnchor', () => {
     ['no cache entry for the open session', () => undefined, true],
   ])('on leaving, %s: measured %s', (_name, arrange, measured) => {
     arrange();
-    const measure = vi.fn(cache.readingAnchorHooks.measureReadingAnchor!);
-    cache.readingAnchorHooks.measureReadingAnchor = measure;
+    const measure = vi.fn(view.measureReadingAnchor.bind(view));
+    view.measureReadingAnchor = measure;
     cache.captureReadingAnchorForLeaving();
     expect(measure).toHaveBeenCalledTimes(measured ? 1 : 0);
   });

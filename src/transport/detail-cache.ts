@@ -8,7 +8,7 @@ import { isTimelineCoveredByDrawer } from '../core/drawer-cover';
 import type { SessionDetail } from '../core/wire/timeline';
 import type { RoomDetail } from '../core/wire/rooms';
 import { isRecord } from '../core/wire/is-record';
-import { defineHooks } from '../core/hooks';
+import { detailViewPort } from '../core/ports/detail-view';
 
 export const DETAIL_CACHE_LIMIT = 120;
 export const ROOM_DETAIL_CACHE_LIMIT = 12;
@@ -242,16 +242,7 @@ export function rememberReadingAnchor(id: string, anchor: ReadingAnchorFields): 
   return stored;
 }
 
-export interface MeasureAnchorOptions {
-  stickyBottom: boolean;
-  includeAnchor: boolean;
-  rejectHidden: boolean;
-}
-
-/** What the timeline lends to this glue; it fills the hook when it loads. */
-export const readingAnchorHooks: {
-  measureReadingAnchor: ((element: HTMLElement, options: MeasureAnchorOptions) => ReadingAnchorFields | null) | null;
-} = defineHooks('readingAnchor', { measureReadingAnchor: null });
+export type { MeasureAnchorOptions } from '../core/ports/types';
 
 export function isLaidOut(element: Element | null | undefined): boolean {
   return Boolean(element) && (element as Element).clientHeight > 0 && (element as Element).scrollHeight > 0;
@@ -300,7 +291,6 @@ export function captureReadingAnchor(): ReadingAnchor | DrawerTimelineLock | nul
   const lock = state.drawerTimelineLock;
   // The position under a drawer is not trusted; the lock taken when it opened stands.
   if (isTimelineCoveredByDrawer() && lock && lock.sessionId === id) return lock;
-  const measure = readingAnchorHooks.measureReadingAnchor;
-  const measured = measure ? measure(element, { stickyBottom: state.stickyBottom, includeAnchor: true, rejectHidden: true }) : null;
+  const measured = detailViewPort.measureReadingAnchor(element, { stickyBottom: state.stickyBottom, includeAnchor: true, rejectHidden: true });
   return measured ? rememberReadingAnchor(id, measured) : null;
 }

@@ -6,7 +6,7 @@ import { textOf } from '../core/native-bridge';
 import { isRecord } from '../core/wire/is-record';
 import { getMobileApiBaseUrl, getMobileBridge, isCredentialOrigin, pageOrigin, resolveApiUrl } from './api-base';
 import { getMobileAuthToken, readRenewalHeaders } from './auth-token';
-import { requestHooks } from './request-hooks';
+import { desktopEmbedPort } from '../core/ports/desktop-embed';
 
 export const PING_TIMEOUT_MS = 3_500;
 export const WRITE_TIMEOUT_MS = 12_000;
@@ -90,7 +90,7 @@ export function buildUnifiedRequestHeaders(
   if (key) map.set(IDEMPOTENCY_KEY_HEADER.toLowerCase(), [IDEMPOTENCY_KEY_HEADER, key]);
   if (includeJsonContentType) add('Content-Type', 'application/json');
   if (!url || isCredentialOrigin(url)) {
-    const uiToken = requestHooks.desktopUiToken().trim();
+    const uiToken = desktopEmbedPort.desktopUiToken().trim();
     if (uiToken) add('Authorization', `Bearer ${uiToken}`);
     if (getMobileBridge()) {
       add('X-Vorquill-Client', MOBILE_CLIENT_MARKER);

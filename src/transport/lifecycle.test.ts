@@ -4,9 +4,7 @@ import { resetState } from '../core/test-state';
 import { state } from '../core/state';
 import { PHONE_APP_ASSET_HOST } from '../core/native-bridge';
 import type { SessionDetail } from '../core/wire/timeline';
-import { requestHooks, type RequestHooks } from './request-hooks';
-import { fillHooks } from '../core/hooks';
-import { realtimeHooks, type RealtimeHooks } from './realtime/hooks';
+import { linkPings, restoreLinkPings } from './realtime/pings';
 import { isStreamLive } from './realtime/link-state';
 import { ensureStream } from './realtime/carriers';
 import { stopStream } from './realtime/stream-control';
@@ -14,22 +12,27 @@ import { createStreamState, stream } from './realtime/stream-state';
 import {
   bindLifecycleListeners,
   isAppInBackground,
-  lifecycleHooks,
   lifecycleState,
   runCatchUp,
-  type DetailLoadResult,
-  type LifecycleHooks,
 } from './lifecycle';
 import { FakeWebSocket, installFakeCarriers, setDocumentHidden } from './realtime/fakes';
+import { detailDataPort } from '../core/ports/detail-data';
+import { detailViewPort } from '../core/ports/detail-view';
+import { inboxPort } from '../core/ports/inbox';
+import { linkStatusPort } from '../core/ports/link-status';
+import { p2pPort } from '../core/ports/p2p';
+import { sessionListPort } from '../core/ports/session-list';
+import { workspacePort } from '../core/ports/workspace';
+import { fillPort, resetPortsForTests } from '../core/ports/port';
+import type { SessionListPort } from '../core/ports/session-list';
+import type { DetailDataPort } from '../core/ports/detail-data';
+import type { DetailViewPort } from '../core/ports/detail-view';
+import type { WorkspacePort } from '../core/ports/workspace';
 
-const lifecycleDefaults: LifecycleHooks = { ...lifecycleHooks };
-const realtimeDefaults: RealtimeHooks = { ...realtimeHooks };
-const requestDefaults: RequestHooks = { ...requestHooks };
-
-let refreshList: Mock<LifecycleHooks['refreshSessionList']>;
-let loadDetail: Mock<LifecycleHooks['loadSessionDetail']>;
-let patchDetail: Mock<LifecycleHooks['patchDetailView']>;
-let filesRefresh: Mock<LifecycleHooks['scheduleFilesAutoRefresh']>;
+let refreshList: Mock<SessionListPort['refreshSessionList']>;
+let loadDetail: Mock<DetailDataPort['loadSessionDetail']>;
+let patchDetail: Mock<DetailViewPort['patchDetailView']>;
+let filesRefresh: Mock<WorkspacePort['scheduleFilesAutoRefresh']>;
 
 function detail(fields: Partial<SessionDetail> = {}): SessionDetail {
   return { id: 'claude:s1', engine: 'claude', timeline: [{ kind: 'user', seq: 1 }], ...fields };
@@ -69,18 +72,20 @@ beforeEach(() => {
   Object.assign(stream, createStreamState());
   Object.assign(lifecycleState, { appInBackground: false, lastResumeAt: 0, listRefreshInFlight: null, lastListRefreshAt: 0 });
   refreshList = vi.fn(() => Promise.resolve(null));
-  loadDetail = vi.fn(() => Promise.resolve<DetailLoadResult>({ unchanged: true }));
+  loadDetail = vi.fn<DetailDataPort['loadSessionDetail']>(() => Promise.resolve({ unchanged: true }));
   patchDetail = vi.fn();
   filesRefresh = vi.fn();
-  fillHooks(lifecycleHooks, { refreshSessionList: refreshList, loadSessionDetail: loadDetail, patchDetailView: patchDetail, scheduleFilesAutoRefresh: filesRefresh });
+  fillPort(sessionListPort, { refreshSessionList: refreshList });
+  fillPort(detailDataPort, { loadSessionDetail: loadDetail });
+  fillPort(detailViewPort, { patchDetailView: patchDetail });
+  fillPort(workspacePort, { scheduleFilesAutoRefresh: filesRefresh });
   vi.spyOn(Math, 'random').mockReturnValue(0.5);
 });
 
 afterEach(() => {
   stopStream();
-  Object.assign(lifecycleHooks, lifecycleDefaults);
-  Object.assign(realtimeHooks, realtimeDefaults);
-  Object.assign(requestHooks, requestDefaults);
+  resetPortsForTests();
+  restoreLinkPings();
   Reflect.deleteProperty(window, 'vorqMobile');
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -120,7 +125,7 @@ describe('runCatchUp', () => {
     ['event', false],
   ] as const)('with reason %s reloads the selected detail fresh, and the questions: %s', async (reason, fresh) => {
     const questions = vi.fn(() => Promise.resolve(null));
-    fillHooks(lifecycleHooks, { loadPendingQuestions: questions });
+    fillPort(inboxPort, { loadPendingQuestions: questions });
     state.selectedId = 'claude:s1';
     await runCatchUp({ reason });
     expect(refreshList).toHaveBeenCalledWith({ background: true, skipPatch: true });
@@ -130,7 +135,7 @@ describe('runCatchUp', () => {
   });
 
   it('a failed questions reload leaves the catch-up to finish', async () => {
-    fillHooks(lifecycleHooks, { loadPendingQuestions: () => Promise.reject(new Error('offline')) });
+    fillPort(inboxPort, { loadPendingQuestions: () => Promise.reject(new Error('offline')) });
     state.selectedId = 'claude:s1';
     await runCatchUp({ reason: 'sse_reconnect' });
     expect(loadDetail).toHaveBeenCalledTimes(1);
@@ -198,7 +203,7 @@ describe('runCatchUp', () => {
     beforeEach(() => {
       state.selectedId = 'claude:s1';
       state.activeDetail = detail({ status: 'ready' });
-      fillHooks(lifecycleHooks, { computeTurnsSig: () => 'T1', computeRenderedSig: () => 'R1' });
+      fillPort(detailViewPort, { computeTurnsSig: () => 'T1', computeRenderedSig: () => 'R1' });
       region('T1', 'R1');
     });
 
@@ -223,7 +228,7 @@ describe('runCatchUp', () => {
     });
 
     it.each([
-      ['the detail changed', () => loadDetail.mockResolvedValue({ session: {} }), true],
+      ['the detail changed', () => loadDetail.mockResolvedValue({ session: detail() }), true],
       ['the turns signature differs', () => region('T0', 'R1'), true],
       ['the rendered signature differs', () => region('T1', 'R0'), false],
       [
@@ -251,7 +256,7 @@ describe('runCatchUp', () => {
 
     it.each([
       ['a resume', 'resume', () => {}, { force: false, minAgeMs: 4_000, delayMs: 300 }],
-      ['a changed detail', 'poll', () => loadDetail.mockResolvedValue({ session: {} }), { force: false, minAgeMs: 3_500, delayMs: 300 }],
+      ['a changed detail', 'poll', () => loadDetail.mockResolvedValue({ session: detail() }), { force: false, minAgeMs: 3_500, delayMs: 300 }],
       [
         'a run that finished',
         'poll',
@@ -259,7 +264,7 @@ describe('runCatchUp', () => {
           state.activeDetail = detail({ status: 'running' });
           loadDetail.mockImplementation(() => {
             state.activeDetail = detail({ status: 'ready' });
-            return Promise.resolve({ session: {} });
+            return Promise.resolve({ session: detail({ status: 'ready' }) });
           });
         },
         { force: true, minAgeMs: 3_500, delayMs: 500 },
@@ -305,7 +310,7 @@ describe('visibility', () => {
 
   it('outside the phone app stops the watchdog while hidden, saves the files pane and starts it again when shown', () => {
     const persist = vi.fn();
-    fillHooks(lifecycleHooks, { persistFilesPaneState: persist });
+    fillPort(workspacePort, { persistFilesPaneState: persist });
     liveSocket();
     expect(stream.watchdogTimer).not.toBeNull();
     becomeHidden(true);
@@ -327,7 +332,8 @@ describe('visibility', () => {
   it('on return opens a dead link, and on a live one asks for an RTT measurement and the P2P upgrade', () => {
     const rtt = vi.fn();
     const upgrade = vi.fn();
-    fillHooks(realtimeHooks, { scheduleRttProbe: rtt, scheduleP2pUpgrade: upgrade });
+    fillPort(linkStatusPort, { scheduleRttProbe: rtt });
+    fillPort(p2pPort, { scheduleP2pUpgrade: upgrade });
     becomeHidden(true);
     becomeHidden(false);
     expect(FakeWebSocket.instances).toHaveLength(1);
@@ -362,8 +368,9 @@ describe('network', () => {
   it('going offline downgrades an active P2P link without notice or retry, also while signed out', () => {
     const downgrade = vi.fn();
     const alert = vi.fn();
-    fillHooks(realtimeHooks, { p2pDowngrade: downgrade, scheduleOfflineAlert: alert });
-    requestHooks.isP2pActive = () => true;
+    fillPort(p2pPort, { p2pDowngrade: downgrade });
+    fillPort(linkStatusPort, { scheduleOfflineAlert: alert });
+    p2pPort.isP2pActive = () => true;
     state.authenticated = false;
     fire('offline');
     expect(downgrade).toHaveBeenCalledWith('browser_offline', { notifyServer: false, scheduleRetry: false });
@@ -381,8 +388,8 @@ describe('network', () => {
 
   it('a phone shell report of a lost network acts as going offline', () => {
     const downgrade = vi.fn();
-    fillHooks(realtimeHooks, { p2pDowngrade: downgrade });
-    requestHooks.isP2pActive = () => true;
+    fillPort(p2pPort, { p2pDowngrade: downgrade });
+    p2pPort.isP2pActive = () => true;
     fire('vorquill:network-changed', { online: false });
     expect(state.netStats.online).toBe(false);
     expect(downgrade).toHaveBeenCalledWith('network_lost', { notifyServer: false, scheduleRetry: false });
@@ -400,7 +407,7 @@ describe('network', () => {
 describe('phone shell resume', () => {
   it('restarts a link that looks live but does not answer a 2 s ping', async () => {
     const old = liveSocket();
-    fillHooks(realtimeHooks, { pingLink: () => Promise.resolve(null) });
+    linkPings.pingLink = () => Promise.resolve(null);
     fire('vorquill:app-resume');
     await vi.advanceTimersByTimeAsync(0);
     expect(old.closedWith?.code).toBe(1000);
@@ -410,7 +417,8 @@ describe('phone shell resume', () => {
   it('schedules the P2P upgrade when the ping answers', async () => {
     const upgrade = vi.fn();
     const pingLink = vi.fn(() => Promise.resolve(40));
-    fillHooks(realtimeHooks, { pingLink, scheduleP2pUpgrade: upgrade });
+    fillPort(p2pPort, { scheduleP2pUpgrade: upgrade });
+    linkPings.pingLink = pingLink;
     liveSocket();
     fire('vorquill:app-resume');
     await vi.advanceTimersByTimeAsync(0);

@@ -5,13 +5,11 @@
 import { state } from '../core/state';
 import { isInPhoneApp, textOf } from '../core/native-bridge';
 import { isDraftSessionId } from '../core/format';
-import type { SessionDetail } from '../core/wire/timeline';
 import { noteShownAgain, saveForLeaving } from './leave-save';
-import { requestHooks } from './request-hooks';
-import { defineHooks } from '../core/hooks';
 import { cancelStreamReconnect, resetReconnectState, resetRetries } from './realtime/backoff';
 import type { CatchUpReason } from './realtime/frames';
-import { quietly, realtimeHooks } from './realtime/hooks';
+import { quietly } from './realtime/quietly';
+import { linkPings } from './realtime/pings';
 import { scheduleKeepalive } from './realtime/keepalive';
 import { hasActiveSessions, isStreamLive, isWebSocketOpen } from './realtime/link-state';
 import { scheduleListPoll } from './realtime/pulse-poll';
@@ -19,6 +17,15 @@ import { ensureStream, WATCHDOG_REPAIRS } from './realtime/carriers';
 import { closeStreamConnections } from './realtime/carrier-teardown';
 import { stream } from './realtime/stream-state';
 import { startStreamWatchdog, stopStreamWatchdog } from './realtime/watchdog';
+import { detailDataPort } from '../core/ports/detail-data';
+import { detailViewPort } from '../core/ports/detail-view';
+import { devicesPort } from '../core/ports/devices';
+import { inboxPort } from '../core/ports/inbox';
+import { linkStatusPort } from '../core/ports/link-status';
+import { p2pPort } from '../core/ports/p2p';
+import { sessionListPort } from '../core/ports/session-list';
+import { workspacePort } from '../core/ports/workspace';
+import { endpointsPort } from '../core/ports/endpoints';
 
 export const FOCUS_REPEAT_MS = 2_000;
 /** An idle pulse this soon after the last catch-up has nothing new to find. */
@@ -47,43 +54,6 @@ const FRESH_REASONS: ReadonlySet<CatchUpReason> = new Set<CatchUpReason>([
   'endpoint_switch',
   'delta_init',
 ]);
-
-/** What `loadSessionDetail` gives: neither unchanged nor aborted means the detail changed. */
-export interface DetailLoadResult {
-  unchanged?: boolean;
-  aborted?: boolean;
-  session?: unknown;
-}
-
-/** Operations of the feature subsystems that the catch-up and the listeners call. */
-export interface LifecycleHooks {
-  syncLanDiscovery(): void;
-  persistFilesPaneState(): void;
-  resumeDeferredImages(): void;
-  refreshSessionList(options: { background: boolean; skipPatch: boolean }): Promise<unknown>;
-  /** The durable questions, which only their own events update otherwise (the questions inbox's). */
-  loadPendingQuestions(options: { silent: boolean }): Promise<unknown>;
-  loadSessionDetail(sessionId: string, options: { silent: boolean; forceFresh: boolean }): Promise<DetailLoadResult | null | undefined>;
-  computeTurnsSig(detail: SessionDetail): string;
-  computeRenderedSig(detail: SessionDetail): string;
-  patchDetailView(options: { timelineChanged: boolean }): void;
-  scheduleFilesAutoRefresh(options: { force: boolean; minAgeMs: number; delayMs: number }): void;
-}
-
-const nothing = (): void => {};
-
-export const lifecycleHooks: LifecycleHooks = defineHooks('lifecycle', {
-  syncLanDiscovery: nothing,
-  persistFilesPaneState: nothing,
-  resumeDeferredImages: nothing,
-  refreshSessionList: () => Promise.resolve(null),
-  loadPendingQuestions: () => Promise.resolve(null),
-  loadSessionDetail: () => Promise.resolve({ unchanged: true }),
-  computeTurnsSig: () => '',
-  computeRenderedSig: () => '',
-  patchDetailView: nothing,
-  scheduleFilesAutoRefresh: nothing,
-});
 
 export interface LifecycleState {
   /** Set from the phone shell's lifecycle event. */
@@ -127,12 +97,12 @@ export function allowsBackgroundSync(): boolean {
 
 function raceEndpoints(reason: string, force = false): void {
   if (!isInPhoneApp()) return;
-  quietly(() => requestHooks.probeAndSwitchMobileEndpoint(force ? { reason, force } : { reason }));
+  quietly(() => endpointsPort.probeAndSwitchMobileEndpoint(force ? { reason, force } : { reason }));
 }
 
 function hideLinkAlert(): void {
-  quietly(() => realtimeHooks.clearLinkAlert({ patch: false }));
-  quietly(() => realtimeHooks.patchLinkStatus());
+  quietly(() => linkStatusPort.clearLinkAlert({ patch: false }));
+  quietly(() => linkStatusPort.patchLinkStatus());
 }
 
 // ---- Catch-up ----
@@ -159,20 +129,20 @@ async function catchUpOnce(reason: CatchUpReason): Promise<void> {
   const statusBefore = state.activeDetail?.status ?? '';
   const fresh = FRESH_REASONS.has(reason);
   const list = Promise.resolve()
-    .then(() => lifecycleHooks.refreshSessionList({ background: true, skipPatch: true }))
+    .then(() => sessionListPort.refreshSessionList({ background: true, skipPatch: true }))
     .catch(() => null);
   // Where events may have been missed, a question asked meanwhile came in one of them. Its cards
   // repaint themselves when it lands: the patch below does not wait for it.
   if (fresh) {
     void Promise.resolve()
-      .then(() => lifecycleHooks.loadPendingQuestions({ silent: true }))
+      .then(() => inboxPort.loadPendingQuestions({ silent: true }))
       .catch(() => null);
   }
   let changed = false;
   const selected = state.selectedId;
   if (selected && !isDraftSessionId(selected)) {
     const result = await Promise.resolve()
-      .then(() => lifecycleHooks.loadSessionDetail(selected, { silent: true, forceFresh: fresh }))
+      .then(() => detailDataPort.loadSessionDetail(selected, { silent: true, forceFresh: fresh }))
       .catch(() => null);
     changed = Boolean(result) && !result?.unchanged && !result?.aborted;
   }
@@ -180,16 +150,18 @@ async function catchUpOnce(reason: CatchUpReason): Promise<void> {
 
   const detail = state.activeDetail;
   const statusAfter = detail?.status ?? '';
-  const turnsAfter = detail ? lifecycleHooks.computeTurnsSig(detail) : '';
-  const renderedAfter = detail ? lifecycleHooks.computeRenderedSig(detail) : '';
+  const turnsAfter = detail ? detailViewPort.computeTurnsSig(detail) : '';
+  const renderedAfter = detail ? detailViewPort.computeRenderedSig(detail) : '';
   const renderedStored = timelineRegion()?.getAttribute('data-rendered-sig') ?? '';
   const turnsDiffer = turnsAfter !== turnsBefore;
   if (changed || turnsDiffer || listSignature() !== listBefore || statusAfter !== statusBefore || renderedAfter !== renderedStored) {
-    lifecycleHooks.patchDetailView({ timelineChanged: changed || turnsDiffer });
+    // The list is patched in the frame the deltas patch in.
+    sessionListPort.patchSessionListSoon();
+    detailViewPort.patchDetailView({ timelineChanged: changed || turnsDiffer });
   }
   const finished = statusBefore === 'running' && statusAfter !== 'running';
   if (reason === 'resume' || changed || finished) {
-    lifecycleHooks.scheduleFilesAutoRefresh({
+    workspacePort.scheduleFilesAutoRefresh({
       force: finished,
       minAgeMs: reason === 'resume' ? FILES_REFRESH_MIN_AGE_RESUME_MS : FILES_REFRESH_MIN_AGE_MS,
       delayMs: finished ? FILES_REFRESH_DELAY_FINISHED_MS : FILES_REFRESH_DELAY_MS,
@@ -224,11 +196,11 @@ export function runCatchUp({ reason = 'pulse' }: { reason?: CatchUpReason } = {}
 // ---- Listeners ----
 
 function saveForBackground(): void {
-  saveForLeaving(() => lifecycleHooks.persistFilesPaneState());
+  saveForLeaving(() => workspacePort.persistFilesPaneState());
 }
 
 function onVisibilityChange(): void {
-  quietly(() => lifecycleHooks.syncLanDiscovery());
+  quietly(() => devicesPort.syncLanDiscovery());
   if (documentHidden()) {
     if (!signedIn()) return;
     saveForBackground();
@@ -239,7 +211,7 @@ function onVisibilityChange(): void {
   }
   lifecycleState.appInBackground = false;
   noteShownAgain();
-  quietly(() => lifecycleHooks.resumeDeferredImages());
+  quietly(() => detailViewPort.resumeDeferredImages());
   if (!signedIn()) return;
   resetRetries();
   cancelStreamReconnect();
@@ -247,8 +219,8 @@ function onVisibilityChange(): void {
   scheduleKeepalive();
   raceEndpoints('visibility_resume');
   if (isStreamLive()) {
-    quietly(() => realtimeHooks.scheduleRttProbe(RTT_PROBE_ON_RETURN_MS));
-    if (!requestHooks.isP2pActive() && stream.streamMode === 'ws') quietly(() => realtimeHooks.scheduleP2pUpgrade(P2P_UPGRADE_ON_VISIBLE_MS));
+    quietly(() => linkStatusPort.scheduleRttProbe(RTT_PROBE_ON_RETURN_MS));
+    if (!p2pPort.isP2pActive() && stream.streamMode === 'ws') quietly(() => p2pPort.scheduleP2pUpgrade(P2P_UPGRADE_ON_VISIBLE_MS));
   } else {
     ensureStream();
   }
@@ -270,7 +242,7 @@ function onAppLifecycle(event: Event): void {
     return;
   }
   noteShownAgain();
-  quietly(() => lifecycleHooks.resumeDeferredImages());
+  quietly(() => detailViewPort.resumeDeferredImages());
   if (!signedIn()) return;
   startStreamWatchdog(WATCHDOG_REPAIRS);
   scheduleKeepalive();
@@ -296,10 +268,10 @@ function onOnline(): void {
   resetReconnectState();
   raceEndpoints('online', true);
   if (isStreamLive()) {
-    quietly(() => realtimeHooks.clearLinkAlert({ patch: true }));
-    quietly(() => realtimeHooks.scheduleRttProbe(RTT_PROBE_ON_RETURN_MS));
-    if (requestHooks.isP2pActive()) quietly(() => realtimeHooks.p2pPing(P2P_PING_ON_NETWORK_MS));
-    else if (stream.streamMode === 'ws') quietly(() => realtimeHooks.scheduleP2pUpgrade(P2P_UPGRADE_ON_ONLINE_MS));
+    quietly(() => linkStatusPort.clearLinkAlert({ patch: true }));
+    quietly(() => linkStatusPort.scheduleRttProbe(RTT_PROBE_ON_RETURN_MS));
+    if (p2pPort.isP2pActive()) quietly(() => p2pPort.p2pPing(P2P_PING_ON_NETWORK_MS));
+    else if (stream.streamMode === 'ws') quietly(() => p2pPort.scheduleP2pUpgrade(P2P_UPGRADE_ON_ONLINE_MS));
   } else {
     hideLinkAlert();
     ensureStream();
@@ -310,10 +282,10 @@ function onOnline(): void {
 /** Also while signed out: the link status shows "Offline" at once. */
 function goOffline(downgradeReason: string): void {
   state.netStats.online = false;
-  quietly(() => realtimeHooks.scheduleOfflineAlert());
+  quietly(() => linkStatusPort.scheduleOfflineAlert());
   cancelStreamReconnect();
-  if (requestHooks.isP2pActive()) quietly(() => realtimeHooks.p2pDowngrade(downgradeReason, { notifyServer: false, scheduleRetry: false }));
-  quietly(() => realtimeHooks.patchLinkStatus());
+  if (p2pPort.isP2pActive()) quietly(() => p2pPort.p2pDowngrade(downgradeReason, { notifyServer: false, scheduleRetry: false }));
+  quietly(() => linkStatusPort.patchLinkStatus());
 }
 
 function onNetworkChanged(event: Event): void {
@@ -330,7 +302,7 @@ function onNetworkChanged(event: Event): void {
   let restarted = false;
   if (reason === 'transport_changed') {
     // Wi-Fi to mobile data: the old sockets may look open but lead nowhere.
-    if (requestHooks.isP2pActive()) quietly(() => realtimeHooks.p2pDowngrade('transport_changed', { notifyServer: false, scheduleRetry: true }));
+    if (p2pPort.isP2pActive()) quietly(() => p2pPort.p2pDowngrade('transport_changed', { notifyServer: false, scheduleRetry: true }));
     closeStreamConnections();
     hideLinkAlert();
     ensureStream();
@@ -347,7 +319,7 @@ function onNetworkChanged(event: Event): void {
 function onAppResume(): void {
   lifecycleState.appInBackground = false;
   noteShownAgain();
-  quietly(() => lifecycleHooks.resumeDeferredImages());
+  quietly(() => detailViewPort.resumeDeferredImages());
   if (!signedIn() || state.booting) return;
   state.netStats.online = true;
   state.netStats.consecutiveFailures = 0;
@@ -355,7 +327,7 @@ function onAppResume(): void {
   scheduleKeepalive();
   raceEndpoints('app_resume', true);
   if (isStreamLive()) {
-    void realtimeHooks
+    void linkPings
       .pingLink(APP_RESUME_PING_MS, { record: false })
       .catch(() => null)
       .then((rttMs) => {
@@ -367,7 +339,7 @@ function onAppResume(): void {
           }
           return;
         }
-        if (!requestHooks.isP2pActive() && stream.streamMode === 'ws') quietly(() => realtimeHooks.scheduleP2pUpgrade(P2P_UPGRADE_ON_APP_RESUME_MS));
+        if (!p2pPort.isP2pActive() && stream.streamMode === 'ws') quietly(() => p2pPort.scheduleP2pUpgrade(P2P_UPGRADE_ON_APP_RESUME_MS));
       });
   } else {
     hideLinkAlert();
@@ -381,8 +353,8 @@ function onConnectionChange(): void {
   resetReconnectState();
   raceEndpoints('connection_change', true);
   if (isStreamLive()) {
-    if (requestHooks.isP2pActive()) quietly(() => realtimeHooks.p2pPing(P2P_PING_ON_NETWORK_MS));
-    else if (isWebSocketOpen()) quietly(() => realtimeHooks.scheduleP2pUpgrade(P2P_UPGRADE_ON_CONNECTION_CHANGE_MS));
+    if (p2pPort.isP2pActive()) quietly(() => p2pPort.p2pPing(P2P_PING_ON_NETWORK_MS));
+    else if (isWebSocketOpen()) quietly(() => p2pPort.scheduleP2pUpgrade(P2P_UPGRADE_ON_CONNECTION_CHANGE_MS));
   } else {
     ensureStream();
   }

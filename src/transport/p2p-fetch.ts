@@ -5,7 +5,8 @@
 import { state } from '../core/state';
 import { parseApiUrl, resolveApiOrigin } from './api-base';
 import { isAbortError, unifiedFetch, type RequestOptions } from './http-fetch';
-import { requestHooks } from './request-hooks';
+import { linkStatusPort } from '../core/ports/link-status';
+import { p2pPort } from '../core/ports/p2p';
 
 export const P2P_RPC_TIMEOUT_MS = 4_000;
 export const P2P_JSON_FILE_TIMEOUT_MS = 4_000;
@@ -37,7 +38,7 @@ function signalAborted(options: RequestOptions | undefined): boolean {
 }
 
 function p2pTarget(url: string, options: RequestOptions | undefined): URL | null {
-  if (!requestHooks.isP2pActive() || options?.bypassP2p === true || signalAborted(options)) return null;
+  if (!p2pPort.isP2pActive() || options?.bypassP2p === true || signalAborted(options)) return null;
   const target = parseApiUrl(url);
   // Peer-rewritten paths and foreign hosts always go over HTTP.
   return target && target.origin === resolveApiOrigin() ? target : null;
@@ -108,7 +109,7 @@ export function p2pFetchablePath(
 /** Counts a call the data channel answered, for the link metrics. */
 export function countP2pCall(): void {
   state.netStats.p2pRpcCount += 1;
-  requestHooks.exportNetMetrics();
+  linkStatusPort.exportNetMetrics();
 }
 
 /** Workspace file bytes and media over the peer-to-peer link when it is up, else HTTP. */
@@ -116,7 +117,7 @@ export async function p2pBinaryFetch(url: string, options: RequestOptions = {}):
   const path = p2pFetchablePath(url, { allowMedia: true, options });
   if (path) {
     try {
-      const reply = await requestHooks.fetchViaP2p(path, { timeoutMs: P2P_BINARY_FILE_TIMEOUT_MS, responseType: 'blob', signal: options.signal });
+      const reply = await p2pPort.fetchViaP2p(path, { timeoutMs: P2P_BINARY_FILE_TIMEOUT_MS, responseType: 'blob', signal: options.signal });
       countP2pCall();
       const blob = reply.blob ?? new Blob([], { type: reply.contentType || 'application/octet-stream' });
       return {

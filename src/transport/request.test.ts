@@ -8,8 +8,16 @@ import { buildUnifiedRequestHeaders, isRetryableNetworkError, requestTimeoutFor,
 import { mapP2pRpc } from './p2p-fetch';
 import { rewritePeerPath } from './peer-route';
 import { apiFetch } from './request';
-import { requestHooks, type RequestHooks } from './request-hooks';
+import type { P2pPort } from '../core/ports/p2p';
 import { expireSession, handleUnauthorized } from './session-expiry';
+import { desktopEmbedPort } from '../core/ports/desktop-embed';
+import { p2pPort } from '../core/ports/p2p';
+import { fillPort, resetPortsForTests } from '../core/ports/port';
+import { endpointsPort } from '../core/ports/endpoints';
+import { linkStatusPort } from '../core/ports/link-status';
+import { liveLinkPort } from '../core/ports/live-link';
+import { transportPort } from '../core/ports/transport';
+import { bootSnapshotPort } from '../core/ports/boot-snapshot';
 
 const PAGE_URL = 'https://host.test/remote/chat';
 
@@ -17,7 +25,6 @@ function setPageUrl(url: string): void {
   (window as unknown as { happyDOM: { setURL(href: string): void } }).happyDOM.setURL(url);
 }
 const API = 'https://api.test';
-const defaults: RequestHooks = { ...requestHooks };
 
 let fetchMock: Mock<(url: string, init?: RequestInit) => Promise<Response>>;
 
@@ -69,7 +76,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Object.assign(requestHooks, defaults);
+  resetPortsForTests();
   Reflect.deleteProperty(window, 'vorqMobile');
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -213,9 +220,10 @@ describe('apiFetch results', () => {
   });
 
   it('a network failure counts against the link and, in the phone app, starts the endpoint race', async () => {
-    const race = vi.fn(() => Promise.resolve({}));
+    const race = vi.fn(() => Promise.resolve({ switched: false }));
     const failure = vi.fn();
-    Object.assign(requestHooks, { probeAndSwitchMobileEndpoint: race, recordRequestFailure: failure });
+    fillPort(endpointsPort, { probeAndSwitchMobileEndpoint: race });
+    fillPort(linkStatusPort, { recordRequestFailure: failure });
     setPageUrl(`https://${PHONE_APP_ASSET_HOST}/index.html`);
     installBridge();
     fetchMock.mockRejectedValue(new Error('boom'));
@@ -228,7 +236,8 @@ describe('apiFetch results', () => {
 
   it('a success resets the failure count and clears the alert while the stream is live', async () => {
     const clearLinkAlert = vi.fn();
-    Object.assign(requestHooks, { isStreamLive: () => true, clearLinkAlert });
+    fillPort(liveLinkPort, { isStreamLive: () => true });
+    fillPort(linkStatusPort, { clearLinkAlert });
     state.netStats.consecutiveFailures = 3;
     state.netStats.online = false;
     await apiFetch('/api/ui/sessions');
@@ -315,7 +324,7 @@ describe('credentials go only to the API origin and the device origins', () => {
     ['https://host.test/api/ui/sessions', 'Bearer ui-tok'],
     ['https://evil.test/api/ui/sessions', undefined],
   ])('the desktop window token goes to %s as %s', async (url, expected) => {
-    requestHooks.desktopUiToken = () => ' ui-tok ';
+    desktopEmbedPort.desktopUiToken = () => ' ui-tok ';
     await unifiedFetch(url);
     expect(sentHeaders().Authorization).toBe(expected);
   });
@@ -437,7 +446,9 @@ describe('401 handling', () => {
     showSignIn = vi.fn();
     clearBootSnapshots = vi.fn();
     stopStream = vi.fn();
-    Object.assign(requestHooks, { showSignIn, clearBootSnapshots, stopStream });
+    fillPort(transportPort, { showSignIn });
+    fillPort(bootSnapshotPort, { clearBootSnapshots });
+    fillPort(liveLinkPort, { stopStream });
   });
 
   it.each([
@@ -518,7 +529,7 @@ describe('401 handling', () => {
 describe('peer-to-peer routing', () => {
   it('is inactive by default: calls go over HTTP', async () => {
     const sendRpc = vi.fn();
-    requestHooks.sendRpc = sendRpc;
+    p2pPort.sendRpc = sendRpc;
     await apiFetch('/api/ui/ping');
     expect(sendRpc).not.toHaveBeenCalled();
     expect(fetchMock).toHaveBeenCalledTimes(1);
@@ -535,15 +546,15 @@ describe('peer-to-peer routing', () => {
     ['https://evil.test/api/ui/ping', 'GET', undefined, null],
     ['/api/ui/sessions/send', 'POST', '{}', null],
   ])('%s %s maps to %j', (url, method, body, expected) => {
-    requestHooks.isP2pActive = () => true;
+    p2pPort.isP2pActive = () => true;
     expect(mapP2pRpc(url, { method, body })).toEqual(expected);
     expect(mapP2pRpc(url, { method, body, bypassP2p: true })).toBeNull();
   });
 
   it('an RPC result is counted; a failed RPC falls back to HTTP with the same shape', async () => {
-    requestHooks.isP2pActive = () => true;
-    requestHooks.sendRpc = vi
-      .fn<RequestHooks['sendRpc']>()
+    p2pPort.isP2pActive = () => true;
+    p2pPort.sendRpc = vi
+      .fn<P2pPort['sendRpc']>()
       .mockResolvedValueOnce({ status: 200, ok: true, data: { ok: true, via: 'p2p' } })
       .mockRejectedValueOnce(Object.assign(new Error('P2P RPC timeout'), { code: 'P2P_TIMEOUT' }));
     fetchMock.mockResolvedValueOnce(reply(200, { ok: true, via: 'http' }, { etag: '"e"' }));
@@ -560,7 +571,7 @@ describe('the idempotency key of a write', () => {
     ['a write through the peer route', 'dev2', '/api/peers/dev2/ui/sessions/send'],
   ])('%s carries the key as its header beside the caller’s own headers', async (_label, active, sentTo) => {
     state.activeDeviceId = active;
-    requestHooks.desktopUiToken = () => 'ui-tok';
+    desktopEmbedPort.desktopUiToken = () => 'ui-tok';
     await apiFetch('/api/ui/sessions/send', { method: 'POST', body: '{}', idempotencyKey: 'cmsg_1', headers: { 'X-Trace': 't1', 'x-idempotency-key': 'stale' } });
     expect(fetchMock.mock.calls[0][0]).toBe(sentTo);
     expect(sentHeaders()).toEqual({ 'X-Trace': 't1', 'X-Idempotency-Key': 'cmsg_1', 'Content-Type': 'application/json', Authorization: 'Bearer ui-tok' });
@@ -572,9 +583,9 @@ describe('the idempotency key of a write', () => {
   });
 
   it('a keyed write the data channel could carry goes by HTTP, where the key rides', async () => {
-    requestHooks.isP2pActive = () => true;
-    const sendRpc = vi.fn<RequestHooks['sendRpc']>(() => Promise.resolve({ status: 200, ok: true, data: {} }));
-    requestHooks.sendRpc = sendRpc;
+    p2pPort.isP2pActive = () => true;
+    const sendRpc = vi.fn<P2pPort['sendRpc']>(() => Promise.resolve({ status: 200, ok: true, data: {} }));
+    p2pPort.sendRpc = sendRpc;
     await apiFetch('/api/ui/shell/input', { method: 'POST', body: '{"id":"s1","data":"ls"}', idempotencyKey: 'k9' });
     expect(sendRpc).not.toHaveBeenCalled();
     expect(sentHeaders()['X-Idempotency-Key']).toBe('k9');

@@ -9,8 +9,11 @@ import { getMobileAuthToken, mayRenewFrom, notifyMobileTokenRenewed, readRenewal
 import { asRecord, buildUnifiedRequestHeaders, isAbortError, readJsonBody, unifiedFetch, type RequestOptions } from './http-fetch';
 import { countP2pCall, mapP2pRpc, p2pBinaryFetch, p2pFetchablePath, P2P_JSON_FILE_TIMEOUT_MS, P2P_RPC_TIMEOUT_MS } from './p2p-fetch';
 import { rewritePeerPath } from './peer-route';
-import { requestHooks } from './request-hooks';
 import { handleUnauthorized } from './session-expiry';
+import { linkStatusPort } from '../core/ports/link-status';
+import { liveLinkPort } from '../core/ports/live-link';
+import { p2pPort } from '../core/ports/p2p';
+import { endpointsPort } from '../core/ports/endpoints';
 
 export interface RequestResult {
   status: number;
@@ -29,13 +32,13 @@ function now(): number {
 
 function recordSuccess(trackRtt: boolean | undefined, startedAt: number): void {
   if (trackRtt) {
-    requestHooks.recordRtt(now() - startedAt);
+    linkStatusPort.recordRtt(now() - startedAt);
     return;
   }
   state.netStats.online = true;
   if (state.netStats.consecutiveFailures > 0) {
     state.netStats.consecutiveFailures = 0;
-    if (requestHooks.isStreamLive()) requestHooks.clearLinkAlert();
+    if (liveLinkPort.isStreamLive()) linkStatusPort.clearLinkAlert();
   }
 }
 
@@ -55,7 +58,7 @@ export async function apiFetch(path: string, options: RequestOptions = {}): Prom
   const rpc = mapP2pRpc(target, options);
   if (rpc) {
     try {
-      const reply = await requestHooks.sendRpc(rpc.method, rpc.params, { timeoutMs: P2P_RPC_TIMEOUT_MS });
+      const reply = await p2pPort.sendRpc(rpc.method, rpc.params, { timeoutMs: P2P_RPC_TIMEOUT_MS });
       countP2pCall();
       recordSuccess(options.trackRtt, callStart);
       return { status: Number(reply.status), ok: Boolean(reply.ok), etag: '', data: asRecord(reply.data) };
@@ -66,7 +69,7 @@ export async function apiFetch(path: string, options: RequestOptions = {}): Prom
   const filePath = p2pFetchablePath(target, { allowWorkspaceFile: true, options });
   if (filePath) {
     try {
-      const reply = await requestHooks.fetchViaP2p(filePath, { timeoutMs: P2P_JSON_FILE_TIMEOUT_MS, responseType: 'json', signal: options.signal });
+      const reply = await p2pPort.fetchViaP2p(filePath, { timeoutMs: P2P_JSON_FILE_TIMEOUT_MS, responseType: 'json', signal: options.signal });
       countP2pCall();
       recordSuccess(options.trackRtt, callStart);
       return { status: Number(reply.status), ok: Boolean(reply.ok), etag: '', data: asRecord(reply.data) };
@@ -80,9 +83,9 @@ export async function apiFetch(path: string, options: RequestOptions = {}): Prom
     reply = await unifiedFetch(target, options);
   } catch (error) {
     if (!isAbortError(error)) {
-      requestHooks.recordRequestFailure();
+      linkStatusPort.recordRequestFailure();
       if (isInPhoneApp() && !options.skipEndpointRace) {
-        requestHooks.probeAndSwitchMobileEndpoint({ reason: 'request_failed' }).catch(() => {});
+        endpointsPort.probeAndSwitchMobileEndpoint({ reason: 'request_failed' }).catch(() => {});
       }
     }
     throw error;
@@ -129,14 +132,16 @@ export function installRequestGlobals(): void {
     resolveApiOrigin,
     getMobileApiBaseUrl,
     buildUnifiedRequestHeaders,
-    buildWsStreamUrl: () => requestHooks.buildWsStreamUrl(),
-    buildWsProtocols: () => requestHooks.buildWsProtocols(),
-    buildSseStreamUrl: (clientId?: string, ticket?: string) => requestHooks.buildSseStreamUrl(clientId, ticket),
+    buildWsStreamUrl: () => liveLinkPort.buildWsStreamUrl(),
+    buildWsProtocols: () => liveLinkPort.buildWsProtocols(),
+    buildSseStreamUrl: (clientId?: string, ticket?: string) => liveLinkPort.buildSseStreamUrl(clientId, ticket),
     unifiedFetch,
     apiFetch,
     sendWebRtcSignalHttp,
     getMobileAuthToken,
     notifyMobileTokenRenewed,
-    probeAndSwitchMobileEndpoint: (options: { reason?: string; force?: boolean } = {}) => requestHooks.probeAndSwitchMobileEndpoint(options),
+    // Without an endpoint race the origin stays the one the phone app gave.
+    probeAndSwitchMobileEndpoint: (options: { reason?: string; force?: boolean } = {}) =>
+      endpointsPort.probeAndSwitchMobileEndpoint(options).then((reply) => ({ origin: getMobileApiBaseUrl(), ...reply })),
   });
 }

@@ -6,8 +6,6 @@ import type { OptimisticMessage } from '../core/state-types';
 import type { SessionSummary } from '../core/wire/sessions';
 import type { SessionDetail, TimelineItem } from '../core/wire/timeline';
 import { detailCache } from './detail-cache';
-import { fillHooks } from '../core/hooks';
-import { realtimeHooks, type RealtimeHooks } from './realtime/hooks';
 import { stopStream } from './realtime/stream-control';
 import { stream } from './realtime/stream-state';
 import {
@@ -24,16 +22,26 @@ import {
   LIST_PATCH_SHARE,
   LIST_PATCH_SPACING_MS,
   MAX_LIST_PATCH_SPACING_MS,
-  sessionDeltaHooks,
   setOptimisticMessages,
   takeOptimisticMessage,
   type DetailLoadResult,
-  type SessionDeltaHooks,
   isTimelinePatchScheduled,
 } from './session-delta';
+import { liveLinkPort } from '../core/ports/live-link';
+import { fillPort, resetPortsForTests } from '../core/ports/port';
+import { composerPort, type ComposerPort } from '../core/ports/composer';
+import { detailDataPort, type DetailDataPort } from '../core/ports/detail-data';
+import { detailViewPort, type DetailViewPort } from '../core/ports/detail-view';
+import { phoneNotifierPort, type PhoneNotifierPort } from '../core/ports/phone-notifier';
+import { sessionListPort, type SessionListPort } from '../core/ports/session-list';
+import type { LiveLinkPort } from '../core/ports/live-link';
 
-const defaults: SessionDeltaHooks = { ...sessionDeltaHooks };
-const realtimeDefaults: RealtimeHooks = { ...realtimeHooks };
+/** What the deltas' merge calls in the subsystems around it. */
+type DeltaOps = Pick<PhoneNotifierPort, 'notifySessionDelta'> &
+  Pick<ComposerPort, 'confirmClientMsgIds' | 'cancelSendFallbackReload' | 'mergeOptimisticMessages' | 'autosizeComposerInput' | 'patchComposerSendControls'> &
+  Pick<DetailDataPort, 'loadSessionDetail' | 'cancelColdDetailRetry'> &
+  Pick<DetailViewPort, 'patchDetailView'> &
+  Pick<SessionListPort, 'patchSessionList'>;
 
 function turns(from: number, to: number, tag = 'old'): TimelineItem[] {
   const out: TimelineItem[] = [];
@@ -64,13 +72,13 @@ function endFrame(): void {
   run.forEach((callback) => callback());
 }
 
-let hooks: { [K in keyof SessionDeltaHooks]: Mock<SessionDeltaHooks[K]> };
-let runCatchUp: Mock<RealtimeHooks['runCatchUp']>;
+let ops: { [K in keyof DeltaOps]: Mock<DeltaOps[K]> };
+let runCatchUp: Mock<LiveLinkPort['runCatchUp']>;
 
 beforeEach(() => {
   resetState({ authenticated: true, booting: false, selectedId: 's1', activeDetail: openDetail(), sessions: [row('s1'), row('s2')] });
   detailCache.clear();
-  // Frames an earlier test left queued run now, into that test's hooks; the list patch spacing
+  // Frames an earlier test left queued run now, into that test's calls; the list patch spacing
   // starts afresh a second later.
   endFrame();
   clock += 1000;
@@ -81,7 +89,7 @@ beforeEach(() => {
     return id;
   });
   vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
-  hooks = {
+  ops = {
     notifySessionDelta: vi.fn(),
     confirmClientMsgIds: vi.fn(),
     cancelSendFallbackReload: vi.fn(),
@@ -93,9 +101,14 @@ beforeEach(() => {
     patchSessionList: vi.fn(),
     cancelColdDetailRetry: vi.fn(),
   };
-  fillHooks(sessionDeltaHooks, hooks);
+  const { notifySessionDelta, loadSessionDetail, cancelColdDetailRetry, patchDetailView, patchSessionList, ...composer } = ops;
+  fillPort(phoneNotifierPort, { notifySessionDelta });
+  fillPort(detailDataPort, { loadSessionDetail, cancelColdDetailRetry });
+  fillPort(detailViewPort, { patchDetailView });
+  fillPort(sessionListPort, { patchSessionList });
+  fillPort(composerPort, composer);
   runCatchUp = vi.fn(() => Promise.resolve());
-  fillHooks(realtimeHooks, { runCatchUp });
+  fillPort(liveLinkPort, { runCatchUp });
 });
 
 afterEach(() => {
@@ -103,8 +116,7 @@ afterEach(() => {
   cancelScheduledTimelinePatch();
   stopStream();
   vi.unstubAllGlobals();
-  fillHooks(sessionDeltaHooks, defaults);
-  fillHooks(realtimeHooks, realtimeDefaults);
+  resetPortsForTests();
   document.body.innerHTML = '';
 });
 
@@ -168,33 +180,33 @@ describe('timeline tail', () => {
 
   it('a tail starting past the next seq reloads the detail and applies nothing of the delta', async () => {
     const before = state.activeDetail;
-    hooks.loadSessionDetail.mockResolvedValue({ unchanged: false, session: openDetail({ timeline: turns(1, 14) }) });
+    ops.loadSessionDetail.mockResolvedValue({ unchanged: false, session: openDetail({ timeline: turns(1, 14) }) });
     applySessionDelta(delta({ status: 'ready', tailItems: turns(12, 14, 'new') }));
     expect(state.activeDetail).toBe(before);
-    expect(hooks.loadSessionDetail).toHaveBeenCalledWith('s1', { silent: true });
+    expect(ops.loadSessionDetail).toHaveBeenCalledWith('s1', { silent: true });
     await settle();
-    expect(hooks.patchDetailView).toHaveBeenCalledWith({ timelineChanged: true });
+    expect(ops.patchDetailView).toHaveBeenCalledWith({ timelineChanged: true });
   });
 
   it.each([
     ['unchanged', { unchanged: true }],
     ['aborted', { aborted: true }],
   ])('a gap reload that comes back %s patches nothing', async (_name, result) => {
-    hooks.loadSessionDetail.mockResolvedValue(result);
+    ops.loadSessionDetail.mockResolvedValue(result);
     applySessionDelta(delta({ tailItems: turns(12, 12) }));
     await settle();
     endFrame();
-    expect(hooks.patchDetailView).not.toHaveBeenCalled();
+    expect(ops.patchDetailView).not.toHaveBeenCalled();
   });
 
   it('a gap reload whose session is no longer selected patches nothing', async () => {
-    hooks.loadSessionDetail.mockImplementation(() => {
+    ops.loadSessionDetail.mockImplementation(() => {
       state.selectedId = 's2';
       return Promise.resolve({ session: openDetail() });
     });
     applySessionDelta(delta({ tailItems: turns(12, 12) }));
     await settle();
-    expect(hooks.patchDetailView).not.toHaveBeenCalled();
+    expect(ops.patchDetailView).not.toHaveBeenCalled();
   });
 });
 
@@ -295,9 +307,9 @@ describe('field rules', () => {
 
   it('stores the merged detail in the state and the detail cache', () => {
     const merged = openDetail({ title: 'merged' });
-    hooks.mergeOptimisticMessages.mockReturnValue(merged);
+    ops.mergeOptimisticMessages.mockReturnValue(merged);
     applySessionDelta(delta({ status: 'running', version: 'v2' }));
-    expect(hooks.mergeOptimisticMessages).toHaveBeenCalledWith('s1', expect.objectContaining({ version: 'v2' }));
+    expect(ops.mergeOptimisticMessages).toHaveBeenCalledWith('s1', expect.objectContaining({ version: 'v2' }));
     expect(state.activeDetail).toBe(merged);
     expect(detailCache.get('s1')?.session).toBe(merged);
   });
@@ -308,29 +320,29 @@ describe('routing of a delta', () => {
     const before = state.activeDetail;
     applySessionDelta(delta({ sessionId: 's2', status: 'ready', canStop: false, queuedCount: 2, stopMode: 'hard', updatedAt: 'T' }));
     expect(state.sessions[1]).toMatchObject({ status: 'ready', canStop: false, queuedCount: 2, stopMode: 'hard', updatedAt: 'T' });
-    expect(hooks.patchSessionList).not.toHaveBeenCalled();
+    expect(ops.patchSessionList).not.toHaveBeenCalled();
     endFrame();
-    expect(hooks.patchSessionList).toHaveBeenCalledTimes(1);
+    expect(ops.patchSessionList).toHaveBeenCalledTimes(1);
     expect(state.activeDetail).toBe(before);
-    expect(hooks.loadSessionDetail).not.toHaveBeenCalled();
-    expect(hooks.cancelSendFallbackReload).not.toHaveBeenCalled();
+    expect(ops.loadSessionDetail).not.toHaveBeenCalled();
+    expect(ops.cancelSendFallbackReload).not.toHaveBeenCalled();
   });
 
   it('an unchanged row is not patched; a paused list only marks the pending patch', () => {
     applySessionDelta(delta({ sessionId: 's2', status: 'running', updatedAt: 'T' }));
-    expect(hooks.patchSessionList).not.toHaveBeenCalled();
+    expect(ops.patchSessionList).not.toHaveBeenCalled();
     expect(state.sessions[1].updatedAt).toBeUndefined();
     state.listRefreshPaused = true;
     applySessionDelta(delta({ sessionId: 's2', status: 'ready' }));
     expect(state.sessions[1].status).toBe('ready');
     expect(state.pendingListPatch).toBe(true);
-    expect(hooks.patchSessionList).not.toHaveBeenCalled();
+    expect(ops.patchSessionList).not.toHaveBeenCalled();
   });
 
   it('the selected session without an open detail asks for a catch-up', () => {
     state.activeDetail = openDetail({ id: 'other' });
     applySessionDelta(delta({ status: 'ready' }));
-    expect(hooks.cancelSendFallbackReload).toHaveBeenCalled();
+    expect(ops.cancelSendFallbackReload).toHaveBeenCalled();
     expect(runCatchUp).toHaveBeenCalledWith('delta_init');
     expect(state.activeDetail.id).toBe('other');
   });
@@ -353,30 +365,30 @@ describe('routing of a delta', () => {
   it('ignores an event without a session id', () => {
     applySessionDelta(delta({ sessionId: '' }));
     applySessionDelta(null);
-    expect(hooks.notifySessionDelta).not.toHaveBeenCalled();
+    expect(ops.notifySessionDelta).not.toHaveBeenCalled();
   });
 
   it('hands every delta to the notifier, and confirms the client ids of any session', () => {
     applySessionDelta(delta({ sessionId: 's2', clientMsgId: 'c1', tailItems: [{ kind: 'user', seq: 4, clientMsgId: 'c2' }] }));
-    expect(hooks.notifySessionDelta).toHaveBeenCalledTimes(1);
-    expect(hooks.confirmClientMsgIds).toHaveBeenCalledWith('s2', ['c1', 'c2']);
+    expect(ops.notifySessionDelta).toHaveBeenCalledTimes(1);
+    expect(ops.confirmClientMsgIds).toHaveBeenCalledWith('s2', ['c1', 'c2']);
   });
 
   it('the open row follows the merged detail', () => {
     applySessionDelta(delta({ status: 'waiting', pendingQuestion: { stepId: 'q' }, pendingPermission: { requestId: 'p' }, queuedCount: 1, stopMode: 'soft' }));
     expect(state.sessions[0]).toMatchObject({ status: 'waiting', queuedCount: 1, stopMode: 'soft', pendingQuestion: { stepId: 'q' }, pendingPermission: { requestId: 'p' } });
     endFrame();
-    expect(hooks.patchSessionList).toHaveBeenCalled();
+    expect(ops.patchSessionList).toHaveBeenCalled();
   });
 
   /** After the first list patch of a burst and `alreadyPassed` ms, the second comes `msAfterFirst` after the first, showing the newest row. */
   function expectNextListPatchAt(msAfterFirst: number, alreadyPassed: number): void {
     vi.advanceTimersByTime(msAfterFirst - alreadyPassed - 1);
     endFrame();
-    expect(hooks.patchSessionList).toHaveBeenCalledTimes(1);
+    expect(ops.patchSessionList).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1);
     endFrame();
-    expect(hooks.patchSessionList).toHaveBeenCalledTimes(2);
+    expect(ops.patchSessionList).toHaveBeenCalledTimes(2);
     expect(state.sessions[1].status).toBe('running');
   }
 
@@ -384,21 +396,21 @@ describe('routing of a delta', () => {
     // The clock that times a patch is faked too: a patch that costs nothing keeps the spacing.
     vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout', 'clearTimeout'], now: clock });
     for (let i = 0; i < 40; i += 1) applySessionDelta(delta({ sessionId: 's2', status: i % 2 ? 'ready' : 'running', updatedAt: `T${i}` }));
-    expect(hooks.patchSessionList).not.toHaveBeenCalled();
+    expect(ops.patchSessionList).not.toHaveBeenCalled();
     endFrame();
-    expect(hooks.patchSessionList).toHaveBeenCalledTimes(1);
+    expect(ops.patchSessionList).toHaveBeenCalledTimes(1);
     // Right after a patch the next one waits out the spacing, then takes the next frame.
     vi.advanceTimersByTime(16);
     applySessionDelta(delta({ sessionId: 's2', status: 'error' }));
     applySessionDelta(delta({ sessionId: 's2', status: 'running' }));
     endFrame();
-    expect(hooks.patchSessionList).toHaveBeenCalledTimes(1);
+    expect(ops.patchSessionList).toHaveBeenCalledTimes(1);
     expectNextListPatchAt(LIST_PATCH_SPACING_MS, 16);
     // After a quiet spell a change shows in the very next frame again.
     vi.advanceTimersByTime(LIST_PATCH_SPACING_MS);
     applySessionDelta(delta({ sessionId: 's2', status: 'ready' }));
     endFrame();
-    expect(hooks.patchSessionList).toHaveBeenCalledTimes(3);
+    expect(ops.patchSessionList).toHaveBeenCalledTimes(3);
   });
 
   describe('a sustained burst spaces list patches by what one costs with the drawing of its frame', () => {
@@ -407,15 +419,15 @@ describe('routing of a delta', () => {
       vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout', 'clearTimeout'], now: clock });
       const afterDrawn: Array<() => void> = [];
       vi.stubGlobal('scheduler', { postTask: (run: () => void) => (afterDrawn.push(run), Promise.resolve()) });
-      hooks.patchSessionList.mockImplementation(() => vi.advanceTimersByTime(patchMs));
+      ops.patchSessionList.mockImplementation(() => vi.advanceTimersByTime(patchMs));
       applySessionDelta(delta({ sessionId: 's2', status: 'waiting' }));
       endFrame();
-      expect(hooks.patchSessionList).toHaveBeenCalledTimes(1);
+      expect(ops.patchSessionList).toHaveBeenCalledTimes(1);
       // A change that comes before the frame is drawn is first spaced by the spacing known then.
       if (changeBeforeDrawn) applySessionDelta(delta({ sessionId: 's2', status: 'ready' }));
       vi.advanceTimersByTime(drawMs);
       afterDrawn.splice(0).forEach((run) => run());
-      hooks.patchSessionList.mockImplementation(() => undefined);
+      ops.patchSessionList.mockImplementation(() => undefined);
     }
 
     it.each([
@@ -439,7 +451,7 @@ describe('routing of a delta', () => {
       vi.advanceTimersByTime(MAX_LIST_PATCH_SPACING_MS);
       applySessionDelta(delta({ sessionId: 's2', status: 'running' }));
       endFrame();
-      expect(hooks.patchSessionList).toHaveBeenCalledTimes(2);
+      expect(ops.patchSessionList).toHaveBeenCalledTimes(2);
     });
   });
 
@@ -475,12 +487,12 @@ describe('routing of a delta', () => {
 
   it('a cold deep-link placeholder is reloaded fresh', async () => {
     state.activeDetail = openDetail({ _coldDeepLinkPending: true, timeline: [] });
-    hooks.loadSessionDetail.mockResolvedValue({ session: openDetail() });
+    ops.loadSessionDetail.mockResolvedValue({ session: openDetail() });
     applySessionDelta(delta({ status: 'running' }));
-    expect(hooks.cancelColdDetailRetry).toHaveBeenCalled();
-    expect(hooks.loadSessionDetail).toHaveBeenCalledWith('s1', { silent: true, forceFresh: true });
+    expect(ops.cancelColdDetailRetry).toHaveBeenCalled();
+    expect(ops.loadSessionDetail).toHaveBeenCalledWith('s1', { silent: true, forceFresh: true });
     await settle();
-    expect(hooks.patchDetailView).toHaveBeenCalledWith({ timelineChanged: true });
+    expect(ops.patchDetailView).toHaveBeenCalledWith({ timelineChanged: true });
   });
 });
 
@@ -507,28 +519,28 @@ describe('one timeline patch per frame', () => {
 
   it('after a quiet spell a delta patches at once; the rest of its burst waits for the frame after the one that shows it', () => {
     applySessionDelta(delta({ tailItems: turns(10, 11, 'burst') }));
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
-    expect(hooks.patchDetailView).toHaveBeenCalledWith({ timelineChanged: true, incremental: true });
+    expect(ops.patchDetailView).toHaveBeenCalledTimes(1);
+    expect(ops.patchDetailView).toHaveBeenCalledWith({ timelineChanged: true, incremental: true });
     for (let i = 1; i < 5; i += 1) applySessionDelta(delta({ tailItems: turns(10, 11 + i, 'burst') }));
     expect(isTimelinePatchScheduled()).toBe(true);
     // The coming frame shows the first patch.
     endFrame();
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    expect(ops.patchDetailView).toHaveBeenCalledTimes(1);
     endFrame();
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
+    expect(ops.patchDetailView).toHaveBeenCalledTimes(2);
     expect(state.activeDetail?.timeline).toHaveLength(15);
   });
 
   it('a burst of deltas soon after a patch gives one patch at the frame', () => {
     applySessionDelta(delta({ tailItems: turns(10, 11, 'first') }));
     endFrame();
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    expect(ops.patchDetailView).toHaveBeenCalledTimes(1);
     for (let i = 0; i < 5; i += 1) applySessionDelta(delta({ tailItems: turns(10, 11 + i, 'burst') }));
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    expect(ops.patchDetailView).toHaveBeenCalledTimes(1);
     endFrame();
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
+    expect(ops.patchDetailView).toHaveBeenCalledTimes(2);
     endFrame();
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
+    expect(ops.patchDetailView).toHaveBeenCalledTimes(2);
     expect(state.activeDetail?.timeline).toHaveLength(15);
   });
 
@@ -536,11 +548,11 @@ describe('one timeline patch per frame', () => {
     applySessionDelta(delta({ tailItems: turns(11, 11) }));
     expect(stream.listPollTimer).toBeNull();
     applySessionDelta(delta({ status: 'ready' }));
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    expect(ops.patchDetailView).toHaveBeenCalledTimes(1);
     expect(stream.listPollTimer).not.toBeNull();
     endFrame();
     // The queued patch was folded into the immediate one.
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    expect(ops.patchDetailView).toHaveBeenCalledTimes(1);
   });
 
   it('a status change right after the frame\'s patch waits for the next frame', () => {
@@ -548,11 +560,11 @@ describe('one timeline patch per frame', () => {
     endFrame();
     applySessionDelta(delta({ tailItems: turns(10, 11, 'streamed more') }));
     endFrame();
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
+    expect(ops.patchDetailView).toHaveBeenCalledTimes(2);
     applySessionDelta(delta({ status: 'ready' }));
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
+    expect(ops.patchDetailView).toHaveBeenCalledTimes(2);
     endFrame();
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(3);
+    expect(ops.patchDetailView).toHaveBeenCalledTimes(3);
     expect(state.activeDetail?.status).toBe('ready');
   });
 
@@ -560,16 +572,16 @@ describe('one timeline patch per frame', () => {
     applySessionDelta(delta({ status: 'ready' }));
     applySessionDelta(delta({ status: 'running' }));
     applySessionDelta(delta({ status: 'waiting' }));
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    expect(ops.patchDetailView).toHaveBeenCalledTimes(1);
     endFrame();
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    expect(ops.patchDetailView).toHaveBeenCalledTimes(1);
     endFrame();
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
+    expect(ops.patchDetailView).toHaveBeenCalledTimes(2);
     expect(state.activeDetail?.status).toBe('waiting');
     endFrame();
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
+    expect(ops.patchDetailView).toHaveBeenCalledTimes(2);
     applySessionDelta(delta({ status: 'ready' }));
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(3);
+    expect(ops.patchDetailView).toHaveBeenCalledTimes(3);
   });
 });
 
@@ -578,35 +590,35 @@ describe('patches under a stream', () => {
   function expectSecondPatchAfter(ms: number, count = 2): void {
     vi.advanceTimersByTime(ms - 1);
     endFrame();
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(count - 1);
+    expect(ops.patchDetailView).toHaveBeenCalledTimes(count - 1);
     vi.advanceTimersByTime(1);
     endFrame();
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(count);
+    expect(ops.patchDetailView).toHaveBeenCalledTimes(count);
   }
 
   it('space themselves out after a heavy patch, so the patching stays a small share of the time', () => {
     vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout', 'clearTimeout'], now: clock });
     // Each patch takes 6 ms: the next may start only when 6 ms are at most the share of the time since.
-    hooks.patchDetailView.mockImplementation(() => vi.advanceTimersByTime(6));
+    ops.patchDetailView.mockImplementation(() => vi.advanceTimersByTime(6));
     const spacing = 6 / TIMELINE_PATCH_SHARE;
     applySessionDelta(delta({ tailItems: turns(10, 11, 'a') }));
     endFrame();
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    expect(ops.patchDetailView).toHaveBeenCalledTimes(1);
     applySessionDelta(delta({ tailItems: turns(10, 11, 'ab') }));
     endFrame();
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    expect(ops.patchDetailView).toHaveBeenCalledTimes(1);
     // The first patch ended 6 ms after it began; the next is due `spacing` after that beginning.
     expectSecondPatchAfter(spacing - 6);
     // The patch shows the newest state, and a quick patch is followed in the next frame again.
     expect(state.activeDetail?.timeline.at(-1)?.text).toBe('ab11');
-    hooks.patchDetailView.mockImplementation(() => undefined);
+    ops.patchDetailView.mockImplementation(() => undefined);
     vi.advanceTimersByTime(spacing);
     applySessionDelta(delta({ tailItems: turns(10, 11, 'abc') }));
     endFrame();
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(3);
+    expect(ops.patchDetailView).toHaveBeenCalledTimes(3);
     applySessionDelta(delta({ tailItems: turns(10, 11, 'abcd') }));
     endFrame();
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(4);
+    expect(ops.patchDetailView).toHaveBeenCalledTimes(4);
   });
 
   it('count the drawing of their frame too: a quick patch whose frame took long to draw spaces the next out', () => {
@@ -614,7 +626,7 @@ describe('patches under a stream', () => {
     const afterDrawn: Array<() => void> = [];
     vi.stubGlobal('scheduler', { postTask: (run: () => void) => (afterDrawn.push(run), Promise.resolve()) });
     // The patch itself takes 1 ms; its frame is drawn 9 ms later.
-    hooks.patchDetailView.mockImplementation(() => vi.advanceTimersByTime(1));
+    ops.patchDetailView.mockImplementation(() => vi.advanceTimersByTime(1));
     const spacing = 10 / TIMELINE_FRAME_SHARE;
     applySessionDelta(delta({ tailItems: turns(10, 11, 'a') }));
     endFrame();
@@ -637,10 +649,10 @@ describe('patches under a stream', () => {
     expect(frames.size).toBe(0);
     vi.advanceTimersByTime(20);
     // The patch takes 1 ms, its frame is drawn 4 ms later; the next frame comes 11 ms on and takes 5 ms.
-    hooks.patchDetailView.mockImplementation(() => vi.advanceTimersByTime(1));
+    ops.patchDetailView.mockImplementation(() => vi.advanceTimersByTime(1));
     applySessionDelta(delta({ tailItems: turns(10, 11, 'a') }));
     endFrame();
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
+    expect(ops.patchDetailView).toHaveBeenCalledTimes(2);
     vi.advanceTimersByTime(4);
     drawn();
     vi.advanceTimersByTime(11);
@@ -656,9 +668,9 @@ describe('patches under a stream', () => {
     const afterDrawn: Array<() => void> = [];
     vi.stubGlobal('scheduler', { postTask: (run: () => void) => (afterDrawn.push(run), Promise.resolve()) });
     // The patch takes 1 ms; its frame comes 12 ms later and takes 3 ms.
-    hooks.patchDetailView.mockImplementation(() => vi.advanceTimersByTime(1));
+    ops.patchDetailView.mockImplementation(() => vi.advanceTimersByTime(1));
     applySessionDelta(delta({ tailItems: turns(10, 11, 'a') }));
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(1);
+    expect(ops.patchDetailView).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(12);
     endFrame();
     vi.advanceTimersByTime(3);
@@ -671,13 +683,13 @@ describe('patches under a stream', () => {
 
   it('never waits longer than the cap', () => {
     vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout', 'clearTimeout'], now: clock });
-    hooks.patchDetailView.mockImplementation(() => vi.advanceTimersByTime(500));
+    ops.patchDetailView.mockImplementation(() => vi.advanceTimersByTime(500));
     applySessionDelta(delta({ tailItems: turns(10, 11, 'a') }));
     endFrame();
     applySessionDelta(delta({ tailItems: turns(10, 11, 'ab') }));
     vi.advanceTimersByTime(MAX_TIMELINE_PATCH_SPACING_MS);
     endFrame();
-    expect(hooks.patchDetailView).toHaveBeenCalledTimes(2);
+    expect(ops.patchDetailView).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -712,8 +724,8 @@ describe('optimistic message store', () => {
     expect(clearDraftIfUnchanged('s1', 'hello')).toBe(true);
     expect(state.draftBySession.get('s1')).toBe('');
     expect(input.value).toBe('');
-    expect(hooks.autosizeComposerInput).toHaveBeenCalledWith(input);
-    expect(hooks.patchComposerSendControls).toHaveBeenCalledTimes(1);
+    expect(ops.autosizeComposerInput).toHaveBeenCalledWith(input);
+    expect(ops.patchComposerSendControls).toHaveBeenCalledTimes(1);
   });
 
   it('leaves the composer field of another session, and a room field with other text, alone', () => {

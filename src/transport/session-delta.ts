@@ -11,72 +11,19 @@ import type { SessionStatus, SessionSummary } from '../core/wire/sessions';
 import type { PendingQuestion, SessionDetail, TimelineItem } from '../core/wire/timeline';
 import type { SessionDeltaEvent } from '../core/wire/realtime';
 import { updateCachedDetail } from './detail-cache';
-import { realtimeHooks } from './realtime/hooks';
 import { scheduleListPoll } from './realtime/pulse-poll';
-import { defineHooks } from '../core/hooks';
+import { composerPort } from '../core/ports/composer';
+import { detailDataPort } from '../core/ports/detail-data';
+import { detailViewPort } from '../core/ports/detail-view';
+import { liveLinkPort } from '../core/ports/live-link';
+import { phoneNotifierPort } from '../core/ports/phone-notifier';
+import { sessionListPort } from '../core/ports/session-list';
 
-/** What a detail load gives: changed (`session`), `unchanged`, or `aborted` when superseded. */
-export interface DetailLoadResult {
-  unchanged?: boolean;
-  aborted?: boolean;
-  coalesced?: boolean;
-  session?: SessionDetail | null;
-}
+import type { DetailLoadResult } from '../core/ports/types';
 
-export interface DetailLoadOptions {
-  silent?: boolean;
-  forceFresh?: boolean;
-}
-
-export interface DetailViewPatchOptions {
-  timelineChanged?: boolean;
-  forceTimeline?: boolean;
-  preserveScroll?: boolean;
-  forceList?: boolean;
-  incremental?: boolean;
-}
-
-/**
- * Operations of the subsystems above this one that the merge calls. Each owner fills its part when
- * it loads; until then the defaults do nothing (and a merge gives the detail back unchanged).
- */
-export interface SessionDeltaHooks {
-  /** Phone notifier: decides on a notification for every delta. */
-  notifySessionDelta(event: SessionDeltaEvent): void;
-  /** Composer: remembers confirmed client ids and settles a matching pending send. */
-  confirmClientMsgIds(sessionId: string, ids: string[]): void;
-  /** Composer: cancels the silent detail reload a send arms in case no delta comes. */
-  cancelSendFallbackReload(): void;
-  /** Composer: the detail with the session's unconfirmed messages merged in. */
-  mergeOptimisticMessages(sessionId: string, detail: SessionDetail): SessionDetail;
-  /** Composer: sizes a composer text area to its content. */
-  autosizeComposerInput(element: HTMLTextAreaElement): void;
-  /** Composer: patches the running-mode hint and the send and stop buttons. */
-  patchComposerSendControls(): void;
-  /** Timeline: loads a session's detail into the cache (and the state while selected). */
-  loadSessionDetail(sessionId: string, options: DetailLoadOptions): Promise<DetailLoadResult>;
-  /** Timeline: brings the open session's view up to date in place. */
-  patchDetailView(options: DetailViewPatchOptions): void;
-  /** Session list: re-renders the list region in place (only marks a pending patch while frozen). */
-  patchSessionList(options: { force?: boolean }): void;
-  /** Start-up: cancels the retry of a cold deep-link detail. */
-  cancelColdDetailRetry(): void;
-}
+export type { DetailLoadOptions, DetailLoadResult, DetailViewPatchOptions } from '../core/ports/types';
 
 const noop = (): void => {};
-
-export const sessionDeltaHooks: SessionDeltaHooks = defineHooks('sessionDelta', {
-  notifySessionDelta: noop,
-  confirmClientMsgIds: noop,
-  cancelSendFallbackReload: noop,
-  mergeOptimisticMessages: (_sessionId, detail) => detail,
-  autosizeComposerInput: noop,
-  patchComposerSendControls: noop,
-  loadSessionDetail: () => Promise.resolve({ unchanged: true }),
-  patchDetailView: noop,
-  patchSessionList: noop,
-  cancelColdDetailRetry: noop,
-});
 
 // ---- Small readers ----
 
@@ -187,9 +134,9 @@ export function clearDraftIfUnchanged(sessionId: string, draft: string): boolean
   const field = state.selectedId === sessionId ? composerField('composer-input') : null;
   if (field && field.value === draft) {
     field.value = '';
-    sessionDeltaHooks.autosizeComposerInput(field);
+    composerPort.autosizeComposerInput(field);
   }
-  sessionDeltaHooks.patchComposerSendControls();
+  composerPort.patchComposerSendControls();
   return true;
 }
 
@@ -199,7 +146,7 @@ export function clearRoomDraftIfUnchanged(roomId: string, draft: string): boolea
   const field = state.activeRoomId === roomId ? composerField('room-composer-input') : null;
   if (field && field.value === draft) {
     field.value = '';
-    sessionDeltaHooks.autosizeComposerInput(field);
+    composerPort.autosizeComposerInput(field);
   }
   return true;
 }
@@ -379,7 +326,7 @@ function runListPatch(): void {
   const started = performance.now();
   const run = ++listPatchRun;
   lastListPatchAt = Date.now();
-  sessionDeltaHooks.patchSessionList({});
+  sessionListPort.patchSessionList({});
   afterFrameDrawn(() => {
     if (run !== listPatchRun) return;
     const cost = performance.now() - started;
@@ -501,7 +448,7 @@ function measureNextFrame(done: (ms: number) => void): void {
 function runTimelinePatch(atOnce = false): void {
   const started = performance.now();
   lastTimelinePatchAt = started;
-  sessionDeltaHooks.patchDetailView({ timelineChanged: true, incremental: true });
+  detailViewPort.patchDetailView({ timelineChanged: true, incremental: true });
   const spacing = (elapsed: number, share: number) => started + Math.min(MAX_TIMELINE_PATCH_SPACING_MS, elapsed / share);
   const due = spacing(performance.now() - started, TIMELINE_PATCH_SHARE);
   nextTimelinePatchAt = due;
@@ -611,16 +558,16 @@ const changed = (result: DetailLoadResult | null | undefined): boolean => Boolea
 
 function reloadAfterGap(sessionId: string): void {
   safely(async () => {
-    const result = await sessionDeltaHooks.loadSessionDetail(sessionId, { silent: true });
-    if (changed(result) && state.selectedId === sessionId) sessionDeltaHooks.patchDetailView({ timelineChanged: true });
+    const result = await detailDataPort.loadSessionDetail(sessionId, { silent: true });
+    if (changed(result) && state.selectedId === sessionId) detailViewPort.patchDetailView({ timelineChanged: true });
   });
 }
 
 function reloadColdDetail(sessionId: string): void {
-  sessionDeltaHooks.cancelColdDetailRetry();
+  detailDataPort.cancelColdDetailRetry();
   safely(async () => {
-    const result = await sessionDeltaHooks.loadSessionDetail(sessionId, { silent: true, forceFresh: true });
-    if (result?.session && state.selectedId === sessionId) sessionDeltaHooks.patchDetailView({ timelineChanged: true });
+    const result = await detailDataPort.loadSessionDetail(sessionId, { silent: true, forceFresh: true });
+    if (result?.session && state.selectedId === sessionId) detailViewPort.patchDetailView({ timelineChanged: true });
   });
 }
 
@@ -637,22 +584,22 @@ function catchUpOncePerBurst(sessionId: string): void {
   const now = Date.now();
   const sameBurst = lastDetailCatchUp.sessionId === sessionId && now - lastDetailCatchUp.at < DELTA_BURST_GAP_MS;
   lastDetailCatchUp = { sessionId, at: now };
-  if (!sameBurst) safely(() => realtimeHooks.runCatchUp('delta_init'));
+  if (!sameBurst) safely(() => liveLinkPort.runCatchUp('delta_init'));
 }
 
 export function applySessionDelta(event: SessionDeltaEvent | null | undefined): void {
   if (!event) return;
   const sessionId = event.sessionId.trim();
   if (!sessionId) return;
-  sessionDeltaHooks.notifySessionDelta(event);
+  phoneNotifierPort.notifySessionDelta(event);
   const ids = collectClientMsgIds(event);
-  if (ids.length) sessionDeltaHooks.confirmClientMsgIds(sessionId, ids);
+  if (ids.length) composerPort.confirmClientMsgIds(sessionId, ids);
 
   if (state.selectedId !== sessionId) {
     applyToListRow(sessionId, event);
     return;
   }
-  sessionDeltaHooks.cancelSendFallbackReload();
+  composerPort.cancelSendFallbackReload();
   const previous = state.activeDetail;
   if (!previous || previous.id !== sessionId) {
     catchUpOncePerBurst(sessionId);
@@ -669,7 +616,7 @@ export function applySessionDelta(event: SessionDeltaEvent | null | undefined): 
   const stepId = next.pendingQuestion?.stepId ?? '';
   if (!next.pendingQuestion || stepId !== (previous.pendingQuestion?.stepId ?? '')) state.selectedAskOptionsBySession.delete(sessionId);
 
-  const merged = sessionDeltaHooks.mergeOptimisticMessages(sessionId, next);
+  const merged = composerPort.mergeOptimisticMessages(sessionId, next);
   setOpenDetail(merged);
   updateCachedDetail(sessionId, { session: merged });
 

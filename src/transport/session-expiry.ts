@@ -7,7 +7,12 @@ import { getMobileApiBaseUrl } from './api-base';
 import { peerDeviceOf, type ReplyHeaders } from './auth-token';
 import { readJsonBody, unifiedFetch } from './http-fetch';
 import { isViewingRemoteDevice } from './peer-route';
-import { requestHooks, type RouteTarget } from './request-hooks';
+import type { RouteTarget } from '../core/ports/types';
+import { bootSnapshotPort } from '../core/ports/boot-snapshot';
+import { endpointsPort } from '../core/ports/endpoints';
+import { liveLinkPort } from '../core/ports/live-link';
+import { navigationPort } from '../core/ports/navigation';
+import { transportPort } from '../core/ports/transport';
 
 /** Gives true when the session was ended; a refusal by a remote device never ends the host's session. */
 export async function handleUnauthorized(
@@ -40,7 +45,7 @@ function routeToReturnTo(): RouteTarget | null {
   if (pending) return pending;
   let fromLocation: RouteTarget | null = null;
   try {
-    fromLocation = routeWithSession(requestHooks.parseLocationRoute());
+    fromLocation = routeWithSession(navigationPort.parseLocationRoute());
   } catch {
     fromLocation = null;
   }
@@ -57,13 +62,13 @@ function handOverToPhoneApp(route: RouteTarget | null, reason: string): boolean 
   if (!hasNativeMethod('onAuthExpired')) return false;
   try {
     if (route?.sessionId) {
-      const origin = getMobileApiBaseUrl() || requestHooks.currentNativeOrigin() || '';
+      const origin = getMobileApiBaseUrl() || endpointsPort.currentNativeOrigin() || '';
       const target: RouteTarget = {
         deviceId: route.deviceId || state.activeDeviceId || state.deviceId || '',
         engine: route.engine ?? '',
         sessionId: route.sessionId,
       };
-      const chatPath = requestHooks.buildTargetChatPath(target);
+      const chatPath = navigationPort.buildTargetChatPath(target);
       setNativePendingRoute({ origin, ...target, path: chatPath, url: origin ? origin + chatPath : chatPath });
     }
   } catch {
@@ -75,9 +80,9 @@ function handOverToPhoneApp(route: RouteTarget | null, reason: string): boolean 
 /** Ends the session: forgets every boot snapshot, stops the live link, then the phone app or the sign-in screen takes over. */
 export function expireSession(reason = 'unauthorized'): void {
   const route = routeToReturnTo();
-  requestHooks.clearBootSnapshots();
+  bootSnapshotPort.clearBootSnapshots();
   state.authenticated = false;
-  requestHooks.stopStream();
+  liveLinkPort.stopStream();
   if (handOverToPhoneApp(route, reason)) return;
-  requestHooks.showSignIn(reason);
+  transportPort.showSignIn(reason);
 }

@@ -24,81 +24,25 @@ import { startUiUpdateWatch } from './ui-version';
 import { WRITE_TIMEOUT_MS } from './http-fetch';
 import { apiFetch } from './request';
 import { expireSession } from './session-expiry';
-import { applyBootSnapshot, getBootSnapshotScope, readBootSnapshot, scheduleBootSnapshotSave, type ResolveRouteArgs, type RouteSessionResolution } from './boot-snapshot';
+import { applyBootSnapshot, getBootSnapshotScope, readBootSnapshot, scheduleBootSnapshotSave } from './boot-snapshot';
 import { loadInitialBootstrap } from './bootstrap';
 import { saveForLeaving } from './leave-save';
-import { defineHooks } from '../core/hooks';
+import { composerPort } from '../core/ports/composer';
+import { desktopEmbedPort } from '../core/ports/desktop-embed';
+import { detailDataPort } from '../core/ports/detail-data';
+import { detailViewPort } from '../core/ports/detail-view';
+import { devicesPort } from '../core/ports/devices';
+import { endpointsPort } from '../core/ports/endpoints';
+import { enginesPort } from '../core/ports/engines';
+import { linkStatusPort } from '../core/ports/link-status';
+import { liveLinkPort } from '../core/ports/live-link';
+import { navigationPort } from '../core/ports/navigation';
+import { shellPort } from '../core/ports/shell';
+import { workspacePort } from '../core/ports/workspace';
 
 const LOGIN_RETRY_DELAYS_MS = Object.freeze([1_000, 2_000, 4_000, 8_000, 15_000, 30_000]);
 
 export type LoginOutcome = 'ok' | 'refused' | 'rate_limited' | 'unreachable' | 'failed';
-
-/** What start-up needs of subsystems that land later; each fills its part when it loads. */
-export interface StartupHooks {
-  bindDesktopHostMessages(): void;
-  bindViewportEvents(): void;
-  bindEdgeSwipeGestures(): void;
-  loadInteractionKitStep(): Promise<unknown>;
-  /** The route the phone app handed over, else the one of the page's own address. */
-  takeStartupRoute(): PendingRoute | null;
-  /** The device a `/remote/chat/<device>` address names, else empty. */
-  parseDeviceChatPath(pathname: string): string;
-  /** The session a route names among the rows at hand, with the seed the detail pane shows. */
-  resolveRouteSession(args: ResolveRouteArgs): RouteSessionResolution | null;
-  /** Takes the access key out of the page address (empty key when there is none). */
-  consumeUrlSecretKey(): { key: string };
-  /** The access key a connector address carries, else empty. */
-  keyFromConnectorUrl(url: string): string;
-  ensureHistoryEntry(): void;
-  postWorkbenchReady(): void;
-  persistFilesPaneState(): void;
-  loadPeers(): Promise<unknown>;
-  raceEndpoints(): Promise<unknown>;
-  refreshCockpit(): void;
-  /** Opens the live link; its code (and the page's lifecycle listeners) lands after the first paint. */
-  ensureStream(): void;
-  refreshRightPane(): void;
-  loadWorkspaceKit(): Promise<unknown>;
-  loadQuota(): Promise<unknown>;
-  handleOpenInAppFallback(): void;
-  openPendingRemoteChat(): void;
-  handleJoinParam(): void;
-  prefetchIdleSessions(): void;
-  isWeakNetwork(): boolean;
-  /** The first screen shows a session: what drawing it needs may load beside the bootstrap. */
-  prepareFirstSession(): void;
-}
-
-const nothing = (): void => {};
-const settled = (): Promise<null> => Promise.resolve(null);
-
-export const startupHooks: StartupHooks = defineHooks('startup', {
-  bindDesktopHostMessages: nothing,
-  bindViewportEvents: nothing,
-  bindEdgeSwipeGestures: nothing,
-  loadInteractionKitStep: settled,
-  takeStartupRoute: () => null,
-  parseDeviceChatPath: () => '',
-  resolveRouteSession: () => null,
-  consumeUrlSecretKey: () => ({ key: '' }),
-  keyFromConnectorUrl: () => '',
-  ensureHistoryEntry: nothing,
-  postWorkbenchReady: nothing,
-  persistFilesPaneState: nothing,
-  loadPeers: settled,
-  raceEndpoints: settled,
-  refreshCockpit: () => renderApp({ skipHistorySync: true }),
-  ensureStream: nothing,
-  refreshRightPane: nothing,
-  loadWorkspaceKit: settled,
-  loadQuota: settled,
-  handleOpenInAppFallback: nothing,
-  openPendingRemoteChat: nothing,
-  handleJoinParam: nothing,
-  prefetchIdleSessions: nothing,
-  isWeakNetwork: () => false,
-  prepareFirstSession: nothing,
-});
 
 // ---- The access-key screen ----
 
@@ -180,10 +124,10 @@ async function retryPendingLogin(): Promise<void> {
 }
 
 async function afterLogin(): Promise<void> {
-  const peers = startupHooks.loadPeers().catch(() => null);
-  if (isInPhoneApp()) void startupHooks.raceEndpoints().catch(() => null);
+  const peers = devicesPort.loadPeers().catch(() => null);
+  if (isInPhoneApp()) void endpointsPort.raceEndpoints().catch(() => null);
   const bootstrap = runInitialBootstrap();
-  if (state.authenticated) inTaskOfItsOwn(() => state.authenticated && startupHooks.ensureStream());
+  if (state.authenticated) inTaskOfItsOwn(() => state.authenticated && liveLinkPort.ensureStream());
   await Promise.allSettled([bootstrap, peers]);
 }
 
@@ -193,7 +137,7 @@ async function runInitialBootstrap(): Promise<void> {
   if (!state.activeDeviceId) state.activeDeviceId = state.hostDeviceId;
   state.listLoading = false;
   if (!state.authenticated) return;
-  startupHooks.refreshCockpit();
+  detailViewPort.refreshCockpit({ forceList: true });
   if (ok) saveSnapshotAfterPaint();
 }
 
@@ -209,7 +153,7 @@ function saveSnapshotAfterPaint(): void {
 /** The session the link names opens at once, shown from its seed until its detail arrives. */
 function openRoutedSession(route: PendingRoute): void {
   if (!route.sessionId) return;
-  const resolved = startupHooks.resolveRouteSession({
+  const resolved = navigationPort.resolveRouteSession({
     route,
     sessions: state.sessions,
     initialDetail: null,
@@ -240,13 +184,13 @@ function whenIdle(run: () => void, timeoutMs: number, fallbackMs: number): void 
 }
 
 function queueIdleWork(): void {
-  if (state.rightPanelOpen) startupHooks.refreshRightPane();
-  else if (!isPhoneViewport() && !startupHooks.isWeakNetwork()) whenIdle(() => void startupHooks.loadWorkspaceKit().catch(() => null), 1_500, 1_200);
-  if (!state.quotaData) whenIdle(() => void startupHooks.loadQuota().catch(() => null), 2_200, 1_500);
-  startupHooks.prefetchIdleSessions();
-  startupHooks.handleOpenInAppFallback();
-  startupHooks.openPendingRemoteChat();
-  startupHooks.handleJoinParam();
+  if (state.rightPanelOpen) workspacePort.refreshRightPane();
+  else if (!isPhoneViewport() && !linkStatusPort.isWeakNetwork()) whenIdle(() => void workspacePort.loadWorkspaceKit().catch(() => null), 1_500, 1_200);
+  if (!state.quotaData) whenIdle(() => void enginesPort.loadQuota().catch(() => null), 2_200, 1_500);
+  detailDataPort.prefetchIdleSessions();
+  devicesPort.handleOpenInAppFallback();
+  devicesPort.openPendingRemoteChat();
+  devicesPort.handleJoinParam();
 }
 
 // ---- Start-up's own listeners ----
@@ -265,7 +209,7 @@ function bindPageHide(): void {
   const root = document.documentElement;
   if (root.dataset.pagehideBound === '1') return;
   root.dataset.pagehideBound = '1';
-  window.addEventListener('pagehide', () => saveForLeaving(() => startupHooks.persistFilesPaneState()));
+  window.addEventListener('pagehide', () => saveForLeaving(() => workspacePort.persistFilesPaneState()));
 }
 
 // ---- The key form ----
@@ -275,7 +219,7 @@ export function keyFromInput(text: string): string {
   const value = text.trim();
   if (!/^https?:\/\//i.test(value)) return value;
   try {
-    return startupHooks.keyFromConnectorUrl(value) || value;
+    return navigationPort.keyFromConnectorUrl(value) || value;
   } catch {
     return value;
   }
@@ -324,12 +268,12 @@ export async function bootApp(): Promise<void> {
   applyLanguage();
   // 2. Page-wide handlers, each bound once.
   bindPreferenceSync();
-  startupHooks.bindDesktopHostMessages();
-  startupHooks.bindViewportEvents();
-  startupHooks.bindEdgeSwipeGestures();
+  desktopEmbedPort.bindDesktopHostMessages();
+  shellPort.bindViewportEvents();
+  shellPort.bindEdgeSwipeGestures();
   startUiUpdateWatch();
   // 3. The interaction kit, never on the path of the first render.
-  setTimeout(() => void startupHooks.loadInteractionKitStep().catch(() => null), 0);
+  setTimeout(() => void composerPort.loadInteractionKitStep().catch(() => null), 0);
 
   // 4. Inside the phone app, a device to talk to is needed before anything else.
   if (isInPhoneApp()) {
@@ -341,21 +285,21 @@ export async function bootApp(): Promise<void> {
   }
 
   // 5-8. The route and device the page was opened for.
-  const route = startupHooks.takeStartupRoute();
+  const route = navigationPort.takeStartupRoute();
   state.pendingRoute = route?.sessionId ? route : null;
-  const routedDevice = route?.deviceId || startupHooks.parseDeviceChatPath(window.location.pathname);
+  const routedDevice = route?.deviceId || navigationPort.parseDeviceChatPath(window.location.pathname);
   if (routedDevice) state.activeDeviceId = routedDevice;
   if (route?.sessionId) openRoutedSession(route);
 
   // 9. A key in the address signs in afresh; without one the last known state paints at once.
-  const secret = startupHooks.consumeUrlSecretKey();
+  const secret = navigationPort.consumeUrlSecretKey();
   let snapshotApplied = false;
   if (!secret.key) {
     const record = readBootSnapshot(getSafeLocalStorage(), getBootSnapshotScope());
     if (record) snapshotApplied = applyBootSnapshot(record, { routeDeviceId: routedDevice, hasPendingRoute: Boolean(state.pendingRoute) });
   }
   // 10. History.
-  startupHooks.ensureHistoryEntry();
+  navigationPort.ensureHistoryEntry();
 
   // 11. Optimistically signed in: the shell renders from the snapshot, or loading, at once and in
   // the table at hand; a table still on its way re-renders the texts when it lands.
@@ -364,9 +308,9 @@ export async function bootApp(): Promise<void> {
   state.listLoading = !snapshotApplied;
   paint();
   // A link named a session, or a wide screen opens the list's first one when the bootstrap lands.
-  if (state.selectedId || !isPhoneViewport()) inTaskOfItsOwn(() => startupHooks.prepareFirstSession());
+  if (state.selectedId || !isPhoneViewport()) inTaskOfItsOwn(() => detailDataPort.prepareFirstSession());
   // 12-13.
-  startupHooks.postWorkbenchReady();
+  desktopEmbedPort.postWorkbenchReady();
   bindPageHide();
 
   // 14. Login with the key from the address.

@@ -4,24 +4,36 @@ import { resetState } from '../core/test-state';
 import type { HandoffInflight, OptimisticMessage, RoomOptimisticMessage } from '../core/state-types';
 import type { SessionDetail } from '../core/wire/timeline';
 import { FakeWebSocket } from './realtime/fakes';
-import { fillHooks } from '../core/hooks';
-import { realtimeHooks, type RealtimeHooks } from './realtime/hooks';
+import { fillPort, resetPortsForTests } from '../core/ports/port';
+import { composerPort, type ComposerPort } from '../core/ports/composer';
+import { detailDataPort, type DetailDataPort } from '../core/ports/detail-data';
+import { detailViewPort, type DetailViewPort } from '../core/ports/detail-view';
+import { devicesPort, type DevicesPort } from '../core/ports/devices';
+import { inboxPort, type InboxPort } from '../core/ports/inbox';
+import { linkStatusPort } from '../core/ports/link-status';
+import { liveLinkPort, type LiveLinkPort } from '../core/ports/live-link';
+import { p2pPort, type P2pPort } from '../core/ports/p2p';
+import { phoneNotifierPort, type PhoneNotifierPort } from '../core/ports/phone-notifier';
+import { roomsPort, type RoomsPort } from '../core/ports/rooms';
+import { sessionActionsPort, type SessionActionsPort } from '../core/ports/session-actions';
+import { sessionListPort, type SessionListPort } from '../core/ports/session-list';
+import { workspacePort, type WorkspacePort } from '../core/ports/workspace';
 import { stopStream } from './realtime/stream-control';
 import { createStreamState, stream } from './realtime/stream-state';
 import { pingWebSocket } from './realtime/ws-ping';
 import { renewedToken } from './auth-token';
-import { uiVersionHooks } from './ui-version';
 import { cancelScheduledTimelinePatch, getOptimisticMessages, setOptimisticMessages } from './session-delta';
-import { dispatchStreamEvent, streamEventHooks, type StreamEventHooks } from './stream-events';
+import { dispatchStreamEvent } from './stream-events';
+import { replacePageReload } from './ui-version';
 
 type Frame = Record<string, unknown>;
-type Spies = { [K in keyof StreamEventHooks]: Mock<StreamEventHooks[K]> };
-
-const defaults: StreamEventHooks = { ...streamEventHooks };
-const realtimeDefaults: RealtimeHooks = { ...realtimeHooks };
+/** The subsystems the dispatcher hands frames to: every operation of their ports is spied on, running its default. */
+const PORTS = [p2pPort, phoneNotifierPort, devicesPort, sessionListPort, sessionActionsPort, detailViewPort, detailDataPort, composerPort, inboxPort, roomsPort, workspacePort];
+type Ops = P2pPort & PhoneNotifierPort & DevicesPort & SessionListPort & SessionActionsPort & DetailViewPort & DetailDataPort & ComposerPort & InboxPort & RoomsPort & WorkspacePort;
+type Spies = { [K in keyof Ops]: Mock<Ops[K]> };
 
 let hooks: Spies;
-let link: { runCatchUp: Mock<RealtimeHooks['runCatchUp']>; clearLinkAlert: Mock; p2pResetRetries: Mock; scheduleP2pUpgrade: Mock };
+let link: { runCatchUp: Mock<LiveLinkPort['runCatchUp']>; clearLinkAlert: Mock; p2pResetRetries: Mock; scheduleP2pUpgrade: Mock };
 let hidden = false;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -39,7 +51,7 @@ function openSocket(): FakeWebSocket {
 
 beforeAll(() => {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
-  fillHooks(uiVersionHooks, { reloadPage: () => {} });
+  replacePageReload(() => {});
 });
 
 afterAll(() => {
@@ -52,29 +64,32 @@ beforeEach(() => {
   Object.assign(stream, createStreamState());
   Object.assign(renewedToken, { baseUrl: '', bridgeRawToken: '', token: '', expiresAt: 0 });
   const spies: Record<string, unknown> = {};
-  for (const [key, fn] of Object.entries(defaults)) spies[key] = vi.fn(fn as (...args: unknown[]) => unknown);
+  for (const port of PORTS) {
+    for (const [key, fn] of Object.entries(port)) spies[key] = vi.fn(fn as (...args: unknown[]) => unknown);
+    Object.assign(port, Object.fromEntries(Object.keys(port).map((key) => [key, spies[key]])));
+  }
   hooks = spies as Spies;
-  fillHooks(streamEventHooks, hooks);
   link = {
     runCatchUp: vi.fn(() => Promise.resolve()),
     clearLinkAlert: vi.fn(),
     p2pResetRetries: vi.fn(),
     scheduleP2pUpgrade: vi.fn(),
   };
-  fillHooks(realtimeHooks, link);
+  fillPort(liveLinkPort, { runCatchUp: link.runCatchUp });
+  fillPort(linkStatusPort, { clearLinkAlert: link.clearLinkAlert });
+  fillPort(p2pPort, { p2pResetRetries: link.p2pResetRetries, scheduleP2pUpgrade: link.scheduleP2pUpgrade });
 });
 
 afterEach(() => {
   cancelScheduledTimelinePatch();
   stopStream();
-  fillHooks(streamEventHooks, defaults);
-  fillHooks(realtimeHooks, realtimeDefaults);
+  resetPortsForTests();
   vi.unstubAllGlobals();
   document.head.innerHTML = '';
 });
 
 describe('routing table', () => {
-  const rows: Array<{ frame: Frame; owner: keyof StreamEventHooks; args?: unknown[]; setup?: () => void }> = [
+  const rows: Array<{ frame: Frame; owner: keyof Ops; args?: unknown[]; setup?: () => void }> = [
     { frame: { type: 'webrtc_answer', sdp: 'v=0' }, owner: 'handleSignalMessage' },
     { frame: { type: 'webrtc_ice' }, owner: 'handleSignalMessage' },
     { frame: { type: 'webrtc_error' }, owner: 'handleSignalMessage' },

@@ -1,29 +1,26 @@
 // The single entry of every frame the realtime link delivers (WebSocket, SSE or the P2P data
 // channel): it keeps the link's liveness clock, feeds the P2P signalling and the WebSocket ping,
 // and routes each domain event to the operation that brings the state and the view up to date.
-// Operations of the subsystems above this one are reached through `streamEventHooks`.
+// Operations of the subsystems above this one are reached through their ports (core/ports/).
 
 import { state } from '../core/state';
 import { renderApp } from '../core/shell';
 import { closeOpenRoom, hideDetailOnPhone, setOpenDetail, setSelectedSession } from '../core/selection';
 import { STORAGE_KEYS, parseAgentIdleStopMinutes, writeStoredText } from '../core/storage';
 import { decodeRoomMessage, type RoomMessage } from '../core/wire/rooms';
-import type { PinScope, SessionSummary } from '../core/wire/sessions';
-import { decodeQuestionRecord, type QuestionRecord, type SessionDetail } from '../core/wire/timeline';
+import type { PinScope } from '../core/wire/sessions';
+import { decodeQuestionRecord, type SessionDetail } from '../core/wire/timeline';
 import { decodeGlobalPolicy } from '../core/wire/engines';
 import { decodeSessionDelta } from '../core/wire/realtime';
 import { isRecord } from '../core/wire/is-record';
 import { decodeList } from '../core/wire/fields';
-import { decodeShellChunk, decodeShellRecord, type ShellChunk } from '../core/wire/workspace';
-import type { RoomOptimisticMessage } from '../core/state-types';
+import { decodeShellChunk, decodeShellRecord } from '../core/wire/workspace';
 import { detailCache, updateCachedDetail } from './detail-cache';
 import { isViewingRemoteDevice } from './peer-route';
-import { requestHooks } from './request-hooks';
 import { expireSession } from './session-expiry';
 import { checkForUiUpdate, normalizeUiVersion, readRunningUiVersion } from './ui-version';
 import { noteStreamConnected } from './realtime/connected';
 import type { StreamIds } from './realtime/frames';
-import { realtimeHooks } from './realtime/hooks';
 import { isStreamOnPeerPath, markStreamAlive } from './realtime/link-state';
 import { scheduleListPoll } from './realtime/pulse-poll';
 import { stream } from './realtime/stream-state';
@@ -35,73 +32,29 @@ import {
   applySessionDelta,
   clearRoomDraftIfUnchanged,
   getOptimisticMessages,
-  sessionDeltaHooks,
   setOptimisticMessages,
   type DetailLoadResult,
   type OptimisticEntry,
-  type SessionDeltaHooks,
 } from './session-delta';
-import { extendHooks } from '../core/hooks';
-
-// ---- Hooks ----
+import type { PinTarget } from '../core/ports/types';
+import { composerPort } from '../core/ports/composer';
+import { detailDataPort } from '../core/ports/detail-data';
+import { detailViewPort } from '../core/ports/detail-view';
+import { devicesPort } from '../core/ports/devices';
+import { inboxPort } from '../core/ports/inbox';
+import { linkStatusPort } from '../core/ports/link-status';
+import { liveLinkPort } from '../core/ports/live-link';
+import { p2pPort } from '../core/ports/p2p';
+import { phoneNotifierPort } from '../core/ports/phone-notifier';
+import { roomsPort } from '../core/ports/rooms';
+import { sessionActionsPort } from '../core/ports/session-actions';
+import { sessionListPort } from '../core/ports/session-list';
+import { workspacePort } from '../core/ports/workspace';
 
 /** The pin fields a list row or a detail carries. */
-export type PinTarget = Pick<SessionSummary, 'pinned' | 'pinScope' | 'pinnedAt' | 'archived' | 'archivedAt'>;
-
-/**
- * Operations of other parts that the dispatcher calls, on top of those of the delta merge (one
- * record for both). The realtime link, the link status and the lifecycle are reached through the
- * realtime module and its hooks. Each owner fills its part when it loads; the defaults do nothing.
- */
-export interface StreamEventHooks extends SessionDeltaHooks {
-  // P2P transport
-  handleSignalMessage(frame: Record<string, unknown>): void;
-  // Phone notifier
-  notifyQuestionCreated(question: QuestionRecord): void;
-  // Devices
-  loadPeers(options: { silent: boolean; renderAfter: boolean }): Promise<unknown>;
-  loadPeerDiscovery(options: { renderAfter: boolean }): Promise<unknown>;
-  // Session list
-  refreshSessionList(options: { background: boolean; skipPatch?: boolean }): Promise<unknown>;
-  applyPinState(record: PinTarget, pinned: boolean, scope: PinScope, pinnedAt: number, archived: boolean): void;
-  // Timeline and questions
-  patchDetailHeader(sessionId: string): void;
-  renderDetailPane(): void;
-  loadPendingQuestions(options: { silent: boolean }): Promise<unknown>;
-  // Rooms
-  loadRooms(options: { silent: boolean }): Promise<unknown>;
-  loadRoomDetail(roomId: string, options: { silent: boolean }): Promise<unknown>;
-  getRoomOptimisticMessages(roomId: string): RoomOptimisticMessage[];
-  // Workspace pane
-  putShellChunks(shellId: string, chunks: ShellChunk[]): void;
-  renderShellOutput(): void;
-  loadShellList(options: { autoSelect: boolean }): Promise<unknown>;
-  renderRightPane(): void;
-  loadShellOutput(shellId: string): Promise<unknown>;
-}
+export type { PinTarget };
 
 const noop = (): void => {};
-const settled = (): Promise<unknown> => Promise.resolve(null);
-
-export const streamEventHooks: StreamEventHooks = extendHooks(sessionDeltaHooks, 'streamEvents', {
-  handleSignalMessage: noop,
-  notifyQuestionCreated: noop,
-  loadPeers: settled,
-  loadPeerDiscovery: settled,
-  refreshSessionList: settled,
-  applyPinState: noop,
-  patchDetailHeader: noop,
-  renderDetailPane: noop,
-  loadPendingQuestions: settled,
-  loadRooms: settled,
-  loadRoomDetail: settled,
-  getRoomOptimisticMessages: (roomId: string) => state.roomOptimisticMsgsById.get(roomId) ?? [],
-  putShellChunks: noop,
-  renderShellOutput: noop,
-  loadShellList: settled,
-  renderRightPane: noop,
-  loadShellOutput: settled,
-});
 
 // ---- Small readers ----
 
@@ -160,17 +113,17 @@ async function handleConnected(frame: Frame): Promise<void> {
       }
     : null;
   noteStreamConnected({ transport, webrtc, ids: takeStreamIds(frame) });
-  realtimeHooks.clearLinkAlert({ patch: true });
+  linkStatusPort.clearLinkAlert({ patch: true });
   scheduleListPoll();
   // Sends at once a subscription that differs from what the server believes.
   subscribeStream();
   if (transport === 'ws' && stream.webrtcEnabled) {
-    realtimeHooks.p2pResetRetries();
-    realtimeHooks.scheduleP2pUpgrade(P2P_UPGRADE_AFTER_CONNECT_MS);
+    p2pPort.p2pResetRetries();
+    p2pPort.scheduleP2pUpgrade(P2P_UPGRADE_AFTER_CONNECT_MS);
   }
   const detail = state.activeDetail;
   if (state.selectedId && (!detail || detail.id !== state.selectedId || detail._coldDeepLinkPending)) {
-    await realtimeHooks.runCatchUp('sse_reconnect');
+    await liveLinkPort.runCatchUp('sse_reconnect');
   }
 }
 
@@ -203,21 +156,21 @@ function handleShellFrame(frame: Frame, type: string): void {
     const kept = truncated ? [] : (state.shellChunksById.get(shellId) ?? []);
     const chunks = decodeList(frame.chunks, decodeShellChunk);
     const fresh = truncated ? chunks : chunks.filter((c) => c.seq > lastSeq);
-    if (fresh.length || truncated) streamEventHooks.putShellChunks(shellId, [...kept, ...fresh].slice(-SHELL_CHUNK_LIMIT));
+    if (fresh.length || truncated) workspacePort.putShellChunks(shellId, [...kept, ...fresh].slice(-SHELL_CHUNK_LIMIT));
     const seq = typeof frame.seq === 'number' ? frame.seq : NaN;
     if (Number.isFinite(seq)) state.shellSeqById.set(shellId, seq);
-    if (shellTabOpen()) streamEventHooks.renderShellOutput();
+    if (shellTabOpen()) workspacePort.renderShellOutput();
     return;
   }
   if (!shellTabOpen()) return;
   if (type === 'shell_state') {
     background(async () => {
-      await streamEventHooks.loadShellList({ autoSelect: true });
-      streamEventHooks.renderRightPane();
+      await workspacePort.loadShellList({ autoSelect: true });
+      workspacePort.renderRightPane();
     });
     return;
   }
-  if (active) background(() => streamEventHooks.loadShellOutput(shellId));
+  if (active) background(() => workspacePort.loadShellOutput(shellId));
 }
 
 // ---- Room frames ----
@@ -236,7 +189,7 @@ function closeDeletedRoom(): void {
 }
 
 function settleRoomSend(roomId: string, clientMsgId: string): void {
-  const optimistic = streamEventHooks.getRoomOptimisticMessages(roomId);
+  const optimistic = roomsPort.getRoomOptimisticMessages(roomId);
   const rest = optimistic.filter((m) => trimmed(m.clientMsgId) !== clientMsgId);
   if (rest.length !== optimistic.length) {
     if (rest.length) state.roomOptimisticMsgsById.set(roomId, rest);
@@ -259,7 +212,7 @@ function appendRoomMessage(roomId: string, message: RoomMessage, clientMsgId: st
   const known = messages.some((m) => (seq !== '' && text(m.seq) === seq) || (clientMsgId !== '' && messageClientId(m) === clientMsgId));
   if (known) return;
   state.activeRoomDetail = { ...detail, messages: [...messages, message] };
-  streamEventHooks.renderDetailPane();
+  detailViewPort.renderDetailPane();
 }
 
 function handleRoomFrame(frame: Frame, type: string): void {
@@ -272,7 +225,7 @@ function handleRoomFrame(frame: Frame, type: string): void {
         return;
       }
     }
-    background(() => streamEventHooks.loadRooms({ silent: true }));
+    background(() => roomsPort.loadRooms({ silent: true }));
     return;
   }
   if (type === 'room_message' && roomId) {
@@ -281,25 +234,25 @@ function handleRoomFrame(frame: Frame, type: string): void {
     if (clientMsgId) settleRoomSend(roomId, clientMsgId);
     if (message) appendRoomMessage(roomId, message, clientMsgId);
   }
-  background(() => streamEventHooks.loadRooms({ silent: true }));
+  background(() => roomsPort.loadRooms({ silent: true }));
   const open = state.activeRoomId;
-  if (open && (!roomId || roomId === open)) background(() => streamEventHooks.loadRoomDetail(open, { silent: true }));
+  if (open && (!roomId || roomId === open)) background(() => roomsPort.loadRoomDetail(open, { silent: true }));
 }
 
 // ---- Questions, policy and preferences ----
 
 function handleQuestionFrame(frame: Frame, type: string): void {
   const question = type === 'question_created' ? decodeQuestionRecord(frame.question) : null;
-  if (question) streamEventHooks.notifyQuestionCreated(question);
-  background(() => streamEventHooks.loadPendingQuestions({ silent: true }));
+  if (question) phoneNotifierPort.notifyQuestionCreated(question);
+  background(() => inboxPort.loadPendingQuestions({ silent: true }));
   const roomId = trimmed(frame.roomId);
   const open = state.activeRoomId;
-  if (open && (!roomId || roomId === open)) background(() => streamEventHooks.loadRoomDetail(open, { silent: true }));
+  if (open && (!roomId || roomId === open)) background(() => roomsPort.loadRoomDetail(open, { silent: true }));
 }
 
 function handlePolicy(frame: Frame): void {
   state.globalPolicy = decodeGlobalPolicy(frame.policy);
-  if (state.mobileTab === 'me') streamEventHooks.patchSessionList({ force: true });
+  if (state.mobileTab === 'me') sessionListPort.patchSessionList({ force: true });
 }
 
 function handlePreferences(frame: Frame): void {
@@ -316,9 +269,9 @@ function handlePreferences(frame: Frame): void {
     writeStoredText(STORAGE_KEYS.agentIdleStopMinutes, String(minutes));
   }
   if (!updated) return;
-  streamEventHooks.patchDetailView({});
+  detailViewPort.patchDetailView({});
   if (state.showPermsModal) renderApp();
-  if (state.mobileTab === 'me' || state.mobileTab === 'contacts') streamEventHooks.patchSessionList({ force: true });
+  if (state.mobileTab === 'me' || state.mobileTab === 'contacts') sessionListPort.patchSessionList({ force: true });
 }
 
 // ---- Pins ----
@@ -332,18 +285,18 @@ function handlePin(frame: Frame): void {
   let listed = false;
   for (const row of state.sessions) {
     if (row.id !== id) continue;
-    streamEventHooks.applyPinState(row, pinned, scope, pinnedAt, false);
+    sessionActionsPort.applyPinState(row, pinned, scope, pinnedAt, false);
     listed = true;
   }
   const detail = state.activeDetail;
   if (detail && detail.id === id) {
-    streamEventHooks.applyPinState(detail as SessionDetail & PinTarget, pinned, scope, pinnedAt, false);
-    streamEventHooks.patchDetailHeader(id);
+    sessionActionsPort.applyPinState(detail as SessionDetail & PinTarget, pinned, scope, pinnedAt, false);
+    sessionActionsPort.patchDetailHeader(id);
   }
   const cached = detailCache.get(id)?.session;
-  if (cached && cached !== detail) streamEventHooks.applyPinState(cached as SessionDetail & PinTarget, pinned, scope, pinnedAt, false);
-  if (listed) streamEventHooks.patchSessionList({ force: true });
-  else if (pinned) background(() => streamEventHooks.refreshSessionList({ background: true }));
+  if (cached && cached !== detail) sessionActionsPort.applyPinState(cached as SessionDetail & PinTarget, pinned, scope, pinnedAt, false);
+  if (listed) sessionListPort.patchSessionList({ force: true });
+  else if (pinned) background(() => sessionListPort.refreshSessionList({ background: true }));
 }
 
 // ---- Hand-offs ----
@@ -366,10 +319,10 @@ function inflightHandoff(sessionId: string): HandoffInflightFields | null {
 function refreshOpenOptimistic(sessionId: string): void {
   const detail = state.activeDetail;
   if (!detail || detail.id !== sessionId || state.selectedId !== sessionId) return;
-  const merged = streamEventHooks.mergeOptimisticMessages(sessionId, detail);
+  const merged = composerPort.mergeOptimisticMessages(sessionId, detail);
   setOpenDetail(merged);
   updateCachedDetail(sessionId, { session: merged });
-  streamEventHooks.patchDetailView({ timelineChanged: true });
+  detailViewPort.patchDetailView({ timelineChanged: true });
 }
 
 function handleHandoffProgress(frame: Frame): void {
@@ -414,7 +367,7 @@ function moveHandoffMessage(prev: string, next: string, optId: string, shortId: 
 }
 
 async function handleChainUpdated(frame: Frame): Promise<void> {
-  background(() => streamEventHooks.refreshSessionList({ background: true }));
+  background(() => sessionListPort.refreshSessionList({ background: true }));
   const prev = trimmed(frame.prevSessionKey);
   const next = trimmed(frame.nextSessionKey);
   const shortId = trimmed(frame.shortId);
@@ -429,8 +382,8 @@ async function handleChainUpdated(frame: Frame): Promise<void> {
   if (!selected || (selected !== prev && selected !== next)) return;
   const target = next || selected;
   setSelectedSession(target);
-  const result = await streamEventHooks.loadSessionDetail(target, { silent: true, forceFresh: true });
-  if (changed(result) && state.selectedId === target) streamEventHooks.patchDetailView({ timelineChanged: true });
+  const result = await detailDataPort.loadSessionDetail(target, { silent: true, forceFresh: true });
+  if (changed(result) && state.selectedId === target) detailViewPort.patchDetailView({ timelineChanged: true });
 }
 
 // ---- The routing table ----
@@ -452,14 +405,14 @@ interface StreamRoute {
 
 /** In order; the first row that matches handles the frame. */
 export const STREAM_ROUTES: readonly StreamRoute[] = Object.freeze<StreamRoute[]>([
-  { name: 'signal', matches: (_f, t) => SIGNAL_TYPES.has(t), handle: (f) => streamEventHooks.handleSignalMessage(f) },
+  { name: 'signal', matches: (_f, t) => SIGNAL_TYPES.has(t), handle: (f) => p2pPort.handleSignalMessage(f) },
   { name: 'pong', matches: (_f, t) => t === 'pong', handle: (f) => completeWebSocketPing(f.ts) },
   {
     name: 'subscribed',
     matches: (_f, t) => t === 'subscribed',
     handle: (f) => {
       noteSubscription(takeStreamIds(f));
-      requestHooks.exportNetMetrics();
+      linkStatusPort.exportNetMetrics();
     },
   },
   { name: 'connected', matches: (_f, t) => t === 'connected', handle: (f) => handleConnected(f) },
@@ -467,7 +420,7 @@ export const STREAM_ROUTES: readonly StreamRoute[] = Object.freeze<StreamRoute[]
   {
     name: 'peer_list',
     matches: (_f, t) => PEER_LIST_TYPES.has(t) && !isViewingRemoteDevice(),
-    handle: () => background(() => streamEventHooks.loadPeers({ silent: true, renderAfter: true })),
+    handle: () => background(() => devicesPort.loadPeers({ silent: true, renderAfter: true })),
   },
   { name: 'session_delta', matches: (_f, t) => t === 'session_delta', handle: (f) => applySessionDelta(decodeSessionDelta(f)) },
   { name: 'shell', matches: (_f, t) => SHELL_TYPES.has(t), handle: (f, t) => handleShellFrame(f, t) },
@@ -475,8 +428,8 @@ export const STREAM_ROUTES: readonly StreamRoute[] = Object.freeze<StreamRoute[]
     name: 'peer',
     matches: (_f, t) => t.startsWith('peer_'),
     handle: () => {
-      background(() => streamEventHooks.loadPeers({ silent: true, renderAfter: true }));
-      if (state.showPeersModal) background(() => streamEventHooks.loadPeerDiscovery({ renderAfter: true }));
+      background(() => devicesPort.loadPeers({ silent: true, renderAfter: true }));
+      if (state.showPeersModal) background(() => devicesPort.loadPeerDiscovery({ renderAfter: true }));
     },
   },
   { name: 'room', matches: (_f, t) => t.startsWith('room_') || t === 'bot_templates_updated', handle: (f, t) => handleRoomFrame(f, t) },
@@ -486,7 +439,7 @@ export const STREAM_ROUTES: readonly StreamRoute[] = Object.freeze<StreamRoute[]
   {
     name: 'engine',
     matches: (_f, t) => ENGINE_TYPES.has(t),
-    handle: () => background(() => streamEventHooks.refreshSessionList({ background: true })),
+    handle: () => background(() => sessionListPort.refreshSessionList({ background: true })),
   },
   { name: 'pin', matches: (f) => f.kind === 'session-pinned' && trimmed(f.id) !== '', handle: (f) => handlePin(f) },
   { name: 'handoff_progress', matches: (_f, t) => t === 'session_handoff_progress', handle: (f) => handleHandoffProgress(f) },
@@ -495,7 +448,7 @@ export const STREAM_ROUTES: readonly StreamRoute[] = Object.freeze<StreamRoute[]
     // Something this client does not know about changed: fetch what it may have missed.
     name: 'catch_up',
     matches: () => true,
-    handle: (_f, t) => realtimeHooks.runCatchUp(t === 'pulse' ? 'pulse' : 'event'),
+    handle: (_f, t) => liveLinkPort.runCatchUp(t === 'pulse' ? 'pulse' : 'event'),
   },
 ]);
 
@@ -503,8 +456,8 @@ export const STREAM_ROUTES: readonly StreamRoute[] = Object.freeze<StreamRoute[]
 function handleWhileHidden(frame: Frame, type: string): void {
   const event = type === 'session_delta' ? decodeSessionDelta(frame) : null;
   const question = type === 'question_created' ? decodeQuestionRecord(frame.question) : null;
-  if (event) streamEventHooks.notifySessionDelta(event);
-  else if (question) streamEventHooks.notifyQuestionCreated(question);
+  if (event) phoneNotifierPort.notifySessionDelta(event);
+  else if (question) phoneNotifierPort.notifyQuestionCreated(question);
 }
 
 function checkUiVersion(frame: Frame): void {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type * as VersionModuleNs from './ui-version';
 import type { AppState } from '../core/state';
-import { fillHooks } from '../core/hooks';
+import type { TransportPort } from '../core/ports/transport';
 import type { ComposerAttachment } from '../core/state-types';
 
 const attachment = (id: string, name: string): ComposerAttachment => ({
@@ -18,6 +18,8 @@ const SERVED = 'abcdef9999';
 
 let mod: VersionModule;
 let state: AppState;
+// The transport's port of the fresh copy: where the version watch learns of the phone app's API origin.
+let transport: TransportPort;
 let reloadPage: Mock<() => void>;
 let fetchMock: Mock<() => Promise<Response>>;
 let served: () => Promise<Response>;
@@ -35,7 +37,9 @@ async function load(head = `<meta name="vorq-ui-version" content="${RUNNING}">`)
   const { resetState } = await import('../core/test-state');
   resetState({ booting: false, authenticated: true });
   reloadPage = vi.fn<() => void>();
-  fillHooks(mod.uiVersionHooks, { reloadPage, hasMobileApiBase: () => false });
+  mod.replacePageReload(reloadPage);
+  transport = (await import('../core/ports/transport')).transportPort;
+  transport.hasMobileApiBase = () => false;
 }
 
 const updateToast = () => document.querySelector('[data-toast-key="__ui_update__"]');
@@ -149,7 +153,7 @@ describe('checking for a newer interface', () => {
   });
 
   it('inside the phone app with a remote API origin makes no request', async () => {
-    fillHooks(mod.uiVersionHooks, { hasMobileApiBase: () => true });
+    transport.hasMobileApiBase = () => true;
     await mod.checkForUiUpdate();
     expect(fetchMock).not.toHaveBeenCalled();
     expect(state.uiUpdatePending).toBe(false);

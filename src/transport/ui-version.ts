@@ -5,9 +5,9 @@
 import { state } from '../core/state';
 import { isAnyModalOpen } from '../core/modal-layer';
 import { renderToastStack } from '../core/toasts';
-import { shellHooks } from '../core/shell-slots';
 import { debounce } from '../core/schedule';
-import { defineHooks } from '../core/hooks';
+import { navigationPort } from '../core/ports/navigation';
+import { transportPort } from '../core/ports/transport';
 
 export const UI_RELOAD_FIRST_DELAY_MS = 1800;
 export const UI_RELOAD_RETRY_MS = 2000;
@@ -17,16 +17,13 @@ export const UI_VERSION_PATH = '/assets/version.json';
 const VERSION_RE = /^[0-9a-f]{8,16}$/i;
 const SEARCH_INPUT_ID = 'session-search-input';
 
-export interface UiVersionHooks {
-  /** The phone app serves the pages itself and talks to a remote API origin: no version file to read. */
-  hasMobileApiBase(): boolean;
-  reloadPage(): void;
-}
+const browserReload = (): void => window.location.reload();
+let reloadPage: () => void = browserReload;
 
-export const uiVersionHooks: UiVersionHooks = defineHooks('uiVersion', {
-  hasMobileApiBase: () => false,
-  reloadPage: () => window.location.reload(),
-});
+/** Replaces the page's reload (none given: the browser's), for tests. */
+export function replacePageReload(reload?: () => void): void {
+  reloadPage = reload ?? browserReload;
+}
 
 /** A version counts only as 8 to 16 hex digits; anything else is empty. */
 export function normalizeUiVersion(value: unknown): string {
@@ -61,7 +58,7 @@ function running(): string {
 
 /** Gives the served version, or empty for a reply that is no use; raises on network failure and time-out. */
 export async function fetchServedUiVersion(): Promise<string> {
-  if (uiVersionHooks.hasMobileApiBase()) return '';
+  if (transportPort.hasMobileApiBase()) return '';
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), UI_VERSION_TIMEOUT_MS);
   try {
@@ -86,7 +83,7 @@ function clearPendingUpdate(): void {
   state.uiUpdatePending = false;
   state.uiUpdateAutoReloading = false;
   renderToastStack();
-  shellHooks.scheduleHistorySync();
+  navigationPort.scheduleHistorySync();
 }
 
 /** The toast stops announcing a reload and offers "Refresh now" instead. */
@@ -117,7 +114,7 @@ async function runReloadAttempt(): Promise<void> {
     return;
   }
   uiReloadStarted = true;
-  uiVersionHooks.reloadPage();
+  reloadPage();
 }
 
 /** Compares the served interface version with this page's; `hint` is a version a reply or frame carried. */
@@ -154,7 +151,7 @@ export async function checkForUiUpdate(hint?: string): Promise<void> {
 export function reloadUiNow(): void {
   uiReloadStarted = true;
   reloadAttempt.cancel();
-  uiVersionHooks.reloadPage();
+  reloadPage();
 }
 
 /** Starts the watch once per document; a page without a version never watches. */

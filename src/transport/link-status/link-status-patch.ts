@@ -4,10 +4,8 @@
 import { insertHtml, setHtml } from '../../core/html';
 import { textFrom, workbenchCopy } from '../../texts/copy';
 import { state } from '../../core/state';
-import { shellHooks } from '../../core/shell-slots';
 import { exportNetMetrics } from './net-metrics-export';
 import { describeLastDowngrade, getLinkStatusView, type LinkStatusView, type LinkTone } from './link-status-view';
-import { linkStatusHooks } from './link-status-hooks';
 import {
   DEFAULT_RTT_ORIGIN,
   isPillHiddenByEmbed,
@@ -17,6 +15,9 @@ import {
   renderNetAlertContent,
   renderRttPopover,
 } from './link-status-render';
+import { detailViewPort } from '../../core/ports/detail-view';
+import { linkStatusPort } from '../../core/ports/link-status';
+import { navigationPort } from '../../core/ports/navigation';
 
 const TONES: readonly LinkTone[] = ['muted', 'ok', 'gold', 'err'];
 export const NET_ALERT_IDS: readonly string[] = Object.freeze(['topbar-net-alert', 'detail-net-alert']);
@@ -135,7 +136,7 @@ export function patchLinkStatus(): void {
 export function syncHeaderSignature(): void {
   const region = document.getElementById('detail-header-region');
   if (!region) return;
-  const sig = linkStatusHooks.openHeaderSignature();
+  const sig = detailViewPort.openHeaderSignature();
   if (sig) region.setAttribute('data-header-sig', sig);
 }
 
@@ -151,8 +152,8 @@ export function patchRttPopover({ skipHistorySync = false }: { skipHistorySync?:
     wrap.querySelector('[data-action="toggle-rtt-popover"]')?.setAttribute('aria-expanded', open ? 'true' : 'false');
     if (open) insertHtml(wrap, 'beforeend', renderRttPopover(origin));
   }
-  if (state.rttPopoverOpen) linkStatusHooks.positionRttPopover();
+  if (state.rttPopoverOpen) linkStatusPort.positionRttPopover();
   syncHeaderSignature();
-  if (!skipHistorySync) shellHooks.scheduleHistorySync();
+  if (!skipHistorySync) navigationPort.scheduleHistorySync();
   return true;
 }

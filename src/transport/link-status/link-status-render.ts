@@ -5,10 +5,10 @@
 import { html, type SafeHtml } from '../../core/html';
 import { state } from '../../core/state';
 import { uiIcons } from '../../core/icons';
-import { shellSlots } from '../../core/shell-slots';
 import { textFrom, workbenchCopy } from '../../texts/copy';
 import { isViewingRemoteDevice } from '../peer-route';
 import { describeLastDowngrade, getLinkStatusView, type LinkStatusView } from './link-status-view';
+import { desktopEmbedPort } from '../../core/ports/desktop-embed';
 
 export const DEFAULT_RTT_ORIGIN = 'desktop';
 
@@ -20,7 +20,7 @@ const wb = (key: string, fallback: string): string => textFrom(workbenchCopy(), 
 
 /** The desktop window shows the link itself, unless the page looks at another computer. */
 export function isPillHiddenByEmbed(): boolean {
-  return shellSlots.isDesktopEmbed() && !isViewingRemoteDevice();
+  return desktopEmbedPort.isDesktopEmbed() && !isViewingRemoteDevice();
 }
 
 /** Open for this origin; a popover opened without one counts for the desktop pill. */

@@ -5,7 +5,7 @@ import { state } from '../../core/state';
 import { formatRelativeTime } from '../../core/format';
 import { textFrom, workbenchCopy } from '../../texts/copy';
 import { getApiHostname } from '../api-base';
-import { linkStatusHooks } from './link-status-hooks';
+import { devicesPort } from '../../core/ports/devices';
 
 /** An alert pill is up: offline, or the stream lost for longer than the alert's wait. */
 export function isLinkAlertShown(): boolean {
@@ -75,7 +75,7 @@ export function describeLastDowngrade(): string {
 }
 
 export function currentLinkRoute(): string {
-  return linkStatusHooks.resolveLinkRoute({
+  return devicesPort.resolveLinkRoute({
     hostname: getApiHostname(),
     connectionMode: state.connectionMode,
     isLoopback: state.isLoopback,

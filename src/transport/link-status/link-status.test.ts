@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState } from '../../core/test-state';
 import { state } from '../../core/state';
-import { requestHooks } from '../request-hooks';
-import { realtimeHooks } from '../realtime/hooks';
+import { fillPort, resetPortsForTests } from '../../core/ports/port';
+import { p2pPort } from '../../core/ports/p2p';
+import { linkPings, restoreLinkPings } from '../realtime/pings';
 import { recordRequestFailure, recordRtt } from './link-metrics';
 import { clearLinkAlert, OFFLINE_ALERT_DELAY_MS, scheduleOfflineAlert } from './offline-alert';
 import { measureLinkRtt, probeLinkRtt, REMEASURE_AFTER_MS } from './rtt-measure';
@@ -21,8 +22,10 @@ beforeEach(() => {
   live = true;
   answers = [];
   pings.mockClear();
-  Object.assign(requestHooks, { isP2pActive: () => live });
-  Object.assign(realtimeHooks, { pingLink: pings, p2pResetRetries: () => {}, scheduleP2pUpgrade: () => {} });
+  resetPortsForTests();
+  restoreLinkPings();
+  fillPort(p2pPort, { isP2pActive: () => live, p2pResetRetries: () => {}, scheduleP2pUpgrade: () => {} });
+  linkPings.pingLink = pings;
   document.body.innerHTML = '';
 });
 

@@ -3,13 +3,13 @@
 
 import { state } from '../../core/state';
 import { PING_TIMEOUT_MS } from '../http-fetch';
-import { requestHooks } from '../request-hooks';
-import { realtimeHooks } from '../realtime/hooks';
+import { linkPings } from '../realtime/pings';
 import { isStreamLive, isWebSocketOpen, signedIn } from '../realtime/link-state';
 import { clearStreamTimer, stream } from '../realtime/stream-state';
 import { ensureStream } from '../realtime/carriers';
 import { recordRtt } from './link-metrics';
 import { patchLinkStatus } from './link-status-patch';
+import { p2pPort } from '../../core/ports/p2p';
 
 /** A first answer this slow is measured again: one slow ping is often a waking radio. */
 export const SLOW_FIRST_PING_MS = 350;
@@ -22,7 +22,7 @@ const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 
 async function ping(): Promise<number | null> {
   try {
-    return await realtimeHooks.pingLink(PING_TIMEOUT_MS, { record: false });
+    return await linkPings.pingLink(PING_TIMEOUT_MS, { record: false });
   } catch {
     return null;
   }
@@ -70,9 +70,9 @@ export async function probeLinkRtt(): Promise<void> {
   patchLinkStatus();
   try {
     if (!isStreamLive() && signedIn()) ensureStream();
-    if (state.routePref !== 'relay_only' && !requestHooks.isP2pActive() && stream.streamMode === 'ws' && isWebSocketOpen()) {
-      realtimeHooks.p2pResetRetries();
-      realtimeHooks.scheduleP2pUpgrade(P2P_RETRY_AFTER_PROBE_MS);
+    if (state.routePref !== 'relay_only' && !p2pPort.isP2pActive() && stream.streamMode === 'ws' && isWebSocketOpen()) {
+      p2pPort.p2pResetRetries();
+      p2pPort.scheduleP2pUpgrade(P2P_RETRY_AFTER_PROBE_MS);
     }
     const answers: number[] = [];
     for (let i = 0; i < PROBE_PINGS; i += 1) {

@@ -1,8 +1,10 @@
 // Reconnect back-off: the only writer of the retry count and of the reconnect timer.
 
-import { quietly, realtimeHooks } from './hooks';
+import { quietly } from './quietly';
 import { isOffline, signedIn } from './link-state';
 import { clearStreamTimer, platformHasWebSocket, stream } from './stream-state';
+import { liveLinkPort } from '../../core/ports/live-link';
+import { p2pPort } from '../../core/ports/p2p';
 
 export const RECONNECT_DELAYS_MS: readonly number[] = Object.freeze([300, 900, 2_000, 4_500, 10_000, 20_000, 35_000, 60_000]);
 const RECONNECT_MIN_DELAY_MS = 200;
@@ -33,8 +35,8 @@ export function scheduleStreamReconnect(reconnect: () => void): void {
   cancelStreamReconnect();
   if (!signedIn() || isOffline()) return;
   const delay = reconnectDelayMs(stream.streamRetryCount, Math.random(), {
-    background: realtimeHooks.isAppInBackground(),
-    backgroundSync: realtimeHooks.allowsBackgroundSync(),
+    background: liveLinkPort.isAppInBackground(),
+    backgroundSync: liveLinkPort.allowsBackgroundSync(),
   });
   stream.streamRetryCount += 1;
   stream.streamReconnectTimer = setTimeout(() => {
@@ -54,5 +56,5 @@ export function resetReconnectState(): void {
   stream.wsOpenFailures = 0;
   stream.wsAllowed = platformHasWebSocket();
   cancelStreamReconnect();
-  quietly(() => realtimeHooks.p2pResetRetries());
+  quietly(() => p2pPort.p2pResetRetries());
 }

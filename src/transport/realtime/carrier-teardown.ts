@@ -2,9 +2,10 @@
 // carrier since torn down.
 
 import { closeEventSource, closeSocket, detachSocket } from './carrier-close';
-import { quietly, realtimeHooks } from './hooks';
+import { quietly } from './quietly';
 import { clearStreamTimer, stream } from './stream-state';
 import { failPendingWsPings } from './ws-ping';
+import { p2pPort } from '../../core/ports/p2p';
 
 const NORMAL_CLOSE_CODE = 1000;
 
@@ -22,7 +23,7 @@ export function closeStreamConnections(): void {
   failPendingWsPings();
   clearStreamTimer('p2pUpgradeTimer');
   // Before the socket closes, so the channel's close signal can still travel on it.
-  quietly(() => realtimeHooks.p2pDestroy());
+  quietly(() => p2pPort.p2pDestroy());
   clearStreamTimer('rttProbeTimer');
   clearStreamTimer('keepaliveTimer');
   const socket = stream.streamSocket;

@@ -1,15 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { state } from '../../core/state';
-import { shellSlots } from '../../core/shell-slots';
-import { fillHooks } from '../../core/hooks';
-import { bootstrapHooks, markBootstrapRetryPending } from '../bootstrap';
+import { markBootstrapRetryPending } from '../bootstrap';
 import { FakeEventSource, FakeWebSocket } from './fakes';
 import { ensureStream, openSseStream, subscribeStream } from './carriers';
-import { realtimeHooks } from './hooks';
 import { isStreamLive } from './link-state';
 import { stopStream } from './stream-control';
 import { createStreamState, stream } from './stream-state';
 import { installBridge, json, openLiveSocket, PAGE_URL, API, useTestLink } from './test-link';
+import { desktopEmbedPort } from '../../core/ports/desktop-embed';
+import { detailViewPort } from '../../core/ports/detail-view';
+import { transportPort } from '../../core/ports/transport';
+import { fillPort } from '../../core/ports/port';
 
 const link = useTestLink();
 
@@ -180,14 +181,14 @@ describe('SSE carrier', () => {
     ['before the host is known, runs the bootstrap again', '', true],
     ['once the host is known, catches up instead', 'host', false],
   ])('inside the desktop window with a failed bootstrap pending, the first open %s', async (_, hostDeviceId, rerun) => {
-    shellSlots.isDesktopEmbed = () => true;
+    desktopEmbedPort.isDesktopEmbed = () => true;
     markBootstrapRetryPending();
     state.hostDeviceId = hostDeviceId;
     state.listLoading = true;
     const bootstrap = vi.fn(() => Promise.resolve({ status: 200, ok: true, data: { ok: true, sessions: [] } }));
     const refreshCockpit = vi.fn();
-    bootstrapHooks.apiFetch = bootstrap;
-    fillHooks(realtimeHooks, { refreshCockpit });
+    transportPort.apiFetch = bootstrap;
+    fillPort(detailViewPort, { refreshCockpit });
     openSse().open();
     await vi.advanceTimersByTimeAsync(0);
     expect(bootstrap.mock.calls.length > 0).toBe(rerun);

@@ -5,7 +5,6 @@
 // are handed the openers they trigger and import nothing back.
 
 import { state } from '../../core/state';
-import { shellSlots } from '../../core/shell-slots';
 import { hasMobileApiBase } from '../api-base';
 import { getMobileAuthToken } from '../auth-token';
 import { isViewingRemoteDevice } from '../peer-route';
@@ -17,7 +16,7 @@ import { cancelStreamReconnect, resetRetries, scheduleStreamReconnect } from './
 import { closeEventSource, closeSocket, detachSocket } from './carrier-close';
 import { handleStreamFrame, handleStreamText } from './frame-handler';
 import type { CatchUpReason, StreamMode } from './frames';
-import { catchUp, quietly, realtimeHooks } from './hooks';
+import { catchUp, quietly } from './quietly';
 import { isDesktopAppPage, isStreamLive, markStreamAlive, setStreamMode, signedIn } from './link-state';
 import { scheduleKeepalive } from './keepalive';
 import { scheduleListPoll } from './pulse-poll';
@@ -30,6 +29,11 @@ import { tellSubscription } from './subscription';
 import { buildSubscription, noteSubscription } from './subscription-ids';
 import { startStreamWatchdog, type WatchdogRepairs } from './watchdog';
 import { failPendingWsPings } from './ws-ping';
+import { desktopEmbedPort } from '../../core/ports/desktop-embed';
+import { detailViewPort } from '../../core/ports/detail-view';
+import { linkStatusPort } from '../../core/ports/link-status';
+import { liveLinkPort } from '../../core/ports/live-link';
+import { p2pPort } from '../../core/ports/p2p';
 
 export const WS_OPEN_TIMEOUT_MS = 5_500;
 const WS_FAILURES_BEFORE_SSE = 2;
@@ -49,10 +53,10 @@ function noteCarrierOpened(mode: StreamMode): boolean {
   stream.streamEverConnected = true;
   resetRetries();
   cancelStreamReconnect();
-  quietly(() => realtimeHooks.clearLinkAlert({ patch: false }));
-  quietly(() => realtimeHooks.patchLinkStatus());
+  quietly(() => linkStatusPort.clearLinkAlert({ patch: false }));
+  quietly(() => linkStatusPort.patchLinkStatus());
   scheduleListPoll();
-  quietly(() => realtimeHooks.scheduleRttProbe(RTT_PROBE_AFTER_OPEN_MS));
+  quietly(() => linkStatusPort.scheduleRttProbe(RTT_PROBE_AFTER_OPEN_MS));
   scheduleKeepalive();
   return reconnect;
 }
@@ -60,8 +64,8 @@ function noteCarrierOpened(mode: StreamMode): boolean {
 /** A lost carrier that was open, or one the page keeps trying: the back-off brings it back. */
 function reconnectLater(): void {
   state.transportState = 'reconnecting';
-  quietly(() => realtimeHooks.scheduleOfflineAlert());
-  quietly(() => realtimeHooks.patchLinkStatus());
+  quietly(() => linkStatusPort.scheduleOfflineAlert());
+  quietly(() => linkStatusPort.patchLinkStatus());
   scheduleListPoll();
   scheduleStreamReconnect(ensureStream);
 }
@@ -94,7 +98,7 @@ export function openWebSocketStream(): void {
       openSseStream();
       return;
     }
-    quietly(() => realtimeHooks.scheduleOfflineAlert());
+    quietly(() => linkStatusPort.scheduleOfflineAlert());
     scheduleStreamReconnect(ensureStream);
     startStreamWatchdog(WATCHDOG_REPAIRS);
     scheduleListPoll();
@@ -127,7 +131,7 @@ export function openWebSocketStream(): void {
     detachSocket(socket);
     closeSocket(socket);
     clearStreamTimer('p2pUpgradeTimer');
-    quietly(() => realtimeHooks.p2pDowngrade('ws_down', { notifyServer: false, scheduleRetry: false }));
+    quietly(() => p2pPort.p2pDowngrade('ws_down', { notifyServer: false, scheduleRetry: false }));
     failPendingWsPings();
     clearStreamTimer('keepaliveTimer');
     // A refused upgrade looks like any socket that never opens.
@@ -147,7 +151,7 @@ export function openWebSocketStream(): void {
     stream.wsEverOpened = true;
     const reconnect = noteCarrierOpened('ws');
     subscribeStream();
-    if (reconnect && (!realtimeHooks.isAppInBackground() || realtimeHooks.allowsBackgroundSync())) void catchUp('sse_reconnect');
+    if (reconnect && (!liveLinkPort.isAppInBackground() || liveLinkPort.allowsBackgroundSync())) void catchUp('sse_reconnect');
   };
   socket.onmessage = (event: MessageEvent) => {
     if (stream.streamSocket !== socket) return;
@@ -175,7 +179,7 @@ async function fetchStreamTicket(): Promise<string> {
 }
 
 function sseSetupFailed(): void {
-  quietly(() => realtimeHooks.scheduleOfflineAlert());
+  quietly(() => linkStatusPort.scheduleOfflineAlert());
   scheduleStreamReconnect(ensureStream);
 }
 
@@ -183,7 +187,7 @@ async function retryEmbedBootstrap(): Promise<void> {
   const ok = await loadBootstrap({ initial: true, targetId: state.selectedId }).catch(() => false);
   if (!ok || !signedIn()) return;
   state.listLoading = false;
-  quietly(() => realtimeHooks.refreshCockpit());
+  quietly(() => detailViewPort.refreshCockpit());
   scheduleBootSnapshotSave({ immediate: true });
 }
 
@@ -203,9 +207,9 @@ function connectEventSource(url: string, withCredentials: boolean): void {
     if (stream.eventSource !== source) return;
     attempt.opened = true;
     const reconnect = noteCarrierOpened('sse');
-    const embedRetry = shellSlots.isDesktopEmbed() && isBootstrapRetryPending();
+    const embedRetry = desktopEmbedPort.isDesktopEmbed() && isBootstrapRetryPending();
     if (!(reconnect || embedRetry)) return;
-    if (realtimeHooks.isAppInBackground() && !realtimeHooks.allowsBackgroundSync()) return;
+    if (liveLinkPort.isAppInBackground() && !liveLinkPort.allowsBackgroundSync()) return;
     if (embedRetry && !state.hostDeviceId) {
       clearBootstrapRetry();
       void retryEmbedBootstrap();

@@ -2,7 +2,7 @@
 // dispatcher the composition root names.
 
 import type { StreamFrame } from './frames';
-import { quietly } from './hooks';
+import { quietly } from './quietly';
 import { markStreamAlive } from './link-state';
 import { parseStreamFrame } from './frame-parse';
 import { isRecord } from '../../core/wire/is-record';

@@ -2,18 +2,7 @@
 
 export type StreamMode = 'ws' | 'sse';
 
-/** Why a catch-up runs; carried into the metrics. */
-export type CatchUpReason =
-  | 'pulse'
-  | 'poll'
-  | 'resume'
-  | 'app_resume'
-  | 'sse_reconnect'
-  | 'sse_watchdog'
-  | 'ws_watchdog'
-  | 'endpoint_switch'
-  | 'delta_init'
-  | 'event';
+export type { CatchUpReason } from '../../core/ports/types';
 
 /** What the server believes the page watches. */
 export interface StreamIds {

@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fillHooks } from '../../core/hooks';
-import { requestHooks } from '../request-hooks';
 import { setDocumentHidden } from './fakes';
-import { realtimeHooks } from './hooks';
+import { linkPings } from './pings';
 import { scheduleKeepalive } from './keepalive';
 import { openLiveSocket, openLiveSse, pings, useTestLink } from './test-link';
+import { p2pPort } from '../../core/ports/p2p';
 
 useTestLink();
 
@@ -25,9 +24,9 @@ describe('keepalive', () => {
 
   it('pings an active data channel every 10 s while visible and 25 s while hidden', async () => {
     const pingLink = vi.fn(() => Promise.resolve(9));
-    fillHooks(realtimeHooks, { pingLink });
+    linkPings.pingLink = pingLink;
     openLiveSocket();
-    requestHooks.isP2pActive = () => true;
+    p2pPort.isP2pActive = () => true;
     scheduleKeepalive();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(pingLink).toHaveBeenCalledWith(3_000, { record: true });
@@ -41,7 +40,7 @@ describe('keepalive', () => {
 
   it('pings over HTTP on SSE', async () => {
     const pingHttp = vi.fn(() => Promise.resolve(20));
-    fillHooks(realtimeHooks, { pingHttp });
+    linkPings.pingHttp = pingHttp;
     openLiveSse();
     await vi.advanceTimersByTimeAsync(25_000);
     expect(pingHttp).toHaveBeenCalledWith({ timeoutMs: 3_500, record: true });

@@ -3,10 +3,10 @@
 // sign of life.
 
 import { state } from '../../core/state';
-import { requestHooks } from '../request-hooks';
 import type { StreamMode } from './frames';
 import type { StreamSocket } from './relayed-socket';
 import { stream } from './stream-state';
+import { p2pPort } from '../../core/ports/p2p';
 
 const WS_READY_OPEN = 1;
 const SSE_READY_OPEN = 1;
@@ -61,7 +61,7 @@ export function isSseOpen(): boolean {
 
 /** The data channel is up, or the carrier of the current mode is open. */
 export function isStreamLive(): boolean {
-  if (requestHooks.isP2pActive()) return true;
+  if (p2pPort.isP2pActive()) return true;
   return stream.streamMode === 'ws' ? isWebSocketOpen() : isSseOpen();
 }
 

@@ -1,6 +1,6 @@
 // The pulse poll: a catch-up now and then, sooner while a session runs or the link is down.
 
-import { catchUp } from './hooks';
+import { catchUp } from './quietly';
 import { documentHidden, hasActiveSessions, isStreamLive, signedIn } from './link-state';
 import { clearStreamTimer, stream } from './stream-state';
 

@@ -1,12 +1,15 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { state } from '../../core/state';
-import { requestHooks } from '../request-hooks';
 import { FakeEventSource, FakeWebSocket } from './fakes';
-import { fillHooks } from '../../core/hooks';
-import { linkRequestHooks } from './request-hooks';
+import { fillPort } from '../../core/ports/port';
+import { liveLinkPort } from '../../core/ports/live-link';
+import { buildSseStreamUrl, buildWsProtocols, buildWsStreamUrl } from './addresses';
+import { isStreamLive } from './link-state';
 import { ensureStream } from './carriers';
+import { stopStream } from './stream-control';
 import { stream } from './stream-state';
 import { json, openLiveSocket, openLiveSse, useTestLink } from './test-link';
+import { transportPort } from '../../core/ports/transport';
 
 const link = useTestLink();
 let showSignIn: Mock<(reason: string) => void>;
@@ -31,9 +34,9 @@ function sessionChecks(): number {
 }
 
 beforeEach(() => {
-  fillHooks(requestHooks, linkRequestHooks());
+  fillPort(liveLinkPort, { stopStream, isStreamLive, buildWsStreamUrl, buildWsProtocols, buildSseStreamUrl });
   showSignIn = vi.fn();
-  requestHooks.showSignIn = showSignIn;
+  transportPort.showSignIn = showSignIn;
 });
 
 // Each trigger, and what the page does today when the host says the sign-in holds.

@@ -3,14 +3,15 @@
 
 import { state } from '../../core/state';
 import { isInPhoneApp } from '../../core/native-bridge';
-import { requestHooks } from '../request-hooks';
 import { cancelStreamReconnect, resetRetries } from './backoff';
 import { closeStreamConnections } from './carrier-teardown';
 import type { CatchUpReason } from './frames';
-import { catchUp, quietly, realtimeHooks } from './hooks';
+import { catchUp, quietly } from './quietly';
 import { noteSubscription } from './subscription-ids';
 import { clearStreamTimer, emptyIds } from './stream-state';
 import { stopStreamWatchdog } from './watchdog';
+import { linkStatusPort } from '../../core/ports/link-status';
+import { endpointsPort } from '../../core/ports/endpoints';
 
 export function stopStream(): void {
   clearStreamTimer('listPollTimer');
@@ -22,19 +23,19 @@ export function stopStream(): void {
   state.transportClientId = '';
   state.transportState = 'idle';
   closeStreamConnections();
-  quietly(() => requestHooks.exportNetMetrics());
+  quietly(() => linkStatusPort.exportNetMetrics());
 }
 
 function raceEndpoints(reason: string): void {
-  if (isInPhoneApp()) quietly(() => requestHooks.probeAndSwitchMobileEndpoint({ reason }));
+  if (isInPhoneApp()) quietly(() => endpointsPort.probeAndSwitchMobileEndpoint({ reason }));
 }
 
 /** Replaces the link: everything torn down, the back-off fresh, then `reopen` opens it again. */
 export function restartStream(reopen: () => void, reason: CatchUpReason = 'ws_watchdog'): void {
   closeStreamConnections();
   state.transportState = 'reconnecting';
-  quietly(() => realtimeHooks.scheduleOfflineAlert());
-  quietly(() => realtimeHooks.patchLinkStatus());
+  quietly(() => linkStatusPort.scheduleOfflineAlert());
+  quietly(() => linkStatusPort.patchLinkStatus());
   resetRetries();
   cancelStreamReconnect();
   raceEndpoints(reason);

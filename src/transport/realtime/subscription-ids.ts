@@ -3,8 +3,8 @@
 
 import { state } from '../../core/state';
 import type { StreamIds, StreamSubscription } from './frames';
-import { realtimeHooks } from './hooks';
 import { stream } from './stream-state';
+import { workspacePort } from '../../core/ports/workspace';
 
 export function buildSubscription({ forceCatchup = false }: { forceCatchup?: boolean } = {}): StreamSubscription {
   const sessionId = state.selectedId || '';
@@ -13,7 +13,7 @@ export function buildSubscription({ forceCatchup = false }: { forceCatchup?: boo
   const terminalId = state.activeShellId || '';
   let workspaceCwd = '';
   try {
-    workspaceCwd = String(realtimeHooks.currentWorkspaceCwd() || '');
+    workspaceCwd = String(workspacePort.currentWorkspaceCwd() || '');
   } catch {
     workspaceCwd = '';
   }

@@ -1,12 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { state } from '../../core/state';
-import { fillHooks } from '../../core/hooks';
-import { requestHooks } from '../request-hooks';
 import { FakeWebSocket } from './fakes';
-import { realtimeHooks } from './hooks';
 import { stream } from './stream-state';
 import { subscribeStream } from './carriers';
 import { detail, openLiveSocket, useTestLink, watchEverything } from './test-link';
+import { p2pPort } from '../../core/ports/p2p';
+import { fillPort } from '../../core/ports/port';
 
 useTestLink();
 
@@ -49,8 +48,8 @@ describe('the subscription', () => {
   it('goes over the data channel while it is up, and over the socket when that send fails', () => {
     const socket = openLiveSocket();
     const sendJson = vi.fn(() => true);
-    fillHooks(realtimeHooks, { p2pSendJson: sendJson });
-    requestHooks.isP2pActive = () => true;
+    fillPort(p2pPort, { p2pSendJson: sendJson });
+    p2pPort.isP2pActive = () => true;
     state.selectedId = 'a:1';
     subscribeStream();
     expect(sendJson).toHaveBeenCalledWith(expect.objectContaining({ type: 'subscribe', sessionId: 'a:1' }));

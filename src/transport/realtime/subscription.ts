@@ -5,13 +5,14 @@
 import { state } from '../../core/state';
 import { unifiedFetch } from '../http-fetch';
 import { rewritePeerPath } from '../peer-route';
-import { requestHooks } from '../request-hooks';
 import type { SseSubscribeBody, StreamIds, StreamSubscription, SubscribeFrame } from './frames';
 import { buildSubscription, noteSubscription } from './subscription-ids';
-import { quietly, realtimeHooks } from './hooks';
+import { quietly } from './quietly';
 import { isSseOpen, isWebSocketOpen, signedIn } from './link-state';
 import { sendStreamSocketFrame } from './socket-send';
 import { stream } from './stream-state';
+import { p2pPort } from '../../core/ports/p2p';
+import { linkStatusPort } from '../../core/ports/link-status';
 
 const SSE_SUBSCRIBE_PATH = '/api/ui/stream/subscribe';
 
@@ -22,7 +23,7 @@ function sameIds(a: StreamIds, b: StreamIds): boolean {
 function countSubscription(subscription: StreamSubscription): void {
   noteSubscription(subscription);
   state.netStats.subscribeCount += 1;
-  quietly(() => requestHooks.exportNetMetrics());
+  quietly(() => linkStatusPort.exportNetMetrics());
 }
 
 async function postSseSubscription(body: SseSubscribeBody): Promise<number> {
@@ -46,12 +47,12 @@ export function tellSubscription({ forceCatchup = false }: { forceCatchup?: bool
   if (!forceCatchup && sameIds(subscription, stream.lastSubscription)) return true;
   const frame: SubscribeFrame = { type: 'subscribe', ...subscription };
   let counted = false;
-  if (requestHooks.isP2pActive()) {
+  if (p2pPort.isP2pActive()) {
     countSubscription(subscription);
     counted = true;
     let sent = false;
     try {
-      sent = realtimeHooks.p2pSendJson(frame);
+      sent = p2pPort.p2pSendJson(frame);
     } catch {
       sent = false;
     }

@@ -6,19 +6,19 @@ import { resetState } from '../../core/test-state';
 import { state } from '../../core/state';
 import { setOpenDetail, setSelectedSession } from '../../core/selection';
 import type { SessionDetail } from '../../core/wire/timeline';
-import { shellSlots } from '../../core/shell-slots';
-import { fillHooks } from '../../core/hooks';
 import { renewedToken } from '../auth-token';
-import { requestHooks, type RequestHooks } from '../request-hooks';
-import { bootstrapHooks, clearBootstrapRetry, type BootstrapHooks } from '../bootstrap';
+import { clearBootstrapRetry } from '../bootstrap';
 import { setStreamEventHandler } from './frame-handler';
 import type { CatchUpReason, StreamFrame } from './frames';
-import { realtimeHooks, type RealtimeHooks } from './hooks';
+import { restoreLinkPings } from './pings';
 import { ensureStream } from './carriers';
 import { stopStream } from './stream-control';
 import { createStreamState, stream } from './stream-state';
 import { completeWebSocketPing } from './ws-ping';
 import { FakeEventSource, FakeWebSocket, installFakeCarriers, setDocumentHidden } from './fakes';
+import { liveLinkPort } from '../../core/ports/live-link';
+import { workspacePort } from '../../core/ports/workspace';
+import { fillPort, resetPortsForTests } from '../../core/ports/port';
 
 export const PAGE_URL = 'https://host.test/remote/chat';
 export const API = 'https://api.test';
@@ -73,10 +73,6 @@ export function pings(socket: FakeWebSocket): Record<string, unknown>[] {
 
 /** Registers the shared set-up around each test of the calling file; the record is refilled each time. */
 export function useTestLink(): TestLink {
-  const realtimeDefaults: RealtimeHooks = { ...realtimeHooks };
-  const requestDefaults: RequestHooks = { ...requestHooks };
-  const bootstrapDefaults: BootstrapHooks = { ...bootstrapHooks };
-  const slotDefaults = { ...shellSlots };
   const link = {} as TestLink;
 
   beforeEach(() => {
@@ -90,7 +86,7 @@ export function useTestLink(): TestLink {
     link.frames = [];
     link.fetchMock = vi.fn(() => Promise.resolve(json(200, { ok: true })));
     vi.stubGlobal('fetch', link.fetchMock);
-    fillHooks(realtimeHooks, {
+    fillPort(liveLinkPort, {
       runCatchUp: (reason) => {
         link.catchUps.push(reason);
         return Promise.resolve();
@@ -107,10 +103,8 @@ export function useTestLink(): TestLink {
   afterEach(() => {
     stopStream();
     setStreamEventHandler(null);
-    Object.assign(realtimeHooks, realtimeDefaults);
-    Object.assign(requestHooks, requestDefaults);
-    Object.assign(bootstrapHooks, bootstrapDefaults);
-    Object.assign(shellSlots, slotDefaults);
+    resetPortsForTests();
+    restoreLinkPings();
     clearBootstrapRetry();
     Object.assign(renewedToken, { baseUrl: '', bridgeRawToken: '', token: '', expiresAt: 0 });
     Reflect.deleteProperty(window, 'vorqMobile');
@@ -128,5 +122,5 @@ export function watchEverything(): void {
   setOpenDetail(detail({ version: 'v7' }));
   state.activeShellId = 'sh1';
   state.shellSeqById.set('sh1', 42);
-  fillHooks(realtimeHooks, { currentWorkspaceCwd: () => '/w s' });
+  fillPort(workspacePort, { currentWorkspaceCwd: () => '/w s' });
 }

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { state } from '../../core/state';
-import { fillHooks } from '../../core/hooks';
-import { requestHooks } from '../request-hooks';
 import { FakeEventSource, FakeWebSocket, setDocumentHidden } from './fakes';
-import { realtimeHooks } from './hooks';
+import { linkPings } from './pings';
 import { stream } from './stream-state';
 import { cancelKeepalive, detail, openLiveSocket, openLiveSse, pings, useTestLink } from './test-link';
+import { liveLinkPort } from '../../core/ports/live-link';
+import { p2pPort } from '../../core/ports/p2p';
+import { fillPort } from '../../core/ports/port';
 
 const link = useTestLink();
 
@@ -55,7 +56,7 @@ describe('watchdog', () => {
   it('reopens SSE and catches up when the HTTP ping of a stale SSE link fails', async () => {
     state.activeDetail = detail({ status: 'running' });
     const pingHttp = vi.fn(() => Promise.resolve(null));
-    fillHooks(realtimeHooks, { pingHttp });
+    linkPings.pingHttp = pingHttp;
     openLiveSse();
     await vi.advanceTimersByTimeAsync(8_000);
     expect(pingHttp).toHaveBeenCalledWith({ timeoutMs: 2_000, record: true });
@@ -66,7 +67,7 @@ describe('watchdog', () => {
 
   it('keeps a stale SSE link whose HTTP ping answers', async () => {
     state.activeDetail = detail({ status: 'running' });
-    fillHooks(realtimeHooks, { pingHttp: () => Promise.resolve(30) });
+    linkPings.pingHttp = () => Promise.resolve(30);
     openLiveSse();
     await vi.advanceTimersByTimeAsync(8_000);
     expect(stream.lastWatchdogPingAt).toBe(Date.now());
@@ -76,9 +77,9 @@ describe('watchdog', () => {
   it('over an active data channel pings the channel and stamps the clock on an answer', async () => {
     state.activeDetail = detail({ status: 'running' });
     const p2pPing = vi.fn(() => Promise.resolve(12));
-    fillHooks(realtimeHooks, { p2pPing });
+    fillPort(p2pPort, { p2pPing });
     const socket = openLiveSocket();
-    requestHooks.isP2pActive = () => true;
+    p2pPort.isP2pActive = () => true;
     await vi.advanceTimersByTimeAsync(8_000);
     expect(p2pPing).toHaveBeenCalledWith(2_000);
     expect(pings(socket)).toHaveLength(0);
@@ -112,7 +113,7 @@ describe('watchdog', () => {
   });
 
   it('in the background of the phone app allows a running session 35 s, so the 30 s idle ping comes first', async () => {
-    fillHooks(realtimeHooks, { isAppInBackground: () => true, allowsBackgroundSync: () => true });
+    fillPort(liveLinkPort, { isAppInBackground: () => true, allowsBackgroundSync: () => true });
     state.activeDetail = detail({ status: 'running' });
     const socket = openLiveSocket();
     cancelKeepalive();

@@ -1,13 +1,15 @@
 // Notices a link that looks open but carries nothing: a page with a running session checks it
 // after a few silent seconds, an idle page now and then, and a dead one is replaced.
 
-import { requestHooks } from '../request-hooks';
 import type { CatchUpReason } from './frames';
-import { catchUp, realtimeHooks } from './hooks';
+import { catchUp } from './quietly';
+import { linkPings } from './pings';
 import { hasActiveSessions, isSseOpen, isStreamLive, isWebSocketOpen, markStreamAlive, signedIn } from './link-state';
 import { closeStreamConnections } from './carrier-teardown';
 import { stream } from './stream-state';
 import { pingWebSocket } from './ws-ping';
+import { liveLinkPort } from '../../core/ports/live-link';
+import { p2pPort } from '../../core/ports/p2p';
 
 export const WATCHDOG_INTERVAL_MS = 2_000;
 const STALE_LIMIT_MS = 6_000;
@@ -50,8 +52,8 @@ function reopenSse(repairs: WatchdogRepairs, reason: CatchUpReason): void {
 }
 
 async function fullWatchdogCheck(repairs: WatchdogRepairs, pingTimeoutMs: number): Promise<void> {
-  if (requestHooks.isP2pActive()) {
-    if (isFiniteRtt(await realtimeHooks.p2pPing(pingTimeoutMs))) {
+  if (p2pPort.isP2pActive()) {
+    if (isFiniteRtt(await p2pPort.p2pPing(pingTimeoutMs))) {
       markStreamAlive();
       return;
     }
@@ -67,7 +69,7 @@ async function fullWatchdogCheck(repairs: WatchdogRepairs, pingTimeoutMs: number
     return;
   }
   if (stream.streamMode === 'sse' && isSseOpen()) {
-    if (isFiniteRtt(await realtimeHooks.pingHttp({ timeoutMs: pingTimeoutMs, record: true }))) {
+    if (isFiniteRtt(await linkPings.pingHttp({ timeoutMs: pingTimeoutMs, record: true }))) {
       markStreamAlive();
       return;
     }
@@ -85,7 +87,7 @@ async function fullWatchdogCheck(repairs: WatchdogRepairs, pingTimeoutMs: number
 // stamps the clock too, so that a carrier without pong frames (SSE) is not pinged on every tick.
 async function idleWatchdogCheck(repairs: WatchdogRepairs, kind: 'p2p' | 'ws' | 'sse'): Promise<void> {
   if (kind === 'p2p') {
-    if (isFiniteRtt(await realtimeHooks.p2pPing(IDLE_PING_TIMEOUT_MS))) markStreamAlive();
+    if (isFiniteRtt(await p2pPort.p2pPing(IDLE_PING_TIMEOUT_MS))) markStreamAlive();
     return;
   }
   if (kind === 'ws') {
@@ -93,7 +95,7 @@ async function idleWatchdogCheck(repairs: WatchdogRepairs, kind: 'p2p' | 'ws' | 
     else if (signedIn()) repairs.restartStream('ws_watchdog');
     return;
   }
-  if (isFiniteRtt(await realtimeHooks.pingHttp({ timeoutMs: IDLE_PING_TIMEOUT_MS, record: true }))) markStreamAlive();
+  if (isFiniteRtt(await linkPings.pingHttp({ timeoutMs: IDLE_PING_TIMEOUT_MS, record: true }))) markStreamAlive();
   else if (stream.streamMode === 'sse' && signedIn()) reopenSse(repairs, 'sse_watchdog');
 }
 
@@ -108,14 +110,14 @@ function runWatchdogCheck(check: () => Promise<void>): void {
 
 function watchdogTick(repairs: WatchdogRepairs): void {
   if (!signedIn() || stream.watchdogBusy) return;
-  const background = realtimeHooks.isAppInBackground();
-  if (background && !realtimeHooks.allowsBackgroundSync()) return;
+  const background = liveLinkPort.isAppInBackground();
+  if (background && !liveLinkPort.allowsBackgroundSync()) return;
   const age = Date.now() - stream.lastWatchdogPingAt;
   const active = hasActiveSessions();
   const staleLimit = background ? STALE_LIMIT_BACKGROUND_MS : STALE_LIMIT_MS;
   const pingTimeout = active ? WATCHDOG_PING_ACTIVE_MS : WATCHDOG_PING_IDLE_MS;
   if ((active || background) && age > staleLimit) runWatchdogCheck(() => fullWatchdogCheck(repairs, pingTimeout));
-  else if (requestHooks.isP2pActive() && age > P2P_IDLE_PING_AGE_MS) runWatchdogCheck(() => idleWatchdogCheck(repairs, 'p2p'));
+  else if (p2pPort.isP2pActive() && age > P2P_IDLE_PING_AGE_MS) runWatchdogCheck(() => idleWatchdogCheck(repairs, 'p2p'));
   else if (isWebSocketOpen() && age > WS_IDLE_PING_AGE_MS) runWatchdogCheck(() => idleWatchdogCheck(repairs, 'ws'));
   else if (isSseOpen() && age > SSE_IDLE_PING_AGE_MS) runWatchdogCheck(() => idleWatchdogCheck(repairs, 'sse'));
 }

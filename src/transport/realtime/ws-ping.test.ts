@@ -1,18 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { state } from '../../core/state';
-import { requestHooks } from '../request-hooks';
 import { setDocumentHidden } from './fakes';
 import { pingWebSocket } from './ws-ping';
 import { stopStream } from './stream-control';
 import { stream } from './stream-state';
 import { openLiveSocket, pings, useTestLink } from './test-link';
+import { linkStatusPort } from '../../core/ports/link-status';
 
 useTestLink();
 
 describe('WebSocket ping', () => {
   it('gives the round trip from the pong and records it unless told not to', async () => {
     const recordRtt = vi.fn();
-    requestHooks.recordRtt = recordRtt;
+    linkStatusPort.recordRtt = recordRtt;
     const socket = openLiveSocket();
     const first = pingWebSocket(3_500);
     await vi.advanceTimersByTimeAsync(40);

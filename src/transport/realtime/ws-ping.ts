@@ -1,11 +1,11 @@
 // Pings on the stream's WebSocket, answered by a `pong` frame with the same number.
 
 import { monotonicNow } from '../../core/format';
-import { requestHooks } from '../request-hooks';
 import { closeSocket, detachSocket } from './carrier-close';
 import type { WsPingFrame } from './frames';
 import { documentHidden, isSocketOpen } from './link-state';
 import { stream } from './stream-state';
+import { linkStatusPort } from '../../core/ports/link-status';
 
 const DEFAULT_PING_TIMEOUT_MS = 3_500;
 const PING_TIMEOUT_CLOSE_CODE = 4000;
@@ -51,7 +51,7 @@ export function completeWebSocketPing(ts: unknown): boolean {
   clearTimeout(entry.timer);
   stream.pendingWsPings.delete(id);
   const rttMs = Math.max(1, Math.round(monotonicNow() - entry.startedAt));
-  if (entry.record) requestHooks.recordRtt(rttMs);
+  if (entry.record) linkStatusPort.recordRtt(rttMs);
   entry.resolve(rttMs);
   return true;
 }
