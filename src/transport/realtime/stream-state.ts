@@ -14,7 +14,7 @@ export interface PendingWsPing {
 }
 
 export interface StreamState {
-  // Carriers (`carriers.ts`, torn down by `stream-control.ts`).
+  // Carriers (`carriers.ts`, torn down by `carrier-teardown.ts`).
   streamSocket: StreamSocket | null;
   eventSource: EventSource | null;
   wsOpenTimer: Timer | null;
