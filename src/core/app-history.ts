@@ -9,8 +9,7 @@ import { isPhoneViewport, isRightDrawerViewport, isTabletViewport } from './view
 import { createLayerHistory, HISTORY_KEYS, type HistoryState, type LayerHistory, type LayerKindValue, type LayerSnapshot, type RouteOp } from './layer-history';
 import { closeAllMenus, closeAllModals, closeDrawers, isAnyMenuOpen } from './close-layers';
 import { paintDetailLayout, paintLayoutClasses } from './layout-classes';
-import { buildSessionRouteUrl } from './routes';
-import { getUntitledSessionLabel } from '../texts/labels';
+import { buildSessionRouteUrl, resolveRouteAmongRows } from './routes';
 import { detailDataPort } from './ports/detail-data';
 import { detailViewPort } from './ports/detail-view';
 import { liveLinkPort } from './ports/live-link';
@@ -89,13 +88,7 @@ export function routeBackToList(): void {
 export async function routeToSession(popped: HistoryState | null, { allowSameSelected = false }: { allowSameSelected?: boolean } = {}): Promise<boolean> {
   const route = navigationPort.parseLocationRoute();
   if (!route) return false;
-  const resolved = navigationPort.resolveRouteSession({
-    route,
-    sessions: state.sessions,
-    initialDetail: null,
-    canReply: Boolean(state.capabilities.agents),
-    untitledLabel: getUntitledSessionLabel(),
-  });
+  const resolved = resolveRouteAmongRows(route);
   if (!resolved) return false;
   const target = resolved.targetId;
   if (target === state.selectedId && !allowSameSelected) return false;

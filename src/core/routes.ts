@@ -5,6 +5,10 @@ import { state } from './state';
 import { HISTORY_KEYS, type HistoryState } from './layer-history';
 import { desktopEmbedPort } from './ports/desktop-embed';
 import { navigationPort } from './ports/navigation';
+import type { RouteSessionResolution } from './ports/types';
+import type { PendingRoute } from './wire/devices';
+import type { SessionDetail } from './wire/timeline';
+import { getUntitledSessionLabel } from '../texts/labels';
 
 const BASE_PATH = '/remote/chat';
 
@@ -89,4 +93,9 @@ export function ensureHistoryEntry(): void {
     return;
   }
   ensureListHistoryState();
+}
+
+/** The session a route names, among the list's rows (and a detail already at hand). */
+export function resolveRouteAmongRows(route: PendingRoute, initialDetail: SessionDetail | null = null): RouteSessionResolution | null {
+  return navigationPort.resolveRouteSession({ route, sessions: state.sessions, initialDetail, canReply: Boolean(state.capabilities.agents), untitledLabel: getUntitledSessionLabel() });
 }

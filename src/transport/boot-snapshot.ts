@@ -10,7 +10,6 @@ import { isPhoneViewport } from '../core/viewport';
 import { debounce } from '../core/schedule';
 import { setOpenDetail, setSelectedSession, showRoutedSession } from '../core/selection';
 import { applyLanguage } from '../texts/language';
-import { uiText } from '../texts/copy';
 import { detailCache, getCachedDetail, getCachedRoomDetail, putCachedRoomDetail, roomDetailCache, updateCachedDetail } from './detail-cache';
 import type { SessionSummary, ProjectRecord, SessionListStats } from '../core/wire/sessions';
 import type { QuestionRecord, SessionDetail } from '../core/wire/timeline';
@@ -27,9 +26,9 @@ import type { DeviceRecord } from '../core/wire/devices';
 import { composerPort } from '../core/ports/composer';
 import { endpointsPort } from '../core/ports/endpoints';
 import { enginesPort } from '../core/ports/engines';
-import { navigationPort } from '../core/ports/navigation';
 import { phoneBridgePort } from '../core/ports/phone-bridge';
 import { sessionListPort } from '../core/ports/session-list';
+import { resolveRouteAmongRows } from '../core/routes';
 
 export const BOOT_SNAPSHOT_KEY_PREFIX = STORAGE_KEYS.bootSnapshotPrefix;
 export const BOOT_LAST_SCOPE_KEY = STORAGE_KEYS.bootLastScope;
@@ -483,13 +482,7 @@ function openCached(id: string): boolean {
 function selectRestoredSession(hasPendingRoute: boolean): void {
   const route = state.pendingRoute;
   if (hasPendingRoute && route?.sessionId) {
-    const resolved = navigationPort.resolveRouteSession({
-      route,
-      sessions: state.sessions,
-      initialDetail: null,
-      canReply: Boolean(state.capabilities.agents),
-      untitledLabel: uiText('session', 'untitled', 'Untitled Session'),
-    });
+    const resolved = resolveRouteAmongRows(route);
     if (!resolved?.targetId) return;
     showRoutedSession(resolved.targetId);
     if (!openCached(resolved.targetId)) setOpenDetail(resolved.seedSession);

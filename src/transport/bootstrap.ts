@@ -13,7 +13,6 @@ import { awaitEarlyBoot, claimEarlyBoot, type EarlyBootReply } from './early-boo
 import { getCachedDetail, lookupReadingAnchor, updateCachedDetail } from './detail-cache';
 import { decodeBootstrapReply, type BootstrapReply } from '../core/wire/bootstrap';
 import { isDraftSessionId } from '../core/format';
-import { getUntitledSessionLabel } from '../texts/labels';
 import type { RequestReply, RouteSessionResolution } from '../core/ports/types';
 import { bootSnapshotPort } from '../core/ports/boot-snapshot';
 import { composerPort } from '../core/ports/composer';
@@ -25,6 +24,7 @@ import { navigationPort } from '../core/ports/navigation';
 import { phoneNotifierPort } from '../core/ports/phone-notifier';
 import { sessionListPort } from '../core/ports/session-list';
 import { transportPort } from '../core/ports/transport';
+import { resolveRouteAmongRows } from '../core/routes';
 
 export const BOOTSTRAP_DETAIL_LIMIT = '15';
 export const BOOTSTRAP_TIMEOUT_MS = 8_000;
@@ -300,7 +300,7 @@ async function selectAfterBootstrap(body: BootstrapReply, { initial, targetId }:
     const route = state.pendingRoute;
     state.pendingRoute = null;
     if (!movedOn) {
-      resolved = navigationPort.resolveRouteSession({ route, sessions: state.sessions, initialDetail, canReply: Boolean(state.capabilities.agents), untitledLabel: getUntitledSessionLabel() });
+      resolved = resolveRouteAmongRows(route, initialDetail);
       if (resolved) {
         show = resolved.targetId;
         showRoutedSession(resolved.targetId);

@@ -18,7 +18,6 @@ import { afterNextPaint } from '../core/schedule';
 import { getActiveDevice, isInPhoneApp, showConnectScreen } from '../core/native-bridge';
 import { applyLanguage, onLanguageTableLoaded } from '../texts/language';
 import { uiText } from '../texts/copy';
-import { getUntitledSessionLabel } from '../texts/labels';
 import type { PendingRoute } from '../core/wire/devices';
 import { startUiUpdateWatch } from './ui-version';
 import { WRITE_TIMEOUT_MS } from './http-fetch';
@@ -39,6 +38,7 @@ import { liveLinkPort } from '../core/ports/live-link';
 import { navigationPort } from '../core/ports/navigation';
 import { shellPort } from '../core/ports/shell';
 import { workspacePort } from '../core/ports/workspace';
+import { resolveRouteAmongRows } from '../core/routes';
 
 const LOGIN_RETRY_DELAYS_MS = Object.freeze([1_000, 2_000, 4_000, 8_000, 15_000, 30_000]);
 
@@ -153,13 +153,7 @@ function saveSnapshotAfterPaint(): void {
 /** The session the link names opens at once, shown from its seed until its detail arrives. */
 function openRoutedSession(route: PendingRoute): void {
   if (!route.sessionId) return;
-  const resolved = navigationPort.resolveRouteSession({
-    route,
-    sessions: state.sessions,
-    initialDetail: null,
-    canReply: Boolean(state.capabilities.agents),
-    untitledLabel: getUntitledSessionLabel(),
-  });
+  const resolved = resolveRouteAmongRows(route);
   showRoutedSession(resolved?.targetId || (route.engine ? `${route.engine}:${route.sessionId}` : route.sessionId));
   state.stickyBottom = true;
   if (resolved) setOpenDetail(resolved.seedSession);
