@@ -126,7 +126,12 @@ async function floorServer(page: { html: string; script: string }): Promise<{ or
     };
     if (path === FLOOR_PATH) return send(200, 'text/html; charset=utf-8', page.html, { 'Content-Security-Policy': CONTENT_SECURITY_POLICY });
     if (path === WRITER_PATH) return send(200, CONTENT_TYPES['.js'], page.script);
-    const file = resolve(DIST, `.${decodeURIComponent(path)}`);
+    let file: string;
+    try {
+      file = resolve(DIST, `.${decodeURIComponent(path)}`);
+    } catch {
+      return send(400, 'text/plain', 'bad path');
+    }
     if (!file.startsWith(DIST + sep)) return send(404, 'text/plain', 'not found');
     void stat(file)
       .then((info) => (info.isFile() ? readFile(file) : Promise.reject(new Error('not a file'))))
