@@ -22,7 +22,7 @@ const BOOT_BYTES_TARGET = 100 * 1024;
 
 // Sent as source text (tsx would wrap named helpers in a `__name` call the page lacks). The rows
 // count as painted in the frame after the first row entered the list region.
-const LOAD_PROBE = `(() => {
+export const LOAD_PROBE = `(() => {
   const probe = (window.__loadProbe = { fcp: null, rows: null, shells: 0 });
   // Each shell element put into the root is a full render.
   let shell = null;

@@ -11,6 +11,7 @@ import { markdownGrowingReply, markdownParserHtml, markdownRendered, markdownRen
 import { olderPage15, openCached500, openCached500Slow, openReply500 } from './open';
 import { liveDeltaLayout, liveDeltaMarkdown, liveDeltaScript, liveDeltaStyle, liveDeltaTasks, liveDeltaWork, liveFloodBusy, liveFloodLongestFrame, liveFloodPatchRate, liveFloodPatches, liveFloodUndrawnBusy, liveOutsideNodes, livePinDrift, liveRelease, liveRowRenders } from './live';
 import { uploadLongestTask, uploadRate } from './upload';
+import { floorFirstSecond1280, floorFirstSecond375, floorRatio1280, floorRatio375 } from './floor';
 
 const results = await runScenarios([
   bootBytes,
@@ -30,6 +31,10 @@ const results = await runScenarios([
   firstSecondLayout,
   firstSecondPaint,
   firstSecondStyle,
+  floorFirstSecond1280,
+  floorRatio1280,
+  floorFirstSecond375,
+  floorRatio375,
   scriptsAfterLoad,
   sessionAfterLoad,
   kitAfterLoad,
