@@ -339,52 +339,75 @@ interface AfterLoad {
   sessionBytes: number;
   kitBytes: number;
   liveBytes: number;
+  /** Of the live link's: the workers it starts (the relayed socket's). */
+  workerBytes: number;
   unaskedFiles: string[];
 }
 
+/** The files the chunks start as workers (`new Worker(new URL("/assets/x.js", ...))` in the build). */
+export function workersStartedBy(code: string): string[] {
+  return Array.from(code.matchAll(/new Worker\(new URL\([`'"](?:\/?assets\/)?([\w.-]+\.js)[`'"]/g), (m) => m[1]);
+}
+
 /**
- * Scripts whose fetch started after load, by what asked for them: start-up's live link chunk (asked
- * for beside the bootstrap request, usually before load), the session the first screen opens (at
- * this width the bootstrap opens the list's first one; its chunks load once that reply is in, after
- * load), the interaction kit, and the rest, which nobody asked for. A chunk shared by the live link
- * and the session counts as the live link's: start-up asked for it first.
+ * Scripts first fetched after load, by what asked for them: start-up's live link (its chunk is
+ * asked for beside the bootstrap request, usually before load; the worker its socket runs in starts
+ * when the link opens, after load), the session the first screen opens (at this width the bootstrap
+ * opens the list's first one; its chunks load once that reply is in), the interaction kit, and the
+ * rest, which nobody asked for. A chunk shared by the live link and the session counts as the live
+ * link's: start-up asked for it first.
  */
 const measureAfterLoad = perPass(async (ctx): Promise<AfterLoad[]> => {
   const context = await signedInContext(ctx.browser, ctx);
   const page = await context.newPage();
   let loaded = false;
-  const sizes = new Map<string, number>();
-  // Counted by when a fetch starts: one the start-up began (the first screen's own) may end after load.
+  // Counted by when a file's first fetch starts: one the start-up began may end after load. The app
+  // fetches a chunk's files before it imports them, and the import then reads them from the cache:
+  // a later request of a file already fetched counts nothing.
+  const requested = new Set<string>();
   const afterLoad = new Set<Request>();
+  const counted: Array<Promise<{ file: string; bytes: number }>> = [];
   page.on('load', () => (loaded = true));
-  // The app fetches a chunk's files before it imports them, and the import then reads them from
-  // the cache: a script counts by its fetch, and a read from the cache (no body) counts nothing.
   const isScript = (req: Request): boolean => req.resourceType() === 'script' || (req.resourceType() === 'fetch' && new URL(req.url()).pathname.endsWith('.js'));
   page.on('request', (req) => {
-    if (loaded && isScript(req)) afterLoad.add(req);
+    if (!isScript(req) || requested.has(req.url())) return;
+    requested.add(req.url());
+    if (loaded) afterLoad.add(req);
   });
+  // Measured from the body, gzipped as the other figures count files: Chromium reports a worker's
+  // script with no body bytes, and a read from the cache with fewer than none.
   page.on('requestfinished', (req) => {
     if (!afterLoad.has(req)) return;
     const file = new URL(req.url()).pathname.split('/').pop() ?? '';
-    void req.sizes().then((s) => sizes.set(file, (sizes.get(file) ?? 0) + Math.max(0, s.responseBodySize)));
+    counted.push(
+      req.response().then(async (response) => {
+        if (!response) throw new Error(`${file} finished without a response`);
+        return { file, bytes: gzipSync(await response.body()).length };
+      }),
+    );
   });
   await page.goto(`${ctx.origin}/remote/chat`, { waitUntil: 'load' });
   await page.waitForTimeout(AFTER_LOAD_WATCH_MS);
   const sessionShown = await page.evaluate(() => Boolean(document.getElementById('detail-pane-region')?.getAttribute('data-session-id')));
+  const sizes = await Promise.all(counted);
   await context.close();
   const ofSession = sessionShown ? sessionChunks() : new Set<string>();
   const ofLive = liveChunks();
-  const result: AfterLoad = { unasked: 0, sessionBytes: 0, kitBytes: 0, liveBytes: 0, unaskedFiles: [] };
-  for (const [file, bytes] of sizes) {
+  const liveWorkers = new Set([...ofLive].flatMap((chunk) => workersStartedBy(readFileSync(join(DIST, 'assets', chunk), 'utf8'))));
+  const result: AfterLoad = { unasked: 0, sessionBytes: 0, kitBytes: 0, liveBytes: 0, workerBytes: 0, unaskedFiles: [] };
+  for (const { file, bytes } of sizes) {
     if (file === INTERACTION_KIT) result.kitBytes += bytes;
     else if (ofLive.has(file)) result.liveBytes += bytes;
-    else if (ofSession.has(file)) result.sessionBytes += bytes;
+    else if (liveWorkers.has(file)) {
+      result.liveBytes += bytes;
+      result.workerBytes += bytes;
+    } else if (ofSession.has(file)) result.sessionBytes += bytes;
     else {
       result.unasked += bytes;
       result.unaskedFiles.push(file);
     }
   }
-  console.log(`  (after load: start-up's live link chunk ${result.liveBytes} bytes, the first screen's open session ${result.sessionBytes}, the interaction kit ${result.kitBytes}, other ${result.unasked}${result.unaskedFiles.length ? `: ${result.unaskedFiles.join(', ')}` : ''})`);
+  console.log(`  (after load, gzip: start-up's live link ${result.liveBytes} bytes (of which its socket's worker ${result.workerBytes}), the first screen's open session ${result.sessionBytes}, the interaction kit ${result.kitBytes}, other ${result.unasked}${result.unaskedFiles.length ? `: ${result.unaskedFiles.join(', ')}` : ''})`);
   return [result];
 });
 

@@ -86,9 +86,10 @@ export const olderPage15: Scenario = {
   async run(ctx) {
     const { page, close } = await openPage(ctx);
     await page.evaluate(`window.__vorqOpenBench.olderPages(${WARM_UP})`);
-    const { samples, jumps } = await page.evaluate<{ samples: number[]; jumps: number[] }>('window.__vorqOpenBench.olderPages(15)');
+    const { samples, jumps, drawnOver } = await page.evaluate<{ samples: number[]; jumps: number[]; drawnOver: number }>('window.__vorqOpenBench.olderPages(15)');
     await close();
-    console.log(`  (the row being read moved at most ${Math.max(...jumps).toFixed(2)} px)`);
+    const redrawn = drawnOver ? `; the page's own app drew over the pane ${drawnOver} times, and the session was opened again` : '';
+    console.log(`  (the row being read moved at most ${Math.max(...jumps).toFixed(2)} px${redrawn})`);
     return samples;
   },
 };

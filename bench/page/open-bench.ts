@@ -26,8 +26,11 @@ export interface OpenBench {
   cachedOpens(count: number): number[];
   /** Milliseconds from a received 500-turn reply to laid out, over the seed the selection shows. */
   replyToPainted(count: number): number[];
-  /** Milliseconds of paging 15 older turns in (reply at hand), and how far the row being read moved, frames later (px). */
-  olderPages(count: number): Promise<{ samples: number[]; jumps: number[] }>;
+  /**
+   * Milliseconds of paging 15 older turns in (reply at hand), how far the row being read moved,
+   * frames later (px), and how often the page's own app drew over the pane on the way.
+   */
+  olderPages(count: number): Promise<{ samples: number[]; jumps: number[]; drawnOver: number }>;
 }
 
 let longDetail: SessionDetail | null = null;
@@ -54,6 +57,57 @@ function openShort(): void {
   if (!shortDetail) throw new Error('not loaded');
   void selectSession(shortDetail.id);
   settleLayout();
+}
+
+/** How long the long session may take to be drawn and read in its middle before the figure gives up. */
+const DRAWN_TIMEOUT_MS = 10_000;
+/** Frames the middle is left to draw after the scroll (its rows are drawn as they come into view). */
+const SCROLL_SETTLE_FRAMES = 3;
+/** Passes thrown away because the page's own app drew over the pane, before the figure gives up. */
+const REDONE_LIMIT = 5;
+
+/** How often the page's own app drew over the pane while the older pages were measured. */
+let drawnOver = 0;
+
+/** The session the timeline shows and how many rows it holds. */
+function shownTimeline(): { region: HTMLElement | null; sessionId: string; rows: number } {
+  const region = document.getElementById('timeline-region');
+  const inner = region?.querySelector(':scope > .timeline-inner');
+  return { region, sessionId: inner?.getAttribute('data-session-id') ?? '', rows: inner?.querySelectorAll(':scope > [data-turn-seq]').length ?? 0 };
+}
+
+/**
+ * Opens the session and scrolls to its middle once all its rows are drawn. The page's own app runs
+ * beside this copy: its pulse (every few seconds while a session runs) draws the pane with the
+ * session it has open, and a slow CPU stretches each pass so that more of them meet one. Then the
+ * session is opened again.
+ */
+async function openedInMiddle(detail: SessionDetail): Promise<HTMLElement> {
+  const deadline = performance.now() + DRAWN_TIMEOUT_MS;
+  let scrolledTo: number | null = null;
+  let settled = 0;
+  void selectSession(detail.id);
+  for (;;) {
+    await nextFrames(1);
+    const shown = shownTimeline();
+    if (shown.region && shown.sessionId === detail.id && shown.rows === detail.timeline.length) {
+      if (scrolledTo === null || shown.region.scrollTop !== scrolledTo) {
+        shown.region.scrollTop = shown.region.scrollHeight / 2;
+        scrolledTo = shown.region.scrollTop;
+        settled = 0;
+      } else {
+        settled += 1;
+        if (settled >= SCROLL_SETTLE_FRAMES) return shown.region;
+      }
+    } else if (shown.sessionId && shown.sessionId !== detail.id) {
+      drawnOver += 1;
+      scrolledTo = null;
+      void selectSession(detail.id);
+    }
+    if (performance.now() > deadline) {
+      throw new Error(`${shown.rows} rows before the older page after ${DRAWN_TIMEOUT_MS} ms: the timeline shows ${shown.sessionId || 'no session'}, ${detail.timeline.length} rows of ${detail.id} wanted${scrolledTo === null ? '' : ', scrolled to its middle'}`);
+    }
+  }
 }
 
 const bench: OpenBench = {
@@ -132,7 +186,9 @@ const bench: OpenBench = {
       return Promise.resolve(response);
     };
     try {
-      for (let i = 0; i < count; i += 1) {
+      let redone = 0;
+      drawnOver = 0;
+      while (samples.length < count) {
         // The newest 485 turns are loaded and the person reads in the middle of them.
         const page = long.timeline.slice(0, 15);
         const rest = long.timeline.slice(15);
@@ -141,15 +197,7 @@ const bench: OpenBench = {
         olderBody = JSON.stringify({ ok: true, session: { id: long.id, timeline: page, oldestSeq: typeof page[0].seq === 'number' ? page[0].seq : 1, hasOlder: false, olderCount: 0, totalTurns: long.timeline.length } });
         updateCachedDetail(long.id, { session: shown });
         openShort();
-        void selectSession(long.id);
-        await nextFrames(3);
-        const region = document.getElementById('timeline-region');
-        if (!region) throw new Error('no timeline');
-        region.scrollTop = region.scrollHeight / 2;
-        // Rows coming into view are drawn at the next frames; the person reads after that.
-        await nextFrames(3);
-        const drawn = region.querySelectorAll('.timeline-inner > [data-turn-seq]').length;
-        if (drawn !== rest.length) throw new Error(`${drawn} rows before the older page`);
+        const region = await openedInMiddle(shown);
         const top = region.getBoundingClientRect().top;
         const rows = Array.from(region.querySelectorAll<HTMLElement>('.timeline-inner > [data-turn-seq]'));
         const reading = rows.find((row) => row.getBoundingClientRect().bottom > top + 8) ?? rows[0];
@@ -158,14 +206,22 @@ const bench: OpenBench = {
         const t0 = performance.now();
         await loadOlderTurns(long.id, { manual: false });
         settleLayout();
-        samples.push(performance.now() - t0);
+        const spent = performance.now() - t0;
         await nextFrames(3);
+        // Drawn over by the page's own app in those frames: the row read is gone, so is the jump.
+        if (!reading.isConnected) {
+          drawnOver += 1;
+          redone += 1;
+          if (redone > REDONE_LIMIT) throw new Error(`the page's own app drew over the pane ${redone} times after the older page`);
+          continue;
+        }
+        samples.push(spent);
         jumps.push(Math.abs(reading.getBoundingClientRect().top - before));
       }
     } finally {
       window.fetch = realFetch;
     }
-    return { samples, jumps };
+    return { samples, jumps, drawnOver };
   },
 };
 
