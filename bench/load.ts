@@ -298,7 +298,7 @@ function chunkClosure(file: string, seen = new Set<string>()): Set<string> {
 
 /** The chunks an open session draws with: the detail and the Markdown renderer with what they import. */
 function sessionChunks(): Set<string> {
-  return closureOfChunks(/^(detail-wiring|renderer)-[\w-]+\.js$/);
+  return closureOfChunks(/^(detail-wiring|markdown-chunk)-[\w-]+\.js$/);
 }
 
 /** The built chunks whose names match, with every chunk they import statically. */
