@@ -13,6 +13,7 @@ import { installEngineActions } from './actions/engine-actions';
 import { installNavActions } from './actions/nav-actions';
 import { installInboxActions } from './actions/inbox-actions';
 import { installLinkStatusActions } from './actions/link-status-actions';
+import { installSessionActionRows } from './actions/session-action-rows';
 
 let installed = false;
 
@@ -31,4 +32,5 @@ export function installControls(): void {
   installNavActions();
   installInboxActions();
   installLinkStatusActions();
+  installSessionActionRows();
 }

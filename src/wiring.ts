@@ -46,7 +46,7 @@ import { normalizeEngineAlias } from './devices/link/engine-alias';
 import { captureReadingAnchor, getCachedDetail, lookupReadingAnchor } from './transport/detail-cache';
 import { installKeyActions } from './actions/key-actions';
 import { installAuthForm } from './transport/startup';
-import { installSessionActionRows, startRenameOnDemand } from './actions/session-actions';
+import { startRenameOnDemand } from './actions/session-actions';
 import { closeLoadedSessionMenu, installSessionMenuLoader, openSessionMenuOnDemand } from './actions/session-menu-loader';
 import { installSessionDialogs } from './sessions/session-dialogs';
 import { mergeOlderTurns } from './timeline/detail-merge';
@@ -253,7 +253,7 @@ function installLinkStatus(): void {
   fillPort(devicesPort, { resolveLinkRoute: (args) => resolveLinkRoute(args) });
 }
 
-/** One session's actions: the menu, the title tooltip, rename, and the share and project dialogs. */
+/** One session's actions: the menu, the title tooltip, rename, and the share and project dialogs (their rows: the controls' chunk). */
 function installSessionActions(): void {
   fillPort(sessionActionsPort, {
     openSessionMenu: (id, anchor) => void openSessionMenuOnDemand(id, anchor),
@@ -263,7 +263,6 @@ function installSessionActions(): void {
     hideTitleTooltip,
   });
   installSessionMenuLoader();
-  installSessionActionRows();
   installSessionDialogs();
 }
 

@@ -1,84 +1,19 @@
-// The actions of one session: renaming in the list and in the header (with its keys), copying, the
-// share dialog and the create-project dialog. What renaming and copying do
-// (sessions/session-actions.ts) comes with the live chunk after the first paint, or with the first
-// use before it. The session menu and its entries are in session-menu.ts, loaded by
-// session-menu-loader.ts.
+// Renaming and copying one session, on demand: what they do (sessions/session-actions.ts) comes
+// with the live chunk after the first paint, or with the first use before it. The rows that press,
+// type and submit into them (session-action-rows.ts) come with the controls' chunk; the session
+// menu and its entries are in session-menu.ts, loaded by session-menu-loader.ts.
 
-import { state } from '../core/state';
-import { registerActions } from '../core/input/actions';
-import { registerFieldRow } from '../core/input/field-rows';
-import { registerSubmitRow } from '../core/input/submit-rows';
-import { registerEditKeyRow } from '../core/input/key-rows';
-import { projectDialog, shareDialog } from '../sessions/session-dialogs';
 import { lazyModule, withModule } from '../core/lazy-module';
 import { CHUNKS } from '../core/chunk-plan';
-import { noLongPressClick } from './session-menu-loader';
 import type * as SessionActions from '../sessions/session-actions';
 
 const sessionActions = lazyModule(CHUNKS.sessionActions, () => import('../sessions/session-actions'));
-const withActions = <A extends unknown[]>(use: (module: typeof SessionActions, ...args: A) => unknown): ((...args: A) => unknown) => withModule(sessionActions, use);
+export const withActions = <A extends unknown[]>(use: (module: typeof SessionActions, ...args: A) => unknown): ((...args: A) => unknown) => withModule(sessionActions, use);
 
 /** Starts renaming a session in the list or the header, once that code is in. */
 export const startRenameOnDemand = withActions((m, id: string, scope: 'header' | 'sidebar') => m.startSessionRename(id, scope));
 
 // A rename under way was started by that code (here or from the menu's chunk), so it is in by then.
-const commitRename = withActions((m) => m.commitSessionRename());
-const cancelRename = withActions((m) => m.cancelSessionRename());
+export const commitRename = withActions((m) => m.commitSessionRename());
+export const cancelRename = withActions((m) => m.cancelSessionRename());
 
-const RENAME_INPUTS: ReadonlySet<string> = new Set(['session-rename-input', 'detail-rename-input']);
-
-/** Enter commits and Escape cancels in a rename field; neither while an input method composes. */
-function renameKeys(event: KeyboardEvent, focused: HTMLElement | null): boolean {
-  if (!focused || !RENAME_INPUTS.has(focused.id) || !state.editingSessionId) return false;
-  if (event.isComposing || event.keyCode === 229) return false;
-  if (event.key === 'Enter') {
-    event.preventDefault();
-    void commitRename();
-    return true;
-  }
-  if (event.key === 'Escape') {
-    event.preventDefault();
-    void cancelRename();
-    return true;
-  }
-  return false;
-}
-
-export function installSessionActionRows(): void {
-  registerActions('session-list', {
-    'open-share-modal': { guard: noLongPressClick, handler: (el) => {
-      // The session is read at the click: the menu may have closed by the time the dialog loads.
-      const id = el.getAttribute('data-id') || state.sessionMenuId || state.activeDetail?.id || state.selectedId;
-      return withModule(shareDialog, (m) => m.openShareModal(id))();
-    } },
-    'start-rename-session': (el) => {
-      const id = el.getAttribute('data-id') ?? '';
-      return id ? startRenameOnDemand(id, el.getAttribute('data-scope') === 'header' ? 'header' : 'sidebar') : undefined;
-    },
-    'commit-rename-session': commitRename,
-    'cancel-rename-session': cancelRename,
-    'copy-session-title': (el) => withActions((m) => m.copySessionInfo(el.getAttribute('data-id') ?? '', 'title'))(),
-    'open-project-modal': withModule(projectDialog, (m) => m.openProjectModal()),
-    'share-set-mode': withModule(shareDialog, (m, el: HTMLElement) => m.setShareMode(el)),
-    'share-set-ttl': withModule(shareDialog, (m, el: HTMLElement) => m.setShareTtl(el)),
-    'share-create': withModule(shareDialog, (m) => m.createShare()),
-    'share-refresh': withModule(shareDialog, (m) => m.refreshShare()),
-    'share-revoke': withModule(shareDialog, (m) => m.revokeShare()),
-    'share-copy-link': withModule(shareDialog, (m) => m.copyShareLink()),
-  });
-  for (const id of RENAME_INPUTS) {
-    registerFieldRow('edit-input', {
-      owner: 'session-list',
-      match: { id },
-      run: (el) => {
-        if (el instanceof HTMLInputElement) state.editingSessionDraft = el.value;
-      },
-    });
-  }
-  registerFieldRow('input', { owner: 'session-list', match: { id: 'project-name-input' }, run: withModule(projectDialog, (m, el: HTMLElement) => m.setProjectName(el)) });
-  registerFieldRow('change', { owner: 'session-list', match: { id: 'project-parent-select' }, run: withModule(projectDialog, (m, el: HTMLElement) => m.setProjectParent(el)) });
-  registerFieldRow('change', { owner: 'session-list', match: { id: 'project-git-init' }, run: withModule(projectDialog, (m, el: HTMLElement) => m.setProjectGitInit(el)) });
-  registerFieldRow('change', { owner: 'session-list', match: { id: 'share-allow-download' }, run: withModule(shareDialog, (m, el: HTMLElement) => m.setShareAllowDownload(el)) });
-  registerSubmitRow('create-project-form', { owner: 'session-list', submit: withModule(projectDialog, (m, form: HTMLFormElement) => m.submitCreateProject(form)) });
-  registerEditKeyRow('session-rename', { owner: 'session-list', run: renameKeys });
-}
