@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { keepingFailedModuleFetches } from './chromium-path';
 import { expect, test } from './sim-fixture';
 import { openPage, WIDTHS } from './widths';
-import { failChunkOffline, holdChunk, signIn } from './page-steps';
+import { failChunkOffline, holdChunk, longPress, signIn } from './page-steps';
 
 // A browser that keeps a failed module fetch: a chunk that failed offline must still come once online.
 test.use({ launchOptions: keepingFailedModuleFetches() });
@@ -35,6 +35,68 @@ test.describe('with the controls held back', () => {
       expect(await menu.evaluate((el) => getComputedStyle(el).minWidth)).toBe('240px');
       await page.keyboard.press('Escape');
       await expect(menu).toHaveCount(0);
+      await page.context().close();
+    });
+  }
+});
+
+// A row's menu and the theme toggle, pressed while the controls are on their way: each is carried
+// out once, drawn with its sheet, once they land (the row's menu loads its own chunk on the press).
+test.describe('with the controls held back, other first-screen presses', () => {
+  for (const size of WIDTHS) {
+    test(`at ${size.width} px a row's menu opens once, styled`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      const release = await holdChunk(page, CONTROLS_CHUNK);
+      await signIn(page, sim.url, sim.accessKey);
+      const row = rows(page).first();
+      if (!(await row.isVisible())) {
+        // On a tablet the list is a drawer over the open session; its toggle waits for the controls too.
+        await page.locator('#detail-header-region [data-action="toggle-tablet-drawer"]').filter({ visible: true }).first().click();
+        release();
+        await expect(row).toBeVisible();
+      }
+      // As a person opens it: a long press on a touch screen, the secondary button with a mouse.
+      if (size.touch) await longPress(page, row);
+      else await row.locator('.session-title').click({ button: 'right' });
+      const menu = page.locator('#session-action-menu-portal .session-action-menu');
+      release();
+      await expect(menu).toBeVisible();
+      await expect(menu.getByRole('menuitem', { name: 'Rename' })).toBeVisible();
+      // Once, not twice: a second toggle would have closed it again.
+      await page.waitForTimeout(300);
+      await expect(menu).toHaveCount(1);
+      await expect(menu).toBeVisible();
+      expect(await menu.evaluate((el) => getComputedStyle(el).position)).not.toBe('static');
+      await page.keyboard.press('Escape');
+      await expect(menu).toHaveCount(0);
+      await page.context().close();
+    });
+
+    test(`at ${size.width} px the theme toggle moves the theme one step, styled`, async ({ browser, sim }) => {
+      const page = await openPage(browser, size);
+      const release = await holdChunk(page, CONTROLS_CHUNK);
+      await signIn(page, sim.url, sim.accessKey, { path: '?theme=light' });
+      const html = page.locator('html');
+      await expect(html).not.toHaveClass(/\bdark\b/);
+      const lightBackground = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+      const rail = page.locator('#desktop-left-rail [data-action="toggle-theme"]');
+      if (await rail.isVisible()) {
+        await rail.click();
+        await page.waitForTimeout(300);
+        await expect(html, 'held while its code is on its way').toHaveAttribute('data-theme-mode', 'light');
+        release();
+      } else {
+        // Narrower, the toggle is an entry of the top-bar menu, which itself waits for the controls.
+        await page.locator('[data-action="toggle-topbar-menu"]').filter({ visible: true }).first().click();
+        release();
+        await page.locator('.topbar-more-popover [data-action="toggle-theme"]').click();
+      }
+      // One step from light is dark; two would have gone on to follow the system.
+      await expect(html).toHaveAttribute('data-theme-mode', 'dark');
+      await expect(html).toHaveClass(/\bdark\b/);
+      await page.waitForTimeout(300);
+      await expect(html).toHaveAttribute('data-theme-mode', 'dark');
+      expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe(lightBackground);
       await page.context().close();
     });
   }
