@@ -238,43 +238,27 @@ async function measureFloor(ctx: BenchContext, view: View): Promise<FloorReading
   return { figures };
 }
 
-const desktopFloor = perPass((ctx) => measureFloor(ctx, DESKTOP));
-const phoneFloor = perPass((ctx) => measureFloor(ctx, PHONE));
 const round = (n: number) => Math.round(n * 100) / 100;
 
-export const floorFirstSecond1280: Scenario = {
-  name: 'floor, 1280 px: main thread busy in first second',
-  unit: 'ms',
-  target: '',
-  async run(ctx) {
-    return [round((await desktopFloor(ctx)).figures.busy.floor.median)];
-  },
-};
+/** The floor's first-second figure and the app's ratio to it, from one measurement per pass; `ratioTarget` only where the ratio has one. */
+function floorScenarios(view: View, ratioTarget?: number): [Scenario, Scenario] {
+  const measured = perPass((ctx) => measureFloor(ctx, view));
+  return [
+    {
+      name: `floor, ${view.label}: main thread busy in first second`,
+      unit: 'ms',
+      target: '',
+      run: async (ctx) => [round((await measured(ctx)).figures.busy.floor.median)],
+    },
+    {
+      name: `cold load / floor, ${view.label}: first second busy`,
+      unit: 'x',
+      target: ratioTarget === undefined ? '' : `<= ${ratioTarget}x`,
+      ...(ratioTarget === undefined ? {} : { meets: (ratio: number) => ratio <= ratioTarget }),
+      run: async (ctx) => [round((await measured(ctx)).figures.busy.ratio)],
+    },
+  ];
+}
 
-export const floorRatio1280: Scenario = {
-  name: 'cold load / floor, 1280 px: first second busy',
-  unit: 'x',
-  target: `<= ${RATIO_TARGET}x`,
-  meets: (ratio) => ratio <= RATIO_TARGET,
-  async run(ctx) {
-    return [round((await desktopFloor(ctx)).figures.busy.ratio)];
-  },
-};
-
-export const floorFirstSecond375: Scenario = {
-  name: 'floor, 375 px: main thread busy in first second',
-  unit: 'ms',
-  target: '',
-  async run(ctx) {
-    return [round((await phoneFloor(ctx)).figures.busy.floor.median)];
-  },
-};
-
-export const floorRatio375: Scenario = {
-  name: 'cold load / floor, 375 px: first second busy',
-  unit: 'x',
-  target: '',
-  async run(ctx) {
-    return [round((await phoneFloor(ctx)).figures.busy.ratio)];
-  },
-};
+export const [floorFirstSecond1280, floorRatio1280] = floorScenarios(DESKTOP, RATIO_TARGET);
+export const [floorFirstSecond375, floorRatio375] = floorScenarios(PHONE);
